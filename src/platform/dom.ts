@@ -1,0 +1,6 @@
+// The page's mount point for the React tree: the one place that reaches for the document.
+export function mountPoint(): HTMLElement {
+  const element = document.getElementById("root");
+  if (!element) throw new Error("The page has no #root element");
+  return element;
+}
