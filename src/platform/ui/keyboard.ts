@@ -1,0 +1,45 @@
+// The on-screen keyboard's show and hide events. Browsers have no such event; a text field that
+// takes the focus stands for "shown" and one that loses it without another taking it for "hidden".
+export type KeyboardEventName = "keyboardDidShow" | "keyboardDidHide";
+
+const listeners = new Map<KeyboardEventName, Set<() => void>>();
+let watching = false;
+
+function isField(el: EventTarget | null): boolean {
+  if (!el || typeof (el as Element).tagName !== "string") return false;
+  const tag = (el as Element).tagName;
+  return tag === "INPUT" || tag === "TEXTAREA" || (el as HTMLElement).isContentEditable === true;
+}
+
+function emit(name: KeyboardEventName): void {
+  for (const fn of listeners.get(name) ?? []) fn();
+}
+
+function watch(): void {
+  if (watching || typeof document === "undefined") return;
+  watching = true;
+  document.addEventListener("focusin", (e) => {
+    if (isField(e.target)) emit("keyboardDidShow");
+  });
+  document.addEventListener("focusout", (e) => {
+    if (isField(e.target) && !isField(e.relatedTarget)) emit("keyboardDidHide");
+  });
+}
+
+export function addKeyboardListener(name: KeyboardEventName, fn: () => void): () => void {
+  watch();
+  let set = listeners.get(name);
+  if (!set) {
+    set = new Set();
+    listeners.set(name, set);
+  }
+  set.add(fn);
+  return () => set.delete(fn);
+}
+
+/** Hides the keyboard by taking the focus from the text field that holds it. */
+export function dismissKeyboard(): void {
+  if (typeof document === "undefined") return;
+  const el = document.activeElement as HTMLElement | null;
+  if (el && isField(el)) el.blur();
+}

@@ -1,0 +1,87 @@
+// A view that reports presses: pointer press and release inside it, or Enter and Space while it
+// has the keyboard focus. Announced as a button unless another role is given.
+import { type ReactNode, useRef, useState } from "react";
+import { type AccessibilityProps, ariaProps } from "./accessibility";
+import { type StyleProp, toCss } from "./style";
+import { VIEW_BASE } from "./view";
+
+export interface PressState {
+  pressed: boolean;
+}
+
+export interface PressableProps extends AccessibilityProps {
+  onPress?: () => void;
+  onPressIn?: () => void;
+  onPressOut?: () => void;
+  onLongPress?: () => void;
+  delayLongPress?: number;
+  disabled?: boolean;
+  style?: StyleProp | ((state: PressState) => StyleProp);
+  children?: ReactNode | ((state: PressState) => ReactNode);
+}
+
+export function Pressable(props: PressableProps): ReactNode {
+  const [pressed, setPressed] = useState(false);
+  const long = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({
+    timer: null,
+    fired: false,
+  });
+  const disabled = props.disabled === true;
+  const state = { pressed };
+  const style = typeof props.style === "function" ? props.style(state) : props.style;
+  const children = typeof props.children === "function" ? props.children(state) : props.children;
+  const end = () => {
+    if (long.current.timer) clearTimeout(long.current.timer);
+    long.current.timer = null;
+    setPressed(false);
+    props.onPressOut?.();
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the role (button by default) comes from ariaProps
+    <div
+      {...ariaProps({
+        ...props,
+        accessibilityRole: props.accessibilityRole ?? "button",
+        accessibilityState: {
+          ...props.accessibilityState,
+          disabled: disabled || props.accessibilityState?.disabled,
+        },
+      })}
+      tabIndex={disabled ? -1 : 0}
+      onPointerDown={(e) => {
+        if (disabled || e.button > 0) return;
+        setPressed(true);
+        long.current.fired = false;
+        props.onPressIn?.();
+        if (props.onLongPress) {
+          const onLong = props.onLongPress;
+          long.current.timer = setTimeout(() => {
+            long.current.fired = true;
+            onLong();
+          }, props.delayLongPress ?? 500);
+        }
+      }}
+      onPointerUp={() => {
+        if (pressed) end();
+      }}
+      onPointerLeave={() => {
+        if (pressed) end();
+      }}
+      onPointerCancel={() => {
+        if (pressed) end();
+      }}
+      onClick={() => {
+        if (disabled || long.current.fired) return;
+        props.onPress?.();
+      }}
+      onKeyDown={(e) => {
+        if (disabled || (e.key !== "Enter" && e.key !== " ")) return;
+        e.preventDefault();
+        props.onPress?.();
+      }}
+      style={{ ...VIEW_BASE, cursor: disabled ? "default" : "pointer", outline: "none", ...toCss(style) }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+// A scrolling box whose content is laid out in an inner container, as the toolkit's.
+import type { ReactNode, Ref } from "react";
+import { type AccessibilityProps, ariaProps } from "./accessibility";
+import { type StyleProp, toCss } from "./style";
+import { VIEW_BASE } from "./view";
+
+export interface ScrollEvent {
+  nativeEvent: { contentOffset: { x: number; y: number } };
+}
+
+export interface ScrollViewProps extends AccessibilityProps {
+  style?: StyleProp;
+  contentContainerStyle?: StyleProp;
+  horizontal?: boolean;
+  children?: ReactNode;
+  onScroll?: (event: ScrollEvent) => void;
+  ref?: Ref<HTMLDivElement>;
+}
+
+export function ScrollView(props: ScrollViewProps): ReactNode {
+  const { horizontal } = props;
+  return (
+    <div
+      ref={props.ref}
+      {...ariaProps(props)}
+      onScroll={(e) =>
+        props.onScroll?.({
+          nativeEvent: { contentOffset: { x: e.currentTarget.scrollLeft, y: e.currentTarget.scrollTop } },
+        })
+      }
+      style={{
+        ...VIEW_BASE,
+        flexShrink: 1,
+        overflowX: horizontal ? "auto" : "hidden",
+        overflowY: horizontal ? "hidden" : "auto",
+        touchAction: horizontal ? "pan-x" : "pan-y",
+        overscrollBehavior: "contain",
+        ...toCss(props.style),
+      }}
+    >
+      <div
+        style={{
+          ...VIEW_BASE,
+          flexDirection: horizontal ? "row" : "column",
+          alignSelf: horizontal ? "flex-start" : "stretch",
+          ...toCss(props.contentContainerStyle),
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+// The basic box: a flex column, positioned relative, as the toolkit's view.
+import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef } from "react";
+import { type TouchHandlers, useTouchEvents } from "../pointer";
+import { type AccessibilityProps, ariaProps } from "./accessibility";
+import { installBaseCss } from "./base-css";
+import { type PointerEventsMode, pointerCss } from "./pointer-props";
+import { type StyleProp, toCss } from "./style";
+
+export interface LayoutRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+export interface LayoutEvent {
+  nativeEvent: { layout: LayoutRect };
+}
+
+export interface ViewProps extends AccessibilityProps, TouchHandlers {
+  style?: StyleProp;
+  children?: ReactNode;
+  pointerEvents?: PointerEventsMode;
+  onLayout?: (event: LayoutEvent) => void;
+  /** Kept for the toolkit's API; every view here is a real element. */
+  collapsable?: boolean;
+  nativeID?: string;
+  ref?: Ref<HTMLDivElement>;
+}
+
+export const VIEW_BASE: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  position: "relative",
+  boxSizing: "border-box",
+  minWidth: 0,
+  minHeight: 0,
+  flexShrink: 0,
+  alignItems: "stretch",
+  margin: 0,
+  padding: 0,
+  border: "0 solid black",
+};
+
+/** The rectangle of an element in window (page) coordinates. */
+export function measureInWindow(el: Element): LayoutRect {
+  const r = el.getBoundingClientRect();
+  const sx = el.ownerDocument.defaultView?.scrollX ?? 0;
+  const sy = el.ownerDocument.defaultView?.scrollY ?? 0;
+  return { x: r.left + sx, y: r.top + sy, width: r.width, height: r.height };
+}
+
+/** Calls `onLayout` after the first layout and whenever the element's size or offset changes. */
+export function useLayout(ref: { current: HTMLElement | null }, onLayout?: (e: LayoutEvent) => void): void {
+  const latest = useRef(onLayout);
+  latest.current = onLayout;
+  const wanted = onLayout !== undefined;
+  useEffect(() => {
+    const el = ref.current;
+    if (!wanted || !el) return;
+    let last = "";
+    const report = () => {
+      const layout = { x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight };
+      const key = `${layout.x},${layout.y},${layout.width},${layout.height}`;
+      if (key === last) return;
+      last = key;
+      latest.current?.({ nativeEvent: { layout } });
+    };
+    report();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(report);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, wanted]);
+}
+
+export function View(props: ViewProps): ReactNode {
+  installBaseCss();
+  const { style, children, pointerEvents, onLayout, ref, nativeID } = props;
+  const own = useRef<HTMLDivElement | null>(null);
+  useLayout(own, onLayout);
+  const touch: TouchHandlers | null =
+    props.onTouchStart || props.onTouchMove || props.onTouchEnd || props.onTouchCancel
+      ? {
+          onTouchStart: props.onTouchStart,
+          onTouchMove: props.onTouchMove,
+          onTouchEnd: props.onTouchEnd,
+          onTouchCancel: props.onTouchCancel,
+        }
+      : null;
+  const pointer = useTouchEvents(touch);
+  const setRef = (el: HTMLDivElement | null) => {
+    own.current = el;
+    if (typeof ref === "function") ref(el);
+    else if (ref) ref.current = el;
+  };
+  return (
+    <div
+      ref={setRef}
+      id={nativeID}
+      {...ariaProps(props)}
+      {...pointer}
+      data-box-none={pointerEvents === "box-none" ? "" : undefined}
+      data-box-only={pointerEvents === "box-only" ? "" : undefined}
+      style={{
+        ...VIEW_BASE,
+        ...(touch ? { touchAction: "none" } : null),
+        ...toCss(style),
+        ...pointerCss(pointerEvents),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
