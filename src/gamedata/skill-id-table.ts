@@ -1,0 +1,56 @@
+// Skill identifiers (AL_HEAL) to the skill ids that packets, skill lists, shortcuts and casts
+// carry. The rows are the game's data; rows/skill-ids.json holds them as an object from identifier
+// to id and may be replaced by the full list. Dependent tables resolve identifiers once, when they
+// are built; nothing looks identifiers up per frame. There is no reverse lookup.
+import rows from "./rows/skill-ids.json";
+import { isInteger, loadRows, rowsError, rowsObject, shown } from "./rows-check";
+import { expectedSkillPrefix } from "./skill-id-blocks";
+
+export const SKILL_IDS_FILE = "rows/skill-ids.json";
+
+export type SkillIdTable = ReadonlyMap<string, number>;
+
+const IDENTIFIER = /^[A-Z][A-Z0-9]*_[A-Z0-9_]+$/;
+
+/** Checks a row file of the skill identifier table and builds the table from it. */
+export function buildSkillIdTable(raw: unknown, file: string = SKILL_IDS_FILE): SkillIdTable {
+  const table = new Map<string, number>();
+  const owners = new Map<number, string>();
+  for (const [identifier, id] of Object.entries(rowsObject(file, raw))) {
+    if (!IDENTIFIER.test(identifier) || identifier.length < 5 || identifier.length > 29) {
+      throw rowsError(
+        file,
+        identifier,
+        "identifier",
+        "expected a prefix, an underscore and a name, 5 to 29 characters",
+      );
+    }
+    if (!isInteger(id) || id < 1 || id > 10015) {
+      throw rowsError(file, identifier, "id", `expected an integer from 1 to 10015, got ${shown(id)}`);
+    }
+    const prefix = expectedSkillPrefix(id);
+    if (prefix === undefined)
+      throw rowsError(file, identifier, "id", `${id} lies outside the assigned id blocks`);
+    if (identifier.slice(0, identifier.indexOf("_")) !== prefix) {
+      throw rowsError(file, identifier, "id", `${id} belongs to the prefix ${prefix}`);
+    }
+    const owner = owners.get(id);
+    if (owner !== undefined) throw rowsError(file, identifier, "id", `${id} is already the id of ${owner}`);
+    owners.set(id, identifier);
+    table.set(identifier, id);
+  }
+  return table;
+}
+
+let table: SkillIdTable | undefined;
+
+/** The process's skill identifier table, built from its row file when first needed. */
+export function skillIdTable(): SkillIdTable {
+  table ??= loadRows(SKILL_IDS_FILE, rows, buildSkillIdTable, () => new Map());
+  return table;
+}
+
+/** The skill id of an identifier, or undefined when the table has no such identifier. */
+export function skillId(identifier: string): number | undefined {
+  return skillIdTable().get(identifier);
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import rows from "./rows/status-ids.json";
+import {
+  buildStatusIdTable,
+  STATUS_ID_BLOCKS,
+  STATUS_ID_COUNT,
+  STATUS_NAME_FAMILIES,
+  statusId,
+} from "./status-id-table";
+
+describe("status id block table", () => {
+  it("has six blocks of 755 ids in all, unassigned between them as stated", () => {
+    expect(STATUS_ID_BLOCKS.reduce((sum, [first, last]) => sum + last - first + 1, 0)).toBe(STATUS_ID_COUNT);
+    const assigned = new Set<number>();
+    for (const [first, last] of STATUS_ID_BLOCKS) for (let id = first; id <= last; id++) assigned.add(id);
+    const unassigned = Array.from({ length: 780 }, (_, id) => id).filter((id) => !assigned.has(id));
+    const expected = [586, 587, 588, 589, 590, 591, 592, 593, 594, 595, 735, 738, 739];
+    for (let id = 741; id <= 751; id++) expected.push(id);
+    expected.push(777);
+    expect(unassigned).toEqual(expected);
+  });
+
+  it("keeps each family within the ids it spans, wide enough for its members", () => {
+    expect(STATUS_NAME_FAMILIES).toHaveLength(23);
+    for (const [, members, low, high] of STATUS_NAME_FAMILIES)
+      expect(high - low + 1).toBeGreaterThanOrEqual(members);
+  });
+});
+
+describe("shipped status names", () => {
+  it("load without a refusal and hold the names at the ends of every block", () => {
+    expect(() => buildStatusIdTable(rows)).not.toThrow();
+    for (const [first, last, firstName, lastName] of STATUS_ID_BLOCKS) {
+      expect(statusId(firstName)).toBe(first);
+      expect(statusId(lastName)).toBe(last);
+    }
+  });
+
+  it.each([
+    ["PROVOKE", 0],
+    ["TWOHANDQUICKEN", 2],
+    ["OVERTHRUST", 25],
+    ["ENERGYCOAT", 31],
+    ["POSTDELAY", 46],
+    ["SPEARQUICKEN", 68],
+    ["LKCONCENTRATION", 105],
+    ["BERSERK", 107],
+    ["ONEHANDQUICKEN", 161],
+    ["CLAIRVOYANCE", 184],
+    ["OVERTHRUSTMAX", 188],
+    ["ALL_RIDING", 613],
+    ["SIT", 622],
+    ["ON_PUSH_CART", 673],
+    ["DECORATION_OF_MUSIC", 779],
+  ])("%s is %i", (name, id) => {
+    expect(statusId(name)).toBe(id);
+  });
+
+  it.each([
+    "AB_SECRAMENT",
+    "CHASEWALK2",
+    "DANCE_WITH_WUG",
+    "DEEP_SLEEP",
+    "LERADS_DEW",
+    "MOONLIT_SERENADE",
+    "RUSH_WINDMILL",
+    "SWING",
+    "THORNS_TRAP",
+    "UNLIMITED_HUMMING_VOICE",
+    "BEYOND_OF_WARCRY",
+    "GN_CARTBOOST",
+    "SATURDAY_NIGHT_FEVER",
+    "SYMPHONY_LOVE",
+    "constructor",
+  ])("has no id for %s", (name) => {
+    expect(statusId(name)).toBeUndefined();
+  });
+});
+
+describe("status name row checks", () => {
+  const file = "rows/status-ids.json";
+  it.each([
+    [
+      { SI: 1 },
+      `Invalid ${file}: entry SI, field name: expected upper-case letters, digits and underscores, 3 to 37 characters`,
+    ],
+    [
+      { Blessing: 10 },
+      `Invalid ${file}: entry Blessing, field name: expected upper-case letters, digits and underscores, 3 to 37 characters`,
+    ],
+    [
+      { BLESSING: null },
+      `Invalid ${file}: entry BLESSING, field id: expected an integer from 0 to 779, got null`,
+    ],
+    [
+      { BLESSING: 780 },
+      `Invalid ${file}: entry BLESSING, field id: expected an integer from 0 to 779, got 780`,
+    ],
+    [{ BLESSING: 590 }, `Invalid ${file}: entry BLESSING, field id: 590 lies outside the assigned id blocks`],
+    [{ FOOD_STR: 10 }, `Invalid ${file}: entry FOOD_STR, field id: 10 lies outside its family's ids 241-276`],
+    [
+      { PROVOKE: 0, PROVOKE2: 0 },
+      `Invalid ${file}: entry PROVOKE2, field id: 0 is already the id of PROVOKE`,
+    ],
+  ])("refuses %j", (raw, message) => {
+    expect(() => buildStatusIdTable(raw)).toThrow(message);
+  });
+});
