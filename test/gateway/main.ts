@@ -1,0 +1,29 @@
+// `npm run gateway`: the test gateway on its own, with the demonstration scripts, until Ctrl-C.
+// Port: --port N, else the GATEWAY_PORT environment variable, else 8765; host 127.0.0.1.
+import { installDemo } from "./demo";
+import { startGateway } from "./server";
+
+export const DEFAULT_GATEWAY_PORT = 8765;
+
+function portSetting(): number {
+  const flag = process.argv.indexOf("--port");
+  const text = flag >= 0 ? process.argv[flag + 1] : process.env.GATEWAY_PORT;
+  if (text === undefined || text === "") return DEFAULT_GATEWAY_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid gateway port "${text}"`);
+  return port;
+}
+
+const gateway = await startGateway({ port: portSetting(), host: "127.0.0.1" });
+installDemo(gateway);
+console.log(`Test gateway: ${gateway.wsUrl} (WebSocket paths /login, /char, /map)`);
+console.log(`Test gateway HTTP: ${gateway.httpUrl} (health: ${gateway.httpUrl}/health)`);
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void gateway.close().then(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

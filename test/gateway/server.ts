@@ -1,0 +1,284 @@
+// The test gateway: a real WebSocket and HTTP server on loopback that tests script. The client
+// reaches the login, character and map servers at the gateway address with "/login", "/char" or
+// "/map" appended, and the gateway's HTTP side at the same host and port. Each new connection is
+// handed to the script installed for its path; a path without a script accepts the connection,
+// records what it receives and sends nothing.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { type RawData, type WebSocket, WebSocketServer } from "ws";
+
+export type ServerPath = "login" | "char" | "map";
+
+export const SERVER_PATHS: readonly ServerPath[] = ["login", "char", "map"];
+
+export interface GatewayConnection {
+  readonly path: ServerPath;
+  /** Every binary frame received, in order. */
+  readonly frames: Uint8Array[];
+  /** Resolves with the next frame not yet taken by nextFrame (5000 ms by default). */
+  nextFrame(timeoutMs?: number): Promise<Uint8Array>;
+  /** Sends raw bytes; `split` gives the sizes of the frames to cut them into (the rest is one more frame). */
+  send(bytes: Uint8Array, split?: number[] | "bytewise"): void;
+  sendText(text: string): void;
+  close(code?: number, reason?: string): void;
+  readonly closed: Promise<{ code: number; reason: string }>;
+}
+
+export type ConnectionScript = (conn: GatewayConnection) => void | Promise<void>;
+
+export type HttpRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+
+export interface Gateway {
+  /** "ws://127.0.0.1:PORT": the client's gateway address. */
+  readonly wsUrl: string;
+  /** "http://127.0.0.1:PORT". */
+  readonly httpUrl: string;
+  readonly port: number;
+  /** Delay before /health answers, in milliseconds (0 by default). */
+  healthDelayMs: number;
+  /** Replaces the handler for new connections on the path. */
+  script(path: ServerPath, script: ConnectionScript): void;
+  /** Adds an HTTP route (tried newest first); returns its removal. */
+  route(route: HttpRoute): () => void;
+  connections(path?: ServerPath): GatewayConnection[];
+  close(): Promise<void>;
+}
+
+const LOG = "[test-gateway] ";
+
+/** Cuts `bytes` into frames of the given sizes; what is left after the last size is one more frame. */
+export function splitFrames(bytes: Uint8Array, split?: number[] | "bytewise"): Uint8Array[] {
+  if (split === undefined) return [bytes];
+  if (split === "bytewise") return Array.from({ length: bytes.length }, (_, i) => bytes.subarray(i, i + 1));
+  const frames: Uint8Array[] = [];
+  let at = 0;
+  for (const size of split) {
+    if (!Number.isInteger(size) || size < 0) throw new Error(`Invalid frame size ${size}`);
+    if (at >= bytes.length) break;
+    frames.push(bytes.subarray(at, Math.min(bytes.length, at + size)));
+    at += size;
+  }
+  if (at < bytes.length) frames.push(bytes.subarray(at));
+  return frames;
+}
+
+function toBytes(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
+  if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
+  return new Uint8Array(data);
+}
+
+class Connection implements GatewayConnection {
+  readonly frames: Uint8Array[] = [];
+  readonly texts: string[] = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+  private taken = 0;
+  private isClosed = false;
+  private waiters: { resolve: () => void }[] = [];
+
+  constructor(
+    readonly path: ServerPath,
+    private readonly ws: WebSocket,
+  ) {
+    this.closed = new Promise((resolve) => {
+      ws.on("close", (code, reason) => {
+        this.isClosed = true;
+        this.wake();
+        resolve({ code, reason: reason.toString() });
+      });
+    });
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) this.frames.push(toBytes(data));
+      else this.texts.push(data.toString());
+      this.wake();
+    });
+    ws.on("error", (error) => console.warn(`${LOG}${path} socket error: ${error.message}`));
+  }
+
+  async nextFrame(timeoutMs = 5000): Promise<Uint8Array> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      if (this.taken < this.frames.length) return this.frames[this.taken++];
+      if (this.isClosed) throw new Error(`No frame on "${this.path}": the connection closed`);
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`No frame on "${this.path}" within ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push({
+          resolve: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        });
+      });
+    }
+  }
+
+  send(bytes: Uint8Array, split?: number[] | "bytewise"): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    for (const frame of splitFrames(bytes, split)) this.ws.send(frame, { binary: true });
+  }
+
+  sendText(text: string): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+  }
+
+  close(code = 1000, reason = ""): void {
+    this.ws.close(code, reason);
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+
+  private wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const waiter of waiters) waiter.resolve();
+  }
+}
+
+/** The server path a request addresses: the last segment of its path ("/login", "/gw/char", ...). */
+function serverPath(requestUrl: string | undefined): ServerPath | null {
+  const pathname = new URL(requestUrl ?? "/", "http://gateway").pathname.replace(/\/+$/, "");
+  const last = pathname.slice(pathname.lastIndexOf("/") + 1);
+  return (SERVER_PATHS as readonly string[]).includes(last) ? (last as ServerPath) : null;
+}
+
+export async function startGateway(options: { port?: number; host?: string } = {}): Promise<Gateway> {
+  const host = options.host ?? "127.0.0.1";
+  const scripts = new Map<ServerPath, ConnectionScript>();
+  const routes: HttpRoute[] = [];
+  const open: Connection[] = [];
+  const all: Connection[] = [];
+
+  const http = createServer((req, res) => {
+    void answer(req, res);
+  });
+  const wss = new WebSocketServer({ noServer: true });
+
+  const gateway = {
+    wsUrl: "",
+    httpUrl: "",
+    port: 0,
+    healthDelayMs: 0,
+    script(path: ServerPath, script: ConnectionScript) {
+      scripts.set(path, script);
+    },
+    route(route: HttpRoute) {
+      routes.unshift(route);
+      return () => {
+        const index = routes.indexOf(route);
+        if (index >= 0) routes.splice(index, 1);
+      };
+    },
+    connections(path?: ServerPath) {
+      return path ? all.filter((conn) => conn.path === path) : [...all];
+    },
+    async close() {
+      for (const conn of open) conn.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  } satisfies Gateway;
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", `http://${req.headers.host ?? `${host}:${gateway.port}`}`);
+    // The client is served from another origin (vite preview), so every answer allows it.
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    res.setHeader("Access-Control-Expose-Headers", "Content-Length, Content-Range, Accept-Ranges");
+    try {
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, {
+          "Access-Control-Allow-Methods": "GET, HEAD, POST, PUT, DELETE, OPTIONS",
+          "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? "*",
+          "Access-Control-Max-Age": "600",
+        });
+        res.end();
+        return;
+      }
+      for (const route of [...routes]) {
+        if (await route(req, res, url)) return;
+      }
+      if (url.pathname === "/health" && (req.method === "GET" || req.method === "HEAD")) {
+        if (gateway.healthDelayMs > 0)
+          await new Promise((resolve) => setTimeout(resolve, gateway.healthDelayMs));
+        res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+        res.end("ok");
+        return;
+      }
+      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("not found");
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      console.warn(`${LOG}route for ${url.pathname} failed: ${message}`);
+      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end(message);
+    }
+  }
+
+  http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = serverPath(req.url);
+    if (!path) {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn = new Connection(path, ws);
+      open.push(conn);
+      all.push(conn);
+      void conn.closed.then(() => {
+        const index = open.indexOf(conn);
+        if (index >= 0) open.splice(index, 1);
+      });
+      const script = scripts.get(path);
+      if (!script) return;
+      Promise.resolve()
+        .then(() => script(conn))
+        .catch((error: unknown) => {
+          const message = error instanceof Error ? error.message : String(error);
+          console.warn(`${LOG}${path} script failed: ${message}`);
+          conn.close(1011, "script failed");
+        });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once("error", reject);
+    http.listen(options.port ?? 0, host, () => {
+      http.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  gateway.port = port;
+  gateway.wsUrl = `ws://${shownHost}:${port}`;
+  gateway.httpUrl = `http://${shownHost}:${port}`;
+  return gateway;
+}
+
+/** Reads the account id from a character-server entry request (u32 at offset 2). */
+export function accountIdOf(entry: Uint8Array): number {
+  if (entry.length < 6) throw new Error(`Invalid character-server entry: ${entry.length} bytes`);
+  return new DataView(entry.buffer, entry.byteOffset, entry.byteLength).getUint32(2, true);
+}
+
+/** The character server's first answer: the account id of the entry request, as 4 bytes. */
+export function accountEcho(accountId: number): Uint8Array {
+  const out = new Uint8Array(4);
+  new DataView(out.buffer).setUint32(0, accountId >>> 0, true);
+  return out;
+}
+
+/**
+ * A "char" script step: waits for the entry request and echoes its account id, as the character
+ * server does before anything else. Resolves with the entry request.
+ */
+export async function echoAccountId(conn: GatewayConnection, timeoutMs?: number): Promise<Uint8Array> {
+  const entry = await conn.nextFrame(timeoutMs);
+  conn.send(accountEcho(accountIdOf(entry)));
+  return entry;
+}
