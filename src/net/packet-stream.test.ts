@@ -124,6 +124,27 @@ describe("PacketStream cutting", () => {
     expect(hex(packets[2])).toBe(hex(big));
   });
 
+  it("cuts the same packets from one long chunk as from chunks of every small size", () => {
+    // 60 KiB of mixed packets: longer than one copy block, so some packets straddle block edges.
+    const parts: Uint8Array[] = [];
+    for (let i = 0, total = 0; total < 60_000; i++) {
+      const p = i % 3 === 0 ? variable(0x8d, 5 + ((i * 37) % 200)) : i % 3 === 1 ? WALK : TICK;
+      parts.push(p);
+      total += p.length;
+    }
+    const all = join(...parts);
+    const expected = parts.map((p) => hex(p));
+    for (const size of [all.length, 1, 2, 3, 7, 255, 4096]) {
+      const { stream, cuts, packets } = recorder();
+      for (let at = 0; at < all.length; at += size) stream.feed(all.subarray(at, at + size));
+      expect(cuts.map(([, h]) => h)).toEqual(expected);
+      // every packet owns its bytes: scribbling over one leaves all others intact
+      packets.forEach((p, i) => p.fill(i & 0xff));
+      expect(packets.every((p, i) => p.every((x) => x === (i & 0xff)))).toBe(true);
+      expect(stream.pending.length).toBe(0);
+    }
+  });
+
   it("grows its buffer for a packet larger than the initial buffer, and keeps the remainder", () => {
     const { stream, cuts } = recorder();
     const huge = variable(0x8d, 0xfff0);

@@ -1,8 +1,8 @@
 // Cuts the byte stream of one server connection into whole packets by the packet length table.
 //
 // Chunks arrive with edges anywhere; bytes not yet cut wait in one grow-only buffer with a read
-// cursor, so a chunk is copied in once and never concatenated. Each packet is copied out into an
-// array of its own before its handler runs: a handler may keep it, and it never sees later input.
+// cursor, so a chunk is copied in once and never concatenated. Each packet is copied out before its
+// handler runs: a handler may keep it, and it never sees later input.
 // On the character connection the server first sends the account id as four raw bytes that belong
 // to no packet; they are checked before anything is cut.
 
@@ -28,15 +28,14 @@ export interface PacketStreamOptions {
 
 const INITIAL_CAPACITY = 16 * 1024;
 
-// Packet copies: V8 keeps typed arrays of up to 64 bytes on its own heap, and `slice` makes those
-// cheaply; a larger array needs a backing store of its own, which costs ten times as much. So
-// packets above 64 bytes are copied into views of a shared carve buffer that is only ever filled
-// forward and never reused, each view covering exactly its packet's bytes; packets above
-// CARVE_LIMIT get a buffer of their own, so that a handler keeping one large packet keeps little
-// else alive.
-const HEAP_ARRAY_LIMIT = 64;
-const CARVE_SIZE = 16 * 1024;
-const CARVE_LIMIT = 2 * 1024;
+// Packet copies. A typed array costs about as much to make as the framing of a packet itself, and
+// one of more than 64 bytes that owns its backing store costs ten times that. So the whole packets
+// found by one feed are copied out together into a copy block, and each packet is a window onto its
+// own bytes there. Blocks are filled forward only and never reused, so no two packets share a byte
+// and nothing the stream does later shows through. A run longer than COPY_BLOCK is copied in
+// several pieces, so a handler that keeps one packet keeps at most one block alive (a packet larger
+// than a block gets a buffer of its own).
+const COPY_BLOCK = 16 * 1024;
 
 // Dense lookup per length map: 0 unregistered, -1 variable, else the fixed length. One shared
 // array per map, so every connection of the session reuses the table's.
@@ -66,8 +65,8 @@ export class PacketStream {
   private start = 0;
   private end = 0;
   private failure: Error | null = null;
-  private carve = new ArrayBuffer(0);
-  private carveAt = 0;
+  private block = new ArrayBuffer(0);
+  private blockAt = 0;
 
   constructor(onPacket: PacketHandler, options: PacketStreamOptions = {}) {
     this.onPacket = onPacket;
@@ -143,38 +142,66 @@ export class PacketStream {
       this.rawAccountId = null;
     }
     const table = this.table;
-    while (end - s >= 2) {
+    // First find the run of whole packets (and the fault behind it, if any), then copy the run out
+    // and deliver it; the fault is raised after the packets before it have been delivered.
+    let t = s;
+    let error: string | null = null;
+    while (end - t >= 2) {
+      const id = b[t] | (b[t + 1] << 8);
+      let length = table[id];
+      if (length === 0) {
+        error = `Unregistered ${PACKET_VERSION} packet 0x${id.toString(16)}`;
+        break;
+      }
+      if (length < 0) {
+        if (end - t < 4) break;
+        length = b[t + 2] | (b[t + 3] << 8);
+        if (length < 4) {
+          error = "Invalid variable packet size";
+          break;
+        }
+      }
+      if (end - t < length) break;
+      t += length;
+    }
+    if (t > s) this.deliver(s, t);
+    if (error) throw this.fail(error);
+    if (this.start === this.end) {
+      this.start = 0;
+      this.end = 0;
+    }
+  }
+
+  /** Delivers the whole packets between `s` and `t`, already checked by the scan. */
+  private deliver(s: number, t: number): void {
+    const b = this.buffer;
+    const table = this.table;
+    let block = this.block;
+    let delta = 0;
+    let copiedEnd = s;
+    while (s < t) {
       const id = b[s] | (b[s + 1] << 8);
       let length = table[id];
-      if (length === 0) throw this.fail(`Unregistered ${PACKET_VERSION} packet 0x${id.toString(16)}`);
-      if (length < 0) {
-        if (end - s < 4) break;
-        length = b[s + 2] | (b[s + 3] << 8);
-        if (length < 4) throw this.fail("Invalid variable packet size");
+      if (length < 0) length = b[s + 2] | (b[s + 3] << 8);
+      if (s + length > copiedEnd) {
+        let size = Math.min(t - s, COPY_BLOCK);
+        if (size < length) size = length;
+        if (this.blockAt + size > this.block.byteLength) {
+          this.block = new ArrayBuffer(Math.max(COPY_BLOCK, size));
+          this.blockAt = 0;
+        }
+        block = this.block;
+        delta = this.blockAt - s;
+        new Uint8Array(block, this.blockAt, size).set(b.subarray(s, s + size));
+        this.blockAt += size;
+        copiedEnd = s + size;
       }
-      if (end - s < length) break;
-      const packet =
-        length <= HEAP_ARRAY_LIMIT || length > CARVE_LIMIT ? b.slice(s, s + length) : this.copyOut(s, length);
+      const packet = new Uint8Array(block, s + delta, length);
       s += length;
       // The packet leaves the buffer before its handler runs, so a throwing handler leaves
       // exactly the packets behind it pending.
       this.start = s;
       this.onPacket(id, packet);
     }
-    if (s === end) {
-      this.start = 0;
-      this.end = 0;
-    }
-  }
-
-  private copyOut(at: number, length: number): Uint8Array {
-    if (this.carveAt + length > this.carve.byteLength) {
-      this.carve = new ArrayBuffer(CARVE_SIZE);
-      this.carveAt = 0;
-    }
-    const packet = new Uint8Array(this.carve, this.carveAt, length);
-    packet.set(this.buffer.subarray(at, at + length));
-    this.carveAt += length;
-    return packet;
   }
 }
