@@ -585,8 +585,10 @@ export function frameId(frame: Uint8Array): number {
  */
 export function expectPacket(frame: Uint8Array, id: number): Uint8Array {
   const got = frameId(frame);
-  if (got !== id)
-    throw new Error(`test gateway: expected 0x${hex(id)}, got 0x${hex(got)} (${frame.length} bytes)`);
+  if (got !== id) {
+    const what = got < 0 ? `a ${frame.length}-byte frame` : `0x${hex(got)} (${frame.length} bytes)`;
+    throw new Error(`test gateway: expected 0x${hex(id)}, got ${what}`);
+  }
   const length = tableLength(id);
   if (length === VARIABLE_LENGTH) {
     if (frame.length < 4 || u16(frame, 2) !== frame.length) {
