@@ -139,7 +139,7 @@ describe("PacketStream cutting", () => {
       for (let at = 0; at < all.length; at += size) stream.feed(all.subarray(at, at + size));
       expect(cuts.map(([, h]) => h)).toEqual(expected);
       // every packet owns its bytes: scribbling over one leaves all others intact
-      packets.forEach((p, i) => p.fill(i & 0xff));
+      for (const [i, p] of packets.entries()) p.fill(i & 0xff);
       expect(packets.every((p, i) => p.every((x) => x === (i & 0xff)))).toBe(true);
       expect(stream.pending.length).toBe(0);
     }
