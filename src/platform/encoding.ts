@@ -55,7 +55,6 @@ export function base64Decode(text: string): Uint8Array {
   if (pad > 2 || (pad > 0 && clean.length % 4 !== 0)) {
     throw new Error(`Invalid Base64 padding: ${pad} "=" in ${clean.length} characters`);
   }
-  if (end % 4 === 1) throw new Error(`Invalid Base64 length: ${end} characters`);
   const out = new Uint8Array(Math.floor((end * 3) / 4));
   let o = 0;
   let acc = 0;
@@ -71,6 +70,7 @@ export function base64Decode(text: string): Uint8Array {
       out[o++] = (acc >> bits) & 0xff;
     }
   }
+  if (end % 4 === 1) throw new Error(`Invalid Base64 length: ${end} characters`);
   return out;
 }
 

@@ -26,7 +26,34 @@ export function inflate(bytes: Uint8Array): Uint8Array {
   if (bytes.length < 2 || (bytes[0] & 0x0f) !== 8 || ((bytes[0] << 8) | bytes[1]) % 31 !== 0) {
     throw new Error(`Invalid zlib data: bad header (${bytes.length} bytes)`);
   }
-  return guarded("zlib", bytes, () => unzlibSync(bytes));
+  const out = guarded("zlib", bytes, () => unzlibSync(bytes));
+  // The stream ends with the Adler-32 of the data, which the decoder does not check itself.
+  if (bytes.length < 6) throw new Error(`Invalid zlib data: no checksum (${bytes.length} bytes)`);
+  const at = bytes.length - 4;
+  const stored = ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+  const actual = adler32(out);
+  if (stored !== actual) {
+    throw new Error(
+      `Invalid zlib data: checksum 0x${actual.toString(16)} differs from 0x${stored.toString(16)} (${bytes.length} bytes)`,
+    );
+  }
+  return out;
+}
+
+export function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  // 5552 is the longest run whose sums cannot overflow 2^32 before the modulo.
+  for (let start = 0; start < bytes.length; start += 5552) {
+    const end = Math.min(bytes.length, start + 5552);
+    for (let i = start; i < end; i++) {
+      a += bytes[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
 }
 
 export function deflate(bytes: Uint8Array, level: DeflateLevel = 6): Uint8Array {

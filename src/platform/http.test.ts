@@ -1,0 +1,121 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { browserHttp, type HttpPlatform, httpResponse, memoryHttp, rangeHeader } from "./http";
+
+const body = new Uint8Array(256).map((_, i) => i);
+
+describe("browserHttp against a real server", () => {
+  let server: Server;
+  let base: string;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const url = new URL(req.url ?? "/", "http://x");
+      if (url.pathname === "/bytes") {
+        const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? "");
+        if (range) {
+          const start = Number(range[1]);
+          const end = Number(range[2]);
+          res.writeHead(206, { "Content-Range": `bytes ${start}-${end}/${body.length}` });
+          res.end(body.subarray(start, end + 1));
+        } else {
+          res.writeHead(200);
+          res.end(body);
+        }
+      } else if (url.pathname === "/json") {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(JSON.stringify({ method: req.method, header: req.headers["x-test"] ?? null }));
+      } else if (url.pathname === "/echo") {
+        const chunks: Buffer[] = [];
+        req.on("data", (chunk) => chunks.push(chunk));
+        req.on("end", () => res.end(Buffer.concat(chunks)));
+      } else if (url.pathname === "/slow") {
+        setTimeout(() => res.end("late"), 2000).unref();
+      } else {
+        res.writeHead(404);
+        res.end("none");
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it("reads bytes, an inclusive byte range, JSON with headers, and a posted body", async () => {
+    expect(await (await browserHttp.request(`${base}/bytes`)).bytes()).toEqual(body);
+    const part = await browserHttp.request(`${base}/bytes`, { range: { start: 10, end: 13 } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-range")).toBe("bytes 10-13/256");
+    expect([...(await part.bytes())]).toEqual([10, 11, 12, 13]);
+    const json = await browserHttp.request(`${base}/json`, { method: "PUT", headers: { "X-Test": "yes" } });
+    expect(await json.json()).toEqual({ method: "PUT", header: "yes" });
+    const echo = await browserHttp.request(`${base}/echo`, { method: "POST", body: "posted" });
+    expect(await echo.text()).toBe("posted");
+  });
+
+  it("reports HTTP failures as a status, not an error", async () => {
+    const response = await browserHttp.request(`${base}/missing`);
+    expect([response.status, response.ok, await response.text()]).toEqual([404, false, "none"]);
+  });
+
+  it("aborts on time-out with a message naming the address and the time", async () => {
+    await expect(browserHttp.request(`${base}/slow`, { timeoutMs: 30 })).rejects.toThrow(
+      `Request to ${base}/slow timed out after 30 ms`,
+    );
+  });
+
+  it("aborts when the caller's signal fires", async () => {
+    const controller = new AbortController();
+    const pending = browserHttp.request(`${base}/slow`, { signal: controller.signal });
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: "AbortError" });
+  });
+});
+
+describe("memoryHttp and httpResponse", () => {
+  const http: HttpPlatform = memoryHttp((url, init) => {
+    if (url.endsWith("/json")) return httpResponse(200, { range: init.range ?? null });
+    if (url.endsWith("/text")) return httpResponse(201, "hello", { "X-Kind": "greeting" });
+    if (url.endsWith("/never")) return new Promise(() => {});
+    return httpResponse(404, new Uint8Array([1, 2]));
+  });
+
+  it("answers from its routes with bytes, text and JSON", async () => {
+    const json = await http.request("mem:/json", { range: { start: 0, end: 9 } });
+    expect(await json.json()).toEqual({ range: { start: 0, end: 9 } });
+    expect(json.headers.get("Content-Type")).toBe("application/json");
+    const text = await http.request("mem:/text");
+    expect([text.status, text.ok, text.headers.get("x-kind"), await text.text()]).toEqual([
+      201,
+      true,
+      "greeting",
+      "hello",
+    ]);
+    const missing = await http.request("mem:/other");
+    expect([missing.ok, [...(await missing.bytes())]]).toEqual([false, [1, 2]]);
+  });
+
+  it("times out and aborts as fetch does", async () => {
+    await expect(http.request("mem:/never", { timeoutMs: 10 })).rejects.toThrow(
+      "Request to mem:/never timed out after 10 ms",
+    );
+    const controller = new AbortController();
+    controller.abort();
+    await expect(http.request("mem:/text", { signal: controller.signal })).rejects.toMatchObject({
+      name: "AbortError",
+    });
+  });
+
+  it.each([
+    [{ start: 0, end: 0 }, "bytes=0-0"],
+    [{ start: 5, end: 4 }, "Invalid byte range: 5-4"],
+    [{ start: -1, end: 4 }, "Invalid byte range: -1-4"],
+    [{ start: 0.5, end: 4 }, "Invalid byte range: 0.5-4"],
+  ])("forms the range header of %o: %s", (range, expected) => {
+    if (expected.startsWith("Invalid")) expect(() => rangeHeader(range)).toThrow(expected);
+    else expect(rangeHeader(range)).toBe(expected);
+  });
+});

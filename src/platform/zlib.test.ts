@@ -1,0 +1,48 @@
+import { deflateRawSync, deflateSync, gzipSync } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { deflate, deflateRaw, gunzip, inflate, inflateRaw } from "./zlib";
+
+const sample = new Uint8Array(20_000).map((_, i) => (i % 251) ^ (i >> 9));
+
+describe("zlib", () => {
+  it("round-trips through its own deflate forms at every level", () => {
+    for (const level of [0, 1, 6, 9] as const) {
+      expect(inflate(deflate(sample, level))).toEqual(sample);
+      expect(inflateRaw(deflateRaw(sample, level))).toEqual(sample);
+    }
+    expect(inflate(deflate(new Uint8Array()))).toEqual(new Uint8Array());
+  });
+
+  it("reads what Node's zlib writes, and Node reads what it writes", async () => {
+    const { inflateSync } = await import("node:zlib");
+    expect(inflate(new Uint8Array(deflateSync(sample)))).toEqual(sample);
+    expect(inflateRaw(new Uint8Array(deflateRawSync(sample)))).toEqual(sample);
+    expect(gunzip(new Uint8Array(gzipSync(sample)))).toEqual(sample);
+    expect(new Uint8Array(inflateSync(deflate(sample)))).toEqual(sample);
+  });
+
+  it.each([
+    ["an empty input", () => inflate(new Uint8Array()), "Invalid zlib data: bad header (0 bytes)"],
+    [
+      "a bad header",
+      () => inflate(new Uint8Array([0x78, 0x00, 0x01])),
+      "Invalid zlib data: bad header (3 bytes)",
+    ],
+    ["a non-gzip input", () => gunzip(new Uint8Array(20)), "Invalid zlib data: not a gzip stream (20 bytes)"],
+  ])("refuses %s", (_name, run, message) => {
+    expect(run).toThrow(message);
+  });
+
+  it("refuses a truncated stream with the input size", () => {
+    const cut = deflate(sample).subarray(0, 40);
+    expect(() => inflate(cut)).toThrow(/^Invalid zlib data: .+ \(40 bytes\)$/);
+  });
+
+  it("refuses a stream whose checksum does not match", () => {
+    const packed = deflate(sample);
+    packed[packed.length - 1] ^= 0x01;
+    expect(() => inflate(packed)).toThrow(
+      /^Invalid zlib data: checksum 0x[0-9a-f]+ differs from 0x[0-9a-f]+ \(\d+ bytes\)$/,
+    );
+  });
+});
