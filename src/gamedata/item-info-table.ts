@@ -7,7 +7,16 @@
 
 import { isArchiveSafeName } from "./archive-name";
 import rows from "./rows/items.json";
-import { isInteger, isOneBytePerChar, isRecord, loadRows, rowsError, rowsObject, shown } from "./rows-check";
+import {
+  isInteger,
+  isOneBytePerChar,
+  isRecord,
+  type JsonRecord,
+  loadRows,
+  rowsError,
+  rowsObject,
+  shown,
+} from "./rows-check";
 
 export const ITEMS_FILE = "rows/items.json";
 
@@ -87,28 +96,44 @@ function itemIdOf(key: string): number | undefined {
 }
 
 function isLines(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((line) => typeof line === "string");
+  if (!Array.isArray(value)) return false;
+  for (const line of value) if (typeof line !== "string") return false;
+  return true;
 }
 
-function shippedField(file: string, key: string, field: Field, kind: Kind, value: unknown): void {
-  const fail = (problem: string) => rowsError(file, key, field, problem);
-  if (value === undefined) throw fail("missing");
+// The problem with a shipped field's value, or undefined when it has the field's form.
+function shippedFieldProblem(kind: Kind, value: unknown): string | undefined {
+  if (value === undefined) return "missing";
   switch (kind) {
     case "name":
-      if (typeof value !== "string") throw fail(`expected a text, got ${shown(value)}`);
-      return;
+      return typeof value === "string" ? undefined : `expected a text, got ${shown(value)}`;
     case "stem":
-      if (typeof value !== "string") throw fail(`expected a text, got ${shown(value)}`);
-      if (!isOneBytePerChar(value)) throw fail("expected one character per byte (U+0000 to U+00FF)");
-      if (!isArchiveSafeName(value)) throw fail(`expected a file stem without "/", "\\", ".." or NUL`);
-      return;
+      if (typeof value !== "string") return `expected a text, got ${shown(value)}`;
+      if (!isOneBytePerChar(value)) return "expected one character per byte (U+0000 to U+00FF)";
+      return isArchiveSafeName(value) ? undefined : `expected a file stem without "/", "\\", ".." or NUL`;
     case "lines":
-      if (!isLines(value) || value.length === 0)
-        throw fail(`expected a list of one or more texts, got ${shown(value)}`);
-      return;
+      return isLines(value) && value.length > 0
+        ? undefined
+        : `expected a list of one or more texts, got ${shown(value)}`;
     case "count":
-      if (!isInteger(value) || value < 0) throw fail(`expected an integer of 0 or more, got ${shown(value)}`);
+      return isInteger(value) && value >= 0
+        ? undefined
+        : `expected an integer of 0 or more, got ${shown(value)}`;
   }
+}
+
+// A fresh record of the eight fields alone, all entries of one shape.
+function shippedEntry(row: JsonRecord): ItemInfoEntry {
+  return {
+    unidentifiedDisplayName: row.unidentifiedDisplayName as string,
+    unidentifiedResourceName: row.unidentifiedResourceName as string,
+    unidentifiedDescriptionName: row.unidentifiedDescriptionName as string[],
+    identifiedDisplayName: row.identifiedDisplayName as string,
+    identifiedResourceName: row.identifiedResourceName as string,
+    identifiedDescriptionName: row.identifiedDescriptionName as string[],
+    slotCount: row.slotCount as number,
+    ClassNum: row.ClassNum as number,
+  };
 }
 
 /** Checks a row file of the item table and builds the entries from it. */
@@ -120,11 +145,9 @@ export function buildItemInfoTable(raw: unknown, file: string = ITEMS_FILE): Ite
     if (id === undefined) throw rowsError(file, key, "id", "expected a positive item id in decimal digits");
     const row = object[key];
     if (!isRecord(row)) throw rowsError(file, key, "entry", `expected an object, got ${shown(row)}`);
-    const entry: Record<string, unknown> = {};
     for (const [field, kind] of FIELDS) {
-      const value = row[field];
-      shippedField(file, key, field, kind, value);
-      entry[field] = value;
+      const problem = shippedFieldProblem(kind, row[field]);
+      if (problem !== undefined) throw rowsError(file, key, field, problem);
     }
     const expected = shippedClassNum(id);
     if (expected !== undefined && row.ClassNum !== expected) {
@@ -138,7 +161,7 @@ export function buildItemInfoTable(raw: unknown, file: string = ITEMS_FILE): Ite
     if (id <= 1099 && row.slotCount !== 0) {
       throw rowsError(file, key, "slotCount", `expected 0 for item ${id}, got ${shown(row.slotCount)}`);
     }
-    byId.set(id, entry as ItemInfoEntry);
+    byId.set(id, shippedEntry(row));
   }
   return { byId, order: null };
 }
