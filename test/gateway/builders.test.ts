@@ -7,6 +7,7 @@ import {
   actorEntry,
   actorHp,
   actorWalk,
+  afterLoad,
   attackRange,
   broadcast,
   characterCreated,
@@ -26,6 +27,7 @@ import {
   mapChange,
   mapHandoff,
   mapRefused,
+  mapWelcome,
   nearbyChat,
   newMail,
   npcMenu,
@@ -54,6 +56,18 @@ import {
   walkAck,
   zeroPacket,
 } from "./builders";
+
+/** Packet ids with their repeat counts, in order. */
+function runs(packets: Uint8Array[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const p of packets) {
+    const id = p[0] | (p[1] << 8);
+    const last = out[out.length - 1];
+    if (last && last[0] === id) last[1]++;
+    else out.push([id, 1]);
+  }
+  return out;
+}
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join(" ");
 
@@ -121,6 +135,59 @@ describe("server packet builders", () => {
   ])("%s has its table length", (_, bytes, size) => {
     expect(bytes).toHaveLength(size);
     expect(expectPacket(bytes, bytes[0] | (bytes[1] << 8))).toBe(bytes);
+  });
+
+  it.each([
+    ["map entry burst", () => mapWelcome({ accountId: 2000001, name: "Aster" })],
+    ["after load, first login", () => afterLoad({ accountId: 2000001, name: "Aster", firstLogin: true })],
+    ["after load, alone", () => afterLoad({ accountId: 2000001, name: "Aster", neighbours: false })],
+  ])("the %s holds only packets of their table lengths", (_, make) => {
+    for (const p of make()) expect(expectPacket(p, p[0] | (p[1] << 8))).toBe(p);
+  });
+
+  it("sends the map entry burst in the observed order", () => {
+    expect(runs(mapWelcome({ accountId: 2000001, name: "Aster" }))).toEqual([
+      [0x0283, 1],
+      [0x0b18, 1],
+      [0x0ade, 1],
+      [0x02eb, 1],
+      [0x0091, 1],
+      [0x0141, 6],
+      [0x00b0, 15],
+      [0x013a, 1],
+      [0x00b0, 4],
+      [0x008e, 1],
+      [0x09e7, 1],
+      [0x0a23, 1],
+    ]);
+  });
+
+  it("sends what follows the load done in the observed order", () => {
+    expect(runs(afterLoad({ accountId: 2000001, name: "Aster", firstLogin: true }))).toEqual([
+      [0x01d7, 1],
+      [0x0b08, 1],
+      [0x0b0a, 1],
+      [0x0b0b, 1],
+      [0x00b0, 2],
+      [0x0a3b, 1],
+      [0x09ff, 2],
+      [0x010f, 1],
+      [0x0b20, 1],
+      [0x0acb, 4],
+      [0x00b0, 1],
+      [0x00bd, 1],
+      [0x0141, 6],
+      [0x013a, 1],
+      [0x00b0, 1],
+      [0x02c9, 1],
+      [0x02da, 1],
+      [0x02d9, 1],
+      [0x02c1, 1],
+      [0x099b, 1],
+      [0x08e2, 1],
+      [0x009c, 1],
+      [0x0446, 2],
+    ]);
   });
 
   it("packs cells and walks with the most significant bits first", () => {

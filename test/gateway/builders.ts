@@ -548,6 +548,156 @@ export function npcMenu(npcId: number, entries: string[]): Uint8Array {
   return new Writer(0x00b7, 8 + menu.length + 1, true).u32(4, npcId).str(8, menu.length, menu).bytes;
 }
 
+/** 0x099B map flags (8 bytes): flags u32 at 4. */
+export function mapFlags(flags = 0): Uint8Array {
+  return new Writer(0x099b, 8).u32(4, flags).bytes;
+}
+
+/** 0x009C head and body direction (9 bytes): id at 2, head direction u16 at 6, body direction code at 8. */
+export function headDirection(id: number, headDir: number, bodyCode: number): Uint8Array {
+  return new Writer(0x009c, 9).u32(2, id).u16(6, headDir).u8(8, bodyCode).bytes;
+}
+
+/** 0x0ACB parameter update with a 64-bit value (12 bytes): parameter id u16 at 2, value at 4. */
+export function longParameter(param: number, value: bigint): Uint8Array {
+  return new Writer(0x0acb, 12).u16(2, param).u64(4, value).bytes;
+}
+
+/** 0x01D7 appearance change (15 bytes): actor id at 2, kind at 6, value u32 at 7, second value at 11. */
+export function lookChange(id: number, kind: number, value: number, second = 0): Uint8Array {
+  return new Writer(0x01d7, 15).u32(2, id).u8(6, kind).u32(7, value).u32(11, second).bytes;
+}
+
+/** 0x0A3B hat effects (variable, 9 bytes without effects): actor id at 4, enabled flag at 8, u16 effects. */
+export function hatEffects(id: number, effects: number[] = [], enabled = true): Uint8Array {
+  const w = new Writer(0x0a3b, 9 + 2 * effects.length, true).u32(4, id).u8(8, enabled ? 1 : 0);
+  effects.forEach((e, i) => {
+    w.u16(9 + 2 * i, e);
+  });
+  return w.bytes;
+}
+
+/** 0x0B08 item list start (variable): container type at 4, name from 5 (here a 6-byte packet without name). */
+export function itemListStart(container = 0, name = ""): Uint8Array {
+  return new Writer(0x0b08, 6 + name.length, true).u8(4, container).str(5, name.length, name).bytes;
+}
+
+/** 0x0B0A equipment rows (variable): container type at 4, 67-byte rows from 5 (none here). */
+export function equipmentListEmpty(container = 0): Uint8Array {
+  return new Writer(0x0b0a, 5, true).u8(4, container).bytes;
+}
+
+/** 0x0B0B item list end (4 bytes): container type at 2, flag at 3. */
+export function itemListEnd(container = 0, flag = 0): Uint8Array {
+  return new Writer(0x0b0b, 4).u8(2, container).u8(3, flag).bytes;
+}
+
+/** 0x02C1 coloured actor chat (variable): actor id at 4, colour 0x00BBGGRR at 8, text from 12. */
+export function colouredChat(actorId: number, color: number, message: string): Uint8Array {
+  return new Writer(0x02c1, 12 + message.length + 1, true)
+    .u32(4, actorId)
+    .u32(8, color)
+    .str(12, message.length, message).bytes;
+}
+
+/** 0x0446 quest marker (14 bytes): NPC id at 2, x and y u16 at 6 and 8, effect u16 at 10, colour u16 at 12. */
+export function questMarker(npcId: number, x: number, y: number, effect = 1, color = 0): Uint8Array {
+  return new Writer(0x0446, 14).u32(2, npcId).u16(6, x).u16(8, y).u16(10, effect).u16(12, color).bytes;
+}
+
+/** 0x08E2 navigation (27 bytes): mode at 2, services at 3, hidden at 4, map (16) at 5, x, y, monster u16. */
+export function navigation(map: string, x: number, y: number): Uint8Array {
+  return new Writer(0x08e2, 27).u8(2, 0).u8(3, 0).u8(4, 0).str(5, 16, map).u16(21, x).u16(23, y).bytes;
+}
+
+/** 0x02C9 party invitations (3 bytes): 1 at 2 = denied. */
+export function partyInviteState(denied = false): Uint8Array {
+  return new Writer(0x02c9, 3).u8(2, denied ? 1 : 0).bytes;
+}
+
+/** 0x02DA equipment sharing (3 bytes): non-zero at 2 = allowed. */
+export function equipmentSharing(allowed = false): Uint8Array {
+  return new Writer(0x02da, 3).u8(2, allowed ? 1 : 0).bytes;
+}
+
+/** 0x02D9 setting confirmation (10 bytes): setting kind u32 at 2, value u32 at 6. */
+export function settingConfirmed(kind = 0, value = 0): Uint8Array {
+  return new Writer(0x02d9, 10).u32(2, kind).u32(6, value).bytes;
+}
+
+export interface WorldSpec {
+  accountId: number;
+  /** The character's name, for the own chat echo. */
+  name: string;
+  map?: string;
+  x?: number;
+  y?: number;
+  /** Another player standing in view, and an NPC. */
+  neighbours?: boolean;
+  /** The first login of a new character also gets the navigation packet. */
+  firstLogin?: boolean;
+}
+
+/**
+ * What a real map server of this revision sends within about 100 ms of the map entry request, in
+ * order: account confirmation, inventory size, weight, the spawn, a same-server change to the same
+ * map right after the spawn (before the client reports its load), stats, parameters, attack range,
+ * more parameters, the own chat echo of the greeting, the mail notice and the achievements.
+ */
+export function mapWelcome(w: WorldSpec): Uint8Array[] {
+  const map = w.map ?? "prontera.gat";
+  const x = w.x ?? 150;
+  const y = w.y ?? 180;
+  const out = [accountConfirmed(w.accountId), inventoryExpansion(0), overweightPercent(50), spawn(x, y, 4)];
+  out.push(mapChange(map, x, y));
+  for (let s = 13; s <= 18; s++) out.push(statusValue(s, 1));
+  for (let p = 0; p < 15; p++)
+    out.push(parameter([0, 3, 4, 5, 6, 7, 8, 9, 11, 12, 24, 25, 41, 42, 43][p], 1));
+  out.push(attackRange(1));
+  for (const p of [44, 45, 46, 47]) out.push(parameter(p, 1));
+  out.push(ownChat(`${w.name} : Welcome`), newMail(false), achievementsEmpty());
+  return out;
+}
+
+/** What the same server sends after the client's load done (0x007D), in order. */
+export function afterLoad(w: WorldSpec): Uint8Array[] {
+  const x = w.x ?? 150;
+  const y = w.y ?? 180;
+  const out = [
+    lookChange(w.accountId, 2, 0),
+    itemListStart(0),
+    equipmentListEmpty(0),
+    itemListEnd(0),
+    parameter(24, 0),
+    parameter(25, 8000),
+    hatEffects(w.accountId),
+  ];
+  if (w.neighbours ?? true) {
+    out.push(
+      actorEntry({ type: 0, id: w.accountId + 1, characterId: 150099, job: 0, x: x + 2, y, name: "Passer" }),
+    );
+    out.push(
+      actorEntry({ type: 6, id: 110000001, job: 86, x: x - 3, y: y + 1, directionCode: 4, name: "Guide" }),
+    );
+  } else {
+    out.push(actorEntry({ type: 6, id: 110000001, job: 86, x: x - 3, y: y + 1, name: "Guide" }));
+    out.push(actorEntry({ type: 6, id: 110000002, job: 87, x: x + 3, y: y - 1, name: "Guard" }));
+  }
+  out.push(zeroPacket(0x010f), zeroPacket(0x0b20));
+  for (const p of [1, 2, 20, 22]) out.push(longParameter(p, 0n));
+  out.push(parameter(11, 1), zeroPacket(0x00bd));
+  for (let s = 13; s <= 18; s++) out.push(statusValue(s, 1));
+  out.push(attackRange(1), parameter(5, 40), partyInviteState(false), equipmentSharing(false));
+  out.push(settingConfirmed(0, 0), colouredChat(0, 0x00ffff, "Server notice"), mapFlags(0));
+  if (w.firstLogin) out.push(navigation(w.map ?? "prontera.gat", x, y));
+  out.push(
+    headDirection(w.accountId, 0, 4),
+    questMarker(110000001, x - 3, y + 1),
+    questMarker(110000003, 1, 1, 0),
+  );
+  return out;
+}
+
 // ---------------------------------------------------------------------------------------------
 // What the client sends: each parser checks the frame against the packet length table and the
 // expected id, then reads the fields at their offsets.
