@@ -1,0 +1,3 @@
+export function initialState() {
+  return { quests: [] as unknown[], questsLoaded: false };
+}

@@ -1,0 +1,133 @@
+// The feature modules that the session joins, in the orders that decide who sees a packet first
+// and which command wins a name. Each entry names its place; a subsystem that does not offer a
+// handler, a slice or commands yet holds an empty module until it does.
+
+import * as itemHub from "../commerce/item-hub";
+import * as attendanceMail from "../community/attendance-mail";
+import * as autofarm from "../community/autofarm";
+import * as chatRooms from "../community/chat-rooms";
+import * as guildParty from "../community/guild-party";
+import * as quests from "../community/quests";
+import * as atlasRoute from "../gameplay/atlas-route";
+import * as combat from "../gameplay/combat";
+import * as companions from "../gameplay/companions";
+import * as accountPin from "../lobby/account-pin";
+import * as characterDeletion from "../lobby/character-deletion";
+import * as characterOperations from "../lobby/character-operations";
+import type { GameSession } from "./game-session";
+
+// biome-ignore lint/suspicious/noExplicitAny: commands take each their own arguments
+export type Command = (this: GameSession, ...args: any[]) => unknown;
+export type CommandTable = Readonly<Record<string, Command>>;
+export type PacketHandler = (session: GameSession, id: number, bytes: Uint8Array) => boolean;
+
+export interface FeatureModule {
+  initialState?(): Record<string, unknown>;
+  handle?: PacketHandler;
+  methods?: CommandTable;
+}
+
+export interface NamedModule {
+  readonly name: string;
+  readonly module: FeatureModule;
+}
+
+const none: FeatureModule = {};
+
+/** Map packets pass these after the session's pre-handling; the first that returns true consumes it. */
+export const MAP_HANDLERS: readonly NamedModule[] = [
+  { name: "quests", module: quests },
+  { name: "auto-farm", module: autofarm },
+  { name: "attendance and reward mail", module: attendanceMail },
+  { name: "map flags and player combat", module: none },
+  { name: "homunculus and pet", module: companions },
+  { name: "guild emblems", module: none },
+  { name: "guild, party, trade and player interaction", module: guildParty },
+  { name: "chat rooms, whisper ignore lists and emotions", module: chatRooms },
+  { name: "skill selection dialogs", module: none },
+  { name: "spirit spheres", module: none },
+  { name: "actor states", module: none },
+  { name: "chat and server messages", module: none },
+  { name: "stats and server events", module: none },
+  { name: "combat", module: combat },
+  { name: "item hub", module: itemHub },
+];
+
+/** Character-server packets pass these before the session's own cases. */
+export const CHAR_HANDLERS: readonly NamedModule[] = [
+  { name: "character deletion", module: characterDeletion },
+  { name: "account PIN", module: accountPin },
+  { name: "character operations", module: characterOperations },
+];
+
+/** The slices spread into the state, in this order, at construction and at every full reset. */
+export const STATE_SLICES: readonly NamedModule[] = [
+  { name: "companions", module: companions },
+  { name: "chat rooms", module: chatRooms },
+  { name: "attendance and reward mail", module: attendanceMail },
+  { name: "quests", module: quests },
+  { name: "auto-farm", module: autofarm },
+  { name: "guild and party", module: guildParty },
+  { name: "items and services", module: itemHub },
+  { name: "combat", module: combat },
+];
+
+/** The character deletion slice, which carries the PIN and character operation slices. */
+export const CHARACTER_SLICE: FeatureModule = characterDeletion;
+
+/** Joined before the session's own `useSkill` wrapper and `handleMapPacket` step. */
+export const FIRST_COMMANDS: readonly NamedModule[] = [
+  { name: "item pickup", module: none },
+  { name: "stat and skill points", module: none },
+  { name: "cart transfers", module: none },
+  { name: "companions", module: companions },
+  { name: "attendance and reward mail", module: attendanceMail },
+  { name: "quests", module: quests },
+  { name: "auto-farm", module: autofarm },
+  { name: "shortcuts", module: none },
+  { name: "guild, party, trade, friends and achievements", module: guildParty },
+  { name: "whispers, chat rooms and emotions", module: chatRooms },
+  { name: "items, skills and interaction", module: itemHub },
+  { name: "combat", module: combat },
+  { name: "chat and skill dialogs", module: none },
+];
+
+/** Joined after the wrappers; none of these may bring a `useSkill` or `handleMapPacket`. */
+export const SECOND_COMMANDS: readonly NamedModule[] = [
+  { name: "character deletion", module: characterDeletion },
+  { name: "storage", module: none },
+  { name: "inventory expansion", module: none },
+  { name: "character rename and slot move", module: characterOperations },
+  { name: "account PIN", module: accountPin },
+  { name: "refinery", module: none },
+  { name: "bank", module: none },
+  { name: "rankings", module: none },
+  { name: "card composition", module: none },
+  { name: "item merge", module: none },
+  { name: "cash shop", module: none },
+  { name: "market shop", module: none },
+  { name: "barter shop", module: none },
+  { name: "exchange shop", module: none },
+  { name: "ordinary shops", module: none },
+  { name: "own vending", module: none },
+  { name: "item locks", module: none },
+  { name: "atlas auto-travel", module: atlasRoute },
+];
+
+export function handlersOf(list: readonly NamedModule[]): PacketHandler[] {
+  const result: PacketHandler[] = [];
+  for (const entry of list) if (entry.module.handle) result.push(entry.module.handle);
+  return result;
+}
+
+export function slicesOf(list: readonly NamedModule[]): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  for (const entry of list) if (entry.module.initialState) Object.assign(result, entry.module.initialState());
+  return result;
+}
+
+export function joinCommands(list: readonly NamedModule[]): Record<string, Command> {
+  const result: Record<string, Command> = {};
+  for (const entry of list) if (entry.module.methods) Object.assign(result, entry.module.methods);
+  return result;
+}
