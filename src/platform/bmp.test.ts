@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import { writeBitmap } from "../../test/fixtures/bitmap-file";
+import { decodeBmp } from "./bmp";
+
+// 3x2 pixels (odd width, so rows are padded), with varied alpha that plain bitmaps do not keep.
+const pixels = [
+  [255, 0, 255, 10],
+  [1, 2, 3, 20],
+  [200, 100, 50, 30],
+  [0, 0, 0, 40],
+  [9, 8, 7, 50],
+  [255, 255, 255, 60],
+].flat();
+const opaque = pixels.map((v, i) => (i % 4 === 3 ? 255 : v));
+
+describe("decodeBmp", () => {
+  it.each([
+    [8, false, "info", false],
+    [8, true, "info", false],
+    [8, false, "core", false],
+    [24, false, "info", false],
+    [24, true, "info", false],
+    [24, false, "core", false],
+    [32, false, "info", false],
+    [32, true, "info", false],
+    [32, false, "info", true],
+    [24, true, "v5", false],
+  ] as const)(
+    "%i-bit, top-down %s, %s header, masks %s: RGBA rows from the top",
+    (bpp, topDown, header, bitfields) => {
+      const file = writeBitmap({ width: 3, height: 2, pixels, bpp, topDown, header, bitfields });
+      const out = decodeBmp(file);
+      expect([out.width, out.height]).toEqual([3, 2]);
+      expect([...out.pixels]).toEqual(opaque);
+    },
+  );
+
+  it("a 32-bit V5 bitmap with an alpha mask keeps its alpha", () => {
+    const file = writeBitmap({ width: 3, height: 2, pixels, bpp: 32, header: "v5", bitfields: true });
+    expect([...decodeBmp(file).pixels]).toEqual(pixels);
+  });
+
+  it("reads a view inside a larger buffer", () => {
+    const file = writeBitmap({ width: 3, height: 2, pixels, bpp: 24 });
+    const bigger = new Uint8Array(file.length + 7);
+    bigger.set(file, 5);
+    expect([...decodeBmp(bigger.subarray(5, 5 + file.length)).pixels]).toEqual(opaque);
+  });
+
+  it("a bitmap of width 0 is an empty picture", () => {
+    const out = decodeBmp(writeBitmap({ width: 0, height: 3, pixels: [], bpp: 24 }));
+    expect([out.width, out.height, out.pixels.length]).toEqual([0, 3, 0]);
+  });
+
+  const good = () => writeBitmap({ width: 3, height: 2, pixels, bpp: 24 });
+  it.each([
+    ["a short file", good().slice(0, 10), "Invalid bitmap file: file header needs 18 bytes, 10 left"],
+    [
+      "a wrong signature",
+      Uint8Array.from(good(), (v, i) => (i === 0 ? 0x58 : v)),
+      'Invalid bitmap file: signature 88 77 is not "BM"',
+    ],
+    [
+      "a truncated header",
+      good().slice(0, 30),
+      "Invalid bitmap file: 40-byte header needs 40 bytes, 16 left",
+    ],
+    [
+      "a negative width",
+      writeBitmap({ width: 3, height: 2, pixels, widthField: -3 }),
+      "Invalid bitmap file: width -3 is negative",
+    ],
+    [
+      "truncated pixel data",
+      good().slice(0, -4),
+      "Invalid bitmap file: pixel data of 3x2 needs 24 bytes, 20 left",
+    ],
+    [
+      "a height that announces more rows than the file holds",
+      writeBitmap({ width: 3, height: 2, pixels, heightField: 0x7fffffff }),
+      "Invalid bitmap file: pixel data of 3x2147483647 needs 25769803764 bytes, 24 left",
+    ],
+    [
+      "a pixel data offset past the end",
+      writeBitmap({ width: 3, height: 2, pixels, dataOffset: 5000 }),
+      "Invalid bitmap file: pixel data of 3x2 needs 24 bytes, 0 left",
+    ],
+    [
+      "run-length compression",
+      writeBitmap({ width: 3, height: 2, pixels, bpp: 8, compression: 1 }),
+      "Invalid bitmap file: compression 1 is not supported",
+    ],
+  ])("%s", (_name, file, message) => {
+    expect(() => decodeBmp(file)).toThrow(new Error(message));
+  });
+
+  it("refuses bit depths other than 8, 24 and 32", () => {
+    const file = writeBitmap({ width: 3, height: 2, pixels, bpp: 24 });
+    new DataView(file.buffer).setUint16(28, 16, true);
+    expect(() => decodeBmp(file)).toThrow(
+      new Error("Invalid bitmap file: 16 bits per pixel are not supported"),
+    );
+  });
+});

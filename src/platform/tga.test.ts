@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { type TgaOrigin, writeTga } from "../../test/fixtures/tga-file";
+import { decodeTga } from "./tga";
+
+// 4x3 pixels with repeats, so that run-length files hold both repeat and raw packets.
+const pixels = [
+  [255, 0, 255, 255],
+  [255, 0, 255, 255],
+  [255, 0, 255, 255],
+  [10, 20, 30, 0],
+  [40, 50, 60, 128],
+  [70, 80, 90, 255],
+  [70, 80, 90, 255],
+  [1, 2, 3, 4],
+  [200, 200, 200, 255],
+  [0, 0, 0, 255],
+  [0, 0, 0, 255],
+  [8, 16, 24, 32],
+].flat();
+const opaque = pixels.map((v, i) => (i % 4 === 3 ? 255 : v));
+const grey = pixels.map((_v, i) => (i % 4 === 3 ? 255 : pixels[i - (i % 4)]));
+
+const origins: TgaOrigin[] = ["bottom-left", "top-left", "bottom-right", "top-right"];
+
+describe("decodeTga", () => {
+  it.each(origins.flatMap((origin) => [false, true].map((rle) => [origin, rle] as const)))(
+    "32-bit from the %s, run-length %s",
+    (origin, rle) => {
+      const out = decodeTga(writeTga({ width: 4, height: 3, pixels, depth: 32, origin, rle, id: "test" }));
+      expect([out.width, out.height]).toEqual([4, 3]);
+      expect([...out.pixels]).toEqual(pixels);
+    },
+  );
+
+  it.each([
+    ["24-bit", { depth: 24 as const }, opaque],
+    ["24-bit run-length", { depth: 24 as const, rle: true }, opaque],
+    ["grey", { kind: "grey" as const }, grey],
+    ["grey run-length, top-down", { kind: "grey" as const, rle: true, origin: "top-left" as const }, grey],
+    ["colour-mapped", { kind: "mapped" as const }, opaque],
+    ["colour-mapped run-length", { kind: "mapped" as const, rle: true }, opaque],
+  ])("%s", (_name, options, expected) => {
+    const out = decodeTga(writeTga({ width: 4, height: 3, pixels, ...options }));
+    expect([...out.pixels]).toEqual(expected);
+  });
+
+  it("16-bit pixels widen five bits to eight and take alpha from the top bit", () => {
+    const src = [255, 0, 255, 255, 8, 16, 24, 0];
+    const out = decodeTga(writeTga({ width: 2, height: 1, pixels: src, depth: 16 }));
+    expect([...out.pixels]).toEqual([255, 0, 255, 255, 8, 16, 25, 0]);
+  });
+
+  const good = () => writeTga({ width: 4, height: 3, pixels, depth: 32 });
+  it.each([
+    ["a short header", good().slice(0, 17), "Invalid TGA file: header needs 18 bytes, 17 left"],
+    ["truncated pixels", good().slice(0, -1), "Invalid TGA file: pixel data of 4x3 needs 48 bytes, 47 left"],
+    [
+      "a size that announces more than the file holds",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, widthField: 65535, heightField: 65535 }),
+      "Invalid TGA file: pixel data of 65535x65535 needs 17179344900 bytes, 48 left",
+    ],
+    [
+      "run-length data too short for its size",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, rle: true, widthField: 65535, heightField: 65535 }),
+      "Invalid TGA file: run-length data of 65535x65535 needs 167767045 bytes, 39 left",
+    ],
+    [
+      "a run-length stream that stops early",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, rle: true }).slice(0, -5),
+      "Invalid TGA file: run-length packet at pixel 11 needs 1 bytes, 0 left",
+    ],
+    [
+      "a raw packet cut short",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, rle: true }).slice(0, -2),
+      "Invalid TGA file: raw packet at pixel 11 needs 4 bytes, 2 left",
+    ],
+  ])("%s", (_name, file, message) => {
+    expect(() => decodeTga(file)).toThrow(new Error(message));
+  });
+
+  it("refuses image types it does not know", () => {
+    const file = good();
+    file[2] = 4;
+    expect(() => decodeTga(file)).toThrow(new Error("Invalid TGA file: image type 4 is not supported"));
+  });
+});
