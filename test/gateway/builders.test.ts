@@ -37,6 +37,8 @@ import {
   ownChat,
   parameter,
   parseCharEnter,
+  parseChat,
+  parseClientPacket,
   parseLogin,
   parseNpcAnswer,
   parseWalk,
@@ -259,5 +261,27 @@ describe("client packet parsers", () => {
     [new Writer(0x0143, 10).u32(2, 9).i32(6, -3).bytes, { kind: "number", npcId: 9, value: -3 }],
   ])("read the NPC answer %#", (frame, expected) => {
     expect(parseNpcAnswer(frame)).toEqual(expected);
+  });
+
+  it("read chat requests without a closing zero", () => {
+    const chat = new Writer(0x00f3, 4 + 9, true).str(4, 9, "Aster : h").bytes;
+    expect(parseChat(chat)).toEqual({ channel: "global", text: "Aster : h" });
+    expect(() => parseChat(new Writer(0x008e, 5, true).bytes)).toThrow(
+      "test gateway: 0x008e is not a chat request",
+    );
+  });
+
+  it("read any client frame by its id, and hand back other registered ones whole", () => {
+    expect(parseClientPacket(new Writer(0x0066, 3).u8(2, 4).bytes)).toEqual({ id: 0x0066, slot: 4 });
+    expect(parseClientPacket(new Writer(0x007d, 2).bytes)).toEqual({ id: 0x007d });
+    expect(parseClientPacket(new Writer(0x0360, 6).u32(2, 77).bytes)).toEqual({ id: 0x0360, clientTime: 77 });
+    const other = new Writer(0x0090, 7).u32(2, 110000001).u8(6, 1).bytes;
+    expect(parseClientPacket(other)).toEqual({ id: 0x0090, other: true, bytes: other });
+    expect(() => parseClientPacket(new Writer(0x0090, 8).bytes)).toThrow(
+      "test gateway: 0x0090 must be 7 bytes, got 8",
+    );
+    expect(() => parseClientPacket(new Writer(0x0001, 2).bytes)).toThrow(
+      "test gateway: 0x0001 is not in the length table",
+    );
   });
 });

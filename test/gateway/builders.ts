@@ -907,3 +907,76 @@ export function readCell(frame: Uint8Array, offset: number): { x: number; y: num
   const bits = (frame[offset] << 16) | (frame[offset + 1] << 8) | frame[offset + 2];
   return { x: bits >>> 14, y: (bits >>> 4) & 1023, directionCode: bits & 15 };
 }
+
+/** 0x00F3 global chat, 0x0108 party chat, 0x017E guild chat (variable): "<name> : <text>" from 4, no zero. */
+export function parseChat(frame: Uint8Array): { channel: "global" | "party" | "guild"; text: string } {
+  const id = frameId(frame);
+  const channel = id === 0x00f3 ? "global" : id === 0x0108 ? "party" : id === 0x017e ? "guild" : null;
+  if (channel === null) throw new Error(`test gateway: 0x${hex(id)} is not a chat request`);
+  const b = expectPacket(frame, id);
+  let out = "";
+  for (let i = 4; i < b.length; i++) out += String.fromCharCode(b[i]);
+  return { channel, text: out };
+}
+
+export type ClientPacket =
+  | ({ id: 0x0064 } & LoginRequestFields)
+  | ({ id: 0x0065 } & CharEnterFields)
+  | { id: 0x0066; slot: number }
+  | ({ id: 0x0a39 } & CreateFields)
+  | { id: 0x0187; accountId: number }
+  | ({ id: 0x0436 } & MapEnterFields)
+  | { id: 0x007d }
+  | { id: 0x0360; clientTime: number }
+  | { id: 0x0b1c }
+  | { id: 0x035f; x: number; y: number; directionCode: number }
+  | { id: 0x0437; target: number; action: number }
+  | ({ id: 0x00b9 | 0x0146 | 0x00b8 | 0x0143 | 0x01d5 } & NpcAnswer)
+  | { id: 0x00f3 | 0x0108 | 0x017e; channel: "global" | "party" | "guild"; text: string }
+  | { id: number; other: true; bytes: Uint8Array };
+
+/**
+ * Any frame the client sends, checked against the length table and read by the parser of its id;
+ * a registered id without a parser here comes back as `other` with its bytes.
+ */
+export function parseClientPacket(frame: Uint8Array): ClientPacket {
+  const id = frameId(frame);
+  switch (id) {
+    case 0x0064:
+      return { id, ...parseLogin(frame) };
+    case 0x0065:
+      return { id, ...parseCharEnter(frame) };
+    case 0x0066:
+      return { id, ...parseSelect(frame) };
+    case 0x0a39:
+      return { id, ...parseCreate(frame) };
+    case 0x0187:
+      return { id, ...parseCharKeepAlive(frame) };
+    case 0x0436:
+      return { id, ...parseMapEnter(frame) };
+    case 0x007d:
+      parseLoadDone(frame);
+      return { id };
+    case 0x0360:
+      return { id, ...parseMapKeepAlive(frame) };
+    case 0x0b1c:
+      parsePingReply(frame);
+      return { id };
+    case 0x035f:
+      return { id, ...parseWalk(frame) };
+    case 0x0437:
+      return { id, ...parseAction(frame) };
+    case 0x00b9:
+    case 0x0146:
+    case 0x00b8:
+    case 0x0143:
+    case 0x01d5:
+      return { id, ...parseNpcAnswer(frame) };
+    case 0x00f3:
+    case 0x0108:
+    case 0x017e:
+      return { id, ...parseChat(frame) };
+    default:
+      return { id, other: true, bytes: expectPacket(frame, id) };
+  }
+}
