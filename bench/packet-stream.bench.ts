@@ -131,8 +131,9 @@ if (ref.packets !== got.packets)
   throw new Error(`stream cut ${got.packets} packets, reference ${ref.packets}`);
 const refRate = ref.packets / ref.seconds;
 const rate = got.packets / got.seconds;
+// The sink is printed so that neither loop's reads can be optimised away.
 console.log(
-  `packet-stream ${Math.round(rate).toLocaleString("en")} packets/s (${got.packets} packets, ${chunks.length} chunks) ` +
-    `ratio ${(rate / refRate).toFixed(2)} to in-place walk ${Math.round(refRate).toLocaleString("en")} packets/s` +
-    (sink === 0.5 ? "" : ""),
+  `packet-stream ${Math.round(rate).toLocaleString("en")} packets/s, ratio ${(rate / refRate).toFixed(2)} ` +
+    `to the in-place walk (${Math.round(refRate).toLocaleString("en")} packets/s; ${got.packets} packets ` +
+    `of 64 MiB in ${chunks.length} chunks; sink ${sink % 1000})`,
 );

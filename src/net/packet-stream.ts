@@ -58,8 +58,9 @@ function denseTable(map: ReadonlyMap<number, number>): Int32Array {
 export class PacketStream {
   /** The account id still expected as the raw echo; null once checked or when none is expected. */
   rawAccountId: number | null;
+  /** Read once, when the stream is made; later changes to the map are not seen. */
   readonly lengths: ReadonlyMap<number, number>;
-  private readonly onPacket: PacketHandler;
+  readonly onPacket: PacketHandler;
   private readonly table: Int32Array;
   private buffer = new Uint8Array(INITIAL_CAPACITY);
   private start = 0;
