@@ -29,12 +29,12 @@ export interface PacketStreamOptions {
 const INITIAL_CAPACITY = 16 * 1024;
 
 // Packet copies. A typed array costs about as much to make as the framing of a packet itself, and
-// one of more than 64 bytes that owns its backing store costs ten times that. So the whole packets
-// found by one feed are copied out together into a copy block, and each packet is a window onto its
-// own bytes there. Blocks are filled forward only and never reused, so no two packets share a byte
-// and nothing the stream does later shows through. A run longer than COPY_BLOCK is copied in
-// several pieces, so a handler that keeps one packet keeps at most one block alive (a packet larger
-// than a block gets a buffer of its own).
+// one of more than 64 bytes that owns its backing store costs ten times that. So the buffered bytes
+// are copied out a run at a time into a copy block, and each packet is a window onto its own bytes
+// there. Blocks are filled forward only and never reused, so no two packets share a byte and
+// nothing the stream does later shows through. A run is at most COPY_BLOCK bytes, so a handler that
+// keeps one packet keeps at most one block alive (a packet larger than a block gets a buffer of its
+// own).
 const COPY_BLOCK = 16 * 1024;
 
 // Dense lookup per length map: 0 unregistered, -1 variable, else the fixed length. One shared
@@ -143,49 +143,23 @@ export class PacketStream {
       this.rawAccountId = null;
     }
     const table = this.table;
-    // First find the run of whole packets (and the fault behind it, if any), then copy the run out
-    // and deliver it; the fault is raised after the packets before it have been delivered.
-    let t = s;
-    let error: string | null = null;
-    while (end - t >= 2) {
-      const id = b[t] | (b[t + 1] << 8);
-      let length = table[id];
-      if (length === 0) {
-        error = `Unregistered ${PACKET_VERSION} packet 0x${id.toString(16)}`;
-        break;
-      }
-      if (length < 0) {
-        if (end - t < 4) break;
-        length = b[t + 2] | (b[t + 3] << 8);
-        if (length < 4) {
-          error = "Invalid variable packet size";
-          break;
-        }
-      }
-      if (end - t < length) break;
-      t += length;
-    }
-    if (t > s) this.deliver(s, t);
-    if (error) throw this.fail(error);
-    if (this.start === this.end) {
-      this.start = 0;
-      this.end = 0;
-    }
-  }
-
-  /** Delivers the whole packets between `s` and `t`, already checked by the scan. */
-  private deliver(s: number, t: number): void {
-    const b = this.buffer;
-    const table = this.table;
     let block = this.block;
     let delta = 0;
     let copiedEnd = s;
-    while (s < t) {
+    while (end - s >= 2) {
       const id = b[s] | (b[s + 1] << 8);
       let length = table[id];
-      if (length < 0) length = b[s + 2] | (b[s + 3] << 8);
+      if (length === 0) throw this.fail(`Unregistered ${PACKET_VERSION} packet 0x${id.toString(16)}`);
+      if (length < 0) {
+        if (end - s < 4) break;
+        length = b[s + 2] | (b[s + 3] << 8);
+        if (length < 4) throw this.fail("Invalid variable packet size");
+      }
+      if (end - s < length) break;
       if (s + length > copiedEnd) {
-        let size = Math.min(t - s, COPY_BLOCK);
+        // Copy from here up to a block's worth; bytes of an unfinished packet at the end of the
+        // run are copied again, with the rest of their packet, by the feed that completes it.
+        let size = Math.min(end - s, COPY_BLOCK);
         if (size < length) size = length;
         if (this.blockAt + size > this.block.byteLength) {
           this.block = new ArrayBuffer(Math.max(COPY_BLOCK, size));
@@ -203,6 +177,10 @@ export class PacketStream {
       // exactly the packets behind it pending.
       this.start = s;
       this.onPacket(id, packet);
+    }
+    if (this.start === this.end) {
+      this.start = 0;
+      this.end = 0;
     }
   }
 }
