@@ -72,14 +72,10 @@ describe("memoryDeviceFiles", () => {
   it("fails reads and writes of chosen names and keeps the text", () => {
     const files = memoryDeviceFiles({ "ivradh-shortcuts.json": "kept" });
     files.failingReads.add("ivradh-shortcuts.json");
-    expect(() => files.read("ivradh-shortcuts.json")).toThrow(
-      "Could not read ivradh-shortcuts.json: I/O error",
-    );
+    expect(() => files.read("ivradh-shortcuts.json")).toThrow("simulated I/O error");
     files.failingReads.clear();
     files.failingWrites.add("ivradh-shortcuts.json");
-    expect(() => files.write("ivradh-shortcuts.json", "lost")).toThrow(
-      "Could not write ivradh-shortcuts.json: I/O error",
-    );
+    expect(() => files.write("ivradh-shortcuts.json", "lost")).toThrow("simulated I/O error");
     expect(files.read("ivradh-shortcuts.json")).toBe("kept");
     expect(files.writes).toEqual([]);
   });

@@ -61,12 +61,12 @@ export function memoryDeviceFiles(initial: Record<string, string> = {}): MemoryD
     writes,
     read(name) {
       checkDeviceFileName(name);
-      if (failingReads.has(name)) throw new Error(`Could not read ${name}: I/O error`);
+      if (failingReads.has(name)) throw new Error("simulated I/O error");
       return texts.get(name) ?? null;
     },
     write(name, text) {
       checkDeviceFileName(name);
-      if (failingWrites.has(name)) throw new Error(`Could not write ${name}: I/O error`);
+      if (failingWrites.has(name)) throw new Error("simulated I/O error");
       texts.set(name, text);
       writes.push({ name, text });
     },
