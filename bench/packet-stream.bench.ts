@@ -102,6 +102,28 @@ function reference(): number {
   return count;
 }
 
+// The in-place walk plus one array per packet (a window onto the same bytes, nothing copied): the
+// least any framing can cost that hands each packet to its handler as an array.
+function arrayFloor(): number {
+  const b = traffic;
+  const buffer = b.buffer;
+  const end = b.length;
+  let s = 0;
+  let count = 0;
+  const handler = (id: number, packet: Uint8Array) => {
+    sink += id + packet[packet.length - 1];
+  };
+  while (end - s >= 2) {
+    const id = b[s] | (b[s + 1] << 8);
+    let length = table[id];
+    if (length < 0) length = b[s + 2] | (b[s + 3] << 8);
+    handler(id, new Uint8Array(buffer, b.byteOffset + s, length));
+    s += length;
+    count++;
+  }
+  return count;
+}
+
 function stream(): number {
   let count = 0;
   const packetStream = new PacketStream((id, packet) => {
@@ -127,13 +149,19 @@ function best(run: () => number): { packets: number; seconds: number } {
 
 const ref = best(reference);
 const got = best(stream);
+const floor = best(arrayFloor);
 if (ref.packets !== got.packets)
   throw new Error(`stream cut ${got.packets} packets, reference ${ref.packets}`);
 const refRate = ref.packets / ref.seconds;
 const rate = got.packets / got.seconds;
+const floorRate = floor.packets / floor.seconds;
 // The sink is printed so that neither loop's reads can be optimised away.
 console.log(
   `packet-stream ${Math.round(rate).toLocaleString("en")} packets/s, ratio ${(rate / refRate).toFixed(2)} ` +
     `to the in-place walk (${Math.round(refRate).toLocaleString("en")} packets/s; ${got.packets} packets ` +
     `of 64 MiB in ${chunks.length} chunks; sink ${sink % 1000})`,
+);
+console.log(
+  `packet-stream-array-floor ${Math.round(floorRate).toLocaleString("en")} packets/s, ` +
+    `ratio ${(floorRate / refRate).toFixed(2)} to the in-place walk (the walk plus one array per packet)`,
 );
