@@ -54,7 +54,7 @@ export type BridgeHandler = (message: string) => Promise<string | undefined>;
 export function createHashHost(decode: Base64Decoder, digest: DigestFunction): BridgeHandler {
   return async (message) => {
     const req = parseRecord(message);
-    if (!req || req.t !== "sha256") return undefined;
+    if (req?.t !== "sha256") return undefined;
     try {
       const { id, b64 } = req;
       if (
@@ -126,7 +126,7 @@ export function createHost(
 ): BridgeHandler {
   return async (message) => {
     const req = parseRecord(message);
-    if (!req || req.t !== "range") return undefined;
+    if (req?.t !== "range") return undefined;
     if (!validRange(req)) return failure("range", req.id, "Invalid range request");
     const { id, version, name, start, length } = req;
     if (options.readBase64) {
@@ -200,7 +200,7 @@ export function createHashClient(
     },
     reply(message: unknown): void {
       const rec = recordOf(message);
-      if (!rec || rec.t !== "sha256") return;
+      if (rec?.t !== "sha256") return;
       const entry = pending.get(rec.id as number);
       if (!entry) return;
       pending.delete(rec.id as number);

@@ -1,0 +1,168 @@
+// The browser form of the web view: an iframe on the host's own origin (see webview.ts for why).
+// The passage's boot script calls the host with each new document before the page's scripts run;
+// the host then sets up the page's posting function, runs the injected script, and watches the
+// document's links, forms and window requests for the navigation veto.
+import { type ReactNode, useEffect, useRef } from "react";
+import {
+  BOOT_FUNCTION,
+  type BootInfo,
+  frameUrlFor,
+  originOf,
+  POST_FUNCTION,
+  pageUrlFor,
+  type WebViewHandle,
+  type WebViewProps,
+  whitelisted,
+} from "./webview";
+
+function runScript(win: Window, code: string): void {
+  const doc = win.document;
+  const el = doc.createElement("script");
+  el.textContent = code;
+  (doc.head ?? doc.documentElement).appendChild(el);
+  el.remove();
+}
+
+// Runs in the page's own realm, so that its messages carry the frame's window as their source.
+const CHANNEL = `window.${POST_FUNCTION}=function(t){parent.postMessage(String(t),location.origin)};`;
+
+export function FrameWebView(props: WebViewProps): ReactNode {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const hostOrigin = window.location.origin;
+  const pageOrigin = originOf(props.source.uri) ?? "";
+  const src = frameUrlFor(props.source.uri, pageOrigin, hostOrigin);
+
+  useEffect(() => {
+    const el = frame.current!;
+    let booted = false;
+    // Whether a load may go ahead; refusals are reported to the veto, which opens them outside.
+    const allow = (pageUrl: string): boolean => {
+      const p = latest.current;
+      const ok = p.onShouldStartLoadWithRequest(pageUrl);
+      return ok && (pageUrl === "about:blank" || whitelisted(pageUrl, p.originWhitelist));
+    };
+    const go = (win: Window, target: string): void => {
+      const pageUrl = pageUrlFor(target, pageOrigin, hostOrigin);
+      if (allow(pageUrl)) win.location.assign(frameUrlFor(pageUrl, pageOrigin, hostOrigin));
+    };
+    const watch = (win: Window): void => {
+      const doc = win.document;
+      doc.addEventListener(
+        "click",
+        (e) => {
+          const a = (e.target as Element | null)?.closest?.("a[href],area[href]") as HTMLAnchorElement | null;
+          if (!a || e.defaultPrevented || a.hasAttribute("download")) return;
+          const url = new URL(a.getAttribute("href")!, doc.baseURI).href;
+          if (
+            url.startsWith("javascript:") ||
+            (url.split("#")[0] === doc.URL.split("#")[0] && url.includes("#"))
+          ) {
+            return;
+          }
+          e.preventDefault();
+          go(win, url);
+        },
+        true,
+      );
+      doc.addEventListener(
+        "submit",
+        (e) => {
+          const form = e.target as HTMLFormElement;
+          const url = new URL(form.getAttribute("action") ?? "", doc.baseURI).href;
+          const pageUrl = pageUrlFor(url, pageOrigin, hostOrigin);
+          if (!allow(pageUrl)) {
+            e.preventDefault();
+            return;
+          }
+          form.target = "_self";
+          form.action = frameUrlFor(pageUrl, pageOrigin, hostOrigin);
+        },
+        true,
+      );
+      // No extra windows: a request for one loads in this view, where the veto applies.
+      (win as unknown as { open: (url?: string) => null }).open = (url?: string) => {
+        if (url) go(win, new URL(url, doc.baseURI).href);
+        return null;
+      };
+    };
+    const boot = (win: Window, info: BootInfo): void => {
+      if (win !== el.contentWindow) return;
+      booted = true;
+      const p = latest.current;
+      p.onLoadStart?.();
+      runScript(win, CHANNEL);
+      runScript(win, p.injectedJavaScriptBeforeContentLoaded);
+      watch(win);
+      if (info.error !== undefined) p.onError?.(info.error);
+      else if (info.status !== undefined && info.status >= 400) p.onHttpError?.(info.status);
+      if (info.blocked) {
+        // A redirect out of the page's origin: refused unless the veto allows it; the view keeps its page.
+        if (allow(info.blocked)) win.location.replace(info.blocked);
+        else win.history.back();
+      }
+    };
+    (window as unknown as Record<string, unknown>)[BOOT_FUNCTION] = boot;
+    const onLoad = () => {
+      let reachable = true;
+      try {
+        void el.contentWindow?.document;
+      } catch {
+        reachable = false;
+      }
+      // A document that never booted is not ours: an error page, or a page outside the passage.
+      if (!booted && !reachable) latest.current.onError?.("");
+      booted = false;
+    };
+    const onMessage = (e: MessageEvent) => {
+      if (e.source !== el.contentWindow || e.origin !== hostOrigin || typeof e.data !== "string") return;
+      latest.current.onMessage(e.data);
+    };
+    el.addEventListener("load", onLoad);
+    window.addEventListener("message", onMessage);
+    const handle: WebViewHandle = {
+      injectJavaScript(code) {
+        const win = el.contentWindow;
+        try {
+          if (win?.document) runScript(win, code);
+        } catch {
+          // The frame holds a document of another origin: nothing to inject into.
+        }
+      },
+      reload() {
+        try {
+          el.contentWindow!.location.reload();
+        } catch {
+          el.src = src;
+        }
+      },
+    };
+    latest.current.handleRef?.(handle);
+    return () => {
+      el.removeEventListener("load", onLoad);
+      window.removeEventListener("message", onMessage);
+      if ((window as unknown as Record<string, unknown>)[BOOT_FUNCTION] === boot) {
+        delete (window as unknown as Record<string, unknown>)[BOOT_FUNCTION];
+      }
+      latest.current.handleRef?.(null);
+    };
+  }, [src, pageOrigin, hostOrigin]);
+
+  return (
+    <iframe
+      ref={frame}
+      title="Game"
+      src={src}
+      allow="autoplay; fullscreen"
+      style={{
+        border: 0,
+        width: "100%",
+        height: "100%",
+        display: "block",
+        background: props.backgroundColor,
+        overscrollBehavior: "none",
+      }}
+    />
+  );
+}
