@@ -145,6 +145,14 @@ describe("ACT failures", () => {
       "Invalid action file: 2 sound names needs 80 bytes, 40 left",
     ],
     [
+      "a negative layer width",
+      writeAction({
+        version: "2.5",
+        actions: [{ animations: [{ layers: [{}, { width: -4, height: 2 }] }] }],
+      }),
+      "Invalid action file: layer 1 has a negative size -4x2",
+    ],
+    [
       "missing delays",
       writeAction({ version: "2.2", actions: [{}] }).slice(0, -2),
       "Invalid action file: 1 action delays needs 4 bytes, 2 left",

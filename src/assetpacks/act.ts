@@ -141,6 +141,11 @@ export class ACT {
         if (code >= 25) {
           layer.width = fp.readLong();
           layer.height = fp.readLong();
+          if (layer.width < 0 || layer.height < 0) {
+            throw new Error(
+              `Invalid action file: layer ${i} has a negative size ${layer.width}x${layer.height}`,
+            );
+          }
         }
       }
       layers.push(layer);

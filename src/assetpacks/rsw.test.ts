@@ -173,6 +173,11 @@ describe("RSW failures", () => {
       "Invalid world resource file: 1000 objects needs 4000 bytes, 0 left",
     ],
     [
+      "a sound source of negative height",
+      writeWorldResource({ objects: [{ type: 3, width: 4, height: -1 }] }),
+      "Invalid world resource file: sound object 0 has a negative size 4x-1",
+    ],
+    [
       "a truncated model",
       writeWorldResource({ objects: [{ type: 1 }] }).slice(0, -10),
       "Invalid world resource file: model object 0 needs 248 bytes, 238 left",

@@ -188,9 +188,9 @@ export class RSW {
             range: fp.readFloat(),
           });
           break;
-        case OBJECT_SOUND:
+        case OBJECT_SOUND: {
           fp.need(soundSize, `sound object ${i}`);
-          this.sounds.push({
+          const sound: MapSound = {
             name: fp.readBinaryString(80),
             file: fp.readBinaryString(80),
             pos: [fp.readFloat() / 5, fp.readFloat() / 5, fp.readFloat() / 5],
@@ -199,8 +199,15 @@ export class RSW {
             height: fp.readLong(),
             range: fp.readFloat(),
             cycle: code >= 20 ? fp.readFloat() : 0,
-          });
+          };
+          if (sound.width < 0 || sound.height < 0) {
+            throw new Error(
+              `Invalid world resource file: sound object ${i} has a negative size ${sound.width}x${sound.height}`,
+            );
+          }
+          this.sounds.push(sound);
           break;
+        }
         case OBJECT_EFFECT:
           fp.need(116, `effect object ${i}`);
           this.effects.push({
