@@ -1,0 +1,90 @@
+// The browser-test harness: the built client served by `vite preview` on loopback, Debian's
+// Chromium driven by playwright-core with real WebGL (SwiftShader), a collector of console
+// errors, and screenshots under test-output/.
+import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
+import { delimiter, join, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { preview } from "vite";
+
+export const ROOT = resolve(import.meta.dirname, "..");
+/** Where the browser tests' build goes (e2e/global-setup.ts builds it). */
+export const E2E_OUT_DIR = "dist/e2e";
+export const OUTPUT_DIR = join(ROOT, "test-output");
+
+export interface Preview {
+  /** "http://127.0.0.1:PORT" without a trailing "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the built client on 127.0.0.1 on a free port. */
+export async function startPreview(outDir: string = E2E_OUT_DIR): Promise<Preview> {
+  if (!existsSync(join(ROOT, outDir, "index.html"))) {
+    throw new Error(`No build in ${outDir}: run the browser tests through their config, which builds first`);
+  }
+  const server = await preview({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("vite preview did not report its port");
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => server.close(),
+  };
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else "chromium" on the PATH. */
+export function chromiumPath(): string {
+  const explicit = process.env.CHROMIUM_PATH;
+  if (explicit) return explicit;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, "chromium");
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    "--use-angle=swiftshader",
+    "--enable-unsafe-swiftshader",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  // Chromium refuses to run as root with its sandbox on.
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** Collects console errors and uncaught page errors from the page and its frames. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    const where = message.location().url;
+    errors.push(`console: ${message.text()}${where ? ` (${where})` : ""}`);
+  });
+  page.on("pageerror", (error) => errors.push(`page: ${error.message}`));
+  return errors;
+}
+
+/** Saves a screenshot as test-output/NAME.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  const path = join(OUTPUT_DIR, `${name.replace(/[^A-Za-z0-9._-]+/g, "-")}.png`);
+  await page.screenshot({ path });
+  return path;
+}
