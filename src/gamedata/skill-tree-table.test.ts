@@ -1,0 +1,164 @@
+import { describe, expect, it } from "vitest";
+import rows from "./rows/skill-tree.json";
+import { skillIdTable } from "./skill-id-table";
+import { buildSkillTreeTable, skillDefinition, skillTreeJob, skillTreeTable } from "./skill-tree-table";
+
+const FILE = "rows/skill-tree.json";
+
+function tree(fields: Record<string, unknown> = {}) {
+  return { packetVersion: 20191127, source: "test", definitions: {}, jobs: {}, ...fields };
+}
+
+const NODE = {
+  id: 5,
+  name: "Bash",
+  group: "Swordman",
+  requires: [{ id: 1, level: 9 }],
+  maxLevel: 10,
+  minJobLevel: 0,
+  symbol: "SM_BASH",
+};
+
+describe("shipped skill tree", () => {
+  it("loads without a refusal and records where the data comes from", () => {
+    expect(() => buildSkillTreeTable(rows)).not.toThrow();
+    expect(skillTreeTable()).toMatchObject({
+      packetVersion: 20191127,
+      source: "Castrell db/pre-re/skill_tree.conf",
+    });
+  });
+
+  it.each([
+    [1, "NV_BASIC", "Basic Skill"],
+    [5, "SM_BASH", "Bash"],
+    [28, "AL_HEAL", "Heal"],
+    [158, "NPC_PIERCINGATT", "Piercing Attack"],
+    [175, "NPC_SUICIDE", "Suicide"],
+    [301, "SA_INSTANTDEATH", "Suicide"],
+    [354, "NPC_RUN", "Run"],
+    [423, "TK_SPTIME", "Happy Break"],
+  ])("defines skill %i as %s, %j", (id, symbol, name) => {
+    expect(skillDefinition(id)).toEqual({ id, symbol, name });
+  });
+
+  it("keeps its definitions in ascending id order and has no job trees", () => {
+    const ids = [...skillTreeTable().definitions.keys()];
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(skillTreeJob(0)).toBeUndefined();
+    expect(skillDefinition(82)).toBeUndefined();
+  });
+});
+
+describe("skill tree rows", () => {
+  it("build job trees keyed by job number, nodes in order and optional fields left out", () => {
+    const table = buildSkillTreeTable(
+      tree({
+        jobs: {
+          "4008": {
+            name: "Lord_Knight",
+            nodes: [NODE, { id: 1, name: "Basic Skill", group: "Novice", requires: [], maxLevel: 9 }],
+          },
+        },
+      }),
+    );
+    expect(table.jobs.get(4008)).toEqual({
+      name: "Lord_Knight",
+      nodes: [NODE, { id: 1, name: "Basic Skill", group: "Novice", requires: [], maxLevel: 9 }],
+    });
+  });
+
+  it("accept the respelt symbol at 318 and any symbol where the identifier table is silent", () => {
+    const definitions = {
+      "318": { id: 318, symbol: "BA_FROSTJOKER", name: "Frost Joker" },
+      "400": { id: 400, symbol: "XX_UNLISTED", name: "Unlisted" },
+    };
+    expect(buildSkillTreeTable(tree({ definitions })).definitions.size).toBe(2);
+  });
+
+  it.each([
+    [[], `Invalid ${FILE}: expected the skill tree record, got []`],
+    [
+      tree({ packetVersion: 20180000 }),
+      `Invalid ${FILE}: entry table, field packetVersion: expected 20191127, got 20180000`,
+    ],
+    [tree({ jobs: [] }), `Invalid ${FILE}: entry table, field jobs: expected an object, got []`],
+    [
+      tree({ definitions: { x: {} } }),
+      `Invalid ${FILE}: entry definitions.x, field id: expected a positive skill id in decimal digits`,
+    ],
+    [
+      tree({ definitions: { "5": { id: 6, symbol: "SM_BASH", name: "Bash" } } }),
+      `Invalid ${FILE}: entry definitions.5, field id: expected 5, the entry's key, got 6`,
+    ],
+    [
+      tree({ definitions: { "5": { id: 5, symbol: "sm_bash", name: "Bash" } } }),
+      `Invalid ${FILE}: entry definitions.5, field symbol: expected a skill identifier, got "sm_bash"`,
+    ],
+    [
+      tree({ definitions: { "5": { id: 5, symbol: "SM_BASH", name: "" } } }),
+      `Invalid ${FILE}: entry definitions.5, field name: expected a non-empty text, got ""`,
+    ],
+    [
+      tree({ definitions: { "82": { id: 82, symbol: "WZ_X", name: "X" } } }),
+      `Invalid ${FILE}: entry definitions.82, field id: skill 82 has no definition`,
+    ],
+    [
+      tree({ definitions: { "160": { id: 160, symbol: "SM_X", name: "X" } } }),
+      `Invalid ${FILE}: entry definitions.160, field symbol: expected a monster skill (NPC_) at 160, got "SM_X"`,
+    ],
+    [
+      tree({ definitions: { "5": { id: 5, symbol: "SM_BASHX", name: "Bash" } } }),
+      `Invalid ${FILE}: entry definitions.5, field symbol: expected "SM_BASH" at 5, got "SM_BASHX"`,
+    ],
+    [
+      tree({ definitions: { "318": { id: 318, symbol: "BA_FROSTJOKE", name: "X" } } }),
+      `Invalid ${FILE}: entry definitions.318, field symbol: expected "BA_FROSTJOKER" at 318, got "BA_FROSTJOKE"`,
+    ],
+    [
+      tree({ definitions: { "400": { id: 400, symbol: "AL_HEAL", name: "Heal" } } }),
+      `Invalid ${FILE}: entry definitions.400, field symbol: AL_HEAL is skill 28 in the skill identifier table`,
+    ],
+    [
+      tree({ jobs: { "-1": { name: "X", nodes: [] } } }),
+      `Invalid ${FILE}: entry jobs.-1, field id: expected a job number from 0 to 65535 in decimal digits`,
+    ],
+    [
+      tree({ jobs: { "7": { name: "Lord Knight", nodes: [] } } }),
+      `Invalid ${FILE}: entry jobs.7, field name: expected words joined by "_", got "Lord Knight"`,
+    ],
+    [
+      tree({ jobs: { "7": { name: "Knight", nodes: {} } } }),
+      `Invalid ${FILE}: entry jobs.7, field nodes: expected a list of nodes, got {}`,
+    ],
+    [
+      tree({ jobs: { "7": { name: "Knight", nodes: [{ ...NODE, id: 0 }] } } }),
+      `Invalid ${FILE}: entry jobs.7.nodes[0], field id: expected a positive skill id, got 0`,
+    ],
+    [
+      tree({ jobs: { "7": { name: "Knight", nodes: [{ ...NODE, group: "" }] } } }),
+      `Invalid ${FILE}: entry jobs.7.nodes[0], field group: expected a non-empty text, got ""`,
+    ],
+    [
+      tree({ jobs: { "7": { name: "Knight", nodes: [{ ...NODE, requires: undefined }] } } }),
+      `Invalid ${FILE}: entry jobs.7.nodes[0], field requires: expected a list of {id, level}, got nothing`,
+    ],
+    [
+      tree({ jobs: { "7": { name: "Knight", nodes: [{ ...NODE, requires: [{ id: 1 }] }] } } }),
+      `Invalid ${FILE}: entry jobs.7.nodes[0], field requires: expected a list of {id, level}, got [{"id":1}]`,
+    ],
+    [
+      tree({ jobs: { "7": { name: "Knight", nodes: [{ ...NODE, maxLevel: -1 }] } } }),
+      `Invalid ${FILE}: entry jobs.7.nodes[0], field maxLevel: expected an integer of 0 or more, got -1`,
+    ],
+    [
+      tree({ jobs: { "7": { name: "Knight", nodes: [{ ...NODE, minJobLevel: "40" }] } } }),
+      `Invalid ${FILE}: entry jobs.7.nodes[0], field minJobLevel: expected an integer of 0 or more, got "40"`,
+    ],
+    [
+      tree({ jobs: { "7": { name: "Knight", nodes: [{ ...NODE, symbol: 5 }] } } }),
+      `Invalid ${FILE}: entry jobs.7.nodes[0], field symbol: expected a skill identifier, got 5`,
+    ],
+  ])("refuse %j", (raw, message) => {
+    expect(() => buildSkillTreeTable(raw, FILE, skillIdTable())).toThrow(message);
+  });
+});
