@@ -2,7 +2,7 @@
 // handoff, the entry request, the spawn, walk requests and walk segments, the attack request, the
 // entries of other beings that come into view, and the map changes. All pure.
 
-import { wireDirection } from "../gameplay/geometry";
+import { wireDirection } from "../gameplay/cell-geometry";
 import {
   bytes,
   type Cell,
