@@ -1,4 +1,6 @@
-import { createRoot } from "react-dom/client";
-import { mountPoint } from "../platform/dom";
+// The shipped root page's entry: registers the themed root, which shows the web-view host. The
+// native client is not loaded here; its own page (native.html) loads it.
+import { registerRootComponent } from "../platform/root";
+import { ThemedRoot } from "./root";
 
-createRoot(mountPoint()).render(<div role="main">Ivradh</div>);
+registerRootComponent(ThemedRoot);

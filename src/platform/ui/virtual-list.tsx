@@ -26,7 +26,7 @@ export function visibleRange(
   overscan: number,
 ): [number, number] {
   if (count === 0 || itemHeight <= 0) return [0, 0];
-  const first = Math.max(0, Math.floor(offset / itemHeight) - overscan);
+  const first = Math.min(count, Math.max(0, Math.floor(offset / itemHeight) - overscan));
   const last = Math.min(count, Math.ceil((offset + height) / itemHeight) + overscan);
   return [first, Math.max(first, last)];
 }

@@ -1,0 +1,157 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { TouchEventLike } from "../pointer";
+import { Modal } from "./modal";
+import { Pressable } from "./pressable";
+import { type StyleProp, toCss } from "./style";
+import { Text } from "./text";
+import { TextInput } from "./text-input";
+import { View } from "./view";
+import { VirtualList, visibleRange } from "./virtual-list";
+
+afterEach(cleanup);
+
+describe("style records", () => {
+  it.each<[string, StyleProp, Record<string, unknown>]>([
+    [
+      "numbers as pixels",
+      { width: 10, marginTop: 4, fontSize: 12 },
+      { width: "10px", marginTop: "4px", fontSize: "12px" },
+    ],
+    ["unitless numbers", { opacity: 0.5, zIndex: 3, flexGrow: 2 }, { opacity: 0.5, zIndex: 3, flexGrow: 2 }],
+    ["flex as grow from zero", { flex: 1 }, { flex: "1 1 0%" }],
+    ["percentages unchanged", { width: "50%" }, { width: "50%" }],
+    [
+      "axis shorthands",
+      { paddingHorizontal: 8, marginVertical: 2 },
+      { paddingLeft: "8px", paddingRight: "8px", marginTop: "2px", marginBottom: "2px" },
+    ],
+    [
+      "later records win",
+      [{ color: "red", width: 1 }, null, false, [{ color: "blue" }]],
+      { color: "blue", width: "1px" },
+    ],
+    [
+      "transforms",
+      { transform: [{ translateX: 5 }, { scale: 2 }, { rotate: "45deg" }] },
+      { transform: "translateX(5px) scale(2) rotate(45deg)" },
+    ],
+    [
+      "borders with a style",
+      { borderWidth: 1, borderColor: "#fff" },
+      { borderWidth: "1px", borderStyle: "solid", borderColor: "#fff" },
+    ],
+    [
+      "shadows",
+      { shadowColor: "#102030", shadowOpacity: 0.5, shadowRadius: 4, shadowOffset: { width: 1, height: 2 } },
+      { boxShadow: "1px 2px 4px rgba(16, 32, 48, 0.5)" },
+    ],
+  ])("turns %s into CSS", (_, style, css) => {
+    expect(toCss(style)).toEqual(css);
+  });
+});
+
+describe("primitives", () => {
+  it("Pressable is a button that presses by pointer and keyboard, and not while disabled", () => {
+    const presses: string[] = [];
+    const { rerender } = render(
+      <Pressable accessibilityLabel="Go" onPress={() => presses.push("press")}>
+        <Text>Go</Text>
+      </Pressable>,
+    );
+    const button = screen.getByRole("button", { name: "Go" });
+    fireEvent.click(button);
+    fireEvent.keyDown(button, { key: "Enter" });
+    fireEvent.keyDown(button, { key: "a" });
+    expect(presses).toEqual(["press", "press"]);
+    rerender(
+      <Pressable accessibilityLabel="Go" disabled onPress={() => presses.push("press")}>
+        <Text>Go</Text>
+      </Pressable>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Go" }));
+    expect(screen.getByRole("button", { name: "Go" }).getAttribute("aria-disabled")).toBe("true");
+    expect(presses.length).toBe(2);
+  });
+
+  it("View reports pointers as the four touch events with every pointer down", () => {
+    const seen: string[] = [];
+    const rec = (kind: string) => (e: TouchEventLike) =>
+      seen.push(
+        `${kind} ${e.nativeEvent.changedTouches?.map((t) => t.identifier)} / ${e.nativeEvent.touches?.map((t) => t.identifier)}`,
+      );
+    render(
+      <View
+        testID="root"
+        onTouchStart={rec("start")}
+        onTouchMove={rec("move")}
+        onTouchEnd={rec("end")}
+        onTouchCancel={rec("cancel")}
+      />,
+    );
+    const el = screen.getByTestId("root");
+    fireEvent.pointerMove(el, { pointerId: 9 }); // not down: nothing
+    fireEvent.pointerDown(el, { pointerId: 1 });
+    fireEvent.pointerDown(el, { pointerId: 2 });
+    fireEvent.pointerMove(el, { pointerId: 2 });
+    fireEvent.pointerUp(el, { pointerId: 1 });
+    fireEvent.pointerCancel(el, { pointerId: 2 });
+    expect(seen).toEqual(["start 1 / 1", "start 2 / 1,2", "move 2 / 1,2", "end 1 / 2", "cancel 2 / "]);
+  });
+
+  it("Modal keeps its pointer events from the views under it", () => {
+    const seen: string[] = [];
+    render(
+      <View testID="root" onTouchStart={() => seen.push("root")}>
+        <Modal transparent>
+          <View testID="inside" />
+        </Modal>
+      </View>,
+    );
+    fireEvent.pointerDown(screen.getByTestId("inside"), { pointerId: 1 });
+    expect(seen).toEqual([]);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+
+  it("TextInput reports changes and submits on Enter", () => {
+    const seen: string[] = [];
+    render(
+      <TextInput
+        accessibilityLabel="User name"
+        value=""
+        onChangeText={(t) => seen.push(`change ${t}`)}
+        onSubmitEditing={() => seen.push("submit")}
+        secureTextEntry
+      />,
+    );
+    const input = screen.getByLabelText("User name") as HTMLInputElement;
+    expect(input.type).toBe("password");
+    fireEvent.change(input, { target: { value: "ab" } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(seen).toEqual(["change ab", "submit"]);
+  });
+
+  it.each([
+    [0, 300, [0, 13]],
+    [1000, 300, [30, 47]],
+    [1e6, 300, [100, 100]],
+  ])("VirtualList draws rows around offset %s", (offset, height, range) => {
+    expect(visibleRange(100, 30, offset, height, 3)).toEqual(range);
+  });
+
+  it("VirtualList renders only the rows in view", () => {
+    const data = Array.from({ length: 1000 }, (_, i) => `row ${i}`);
+    render(
+      <VirtualList
+        data={data}
+        itemHeight={20}
+        initialHeight={100}
+        keyExtractor={(s) => s}
+        renderItem={(s) => <Text>{s}</Text>}
+      />,
+    );
+    expect(screen.getByText("row 0")).toBeTruthy();
+    expect(screen.queryByText("row 50")).toBeNull();
+  });
+});
