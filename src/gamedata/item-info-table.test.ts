@@ -55,6 +55,16 @@ describe("shipped item rows", () => {
     expect(entry.identifiedResourceName).toBe("\u0015knife");
   });
 
+  it("read a stem of bytes 0x80-0xFF from the file's JSON text unchanged, escaped or not", () => {
+    const text = JSON.stringify({ "2301": row({ ClassNum: 0 }) }).replace(
+      KOREAN_STEM,
+      "\\u00b4\\u00dc\u00b0\u00cb",
+    );
+    expect(text).toContain('"\\u00b4\\u00dc');
+    const entry = buildItemInfoTable(JSON.parse(text)).byId.get(2301)!;
+    expect(entry.unidentifiedResourceName).toBe(KOREAN_STEM);
+  });
+
   it("store a ClassNum of 0 and a slotCount above 4 as they are", () => {
     expect(fixture().byId.get(2301)).toMatchObject({ slotCount: 9, ClassNum: 0 });
   });

@@ -38,7 +38,7 @@ const COLOUR = /^rgb\( *\d{1,3}, *\d{1,3}, *\d{1,3}\)$/;
 
 function isLine(value: unknown): value is StatusLine {
   if (!Array.isArray(value) || value.length < 1 || value.length > 2) return false;
-  if (typeof value[0] !== "string" || !isOneBytePerChar(value[0])) return false;
+  if (typeof value[0] !== "string") return false;
   return value.length === 1 || (typeof value[1] === "string" && COLOUR.test(value[1]));
 }
 
