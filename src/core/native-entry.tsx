@@ -1,4 +1,4 @@
 import { createRoot } from "react-dom/client";
 import { mountPoint } from "../platform/dom";
 
-createRoot(mountPoint()).render(<div role="main">Ivradh native client</div>);
+createRoot(mountPoint()).render(<main>Ivradh native client</main>);
