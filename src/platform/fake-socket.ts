@@ -75,6 +75,7 @@ export class FakeSocket implements SocketLike {
 }
 
 export interface FakeSocketFactory extends SocketFactory {
+  (url: string): FakeSocket;
   /** Every socket created so far, in order. */
   readonly sockets: FakeSocket[];
   /** The newest socket (throws when none was created). */
