@@ -193,6 +193,15 @@ describe("test gateway", () => {
     expect(await old.json()).toEqual({ from: "old", id: "7" });
   });
 
+  it("holds /health back by healthDelayMs, so that a client's time-out fires first", async () => {
+    gateway.healthDelayMs = 500;
+    await expect(browserHttp.request(`${gateway.httpUrl}/health`, { timeoutMs: 20 })).rejects.toThrow(
+      `Request to ${gateway.httpUrl}/health timed out after 20 ms`,
+    );
+    gateway.healthDelayMs = 0;
+    expect(await (await browserHttp.request(`${gateway.httpUrl}/health`)).text()).toBe("ok");
+  });
+
   it("answers a failing route with 500 and its message", async () => {
     gateway.route(() => {
       throw new Error("route broke");
