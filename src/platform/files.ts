@@ -1,6 +1,7 @@
 // The device's file system: a documents folder and a cache folder under one root. Paths are
 // "/"-separated and relative to that root; a ".." segment is refused, so that no name taken from
-// a manifest or a server can reach outside it. Writes create missing parent folders; a missing
+// a manifest or a server can reach outside it (so are NUL and back-slashes, which some file
+// systems read as separators). Writes create missing parent folders; a missing
 // folder lists as empty. The browser form keeps files in the origin-private file system; tests
 // use `memoryFiles()` or `nodeFiles(root)` (node-files.ts).
 import { base64Encode } from "./encoding";
