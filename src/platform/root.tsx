@@ -4,5 +4,9 @@ import { createRoot } from "react-dom/client";
 import { mountPoint } from "./dom";
 
 export function registerRootComponent(Component: ComponentType): void {
-  createRoot(mountPoint()).render(<Component />);
+  const el = mountPoint();
+  // The root view fills the page as a flex column, as the platform's root view does.
+  el.style.display = "flex";
+  el.style.flexDirection = "column";
+  createRoot(el).render(<Component />);
 }

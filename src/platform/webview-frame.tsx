@@ -26,7 +26,25 @@ function runScript(win: Window, code: string): void {
 // Runs in the page's own realm, so that its messages carry the frame's window as their source.
 const CHANNEL = `window.${POST_FUNCTION}=function(t){parent.postMessage(String(t),location.origin)};`;
 
+/** True inside a frame of this very host: a server without the passage answered the frame's
+ * address with the host's own page, which must not start another web view. */
+function nestedInHost(): boolean {
+  try {
+    return (
+      window.parent !== window &&
+      typeof (window.parent as unknown as Record<string, unknown>)[BOOT_FUNCTION] === "function"
+    );
+  } catch {
+    return false;
+  }
+}
+
 export function FrameWebView(props: WebViewProps): ReactNode {
+  if (nestedInHost()) return null;
+  return <Frame {...props} />;
+}
+
+function Frame(props: WebViewProps): ReactNode {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -105,14 +123,15 @@ export function FrameWebView(props: WebViewProps): ReactNode {
     };
     (window as unknown as Record<string, unknown>)[BOOT_FUNCTION] = boot;
     const onLoad = () => {
-      let reachable = true;
+      let blank = false;
       try {
-        void el.contentWindow?.document;
+        blank = el.contentWindow?.location.href === "about:blank";
       } catch {
-        reachable = false;
+        // A document of another origin: a browser error page, or a page that left the passage.
       }
-      // A document that never booted is not ours: an error page, or a page outside the passage.
-      if (!booted && !reachable) latest.current.onError?.("");
+      // A document that did not come through the passage cannot be served: report it as a failed
+      // load, which offers the retry.
+      if (!booted && !blank) latest.current.onError?.("");
       booted = false;
     };
     const onMessage = (e: MessageEvent) => {
@@ -157,6 +176,8 @@ export function FrameWebView(props: WebViewProps): ReactNode {
       allow="autoplay; fullscreen"
       style={{
         border: 0,
+        position: "absolute",
+        inset: 0,
         width: "100%",
         height: "100%",
         display: "block",

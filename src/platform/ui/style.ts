@@ -194,6 +194,10 @@ export function toCss(style: StyleProp): CSSProperties {
         css.boxShadow = `${o.width}px ${o.height}px ${s.shadowRadius ?? 0}px ${color}`;
         break;
       }
+      case "fontFamily":
+        // One family name, as the toolkit takes it; the platform's font stands in until it loads.
+        css.fontFamily = String(value).includes(",") ? value : `"${value}", system-ui, sans-serif`;
+        break;
       case "resizeMode":
       case "tintColor":
         break;

@@ -29,7 +29,13 @@ export function Text(props: TextProps): ReactNode {
       : null;
   const base = nested
     ? { display: "inline" }
-    : { display: "block", whiteSpace: "pre-wrap" as const, margin: 0, position: "relative" as const };
+    : {
+        display: "block",
+        whiteSpace: "pre-wrap" as const,
+        margin: 0,
+        position: "relative" as const,
+        fontFamily: "system-ui, sans-serif",
+      };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a pressable text is announced by its accessibilityRole
     // biome-ignore lint/a11y/useKeyWithClickEvents: pressable texts are inline links; Pressable is the keyboard path
