@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { httpResponse, memoryHttp } from "../platform/http";
 import { ATLAS_MAX_BYTES, habitats, index, loadAtlas, mapId, route, search, validate } from "./atlas";
 
 type Doc = Record<string, unknown> & { monsters: unknown[]; portals: unknown[]; spawns: unknown[] };
@@ -291,53 +292,45 @@ describe("routes", () => {
 });
 
 describe("fetching the catalogue", () => {
-  const response = (status: number, body: Uint8Array, length: string | null = null) => ({
-    status,
-    ok: status >= 200 && status < 300,
-    headers: { get: (name: string) => (name.toLowerCase() === "content-length" ? length : null) },
-    bytes: async () => body,
-  });
-  const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
-
   it("reads and indexes the gateway's document", async () => {
     const urls: string[] = [];
-    const db = await loadAtlas(
-      {
-        request: async (url) => {
-          urls.push(url);
-          return response(200, json(doc()));
-        },
-      },
-      "http://127.0.0.1:9/",
-    );
+    const http = memoryHttp((url) => {
+      urls.push(url);
+      return httpResponse(200, doc());
+    });
+    const db = await loadAtlas(http, "http://127.0.0.1:9/");
     expect(urls).toEqual(["http://127.0.0.1:9/atlas-catalog"]);
     expect(db.maps.size).toBe(5);
   });
 
   it("refuses a body above 8 MiB before parsing it", async () => {
     let read = false;
-    const big = {
-      request: async () => ({
-        ...response(200, new Uint8Array(0), String(ATLAS_MAX_BYTES + 1)),
-        bytes: async () => {
-          read = true;
-          return new Uint8Array(0);
-        },
-      }),
-    };
+    const declared = httpResponse(200, "", { "content-length": String(ATLAS_MAX_BYTES + 1) });
+    const big = memoryHttp(() => ({
+      ...declared,
+      bytes: async () => {
+        read = true;
+        return new Uint8Array(0);
+      },
+    }));
     await expect(loadAtlas(big, "http://h")).rejects.toThrow(
       "Atlas catalog too large: 8388609 bytes, at most 8388608",
     );
     expect(read).toBe(false);
-    const undeclared = { request: async () => response(200, new Uint8Array(ATLAS_MAX_BYTES + 1).fill(32)) };
+    const undeclared = memoryHttp(() => httpResponse(200, new Uint8Array(ATLAS_MAX_BYTES + 1).fill(32)));
     await expect(loadAtlas(undeclared, "http://h")).rejects.toThrow("Atlas catalog too large: 8388609 bytes");
   });
 
   it.each([
-    [response(404, new Uint8Array(0)), "Atlas catalog request failed: HTTP 404"],
-    [response(200, new TextEncoder().encode("{not json")), "Unsupported Atlas catalog"],
-    [response(200, json({ ...doc(), format: 3 })), "Unsupported Atlas catalog"],
+    [httpResponse(404, ""), "Atlas catalog request failed: HTTP 404"],
+    [httpResponse(200, "{not json"), "Unsupported Atlas catalog"],
+    [httpResponse(200, { ...doc(), format: 3 }), "Unsupported Atlas catalog"],
   ])("fails with a clear message", async (answer, message) => {
-    await expect(loadAtlas({ request: async () => answer }, "http://h")).rejects.toThrow(message);
+    await expect(
+      loadAtlas(
+        memoryHttp(() => answer),
+        "http://h",
+      ),
+    ).rejects.toThrow(message);
   });
 });

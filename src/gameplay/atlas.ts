@@ -3,6 +3,9 @@
 // document, indexes it, answers the atlas window's searches, sums up where a monster lives and finds
 // the route over portals with the fewest steps. It holds no state.
 
+import { utf8Decode } from "../platform/encoding";
+import type { HttpPlatform } from "../platform/http";
+
 export interface AtlasDrop {
   id: number;
   /** Hundredths of a percent: 10000 is 100 %. */
@@ -373,24 +376,12 @@ export function route(db: AtlasIndex, start: unknown, goal: unknown): AtlasRoute
 /** Largest atlas document accepted from the gateway. */
 export const ATLAS_MAX_BYTES = 8 * 1024 * 1024;
 
-interface AtlasHttp {
-  request(
-    url: string,
-    init?: { signal?: AbortSignal; timeoutMs?: number },
-  ): Promise<{
-    status: number;
-    ok: boolean;
-    headers: { get(name: string): string | null };
-    bytes(): Promise<Uint8Array>;
-  }>;
-}
-
 /**
  * Fetches and indexes the atlas document from the gateway's HTTP side. A body above 8 MiB is
  * refused before it is parsed (by its declared length when the gateway gives one).
  */
 export async function loadAtlas(
-  http: AtlasHttp,
+  http: HttpPlatform,
   httpBase: string,
   signal?: AbortSignal,
 ): Promise<AtlasIndex> {
@@ -407,7 +398,7 @@ export async function loadAtlas(
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(new TextDecoder().decode(body));
+    parsed = JSON.parse(utf8Decode(body));
   } catch {
     throw new Error("Unsupported Atlas catalog");
   }
