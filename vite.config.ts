@@ -1,16 +1,28 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { parseBuildEnv } from "./src/platform/build-env";
+import { createPagePassage } from "./test/gateway/web-page";
+
+/** Mounts the page passage on the development and preview servers. */
+function pagePassage(upstream: string): Plugin {
+  const passage = createPagePassage({ upstream });
+  const mount = (server: { middlewares: { use(fn: typeof passage.middleware): unknown } }) => {
+    server.middlewares.use(passage.middleware);
+  };
+  return { name: "ivradh-page-passage", configureServer: mount, configurePreviewServer: mount };
+}
 
 // Two pages of one build: the shipped root (web-view host) and the native client page, which
 // mounts the native client directly for the browser tests and for development play.
 export default defineConfig(({ mode }) => {
   // A bad build setting (an insecure address, a path where an origin belongs) fails the build
   // here rather than the client at start; src/platform/build-env.ts lists the settings.
-  parseBuildEnv({ ...loadEnv(mode, import.meta.dirname, "VITE_"), DEV: mode === "development" });
+  const env = parseBuildEnv({ ...loadEnv(mode, import.meta.dirname, "VITE_"), DEV: mode === "development" });
   return {
-    plugins: [react()],
+    // The root page's web view reaches the server root's web client through the serving
+    // origin's passage path; the development and preview servers provide that passage.
+    plugins: [react(), pagePassage(env.serverRoot)],
     build: {
       target: "es2022",
       sourcemap: true,

@@ -26,6 +26,8 @@ async function freePort(): Promise<number> {
 
 export default async function setup(project: TestProject): Promise<void> {
   const port = Number(process.env.E2E_GATEWAY_PORT) || (await freePort());
+  // The config imports its helpers by extension-less names, which the bundling loader handles.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
   process.env.VITE_SERVER_ROOT = `http://127.0.0.1:${port}`;
   process.env.VITE_GATEWAY_URL = `ws://127.0.0.1:${port}`;
   await build({

@@ -34,6 +34,10 @@ describe("the shipped root page", () => {
     await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
     expect(await page.locator("#root > *").first().isVisible()).toBe(true);
     expect(await page.title()).toBe("Ivradh");
+    // The root screen is the web-view host, showing the server root's page.
+    const hosted = page.frameLocator('iframe[title="Game"]').locator("body");
+    await hosted.getByText("web client").waitFor();
+    expect(await hosted.textContent()).toBe("web client");
     await page.waitForLoadState("networkidle");
     await screenshot(page, "root");
     expect(errors).toEqual([]);

@@ -17,6 +17,9 @@ const outDir = "dist/start";
 const vite = join(root, "node_modules", "vite", "bin", "vite.js");
 const gatewayUrl = `ws://127.0.0.1:${gatewayPort}`;
 const gatewayHttp = `http://127.0.0.1:${gatewayPort}`;
+// The build and the preview server (whose page passage reaches the server root) share these.
+process.env.VITE_SERVER_ROOT = gatewayHttp;
+process.env.VITE_GATEWAY_URL = gatewayUrl;
 
 function portSetting(name, fallback) {
   const text = process.env[name];
@@ -33,7 +36,7 @@ console.log(`Building the client for the local test gateway ${gatewayUrl} ...`);
 const built = spawnSync(process.execPath, [vite, "build", "--outDir", outDir, "--logLevel", "warn"], {
   cwd: root,
   stdio: "inherit",
-  env: { ...process.env, VITE_SERVER_ROOT: gatewayHttp, VITE_GATEWAY_URL: gatewayUrl },
+  env: process.env,
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
