@@ -17,10 +17,11 @@ function median(samples: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
-function time(run: () => void, runs = RUNS): number {
+/** Median of `runs` samples after 3 warm-up runs; `cold` collects all garbage before each sample. */
+function time(run: () => void, runs = RUNS, cold = true): number {
   const samples: number[] = [];
   for (let i = 0; i < runs + 3; i++) {
-    globalThis.gc?.();
+    if (cold) globalThis.gc?.();
     const start = performance.now();
     run();
     if (i >= 3) samples.push(performance.now() - start);
@@ -88,8 +89,9 @@ for (const size of [256, 1024]) {
 /** Sums every byte of a file through a DataView: the cost of touching its bytes once. */
 function sweep(bytes: Uint8Array): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const n = bytes.byteLength;
   let sum = 0;
-  for (let i = 0; i < view.byteLength; i++) sum = (sum + view.getUint8(i)) | 0;
+  for (let i = 0; i < n; i++) sum = (sum + view.getUint8(i)) | 0;
   return sum;
 }
 
@@ -120,16 +122,29 @@ for (const [name, file] of [
   ["zero-run indexed", writeSprite({ version: "2.1", indexed: indexedFrames })],
   ["RGBA", writeSprite({ version: "2.0", rgba: rgbaFrames })],
 ] as const) {
-  const decodeMs = time(() => {
-    guard += new SPR(file).frames.length;
-  });
-  const sweepMs = time(() => {
-    guard += sweep(file);
-  });
-  console.log(
-    `sprite decode ${FRAMES} ${name} frames (${file.length} bytes): ${decodeMs.toFixed(2)} ms, ` +
-      `${(sweepMs / decodeMs).toFixed(2)} of DataView sweep speed (${sweepMs.toFixed(2)} ms; goal >= 0.3)`,
-  );
+  // Cold: a full collection before each sample, so every decode starts on freshly freed memory.
+  // Warm: samples back to back, as when a crowd of looks loads at once.
+  for (const cold of [true, false]) {
+    const decodeMs = time(
+      () => {
+        guard += new SPR(file).frames.length;
+      },
+      RUNS * 2,
+      cold,
+    );
+    const sweepMs = time(
+      () => {
+        guard += sweep(file);
+      },
+      RUNS * 2,
+      cold,
+    );
+    console.log(
+      `sprite decode ${FRAMES} ${name} frames, ${cold ? "cold" : "warm"} (${file.length} bytes): ` +
+        `${decodeMs.toFixed(2)} ms, ${(sweepMs / decodeMs).toFixed(2)} of DataView sweep speed ` +
+        `(${sweepMs.toFixed(2)} ms; goal >= 0.3)`,
+    );
+  }
 }
 
 {

@@ -96,7 +96,7 @@ export class ACT {
     // Each animation holds at least its reserved bytes, its layer count, and the sound index and
     // anchor count of the versions that have them.
     const least = 36 + (this.code >= 20 ? 4 : 0) + (this.code >= 23 ? 4 : 0);
-    fp.need(count * least, `${count} animations`);
+    if (count * least > fp.left()) fp.fail(`${count} animations`, count * least);
     const animations: ActAnimation[] = [];
     for (let i = 0; i < count; i++) {
       fp.seek(32, 1);
@@ -110,7 +110,7 @@ export class ACT {
     const code = this.code;
     const count = fp.readULong();
     const layerSize = code < 20 ? 16 : code <= 23 ? 32 : code === 24 ? 36 : 44;
-    fp.need(count * layerSize, `${count} layers`);
+    if (count * layerSize > fp.left()) fp.fail(`${count} layers`, count * layerSize);
     const layers: ActLayer[] = [];
     for (let i = 0; i < count; i++) {
       const x = fp.readLong();
@@ -155,7 +155,7 @@ export class ACT {
     if (code >= 23) {
       const anchors = fp.readLong();
       if (anchors < 0) throw new Error(`Invalid action file: anchor point count ${anchors} is negative`);
-      fp.need(anchors * ANCHOR_SIZE, `${anchors} anchor points`);
+      if (anchors * ANCHOR_SIZE > fp.left()) fp.fail(`${anchors} anchor points`, anchors * ANCHOR_SIZE);
       for (let i = 0; i < anchors; i++) {
         fp.seek(4, 1);
         const ax = fp.readLong();

@@ -27,7 +27,11 @@ export class BinaryReader {
     return this.length - this.pos;
   }
 
-  /** Throws the reader's error unless `n` more bytes are there; `what` names the part being read. */
+  /**
+   * Throws the reader's error unless `n` more bytes are there; `what` names the part being read.
+   * Per-item checks in loops test `left()` and call `fail` instead, so that no message is built
+   * while the file is sound.
+   */
   need(n: number, what: string): void {
     if (n > this.length - this.pos) this.fail(what, n);
   }

@@ -164,7 +164,7 @@ export class RSW {
       const type = fp.readLong();
       switch (type) {
         case OBJECT_MODEL: {
-          fp.need(modelSize, `model object ${i}`);
+          if (modelSize > fp.left()) fp.fail(`model object ${i}`, modelSize);
           const old = code < 13;
           this.models.push({
             name: old ? null : fp.readBinaryString(40),
@@ -180,7 +180,7 @@ export class RSW {
           break;
         }
         case OBJECT_LIGHT:
-          fp.need(108, `light object ${i}`);
+          if (108 > fp.left()) fp.fail(`light object ${i}`, 108);
           this.lights.push({
             name: fp.readBinaryString(80),
             pos: [fp.readFloat() / 5, fp.readFloat() / 5, fp.readFloat() / 5],
@@ -189,7 +189,7 @@ export class RSW {
           });
           break;
         case OBJECT_SOUND: {
-          fp.need(soundSize, `sound object ${i}`);
+          if (soundSize > fp.left()) fp.fail(`sound object ${i}`, soundSize);
           const sound: MapSound = {
             name: fp.readBinaryString(80),
             file: fp.readBinaryString(80),
@@ -209,7 +209,7 @@ export class RSW {
           break;
         }
         case OBJECT_EFFECT:
-          fp.need(116, `effect object ${i}`);
+          if (116 > fp.left()) fp.fail(`effect object ${i}`, 116);
           this.effects.push({
             name: fp.readBinaryString(80),
             pos: [fp.readFloat() / 5, fp.readFloat() / 5, fp.readFloat() / 5],

@@ -76,7 +76,7 @@ export class SPR {
       const width = fp.readUShort();
       const height = fp.readUShort();
       const size = width * height;
-      fp.need(size, `indexed frame ${i} (${width}x${height})`);
+      if (size > fp.left()) fp.fail(`indexed frame ${i} (${width}x${height})`, size);
       const at = fp.tell();
       this.frames[i] = { type: TYPE_PAL, width, height, data: buffer.subarray(at, at + size) };
       fp.seek(size, 1);
@@ -90,7 +90,7 @@ export class SPR {
       const width = fp.readUShort();
       const height = fp.readUShort();
       const encoded = fp.readUShort();
-      fp.need(encoded, `encoded frame ${i} (${width}x${height})`);
+      if (encoded > fp.left()) fp.fail(`encoded frame ${i} (${width}x${height})`, encoded);
       const size = width * height;
       // A pair (0, n) stands for at most 255 pixels: a header that announces more pixels than the
       // encoded bytes can describe is refused before its buffer is allocated.
@@ -101,24 +101,8 @@ export class SPR {
         );
       }
       const data = new Uint8Array(size);
-      let p = fp.tell();
-      const end = p + encoded;
-      let w = 0;
-      while (p < end) {
-        const b = buffer[p++];
-        if (b !== 0) {
-          if (w < size) data[w] = b;
-          w++;
-        } else if (p < end) {
-          const n = buffer[p++];
-          // The buffer is zero already: a run only moves the write position.
-          w += n === 0 ? 2 : n;
-        } else {
-          // A lone zero as the last encoded byte: one transparent pixel, and the count byte it
-          // lacks is not taken from the next frame.
-          w++;
-        }
-      }
+      const at = fp.tell();
+      decodeZeroRuns(buffer, at, at + encoded, data);
       this.frames[i] = { type: TYPE_PAL, width, height, data };
       fp.seek(encoded, 1);
     }
@@ -135,7 +119,7 @@ export class SPR {
         throw new Error(`Invalid sprite file: RGBA frame ${i} has a negative size ${width}x${height}`);
       }
       const size = width * height * 4;
-      fp.need(size, `RGBA frame ${i} (${width}x${height})`);
+      if (size > fp.left()) fp.fail(`RGBA frame ${i} (${width}x${height})`, size);
       const at = fp.tell();
       this.frames[start + i] = { type: TYPE_RGBA, width, height, data: buffer.subarray(at, at + size) };
       fp.seek(size, 1);
@@ -230,6 +214,36 @@ export class SPR {
   private reader(): BinaryReader {
     if (!this.fp) throw new Error("SPR: no file is being loaded");
     return this.fp;
+  }
+}
+
+/**
+ * Zero-run decoding of one frame: a byte b != 0 is one pixel of index b; 0, n is n zero pixels
+ * (0, 0 is two). `data` starts all 0, so a run only moves the write position. Writes past the frame
+ * are dropped by the typed array itself (a store out of its bounds does nothing), which keeps the
+ * loop over literal pixels free of a bounds test. A plain function of its arguments, so that its
+ * optimised code holds on to no object that a collection could free.
+ */
+function decodeZeroRuns(buffer: Uint8Array, p: number, end: number, data: Uint8Array): void {
+  let w = 0;
+  while (p < end) {
+    const b = buffer[p++];
+    if (b !== 0) {
+      data[w++] = b;
+      while (p < end) {
+        const c = buffer[p];
+        if (c === 0) break;
+        data[w++] = c;
+        p++;
+      }
+    } else if (p < end) {
+      const n = buffer[p++];
+      w += n === 0 ? 2 : n;
+    } else {
+      // A lone zero as the last encoded byte: one transparent pixel, and the count byte it lacks
+      // is not taken from the next frame.
+      w++;
+    }
   }
 }
 
