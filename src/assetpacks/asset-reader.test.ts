@@ -73,6 +73,15 @@ describe("assetLoader over the gateway", () => {
     expect(gets(b, "data/sprite/poring.spr")).toBe(1);
   });
 
+  it("keeps the same path under two bases apart", async () => {
+    const [b1, b2] = [base(), base()];
+    serve(b1, "data/a.act", new Uint8Array([1]));
+    serve(b2, "data/a.act", new Uint8Array([2]));
+    expect([...(await assetLoader(b1)("data/a.act"))]).toEqual([1]);
+    expect([...(await assetLoader(b2)("data/a.act"))]).toEqual([2]);
+    expect([gets(b1, "data/a.act"), gets(b2, "data/a.act")]).toEqual([1, 1]);
+  });
+
   it.each([
     ["a slash", "data/a b.spr", "/assets/data%2Fa%20b.spr"],
     ["a byte-form Korean word, unit by unit", "data/\u00c0\u00cc.spr", "/assets/data%2F%C3%80%C3%8C.spr"],
