@@ -292,26 +292,36 @@ function positionFix(session: GameSession, id: number, bytes: Uint8Array): void 
     session.update({ map: next });
     return;
   }
-  const actors = session.state.actors;
-  const at = actors.findIndex((a) => a.id === being);
+  const [list, at] = copyFinding(session.state.actors, being);
   if (at < 0) return;
-  const list = actors.slice();
-  list[at] = { ...actors[at], ...fields } as ActorRecord;
+  list[at] = { ...list[at], ...fields } as ActorRecord;
   session.update({ actors: list });
+}
+
+/** The actor list copied in the same pass that looks for the being (-1 when it is not listed). */
+function copyFinding(actors: readonly ActorRecord[], being: number): [ActorRecord[], number] {
+  const list = new Array<ActorRecord>(actors.length);
+  let at = -1;
+  for (let i = 0; i < actors.length; i++) {
+    const actor = actors[i];
+    list[i] = actor;
+    if (actor.id === being) at = i;
+  }
+  return [list, at];
 }
 
 function actorEntry(session: GameSession, id: number, bytes: Uint8Array): void {
   requireLength(bytes, 9, "actor entry");
   const being = view(bytes).getUint32(5);
+  // One pass: the list without the being, and its earlier record.
   const actors = session.state.actors;
-  let found = -1;
+  const list: ActorRecord[] = [];
+  let previous: ActorRecord | undefined;
   for (let i = 0; i < actors.length; i++) {
-    if (actors[i].id === being) {
-      found = i;
-      break;
-    }
+    const actor = actors[i];
+    if (actor.id === being) previous = actor;
+    else list.push(actor);
   }
-  const previous = found >= 0 ? actors[found] : undefined;
   const decoded = actorResponse(bytes);
   const now = session.now();
   const entry = {
@@ -349,8 +359,6 @@ function actorEntry(session: GameSession, id: number, bytes: Uint8Array): void {
   if (id === 0x9fd && entry.movement) {
     entry.motion = confirmedMotion(entry.movement, session.grid, entry.speed || DEFAULT_SPEED, now);
   }
-  const list: ActorRecord[] = [];
-  for (let i = 0; i < actors.length; i++) if (i !== found) list.push(actors[i]);
   list.push(entry);
   session.update({ actors: list });
 }
@@ -359,10 +367,8 @@ function hitPoints(session: GameSession, bytes: Uint8Array): void {
   requireLength(bytes, 14, "hit points");
   const data = view(bytes);
   const being = data.getUint32(2);
-  const actors = session.state.actors;
-  const at = actors.findIndex((a) => a.id === being);
+  const [list, at] = copyFinding(session.state.actors, being);
   if (at < 0) return;
-  const list = actors.slice();
-  list[at] = { ...actors[at], hp: data.getInt32(6), maxHp: data.getInt32(10) };
+  list[at] = { ...list[at], hp: data.getInt32(6), maxHp: data.getInt32(10) };
   session.update({ actors: list });
 }

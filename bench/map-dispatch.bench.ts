@@ -1,0 +1,184 @@
+// Map packet dispatch: a recorded mix of 200,000 map packets (actor moves, spawns, vanishes, hit
+// points and chat) fed in chunks through the session's PacketStream into a playing GameSession with
+// a no-op listener. The reference is the framing benchmark's loop: the same bytes walked in place
+// by the length table, copying nothing. The mix runs with 10 and with 2,000 actors in view, to show
+// how the per-packet cost grows with the actor list (one pass over it per packet at most).
+
+import { GameSession } from "../src/net/game-session";
+import { lengths } from "../src/net/packet-lengths";
+import { ManualClock } from "../src/platform/clock";
+import { fakeSocketFactory } from "../src/platform/fake-socket";
+import {
+  accountConfirmed,
+  accountEcho,
+  actorEntry,
+  actorHp,
+  actorWalk,
+  characterList,
+  characterSlots,
+  concat,
+  loginAccepted,
+  mapHandoff,
+  nearbyChat,
+  pinState,
+  positionFix,
+  spawn,
+  vanish,
+} from "../test/gateway/builders";
+
+const PACKETS = 200_000;
+const ROUNDS = 5;
+const ACCOUNT = 2000001;
+const CHUNK = 4096;
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FIRST_ACTOR = 5_000_000;
+
+/** The recorded mix over `actors` beings in view; ids re-enter, so the view keeps its size. */
+function record(actors: number, random: () => number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const someone = () => FIRST_ACTOR + Math.floor(random() * actors);
+  const cell = () => 100 + Math.floor(random() * 100);
+  for (let i = 0; i < PACKETS; i++) {
+    const pick = random();
+    const id = someone();
+    if (pick < 0.3) parts.push(actorWalk(id, cell(), cell(), cell(), cell()));
+    else if (pick < 0.45) parts.push(positionFix(id, cell(), cell()));
+    else if (pick < 0.55)
+      parts.push(
+        actorEntry({ form: 0x09fd, id, x: cell(), y: cell(), toX: cell(), toY: cell(), name: "Walker" }),
+      );
+    else if (pick < 0.63) parts.push(actorEntry({ form: 0x09fe, id, x: cell(), y: cell(), name: "Poring" }));
+    else if (pick < 0.7) parts.push(vanish(id));
+    else if (pick < 0.88) parts.push(actorHp(id, Math.floor(random() * 100), 100));
+    else parts.push(nearbyChat(id, "Hello there, adventurer"));
+  }
+  return join(parts);
+}
+
+function join(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function chunksOf(bytes: Uint8Array): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [];
+  for (let at = 0; at < bytes.length; at += CHUNK) out.push(bytes.slice(at, at + CHUNK).buffer);
+  return out;
+}
+
+/** A session in "playing" with `actors` beings in view, and the function that feeds it one frame. */
+function playingSession(actors: number): (frame: ArrayBuffer) => void {
+  const clock = new ManualClock();
+  const sockets = fakeSocketFactory();
+  const session = new GameSession({ createSocket: sockets, clock, onState: () => {} });
+  session.login("ws://127.0.0.1:8765", "bench", "bench");
+  sockets.last().open();
+  sockets.last().receive(loginAccepted({ loginId1: 1, accountId: ACCOUNT, loginId2: 2 }));
+  const char = sockets.last();
+  char.open();
+  char.receive(
+    concat(
+      accountEcho(ACCOUNT),
+      characterSlots(9),
+      characterList([{ id: 150001, name: "Bench" }]),
+      pinState(ACCOUNT),
+    ),
+  );
+  session.selectCharacter({ id: 150001 });
+  char.receive(mapHandoff({ characterId: 150001 }));
+  const map = sockets.last();
+  map.open();
+  map.receive(concat(accountConfirmed(ACCOUNT), spawn(150, 180)));
+  session.setGrid({ path: (from, to) => [from, to], walkable: () => true });
+  session.mapLoaded();
+  const view: Uint8Array[] = [];
+  for (let i = 0; i < actors; i++)
+    view.push(actorEntry({ id: FIRST_ACTOR + i, x: 120, y: 120, name: "Idle" }));
+  map.receive(join(view));
+  if (session.state.stage !== "playing" || session.state.actors.length !== actors) {
+    throw new Error(`bench session not ready: ${session.state.stage}, ${session.state.actors.length} actors`);
+  }
+  const deliver = map.onmessage!;
+  return (frame) => deliver({ data: frame });
+}
+
+const table = new Int32Array(0x10000);
+for (const [id, length] of lengths) table[id] = length;
+let sink = 0;
+
+function reference(bytes: Uint8Array): number {
+  let s = 0;
+  let count = 0;
+  while (bytes.length - s >= 2) {
+    const id = bytes[s] | (bytes[s + 1] << 8);
+    let length = table[id];
+    if (length === 0) throw new Error(`unregistered 0x${id.toString(16)} at ${s}`);
+    if (length < 0) length = bytes[s + 2] | (bytes[s + 3] << 8);
+    sink += id + bytes[s + length - 1];
+    s += length;
+    count++;
+  }
+  return count;
+}
+
+/** The best of the rounds; `prepare` runs before each round's clock starts and gives the run. */
+function best(prepare: () => () => void): number {
+  let seconds = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < ROUNDS; i++) {
+    const run = prepare();
+    (globalThis as { gc?: () => void }).gc?.();
+    const t0 = process.hrtime.bigint();
+    run();
+    seconds = Math.min(seconds, Number(process.hrtime.bigint() - t0) / 1e9);
+  }
+  return seconds;
+}
+
+const results: { actors: number; rate: number; nsPerPacket: number }[] = [];
+let referenceRate = 0;
+for (const actors of [10, 2000]) {
+  const bytes = record(actors, mulberry32(20191127 + actors));
+  const chunks = chunksOf(bytes);
+  if (reference(bytes) !== PACKETS) throw new Error("the recording does not frame into its packets");
+  const refSeconds = best(() => () => reference(bytes));
+  if (actors === 10) referenceRate = PACKETS / refSeconds;
+  // A fresh session each round, so that every round starts from the same view.
+  const seconds = best(() => {
+    const feed = playingSession(actors);
+    return () => {
+      for (const chunk of chunks) feed(chunk);
+    };
+  });
+  results.push({ actors, rate: PACKETS / seconds, nsPerPacket: (seconds * 1e9) / PACKETS });
+}
+
+const [few, many] = results;
+console.log(
+  `map-dispatch ${Math.round(few.rate).toLocaleString("en")} packets/s with 10 actors, ratio ` +
+    `${(few.rate / referenceRate).toFixed(4)} to the framing reference loop ` +
+    `(${Math.round(referenceRate).toLocaleString("en")} packets/s; sink ${sink % 1000})`,
+);
+console.log(
+  `map-dispatch-2000-actors ${Math.round(many.rate).toLocaleString("en")} packets/s, ratio ` +
+    `${(many.rate / referenceRate).toFixed(4)} to the framing reference loop`,
+);
+console.log(
+  `map-dispatch-per-packet ${few.nsPerPacket.toFixed(0)} ns with 10 actors, ${many.nsPerPacket.toFixed(0)} ns ` +
+    `with 2,000, ratio ${(many.nsPerPacket / few.nsPerPacket).toFixed(1)} (10 actors as reference)`,
+);
