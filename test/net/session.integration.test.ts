@@ -6,6 +6,7 @@ import { GameSession } from "../../src/net/game-session";
 import type { SessionState, Stage } from "../../src/net/session-types";
 import { ManualClock } from "../../src/platform/clock";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
+import { mapChange, serverChange } from "../gateway/builders";
 import { DEMO_ACCOUNTS, type GameServer, installGameServer } from "../gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../gateway/server";
 
@@ -157,6 +158,31 @@ describe("the session against the test gateway", () => {
     session.selectCharacter({ id: 150001 });
     await until(stageIs("disconnected"), "the lost map connection");
     expect(session.state.error).toBe("map: connection closed (4001) maintenance");
+  });
+
+  it("follows map changes: the same map, another map, and another map server", async () => {
+    await enterWorld();
+    const [first] = gateway.connections("map");
+    first.send(mapChange("prontera.gat", 155, 185));
+    await server.waitFor("map", 0x7d, 2);
+    expect(session.state).toMatchObject({ stage: "playing", mapRevision: 1, actors: [] });
+    expect(session.state.map).toMatchObject({ x: 155, y: 185 });
+
+    first.send(mapChange("geffen.gat", 20, 30));
+    await until(stageIs("map-loading"), "the load of the other map");
+    expect(session.state.mapRevision).toBe(2);
+    expect(session.grid).toBeNull();
+    session.setGrid({ path: (from, to) => [from, to], walkable: () => true });
+    session.mapLoaded();
+    await server.waitFor("map", 0x7d, 3);
+
+    // The new server hosts the character's own map; its welcome burst then changes to the same map.
+    first.send(serverChange("prontera.gat", 40, 50, { id: 0x0ac7, hostname: "unused.example" }));
+    await until(() => gateway.connections("map").length === 2, "the second map connection");
+    await until(stageIs("map-loading"), "the spawn on the new server");
+    expect(session.state.mapRevision).toBe(3);
+    expect(server.received.map.filter((id) => id === 0x436)).toHaveLength(2);
+    expect(server.problems).toEqual([]);
   });
 
   it("creates a character on the server and lists it", async () => {
