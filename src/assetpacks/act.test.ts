@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type LayerSpec, writeAction } from "../../test/fixtures/action-file";
+import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
 import { ACT } from "./act";
 
 const layer: LayerSpec = {
@@ -159,5 +160,18 @@ describe("ACT failures", () => {
     ],
   ])("%s", (_name, file, message) => {
     expect(() => new ACT(file)).toThrow(new Error(message));
+  });
+});
+
+describe("ACT on damaged files", () => {
+  it("fails every truncation and mutation with its own error, never a RangeError", () => {
+    for (const version of ["1.0", "2.0", "2.3", "2.5"]) {
+      const file = sample(version);
+      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+        const message = failureOf(() => new ACT(bytes));
+        if (message !== null)
+          expect(message).toMatch(/^(Invalid action file: |ACT::load\(\) - Incorrect header )/);
+      }
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
 import { oneOfEach, writeWorldResource } from "../../test/fixtures/world-resource-file";
 import { RSW } from "./rsw";
 
@@ -189,5 +190,18 @@ describe("RSW failures", () => {
     ],
   ])("%s", (_name, bytes, message) => {
     expect(() => new RSW(bytes)).toThrow(new Error(message));
+  });
+});
+
+describe("RSW on damaged files", () => {
+  it("fails every truncation and mutation with its own error, never a RangeError", () => {
+    for (const version of ["1.2", "1.9", "2.0"]) {
+      const bytes0 = file(version);
+      for (const bytes of [...truncations(bytes0), ...mutations(bytes0, 300)]) {
+        const message = failureOf(() => new RSW(bytes));
+        if (message !== null)
+          expect(message).toMatch(/^(Invalid world resource file: |RSW::load\(\) - Invalid header )/);
+      }
+    }
   });
 });

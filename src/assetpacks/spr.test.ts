@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
 import { testPalette, writeSprite } from "../../test/fixtures/sprite-file";
 import { SPR, TYPE_PAL, TYPE_RGBA } from "./spr";
 
@@ -173,5 +174,26 @@ describe("SPR conversions", () => {
     expect([...out.frames[0].data]).toEqual([0, 2]);
     expect([...out.frames[1].data]).toEqual([60, 50, 40, 128, 30, 20, 10, 255]);
     expect([out.rgba_index, out.old_rgba_index]).toEqual([1, 1]);
+  });
+});
+
+describe("SPR on damaged files", () => {
+  const files = [
+    writeSprite({
+      version: "2.1",
+      indexed: [indexedFrame, { width: 4, height: 4, encoded: [0, 9, 5, 6, 0, 0] }],
+      rgba: [rgbaFrame],
+    }),
+    writeSprite({ version: "2.0", indexed: [indexedFrame], rgba: [rgbaFrame] }),
+    writeSprite({ version: "1.0", indexed: [indexedFrame] }),
+  ];
+  it("fails every truncation and mutation with its own error, never a RangeError", () => {
+    for (const file of files) {
+      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+        const message = failureOf(() => new SPR(bytes));
+        if (message !== null)
+          expect(message).toMatch(/^(Invalid sprite file: |SPR::load\(\) - Incorrect header )/);
+      }
+    }
   });
 });

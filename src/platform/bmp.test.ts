@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { writeBitmap } from "../../test/fixtures/bitmap-file";
+import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
 import { decodeBmp } from "./bmp";
 
 // 3x2 pixels (odd width, so rows are padded), with varied alpha that plain bitmaps do not keep.
@@ -100,5 +101,22 @@ describe("decodeBmp", () => {
     expect(() => decodeBmp(file)).toThrow(
       new Error("Invalid bitmap file: 16 bits per pixel are not supported"),
     );
+  });
+});
+
+describe("decodeBmp on damaged files", () => {
+  it("fails every truncation and mutation with its own error, never a RangeError", () => {
+    for (const options of [
+      { bpp: 8 as const },
+      { bpp: 24 as const, topDown: true },
+      { bpp: 32 as const, header: "v5" as const, bitfields: true },
+      { bpp: 24 as const, header: "core" as const },
+    ]) {
+      const file = writeBitmap({ width: 3, height: 2, pixels, ...options });
+      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+        const message = failureOf(() => decodeBmp(bytes));
+        if (message !== null) expect(message).toMatch(/^Invalid bitmap file: /);
+      }
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
 import { type TgaOrigin, writeTga } from "../../test/fixtures/tga-file";
 import { decodeTga } from "./tga";
 
@@ -82,5 +83,22 @@ describe("decodeTga", () => {
     const file = good();
     file[2] = 4;
     expect(() => decodeTga(file)).toThrow(new Error("Invalid TGA file: image type 4 is not supported"));
+  });
+});
+
+describe("decodeTga on damaged files", () => {
+  it("fails every truncation and mutation with its own error, never a RangeError", () => {
+    for (const options of [
+      { depth: 32 as const, rle: true },
+      { depth: 24 as const },
+      { kind: "mapped" as const, rle: true },
+      { depth: 16 as const, origin: "top-right" as const },
+    ]) {
+      const file = writeTga({ width: 4, height: 3, pixels, ...options });
+      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+        const message = failureOf(() => decodeTga(bytes));
+        if (message !== null) expect(message).toMatch(/^Invalid TGA file: /);
+      }
+    }
   });
 });
