@@ -144,7 +144,9 @@ export function createHost(
       if (!(bytes instanceof Uint8Array) || bytes.length !== length) {
         return failure("range", id, "Pack file is shorter than requested");
       }
-      return JSON.stringify({ t: "range", id, ok: true, b64: encode(bytes) });
+      // The same text JSON.stringify gives (a safe integer id, Base64 needs no escapes), without a
+      // second pass over megabytes of text.
+      return `{"t":"range","id":${id},"ok":true,"b64":"${encode(bytes)}"}`;
     } catch (error) {
       return failure("range", id, messageOf(error) || "Pack read failed");
     }
