@@ -16,9 +16,14 @@ export interface AssetResponse {
 
 export type AssetRequest = (url: string, options: { signal: AbortSignal }) => Promise<AssetResponse>;
 
+/** The part of a map's load profile that decoders use: `sync` runs a step and times it. */
+export interface AssetReaderProfile {
+  sync<T>(stage: string, step: () => T, bytes?: number): T;
+}
+
 /** Optional members some readers carry; every user tests for one before using it. */
 export interface AssetReaderMembers {
-  profile?: unknown;
+  profile?: AssetReaderProfile;
   prefetch?: (paths: string[], progress?: (p: { completed: number; total: number }) => void) => Promise<void>;
   actorCatalog?: unknown;
   equipmentCatalog?: unknown;
