@@ -20,6 +20,7 @@ import {
   refused,
 } from "../../test/gateway/builders";
 import { ACCOUNT, HERO, harness, ids, LOGIN_ID1, LOGIN_ID2, SIDEKICK } from "../../test/net/session-harness";
+import { handleLoginPacket } from "./character-flow";
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -47,12 +48,9 @@ describe("login", () => {
     const h = harness();
     // A four-byte 0x81 cannot come out of the framing; the handler still refuses it.
     h.session.login("ws://127.0.0.1", "demo", "demo");
-    expect(() =>
-      (h.session as unknown as { handleLoginPacket(id: number, b: Uint8Array): void }).handleLoginPacket(
-        0x81,
-        new Uint8Array([0x81, 0, 1, 2]),
-      ),
-    ).toThrow("Invalid login refusal packet");
+    expect(() => handleLoginPacket(h.session, 0x81, new Uint8Array([0x81, 0, 1, 2]))).toThrow(
+      "Invalid login refusal packet",
+    );
   });
 
   it("an accepted login without servers fails and never opens the character connection", () => {

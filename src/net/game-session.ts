@@ -1,46 +1,27 @@
 // The one session of the native client: it owns the game state, the single server connection with
 // its timers, and every command of every feature (joined from the feature modules).
 
-import * as itemCooldowns from "../commerce/item-cooldowns";
 import * as autofarm from "../community/autofarm";
 import { reply } from "../community/chat";
 import * as guildParty from "../community/guild-party";
-import { loginFailure } from "../community/server-messages";
 import { settings as normaliseAudio } from "../fx/audio-settings";
-import * as shortcuts from "../gameplay/shortcuts";
 import * as skillLock from "../gameplay/skill-lock";
 import type { JoystickRecord, SteeringState } from "../gameplay/steering";
 import * as steering from "../gameplay/steering";
 import { motionPosition } from "../gameplay/timed-motion";
 import { settings as normaliseUi } from "../hudkit/ui-preferences";
-import * as characterOperations from "../lobby/character-operations";
 import type { Clock, TimerHandle } from "../platform/clock";
 import { systemClock } from "../platform/clock";
 import type { SocketFactory, SocketLike } from "../platform/socket";
-import { packet, text, view } from "./codec";
-import {
-  CHAR_HANDLERS,
-  type Command,
-  FIRST_COMMANDS,
-  handlersOf,
-  joinCommands,
-  SECOND_COMMANDS,
-  STATE_SLICES,
-} from "./feature-modules";
+import * as flow from "./character-flow";
+import { packet, view } from "./codec";
+import { type Command, FIRST_COMMANDS, joinCommands, SECOND_COMMANDS } from "./feature-modules";
 import { gatewayBase, SCHEME_MESSAGE } from "./gateway-address";
-import {
-  characterRecord,
-  charactersResponse,
-  charRequest,
-  createCharacterRequest,
-  loginRequest,
-  loginResponse,
-  selectRequest,
-} from "./login-messages";
+import { charRequest, loginRequest } from "./login-messages";
 import { handleMapPacket as dispatchMapPacket } from "./map-dispatch";
-import { mapMoveResponse, mapRequest, mapResponse, spawnResponse } from "./map-messages";
+import * as mapEntry from "./map-entry";
+import { mapMoveResponse } from "./map-messages";
 import type { MovementTrace } from "./movement-trace";
-import { requireLength } from "./packet-size";
 import { PacketStream } from "./packet-stream";
 import {
   characterSlice,
@@ -54,6 +35,7 @@ import {
 import type {
   CharacterRecord,
   ConnectionKind,
+  GameSessionOptions,
   LoginAuth,
   MapChange,
   MapHandoff,
@@ -68,16 +50,6 @@ import type {
 } from "./session-types";
 import * as commands from "./world-commands";
 
-export interface GameSessionOptions {
-  createSocket: SocketFactory;
-  onState?: ((state: SessionState) => void) | null;
-  cooldownStore?: ScopedStore | null;
-  visualSettingsStore?: SettingsStore | null;
-  shortcutStore?: ScopedStore | null;
-  /** Timers and time; the system clock unless a test drives a manual one. */
-  clock?: Clock;
-}
-
 interface Operation {
   kind?: string;
   [key: string]: unknown;
@@ -91,31 +63,8 @@ const SOCKET_OPEN = 1;
 const LOST_TEXT = "Connection lost: the map server stopped responding. Check Wi-Fi and the gateway address.";
 const CHARACTER_STAGES = new Set(["characters", "characters-loading", "pin-required"]);
 
-const CREATION_REFUSALS: Readonly<Record<number, string>> = {
-  0: "That character name is already taken.",
-  1: "This account is not eligible to create a character.",
-  2: "The server does not allow symbols in character names.",
-  3: "This character slot is not available.",
-  11: "This slot requires a premium account.",
-  12: "The character name is invalid.",
-  255: "The server declined character creation.",
-};
-
-const charHandlers = handlersOf(CHAR_HANDLERS);
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Merges records by id: a listed one keeps its place and takes the new values, a new one is appended. */
-function mergeById(list: readonly CharacterRecord[], records: readonly CharacterRecord[]): CharacterRecord[] {
-  const result = list.slice();
-  for (const record of records) {
-    const at = result.findIndex((c) => c.id === record.id);
-    if (at >= 0) result[at] = record;
-    else result.push(record);
-  }
-  return result;
 }
 
 export class GameSession {
@@ -516,34 +465,6 @@ export class GameSession {
     this.connect("login", request, (id, bytes) => this.handleLoginPacket(id, bytes));
   }
 
-  private handleLoginPacket(id: number, bytes: Uint8Array): void {
-    const data = view(bytes);
-    switch (id) {
-      case 0xac4: {
-        const auth = loginResponse(bytes);
-        this.auth = auth;
-        if (auth.servers.length === 0) throw new Error("No character server available");
-        this.enterCharacters();
-        return;
-      }
-      case 0x81:
-        if (bytes.length !== 3) throw new Error("Invalid login refusal packet");
-        this.fail(`Login server refused (${bytes[2]})`);
-        return;
-      case 0x6a:
-        requireLength(bytes, 23, "login refusal");
-        this.fail(loginFailure(bytes[2], text(bytes, 3, 20)));
-        return;
-      case 0x83e:
-      case 0xb02:
-        requireLength(bytes, 26, "login refusal");
-        this.fail(loginFailure(data.getUint32(2), text(bytes, 6, 20)));
-        return;
-      default:
-        return;
-    }
-  }
-
   enterCharacters(): void {
     const auth = this.auth;
     if (!auth) return;
@@ -579,220 +500,26 @@ export class GameSession {
     this.connect("char", charRequest(auth), (id, bytes) => this.handleCharPacket(id, bytes), true);
   }
 
-  private handleCharPacket(id: number, bytes: Uint8Array): void {
-    for (const handle of charHandlers) if (handle(this, id, bytes)) return;
-    switch (id) {
-      case 0x6b:
-      case 0x99d: {
-        const pinPending = (this.state.pin as { pending?: boolean } | null)?.pending === true;
-        if (!this.state.characterOperation && !pinPending && !this.pinAwaitingInitialReply)
-          this.cancelTimeout();
-        const records = charactersResponse(bytes);
-        const full = id === 0x6b;
-        const characters = full ? records : mergeById(this.state.characters, records);
-        const stage = this.pinChallenge
-          ? "pin-required"
-          : this.pinAwaitingInitialReply
-            ? "characters-loading"
-            : "characters";
-        this.update(
-          full
-            ? { characters, characterListReady: true, stage, characterSlots: bytes[5] }
-            : { characters, characterListReady: true, stage },
-        );
-        characterOperations.refreshed(this, records);
-        return;
-      }
-      case 0x82d:
-        if (bytes.length !== 29) throw new Error("Invalid character slots response");
-        this.update({ characterSlots: bytes[4] });
-        return;
-      case 0x6d: {
-        this.cancelTimeout();
-        const created = characterRecord(bytes, 2);
-        const characters = mergeById(this.state.characters, [created]).sort((a, b) => a.slot - b.slot);
-        this.update({
-          characterCreationPending: false,
-          characterCreationError: null,
-          createdCharacterId: created.id,
-          characters,
-        });
-        return;
-      }
-      case 0x6e: {
-        requireLength(bytes, 3, "character creation refusal");
-        this.cancelTimeout();
-        const code = bytes[2];
-        this.update({
-          characterCreationPending: false,
-          characterCreationError: CREATION_REFUSALS[code] ?? `Character creation failed (${code}).`,
-        });
-        return;
-      }
-      case 0x6c:
-      case 0x81:
-        requireLength(bytes, 3, "character server refusal");
-        this.fail(`Character server refused (${bytes[2]})`);
-        return;
-      case 0xac5: {
-        const handoff = mapResponse(bytes);
-        if (!this.selected || handoff.characterId !== this.selected.id) {
-          throw new Error("Map handoff character mismatch");
-        }
-        this.enterMap(handoff);
-        return;
-      }
-      default:
-        return;
-    }
+  handleLoginPacket(id: number, bytes: Uint8Array): void {
+    flow.handleLoginPacket(this, id, bytes);
   }
 
-  private characterCommandsOpen(): boolean {
-    const s = this.state;
-    return (
-      s.stage === "characters" &&
-      !this.pinChallenge &&
-      !s.characterCreationPending &&
-      !s.characterDeletionPending &&
-      !s.characterOperation
-    );
+  handleCharPacket(id: number, bytes: Uint8Array): void {
+    flow.handleCharPacket(this, id, bytes);
   }
 
   selectCharacter(character: { id: number }): void {
-    if (!this.characterCommandsOpen()) return;
-    const chosen = this.state.characters.find((c) => c.id === character?.id);
-    if (chosen?.deleteAt !== 0) return;
-    this.selected = chosen;
-    this.chatName = chosen.name;
-    this.update({ stage: "map-connecting" });
-    try {
-      this.send(selectRequest(chosen.slot));
-    } catch (error) {
-      // Nothing went out, so nothing waits: back to the list with the reason.
-      this.selected = null;
-      this.chatName = null;
-      this.update({ stage: "characters", notice: messageOf(error) });
-      return;
-    }
-    this.armTimeout(HANDSHAKE_MS, "Character selection timed out");
+    flow.selectCharacter(this, character);
   }
 
   createCharacter(request: { name: string; sex?: number; hair?: number; job?: number }): boolean {
-    if (!this.characterCommandsOpen()) return false;
-    const slots = this.state.characterSlots;
-    if (!Number.isInteger(slots)) {
-      this.update({ characterCreationError: "Waiting for available character slots." });
-      return false;
-    }
-    const taken = new Set(this.state.characters.map((c) => c.slot));
-    const limit = Math.min(slots as number, 255);
-    let slot = -1;
-    for (let s = 0; s < limit; s++) {
-      if (!taken.has(s)) {
-        slot = s;
-        break;
-      }
-    }
-    if (slot < 0) {
-      this.update({ characterCreationError: "All available character slots are occupied." });
-      return false;
-    }
-    try {
-      const bytes = createCharacterRequest({ ...request, slot, job: request?.job ?? 0 });
-      this.update({ characterCreationPending: true, characterCreationError: null });
-      this.send(bytes);
-      this.armTimeout(
-        HANDSHAKE_MS,
-        "Character creation timed out. Log in again to check whether it was created.",
-      );
-      return true;
-    } catch (error) {
-      this.update({ characterCreationPending: false, characterCreationError: messageOf(error) });
-      return false;
-    }
+    return flow.createCharacter(this, request);
   }
 
   // ---- map ---------------------------------------------------------------------------------
 
   enterMap(target: MapHandoff | MapChange): void {
-    const auth = this.auth;
-    const selected = this.selected;
-    if (!auth || !selected) throw new Error("Map handoff character mismatch");
-    const current = this.state.map;
-    const sameCharacter = current?.character?.id === selected.id;
-    const effectState = (sameCharacter ? current?.effectState : selected.effectState) ?? 0;
-    const key = itemCooldowns.scope(this.base, auth.accountId, selected.id);
-    const cooldowns = itemCooldowns.restore(this.cooldownStore, key, this.now());
-    const patch: StatePatch = {};
-    if (key !== this.shortcutScope) {
-      const restored = shortcuts.restore(this.shortcutStore, key, this.state.slots as unknown[]);
-      patch.slots = restored.slots;
-      patch.shortcutRow = restored.shortcutRow;
-    }
-    this.shortcutScope = key;
-    skillLock.clear(this);
-    this.companionAI = null;
-    this.emblemRequests = new Set();
-    this.mapSpawned = false;
-    const map: MapRecord = {
-      ...target,
-      x: (target as MapChange).x ?? 0,
-      y: (target as MapChange).y ?? 0,
-      bodyState: 0,
-      healthState: 0,
-      effectState,
-      spiritCount: 0,
-      accountId: auth.accountId,
-      renderCorrection: null,
-      character: selected as MapRecord["character"],
-    };
-    this.update({
-      ...mapBoundReset(),
-      ...cooldowns,
-      ...patch,
-      guildEmblems: {},
-      scriptBgm: null,
-      animationPreview: null,
-      animationChoices: [],
-      skillCooldowns: {},
-      stage: "map-authenticating",
-      buffs: [],
-      mapRevision: (this.state.mapRevision ?? 0) + 1,
-      map,
-    });
-    let confirmed = false;
-    this.connect("map", mapRequest(auth, selected, this.now()), (id, bytes) => {
-      switch (id) {
-        case 0x283:
-          requireLength(bytes, 6, "account confirmation");
-          if (view(bytes).getUint32(2) !== this.auth?.accountId) throw new Error("Map account ID mismatch");
-          confirmed = true;
-          this.mapConfirmed = true;
-          return;
-        case 0x2eb: {
-          if (!confirmed) throw new Error("Map spawn arrived before account confirmation");
-          requireLength(bytes, 13, "spawn");
-          this.cancelTimeout();
-          const spawn = spawnResponse(bytes);
-          const record = this.state.map;
-          this.mapSpawned = true;
-          this.update({
-            stage: "map-loading",
-            map: record ? { ...record, x: spawn.x, y: spawn.y, direction: spawn.direction } : record,
-          });
-          this.startMapKeepAlive();
-          return;
-        }
-        case 0x74:
-        case 0x81:
-          requireLength(bytes, 3, "map server refusal");
-          this.fail(`Map server refused (${bytes[2]})`);
-          return;
-        default:
-          this.handleMapPacket(id, bytes);
-      }
-    });
-    this.mapConfirmed = false;
+    mapEntry.enterMap(this, target);
   }
 
   /** True once the current map connection's server confirmed the account. */
@@ -859,40 +586,6 @@ export class GameSession {
     if (result === false && notice && notice !== before) reply(this, notice, "error");
     return result;
   }
-}
-
-/** The map-bound fields that every map entry and map change clears. */
-export function mapBoundReset(): StatePatch {
-  return {
-    ...initialSlice("companions"),
-    ...initialSlice("chat rooms"),
-    ...initialSlice("attendance and reward mail"),
-    ...guildParty.mapState(),
-    soundEvents: [],
-    damageEvents: [],
-    skillLabels: [],
-    drops: [],
-    effects: [],
-    actorBuffs: {},
-    groundEffects: {},
-    pickupIntent: null,
-    attackIntent: null,
-    shop: null,
-    skillDialog: null,
-    pendingRefine: null,
-    refineAcknowledgment: null,
-    refineResult: null,
-    boards: {},
-    pendingSkill: null,
-    skillIntent: null,
-    targetId: null,
-    dialog: null,
-    actors: [],
-  };
-}
-
-function initialSlice(name: string): Record<string, unknown> {
-  return STATE_SLICES.find((s) => s.name === name)?.module.initialState?.() ?? {};
 }
 
 // Command assembly: the first group, then the session's own `useSkill` wrapper and `handleMapPacket`

@@ -10,9 +10,10 @@ import * as steering from "../gameplay/steering";
 import { confirmedMotion, continuousMotion } from "../gameplay/timed-motion";
 import { packet, text, view } from "./codec";
 import { handlersOf, MAP_HANDLERS } from "./feature-modules";
-import { type GameSession, mapBoundReset } from "./game-session";
+import type { GameSession } from "./game-session";
 import { actorResponse, mapMoveResponse, movementResponse } from "./map-messages";
 import { requireLength } from "./packet-size";
+import { mapBoundReset } from "./session-state";
 import type { ActorRecord, DialogMode, MapRecord, NpcDialogState, SoundEvent } from "./session-types";
 
 const featureHandlers = handlersOf(MAP_HANDLERS);

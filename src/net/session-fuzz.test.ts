@@ -35,6 +35,7 @@ import {
   walkAck,
 } from "../../test/gateway/builders";
 import { ACCOUNT, type Harness, HERO, harness, LOGIN_ID1, LOGIN_ID2 } from "../../test/net/session-harness";
+import { handleCharPacket, handleLoginPacket } from "./character-flow";
 import { lengths, VARIABLE_LENGTH } from "./packet-lengths";
 
 const CONTROLLED =
@@ -170,10 +171,9 @@ describe("bad input", () => {
           feed(bytes);
           expectControlled(h);
         }
-        const session = h.session as unknown as Record<string, (id: number, b: Uint8Array) => void>;
         if (c.stage === "map") expectControlledThrow(() => h.session.handleMapPacket(c.id, bytes));
-        if (c.stage === "login") expectControlledThrow(() => session.handleLoginPacket(c.id, bytes));
-        if (c.stage === "char") expectControlledThrow(() => session.handleCharPacket(c.id, bytes));
+        if (c.stage === "login") expectControlledThrow(() => handleLoginPacket(h.session, c.id, bytes));
+        if (c.stage === "char") expectControlledThrow(() => handleCharPacket(h.session, c.id, bytes));
       }
     },
   );

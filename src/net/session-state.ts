@@ -2,6 +2,7 @@
 
 import * as itemCooldowns from "../commerce/item-cooldowns";
 import * as ownVending from "../commerce/own-vending";
+import * as guildParty from "../community/guild-party";
 import { settings as audioSettings } from "../fx/audio-settings";
 import * as shortcuts from "../gameplay/shortcuts";
 import { settings as uiPreferences } from "../hudkit/ui-preferences";
@@ -208,4 +209,38 @@ export function persistTouched(session: GameSession, state: SessionState, patch:
   const key = itemCooldowns.scope(session.base, session.auth?.accountId, state.map?.character?.id);
   if (touchesCooldowns) itemCooldowns.persist(session.cooldownStore, key, state, session.now());
   if (touchesShortcuts) shortcuts.persist(session.shortcutStore, key, state);
+}
+
+/** The map-bound fields that every map entry and map change clears. */
+export function mapBoundReset(): StatePatch {
+  return {
+    ...initialSlice("companions"),
+    ...initialSlice("chat rooms"),
+    ...initialSlice("attendance and reward mail"),
+    ...guildParty.mapState(),
+    soundEvents: [],
+    damageEvents: [],
+    skillLabels: [],
+    drops: [],
+    effects: [],
+    actorBuffs: {},
+    groundEffects: {},
+    pickupIntent: null,
+    attackIntent: null,
+    shop: null,
+    skillDialog: null,
+    pendingRefine: null,
+    refineAcknowledgment: null,
+    refineResult: null,
+    boards: {},
+    pendingSkill: null,
+    skillIntent: null,
+    targetId: null,
+    dialog: null,
+    actors: [],
+  };
+}
+
+function initialSlice(name: string): Record<string, unknown> {
+  return STATE_SLICES.find((s) => s.name === name)?.module.initialState?.() ?? {};
 }

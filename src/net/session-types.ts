@@ -4,6 +4,8 @@
 
 import type { AudioSettings } from "../fx/audio-settings";
 import type { Motion, Pose } from "../gameplay/timed-motion";
+import type { Clock } from "../platform/clock";
+import type { SocketFactory } from "../platform/socket";
 import type { CharacterRecord, LoginAuth } from "./login-messages";
 import type { ActorRecord as DecodedActor, MapChange, MapHandoff, WalkSegment } from "./map-messages";
 
@@ -180,6 +182,17 @@ export interface ScopedStore {
 export interface SettingsStore {
   read(): Record<string, unknown>;
   write(patch: Record<string, unknown>): void;
+}
+
+/** What the owner hands the session; the owner may replace the listener and the stores later. */
+export interface GameSessionOptions {
+  createSocket: SocketFactory;
+  onState?: ((state: SessionState) => void) | null;
+  cooldownStore?: ScopedStore | null;
+  visualSettingsStore?: SettingsStore | null;
+  shortcutStore?: ScopedStore | null;
+  /** Timers and time; the system clock unless a test drives a manual one. */
+  clock?: Clock;
 }
 
 export type { CharacterRecord, LoginAuth, MapChange, MapHandoff, WalkSegment };

@@ -1,8 +1,8 @@
 // Drives a GameSession over fake sockets and a manual clock, with real packet bytes from the test
 // gateway's own builders.
 
-import { GameSession, type GameSessionOptions } from "../../src/net/game-session";
-import type { Cell, SessionState, WalkGrid } from "../../src/net/session-types";
+import { GameSession } from "../../src/net/game-session";
+import type { Cell, GameSessionOptions, SessionState, WalkGrid } from "../../src/net/session-types";
 import { ManualClock } from "../../src/platform/clock";
 import { type FakeSocket, fakeSocketFactory } from "../../src/platform/fake-socket";
 import {
