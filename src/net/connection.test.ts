@@ -264,6 +264,29 @@ describe("keep-alives", () => {
   });
 });
 
+describe("the time-out and keep-alive slots", () => {
+  it("holds one time-out and one keep-alive at a time", () => {
+    const h = harness();
+    h.toCharacters();
+    expect(h.clock.pending).toBe(1);
+    h.session.createCharacter({ name: "Nova" });
+    expect(h.clock.pending).toBe(2);
+    h.session.armTimeout(20000, "Other guard");
+    expect(h.clock.pending).toBe(2);
+    h.clock.advance(20000);
+    expect(h.session.state.error).toBe("Other guard");
+    expect(h.clock.pending).toBe(0);
+  });
+
+  it("a new connection cancels the old connection's time-out and keep-alive", () => {
+    const h = harness();
+    h.toMapLoading();
+    expect(h.clock.pending).toBe(1);
+    h.session.disconnect();
+    expect(h.clock.pending).toBe(0);
+  });
+});
+
 describe("connectionLost and reconnect", () => {
   it("publishes error then disconnected, keeps the login and returns to the list without the password", () => {
     const h = harness();

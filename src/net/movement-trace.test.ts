@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { walkAck } from "../../test/gateway/builders";
+import { harness } from "../../test/net/session-harness";
 import type { GameSession } from "./game-session";
 import { moveRequest } from "./map-messages";
 import { install, restore } from "./measure-filter";
@@ -86,6 +87,28 @@ describe("movement trace", () => {
     t.receive(0x88, fix, fakeSession(), before, 1000);
     expect(lines).toEqual([]);
     expect(t.wants(0x88) && t.wants(0x1ff) && t.wants(0x87) && t.wants(0x7f) && !t.wants(0x86)).toBe(true);
+  });
+});
+
+describe("movement trace on a session", () => {
+  it("sees the session's walk request and the acknowledgement that answers it", () => {
+    const h = harness();
+    const m = h.toPlaying();
+    const lines: string[] = [];
+    h.session.movementTrace = create({ log: (line) => lines.push(line), now: () => h.clock.wallNow() });
+    h.session.moveTo(152, 180);
+    h.clock.advance(30);
+    m.receive(walkAck(150, 180, 152, 180));
+    const records = lines.map((line) => JSON.parse(line.slice("[movement-trace] ".length)));
+    expect(records.map((r) => r.event)).toEqual(["send", "receive"]);
+    expect(records[1]).toMatchObject({
+      packet: "0x87",
+      from: { x: 150, y: 180 },
+      to: { x: 152, y: 180 },
+      requestSequence: 1,
+      requestToAckMs: 30,
+      before: { x: 150, y: 180 },
+    });
   });
 });
 
