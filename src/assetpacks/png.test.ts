@@ -1,3 +1,4 @@
+import { crc32 } from "node:zlib";
 import { decode } from "fast-png";
 import { describe, expect, it } from "vitest";
 import { deflate } from "../platform/zlib";
@@ -19,6 +20,15 @@ describe("crc", () => {
     ["123456789", 0xcbf43926],
   ])("crc of %j is %i", (text, expected) => {
     expect(crc(ascii(text))).toBe(expected);
+  });
+
+  it("agrees with node:zlib on every length and range, four bytes a step or one", () => {
+    const bytes = Uint8Array.from({ length: 70 }, (_, i) => (i * 151 + 7) & 0xff);
+    for (let start = 0; start < 6; start++) {
+      for (let end = start; end <= bytes.length; end++) {
+        expect(crc(bytes, start, end)).toBe(crc32(bytes.subarray(start, end)));
+      }
+    }
   });
 });
 
