@@ -364,3 +364,86 @@ describe("movement and actors", () => {
     expect(h.session.state.dialog).toBeNull();
   });
 });
+
+describe("what a map change clears", () => {
+  const cleared = {
+    actors: [],
+    targetId: null,
+    dialog: null,
+    actorBuffs: {},
+    effects: [],
+    groundEffects: {},
+    drops: [],
+    damageEvents: [],
+    skillLabels: [],
+    soundEvents: [],
+    boards: {},
+    pendingSkill: null,
+    pickupIntent: null,
+    attackIntent: null,
+    skillIntent: null,
+    shop: null,
+    skillDialog: null,
+    pendingRefine: null,
+    refineAcknowledgment: null,
+    refineResult: null,
+    room: null,
+    rooms: {},
+    mailbox: null,
+    pet: null,
+    radialMenu: null,
+    trade: null,
+    socialInvite: null,
+  };
+  const kept = {
+    chatMessages: [{ id: 1, text: "hi", kind: "reply" }],
+    inventory: [{ id: 501 }],
+    cart: [{ id: 502 }],
+    skills: [{ id: 28 }],
+    guild: { id: 7 },
+    party: { id: 8 },
+    quests: [{ id: 9 }],
+  };
+  const dirty = {
+    actors: [{ id: 1 }],
+    targetId: 1,
+    dialog: { id: 1, lines: [], mode: null },
+    actorBuffs: { 1: [] },
+    effects: [{}],
+    groundEffects: { 1: {} },
+    drops: [{}],
+    damageEvents: [{}],
+    skillLabels: [{}],
+    soundEvents: [{ file: "a", stop: false, at: 0, key: "k" }],
+    boards: { 1: {} },
+    pendingSkill: 3,
+    pickupIntent: {},
+    attackIntent: { target: 1 },
+    skillIntent: {},
+    shop: { kind: "exchange" },
+    skillDialog: {},
+    pendingRefine: {},
+    refineAcknowledgment: {},
+    refineResult: {},
+    room: { id: 1 },
+    rooms: { 1: {} },
+    mailbox: {},
+    pet: {},
+    radialMenu: {},
+    trade: {},
+    socialInvite: {},
+  };
+
+  it.each([
+    ["the same map", mapChange("prontera.gat", 151, 181)],
+    ["another map", mapChange("geffen.gat", 10, 10)],
+    ["another map server", serverChange("payon.gat", 10, 10)],
+  ])("to %s clears the map-bound fields and keeps the rest", (_name, bytes) => {
+    const h = harness();
+    const m = h.toPlaying();
+    h.session.update({ ...dirty, ...kept });
+    m.receive(bytes);
+    for (const [key, value] of Object.entries(cleared)) expect(h.session.state[key], key).toEqual(value);
+    for (const [key, value] of Object.entries(kept)) expect(h.session.state[key], key).toEqual(value);
+  });
+});
