@@ -1,4 +1,11 @@
-import { createRoot } from "react-dom/client";
-import { mountPoint } from "../platform/dom";
+// The native client's page (native.html): mounts App directly. The shipped root never does; this
+// page serves the browser tests and playing the native client during development.
+import { registerRootComponent } from "../platform/root";
+import { App } from "./app";
+import { ThemeTypography } from "./root";
 
-createRoot(mountPoint()).render(<main>Ivradh native client</main>);
+registerRootComponent(() => (
+  <ThemeTypography>
+    <App />
+  </ThemeTypography>
+));

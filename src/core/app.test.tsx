@@ -1,0 +1,252 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { GameSession } from "../net/game-session";
+import type { SessionState } from "../net/session-types";
+import { ManualClock } from "../platform/clock";
+import { fakeSocketFactory } from "../platform/fake-socket";
+import { FakeLifecycle } from "../platform/lifecycle";
+import { FakeOrientation } from "../platform/orientation";
+import { App, type AppPlatform, type AppSession, chooseScreens, computedDefaultGateway, DEVELOPMENT_HOST_GATEWAY } from "./app";
+
+afterEach(cleanup);
+
+const map = (name: string) => ({ name }) as SessionState["map"];
+const st = (stage: SessionState["stage"], withMap = true, mapRevision = 1) =>
+  ({ stage, map: withMap ? map("prontera.gat") : null, mapRevision }) as Pick<SessionState, "stage" | "map" | "mapRevision">;
+const record = { message: "Loading map assets…", completed: 300, total: 10000 };
+const restoring = { message: "Restoring graphics…", completed: 0, total: 10000 };
+
+describe("chooseScreens", () => {
+  it.each([
+    ["idle", st("idle", false), "", { surfaceKey: null, hud: false, entry: true, loading: null }],
+    ["an error with a map still held", st("error"), "", { surfaceKey: null, hud: false, entry: true, loading: null }],
+    ["a lost connection with a map still held", st("disconnected"), "", { surfaceKey: null, hud: false, entry: true, loading: null }],
+    [
+      "map-connecting",
+      st("map-connecting", false),
+      "",
+      { surfaceKey: null, hud: false, entry: true, loading: { message: "Connecting to map server…", progress: null } },
+    ],
+    [
+      "map-authenticating with a map",
+      st("map-authenticating"),
+      "",
+      { surfaceKey: null, hud: false, entry: true, loading: { message: "Entering the world…", progress: null } },
+    ],
+    [
+      "map-loading before the surface reports",
+      st("map-loading"),
+      "",
+      { surfaceKey: "prontera:1", hud: false, entry: false, loading: { message: "Loading map assets…", progress: null } },
+    ],
+    [
+      "map-loading with a progress record",
+      st("map-loading"),
+      record,
+      { surfaceKey: "prontera:1", hud: false, entry: false, loading: { message: "Loading map assets…", progress: record } },
+    ],
+    ["map-loading without a map", st("map-loading", false), "", { surfaceKey: null, hud: false, entry: true, loading: null }],
+    [
+      "playing while the surface still reports",
+      st("playing", true, 4),
+      "Loading map assets…",
+      { surfaceKey: "prontera:4", hud: false, entry: false, loading: { message: "Loading map assets…", progress: null } },
+    ],
+    [
+      "playing while graphics are restored",
+      st("playing"),
+      restoring,
+      { surfaceKey: "prontera:1", hud: false, entry: false, loading: { message: "Restoring graphics…", progress: restoring } },
+    ],
+    ["playing", st("playing"), "", { surfaceKey: "prontera:1", hud: true, entry: false, loading: null }],
+  ])("%s", (_, state, progress, expected) => {
+    expect(chooseScreens(state, progress)).toEqual(expected);
+  });
+
+  it("keys the surface by the map's key in lower case and the map revision", () => {
+    const key = (name: string, rev: number) =>
+      chooseScreens({ stage: "playing", map: map(name), mapRevision: rev } as never, "").surfaceKey;
+    expect(key("Prontera.gat", 2)).toBe(key("prontera", 2));
+    expect(key("prontera", 3)).not.toBe(key("prontera", 2));
+    expect(key("geffen", 2)).not.toBe(key("prontera", 2));
+  });
+});
+
+function fakeSession(calls: string[]): AppSession & { publish(patch: Partial<SessionState>): void } {
+  const s = {
+    state: { stage: "idle", characters: [], error: null, notice: null, map: null, mapRevision: 0 } as unknown as SessionState,
+    onState: null as ((state: SessionState) => void) | null,
+    audioTransition: null,
+    login: (g: string, u: string, pw: string) => calls.push(`login ${JSON.stringify([g, u, pw])}`),
+    disconnect: () => calls.push("disconnect"),
+    checkConnection: () => {
+      calls.push("checkConnection");
+      return true;
+    },
+    mapLoaded: () => calls.push("mapLoaded"),
+    fail: (m: string) => calls.push(`fail ${m}`),
+    selectCharacter: (c: { id: number }) => calls.push(`select ${c.id}`),
+    reconnect: () => true,
+    publish(patch: Partial<SessionState>) {
+      s.state = { ...s.state, ...patch };
+      s.onState?.(s.state);
+    },
+  };
+  return s as never;
+}
+
+function setup(options: { session?: (o: Parameters<AppPlatform["makeSession"]>[0]) => AppSession } = {}) {
+  const calls: string[] = [];
+  const lifecycle = new FakeLifecycle();
+  const orientation = new FakeOrientation();
+  orientation.failure = "refused";
+  let defaultGateway = "wss://gateway.example";
+  let fake: ReturnType<typeof fakeSession> | null = null;
+  const platform: AppPlatform = {
+    createSocket: fakeSocketFactory(),
+    lifecycle,
+    orientation,
+    log: { warn: (m: string) => calls.push(`warn ${m}`) },
+    startAudio: (_s, g) => {
+      calls.push(`audio ${g}`);
+      return () => calls.push(`audio stop ${g}`);
+    },
+    makeSession: (o) => {
+      if (options.session) return options.session(o);
+      fake = fakeSession(calls);
+      fake.onState = o.onState ?? null;
+      return fake;
+    },
+    defaultGateway: () => defaultGateway,
+  };
+  return {
+    calls,
+    lifecycle,
+    orientation,
+    platform,
+    session: () => fake!,
+    setDefault: (g: string) => {
+      defaultGateway = g;
+    },
+  };
+}
+
+const gatewayField = () => screen.getByLabelText("Gateway") as HTMLInputElement;
+
+describe("App", () => {
+  it("starts on the login screen, with audio and landscape, and logs in with trimmed fields", async () => {
+    const t = setup();
+    render(<App platform={t.platform} />);
+    await act(async () => {});
+    expect(screen.getByText("Log in", { selector: "span[role=heading]" })).toBeTruthy();
+    fireEvent.change(gatewayField(), { target: { value: "  wss://other.example  " } });
+    fireEvent.change(screen.getByLabelText("User name"), { target: { value: " hero " } });
+    fireEvent.change(screen.getByLabelText("Password"), { target: { value: " pw " } });
+    fireEvent.click(screen.getByRole("button", { name: "Log in" }));
+    expect(t.calls).toEqual([
+      "audio wss://gateway.example",
+      "warn Landscape orientation: refused",
+      "audio stop wss://gateway.example",
+      "audio   wss://other.example  ",
+      'login ["wss://other.example","hero"," pw "]',
+    ]);
+    expect((screen.getByLabelText("Password") as HTMLInputElement).value).toBe("");
+    expect((screen.getByLabelText("User name") as HTMLInputElement).value).toBe(" hero ");
+  });
+
+  it("follows the stages: loading cover, the surface that reports its load, then the HUD", async () => {
+    const t = setup();
+    render(<App platform={t.platform} />);
+    await act(async () => {});
+    const s = t.session();
+    act(() => s.publish({ stage: "map-connecting" }));
+    expect(screen.getByRole("progressbar", { name: "Connecting to map server…" })).toBeTruthy();
+    act(() => s.publish({ stage: "map-authenticating" }));
+    expect(screen.getByRole("progressbar", { name: "Entering the world…" })).toBeTruthy();
+    act(() => s.publish({ stage: "map-loading", map: map("prontera.gat"), mapRevision: 1 }));
+    expect(t.calls.filter((c) => c === "mapLoaded")).toHaveLength(1);
+    expect(screen.getByRole("progressbar", { name: "Loading map assets…" })).toBeTruthy();
+    expect(screen.queryByLabelText("Joystick")).toBeNull();
+    act(() => s.publish({ stage: "playing" }));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByLabelText("Joystick")).toBeTruthy();
+    // The same map in another letter case keeps its surface; a new revision makes a new one.
+    act(() => s.publish({ map: map("PRONTERA") }));
+    expect(t.calls.filter((c) => c === "mapLoaded")).toHaveLength(1);
+    act(() => s.publish({ stage: "map-loading", map: map("geffen.gat"), mapRevision: 2 }));
+    expect(t.calls.filter((c) => c === "mapLoaded")).toHaveLength(2);
+    act(() => s.publish({ stage: "error", error: "Map: Invalid packet" }));
+    expect(screen.getByRole("alert").textContent).toBe("Map: Invalid packet");
+    expect(screen.queryByLabelText("Map")).toBeNull();
+    expect(screen.queryByLabelText("Joystick")).toBeNull();
+  });
+
+  it("checks the connection and locks landscape on return to the foreground", async () => {
+    const t = setup();
+    render(<App platform={t.platform} />);
+    await act(async () => {});
+    act(() => t.lifecycle.setState("background"));
+    act(() => t.lifecycle.setState("active"));
+    await act(async () => {});
+    expect(t.calls.filter((c) => c === "checkConnection")).toHaveLength(1);
+    expect(t.orientation.locks).toBe(2);
+  });
+
+  it("keeps a chosen gateway when the default changes, and follows it otherwise", async () => {
+    const t = setup();
+    const { rerender } = render(<App platform={t.platform} />);
+    await act(async () => {});
+    t.setDefault("wss://second.example");
+    rerender(<App platform={t.platform} />);
+    await act(async () => {});
+    expect(gatewayField().value).toBe("wss://second.example");
+    fireEvent.change(gatewayField(), { target: { value: "wss://mine.example" } });
+    t.setDefault("wss://third.example");
+    rerender(<App platform={t.platform} />);
+    await act(async () => {});
+    expect(gatewayField().value).toBe("wss://mine.example");
+    fireEvent.change(gatewayField(), { target: { value: DEVELOPMENT_HOST_GATEWAY } });
+    t.setDefault("wss://fourth.example");
+    rerender(<App platform={t.platform} />);
+    await act(async () => {});
+    expect(gatewayField().value).toBe("wss://fourth.example");
+  });
+
+  it("tears down in order: audio, presenter, listener, session", async () => {
+    const t = setup();
+    const { unmount } = render(<App platform={t.platform} />);
+    await act(async () => {});
+    t.calls.length = 0;
+    unmount();
+    expect(t.calls).toEqual(["audio stop wss://gateway.example", "disconnect"]);
+    expect(t.lifecycle.listenerCount).toBe(0);
+  });
+
+  it("declares the map connection lost on return after 40 s of silence while playing", async () => {
+    const clock = new ManualClock();
+    let real: GameSession | null = null;
+    const t = setup({
+      session: (o) => {
+        real = new GameSession({ ...o, clock });
+        return real;
+      },
+    });
+    render(<App platform={t.platform} />);
+    await act(async () => {});
+    const s = real! as GameSession;
+    act(() => s.update({ stage: "playing", map: map("prontera.gat"), mapRevision: 1 }));
+    s.lastMapPacketAt = clock.wallNow();
+    act(() => t.lifecycle.setState("background"));
+    clock.advance(40000);
+    act(() => t.lifecycle.setState("active"));
+    await act(async () => {});
+    expect(s.state.stage).toBe("disconnected");
+    expect(s.state.error).toBe("Connection lost: the map server stopped responding. Check Wi-Fi and the gateway address.");
+    expect(screen.getByRole("alert").textContent).toBe(s.state.error);
+  });
+
+  it("takes the configured gateway outside development", () => {
+    expect(computedDefaultGateway()).toBe("wss://play.ivradh.example");
+  });
+});
