@@ -7,57 +7,112 @@ import { ManualClock } from "../platform/clock";
 import { fakeSocketFactory } from "../platform/fake-socket";
 import { FakeLifecycle } from "../platform/lifecycle";
 import { FakeOrientation } from "../platform/orientation";
-import { App, type AppPlatform, type AppSession, chooseScreens, computedDefaultGateway, DEVELOPMENT_HOST_GATEWAY } from "./app";
+import {
+  App,
+  type AppPlatform,
+  type AppSession,
+  chooseScreens,
+  computedDefaultGateway,
+  DEVELOPMENT_HOST_GATEWAY,
+} from "./app";
 
 afterEach(cleanup);
 
 const map = (name: string) => ({ name }) as SessionState["map"];
 const st = (stage: SessionState["stage"], withMap = true, mapRevision = 1) =>
-  ({ stage, map: withMap ? map("prontera.gat") : null, mapRevision }) as Pick<SessionState, "stage" | "map" | "mapRevision">;
+  ({ stage, map: withMap ? map("prontera.gat") : null, mapRevision }) as Pick<
+    SessionState,
+    "stage" | "map" | "mapRevision"
+  >;
 const record = { message: "Loading map assets…", completed: 300, total: 10000 };
 const restoring = { message: "Restoring graphics…", completed: 0, total: 10000 };
 
 describe("chooseScreens", () => {
   it.each([
     ["idle", st("idle", false), "", { surfaceKey: null, hud: false, entry: true, loading: null }],
-    ["an error with a map still held", st("error"), "", { surfaceKey: null, hud: false, entry: true, loading: null }],
-    ["a lost connection with a map still held", st("disconnected"), "", { surfaceKey: null, hud: false, entry: true, loading: null }],
+    [
+      "an error with a map still held",
+      st("error"),
+      "",
+      { surfaceKey: null, hud: false, entry: true, loading: null },
+    ],
+    [
+      "a lost connection with a map still held",
+      st("disconnected"),
+      "",
+      { surfaceKey: null, hud: false, entry: true, loading: null },
+    ],
     [
       "map-connecting",
       st("map-connecting", false),
       "",
-      { surfaceKey: null, hud: false, entry: true, loading: { message: "Connecting to map server…", progress: null } },
+      {
+        surfaceKey: null,
+        hud: false,
+        entry: true,
+        loading: { message: "Connecting to map server…", progress: null },
+      },
     ],
     [
       "map-authenticating with a map",
       st("map-authenticating"),
       "",
-      { surfaceKey: null, hud: false, entry: true, loading: { message: "Entering the world…", progress: null } },
+      {
+        surfaceKey: null,
+        hud: false,
+        entry: true,
+        loading: { message: "Entering the world…", progress: null },
+      },
     ],
     [
       "map-loading before the surface reports",
       st("map-loading"),
       "",
-      { surfaceKey: "prontera:1", hud: false, entry: false, loading: { message: "Loading map assets…", progress: null } },
+      {
+        surfaceKey: "prontera:1",
+        hud: false,
+        entry: false,
+        loading: { message: "Loading map assets…", progress: null },
+      },
     ],
     [
       "map-loading with a progress record",
       st("map-loading"),
       record,
-      { surfaceKey: "prontera:1", hud: false, entry: false, loading: { message: "Loading map assets…", progress: record } },
+      {
+        surfaceKey: "prontera:1",
+        hud: false,
+        entry: false,
+        loading: { message: "Loading map assets…", progress: record },
+      },
     ],
-    ["map-loading without a map", st("map-loading", false), "", { surfaceKey: null, hud: false, entry: true, loading: null }],
+    [
+      "map-loading without a map",
+      st("map-loading", false),
+      "",
+      { surfaceKey: null, hud: false, entry: true, loading: null },
+    ],
     [
       "playing while the surface still reports",
       st("playing", true, 4),
       "Loading map assets…",
-      { surfaceKey: "prontera:4", hud: false, entry: false, loading: { message: "Loading map assets…", progress: null } },
+      {
+        surfaceKey: "prontera:4",
+        hud: false,
+        entry: false,
+        loading: { message: "Loading map assets…", progress: null },
+      },
     ],
     [
       "playing while graphics are restored",
       st("playing"),
       restoring,
-      { surfaceKey: "prontera:1", hud: false, entry: false, loading: { message: "Restoring graphics…", progress: restoring } },
+      {
+        surfaceKey: "prontera:1",
+        hud: false,
+        entry: false,
+        loading: { message: "Restoring graphics…", progress: restoring },
+      },
     ],
     ["playing", st("playing"), "", { surfaceKey: "prontera:1", hud: true, entry: false, loading: null }],
   ])("%s", (_, state, progress, expected) => {
@@ -75,7 +130,14 @@ describe("chooseScreens", () => {
 
 function fakeSession(calls: string[]): AppSession & { publish(patch: Partial<SessionState>): void } {
   const s = {
-    state: { stage: "idle", characters: [], error: null, notice: null, map: null, mapRevision: 0 } as unknown as SessionState,
+    state: {
+      stage: "idle",
+      characters: [],
+      error: null,
+      notice: null,
+      map: null,
+      mapRevision: 0,
+    } as unknown as SessionState,
     onState: null as ((state: SessionState) => void) | null,
     audioTransition: null,
     login: (g: string, u: string, pw: string) => calls.push(`login ${JSON.stringify([g, u, pw])}`),
@@ -242,7 +304,9 @@ describe("App", () => {
     act(() => t.lifecycle.setState("active"));
     await act(async () => {});
     expect(s.state.stage).toBe("disconnected");
-    expect(s.state.error).toBe("Connection lost: the map server stopped responding. Check Wi-Fi and the gateway address.");
+    expect(s.state.error).toBe(
+      "Connection lost: the map server stopped responding. Check Wi-Fi and the gateway address.",
+    );
     expect(screen.getByRole("alert").textContent).toBe(s.state.error);
   });
 
