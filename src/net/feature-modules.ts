@@ -8,7 +8,7 @@ import * as autofarm from "../community/autofarm";
 import * as chatRooms from "../community/chat-rooms";
 import * as guildParty from "../community/guild-party";
 import * as quests from "../community/quests";
-import * as atlasRoute from "../gameplay/atlas-route";
+import * as atlasWalk from "../gameplay/atlas-walk";
 import * as combat from "../gameplay/combat";
 import * as companions from "../gameplay/companions";
 import * as accountPin from "../lobby/account-pin";
@@ -18,13 +18,18 @@ import type { GameSession } from "./game-session";
 
 // biome-ignore lint/suspicious/noExplicitAny: commands take each their own arguments
 export type Command = (this: GameSession, ...args: any[]) => unknown;
+/**
+ * A table of commands as its module declares them: each names the part of the session it needs as
+ * its receiver, which the session, once the tables are joined into it, provides.
+ */
+export type DeclaredCommands = Readonly<Record<string, (this: never, ...args: never[]) => unknown>>;
 export type CommandTable = Readonly<Record<string, Command>>;
 export type PacketHandler = (session: GameSession, id: number, bytes: Uint8Array) => boolean;
 
 export interface FeatureModule {
   initialState?(): Record<string, unknown>;
   handle?: PacketHandler;
-  methods?: CommandTable;
+  methods?: DeclaredCommands;
 }
 
 export interface NamedModule {
@@ -111,7 +116,7 @@ export const SECOND_COMMANDS: readonly NamedModule[] = [
   { name: "ordinary shops", module: none },
   { name: "own vending", module: none },
   { name: "item locks", module: none },
-  { name: "atlas auto-travel", module: atlasRoute },
+  { name: "atlas auto-travel", module: atlasWalk },
 ];
 
 export function handlersOf(list: readonly NamedModule[]): PacketHandler[] {
@@ -128,6 +133,7 @@ export function slicesOf(list: readonly NamedModule[]): Record<string, unknown> 
 
 export function joinCommands(list: readonly NamedModule[]): Record<string, Command> {
   const result: Record<string, Command> = {};
-  for (const entry of list) if (entry.module.methods) Object.assign(result, entry.module.methods);
+  for (const entry of list)
+    if (entry.module.methods) Object.assign(result, entry.module.methods as CommandTable);
   return result;
 }

@@ -106,7 +106,7 @@ export class GameSession {
   joystick: JoystickRecord | null = null;
   skillMovementUntil = 0;
   pendingCastSkill: unknown = null;
-  atlasRoute: unknown = null;
+  atlasJourney: unknown = null;
   chatSequence = 0;
   autofarmOperation = 0;
   autofarmWait: { reject(error: Error): void } | null = null;
@@ -136,6 +136,8 @@ export class GameSession {
 
   // Commands joined from the feature modules (installed on the prototype below).
   declare cancelAtlasRoute: (status?: string, stop?: boolean) => boolean;
+  declare startAtlasRoute?: (...args: unknown[]) => unknown;
+  declare advanceAtlasRoute?: (now?: number) => void;
   declare executeSelectedSkill?: () => boolean;
 
   constructor(options: GameSessionOptions) {

@@ -441,7 +441,7 @@ describe("what a map change clears", () => {
   ])("to %s clears the map-bound fields and keeps the rest", (_name, bytes) => {
     const h = harness();
     const m = h.toPlaying();
-    h.session.update({ ...dirty, ...kept });
+    h.session.update({ ...dirty, ...kept } as never);
     m.receive(bytes);
     for (const [key, value] of Object.entries(cleared)) expect(h.session.state[key], key).toEqual(value);
     for (const [key, value] of Object.entries(kept)) expect(h.session.state[key], key).toEqual(value);

@@ -4,7 +4,7 @@
 import * as ownVending from "../commerce/own-vending";
 import * as guildEmblems from "../community/guild-emblems";
 import { bgmPath, mapKey } from "../fx/music";
-import { reconcile } from "../gameplay/reconcile";
+import { reconcile } from "../gameplay/render-position";
 import * as skillLock from "../gameplay/skill-lock";
 import * as steering from "../gameplay/steering";
 import { confirmedMotion, continuousMotion } from "../gameplay/timed-motion";

@@ -3,6 +3,7 @@
 // which is why `SessionState` stays open to further keys.
 
 import type { AudioSettings } from "../fx/audio-settings";
+import type { RenderCorrection } from "../gameplay/render-position";
 import type { Motion, Pose } from "../gameplay/timed-motion";
 import type { Clock } from "../platform/clock";
 import type { SocketFactory } from "../platform/socket";
@@ -29,17 +30,8 @@ export interface Cell {
   y: number;
 }
 
-export type { Motion };
+export type { Motion, RenderCorrection };
 export type PositionAt = Pose;
-
-/** The fading offset between where a being is drawn and where the server says it is. */
-export interface RenderCorrection {
-  x: number;
-  y: number;
-  at: number;
-  duration: number;
-  grid: WalkGrid | null;
-}
 
 /**
  * What the session needs of the walk grid that the map surface installs. `path` gives at most 101
@@ -47,7 +39,7 @@ export interface RenderCorrection {
  */
 export interface WalkGrid {
   path(from: Cell, to: Cell): Cell[];
-  walkable?(x: number, y: number): boolean;
+  walkable(x: number, y: number): boolean;
 }
 
 export interface MapRecord {

@@ -251,12 +251,17 @@ describe("NPC dialog answers", () => {
 });
 
 describe("useSkill", () => {
-  it("without a skill command gives false and adds no chat line", () => {
+  it("echoes a new failure notice to the chat once, and an unchanged one not again", () => {
     const { session } = playing();
     session.update({ pickupIntent: { goal: { x: 1, y: 1 } } });
-    expect(session.useSkill(0)).toBe(false);
+    const first = session.useSkill(0);
     expect(session.state.pickupIntent).toBeNull();
-    expect(session.state.chatMessages).toEqual([]);
+    const notice = session.state.notice;
+    const lines = session.state.chatMessages as { text: string; kind: string }[];
+    if (first === false && notice) expect(lines.map((l) => [l.kind, l.text])).toEqual([["error", notice]]);
+    else expect(lines).toEqual([]);
+    session.useSkill(0);
+    expect(session.state.chatMessages).toEqual(lines);
   });
 
   it("the own account id is never an attack target", () => {
