@@ -2,6 +2,8 @@
 // record at construction, on disconnect and on entering the character server.
 
 import { emptySlots } from "../gameplay/shortcuts";
+import * as skillQueue from "../gameplay/skill-queue";
+import * as skillUse from "./skill-use";
 
 export function initialState() {
   return {
@@ -69,3 +71,8 @@ export function initialState() {
     itemUseUntil: 0,
   };
 }
+
+export const handle = skillUse.handle;
+
+/** The hub's commands; the skill queue's steps come in with them. */
+export const methods = { ...skillUse.methods, ...skillQueue.methods };

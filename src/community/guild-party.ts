@@ -25,3 +25,6 @@ export function mapState() {
     partyCreate: null,
   };
 }
+
+export { guildMethods as methods } from "../gameplay/skill-list";
+export { handle } from "./guild-skills";

@@ -1,0 +1,119 @@
+// The skills the player can use: the character's own skills and, for a guild master, the guild's
+// learned active skills. Every skill command and skill display looks skills up here.
+
+import { packet, view } from "../net/codec";
+import type { GameSession } from "../net/game-session";
+import type { SessionState } from "../net/session-types";
+
+/** A learned skill as the server lists it; `inf` holds the target flags (2 cell, 4 self, 16 players). */
+export interface SkillRecord {
+  id: number;
+  inf: number;
+  level: number;
+  sp: number;
+  range: number;
+  upgradable: boolean;
+  [key: string]: unknown;
+}
+
+export interface GuildSkillRecord {
+  id: number;
+  type: number;
+  level: number;
+  sp: number;
+  range: number;
+  name?: string;
+  upgradable: boolean;
+}
+
+export interface GuildSlice {
+  id?: number;
+  master?: boolean;
+  skills?: GuildSkillRecord[];
+  skillPoints?: number;
+  skillUpgradePending?: { id: number; until: number } | null;
+  [key: string]: unknown;
+}
+
+const GUILD_FIRST = 10000;
+const GUILD_END = 11000;
+const UPGRADE_WAIT_MS = 5000;
+
+export const SKILL_RAISE = 0x112;
+
+export function guildOf(state: SessionState): GuildSlice | null {
+  const guild = state.guild;
+  return guild && typeof guild === "object" ? (guild as GuildSlice) : null;
+}
+
+/** The guild's active learned skills for its master, each with `inf` = its `type`. */
+export function learned(state: SessionState): SkillRecord[] {
+  const guild = guildOf(state);
+  if (!guild?.master) return [];
+  const result: SkillRecord[] = [];
+  for (const record of guild.skills ?? []) {
+    if (record.type !== 0 && record.level > 0) result.push({ ...record, inf: record.type });
+  }
+  return result;
+}
+
+/** The usable skill list: own skills outside the guild block, then the guild's learned skills. */
+export function skills(state: SessionState): SkillRecord[] {
+  const own = (state.skills as SkillRecord[] | undefined) ?? [];
+  const result: SkillRecord[] = [];
+  for (const record of own) if (record.id < GUILD_FIRST || record.id >= GUILD_END) result.push(record);
+  for (const record of learned(state)) result.push(record);
+  return result;
+}
+
+export function usableSkill(state: SessionState, id: number | undefined): SkillRecord | undefined {
+  if (typeof id !== "number") return undefined;
+  return skills(state).find((s) => s.id === id);
+}
+
+export function isGuildSkill(id: number): boolean {
+  return id >= GUILD_FIRST && id < GUILD_END;
+}
+
+export function skillRaiseRequest(id: number): Uint8Array {
+  const bytes = packet(SKILL_RAISE, 4);
+  view(bytes).setUint16(2, id);
+  return bytes;
+}
+
+function levelGuildSkill(
+  this: GameSession,
+  id: number,
+  snapshot?: { guildId?: unknown; level?: unknown } | null,
+): boolean {
+  const state = this.state;
+  if (state.stage !== "playing" || state.map?.dead) return false;
+  if (state.dialog || state.skillDialog || state.shop || state.trade) return false;
+  const guild = guildOf(state);
+  if (!guild?.master) throw new Error("Only the guild master can upgrade guild skills");
+  const record = (guild.skills ?? []).find((s) => s.id === id);
+  if (!record?.upgradable || !((guild.skillPoints ?? 0) > 0))
+    throw new Error("This guild skill cannot be upgraded");
+  if (!snapshot || snapshot.guildId !== guild.id || snapshot.level !== record.level) {
+    throw new Error("Guild skill changed; select it again");
+  }
+  const now = this.now();
+  const pending = guild.skillUpgradePending;
+  if (pending && pending.until > now) throw new Error("Wait for the server to confirm the guild skill");
+  this.send(skillRaiseRequest(id));
+  this.update({ guild: { ...guild, skillUpgradePending: { id, until: now + UPGRADE_WAIT_MS } } });
+  return true;
+}
+
+export const guildMethods = { levelGuildSkill };
+
+/** Hands a slot to the session's skill use command (reached as a property: it is no React hook). */
+export function castSkill(
+  session: GameSession,
+  slot: number,
+  cell?: { x: number; y: number } | null,
+  target?: number | null,
+): unknown {
+  const command = session.useSkill;
+  return command.call(session, slot, cell, target);
+}
