@@ -5,12 +5,16 @@
 import * as itemHub from "../commerce/item-hub";
 import * as attendanceMail from "../community/attendance-mail";
 import * as autofarm from "../community/autofarm";
+import * as characterParameters from "../community/character-parameters";
 import * as chatRooms from "../community/chat-rooms";
 import * as guildParty from "../community/guild-party";
 import * as quests from "../community/quests";
 import * as atlasWalk from "../gameplay/atlas-walk";
 import * as combat from "../gameplay/combat";
 import * as companions from "../gameplay/companions";
+import * as hostility from "../gameplay/hostility";
+import * as pickup from "../gameplay/pickup";
+import * as pointAllocation from "../gameplay/point-allocation";
 import * as accountPin from "../lobby/account-pin";
 import * as characterDeletion from "../lobby/character-deletion";
 import * as characterOperations from "../lobby/character-operations";
@@ -44,7 +48,7 @@ export const MAP_HANDLERS: readonly NamedModule[] = [
   { name: "quests", module: quests },
   { name: "auto-farm", module: autofarm },
   { name: "attendance and reward mail", module: attendanceMail },
-  { name: "map flags and player combat", module: none },
+  { name: "map flags and player combat", module: hostility },
   { name: "homunculus and pet", module: companions },
   { name: "guild emblems", module: none },
   { name: "guild, party, trade and player interaction", module: guildParty },
@@ -53,7 +57,7 @@ export const MAP_HANDLERS: readonly NamedModule[] = [
   { name: "spirit spheres", module: none },
   { name: "actor states", module: none },
   { name: "chat and server messages", module: none },
-  { name: "stats and server events", module: none },
+  { name: "stats and server events", module: characterParameters },
   { name: "combat", module: combat },
   { name: "item hub", module: itemHub },
 ];
@@ -82,8 +86,8 @@ export const CHARACTER_SLICE: FeatureModule = characterDeletion;
 
 /** Joined before the session's own `useSkill` wrapper and `handleMapPacket` step. */
 export const FIRST_COMMANDS: readonly NamedModule[] = [
-  { name: "item pickup", module: none },
-  { name: "stat and skill points", module: none },
+  { name: "item pickup", module: pickup },
+  { name: "stat and skill points", module: pointAllocation },
   { name: "cart transfers", module: none },
   { name: "companions", module: companions },
   { name: "attendance and reward mail", module: attendanceMail },
