@@ -57,7 +57,8 @@ export function TextInput(props: TextInputProps): ReactNode {
     onChange: (e: { currentTarget: { value: string } }) => props.onChangeText?.(e.currentTarget.value),
     style: {
       boxSizing: "border-box" as const,
-      font: "inherit",
+      fontFamily: "system-ui, sans-serif",
+      fontSize: 14,
       border: "0 solid black",
       background: "transparent",
       outline: "none",

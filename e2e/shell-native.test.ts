@@ -1,0 +1,110 @@
+// The native client page in Chromium: App's login screen, a scripted login through the test
+// gateway to the stage "playing", and several fingers at once on the HUD's controls and the map,
+// each routed to one owner until it ends.
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { installGameServer } from "../test/gateway/scripts/game-server";
+import { type Gateway, startGateway } from "../test/gateway/server";
+import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+
+let gateway: Gateway;
+let preview: Preview;
+let browser: Browser;
+
+beforeAll(async () => {
+  gateway = await startGateway({ port: inject("gatewayPort") });
+  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+  await gateway?.close();
+});
+
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd",
+  points: [number, number, number][],
+) {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map(([id, x, y]) => ({ id, x, y, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+}
+
+async function held(page: Page, owner: string): Promise<number> {
+  const text = (await page.getByTestId(`${owner}-touches`).textContent()) ?? "";
+  const list = text.replace(/^Map touches: /, "");
+  return list === "none" ? 0 : list.split(",").length;
+}
+
+describe("native client page", () => {
+  it("logs in through the gateway to the stage 'playing' and routes several touches at once", async () => {
+    const server = installGameServer(gateway);
+    const context = await browser.newContext({ viewport: { width: 1024, height: 576 }, hasTouch: true });
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await page.goto(`${preview.url}/native.html`);
+    await page.getByRole("heading", { name: "Log in" }).waitFor();
+    expect(await page.getByLabel("Gateway").inputValue()).toBe(gateway.wsUrl);
+    await screenshot(page, "shell-native-login");
+
+    await page.getByLabel("User name").fill("demo");
+    await page.getByLabel("Password").fill("demo");
+    await page.getByRole("button", { name: "Log in" }).click();
+    await page.getByRole("button", { name: "Play Aster" }).click();
+    await page.getByLabel("Joystick").waitFor();
+    await server.waitFor("map", 0x007d);
+    expect(await page.getByLabel("Password").count()).toBe(0);
+    await screenshot(page, "shell-native-playing");
+
+    const cdp = await context.newCDPSession(page);
+    // Finger 1 exactly on the joystick's right edge, 2 on the attack button, 3 on the map; then 4
+    // on the joystick, which holds a finger already and refuses it, so the map takes it.
+    await touch(cdp, "touchStart", [[1, 200, 456]]);
+    await touch(cdp, "touchStart", [
+      [1, 200, 456],
+      [2, 900, 450],
+    ]);
+    await touch(cdp, "touchStart", [
+      [1, 200, 456],
+      [2, 900, 450],
+      [3, 500, 200],
+    ]);
+    await touch(cdp, "touchStart", [
+      [1, 200, 456],
+      [2, 900, 450],
+      [3, 500, 200],
+      [4, 100, 456],
+    ]);
+    await expect
+      .poll(async () => [await held(page, "joystick"), await held(page, "attack"), await held(page, "world")])
+      .toEqual([1, 1, 2]);
+    // The joystick's finger moves onto the map and stays the joystick's.
+    await touch(cdp, "touchMove", [
+      [1, 600, 100],
+      [2, 900, 450],
+      [3, 500, 200],
+      [4, 100, 456],
+    ]);
+    // An end event lifts the points it lists: finger 1 ends here.
+    await touch(cdp, "touchEnd", [[1, 600, 100]]);
+    await expect
+      .poll(async () => [await held(page, "joystick"), await held(page, "attack"), await held(page, "world")])
+      .toEqual([0, 1, 2]);
+    await screenshot(page, "shell-native-touches");
+    await touch(cdp, "touchEnd", [
+      [2, 900, 450],
+      [3, 500, 200],
+      [4, 100, 456],
+    ]);
+    await expect
+      .poll(async () => [await held(page, "joystick"), await held(page, "attack"), await held(page, "world")])
+      .toEqual([0, 0, 0]);
+
+    expect(server.problems).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
