@@ -181,11 +181,18 @@ describe("web-view host", () => {
     expect((await opened).url()).toBe(outside);
     expect(frame.url()).toBe(`${hostUrl}webview/`);
     expect(await frame.title()).toBe("Bridge test page");
+    // A script that sets the page's location is asked the same way.
+    const second = context.waitForEvent("page");
+    await frame.evaluate((url) => {
+      window.location.href = url;
+    }, outside);
+    expect((await second).url()).toBe(outside);
+    expect(await frame.title()).toBe("Bridge test page");
     await frame.click("#popup");
-    const second = await gamePage(page, "Second page");
-    expect(second.url()).toBe(`${hostUrl}webview/next`);
-    expect(context.pages().length).toBe(2);
-    expect(await second.evaluate(() => (window as never as { seenAtStart: unknown }).seenAtStart)).toEqual({
+    const next = await gamePage(page, "Second page");
+    expect(next.url()).toBe(`${hostUrl}webview/next`);
+    expect(context.pages().length).toBe(3);
+    expect(await next.evaluate(() => (window as never as { seenAtStart: unknown }).seenAtStart)).toEqual({
       pack: '{"versions":[]}',
       post: "function",
     });

@@ -51,8 +51,7 @@ export function createPageMessageHandler(deps: PageMessageDeps): (text: string) 
       }
       return;
     }
-    const line = `[page ${String(msg.level)}] ${String(msg.text)}`;
-    log.log(line.length > MAX_LINE + 32 ? line.slice(0, MAX_LINE + 32) : line);
+    log.log(`[page ${String(msg.level).slice(0, MAX_LINE)}] ${String(msg.text).slice(0, MAX_LINE)}`);
   };
 
   return async (text) => {

@@ -8,6 +8,7 @@ import {
   type BootInfo,
   frameUrlFor,
   originOf,
+  PASSAGE_PREFIX,
   POST_FUNCTION,
   pageUrlFor,
   type WebViewHandle,
@@ -99,6 +100,21 @@ function Frame(props: WebViewProps): ReactNode {
         },
         true,
       );
+      // Navigations the page starts itself (a script setting its location, among them) are asked
+      // too where the browser reports them before they happen.
+      const nav = (win as unknown as { navigation?: EventTarget }).navigation;
+      nav?.addEventListener("navigate", (event) => {
+        const e = event as Event & {
+          destination: { url: string };
+          hashChange: boolean;
+          downloadRequest: string | null;
+        };
+        if (!e.cancelable || e.hashChange || e.downloadRequest !== null) return;
+        const target = e.destination.url;
+        if (target.startsWith(`${hostOrigin}${PASSAGE_PREFIX}`)) return;
+        e.preventDefault();
+        go(win, target);
+      });
       // No extra windows: a request for one loads in this view, where the veto applies.
       (win as unknown as { open: (url?: string) => null }).open = (url?: string) => {
         if (url) go(win, new URL(url, doc.baseURI).href);
