@@ -17,7 +17,7 @@ import { BUILD_ENV } from "../platform/build-env";
 import { browserLifecycle, type LifecyclePlatform } from "../platform/lifecycle";
 import { MANIFEST } from "../platform/manifest";
 import { browserOrientation, type OrientationPlatform } from "../platform/orientation";
-import type { TouchEventLike } from "../platform/pointer";
+import { TOUCH_EVENT_KINDS, type TouchEventKind, type TouchEventLike } from "../platform/pointer";
 import { browserSocketFactory, type SocketFactory } from "../platform/socket";
 import { View } from "../platform/ui/view";
 import { AppConfig, gateway as chooseGateway } from "./app-config";
@@ -132,8 +132,6 @@ export function chooseScreens(
   };
 }
 
-const KINDS = ["onTouchStart", "onTouchMove", "onTouchEnd", "onTouchCancel"] as const;
-
 export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
   const p = platform ?? defaultPlatform();
   const computed = p.defaultGateway();
@@ -201,8 +199,8 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
   }, [p, presenter, session]);
 
   const touch = useMemo(() => {
-    const handlers: Partial<Record<(typeof KINDS)[number], (e: TouchEventLike) => void>> = {};
-    for (const kind of KINDS) handlers[kind] = (e) => touchRouter.dispatch(kind, e);
+    const handlers: Partial<Record<TouchEventKind, (e: TouchEventLike) => void>> = {};
+    for (const kind of TOUCH_EVENT_KINDS) handlers[kind] = (e) => touchRouter.dispatch(kind, e);
     return handlers;
   }, []);
 
