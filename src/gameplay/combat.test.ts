@@ -166,9 +166,8 @@ describe("damage packets", () => {
       [10, 600],
     ]);
     expect(entries[3].comboUntil).toBe(now + 400);
-    expect(actorOf(w, PORING)?.hitSchedule?.map((h) => (h as { at: number }).at - now)).toEqual([
-      200, 400, 600,
-    ]);
+    const schedule = actorOf(w, PORING)?.hitSchedule as { at: number }[];
+    expect(schedule.map((h) => h.at - now)).toEqual([200, 400, 600]);
     expect(w.session.state.skillLabels).toEqual([{ source: ACCOUNT, skill: 5, at: now }]);
     expect(w.session.state.map).toMatchObject({ skillId: 5, skillHitCount: 3, skillAt: now });
   });
