@@ -1,6 +1,6 @@
 // A view that reports presses: pointer press and release inside it, or Enter and Space while it
 // has the keyboard focus. Announced as a button unless another role is given.
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { type StyleProp, toCss } from "./style";
 import { VIEW_BASE } from "./view";
@@ -26,6 +26,13 @@ export function Pressable(props: PressableProps): ReactNode {
     timer: null,
     fired: false,
   });
+  // A long-press timer never outlives the view.
+  useEffect(
+    () => () => {
+      if (long.current.timer) clearTimeout(long.current.timer);
+    },
+    [],
+  );
   const disabled = props.disabled === true;
   const state = { pressed };
   const style = typeof props.style === "function" ? props.style(state) : props.style;
