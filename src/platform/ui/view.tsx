@@ -66,10 +66,16 @@ export function useLayout(ref: { current: HTMLElement | null }, onLayout?: (e: L
       latest.current?.({ nativeEvent: { layout } });
     };
     report();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(report);
-    observer.observe(el);
-    return () => observer.disconnect();
+    // A size change shows in the observer; a move without one (a view anchored to the window's
+    // right or bottom edge when the window resizes) only in the window's resize.
+    const win = el.ownerDocument.defaultView;
+    win?.addEventListener("resize", report);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(report);
+    observer?.observe(el);
+    return () => {
+      win?.removeEventListener("resize", report);
+      observer?.disconnect();
+    };
   }, [ref, wanted]);
 }
 
