@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type Gateway, startGateway } from "../test/gateway/server";
 import { bridgeTestPage, clientFiles, createPagePassage, type PagePassage } from "../test/gateway/web-page";
-import { E2E_OUT_DIR, launchBrowser, ROOT, screenshot } from "./harness";
+import { collectConsoleErrors, E2E_OUT_DIR, launchBrowser, ROOT, screenshot } from "./harness";
 
 const V = "e2eVersion_00001";
 let gateway: Gateway;
@@ -42,6 +42,7 @@ interface Opened {
   page: Page;
   frame: Frame;
   lines: string[];
+  errors: string[];
 }
 
 async function open(): Promise<Opened> {
@@ -49,9 +50,10 @@ async function open(): Promise<Opened> {
   const page = await context.newPage();
   const lines: string[] = [];
   page.on("console", (m) => lines.push(`${m.type()} ${m.text()}`));
+  const errors = collectConsoleErrors(page);
   await page.goto(hostUrl);
   const frame = await gamePage(page, "Bridge test page");
-  return { context, page, frame, lines };
+  return { context, page, frame, lines, errors };
 }
 
 async function gamePage(page: Page, title: string): Promise<Frame> {
@@ -79,7 +81,7 @@ async function replies(frame: Frame, kind: "hashReplies" | "packReplies", count:
 
 describe("web-view host", () => {
   it("hosts the page with the prelude run before the page's scripts", async () => {
-    const { context, page, frame, lines } = await open();
+    const { context, page, frame, lines, errors } = await open();
     expect(frame.url()).toBe(`${hostUrl}webview/`);
     expect(await frame.evaluate(() => (window as never as { seenAtStart: unknown }).seenAtStart)).toEqual({
       pack: '{"versions":[]}',
@@ -89,6 +91,7 @@ describe("web-view host", () => {
       "info [webview] loading game files on demand; an installed pack on this phone is not used",
     );
     await screenshot(page, "shell-web-host");
+    expect(errors).toEqual([]);
     await context.close();
   });
 
