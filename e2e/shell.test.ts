@@ -90,6 +90,12 @@ describe("web-view host", () => {
     expect(lines).toContain(
       "info [webview] loading game files on demand; an installed pack on this phone is not used",
     );
+    // The interface font ships with the client and is registered under its family name.
+    await page.waitForFunction(() =>
+      [...(document.fonts as unknown as Iterable<FontFace>)].some(
+        (f) => f.family === "IvraUI" && f.status === "loaded",
+      ),
+    );
     await screenshot(page, "shell-web-host");
     expect(errors).toEqual([]);
     await context.close();
