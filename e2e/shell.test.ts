@@ -208,6 +208,22 @@ describe("web-view host", () => {
     await context.close();
   });
 
+  it("leaves links that the page routes itself to the page, and follows plain links inside it", async () => {
+    const { context, page, frame } = await open();
+    await frame.evaluate(() => {
+      (window as unknown as { marker: number }).marker = 7;
+    });
+    await frame.click("#routed");
+    expect(await frame.title()).toBe("Routed");
+    expect(frame.url()).toBe(`${hostUrl}webview/routed`);
+    expect(await frame.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(7);
+    await frame.click("#inside");
+    const next = await gamePage(page, "Second page");
+    expect(next.url()).toBe(`${hostUrl}webview/next`);
+    expect(context.pages().length).toBe(1);
+    await context.close();
+  });
+
   it("accepts bridge messages only from the frame's window", async () => {
     const { context, page, frame } = await open();
     await page.evaluate(() => window.postMessage('{"t":"sha256","id":1,"b64":""}', location.origin));

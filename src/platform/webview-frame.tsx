@@ -24,6 +24,20 @@ function runScript(win: Window, code: string): void {
   el.remove();
 }
 
+// Every mounted web view hears each boot call and keeps only its own frame's.
+type Boot = (win: Window, info: BootInfo) => void;
+const boots = new Set<Boot>();
+function addBoot(boot: Boot): void {
+  boots.add(boot);
+  (window as unknown as Record<string, unknown>)[BOOT_FUNCTION] = (win: Window, info: BootInfo) => {
+    for (const b of boots) b(win, info);
+  };
+}
+function removeBoot(boot: Boot): void {
+  boots.delete(boot);
+  if (boots.size === 0) delete (window as unknown as Record<string, unknown>)[BOOT_FUNCTION];
+}
+
 // Runs in the page's own realm, so that its messages carry the frame's window as their source.
 const CHANNEL = `window.${POST_FUNCTION}=function(t){parent.postMessage(String(t),location.origin)};`;
 
@@ -66,50 +80,47 @@ function Frame(props: WebViewProps): ReactNode {
       const pageUrl = pageUrlFor(target, pageOrigin, hostOrigin);
       if (allow(pageUrl)) win.location.assign(frameUrlFor(pageUrl, pageOrigin, hostOrigin));
     };
+    // The page's own handlers come first: the veto only sees what the page left to the browser,
+    // so a page that routes its links itself (and stays in its document) is left alone.
     const watch = (win: Window): void => {
       const doc = win.document;
-      doc.addEventListener(
-        "click",
-        (e) => {
-          const a = (e.target as Element | null)?.closest?.("a[href],area[href]") as HTMLAnchorElement | null;
-          if (!a || e.defaultPrevented || a.hasAttribute("download")) return;
-          const url = new URL(a.getAttribute("href")!, doc.baseURI).href;
-          if (
-            url.startsWith("javascript:") ||
-            (url.split("#")[0] === doc.URL.split("#")[0] && url.includes("#"))
-          ) {
-            return;
-          }
-          e.preventDefault();
-          go(win, url);
-        },
-        true,
-      );
-      doc.addEventListener(
-        "submit",
-        (e) => {
-          const form = e.target as HTMLFormElement;
-          const url = new URL(form.getAttribute("action") ?? "", doc.baseURI).href;
-          const pageUrl = pageUrlFor(url, pageOrigin, hostOrigin);
-          if (!allow(pageUrl)) {
-            e.preventDefault();
-            return;
-          }
-          form.target = "_self";
-          form.action = frameUrlFor(pageUrl, pageOrigin, hostOrigin);
-        },
-        true,
-      );
-      // Navigations the page starts itself (a script setting its location, among them) are asked
-      // too where the browser reports them before they happen.
       const nav = (win as unknown as { navigation?: EventTarget }).navigation;
+      win.addEventListener("click", (e) => {
+        const a = (e.target as Element | null)?.closest?.("a[href],area[href]") as HTMLAnchorElement | null;
+        if (!a || e.defaultPrevented || a.hasAttribute("download")) return;
+        const url = new URL(a.getAttribute("href")!, doc.baseURI).href;
+        if (url.startsWith("javascript:")) return;
+        const newWindow = (a.target || "_self").toLowerCase() !== "_self";
+        // Where the browser reports navigations before they happen, only requests for another
+        // window are taken here; the rest reach the navigate listener below.
+        if (nav && !newWindow) return;
+        if (!newWindow && url.split("#")[0] === doc.URL.split("#")[0] && url.includes("#")) return;
+        e.preventDefault();
+        go(win, url);
+      });
+      win.addEventListener("submit", (e) => {
+        const form = e.target as HTMLFormElement;
+        if (e.defaultPrevented) return;
+        const newWindow = (form.target || "_self").toLowerCase() !== "_self";
+        if (nav && !newWindow) return;
+        const url = new URL(form.getAttribute("action") ?? "", doc.baseURI).href;
+        const pageUrl = pageUrlFor(url, pageOrigin, hostOrigin);
+        if (!allow(pageUrl)) {
+          e.preventDefault();
+          return;
+        }
+        form.target = "_self";
+        form.action = frameUrlFor(pageUrl, pageOrigin, hostOrigin);
+      });
+      // Navigations of the document itself (links, forms, a script setting its location) are
+      // asked before they happen, where the browser reports them.
       nav?.addEventListener("navigate", (event) => {
         const e = event as Event & {
-          destination: { url: string };
+          destination: { url: string; sameDocument: boolean };
           hashChange: boolean;
           downloadRequest: string | null;
         };
-        if (!e.cancelable || e.hashChange || e.downloadRequest !== null) return;
+        if (!e.cancelable || e.hashChange || e.downloadRequest !== null || e.destination.sameDocument) return;
         const target = e.destination.url;
         if (target.startsWith(`${hostOrigin}${PASSAGE_PREFIX}`)) return;
         e.preventDefault();
@@ -137,7 +148,7 @@ function Frame(props: WebViewProps): ReactNode {
         else win.history.back();
       }
     };
-    (window as unknown as Record<string, unknown>)[BOOT_FUNCTION] = boot;
+    addBoot(boot);
     const onLoad = () => {
       let blank = false;
       try {
@@ -177,9 +188,7 @@ function Frame(props: WebViewProps): ReactNode {
     return () => {
       el.removeEventListener("load", onLoad);
       window.removeEventListener("message", onMessage);
-      if ((window as unknown as Record<string, unknown>)[BOOT_FUNCTION] === boot) {
-        delete (window as unknown as Record<string, unknown>)[BOOT_FUNCTION];
-      }
+      removeBoot(boot);
       latest.current.handleRef?.(null);
     };
   }, [src, pageOrigin, hostOrigin]);

@@ -264,7 +264,14 @@ export function bridgeTestPage(host: string, outsideUrl: string): HttpRoute {
         page(
           "Bridge test page",
           `<a id="inside" href="next">Next page</a><a id="outside" href="${outsideUrl}">Outside link</a>
-<a id="popup" href="next" target="_blank">New window</a>`,
+<a id="popup" href="next" target="_blank">New window</a><a id="routed" href="/elsewhere">Routed by the page</a>
+<script>
+  document.getElementById("routed").addEventListener("click", function (e) {
+    e.preventDefault();
+    history.pushState({}, "", "routed");
+    document.title = "Routed";
+  });
+</script>`,
         ),
       );
       return true;
