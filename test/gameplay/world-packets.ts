@@ -189,7 +189,7 @@ export function homunculusSkills(rows: SkillRow[]): Uint8Array {
   return p.bytes;
 }
 
-export function homunculusSkillUpdate(r: SkillRow): Uint8Array {
+export function homunculusSkillUpdate(r: Omit<SkillRow, "inf">): Uint8Array {
   return pk(0x239, 11)
     .u16(2, r.id)
     .u16(4, r.level)
