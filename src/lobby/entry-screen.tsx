@@ -7,27 +7,34 @@ import { WindowProvider } from "../hudkit/floating-window";
 import { LeafDivider } from "../hudkit/ornaments";
 import { theme } from "../hudkit/theme";
 import { ThemeButton } from "../hudkit/theme-button";
-import type { GameSession } from "../net/game-session";
 import type { CharacterRecord, SessionState } from "../net/session-types";
 import { useWindowDimensions } from "../platform/ui/dimensions";
 import { ScrollView } from "../platform/ui/scroll-view";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
-import { CharacterCreation } from "./character-creation";
-import { CharacterDeletion } from "./character-deletion-dialog";
+import { CharacterCreation, type CreationSession } from "./character-creation";
+import { CharacterDeletion, type DeletionSession } from "./character-deletion-dialog";
 import { CharacterSprite } from "./character-sprite";
 import { EntryAudioControl } from "./entry-audio-control";
 import { Action, EntryHeading, Gauge, ScenePanel } from "./entry-pieces";
 import { JobBadge } from "./job-badge";
 import { jobLabel } from "./job-names";
 import { shippedImage } from "./lobby-assets";
-import { LoginScreen, type LoginScreenProps } from "./login-screen";
-import { PinEntry } from "./pin-entry";
+import { LoginScreen, type LoginScreenProps, type LoginSession } from "./login-screen";
+import { PinEntry, type PinSession } from "./pin-entry";
 import { RosterCard } from "./roster-card";
+
+/** What the entry screens call on the session; the real `GameSession` has all of it. */
+export type EntrySession = LoginSession &
+  CreationSession &
+  DeletionSession &
+  PinSession & {
+    selectCharacter(character: { id: number }): void;
+  };
 
 export interface EntryScreenProps extends Omit<LoginScreenProps, "state" | "session"> {
   state: SessionState;
-  session: GameSession;
+  session: EntrySession;
   /** The gateway for images, the PIN screen and the dialogs; `gateway` unless given. */
   assetGateway?: string;
   prefetch?: boolean;
