@@ -28,7 +28,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
       });
       return true;
     case 0xbd: {
-      requireLength(bytes, 16, "stat list");
+      requireLength(bytes, 44, "stat list");
       const fields: Record<string, unknown> = { statusPoints: d.getUint16(2) };
       STATS.forEach((name, i) => {
         fields[name] = bytes[4 + 2 * i];
