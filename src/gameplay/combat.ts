@@ -214,7 +214,7 @@ function stepBeing<T extends Being>(being: T, now: number): T {
   return changed;
 }
 
-function advanceCombat(this: GameSession, now: number = this.now()): void {
+export function advanceCombat(this: GameSession, now: number = this.now()): void {
   if (
     this.state.returnPending &&
     now - ((this.state.returnRequestedAt as number | null) ?? now) > RETURN_WAIT_MS
