@@ -3,16 +3,16 @@ import type { ReactNode } from "react";
 import { Text } from "../platform/ui/text";
 
 const GLYPHS: Readonly<Record<string, string>> = {
-  lock: "🔒",
+  lock: "⚿",
   next: "›",
   back: "‹",
   left: "⟲",
   right: "⟳",
   male: "♂",
   female: "♀",
-  pin: "⌖",
+  pin: "◉",
   plus: "+",
-  trash: "🗑",
+  trash: "✖",
 };
 
 export function EntryGlyph({

@@ -1,7 +1,15 @@
 // Floating windows: a window provider owns one window stack (a layer over its subtree), and each
 // `FloatingWindow` inside draws its framed window into that layer while it is rendered. Later
 // windows lie above earlier ones; the hardware back button closes the topmost.
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
 import { browserLifecycle } from "../platform/lifecycle";
 import { useWindowDimensions } from "../platform/ui/dimensions";
@@ -31,13 +39,19 @@ export function WindowProvider({
   children?: ReactNode;
   gateway?: string;
 }): ReactNode {
+  // The layer element is read once after mounting: a ref callback that set state would run again
+  // on every render of the view and never settle.
+  const layerRef = useRef<HTMLDivElement | null>(null);
   const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    setLayer(layerRef.current);
+  }, []);
   return (
     <StackContext.Provider value={{ layer, gateway }}>
       <View style={{ flex: 1 }}>
         {children}
         <View
-          ref={setLayer}
+          ref={layerRef}
           pointerEvents="box-none"
           style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0, zIndex: 50 }}
         />

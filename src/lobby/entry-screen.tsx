@@ -244,7 +244,7 @@ function Details(props: {
       <View style={{ flexDirection: "row", gap: 8 }}>
         <Action label="Back" secondary onPress={props.onBack} style={{ flex: 1 }} />
         <ThemeButton danger accessibilityLabel={`Delete ${c.name}`} disabled={busy} onPress={props.onDelete}>
-          <EntryGlyph name="trash" size={18} color={busy ? theme.disabledText : theme.dangerText} />
+          <EntryGlyph name="trash" size={18} color={busy ? theme.disabledText : "#ffffff"} />
         </ThemeButton>
       </View>
     </>

@@ -207,7 +207,7 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
           accessibilityLabel="Busy"
           style={{ color: theme.accent, fontSize: 22 }}
         >
-          ⏳
+          …
         </Text>
         <Text style={{ color: theme.text }}>
           {state.stage === "characters-loading"

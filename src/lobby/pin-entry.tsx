@@ -203,7 +203,7 @@ export function PinEntry({ state, session, gateway }: PinEntryProps): ReactNode 
           ) : null}
           {busy ? (
             <Text accessibilityRole="progressbar" accessibilityLabel="Busy" style={{ color: theme.accent }}>
-              ⏳
+              …
             </Text>
           ) : null}
           <Action label="Back to Login" secondary onPress={leave} />
