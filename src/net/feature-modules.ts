@@ -10,11 +10,14 @@ import * as chatRooms from "../community/chat-rooms";
 import * as guildParty from "../community/guild-party";
 import * as quests from "../community/quests";
 import * as atlasWalk from "../gameplay/atlas-walk";
+import * as bodyState from "../gameplay/body-state";
 import * as combat from "../gameplay/combat";
 import * as companions from "../gameplay/companions";
 import * as hostility from "../gameplay/hostility";
 import * as pickup from "../gameplay/pickup";
 import * as pointAllocation from "../gameplay/point-allocation";
+import * as shortcutCommands from "../gameplay/shortcut-commands";
+import * as spiritSpheres from "../gameplay/spirit-spheres";
 import * as accountPin from "../lobby/account-pin";
 import * as characterDeletion from "../lobby/character-deletion";
 import * as characterOperations from "../lobby/character-operations";
@@ -54,8 +57,8 @@ export const MAP_HANDLERS: readonly NamedModule[] = [
   { name: "guild, party, trade and player interaction", module: guildParty },
   { name: "chat rooms, whisper ignore lists and emotions", module: chatRooms },
   { name: "skill selection dialogs", module: none },
-  { name: "spirit spheres", module: none },
-  { name: "actor states", module: none },
+  { name: "spirit spheres", module: spiritSpheres },
+  { name: "actor states", module: bodyState },
   { name: "chat and server messages", module: none },
   { name: "stats and server events", module: characterParameters },
   { name: "combat", module: combat },
@@ -93,7 +96,7 @@ export const FIRST_COMMANDS: readonly NamedModule[] = [
   { name: "attendance and reward mail", module: attendanceMail },
   { name: "quests", module: quests },
   { name: "auto-farm", module: autofarm },
-  { name: "shortcuts", module: none },
+  { name: "shortcuts", module: shortcutCommands },
   { name: "guild, party, trade, friends and achievements", module: guildParty },
   { name: "whispers, chat rooms and emotions", module: chatRooms },
   { name: "items, skills and interaction", module: itemHub },
