@@ -283,13 +283,3 @@ export function bridgeTestPage(host: string, outsideUrl: string): HttpRoute {
     return false;
   };
 }
-
-/** The passage as a Vite plugin, for `vite preview` and the development server: add
- * `pagePassagePlugin(serverRoot)` to the config's plugins so that the root page's web view can
- * reach the web client of `serverRoot` through the client's own origin. */
-export function pagePassagePlugin(upstream: string) {
-  const passage = createPagePassage({ upstream });
-  const mount = (server: { middlewares: { use(fn: PagePassage["middleware"]): void } }) =>
-    server.middlewares.use(passage.middleware);
-  return { name: "ivradh-page-passage", configureServer: mount, configurePreviewServer: mount };
-}
