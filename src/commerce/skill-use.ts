@@ -9,6 +9,7 @@ import { reason } from "../gameplay/skill-failure-texts";
 import { type GuildSlice, isGuildSkill, type SkillRecord } from "../gameplay/skill-list";
 import * as skillLock from "../gameplay/skill-lock";
 import { queue, slotOf, slotSkill } from "../gameplay/skill-queue";
+import * as statusIcons from "../gameplay/status-icons";
 import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
@@ -219,6 +220,12 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
       return true;
     case 0x441:
       removed(session, bytes);
+      return true;
+    case 0x983:
+    case 0x984:
+    case 0x196:
+    case 0x43f:
+      statusIcons.handle(session, id, bytes);
       return true;
     default:
       return false;

@@ -20,10 +20,10 @@ import {
   patchBeing,
   recentCaster,
 } from "./combat-beings";
-import { attackWeaponType, weaponType } from "./combat-weapons";
 import { type CombatEvent, damageTimeline, type Hit, normalTimeline, skillTimeline } from "./hit-timeline";
 import * as skillLock from "./skill-lock";
 import * as steering from "./steering";
+import { attackWeaponType, weaponType } from "./weapon-types";
 
 const DAMAGE_KEPT_MS = 1500;
 const SOUND_KEPT_MS = 1000;

@@ -22,7 +22,9 @@ import {
   recentCaster,
 } from "./combat-beings";
 import { castEvent } from "./combat-damage";
+import * as joystick from "./joystick";
 import * as skillLock from "./skill-lock";
+import { forget } from "./status-icons";
 import { confirmedMotion } from "./timed-motion";
 
 export interface DropRecord {
@@ -101,25 +103,13 @@ export function walk(session: GameSession, bytes: Uint8Array, now: number): void
   });
 }
 
-function forgetStatuses(session: GameSession, id: number): void {
-  if (id === accountOf(session)) {
-    session.update({ buffs: [] });
-    return;
-  }
-  const all = session.state.actorBuffs as Record<string, unknown> | undefined;
-  if (!all || !Object.hasOwn(all, String(id))) return;
-  const rest = { ...all };
-  delete rest[String(id)];
-  session.update({ actorBuffs: rest });
-}
-
 /** 0x80: a being died (1) or left the view. */
 export function vanish(session: GameSession, bytes: Uint8Array, now: number): void {
   requireLength(bytes, 7, "being vanish");
   const id = view(bytes).getUint32(2);
   const died = bytes[6] === 1;
   const player = id === accountOf(session);
-  forgetStatuses(session, id);
+  forget(session, id);
   if (!died && player) return;
   const state = session.state;
   const intent = state.attackIntent as { target?: number } | null;
@@ -360,7 +350,7 @@ export function castStarted(session: GameSession, id: number, bytes: Uint8Array,
   const castTime = d.getUint32(20);
   if (!lookup(session, source)) return;
   if (source === accountOf(session)) {
-    skillLock.pauseWalk(session, now, false);
+    joystick.pause(session as unknown as joystick.SteeringSession, now, false);
     skillLock.confirm(session, now + castTime);
   }
   const found = lookup(session, source);

@@ -146,6 +146,18 @@ describe("a queued skill", () => {
     expect(frameIds(w.sent())).toEqual([atOnce ? 0x438 : 0x35f]);
   });
 
+  it("a skill used while walking first stops the walk on the current cell", () => {
+    const w = skilled();
+    w.actor({ id: PORING, type: 5, x: 153, y: 182 });
+    w.receive(walkAck(150, 180, 150, 186));
+    w.clock.advance(160);
+    w.session.useSkill(0, null, PORING);
+    const [stop, cast] = w.sent();
+    expect(parseWalk(stop)).toMatchObject({ x: 150, y: 181 });
+    expect(skillUse(cast)).toMatchObject({ id: 0x438, skill: BASH, target: PORING });
+    expect(w.session.state.map).toMatchObject({ motion: null });
+  });
+
   it("refuses an unreachable target with its notice and sends nothing", () => {
     const w = skilled();
     w.actor({ id: PORING, type: 5, x: 190, y: 180 });
