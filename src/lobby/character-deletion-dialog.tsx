@@ -107,8 +107,8 @@ export function CharacterDeletion(props: CharacterDeletionProps): ReactNode {
               accessibilityLabel="Account birthdate YYMMDD"
               placeholder="Account birthdate (YYMMDD)"
               keyboardType="numeric"
-              maxLength={6}
               value={birthdate}
+              // The six-character cap applies to the digits, so that a pasted "99-01-31" keeps all six.
               onChangeText={(text) => setBirthdate(text.replace(/[^0-9]/g, "").slice(0, 6))}
               editable={!busy}
               onSubmitEditing={dismissKeyboard}
