@@ -3,7 +3,7 @@ import * as p from "../../test/combat/packets";
 import { frameIds, playing, type World } from "../../test/combat/world";
 import { actorWalk, parseWalk, walkAck } from "../../test/gateway/builders";
 import { ACCOUNT } from "../../test/net/session-harness";
-import { skills as effectDefinitions } from "../fx/combat-effects";
+import { skills as effectDefinitions, SkillSoundTable } from "../fx/combat-effects";
 import { skills } from "./skill-list";
 
 const PORING = 9001;
@@ -315,6 +315,46 @@ describe("ground skills, casts and cooldowns", () => {
       expect(casts()).toHaveLength(1);
     } finally {
       effectDefinitions.delete(BASH);
+    }
+  });
+});
+
+describe("skill damage effects", () => {
+  it("lists hits, release, before-hit, caster-side records, the cast, the caster and the skill in order", () => {
+    effectDefinitions.set(BASH, { releaseEffectId: 1, beforeHitEffectIdOnCaster: 2 });
+    SkillSoundTable.set(BASH, { beforeHit: ["a.wav"], hitCaster: ["b.wav"], cast: ["c.wav"] });
+    try {
+      const w = skilled();
+      w.actor({ id: PORING, type: 5, x: 152, y: 180 });
+      const now = w.session.now();
+      w.receive(
+        p.skillDamage({ skill: BASH, source: ACCOUNT, target: PORING, damage: 10, count: 2, attackMs: 100 }),
+      );
+      const effects = w.session.state.effects as { kind: string; at: number; target: number; key: string }[];
+      expect(effects.map((e) => [e.kind, e.at - now, e.target])).toEqual([
+        ["skill-hit", 100, PORING],
+        ["skill-hit", 300, PORING],
+        ["skill-release", 0, PORING],
+        ["skill-before-hit", 0, PORING],
+        ["skill-before-hit", 100, PORING],
+        ["skill-before-hit-caster", 0, ACCOUNT],
+        ["skill-before-hit-caster", 100, ACCOUNT],
+        ["skill-hit-caster", 100, ACCOUNT],
+        ["skill-hit-caster", 300, ACCOUNT],
+        ["skill-cast", 0, ACCOUNT],
+        ["skill-caster", 0, ACCOUNT],
+        ["skill", 100, PORING],
+      ]);
+      expect(new Set(effects.map((e) => e.key)).size).toBe(effects.length);
+      // A second packet of the same skill within 150 ms adds no caster record and no cast.
+      w.clock.advance(100);
+      w.receive(p.skillDamage({ skill: BASH, source: ACCOUNT, target: PORING, damage: 1, attackMs: 100 }));
+      const kinds = (w.session.state.effects as { kind: string }[]).slice(effects.length).map((e) => e.kind);
+      expect(kinds).not.toContain("skill-caster");
+      expect(kinds).not.toContain("skill-cast");
+    } finally {
+      effectDefinitions.delete(BASH);
+      SkillSoundTable.delete(BASH);
     }
   });
 });
