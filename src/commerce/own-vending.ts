@@ -50,3 +50,22 @@ export function mapTransfer(session: GameSession): void {
     vendingPanelOpen: true,
   });
 }
+
+const VENDING = 41;
+
+/**
+ * A failed use of the vending skill while a shop opening waits: the opening ends and the store is
+ * marked failed with the failure's text. Never consumes the packet; the hub still handles it.
+ */
+export function skillUseFailed(session: GameSession, bytes: Uint8Array, text: string): void {
+  if (bytes.length !== 14 || (bytes[2] | (bytes[3] << 8)) !== VENDING || bytes[12] !== 0) return;
+  if (!session.state.vendingCreatePending) return;
+  session.clock.clearTimeout(session.vendingCreateTimer);
+  session.vendingCreateTimer = null;
+  session.pendingVendingTitle = null;
+  const store = session.state.ownVendingStore as OwnStore | undefined;
+  session.update({
+    vendingCreatePending: null,
+    ownVendingStore: { ...store, status: "failed", message: text },
+  });
+}

@@ -14,6 +14,7 @@ import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
 import type { Cell } from "../net/session-types";
+import * as ownVending from "./own-vending";
 
 const ROW = 37;
 const RIDING = 613;
@@ -138,9 +139,11 @@ function failure(session: GameSession, bytes: Uint8Array): void {
   requireLength(bytes, 14, "skill use result");
   if (bytes[12] !== 0) return;
   const skill = view(bytes).getUint16(2);
+  const text = reason(bytes, session.state as never, session.now());
+  // The vending shop's opening sees the failure first and keeps its text.
+  ownVending.skillUseFailed(session, bytes, text);
   if (skill === session.pendingCastSkill) skillLock.clear(session);
   session.itemTeleport = null;
-  const text = reason(bytes, session.state as never, session.now());
   const patch: Record<string, unknown> = { notice: text, skillDialog: null };
   if (skill === NOVICE_BASIC) {
     const trade = session.state.trade as { phase?: string } | null;

@@ -386,6 +386,19 @@ describe("skill use failures", () => {
     });
   });
 
+  it("a failed vending skill ends a waiting shop opening with the failure's text", () => {
+    const w = skilled();
+    w.session.pendingVendingTitle = "Shop";
+    w.session.update({ vendingCreatePending: { title: "Shop" } });
+    w.receive(p.skillFailed(41, 83));
+    expect(w.session.state).toMatchObject({
+      vendingCreatePending: null,
+      ownVendingStore: { status: "failed", message: "Walk farther away from NPCs before opening a shop" },
+      notice: "Walk farther away from NPCs before opening a shop",
+    });
+    expect(w.session.pendingVendingTitle).toBeNull();
+  });
+
   it("ammunition and weight refusals end the lock and every skill intent", () => {
     const w = skilled();
     w.session.skillMovementUntil = w.session.now() + 9999;
