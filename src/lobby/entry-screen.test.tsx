@@ -340,3 +340,49 @@ describe("the PIN screen", () => {
     expect(session.state.stage).toBe("idle");
   });
 });
+
+describe("window sizes and failing images", () => {
+  function resize(height: number) {
+    act(() => {
+      Object.defineProperty(globalThis, "innerHeight", { value: height, configurable: true });
+      globalThis.dispatchEvent(new Event("resize"));
+    });
+  }
+  afterEach(() => resize(768));
+
+  it.each([
+    [480, "100px"],
+    [450, "100px"],
+    [449, "76px"],
+  ])("at a height of %i the roster cards are %s high", (height, minHeight) => {
+    resize(height);
+    setup();
+    expect(button("Select Hero").style.minHeight).toBe(minHeight);
+  });
+
+  it("makes the login screen compact below 500", () => {
+    resize(499);
+    const h = setup();
+    act(() => h.session.disconnect());
+    expect(screen.getByText("Log in")).toBeTruthy();
+    expect(screen.queryByText("Ivra")).toBeNull();
+    cleanup();
+    resize(500);
+    const again = setup();
+    act(() => again.session.disconnect());
+    expect(screen.getByText("Ivra")).toBeTruthy();
+  });
+
+  it("shows the job name when the preview fails and an empty window when a roster image fails", () => {
+    setup();
+    act(() => {
+      fireEvent.error(screen.getByLabelText("Hero character preview"));
+      fireEvent.error(screen.getByLabelText("Hero roster preview"));
+    });
+    expect(screen.queryByLabelText("Hero character preview")).toBeNull();
+    expect(screen.queryByLabelText("Hero roster preview")).toBeNull();
+    expect(screen.getAllByText("Adventurer").length).toBe(4);
+    fireEvent.click(button("Rotate character right"));
+    expect(screen.getByLabelText("Hero character preview").getAttribute("src")).toContain("direction=1");
+  });
+});
