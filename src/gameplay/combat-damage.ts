@@ -204,8 +204,8 @@ function postureChange(session: GameSession, p: Decoded, now: number): void {
     pickupAt: p.type === 1 ? now : null,
   };
   if (p.type === 1) {
-    const drops = (session.state.drops as (Point[] & { id: number }[]) | undefined) ?? [];
-    const drop = (drops as unknown as (Point & { id: number })[]).find((d) => d.id === p.target);
+    const drops = (session.state.drops as (Point & { id: number })[] | undefined) ?? [];
+    const drop = drops.find((d) => d.id === p.target);
     if (drop) fields.direction = direction(drop.x - at.x, drop.y - at.y);
   }
   patchBeing(session, p.source, fields);
