@@ -168,7 +168,9 @@ export function tint(
   detector = false,
   buffs: readonly BuffRecord[] = [],
   now: number = Date.now(),
-): [number, number, number, number] {
+  /** A buffer to fill instead of a new array, for the frame loop. */
+  out: [number, number, number, number] | Float32Array = [1, 1, 1, 1],
+): [number, number, number, number] | Float32Array {
   let r = 1;
   let g = 1;
   let b = 1;
@@ -214,7 +216,11 @@ export function tint(
       a = 1;
     } else a = 0;
   }
-  return [r, g, b, a];
+  out[0] = r;
+  out[1] = g;
+  out[2] = b;
+  out[3] = a;
+  return out;
 }
 
 function overlay(
