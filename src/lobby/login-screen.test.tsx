@@ -92,6 +92,13 @@ describe("the login screen", () => {
     expect(screen.getByLabelText("Select location Ivra").getAttribute("aria-disabled")).toBe("true");
   });
 
+  it("starts sampling again when the gateway input changes", () => {
+    const { probes, view, props } = login();
+    view.rerender(<LoginScreen {...props} gateway="ws://10.0.0.2:7000" />);
+    expect(probes[0].signal?.aborted).toBe(true);
+    expect(probes).toHaveLength(2);
+  });
+
   it("enables Log In only for a user name and a password, and logs in on submit", () => {
     const { props, view } = login({ username: "   ", password: "x" });
     expect(disabled("Log In")).toBe(true);

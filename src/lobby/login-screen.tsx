@@ -61,8 +61,19 @@ export function popupPlacement(
   return { top, right };
 }
 
-function useLiveLatency(active: boolean, target: string, probe: typeof measure, clock: Clock): number | null {
+/**
+ * Samples the latency while `active`: at once, then every 15 s, each probe aborted after 4 s. The
+ * loop starts again whenever the form comes up or the gateway input (`restartKey`) changes.
+ */
+function useLiveLatency(
+  active: boolean,
+  target: string,
+  restartKey: string,
+  probe: typeof measure,
+  clock: Clock,
+): number | null {
   const [latency, setLatency] = useState<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new gateway input restarts the loop
   useEffect(() => {
     if (!active) return;
     let alive = true;
@@ -90,7 +101,7 @@ function useLiveLatency(active: boolean, target: string, probe: typeof measure, 
       clock.clearInterval(interval);
       inFlight?.abort();
     };
-  }, [active, target, probe, clock]);
+  }, [active, target, restartKey, probe, clock]);
   return latency;
 }
 
@@ -109,6 +120,7 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
   const latency = useLiveLatency(
     formShown,
     config.gatewayUrl || gateway,
+    gateway,
     props.probe ?? measure,
     props.clock ?? systemClock,
   );
