@@ -5,6 +5,7 @@
 import { reply } from "../community/chat";
 import { guildSkillListRequest } from "../community/guild-skills";
 import { hostile } from "../gameplay/hostility";
+import * as shortcuts from "../gameplay/shortcuts";
 import { reason } from "../gameplay/skill-failure-texts";
 import { type GuildSlice, isGuildSkill, type SkillRecord } from "../gameplay/skill-list";
 import * as skillLock from "../gameplay/skill-lock";
@@ -201,7 +202,7 @@ function removed(session: GameSession, bytes: Uint8Array): void {
   session.update(patch);
 }
 
-/** The skill packets of the hub; true when consumed. */
+/** The skill, hotkey and status icon packets of the hub; true when consumed. */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   switch (id) {
     case 0x10f:
@@ -223,6 +224,9 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
       return true;
     case 0x441:
       removed(session, bytes);
+      return true;
+    case 0xb20:
+      shortcuts.handle(session, id, bytes);
       return true;
     case 0x983:
     case 0x984:

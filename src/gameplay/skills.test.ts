@@ -473,6 +473,19 @@ describe("arming and firing", () => {
   });
 });
 
+describe("the hotkey list", () => {
+  it("fills the slots from the server's list through the hub", () => {
+    const w = playing();
+    const list = new Uint8Array(271);
+    list.set([0x20, 0x0b]);
+    list[5] = 1;
+    list.set([5, 0, 0, 0, 3, 0], 6);
+    w.receive(list);
+    expect((w.session.state.slots as unknown[])[0]).toEqual({ isSkill: true, id: 5, level: 3 });
+    expect(w.session.state.stage).toBe("playing");
+  });
+});
+
 describe("the skill list", () => {
   it("merges a master's learned active guild skills after the own skills outside their block", () => {
     const w = playing();
