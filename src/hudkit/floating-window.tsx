@@ -60,8 +60,9 @@ export function WindowProvider({
   );
 }
 
-// Windows whose content needs the size that was asked for; every other one is drawn at 85 %.
-const LARGE_WINDOWS = new Set<string>(["inventory", "equipment", "skills", "status", "settings", "atlas"]);
+// Windows whose content needs the size that was asked for; every other one is drawn at 85 %. The
+// HUD's large windows join this list as they are built; the entry screens' windows are not large.
+const LARGE_WINDOWS = new Set<string>();
 
 export function windowSize(
   id: string,
