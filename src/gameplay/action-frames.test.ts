@@ -12,6 +12,7 @@ import {
   partOrder,
   weaponTrailVisible,
 } from "./action-frames";
+import { motionPosition } from "./timed-motion";
 
 // Skill 5 animates as an attack; the shipped skill rows name no action types.
 vi.mock("../gamedata/skill-info-table", async (importOriginal) => {
@@ -475,5 +476,39 @@ describe("appearance key", () => {
     ],
   ])("%s", (_name, actor, key) => {
     expect(appearanceKey(actor)).toBe(key);
+  });
+});
+
+describe("one scripted player through a fight", () => {
+  // Idle, a walk of five cells at 150 ms a cell, a dagger attack, a hit, a cast, sitting, death.
+  const walk = { path: [0, 1, 2, 3, 4, 5].map((i) => ({ x: 10 + i, y: 10 })), speed: 150, startedAt: 1000 };
+  const script = (t: number): AnimatedActor => {
+    const base = hero({ weapon: DAGGER, direction: 2, x: 10, y: 10 } as AnimatedActor);
+    if (t < 1000) return base;
+    if (t < 2000) return { ...base, motion: walk };
+    if (t < 2600) return { ...base, attackAt: 2000, attackDuration: 400 };
+    if (t < 3000) return { ...base, attackAt: 2000, attackDuration: 400, hurtAt: 2600 };
+    if (t < 4000) return { ...base, cast: { endsAt: 3500 } };
+    if (t < 5000) return { ...base, sitting: true, headDir: 1 };
+    return { ...base, dead: true, deathAt: 5000 };
+  };
+  it.each([
+    [500, 0, 0],
+    [1300, 1, 3],
+    [1800, 0, 0],
+    [2100, 10, 2],
+    [2399, 10, 7],
+    [2450, 4, 0],
+    [2650, 6, 2],
+    [3200, 12, 0],
+    [3600, 0, 0],
+    [4500, 2, 1],
+    [5250, 8, 2],
+    [9000, 8, 7],
+  ])("at %i ms: group %i, body frame %i", (t, group, frame) => {
+    const actor = script(t);
+    const pose = motionPosition(actor.motion as never, t) ?? { moving: false };
+    expect(actionGroup(actor, pose, t)).toBe(group);
+    expect(animationFrame({ role: "body" }, frames(8, 100), actor, pose, t)).toBe(frame);
   });
 });

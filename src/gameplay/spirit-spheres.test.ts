@@ -70,3 +70,17 @@ describe("sphere quads", () => {
     expect(spheres(being, T + 10)).toHaveLength(quads);
   });
 });
+
+describe("through the session", () => {
+  it("the map connection's sphere and state packets reach their handlers", () => {
+    const h = harness();
+    const m = h.toPlaying();
+    m.receive(spherePacket(ACCOUNT, 4));
+    expect(h.session.state.map).toMatchObject({ spiritCount: 4 });
+    const state = new Uint8Array([0x29, 0x02, 0, 0, 0, 0, 3, 0, 0, 0, 0, 0, 0, 0, 0]);
+    new DataView(state.buffer).setUint32(2, ACCOUNT, true);
+    m.receive(state);
+    expect(h.session.state.map).toMatchObject({ bodyState: 3 });
+    expect(h.session.state.stage).toBe("playing");
+  });
+});
