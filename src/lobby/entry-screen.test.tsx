@@ -25,7 +25,7 @@ import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
 import type { FakeSocket } from "../platform/fake-socket";
 import { layout } from "./account-pin";
-import { EntryScreen } from "./entry-screen";
+import { EntryScreen, type EntryScreenProps } from "./entry-screen";
 
 afterEach(cleanup);
 
@@ -33,10 +33,12 @@ function Host({
   session,
   listeners,
   gateway,
+  extra,
 }: {
   session: GameSession;
   listeners: Set<(s: SessionState) => void>;
   gateway: string;
+  extra?: Partial<EntryScreenProps>;
 }) {
   const [state, setState] = useState(session.state);
   useEffect(() => {
@@ -57,6 +59,7 @@ function Host({
       setPassword={() => {}}
       onLogin={() => {}}
       probe={() => new Promise(() => {})}
+      {...extra}
     />
   );
 }
@@ -65,6 +68,7 @@ function setup(
   characters: CharacterSpec[] = [HERO, SIDEKICK],
   pin?: { state: number; seed: number; flag?: number },
   gateway = "ws://127.0.0.1:8765",
+  extra?: Partial<EntryScreenProps>,
 ) {
   const h = harness();
   let socket: FakeSocket;
@@ -87,7 +91,9 @@ function setup(
     h.states.push(s);
     for (const fn of listeners) fn(s);
   };
-  const { container } = render(<Host session={h.session} listeners={listeners} gateway={gateway} />);
+  const { container } = render(
+    <Host session={h.session} listeners={listeners} gateway={gateway} extra={extra} />,
+  );
   const sent = () => ids(socket.sent).filter((id) => id !== 0x187);
   return { ...h, socket, sent, container };
 }
@@ -163,6 +169,25 @@ describe("the character selection", () => {
     fireEvent.click(button("Select Sidekick"));
     act(() => session.update({ characters: session.state.characters.filter((c) => c.id !== SIDEKICK.id) }));
     expect(button("Select Hero").getAttribute("aria-selected")).toBe("true");
+  });
+});
+
+describe("cache warming", () => {
+  it("warms the chosen character's map and head image, again when the choice changes", () => {
+    const calls: string[] = [];
+    const warm = {
+      warmMap: (gateway: string, map: string) => calls.push(`map ${gateway} ${map}`),
+      warmPortrait: (_gateway: string, character: { name: string }) =>
+        calls.push(`portrait ${character.name}`),
+    };
+    setup([HERO, { ...SIDEKICK, map: "" }], undefined, "ws://127.0.0.1:8765", { warm });
+    expect(calls).toEqual(["map ws://127.0.0.1:8765 prontera.gat", "portrait Hero"]);
+    fireEvent.click(button("Select Sidekick"));
+    expect(calls.slice(2)).toEqual(["portrait Sidekick"]);
+    cleanup();
+    calls.length = 0;
+    setup([HERO], undefined, "ws://127.0.0.1:8765", { warm, prefetch: false });
+    expect(calls).toEqual([]);
   });
 });
 

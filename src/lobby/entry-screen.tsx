@@ -38,6 +38,13 @@ export interface EntryScreenProps extends Omit<LoginScreenProps, "state" | "sess
   /** The gateway for images, the PIN screen and the dialogs; `gateway` unless given. */
   assetGateway?: string;
   prefetch?: boolean;
+  /** The asset caches' warm-ups for the chosen character's map and head image (none until given). */
+  warm?: CacheWarming;
+}
+
+export interface CacheWarming {
+  warmMap(gateway: string, map: string): void;
+  warmPortrait(gateway: string, character: CharacterRecord): void;
 }
 
 /** The slots 0 to characterSlots − 1 that no character holds; none before the count is known. */
@@ -89,6 +96,17 @@ function CharacterSelection(props: EntryScreenProps & { assetGateway: string }):
     if (!characters.some((c) => c.id === chosenId)) setChosenId(characters[0]?.id ?? null);
     if (deletingId !== null && !characters.some((c) => c.id === deletingId)) setDeletingId(null);
   }, [characters, chosenId, deletingId]);
+
+  const { prefetch = true, warm } = props;
+  const chosenMap = chosen?.map ?? "";
+  // Warms the caches for the chosen character (the warm-ups themselves do their work once per map
+  // and image address).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again when the chosen id or map changes
+  useEffect(() => {
+    if (!warm || !prefetch || state.stage !== "characters" || !chosen) return;
+    if (chosenMap) warm.warmMap(assetGateway, chosenMap);
+    warm.warmPortrait(assetGateway, chosen);
+  }, [warm, prefetch, state.stage, chosen?.id, chosenMap, assetGateway]);
 
   const status = [state.notice, state.characterDeletionNotice, state.characterOperationNotice].filter(
     (line): line is string => typeof line === "string" && line !== "",
