@@ -286,3 +286,26 @@ describe("skill slot view", () => {
     expect(display(w.s.state, slot, 2000)).toMatchObject(view);
   });
 });
+
+describe("firing and failing sends", () => {
+  it("a skill slot fires through the session's skill command", () => {
+    const w = world();
+    w.s.assignShortcut(5, "skill", HEAL, 2);
+    expect(w.s.useShortcut(5)).toBe(true);
+    const v = new DataView(w.m.sent.at(-1)!.buffer);
+    expect([v.getUint16(0, true), v.getUint16(2, true), v.getUint16(4, true), v.getUint32(6, true)]).toEqual([
+      0x438,
+      2,
+      HEAL,
+      w.account,
+    ]);
+  });
+
+  it("an assignment whose request cannot be sent throws and leaves the slot as it was", () => {
+    const w = world();
+    w.s.socket = null;
+    expect(() => w.s.assignShortcut(5, "skill", HEAL)).toThrow("Game transport not connected");
+    expect(slotsOf(w)[5]).toBeNull();
+    expect(w.s.assignShortcut(40, "skill", HEAL)).toBe(true);
+  });
+});
