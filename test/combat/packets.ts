@@ -181,12 +181,11 @@ export function cooldown(skill: number, ms: number): Uint8Array {
 /** 0x0985 cooldown list: [skill, total, remaining] rows of 10 bytes from 4. */
 export function cooldownList(rows: [number, number, number][]): Uint8Array {
   const w = new Writer(0x0985, 4 + rows.length * 10, true);
-  rows.forEach(([skill, total, remaining], i) =>
-    w
-      .u16(4 + i * 10, skill)
+  rows.forEach(([skill, total, remaining], i) => {
+    w.u16(4 + i * 10, skill)
       .u32(6 + i * 10, total)
-      .u32(10 + i * 10, remaining),
-  );
+      .u32(10 + i * 10, remaining);
+  });
   return w.bytes;
 }
 
@@ -287,7 +286,9 @@ export function guildSkillList(points: number, rows: GuildSkillRow[]): Uint8Arra
 /** 0x00BD all stats: points at 2, [value, cost] pairs for str..luk from 4. */
 export function stats(points: number, pairs: [number, number][]): Uint8Array {
   const w = new Writer(0x00bd, 44).u16(2, points);
-  pairs.forEach(([value, cost], i) => w.u8(4 + 2 * i, value).u8(5 + 2 * i, cost));
+  pairs.forEach(([value, cost], i) => {
+    w.u8(4 + 2 * i, value).u8(5 + 2 * i, cost);
+  });
   return w.bytes;
 }
 
