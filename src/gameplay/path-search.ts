@@ -126,8 +126,10 @@ function pop(): number {
 /** Inserts or improves one node; 1 reports a slot held by another cell. */
 function add_path(x: number, y: number, distance: number, parent: number, cost: number): number {
   const slot = (x + 32 * y) & SLOT_MASK;
-  if (slotX[slot] !== x || slotY[slot] !== y) {
-    if (slotX[slot] !== 0 || slotY[slot] !== 0) return 1;
+  const heldX = slotX[slot];
+  const heldY = slotY[slot];
+  if (heldX !== x || heldY !== y) {
+    if (heldX !== 0 || heldY !== 0) return 1;
     slotX[slot] = x;
     slotY[slot] = y;
     slotDistance[slot] = distance;
@@ -137,22 +139,25 @@ function add_path(x: number, y: number, distance: number, parent: number, cost: 
     push(slot);
     return 0;
   }
-  if (slotDistance[slot] > distance) {
-    slotDistance[slot] = distance;
-    slotParent[slot] = parent;
-    slotCost[slot] = cost;
-    if (slotClosed[slot]) {
-      slotClosed[slot] = 0;
-      push(slot);
-    } else {
-      const count = heap[0];
-      let position = 0;
-      while (position < count && heap[position + 1] !== slot) position++;
-      if (position === count) throw new Error(HEAP_ERROR);
-      moveUp(position);
-    }
-  }
+  if (slotDistance[slot] > distance) improve(slot, distance, parent, cost);
   return 0;
+}
+
+/** A shorter way to a node already held: closed nodes are opened again, open ones move up the heap. */
+function improve(slot: number, distance: number, parent: number, cost: number): void {
+  slotDistance[slot] = distance;
+  slotParent[slot] = parent;
+  slotCost[slot] = cost;
+  if (slotClosed[slot]) {
+    slotClosed[slot] = 0;
+    push(slot);
+    return;
+  }
+  const count = heap[0];
+  let position = 0;
+  while (position < count && heap[position + 1] !== slot) position++;
+  if (position === count) throw new Error(HEAP_ERROR);
+  moveUp(position);
 }
 
 /** Writes the parent chain from the goal's slot back to the start into `out`; 0 when it is too long. */
@@ -198,6 +203,12 @@ export function search(sx: number, sy: number, gx: number, gy: number, out: Uint
   slotCost[startSlot] = 10 * (Math.abs(gx - sx) + Math.abs(gy - sy));
   push(startSlot);
 
+  // The grid in locals: the neighbour tests below run eight times per expansion.
+  const w = width;
+  const lastX = width - 1;
+  const lastY = height - 1;
+  const grid = cells;
+  const open = walkableFlag;
   for (;;) {
     if (heap[0] === 0) return 0;
     const slot = pop();
@@ -206,40 +217,41 @@ export function search(sx: number, sy: number, gx: number, gy: number, out: Uint
     if (x === gx && y === gy) return readBack(slot, startSlot, out);
     const d = slotDistance[slot] + 10;
     const f = slotCost[slot];
+    const at = x + y * w;
     // Extra cost of each straight step that leads away from the goal: y + 1, x - 1, y - 1, x + 1.
     let p0 = 0;
     let p1 = 0;
     let p2 = 0;
     let p3 = 0;
     let collided = 0;
-    const down = y < height - 1 && walkable(x, y + 1);
+    const down = y < lastY && (grid[at + w] & open) !== 0;
     if (down) {
       p0 = y >= gy ? 20 : 0;
       collided |= add_path(x, y + 1, d, slot, f + p0);
     }
-    const left = x > 0 && walkable(x - 1, y);
+    const left = x > 0 && (grid[at - 1] & open) !== 0;
     if (left) {
       p1 = x <= gx ? 20 : 0;
       collided |= add_path(x - 1, y, d, slot, f + p1);
     }
-    const up = y > 0 && walkable(x, y - 1);
+    const up = y > 0 && (grid[at - w] & open) !== 0;
     if (up) {
       p2 = y <= gy ? 20 : 0;
       collided |= add_path(x, y - 1, d, slot, f + p2);
     }
-    const right = x < width - 1 && walkable(x + 1, y);
+    const right = x < lastX && (grid[at + 1] & open) !== 0;
     if (right) {
       p3 = x >= gx ? 20 : 0;
       collided |= add_path(x + 1, y, d, slot, f + p3);
     }
     // Diagonals only where both cells beside them are open, so no corner of a blocked cell is cut.
-    if (left && down && walkable(x - 1, y + 1))
+    if (left && down && (grid[at + w - 1] & open) !== 0)
       collided |= add_path(x - 1, y + 1, d + 4, slot, f + p1 + p0 - 6);
-    if (left && up && walkable(x - 1, y - 1))
+    if (left && up && (grid[at - w - 1] & open) !== 0)
       collided |= add_path(x - 1, y - 1, d + 4, slot, f + p1 + p2 - 6);
-    if (right && up && walkable(x + 1, y - 1))
+    if (right && up && (grid[at - w + 1] & open) !== 0)
       collided |= add_path(x + 1, y - 1, d + 4, slot, f + p3 + p2 - 6);
-    if (right && down && walkable(x + 1, y + 1))
+    if (right && down && (grid[at + w + 1] & open) !== 0)
       collided |= add_path(x + 1, y + 1, d + 4, slot, f + p3 + p0 - 6);
     slotClosed[slot] = 1;
     if (collided || heap[0] >= OPEN_LIMIT) return 0;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { altitudeFromRows, openAltitude } from "../../test/fixtures/altitude";
+import { clustered, random } from "../../test/fixtures/reference-path-search";
 import { DEFAULT_CAMERA } from "./cell-geometry";
 import {
   confirmedMotion,
@@ -283,3 +284,78 @@ describe("joystick goals", () => {
     });
   });
 });
+
+describe("joystick goals against a plain transcription", () => {
+  // The steps as written, every candidate searched: the shortcuts of the real function must give
+  // the same goals.
+  function plain(
+    stick: { x: number; y: number },
+    pos: { x: number; y: number },
+    cam: typeof camera0,
+    grid: MapGrid,
+    speed: number,
+    previous: { x: number; y: number } | null,
+  ) {
+    const m = Math.hypot(stick.x, stick.y);
+    if (!(m >= 0.2)) return null;
+    const c = Math.cos(cam.angle);
+    const s = Math.sin(cam.angle);
+    const g = Math.sin(cam.pitch);
+    const a = stick.x / m;
+    const b = -stick.y / m / g;
+    const l = Math.hypot(c * a - s * b, s * a + c * b);
+    const hx = (c * a - s * b) / l;
+    const hy = (s * a + c * b) / l;
+    const n = speed ? Math.min(12, Math.max(4, Math.ceil(850 / Math.max(20, speed)) + 2)) : 4;
+    const sigma = previous && hx * (previous.y - pos.y) - hy * (previous.x - pos.x) < 0 ? -1 : 1;
+    for (const t of [0, 1, -1, 2, -2, 3, -3, 4, -4]) {
+      const ang = (sigma * t * Math.PI) / 8;
+      const tx = hx * Math.cos(ang) - hy * Math.sin(ang);
+      const ty = hx * Math.sin(ang) + hy * Math.cos(ang);
+      for (let k = n; k >= 1; k--) {
+        const cell = { x: Math.round(pos.x + tx * k), y: Math.round(pos.y + ty * k) };
+        if (!grid.walkable(cell.x, cell.y)) continue;
+        const path = grid.path(pos, cell);
+        if (path.length < 2 || path.length > 13) continue;
+        if ((path[1].x - path[0].x) * hx + (path[1].y - path[0].y) * hy < -0.01) continue;
+        return cell;
+      }
+    }
+    return null;
+  }
+  const camera0 = { x: 0, y: 0, height: 0, angle: 0, zoom: 2.2, pitch: Math.PI / 3 };
+
+  it("gives the same goal on seeded random maps, positions, sticks and cameras", () => {
+    const rand = random(77);
+    let goals = 0;
+    let none = 0;
+    for (let g = 0; g < 30; g++) {
+      const grid =
+        g % 2 ? noiseGrid(rand, 0.1 + 0.4 * rand()) : clustered(rand, 40, 40, 10 + Math.floor(rand() * 40));
+      for (let q = 0; q < 80; q++) {
+        const near = q % 10 === 0;
+        const pos = {
+          x: near ? Math.floor(rand() * 3) - 1 + (q % 20 === 0 ? 0 : 0.4) : rand() * 40,
+          y: near ? Math.floor(rand() * 3) - 1 : q % 3 ? Math.floor(rand() * 40) : rand() * 40,
+        };
+        const angle = rand() * 8 - 4;
+        const stick = { x: rand() * 2 - 1, y: rand() * 2 - 1 };
+        const cam = { ...camera0, angle, pitch: Math.PI / 9 + rand() * 1.1 };
+        const speed = [0, 50, 70, 150, 400][Math.floor(rand() * 5)];
+        const previous = rand() < 0.5 ? null : { x: Math.floor(rand() * 40), y: Math.floor(rand() * 40) };
+        const expected = plain(stick, pos, cam, grid, speed, previous);
+        expect(joystickDestination(stick, pos, cam, grid, speed, previous)).toEqual(expected);
+        if (expected) goals++;
+        else none++;
+      }
+    }
+    expect(goals).toBeGreaterThan(100);
+    expect(none).toBeGreaterThan(100);
+  });
+});
+
+function noiseGrid(rand: () => number, density: number): MapGrid {
+  const blocked: [number, number][] = [];
+  for (let y = 0; y < 40; y++) for (let x = 0; x < 40; x++) if (rand() < density) blocked.push([x, y]);
+  return new MapGrid(openAltitude(40, 40, blocked));
+}

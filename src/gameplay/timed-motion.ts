@@ -39,6 +39,8 @@ export interface PathGrid {
 
 /** What a joystick goal needs of the walk grid. */
 export interface SteeringGrid extends PathGrid {
+  width: number;
+  height: number;
   walkable(x: number, y: number): boolean;
 }
 
@@ -48,6 +50,7 @@ const LONGEST_WALK = 30;
 const NEAR = 0.01;
 const DEAD_ZONE = 0.2;
 const MOST_GOAL_STEPS = 12;
+const MOST_LOOK_AHEAD = 12;
 
 function stepTime(speed: number, p: Cell, q: Cell): number {
   const dx = q.x - p.x;
@@ -172,12 +175,93 @@ export function continuousMotion(
 /** Cells looked ahead for a joystick goal: about 850 ms of walking plus two, 4 to 12. */
 function lookAhead(speed: number): number {
   if (!speed) return 4;
-  return clamp(Math.ceil(850 / Math.max(20, speed)) + 2, 4, 12);
+  return clamp(Math.ceil(850 / Math.max(20, speed)) + 2, 4, MOST_LOOK_AHEAD);
 }
 
 // Turns tried when the way straight ahead is closed: eighths of a half-turn, up to a right angle,
 // alternating sides.
 const TURNS = [0, 1, -1, 2, -2, 3, -3, 4, -4];
+
+// Cells already refused in the current goal search: a cell that two headings or two look-ahead
+// steps round to gives the same answer again, so its path is not searched twice.
+const tried = new Int32Array(TURNS.length * MOST_LOOK_AHEAD);
+let triedCount = 0;
+
+function triedBefore(x: number, y: number): boolean {
+  const key = (x & 0xffff) | (y << 16);
+  for (let i = 0; i < triedCount; i++) if (tried[i] === key) return true;
+  tried[triedCount++] = key;
+  return false;
+}
+
+// Most candidate goals of a frame are often unreachable, and each would cost a full A* search.
+// Two exact shortcuts avoid that. The straight probe, which the search runs first, is repeated here
+// cheaply: when it reaches the candidate, its points are the search's answer. When it fails, the
+// search's answer comes from the A*, whose paths step only onto walkable cells and never cut a
+// corner, so a candidate that such steps cannot reach within 12 steps (counted once per call, over
+// the look-ahead window, when first needed) gets no path of at most 13 points and needs no search.
+const REACH = MOST_GOAL_STEPS;
+const SPAN = 2 * REACH + 1;
+const steps = new Int8Array(SPAN * SPAN);
+const queue = new Int16Array(SPAN * SPAN);
+let reachX = 0;
+let reachY = 0;
+let reachReady = false;
+
+function fillReach(grid: SteeringGrid, sx: number, sy: number): void {
+  steps.fill(-1);
+  reachX = sx - REACH;
+  reachY = sy - REACH;
+  const origin = REACH + REACH * SPAN;
+  steps[origin] = 0;
+  queue[0] = origin;
+  let head = 0;
+  let tail = 1;
+  while (head < tail) {
+    const at = queue[head++];
+    const d = steps[at];
+    if (d === REACH) continue;
+    const ax = at % SPAN;
+    const ay = (at - ax) / SPAN;
+    const x = reachX + ax;
+    const y = reachY + ay;
+    for (let dy = -1; dy <= 1; dy++) {
+      const ny = ay + dy;
+      if (ny < 0 || ny >= SPAN) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const nx = ax + dx;
+        if (nx < 0 || nx >= SPAN || (dx === 0 && dy === 0)) continue;
+        const next = nx + ny * SPAN;
+        if (steps[next] !== -1 || !grid.walkable(x + dx, y + dy)) continue;
+        if (dx !== 0 && dy !== 0 && !(grid.walkable(x + dx, y) && grid.walkable(x, y + dy))) continue;
+        steps[next] = d + 1;
+        queue[tail++] = next;
+      }
+    }
+  }
+  reachReady = true;
+}
+
+function withinReach(x: number, y: number): boolean {
+  const wx = x - reachX;
+  const wy = y - reachY;
+  return wx >= 0 && wy >= 0 && wx < SPAN && wy < SPAN && steps[wx + wy * SPAN] !== -1;
+}
+
+/** The straight probe of the path search: its number of points, or 0 when it is blocked. */
+function probe(grid: SteeringGrid, sx: number, sy: number, gx: number, gy: number): number {
+  const stepX = Math.sign(gx - sx);
+  const stepY = Math.sign(gy - sy);
+  let x = sx;
+  let y = sy;
+  for (let step = 1; step <= 32; step++) {
+    if (x !== gx) x += stepX;
+    if (y !== gy) y += stepY;
+    if (x === gx && y === gy) return step + 1;
+    if (!grid.walkable(x, y)) return 0;
+  }
+  return 0;
+}
 
 /**
  * The goal of a joystick walk: the farthest reachable cell straight ahead within the look-ahead,
@@ -208,6 +292,13 @@ export function joystickDestination(
   const hy = wy / length;
   const n = lookAhead(speed);
   const sigma = previous && hx * (previous.y - position.y) - hy * (previous.x - position.x) < 0 ? -1 : 1;
+  triedCount = 0;
+  reachReady = false;
+  const sx = Math.round(position.x);
+  const sy = Math.round(position.y);
+  // The shortcuts hold for a start on the map other than cell (0, 0), from which the node table's
+  // free-slot rule can make a parent chain jump.
+  const exact = (sx !== 0 || sy !== 0) && sx >= 0 && sy >= 0 && sx < grid.width && sy < grid.height;
   for (const turn of TURNS) {
     const angle = (sigma * turn * Math.PI) / 8;
     const cos = Math.cos(angle);
@@ -217,7 +308,18 @@ export function joystickDestination(
     for (let k = n; k >= 1; k--) {
       const x = Math.round(position.x + tx * k);
       const y = Math.round(position.y + ty * k);
-      if (!grid.walkable(x, y)) continue;
+      if (!grid.walkable(x, y) || triedBefore(x, y)) continue;
+      if (exact) {
+        const points = probe(grid, sx, sy, x, y);
+        if (points > 0) {
+          if (points <= MOST_GOAL_STEPS + 1 && Math.sign(x - sx) * hx + Math.sign(y - sy) * hy >= -0.01) {
+            return { x, y };
+          }
+          continue;
+        }
+        if (!reachReady) fillReach(grid, sx, sy);
+        if (!withinReach(x, y)) continue;
+      }
       const path = grid.path(position, { x, y });
       if (path.length < 2 || path.length > MOST_GOAL_STEPS + 1) continue;
       if ((path[1].x - path[0].x) * hx + (path[1].y - path[0].y) * hy < -0.01) continue;
