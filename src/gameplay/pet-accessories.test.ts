@@ -111,6 +111,14 @@ describe("performances", () => {
     expect(performanceVisual(pet, actions, 2, now).petPerformance).toEqual(performance);
   });
 
+  it("takes the action file itself as well as its list of actions", () => {
+    expect(performanceVisual(pet, { actions }, 2, 1100).petPerformance).toEqual({
+      group: 6,
+      at: 1000,
+      duration: 1200,
+    });
+  });
+
   it("an action without frames, or a missing one, gives no performance", () => {
     expect(
       performanceVisual({ type: 7, petPerformance: { group: 7, at: 0 } }, actions, 2, 0).petPerformance,

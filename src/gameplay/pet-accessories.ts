@@ -17,6 +17,10 @@ export interface PerformanceAction {
   animations: readonly unknown[];
 }
 
+type BodyActionList = readonly (PerformanceAction | null | undefined)[];
+/** The body's action file (its `actions`), or the list of its actions. */
+export type BodyActions = BodyActionList | { readonly actions: BodyActionList };
+
 const SPRITE_FOLDER = "data/sprite/";
 // "몬스터", the monster sprite folder, in CP949 bytes.
 const MONSTER_FOLDER = "\xb8\xf3\xbd\xba\xc5\xcd/";
@@ -101,15 +105,13 @@ export function accessoryPath(
  */
 export function performanceVisual<
   T extends Pick<ActorRecord, "type"> & { dead?: boolean; petPerformance?: unknown },
->(
-  actor: T,
-  bodyActions: readonly (PerformanceAction | null | undefined)[] | null | undefined,
-  direction: number,
-  now: number,
-): T {
+>(actor: T, bodyActions: BodyActions | null | undefined, direction: number, now: number): T {
   const performance = actor.petPerformance as PetPerformance | null | undefined;
   if (actor.type !== PET || !performance || actor.dead) return actor;
-  const action = bodyActions?.[performance.group * 8 + direction];
+  const list = Array.isArray(bodyActions)
+    ? bodyActions
+    : (bodyActions as { actions?: BodyActionList } | null)?.actions;
+  const action = list?.[performance.group * 8 + direction];
   const frames = action?.animations?.length ?? 0;
   const duration = frames > 0 ? (action?.delay || DEFAULT_DELAY) * frames : 0;
   const plays = duration > 0 && performance.at <= now && now < performance.at + duration;
