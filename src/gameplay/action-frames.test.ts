@@ -423,6 +423,13 @@ describe("action index", () => {
     ],
     ["a walking actor faces along its path", hero({ direction: 6 }), WALKING, 8 + 2],
     ["an attacking actor keeps its facing", hero({ direction: 6, attackAt: NOW - 100 }), WALKING, 5 * 8 + 6],
+    [
+      "an attack without a length keeps the facing for 500 ms",
+      hero({ direction: 6, attackAt: NOW - 499 }),
+      WALKING,
+      5 * 8 + 6,
+    ],
+    ["after 500 ms the walk's facing returns", hero({ direction: 6, attackAt: NOW - 500 }), WALKING, 8 + 2],
     ["an idle actor without any direction faces 4", hero(), null, 4],
     ["a pose without direction falls back to the record", hero({ direction: 3 }), { moving: false }, 3],
   ])("%s", (_name, actor, pose, index) => {
