@@ -11,8 +11,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { filePackStore } from "../src/assetpacks/pack-reader";
 import { createHashHost, createHost, MAX_HASH_BYTES, MAX_LENGTH } from "../src/core/web-bridge";
-import { decodeBase64, encodeBase64 } from "../src/platform/base64-bulk";
 import { sha256Hex } from "../src/platform/digest";
+import { base64Decode, base64Encode } from "../src/platform/encoding";
 import { nodeFiles } from "../src/platform/node-files";
 
 const ROUNDS = 5;
@@ -55,7 +55,7 @@ for (let i = 0; i < raw.length; i += 4) {
 }
 const request = JSON.stringify({ t: "sha256", id: 1, b64: Buffer.from(raw).toString("base64") });
 const expected = createHash("sha256").update(raw).digest("hex");
-const hashHost = createHashHost(decodeBase64, sha256Hex);
+const hashHost = createHashHost(base64Decode, sha256Hex);
 
 const digestRef = await best(async () => {
   if (createHash("sha256").update(raw).digest("hex") !== expected) throw new Error("digest mismatch");
@@ -78,7 +78,7 @@ try {
   const fileBytes = raw.subarray(0, 64 * MIB);
   writeFileSync(join(packDir, "part-000.bin"), fileBytes);
   const store = filePackStore(nodeFiles(dir));
-  const rangeHost = createHost(store.readPackRange, encodeBase64, { readBase64: store.readPackRangeBase64 });
+  const rangeHost = createHost(store.readPackRange, base64Encode, { readBase64: store.readPackRangeBase64 });
   const reads = 16;
   const offsets = Array.from({ length: reads }, (_, i) => i * MAX_LENGTH);
 

@@ -2,7 +2,7 @@
 // device, as bytes or straight as Base64, and the installed pack versions. The full asset store
 // grows around this; the readers here are the part the bridge depends on, over any file system
 // (the device's, or one in memory for tests).
-import { encodeBase64 } from "../platform/base64-bulk";
+import { base64Encode } from "../platform/encoding";
 
 /** The folder of installed packs inside the documents folder. */
 export const PACK_FOLDER = "ivradh-assets";
@@ -72,7 +72,7 @@ export function filePackStore(files: PackFiles): PackStore {
     },
     async readPackRangeBase64(version, name, start, length) {
       // Read once and encoded in one pass: ranges are up to 4 MiB.
-      return encodeBase64(await files.readRange(await locate(version, name, start, length), start, length));
+      return base64Encode(await files.readRange(await locate(version, name, start, length), start, length));
     },
     restoreAssets: async () => false,
     installedPackVersions: async () => [],
@@ -92,7 +92,7 @@ export function memoryPackStore(packs: Record<string, Record<string, Uint8Array>
   return {
     readPackRange: find,
     async readPackRangeBase64(version, name, start, length) {
-      return encodeBase64(find(version, name, start, length));
+      return base64Encode(find(version, name, start, length));
     },
     restoreAssets: async () => Object.keys(packs).length > 0,
     installedPackVersions: async () => Object.keys(packs),

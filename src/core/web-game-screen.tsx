@@ -3,9 +3,9 @@
 // load, and the page's bridge messages answered.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { filePackStore, type PackStore } from "../assetpacks/pack-reader";
-import { decodeBase64, encodeBase64 } from "../platform/base64-bulk";
 import { type Clock, systemClock } from "../platform/clock";
 import { sha256Hex } from "../platform/digest";
+import { base64Decode, base64Encode } from "../platform/encoding";
 import { browserFiles } from "../platform/files";
 import { browserLifecycle, type LifecyclePlatform } from "../platform/lifecycle";
 import { browserOrientation, type OrientationPlatform } from "../platform/orientation";
@@ -108,8 +108,8 @@ export function WebGameScreen({
   // The bridge's two hosts and the message handler, made once.
   const [onMessage] = useState(() =>
     createPageMessageHandler({
-      hashHost: createHashHost(decodeBase64, p.digest),
-      rangeHost: createHost(p.packs.readPackRange, encodeBase64, { readBase64: p.packs.readPackRangeBase64 }),
+      hashHost: createHashHost(base64Decode, p.digest),
+      rangeHost: createHost(p.packs.readPackRange, base64Encode, { readBase64: p.packs.readPackRangeBase64 }),
       inject: (code) => {
         if (!handle.current) return false;
         handle.current.injectJavaScript(code);

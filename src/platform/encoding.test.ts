@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base64Decode, base64Encode, utf8Decode, utf8Encode } from "./encoding";
+import { base64Decode, base64DecodeStrict, base64Encode, utf8Decode, utf8Encode } from "./encoding";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -39,6 +39,26 @@ describe("Base64", () => {
     ["Zé==", 'Invalid Base64 character at 1: "é"'],
   ])("refuses %s", (text, message) => {
     expect(() => base64Decode(text)).toThrow(message);
+  });
+});
+
+describe("strict Base64", () => {
+  it.each([0, 1, 2, 3, 4, 5, 255, 256, 257, 4096])("round-trips %i bytes like Node's encoder", (n) => {
+    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 131 + (i >> 3)) & 255);
+    const text = base64Encode(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString("base64"));
+    expect([...base64DecodeStrict(text)]).toEqual([...bytes]);
+  });
+
+  it.each([
+    ["AAA", "Invalid Base64 length: 3 characters"],
+    ["AA-_", "Invalid Base64 character near 0"],
+    ["AA=A", "Invalid Base64 character near 0"],
+    ["AAAA A==", "Invalid Base64 character near 4"],
+    ["\u0141AAA", "Invalid Base64 character near 0"],
+    ["AAA\u0100", "Invalid Base64 character near 0"],
+  ])("refuses %j", (text, message) => {
+    expect(() => base64DecodeStrict(text)).toThrow(message);
   });
 });
 
