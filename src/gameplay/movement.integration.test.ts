@@ -30,8 +30,6 @@ type Session = GameSession &
 function playing() {
   const h = harness();
   const m = h.toPlaying(grid());
-  // The atlas walk as the session will mix it in (last, over the placeholder cancel).
-  Object.assign(h.session, atlasWalk.methods);
   const session = h.session as unknown as Session;
   const steer = session as unknown as SteeringSession;
   const walks = () => m.sent.filter((f) => f[0] === 0x5f && f[1] === 0x03).map((f) => parseWalk(f));
