@@ -120,6 +120,14 @@ describe("challenges", () => {
     expect(h.session.state.stage).toBe("characters");
   });
 
+  it("waits for a challenge that never comes until the connection's 20 s guard", () => {
+    const { session, clock } = listed();
+    clock.advance(19999);
+    expect(session.state.stage).toBe("characters-loading");
+    clock.advance(1);
+    expect(session.state).toMatchObject({ stage: "error", error: "char: handshake timed out" });
+  });
+
   it("ends the session on a challenge for another account", () => {
     const { session, socket } = listed();
     socket.receive(pinChallenge(ACCOUNT + 1, 1, 5));
