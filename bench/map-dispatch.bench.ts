@@ -25,22 +25,12 @@ import {
   spawn,
   vanish,
 } from "../test/gateway/builders";
+import { mulberry32 } from "../test/util/seeded-random";
 
 const PACKETS = 200_000;
 const ROUNDS = 5;
 const ACCOUNT = 2000001;
 const CHUNK = 4096;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIRST_ACTOR = 5_000_000;
 

@@ -5,20 +5,10 @@
 
 import { lengths } from "../src/net/packet-lengths";
 import { PacketStream } from "../src/net/packet-stream";
+import { mulberry32 } from "../test/util/seeded-random";
 
 const TOTAL = 64 * 1024 * 1024;
 const ROUNDS = 5;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // [id, weight, length or [min, max] of a variable packet's total length]
 const MIX: ReadonlyArray<readonly [number, number, number | readonly [number, number]]> = [

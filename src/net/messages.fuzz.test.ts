@@ -15,6 +15,7 @@ import {
   spawn,
   walkAck,
 } from "../../test/gateway/builders";
+import { mulberry32 as random } from "../../test/util/seeded-random";
 import { characterRecord, charactersResponse, loginResponse } from "./login-messages";
 import { actorResponse, mapMoveResponse, mapResponse, movementResponse, spawnResponse } from "./map-messages";
 import { lengths, VARIABLE_LENGTH } from "./packet-lengths";
@@ -104,18 +105,6 @@ const cases: Case[] = [
     errors: TRANSFER,
   },
 ];
-
-/** A small fixed-seed generator (mulberry32), so every run feeds the same bytes. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 

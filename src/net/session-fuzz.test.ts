@@ -35,22 +35,12 @@ import {
   walkAck,
 } from "../../test/gateway/builders";
 import { ACCOUNT, type Harness, HERO, harness, LOGIN_ID1, LOGIN_ID2 } from "../../test/net/session-harness";
+import { mulberry32 } from "../../test/util/seeded-random";
 import { handleCharPacket, handleLoginPacket } from "./character-flow";
 import { lengths, VARIABLE_LENGTH } from "./packet-lengths";
 
 const CONTROLLED =
   /^(Invalid|Truncated|Unregistered 20191127|Expected binary|Map (account ID mismatch|spawn arrived|handoff character mismatch|server refused)|No character server|Login (server refused|failed)|Server notification|Character server refused|PIN (account mismatch|request timed out)|Account echo|Field must fit|Game transport not connected|Use a name)/;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Stage = "login" | "char" | "map-auth" | "map";
 
