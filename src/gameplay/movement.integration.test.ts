@@ -9,7 +9,7 @@ import { harness } from "../../test/net/session-harness";
 import type { GameSession } from "../net/game-session";
 import type { FakeSocket } from "../platform/fake-socket";
 import { index } from "./atlas";
-import * as atlasWalk from "./atlas-walk";
+import type * as atlasWalk from "./atlas-walk";
 import { DEFAULT_CAMERA } from "./cell-geometry";
 import { advance, release, type SteeringSession } from "./joystick";
 import { position } from "./render-position";

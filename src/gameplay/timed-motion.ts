@@ -37,7 +37,10 @@ export interface PathGrid {
   path(from: Cell, to: Cell): Cell[];
 }
 
-/** What a joystick goal needs of the walk grid. */
+/**
+ * What a joystick goal needs of the walk grid. Its shortcuts repeat the walk grid's straight probe
+ * and bound its A* (see below), so `path` is taken to be the walk grid's search (`MapGrid`).
+ */
 export interface SteeringGrid extends PathGrid {
   width: number;
   height: number;
