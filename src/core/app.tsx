@@ -140,7 +140,12 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [camera, setCamera] = useState<Camera>(INITIAL_CAMERA);
-  const [progress, setProgress] = useState<SurfaceProgress>("");
+  // The last progress report with the surface that made it: a new surface starts with none, and
+  // a report of a surface that is gone (late, or left over from an earlier map) counts for nothing.
+  const [report, setReport] = useState<{ surface: string | null; progress: SurfaceProgress }>({
+    surface: null,
+    progress: "",
+  });
   const inputRef = useRef({ x: 0, y: 0 });
   const sceneRef = useRef<unknown>(null);
   const audioStop = useRef<(() => void) | null>(null);
@@ -205,6 +210,8 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
   }, []);
 
   const shown = state ?? session.state;
+  const surface = chooseScreens(shown, "").surfaceKey;
+  const progress = report.surface === surface ? report.progress : "";
   const choice = chooseScreens(shown, progress);
   const onLogin = () => {
     session.login(gateway.trim(), username.trim(), password);
@@ -222,7 +229,7 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
           sceneRef={sceneRef}
           gateway={gateway}
           onCamera={setCamera}
-          onProgress={setProgress}
+          onProgress={(reported) => setReport({ surface, progress: reported })}
           onLoaded={() => session.mapLoaded()}
           onError={(message) => session.fail(message)}
         />
