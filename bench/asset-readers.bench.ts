@@ -9,31 +9,9 @@ import { png } from "../src/assetpacks/png";
 import { SPR } from "../src/assetpacks/spr";
 import { deflate, inflate } from "../src/platform/zlib";
 import { writeSprite, zeroRuns } from "../test/fixtures/sprite-file";
+import { medianMs, msLine } from "./harness";
 
 const RUNS = 15;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
-/** Median of `runs` samples after 3 warm-up runs; `cold` collects all garbage before each sample. */
-function time(run: () => void, runs = RUNS, cold = true): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs + 3; i++) {
-    if (cold) globalThis.gc?.();
-    const start = performance.now();
-    run();
-    if (i >= 3) samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
-
-function line(name: string, ms: number, reference: string, referenceMs: number, extra = ""): void {
-  console.log(
-    `${name}: ${ms.toFixed(2)} ms, ${(ms / referenceMs).toFixed(2)}x ${reference} (${referenceMs.toFixed(2)} ms)${extra}`,
-  );
-}
 
 /** A sprite-like picture: a transparent border, soft gradients and a little noise. */
 function picture(size: number) {
@@ -61,12 +39,12 @@ for (const size of [256, 1024]) {
   const ours = png(image, deflate);
   const theirs = encode({ width: size, height: size, data: image.pixels, channels: 4, depth: 8 });
   const runs = size > 512 ? 7 : RUNS;
-  const oursMs = time(() => png(image, deflate), runs);
-  const theirsMs = time(
+  const oursMs = medianMs(() => png(image, deflate), runs);
+  const theirsMs = medianMs(
     () => encode({ width: size, height: size, data: image.pixels, channels: 4, depth: 8 }),
     runs,
   );
-  line(
+  msLine(
     `png writer ${size}x${size} (platform deflate, level 6)`,
     oursMs,
     "fast-png encode (level 3)",
@@ -76,8 +54,8 @@ for (const size of [256, 1024]) {
   // The same compression level as fast-png's default, so that the figure is the writer's own work.
   const level3 = (bytes: Uint8Array) => deflate(bytes, 3);
   const same = png(image, level3);
-  const sameMs = time(() => png(image, level3), runs);
-  line(
+  const sameMs = medianMs(() => png(image, level3), runs);
+  msLine(
     `png writer ${size}x${size} (level 3)`,
     sameMs,
     "fast-png encode (level 3)",
@@ -125,14 +103,14 @@ for (const [name, file] of [
   // Cold: a full collection before each sample, so every decode starts on freshly freed memory.
   // Warm: samples back to back, as when a crowd of looks loads at once.
   for (const cold of [true, false]) {
-    const decodeMs = time(
+    const decodeMs = medianMs(
       () => {
         guard += new SPR(file).frames.length;
       },
       RUNS * 2,
       cold,
     );
-    const sweepMs = time(
+    const sweepMs = medianMs(
       () => {
         guard += sweep(file);
       },
@@ -150,13 +128,13 @@ for (const [name, file] of [
 {
   const raw = picture(1024).pixels;
   const stream = deflate(raw);
-  const oursMs = time(() => {
+  const oursMs = medianMs(() => {
     guard += inflate(stream).length;
-  });
-  const nodeMs = time(() => {
+  }, RUNS);
+  const nodeMs = medianMs(() => {
     guard += inflateSync(stream).length;
-  });
-  line(`inflate ${raw.length} bytes from ${stream.length}`, oursMs, "node:zlib inflateSync", nodeMs);
+  }, RUNS);
+  msLine(`inflate ${raw.length} bytes from ${stream.length}`, oursMs, "node:zlib inflateSync", nodeMs);
 }
 
 if (guard === 0) throw new Error("Invalid benchmark: nothing was decoded");

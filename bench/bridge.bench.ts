@@ -14,30 +14,14 @@ import { createHashHost, createHost, MAX_HASH_BYTES, MAX_LENGTH } from "../src/c
 import { sha256Hex } from "../src/platform/digest";
 import { base64Decode, base64Encode } from "../src/platform/encoding";
 import { nodeFiles } from "../src/platform/node-files";
+import { type Best, bestOfAsync } from "./harness";
 
 const ROUNDS = 5;
 const MIB = 1024 * 1024;
 
-async function best(run: () => Promise<number>): Promise<{ bytes: number; seconds: number }> {
-  let bytes = 0;
-  let seconds = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < ROUNDS; i++) {
-    (globalThis as { gc?: () => void }).gc?.();
-    const t0 = process.hrtime.bigint();
-    bytes = await run();
-    const t = Number(process.hrtime.bigint() - t0) / 1e9;
-    if (t < seconds) seconds = t;
-  }
-  return { bytes, seconds };
-}
-
-function line(
-  name: string,
-  got: { bytes: number; seconds: number },
-  ref: { bytes: number; seconds: number },
-) {
-  const rate = got.bytes / MIB / got.seconds;
-  const refRate = ref.bytes / MIB / ref.seconds;
+function line(name: string, got: Best<number>, ref: Best<number>) {
+  const rate = got.value / MIB / got.seconds;
+  const refRate = ref.value / MIB / ref.seconds;
   console.log(
     `${name} ${rate.toFixed(1)} MiB/s, ratio ${(rate / refRate).toFixed(3)} (reference ${refRate.toFixed(1)} MiB/s)`,
   );
@@ -57,11 +41,11 @@ const request = JSON.stringify({ t: "sha256", id: 1, b64: Buffer.from(raw).toStr
 const expected = createHash("sha256").update(raw).digest("hex");
 const hashHost = createHashHost(base64Decode, sha256Hex);
 
-const digestRef = await best(async () => {
+const digestRef = await bestOfAsync(ROUNDS, async () => {
   if (createHash("sha256").update(raw).digest("hex") !== expected) throw new Error("digest mismatch");
   return raw.length;
 });
-const digestHost = await best(async () => {
+const digestHost = await bestOfAsync(ROUNDS, async () => {
   const reply = await hashHost(request);
   if (!reply?.includes(expected)) throw new Error(`host answered ${reply?.slice(0, 120)}`);
   return raw.length;
@@ -84,13 +68,13 @@ try {
 
   const handle = await open(join(packDir, "part-000.bin"), "r");
   const buffer = Buffer.alloc(MAX_LENGTH);
-  const rangeRef = await best(async () => {
+  const rangeRef = await bestOfAsync(ROUNDS, async () => {
     let total = 0;
     for (const at of offsets) total += (await handle.read(buffer, 0, MAX_LENGTH, at)).bytesRead;
     return total;
   });
   await handle.close();
-  const rangeGot = await best(async () => {
+  const rangeGot = await bestOfAsync(ROUNDS, async () => {
     let total = 0;
     for (const [i, at] of offsets.entries()) {
       const reply = await rangeHost(

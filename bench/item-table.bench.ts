@@ -1,6 +1,7 @@
 // Building the item table from a data file of 30,000 entries of the shipped form, and 1,000,000
 // lookups by id, each against a plain Map doing the same work without checks.
 import { buildItemInfoTable, itemEntry, mergeCatalog } from "../src/gamedata/item-info-table";
+import { medianMs, msLine } from "./harness";
 
 const ENTRIES = 30_000;
 const LOOKUPS = 1_000_000;
@@ -37,39 +38,17 @@ function dataFile(): string {
   return JSON.stringify(rows);
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
-function time(run: () => void): number {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS + 3; i++) {
-    globalThis.gc?.();
-    const start = performance.now();
-    run();
-    if (i >= 3) samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
-
-function line(name: string, ms: number, reference: string, referenceMs: number): void {
-  console.log(
-    `${name}: ${ms.toFixed(2)} ms, ${(ms / referenceMs).toFixed(2)}x ${reference} (${referenceMs.toFixed(2)} ms)`,
-  );
-}
-
 const text = dataFile();
 const parsed = JSON.parse(text) as Record<string, unknown>;
 
-const build = time(() => {
+const build = medianMs(() => {
   buildItemInfoTable(parsed);
-});
-const fill = time(() => {
+}, RUNS);
+const fill = medianMs(() => {
   const map = new Map<number, unknown>();
   for (const key in parsed) map.set(Number(key), parsed[key]);
-});
-line(`item-table build (${ENTRIES} entries)`, build, "plain Map fill", fill);
+}, RUNS);
+msLine(`item-table build (${ENTRIES} entries)`, build, "plain Map fill", fill);
 
 // Lookups go through the process table, filled here through the catalogue merge; one id in ten misses.
 mergeCatalog(parsed);
@@ -79,11 +58,11 @@ const ids = new Int32Array(LOOKUPS);
 for (let i = 0; i < LOOKUPS; i++) ids[i] = i % 10 === 0 ? 100 + (i % 1000) : 2000 + ((i * 7919) % ENTRIES);
 
 let hits = 0;
-const lookups = time(() => {
+const lookups = medianMs(() => {
   for (let i = 0; i < LOOKUPS; i++) if (itemEntry(ids[i]) !== undefined) hits++;
-});
-const gets = time(() => {
+}, RUNS);
+const gets = medianMs(() => {
   for (let i = 0; i < LOOKUPS; i++) if (plain.get(ids[i]) !== undefined) hits++;
-});
-line(`item-table lookups (${LOOKUPS})`, lookups, "Map.get loop", gets);
+}, RUNS);
+msLine(`item-table lookups (${LOOKUPS})`, lookups, "Map.get loop", gets);
 if (hits === 0) throw new Error("Invalid benchmark: no lookup found an entry");

@@ -5,7 +5,6 @@
 // how the per-packet cost grows with the actor list (one pass over it per packet at most).
 
 import { GameSession } from "../src/net/game-session";
-import { lengths } from "../src/net/packet-lengths";
 import { ManualClock } from "../src/platform/clock";
 import { fakeSocketFactory } from "../src/platform/fake-socket";
 import {
@@ -17,6 +16,7 @@ import {
   characterList,
   characterSlots,
   concat,
+  concatAll,
   loginAccepted,
   mapHandoff,
   nearbyChat,
@@ -26,6 +26,7 @@ import {
   vanish,
 } from "../test/gateway/builders";
 import { mulberry32 } from "../test/util/seeded-random";
+import { bestOf, walkInPlace } from "./harness";
 
 const PACKETS = 200_000;
 const ROUNDS = 5;
@@ -53,17 +54,7 @@ function record(actors: number, random: () => number): Uint8Array {
     else if (pick < 0.88) parts.push(actorHp(id, Math.floor(random() * 100), 100));
     else parts.push(nearbyChat(id, "Hello there, adventurer"));
   }
-  return join(parts);
-}
-
-function join(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatAll(parts);
 }
 
 function chunksOf(bytes: Uint8Array): ArrayBuffer[] {
@@ -100,7 +91,7 @@ function playingSession(actors: number): (frame: ArrayBuffer) => void {
   const view: Uint8Array[] = [];
   for (let i = 0; i < actors; i++)
     view.push(actorEntry({ id: FIRST_ACTOR + i, x: 120, y: 120, name: "Idle" }));
-  map.receive(join(view));
+  map.receive(concatAll(view));
   if (session.state.stage !== "playing" || session.state.actors.length !== actors) {
     throw new Error(`bench session not ready: ${session.state.stage}, ${session.state.actors.length} actors`);
   }
@@ -108,36 +99,12 @@ function playingSession(actors: number): (frame: ArrayBuffer) => void {
   return (frame) => deliver({ data: frame });
 }
 
-const table = new Int32Array(0x10000);
-for (const [id, length] of lengths) table[id] = length;
 let sink = 0;
 
 function reference(bytes: Uint8Array): number {
-  let s = 0;
-  let count = 0;
-  while (bytes.length - s >= 2) {
-    const id = bytes[s] | (bytes[s + 1] << 8);
-    let length = table[id];
-    if (length === 0) throw new Error(`unregistered 0x${id.toString(16)} at ${s}`);
-    if (length < 0) length = bytes[s + 2] | (bytes[s + 3] << 8);
-    sink += id + bytes[s + length - 1];
-    s += length;
-    count++;
-  }
-  return count;
-}
-
-/** The best of the rounds; `prepare` runs before each round's clock starts and gives the run. */
-function best(prepare: () => () => void): number {
-  let seconds = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < ROUNDS; i++) {
-    const run = prepare();
-    (globalThis as { gc?: () => void }).gc?.();
-    const t0 = process.hrtime.bigint();
-    run();
-    seconds = Math.min(seconds, Number(process.hrtime.bigint() - t0) / 1e9);
-  }
-  return seconds;
+  const walked = walkInPlace(bytes);
+  sink += walked.sink;
+  return walked.count;
 }
 
 const results: { actors: number; rate: number; nsPerPacket: number }[] = [];
@@ -146,15 +113,19 @@ for (const actors of [10, 2000]) {
   const bytes = record(actors, mulberry32(20191127 + actors));
   const chunks = chunksOf(bytes);
   if (reference(bytes) !== PACKETS) throw new Error("the recording does not frame into its packets");
-  const refSeconds = best(() => () => reference(bytes));
+  const refSeconds = bestOf(ROUNDS, () => reference(bytes)).seconds;
   if (actors === 10) referenceRate = PACKETS / refSeconds;
   // A fresh session each round, so that every round starts from the same view.
-  const seconds = best(() => {
-    const feed = playingSession(actors);
-    return () => {
+  let feed: (frame: ArrayBuffer) => void = () => {};
+  const { seconds } = bestOf(
+    ROUNDS,
+    () => {
       for (const chunk of chunks) feed(chunk);
-    };
-  });
+    },
+    () => {
+      feed = playingSession(actors);
+    },
+  );
   results.push({ actors, rate: PACKETS / seconds, nsPerPacket: (seconds * 1e9) / PACKETS });
 }
 

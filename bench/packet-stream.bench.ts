@@ -3,9 +3,9 @@
 // the same bytes by the same length table in place, copying nothing; the stream appends every
 // chunk, cuts every packet and copies each out for its handler.
 
-import { lengths } from "../src/net/packet-lengths";
 import { PacketStream } from "../src/net/packet-stream";
 import { mulberry32 } from "../test/util/seeded-random";
+import { bestOf, lengthTable as table, walkInPlace } from "./harness";
 
 const TOTAL = 64 * 1024 * 1024;
 const ROUNDS = 5;
@@ -69,27 +69,12 @@ const traffic = buildTraffic(random);
 const chunkEnds = buildChunks(random, traffic.length);
 const chunks = Array.from(chunkEnds, (end, i) => traffic.subarray(i === 0 ? 0 : chunkEnds[i - 1], end));
 
-// The same dense table the stream builds from the length map.
-const table = new Int32Array(0x10000);
-for (const [id, length] of lengths) table[id] = length;
-
 let sink = 0;
 
 function reference(): number {
-  const b = traffic;
-  const end = b.length;
-  let s = 0;
-  let count = 0;
-  while (end - s >= 2) {
-    const id = b[s] | (b[s + 1] << 8);
-    let length = table[id];
-    if (length === 0) throw new Error(`unregistered 0x${id.toString(16)} at ${s}`);
-    if (length < 0) length = b[s + 2] | (b[s + 3] << 8);
-    sink += id + b[s + length - 1];
-    s += length;
-    count++;
-  }
-  return count;
+  const walked = walkInPlace(traffic);
+  sink += walked.sink;
+  return walked.count;
 }
 
 // The in-place walk plus one array per packet (a window onto the same bytes, nothing copied): the
@@ -124,31 +109,17 @@ function stream(): number {
   return count;
 }
 
-function best(run: () => number): { packets: number; seconds: number } {
-  let packets = 0;
-  let seconds = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < ROUNDS; i++) {
-    (globalThis as { gc?: () => void }).gc?.();
-    const t0 = process.hrtime.bigint();
-    packets = run();
-    const t = Number(process.hrtime.bigint() - t0) / 1e9;
-    if (t < seconds) seconds = t;
-  }
-  return { packets, seconds };
-}
-
-const ref = best(reference);
-const got = best(stream);
-const floor = best(arrayFloor);
-if (ref.packets !== got.packets)
-  throw new Error(`stream cut ${got.packets} packets, reference ${ref.packets}`);
-const refRate = ref.packets / ref.seconds;
-const rate = got.packets / got.seconds;
-const floorRate = floor.packets / floor.seconds;
+const ref = bestOf(ROUNDS, reference);
+const got = bestOf(ROUNDS, stream);
+const floor = bestOf(ROUNDS, arrayFloor);
+if (ref.value !== got.value) throw new Error(`stream cut ${got.value} packets, reference ${ref.value}`);
+const refRate = ref.value / ref.seconds;
+const rate = got.value / got.seconds;
+const floorRate = floor.value / floor.seconds;
 // The sink is printed so that neither loop's reads can be optimised away.
 console.log(
   `packet-stream ${Math.round(rate).toLocaleString("en")} packets/s, ratio ${(rate / refRate).toFixed(2)} ` +
-    `to the in-place walk (${Math.round(refRate).toLocaleString("en")} packets/s; ${got.packets} packets ` +
+    `to the in-place walk (${Math.round(refRate).toLocaleString("en")} packets/s; ${got.value} packets ` +
     `of 64 MiB in ${chunks.length} chunks; sink ${sink % 1000})`,
 );
 console.log(

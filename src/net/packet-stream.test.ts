@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { concat as join } from "../../test/gateway/builders";
 import { INPUT_LIMIT, PacketStream, type PacketStreamOptions } from "./packet-stream";
 
 type Cut = [id: number, hex: string];
@@ -18,15 +19,6 @@ function variable(id: number, total: number): Uint8Array {
   for (let i = 4; i < total; i++) p[i] = i & 0xff;
   return p;
 }
-const join = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
 
 function recorder(options?: PacketStreamOptions) {
   const cuts: Cut[] = [];

@@ -79,6 +79,11 @@ export class Writer {
 
 /** Joins packets into one frame (servers often send several packets at once). */
 export function concat(...parts: Uint8Array[]): Uint8Array {
+  return concatAll(parts);
+}
+
+/** `concat` of a list, for recordings of more packets than a call can take as arguments. */
+export function concatAll(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
