@@ -163,12 +163,15 @@ for (const [label, count, reach] of [
   const oursBoth = oursRun(both);
   const theirsBoth = theirsRun(both);
   console.log(
-    `path-search ${label}: ${fmt(rate(count, ours.ms))} searches/s, ${ratio.toFixed(1)}x pathfinding AStarFinder ` +
-      `(${fmt(rate(count, theirs.ms))}/s); found ${ours.found} vs ${theirs.found} of ${count}; ` +
-      `${mismatches} differ from the reference transcription`,
+    `path-search ${label}, rate: ${fmt(rate(count, ours.ms))} searches/s, ${ratio.toFixed(1)}x pathfinding ` +
+      `AStarFinder (${fmt(rate(count, theirs.ms))}/s)`,
   );
   console.log(
-    `path-search ${label}, pairs both find (${both.length}): ${fmt(rate(both.length, oursBoth.ms))} searches/s, ` +
+    `path-search ${label}, found: ${ours.found} of ${count}, ${(ours.found / theirs.found).toFixed(2)}x ` +
+      `pathfinding AStarFinder (${theirs.found}, no limits); ${mismatches} paths differ from the reference transcription`,
+  );
+  console.log(
+    `path-search ${label}, rate on the ${both.length} pairs both find: ${fmt(rate(both.length, oursBoth.ms))} searches/s, ` +
       `${(rate(both.length, oursBoth.ms) / rate(both.length, theirsBoth.ms)).toFixed(1)}x pathfinding AStarFinder ` +
       `(${fmt(rate(both.length, theirsBoth.ms))}/s)`,
   );
