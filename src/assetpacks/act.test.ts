@@ -102,6 +102,29 @@ describe("ACT versions", () => {
     expect(act.actions.map((a) => a.delay)).toEqual(delays);
   });
 
+  it("keeps a 2.5 layer's width and height as stored, negative ones too", () => {
+    const act = new ACT(
+      writeAction({
+        version: "2.5",
+        actions: [
+          {
+            animations: [
+              {
+                layers: [
+                  { width: -4, height: 2 },
+                  { width: 0, height: -1 },
+                ],
+              },
+            ],
+          },
+        ],
+      }),
+    );
+    const [a, b] = act.actions[0].animations[0].layers;
+    expect([a.width, a.height, b.width, b.height]).toEqual([-4, 2, 0, -1]);
+    expect(act.actions[0].animations[0].sound).toBe(-1);
+  });
+
   it("without bytes it is an empty record", () => {
     const act = new ACT();
     expect([act.actions, act.sounds]).toEqual([[], []]);
@@ -144,14 +167,6 @@ describe("ACT failures", () => {
       "sound names beyond the file",
       writeAction({ version: "2.1", soundCount: 2, sounds: ["atk"] }),
       "Invalid action file: 2 sound names needs 80 bytes, 40 left",
-    ],
-    [
-      "a negative layer width",
-      writeAction({
-        version: "2.5",
-        actions: [{ animations: [{ layers: [{}, { width: -4, height: 2 }] }] }],
-      }),
-      "Invalid action file: layer 1 has a negative size -4x2",
     ],
     [
       "missing delays",

@@ -140,12 +140,8 @@ export class ACT {
         layer.spr_type = fp.readLong();
         if (code >= 25) {
           layer.width = fp.readLong();
+          // Kept as stored, a negative value too: nothing is sized from them here.
           layer.height = fp.readLong();
-          if (layer.width < 0 || layer.height < 0) {
-            throw new Error(
-              `Invalid action file: layer ${i} has a negative size ${layer.width}x${layer.height}`,
-            );
-          }
         }
       }
       layers.push(layer);

@@ -151,6 +151,12 @@ describe("RSW objects", () => {
     expect(rsw.effects).toHaveLength(1);
   });
 
+  it("keeps a sound source's width and height as stored, negative ones too", () => {
+    const rsw = new RSW(writeWorldResource({ objects: [{ type: 3, width: 4, height: -1 }, { type: 1 }] }));
+    expect([rsw.sounds[0].width, rsw.sounds[0].height]).toEqual([4, -1]);
+    expect(rsw.models).toHaveLength(1);
+  });
+
   it("a file without sound sources gives an empty list", () => {
     expect(new RSW(writeWorldResource({ objects: [{ type: 1 }] })).compile().sound).toEqual([]);
   });
@@ -172,11 +178,6 @@ describe("RSW failures", () => {
       "more objects than the file holds",
       writeWorldResource({ objectCount: 1000 }),
       "Invalid world resource file: 1000 objects needs 4000 bytes, 0 left",
-    ],
-    [
-      "a sound source of negative height",
-      writeWorldResource({ objects: [{ type: 3, width: 4, height: -1 }] }),
-      "Invalid world resource file: sound object 0 has a negative size 4x-1",
     ],
     [
       "a truncated model",

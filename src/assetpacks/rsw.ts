@@ -200,11 +200,6 @@ export class RSW {
             range: fp.readFloat(),
             cycle: code >= 20 ? fp.readFloat() : 0,
           };
-          if (sound.width < 0 || sound.height < 0) {
-            throw new Error(
-              `Invalid world resource file: sound object ${i} has a negative size ${sound.width}x${sound.height}`,
-            );
-          }
           this.sounds.push(sound);
           break;
         }
