@@ -254,6 +254,17 @@ describe("the loading screen", () => {
     expect(screen.getByTestId("progress-fill").style.width).toBe("25%");
   });
 
+  it("keeps its artwork through the stages of one entry and takes the next one on the next showing", () => {
+    const view = render(<LoadingScreen message="Connecting to map server…" progress={null} gateway="" />);
+    const art = () => screen.getByLabelText("Ivra Drennhal Online adventure artwork").getAttribute("src");
+    const first = art();
+    view.rerender(<LoadingScreen message="Entering the world…" progress={null} gateway="" />);
+    expect(art()).toBe(first);
+    view.unmount();
+    render(<LoadingScreen message="Connecting to map server…" progress={null} gateway="" />);
+    expect(art()).not.toBe(first);
+  });
+
   it("shows the passed text without a percentage while there is no progress, and survives a failed mascot", () => {
     render(<LoadingScreen progress={{ total: 0, completed: 0, message: "ignored" }} gateway="" />);
     expect(screen.getByRole("alert").textContent).toBe("Connecting to map server…");
