@@ -67,6 +67,14 @@ describe("SPR zero-run frames (2.1)", () => {
     ["surplus output is dropped", 2, 1, [5, 0, 9, 6], [5, 0]],
     ["missing output stays transparent", 2, 2, [8, 0, 1], [8, 0, 0, 0]],
     ["a lone zero as the last byte is one pixel", 3, 1, [4, 0], [4, 0, 0]],
+    ["no encoded bytes leave the whole frame transparent", 3, 2, [], [0, 0, 0, 0, 0, 0]],
+    [
+      "data that stops early leaves the rest transparent, however large the frame",
+      20,
+      30,
+      [5, 0, 2, 6],
+      [5, 0, 0, 6, ...new Array(596).fill(0)],
+    ],
   ])("%s", (_name, width, height, encoded, expected) => {
     const file = writeSprite({
       version: "2.1",
@@ -121,9 +129,20 @@ describe("SPR failures", () => {
       "Invalid sprite file: encoded frame 0 (2x2) needs 2000 bytes, 1026 left",
     ],
     [
-      "an encoded frame bigger than its bytes can describe",
+      "an encoded frame bigger than the whole file can describe",
       writeSprite({ version: "2.1", indexed: [{ width: 60000, height: 60000, encoded: [0, 255] }] }),
-      "Invalid sprite file: encoded frame 0 of 60000x60000 pixels needs more than 2 bytes",
+      "Invalid sprite file: encoded frame 0 (60000x60000) makes 3600000000 pixels, more than 1040 bytes can describe",
+    ],
+    [
+      "encoded frames that together need more pixels than the file can describe",
+      writeSprite({
+        version: "2.1",
+        indexed: [
+          { width: 300, height: 300, encoded: [] },
+          { width: 250, height: 250, encoded: [] },
+        ],
+      }),
+      "Invalid sprite file: encoded frame 1 (250x250) makes 152500 pixels, more than 1044 bytes can describe",
     ],
     [
       "a file shorter than its palette",

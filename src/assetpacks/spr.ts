@@ -86,18 +86,21 @@ export class SPR {
   readIndexedImageRLE(): void {
     const fp = this.reader();
     const { buffer } = fp;
+    // Two encoded bytes stand for at most 255 pixels. A frame whose data stops early keeps its
+    // missing pixels transparent, but the frames' buffers together may not hold more pixels than
+    // the whole file could describe, so a few header bytes never allocate gigabytes.
+    const most = (fp.length >> 1) * 255 + (fp.length & 1);
+    let pixels = 0;
     for (let i = 0; i < this.indexed_count; i++) {
       const width = fp.readUShort();
       const height = fp.readUShort();
       const encoded = fp.readUShort();
       if (encoded > fp.left()) fp.fail(`encoded frame ${i} (${width}x${height})`, encoded);
       const size = width * height;
-      // A pair (0, n) stands for at most 255 pixels: a header that announces more pixels than the
-      // encoded bytes can describe is refused before its buffer is allocated.
-      const most = (encoded >> 1) * 255 + (encoded & 1);
-      if (size > most) {
+      pixels += size;
+      if (pixels > most) {
         throw new Error(
-          `Invalid sprite file: encoded frame ${i} of ${width}x${height} pixels needs more than ${encoded} bytes`,
+          `Invalid sprite file: encoded frame ${i} (${width}x${height}) makes ${pixels} pixels, more than ${fp.length} bytes can describe`,
         );
       }
       const data = new Uint8Array(size);
