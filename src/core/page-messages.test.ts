@@ -92,6 +92,30 @@ describe("page messages", () => {
     },
   );
 
+  it("keeps a fault of a host or of the injection inside the handler, with one warning", async () => {
+    const lines: string[] = [];
+    const handle = createPageMessageHandler({
+      hashHost: async () => undefined,
+      rangeHost: async () => {
+        throw new Error("host broke");
+      },
+      inject: () => {
+        throw new Error("never reached");
+      },
+      exit: () => {
+        throw new Error("exit broke");
+      },
+      clock: new ManualClock(),
+      log: { log: (l: string) => lines.push(l), warn: (l: string) => lines.push(`warn ${l}`) },
+    });
+    await expect(handle('{"t":"range","id":1}')).resolves.toBeUndefined();
+    await expect(handle('{"t":"exit-client"}')).resolves.toBeUndefined();
+    expect(lines).toEqual([
+      "warn [webview] page message failed: host broke",
+      "warn [webview] page message failed: exit broke",
+    ]);
+  });
+
   it("drops replies when the web view is gone", async () => {
     const h = host({ injectOk: false });
     await expect(h.handle('{"t":"sha256","id":1,"b64":""}')).resolves.toBeUndefined();

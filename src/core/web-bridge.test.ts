@@ -39,6 +39,10 @@ describe("digest host", () => {
     ["a fractional id", { t: "sha256", id: 1.5, b64: "" }, 1.5],
     ["an id beyond 2^53", { t: "sha256", id: 2 ** 53, b64: "" }, 2 ** 53],
     ["a text id", { t: "sha256", id: "x", b64: "" }, "x"],
+    ["no b64", { t: "sha256", id: 1 }, 1],
+    ["a null b64", { t: "sha256", id: 1, b64: null }, 1],
+    ["white space inside b64", { t: "sha256", id: 1, b64: "AAA AAAA" }, 1],
+    ["an id that is a record", { t: "sha256", id: { n: 1 }, b64: "" }, { n: 1 }],
   ])("refuses %s with 'Invalid hash request', echoing the id", async (_, req, id) => {
     const reply = JSON.parse((await hashHost(JSON.stringify(req)))!);
     expect(reply).toEqual({ t: "sha256", id, ok: false, error: "Invalid hash request" });
@@ -170,9 +174,38 @@ describe("range requests", () => {
       },
       "disk gone",
     ],
+    [
+      "a thrown value that is no error",
+      () => {
+        throw undefined;
+      },
+      "Pack read failed",
+    ],
+    ["a rejected promise", () => Promise.reject(new Error("device unplugged")), "device unplugged"],
   ])("the byte reader giving %s is answered with its failure", async (_, read, error) => {
     const host = createHost(read as never, base64Encode);
     expect(JSON.parse((await host(JSON.stringify({ ...ok, length: 2 })))!).error).toBe(error);
+  });
+
+  it.each([
+    ["nothing but its kind", '{"t":"range"}', '{"t":"range","ok":false,"error":"Invalid range request"}'],
+    [
+      "no length",
+      `{"t":"range","id":3,"version":"${V}","name":"part-000.bin","start":0}`,
+      '{"t":"range","id":3,"ok":false,"error":"Invalid range request"}',
+    ],
+    [
+      "a text length",
+      `{"t":"range","id":3,"version":"${V}","name":"part-000.bin","start":0,"length":"4"}`,
+      '{"t":"range","id":3,"ok":false,"error":"Invalid range request"}',
+    ],
+    [
+      "a null version",
+      '{"t":"range","id":3,"version":null,"name":"part-000.bin","start":0,"length":1}',
+      '{"t":"range","id":3,"ok":false,"error":"Invalid range request"}',
+    ],
+  ])("the host refuses a request with %s, word for word", async (_, message, reply) => {
+    expect(await rangeHost(message)).toBe(reply);
   });
 
   it.each(["not json", '{"t":"sha256","id":1,"b64":""}', "42", '"range"'])(

@@ -28,9 +28,13 @@ function parseRecord(text: string): Json | null {
   }
 }
 
+// A thrown text is its own message; a thrown value of another kind (undefined, a number) has none,
+// so the caller's fallback text applies rather than "undefined".
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : String(error);
+  if (typeof error === "string") return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : "";
 }
 
 function failure(t: string, id: unknown, error: string): string {

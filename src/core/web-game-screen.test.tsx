@@ -161,4 +161,21 @@ describe("WebGameScreen", () => {
     await flush();
     expect(t.view.injections.length).toBe(1);
   });
+
+  it("drops a reply whose request was still running when the view went away", async () => {
+    const t = platform();
+    let finish: (hash: string) => void = () => {};
+    t.p.digest = () =>
+      new Promise<string>((resolve) => {
+        finish = resolve;
+      });
+    const { unmount } = render(<WebGameScreen platform={t.p} />);
+    await flush();
+    await act(async () => t.view.post('{"t":"sha256","id":1,"b64":""}'));
+    unmount();
+    await act(async () => finish("0".repeat(64)));
+    await flush();
+    expect(t.view.injections).toEqual([]);
+    expect(t.lines.filter((l) => l.startsWith("warn"))).toEqual([]);
+  });
 });
