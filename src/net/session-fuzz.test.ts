@@ -35,6 +35,11 @@ import {
   walkAck,
 } from "../../test/gateway/builders";
 import { ACCOUNT, type Harness, HERO, harness, LOGIN_ID1, LOGIN_ID2 } from "../../test/net/session-harness";
+import {
+  expectControlledThrow as expectThrowOf,
+  randomPacket,
+  withLength,
+} from "../../test/util/packet-fuzz";
 import { mulberry32 } from "../../test/util/seeded-random";
 import { handleCharPacket, handleLoginPacket } from "./character-flow";
 import { lengths, VARIABLE_LENGTH } from "./packet-lengths";
@@ -124,25 +129,7 @@ function expectControlled(h: Harness): void {
 }
 
 /** Direct calls of the handlers with packets the framing would never cut so short. */
-function expectControlledThrow(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    expect(error).not.toBeInstanceOf(RangeError);
-    expect(error).not.toBeInstanceOf(TypeError);
-    expect((error as Error).message).toMatch(CONTROLLED);
-    expect((error as Error).message).not.toMatch(/undefined|NaN/);
-  }
-}
-
-function withLength(sample: Uint8Array, length: number): Uint8Array {
-  const out = sample.slice(0, length);
-  if (length >= 4 && lengths.get(sample[0] | (sample[1] << 8)) === VARIABLE_LENGTH) {
-    out[2] = length & 0xff;
-    out[3] = length >> 8;
-  }
-  return out;
-}
+const expectControlledThrow = (run: () => void) => expectThrowOf(run, CONTROLLED);
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -174,15 +161,7 @@ describe("bad input", () => {
       const random = mulberry32(c.id);
       const table = lengths.get(c.id)!;
       for (let round = 0; round < 40; round++) {
-        const length = table === VARIABLE_LENGTH ? 4 + Math.floor(random() * 400) : table;
-        const bytes = new Uint8Array(length);
-        for (let i = 2; i < length; i++) bytes[i] = Math.floor(random() * 256);
-        bytes[0] = c.id & 0xff;
-        bytes[1] = c.id >> 8;
-        if (table === VARIABLE_LENGTH) {
-          bytes[2] = length & 0xff;
-          bytes[3] = length >> 8;
-        }
+        const bytes = randomPacket(c.id, table, random, 400);
         const { h, feed } = prepare(c.stage);
         feed(bytes);
         expectControlled(h);
