@@ -76,6 +76,15 @@ describe("ResourceCache", () => {
     expect(cache.bytes).toBe(9);
   });
 
+  it("keeps a value of exactly the byte budget, evicting everything else for it", async () => {
+    const cache = new ResourceCache({ maxBytes: 10 });
+    await cache.get("a", () => bytes(4));
+    await cache.get("b", () => bytes(1));
+    await cache.get("full", () => bytes(10));
+    expect(keys(cache)).toEqual(["full"]);
+    expect(cache.bytes).toBe(10);
+  });
+
   it("hands out a value larger than the budget without keeping it or evicting anything", async () => {
     const cache = new ResourceCache({ maxBytes: 10 });
     await cache.get("a", () => bytes(5));
