@@ -39,7 +39,7 @@ import {
   renameResult,
   slotMoveResult,
 } from "./lobby-packets";
-import type { Gateway, GatewayConnection } from "./server";
+import { eachFrame, type Gateway, type GatewayConnection } from "./server";
 
 /** The account and its characters as the scripted servers keep them; tests may change it at any time. */
 export interface LobbyWorld {
@@ -106,23 +106,11 @@ function bySlot(characters: CharacterSpec[]): CharacterSpec[] {
 const LOGIN_ID1 = 0x11223344;
 const LOGIN_ID2 = 0x55667788;
 
+const frames = (conn: GatewayConnection, each: (frame: Uint8Array) => void | Promise<void>) =>
+  eachFrame(conn, each, 600000);
+
 function nextSeed(seed: number): number {
   return (Math.imul(seed ^ 0x5bd1e995, 0x2c1b3c6d) + 0x297a2d39) >>> 0;
-}
-
-async function frames(
-  conn: GatewayConnection,
-  each: (frame: Uint8Array) => void | Promise<void>,
-): Promise<void> {
-  for (;;) {
-    let frame: Uint8Array;
-    try {
-      frame = await conn.nextFrame(600000);
-    } catch {
-      return;
-    }
-    await each(frame);
-  }
 }
 
 /** The login server: one login request, accepted for the world's user name and password. */

@@ -27,6 +27,26 @@ export interface GatewayConnection {
 
 export type ConnectionScript = (conn: GatewayConnection) => void | Promise<void>;
 
+/**
+ * Hands each frame the client sends to `each`, one at a time, until the connection closes or no
+ * frame comes for `idleMs`: the loop of a scripted server that answers for as long as it is used.
+ */
+export async function eachFrame(
+  conn: GatewayConnection,
+  each: (frame: Uint8Array) => void | Promise<void>,
+  idleMs: number,
+): Promise<void> {
+  for (;;) {
+    let frame: Uint8Array;
+    try {
+      frame = await conn.nextFrame(idleMs);
+    } catch {
+      return;
+    }
+    await each(frame);
+  }
+}
+
 export type HttpRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
 
 export interface Gateway {

@@ -29,7 +29,7 @@ import {
   serverTick,
   walkAck,
 } from "../builders";
-import { echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 
 export interface Account {
   password: string;
@@ -70,20 +70,8 @@ export const DEMO_ACCOUNTS: Record<string, Account> = {
 
 const FOREVER_MS = 24 * 60 * 60 * 1000;
 
-async function frames(
-  conn: GatewayConnection,
-  each: (frame: Uint8Array) => void | Promise<void>,
-): Promise<void> {
-  for (;;) {
-    let frame: Uint8Array;
-    try {
-      frame = await conn.nextFrame(FOREVER_MS);
-    } catch {
-      return;
-    }
-    await each(frame);
-  }
-}
+const frames = (conn: GatewayConnection, each: (frame: Uint8Array) => void | Promise<void>) =>
+  eachFrame(conn, each, FOREVER_MS);
 
 export function installGameServer(gateway: Gateway, options: GameServerOptions = {}): GameServer {
   // A copy: characters created on one server must not appear on the next one.
