@@ -12,6 +12,7 @@ import {
   parseSelect,
   Writer,
 } from "../../test/gateway/builders";
+import { hex } from "../../test/util/hex";
 import {
   characterRecord,
   charactersResponse,
@@ -21,8 +22,6 @@ import {
   loginResponse,
   selectRequest,
 } from "./login-messages";
-
-const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join(" ");
 
 describe("loginRequest", () => {
   it("lays out a 55-byte 0x0064 with both texts zero-padded and the trailing 1", () => {

@@ -11,6 +11,7 @@ import {
   Writer,
   walkAck,
 } from "../../test/gateway/builders";
+import { hex } from "../../test/util/hex";
 import {
   actorResponse,
   attackRequest,
@@ -22,8 +23,6 @@ import {
   moveRequest,
   spawnResponse,
 } from "./map-messages";
-
-const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join(" ");
 
 describe("mapResponse", () => {
   it("decodes the 156-byte handoff", () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { concat as join } from "../../test/gateway/builders";
+import { hex } from "../../test/util/hex";
 import { INPUT_LIMIT, PacketStream, type PacketStreamOptions } from "./packet-stream";
 
 type Cut = [id: number, hex: string];
 
-const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join(" ");
 const u8 = (...values: number[]) => Uint8Array.from(values);
 
 /** A fixed packet: id, then the given payload bytes (the caller makes them fit the id's length). */

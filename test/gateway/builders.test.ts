@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { lengths, VARIABLE_LENGTH } from "../../src/net/packet-lengths";
+import { hex } from "../util/hex";
 import {
   accountConfirmed,
   accountEcho,
@@ -70,8 +71,6 @@ function runs(packets: Uint8Array[]): [number, number][] {
   }
   return out;
 }
-
-const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join(" ");
 
 describe("server packet builders", () => {
   const auth = { loginId1: 1, accountId: 2, loginId2: 3 };

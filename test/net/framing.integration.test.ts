@@ -18,8 +18,7 @@ import {
   walkAck,
 } from "../gateway/builders";
 import { echoAccountId, type Gateway, type ServerPath, startGateway } from "../gateway/server";
-
-const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join(" ");
+import { hex } from "../util/hex";
 
 let gateway: Gateway;
 beforeAll(async () => {

@@ -130,9 +130,8 @@ export function harness(options: Partial<GameSessionOptions> = {}) {
 
 export type Harness = ReturnType<typeof harness>;
 
-export function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" ");
-}
+// Session tests read their bytes with the shared hex form.
+export { hex } from "../util/hex";
 
 export function ids(frames: readonly Uint8Array[]): number[] {
   return frames.map((f) => f[0] | (f[1] << 8));
