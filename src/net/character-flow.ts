@@ -143,7 +143,8 @@ export function handleCharPacket(session: GameSession, id: number, bytes: Uint8A
   }
 }
 
-function characterCommandsOpen(session: GameSession): boolean {
+/** Whether the character list takes a command now: listed, and no PIN step or other command under way. */
+export function characterCommandsOpen(session: GameSession): boolean {
   const s = session.state;
   return (
     s.stage === "characters" &&
