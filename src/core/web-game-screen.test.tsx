@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { memoryPackStore } from "../assetpacks/pack-reader";
 import { ManualClock } from "../platform/clock";
@@ -59,6 +60,34 @@ describe("WebGameScreen", () => {
     await flush();
     expect(t.view.props?.injectedJavaScriptBeforeContentLoaded).toContain(`{"versions":["${V}"]}`);
     expect(t.lines).toEqual([`info [webview] installed pack versions on this phone: ["${V}"]`]);
+  });
+
+  it("computes the offered versions once per value of phonePack and keeps its web view meanwhile", async () => {
+    const t = platform();
+    let mounts = 0;
+    const Inner = t.view.Component;
+    t.p.WebView = (props) => {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <Inner {...props} />;
+    };
+    const { rerender } = render(<WebGameScreen platform={t.p} />);
+    await flush();
+    rerender(<WebGameScreen platform={t.p} phonePack />);
+    await flush();
+    expect(t.view.props?.injectedJavaScriptBeforeContentLoaded).toContain(`{"versions":["${V}"]}`);
+    rerender(<WebGameScreen platform={t.p} />);
+    await flush();
+    rerender(<WebGameScreen platform={t.p} phonePack />);
+    await flush();
+    expect(t.lines).toEqual([
+      "info [webview] loading game files on demand; an installed pack on this phone is not used",
+      `info [webview] installed pack versions on this phone: ["${V}"]`,
+    ]);
+    expect(t.view.props?.injectedJavaScriptBeforeContentLoaded).toContain(`{"versions":["${V}"]}`);
+    expect(mounts).toBe(1);
+    expect(t.view.reloads).toBe(0);
   });
 
   it.each([

@@ -102,7 +102,9 @@ export function WebGameScreen({
   const p = platform ?? defaultPlatform();
   const pageOrigin = originOf(pageUrl) ?? "";
   const [error, setError] = useState<string | null>(null);
-  const [versions, setVersions] = useState<{ phonePack: boolean; list: string[] } | null>(null);
+  const [versions, setVersions] = useState<{ list: string[] } | null>(null);
+  // One computation (and one log line) per value of phonePack, however often it changes.
+  const offered = useRef(new Map<boolean, Promise<string[]>>());
   const handle = useRef<WebViewHandle | null>(null);
 
   // The bridge's two hosts and the message handler, made once.
@@ -123,8 +125,13 @@ export function WebGameScreen({
 
   useEffect(() => {
     let alive = true;
-    void offeredVersions(phonePack, p).then((list) => {
-      if (alive) setVersions({ phonePack, list });
+    let pending = offered.current.get(phonePack);
+    if (!pending) {
+      pending = offeredVersions(phonePack, p);
+      offered.current.set(phonePack, pending);
+    }
+    void pending.then((list) => {
+      if (alive) setVersions({ list });
     });
     return () => {
       alive = false;
@@ -146,7 +153,9 @@ export function WebGameScreen({
   const key = versions ? JSON.stringify(versions.list) : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt only when the version list changes
   const script = useMemo(() => (versions ? prelude({ versions: versions.list }) : ""), [key]);
-  const ready = versions !== null && versions.phonePack === phonePack;
+  // The view is shown once the first list is known and then stays: a new list only changes the
+  // prelude of the next page load.
+  const ready = versions !== null;
   const WebView = p.WebView;
 
   return (
