@@ -15,15 +15,17 @@ import {
 
 type Vec = ArrayLike<number> & { [i: number]: number };
 
-function unitCross(ax: number, ay: number, az: number, bx: number, by: number, bz: number, out: Vec): void {
-  const x = ay * bz - az * by;
-  const y = az * bx - ax * bz;
-  const z = ax * by - ay * bx;
+/** out = unit(x, y, z); the zero vector stays zero. */
+function unitInto(x: number, y: number, z: number, out: Vec): void {
   const len = Math.hypot(x, y, z);
   const k = len > 0 ? 1 / len : 0;
   out[0] = x * k;
   out[1] = y * k;
   out[2] = z * k;
+}
+
+function unitCross(ax: number, ay: number, az: number, bx: number, by: number, bz: number, out: Vec): void {
+  unitInto(ay * bz - az * by, az * bx - ax * bz, ax * by - ay * bx, out);
 }
 
 /** out = unit((c - b) x (a - b)); a zero cross product leaves the zero vector. */
@@ -39,14 +41,7 @@ const scratchQ = [0, 0, 0];
 function calcNormal4<T extends Vec>(a: Vec, b: Vec, c: Vec, d: Vec, out: T): T {
   unitCross(c[0] - b[0], c[1] - b[1], c[2] - b[2], a[0] - b[0], a[1] - b[1], a[2] - b[2], scratchP);
   unitCross(a[0] - d[0], a[1] - d[1], a[2] - d[2], c[0] - d[0], c[1] - d[1], c[2] - d[2], scratchQ);
-  const x = scratchP[0] + scratchQ[0];
-  const y = scratchP[1] + scratchQ[1];
-  const z = scratchP[2] + scratchQ[2];
-  const len = Math.hypot(x, y, z);
-  const k = len > 0 ? 1 / len : 0;
-  out[0] = x * k;
-  out[1] = y * k;
-  out[2] = z * k;
+  unitInto(scratchP[0] + scratchQ[0], scratchP[1] + scratchQ[1], scratchP[2] + scratchQ[2], out);
   return out;
 }
 
