@@ -157,6 +157,20 @@ describe("the character selection", () => {
     ).toBeTruthy();
   });
 
+  it.each([
+    [
+      "a slot result of 9 bytes",
+      new Uint8Array([0xd5, 0x08, 9, 0, 0, 0, 0, 0, 0]),
+      "char: Invalid character operation reply",
+    ],
+    ["a PIN challenge for another account", pinChallenge(ACCOUNT + 1, 1, 5), "char: PIN account mismatch"],
+  ])("returns to the login with the message after %s", (_what, bytes, text) => {
+    const { socket } = setup();
+    act(() => socket.receive(bytes));
+    expect(screen.getByRole("alert").textContent).toBe(text);
+    expect(screen.getByText("Log in")).toBeTruthy();
+  });
+
   it("offers only Back with an empty list", () => {
     setup([]);
     expect(screen.getByText("Create your first adventurer")).toBeTruthy();
