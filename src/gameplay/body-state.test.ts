@@ -159,6 +159,11 @@ describe("status overlays", () => {
     expect(list[3].specs[0]).toMatchObject({ file: "status-sleep", head: true });
   });
 
+  it("the own character's words come from its character record under the map record", () => {
+    const map = { accountId: ACCOUNT, bodyState: 0, character: { id: 1, bodyState: 3, healthState: 2 } };
+    expect(visuals({ actors: [], map: map as never }).map((o) => o.key)).toEqual([`status:${ACCOUNT}:curse`]);
+  });
+
   it("the frozen sprite's name is 얼음땡 in CP949", () => {
     const bytes = Uint8Array.from(FREEZE_SPRITE, (c) => c.charCodeAt(0));
     expect(Array.from(bytes)).toEqual([0xbe, 0xf3, 0xc0, 0xbd, 0xb6, 0xaf]);

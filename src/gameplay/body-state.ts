@@ -258,7 +258,7 @@ export function visuals(state: Pick<SessionState, "actors" | "map">): StatusOver
   const actors = state.actors ?? [];
   for (let i = 0; i < actors.length; i++) overlaysOf(actors[i] as StatefulBeing, actors[i].id, out);
   const map = state.map;
-  // The map record's own words win over the character record's, so the record alone decides.
-  if (map) overlaysOf(map as StatefulBeing, map.accountId, out);
+  // The own character is drawn from its character record under the map record, whose words win.
+  if (map) overlaysOf({ ...map.character, ...map } as StatefulBeing, map.accountId, out);
   return out;
 }
