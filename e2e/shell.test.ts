@@ -197,10 +197,17 @@ describe("web-view host", () => {
     }, outside);
     expect((await second).url()).toBe(outside);
     expect(await frame.title()).toBe("Bridge test page");
-    await frame.click("#popup");
+    // A link inside the origin whose server redirects outside: opened outside, and the view
+    // returns to its page.
+    const third = context.waitForEvent("page");
+    await frame.click("#away");
+    expect((await third).url()).toBe(outside);
+    const back = await gamePage(page, "Bridge test page");
+    expect(back.url()).toBe(`${hostUrl}webview/`);
+    await back.click("#popup");
     const next = await gamePage(page, "Second page");
     expect(next.url()).toBe(`${hostUrl}webview/next`);
-    expect(context.pages().length).toBe(3);
+    expect(context.pages().length).toBe(4);
     expect(await next.evaluate(() => (window as never as { seenAtStart: unknown }).seenAtStart)).toEqual({
       pack: '{"versions":[]}',
       post: "function",
@@ -221,6 +228,24 @@ describe("web-view host", () => {
     const next = await gamePage(page, "Second page");
     expect(next.url()).toBe(`${hostUrl}webview/next`);
     expect(context.pages().length).toBe(1);
+    await context.close();
+  });
+
+  it("swallows the back step, also after the frame followed links inside the origin", async () => {
+    const { context, page, frame } = await open();
+    await frame.click("#inside");
+    const next = await gamePage(page, "Second page");
+    await next.click("#back");
+    await gamePage(page, "Bridge test page");
+    const titles: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(300);
+      const shown = page.frames().find((f) => f !== page.mainFrame())!;
+      titles.push(await shown.title());
+    }
+    expect(page.url()).toBe(hostUrl);
+    expect(titles).toEqual(["Bridge test page", "Bridge test page", "Bridge test page"]);
     await context.close();
   });
 

@@ -70,15 +70,19 @@ function Frame(props: WebViewProps): ReactNode {
   useEffect(() => {
     const el = frame.current!;
     let booted = false;
+    // The frame address of the last page that booted, to return to when a load is held back.
+    let lastPage = src;
     // Whether a load may go ahead; refusals are reported to the veto, which opens them outside.
     const allow = (pageUrl: string): boolean => {
       const p = latest.current;
       const ok = p.onShouldStartLoadWithRequest(pageUrl);
       return ok && (pageUrl === "about:blank" || whitelisted(pageUrl, p.originWhitelist));
     };
+    // Loads replace the frame's history entry: the frame never gathers entries of its own, so the
+    // back step always reaches the host (which swallows it) instead of taking the page back.
     const go = (win: Window, target: string): void => {
       const pageUrl = pageUrlFor(target, pageOrigin, hostOrigin);
-      if (allow(pageUrl)) win.location.assign(frameUrlFor(pageUrl, pageOrigin, hostOrigin));
+      if (allow(pageUrl)) win.location.replace(frameUrlFor(pageUrl, pageOrigin, hostOrigin));
     };
     // The page's own handlers come first: the veto only sees what the page left to the browser,
     // so a page that routes its links itself (and stays in its document) is left alone.
@@ -119,10 +123,15 @@ function Frame(props: WebViewProps): ReactNode {
           destination: { url: string; sameDocument: boolean };
           hashChange: boolean;
           downloadRequest: string | null;
+          navigationType: string;
+          formData: unknown;
         };
         if (!e.cancelable || e.hashChange || e.downloadRequest !== null || e.destination.sameDocument) return;
         const target = e.destination.url;
-        if (target.startsWith(`${hostOrigin}${PASSAGE_PREFIX}`)) return;
+        const passage = target.startsWith(`${hostOrigin}${PASSAGE_PREFIX}`) || target === "about:blank";
+        // Replacing loads and reloads inside the passage (ours among them) go ahead, and so does a
+        // posted form, whose body a replacing load would lose; other loads are asked and replace.
+        if (passage && (e.navigationType !== "push" || e.formData !== null)) return;
         e.preventDefault();
         go(win, target);
       });
@@ -143,9 +152,12 @@ function Frame(props: WebViewProps): ReactNode {
       if (info.error !== undefined) p.onError?.(info.error);
       else if (info.status !== undefined && info.status >= 400) p.onHttpError?.(info.status);
       if (info.blocked) {
-        // A redirect out of the page's origin: refused unless the veto allows it; the view keeps its page.
+        // A redirect out of the page's origin: refused unless the veto allows it; the view goes
+        // back to the page it showed.
         if (allow(info.blocked)) win.location.replace(info.blocked);
-        else win.history.back();
+        else win.location.replace(lastPage);
+      } else if (info.error === undefined) {
+        lastPage = win.location.href;
       }
     };
     addBoot(boot);
@@ -180,7 +192,12 @@ function Frame(props: WebViewProps): ReactNode {
         try {
           el.contentWindow!.location.reload();
         } catch {
-          el.src = src;
+          // A document of another origin may still be replaced, which adds no history entry.
+          try {
+            el.contentWindow!.location.replace(src);
+          } catch {
+            el.src = src;
+          }
         }
       },
     };

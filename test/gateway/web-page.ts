@@ -233,7 +233,8 @@ export function clientFiles(dir: string, host: string): HttpRoute {
 /** The stand-in web client, served for requests whose Host is `host`. At "/" it offers what the
  * browser tests drive: reply functions that record every reply, a link inside its origin, a link
  * outside it, and a record of what the prelude had set before the page's own script ran. "/next"
- * is a second page inside the origin; "/status/NNN" answers that HTTP status. */
+ * is a second page inside the origin; "/away" redirects outside it; "/status/NNN" answers that
+ * HTTP status. */
 export function bridgeTestPage(host: string, outsideUrl: string): HttpRoute {
   const page = (title: string, extra: string) => `<!doctype html>
 <html><head><meta charset="utf-8"><title>${title}</title>
@@ -265,6 +266,7 @@ export function bridgeTestPage(host: string, outsideUrl: string): HttpRoute {
           "Bridge test page",
           `<a id="inside" href="next">Next page</a><a id="outside" href="${outsideUrl}">Outside link</a>
 <a id="popup" href="next" target="_blank">New window</a><a id="routed" href="/elsewhere">Routed by the page</a>
+<a id="away" href="away">Redirected outside</a>
 <script>
   document.getElementById("routed").addEventListener("click", function (e) {
     e.preventDefault();
@@ -274,6 +276,11 @@ export function bridgeTestPage(host: string, outsideUrl: string): HttpRoute {
 </script>`,
         ),
       );
+      return true;
+    }
+    if (url.pathname === "/away") {
+      res.writeHead(302, { Location: outsideUrl });
+      res.end();
       return true;
     }
     if (url.pathname === "/next") {
