@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   ACHIEVEMENT_RUNS,
   achievement,
@@ -73,12 +73,12 @@ describe("achievement rows", () => {
 
   it.each([
     [
-      { "119999": one() },
-      `Invalid ${FILE}: entry 119999, field id: expected an achievement id inside one of the id runs`,
+      { abc: one() },
+      `Invalid ${FILE}: entry abc, field id: expected a positive achievement id in decimal digits`,
     ],
     [
-      { abc: one() },
-      `Invalid ${FILE}: entry abc, field id: expected an achievement id inside one of the id runs`,
+      { "0": one() },
+      `Invalid ${FILE}: entry 0, field id: expected a positive achievement id in decimal digits`,
     ],
     [{ "120001": [] }, `Invalid ${FILE}: entry 120001, field entry: expected an object, got []`],
     [
@@ -90,34 +90,83 @@ describe("achievement rows", () => {
       `Invalid ${FILE}: entry 200001, field objectiveTexts: expected 1 to 10 non-empty texts, got []`,
     ],
     [
-      { "120001": one({ objectiveTexts: ["a", "b"] }) },
-      `Invalid ${FILE}: entry 120001, field objectiveTexts: expected 1 objectives for achievement 120001, got 2`,
-    ],
-    [
-      { "200001": one({ objectiveTargets: [0] }) },
-      `Invalid ${FILE}: entry 200001, field objectiveTargets: expected up to one target from 1 to 10^9 per objective, got [0]`,
+      { "200001": one({ objectiveTexts: Array.from({ length: 11 }, () => "x") }) },
+      `Invalid ${FILE}: entry 200001, field objectiveTexts: expected 1 to 10 non-empty texts`,
     ],
     [
       { "200001": one({ objectiveTargets: [1, 2] }) },
-      `Invalid ${FILE}: entry 200001, field objectiveTargets: expected up to one target from 1 to 10^9 per objective, got [1,2]`,
+      `Invalid ${FILE}: entry 200001, field objectiveTargets: expected up to one integer target per objective, got [1,2]`,
     ],
     [
-      { "120001": one({ objectiveTargets: [5] }) },
-      `Invalid ${FILE}: entry 120001, field objectiveTargets: expected no targets for achievement 120001, got [5]`,
+      { "200001": one({ objectiveTargets: [1.5] }) },
+      `Invalid ${FILE}: entry 200001, field objectiveTargets: expected up to one integer target per objective, got [1.5]`,
     ],
     [
-      { "240002": one({ objectiveTargets: [3] }) },
-      `Invalid ${FILE}: entry 240002, field objectiveTargets: expected [2] for achievement 240002, got [3]`,
-    ],
-    [
-      { "120001": one({ points: 20 }) },
-      `Invalid ${FILE}: entry 120001, field points: expected one of 10 for achievement 120001, got 20`,
-    ],
-    [
-      { "200001": one({ points: 35 }) },
-      `Invalid ${FILE}: entry 200001, field points: expected one of 10, 15, 20, 25, 30, 40, 50, 60, 70 for achievement 200001, got 35`,
+      { "200001": one({ points: "10" }) },
+      `Invalid ${FILE}: entry 200001, field points: expected an integer, got "10"`,
     ],
   ])("refuse %j", (raw, message) => {
     expect(() => buildAchievementTable(raw)).toThrow(message);
+  });
+});
+
+describe("achievement rows that depart from the shape of their id's run", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [119999, one(), "entry 119999, field id: 119999 lies outside the game's achievement id runs"],
+    [
+      120001,
+      one({ objectiveTexts: ["a", "b"] }),
+      "entry 120001, field objectiveTexts: expected 1 objectives for achievement 120001, got 2",
+    ],
+    [
+      200001,
+      one({ objectiveTargets: [0] }),
+      "entry 200001, field objectiveTargets: expected targets from 1 to 10^9, got [0]",
+    ],
+    [
+      120001,
+      one({ objectiveTargets: [5] }),
+      "entry 120001, field objectiveTargets: expected no targets for achievement 120001, got [5]",
+    ],
+    [
+      240002,
+      one({ objectiveTargets: [3] }),
+      "entry 240002, field objectiveTargets: expected [2] for achievement 240002, got [3]",
+    ],
+    [
+      120001,
+      one({ points: 20 }),
+      "entry 120001, field points: expected one of 10 for achievement 120001, got 20",
+    ],
+    [
+      200001,
+      one({ points: 35 }),
+      "entry 200001, field points: expected one of 10, 15, 20, 25, 30, 40, 50, 60, 70 for achievement 200001, got 35",
+    ],
+    [
+      200001,
+      one({ title: "Caf\u00e9 \u4e00" }),
+      "entry 200001, field objectiveTexts: expected texts of one character per byte (U+0000 to U+00FF)",
+    ],
+  ])("keep achievement %i as it stands, with a warning", (id, entry, problem) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(buildAchievementTable({ [id]: entry }).get(id)).toEqual(entry);
+    expect(warn.mock.calls).toEqual([[`[gamedata] Unexpected ${FILE}: ${problem}; the row is kept`]]);
+  });
+
+  it("warn of nothing for entries that fit their runs, one Latin-1 character included", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    buildAchievementTable({
+      "120001": one({ objectiveTexts: ["Visit the caf\u00e9"] }),
+      "127003": one({
+        objectiveTexts: ["a", "b", "c", "d", "e"],
+        objectiveTargets: [3000, 6000, 12000, 20000, 1000],
+      }),
+      "240005": one({ objectiveTargets: [5] }),
+      "230110": one({ objectiveTexts: ["a", "b", "c", "d", "e", "f"], points: 50 }),
+    });
+    expect(warn).not.toHaveBeenCalled();
   });
 });

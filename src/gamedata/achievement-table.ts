@@ -1,10 +1,20 @@
 // Titles, objective texts, objective targets and points of achievements, keyed by the achievement
 // ids the server reports. The rows are the game's data; rows/achievements.json holds them as an
-// object from id to entry and may be replaced by the full set. The check below states the id runs
-// of the game's achievements and what each run's entries look like, so a shifted or mangled file
-// is refused. An id without an entry gives nothing; the window shows its own fallback.
+// object from id to entry and may be replaced by the full set. The check below refuses a file whose
+// entries do not have the entry's form, and compares each entry with the id runs of the game's
+// achievements and what each run's entries look like, reporting a shifted or mangled row. An id
+// without an entry gives nothing; the window shows its own fallback.
 import rows from "./rows/achievements.json";
-import { isInteger, isOneBytePerChar, isRecord, loadRows, rowsError, rowsObject, shown } from "./rows-check";
+import {
+  isInteger,
+  isOneBytePerChar,
+  isRecord,
+  loadRows,
+  rowsError,
+  rowsObject,
+  rowsWarning,
+  shown,
+} from "./rows-check";
 
 export const ACHIEVEMENTS_FILE = "rows/achievements.json";
 
@@ -90,16 +100,39 @@ export function achievementShape(id: number): Shape | undefined {
 }
 
 function isText(value: unknown): value is string {
-  return typeof value === "string" && value !== "" && isOneBytePerChar(value);
+  return typeof value === "string" && value !== "";
 }
 
+// The entry's form is checked; how it compares with the shape of its id's run in the game's data
+// is only reported, and the entry is kept as it is.
 function checkedEntry(file: string, key: string, id: number, row: unknown): AchievementEntry {
   if (!isRecord(row)) throw rowsError(file, key, "entry", `expected an object, got ${shown(row)}`);
+  const warn = (field: string, problem: string) => rowsWarning(file, key, field, problem);
   const { title, objectiveTexts: texts, objectiveTargets: targets, points } = row;
-  const shape = achievementShape(id)!;
   if (!isText(title)) throw rowsError(file, key, "title", `expected a non-empty text, got ${shown(title)}`);
   if (!Array.isArray(texts) || texts.length < 1 || texts.length > 10 || !texts.every(isText)) {
     throw rowsError(file, key, "objectiveTexts", `expected 1 to 10 non-empty texts, got ${shown(texts)}`);
+  }
+  const goodTargets =
+    Array.isArray(targets) && targets.length <= texts.length && targets.every((t) => isInteger(t) && t >= 0);
+  if (!goodTargets) {
+    throw rowsError(
+      file,
+      key,
+      "objectiveTargets",
+      `expected up to one integer target per objective, got ${shown(targets)}`,
+    );
+  }
+  if (!isInteger(points)) throw rowsError(file, key, "points", `expected an integer, got ${shown(points)}`);
+  if (![title, ...texts].every(isOneBytePerChar))
+    warn("objectiveTexts", "expected texts of one character per byte (U+0000 to U+00FF)");
+  if (!targets.every((t) => t >= 1 && t <= 1e9))
+    warn("objectiveTargets", `expected targets from 1 to 10^9, got ${shown(targets)}`);
+  const shape = achievementShape(id);
+  if (shape === undefined) {
+    warn("id", `${id} lies outside the game's achievement id runs`);
+    if (!POINTS.includes(points)) warn("points", `expected one of ${POINTS.join(", ")}, got ${points}`);
+    return { title, objectiveTexts: texts as string[], objectiveTargets: targets as number[], points };
   }
   const [fewest, most] =
     typeof shape.objectives === "number"
@@ -107,24 +140,7 @@ function checkedEntry(file: string, key: string, id: number, row: unknown): Achi
       : (shape.objectives ?? [1, 10]);
   if (texts.length < fewest || texts.length > most) {
     const wanted = fewest === most ? `${fewest}` : `${fewest} to ${most}`;
-    throw rowsError(
-      file,
-      key,
-      "objectiveTexts",
-      `expected ${wanted} objectives for achievement ${id}, got ${texts.length}`,
-    );
-  }
-  const goodTargets =
-    Array.isArray(targets) &&
-    targets.length <= texts.length &&
-    targets.every((t) => isInteger(t) && t >= 1 && t <= 1e9);
-  if (!goodTargets) {
-    throw rowsError(
-      file,
-      key,
-      "objectiveTargets",
-      `expected up to one target from 1 to 10^9 per objective, got ${shown(targets)}`,
-    );
+    warn("objectiveTexts", `expected ${wanted} objectives for achievement ${id}, got ${texts.length}`);
   }
   const expected = shape.targets;
   const fits =
@@ -137,20 +153,11 @@ function checkedEntry(file: string, key: string, id: number, row: unknown): Achi
   if (!fits) {
     const wanted =
       expected === "none" ? "no targets" : expected === "each" ? "one target per objective" : shown(expected);
-    throw rowsError(
-      file,
-      key,
-      "objectiveTargets",
-      `expected ${wanted} for achievement ${id}, got ${shown(targets)}`,
-    );
+    warn("objectiveTargets", `expected ${wanted} for achievement ${id}, got ${shown(targets)}`);
   }
-  if (!isInteger(points) || !(shape.points ?? POINTS).includes(points)) {
-    throw rowsError(
-      file,
-      key,
-      "points",
-      `expected one of ${(shape.points ?? POINTS).join(", ")} for achievement ${id}, got ${shown(points)}`,
-    );
+  const allowed = shape.points ?? POINTS;
+  if (!allowed.includes(points)) {
+    warn("points", `expected one of ${allowed.join(", ")} for achievement ${id}, got ${points}`);
   }
   return { title, objectiveTexts: texts as string[], objectiveTargets: targets as number[], points };
 }
@@ -160,10 +167,8 @@ export function buildAchievementTable(raw: unknown, file: string = ACHIEVEMENTS_
   const table = new Map<number, AchievementEntry>();
   const object = rowsObject(file, raw);
   for (const key of Object.keys(object)) {
-    const id = /^[0-9]+$/.test(key) ? Number(key) : Number.NaN;
-    if (achievementShape(id) === undefined) {
-      throw rowsError(file, key, "id", "expected an achievement id inside one of the id runs");
-    }
+    const id = /^[0-9]+$/.test(key) ? Number(key) : 0;
+    if (id < 1) throw rowsError(file, key, "id", "expected a positive achievement id in decimal digits");
     table.set(id, checkedEntry(file, key, id, object[key]));
   }
   return table;

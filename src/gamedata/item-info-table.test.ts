@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   buildItemInfoTable,
   type ItemInfoEntry,
@@ -89,7 +89,7 @@ describe("shipped item rows", () => {
     [1099, 0],
     [1610, undefined],
     [500, undefined],
-  ])("require ClassNum of item %i to be %s", (id, classNum) => {
+  ])("expect ClassNum of item %i to be %s", (id, classNum) => {
     expect(shippedClassNum(id)).toBe(classNum);
   });
 });
@@ -120,16 +120,36 @@ describe("item row checks", () => {
       { "2301": row({ ClassNum: -1 }) },
       `Invalid ${FILE}: entry 2301, field ClassNum: expected an integer of 0 or more, got -1`,
     ],
-    [
-      { "1101": row({ ClassNum: 5 }) },
-      `Invalid ${FILE}: entry 1101, field ClassNum: expected 2 for item 1101, got 5`,
-    ],
-    [
-      { "601": row({ ClassNum: 0 }) },
-      `Invalid ${FILE}: entry 601, field slotCount: expected 0 for item 601, got 3`,
-    ],
   ])("refuses %j", (raw, message) => {
     expect(() => buildItemInfoTable(raw)).toThrow(message);
+  });
+});
+
+describe("item rows that depart from the game's class-number blocks", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [1101, row({ ClassNum: 5 }), "entry 1101, field ClassNum: expected 2 for item 1101, got 5"],
+    [1116, row({ ClassNum: 2 }), "entry 1116, field ClassNum: expected 3 for item 1116, got 2"],
+    [601, row({ ClassNum: 0 }), "entry 601, field slotCount: expected 0 for item 601, got 3"],
+    [700, row({ slotCount: 0, ClassNum: 4 }), "entry 700, field ClassNum: expected 0 for item 700, got 4"],
+  ])("keep item %i as it stands, with a warning", (id, entry, problem) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const table = buildItemInfoTable({ [id]: entry });
+    expect(table.byId.get(id)).toEqual(entry);
+    expect(warn.mock.calls).toEqual([[`[gamedata] Unexpected ${FILE}: ${problem}; the row is kept`]]);
+  });
+
+  it("warn of nothing for rows that follow the blocks or lie outside them", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    buildItemInfoTable({
+      "100": row({ slotCount: 2, ClassNum: 9 }),
+      "501": row({ slotCount: 0, ClassNum: 0 }),
+      "1117": row({ ClassNum: 3 }),
+      "1599": row({ ClassNum: 8 }),
+      "1610": row({ ClassNum: 12 }),
+    });
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

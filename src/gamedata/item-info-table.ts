@@ -15,6 +15,7 @@ import {
   loadRows,
   rowsError,
   rowsObject,
+  rowsWarning,
   shown,
 } from "./rows-check";
 
@@ -79,7 +80,7 @@ const WEAPON_BLOCKS: readonly (readonly [number, number, number])[] = [
   [1600, 1609, 10],
 ];
 
-/** The class number that a shipped row of id 501-1609 must carry, or undefined outside them. */
+/** The class number that the game's rows of ids 501-1609 carry, or undefined outside them. */
 export function shippedClassNum(id: number): number | undefined {
   if (id >= 501 && id <= 1099) return 0;
   for (const [first, last, classNum] of WEAPON_BLOCKS) if (id >= first && id <= last) return classNum;
@@ -149,17 +150,14 @@ export function buildItemInfoTable(raw: unknown, file: string = ITEMS_FILE): Ite
       const problem = shippedFieldProblem(kind, row[field]);
       if (problem !== undefined) throw rowsError(file, key, field, problem);
     }
+    // The class numbers of the weapon id blocks and the slot-less consumables describe the game's
+    // data as shipped; a row that departs from them is kept as it is.
     const expected = shippedClassNum(id);
     if (expected !== undefined && row.ClassNum !== expected) {
-      throw rowsError(
-        file,
-        key,
-        "ClassNum",
-        `expected ${expected} for item ${id}, got ${shown(row.ClassNum)}`,
-      );
+      rowsWarning(file, key, "ClassNum", `expected ${expected} for item ${id}, got ${shown(row.ClassNum)}`);
     }
-    if (id <= 1099 && row.slotCount !== 0) {
-      throw rowsError(file, key, "slotCount", `expected 0 for item ${id}, got ${shown(row.slotCount)}`);
+    if (id >= 501 && id <= 1099 && row.slotCount !== 0) {
+      rowsWarning(file, key, "slotCount", `expected 0 for item ${id}, got ${shown(row.slotCount)}`);
     }
     byId.set(id, shippedEntry(row));
   }

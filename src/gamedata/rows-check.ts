@@ -2,6 +2,10 @@
 // validates the whole file when it is first built, and a bad file is refused as a whole with a
 // message naming the file, the entry and the field, so that a maintainer who drops in new data
 // sees exactly what to fix. One refused file does not stop the other tables from loading.
+// Only the form of the data refuses a file (field types, bounds of ids, one-to-one maps,
+// prerequisites that exist and form no cycle). How the game's data happens to be laid out (which
+// ids hold which class, prefix or family, and the spans of values seen) is only compared: a row
+// that departs from it is kept, and a warning names the file, the entry and the field.
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -25,6 +29,11 @@ export function isOneBytePerChar(text: string): boolean {
 
 export function rowsError(file: string, entry: string, field: string, problem: string): Error {
   return new Error(`Invalid ${file}: entry ${entry}, field ${field}: ${problem}`);
+}
+
+/** Logs a row that departs from the game data's usual layout; the row is kept. */
+export function rowsWarning(file: string, entry: string, field: string, problem: string): void {
+  console.warn(`[gamedata] Unexpected ${file}: entry ${entry}, field ${field}: ${problem}; the row is kept`);
 }
 
 /** Describes a JSON value briefly for an error message. */

@@ -10,6 +10,48 @@ import {
 import { buildSkillIdTable, skillId, skillIdTable } from "./skill-id-table";
 import { statusId } from "./status-id-table";
 
+// Identifiers that the skill effect, sound, ground-unit, description and combat tables name
+// together with their ids.
+const OTHER_TABLES_ROWS: readonly (readonly [string, number])[] = [
+  ["SM_PROVOKE", 6],
+  ["MG_COLDBOLT", 14],
+  ["MG_FIREBALL", 17],
+  ["MG_FIREBOLT", 19],
+  ["AL_CRUCIS", 32],
+  ["AC_DOUBLE", 46],
+  ["KN_SPEARBOOMERANG", 59],
+  ["WZ_JUPITEL", 84],
+  ["WZ_WATERBALL", 86],
+  ["BS_REPAIRWEAPON", 108],
+  ["AS_GRIMTOOTH", 137],
+  ["AS_POISONREACT", 139],
+  ["AC_MAKINGARROW", 147],
+  ["AC_CHARGEARROW", 148],
+  ["RG_STEALCOIN", 211],
+  ["CR_SHIELDBOOMERANG", 251],
+  ["MO_ABSORBSPIRITS", 262],
+  ["MO_FINGEROFFENSIVE", 267],
+  ["MO_CHAINCOMBO", 272],
+  ["SA_SEISMICWEAPON", 283],
+  ["PA_GOSPEL", 369],
+  ["ASC_BREAKER", 379],
+  ["LK_SPIRALPIERCE", 397],
+  ["LK_JOINTBEAT", 399],
+  ["SL_KAAHI", 463],
+  ["MB_FIGHTING", 545],
+  ["ALL_ANGEL_PROTECT", 694],
+  ["GC_DARKILLUSION", 2023],
+  ["AB_CHEAL", 2043],
+  ["AB_HIGHNESSHEAL", 2051],
+  ["WL_JACKFROST", 2204],
+  ["RA_SENSITIVEKEEN", 2246],
+  ["LG_SHIELDPRESS", 2310],
+  ["ALL_BUYING_STORE", 2535],
+  ["ALL_GUARDIAN_RECALL", 2536],
+  ["KO_MAKIBISHI", 3010],
+  ["ML_SPIRALPIERCE", 8218],
+];
+
 describe("skill id block table", () => {
   it("has 48 ascending, disjoint blocks of 1,082 ids whose prefix runs fill each block", () => {
     expect(SKILL_ID_BLOCKS).toHaveLength(48);
@@ -52,9 +94,26 @@ describe("skill id block table", () => {
 });
 
 describe("shipped skill identifiers", () => {
-  it("load without a refusal", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("load without a refusal or a warning, each id in its block with the block's prefix", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(() => buildSkillIdTable(rows)).not.toThrow();
+    expect(warn).not.toHaveBeenCalled();
     expect(skillIdTable().size).toBe(Object.keys(rows).length);
+    for (const [identifier, id] of Object.entries(rows)) {
+      expect(expectedSkillPrefix(id)).toBe(identifier.split("_")[0]);
+    }
+  });
+
+  it("are 198 rows: 161 from the identifier table's own rows and 37 that other tables name by id", () => {
+    expect(Object.keys(rows)).toHaveLength(198);
+    const namedElsewhere = OTHER_TABLES_ROWS.filter(([identifier]) => Object.hasOwn(rows, identifier));
+    expect(namedElsewhere).toHaveLength(37);
+  });
+
+  it.each(OTHER_TABLES_ROWS)("holds %s, which another table names by id, as %i", (identifier, id) => {
+    expect(skillId(identifier)).toBe(id);
   });
 
   it("hold the first and last identifier of every block", () => {
@@ -161,14 +220,27 @@ describe("skill identifier row checks", () => {
       `Invalid ${file}: entry AL_HEAL, field id: expected an integer from 1 to 10015, got 28.5`,
     ],
     [{ NV_ZERO: 0 }, `Invalid ${file}: entry NV_ZERO, field id: expected an integer from 1 to 10015, got 0`],
-    [{ NPC_RUN: 354 }, `Invalid ${file}: entry NPC_RUN, field id: 354 lies outside the assigned id blocks`],
-    [{ WZ_HEAL: 28 }, `Invalid ${file}: entry WZ_HEAL, field id: 28 belongs to the prefix AL`],
     [
       { AL_HEAL: 28, AL_HEAL2: 28 },
       `Invalid ${file}: entry AL_HEAL2, field id: 28 is already the id of AL_HEAL`,
     ],
   ])("refuses %j", (raw, message) => {
     expect(() => buildSkillIdTable(raw)).toThrow(message);
+  });
+});
+
+describe("skill identifier rows that depart from the game's id blocks", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const file = "rows/skill-ids.json";
+
+  it.each([
+    [{ NPC_RUN: 354 }, "NPC_RUN", 354, `entry NPC_RUN, field id: 354 lies outside the assigned id blocks`],
+    [{ WZ_HEAL: 28 }, "WZ_HEAL", 28, `entry WZ_HEAL, field id: 28 belongs to the prefix AL`],
+    [{ ALL_NEW: 5015 }, "ALL_NEW", 5015, `entry ALL_NEW, field id: 5015 lies outside the assigned id blocks`],
+  ])("keep %j with a warning", (raw, identifier, id, problem) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(buildSkillIdTable(raw).get(identifier)).toBe(id);
+    expect(warn.mock.calls).toEqual([[`[gamedata] Unexpected ${file}: ${problem}; the row is kept`]]);
   });
 });
 

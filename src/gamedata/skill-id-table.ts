@@ -3,7 +3,7 @@
 // to id and may be replaced by the full list. Dependent tables resolve identifiers once, when they
 // are built; nothing looks identifiers up per frame. There is no reverse lookup.
 import rows from "./rows/skill-ids.json";
-import { isInteger, loadRows, rowsError, rowsObject, shown } from "./rows-check";
+import { isInteger, loadRows, rowsError, rowsObject, rowsWarning, shown } from "./rows-check";
 import { expectedSkillPrefix } from "./skill-id-blocks";
 
 export const SKILL_IDS_FILE = "rows/skill-ids.json";
@@ -28,14 +28,16 @@ export function buildSkillIdTable(raw: unknown, file: string = SKILL_IDS_FILE): 
     if (!isInteger(id) || id < 1 || id > 10015) {
       throw rowsError(file, identifier, "id", `expected an integer from 1 to 10015, got ${shown(id)}`);
     }
-    const prefix = expectedSkillPrefix(id);
-    if (prefix === undefined)
-      throw rowsError(file, identifier, "id", `${id} lies outside the assigned id blocks`);
-    if (identifier.slice(0, identifier.indexOf("_")) !== prefix) {
-      throw rowsError(file, identifier, "id", `${id} belongs to the prefix ${prefix}`);
-    }
     const owner = owners.get(id);
     if (owner !== undefined) throw rowsError(file, identifier, "id", `${id} is already the id of ${owner}`);
+    // The game's id blocks and the prefixes within them describe its data; a row that departs
+    // from them is kept.
+    const prefix = expectedSkillPrefix(id);
+    if (prefix === undefined)
+      rowsWarning(file, identifier, "id", `${id} lies outside the assigned id blocks`);
+    else if (identifier.slice(0, identifier.indexOf("_")) !== prefix) {
+      rowsWarning(file, identifier, "id", `${id} belongs to the prefix ${prefix}`);
+    }
     owners.set(id, identifier);
     table.set(identifier, id);
   }

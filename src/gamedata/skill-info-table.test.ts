@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import rows from "./rows/skill-info.json";
 import { skillIdTable } from "./skill-id-table";
 import {
@@ -75,8 +75,12 @@ const build = (raw: unknown) => buildSkillInfoTable(raw, FILE, IDS);
 const withRow = (name: string, row: unknown) => build({ ...FIXTURE, [name]: row });
 
 describe("shipped skill info", () => {
-  it("loads without a refusal", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("loads without a refusal or a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(() => buildSkillInfoTable(rows)).not.toThrow();
+    expect(warn).not.toHaveBeenCalled();
     expect(skillInfoTable().size).toBe(Object.keys(rows).length);
   });
 
@@ -132,7 +136,6 @@ describe("skill info rows", () => {
 
   it.each([
     ["NO_SUCHSKILL", skill("NO_SUCHSKILL"), "field Name: the skill identifier table has no such identifier"],
-    ["NPC_FIREBREATH", skill("NPC_FIREBREATH"), "field Name: this skill has no entry"],
     ["SM_BASH", "Bash", 'field entry: expected an object, got "Bash"'],
     [
       "SM_BASH",
@@ -141,29 +144,28 @@ describe("skill info rows", () => {
     ],
     [
       "SM_BASH",
-      skill("SM_BASH", { SkillName: "", ActionType: "ATTACK" }),
-      'field SkillName: expected a display name of 1 to 29 letters, digits, blanks and marks, got ""',
+      skill("SM_BASH", { SkillName: 5, ActionType: "ATTACK" }),
+      "field SkillName: expected a text, got 5",
     ],
     [
       "SM_BASH",
-      skill("SM_BASH", { SkillName: "Bash;", ActionType: "ATTACK" }),
-      'field SkillName: expected a display name of 1 to 29 letters, digits, blanks and marks, got "Bash;"',
+      skill("SM_BASH", { MaxLv: -1, ActionType: "ATTACK" }),
+      "field MaxLv: expected an integer of 0 or more, got -1",
     ],
     [
       "SM_BASH",
-      skill("SM_BASH", { MaxLv: 11, ActionType: "ATTACK" }),
-      "field MaxLv: expected an integer from 0 to 10, got 11",
-    ],
-    ["NV_FIRSTAID", skill("NV_FIRSTAID"), 'field Type: expected "Quest", got nothing'],
-    [
-      "SM_BASH",
-      skill("SM_BASH", { Type: "Soul", ActionType: "ATTACK" }),
-      'field Type: expected none, got "Soul"',
+      skill("SM_BASH", { MaxLv: 1.5, ActionType: "ATTACK" }),
+      "field MaxLv: expected an integer of 0 or more, got 1.5",
     ],
     [
       "SM_BASH",
-      skill("SM_BASH", { SpAmount: [1301], ActionType: "ATTACK" }),
-      "field SpAmount: expected a list of integers from 0 to 1300, got [1301]",
+      skill("SM_BASH", { Type: "Active", ActionType: "ATTACK" }),
+      'field Type: expected "Quest", "Soul" or none, got "Active"',
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { SpAmount: ["8"], ActionType: "ATTACK" }),
+      'field SpAmount: expected a list of integers, got ["8"]',
     ],
     [
       "SM_BASH",
@@ -172,35 +174,39 @@ describe("skill info rows", () => {
     ],
     [
       "SM_BASH",
-      skill("SM_BASH", { AttackRange: [0], ActionType: "ATTACK" }),
-      "field AttackRange: expected a list of integers from 1 to 18, got [0]",
+      skill("SM_BASH", { AttackRange: [1.5], ActionType: "ATTACK" }),
+      "field AttackRange: expected a list of integers, got [1.5]",
     ],
     [
       "SM_BASH",
       skill("SM_BASH", { SpAmount: [1, 1], ActionType: "ATTACK" }),
       "field SpAmount: expected 1 levels, got 2",
     ],
-    ["KN_ONEHAND", skill("KN_ONEHAND", { Type: "Soul" }), "field SpAmount: expected 10 levels, got 1"],
-    ["SM_BASH", skill("SM_BASH"), 'field ActionType: expected "ATTACK", got nothing'],
-    [
-      "AL_RUWACH",
-      skill("AL_RUWACH", { ActionType: "PICKUP" }),
-      'field ActionType: expected none, got "PICKUP"',
-    ],
     [
       "SM_BASH",
-      skill("SM_BASH", { ActionType: "ATTACK", _NeedSkillList: [] }),
-      "field _NeedSkillList: expected 1 to 5 pairs [identifier, level 1-10] or [identifier], got []",
+      skill("SM_BASH", { AttackRange: [], ActionType: "ATTACK" }),
+      "field AttackRange: expected 1 levels, got 0",
+    ],
+    ["KN_ONEHAND", skill("KN_ONEHAND", { Type: "Soul" }), "field SpAmount: expected 10 levels, got 1"],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { ActionType: "attack" }),
+      'field ActionType: expected "ATTACK", "PICKUP" or none, got "attack"',
     ],
     [
       "SM_BASH",
       skill("SM_BASH", { ActionType: "ATTACK", _NeedSkillList: [["AL_RUWACH", 0]] }),
-      'field _NeedSkillList: expected 1 to 5 pairs [identifier, level 1-10] or [identifier], got [["AL_RUWACH",0]]',
+      'field _NeedSkillList: expected a list of pairs [identifier, level 1-10] or [identifier], got [["AL_RUWACH",0]]',
     ],
     [
       "SM_BASH",
       skill("SM_BASH", { ActionType: "ATTACK", _NeedSkillList: [[24, 1]] }),
-      "field _NeedSkillList: expected 1 to 5 pairs [identifier, level 1-10] or [identifier], got [[24,1]]",
+      "field _NeedSkillList: expected a list of pairs [identifier, level 1-10] or [identifier], got [[24,1]]",
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { ActionType: "ATTACK", _NeedSkillList: "AL_RUWACH" }),
+      'field _NeedSkillList: expected a list of pairs [identifier, level 1-10] or [identifier], got "AL_RUWACH"',
     ],
     [
       "SM_BASH",
@@ -228,5 +234,76 @@ describe("skill info rows", () => {
         XX_CHAIN1: skill("XX_CHAIN1", { _NeedSkillList: [["XX_CHAIN0", 1]] }),
       }),
     ).toThrow(`Invalid ${FILE}: entry XX_CHAIN0, field _NeedSkillList: the prerequisites form a cycle`);
+  });
+});
+
+describe("skill info rows that depart from the layout of the game's data", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const eleven = { MaxLv: 11, SpAmount: Array(11).fill(1), AttackRange: Array(11).fill(1) };
+  const pairs = Array.from({ length: 6 }, () => ["AL_RUWACH", 1]);
+
+  it.each([
+    ["NPC_FIREBREATH", skill("NPC_FIREBREATH"), "field Name: the game's data has no entry for this skill"],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { SkillName: "", ActionType: "ATTACK" }),
+      'field SkillName: expected a display name of 1 to 29 letters, digits, blanks and marks, got ""',
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { SkillName: "Bash;", ActionType: "ATTACK" }),
+      'field SkillName: expected a display name of 1 to 29 letters, digits, blanks and marks, got "Bash;"',
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { ...eleven, ActionType: "ATTACK" }),
+      "field MaxLv: expected at most 10, got 11",
+    ],
+    ["NV_FIRSTAID", skill("NV_FIRSTAID"), 'field Type: expected "Quest", got nothing'],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { Type: "Soul", ActionType: "ATTACK" }),
+      'field Type: expected none, got "Soul"',
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { SpAmount: [1301], ActionType: "ATTACK" }),
+      "field SpAmount: expected amounts from 0 to 1300, got [1301]",
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { AttackRange: [-1], ActionType: "ATTACK" }),
+      "field AttackRange: expected ranges from 1 to 18, got [-1]",
+    ],
+    ["SM_BASH", skill("SM_BASH"), 'field ActionType: expected "ATTACK", got nothing'],
+    [
+      "AL_RUWACH",
+      skill("AL_RUWACH", { ActionType: "PICKUP" }),
+      'field ActionType: expected none, got "PICKUP"',
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { ActionType: "ATTACK", _NeedSkillList: [] }),
+      "field _NeedSkillList: expected 1 to 5 pairs, got 0",
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { ActionType: "ATTACK", _NeedSkillList: pairs }),
+      "field _NeedSkillList: expected 1 to 5 pairs, got 6",
+    ],
+  ])("keep the entry %s given as %j, with a warning", (name, row, problem) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const table = withRow(name, row);
+    const { _NeedSkillList, ...fields } = row as Record<string, unknown>;
+    expect(table.get(IDS.get(name)!)).toMatchObject(fields);
+    expect(warn.mock.calls).toEqual([
+      [`[gamedata] Unexpected ${FILE}: entry ${name}, ${problem}; the row is kept`],
+    ]);
+  });
+
+  it("warn of nothing for the fixture, whose entries follow the game's layout", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    build(FIXTURE);
+    expect(warn).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,16 @@
 // rows/skill-info.json holds them keyed by skill identifier, with prerequisites written as
 // [identifier, level], and both are resolved to skill ids once, when the table is built.
 import rows from "./rows/skill-info.json";
-import { isIntegerIn, isRecord, loadRows, rowsError, rowsObject, shown } from "./rows-check";
+import {
+  isInteger,
+  isIntegerIn,
+  isRecord,
+  loadRows,
+  rowsError,
+  rowsObject,
+  rowsWarning,
+  shown,
+} from "./rows-check";
 import { type SkillIdTable, skillIdTable } from "./skill-id-table";
 
 export const SKILL_INFO_FILE = "rows/skill-info.json";
@@ -30,7 +39,7 @@ export interface SkillInfoEntry {
 
 export type SkillInfoTable = ReadonlyMap<number, SkillInfoEntry>;
 
-// Identifiers of the identifier table that have no entry here.
+// Identifiers of the identifier table that have no entry in the game's data.
 const WITHOUT_ENTRY = new Set([
   "NPC_FIREBREATH",
   "NPC_ICEBREATH",
@@ -128,8 +137,8 @@ function expectedActionType(identifier: string, id: number): string | undefined 
   return ATTACK.has(identifier) ? "ATTACK" : undefined;
 }
 
-function integerList(value: unknown, low: number, high: number): value is number[] {
-  return Array.isArray(value) && value.every((n) => isIntegerIn(n, low, high));
+function integerList(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every(isInteger);
 }
 
 type RawRequirement = readonly [string] | readonly [string, number];
@@ -141,53 +150,55 @@ function checkedEntry(
   ids: SkillIdTable,
 ): { id: number; entry: SkillInfoEntry; requires: readonly RawRequirement[] } {
   const fail = (field: string, problem: string) => rowsError(file, identifier, field, problem);
+  // Departures from the layout of the game's data are reported and the row is kept as it is.
+  const warn = (field: string, problem: string) => rowsWarning(file, identifier, field, problem);
   const id = ids.get(identifier);
   if (id === undefined) throw fail("Name", "the skill identifier table has no such identifier");
   if (WITHOUT_ENTRY.has(identifier) || (id >= 5000 && id <= 5999))
-    throw fail("Name", "this skill has no entry");
+    warn("Name", "the game's data has no entry for this skill");
   if (!isRecord(row)) throw fail("entry", `expected an object, got ${shown(row)}`);
   const { Name, SkillName, MaxLv, Type, SpAmount, bSeperateLv, AttackRange, _NeedSkillList, ActionType } =
     row;
   if (Name !== identifier) throw fail("Name", `expected ${shown(identifier)}, got ${shown(Name)}`);
-  if (
-    typeof SkillName !== "string" ||
-    !(DISPLAY_NAME.test(SkillName) || (FOREIGN_NAMES.has(identifier) && SkillName))
-  ) {
-    throw fail(
+  if (typeof SkillName !== "string") throw fail("SkillName", `expected a text, got ${shown(SkillName)}`);
+  if (!DISPLAY_NAME.test(SkillName) && !(FOREIGN_NAMES.has(identifier) && SkillName)) {
+    warn(
       "SkillName",
       `expected a display name of 1 to 29 letters, digits, blanks and marks, got ${shown(SkillName)}`,
     );
   }
-  if (!isIntegerIn(MaxLv, 0, 10))
-    throw fail("MaxLv", `expected an integer from 0 to 10, got ${shown(MaxLv)}`);
+  if (!isInteger(MaxLv) || MaxLv < 0)
+    throw fail("MaxLv", `expected an integer of 0 or more, got ${shown(MaxLv)}`);
+  if (MaxLv > 10) warn("MaxLv", `expected at most 10, got ${MaxLv}`);
+  if (Type !== undefined && Type !== "Quest" && Type !== "Soul")
+    throw fail("Type", `expected "Quest", "Soul" or none, got ${shown(Type)}`);
   const type = expectedType(identifier, id);
   if (Type !== type)
-    throw fail("Type", `expected ${type === undefined ? "none" : shown(type)}, got ${shown(Type)}`);
-  if (!integerList(SpAmount, 0, 1300))
-    throw fail("SpAmount", `expected a list of integers from 0 to 1300, got ${shown(SpAmount)}`);
+    warn("Type", `expected ${type === undefined ? "none" : shown(type)}, got ${shown(Type)}`);
+  if (!integerList(SpAmount)) throw fail("SpAmount", `expected a list of integers, got ${shown(SpAmount)}`);
+  if (!SpAmount.every((n) => isIntegerIn(n, 0, 1300)))
+    warn("SpAmount", `expected amounts from 0 to 1300, got ${shown(SpAmount)}`);
   if (typeof bSeperateLv !== "boolean")
     throw fail("bSeperateLv", `expected true or false, got ${shown(bSeperateLv)}`);
-  if (!integerList(AttackRange, 1, 18)) {
-    throw fail("AttackRange", `expected a list of integers from 1 to 18, got ${shown(AttackRange)}`);
-  }
+  if (!integerList(AttackRange))
+    throw fail("AttackRange", `expected a list of integers, got ${shown(AttackRange)}`);
+  if (!AttackRange.every((n) => isIntegerIn(n, 1, 18)))
+    warn("AttackRange", `expected ranges from 1 to 18, got ${shown(AttackRange)}`);
   const [spLength, rangeLength] = LIST_LENGTH_EXCEPTIONS.get(identifier) ?? [MaxLv, MaxLv];
   if (SpAmount.length !== spLength)
     throw fail("SpAmount", `expected ${spLength} levels, got ${SpAmount.length}`);
   if (AttackRange.length !== rangeLength)
     throw fail("AttackRange", `expected ${rangeLength} levels, got ${AttackRange.length}`);
+  if (ActionType !== undefined && ActionType !== "ATTACK" && ActionType !== "PICKUP")
+    throw fail("ActionType", `expected "ATTACK", "PICKUP" or none, got ${shown(ActionType)}`);
   const action = expectedActionType(identifier, id);
   if (ActionType !== action) {
-    throw fail(
-      "ActionType",
-      `expected ${action === undefined ? "none" : shown(action)}, got ${shown(ActionType)}`,
-    );
+    warn("ActionType", `expected ${action === undefined ? "none" : shown(action)}, got ${shown(ActionType)}`);
   }
   let requires: readonly RawRequirement[] = [];
   if (_NeedSkillList !== undefined) {
     const good =
       Array.isArray(_NeedSkillList) &&
-      _NeedSkillList.length >= 1 &&
-      _NeedSkillList.length <= 5 &&
       _NeedSkillList.every(
         (pair) =>
           Array.isArray(pair) &&
@@ -197,20 +208,22 @@ function checkedEntry(
     if (!good) {
       throw fail(
         "_NeedSkillList",
-        `expected 1 to 5 pairs [identifier, level 1-10] or [identifier], got ${shown(_NeedSkillList)}`,
+        `expected a list of pairs [identifier, level 1-10] or [identifier], got ${shown(_NeedSkillList)}`,
       );
     }
+    if (_NeedSkillList.length < 1 || _NeedSkillList.length > 5)
+      warn("_NeedSkillList", `expected 1 to 5 pairs, got ${_NeedSkillList.length}`);
     requires = _NeedSkillList as RawRequirement[];
   }
   const entry: SkillInfoEntry = {
     Name: identifier,
     SkillName,
     MaxLv,
-    ...(type !== undefined ? { Type: type as "Quest" | "Soul" } : {}),
+    ...(Type !== undefined ? { Type } : {}),
     SpAmount,
     bSeperateLv,
     AttackRange,
-    ...(action !== undefined ? { ActionType: action as "ATTACK" | "PICKUP" } : {}),
+    ...(ActionType !== undefined ? { ActionType } : {}),
   };
   return { id, entry, requires };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import rows from "./rows/skill-tree.json";
 import { skillIdTable } from "./skill-id-table";
 import { buildSkillTreeTable, skillDefinition, skillTreeJob, skillTreeTable } from "./skill-tree-table";
@@ -20,8 +20,12 @@ const NODE = {
 };
 
 describe("shipped skill tree", () => {
-  it("loads without a refusal and records where the data comes from", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("loads without a refusal or a warning and records where the data comes from", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(() => buildSkillTreeTable(rows)).not.toThrow();
+    expect(warn).not.toHaveBeenCalled();
     expect(skillTreeTable()).toMatchObject({
       packetVersion: 20191127,
       source: "Castrell db/pre-re/skill_tree.conf",
@@ -95,36 +99,16 @@ describe("skill tree rows", () => {
       `Invalid ${FILE}: entry definitions.5, field symbol: expected a skill identifier, got "sm_bash"`,
     ],
     [
-      tree({ definitions: { "5": { id: 5, symbol: "SM_BASH", name: "" } } }),
-      `Invalid ${FILE}: entry definitions.5, field name: expected a non-empty text, got ""`,
-    ],
-    [
-      tree({ definitions: { "82": { id: 82, symbol: "WZ_X", name: "X" } } }),
-      `Invalid ${FILE}: entry definitions.82, field id: skill 82 has no definition`,
-    ],
-    [
-      tree({ definitions: { "160": { id: 160, symbol: "SM_X", name: "X" } } }),
-      `Invalid ${FILE}: entry definitions.160, field symbol: expected a monster skill (NPC_) at 160, got "SM_X"`,
-    ],
-    [
-      tree({ definitions: { "5": { id: 5, symbol: "SM_BASHX", name: "Bash" } } }),
-      `Invalid ${FILE}: entry definitions.5, field symbol: expected "SM_BASH" at 5, got "SM_BASHX"`,
-    ],
-    [
-      tree({ definitions: { "318": { id: 318, symbol: "BA_FROSTJOKE", name: "X" } } }),
-      `Invalid ${FILE}: entry definitions.318, field symbol: expected "BA_FROSTJOKER" at 318, got "BA_FROSTJOKE"`,
-    ],
-    [
-      tree({ definitions: { "400": { id: 400, symbol: "AL_HEAL", name: "Heal" } } }),
-      `Invalid ${FILE}: entry definitions.400, field symbol: AL_HEAL is skill 28 in the skill identifier table`,
+      tree({ definitions: { "5": { id: 5, symbol: "SM_BASH", name: null } } }),
+      `Invalid ${FILE}: entry definitions.5, field name: expected a text, got null`,
     ],
     [
       tree({ jobs: { "-1": { name: "X", nodes: [] } } }),
       `Invalid ${FILE}: entry jobs.-1, field id: expected a job number from 0 to 65535 in decimal digits`,
     ],
     [
-      tree({ jobs: { "7": { name: "Lord Knight", nodes: [] } } }),
-      `Invalid ${FILE}: entry jobs.7, field name: expected words joined by "_", got "Lord Knight"`,
+      tree({ jobs: { "7": { name: 7, nodes: [] } } }),
+      `Invalid ${FILE}: entry jobs.7, field name: expected a text, got 7`,
     ],
     [
       tree({ jobs: { "7": { name: "Knight", nodes: {} } } }),
@@ -135,8 +119,8 @@ describe("skill tree rows", () => {
       `Invalid ${FILE}: entry jobs.7.nodes[0], field id: expected a positive skill id, got 0`,
     ],
     [
-      tree({ jobs: { "7": { name: "Knight", nodes: [{ ...NODE, group: "" }] } } }),
-      `Invalid ${FILE}: entry jobs.7.nodes[0], field group: expected a non-empty text, got ""`,
+      tree({ jobs: { "7": { name: "Knight", nodes: [{ ...NODE, group: ["Swordman"] }] } } }),
+      `Invalid ${FILE}: entry jobs.7.nodes[0], field group: expected a text, got ["Swordman"]`,
     ],
     [
       tree({ jobs: { "7": { name: "Knight", nodes: [{ ...NODE, requires: undefined }] } } }),
@@ -160,5 +144,64 @@ describe("skill tree rows", () => {
     ],
   ])("refuse %j", (raw, message) => {
     expect(() => buildSkillTreeTable(raw, FILE, skillIdTable())).toThrow(message);
+  });
+});
+
+describe("skill tree rows that depart from the layout of the game's data", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      { "5": { id: 5, symbol: "SM_BASH", name: "" } },
+      5,
+      "definitions.5, field name: expected a display name, got an empty text",
+    ],
+    [
+      { "82": { id: 82, symbol: "WZ_X", name: "X" } },
+      82,
+      "definitions.82, field id: the game's data has no definition for skill 82",
+    ],
+    [
+      { "160": { id: 160, symbol: "SM_X", name: "X" } },
+      160,
+      'definitions.160, field symbol: expected a monster skill (NPC_) at 160, got "SM_X"',
+    ],
+    [
+      { "5": { id: 5, symbol: "SM_BASHX", name: "Bash" } },
+      5,
+      'definitions.5, field symbol: expected "SM_BASH" at 5, got "SM_BASHX"',
+    ],
+    [
+      { "318": { id: 318, symbol: "BA_FROSTJOKE", name: "X" } },
+      318,
+      'definitions.318, field symbol: expected "BA_FROSTJOKER" at 318, got "BA_FROSTJOKE"',
+    ],
+    [
+      { "400": { id: 400, symbol: "AL_HEAL", name: "Heal" } },
+      400,
+      "definitions.400, field symbol: AL_HEAL is skill 28 in the skill identifier table",
+    ],
+  ])("keep the definition %j, with a warning", (definitions, id, problem) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const table = buildSkillTreeTable(tree({ definitions }), FILE, skillIdTable());
+    expect(table.definitions.get(id)).toEqual(Object.values(definitions)[0]);
+    expect(warn.mock.calls).toEqual([[`[gamedata] Unexpected ${FILE}: entry ${problem}; the row is kept`]]);
+  });
+
+  it.each([
+    [
+      { name: "Lord Knight", nodes: [] },
+      'jobs.7, field name: expected words joined by "_", got "Lord Knight"',
+    ],
+    [{ name: "", nodes: [] }, 'jobs.7, field name: expected words joined by "_", got ""'],
+    [
+      { name: "Knight", nodes: [{ ...NODE, group: "" }] },
+      "jobs.7.nodes[0], field group: expected a group name, got an empty text",
+    ],
+  ])("keep the job tree %j, with a warning", (job, problem) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const table = buildSkillTreeTable(tree({ jobs: { "7": job } }), FILE, skillIdTable());
+    expect(table.jobs.get(7)).toEqual(job);
+    expect(warn.mock.calls).toEqual([[`[gamedata] Unexpected ${FILE}: entry ${problem}; the row is kept`]]);
   });
 });

@@ -4,7 +4,7 @@
 // and badges take the job's name from it. The rows are the game's data; rows/skill-tree.json holds
 // the whole record in its own form and may be replaced by the full data.
 import rows from "./rows/skill-tree.json";
-import { isInteger, isRecord, loadRows, rowsError, shown } from "./rows-check";
+import { isInteger, isRecord, loadRows, rowsError, rowsWarning, shown } from "./rows-check";
 import { type SkillIdTable, skillIdTable } from "./skill-id-table";
 
 export const SKILL_TREE_FILE = "rows/skill-tree.json";
@@ -76,19 +76,21 @@ function checkedDefinition(
   if (typeof symbol !== "string" || !IDENTIFIER.test(symbol)) {
     throw rowsError(file, entry, "symbol", `expected a skill identifier, got ${shown(symbol)}`);
   }
-  if (!isText(name)) throw rowsError(file, entry, "name", `expected a non-empty text, got ${shown(name)}`);
-  if (id <= 423 && UNDEFINED_UP_TO_423.has(id))
-    throw rowsError(file, entry, "id", `skill ${id} has no definition`);
+  if (typeof name !== "string") throw rowsError(file, entry, "name", `expected a text, got ${shown(name)}`);
+  // Which ids have a definition and how their symbols read describe the game's data; the
+  // definitions serve only as names, so a definition that departs from them is kept.
+  const warn = (field: string, problem: string) => rowsWarning(file, entry, field, problem);
+  if (name === "") warn("name", "expected a display name, got an empty text");
+  if (UNDEFINED_UP_TO_423.has(id)) warn("id", `the game's data has no definition for skill ${id}`);
   if (MONSTER_RANGES.some(([low, high]) => id >= low && id <= high) && !symbol.startsWith("NPC_")) {
-    throw rowsError(file, entry, "symbol", `expected a monster skill (NPC_) at ${id}, got ${shown(symbol)}`);
+    warn("symbol", `expected a monster skill (NPC_) at ${id}, got ${shown(symbol)}`);
   }
   const expected = RESPELT.get(id) ?? symbolOf.get(id);
-  if (expected !== undefined && symbol !== expected) {
-    throw rowsError(file, entry, "symbol", `expected ${shown(expected)} at ${id}, got ${shown(symbol)}`);
-  }
   const listed = ids.get(symbol);
-  if (listed !== undefined && listed !== id) {
-    throw rowsError(file, entry, "symbol", `${symbol} is skill ${listed} in the skill identifier table`);
+  if (expected !== undefined && symbol !== expected) {
+    warn("symbol", `expected ${shown(expected)} at ${id}, got ${shown(symbol)}`);
+  } else if (listed !== undefined && listed !== id) {
+    warn("symbol", `${symbol} is skill ${listed} in the skill identifier table`);
   }
   return { id, symbol, name };
 }
@@ -99,7 +101,8 @@ function checkedNode(file: string, entry: string, row: unknown): SkillTreeNode {
   const { id, name, group, requires, maxLevel, minJobLevel, symbol } = row;
   if (!isInteger(id) || id < 1) throw fail("id", `expected a positive skill id, got ${shown(id)}`);
   if (typeof name !== "string") throw fail("name", `expected a text, got ${shown(name)}`);
-  if (!isText(group)) throw fail("group", `expected a non-empty text, got ${shown(group)}`);
+  if (typeof group !== "string") throw fail("group", `expected a text, got ${shown(group)}`);
+  if (!isText(group)) rowsWarning(file, entry, "group", "expected a group name, got an empty text");
   const goodRequires =
     Array.isArray(requires) &&
     requires.every((r) => isRecord(r) && isInteger(r.id) && r.id >= 1 && isInteger(r.level) && r.level >= 0);
@@ -131,8 +134,9 @@ function checkedJob(file: string, key: string, row: unknown): [number, SkillTree
     throw rowsError(file, entry, "id", "expected a job number from 0 to 65535 in decimal digits");
   if (!isRecord(row)) throw rowsError(file, entry, "entry", `expected an object, got ${shown(row)}`);
   const { name, nodes } = row;
+  if (typeof name !== "string") throw rowsError(file, entry, "name", `expected a text, got ${shown(name)}`);
   if (!isText(name) || /\s/.test(name)) {
-    throw rowsError(file, entry, "name", `expected words joined by "_", got ${shown(name)}`);
+    rowsWarning(file, entry, "name", `expected words joined by "_", got ${shown(name)}`);
   }
   if (!Array.isArray(nodes))
     throw rowsError(file, entry, "nodes", `expected a list of nodes, got ${shown(nodes)}`);

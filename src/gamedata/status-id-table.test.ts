@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import rows from "./rows/status-ids.json";
 import {
   buildStatusIdTable,
@@ -28,8 +28,12 @@ describe("status id block table", () => {
 });
 
 describe("shipped status names", () => {
-  it("load without a refusal and hold the names at the ends of every block", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("load without a refusal or a warning and hold the names at the ends of every block", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(() => buildStatusIdTable(rows)).not.toThrow();
+    expect(warn).not.toHaveBeenCalled();
     for (const [first, last, firstName, lastName] of STATUS_ID_BLOCKS) {
       expect(statusId(firstName)).toBe(first);
       expect(statusId(lastName)).toBe(last);
@@ -52,8 +56,14 @@ describe("shipped status names", () => {
     ["SIT", 622],
     ["ON_PUSH_CART", 673],
     ["DECORATION_OF_MUSIC", 779],
+    // Named with its id by the monk aura of the actor decorations.
+    ["EXPLOSIONSPIRITS", 86],
   ])("%s is %i", (name, id) => {
     expect(statusId(name)).toBe(id);
+  });
+
+  it("are 25 rows: the block ends, the named statuses and one that a decoration names by id", () => {
+    expect(Object.keys(rows)).toHaveLength(25);
   });
 
   it.each([
@@ -96,13 +106,38 @@ describe("status name row checks", () => {
       { BLESSING: 780 },
       `Invalid ${file}: entry BLESSING, field id: expected an integer from 0 to 779, got 780`,
     ],
-    [{ BLESSING: 590 }, `Invalid ${file}: entry BLESSING, field id: 590 lies outside the assigned id blocks`],
-    [{ FOOD_STR: 10 }, `Invalid ${file}: entry FOOD_STR, field id: 10 lies outside its family's ids 241-276`],
     [
       { PROVOKE: 0, PROVOKE2: 0 },
       `Invalid ${file}: entry PROVOKE2, field id: 0 is already the id of PROVOKE`,
     ],
   ])("refuses %j", (raw, message) => {
     expect(() => buildStatusIdTable(raw)).toThrow(message);
+  });
+});
+
+describe("status name rows that depart from the game's id blocks and families", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const file = "rows/status-ids.json";
+
+  it.each([
+    [{ BLESSING: 590 }, "BLESSING", 590, "entry BLESSING, field id: 590 lies outside the assigned id blocks"],
+    [{ FOOD_STR: 10 }, "FOOD_STR", 10, "entry FOOD_STR, field id: 10 lies outside its family's ids 241-276"],
+    [
+      { PACKING_ENVELOPE11: 777 },
+      "PACKING_ENVELOPE11",
+      777,
+      "entry PACKING_ENVELOPE11, field id: 777 lies outside the assigned id blocks",
+    ],
+  ])("keep %j with a warning", (raw, name, id, problem) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(buildStatusIdTable(raw).get(name)).toBe(id);
+    expect(warn.mock.calls).toEqual([[`[gamedata] Unexpected ${file}: ${problem}; the row is kept`]]);
+  });
+
+  it("still refuses a second name for one id", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(() => buildStatusIdTable({ BLESSING: 590, BLESSING2: 590 })).toThrow(
+      `Invalid ${file}: entry BLESSING2, field id: 590 is already the id of BLESSING`,
+    );
   });
 });

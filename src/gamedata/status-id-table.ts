@@ -3,7 +3,7 @@
 // id and may be replaced by the full list. The status info table and the buff tint recipes
 // resolve their names once, when they are built. There is no reverse lookup.
 import rows from "./rows/status-ids.json";
-import { isInteger, loadRows, rowsError, rowsObject, shown } from "./rows-check";
+import { isInteger, loadRows, rowsError, rowsObject, rowsWarning, shown } from "./rows-check";
 
 export const STATUS_IDS_FILE = "rows/status-ids.json";
 
@@ -72,13 +72,15 @@ export function buildStatusIdTable(raw: unknown, file: string = STATUS_IDS_FILE)
     if (!isInteger(id) || id < 0 || id > 779) {
       throw rowsError(file, name, "id", `expected an integer from 0 to 779, got ${shown(id)}`);
     }
-    if (!inBlock(id)) throw rowsError(file, name, "id", `${id} lies outside the assigned id blocks`);
-    const family = name.includes("_") ? families.get(name.slice(0, name.indexOf("_"))) : undefined;
-    if (family && (id < family[0] || id > family[1])) {
-      throw rowsError(file, name, "id", `${id} lies outside its family's ids ${family[0]}-${family[1]}`);
-    }
     const owner = owners.get(id);
     if (owner !== undefined) throw rowsError(file, name, "id", `${id} is already the id of ${owner}`);
+    // The id blocks and the families' spans describe the game's data; a row that departs from
+    // them is kept.
+    const family = name.includes("_") ? families.get(name.slice(0, name.indexOf("_"))) : undefined;
+    if (!inBlock(id)) rowsWarning(file, name, "id", `${id} lies outside the assigned id blocks`);
+    else if (family && (id < family[0] || id > family[1])) {
+      rowsWarning(file, name, "id", `${id} lies outside its family's ids ${family[0]}-${family[1]}`);
+    }
     owners.set(id, name);
     table.set(name, id);
   }

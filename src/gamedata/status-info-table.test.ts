@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import rows from "./rows/status-info.json";
 import { active, display } from "./status-display";
 import { buildStatusInfoTable, type StatusInfoTable, statusInfoTable } from "./status-info-table";
@@ -38,8 +38,11 @@ function fixture(): StatusInfoTable {
 }
 
 describe("status info rows", () => {
-  it("load the shipped file without a refusal", () => {
+  it("load the shipped file without a refusal or a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(() => buildStatusInfoTable(rows)).not.toThrow();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
     expect(statusInfoTable().size).toBeLessThanOrEqual(Object.keys(rows).length);
   });
 
@@ -68,11 +71,11 @@ describe("status info rows", () => {
     ],
     [
       { PROVOKE: { posTimeLimitStr: 0 } },
-      `Invalid ${FILE}: entry PROVOKE, field posTimeLimitStr: expected a line position from 1 to 7, got 0`,
+      `Invalid ${FILE}: entry PROVOKE, field posTimeLimitStr: expected a line position of 1 or more, got 0`,
     ],
     [
-      { PROVOKE: { descript: [] } },
-      `Invalid ${FILE}: entry PROVOKE, field descript: expected a list of 1 to 7 lines, got []`,
+      { PROVOKE: { descript: "Provoke" } },
+      `Invalid ${FILE}: entry PROVOKE, field descript: expected a list of lines, got "Provoke"`,
     ],
     [
       { PROVOKE: { descript: [["a"], ["b", "red"]] } },
@@ -84,6 +87,30 @@ describe("status info rows", () => {
     ],
   ])("refuses %j", (raw, message) => {
     expect(() => buildStatusInfoTable(raw, FILE, IDS)).toThrow(message);
+  });
+});
+
+describe("status info rows that depart from the game's records", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const eight = Array.from({ length: 8 }, (_, i) => [`line ${i}`]);
+
+  it.each([
+    [{ descript: [] }, "field descript: expected 1 to 7 lines, got 0"],
+    [{ descript: eight }, "field descript: expected 1 to 7 lines, got 8"],
+    [{ posTimeLimitStr: 8, descript: [["a"]] }, "field posTimeLimitStr: expected 1 to 7, got 8"],
+  ])("keep the record %j, with a warning", (record, problem) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const table = buildStatusInfoTable({ PROVOKE: record }, FILE, IDS);
+    expect(table.get(0)).toEqual(record);
+    expect(warn.mock.calls).toEqual([
+      [`[gamedata] Unexpected ${FILE}: entry PROVOKE, ${problem}; the row is kept`],
+    ]);
+  });
+
+  it("show a record of no lines as one without lines", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const table = buildStatusInfoTable({ PROVOKE: { icon: "p.tga", descript: [] } }, FILE, IDS);
+    expect(display(0, undefined, table)).toEqual({ label: "Status 0", icon: "p.tga" });
   });
 });
 

@@ -7,12 +7,13 @@
 import { isArchiveSafeName } from "./archive-name";
 import rows from "./rows/status-info.json";
 import {
-  isIntegerIn,
+  isInteger,
   isOneBytePerChar,
   isRecord,
   loadRows,
   rowsError,
   rowsObject,
+  rowsWarning,
   shown,
 } from "./rows-check";
 import { type StatusIdTable, statusIdTable } from "./status-id-table";
@@ -64,20 +65,24 @@ function checkedEntry(file: string, name: string, row: unknown): StatusInfoEntry
     entry.haveTimeLimit = haveTimeLimit;
   }
   if (posTimeLimitStr !== undefined) {
-    if (!isIntegerIn(posTimeLimitStr, 1, 7)) {
+    if (!isInteger(posTimeLimitStr) || posTimeLimitStr < 1) {
       throw rowsError(
         file,
         name,
         "posTimeLimitStr",
-        `expected a line position from 1 to 7, got ${shown(posTimeLimitStr)}`,
+        `expected a line position of 1 or more, got ${shown(posTimeLimitStr)}`,
       );
     }
+    if (posTimeLimitStr > 7)
+      rowsWarning(file, name, "posTimeLimitStr", `expected 1 to 7, got ${posTimeLimitStr}`);
     entry.posTimeLimitStr = posTimeLimitStr;
   }
   if (descript !== undefined) {
-    if (!Array.isArray(descript) || descript.length < 1 || descript.length > 7) {
-      throw rowsError(file, name, "descript", `expected a list of 1 to 7 lines, got ${shown(descript)}`);
-    }
+    if (!Array.isArray(descript))
+      throw rowsError(file, name, "descript", `expected a list of lines, got ${shown(descript)}`);
+    // The game's records hold 1 to 7 lines; a record of none reads as one without lines.
+    if (descript.length < 1 || descript.length > 7)
+      rowsWarning(file, name, "descript", `expected 1 to 7 lines, got ${descript.length}`);
     descript.forEach((line, index) => {
       if (!isLine(line))
         throw rowsError(
