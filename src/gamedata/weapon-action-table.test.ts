@@ -21,6 +21,52 @@ describe("WeaponActionTable as a whole", () => {
     expect(pairs.sort((a, b) => a - b)).toEqual([0, 9, 23, 4001, 4010, 4023, 4032, 4049, 4055, 4061, 4097]);
   });
 
+  // Every written row, one digit per weapon type 0-30: the motion that the row gives it.
+  it.each([
+    ["NOVICE", "female", "0211001111100000000000010000000"],
+    ["NOVICE", "male", "0122002222200000000000020000000"],
+    ["SWORDMAN", "both", "0111221111000000000000000000000"],
+    ["MAGICIAN", "both", "0200000000100000000000010000000"],
+    ["ARCHER", "both", "0200000000010000000000000000000"],
+    ["ACOLYTE", "both", "0000000011100000000000010000000"],
+    ["MERCHANT", "both", "0211001111000000000000000000000"],
+    ["THIEF", "both", "0111000000020000000000000000000"],
+    ["KNIGHT", "both", "0111221111000000000000000000000"],
+    ["PRIEST", "both", "0000000011100002000000010000000"],
+    ["WIZARD", "female", "0100000000200000000000020000000"],
+    ["WIZARD", "male", "0200000000100000000000010000000"],
+    ["BLACKSMITH", "both", "0122002222000000000000000000000"],
+    ["HUNTER", "both", "0100000000020000000000000000000"],
+    ["ASSASSIN", "both", "0110001000000000200000000111111"],
+    ["KNIGHT2", "both", "0111221111000000000000000000000"],
+    ["CRUSADER", "both", "0111221111000000000000000000000"],
+    ["MONK", "both", "0000000011102000000000010000000"],
+    ["SAGE", "both", "0100000000200002000000020000000"],
+    ["ROGUE", "both", "0111000000020000000000000000000"],
+    ["ALCHEMIST", "both", "0122002222000000000000000000000"],
+    ["BARD", "both", "0100000000020100000000000000000"],
+    ["DANCER", "both", "0000000000020010000000000000000"],
+    ["CRUSADER2", "both", "0111221110000000000000000000000"],
+    ["SUPERNOVICE", "female", "0210001111100000000000010000000"],
+    ["SUPERNOVICE", "male", "0120002222200000000000020000000"],
+    ["GUNSLINGER", "both", "1000000000000000012212000000000"],
+    ["NINJA", "both", "0100000000000000000000200000000"],
+    ["LINKER", "female", "0100000000200000000000020000000"],
+    ["LINKER", "male", "0200000000100000000000010000000"],
+  ] as const)("gives %s (%s) the motions %s", (job, sex, motions) => {
+    const sexes = sex === "both" ? [0, 1] : sex === "female" ? [0] : [1];
+    for (const value of sexes) {
+      const shown = Array.from({ length: 31 }, (_, weapon) => weaponMotion(J[job], value, weapon)).join("");
+      expect(shown).toBe(motions);
+    }
+  });
+
+  it("stores each copy step's row under every job it names", () => {
+    for (const [source, ...targets] of WEAPON_ACTION_COPIES) {
+      for (const target of targets) expect(weaponActionRow(J[target])).toBe(weaponActionRow(J[source]));
+    }
+  });
+
   it("gives a copy the very row of its source", () => {
     expect(weaponActionRow(J.GUILLOTINE_CROSS_B)).toBe(weaponActionRow(J.ASSASSIN));
     expect(weaponActionRow(J.WARLOCK)).toBe(weaponActionRow(J.WIZARD));
