@@ -74,6 +74,13 @@ function busy(session: GameSession): boolean {
   );
 }
 
+/** The character's spell points: a number, or the decimal text of the long parameter packet. */
+function spOf(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" && /^\d+$/.test(value)) return Number(value);
+  return null;
+}
+
 function validCell(cell: Cell): boolean {
   const ok = (v: unknown) => typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= MAX_CELL;
   return ok(cell.x) && ok(cell.y);
@@ -97,10 +104,13 @@ function useSkill(this: GameSession, slot: number, cell?: Cell | null, target?: 
   if (!record || !skill) return notice("Hold a slot to assign a learned skill");
   const cooldown = (state.skillCooldowns as Record<string, { endsAt: number }> | undefined)?.[skill.id];
   if (cooldown && cooldown.endsAt > now) return notice("Skill is cooling down");
-  const sp = state.map?.character?.sp;
-  if (typeof sp === "number" && skill.sp > sp) return notice("Not enough SP");
   const accountId = this.auth?.accountId ?? 0;
-  const level = Math.min(record.level && record.level > 0 ? record.level : skill.level, skill.level);
+  const slotLevel = record.level && record.level > 0 ? record.level : skill.level;
+  const level = Math.min(slotLevel, skill.level);
+  // A slot set below the learned level costs less than the listed SP, so only a full-level use is
+  // checked here; the server has the last word either way.
+  const sp = spOf(state.map?.character?.sp);
+  if (slotLevel >= skill.level && sp !== null && sp < skill.sp) return notice("Not enough SP");
   if (skill.inf & CELL_SKILL) {
     if (!cell) {
       this.update({ pendingSkill: slot, notice: "Tap a map cell to cast; tap the same slot to cancel" });

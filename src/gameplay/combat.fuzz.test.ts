@@ -57,6 +57,8 @@ const samples: [string, Uint8Array][] = [
   ["stats", p.stats(1, [[1, 1]])],
   ["stat raise result", p.statRaised(true)],
   ["parameter", p.parameterUpdate(9, 1)],
+  ["parameter 0xb1", p.parameterUpdate2(7, 1)],
+  ["long parameter", p.longParameterUpdate(7, 1n)],
   ["map flags", p.mapFlags(1)],
   ["map property", p.mapProperty(1)],
   ["player count", p.playerCount(ACCOUNT, 1, 1)],

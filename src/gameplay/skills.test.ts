@@ -425,6 +425,32 @@ describe("skill use failures", () => {
     expect((w.session.state.chatMessages as { text: string }[]).at(-1)?.text).toBe(notice);
   });
 
+  it("checks SP from the parameter packets for a full-level use; a lower slot level skips the check", () => {
+    const w = skilled();
+    w.actor({ id: PORING, type: 5, x: 151, y: 180, name: "Poring" });
+    w.receive(p.parameterUpdate(7, 7));
+    expect(w.session.state.map?.character?.sp).toBe(7);
+    // Slot 0 holds Bash at level 3 of 5: the listed 8 SP are those of level 5.
+    expect(w.session.useSkill(0, null, PORING)).toBe(true);
+    expect(skillUse(w.sent()[0])).toMatchObject({ skill: BASH, level: 3 });
+    w.session.skillMovementUntil = 0;
+    const slots = (w.session.state.slots as unknown[]).slice();
+    slots[0] = slot(BASH, 5);
+    w.session.update({ slots });
+    expect(w.session.useSkill(0, null, PORING)).toBe(false);
+    expect(w.session.state.notice).toBe("Not enough SP");
+    expect((w.session.state.chatMessages as { text: string; kind: string }[]).at(-1)).toMatchObject({
+      text: "Not enough SP",
+      kind: "error",
+    });
+    expect(w.sent()).toEqual([]);
+    // The long parameter packet stores its value as decimal text; 8 SP are enough.
+    w.receive(p.longParameterUpdate(7, 8n));
+    expect(w.session.state.map?.character?.sp).toBe("8");
+    expect(w.session.useSkill(0, null, PORING)).toBe(true);
+    expect(skillUse(w.sent()[0])).toMatchObject({ skill: BASH, level: 5, target: PORING });
+  });
+
   it("refuses a target that is gone, no target at all, and a bad cell", () => {
     const w = skilled();
     expect(w.session.useSkill(0, null, 4242)).toBe(false);

@@ -302,6 +302,29 @@ export function parameterUpdate(param: number, value: number): Uint8Array {
   return new Writer(0x00b0, 8).u16(2, param).u32(4, value).bytes;
 }
 
+/** 0x00B1 parameter update (8 bytes), the same layout as 0x00B0. */
+export function parameterUpdate2(param: number, value: number): Uint8Array {
+  return new Writer(0x00b1, 8).u16(2, param).u32(4, value).bytes;
+}
+
+/** 0x0ACB long parameter update (12 bytes): the 64-bit value as two u32 halves, low first. */
+export function longParameterUpdate(param: number, value: bigint): Uint8Array {
+  return new Writer(0x0acb, 12)
+    .u16(2, param)
+    .u32(4, Number(value & 0xffffffffn))
+    .u32(8, Number(value >> 32n)).bytes;
+}
+
+/** 0x00BD all stats with the derived values: 13 u16 from offset 16 (atk .. amotion). */
+export function statsWithDerived(points: number, pairs: [number, number][], derived: number[]): Uint8Array {
+  const bytes = stats(points, pairs);
+  const d = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  derived.forEach((v, i) => {
+    d.setUint16(16 + 2 * i, v, true);
+  });
+  return bytes;
+}
+
 /** 0x099B map flags (8 bytes). */
 export function mapFlags(flags: number): Uint8Array {
   return new Writer(0x099b, 8).u32(4, flags).bytes;
