@@ -117,9 +117,9 @@ describe("PacketStream cutting", () => {
   });
 
   it("cuts the same packets from one long chunk as from chunks of every small size", () => {
-    // 60 KiB of mixed packets: longer than one copy block, so some packets straddle block edges.
+    // 200 KB of mixed packets: longer than three copy blocks, so some packets straddle block edges.
     const parts: Uint8Array[] = [];
-    for (let i = 0, total = 0; total < 60_000; i++) {
+    for (let i = 0, total = 0; total < 200_000; i++) {
       const p = i % 3 === 0 ? variable(0x8d, 5 + ((i * 37) % 200)) : i % 3 === 1 ? WALK : TICK;
       parts.push(p);
       total += p.length;
@@ -158,6 +158,22 @@ describe("PacketStream cutting", () => {
       [1, "01 00 08"],
     ]);
     expect(() => stream.feed(LOAD_DONE)).toThrow(new Error("Unregistered 20191127 packet 0x7d"));
+  });
+
+  it("copies a fixed packet longer than a copy block whole, beside its neighbours", () => {
+    const { stream, packets } = recorder({
+      lengths: new Map([
+        [0x1, 70_000],
+        [0x2, 3],
+      ]),
+    });
+    const long = new Uint8Array(70_000).map((_, i) => i % 251);
+    long.set([1, 0]);
+    const all = join(u8(2, 0, 7), long, u8(2, 0, 8));
+    for (let at = 0; at < all.length; at += 30_000) stream.feed(all.subarray(at, at + 30_000));
+    expect(packets.map((p) => p.length)).toEqual([3, 70_000, 3]);
+    expect(hex(packets[1])).toBe(hex(long));
+    expect([hex(packets[0]), hex(packets[2])]).toEqual(["02 00 07", "02 00 08"]);
   });
 });
 

@@ -34,8 +34,9 @@ const INITIAL_CAPACITY = 16 * 1024;
 // there. Blocks are filled forward only and never reused, so no two packets share a byte and
 // nothing the stream does later shows through. A run is at most COPY_BLOCK bytes, so a handler that
 // keeps one packet keeps at most one block alive (a packet larger than a block gets a buffer of its
-// own).
-const COPY_BLOCK = 16 * 1024;
+// own). Each new block costs microseconds in a browser (far more than in Node), so blocks are large
+// enough for a thousand or more ordinary map packets: 16 KiB blocks halved the browser's rate.
+const COPY_BLOCK = 64 * 1024;
 
 // Dense lookup per length map: 0 unregistered, -1 variable, else the fixed length. One shared
 // array per map, so every connection of the session reuses the table's.
