@@ -12,8 +12,9 @@ const MAX_LINE = 2000;
 export interface PageMessageDeps {
   hashHost: BridgeHandler;
   rangeHost: BridgeHandler;
-  /** Injects a script into the page; false when the web view is gone (the reply is dropped). */
-  inject: (code: string) => boolean;
+  /** Injects a script into the page that sent the message; false when the web view is gone or
+   * shows another page load since (the reply is dropped). */
+  inject: (code: string, page: number) => boolean;
   exit: () => void;
   clock: Pick<Clock, "now">;
   log?: Pick<Console, "log" | "warn">;
@@ -24,7 +25,9 @@ export function replyScript(fn: "__ivraHashReply" | "__ivraPackReply", reply: st
   return `${fn}(${JSON.stringify(reply)});true;`;
 }
 
-export function createPageMessageHandler(deps: PageMessageDeps): (text: string) => Promise<void> {
+export function createPageMessageHandler(
+  deps: PageMessageDeps,
+): (text: string, page?: number) => Promise<void> {
   const log = deps.log ?? console;
   let windowStart = Number.NEGATIVE_INFINITY;
   let linesInWindow = 0;
@@ -54,7 +57,9 @@ export function createPageMessageHandler(deps: PageMessageDeps): (text: string) 
     log.log(`[page ${String(msg.level).slice(0, MAX_LINE)}] ${String(msg.text).slice(0, MAX_LINE)}`);
   };
 
-  return async (text) => {
+  // Page-side clients number their requests from 1 on every page load, so a reply that reached a
+  // later page could be taken for the answer to one of its own requests.
+  return async (text, page = 0) => {
     try {
       if (text === EXIT_MESSAGE) {
         deps.exit();
@@ -66,7 +71,7 @@ export function createPageMessageHandler(deps: PageMessageDeps): (text: string) 
       }
       const hashReply = await deps.hashHost(text);
       if (hashReply !== undefined) {
-        deps.inject(replyScript("__ivraHashReply", hashReply));
+        deps.inject(replyScript("__ivraHashReply", hashReply), page);
         return;
       }
       const rangeReply = await deps.rangeHost(text);
@@ -74,7 +79,7 @@ export function createPageMessageHandler(deps: PageMessageDeps): (text: string) 
       if (rangeReply.includes('"ok":false')) {
         log.warn(`[webview] pack read failed: ${rangeReply.slice(0, 300)}`);
       }
-      deps.inject(replyScript("__ivraPackReply", rangeReply));
+      deps.inject(replyScript("__ivraPackReply", rangeReply), page);
     } catch (error) {
       // The hosts answer every failure themselves; anything else is a fault of ours, logged and
       // kept out of the web view's message delivery.

@@ -186,9 +186,27 @@ describe("WebGameScreen", () => {
     expect(t.lifecycle.exits).toBe(1);
     const props = t.view.props!;
     unmount();
-    await act(async () => props.onMessage('{"t":"sha256","id":1,"b64":""}'));
+    await act(async () => props.onMessage('{"t":"sha256","id":1,"b64":""}', t.view.page));
     await flush();
     expect(t.view.injections.length).toBe(1);
+  });
+
+  it("drops a reply whose page was replaced by another load while its request ran", async () => {
+    const t = platform();
+    const finish: ((hash: string) => void)[] = [];
+    t.p.digest = () => new Promise<string>((resolve) => finish.push(resolve));
+    render(<WebGameScreen platform={t.p} />);
+    await flush();
+    await act(async () => t.view.post('{"t":"sha256","id":1,"b64":""}'));
+    act(() => t.view.startLoad());
+    // The new page numbers its requests from 1 again.
+    await act(async () => t.view.post('{"t":"sha256","id":1,"b64":"AA=="}'));
+    await act(async () => finish[0]("0".repeat(64)));
+    await act(async () => finish[1]("1".repeat(64)));
+    await flush();
+    expect(t.view.injections).toEqual([
+      `__ivraHashReply(${JSON.stringify(JSON.stringify({ t: "sha256", id: 1, ok: true, hash: "1".repeat(64) }))});true;`,
+    ]);
   });
 
   it("drops a reply whose request was still running when the view went away", async () => {

@@ -112,8 +112,8 @@ export function WebGameScreen({
     createPageMessageHandler({
       hashHost: createHashHost(base64Decode, p.digest),
       rangeHost: createHost(p.packs.readPackRange, base64Encode, { readBase64: p.packs.readPackRangeBase64 }),
-      inject: (code) => {
-        if (!handle.current) return false;
+      inject: (code, page) => {
+        if (!handle.current || handle.current.currentPage() !== page) return false;
         handle.current.injectJavaScript(code);
         return true;
       },
@@ -168,7 +168,7 @@ export function WebGameScreen({
           onShouldStartLoadWithRequest={(url) =>
             allowNavigation(url, pageOrigin, (u) => p.lifecycle.openExternal(u))
           }
-          onMessage={(text) => void onMessage(text)}
+          onMessage={(text, page) => void onMessage(text, page)}
           onLoadStart={() => setError(null)}
           onError={(description) => setError(description || "The game page could not load.")}
           onHttpError={(status) => setError(`The game page returned HTTP ${status}.`)}

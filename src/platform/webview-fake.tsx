@@ -9,8 +9,10 @@ export interface FakeWebView {
   props: WebViewProps | null;
   injections: string[];
   reloads: number;
-  /** Plays a page message. */
+  /** Plays a page message from the page now loaded. */
   post(text: string): void;
+  /** The number of the page load now shown; `startLoad` begins a new one. */
+  page: number;
   /** Plays a navigation: answers whether the view would load it. */
   navigate(url: string): boolean;
   startLoad(): void;
@@ -23,12 +25,14 @@ export function createFakeWebView(): FakeWebView {
     props: null,
     injections: [],
     reloads: 0,
+    page: 1,
     // biome-ignore lint/correctness/noComponentHookFactories: each fake owns its own view component
     Component: (props: WebViewProps): ReactNode => {
       fake.props = props;
       useEffect(() => {
         const handle: WebViewHandle = {
           injectJavaScript: (code) => fake.injections.push(code),
+          currentPage: () => fake.page,
           reload: () => {
             fake.reloads++;
           },
@@ -42,9 +46,12 @@ export function createFakeWebView(): FakeWebView {
       }, []);
       return <div data-testid="webview" data-src={props.source.uri} />;
     },
-    post: (text) => fake.props?.onMessage(text),
+    post: (text) => fake.props?.onMessage(text, fake.page),
     navigate: (url) => fake.props?.onShouldStartLoadWithRequest(url) === true,
-    startLoad: () => fake.props?.onLoadStart?.(),
+    startLoad: () => {
+      fake.page++;
+      fake.props?.onLoadStart?.();
+    },
     failLoad: (d) => fake.props?.onError?.(d),
     httpError: (s) => fake.props?.onHttpError?.(s),
   };

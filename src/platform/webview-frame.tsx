@@ -70,6 +70,8 @@ function Frame(props: WebViewProps): ReactNode {
   useEffect(() => {
     const el = frame.current!;
     let booted = false;
+    // Counts the documents booted in the frame, so that a late reply can tell its page is gone.
+    let page = 0;
     // The frame address of the last page that booted, to return to when a load is held back.
     let lastPage = src;
     // Whether a load may go ahead; refusals are reported to the veto, which opens them outside.
@@ -144,6 +146,7 @@ function Frame(props: WebViewProps): ReactNode {
     const boot = (win: Window, info: BootInfo): void => {
       if (win !== el.contentWindow) return;
       booted = true;
+      page++;
       const p = latest.current;
       p.onLoadStart?.();
       runScript(win, CHANNEL);
@@ -170,16 +173,18 @@ function Frame(props: WebViewProps): ReactNode {
       }
       // A document that did not come through the passage cannot be served: report it as a failed
       // load, which offers the retry.
+      if (!booted) page++;
       if (!booted && !blank) latest.current.onError?.("");
       booted = false;
     };
     const onMessage = (e: MessageEvent) => {
       if (e.source !== el.contentWindow || e.origin !== hostOrigin || typeof e.data !== "string") return;
-      latest.current.onMessage(e.data);
+      latest.current.onMessage(e.data, page);
     };
     el.addEventListener("load", onLoad);
     window.addEventListener("message", onMessage);
     const handle: WebViewHandle = {
+      currentPage: () => page,
       injectJavaScript(code) {
         const win = el.contentWindow;
         try {

@@ -14,6 +14,8 @@ export interface WebViewHandle {
   /** Runs a script in the page now; skipped when no page is loaded. */
   injectJavaScript(code: string): void;
   reload(): void;
+  /** A number that changes with every page load; messages carry the one of the page that sent them. */
+  currentPage(): number;
 }
 
 export interface WebViewProps {
@@ -24,8 +26,8 @@ export interface WebViewProps {
   injectedJavaScriptBeforeContentLoaded: string;
   /** Asked before every navigation of the view (not its resource loads); false refuses it. */
   onShouldStartLoadWithRequest: (url: string) => boolean;
-  /** A text the page posted. */
-  onMessage: (text: string) => void;
+  /** A text the page posted, with the number of the page load that posted it. */
+  onMessage: (text: string, page: number) => void;
   onLoadStart?: () => void;
   /** The page could not load; the description may be empty. */
   onError?: (description: string) => void;
