@@ -347,10 +347,11 @@ export function damage(session: GameSession, id: number, bytes: Uint8Array, now:
       };
       if (targetPos) next.direction = direction(targetPos.x - sourcePos.x, targetPos.y - sourcePos.y);
     }
-    if (beingId === p.target && !being.dead) {
-      if (p.damage > 0 && being.sitting) next = { ...next, standAt: now + d };
+    // A being that hit itself is judged as the source left it (no longer sitting).
+    if (beingId === p.target && !next.dead) {
+      if (p.damage > 0 && next.sitting) next = { ...next, standAt: now + d };
       if (flinches) {
-        const schedule = (being.hitSchedule ?? []).filter((e) => now - e.at < e.duration);
+        const schedule = (next.hitSchedule ?? []).filter((e) => now - e.at < e.duration);
         if (p.skillPacket) {
           for (let i = 0; i < p.count; i++)
             schedule.push({ at: now + d + SKILL_HIT_STEP_MS * i, duration: p.hurtDuration });

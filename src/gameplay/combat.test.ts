@@ -200,6 +200,16 @@ describe("damage packets", () => {
     expect(actorOf(w, 6)?.hitSchedule).toBeUndefined();
   });
 
+  it("a sitting being that hits itself gets the source's change first: it stands, so no stand-up is due", () => {
+    const w = playing();
+    w.actor({ id: 5, type: 0, x: 152, y: 180, posture: 2, name: "Sitter" });
+    const now = w.session.now();
+    w.receive(p.skillDamage({ skill: 5, source: 5, target: 5, damage: 10, attackMs: 100, hurtMs: 50 }));
+    expect(actorOf(w, 5)).toMatchObject({ sitting: false, posture: 0, attackAt: now, skillId: 5 });
+    expect(actorOf(w, 5)?.standAt).toBeUndefined();
+    expect(actorOf(w, 5)?.hitSchedule).toEqual([{ at: now + 100, duration: 50 }]);
+  });
+
   it("a being hit while walking halts where its walk was at the hit's time", () => {
     const w = fight();
     w.receive(p.attack({ source: ACCOUNT, target: PORING, damage: 10, attackMs: 300 }));
