@@ -19,7 +19,9 @@ const LOG = "[device-stores] ";
 type Entries = Record<string, unknown>;
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // A storage failure may be a DOMException, which is not an Error in every environment.
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : String(error);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
