@@ -63,6 +63,11 @@ describe("achievement rows", () => {
     expect(achievement(999)).toBeUndefined();
   });
 
+  it.each([0, -120001, 120001.5, 240021, Number.NaN])("give nothing for id %d", (id) => {
+    expect(buildAchievementTable({ "120001": one() }).get(id)).toBeUndefined();
+    expect(achievement(id)).toBeUndefined();
+  });
+
   it("accept the entry with two objectives and a single target", () => {
     expect(() =>
       buildAchievementTable({

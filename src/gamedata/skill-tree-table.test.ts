@@ -45,6 +45,11 @@ describe("shipped skill tree", () => {
     expect(skillDefinition(id)).toEqual({ id, symbol, name });
   });
 
+  it.each([0, -1, 1.5, 424, 10016, Number.NaN])("gives no definition and no job tree for %d", (id) => {
+    expect(skillDefinition(id)).toBeUndefined();
+    expect(skillTreeJob(id)).toBeUndefined();
+  });
+
   it("keeps its definitions in ascending id order and has no job trees", () => {
     const ids = [...skillTreeTable().definitions.keys()];
     expect(ids).toEqual([...ids].sort((a, b) => a - b));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import rows from "./rows/status-info.json";
 import { active, display } from "./status-display";
-import { buildStatusInfoTable, type StatusInfoTable, statusInfoTable } from "./status-info-table";
+import { buildStatusInfoTable, type StatusInfoTable, statusInfo, statusInfoTable } from "./status-info-table";
 
 const FILE = "rows/status-info.json";
 const IDS = new Map([
@@ -158,6 +158,15 @@ describe("display", () => {
     ["a catalogue keyed by another id", 613, { "0": { label: "Taunt", icon: "cat.tga" } }, "Riding", null],
   ])("for %s", (_, id, catalog, label, icon) => {
     expect(display(id, catalog as never, table)).toEqual({ label, icon });
+  });
+
+  it.each([-1, 0.5, 780, Number.NaN])("finds no record for id %d and shows the fallback", (id) => {
+    expect(table.get(id)).toBeUndefined();
+    expect(statusInfo(id)).toBeUndefined();
+    expect(display(id, { [String(id)]: { label: "", icon: "" } }, table)).toEqual({
+      label: `Status ${id}`,
+      icon: null,
+    });
   });
 
   it("takes a one-byte-per-character catalogue icon as it stands", () => {
