@@ -2,10 +2,11 @@ import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { prelude } from "./prelude";
 
-function page(options: { sw?: "none" | "empty" | "registered"; cleared?: boolean } = {}) {
+function page(options: { sw?: "none" | "empty" | "registered"; cleared?: boolean | string } = {}) {
   const posted: string[] = [];
   const calls: string[] = [];
-  const store = new Map<string, string>(options.cleared ? [["ivraSwCleared", "1"]] : []);
+  const mark = options.cleared === true ? "1" : options.cleared;
+  const store = new Map<string, string>(typeof mark === "string" ? [["ivraSwCleared", mark]] : []);
   const errorListeners: ((e: { message: string }) => void)[] = [];
   const original = (level: string) =>
     function (this: unknown, ...args: unknown[]) {
@@ -106,6 +107,7 @@ describe("prelude", () => {
 
   it.each([
     ["a session that was already cleared", { sw: "registered" as const, cleared: true }, false],
+    ["a session that holds the key with any value", { sw: "registered" as const, cleared: "" }, false],
     ["a page without registrations", { sw: "empty" as const }, true],
     ["a page without service workers", { sw: "none" as const }, false],
   ])("neither unregisters nor reloads on %s", async (_, options, setsKey) => {
@@ -113,6 +115,6 @@ describe("prelude", () => {
     runInNewContext(prelude(), p.sandbox);
     await settle();
     expect(p.calls).toEqual([]);
-    expect(p.store.get("ivraSwCleared") === "1").toBe(setsKey || "cleared" in options);
+    expect(p.store.has("ivraSwCleared")).toBe(setsKey || "cleared" in options);
   });
 });

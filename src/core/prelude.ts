@@ -40,7 +40,7 @@ export function prelude({ versions = [] }: { versions?: readonly string[] } = {}
   });
   try {
     if (!("serviceWorker" in navigator)) return;
-    if (window.sessionStorage.getItem("ivraSwCleared")) return;
+    if (window.sessionStorage.getItem("ivraSwCleared") !== null) return;
     window.sessionStorage.setItem("ivraSwCleared", "1");
     navigator.serviceWorker.getRegistrations().then(function (registrations) {
       if (!registrations.length) return;
