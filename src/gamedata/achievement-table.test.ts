@@ -153,6 +153,11 @@ describe("achievement rows that depart from the shape of their id's run", () => 
     [
       200001,
       one({ title: "Caf\u00e9 \u4e00" }),
+      "entry 200001, field title: expected a text of one character per byte (U+0000 to U+00FF)",
+    ],
+    [
+      200001,
+      one({ objectiveTexts: ["Reach \u2605 5"] }),
       "entry 200001, field objectiveTexts: expected texts of one character per byte (U+0000 to U+00FF)",
     ],
   ])("keep achievement %i as it stands, with a warning", (id, entry, problem) => {

@@ -124,7 +124,8 @@ function checkedEntry(file: string, key: string, id: number, row: unknown): Achi
     );
   }
   if (!isInteger(points)) throw rowsError(file, key, "points", `expected an integer, got ${shown(points)}`);
-  if (![title, ...texts].every(isOneBytePerChar))
+  if (!isOneBytePerChar(title)) warn("title", "expected a text of one character per byte (U+0000 to U+00FF)");
+  if (!texts.every(isOneBytePerChar))
     warn("objectiveTexts", "expected texts of one character per byte (U+0000 to U+00FF)");
   if (!targets.every((t) => t >= 1 && t <= 1e9))
     warn("objectiveTargets", `expected targets from 1 to 10^9, got ${shown(targets)}`);
