@@ -160,6 +160,17 @@ describe("PacketStream cutting", () => {
     expect(() => stream.feed(LOAD_DONE)).toThrow(new Error("Unregistered 20191127 packet 0x7d"));
   });
 
+  it("reads a passed table when the stream is made: a later change shows in the next stream only", () => {
+    const table = new Map([[0x1, 3]]);
+    const first = recorder({ lengths: table });
+    table.set(0x1, 4);
+    const second = recorder({ lengths: table });
+    first.stream.feed(u8(1, 0, 9, 1, 0, 8));
+    second.stream.feed(u8(1, 0, 9, 9, 1, 0, 8, 8));
+    expect(first.cuts.map(([, h]) => h)).toEqual(["01 00 09", "01 00 08"]);
+    expect(second.cuts.map(([, h]) => h)).toEqual(["01 00 09 09", "01 00 08 08"]);
+  });
+
   it("copies a fixed packet longer than a copy block whole, beside its neighbours", () => {
     const { stream, packets } = recorder({
       lengths: new Map([

@@ -38,22 +38,25 @@ const INITIAL_CAPACITY = 16 * 1024;
 // enough for a thousand or more ordinary map packets: 16 KiB blocks halved the browser's rate.
 const COPY_BLOCK = 64 * 1024;
 
-// Dense lookup per length map: 0 unregistered, -1 variable, else the fixed length. One shared
-// array per map, so every connection of the session reuses the table's.
-const denseTables = new WeakMap<ReadonlyMap<number, number>, Int32Array>();
-
-function denseTable(map: ReadonlyMap<number, number>): Int32Array {
-  let table = denseTables.get(map);
-  if (!table) {
-    table = new Int32Array(0x10000);
-    for (const [id, length] of map) {
-      if (!Number.isInteger(id) || id < 0 || id > 0xffff) continue;
-      if (length === VARIABLE_LENGTH) table[id] = -1;
-      else if (Number.isInteger(length) && length > 0) table[id] = length;
-    }
-    denseTables.set(map, table);
+// Dense lookup per length map: 0 unregistered, -1 variable, else the fixed length. The revision's
+// own table is built once and shared by every connection; a map that a maker passes is read anew
+// for each stream, so a stream follows the map as it was when the stream was made.
+function buildDenseTable(map: ReadonlyMap<number, number>): Int32Array {
+  const table = new Int32Array(0x10000);
+  for (const [id, length] of map) {
+    if (!Number.isInteger(id) || id < 0 || id > 0xffff) continue;
+    if (length === VARIABLE_LENGTH) table[id] = -1;
+    else if (Number.isInteger(length) && length > 0) table[id] = length;
   }
   return table;
+}
+
+let defaultTable: Int32Array | null = null;
+
+function denseTable(map: ReadonlyMap<number, number>): Int32Array {
+  if (map !== defaultLengths) return buildDenseTable(map);
+  defaultTable ??= buildDenseTable(map);
+  return defaultTable;
 }
 
 export class PacketStream {
