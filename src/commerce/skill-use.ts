@@ -87,7 +87,6 @@ function validCell(cell: Cell): boolean {
 }
 
 function useSkill(this: GameSession, slot: number, cell?: Cell | null, target?: number | null): boolean {
-  if (busy(this)) return false;
   const state = this.state;
   const now = this.now();
   const notice = (text: string) => {
@@ -99,6 +98,8 @@ function useSkill(this: GameSession, slot: number, cell?: Cell | null, target?: 
     return notice("Dismount with Halter Lead before using skills");
   }
   if (skillLock.blocked(this, now)) return notice("Wait for casting or skill recovery to finish");
+  // The two refusals above tell the player why; everything else that blocks play is silent.
+  if (busy(this)) return false;
   const record = slotOf(this, slot);
   const skill = slotSkill(this, slot);
   if (!record || !skill) return notice("Hold a slot to assign a learned skill");

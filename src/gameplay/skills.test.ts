@@ -425,6 +425,20 @@ describe("skill use failures", () => {
     expect((w.session.state.chatMessages as { text: string }[]).at(-1)?.text).toBe(notice);
   });
 
+  it("tells of the mount and the lock before anything else; other blocks of play stay silent", () => {
+    const w = skilled();
+    w.session.update({ dialog: { npc: 1 } as never });
+    expect(w.session.useSkill(3)).toBe(false);
+    expect(w.session.state.notice).toBeNull();
+    w.session.skillMovementUntil = w.session.now() + 100;
+    expect(w.session.useSkill(3)).toBe(false);
+    expect(w.session.state.notice).toBe("Wait for casting or skill recovery to finish");
+    w.session.update({ buffs: [{ id: 613, expiresAt: null }] as never });
+    expect(w.session.useSkill(3)).toBe(false);
+    expect(w.session.state.notice).toBe("Dismount with Halter Lead before using skills");
+    expect(w.sent()).toEqual([]);
+  });
+
   it("checks SP from the parameter packets for a full-level use; a lower slot level skips the check", () => {
     const w = skilled();
     w.actor({ id: PORING, type: 5, x: 151, y: 180, name: "Poring" });
