@@ -3,6 +3,9 @@
 
 import { emptySlots } from "../gameplay/shortcuts";
 import * as skillQueue from "../gameplay/skill-queue";
+import type { GameSession } from "../net/game-session";
+import * as actorTap from "./actor-tap";
+import * as itemUse from "./item-use";
 import * as skillUse from "./skill-use";
 
 export function initialState() {
@@ -72,7 +75,15 @@ export function initialState() {
   };
 }
 
-export const handle = skillUse.handle;
+/** The hub's own packets: the skill side first, then the item side; true when consumed. */
+export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
+  return skillUse.handle(session, id, bytes) || itemUse.handle(session, id, bytes);
+}
 
 /** The hub's commands; the skill queue's steps come in with them. */
-export const methods = { ...skillUse.methods, ...skillQueue.methods };
+export const methods = {
+  ...skillUse.methods,
+  ...skillQueue.methods,
+  ...itemUse.methods,
+  ...actorTap.methods,
+};

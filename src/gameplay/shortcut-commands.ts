@@ -4,6 +4,7 @@
 
 import { shortcutRequest } from "../commerce/hotkeys";
 import { itemInfo } from "../commerce/item-names";
+import { itemCooldown } from "../commerce/item-use";
 import { reply } from "../community/chat";
 import { skillInfo } from "../gamedata/skill-info-table";
 import type { GameSession } from "../net/game-session";
@@ -96,13 +97,6 @@ export function item(state: SessionState, slot: SlotRef): ItemStack | undefined 
   return sound ?? first;
 }
 
-/** Milliseconds left of an item's cooldown or the shared item-use lock. */
-function itemCooldown(state: SessionState, id: number, now: number): number {
-  const cooldown = (state.itemCooldowns as Record<string, { endsAt?: number }> | undefined)?.[id];
-  const until = typeof state.itemUseUntil === "number" ? state.itemUseUntil : 0;
-  return Math.max(0, (cooldown?.endsAt ?? 0) - now, until - now);
-}
-
 export function display(state: SessionState, slot: SlotRef, now: number = Date.now()): ShortcutDisplay {
   const record = slotRecord(state, slot);
   if (!record) return { name: "Empty", path: null, remaining: 0 };
@@ -127,7 +121,7 @@ export function display(state: SessionState, slot: SlotRef, now: number = Date.n
     name: info.name,
     path: info.resource ? `item/${info.resource}.bmp` : null,
     badge: equipment ? (stack?.equipped ? "E" : "") : String(total),
-    remaining: equipment ? 0 : itemCooldown(state, record.id, now) / 1000,
+    remaining: equipment ? 0 : itemCooldown(state, stack ?? record, now) / 1000,
     hidden: !stack,
   };
 }
