@@ -209,17 +209,25 @@ describe("skill identifier row checks", () => {
     [[], `Invalid ${file}: expected an object of entries, got []`],
     [
       { al_heal: 28 },
-      `Invalid ${file}: entry al_heal, field identifier: expected a prefix, an underscore and a name, 5 to 29 characters`,
+      `Invalid ${file}: entry al_heal, field identifier: expected upper-case letters and digits: a prefix, an underscore and a name`,
     ],
     [
       { AL_HEAL: "28" },
-      `Invalid ${file}: entry AL_HEAL, field id: expected an integer from 1 to 10015, got "28"`,
+      `Invalid ${file}: entry AL_HEAL, field id: expected an integer from 1 to 65535, got "28"`,
     ],
     [
       { AL_HEAL: 28.5 },
-      `Invalid ${file}: entry AL_HEAL, field id: expected an integer from 1 to 10015, got 28.5`,
+      `Invalid ${file}: entry AL_HEAL, field id: expected an integer from 1 to 65535, got 28.5`,
     ],
-    [{ NV_ZERO: 0 }, `Invalid ${file}: entry NV_ZERO, field id: expected an integer from 1 to 10015, got 0`],
+    [{ NV_ZERO: 0 }, `Invalid ${file}: entry NV_ZERO, field id: expected an integer from 1 to 65535, got 0`],
+    [
+      { GD_FAR: 65536 },
+      `Invalid ${file}: entry GD_FAR, field id: expected an integer from 1 to 65535, got 65536`,
+    ],
+    [
+      { NOPREFIX: 28 },
+      `Invalid ${file}: entry NOPREFIX, field identifier: expected upper-case letters and digits: a prefix, an underscore and a name`,
+    ],
     [
       { AL_HEAL: 28, AL_HEAL2: 28 },
       `Invalid ${file}: entry AL_HEAL2, field id: 28 is already the id of AL_HEAL`,
@@ -237,6 +245,8 @@ describe("skill identifier rows that depart from the game's id blocks", () => {
     [{ NPC_RUN: 354 }, "NPC_RUN", 354, `entry NPC_RUN, field id: 354 lies outside the assigned id blocks`],
     [{ WZ_HEAL: 28 }, "WZ_HEAL", 28, `entry WZ_HEAL, field id: 28 belongs to the prefix AL`],
     [{ ALL_NEW: 5015 }, "ALL_NEW", 5015, `entry ALL_NEW, field id: 5015 lies outside the assigned id blocks`],
+    [{ GD_NEW: 10016 }, "GD_NEW", 10016, `entry GD_NEW, field id: 10016 lies outside the assigned id blocks`],
+    [{ NV_X: 1 }, "NV_X", 1, `entry NV_X, field identifier: expected 5 to 29 characters, got 4`],
   ])("keep %j with a warning", (raw, identifier, id, problem) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(buildSkillIdTable(raw).get(identifier)).toBe(id);
@@ -252,7 +262,7 @@ describe("a refused row file", () => {
     const table = loadRows("rows/skill-ids.json", { AL_HEAL: -1 }, buildSkillIdTable, () => new Map());
     expect(table.size).toBe(0);
     expect(warn).toHaveBeenCalledWith(
-      "[gamedata] Invalid rows/skill-ids.json: entry AL_HEAL, field id: expected an integer from 1 to 10015, got -1",
+      "[gamedata] Invalid rows/skill-ids.json: entry AL_HEAL, field id: expected an integer from 1 to 65535, got -1",
     );
     expect(statusId("SIT")).toBe(622);
   });

@@ -17,16 +17,20 @@ export function buildSkillIdTable(raw: unknown, file: string = SKILL_IDS_FILE): 
   const table = new Map<string, number>();
   const owners = new Map<number, string>();
   for (const [identifier, id] of Object.entries(rowsObject(file, raw))) {
-    if (!IDENTIFIER.test(identifier) || identifier.length < 5 || identifier.length > 29) {
+    if (!IDENTIFIER.test(identifier)) {
       throw rowsError(
         file,
         identifier,
         "identifier",
-        "expected a prefix, an underscore and a name, 5 to 29 characters",
+        "expected upper-case letters and digits: a prefix, an underscore and a name",
       );
     }
-    if (!isInteger(id) || id < 1 || id > 10015) {
-      throw rowsError(file, identifier, "id", `expected an integer from 1 to 10015, got ${shown(id)}`);
+    // Skill ids travel in 16-bit packet fields.
+    if (!isInteger(id) || id < 1 || id > 0xffff) {
+      throw rowsError(file, identifier, "id", `expected an integer from 1 to 65535, got ${shown(id)}`);
+    }
+    if (identifier.length < 5 || identifier.length > 29) {
+      rowsWarning(file, identifier, "identifier", `expected 5 to 29 characters, got ${identifier.length}`);
     }
     const owner = owners.get(id);
     if (owner !== undefined) throw rowsError(file, identifier, "id", `${id} is already the id of ${owner}`);

@@ -91,20 +91,28 @@ describe("status name row checks", () => {
   const file = "rows/status-ids.json";
   it.each([
     [
-      { SI: 1 },
-      `Invalid ${file}: entry SI, field name: expected upper-case letters, digits and underscores, 3 to 37 characters`,
+      { Blessing: 10 },
+      `Invalid ${file}: entry Blessing, field name: expected upper-case letters, digits and underscores`,
     ],
     [
-      { Blessing: 10 },
-      `Invalid ${file}: entry Blessing, field name: expected upper-case letters, digits and underscores, 3 to 37 characters`,
+      { _BLESSING: 10 },
+      `Invalid ${file}: entry _BLESSING, field name: expected upper-case letters, digits and underscores`,
     ],
     [
       { BLESSING: null },
-      `Invalid ${file}: entry BLESSING, field id: expected an integer from 0 to 779, got null`,
+      `Invalid ${file}: entry BLESSING, field id: expected an integer from 0 to 65535, got null`,
     ],
     [
-      { BLESSING: 780 },
-      `Invalid ${file}: entry BLESSING, field id: expected an integer from 0 to 779, got 780`,
+      { BLESSING: -1 },
+      `Invalid ${file}: entry BLESSING, field id: expected an integer from 0 to 65535, got -1`,
+    ],
+    [
+      { BLESSING: 65536 },
+      `Invalid ${file}: entry BLESSING, field id: expected an integer from 0 to 65535, got 65536`,
+    ],
+    [
+      { BLESSING: 10.5 },
+      `Invalid ${file}: entry BLESSING, field id: expected an integer from 0 to 65535, got 10.5`,
     ],
     [
       { PROVOKE: 0, PROVOKE2: 0 },
@@ -122,6 +130,8 @@ describe("status name rows that depart from the game's id blocks and families", 
   it.each([
     [{ BLESSING: 590 }, "BLESSING", 590, "entry BLESSING, field id: 590 lies outside the assigned id blocks"],
     [{ FOOD_STR: 10 }, "FOOD_STR", 10, "entry FOOD_STR, field id: 10 lies outside its family's ids 241-276"],
+    [{ BLESSING: 780 }, "BLESSING", 780, "entry BLESSING, field id: 780 lies outside the assigned id blocks"],
+    [{ SI: 1 }, "SI", 1, "entry SI, field name: expected 3 to 37 characters, got 2"],
     [
       { PACKING_ENVELOPE11: 777 },
       "PACKING_ENVELOPE11",

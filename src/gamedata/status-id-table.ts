@@ -61,16 +61,15 @@ export function buildStatusIdTable(raw: unknown, file: string = STATUS_IDS_FILE)
   const owners = new Map<number, string>();
   const families = new Map(STATUS_NAME_FAMILIES.map(([word, , low, high]) => [word, [low, high] as const]));
   for (const [name, id] of Object.entries(rowsObject(file, raw))) {
-    if (!NAME.test(name) || name.length < 3 || name.length > 37) {
-      throw rowsError(
-        file,
-        name,
-        "name",
-        "expected upper-case letters, digits and underscores, 3 to 37 characters",
-      );
+    if (!NAME.test(name)) {
+      throw rowsError(file, name, "name", "expected upper-case letters, digits and underscores");
     }
-    if (!isInteger(id) || id < 0 || id > 779) {
-      throw rowsError(file, name, "id", `expected an integer from 0 to 779, got ${shown(id)}`);
+    // Status ids travel in 16-bit packet fields.
+    if (!isInteger(id) || id < 0 || id > 0xffff) {
+      throw rowsError(file, name, "id", `expected an integer from 0 to 65535, got ${shown(id)}`);
+    }
+    if (name.length < 3 || name.length > 37) {
+      rowsWarning(file, name, "name", `expected 3 to 37 characters, got ${name.length}`);
     }
     const owner = owners.get(id);
     if (owner !== undefined) throw rowsError(file, name, "id", `${id} is already the id of ${owner}`);
