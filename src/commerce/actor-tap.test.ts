@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { companionWorld, MONSTER, MONSTER2, PET_ID, sentIds } from "../../test/gameplay/companion-session";
-import { captureResult, captureStart, petEggList, petUpdate, pk } from "../../test/gameplay/world-packets";
+import {
+  captureResult,
+  captureStart,
+  itemUseResult,
+  petEggList,
+  petUpdate,
+} from "../../test/gameplay/world-packets";
 import { actorEntry } from "../../test/gateway/builders";
 import { hex } from "../../test/net/session-harness";
 
@@ -26,10 +32,6 @@ function world() {
   w.m.receive(actorEntry({ type: 0, id: PLAYER_ID, x: 153, y: 181, name: "Ally", job: 4 }));
   w.s.update({ inventory: [TAMING, EGG] });
   return w;
-}
-
-function useFailed(index: number, item: number, account: number) {
-  return pk(0x1c8, 15).u16(2, index).u32(4, item).u32(8, account).u16(12, 1).u8(14, 0).bytes;
 }
 
 describe("a pet capture from the taming item to the hatched egg", () => {
@@ -83,7 +85,7 @@ describe("a pet capture from the taming item to the hatched egg", () => {
   it("a failed item use forgets the item, so the capture that follows has no limit", () => {
     const w = world();
     w.s.useItem(3);
-    w.m.receive(useFailed(3, 619, w.account));
+    w.m.receive(itemUseResult(3, 619, w.account, 1, false));
     expect(w.s.state.petTamingItem).toBe(null);
     w.m.receive(captureStart());
     expect(w.s.tapActor(MONSTER2)).toBe(true);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { companionWorld, sentIds } from "../../test/gameplay/companion-session";
-import { pk } from "../../test/gameplay/world-packets";
+import { itemUseResult as useResult } from "../../test/gameplay/world-packets";
 import { hex } from "../../test/net/session-harness";
 import type { SessionState } from "../net/session-types";
 import { handle, itemCooldown } from "./item-use";
@@ -22,16 +22,6 @@ function world() {
   const w = companionWorld();
   w.s.update({ inventory: [POTION, TAMING, STONE, SWORD, WORN, HAT] });
   return w;
-}
-
-/** 0x01C8: index u16 at 2, item id u32 at 4, account u32 at 8, remaining u16 at 12, result at 14. */
-function useResult(index: number, item: number, account: number, remaining: number, used: boolean) {
-  return pk(0x1c8, 15)
-    .u16(2, index)
-    .u32(4, item)
-    .u32(8, account)
-    .u16(12, remaining)
-    .u8(14, used ? 1 : 0).bytes;
 }
 
 describe("using an item", () => {

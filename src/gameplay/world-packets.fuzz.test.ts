@@ -1,4 +1,4 @@
-// The companion, hotkey, status icon, body state and sphere packets, cut short at every length and
+// The companion, hotkey, item use, status icon, body state and sphere packets, cut short at every length and
 // filled with seeded random bytes: the handlers either go on or throw a controlled "Invalid ..."
 // message, and the session either plays on or ends with that message; never a RangeError or a
 // TypeError from a decoder.
@@ -16,6 +16,7 @@ import {
   homunculusStatus,
   homunculusUpdate,
   hotkeyList,
+  itemUseResult,
   petEggList,
   petStatus,
   petUpdate,
@@ -23,6 +24,8 @@ import {
   statusIcon,
 } from "../../test/gameplay/world-packets";
 import { vanish } from "../../test/gateway/builders";
+import { ACCOUNT } from "../../test/net/session-harness";
+import * as itemUse from "../commerce/item-use";
 import type { GameSession } from "../net/game-session";
 import { lengths, VARIABLE_LENGTH } from "../net/packet-lengths";
 import * as bodyState from "./body-state";
@@ -62,6 +65,7 @@ const cases: Case[] = [
   mine(captureResult(true), companions.handle),
   mine(vanish(HOM, 1), companions.handle),
   mine(hotkeyList([{ isSkill: true, id: 28, level: 3 }]), shortcuts.handle, false),
+  mine(itemUseResult(2, 501, ACCOUNT, 1, false), itemUse.handle),
   mine(statusIcon(0x196, { actor: MONSTER, status: 622 }), statusIcons.handle, false),
   mine(statusIcon(0x43f, { actor: MONSTER, status: 2, remaining: 9 }), statusIcons.handle, false),
   mine(statusIcon(0x983, { actor: MONSTER, status: 2, remaining: 9 }), statusIcons.handle, false),

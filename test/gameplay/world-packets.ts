@@ -264,3 +264,21 @@ export function hotkeyList(slots: (HotkeySpec | null)[], tab = 0): Uint8Array {
   }
   return p.bytes;
 }
+
+// ---- items -------------------------------------------------------------------------------------
+
+/** 0x01C8: index u16 at 2, item id u32 at 4, account u32 at 8, remaining u16 at 12, result at 14. */
+export function itemUseResult(
+  index: number,
+  item: number,
+  account: number,
+  remaining: number,
+  used: boolean,
+) {
+  return pk(0x1c8, 15)
+    .u16(2, index)
+    .u32(4, item)
+    .u32(8, account)
+    .u16(12, remaining)
+    .u8(14, used ? 1 : 0).bytes;
+}
