@@ -39,6 +39,11 @@ describe("directions", () => {
     expect(direction(dx, dy)).toBe(d);
   });
 
+  it("gives 4 for a zero vector of negative zeros too", () => {
+    expect(direction(-0, -0)).toBe(4);
+    expect(direction(Math.round(-0.4), 0)).toBe(4);
+  });
+
   it("reads only the low three bits of a wire code and is its own inverse", () => {
     expect(wireDirection(8)).toBe(wireDirection(0));
     expect(wireDirection(0)).toBe(4);

@@ -174,6 +174,8 @@ export function gestureCamera(base: Camera, delta: GestureDelta, viewHeight: num
 
 /** The direction 0..7 whose 45-degree sector holds the vector; the zero vector gives 4. */
 export function direction(dx: number, dy: number): number {
+  // atan2 tells +0 from -0: a zero vector of negative zeros (a rounded -0.4, say) would give 0.
+  if (dx === 0 && dy === 0) return 4;
   return mod8(Math.round(Math.atan2(-dx, -dy) / EIGHTH) + 8);
 }
 

@@ -23,6 +23,16 @@ describe("reconciling", () => {
   });
 
   it.each([
+    ["1.5 cells apart on both axes, standing", 1.5, 1.5, false, 160],
+    ["2.01 cells apart on one axis and 1 on the other, standing", 2.01, 1, false, null],
+    ["6 cells apart on both axes, walking", 6, 6, true, 240],
+  ])("measures %s by the larger axis difference", (_, dx, dy, walking, duration) => {
+    const correction = reconcile(at(10 + dx, 10 + dy), at(10, 10), open, 0, { walking });
+    expect(correction?.duration ?? null).toBe(duration);
+    if (correction) expect(correction).toMatchObject({ x: dx, y: dy });
+  });
+
+  it.each([
     ["the predicted record is dead", at(11, 10, { dead: true }), at(10, 10)],
     ["the confirmed record is dead", at(11, 10), at(10, 10, { dead: true })],
     ["there is no predicted record", null, at(10, 10)],

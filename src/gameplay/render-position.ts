@@ -93,7 +93,8 @@ export function reconcile(
   const target = (confirmed.motion?.path?.length ? motionPosition(confirmed.motion, at) : null) ?? confirmed;
   if (!drawn) return null;
   const walking = options.walking === true;
-  const d = Math.hypot(drawn.x - target.x, drawn.y - target.y);
+  // Distances between positions are in cells, the larger of the two axis differences.
+  const d = Math.max(Math.abs(drawn.x - target.x), Math.abs(drawn.y - target.y));
   if (!Number.isFinite(d) || d < MIN_JUMP || d > (walking ? MAX_WALKING_JUMP : MAX_JUMP)) return null;
   if (!clearSegment(grid, drawn, target)) return null;
   const duration = walking ? Math.max(FADE, Math.min(MAX_WALKING_FADE, FADE_PER_CELL * d)) : FADE;

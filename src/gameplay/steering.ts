@@ -1,28 +1,10 @@
-// The session's side of joystick steering: the records it keeps and the three steps it runs on map
-// changes, position fixes and walk acknowledgements. The logic is the joystick module's; this
-// module keeps the record shapes that the skill and combat features write.
+// The session's side of joystick steering: the three steps it runs on map changes, position fixes
+// and walk acknowledgements. The records and the logic are the joystick module's.
 
 import type { GameSession } from "../net/game-session";
 import * as joystick from "./joystick";
 
-export interface SteeringRequest {
-  x: number;
-  y: number;
-  epoch: number;
-  sequence: number;
-}
-
-export interface SteeringState {
-  epoch: number;
-  sequence: number;
-  requests: SteeringRequest[];
-  applied: number;
-  heading: number;
-  stop: boolean;
-  stopSequence?: number;
-  until: number;
-}
-
+export type { SteeringRequest, SteeringState } from "./joystick";
 export type JoystickRecord = joystick.JoystickState;
 
 export function reset(session: GameSession): void {

@@ -59,6 +59,11 @@ describe("altitude file", () => {
     ],
     ["an empty file", new Uint8Array(0), "Invalid altitude file: 0 bytes, the header needs 14"],
     [
+      "a short file of another kind",
+      new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0, 0]),
+      'GAT::load() - Invalid header "PK\u0003\u0004", must be "GRAT"',
+    ],
+    [
       "a record cut short",
       altitudeFile({ width: 2, height: 2 }).slice(0, 14 + 3 * 20 + 19),
       "Invalid altitude file: 2 x 2 cells need 94 bytes, the file has 93",

@@ -41,12 +41,15 @@ export class GAT {
   }
 
   load(bytes: Uint8Array): void {
+    // The magic is read first, so a short file of another kind is named by its magic.
+    if (bytes.length >= 4) {
+      const magic = String.fromCharCode(bytes[0], bytes[1], bytes[2], bytes[3]);
+      if (magic !== "GRAT") throw new Error(`GAT::load() - Invalid header "${magic}", must be "GRAT"`);
+    }
     if (bytes.length < HEADER_SIZE) {
       throw new Error(`Invalid altitude file: ${bytes.length} bytes, the header needs ${HEADER_SIZE}`);
     }
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const magic = String.fromCharCode(bytes[0], bytes[1], bytes[2], bytes[3]);
-    if (magic !== "GRAT") throw new Error(`GAT::load() - Invalid header "${magic}", must be "GRAT"`);
     const width = view.getUint32(6, true);
     const height = view.getUint32(10, true);
     // The header is checked against the length before anything is sized from it.
