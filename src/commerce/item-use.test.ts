@@ -186,3 +186,20 @@ describe("the shortcut row switch", () => {
     expect(w.s.lastSkillTap).toBe(null);
   });
 });
+
+describe("item slots on the shortcut bar", () => {
+  it("fire the hub's item use and equip commands, and show the hub's cooldown", () => {
+    const w = world();
+    const slots = new Array(50).fill(null);
+    slots[0] = { isSkill: false, id: 501, level: 0 };
+    slots[1] = { isSkill: false, id: 1101, level: 0 };
+    w.s.update({ slots });
+    expect(w.s.useShortcut(0)).toBe(true);
+    expect(hex(w.m.sent.at(-1)!)).toBe("39 04 02 00 81 84 1e 00");
+    expect(w.s.useShortcut(1)).toBe(true);
+    expect(hex(w.m.sent.at(-1)!)).toBe("98 09 05 00 02 00 00 00");
+    w.s.update({ itemUseUntil: w.s.now() + 1500 });
+    expect(w.s.useShortcut(0)).toBe(false);
+    expect(w.s.state.notice).toBe("Item is cooling down");
+  });
+});
