@@ -102,7 +102,8 @@ function useSkill(this: GameSession, slot: number, cell?: Cell | null, target?: 
   if (busy(this)) return false;
   const record = slotOf(this, slot);
   const skill = slotSkill(this, slot);
-  if (!record || !skill) return notice("Hold a slot to assign a learned skill");
+  // The server lists skills that can be learned too; one at level 0 is not learned yet.
+  if (!record || !skill || !(skill.level > 0)) return notice("Hold a slot to assign a learned skill");
   const cooldown = (state.skillCooldowns as Record<string, { endsAt: number }> | undefined)?.[skill.id];
   if (cooldown && cooldown.endsAt > now) return notice("Skill is cooling down");
   const accountId = this.auth?.accountId ?? 0;

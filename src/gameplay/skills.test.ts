@@ -417,6 +417,11 @@ describe("skill use failures", () => {
       "Dismount with Halter Lead before using skills",
     ],
     ["an empty slot", () => ({ slots: new Array(50).fill(null) }), "Hold a slot to assign a learned skill"],
+    [
+      "a listed skill not learned yet (level 0)",
+      () => ({ skills: [{ id: BASH, inf: 1, level: 0, sp: 8, range: 3, upgradable: true }] }),
+      "Hold a slot to assign a learned skill",
+    ],
   ])("refuses while %s", (_name, patch, notice) => {
     const w = skilled();
     w.session.update(patch());
