@@ -15,7 +15,7 @@
 // same frame with steering off: the atlas step (no route) and the player's render position, the
 // other movement work of a frame.
 
-import { DEFAULT_CAMERA } from "../src/gameplay/cell-geometry";
+import { cameraBasis, DEFAULT_CAMERA } from "../src/gameplay/cell-geometry";
 import { advance } from "../src/gameplay/joystick";
 import { position } from "../src/gameplay/render-position";
 import { MapGrid } from "../src/gameplay/walk-grid";
@@ -79,3 +79,47 @@ function run(label: string, grid: MapGrid): void {
 
 run("walled behind", notch(true));
 run("open behind", notch(false));
+
+// The same worst frames with the goal search as its steps are written, every walkable candidate
+// searched in full (no shortcut): what the frame would cost without the shortcuts above.
+function plainGoal(grid: MapGrid, from: { x: number; y: number }, speed: number): number {
+  const { c, s, ground } = cameraBasis(camera);
+  const a = stick.x;
+  const b = -stick.y / ground;
+  const l = Math.hypot(c * a - s * b, s * a + c * b);
+  const hx = (c * a - s * b) / l;
+  const hy = (s * a + c * b) / l;
+  const n = Math.min(12, Math.max(4, Math.ceil(850 / Math.max(20, speed)) + 2));
+  let searched = 0;
+  for (const t of [0, 1, -1, 2, -2, 3, -3, 4, -4]) {
+    const tx = hx * Math.cos((t * Math.PI) / 8) - hy * Math.sin((t * Math.PI) / 8);
+    const ty = hx * Math.sin((t * Math.PI) / 8) + hy * Math.cos((t * Math.PI) / 8);
+    for (let k = n; k >= 1; k--) {
+      const cell = { x: Math.round(from.x + tx * k), y: Math.round(from.y + ty * k) };
+      if (!grid.walkable(cell.x, cell.y)) continue;
+      searched++;
+      const path = grid.path(from, cell);
+      if (path.length < 2 || path.length > 13) continue;
+      if ((path[1].x - path[0].x) * hx + (path[1].y - path[0].y) * hy < -0.01) continue;
+      throw new Error("the plain frame found a goal");
+    }
+  }
+  return searched;
+}
+
+for (const [label, grid] of [
+  ["walled behind", notch(true)],
+  ["open behind", notch(false)],
+] as const) {
+  const from = { x: AT, y: AT };
+  const searched = plainGoal(grid, from, 70);
+  for (let i = 0; i < 200; i++) plainGoal(grid, from, 70);
+  const frames = 2000;
+  const start = performance.now();
+  for (let i = 0; i < frames; i++) plainGoal(grid, from, 70);
+  const ms = (performance.now() - start) / frames;
+  console.log(
+    `joystick worst-case goal search without shortcuts, ${label} (${searched} path searches): ` +
+      `${(ms * 1000).toFixed(1)} us, ${((ms / FRAME_MS) * 100).toFixed(2)} % of a 16.7 ms frame`,
+  );
+}
