@@ -48,6 +48,7 @@ import type {
   VisualSettings,
   WalkGrid,
 } from "./session-types";
+import { StateMerge } from "./state-merge";
 import * as commands from "./world-commands";
 
 interface Operation {
@@ -98,6 +99,7 @@ export class GameSession {
   lastSkillTap: unknown = null;
   audioTransition: (() => void) | null = null;
   movementTrace: MovementTrace | null = null;
+  private readonly merger = new StateMerge();
   /** True once the current map connection has placed the player (spawn, or a map change standing in for it). */
   mapSpawned = false;
 
@@ -158,7 +160,7 @@ export class GameSession {
   // ---- state -------------------------------------------------------------------------------
 
   update(patch: StatePatch): void {
-    const next = { ...this.state, ...patch } as SessionState;
+    const next = this.merger.merge(this.state, patch);
     this.state = next;
     closeServices(this, next);
     persistTouched(this, next, patch);
