@@ -7,20 +7,11 @@ import * as p from "../../test/combat/packets";
 import { playing } from "../../test/combat/world";
 import { actorWalk } from "../../test/gateway/builders";
 import { ACCOUNT } from "../../test/net/session-harness";
+import { randomPacket, withLength } from "../../test/util/packet-fuzz";
+import { mulberry32 } from "../../test/util/seeded-random";
 import { lengths, VARIABLE_LENGTH } from "../net/packet-lengths";
 
 const CONTROLLED = /^(Invalid |Misaligned skill cooldown list$)/;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const samples: [string, Uint8Array][] = [
   ["action notice", p.actionNotice(ACCOUNT, 2)],
@@ -104,10 +95,8 @@ describe("bad combat input", () => {
     const id = idOf(sample);
     const variable = lengths.get(id) === VARIABLE_LENGTH;
     for (let length = 0; length < sample.length; length++) {
-      const bytes = sample.slice(0, length);
+      const bytes = withLength(sample, length);
       if (variable && length >= 4) {
-        bytes[2] = length & 0xff;
-        bytes[3] = length >> 8;
         const w = busyWorld();
         w.receive(bytes);
         expectControlledState(w);
@@ -134,15 +123,7 @@ describe("bad combat input", () => {
     const random = mulberry32(id);
     const table = lengths.get(id) ?? sample.length;
     for (let round = 0; round < 40; round++) {
-      const length = table === VARIABLE_LENGTH ? 4 + Math.floor(random() * 300) : table;
-      const bytes = new Uint8Array(length);
-      for (let i = 2; i < length; i++) bytes[i] = Math.floor(random() * 256);
-      bytes[0] = id & 0xff;
-      bytes[1] = id >> 8;
-      if (table === VARIABLE_LENGTH) {
-        bytes[2] = length & 0xff;
-        bytes[3] = length >> 8;
-      }
+      const bytes = randomPacket(id, table, random, 300);
       const w = busyWorld();
       w.receive(bytes);
       expectControlledState(w);

@@ -25,6 +25,8 @@ import {
 } from "../../test/gameplay/world-packets";
 import { vanish } from "../../test/gateway/builders";
 import { ACCOUNT } from "../../test/net/session-harness";
+import { expectControlledThrow, randomPacket, withLength } from "../../test/util/packet-fuzz";
+import { mulberry32 } from "../../test/util/seeded-random";
 import * as itemUse from "../commerce/item-use";
 import type { GameSession } from "../net/game-session";
 import { lengths, VARIABLE_LENGTH } from "../net/packet-lengths";
@@ -79,44 +81,13 @@ const cases: Case[] = [
 
 const CONTROLLED = /^Invalid /;
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const idOf = (bytes: Uint8Array) => bytes[0] | (bytes[1] << 8);
-
-function expectControlledThrow(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    expect(error).not.toBeInstanceOf(RangeError);
-    expect(error).not.toBeInstanceOf(TypeError);
-    expect((error as Error).message).toMatch(CONTROLLED);
-    expect((error as Error).message).not.toMatch(/undefined|NaN/);
-  }
-}
 
 function expectControlledSession(session: GameSession): void {
   const { stage, error } = session.state;
   if (stage === "playing") return;
   expect(error ?? "").toMatch(/^map: Invalid /);
   expect(error ?? "").not.toMatch(/undefined|NaN/);
-}
-
-function withLength(sample: Uint8Array, length: number): Uint8Array {
-  const out = sample.slice(0, length);
-  if (length >= 4 && lengths.get(idOf(sample)) === VARIABLE_LENGTH) {
-    out[2] = length & 0xff;
-    out[3] = length >> 8;
-  }
-  return out;
 }
 
 beforeEach(() => {
@@ -133,7 +104,7 @@ describe("bad world packets", () => {
     for (let length = 0; length < c.sample.length; length++) {
       const w = companionWorld();
       const bytes = withLength(c.sample, length);
-      expectControlledThrow(() => c.handle(w.s, id, bytes));
+      expectControlledThrow(() => c.handle(w.s, id, bytes), CONTROLLED);
       if (c.routed && length >= 4 && lengths.get(id) === VARIABLE_LENGTH) {
         w.m.receive(bytes);
         expectControlledSession(w.s);
@@ -147,16 +118,8 @@ describe("bad world packets", () => {
     const table = lengths.get(id) ?? c.sample.length;
     const w = companionWorld();
     for (let round = 0; round < 60; round++) {
-      const length = table === VARIABLE_LENGTH ? 4 + Math.floor(random() * 200) : table;
-      const bytes = new Uint8Array(length);
-      for (let i = 2; i < length; i++) bytes[i] = Math.floor(random() * 256);
-      bytes[0] = id & 0xff;
-      bytes[1] = id >> 8;
-      if (table === VARIABLE_LENGTH) {
-        bytes[2] = length & 0xff;
-        bytes[3] = length >> 8;
-      }
-      expectControlledThrow(() => c.handle(w.s, id, bytes));
+      const bytes = randomPacket(id, table, random, 200);
+      expectControlledThrow(() => c.handle(w.s, id, bytes), CONTROLLED);
       const fed = companionWorld();
       fed.m.receive(bytes);
       expectControlledSession(fed.s);
