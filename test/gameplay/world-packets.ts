@@ -1,39 +1,7 @@
 // Server packets of the world model's looks, statuses, companions and hotkeys, built byte by byte
 // from their layouts for tests.
 
-class Packet {
-  readonly bytes: Uint8Array;
-  private readonly v: DataView;
-  constructor(id: number, size: number) {
-    this.bytes = new Uint8Array(size);
-    this.v = new DataView(this.bytes.buffer);
-    this.v.setUint16(0, id, true);
-  }
-  u8(at: number, value: number): this {
-    this.bytes[at] = value & 0xff;
-    return this;
-  }
-  u16(at: number, value: number): this {
-    this.v.setUint16(at, value, true);
-    return this;
-  }
-  u32(at: number, value: number): this {
-    this.v.setUint32(at, value >>> 0, true);
-    return this;
-  }
-  i32(at: number, value: number): this {
-    this.v.setInt32(at, value, true);
-    return this;
-  }
-  text(at: number, value: string): this {
-    for (let i = 0; i < value.length; i++) this.bytes[at + i] = value.charCodeAt(i);
-    return this;
-  }
-}
-
-export function pk(id: number, size: number): Packet {
-  return new Packet(id, size);
-}
+import { Writer } from "../gateway/builders";
 
 // ---- status icons, body states, spheres --------------------------------------------------------
 
@@ -51,9 +19,9 @@ export function statusIcon(form: 0x196 | 0x43f | 0x983 | 0x984, s: StatusSpec): 
   const [a, b, c] = s.values ?? [0, 0, 0];
   switch (form) {
     case 0x196:
-      return pk(form, 9).u16(2, s.status).u32(4, s.actor).u8(8, on).bytes;
+      return new Writer(form, 9).u16(2, s.status).u32(4, s.actor).u8(8, on).bytes;
     case 0x43f:
-      return pk(form, 25)
+      return new Writer(form, 25)
         .u16(2, s.status)
         .u32(4, s.actor)
         .u8(8, on)
@@ -62,7 +30,7 @@ export function statusIcon(form: 0x196 | 0x43f | 0x983 | 0x984, s: StatusSpec): 
         .i32(17, b)
         .i32(21, c).bytes;
     case 0x983:
-      return pk(form, 29)
+      return new Writer(form, 29)
         .u16(2, s.status)
         .u32(4, s.actor)
         .u8(8, on)
@@ -72,7 +40,7 @@ export function statusIcon(form: 0x196 | 0x43f | 0x983 | 0x984, s: StatusSpec): 
         .i32(21, b)
         .i32(25, c).bytes;
     case 0x984:
-      return pk(form, 28)
+      return new Writer(form, 28)
         .u32(2, s.actor)
         .u16(6, s.status)
         .u32(8, s.total ?? 0)
@@ -93,14 +61,14 @@ export interface StateSpec {
 
 export function bodyStatePacket(form: 0x229 | 0x119, s: StateSpec): Uint8Array {
   if (form === 0x229) {
-    return pk(form, 15)
+    return new Writer(form, 15)
       .u32(2, s.actor)
       .u16(6, s.body ?? 0)
       .u16(8, s.health ?? 0)
       .u32(10, s.effect ?? 0)
       .u8(14, s.pk ? 1 : 0).bytes;
   }
-  return pk(form, 13)
+  return new Writer(form, 13)
     .u32(2, s.actor)
     .u16(6, s.body ?? 0)
     .u16(8, s.health ?? 0)
@@ -109,11 +77,11 @@ export function bodyStatePacket(form: 0x229 | 0x119, s: StateSpec): Uint8Array {
 }
 
 export function effectStatePacket(actor: number, effect: number, opt3: number): Uint8Array {
-  return pk(0x28a, 18).u32(2, actor).u32(6, effect).u32(10, 0xdeadbeef).u32(14, opt3).bytes;
+  return new Writer(0x28a, 18).u32(2, actor).u32(6, effect).u32(10, 0xdeadbeef).u32(14, opt3).bytes;
 }
 
 export function spheres(actor: number, count: number, id: 0x1d0 | 0x1e1 = 0x1d0): Uint8Array {
-  return pk(id, 8).u32(2, actor).u16(6, count).bytes;
+  return new Writer(id, 8).u32(2, actor).u16(6, count).bytes;
 }
 
 // ---- companions --------------------------------------------------------------------------------
@@ -136,8 +104,8 @@ export interface HomunculusSpec {
 
 export function homunculusStatus(h: HomunculusSpec = {}): Uint8Array {
   const flags = (h.renamed ? 1 : 0) | (h.resting ? 2 : 0) | (h.alive === false ? 0 : 4);
-  return pk(0xb2f, 73)
-    .text(2, h.name ?? "Lif")
+  return new Writer(0xb2f, 73)
+    .str(2, 24, h.name ?? "Lif")
     .u8(26, flags)
     .u16(27, h.level ?? 10)
     .u16(29, h.hunger ?? 50)
@@ -161,7 +129,7 @@ export function homunculusStatus(h: HomunculusSpec = {}): Uint8Array {
 }
 
 export function homunculusUpdate(type: number, id: number, value = 0): Uint8Array {
-  return pk(0x230, 12).u8(3, type).u32(4, id).u32(8, value).bytes;
+  return new Writer(0x230, 12).u8(3, type).u32(4, id).u32(8, value).bytes;
 }
 
 export interface SkillRow {
@@ -174,7 +142,7 @@ export interface SkillRow {
 }
 
 export function homunculusSkills(rows: SkillRow[]): Uint8Array {
-  const p = pk(0x235, 4 + rows.length * 37).u16(2, 4 + rows.length * 37);
+  const p = new Writer(0x235, 4 + rows.length * 37, true);
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
     const at = 4 + i * 37;
@@ -183,14 +151,14 @@ export function homunculusSkills(rows: SkillRow[]): Uint8Array {
       .u16(at + 6, r.level)
       .u16(at + 8, r.sp ?? 0)
       .u16(at + 10, r.range ?? 1)
-      .text(at + 12, "skill")
+      .str(at + 12, 24, "skill")
       .u8(at + 36, r.upgradable ? 1 : 0);
   }
   return p.bytes;
 }
 
 export function homunculusSkillUpdate(r: Omit<SkillRow, "inf">): Uint8Array {
-  return pk(0x239, 11)
+  return new Writer(0x239, 11)
     .u16(2, r.id)
     .u16(4, r.level)
     .u16(6, r.sp ?? 0)
@@ -209,8 +177,8 @@ export interface PetSpec {
 }
 
 export function petStatus(p: PetSpec = {}): Uint8Array {
-  return pk(0x1a2, 37)
-    .text(2, p.name ?? "Poring")
+  return new Writer(0x1a2, 37)
+    .str(2, 24, p.name ?? "Poring")
     .u8(26, p.renamed ? 1 : 0)
     .u16(27, p.level ?? 1)
     .u16(29, p.hunger ?? 50)
@@ -220,27 +188,25 @@ export function petStatus(p: PetSpec = {}): Uint8Array {
 }
 
 export function petUpdate(type: number, id: number, value = 0): Uint8Array {
-  return pk(0x1a4, 11).u8(2, type).u32(3, id).u32(7, value).bytes;
+  return new Writer(0x1a4, 11).u8(2, type).u32(3, id).u32(7, value).bytes;
 }
 
 export function feedingResult(id: 0x22f | 0x1a3, fed: boolean, food = 537): Uint8Array {
-  return pk(id, 7)
-    .u8(2, fed ? 1 : 0)
-    .u32(3, food).bytes;
+  return new Writer(id, 7).u8(2, fed ? 1 : 0).u32(3, food).bytes;
 }
 
 export function petEggList(indexes: number[]): Uint8Array {
-  const p = pk(0x1a6, 4 + indexes.length * 2).u16(2, 4 + indexes.length * 2);
+  const p = new Writer(0x1a6, 4 + indexes.length * 2, true);
   for (let i = 0; i < indexes.length; i++) p.u16(4 + i * 2, indexes[i]);
   return p.bytes;
 }
 
 export function captureStart(): Uint8Array {
-  return pk(0x19e, 2).bytes;
+  return new Writer(0x19e, 2).bytes;
 }
 
 export function captureResult(success: boolean): Uint8Array {
-  return pk(0x1a0, 3).u8(2, success ? 1 : 0).bytes;
+  return new Writer(0x1a0, 3).u8(2, success ? 1 : 0).bytes;
 }
 
 // ---- hotkeys -----------------------------------------------------------------------------------
@@ -253,7 +219,7 @@ export interface HotkeySpec {
 
 /** 0x0B20: 271 bytes; byte 2 rotate flag (unread), tab u16 at 3, 38 slots of 7 bytes from 5. */
 export function hotkeyList(slots: (HotkeySpec | null)[], tab = 0): Uint8Array {
-  const p = pk(0xb20, 271).u8(2, 1).u16(3, tab);
+  const p = new Writer(0xb20, 271).u8(2, 1).u16(3, tab);
   for (let i = 0; i < slots.length; i++) {
     const s = slots[i];
     if (!s) continue;
@@ -275,7 +241,7 @@ export function itemUseResult(
   remaining: number,
   used: boolean,
 ) {
-  return pk(0x1c8, 15)
+  return new Writer(0x1c8, 15)
     .u16(2, index)
     .u32(4, item)
     .u32(8, account)
