@@ -9,6 +9,7 @@ import { requireLength } from "../net/packet-size";
 import type { ActorRecord, MapRecord, SessionState } from "../net/session-types";
 import { type AnimatedActor, actionGroup } from "./action-frames";
 import { color } from "./buff-tints";
+import { patchBeing } from "./combat-beings";
 import { type BuffRecord, hasActive } from "./status-icons";
 import { motionPosition } from "./timed-motion";
 
@@ -134,16 +135,7 @@ export function handle(
     const v = view(bytes);
     const actor = v.getUint32(2);
     const fields = { effectState: v.getUint32(6), opt3: v.getUint32(14) };
-    if (actor === session.auth?.accountId) {
-      if (state.map) session.update({ map: { ...state.map, ...fields } });
-      return true;
-    }
-    const at = state.actors.findIndex((a) => a.id === actor);
-    if (at >= 0) {
-      const actors = state.actors.slice();
-      actors[at] = { ...actors[at], ...fields };
-      session.update({ actors });
-    }
+    patchBeing(session, actor, fields);
     return true;
   }
   const p = decodeState(id, bytes);

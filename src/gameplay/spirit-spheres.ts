@@ -4,7 +4,7 @@
 import { view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
-import type { ActorRecord, MapRecord } from "../net/session-types";
+import { patchBeing } from "./combat-beings";
 
 export interface SpiritSphereQuad {
   x: number;
@@ -35,16 +35,7 @@ export function handle(
   const v = view(bytes);
   const being = v.getUint32(2);
   const fields = { spiritCount: v.getUint16(6), spiritAt: now };
-  const state = session.state;
-  if (being === session.auth?.accountId) {
-    if (state.map) session.update({ map: { ...state.map, ...fields } as MapRecord });
-    return true;
-  }
-  const at = state.actors.findIndex((a) => a.id === being);
-  if (at < 0) return true;
-  const actors = state.actors.slice();
-  actors[at] = { ...actors[at], ...fields } as ActorRecord;
-  session.update({ actors });
+  patchBeing(session, being, fields);
   return true;
 }
 

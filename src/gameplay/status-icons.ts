@@ -5,7 +5,7 @@
 import { view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
-import type { ActorRecord, MapRecord } from "../net/session-types";
+import { patchBeing } from "./combat-beings";
 
 export interface BuffRecord {
   id: number;
@@ -112,20 +112,9 @@ function listOf(session: GameSession, actor: number, own: boolean): readonly Buf
 }
 
 /** The sitting posture that the status SIT sets on its being; one update. */
-function sitting(session: GameSession, actor: number, own: boolean, on: boolean): void {
-  const state = session.state;
-  const map = state.map;
-  if (!map) return;
-  const fields = { sitting: on, posture: on ? 2 : 0, previewGroup: null, standAt: null };
-  if (own) {
-    session.update({ map: { ...map, ...fields } as MapRecord });
-    return;
-  }
-  const at = state.actors.findIndex((a) => a.id === actor);
-  if (at < 0) return;
-  const actors = state.actors.slice();
-  actors[at] = { ...actors[at], ...fields } as ActorRecord;
-  session.update({ actors });
+function sitting(session: GameSession, actor: number, on: boolean): void {
+  if (!session.state.map) return;
+  patchBeing(session, actor, { sitting: on, posture: on ? 2 : 0, previewGroup: null, standAt: null });
 }
 
 export function handle(
@@ -147,7 +136,7 @@ export function handle(
       expiresAt: expiry(id, d, now),
     });
   }
-  if (d.status === SIT) sitting(session, d.actor, own, d.on);
+  if (d.status === SIT) sitting(session, d.actor, d.on);
   if (own) {
     session.update({ buffs: list });
     return true;
