@@ -25,7 +25,8 @@ interface ItemMetadata {
   itemUseInterval?: number;
 }
 
-const USABLE_TYPES: ReadonlySet<unknown> = new Set([0, 2, 11]);
+/** The item types that are used rather than worn. */
+export const USABLE_TYPES: ReadonlySet<number | undefined> = new Set([0, 2, 11]);
 const ROWS = 4;
 // The session's records of transactions that other item services keep while the server answers.
 const OPERATIONS = [
@@ -38,7 +39,8 @@ const OPERATIONS = [
   "cardOperation",
 ] as const;
 
-function inventory(state: SessionState): InventoryStack[] {
+/** The inventory stacks of the session (none before the first list). */
+export function inventory(state: SessionState): InventoryStack[] {
   return (state.inventory as InventoryStack[] | undefined) ?? [];
 }
 

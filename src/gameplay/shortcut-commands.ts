@@ -4,25 +4,13 @@
 
 import { shortcutRequest } from "../commerce/hotkeys";
 import { itemInfo } from "../commerce/item-names";
-import { itemCooldown } from "../commerce/item-use";
+import { type InventoryStack, inventory, itemCooldown, USABLE_TYPES } from "../commerce/item-use";
 import { reply } from "../community/chat";
 import { skillInfo } from "../gamedata/skill-info-table";
 import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
 import { address, kind, SERVER_SIZE, type ShortcutKind, type ShortcutSlot } from "./shortcuts";
 import { type SkillRecord, skills as usableSkills } from "./skill-list";
-
-/** An inventory stack as the slots read it. */
-export interface ItemStack {
-  index: number;
-  id: number;
-  amount: number;
-  type?: number;
-  location?: number;
-  equipped?: number | boolean;
-  identified?: boolean;
-  damaged?: boolean;
-}
 
 export interface ShortcutDisplay {
   name: string;
@@ -37,7 +25,6 @@ interface LastTap {
   at: number;
 }
 
-const USABLE_TYPES: ReadonlySet<number | undefined> = new Set([0, 2, 11]);
 const SELF_OR_FRIENDLY = 4 | 16;
 const DOUBLE_TAP_MS = 350;
 
@@ -47,10 +34,6 @@ function slotRecord(state: SessionState, slot: SlotRef): ShortcutSlot | null {
   if (typeof slot === "number")
     return ((state.slots as (ShortcutSlot | null)[] | undefined) ?? [])[slot] ?? null;
   return slot ?? null;
-}
-
-function inventory(state: SessionState): ItemStack[] {
-  return (state.inventory as ItemStack[] | undefined) ?? [];
 }
 
 function listFor(state: SessionState, slotKind: ShortcutKind): SkillRecord[] {
@@ -83,11 +66,11 @@ export function skill(state: SessionState, slot: SlotRef): SkillRecord | undefin
 }
 
 /** The stack an item slot stands for: a worn one, else an identified undamaged one, else the first. */
-export function item(state: SessionState, slot: SlotRef): ItemStack | undefined {
+export function item(state: SessionState, slot: SlotRef): InventoryStack | undefined {
   const record = slotRecord(state, slot);
   if (record?.isSkill !== false) return undefined;
-  let first: ItemStack | undefined;
-  let sound: ItemStack | undefined;
+  let first: InventoryStack | undefined;
+  let sound: InventoryStack | undefined;
   for (const stack of inventory(state)) {
     if (stack.id !== record.id || !(stack.amount > 0)) continue;
     if (stack.equipped) return stack;
