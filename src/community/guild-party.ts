@@ -1,17 +1,7 @@
 // Guild, party, trade, friends and the player menu.
 
 export function initialState() {
-  return {
-    radialMenu: null,
-    socialInvite: null,
-    equipmentView: null,
-    equipmentPending: null,
-    trade: null,
-    partyCreate: null,
-    showEquipment: false,
-    guild: null,
-    party: null,
-  };
+  return { ...mapState(), showEquipment: false, guild: null, party: null };
 }
 
 /** The player-interaction fields that every map entry and change closes; guild and party stay. */
