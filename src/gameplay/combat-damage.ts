@@ -121,16 +121,20 @@ export function castEvent(
     record.x = event.sourceX;
     record.y = event.sourceY;
   } else {
-    const source = lookup(session, event.source);
-    if (source) {
-      record.x = source.being.x;
-      record.y = source.being.y;
-    } else {
-      delete record.x;
-      delete record.y;
-    }
+    placeAt(record, lookup(session, event.source)?.being ?? null);
   }
   return [record];
+}
+
+/** Puts a caster-side effect on the caster's cell, or leaves it without a place of its own. */
+function placeAt(record: EffectRecord, at: Point | null): void {
+  if (at) {
+    record.x = at.x;
+    record.y = at.y;
+  } else {
+    delete record.x;
+    delete record.y;
+  }
 }
 
 interface Decoded {
@@ -421,13 +425,7 @@ function skillEffects(
       at,
       key: `${entry.key}:${suffix}`,
     };
-    if (sourcePos) {
-      record.x = sourcePos.x;
-      record.y = sourcePos.y;
-    } else {
-      delete record.x;
-      delete record.y;
-    }
+    placeAt(record, sourcePos);
     return record;
   };
   if (definition?.beforeHitEffectIdOnCaster !== undefined || (cues?.beforeHitCaster?.length ?? 0) > 0) {
@@ -454,13 +452,7 @@ function skillEffects(
       otherTarget: event.target,
       key: `${event.key}:caster`,
     };
-    if (sourcePos) {
-      caster.x = sourcePos.x;
-      caster.y = sourcePos.y;
-    } else {
-      delete caster.x;
-      delete caster.y;
-    }
+    placeAt(caster, sourcePos);
     list.push(caster);
   }
   list.push({ ...event, kind: "skill", at: now + d, key: `${event.key}:effect` });
