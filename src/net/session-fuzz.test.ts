@@ -67,11 +67,13 @@ const cases: Case[] = [
   { id: 0x6d, stage: "char", sample: characterCreated(HERO) },
   { id: 0x6e, stage: "char", sample: creationRefused(3) },
   { id: 0x6c, stage: "char", sample: characterServerRefused(1) },
+  { id: 0x81, stage: "char", sample: refused(2) },
   { id: 0x8b9, stage: "char", sample: pinState(ACCOUNT, 1, 99) },
   { id: 0xac5, stage: "char", sample: mapHandoff({ characterId: HERO.id }) },
   { id: 0x283, stage: "map-auth", sample: accountConfirmed(ACCOUNT) },
   { id: 0x2eb, stage: "map-auth", sample: spawn(10, 10) },
   { id: 0x74, stage: "map-auth", sample: mapRefused(1) },
+  { id: 0x81, stage: "map-auth", sample: refused(2) },
   { id: 0x91, stage: "map", sample: mapChange("geffen.gat", 1, 2) },
   { id: 0xa4b, stage: "map", sample: mapChange("geffen.gat", 1, 2, 0x0a4b) },
   { id: 0x92, stage: "map", sample: serverChange("payon.gat", 1, 2) },
@@ -138,7 +140,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("bad input", () => {
-  it.each(cases.map((c) => [`0x${c.id.toString(16)}`, c] as const))(
+  it.each(cases.map((c) => [`0x${c.id.toString(16)} (${c.stage})`, c] as const))(
     "%s cut short at every length ends in a controlled outcome",
     (_name, c) => {
       for (let length = 0; length < c.sample.length; length++) {
@@ -155,7 +157,7 @@ describe("bad input", () => {
     },
   );
 
-  it.each(cases.map((c) => [`0x${c.id.toString(16)}`, c] as const))(
+  it.each(cases.map((c) => [`0x${c.id.toString(16)} (${c.stage})`, c] as const))(
     "%s with random bytes ends in a controlled outcome",
     (_name, c) => {
       const random = mulberry32(c.id);
