@@ -82,6 +82,16 @@ describe("state merge", () => {
     expect(second).toStrictEqual(spread(first, { notice: "n" }));
   });
 
+  it("keeps a patch field named __proto__ a field, as a spread does", () => {
+    const merge = new StateMerge();
+    const first = merge.merge(initialState(null), { notice: "a" });
+    const patch = JSON.parse('{"__proto__": {"polluted": true}}') as StatePatch;
+    const next = merge.merge(first, patch);
+    expect(Object.getPrototypeOf(next)).toBe(Object.prototype);
+    expect(Object.hasOwn(next, "__proto__")).toBe(true);
+    expect(merge.merge(next, { notice: "b" })).toStrictEqual(spread(next, { notice: "b" }));
+  });
+
   it("gives the session's listener a new record with the patch over the old one", () => {
     const seen: SessionState[] = [];
     const s = session();

@@ -156,8 +156,9 @@ function startsWithBase(keys: readonly string[]): boolean {
 /**
  * Merges the patches of one session. It copies a record through the fixed literal only when it
  * built that record itself and the record's keys are the base keys followed by the keys it added
- * since; any other record (one built elsewhere, or one whose keys no longer start with the base
- * keys) is merged with a spread, which also finds its keys again.
+ * since; any other record (one built elsewhere, one whose keys no longer start with the base keys,
+ * or one with a field named "__proto__", which an assignment cannot copy) is merged with a spread,
+ * which also finds its keys again.
  */
 export class StateMerge {
   private built: object | null = null;
@@ -169,6 +170,8 @@ export class StateMerge {
     const fields = patch as Fields;
     if (old !== this.built) return this.respread(old, fields);
     for (const key in fields) {
+      // An assignment to this key would set the record's prototype; a spread defines a field.
+      if (key === "__proto__") return this.respread(old, fields);
       if (!BASE.has(key) && !this.addedSet.has(key)) {
         this.addedSet.add(key);
         this.added.push(key);
@@ -188,7 +191,7 @@ export class StateMerge {
   private respread(old: Fields, fields: Fields): SessionState {
     const next = { ...old, ...fields };
     const keys = Object.keys(next);
-    if (startsWithBase(keys)) {
+    if (startsWithBase(keys) && !keys.includes("__proto__")) {
       this.added = keys.slice(BASE_KEYS.length);
       this.addedSet = new Set(this.added);
       this.built = next;
