@@ -3,6 +3,15 @@
 
 import { Writer } from "../gateway/builders";
 
+// The packets that the world's other tests send too come from the gateway builders: vanish (0x0080,
+// a being dies or leaves the view), 0x00B0 and 0x0ACB parameter updates, 0x099B map flags.
+export {
+  longParameter as longParameterUpdate,
+  mapFlags,
+  parameter as parameterUpdate,
+  vanish,
+} from "../gateway/builders";
+
 export interface AttackSpec {
   source: number;
   target: number;
@@ -199,11 +208,6 @@ export function skillResult(skill: number, value: number, target: number, source
     .u8(16, ok ? 1 : 0).bytes;
 }
 
-/** 0x0080 a being dies (1) or leaves the view. */
-export function vanish(id: number, type = 0): Uint8Array {
-  return new Writer(0x0080, 7).u32(2, id).u8(6, type).bytes;
-}
-
 export interface SkillRow {
   id: number;
   inf: number;
@@ -297,22 +301,9 @@ export function statRaised(ok: boolean): Uint8Array {
   return new Writer(0x00bc, 6).u16(2, 13).u8(4, ok ? 1 : 0).bytes;
 }
 
-/** 0x00B0 parameter update (8 bytes): 9 status points, 12 skill points. */
-export function parameterUpdate(param: number, value: number): Uint8Array {
-  return new Writer(0x00b0, 8).u16(2, param).u32(4, value).bytes;
-}
-
 /** 0x00B1 parameter update (8 bytes), the same layout as 0x00B0. */
 export function parameterUpdate2(param: number, value: number): Uint8Array {
   return new Writer(0x00b1, 8).u16(2, param).u32(4, value).bytes;
-}
-
-/** 0x0ACB long parameter update (12 bytes): the 64-bit value as two u32 halves, low first. */
-export function longParameterUpdate(param: number, value: bigint): Uint8Array {
-  return new Writer(0x0acb, 12)
-    .u16(2, param)
-    .u32(4, Number(value & 0xffffffffn))
-    .u32(8, Number(value >> 32n)).bytes;
 }
 
 /** 0x00BD all stats with the derived values: 13 u16 from offset 16 (atk .. amotion). */
@@ -323,11 +314,6 @@ export function statsWithDerived(points: number, pairs: [number, number][], deri
     d.setUint16(16 + 2 * i, v, true);
   });
   return bytes;
-}
-
-/** 0x099B map flags (8 bytes). */
-export function mapFlags(flags: number): Uint8Array {
-  return new Writer(0x099b, 8).u32(4, flags).bytes;
 }
 
 /** 0x0199 map property (4 bytes). */
