@@ -5,6 +5,7 @@ import { type AnimatedActor, actionGroup, actionIndex, animationFrame } from "..
 import { tint, visuals } from "../src/gameplay/body-state";
 import type { BuffRecord } from "../src/gameplay/status-icons";
 import { motionPosition } from "../src/gameplay/timed-motion";
+import { medianMs } from "./harness";
 
 const ACTORS = 500;
 const FRAMES = 200;
@@ -81,20 +82,14 @@ function being(i: number): AnimatedActor & Record<string, unknown> {
 const actors = Array.from({ length: ACTORS }, (_, i) => being(i));
 const state = { actors: actors as never[], map: null };
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
+/** Median milliseconds a frame over RUNS runs of FRAMES frames, each run a second after the last. */
 function perFrame(run: (now: number) => void): number {
-  const samples: number[] = [];
-  for (let r = 0; r < RUNS + 3; r++) {
-    globalThis.gc?.();
-    const start = performance.now();
+  let r = 0;
+  const ms = medianMs(() => {
     for (let f = 0; f < FRAMES; f++) run(T0 + r * 1000 + f * 16);
-    if (r >= 3) samples.push((performance.now() - start) / FRAMES);
-  }
-  return median(samples);
+    r++;
+  }, RUNS);
+  return ms / FRAMES;
 }
 
 let sink = 0;
