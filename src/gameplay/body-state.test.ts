@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buff } from "../../test/gameplay/buffs";
 import { bodyStatePacket, effectStatePacket } from "../../test/gameplay/world-packets";
 import { actorEntry } from "../../test/gateway/builders";
 import { ACCOUNT, harness } from "../../test/net/session-harness";
@@ -87,14 +88,6 @@ describe("state packets", () => {
     expect(actor(h)).toMatchObject({ effectState: 0x4000, opt3: 0x80, effectStateAt: stamp });
     expect(handle(h.session, 0x28a, effectStatePacket(4242, 1, 1), T)).toBe(true);
   });
-});
-
-const buff = (id: number, expiresAt: number | null = null): BuffRecord => ({
-  id,
-  startedAt: 0,
-  total: 0,
-  values: [],
-  expiresAt,
 });
 
 describe("tint", () => {

@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { buff } from "../../test/gameplay/buffs";
 import { active, afterimages, color, recipes } from "./buff-tints";
-import type { BuffRecord } from "./status-icons";
 import type { Motion } from "./timed-motion";
 
 const T = 1_000_000;
-const buff = (id: number, expiresAt: number | null = null): BuffRecord => ({
-  id,
-  startedAt: 0,
-  total: 0,
-  values: [],
-  expiresAt,
-});
 // Eastward along one row at 100 ms a cell, started at `startedAt`.
 const walk = (startedAt: number): Motion => ({
   path: [
