@@ -17,7 +17,7 @@ import {
   petEggList,
   petUpdate,
 } from "../../test/gameplay/world-packets";
-import { mapChange, vanish } from "../../test/gateway/builders";
+import { mapChange, vanish, Writer } from "../../test/gateway/builders";
 import { harness, hex } from "../../test/net/session-harness";
 import type { ActorRecord } from "../net/session-types";
 import { homInfo, initialState } from "./companions";
@@ -402,15 +402,8 @@ describe("homunculus skills", () => {
     w.s.selectTarget(MONSTER);
     return w;
   }
-  const skillFrame = (level: number, skill: number, target: number) => {
-    const b = new Uint8Array(10);
-    const v = new DataView(b.buffer);
-    v.setUint16(0, 0x438, true);
-    v.setUint16(2, level, true);
-    v.setUint16(4, skill, true);
-    v.setUint32(6, target, true);
-    return hex(b);
-  };
+  const skillFrame = (level: number, skill: number, target: number) =>
+    hex(new Writer(0x438, 10).u16(2, level).u16(4, skill).u32(6, target).bytes);
 
   it.each<[string, number, number | null, number | undefined, boolean, number, number]>([
     ["a self skill aims at the homunculus even with a monster selected", 8001, null, undefined, true, 3, HOM],

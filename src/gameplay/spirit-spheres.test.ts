@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { spheres as spherePacket } from "../../test/gameplay/world-packets";
+import { bodyStatePacket, spheres as spherePacket } from "../../test/gameplay/world-packets";
 import { actorEntry } from "../../test/gateway/builders";
 import { ACCOUNT, harness } from "../../test/net/session-harness";
 import { handle, spheres } from "./spirit-spheres";
@@ -77,9 +77,7 @@ describe("through the session", () => {
     const m = h.toPlaying();
     m.receive(spherePacket(ACCOUNT, 4));
     expect(h.session.state.map).toMatchObject({ spiritCount: 4 });
-    const state = new Uint8Array([0x29, 0x02, 0, 0, 0, 0, 3, 0, 0, 0, 0, 0, 0, 0, 0]);
-    new DataView(state.buffer).setUint32(2, ACCOUNT, true);
-    m.receive(state);
+    m.receive(bodyStatePacket(0x229, { actor: ACCOUNT, body: 3 }));
     expect(h.session.state.map).toMatchObject({ bodyState: 3 });
     expect(h.session.state.stage).toBe("playing");
   });
