@@ -7,7 +7,14 @@ import { guildSkillListRequest } from "../community/guild-skills";
 import { hostile } from "../gameplay/hostility";
 import * as shortcuts from "../gameplay/shortcuts";
 import { reason } from "../gameplay/skill-failure-texts";
-import { type GuildSlice, isGuildSkill, type SkillRecord } from "../gameplay/skill-list";
+import {
+  CELL_SKILL,
+  type GuildSlice,
+  isGuildSkill,
+  SELF_SKILL,
+  type SkillRecord,
+  SUPPORT_SKILL,
+} from "../gameplay/skill-list";
 import * as skillLock from "../gameplay/skill-lock";
 import { queue, slotOf, slotSkill } from "../gameplay/skill-queue";
 import * as statusIcons from "../gameplay/status-icons";
@@ -20,9 +27,6 @@ import * as ownVending from "./own-vending";
 const ROW = 37;
 const RIDING = 613;
 const NOVICE_BASIC = 1;
-const CELL_SKILL = 2;
-const SELF_SKILL = 4;
-const SUPPORT_SKILL = 16;
 const PLAYER = 0;
 const MAX_CELL = 1023;
 

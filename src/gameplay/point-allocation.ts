@@ -4,7 +4,14 @@
 import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { hostile } from "./hostility";
-import { castSkill, type SkillRecord, skillRaiseRequest, usableSkill } from "./skill-list";
+import {
+  CELL_SKILL,
+  castSkill,
+  type SkillRecord,
+  SUPPORT_SKILL,
+  skillRaiseRequest,
+  usableSkill,
+} from "./skill-list";
 import { slotOf } from "./skill-queue";
 
 export interface PendingAllocation {
@@ -23,8 +30,6 @@ const FIRST_STATUS = 13;
 const SINGLE_WAIT_MS = 5000;
 const PLAN_WAIT_MS = 1200;
 const DOUBLE_TAP_MS = 350;
-const CELL_SKILL = 2;
-const SUPPORT_SKILL = 16;
 
 /** Stat raise 0x00BB: status id at 2, amount 1 at 4. */
 export function statRaiseRequest(status: number): Uint8Array {

@@ -10,7 +10,7 @@ import { skillInfo } from "../gamedata/skill-info-table";
 import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
 import { address, kind, SERVER_SIZE, type ShortcutKind, type ShortcutSlot } from "./shortcuts";
-import { type SkillRecord, skills as usableSkills } from "./skill-list";
+import { SELF_SKILL, type SkillRecord, SUPPORT_SKILL, skills as usableSkills } from "./skill-list";
 
 export interface ShortcutDisplay {
   name: string;
@@ -25,7 +25,7 @@ interface LastTap {
   at: number;
 }
 
-const SELF_OR_FRIENDLY = 4 | 16;
+const SELF_OR_FRIENDLY = SELF_SKILL | SUPPORT_SKILL;
 const DOUBLE_TAP_MS = 350;
 
 type SlotRef = ShortcutSlot | number | null | undefined;

@@ -16,6 +16,11 @@ export interface SkillRecord {
   [key: string]: unknown;
 }
 
+/** Target flags of a skill's `inf`: cast on a map cell, on oneself, on players (support). */
+export const CELL_SKILL = 2;
+export const SELF_SKILL = 4;
+export const SUPPORT_SKILL = 16;
+
 export interface GuildSkillRecord {
   id: number;
   type: number;

@@ -8,7 +8,14 @@ import type { ActorRecord } from "../net/session-types";
 import { attackApproach } from "./approach-cell";
 import { approachGrid, type Being, chebyshev, currentPosition, type Point } from "./combat-beings";
 import { hostile } from "./hostility";
-import { castSkill, type SkillRecord, usableSkill } from "./skill-list";
+import {
+  CELL_SKILL,
+  castSkill,
+  SELF_SKILL,
+  type SkillRecord,
+  SUPPORT_SKILL,
+  usableSkill,
+} from "./skill-list";
 import * as steering from "./steering";
 
 export interface SkillIntent {
@@ -31,9 +38,6 @@ interface SlotRecord {
 const APPROACH_WAIT_MS = 5000;
 const REPLAN_MS = 350;
 const LEG_STEPS = 14;
-const CELL_SKILL = 2;
-const SELF_SKILL = 4;
-const SUPPORT_SKILL = 16;
 const PLAYER = 0;
 
 export function slotOf(session: GameSession, slot: number): SlotRecord | null {
