@@ -3,7 +3,7 @@
 
 import { alive } from "../fx/combat-effects";
 import type { GameSession } from "../net/game-session";
-import type { ActorRecord, MapRecord } from "../net/session-types";
+import type { ActorRecord, MapRecord, SessionState } from "../net/session-types";
 import type { ScheduledHit } from "./hit-timeline";
 import { type Motion, motionPosition } from "./timed-motion";
 
@@ -140,6 +140,13 @@ export function recentCaster(
 
 export function chebyshev(a: Point, b: Point): number {
   return Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y));
+}
+
+/** An approach to a target stops when play stops, the player dies, or a dialog or shop opens. */
+export function approachHalted(state: SessionState): boolean {
+  return (
+    state.stage !== "playing" || !!state.map?.dead || !!state.dialog || !!state.skillDialog || !!state.shop
+  );
 }
 
 /** The walk grid when it can answer an approach (size, walkability and paths). */

@@ -8,7 +8,7 @@ import { attackRequest, moveRequest } from "../net/map-messages";
 import { requireLength } from "../net/packet-size";
 import type { ActorRecord, AttackIntent, MapRecord } from "../net/session-types";
 import { attackApproach } from "./approach-cell";
-import { approachGrid, type Being, chebyshev, currentPosition } from "./combat-beings";
+import { approachGrid, approachHalted, type Being, chebyshev, currentPosition } from "./combat-beings";
 import { actionNotice, damage, slide } from "./combat-damage";
 import * as world from "./combat-world";
 import type { ScheduledHit } from "./hit-timeline";
@@ -280,14 +280,7 @@ function attackStep(session: GameSession, now: number): void {
   const intent = state.attackIntent as AttackIntent | null;
   if (!intent?.goal) return;
   const target = livingActor(session, intent.target);
-  if (
-    state.stage !== "playing" ||
-    state.map?.dead ||
-    state.dialog ||
-    state.skillDialog ||
-    state.shop ||
-    !target
-  ) {
+  if (approachHalted(state) || !target) {
     session.update({ attackIntent: null });
     return;
   }

@@ -6,7 +6,14 @@ import type { GameSession } from "../net/game-session";
 import { moveRequest } from "../net/map-messages";
 import type { ActorRecord } from "../net/session-types";
 import { attackApproach } from "./approach-cell";
-import { approachGrid, type Being, chebyshev, currentPosition, type Point } from "./combat-beings";
+import {
+  approachGrid,
+  approachHalted,
+  type Being,
+  chebyshev,
+  currentPosition,
+  type Point,
+} from "./combat-beings";
 import { hostile } from "./hostility";
 import {
   CELL_SKILL,
@@ -120,17 +127,7 @@ function advanceSkills(this: GameSession, now: number = this.now()): void {
   if (!intent) return;
   const aim: Point | ActorRecord | undefined = intent.point ?? livingActor(this, intent.target);
   const slot = slotOf(this, intent.slot);
-  if (
-    state.stage !== "playing" ||
-    state.map?.dead ||
-    state.dialog ||
-    state.skillDialog ||
-    state.shop ||
-    !aim ||
-    !slot ||
-    slot.isSkill === false ||
-    slot.id !== intent.skill
-  ) {
+  if (approachHalted(state) || !aim || !slot || slot.isSkill === false || slot.id !== intent.skill) {
     this.update({ skillIntent: null });
     return;
   }
