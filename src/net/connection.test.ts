@@ -6,6 +6,7 @@ import {
   concat,
   loginAccepted,
   refused,
+  serverChange,
   serverTick,
   spawn,
 } from "../../test/gateway/builders";
@@ -236,6 +237,22 @@ describe("keep-alives", () => {
     m.serverClose(1006);
     h.session.reconnect();
     expect(h.session.pingSentAt).toBeNull();
+  });
+
+  it("forgets a ping sent on the map connection that a server change replaced", () => {
+    const h = harness();
+    const m = h.toPlaying();
+    h.clock.advance(5000);
+    expect(ids(m.sent).at(-1)).toBe(0x360);
+    m.receive(serverChange("payon.gat", 10, 20));
+    const next = h.socket();
+    expect(next).not.toBe(m);
+    next.open();
+    next.receive(concat(accountConfirmed(ACCOUNT), spawn(10, 20)));
+    h.clock.advance(1000);
+    next.receive(serverTick());
+    expect(h.session.state).toMatchObject({ stage: "map-loading", error: null });
+    expect(h.session.state.latencyMs).toBeUndefined();
   });
 
   it("declares the map connection lost after more than 30 s of silence while playing", () => {
