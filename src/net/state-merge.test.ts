@@ -18,7 +18,9 @@ describe("state merge", () => {
   it("copies exactly the fields of a freshly built record, in their order", () => {
     // A field added to the state record (a new slice) must be added to the fixed copy too; until
     // then every update takes the slower spread.
-    expect(BASE_KEYS).toEqual(Object.keys(initialState(null)));
+    expect(BASE_KEYS, "every field of a fresh record belongs in copyBase, in the record's order").toEqual(
+      Object.keys(initialState(null)),
+    );
   });
 
   it("builds, through a run of updates that add fields, the records a spread builds", () => {
