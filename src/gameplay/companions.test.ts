@@ -28,6 +28,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+/** A text from outside the client's own tables, which a command must refuse. */
+const outside = <T extends string>(text: string) => text as T;
 const actorOf = (w: ReturnType<typeof companionWorld>, id: number) =>
   w.s.state.actors.find((a) => a.id === id) as ActorRecord;
 const chat = (w: ReturnType<typeof companionWorld>) =>
@@ -265,7 +267,7 @@ describe("commands on the wire", () => {
     ["pet menu 1.5", (w) => w.s.companionCommand("pet", 1.5), false, []],
     ["homunculus menu 0", (w) => w.s.companionCommand("homunculus", 0), true, ["2d 02 00 00 00"]],
     ["pet feed", (w) => w.s.companionCommand("pet", 1), true, ["a1 01 01"]],
-    ["an unknown kind", (w) => w.s.companionCommand("mercenary", 1), false, []],
+    ["an unknown kind", (w) => w.s.companionCommand(outside("mercenary"), 1), false, []],
     ["pet rename", (w) => w.s.companionRename("pet", "  Bob "), true, [`a5 01 42 6f 62${" 00".repeat(21)}`]],
     [
       "follow: stop, then return",
@@ -297,7 +299,7 @@ describe("commands on the wire", () => {
       true,
       ["33 02 c1 c6 2d 00 00 00 00 00 01", "33 02 c1 c6 2d 00 00 00 00 00 01", "34 02 c1 c6 2d 00"],
     ],
-    ["mode nonsense", (w) => w.s.setCompanionMode("berserk"), false, []],
+    ["mode nonsense", (w) => w.s.setCompanionMode(outside("berserk")), false, []],
   ])("%s", (_name, run, result, frames) => {
     const w = companionWorld();
     const from = w.m.sent.length;

@@ -3,7 +3,7 @@ import { companionWorld, HOM, MONSTER } from "../../test/gameplay/companion-sess
 import { homunculusSkills } from "../../test/gameplay/world-packets";
 import { hex } from "../../test/net/session-harness";
 import { display, item } from "./shortcut-commands";
-import type { ShortcutSlot } from "./shortcuts";
+import type { ShortcutKind, ShortcutSlot } from "./shortcuts";
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -43,7 +43,9 @@ function world() {
 const slotsOf = (w: ReturnType<typeof world>) => w.s.state.slots as (ShortcutSlot | null)[];
 
 describe("assigning", () => {
-  it.each<[string, unknown[], boolean, ShortcutSlot | null, string[]]>([
+  it.each<
+    [string, [slot: number, kind: string, id: number, level?: number], boolean, ShortcutSlot | null, string[]]
+  >([
     [
       "a skill with the learned level",
       [5, "skill", HEAL],
@@ -91,9 +93,9 @@ describe("assigning", () => {
     ["an unknown kind", [5, "emote", HEAL], false, null, []],
   ])("%s", (_name, args, result, stored, frames) => {
     const w = world();
-    const slot = args[0] as number;
+    const [slot, kind, id, level] = args;
     const from = w.m.sent.length;
-    expect(w.s.assignShortcut(...args)).toBe(result);
+    expect(w.s.assignShortcut(slot, kind as ShortcutKind, id, level)).toBe(result);
     expect(slotsOf(w)[slot] ?? null).toEqual(stored);
     expect(w.m.sent.slice(from).map(hex)).toEqual(frames);
   });

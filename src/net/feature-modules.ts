@@ -44,7 +44,8 @@ export interface NamedModule {
   readonly module: FeatureModule;
 }
 
-const none: FeatureModule = {};
+/** A subsystem that offers nothing yet; typed as empty so that it adds no commands to the session's type. */
+const none = {} satisfies FeatureModule;
 
 /** Map packets pass these after the session's pre-handling; the first that returns true consumes it. */
 export const MAP_HANDLERS: readonly NamedModule[] = [
@@ -88,7 +89,7 @@ export const STATE_SLICES: readonly NamedModule[] = [
 export const CHARACTER_SLICE: FeatureModule = characterDeletion;
 
 /** Joined before the session's own `useSkill` wrapper and `handleMapPacket` step. */
-export const FIRST_COMMANDS: readonly NamedModule[] = [
+export const FIRST_COMMANDS = [
   { name: "item pickup", module: pickup },
   { name: "stat and skill points", module: pointAllocation },
   { name: "cart transfers", module: none },
@@ -102,10 +103,10 @@ export const FIRST_COMMANDS: readonly NamedModule[] = [
   { name: "items, skills and interaction", module: itemHub },
   { name: "combat", module: combat },
   { name: "chat and skill dialogs", module: none },
-];
+] as const;
 
 /** Joined after the wrappers; none of these may bring a `useSkill` or `handleMapPacket`. */
-export const SECOND_COMMANDS: readonly NamedModule[] = [
+export const SECOND_COMMANDS = [
   { name: "character deletion", module: characterDeletion },
   { name: "storage", module: none },
   { name: "inventory expansion", module: none },
@@ -124,7 +125,28 @@ export const SECOND_COMMANDS: readonly NamedModule[] = [
   { name: "own vending", module: none },
   { name: "item locks", module: none },
   { name: "atlas auto-travel", module: atlasWalk },
-];
+] as const;
+
+/** The command table a module declares, or nothing. */
+type TableOf<M> = M extends { readonly methods: infer T } ? T : Record<never, never>;
+/** Joins tables the way `joinCommands` does: a later table's command replaces an earlier one's. */
+type Joined<L, Sum = Record<never, never>> = L extends readonly [{ readonly module: infer M }, ...infer Rest]
+  ? Joined<Rest, Omit<Sum, keyof TableOf<M>> & TableOf<M>>
+  : Sum;
+/** The commands as the session offers them: called on the session, so without a receiver parameter. */
+type Receiverless<T> = { [K in keyof T]: OmitThisParameter<T[K]> };
+
+/**
+ * Every command the session joins from the tables, typed from the modules themselves: the first
+ * group without the two names the session's own steps take, then the second group over it.
+ */
+export type JoinedCommands = Receiverless<
+  Omit<
+    Omit<Joined<typeof FIRST_COMMANDS>, "useSkill" | "handleMapPacket">,
+    keyof Joined<typeof SECOND_COMMANDS>
+  > &
+    Joined<typeof SECOND_COMMANDS>
+>;
 
 export function handlersOf(list: readonly NamedModule[]): PacketHandler[] {
   const result: PacketHandler[] = [];

@@ -15,7 +15,13 @@ import { systemClock } from "../platform/clock";
 import type { SocketFactory, SocketLike } from "../platform/socket";
 import * as flow from "./character-flow";
 import { packet, view } from "./codec";
-import { type Command, FIRST_COMMANDS, joinCommands, SECOND_COMMANDS } from "./feature-modules";
+import {
+  type Command,
+  FIRST_COMMANDS,
+  type JoinedCommands,
+  joinCommands,
+  SECOND_COMMANDS,
+} from "./feature-modules";
 import { gatewayBase, SCHEME_MESSAGE } from "./gateway-address";
 import { charRequest, loginRequest } from "./login-messages";
 import { handleMapPacket as dispatchMapPacket } from "./map-dispatch";
@@ -68,6 +74,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The commands joined from the feature modules, which the assembly below installs on the prototype. */
+export interface GameSession extends JoinedCommands {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the joined commands are installed on the prototype at load
 export class GameSession {
   state: SessionState;
   createSocket: SocketFactory;
@@ -135,12 +145,6 @@ export class GameSession {
   bankTimer: TimerHandle | null = null;
   rankingTimer: TimerHandle | null = null;
   rankingNamesTimer: TimerHandle | null = null;
-
-  // Commands joined from the feature modules (installed on the prototype below).
-  declare cancelAtlasRoute: (status?: string, stop?: boolean) => boolean;
-  declare startAtlasRoute?: (...args: unknown[]) => unknown;
-  declare advanceAtlasRoute?: (now?: number) => void;
-  declare executeSelectedSkill?: () => boolean;
 
   constructor(options: GameSessionOptions) {
     this.cooldownStore = options.cooldownStore ?? null;

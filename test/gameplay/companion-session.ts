@@ -1,6 +1,5 @@
 // A session in play with a homunculus, a pet and a few beings around, for the companion tests.
 
-import type { GameSession } from "../../src/net/game-session";
 import type { FakeSocket } from "../../src/platform/fake-socket";
 import { actorEntry, concat } from "../gateway/builders";
 import { ACCOUNT, harness } from "../net/session-harness";
@@ -12,10 +11,6 @@ export const MONSTER = 5_000_001;
 export const MONSTER2 = 5_000_002;
 export const OTHER_PET = 3_000_009;
 
-/** The session with the companion, capture and shortcut commands mixed in. */
-// biome-ignore lint/suspicious/noExplicitAny: mixed-in commands take each their own arguments
-export type Session = GameSession & Record<string, (...args: any[]) => any>;
-
 /** Ids of the packets sent since `from`, or only those of the listed ids. */
 export function sentIds(m: FakeSocket, from = 0, only?: number[]): number[] {
   const all = m.sent.slice(from).map((f) => f[0] | (f[1] << 8));
@@ -25,7 +20,7 @@ export function sentIds(m: FakeSocket, from = 0, only?: number[]): number[] {
 export function companionWorld(options: { homunculus?: boolean; pet?: boolean } = {}) {
   const h = harness();
   const m = h.toPlaying();
-  const s = h.session as Session;
+  const s = h.session;
   const beings = [
     actorEntry({ type: 5, id: MONSTER, x: 155, y: 180, name: "Poring", job: 1002 }),
     actorEntry({ type: 5, id: MONSTER2, x: 160, y: 180, name: "", job: 1113 }),
