@@ -13,17 +13,8 @@ const HITS = 50;
 const ROUNDS = 7;
 const FRAMES = 20000;
 
-class SizedGrid extends OpenGrid {
-  get width(): number {
-    return this.size;
-  }
-  get height(): number {
-    return this.size;
-  }
-}
-
 const h = harness();
-h.toPlaying(new SizedGrid());
+h.toPlaying(new OpenGrid());
 const session = h.session;
 session.onState = null;
 const now = session.now();

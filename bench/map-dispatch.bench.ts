@@ -86,7 +86,7 @@ function playingSession(actors: number): (frame: ArrayBuffer) => void {
   const map = sockets.last();
   map.open();
   map.receive(concat(accountConfirmed(ACCOUNT), spawn(150, 180)));
-  session.setGrid({ path: (from, to) => [from, to], walkable: () => true });
+  session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
   session.mapLoaded();
   const view: Uint8Array[] = [];
   for (let i = 0; i < actors; i++)

@@ -350,7 +350,7 @@ export function castStarted(session: GameSession, id: number, bytes: Uint8Array,
   const castTime = d.getUint32(20);
   if (!lookup(session, source)) return;
   if (source === accountOf(session)) {
-    joystick.pause(session as unknown as joystick.SteeringSession, now, false);
+    joystick.pause(session, now, false);
     skillLock.confirm(session, now + castTime);
   }
   const found = lookup(session, source);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as p from "../../test/combat/packets";
-import { frameIds, playing, SizedGrid, type World } from "../../test/combat/world";
+import { frameIds, playing, type World } from "../../test/combat/world";
 import { actorWalk, parseAction, parseWalk, walkAck } from "../../test/gateway/builders";
-import { ACCOUNT } from "../../test/net/session-harness";
+import { ACCOUNT, OpenGrid } from "../../test/net/session-harness";
 import type { ActorRecord } from "../net/session-types";
 
 const PORING = 9001;
@@ -316,7 +316,7 @@ describe("attack approach deadlines and restart", () => {
     w.receive(p.outOfRange(4242, 1, 1, 150, 180, 1));
     expect(w.session.state.attackIntent).toBe(before);
     const walled = playing(
-      new SizedGrid(
+      new OpenGrid(
         new Set(["159,179", "159,180", "159,181", "160,179", "160,181", "161,179", "161,180", "161,181"]),
       ),
     );

@@ -309,7 +309,7 @@ describe("commands on the wire", () => {
 
   it("the cell of 0x232 is packed like the move request", () => {
     const w = companionWorld();
-    w.s.setGrid({ path: () => [{ x: 0, y: 0 }], walkable: () => true });
+    w.s.setGrid({ width: 512, height: 512, path: () => [{ x: 0, y: 0 }], walkable: () => true });
     w.s.moveHomunculus(513, 130);
     expect(hex(w.m.sent.at(-1)!.subarray(6))).toBe("80 48 20");
   });

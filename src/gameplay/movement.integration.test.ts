@@ -6,12 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openAltitude } from "../../test/fixtures/altitude";
 import { mapChange, parseWalk, walkAck } from "../../test/gateway/builders";
 import { harness } from "../../test/net/session-harness";
-import type { GameSession } from "../net/game-session";
 import type { FakeSocket } from "../platform/fake-socket";
 import { index } from "./atlas";
-import type * as atlasWalk from "./atlas-walk";
 import { DEFAULT_CAMERA } from "./cell-geometry";
-import { advance, release, type SteeringSession } from "./joystick";
+import { advance, release } from "./joystick";
 import { position } from "./render-position";
 import { MapGrid } from "./walk-grid";
 
@@ -24,14 +22,10 @@ afterEach(() => vi.restoreAllMocks());
 const grid = () => new MapGrid(openAltitude(256, 256));
 const camera = { x: 150.5, y: 180.5, height: 0, ...DEFAULT_CAMERA };
 
-type Session = GameSession &
-  atlasWalk.AtlasSession & { startAtlasRoute: typeof atlasWalk.methods.startAtlasRoute };
-
 function playing() {
   const h = harness();
   const m = h.toPlaying(grid());
-  const session = h.session as unknown as Session;
-  const steer = session as unknown as SteeringSession;
+  const session = h.session;
   const walks = () => m.sent.filter((f) => f[0] === 0x5f && f[1] === 0x03).map((f) => parseWalk(f));
   /** One drawn frame, 16 ms on: the per-frame calls in the map surface's order. */
   const frame = (stick = { x: 0, y: 0 }) => {
@@ -39,10 +33,10 @@ function playing() {
     const now = session.now();
     session.advanceAtlasRoute!(now);
     const drawn = position(session.state.map, now);
-    advance(steer, stick, camera, now);
+    advance(session, stick, camera, now);
     return drawn;
   };
-  return { ...h, m, session, steer, walks, frame };
+  return { ...h, m, session, walks, frame };
 }
 
 /** The map server acknowledges a walk from where it holds the character. */
@@ -108,7 +102,7 @@ describe("walking on the map", () => {
     expect(session.state.map).toBe(stopped);
     ack(m, { x: stop.x, y: stop.y }, { x: stop.x, y: stop.y });
     expect(session.state.map).toMatchObject({ x: stop.x, y: stop.y, motion: null });
-    expect(release(session as unknown as SteeringSession, session.now())).toBeNull();
+    expect(release(session, session.now())).toBeNull();
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as p from "../../test/combat/packets";
-import { frameIds, playing, SizedGrid } from "../../test/combat/world";
+import { frameIds, playing } from "../../test/combat/world";
 import { parseWalk, walkAck } from "../../test/gateway/builders";
+import { OpenGrid } from "../../test/net/session-harness";
 
 beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => {});
@@ -93,7 +94,7 @@ describe("item pickup", () => {
   it("an item with no walkable cell beside it is refused with a line and nothing sent", () => {
     const ring = new Set<string>();
     for (let x = 159; x <= 161; x++) for (let y = 179; y <= 181; y++) ring.add(`${x},${y}`);
-    const w = playing(new SizedGrid(ring));
+    const w = playing(new OpenGrid(ring));
     w.receive(p.drop(1, 909, 160, 180));
     expect(w.commands.pickup(1)).toBe(false);
     expect(w.sent()).toEqual([]);

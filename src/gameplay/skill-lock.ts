@@ -14,7 +14,7 @@ export function blocked(session: GameSession, time: number = session.now()): boo
 
 export function begin(session: GameSession, skill: number, now: number = session.now()): void {
   // The steering stops a walk in progress (or a stick request that waits) and sends the stop.
-  joystick.pause(session as unknown as joystick.SteeringSession, now, true);
+  joystick.pause(session, now, true);
   session.pendingCastSkill = skill;
   session.skillMovementUntil = now + UNANSWERED_MS;
 }

@@ -272,7 +272,7 @@ describe("keep-alives", () => {
     h.toMapLoading();
     h.clock.advance(60000);
     expect(h.session.state.stage).toBe("map-loading");
-    h.session.setGrid({ path: () => [], walkable: () => true });
+    h.session.setGrid({ width: 512, height: 512, path: () => [], walkable: () => true });
     h.session.mapLoaded();
     h.clock.advance(30000);
     expect(h.session.state.stage).toBe("playing");

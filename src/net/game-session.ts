@@ -5,8 +5,10 @@ import * as autofarm from "../community/autofarm";
 import { reply } from "../community/chat";
 import * as guildParty from "../community/guild-party";
 import { settings as normaliseAudio } from "../fx/audio-settings";
+import type { AtlasJourney } from "../gameplay/atlas-walk";
+import type { JoystickState, SteeringState } from "../gameplay/joystick";
+import type { SeatedFacing, SeatedTap } from "../gameplay/seated-facing";
 import * as skillLock from "../gameplay/skill-lock";
-import type { JoystickRecord, SteeringState } from "../gameplay/steering";
 import * as steering from "../gameplay/steering";
 import { motionPosition } from "../gameplay/timed-motion";
 import { settings as normaliseUi } from "../hudkit/ui-preferences";
@@ -115,10 +117,13 @@ export class GameSession {
 
   // Working fields of other features that the session resets by name.
   steering: SteeringState | null = null;
-  joystick: JoystickRecord | null = null;
+  joystick: JoystickState | null = null;
   skillMovementUntil = 0;
   pendingCastSkill: unknown = null;
-  atlasJourney: unknown = null;
+  atlasJourney: AtlasJourney | null = null;
+  /** The seated character's last turn and tap; absent until it first sits and turns. */
+  declare seatedFacing?: SeatedFacing | null;
+  declare seatedTap?: SeatedTap | null;
   chatSequence = 0;
   autofarmOperation = 0;
   autofarmWait: { reject(error: Error): void } | null = null;

@@ -34,10 +34,13 @@ export type { Motion, RenderCorrection };
 export type PositionAt = Pose;
 
 /**
- * What the session needs of the walk grid that the map surface installs. `path` gives at most 101
- * cells from the start (fewer than 2 means no walk); `walkable` answers for one cell.
+ * What the session needs of the walk grid that the map surface installs (a `MapGrid`). `width` and
+ * `height` bound the cells that steering and approaches scan; `path` gives at most 101 cells from
+ * the start (fewer than 2 means no walk); `walkable` answers for one cell.
  */
 export interface WalkGrid {
+  readonly width: number;
+  readonly height: number;
   path(from: Cell, to: Cell): Cell[];
   walkable(x: number, y: number): boolean;
 }

@@ -4,34 +4,7 @@
 import { type ActorSpec, actorEntry } from "../gateway/builders";
 import { harness, OpenGrid } from "../net/session-harness";
 
-/** The harness grid with the size that approaches scan. */
-export class SizedGrid extends OpenGrid {
-  get width(): number {
-    return this.size;
-  }
-  get height(): number {
-    return this.size;
-  }
-}
-
-/** The commands that the combat, skill and allocation modules join to the session. */
-export interface CombatCommands {
-  advanceCombat(now?: number): void;
-  restart(kind?: number): boolean;
-  pickup(id: number): boolean;
-  advancePickup(now?: number): void;
-  advanceSkills(now?: number): void;
-  prepareSkill(slot: number): boolean;
-  executeSelectedSkill(): boolean;
-  useSkill(slot: number, cell?: { x: number; y: number } | null, target?: number | null): unknown;
-  increaseStat(name: string): boolean;
-  levelSkill(id: number): boolean;
-  levelSkills(plan: unknown): boolean;
-  tapSkill(slot: number, at?: number): unknown;
-  levelGuildSkill(id: number, snapshot?: unknown): boolean;
-}
-
-export function playing(grid: SizedGrid = new SizedGrid()) {
+export function playing(grid: OpenGrid = new OpenGrid()) {
   const h = harness();
   const socket = h.toPlaying(grid);
   const sentFrom = socket.sent.length;
@@ -46,7 +19,7 @@ export function playing(grid: SizedGrid = new SizedGrid()) {
     return frames;
   };
   const actor = (spec: ActorSpec) => receive(actorEntry(spec));
-  const commands = h.session as unknown as CombatCommands;
+  const commands = h.session;
   const frame = (ms = 0) => {
     h.clock.advance(ms);
     commands.advanceCombat(h.session.now());

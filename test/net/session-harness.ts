@@ -25,12 +25,19 @@ export const GATEWAY = "ws://127.0.0.1:8765";
 export const HERO: CharacterSpec = { id: 150001, name: "Hero", slot: 0, map: "prontera.gat", speed: 150 };
 export const SIDEKICK: CharacterSpec = { id: 150002, name: "Sidekick", slot: 1, map: "izlude.gat" };
 
-/** A walk grid without walls except the given cells; paths are straight lines of cells. */
+/** A square walk grid without walls except the given cells; paths are straight lines of cells. */
 export class OpenGrid implements WalkGrid {
   constructor(
     readonly blocked: ReadonlySet<string> = new Set(),
     readonly size = 400,
   ) {}
+
+  get width(): number {
+    return this.size;
+  }
+  get height(): number {
+    return this.size;
+  }
 
   walkable(x: number, y: number): boolean {
     return x >= 0 && y >= 0 && x < this.size && y < this.size && !this.blocked.has(`${x},${y}`);

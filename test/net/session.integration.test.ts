@@ -73,7 +73,7 @@ async function enterWorld(): Promise<void> {
   await loginToCharacters();
   session.selectCharacter({ id: 150001 });
   await until(stageIs("map-loading"), "the spawn");
-  session.setGrid({ path: (from, to) => [from, to], walkable: () => true });
+  session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
   session.mapLoaded();
   await until(() => session.state.actors.length === 2, "the actors after the load");
 }
@@ -172,7 +172,7 @@ describe("the session against the test gateway", () => {
     await until(stageIs("map-loading"), "the load of the other map");
     expect(session.state.mapRevision).toBe(2);
     expect(session.grid).toBeNull();
-    session.setGrid({ path: (from, to) => [from, to], walkable: () => true });
+    session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
     session.mapLoaded();
     await server.waitFor("map", 0x7d, 3);
 
@@ -201,7 +201,7 @@ describe("the session against the test gateway", () => {
     await until(stageIs("characters"), "the character list");
     session.selectCharacter({ id: 160001 });
     await until(stageIs("map-loading"), "the spawn");
-    session.setGrid({ path: (from, to) => [from, to], walkable: () => true });
+    session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
     session.mapLoaded();
     session.disconnect();
     const keys = [
