@@ -201,7 +201,11 @@ export function closeServices(session: GameSession, state: SessionState): void {
   }
 }
 
-/** Writes the per-character stores when the patch names their keys; failures are swallowed. */
+/**
+ * Writes the per-character stores when the patch names their keys. A write that fails never stops
+ * the update: a cooldown write is dropped silently, a shortcut write logs a warning for each failed
+ * write, and either way the state keeps the change for this run.
+ */
 export function persistTouched(session: GameSession, state: SessionState, patch: StatePatch): void {
   const touchesCooldowns = "itemCooldowns" in patch || "itemUseUntil" in patch;
   const touchesShortcuts = "slots" in patch || "shortcutRow" in patch;
