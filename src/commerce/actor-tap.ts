@@ -14,8 +14,14 @@ const FRIENDLY_SKILL = 16;
 
 type Command = (this: GameSession, ...args: unknown[]) => unknown;
 
-/** A command that another module mixes into the session, or undefined while none does. */
-function mixed(session: GameSession, name: string): Command | undefined {
+/** A command that another module mixes into the session, or undefined on a session that lacks it. */
+function mixed<K extends keyof GameSession>(session: GameSession, name: K): GameSession[K] | undefined {
+  const command = session[name];
+  return typeof command === "function" ? command : undefined;
+}
+
+/** A command that no joined module declares yet, looked up by name; undefined while none brings it. */
+function undeclared(session: GameSession, name: string): Command | undefined {
   const command = (session as unknown as Record<string, unknown>)[name];
   return typeof command === "function" ? (command as Command) : undefined;
 }
@@ -29,7 +35,7 @@ function tapActor(this: GameSession, actorId: number): unknown {
   }
   const boards = state.boards as Record<string, unknown> | undefined;
   if (actor.type === NPC || (boards && Object.hasOwn(boards, actorId))) {
-    return mixed(this, "interact")?.call(this, actorId) ?? false;
+    return undeclared(this, "interact")?.call(this, actorId) ?? false;
   }
   const slot = state.pendingSkill;
   if (typeof slot === "number") {

@@ -63,8 +63,7 @@ export function itemCooldown(
 
 /** A transaction of another item service waits for the server, or one of their windows is open. */
 function transactionPending(session: GameSession): boolean {
-  const fields = session as unknown as Record<string, unknown>;
-  for (const name of OPERATIONS) if (fields[name]) return true;
+  for (const name of OPERATIONS) if (session[name]) return true;
   const s = session.state;
   return !!s.cashShop || !!s.itemMerge || !!s.cardComposition;
 }

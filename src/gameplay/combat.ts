@@ -225,12 +225,8 @@ export function advanceCombat(this: GameSession, now: number = this.now()): void
       notice: "Character selection was not acknowledged; try again",
     });
   }
-  const steps = this as unknown as {
-    advancePickup?: (now: number) => void;
-    advanceSkills?: (now: number) => void;
-  };
-  if (typeof steps.advancePickup === "function") steps.advancePickup(now);
-  if (typeof steps.advanceSkills === "function") steps.advanceSkills(now);
+  if (typeof this.advancePickup === "function") this.advancePickup(now);
+  if (typeof this.advanceSkills === "function") this.advanceSkills(now);
 
   // Stand-ups and landed hits.
   let state = this.state;

@@ -120,7 +120,7 @@ function tapSkill(this: GameSession, slot: number, at: number = this.now()): unk
     !!skill && previous?.slot === slot && at >= previous.at && at - previous.at <= DOUBLE_TAP_MS && armed;
   if (!double) {
     if (!armed) {
-      const prepare = (this as unknown as { prepareSkill?: (slot: number) => unknown }).prepareSkill;
+      const prepare = this.prepareSkill;
       return typeof prepare === "function" ? prepare.call(this, slot) : false;
     }
     this.update({ pendingSkill: null, notice: null });

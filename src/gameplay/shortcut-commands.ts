@@ -111,12 +111,10 @@ export function display(state: SessionState, slot: SlotRef, now: number = Date.n
 
 // ---- commands ----------------------------------------------------------------------------------
 
-type SessionCommand = (this: GameSession, ...args: unknown[]) => unknown;
-
-/** A command another module mixes into the session, or undefined while none does. */
-function mixed(session: GameSession, name: string): SessionCommand | undefined {
-  const command = (session as unknown as Record<string, unknown>)[name];
-  return typeof command === "function" ? (command as SessionCommand) : undefined;
+/** A command another module mixes into the session, or undefined on a session that lacks it. */
+function mixed<K extends keyof GameSession>(session: GameSession, name: K): GameSession[K] | undefined {
+  const command = session[name];
+  return typeof command === "function" ? command : undefined;
 }
 
 function assignShortcut(

@@ -184,7 +184,7 @@ function executeSelectedSkill(this: GameSession): boolean {
   const slot = state.pendingSkill as number | null;
   if (typeof slot !== "number") return false;
   if (homunculusSlot(slotOf(this, slot))) {
-    const useShortcut = (this as unknown as { useShortcut?: (...args: unknown[]) => unknown }).useShortcut;
+    const useShortcut = this.useShortcut;
     return typeof useShortcut === "function"
       ? useShortcut.call(this, slot, null, state.targetId) === true
       : false;
