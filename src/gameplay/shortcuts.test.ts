@@ -183,11 +183,6 @@ describe("the device record", () => {
 
 // ---- per account and character in the device store, across connections -----------------------
 
-type Session = ReturnType<typeof harness>["session"] & {
-  // biome-ignore lint/suspicious/noExplicitAny: mixed-in commands
-  assignShortcut(...args: any[]): boolean;
-};
-
 function scopeOf(character: number): string {
   return JSON.stringify([GATEWAY, ACCOUNT, character]);
 }
@@ -217,7 +212,7 @@ function world(initial: Record<string, string> = {}) {
   const files = memoryDeviceFiles(initial);
   const h = harness({ shortcutStore: createShortcutStore(files) });
   const m = h.toPlaying();
-  const s = h.session as Session;
+  const s = h.session;
   s.update({ skills: [{ id: 28, inf: 16, level: 10, sp: 10, range: 9, upgradable: false }] });
   return { h, m, s, files };
 }
