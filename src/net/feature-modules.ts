@@ -137,16 +137,17 @@ type Joined<L, Sum = Record<never, never>> = L extends readonly [{ readonly modu
 type Receiverless<T> = { [K in keyof T]: OmitThisParameter<T[K]> };
 
 /**
- * Every command the session joins from the tables, typed from the modules themselves: the first
- * group without the two names the session's own steps take, then the second group over it.
+ * Every command the session joins from the tables, as the modules declare them: the first group
+ * without the two names the session's own steps take, then the second group over it.
  */
-export type JoinedCommands = Receiverless<
-  Omit<
-    Omit<Joined<typeof FIRST_COMMANDS>, "useSkill" | "handleMapPacket">,
-    keyof Joined<typeof SECOND_COMMANDS>
-  > &
-    Joined<typeof SECOND_COMMANDS>
->;
+export type JoinedTables = Omit<
+  Omit<Joined<typeof FIRST_COMMANDS>, "useSkill" | "handleMapPacket">,
+  keyof Joined<typeof SECOND_COMMANDS>
+> &
+  Joined<typeof SECOND_COMMANDS>;
+
+/** The joined commands typed from the modules themselves, as methods of the session. */
+export type JoinedCommands = Receiverless<JoinedTables>;
 
 export function handlersOf(list: readonly NamedModule[]): PacketHandler[] {
   const result: PacketHandler[] = [];
