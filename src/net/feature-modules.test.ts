@@ -12,14 +12,12 @@ describe("joined commands", () => {
     expectTypeOf<Misfits>().toEqualTypeOf<never>();
   });
 
-  it("the session's prototype carries every command of both groups, the session's own skill wrapper and map step kept", () => {
+  it("the session's prototype carries every command of both groups and keeps its own skill wrapper", () => {
     const names = Object.keys({ ...joinCommands(FIRST_COMMANDS), ...joinCommands(SECOND_COMMANDS) });
     expect(names).toContain("advanceCombat");
     expect(names).toContain("cancelAtlasRoute");
     for (const name of names) {
-      expect(typeof (GameSession.prototype as unknown as Record<string, unknown>)[name], name).toBe(
-        "function",
-      );
+      expect(typeof Reflect.get(GameSession.prototype, name), name).toBe("function");
     }
     expect(Object.hasOwn(GameSession.prototype, "useSkill")).toBe(true);
     expect(GameSession.prototype.useSkill).not.toBe(joinCommands(FIRST_COMMANDS).useSkill);
