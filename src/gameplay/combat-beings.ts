@@ -3,7 +3,7 @@
 
 import { alive } from "../fx/combat-effects";
 import type { GameSession } from "../net/game-session";
-import type { ActorRecord, MapRecord, SessionState } from "../net/session-types";
+import type { ActorRecord, MapRecord, SessionState, WalkGrid } from "../net/session-types";
 import type { ScheduledHit } from "./hit-timeline";
 import { type Motion, motionPosition } from "./timed-motion";
 
@@ -150,19 +150,9 @@ export function approachHalted(state: SessionState): boolean {
 }
 
 /** The walk grid when it can answer an approach (size, walkability and paths). */
-export function approachGrid(session: GameSession) {
-  const grid = session.grid as {
-    width?: unknown;
-    height?: unknown;
-    walkable?: unknown;
-    path: (a: Point, b: Point) => Point[];
-  } | null;
+export function approachGrid(session: GameSession): WalkGrid | null {
+  const grid = session.grid;
   if (!grid || typeof grid.width !== "number" || typeof grid.height !== "number") return null;
   if (typeof grid.walkable !== "function") return null;
-  return grid as {
-    width: number;
-    height: number;
-    walkable(x: number, y: number): boolean;
-    path(a: Point, b: Point): Point[];
-  };
+  return grid;
 }
