@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { createPagePassage } from "./server/page-passage";
 import { parseBuildEnv } from "./src/platform/build-env";
-import { createPagePassage } from "./test/gateway/web-page";
 
 /** Mounts the page passage on the development and preview servers. */
 function pagePassage(upstream: string): Plugin {

@@ -5,8 +5,9 @@ import { createHash } from "node:crypto";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { createPagePassage, type PagePassage } from "../server/page-passage";
 import { type Gateway, startGateway } from "../test/gateway/server";
-import { bridgeTestPage, clientFiles, createPagePassage, type PagePassage } from "../test/gateway/web-page";
+import { bridgeTestPage, clientFiles } from "../test/gateway/web-page";
 import { collectConsoleErrors, E2E_OUT_DIR, launchBrowser, ROOT, screenshot } from "./harness";
 
 const V = "e2eVersion_00001";

@@ -6,7 +6,7 @@
 // the host's origin, so the page is not loaded from its own origin: the client's own server passes
 // it through the same-origin path PASSAGE_PREFIX and adds a small boot script at the top of every
 // page it passes, which hands the new document to the host before any of the page's scripts run
-// (see test/gateway/web-page.ts for the passage). This module holds the contract and the address
+// (see server/page-passage.ts for the passage). This module holds the contract and the address
 // mapping both forms share.
 import type { ReactNode } from "react";
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createPagePassage, withBoot } from "../../server/page-passage";
 import { type Gateway, startGateway } from "./server";
-import { createPagePassage, withBoot } from "./web-page";
 
 let gw: Gateway;
 const passage = createPagePassage({ upstream: "" });
