@@ -8,7 +8,7 @@ import { fakeSocketFactory } from "../platform/fake-socket";
 import { FakeLifecycle } from "../platform/lifecycle";
 import { FakeOrientation } from "../platform/orientation";
 import type { TouchEventLike } from "../platform/pointer";
-import { App, type AppPlatform, type AppSession } from "./app";
+import { App, type AppPlatform, type AppSession, DEVELOPMENT_HOST_GATEWAY } from "./app";
 import { touchRouter } from "./touch-router";
 
 interface SurfaceProps {
@@ -25,8 +25,15 @@ vi.mock("../mapview/game-surface-placeholder", () => ({
   },
 }));
 vi.mock("../hudkit/game-hud-placeholder", () => ({ GameHud: () => <div data-testid="hud" /> }));
-vi.mock("../lobby/entry-placeholder", () => ({ EntryScreen: () => <div data-testid="entry" /> }));
-vi.mock("../lobby/loading-placeholder", () => ({
+// The entry stand-in offers the gateway as a field, so that a player's choice can be made and read.
+vi.mock("../lobby/entry-screen", () => ({
+  EntryScreen: ({ gateway, setGateway }: { gateway: string; setGateway: (g: string) => void }) => (
+    <div data-testid="entry">
+      <input aria-label="Gateway" value={gateway} onChange={(e) => setGateway(e.target.value)} />
+    </div>
+  ),
+}));
+vi.mock("../lobby/loading-screen", () => ({
   LoadingScreen: ({ message, progress }: { message: string; progress: { completed: number } | null }) => (
     <div data-testid="loading">{`${message}|${progress ? progress.completed : "none"}`}</div>
   ),
@@ -47,6 +54,7 @@ function setup() {
     mapRevision: 0,
   } as unknown as SessionState;
   let onState: ((s: SessionState) => void) | null | undefined;
+  let defaultGateway = "wss://gateway.example";
   const session = {
     get state() {
       return state;
@@ -60,6 +68,15 @@ function setup() {
     fail: () => {},
     selectCharacter: () => {},
     reconnect: () => true,
+    update: () => {},
+    setAudioSettings: () => {},
+    createCharacter: () => true,
+    scheduleCharacterDeletion: () => true,
+    cancelCharacterDeletion: () => true,
+    deleteCharacter: () => true,
+    pinKeypad: () => null,
+    submitPin: () => true,
+    requestPinWindow: () => true,
   } as unknown as AppSession;
   const platform: AppPlatform = {
     createSocket: fakeSocketFactory(),
@@ -71,13 +88,16 @@ function setup() {
       onState = o.onState;
       return session;
     },
-    defaultGateway: () => "wss://gateway.example",
+    defaultGateway: () => defaultGateway,
   };
   const publish = (patch: Partial<SessionState>) => {
     state = { ...state, ...patch };
     onState?.(state);
   };
-  return { platform, lifecycle, publish };
+  const setDefault = (g: string) => {
+    defaultGateway = g;
+  };
+  return { platform, lifecycle, publish, setDefault };
 }
 
 const shown = () => ({
@@ -186,5 +206,26 @@ describe("App and the map surface's reports", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it("keeps a chosen gateway when the default changes, and follows it otherwise", async () => {
+    const t = setup();
+    const gatewayField = () => screen.getByLabelText("Gateway") as HTMLInputElement;
+    const { rerender } = render(<App platform={t.platform} />);
+    await act(async () => {});
+    t.setDefault("wss://second.example");
+    rerender(<App platform={t.platform} />);
+    await act(async () => {});
+    expect(gatewayField().value).toBe("wss://second.example");
+    fireEvent.change(gatewayField(), { target: { value: "wss://mine.example" } });
+    t.setDefault("wss://third.example");
+    rerender(<App platform={t.platform} />);
+    await act(async () => {});
+    expect(gatewayField().value).toBe("wss://mine.example");
+    fireEvent.change(gatewayField(), { target: { value: DEVELOPMENT_HOST_GATEWAY } });
+    t.setDefault("wss://fourth.example");
+    rerender(<App platform={t.platform} />);
+    await act(async () => {});
+    expect(gatewayField().value).toBe("wss://fourth.example");
   });
 });

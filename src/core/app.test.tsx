@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
@@ -7,14 +7,7 @@ import { ManualClock } from "../platform/clock";
 import { fakeSocketFactory } from "../platform/fake-socket";
 import { FakeLifecycle } from "../platform/lifecycle";
 import { FakeOrientation } from "../platform/orientation";
-import {
-  App,
-  type AppPlatform,
-  type AppSession,
-  chooseScreens,
-  computedDefaultGateway,
-  DEVELOPMENT_HOST_GATEWAY,
-} from "./app";
+import { App, type AppPlatform, type AppSession, chooseScreens, computedDefaultGateway } from "./app";
 
 afterEach(cleanup);
 
@@ -150,6 +143,15 @@ function fakeSession(calls: string[]): AppSession & { publish(patch: Partial<Ses
     fail: (m: string) => calls.push(`fail ${m}`),
     selectCharacter: (c: { id: number }) => calls.push(`select ${c.id}`),
     reconnect: () => true,
+    update: (patch: Partial<SessionState>) => s.publish(patch),
+    setAudioSettings: () => {},
+    createCharacter: () => true,
+    scheduleCharacterDeletion: () => true,
+    cancelCharacterDeletion: () => true,
+    deleteCharacter: () => true,
+    pinKeypad: () => null,
+    submitPin: () => true,
+    requestPinWindow: () => true,
     publish(patch: Partial<SessionState>) {
       s.state = { ...s.state, ...patch };
       s.onState?.(s.state);
@@ -194,27 +196,28 @@ function setup(options: { session?: (o: Parameters<AppPlatform["makeSession"]>[0
   };
 }
 
-const gatewayField = () => screen.getByLabelText("Gateway") as HTMLInputElement;
+/** The loading cover's status line, or null when no cover is up. */
+const coverText = () => {
+  const cover = screen.queryByRole("dialog");
+  return cover ? within(cover).getByRole("alert").textContent : null;
+};
 
 describe("App", () => {
   it("starts on the login screen, with audio and landscape, and logs in with trimmed fields", async () => {
     const t = setup();
     render(<App platform={t.platform} />);
     await act(async () => {});
-    expect(screen.getByText("Log in", { selector: "span[role=heading]" })).toBeTruthy();
-    fireEvent.change(gatewayField(), { target: { value: "  wss://other.example  " } });
-    fireEvent.change(screen.getByLabelText("User name"), { target: { value: " hero " } });
+    expect(screen.getByText("Log in")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Username"), { target: { value: " hero " } });
     fireEvent.change(screen.getByLabelText("Password"), { target: { value: " pw " } });
-    fireEvent.click(screen.getByRole("button", { name: "Log in" }));
+    fireEvent.click(screen.getByRole("button", { name: "Log In" }));
     expect(t.calls).toEqual([
       "audio wss://gateway.example",
       "warn Landscape orientation: refused",
-      "audio stop wss://gateway.example",
-      "audio   wss://other.example  ",
-      'login ["wss://other.example","hero"," pw "]',
+      'login ["wss://gateway.example","hero"," pw "]',
     ]);
     expect((screen.getByLabelText("Password") as HTMLInputElement).value).toBe("");
-    expect((screen.getByLabelText("User name") as HTMLInputElement).value).toBe(" hero ");
+    expect((screen.getByLabelText("Username") as HTMLInputElement).value).toBe(" hero ");
   });
 
   it("follows the stages: loading cover, the surface that reports its load, then the HUD", async () => {
@@ -223,15 +226,15 @@ describe("App", () => {
     await act(async () => {});
     const s = t.session();
     act(() => s.publish({ stage: "map-connecting" }));
-    expect(screen.getByRole("progressbar", { name: "Connecting to map server…" })).toBeTruthy();
+    expect(coverText()).toBe("Connecting to map server…");
     act(() => s.publish({ stage: "map-authenticating" }));
-    expect(screen.getByRole("progressbar", { name: "Entering the world…" })).toBeTruthy();
+    expect(coverText()).toBe("Entering the world…");
     act(() => s.publish({ stage: "map-loading", map: map("prontera.gat"), mapRevision: 1 }));
     expect(t.calls.filter((c) => c === "mapLoaded")).toHaveLength(1);
-    expect(screen.getByRole("progressbar", { name: "Loading map assets…" })).toBeTruthy();
+    expect(coverText()).toBe("Loading map assets…");
     expect(screen.queryByLabelText("Joystick")).toBeNull();
     act(() => s.publish({ stage: "playing" }));
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByLabelText("Joystick")).toBeTruthy();
     // The same map in another letter case keeps its surface; a new revision makes a new one.
     act(() => s.publish({ map: map("PRONTERA") }));
@@ -253,26 +256,6 @@ describe("App", () => {
     await act(async () => {});
     expect(t.calls.filter((c) => c === "checkConnection")).toHaveLength(1);
     expect(t.orientation.locks).toBe(2);
-  });
-
-  it("keeps a chosen gateway when the default changes, and follows it otherwise", async () => {
-    const t = setup();
-    const { rerender } = render(<App platform={t.platform} />);
-    await act(async () => {});
-    t.setDefault("wss://second.example");
-    rerender(<App platform={t.platform} />);
-    await act(async () => {});
-    expect(gatewayField().value).toBe("wss://second.example");
-    fireEvent.change(gatewayField(), { target: { value: "wss://mine.example" } });
-    t.setDefault("wss://third.example");
-    rerender(<App platform={t.platform} />);
-    await act(async () => {});
-    expect(gatewayField().value).toBe("wss://mine.example");
-    fireEvent.change(gatewayField(), { target: { value: DEVELOPMENT_HOST_GATEWAY } });
-    t.setDefault("wss://fourth.example");
-    rerender(<App platform={t.platform} />);
-    await act(async () => {});
-    expect(gatewayField().value).toBe("wss://fourth.example");
   });
 
   it("tears down in order: audio, presenter, listener, session", async () => {

@@ -7,8 +7,8 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { startAudio as startAudioEngine } from "../fx/audio-engine-placeholder";
 import { mapKey } from "../fx/music";
 import { GameHud } from "../hudkit/game-hud-placeholder";
-import { EntryScreen } from "../lobby/entry-placeholder";
-import { LoadingScreen } from "../lobby/loading-placeholder";
+import { EntryScreen, type EntrySession } from "../lobby/entry-screen";
+import { LoadingScreen } from "../lobby/loading-screen";
 import { GameSurface } from "../mapview/game-surface-placeholder";
 import { GameSession } from "../net/game-session";
 import type { GameSessionOptions, SessionState } from "../net/session-types";
@@ -38,19 +38,20 @@ export interface Camera {
   pitch: number;
 }
 
-/** What App needs of the session; the real GameSession has it all. */
-export type AppSession = Pick<
-  GameSession,
-  | "state"
-  | "onState"
-  | "login"
-  | "disconnect"
-  | "checkConnection"
-  | "mapLoaded"
-  | "fail"
-  | "selectCharacter"
-  | "reconnect"
-> & { audioTransition: (() => void) | null };
+/** What App and the entry screens need of the session; the real GameSession has it all. */
+export type AppSession = EntrySession &
+  Pick<
+    GameSession,
+    | "state"
+    | "onState"
+    | "login"
+    | "disconnect"
+    | "checkConnection"
+    | "mapLoaded"
+    | "fail"
+    | "selectCharacter"
+    | "reconnect"
+  > & { audioTransition: (() => void) | null };
 
 export interface AppPlatform {
   createSocket: SocketFactory;
