@@ -3,6 +3,7 @@
 // each routed to one owner until it ends.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { lobbyRoutes } from "../test/gateway/lobby";
 import { installGameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
 import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
@@ -42,18 +43,22 @@ async function held(page: Page, owner: string): Promise<number> {
 describe("native client page", () => {
   it("logs in through the gateway to the stage 'playing' and routes several touches at once", async () => {
     const server = installGameServer(gateway);
+    // The character previews and the loading mascot that the entry screens load from the gateway.
+    const removeRoutes = gateway.route(lobbyRoutes());
     const context = await browser.newContext({ viewport: { width: 1024, height: 576 }, hasTouch: true });
     const page = await context.newPage();
     const errors = collectConsoleErrors(page);
     await page.goto(`${preview.url}/native.html`);
-    await page.getByRole("heading", { name: "Log in" }).waitFor();
-    expect(await page.getByLabel("Gateway").inputValue()).toBe(gateway.wsUrl);
+    await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
     await screenshot(page, "shell-native-login");
 
-    await page.getByLabel("User name").fill("demo");
-    await page.getByLabel("Password").fill("demo");
-    await page.getByRole("button", { name: "Log in" }).click();
-    await page.getByRole("button", { name: "Play Aster" }).click();
+    // The login reaches the test gateway only through the page's default gateway.
+    await page.getByLabel("Username", { exact: true }).fill("demo");
+    await page.getByLabel("Password", { exact: true }).fill("demo");
+    await page.getByRole("button", { name: "Log In", exact: true }).click();
+    await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
+    // The first character, Aster, is the chosen one until another is picked.
+    await page.getByRole("button", { name: "Enter World", exact: true }).click();
     await page.getByLabel("Joystick").waitFor();
     await server.waitFor("map", 0x007d);
     expect(await page.getByLabel("Password").count()).toBe(0);
@@ -105,6 +110,7 @@ describe("native client page", () => {
 
     expect(server.problems).toEqual([]);
     expect(errors).toEqual([]);
+    removeRoutes();
     await context.close();
   });
 });
