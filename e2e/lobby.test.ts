@@ -200,7 +200,8 @@ describe("the character list", () => {
   }, 40000);
 
   it("enters the world behind the loading screen with its stage texts", async () => {
-    world();
+    let release = () => {};
+    world({ mapGate: new Promise<void>((resolve) => (release = resolve)) });
     const { page, errors } = await open();
     await logIn(page);
     await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
@@ -222,12 +223,14 @@ describe("the character list", () => {
     });
     await button(page, "Enter World").click();
     await page.getByLabel("Ivra Drennhal Online adventure artwork").waitFor({ timeout: 10000 });
-    await screenshot(page, "lobby-loading-wide");
     await page.waitForFunction(
       () => (window as unknown as { statusSeen: string[] }).statusSeen.includes("Entering the world…"),
       undefined,
       { timeout: 10000 },
     );
+    // The map server holds its answer until the cover is on record.
+    await screenshot(page, "lobby-loading-wide");
+    release();
     const seen = await page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen);
     expect(seen.slice(0, 2)).toEqual(["Connecting to map server…", "Entering the world…"]);
     // The loading screen stays until the map counts as loaded and the stage is "playing".

@@ -63,6 +63,8 @@ export interface LobbyWorld {
   /** Frames the character server received, in order (keep-alives left out). */
   received: Uint8Array[];
   nextCharacterId: number;
+  /** While given, the map server answers the world entry only once it settles (to hold the loading screen). */
+  mapGate?: Promise<void>;
 }
 
 export function lobbyWorld(overrides: Partial<LobbyWorld> = {}): LobbyWorld {
@@ -291,6 +293,7 @@ export function characterScript(world: LobbyWorld) {
 export function mapScript(world: LobbyWorld) {
   return async (conn: GatewayConnection) => {
     await conn.nextFrame();
+    await world.mapGate;
     const name = world.characters[0]?.name ?? "Hero";
     for (const p of mapWelcome({ accountId: world.accountId, name })) conn.send(p);
     await frames(conn, (frame) => {
