@@ -21,8 +21,8 @@ import {
   recentCaster,
 } from "./combat-beings";
 import { type CombatEvent, damageTimeline, type Hit, normalTimeline, skillTimeline } from "./hit-timeline";
+import * as steering from "./joystick";
 import * as skillLock from "./skill-lock";
-import * as steering from "./steering";
 import { attackWeaponType, weaponType } from "./weapon-types";
 
 const DAMAGE_KEPT_MS = 1500;

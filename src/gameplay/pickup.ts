@@ -9,7 +9,7 @@ import type { Cell } from "../net/session-types";
 import { attackApproach } from "./approach-cell";
 import { roundHalfUp } from "./cell-geometry";
 import { approachGrid, chebyshev } from "./combat-beings";
-import * as steering from "./steering";
+import * as steering from "./joystick";
 
 export interface PickupIntent {
   id: number;

@@ -15,6 +15,7 @@ import {
   type Point,
 } from "./combat-beings";
 import { hostile } from "./hostility";
+import * as steering from "./joystick";
 import {
   CELL_SKILL,
   castSkill,
@@ -23,7 +24,6 @@ import {
   SUPPORT_SKILL,
   usableSkill,
 } from "./skill-list";
-import * as steering from "./steering";
 
 export interface SkillIntent {
   slot: number;

@@ -4,9 +4,9 @@
 import * as ownVending from "../commerce/own-vending";
 import * as guildEmblems from "../community/guild-emblems";
 import { bgmPath, mapKey } from "../fx/music";
+import * as steering from "../gameplay/joystick";
 import { reconcile } from "../gameplay/render-position";
 import * as skillLock from "../gameplay/skill-lock";
-import * as steering from "../gameplay/steering";
 import { confirmedMotion, continuousMotion } from "../gameplay/timed-motion";
 import { packet, text, view } from "./codec";
 import { handlersOf, MAP_HANDLERS } from "./feature-modules";

@@ -2,8 +2,8 @@
 // them moves anything by itself; the server's answers do.
 
 import { hostile } from "../gameplay/hostility";
+import * as steering from "../gameplay/joystick";
 import * as skillLock from "../gameplay/skill-lock";
-import * as steering from "../gameplay/steering";
 import { packet, stringField, view } from "./codec";
 import type { GameSession } from "./game-session";
 import { attackRequest, moveRequest } from "./map-messages";
@@ -156,7 +156,7 @@ export function attack(session: GameSession): boolean {
   }
   steering.reset(session);
   if (s.pendingSkill !== null && s.pendingSkill !== undefined) {
-    return session.executeSelectedSkill ? session.executeSelectedSkill() === true : false;
+    return session.executeSelectedSkill() === true;
   }
   if (s.petCapture || playBlocked(session, { room: false })) return false;
   const target = chooseTarget(session);
