@@ -98,6 +98,11 @@ describe("item row checks", () => {
   it.each([
     [{ abc: row() }, `Invalid ${FILE}: entry abc, field id: expected a positive item id in decimal digits`],
     [{ "0": row() }, `Invalid ${FILE}: entry 0, field id: expected a positive item id in decimal digits`],
+    // Beyond 2^53 two keys could read as one number.
+    [
+      { "9007199254740993": row() },
+      `Invalid ${FILE}: entry 9007199254740993, field id: expected a positive item id in decimal digits`,
+    ],
     [{ "2301": "x" }, `Invalid ${FILE}: entry 2301, field entry: expected an object, got "x"`],
     [{ "2301": row({ slotCount: undefined }) }, `Invalid ${FILE}: entry 2301, field slotCount: missing`],
     [
@@ -138,6 +143,17 @@ describe("item rows that depart from the game's class-number blocks", () => {
     const table = buildItemInfoTable({ [id]: entry });
     expect(table.byId.get(id)).toEqual(entry);
     expect(warn.mock.calls).toEqual([[`[gamedata] Unexpected ${FILE}: ${problem}; the row is kept`]]);
+  });
+
+  it("keep a row whose id is above what an item id field holds, with a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const table = buildItemInfoTable({ "4294967296": row({ ClassNum: 0 }) });
+    expect(table.byId.get(4294967296)).toEqual(row({ ClassNum: 0 }));
+    expect(warn.mock.calls).toEqual([
+      [
+        `[gamedata] Unexpected ${FILE}: entry 4294967296, field id: expected at most 4294967295, the largest item id a packet carries; the row is kept`,
+      ],
+    ]);
   });
 
   it("warn of nothing for rows that follow the blocks or lie outside them", () => {

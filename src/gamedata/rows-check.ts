@@ -27,6 +27,24 @@ export function isOneBytePerChar(text: string): boolean {
   return true;
 }
 
+/** The largest item id that a packet's item id field holds. */
+export const MAX_ITEM_ID = 0xffffffff;
+
+/**
+ * The positive id that a row key of decimal digits gives, or undefined. A key that a number cannot
+ * hold exactly is no id: two such keys could read as the same number.
+ */
+export function positiveIdOf(key: string): number | undefined {
+  const id = /^[0-9]+$/.test(key) ? Number(key) : Number.NaN;
+  return Number.isSafeInteger(id) && id >= 1 ? id : undefined;
+}
+
+/** Reports an item id that no packet can carry; the row is kept, though no lookup reaches it. */
+export function checkItemIdSize(file: string, key: string, field: string, id: number): void {
+  if (id > MAX_ITEM_ID)
+    rowsWarning(file, key, field, `expected at most ${MAX_ITEM_ID}, the largest item id a packet carries`);
+}
+
 export function rowsError(file: string, entry: string, field: string, problem: string): Error {
   return new Error(`Invalid ${file}: entry ${entry}, field ${field}: ${problem}`);
 }
