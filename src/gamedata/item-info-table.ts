@@ -111,7 +111,9 @@ function shippedFieldProblem(kind: Kind, value: unknown): string | undefined {
     case "stem":
       if (typeof value !== "string") return `expected a text, got ${shown(value)}`;
       if (!isOneBytePerChar(value)) return "expected one character per byte (U+0000 to U+00FF)";
-      return isArchiveSafeName(value) ? undefined : `expected a file stem without "/", "\\", ".." or NUL`;
+      return isArchiveSafeName(value)
+        ? undefined
+        : `expected a file stem without "/", "\\" or NUL, and not "." or ".."`;
     case "lines":
       return isLines(value) && value.length > 0
         ? undefined
