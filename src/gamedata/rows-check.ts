@@ -2,10 +2,12 @@
 // validates the whole file when it is first built, and a bad file is refused as a whole with a
 // message naming the file, the entry and the field, so that a maintainer who drops in new data
 // sees exactly what to fix. One refused file does not stop the other tables from loading.
-// Only the form of the data refuses a file (field types, bounds of ids, one-to-one maps,
-// prerequisites that exist and form no cycle). How the game's data happens to be laid out (which
-// ids hold which class, prefix or family, and the spans of values seen) is only compared: a row
-// that departs from it is kept, and a warning names the file, the entry and the field.
+// Only the form that defines a table's data refuses a file (field types and required fields, the
+// characters names are made of, bounds of ids, one-to-one maps, prerequisites that exist and form
+// no cycle), and never more than that form asks. How the game's data happens to be laid out (which
+// ids hold which class, prefix or family, name lengths, the spans of values, tag values and list
+// lengths seen) is only compared: a row that departs from it is kept, and a warning names the
+// file, the entry and the field.
 
 export type JsonRecord = Record<string, unknown>;
 
