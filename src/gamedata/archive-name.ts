@@ -1,7 +1,9 @@
-// Names that end up inside archive paths (item stems, status icon names). Names that come from
-// the gateway are refused when they could leave the folder they are joined to or cut the path
-// short. The game's own names are CP949 held one character per byte, so characters U+0080 to
-// U+00FF, and the U+0015 that begins a few item stems, are ordinary name characters here.
+// Names that end up inside archive paths (item stems, status icon names) are one file name each.
+// A name is refused when it could leave the folder it is joined to (a separator, or a name that is
+// itself "." or "..") or cut the path short (NUL); dots inside a name are ordinary characters. The
+// game's own names are CP949 held one character per byte, so characters U+0080 to U+00FF, and the
+// U+0015 that begins a few item stems, are ordinary name characters here.
 export function isArchiveSafeName(name: string): boolean {
-  return !name.includes("/") && !name.includes("\\") && !name.includes("..") && !name.includes("\0");
+  if (name === "." || name === "..") return false;
+  return !name.includes("/") && !name.includes("\\") && !name.includes("\0");
 }

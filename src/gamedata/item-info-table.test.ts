@@ -98,6 +98,11 @@ describe("item row checks", () => {
   it.each([
     [{ abc: row() }, `Invalid ${FILE}: entry abc, field id: expected a positive item id in decimal digits`],
     [{ "0": row() }, `Invalid ${FILE}: entry 0, field id: expected a positive item id in decimal digits`],
+    // Beyond 2^53 two keys could read as one number.
+    [
+      { "9007199254740993": row() },
+      `Invalid ${FILE}: entry 9007199254740993, field id: expected a positive item id in decimal digits`,
+    ],
     [{ "2301": "x" }, `Invalid ${FILE}: entry 2301, field entry: expected an object, got "x"`],
     [{ "2301": row({ slotCount: undefined }) }, `Invalid ${FILE}: entry 2301, field slotCount: missing`],
     [
@@ -106,7 +111,11 @@ describe("item row checks", () => {
     ],
     [
       { "2301": row({ identifiedResourceName: "a/b" }) },
-      `Invalid ${FILE}: entry 2301, field identifiedResourceName: expected a file stem without "/", "\\", ".." or NUL`,
+      `Invalid ${FILE}: entry 2301, field identifiedResourceName: expected a file stem without "/", "\\" or NUL, and not "." or ".."`,
+    ],
+    [
+      { "2301": row({ unidentifiedResourceName: ".." }) },
+      `Invalid ${FILE}: entry 2301, field unidentifiedResourceName: expected a file stem without "/", "\\" or NUL, and not "." or ".."`,
     ],
     [
       { "2301": row({ identifiedResourceName: "\ub2e8\uac80" }) },
@@ -138,6 +147,27 @@ describe("item rows that depart from the game's class-number blocks", () => {
     const table = buildItemInfoTable({ [id]: entry });
     expect(table.byId.get(id)).toEqual(entry);
     expect(warn.mock.calls).toEqual([[`[gamedata] Unexpected ${FILE}: ${problem}; the row is kept`]]);
+  });
+
+  it("keep a row whose id is above what an item id field holds, with a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const table = buildItemInfoTable({ "4294967296": row({ ClassNum: 0 }) });
+    expect(table.byId.get(4294967296)).toEqual(row({ ClassNum: 0 }));
+    expect(warn.mock.calls).toEqual([
+      [
+        `[gamedata] Unexpected ${FILE}: entry 4294967296, field id: expected at most 4294967295, the largest item id a packet carries; the row is kept`,
+      ],
+    ]);
+  });
+
+  // A stem is one file name: dots inside it cannot leave the folder it is joined to.
+  it("keep a stem with two dots inside it, without a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const entry = buildItemInfoTable({
+      "2301": row({ ClassNum: 0, identifiedResourceName: "a..b" }),
+    }).byId.get(2301);
+    expect(entry?.identifiedResourceName).toBe("a..b");
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it("warn of nothing for rows that follow the blocks or lie outside them", () => {
@@ -254,7 +284,7 @@ describe("catalogue merge", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it.each(["../etc", "a/b", "a\\b", "a\u0000b", ".."])(
+  it.each(["../etc", "a/b", "a\\b", "a\u0000b", "..", "."])(
     "refuses the stem %j and keeps the old one",
     (stem) => {
       const table = fixture();
@@ -266,7 +296,7 @@ describe("catalogue merge", () => {
     },
   );
 
-  it.each(["\u0015sword", KOREAN_STEM, "a.b", "\u00ff\u0080"])("accepts the stem %j", (stem) => {
+  it.each(["\u0015sword", KOREAN_STEM, "a.b", "a..b", "\u00ff\u0080"])("accepts the stem %j", (stem) => {
     const table = fixture();
     mergeCatalogInto(table, { "1201": { identifiedResourceName: stem } });
     expect(table.byId.get(1201)!.identifiedResourceName).toBe(stem);

@@ -8,11 +8,14 @@
 import { isArchiveSafeName } from "./archive-name";
 import rows from "./rows/items.json";
 import {
+  checkItemIdSize,
   isInteger,
   isOneBytePerChar,
   isRecord,
   type JsonRecord,
   loadRows,
+  MAX_ITEM_ID,
+  positiveIdOf,
   rowsError,
   rowsObject,
   rowsWarning,
@@ -87,13 +90,10 @@ export function shippedClassNum(id: number): number | undefined {
   return undefined;
 }
 
-const DIGITS = /^[0-9]+$/;
-const MAX_ITEM_ID = 0xffffffff;
-
-function itemIdOf(key: string): number | undefined {
-  if (!DIGITS.test(key)) return undefined;
-  const id = Number(key);
-  return id >= 1 && id <= MAX_ITEM_ID ? id : undefined;
+// A catalogue key names an item the client asked for, so it is never above an item id field.
+function catalogueIdOf(key: string): number | undefined {
+  const id = positiveIdOf(key);
+  return id !== undefined && id <= MAX_ITEM_ID ? id : undefined;
 }
 
 function isLines(value: unknown): value is string[] {
@@ -111,7 +111,9 @@ function shippedFieldProblem(kind: Kind, value: unknown): string | undefined {
     case "stem":
       if (typeof value !== "string") return `expected a text, got ${shown(value)}`;
       if (!isOneBytePerChar(value)) return "expected one character per byte (U+0000 to U+00FF)";
-      return isArchiveSafeName(value) ? undefined : `expected a file stem without "/", "\\", ".." or NUL`;
+      return isArchiveSafeName(value)
+        ? undefined
+        : `expected a file stem without "/", "\\" or NUL, and not "." or ".."`;
     case "lines":
       return isLines(value) && value.length > 0
         ? undefined
@@ -142,8 +144,9 @@ export function buildItemInfoTable(raw: unknown, file: string = ITEMS_FILE): Ite
   const byId = new Map<number, ItemInfoEntry>();
   const object = rowsObject(file, raw);
   for (const key in object) {
-    const id = itemIdOf(key);
+    const id = positiveIdOf(key);
     if (id === undefined) throw rowsError(file, key, "id", "expected a positive item id in decimal digits");
+    checkItemIdSize(file, key, "id", id);
     const row = object[key];
     if (!isRecord(row)) throw rowsError(file, key, "entry", `expected an object, got ${shown(row)}`);
     for (const [field, kind] of FIELDS) {
@@ -214,7 +217,7 @@ function catalogueValueFits(kind: Kind, value: unknown): boolean {
 export function mergeCatalogInto(of: ItemInfoTable, items: unknown): void {
   if (!isRecord(items)) return;
   for (const key of Object.keys(items)) {
-    const id = itemIdOf(key);
+    const id = catalogueIdOf(key);
     const record = items[key];
     if (id === undefined || !isRecord(record)) continue;
     const old = of.byId.get(id);

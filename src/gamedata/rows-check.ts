@@ -2,10 +2,12 @@
 // validates the whole file when it is first built, and a bad file is refused as a whole with a
 // message naming the file, the entry and the field, so that a maintainer who drops in new data
 // sees exactly what to fix. One refused file does not stop the other tables from loading.
-// Only the form of the data refuses a file (field types, bounds of ids, one-to-one maps,
-// prerequisites that exist and form no cycle). How the game's data happens to be laid out (which
-// ids hold which class, prefix or family, and the spans of values seen) is only compared: a row
-// that departs from it is kept, and a warning names the file, the entry and the field.
+// Only the form that defines a table's data refuses a file (field types and required fields, the
+// characters names are made of, bounds of ids, one-to-one maps, prerequisites that exist and form
+// no cycle), and never more than that form asks. How the game's data happens to be laid out (which
+// ids hold which class, prefix or family, name lengths, the spans of values, tag values and list
+// lengths seen) is only compared: a row that departs from it is kept, and a warning names the
+// file, the entry and the field.
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -25,6 +27,24 @@ export function isIntegerIn(value: unknown, low: number, high: number): value is
 export function isOneBytePerChar(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return false;
   return true;
+}
+
+/** The largest item id that a packet's item id field holds. */
+export const MAX_ITEM_ID = 0xffffffff;
+
+/**
+ * The positive id that a row key of decimal digits gives, or undefined. A key that a number cannot
+ * hold exactly is no id: two such keys could read as the same number.
+ */
+export function positiveIdOf(key: string): number | undefined {
+  const id = /^[0-9]+$/.test(key) ? Number(key) : Number.NaN;
+  return Number.isSafeInteger(id) && id >= 1 ? id : undefined;
+}
+
+/** Reports an item id that no packet can carry; the row is kept, though no lookup reaches it. */
+export function checkItemIdSize(file: string, key: string, field: string, id: number): void {
+  if (id > MAX_ITEM_ID)
+    rowsWarning(file, key, field, `expected at most ${MAX_ITEM_ID}, the largest item id a packet carries`);
 }
 
 export function rowsError(file: string, entry: string, field: string, problem: string): Error {

@@ -209,7 +209,7 @@ describe("skill identifier row checks", () => {
     [[], `Invalid ${file}: expected an object of entries, got []`],
     [
       { al_heal: 28 },
-      `Invalid ${file}: entry al_heal, field identifier: expected upper-case letters and digits: a prefix, an underscore and a name`,
+      `Invalid ${file}: entry al_heal, field identifier: expected upper-case letters, digits and underscores: a prefix, an underscore and a name`,
     ],
     [
       { AL_HEAL: "28" },
@@ -225,8 +225,16 @@ describe("skill identifier row checks", () => {
       `Invalid ${file}: entry GD_FAR, field id: expected an integer from 1 to 65535, got 65536`,
     ],
     [
+      { _HEAL: 28 },
+      `Invalid ${file}: entry _HEAL, field identifier: expected upper-case letters, digits and underscores: a prefix, an underscore and a name`,
+    ],
+    [
+      { AL_: 28 },
+      `Invalid ${file}: entry AL_, field identifier: expected upper-case letters, digits and underscores: a prefix, an underscore and a name`,
+    ],
+    [
       { NOPREFIX: 28 },
-      `Invalid ${file}: entry NOPREFIX, field identifier: expected upper-case letters and digits: a prefix, an underscore and a name`,
+      `Invalid ${file}: entry NOPREFIX, field identifier: expected upper-case letters, digits and underscores: a prefix, an underscore and a name`,
     ],
     [
       { AL_HEAL: 28, AL_HEAL2: 28 },
@@ -247,6 +255,14 @@ describe("skill identifier rows that depart from the game's id blocks", () => {
     [{ ALL_NEW: 5015 }, "ALL_NEW", 5015, `entry ALL_NEW, field id: 5015 lies outside the assigned id blocks`],
     [{ GD_NEW: 10016 }, "GD_NEW", 10016, `entry GD_NEW, field id: 10016 lies outside the assigned id blocks`],
     [{ NV_X: 1 }, "NV_X", 1, `entry NV_X, field identifier: expected 5 to 29 characters, got 4`],
+    // An identifier is upper-case letters, digits and underscores, a prefix first; nothing says
+    // the prefix begins with a letter, so one that begins with a digit is checked like any other.
+    [
+      { "3X_SKILL": 9000 },
+      "3X_SKILL",
+      9000,
+      `entry 3X_SKILL, field id: 9000 lies outside the assigned id blocks`,
+    ],
   ])("keep %j with a warning", (raw, identifier, id, problem) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(buildSkillIdTable(raw).get(identifier)).toBe(id);

@@ -10,19 +10,24 @@ export const SKILL_IDS_FILE = "rows/skill-ids.json";
 
 export type SkillIdTable = ReadonlyMap<string, number>;
 
-const IDENTIFIER = /^[A-Z][A-Z0-9]*_[A-Z0-9_]+$/;
+/**
+ * A skill identifier: upper-case letters, digits and underscores, always a prefix, an underscore
+ * and a name. Nothing more is required of it (the prefix may begin with a digit); how long the
+ * game's identifiers are and which prefix each id block holds are only compared.
+ */
+export const SKILL_IDENTIFIER = /^[A-Z0-9]+_[A-Z0-9_]+$/;
 
 /** Checks a row file of the skill identifier table and builds the table from it. */
 export function buildSkillIdTable(raw: unknown, file: string = SKILL_IDS_FILE): SkillIdTable {
   const table = new Map<string, number>();
   const owners = new Map<number, string>();
   for (const [identifier, id] of Object.entries(rowsObject(file, raw))) {
-    if (!IDENTIFIER.test(identifier)) {
+    if (!SKILL_IDENTIFIER.test(identifier)) {
       throw rowsError(
         file,
         identifier,
         "identifier",
-        "expected upper-case letters and digits: a prefix, an underscore and a name",
+        "expected upper-case letters, digits and underscores: a prefix, an underscore and a name",
       );
     }
     // Skill ids travel in 16-bit packet fields.

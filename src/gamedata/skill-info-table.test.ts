@@ -159,8 +159,13 @@ describe("skill info rows", () => {
     ],
     [
       "SM_BASH",
-      skill("SM_BASH", { Type: "Active", ActionType: "ATTACK" }),
-      'field Type: expected "Quest", "Soul" or none, got "Active"',
+      skill("SM_BASH", { Type: 1, ActionType: "ATTACK" }),
+      "field Type: expected a text or none, got 1",
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { ActionType: true }),
+      "field ActionType: expected a text or none, got true",
     ],
     [
       "SM_BASH",
@@ -176,22 +181,6 @@ describe("skill info rows", () => {
       "SM_BASH",
       skill("SM_BASH", { AttackRange: [1.5], ActionType: "ATTACK" }),
       "field AttackRange: expected a list of integers, got [1.5]",
-    ],
-    [
-      "SM_BASH",
-      skill("SM_BASH", { SpAmount: [1, 1], ActionType: "ATTACK" }),
-      "field SpAmount: expected 1 levels, got 2",
-    ],
-    [
-      "SM_BASH",
-      skill("SM_BASH", { AttackRange: [], ActionType: "ATTACK" }),
-      "field AttackRange: expected 1 levels, got 0",
-    ],
-    ["KN_ONEHAND", skill("KN_ONEHAND", { Type: "Soul" }), "field SpAmount: expected 10 levels, got 1"],
-    [
-      "SM_BASH",
-      skill("SM_BASH", { ActionType: "attack" }),
-      'field ActionType: expected "ATTACK", "PICKUP" or none, got "attack"',
     ],
     [
       "SM_BASH",
@@ -264,6 +253,35 @@ describe("skill info rows that depart from the layout of the game's data", () =>
       "SM_BASH",
       skill("SM_BASH", { Type: "Soul", ActionType: "ATTACK" }),
       'field Type: expected none, got "Soul"',
+    ],
+    // Type and ActionType are texts; the game's data uses only these values, and a reader treats
+    // any other ActionType as a casting skill.
+    [
+      "SM_BASH",
+      skill("SM_BASH", { Type: "Active", ActionType: "ATTACK" }),
+      'field Type: expected none, got "Active"',
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { ActionType: "attack" }),
+      'field ActionType: expected "ATTACK", got "attack"',
+    ],
+    // The per-level lists follow MaxLv in the game's data but for three entries; no reader takes a
+    // highest level from a list's length, so a list of another length is kept.
+    [
+      "SM_BASH",
+      skill("SM_BASH", { SpAmount: [1, 1], ActionType: "ATTACK" }),
+      "field SpAmount: expected 1 per-level amounts, got 2",
+    ],
+    [
+      "SM_BASH",
+      skill("SM_BASH", { AttackRange: [], ActionType: "ATTACK" }),
+      "field AttackRange: expected 1 per-level ranges, got 0",
+    ],
+    [
+      "KN_ONEHAND",
+      skill("KN_ONEHAND", { Type: "Soul", AttackRange: Array(10).fill(1) }),
+      "field SpAmount: expected 10 per-level amounts, got 1",
     ],
     [
       "SM_BASH",

@@ -27,14 +27,16 @@ export interface SkillInfoEntry {
   Name: string;
   SkillName: string;
   MaxLv: number;
-  Type?: "Quest" | "Soul";
+  /** "Quest" or "Soul" in the game's data; read by nothing. */
+  Type?: string;
   /** SP amount per level, element 0 for level 1. */
   SpAmount: readonly number[];
   bSeperateLv: boolean;
   /** Range per level, element 0 for level 1. */
   AttackRange: readonly number[];
   _NeedSkillList?: readonly SkillRequirement[];
-  ActionType?: "ATTACK" | "PICKUP";
+  /** "ATTACK" or "PICKUP" in the game's data; only "ATTACK" changes the animation. */
+  ActionType?: string;
 }
 
 export type SkillInfoTable = ReadonlyMap<number, SkillInfoEntry>;
@@ -114,8 +116,9 @@ const ATTACK = new Set([
   "MA_REMOVETRAP",
 ]);
 
-// The per-level lists hold exactly MaxLv elements, except in these three entries:
-// [SP amounts, ranges].
+// The per-level lists of the game's data hold MaxLv elements, except in these three entries:
+// [SP amounts, ranges]. Nothing reads a highest level from a list's length, so other lengths are
+// only reported.
 const LIST_LENGTH_EXCEPTIONS: ReadonlyMap<string, readonly [number, number]> = new Map([
   ["KN_ONEHAND", [10, 10]],
   ["WZ_FIREIVY", [10, 0]],
@@ -170,8 +173,9 @@ function checkedEntry(
   if (!isInteger(MaxLv) || MaxLv < 0)
     throw fail("MaxLv", `expected an integer of 0 or more, got ${shown(MaxLv)}`);
   if (MaxLv > 10) warn("MaxLv", `expected at most 10, got ${MaxLv}`);
-  if (Type !== undefined && Type !== "Quest" && Type !== "Soul")
-    throw fail("Type", `expected "Quest", "Soul" or none, got ${shown(Type)}`);
+  // Type and ActionType are texts; which values the game's data uses, and where, is only compared.
+  if (Type !== undefined && typeof Type !== "string")
+    throw fail("Type", `expected a text or none, got ${shown(Type)}`);
   const type = expectedType(identifier, id);
   if (Type !== type)
     warn("Type", `expected ${type === undefined ? "none" : shown(type)}, got ${shown(Type)}`);
@@ -186,11 +190,11 @@ function checkedEntry(
     warn("AttackRange", `expected ranges from 1 to 18, got ${shown(AttackRange)}`);
   const [spLength, rangeLength] = LIST_LENGTH_EXCEPTIONS.get(identifier) ?? [MaxLv, MaxLv];
   if (SpAmount.length !== spLength)
-    throw fail("SpAmount", `expected ${spLength} levels, got ${SpAmount.length}`);
+    warn("SpAmount", `expected ${spLength} per-level amounts, got ${SpAmount.length}`);
   if (AttackRange.length !== rangeLength)
-    throw fail("AttackRange", `expected ${rangeLength} levels, got ${AttackRange.length}`);
-  if (ActionType !== undefined && ActionType !== "ATTACK" && ActionType !== "PICKUP")
-    throw fail("ActionType", `expected "ATTACK", "PICKUP" or none, got ${shown(ActionType)}`);
+    warn("AttackRange", `expected ${rangeLength} per-level ranges, got ${AttackRange.length}`);
+  if (ActionType !== undefined && typeof ActionType !== "string")
+    throw fail("ActionType", `expected a text or none, got ${shown(ActionType)}`);
   const action = expectedActionType(identifier, id);
   if (ActionType !== action) {
     warn("ActionType", `expected ${action === undefined ? "none" : shown(action)}, got ${shown(ActionType)}`);

@@ -84,6 +84,17 @@ describe("skill tree rows", () => {
     expect(buildSkillTreeTable(tree({ definitions })).definitions.size).toBe(2);
   });
 
+  it("accept a symbol whose prefix begins with a digit, in a definition and in a node", () => {
+    const table = buildSkillTreeTable(
+      tree({
+        definitions: { "400": { id: 400, symbol: "3X_SKILL", name: "Third" } },
+        jobs: { "7": { name: "Knight", nodes: [{ ...NODE, symbol: "3X_SKILL" }] } },
+      }),
+    );
+    expect(table.definitions.get(400)?.symbol).toBe("3X_SKILL");
+    expect(table.jobs.get(7)?.nodes[0]?.symbol).toBe("3X_SKILL");
+  });
+
   it.each([
     [[], `Invalid ${FILE}: expected the skill tree record, got []`],
     [

@@ -5,7 +5,7 @@
 // the whole record in its own form and may be replaced by the full data.
 import rows from "./rows/skill-tree.json";
 import { isInteger, isRecord, loadRows, rowsError, rowsWarning, shown } from "./rows-check";
-import { type SkillIdTable, skillIdTable } from "./skill-id-table";
+import { SKILL_IDENTIFIER, type SkillIdTable, skillIdTable } from "./skill-id-table";
 
 export const SKILL_TREE_FILE = "rows/skill-tree.json";
 
@@ -43,7 +43,6 @@ export interface SkillTreeTable {
   jobs: ReadonlyMap<number, SkillTreeJob>;
 }
 
-const IDENTIFIER = /^[A-Z][A-Z0-9]*_[A-Z0-9_]+$/;
 // Ids up to 423 without a definition.
 const UNDEFINED_UP_TO_423 = new Set([82, 239, 240, 241, 242, 245, 246, 314, 360, 377, 385, 386, 388, 391]);
 // Monster skills that the skill identifier table does not hold.
@@ -73,7 +72,7 @@ function checkedDefinition(
   if (row.id !== id)
     throw rowsError(file, entry, "id", `expected ${id}, the entry's key, got ${shown(row.id)}`);
   const { symbol, name } = row;
-  if (typeof symbol !== "string" || !IDENTIFIER.test(symbol)) {
+  if (typeof symbol !== "string" || !SKILL_IDENTIFIER.test(symbol)) {
     throw rowsError(file, entry, "symbol", `expected a skill identifier, got ${shown(symbol)}`);
   }
   if (typeof name !== "string") throw rowsError(file, entry, "name", `expected a text, got ${shown(name)}`);
@@ -112,7 +111,7 @@ function checkedNode(file: string, entry: string, row: unknown): SkillTreeNode {
   if (minJobLevel !== undefined && (!isInteger(minJobLevel) || minJobLevel < 0)) {
     throw fail("minJobLevel", `expected an integer of 0 or more, got ${shown(minJobLevel)}`);
   }
-  if (symbol !== undefined && (typeof symbol !== "string" || !IDENTIFIER.test(symbol))) {
+  if (symbol !== undefined && (typeof symbol !== "string" || !SKILL_IDENTIFIER.test(symbol))) {
     throw fail("symbol", `expected a skill identifier, got ${shown(symbol)}`);
   }
   const node: SkillTreeNode = {

@@ -95,9 +95,10 @@ describe("status name row checks", () => {
       `Invalid ${file}: entry Blessing, field name: expected upper-case letters, digits and underscores`,
     ],
     [
-      { _BLESSING: 10 },
-      `Invalid ${file}: entry _BLESSING, field name: expected upper-case letters, digits and underscores`,
+      { "BLESSING-2": 10 },
+      `Invalid ${file}: entry BLESSING-2, field name: expected upper-case letters, digits and underscores`,
     ],
+    [{ "": 10 }, `Invalid ${file}: entry , field name: expected upper-case letters, digits and underscores`],
     [
       { BLESSING: null },
       `Invalid ${file}: entry BLESSING, field id: expected an integer from 0 to 65535, got null`,
@@ -133,6 +134,24 @@ describe("status name rows that depart from the game's id blocks and families", 
     [{ BLESSING: 780 }, "BLESSING", 780, "entry BLESSING, field id: 780 lies outside the assigned id blocks"],
     [{ SI: 1 }, "SI", 1, "entry SI, field name: expected 3 to 37 characters, got 2"],
     [
+      { _BLESSING: 10 },
+      "_BLESSING",
+      10,
+      "entry _BLESSING, field name: expected words joined by single underscores",
+    ],
+    [
+      { BLESS__ING: 10 },
+      "BLESS__ING",
+      10,
+      "entry BLESS__ING, field name: expected words joined by single underscores",
+    ],
+    [
+      { BLESSING_: 10 },
+      "BLESSING_",
+      10,
+      "entry BLESSING_, field name: expected words joined by single underscores",
+    ],
+    [
       { PACKING_ENVELOPE11: 777 },
       "PACKING_ENVELOPE11",
       777,
@@ -142,6 +161,17 @@ describe("status name rows that depart from the game's id blocks and families", 
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(buildStatusIdTable(raw).get(name)).toBe(id);
     expect(warn.mock.calls).toEqual([[`[gamedata] Unexpected ${file}: ${problem}; the row is kept`]]);
+  });
+
+  // The rule for names is only their characters; the game's own list holds a name that begins
+  // with a digit, and it must load like any other.
+  it.each([
+    [{ "2X_STATUS": 10 }, "2X_STATUS", 10],
+    [{ "1STATUS": 300 }, "1STATUS", 300],
+  ])("keep %j without a warning", (raw, name, id) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(buildStatusIdTable(raw).get(name)).toBe(id);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it("still refuses a second name for one id", () => {

@@ -49,7 +49,11 @@ export const STATUS_NAME_FAMILIES: readonly (readonly [string, number, number, n
   ["PACKING", 10, 766, 775],
 ];
 
-const NAME = /^[A-Z][A-Z0-9_]*$/;
+// A name is upper-case letters, digits and underscores, and nothing more: the game's own list holds
+// a name that begins with a digit. Its names are one word or words joined by single underscores;
+// a name of another shape is only reported.
+const NAME = /^[A-Z0-9_]+$/;
+const WORDS = /^[A-Z0-9]+(?:_[A-Z0-9]+)*$/;
 
 function inBlock(id: number): boolean {
   return STATUS_ID_BLOCKS.some(([first, last]) => id >= first && id <= last);
@@ -70,6 +74,8 @@ export function buildStatusIdTable(raw: unknown, file: string = STATUS_IDS_FILE)
     }
     if (name.length < 3 || name.length > 37) {
       rowsWarning(file, name, "name", `expected 3 to 37 characters, got ${name.length}`);
+    } else if (!WORDS.test(name)) {
+      rowsWarning(file, name, "name", "expected words joined by single underscores");
     }
     const owner = owners.get(id);
     if (owner !== undefined) throw rowsError(file, name, "id", `${id} is already the id of ${owner}`);

@@ -59,7 +59,15 @@ describe("status info rows", () => {
     [{ PROVOKE: 1 }, `Invalid ${FILE}: entry PROVOKE, field entry: expected an object, got 1`],
     [
       { PROVOKE: { icon: "a/b.tga" } },
-      `Invalid ${FILE}: entry PROVOKE, field icon: expected a file name of one byte per character, got "a/b.tga"`,
+      `Invalid ${FILE}: entry PROVOKE, field icon: expected a file name without "/", "\\" or NUL, and not "." or "..", got "a/b.tga"`,
+    ],
+    [
+      { PROVOKE: { icon: ".." } },
+      `Invalid ${FILE}: entry PROVOKE, field icon: expected a file name without "/", "\\" or NUL, and not "." or "..", got ".."`,
+    ],
+    [
+      { PROVOKE: { icon: 5 } },
+      `Invalid ${FILE}: entry PROVOKE, field icon: expected a file name of one byte per character, got 5`,
     ],
     [
       { PROVOKE: { icon: "\u7121.tga" } },
@@ -105,6 +113,13 @@ describe("status info rows that depart from the game's records", () => {
     expect(warn.mock.calls).toEqual([
       [`[gamedata] Unexpected ${FILE}: entry PROVOKE, ${problem}; the row is kept`],
     ]);
+  });
+
+  it("keep an icon name with two dots inside it, without a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const table = buildStatusInfoTable({ PROVOKE: { icon: "provoke..tga" } }, FILE, IDS);
+    expect(table.get(0)).toEqual({ icon: "provoke..tga" });
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it("show a record of no lines as one without lines", () => {

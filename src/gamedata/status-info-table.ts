@@ -48,12 +48,20 @@ function checkedEntry(file: string, name: string, row: unknown): StatusInfoEntry
   const entry: StatusInfoEntry = {};
   const { icon, haveTimeLimit, posTimeLimitStr, descript } = row;
   if (icon !== undefined) {
-    if (typeof icon !== "string" || !isOneBytePerChar(icon) || !isArchiveSafeName(icon)) {
+    if (typeof icon !== "string" || !isOneBytePerChar(icon)) {
       throw rowsError(
         file,
         name,
         "icon",
         `expected a file name of one byte per character, got ${shown(icon)}`,
+      );
+    }
+    if (!isArchiveSafeName(icon)) {
+      throw rowsError(
+        file,
+        name,
+        "icon",
+        `expected a file name without "/", "\\" or NUL, and not "." or "..", got ${shown(icon)}`,
       );
     }
     entry.icon = icon;

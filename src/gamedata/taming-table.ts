@@ -2,20 +2,27 @@
 // rows are the game's data and rows/taming.json holds them as { "<item id>": [job, ...] }; an item
 // without a row puts no limit on the monster, so the shipped empty file lets every item try.
 import rows from "./rows/taming.json";
-import { isInteger, loadRows, rowsError, rowsObject, shown } from "./rows-check";
+import {
+  checkItemIdSize,
+  isInteger,
+  loadRows,
+  positiveIdOf,
+  rowsError,
+  rowsObject,
+  shown,
+} from "./rows-check";
 
 export const TAMING_FILE = "rows/taming.json";
 
 export type TamingTable = ReadonlyMap<number, readonly number[]>;
 
-const DIGITS = /^[0-9]+$/;
-
 export function buildTamingTable(raw: unknown, file: string = TAMING_FILE): TamingTable {
   const entries = rowsObject(file, raw);
   const table = new Map<number, readonly number[]>();
   for (const key of Object.keys(entries)) {
-    const id = DIGITS.test(key) ? Number(key) : Number.NaN;
-    if (!(id >= 1 && id <= 0xffffffff)) throw rowsError(file, key, "key", "expected a taming item id");
+    const id = positiveIdOf(key);
+    if (id === undefined) throw rowsError(file, key, "key", "expected a taming item id");
+    checkItemIdSize(file, key, "key", id);
     const jobs = entries[key];
     if (!Array.isArray(jobs) || !jobs.every((job) => isInteger(job) && job >= 0)) {
       throw rowsError(file, key, "jobs", `expected a list of monster jobs, got ${shown(jobs)}`);
