@@ -65,7 +65,6 @@ export function enterMap(session: GameSession, target: MapHandoff | MapChange): 
         requireLength(bytes, 6, "account confirmation");
         if (view(bytes).getUint32(2) !== session.auth?.accountId) throw new Error("Map account ID mismatch");
         confirmed = true;
-        session.mapConfirmed = true;
         return;
       case 0x2eb: {
         if (!confirmed) throw new Error("Map spawn arrived before account confirmation");
@@ -90,5 +89,4 @@ export function enterMap(session: GameSession, target: MapHandoff | MapChange): 
         session.handleMapPacket(id, bytes);
     }
   });
-  session.mapConfirmed = false;
 }
