@@ -4,6 +4,8 @@ import { frameIds, playing, type World } from "../../test/combat/world";
 import { actorWalk, parseAction, parseWalk, walkAck } from "../../test/gateway/builders";
 import { ACCOUNT, OpenGrid } from "../../test/net/session-harness";
 import type { ActorRecord } from "../net/session-types";
+import { DEFAULT_CAMERA } from "./cell-geometry";
+import { advance } from "./joystick";
 
 const PORING = 9001;
 
@@ -232,28 +234,85 @@ describe("damage packets", () => {
 });
 
 describe("action notice and slide", () => {
-  it("0x8A with action 0 is not consumed; sitting drops the steering and the intents", () => {
+  const camera = { x: 0, y: 0, height: 0, ...DEFAULT_CAMERA };
+
+  /** A playing world whose stick is held up, so the steering has a request in flight. */
+  function steering() {
     const w = playing();
-    w.session.update({ attackIntent: { target: 1 }, skillIntent: { slot: 0 }, pendingSkill: 3 });
+    advance(w.session, { x: 0, y: -1 }, camera, w.session.now());
+    expect(frameIds(w.sent())).toEqual([0x35f]);
+    expect(w.session.joystick).not.toBeNull();
+    expect(w.session.steering).toMatchObject({ sequence: 1, stop: false });
+    return w;
+  }
+
+  it("0x8A with action 0 is not consumed and leaves the steering and the intents", () => {
+    const w = steering();
+    const held = w.session.steering;
+    w.session.update({ attackIntent: { target: 1 } });
     w.receive(p.actionNotice(ACCOUNT, 0));
     expect(w.session.state.attackIntent).toEqual({ target: 1 });
-    w.receive(p.actionNotice(ACCOUNT, 2));
-    expect(w.session.state).toMatchObject({ attackIntent: null, skillIntent: null, pendingSkill: null });
-    expect(w.session.state.map).toMatchObject({ sitting: true, posture: 2 });
+    expect(w.session.steering).toBe(held);
   });
 
-  it("a posture report through 0x8C8 keeps the intents and faces a picked-up drop", () => {
+  it.each([
+    [1, false, 0],
+    [2, true, 2],
+    [3, false, 0],
+  ])(
+    "0x8A action %i of the player puts the steering at rest and drops the intents",
+    (action, sitting, posture) => {
+      const w = steering();
+      w.session.update({ attackIntent: { target: 1 }, skillIntent: { slot: 0 }, pendingSkill: 3 });
+      w.receive(p.actionNotice(ACCOUNT, action));
+      expect(w.session.joystick).toBeNull();
+      expect(w.session.steering).toBeNull();
+      expect(w.session.state).toMatchObject({ attackIntent: null, skillIntent: null, pendingSkill: null });
+      expect(w.session.state.map).toMatchObject({ sitting, posture, motion: null });
+    },
+  );
+
+  it("0x8A of another being leaves the player's steering", () => {
+    const w = steering();
+    w.actor({ id: PORING, type: 5, x: 155, y: 180 });
+    const held = [w.session.joystick, w.session.steering];
+    w.receive(p.actionNotice(PORING, 2));
+    expect([w.session.joystick, w.session.steering]).toEqual(held);
+    expect(actorOf(w, PORING)).toMatchObject({ sitting: true, posture: 2 });
+  });
+
+  it.each([
+    [1, false, 0],
+    [2, true, 2],
+    [3, false, 0],
+  ])(
+    "a posture report through 0x8C8 (type %i) keeps the steering and the intents",
+    (type, sitting, posture) => {
+      const w = steering();
+      const held = [w.session.joystick, w.session.steering];
+      w.session.update({ attackIntent: { target: 1 }, skillIntent: { slot: 0 }, pendingSkill: 3 });
+      w.receive(p.attack({ source: ACCOUNT, target: 4242, type, damage: 0 }));
+      expect(w.session.joystick).toBe(held[0]);
+      expect(w.session.steering).toBe(held[1]);
+      expect(w.session.state).toMatchObject({
+        attackIntent: { target: 1 },
+        skillIntent: { slot: 0 },
+        pendingSkill: 3,
+      });
+      expect(w.session.state.map).toMatchObject({ sitting, posture });
+    },
+  );
+
+  it("a posture report through 0x8C8 faces a picked-up drop and keeps the last damage event", () => {
     const w = playing();
     w.receive(p.drop(55, 909, 150, 176));
-    w.session.update({ attackIntent: { target: 1 } });
     w.receive(p.attack({ source: ACCOUNT, target: 55, type: 1, damage: 0 }));
-    expect(w.session.state.attackIntent).toEqual({ target: 1 });
     expect(w.session.state.map).toMatchObject({ pickupAt: w.session.now(), direction: 0 });
     expect(w.session.state.combat).toBeUndefined();
   });
 
   it("a slide of the player drops the steering, the intents and the pending skill", () => {
-    const w = playing();
+    const w = steering();
     w.session.update({
       pickupIntent: { id: 1 },
       attackIntent: { target: 1 },
@@ -261,6 +320,8 @@ describe("action notice and slide", () => {
       pendingSkill: 2,
     });
     w.receive(p.slide(ACCOUNT, 140, 170));
+    expect(w.session.joystick).toBeNull();
+    expect(w.session.steering).toBeNull();
     expect(w.session.state).toMatchObject({
       pickupIntent: null,
       attackIntent: null,

@@ -338,6 +338,24 @@ describe("connectionLost and reconnect", () => {
     expect(g.session.reconnect()).toBe(true);
   });
 
+  it.each(["ws://game.example", "ws://8.8.8.8:8765", "ws://192.169.0.1"])(
+    "reconnect to the plain %s is refused: no socket, the stage and the saved login stay",
+    (gateway) => {
+      const h = harness();
+      h.toPlaying().serverClose(1006);
+      const opened = h.sockets.sockets.length;
+      expect(h.session.reconnect(gateway)).toBe(false);
+      expect(h.sockets.sockets.length).toBe(opened);
+      expect(h.session.state).toMatchObject({
+        stage: "disconnected",
+        error:
+          "Use a wss:// gateway address: ws:// sends the password unencrypted and is only allowed on this device or the local network",
+      });
+      expect(h.session.reconnect("ws://192.168.1.20:8765")).toBe(true);
+      expect(h.sockets.last().url).toBe("ws://192.168.1.20:8765/char");
+    },
+  );
+
   it("clears the intents and dialogs of the lost map", () => {
     const h = harness();
     const m = h.toPlaying();

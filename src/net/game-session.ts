@@ -535,9 +535,6 @@ export class GameSession {
     mapEntry.enterMap(this, target);
   }
 
-  /** True once the current map connection's server confirmed the account. */
-  mapConfirmed = false;
-
   handleMapPacket(id: number, bytes: Uint8Array): void {
     dispatchMapPacket(this, id, bytes);
   }

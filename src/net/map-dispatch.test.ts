@@ -243,17 +243,30 @@ describe("map changes", () => {
     expect(h.session.grid).toBeNull();
   });
 
-  it("before the spawn stands in for it: no handshake time-out, and the keep-alive runs", () => {
-    const h = harness();
-    const m = h.toMapConnection();
-    m.receive(concat(accountConfirmed(ACCOUNT), mapChange("prontera.gat", 150, 180)));
-    expect(h.session.state.stage).toBe("map-loading");
-    h.session.setGrid(new OpenGrid());
-    h.session.mapLoaded();
-    h.clock.advance(25000);
-    expect(h.session.state.stage).toBe("playing");
-    expect(ids(m.sent).filter((id) => id === 0x360).length).toBe(5);
-  });
+  it.each([
+    [
+      "after the account confirmation",
+      () => concat(accountConfirmed(ACCOUNT), mapChange("prontera.gat", 150, 180)),
+    ],
+    ["before the account confirmation", () => mapChange("prontera.gat", 150, 180)],
+    [
+      "ahead of a late confirmation",
+      () => concat(mapChange("prontera.gat", 150, 180), accountConfirmed(ACCOUNT)),
+    ],
+  ])(
+    "%s, before the spawn, stands in for it: no handshake time-out, and the keep-alive runs",
+    (_name, bytes) => {
+      const h = harness();
+      const m = h.toMapConnection();
+      m.receive(bytes());
+      expect(h.session.state.stage).toBe("map-loading");
+      h.session.setGrid(new OpenGrid());
+      h.session.mapLoaded();
+      h.clock.advance(25000);
+      expect(h.session.state.stage).toBe("playing");
+      expect(ids(m.sent).filter((id) => id === 0x360).length).toBe(5);
+    },
+  );
 
   it("to another map server re-enters through the gateway's map path with the old effect state", () => {
     const h = harness();

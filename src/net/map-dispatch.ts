@@ -228,8 +228,10 @@ function sameServerChange(session: GameSession, bytes: Uint8Array): void {
     cast: null,
   };
   // A change that arrives before the spawn places the player in its stead: the handshake guard
-  // ends and the keep-alive starts, as they would at the spawn.
-  const standsInForSpawn = !session.mapSpawned && session.mapConfirmed;
+  // ends and the keep-alive starts, as they would at the spawn. Servers may send it ahead of the
+  // account confirmation too, so only the missing spawn counts; otherwise the session would sit in
+  // "playing" without a keep-alive until the handshake guard failed it.
+  const standsInForSpawn = !session.mapSpawned;
   if (standsInForSpawn) {
     session.cancelTimeout();
     session.mapSpawned = true;

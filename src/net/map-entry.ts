@@ -58,14 +58,21 @@ export function enterMap(session: GameSession, target: MapHandoff | MapChange): 
     mapRevision: (session.state.mapRevision ?? 0) + 1,
     map,
   });
+  session.connect("map", mapRequest(auth, selected, session.now()), mapEntryHandler(session));
+}
+
+/**
+ * The packet handler of one map connection: it confirms the account, takes the spawn and passes the
+ * rest on. Each connection gets its own, so a confirmation on an old connection counts for nothing.
+ */
+export function mapEntryHandler(session: GameSession): (id: number, bytes: Uint8Array) => void {
   let confirmed = false;
-  session.connect("map", mapRequest(auth, selected, session.now()), (id, bytes) => {
+  return (id, bytes) => {
     switch (id) {
       case 0x283:
         requireLength(bytes, 6, "account confirmation");
         if (view(bytes).getUint32(2) !== session.auth?.accountId) throw new Error("Map account ID mismatch");
         confirmed = true;
-        session.mapConfirmed = true;
         return;
       case 0x2eb: {
         if (!confirmed) throw new Error("Map spawn arrived before account confirmation");
@@ -89,6 +96,5 @@ export function enterMap(session: GameSession, target: MapHandoff | MapChange): 
       default:
         session.handleMapPacket(id, bytes);
     }
-  });
-  session.mapConfirmed = false;
+  };
 }

@@ -42,6 +42,7 @@ import {
 } from "../../test/util/packet-fuzz";
 import { mulberry32 } from "../../test/util/seeded-random";
 import { handleCharPacket, handleLoginPacket } from "./character-flow";
+import { mapEntryHandler } from "./map-entry";
 import { lengths, VARIABLE_LENGTH } from "./packet-lengths";
 
 const CONTROLLED =
@@ -133,6 +134,16 @@ function expectControlled(h: Harness): void {
 /** Direct calls of the handlers with packets the framing would never cut so short. */
 const expectControlledThrow = (run: () => void) => expectThrowOf(run, CONTROLLED);
 
+/**
+ * The map-entry handler of a fresh connection, past the account confirmation so that a spawn reaches
+ * its decoding instead of being refused for coming first.
+ */
+function confirmedEntryHandler(h: Harness): (id: number, bytes: Uint8Array) => void {
+  const handler = mapEntryHandler(h.session);
+  handler(0x283, accountConfirmed(ACCOUNT));
+  return handler;
+}
+
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
@@ -153,6 +164,11 @@ describe("bad input", () => {
         if (c.stage === "map") expectControlledThrow(() => h.session.handleMapPacket(c.id, bytes));
         if (c.stage === "login") expectControlledThrow(() => handleLoginPacket(h.session, c.id, bytes));
         if (c.stage === "char") expectControlledThrow(() => handleCharPacket(h.session, c.id, bytes));
+        if (c.stage === "map-auth") {
+          expectControlledThrow(() => mapEntryHandler(h.session)(c.id, bytes));
+          expectControlledThrow(() => confirmedEntryHandler(h)(c.id, bytes));
+          expectControlled(h);
+        }
       }
     },
   );
@@ -167,6 +183,11 @@ describe("bad input", () => {
         const { h, feed } = prepare(c.stage);
         feed(bytes);
         expectControlled(h);
+        if (c.stage === "map-auth") {
+          const direct = prepare(c.stage).h;
+          expectControlledThrow(() => confirmedEntryHandler(direct)(c.id, bytes));
+          expectControlled(direct);
+        }
       }
     },
   );

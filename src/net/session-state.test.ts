@@ -226,19 +226,27 @@ describe("settings setters", () => {
   });
 
   it.each([
-    ["setVisualSettings", { effects: false }],
-    ["setUiPreferences", {}],
-    ["setAudioSettings", { bgm: false }],
-  ] as const)("%s keeps the published value and warns when the file cannot be written", (setter, patch) => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const store: SettingsStore = {
-      read: () => ({}),
-      write: () => {
-        throw new Error("read-only file system");
-      },
-    };
-    const session = new GameSession({ createSocket: fakeSocketFactory(), visualSettingsStore: store });
-    expect(() => (session[setter] as (p: object) => void)(patch)).not.toThrow();
-    expect(warn.mock.calls).toEqual([["[game-session] Settings not saved: read-only file system"]]);
-  });
+    ["setVisualSettings", { effects: false }, "visualSettings", { effects: false }],
+    ["setUiPreferences", {}, "uiPreferences", {}],
+    ["setAudioSettings", { bgm: false, bgmVolume: 0.9 }, "audioSettings", { bgm: false, bgmVolume: 0.9 }],
+  ] as const)(
+    "%s keeps the published value and warns when the file cannot be written",
+    (setter, patch, key, kept) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const store: SettingsStore = {
+        read: () => ({}),
+        write: () => {
+          throw new Error("read-only file system");
+        },
+      };
+      const session = new GameSession({ createSocket: fakeSocketFactory(), visualSettingsStore: store });
+      const published: unknown[] = [];
+      session.onState = (s) => published.push(s[key]);
+      expect(() => (session[setter] as (p: object) => void)(patch)).not.toThrow();
+      expect(warn.mock.calls).toEqual([["[game-session] Settings not saved: read-only file system"]]);
+      expect(published).toHaveLength(1);
+      expect(published[0]).toMatchObject(kept);
+      expect(session.state[key]).toBe(published[0]);
+    },
+  );
 });

@@ -227,6 +227,38 @@ describe("NPC dialog answers", () => {
     expect(m.sent.length).toBe(sent);
   });
 
+  // The answer is one byte and 255 is the cancel code, so a long menu can only be answered up to 254.
+  it.each([
+    [255, 255],
+    [255, 256],
+    [300, 255],
+    [300, 300],
+  ])("a menu of %i entries refuses entry %i and sends nothing", (count, answer) => {
+    const { session, m } = playing();
+    m.receive(
+      npcMenu(
+        42,
+        Array.from({ length: count }, (_, i) => `E${i + 1}`),
+      ),
+    );
+    const sent = m.sent.length;
+    expect(() => session.respondDialog(answer)).toThrow("Choose a menu entry from 1 to 254");
+    expect(m.sent.length).toBe(sent);
+    expect(session.state.dialog?.mode).toBe("menu");
+  });
+
+  it("a menu of 300 entries still sends entry 254", () => {
+    const { session, m } = playing();
+    m.receive(
+      npcMenu(
+        42,
+        Array.from({ length: 300 }, (_, i) => `E${i + 1}`),
+      ),
+    );
+    expect(session.respondDialog(254)).toBe(true);
+    expect(hex(m.sent.at(-1)!)).toBe("b8 00 2a 00 00 00 fe");
+  });
+
   it("next empties the lines; close closes the dialog and its portrait", () => {
     const { session, m } = dialog("next");
     session.respondDialog();

@@ -15,6 +15,8 @@ const TRANSPORT = "Game transport not connected";
 const NO_PATH = "No walkable path to that point";
 const NO_TARGET = "No attack target. Tap a monster or an opponent on this combat map.";
 const BAD_CELL = "Invalid map destination";
+/** Highest menu entry the one-byte answer can name; 255 is the cancel code. */
+const MENU_LAST_ENTRY = 254;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -208,8 +210,10 @@ function dialogAnswer(mode: string, npc: number, answer: unknown, options: reado
     }
     case "menu": {
       const choice = typeof answer === "string" && /^\s*\d+\s*$/.test(answer) ? Number(answer) : answer;
-      if (typeof choice !== "number" || !Number.isInteger(choice) || choice < 1 || choice > options.length) {
-        throw new Error(`Choose a menu entry from 1 to ${options.length}`);
+      // The answer is one byte and 255 means cancel, so entries past 254 of a long menu cannot be named.
+      const last = Math.min(options.length, MENU_LAST_ENTRY);
+      if (typeof choice !== "number" || !Number.isInteger(choice) || choice < 1 || choice > last) {
+        throw new Error(`Choose a menu entry from 1 to ${last}`);
       }
       const bytes = packet(0xb8, 7);
       view(bytes).setUint32(2, npc);
