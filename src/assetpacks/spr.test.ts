@@ -130,8 +130,8 @@ describe("SPR failures", () => {
     ],
     [
       "an encoded frame bigger than the whole file can describe",
-      writeSprite({ version: "2.1", indexed: [{ width: 60000, height: 60000, encoded: [0, 255] }] }),
-      "Invalid sprite file: encoded frame 0 (60000x60000) makes 3600000000 pixels, more than 1040 bytes can describe",
+      writeSprite({ version: "2.1", indexed: [{ width: 4000, height: 4000, encoded: [0, 255] }] }),
+      "Invalid sprite file: encoded frame 0 (4000x4000) makes 16000000 pixels, more than 1040 bytes can describe",
     ],
     [
       "encoded frames that together need more pixels than the file can describe",
@@ -151,6 +151,72 @@ describe("SPR failures", () => {
     ],
   ])("%s", (_name, file, message) => {
     expect(() => new SPR(file)).toThrow(new Error(message));
+  });
+});
+
+describe("SPR frame size limits", () => {
+  const palette = testPalette();
+  it.each([
+    [
+      "an encoded frame of 65535 x 65535 (4.29 G pixels)",
+      "2.1",
+      "indexed",
+      65535,
+      65535,
+      "indexed frame 0 is 65535 x 65535",
+    ],
+    ["an encoded frame 4097 wide", "2.1", "indexed", 4097, 1, "indexed frame 0 is 4097 x 1"],
+    ["an encoded frame 4097 tall", "2.1", "indexed", 1, 4097, "indexed frame 0 is 1 x 4097"],
+    ["an unencoded frame 4097 wide", "2.0", "indexed", 4097, 1, "indexed frame 0 is 4097 x 1"],
+    ["an RGBA frame 4097 tall", "2.0", "rgba", 2, 4097, "RGBA frame 0 is 2 x 4097"],
+  ] as const)("refuses %s before reading its pixels", (_name, version, kind, width, height, what) => {
+    const frame = { width, height, encoded: [], pixels: [] };
+    const file = writeSprite({
+      version,
+      indexed: kind === "indexed" ? [frame] : [],
+      rgba: kind === "rgba" ? [frame] : [],
+      palette: kind === "indexed" ? palette : null,
+    });
+    expect(() => new SPR(file)).toThrow(
+      new Error(`Invalid sprite file: ${what} pixels, at most 4096 x 4096`),
+    );
+  });
+
+  it("reads an encoded frame of 4096 x 1, the widest there is", () => {
+    const spr = new SPR(
+      writeSprite({ version: "2.1", indexed: [{ width: 4096, height: 1, encoded: [7, 0, 0] }] }),
+    );
+    expect(spr.frames[0].data).toHaveLength(4096);
+    expect([...spr.frames[0].data.subarray(0, 4)]).toEqual([7, 0, 0, 0]);
+  });
+
+  // Four 4096-wide encoded frames with no data of their own, then one RGBA frame of 4096 x 33 whose
+  // 540672 bytes make the file large enough for the encoded frames' pixels. 4096 x 4096 x 3 +
+  // 4096 x 4063 + 4096 x 33 is exactly 64 Mi (67108864) pixels; one row more is 4096 too many.
+  const bigFile = (lastRows: number) =>
+    writeSprite({
+      version: "2.1",
+      indexed: [
+        { width: 4096, height: 4096, encoded: [] },
+        { width: 4096, height: 4096, encoded: [] },
+        { width: 4096, height: 4096, encoded: [] },
+        { width: 4096, height: lastRows, encoded: [] },
+      ],
+      rgba: [{ width: 4096, height: 33 }],
+      palette,
+    });
+
+  it("reads frames of 64 Mi pixels in all", () => {
+    const spr = new SPR(bigFile(4063));
+    expect(spr.frames.map((f) => f.width * f.height)).toEqual([
+      16777216, 16777216, 16777216, 16642048, 135168,
+    ]);
+  });
+
+  it("refuses a file whose frames hold more than 64 Mi pixels in all", () => {
+    expect(() => new SPR(bigFile(4064))).toThrow(
+      new Error("Invalid sprite file: frames up to RGBA frame 0 hold 67112960 pixels, at most 67108864"),
+    );
   });
 });
 
