@@ -51,19 +51,60 @@ describe("decodeTga", () => {
     expect([...out.pixels]).toEqual([255, 0, 255, 255, 8, 16, 25, 0]);
   });
 
+  it.each([
+    [4096, 1],
+    [1, 4096],
+  ])("reads a run-length picture of %i x %i, the most on a side", (width, height) => {
+    const one = [10, 20, 30, 255];
+    const file = writeTga({
+      width,
+      height,
+      pixels: Array.from({ length: 4096 }, () => one).flat(),
+      kind: "mapped",
+      rle: true,
+    });
+    const out = decodeTga(file);
+    expect([out.width, out.height, out.pixels.length]).toEqual([width, height, 16384]);
+    expect([...out.pixels.subarray(-4)]).toEqual(one);
+  });
+
   const good = () => writeTga({ width: 4, height: 3, pixels, depth: 32 });
   it.each([
     ["a short header", good().slice(0, 17), "Invalid TGA file: header needs 18 bytes, 17 left"],
     ["truncated pixels", good().slice(0, -1), "Invalid TGA file: pixel data of 4x3 needs 48 bytes, 47 left"],
     [
       "a size that announces more than the file holds",
-      writeTga({ width: 4, height: 3, pixels, depth: 32, widthField: 65535, heightField: 65535 }),
-      "Invalid TGA file: pixel data of 65535x65535 needs 17179344900 bytes, 48 left",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, widthField: 4096, heightField: 4096 }),
+      "Invalid TGA file: pixel data of 4096x4096 needs 67108864 bytes, 48 left",
     ],
     [
       "run-length data too short for its size",
-      writeTga({ width: 4, height: 3, pixels, depth: 32, rle: true, widthField: 65535, heightField: 65535 }),
-      "Invalid TGA file: run-length data of 65535x65535 needs 167767045 bytes, 39 left",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, rle: true, widthField: 4096, heightField: 4096 }),
+      "Invalid TGA file: run-length data of 4096x4096 needs 655360 bytes, 39 left",
+    ],
+    [
+      // 8-bit run-length packets of 128 pixels would let this ask for 17 GB of output.
+      "a colour-mapped run-length picture of 65535 x 65535",
+      writeTga({
+        width: 4,
+        height: 3,
+        pixels,
+        kind: "mapped",
+        rle: true,
+        widthField: 65535,
+        heightField: 65535,
+      }),
+      "Invalid TGA file: picture is 65535 x 65535 pixels, at most 4096 x 4096",
+    ],
+    [
+      "a picture 4097 wide",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, widthField: 4097, heightField: 1 }),
+      "Invalid TGA file: picture is 4097 x 1 pixels, at most 4096 x 4096",
+    ],
+    [
+      "a picture 4097 tall",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, widthField: 1, heightField: 4097 }),
+      "Invalid TGA file: picture is 1 x 4097 pixels, at most 4096 x 4096",
     ],
     [
       "a run-length stream that stops early",
