@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { writeBitmap } from "../../test/fixtures/bitmap-file";
-import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
+import { failureOf, mutations, readCuts } from "../../test/fixtures/damage";
 import { decodeBmp } from "./bmp";
 
 // 3x2 pixels (odd width, so rows are padded), with varied alpha that plain bitmaps do not keep.
@@ -146,15 +146,26 @@ describe("decodeBmp", () => {
 });
 
 describe("decodeBmp on damaged files", () => {
-  it("fails every truncation and mutation with its own error, never a RangeError", () => {
-    for (const options of [
-      { bpp: 8 as const },
-      { bpp: 24 as const, topDown: true },
-      { bpp: 32 as const, header: "v5" as const, bitfields: true },
-      { bpp: 24 as const, header: "core" as const },
-    ]) {
-      const file = writeBitmap({ width: 3, height: 2, pixels, ...options });
-      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+  const files = [
+    { bpp: 8 as const },
+    { bpp: 24 as const, topDown: true },
+    { bpp: 32 as const, header: "v5" as const, bitfields: true },
+    { bpp: 24 as const, header: "core" as const },
+  ].map((options) => writeBitmap({ width: 3, height: 2, pixels, ...options }));
+
+  // The pixel rows, their padding included, run to the file's last byte: every cut loses a row.
+  it.each(files.map((file, i) => [i, file] as const))(
+    "file %i: every truncation fails with its own error",
+    (_i, file) => {
+      const { parsed, messages } = readCuts(file, decodeBmp);
+      expect(parsed).toEqual([]);
+      for (const message of messages) expect(message).toMatch(/^Invalid bitmap file: /);
+    },
+  );
+
+  it("a mutated file is read or fails with its own error, never a RangeError", () => {
+    for (const file of files) {
+      for (const bytes of mutations(file, 300)) {
         const message = failureOf(() => decodeBmp(bytes));
         if (message !== null) expect(message).toMatch(/^Invalid bitmap file: /);
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
+import { failureOf, mutations, readCuts } from "../../test/fixtures/damage";
 import { type TgaOrigin, writeTga } from "../../test/fixtures/tga-file";
 import { decodeTga } from "./tga";
 
@@ -128,15 +128,27 @@ describe("decodeTga", () => {
 });
 
 describe("decodeTga on damaged files", () => {
-  it("fails every truncation and mutation with its own error, never a RangeError", () => {
-    for (const options of [
-      { depth: 32 as const, rle: true },
-      { depth: 24 as const },
-      { kind: "mapped" as const, rle: true },
-      { depth: 16 as const, origin: "top-right" as const },
-    ]) {
-      const file = writeTga({ width: 4, height: 3, pixels, ...options });
-      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+  const files = [
+    { depth: 32 as const, rle: true },
+    { depth: 24 as const },
+    { kind: "mapped" as const, rle: true },
+    { depth: 16 as const, origin: "top-right" as const },
+  ].map((options) => writeTga({ width: 4, height: 3, pixels, ...options }));
+
+  // These files have no footer: the pixels, plain or in packets, end at the last byte, so every cut
+  // loses part of a pixel or a packet.
+  it.each(files.map((file, i) => [i, file] as const))(
+    "file %i: every truncation fails with its own error",
+    (_i, file) => {
+      const { parsed, messages } = readCuts(file, decodeTga);
+      expect(parsed).toEqual([]);
+      for (const message of messages) expect(message).toMatch(/^Invalid TGA file: /);
+    },
+  );
+
+  it("a mutated file is read or fails with its own error, never a RangeError", () => {
+    for (const file of files) {
+      for (const bytes of mutations(file, 300)) {
         const message = failureOf(() => decodeTga(bytes));
         if (message !== null) expect(message).toMatch(/^Invalid TGA file: /);
       }
