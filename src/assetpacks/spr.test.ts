@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
+import { failureOf, lengths, mutations, readCuts } from "../../test/fixtures/damage";
 import { testPalette, writeSprite } from "../../test/fixtures/sprite-file";
 import { SPR, TYPE_PAL, TYPE_RGBA } from "./spr";
 
@@ -263,18 +263,41 @@ describe("SPR conversions", () => {
 });
 
 describe("SPR on damaged files", () => {
-  const files = [
-    writeSprite({
-      version: "2.1",
-      indexed: [indexedFrame, { width: 4, height: 4, encoded: [0, 9, 5, 6, 0, 0] }],
-      rgba: [rgbaFrame],
-    }),
-    writeSprite({ version: "2.0", indexed: [indexedFrame], rgba: [rgbaFrame] }),
-    writeSprite({ version: "1.0", indexed: [indexedFrame] }),
-  ];
-  it("fails every truncation and mutation with its own error, never a RangeError", () => {
-    for (const file of files) {
-      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+  const encoded = writeSprite({
+    version: "2.1",
+    indexed: [indexedFrame, { width: 4, height: 4, encoded: [0, 9, 5, 6, 0, 0] }],
+    rgba: [rgbaFrame],
+  });
+  const unencoded = writeSprite({ version: "2.0", indexed: [indexedFrame], rgba: [rgbaFrame] });
+  const oldPalette = writeSprite({ version: "1.1", indexed: [indexedFrame] });
+  const noPalette = writeSprite({ version: "1.0", indexed: [indexedFrame] });
+  const rgbaOnly = writeSprite({ version: "2.0", rgba: [rgbaFrame, rgbaFrame] });
+  // The palette is the file's last 1024 bytes wherever the frames end, so a cut inside it leaves
+  // every frame whole and is read, with the last 1024 bytes left taken as the palette; a cut that
+  // leaves fewer than 1024 bytes, or loses any frame byte, is fatal. Files without a palette end
+  // with their last frame, so every cut is fatal.
+  it.each([
+    ["2.1 encoded with a palette", encoded, lengths(1024, encoded.length)],
+    ["2.0 unencoded with a palette", unencoded, lengths(1024, unencoded.length)],
+    ["1.1 with a palette", oldPalette, lengths(1024, oldPalette.length)],
+    ["1.0 without a palette", noPalette, []],
+    ["2.0 with RGBA frames only", rgbaOnly, []],
+  ])("%s: only the cuts the format allows are read", (_name, file, allowed) => {
+    const { parsed, messages } = readCuts(file, (bytes) => new SPR(bytes));
+    expect(parsed).toEqual(allowed);
+    for (const message of messages)
+      expect(message).toMatch(/^(Invalid sprite file: |SPR::load\(\) - Incorrect header )/);
+    const whole = new SPR(file).frames.map((f) => [f.type, f.width, f.height, ...f.data]);
+    for (const n of allowed) {
+      const cut = new SPR(file.subarray(0, n));
+      expect(cut.frames.map((f) => [f.type, f.width, f.height, ...f.data])).toEqual(whole);
+      expect([...cut.palette!]).toEqual([...file.subarray(n - 1024, n)]);
+    }
+  });
+
+  it("a mutated file is read or fails with its own error, never a RangeError", () => {
+    for (const file of [encoded, unencoded, noPalette]) {
+      for (const bytes of mutations(file, 300)) {
         const message = failureOf(() => new SPR(bytes));
         if (message !== null)
           expect(message).toMatch(/^(Invalid sprite file: |SPR::load\(\) - Incorrect header )/);
