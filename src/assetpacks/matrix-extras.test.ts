@@ -54,7 +54,7 @@ describe("matrix extras", () => {
     expect([...copy]).toEqual(expected);
     expect([...m]).toEqual([...counting()]);
     expect(mat4.translateZ(m, -1, m)).toBe(m);
-    expect([...m.subarray(12)]).toEqual([4, 4, 4, 4]);
+    expect([...m].slice(12)).toEqual([4, 4, 4, 4]);
   });
 
   it("mat4.rotateQuat normalises the quaternion and multiplies by its rotation", () => {
