@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type LayerSpec, writeAction } from "../../test/fixtures/action-file";
-import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
+import { failureOf, mutations, readCuts } from "../../test/fixtures/damage";
 import { ACT } from "./act";
 
 const layer: LayerSpec = {
@@ -179,10 +179,19 @@ describe("ACT failures", () => {
 });
 
 describe("ACT on damaged files", () => {
-  it("fails every truncation and mutation with its own error, never a RangeError", () => {
-    for (const version of ["1.0", "2.0", "2.3", "2.5"]) {
-      const file = sample(version);
-      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+  const versions = ["1.0", "2.0", "2.1", "2.2", "2.3", "2.5"];
+  // Every field of every version is read, up to the sound names (2.1) and the delays (2.2) at the
+  // end, so a file has no optional tail: every cut is fatal.
+  it.each(versions)("version %s: every truncation fails with its own error", (version) => {
+    const { parsed, messages } = readCuts(sample(version), (bytes) => new ACT(bytes));
+    expect(parsed).toEqual([]);
+    for (const message of messages)
+      expect(message).toMatch(/^(Invalid action file: |ACT::load\(\) - Incorrect header )/);
+  });
+
+  it("a mutated file is read or fails with its own error, never a RangeError", () => {
+    for (const version of versions) {
+      for (const bytes of mutations(sample(version), 300)) {
         const message = failureOf(() => new ACT(bytes));
         if (message !== null)
           expect(message).toMatch(/^(Invalid action file: |ACT::load\(\) - Incorrect header )/);

@@ -31,9 +31,20 @@ describe("image", () => {
     expect(() => image(name, new Uint8Array(64))).toThrow(new Error("Unsupported image"));
   });
 
-  it("passes a decoder's failure through unchanged", () => {
-    expect(() => image("broken.tga", new Uint8Array(4))).toThrow(
-      new Error("Invalid TGA file: header needs 18 bytes, 4 left"),
-    );
+  it.each([
+    ["broken.tga", () => new Uint8Array(4), "Invalid TGA file: header needs 18 bytes, 4 left"],
+    [
+      "huge.tga",
+      () =>
+        writeTga({ width: 2, height: 2, pixels, depth: 32, rle: true, widthField: 8192, heightField: 8192 }),
+      "Invalid TGA file: picture is 8192 x 8192 pixels, at most 4096 x 4096",
+    ],
+    [
+      "empty.bmp",
+      () => writeBitmap({ width: 0, height: 0, pixels: [], heightField: -2147483647 }),
+      "Invalid bitmap file: 0 x -2147483647 pixels is an empty picture",
+    ],
+  ])("passes a decoder's failure on %s through unchanged", (name, file, message) => {
+    expect(() => image(name, file())).toThrow(new Error(message));
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
+import { failureOf, lengths, mutations, readCuts } from "../../test/fixtures/damage";
 import { testPalette, writeSprite } from "../../test/fixtures/sprite-file";
 import { SPR, TYPE_PAL, TYPE_RGBA } from "./spr";
 
@@ -130,8 +130,8 @@ describe("SPR failures", () => {
     ],
     [
       "an encoded frame bigger than the whole file can describe",
-      writeSprite({ version: "2.1", indexed: [{ width: 60000, height: 60000, encoded: [0, 255] }] }),
-      "Invalid sprite file: encoded frame 0 (60000x60000) makes 3600000000 pixels, more than 1040 bytes can describe",
+      writeSprite({ version: "2.1", indexed: [{ width: 4000, height: 4000, encoded: [0, 255] }] }),
+      "Invalid sprite file: encoded frame 0 (4000x4000) makes 16000000 pixels, more than 1040 bytes can describe",
     ],
     [
       "encoded frames that together need more pixels than the file can describe",
@@ -151,6 +151,72 @@ describe("SPR failures", () => {
     ],
   ])("%s", (_name, file, message) => {
     expect(() => new SPR(file)).toThrow(new Error(message));
+  });
+});
+
+describe("SPR frame size limits", () => {
+  const palette = testPalette();
+  it.each([
+    [
+      "an encoded frame of 65535 x 65535 (4.29 G pixels)",
+      "2.1",
+      "indexed",
+      65535,
+      65535,
+      "indexed frame 0 is 65535 x 65535",
+    ],
+    ["an encoded frame 4097 wide", "2.1", "indexed", 4097, 1, "indexed frame 0 is 4097 x 1"],
+    ["an encoded frame 4097 tall", "2.1", "indexed", 1, 4097, "indexed frame 0 is 1 x 4097"],
+    ["an unencoded frame 4097 wide", "2.0", "indexed", 4097, 1, "indexed frame 0 is 4097 x 1"],
+    ["an RGBA frame 4097 tall", "2.0", "rgba", 2, 4097, "RGBA frame 0 is 2 x 4097"],
+  ] as const)("refuses %s before reading its pixels", (_name, version, kind, width, height, what) => {
+    const frame = { width, height, encoded: [], pixels: [] };
+    const file = writeSprite({
+      version,
+      indexed: kind === "indexed" ? [frame] : [],
+      rgba: kind === "rgba" ? [frame] : [],
+      palette: kind === "indexed" ? palette : null,
+    });
+    expect(() => new SPR(file)).toThrow(
+      new Error(`Invalid sprite file: ${what} pixels, at most 4096 x 4096`),
+    );
+  });
+
+  it("reads an encoded frame of 4096 x 1, the widest there is", () => {
+    const spr = new SPR(
+      writeSprite({ version: "2.1", indexed: [{ width: 4096, height: 1, encoded: [7, 0, 0] }] }),
+    );
+    expect(spr.frames[0].data).toHaveLength(4096);
+    expect([...spr.frames[0].data.subarray(0, 4)]).toEqual([7, 0, 0, 0]);
+  });
+
+  // Four 4096-wide encoded frames with no data of their own, then one RGBA frame of 4096 x 33 whose
+  // 540672 bytes make the file large enough for the encoded frames' pixels. 4096 x 4096 x 3 +
+  // 4096 x 4063 + 4096 x 33 is exactly 64 Mi (67108864) pixels; one row more is 4096 too many.
+  const bigFile = (lastRows: number) =>
+    writeSprite({
+      version: "2.1",
+      indexed: [
+        { width: 4096, height: 4096, encoded: [] },
+        { width: 4096, height: 4096, encoded: [] },
+        { width: 4096, height: 4096, encoded: [] },
+        { width: 4096, height: lastRows, encoded: [] },
+      ],
+      rgba: [{ width: 4096, height: 33 }],
+      palette,
+    });
+
+  it("reads frames of 64 Mi pixels in all", () => {
+    const spr = new SPR(bigFile(4063));
+    expect(spr.frames.map((f) => f.width * f.height)).toEqual([
+      16777216, 16777216, 16777216, 16642048, 135168,
+    ]);
+  });
+
+  it("refuses a file whose frames hold more than 64 Mi pixels in all", () => {
+    expect(() => new SPR(bigFile(4064))).toThrow(
+      new Error("Invalid sprite file: frames up to RGBA frame 0 hold 67112960 pixels, at most 67108864"),
+    );
   });
 });
 
@@ -197,18 +263,41 @@ describe("SPR conversions", () => {
 });
 
 describe("SPR on damaged files", () => {
-  const files = [
-    writeSprite({
-      version: "2.1",
-      indexed: [indexedFrame, { width: 4, height: 4, encoded: [0, 9, 5, 6, 0, 0] }],
-      rgba: [rgbaFrame],
-    }),
-    writeSprite({ version: "2.0", indexed: [indexedFrame], rgba: [rgbaFrame] }),
-    writeSprite({ version: "1.0", indexed: [indexedFrame] }),
-  ];
-  it("fails every truncation and mutation with its own error, never a RangeError", () => {
-    for (const file of files) {
-      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+  const encoded = writeSprite({
+    version: "2.1",
+    indexed: [indexedFrame, { width: 4, height: 4, encoded: [0, 9, 5, 6, 0, 0] }],
+    rgba: [rgbaFrame],
+  });
+  const unencoded = writeSprite({ version: "2.0", indexed: [indexedFrame], rgba: [rgbaFrame] });
+  const oldPalette = writeSprite({ version: "1.1", indexed: [indexedFrame] });
+  const noPalette = writeSprite({ version: "1.0", indexed: [indexedFrame] });
+  const rgbaOnly = writeSprite({ version: "2.0", rgba: [rgbaFrame, rgbaFrame] });
+  // The palette is the file's last 1024 bytes wherever the frames end, so a cut inside it leaves
+  // every frame whole and is read, with the last 1024 bytes left taken as the palette; a cut that
+  // leaves fewer than 1024 bytes, or loses any frame byte, is fatal. Files without a palette end
+  // with their last frame, so every cut is fatal.
+  it.each([
+    ["2.1 encoded with a palette", encoded, lengths(1024, encoded.length)],
+    ["2.0 unencoded with a palette", unencoded, lengths(1024, unencoded.length)],
+    ["1.1 with a palette", oldPalette, lengths(1024, oldPalette.length)],
+    ["1.0 without a palette", noPalette, []],
+    ["2.0 with RGBA frames only", rgbaOnly, []],
+  ])("%s: only the cuts the format allows are read", (_name, file, allowed) => {
+    const { parsed, messages } = readCuts(file, (bytes) => new SPR(bytes));
+    expect(parsed).toEqual(allowed);
+    for (const message of messages)
+      expect(message).toMatch(/^(Invalid sprite file: |SPR::load\(\) - Incorrect header )/);
+    const whole = new SPR(file).frames.map((f) => [f.type, f.width, f.height, ...f.data]);
+    for (const n of allowed) {
+      const cut = new SPR(file.subarray(0, n));
+      expect(cut.frames.map((f) => [f.type, f.width, f.height, ...f.data])).toEqual(whole);
+      expect([...cut.palette!]).toEqual([...file.subarray(n - 1024, n)]);
+    }
+  });
+
+  it("a mutated file is read or fails with its own error, never a RangeError", () => {
+    for (const file of [encoded, unencoded, noPalette]) {
+      for (const bytes of mutations(file, 300)) {
         const message = failureOf(() => new SPR(bytes));
         if (message !== null)
           expect(message).toMatch(/^(Invalid sprite file: |SPR::load\(\) - Incorrect header )/);

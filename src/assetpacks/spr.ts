@@ -23,6 +23,10 @@ export interface CompiledSprFrame extends SprFrame {
 }
 
 const PALETTE_SIZE = 1024;
+/** Widest and tallest frame: the largest texture the renderer makes of one frame. */
+export const MAX_FRAME_SIDE = 4096;
+/** Pixels of all frames of one file together (64 Mi): what users may turn into pictures. */
+export const MAX_FILE_PIXELS = 64 * 1024 * 1024;
 
 export class SPR {
   header = "";
@@ -34,6 +38,8 @@ export class SPR {
   palette: Uint8Array | null = null;
   frames: SprFrame[] = [];
   private fp: BinaryReader | null = null;
+  /** Pixels of the frames read so far in this load, against MAX_FILE_PIXELS. */
+  private pixels = 0;
 
   constructor(bytes?: Uint8Array | ArrayBuffer) {
     if (bytes) this.load(bytes);
@@ -61,6 +67,7 @@ export class SPR {
       throw new Error(`Invalid sprite file: palette needs ${PALETTE_SIZE} bytes, ${fp.length} in the file`);
     }
     this.frames = new Array(this.indexed_count + this.rgba_count);
+    this.pixels = 0;
     this.rgba_index = this.indexed_count;
     if (code < 21) this.readIndexedImage();
     else this.readIndexedImageRLE();
@@ -75,6 +82,7 @@ export class SPR {
     for (let i = 0; i < this.indexed_count; i++) {
       const width = fp.readUShort();
       const height = fp.readUShort();
+      this.admit(`indexed frame ${i}`, width, height);
       const size = width * height;
       if (size > fp.left()) fp.fail(`indexed frame ${i} (${width}x${height})`, size);
       const at = fp.tell();
@@ -96,6 +104,7 @@ export class SPR {
       const height = fp.readUShort();
       const encoded = fp.readUShort();
       if (encoded > fp.left()) fp.fail(`encoded frame ${i} (${width}x${height})`, encoded);
+      this.admit(`indexed frame ${i}`, width, height);
       const size = width * height;
       pixels += size;
       if (pixels > most) {
@@ -121,6 +130,7 @@ export class SPR {
       if (width < 0 || height < 0) {
         throw new Error(`Invalid sprite file: RGBA frame ${i} has a negative size ${width}x${height}`);
       }
+      this.admit(`RGBA frame ${i}`, width, height);
       const size = width * height * 4;
       if (size > fp.left()) fp.fail(`RGBA frame ${i} (${width}x${height})`, size);
       const at = fp.tell();
@@ -212,6 +222,25 @@ export class SPR {
       };
     });
     return { frames, palette: pal, rgba_index: this.rgba_index, old_rgba_index: this._indexed_count };
+  }
+
+  /**
+   * Refuses a frame above MAX_FRAME_SIDE on a side, or one that takes the file past MAX_FILE_PIXELS,
+   * before its buffer exists: a zero-run frame is allocated at its full size whatever its data
+   * holds, so a small file could otherwise ask for gigabytes.
+   */
+  private admit(what: string, width: number, height: number): void {
+    if (width > MAX_FRAME_SIDE || height > MAX_FRAME_SIDE) {
+      throw new Error(
+        `Invalid sprite file: ${what} is ${width} x ${height} pixels, at most ${MAX_FRAME_SIDE} x ${MAX_FRAME_SIDE}`,
+      );
+    }
+    this.pixels += width * height;
+    if (this.pixels > MAX_FILE_PIXELS) {
+      throw new Error(
+        `Invalid sprite file: frames up to ${what} hold ${this.pixels} pixels, at most ${MAX_FILE_PIXELS}`,
+      );
+    }
   }
 
   private reader(): BinaryReader {

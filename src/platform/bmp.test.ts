@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { writeBitmap } from "../../test/fixtures/bitmap-file";
-import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
+import { failureOf, mutations, readCuts } from "../../test/fixtures/damage";
 import { decodeBmp } from "./bmp";
 
 // 3x2 pixels (odd width, so rows are padded), with varied alpha that plain bitmaps do not keep.
@@ -48,9 +48,14 @@ describe("decodeBmp", () => {
     expect([...decodeBmp(bigger.subarray(5, 5 + file.length)).pixels]).toEqual(opaque);
   });
 
-  it("a bitmap of width 0 is an empty picture", () => {
-    const out = decodeBmp(writeBitmap({ width: 0, height: 3, pixels: [], bpp: 24 }));
-    expect([out.width, out.height, out.pixels.length]).toEqual([0, 3, 0]);
+  it.each([32768, -32768])("a 1-pixel-wide bitmap of %i rows, the most either way, is read", (rows) => {
+    const height = Math.abs(rows);
+    const column = Array.from({ length: height }, (_, y) => [y & 0xff, y >> 8, 7, 255]).flat();
+    const file = writeBitmap({ width: 1, height, pixels: column, topDown: rows < 0 });
+    const out = decodeBmp(file);
+    expect([out.width, out.height]).toEqual([1, 32768]);
+    expect([...out.pixels.subarray(0, 4)]).toEqual([0, 0, 7, 255]);
+    expect([...out.pixels.subarray(-4)]).toEqual([255, 127, 7, 255]);
   });
 
   const good = () => writeBitmap({ width: 3, height: 2, pixels, bpp: 24 });
@@ -78,8 +83,44 @@ describe("decodeBmp", () => {
     ],
     [
       "a height that announces more rows than the file holds",
+      writeBitmap({ width: 3, height: 2, pixels, heightField: 400 }),
+      "Invalid bitmap file: pixel data of 3x400 needs 4800 bytes, 24 left",
+    ],
+    [
+      // 54 bytes whose empty rows would otherwise be walked two billion times.
+      "width 0 with 2147483647 top-down rows",
+      writeBitmap({ width: 0, height: 0, pixels: [], heightField: -2147483647 }),
+      "Invalid bitmap file: 0 x -2147483647 pixels is an empty picture",
+    ],
+    [
+      "width 0",
+      writeBitmap({ width: 0, height: 3, pixels: [] }),
+      "Invalid bitmap file: 0 x 3 pixels is an empty picture",
+    ],
+    [
+      "height 0",
+      writeBitmap({ width: 3, height: 0, pixels: [] }),
+      "Invalid bitmap file: 3 x 0 pixels is an empty picture",
+    ],
+    [
+      "2147483647 bottom-up rows",
       writeBitmap({ width: 3, height: 2, pixels, heightField: 0x7fffffff }),
-      "Invalid bitmap file: pixel data of 3x2147483647 needs 25769803764 bytes, 24 left",
+      "Invalid bitmap file: height 2147483647 rows, at most 32768 either way",
+    ],
+    [
+      "32769 bottom-up rows",
+      writeBitmap({ width: 3, height: 2, pixels, heightField: 32769 }),
+      "Invalid bitmap file: height 32769 rows, at most 32768 either way",
+    ],
+    [
+      "32769 top-down rows",
+      writeBitmap({ width: 3, height: 2, pixels, heightField: -32769 }),
+      "Invalid bitmap file: height -32769 rows, at most 32768 either way",
+    ],
+    [
+      "a core header's 65535 rows",
+      writeBitmap({ width: 3, height: 2, pixels, header: "core", heightField: 65535 }),
+      "Invalid bitmap file: height 65535 rows, at most 32768 either way",
     ],
     [
       "a pixel data offset past the end",
@@ -105,15 +146,26 @@ describe("decodeBmp", () => {
 });
 
 describe("decodeBmp on damaged files", () => {
-  it("fails every truncation and mutation with its own error, never a RangeError", () => {
-    for (const options of [
-      { bpp: 8 as const },
-      { bpp: 24 as const, topDown: true },
-      { bpp: 32 as const, header: "v5" as const, bitfields: true },
-      { bpp: 24 as const, header: "core" as const },
-    ]) {
-      const file = writeBitmap({ width: 3, height: 2, pixels, ...options });
-      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+  const files = [
+    { bpp: 8 as const },
+    { bpp: 24 as const, topDown: true },
+    { bpp: 32 as const, header: "v5" as const, bitfields: true },
+    { bpp: 24 as const, header: "core" as const },
+  ].map((options) => writeBitmap({ width: 3, height: 2, pixels, ...options }));
+
+  // The pixel rows, their padding included, run to the file's last byte: every cut loses a row.
+  it.each(files.map((file, i) => [i, file] as const))(
+    "file %i: every truncation fails with its own error",
+    (_i, file) => {
+      const { parsed, messages } = readCuts(file, decodeBmp);
+      expect(parsed).toEqual([]);
+      for (const message of messages) expect(message).toMatch(/^Invalid bitmap file: /);
+    },
+  );
+
+  it("a mutated file is read or fails with its own error, never a RangeError", () => {
+    for (const file of files) {
+      for (const bytes of mutations(file, 300)) {
         const message = failureOf(() => decodeBmp(bytes));
         if (message !== null) expect(message).toMatch(/^Invalid bitmap file: /);
       }

@@ -16,6 +16,8 @@ export type BmpDecoder = (bytes: Uint8Array) => BmpImage;
 const BI_RGB = 0;
 const BI_BITFIELDS = 3;
 const BI_ALPHABITFIELDS = 6;
+/** Rows a bitmap may have, bottom-up or top-down; no picture of the game comes near it. */
+const MAX_ROWS = 32768;
 
 function fail(what: string, n: number, left: number): never {
   throw new Error(`Invalid bitmap file: ${what} needs ${n} bytes, ${left} left`);
@@ -81,6 +83,14 @@ export const decodeBmp: BmpDecoder = (bytes) => {
     }
   }
   if (width < 0) throw new Error(`Invalid bitmap file: width ${width} is negative`);
+  // An empty picture makes the row stride 0, and a height of 0x80000001 rows then passes the size
+  // check below while the row loop runs two billion times: refuse both before anything else.
+  if (width === 0 || rawHeight === 0) {
+    throw new Error(`Invalid bitmap file: ${width} x ${rawHeight} pixels is an empty picture`);
+  }
+  if (rawHeight > MAX_ROWS || rawHeight < -MAX_ROWS) {
+    throw new Error(`Invalid bitmap file: height ${rawHeight} rows, at most ${MAX_ROWS} either way`);
+  }
   const topDown = rawHeight < 0;
   const height = Math.abs(rawHeight);
   if (bpp !== 8 && bpp !== 24 && bpp !== 32) {
@@ -91,6 +101,8 @@ export const decodeBmp: BmpDecoder = (bytes) => {
   }
 
   const stride = Math.floor((bpp * width + 31) / 32) * 4;
+  // Every row the loop reads must be in the file: rows times stride against the bytes after the
+  // data offset, before the palette or the pixels are allocated.
   const dataBytes = stride * height;
   if (dataOffset > size || dataBytes > size - dataOffset) {
     fail(`pixel data of ${width}x${height}`, dataBytes, Math.max(0, size - dataOffset));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
+import { failureOf, mutations, readCuts } from "../../test/fixtures/damage";
 import { type TgaOrigin, writeTga } from "../../test/fixtures/tga-file";
 import { decodeTga } from "./tga";
 
@@ -51,19 +51,60 @@ describe("decodeTga", () => {
     expect([...out.pixels]).toEqual([255, 0, 255, 255, 8, 16, 25, 0]);
   });
 
+  it.each([
+    [4096, 1],
+    [1, 4096],
+  ])("reads a run-length picture of %i x %i, the most on a side", (width, height) => {
+    const one = [10, 20, 30, 255];
+    const file = writeTga({
+      width,
+      height,
+      pixels: Array.from({ length: 4096 }, () => one).flat(),
+      kind: "mapped",
+      rle: true,
+    });
+    const out = decodeTga(file);
+    expect([out.width, out.height, out.pixels.length]).toEqual([width, height, 16384]);
+    expect([...out.pixels.subarray(-4)]).toEqual(one);
+  });
+
   const good = () => writeTga({ width: 4, height: 3, pixels, depth: 32 });
   it.each([
     ["a short header", good().slice(0, 17), "Invalid TGA file: header needs 18 bytes, 17 left"],
     ["truncated pixels", good().slice(0, -1), "Invalid TGA file: pixel data of 4x3 needs 48 bytes, 47 left"],
     [
       "a size that announces more than the file holds",
-      writeTga({ width: 4, height: 3, pixels, depth: 32, widthField: 65535, heightField: 65535 }),
-      "Invalid TGA file: pixel data of 65535x65535 needs 17179344900 bytes, 48 left",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, widthField: 4096, heightField: 4096 }),
+      "Invalid TGA file: pixel data of 4096x4096 needs 67108864 bytes, 48 left",
     ],
     [
       "run-length data too short for its size",
-      writeTga({ width: 4, height: 3, pixels, depth: 32, rle: true, widthField: 65535, heightField: 65535 }),
-      "Invalid TGA file: run-length data of 65535x65535 needs 167767045 bytes, 39 left",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, rle: true, widthField: 4096, heightField: 4096 }),
+      "Invalid TGA file: run-length data of 4096x4096 needs 655360 bytes, 39 left",
+    ],
+    [
+      // 8-bit run-length packets of 128 pixels would let this ask for 17 GB of output.
+      "a colour-mapped run-length picture of 65535 x 65535",
+      writeTga({
+        width: 4,
+        height: 3,
+        pixels,
+        kind: "mapped",
+        rle: true,
+        widthField: 65535,
+        heightField: 65535,
+      }),
+      "Invalid TGA file: picture is 65535 x 65535 pixels, at most 4096 x 4096",
+    ],
+    [
+      "a picture 4097 wide",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, widthField: 4097, heightField: 1 }),
+      "Invalid TGA file: picture is 4097 x 1 pixels, at most 4096 x 4096",
+    ],
+    [
+      "a picture 4097 tall",
+      writeTga({ width: 4, height: 3, pixels, depth: 32, widthField: 1, heightField: 4097 }),
+      "Invalid TGA file: picture is 1 x 4097 pixels, at most 4096 x 4096",
     ],
     [
       "a run-length stream that stops early",
@@ -87,15 +128,27 @@ describe("decodeTga", () => {
 });
 
 describe("decodeTga on damaged files", () => {
-  it("fails every truncation and mutation with its own error, never a RangeError", () => {
-    for (const options of [
-      { depth: 32 as const, rle: true },
-      { depth: 24 as const },
-      { kind: "mapped" as const, rle: true },
-      { depth: 16 as const, origin: "top-right" as const },
-    ]) {
-      const file = writeTga({ width: 4, height: 3, pixels, ...options });
-      for (const bytes of [...truncations(file), ...mutations(file, 300)]) {
+  const files = [
+    { depth: 32 as const, rle: true },
+    { depth: 24 as const },
+    { kind: "mapped" as const, rle: true },
+    { depth: 16 as const, origin: "top-right" as const },
+  ].map((options) => writeTga({ width: 4, height: 3, pixels, ...options }));
+
+  // These files have no footer: the pixels, plain or in packets, end at the last byte, so every cut
+  // loses part of a pixel or a packet.
+  it.each(files.map((file, i) => [i, file] as const))(
+    "file %i: every truncation fails with its own error",
+    (_i, file) => {
+      const { parsed, messages } = readCuts(file, decodeTga);
+      expect(parsed).toEqual([]);
+      for (const message of messages) expect(message).toMatch(/^Invalid TGA file: /);
+    },
+  );
+
+  it("a mutated file is read or fails with its own error, never a RangeError", () => {
+    for (const file of files) {
+      for (const bytes of mutations(file, 300)) {
         const message = failureOf(() => decodeTga(bytes));
         if (message !== null) expect(message).toMatch(/^Invalid TGA file: /);
       }

@@ -15,6 +15,12 @@ export interface TgaImage {
 export type TgaDecoder = (bytes: Uint8Array) => TgaImage;
 
 const HEADER = 18;
+/**
+ * Widest and tallest picture. Run-length packets of 128 pixels let a file of n bytes stand for
+ * about 64n pixels, 256n bytes of output; capping the sides keeps the buffer at most 64 MiB, which
+ * no interface picture comes near.
+ */
+export const MAX_TGA_SIDE = 4096;
 
 function fail(what: string, n: number, left: number): never {
   throw new Error(`Invalid TGA file: ${what} needs ${n} bytes, ${left} left`);
@@ -96,6 +102,11 @@ export const decodeTga: TgaDecoder = (bytes) => {
     pixelBytes = depth / 8;
   }
 
+  if (width > MAX_TGA_SIDE || height > MAX_TGA_SIDE) {
+    throw new Error(
+      `Invalid TGA file: picture is ${width} x ${height} pixels, at most ${MAX_TGA_SIDE} x ${MAX_TGA_SIDE}`,
+    );
+  }
   const count = width * height;
   const left = size - at;
   if (rle) {
