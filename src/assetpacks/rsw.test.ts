@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { failureOf, mutations, truncations } from "../../test/fixtures/damage";
+import { failureOf, mutations, readCuts } from "../../test/fixtures/damage";
 import { oneOfEach, writeWorldResource } from "../../test/fixtures/world-resource-file";
 import { RSW } from "./rsw";
 
@@ -195,10 +195,16 @@ describe("RSW failures", () => {
 });
 
 describe("RSW on damaged files", () => {
-  it("fails every truncation and mutation with its own error, never a RangeError", () => {
+  it.each(["1.2", "1.9", "2.0"])("version %s: every truncation fails with its own error", (version) => {
+    const { parsed, messages } = readCuts(file(version), (bytes) => new RSW(bytes));
+    expect(parsed).toEqual([]);
+    for (const message of messages)
+      expect(message).toMatch(/^(Invalid world resource file: |RSW::load\(\) - Invalid header )/);
+  });
+
+  it("fails every mutation with its own error, never a RangeError", () => {
     for (const version of ["1.2", "1.9", "2.0"]) {
-      const bytes0 = file(version);
-      for (const bytes of [...truncations(bytes0), ...mutations(bytes0, 300)]) {
+      for (const bytes of mutations(file(version), 300)) {
         const message = failureOf(() => new RSW(bytes));
         if (message !== null)
           expect(message).toMatch(/^(Invalid world resource file: |RSW::load\(\) - Invalid header )/);
