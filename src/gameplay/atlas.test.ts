@@ -356,7 +356,7 @@ describe("fetching the catalogue", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     try {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      const error = await loadAtlas(browserHttp, base).catch((e: unknown) => e as Error);
+      const error = (await loadAtlas(browserHttp, base).catch((e: unknown) => e)) as Error;
       const match = /^Atlas catalog too large: at least (\d+) bytes, at most 8388608$/.exec(error.message);
       expect(match, error.message).not.toBeNull();
       expect(Number(match![1])).toBeGreaterThan(ATLAS_MAX_BYTES);
