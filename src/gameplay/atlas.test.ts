@@ -1,5 +1,7 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
-import { httpResponse, memoryHttp } from "../platform/http";
+import { browserHttp, httpResponse, memoryHttp } from "../platform/http";
 import { ATLAS_MAX_BYTES, habitats, index, loadAtlas, mapId, route, search, validate } from "./atlas";
 
 type Doc = Record<string, unknown> & { monsters: unknown[]; portals: unknown[]; spawns: unknown[] };
@@ -318,7 +320,53 @@ describe("fetching the catalogue", () => {
     );
     expect(read).toBe(false);
     const undeclared = memoryHttp(() => httpResponse(200, new Uint8Array(ATLAS_MAX_BYTES + 1).fill(32)));
-    await expect(loadAtlas(undeclared, "http://h")).rejects.toThrow("Atlas catalog too large: 8388609 bytes");
+    await expect(loadAtlas(undeclared, "http://h")).rejects.toThrow(
+      "Atlas catalog too large: at least 8388609 bytes, at most 8388608",
+    );
+  });
+
+  it("takes a body of exactly 8 MiB on to parsing", async () => {
+    // 8388608 spaces: not too large, but no document either.
+    const spaces = memoryHttp(() => httpResponse(200, new Uint8Array(ATLAS_MAX_BYTES).fill(32)));
+    await expect(loadAtlas(spaces, "http://h")).rejects.toThrow("Unsupported Atlas catalog");
+  });
+
+  it("stops downloading an unsized body as soon as it passes 8 MiB", async () => {
+    const total = 64 * 1024 * 1024;
+    let sent = 0;
+    let finished = false;
+    let closed!: Promise<void>;
+    const server = createServer((_req, res) => {
+      closed = new Promise((resolve) => res.on("close", () => resolve()));
+      // Chunked, no Content-Length; written only as fast as the client reads.
+      res.writeHead(200, { "Content-Type": "application/json" });
+      const chunk = new Uint8Array(64 * 1024).fill(32);
+      const pump = () => {
+        while (sent < total && !res.destroyed) {
+          sent += chunk.length;
+          if (!res.write(chunk)) {
+            res.once("drain", pump);
+            return;
+          }
+        }
+        if (!res.destroyed) res.end(() => (finished = true));
+      };
+      pump();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const error = (await loadAtlas(browserHttp, base).catch((e: unknown) => e)) as Error;
+      const match = /^Atlas catalog too large: at least (\d+) bytes, at most 8388608$/.exec(error.message);
+      expect(match, error.message).not.toBeNull();
+      expect(Number(match![1])).toBeGreaterThan(ATLAS_MAX_BYTES);
+      await closed;
+      expect(finished).toBe(false);
+      expect(sent).toBeLessThan(total);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // the route over portals with the fewest steps. It holds no state.
 
 import { utf8Decode } from "../platform/encoding";
-import type { HttpPlatform } from "../platform/http";
+import { BodyTooLargeError, type HttpPlatform } from "../platform/http";
 
 export interface AtlasDrop {
   id: number;
@@ -378,7 +378,8 @@ export const ATLAS_MAX_BYTES = 8 * 1024 * 1024;
 
 /**
  * Fetches and indexes the atlas document from the gateway's HTTP side. A body above 8 MiB is
- * refused before it is parsed (by its declared length when the gateway gives one).
+ * refused before it is parsed: by its declared length when the gateway gives one, else by reading
+ * the body as a stream that is dropped as soon as more than 8 MiB have arrived.
  */
 export async function loadAtlas(
   http: HttpPlatform,
@@ -392,7 +393,19 @@ export async function loadAtlas(
   if (declared > ATLAS_MAX_BYTES) {
     throw new Error(`Atlas catalog too large: ${declared} bytes, at most ${ATLAS_MAX_BYTES}`);
   }
-  const body = await response.bytes();
+  let body: Uint8Array;
+  try {
+    body = await response.bytes({ maxBytes: ATLAS_MAX_BYTES });
+  } catch (error) {
+    // Reading stopped at the cap, so only a lower bound of the size is known.
+    if (error instanceof BodyTooLargeError) {
+      throw new Error(
+        `Atlas catalog too large: at least ${error.received} bytes, at most ${ATLAS_MAX_BYTES}`,
+      );
+    }
+    throw error;
+  }
+  // Still checked for an HTTP platform that does not honour the cap.
   if (body.length > ATLAS_MAX_BYTES) {
     throw new Error(`Atlas catalog too large: ${body.length} bytes, at most ${ATLAS_MAX_BYTES}`);
   }

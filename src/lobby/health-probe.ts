@@ -24,7 +24,15 @@ export async function measure(gateway: string, options: MeasureOptions = {}): Pr
   const now = options.now ?? (() => systemClock.now());
   const url = healthUrl(gateway);
   const start = now();
-  const response = await request(url, { method: "GET", signal: options.signal });
+  // A gateway need not send CORS headers for its health route: "no-cors" still lets it answer
+  // (opaquely), a cached answer would measure nothing, and the probe has no use for cookies.
+  const response = await request(url, {
+    method: "GET",
+    cache: "no-store",
+    credentials: "omit",
+    mode: "no-cors",
+    signal: options.signal,
+  });
   if (response.status !== 0 && !response.ok) throw new Error("Gateway unavailable");
   await response.bytes();
   return Math.max(1, Math.round(now() - start));

@@ -1,17 +1,56 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { browserHttp, type HttpPlatform, httpResponse, memoryHttp, rangeHeader } from "./http";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  BodyTooLargeError,
+  browserHttp,
+  type HttpPlatform,
+  httpResponse,
+  memoryHttp,
+  rangeHeader,
+} from "./http";
 
 const body = new Uint8Array(256).map((_, i) => i);
+
+/** What the streaming route did: how much it sent and whether it got to the end. */
+interface StreamRun {
+  sent: number;
+  finished: boolean;
+  closed: Promise<void>;
+}
+
+const STREAM_TOTAL = 32 * 1024 * 1024;
+const STREAM_CHUNK = 64 * 1024;
 
 describe("browserHttp against a real server", () => {
   let server: Server;
   let base: string;
+  const streams: StreamRun[] = [];
   beforeAll(async () => {
     server = createServer((req, res) => {
       const url = new URL(req.url ?? "/", "http://x");
-      if (url.pathname === "/bytes") {
+      if (url.pathname === "/stream") {
+        // A large body with no Content-Length, written only as fast as the client takes it.
+        const run: StreamRun = {
+          sent: 0,
+          finished: false,
+          closed: new Promise((resolve) => res.on("close", () => resolve())),
+        };
+        streams.push(run);
+        res.writeHead(200, { "Content-Type": "application/octet-stream" });
+        const chunk = new Uint8Array(STREAM_CHUNK).fill(7);
+        const pump = () => {
+          while (run.sent < STREAM_TOTAL && !res.destroyed) {
+            run.sent += chunk.length;
+            if (!res.write(chunk)) {
+              res.once("drain", pump);
+              return;
+            }
+          }
+          if (!res.destroyed) res.end(() => (run.finished = true));
+        };
+        pump();
+      } else if (url.pathname === "/bytes") {
         const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? "");
         if (range) {
           const start = Number(range[1]);
@@ -61,6 +100,40 @@ describe("browserHttp against a real server", () => {
     expect([response.status, response.ok, await response.text()]).toEqual([404, false, "none"]);
   });
 
+  it.each([
+    [256, 256],
+    [1000, 256],
+  ])("reads a body within a limit of %i whole", async (maxBytes, length) => {
+    const bytes = await (await browserHttp.request(`${base}/bytes`)).bytes({ maxBytes });
+    expect(bytes.length).toBe(length);
+    expect(bytes).toEqual(body);
+  });
+
+  it("fails a body one byte over the limit", async () => {
+    const response = await browserHttp.request(`${base}/bytes`);
+    await expect(response.bytes({ maxBytes: 255 })).rejects.toMatchObject({
+      name: "BodyTooLargeError",
+      received: 256,
+      maxBytes: 255,
+    });
+  });
+
+  it("stops downloading an unsized body once it passes the limit", async () => {
+    const limit = 1024 * 1024;
+    const response = await browserHttp.request(`${base}/stream`);
+    expect(response.headers.get("content-length")).toBeNull();
+    const error = await response.bytes({ maxBytes: limit }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BodyTooLargeError);
+    const { received } = error as BodyTooLargeError;
+    expect(received).toBeGreaterThan(limit);
+    expect(received).toBeLessThan(STREAM_TOTAL);
+    // The client hung up: the server never got to write the whole body.
+    const run = streams.at(-1)!;
+    await run.closed;
+    expect(run.finished).toBe(false);
+    expect(run.sent).toBeLessThan(STREAM_TOTAL);
+  });
+
   it("aborts on time-out with a message naming the address and the time", async () => {
     await expect(browserHttp.request(`${base}/slow`, { timeoutMs: 30 })).rejects.toThrow(
       `Request to ${base}/slow timed out after 30 ms`,
@@ -72,6 +145,24 @@ describe("browserHttp against a real server", () => {
     const pending = browserHttp.request(`${base}/slow`, { signal: controller.signal });
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: "AbortError" });
+  });
+});
+
+describe("browserHttp's request options", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("hands cache, credentials and mode to fetch, and leaves them to fetch's defaults when unset", async () => {
+    const fetch = vi.fn(async () => new Response("ok"));
+    vi.stubGlobal("fetch", fetch);
+    await browserHttp.request("http://h/health", { cache: "no-store", credentials: "omit", mode: "no-cors" });
+    await browserHttp.request("http://h/plain");
+    const [first, second] = fetch.mock.calls as unknown as [string, RequestInit][];
+    expect(first[1]).toMatchObject({ cache: "no-store", credentials: "omit", mode: "no-cors" });
+    expect(Object.keys(second[1]).filter((key) => ["cache", "credentials", "mode"].includes(key))).toEqual(
+      [],
+    );
   });
 });
 
@@ -96,6 +187,36 @@ describe("memoryHttp and httpResponse", () => {
     ]);
     const missing = await http.request("mem:/other");
     expect([missing.ok, [...(await missing.bytes())]]).toEqual([false, [1, 2]]);
+  });
+
+  it("passes the whole request, cache, credentials and mode included, to its routes", async () => {
+    const seen: unknown[] = [];
+    const recording = memoryHttp((_url, init) => {
+      seen.push(init);
+      return httpResponse(200, "");
+    });
+    const init = { cache: "no-store", credentials: "omit", mode: "no-cors" } as const;
+    await recording.request("mem:/health", init);
+    expect(seen).toEqual([init]);
+  });
+
+  it.each([
+    [4, "read", [1, 2, 3, 4]],
+    [3, "too large", null],
+    [0, "too large", null],
+  ] as const)("caps a body of 4 bytes at %i: %s", async (maxBytes, _what, expected) => {
+    const response = httpResponse(200, new Uint8Array([1, 2, 3, 4]));
+    if (expected) expect([...(await response.bytes({ maxBytes }))]).toEqual(expected);
+    else
+      await expect(response.bytes({ maxBytes })).rejects.toThrow(
+        `Response body too large: at least 4 bytes, at most ${maxBytes}`,
+      );
+  });
+
+  it("refuses a limit that is not a whole number of bytes", async () => {
+    await expect(httpResponse(200, "x").bytes({ maxBytes: -1 })).rejects.toThrow(
+      "Invalid body size limit: -1",
+    );
   });
 
   it("times out and aborts as fetch does", async () => {

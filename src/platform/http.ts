@@ -1,4 +1,5 @@
-// HTTP requests: abortable, with a time-out and byte ranges, answered as bytes, text or JSON.
+// HTTP requests: abortable, with a time-out and byte ranges, answered as bytes (optionally capped
+// in size, read as a stream so an oversized body is not held whole), text or JSON.
 // The browser form is `fetch`; tests use `memoryHttp` with a route function, or the real
 // `browserHttp` against the test gateway (Node 20 has fetch too).
 import { utf8Decode, utf8Encode } from "./encoding";
@@ -11,13 +12,38 @@ export interface HttpRequest {
   /** Bytes start..end, both inclusive (sent as a Range header). */
   range?: { start: number; end: number };
   timeoutMs?: number;
+  /** How the browser's HTTP cache is used; "no-store" neither reads nor fills it. */
+  cache?: "default" | "no-store" | "reload" | "no-cache" | "force-cache";
+  /** Whether cookies and HTTP authentication go along; "omit" sends none. */
+  credentials?: "omit" | "same-origin" | "include";
+  /**
+   * "no-cors" lets a cross-origin server that sends no CORS headers answer at all: the answer is
+   * opaque (status 0, no headers, empty body), which is enough to learn that the server is there.
+   */
+  mode?: "cors" | "no-cors" | "same-origin";
+}
+
+export interface BodyReadOptions {
+  /** Stop reading and fail with `BodyTooLargeError` once more than this many bytes have arrived. */
+  maxBytes?: number;
+}
+
+/** A body that went past `BodyReadOptions.maxBytes`; `received` is what had arrived by then. */
+export class BodyTooLargeError extends Error {
+  constructor(
+    readonly received: number,
+    readonly maxBytes: number,
+  ) {
+    super(`Response body too large: at least ${received} bytes, at most ${maxBytes}`);
+    this.name = "BodyTooLargeError";
+  }
 }
 
 export interface HttpResponse {
   status: number;
   ok: boolean;
   headers: { get(name: string): string | null };
-  bytes(): Promise<Uint8Array>;
+  bytes(options?: BodyReadOptions): Promise<Uint8Array>;
   text(): Promise<string>;
   json(): Promise<unknown>;
 }
@@ -32,6 +58,39 @@ export function rangeHeader(range: { start: number; end: number }): string {
     throw new Error(`Invalid byte range: ${start}-${end}`);
   }
   return `bytes=${start}-${end}`;
+}
+
+function checkLimit(maxBytes: number | undefined): void {
+  if (maxBytes !== undefined && !(Number.isInteger(maxBytes) && maxBytes >= 0)) {
+    throw new Error(`Invalid body size limit: ${maxBytes}`);
+  }
+}
+
+/** Reads a fetch body chunk by chunk, cancelling the stream as soon as it passes `maxBytes`. */
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const body = response.body;
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      // Cancelling closes the connection, so the rest of the body is never downloaded.
+      reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(received, maxBytes);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
 }
 
 function timeoutError(url: string, ms: number): Error {
@@ -79,6 +138,9 @@ export const browserHttp = {
         headers,
         body: init.body as BodyInit | undefined,
         signal: controller.signal,
+        ...(init.cache ? { cache: init.cache } : {}),
+        ...(init.credentials ? { credentials: init.credentials } : {}),
+        ...(init.mode ? { mode: init.mode } : {}),
       });
     } catch (error) {
       cleanup();
@@ -89,7 +151,12 @@ export const browserHttp = {
       status: response.status,
       ok: response.ok,
       headers: { get: (name) => response.headers.get(name) },
-      bytes: () => guard(async () => new Uint8Array(await response.arrayBuffer())),
+      bytes: (options = {}) =>
+        guard(async () => {
+          checkLimit(options.maxBytes);
+          if (options.maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+          return readCapped(response, options.maxBytes);
+        }),
       text: () => guard(() => response.text()),
       json: () => guard(() => response.json()),
     };
@@ -114,14 +181,21 @@ export function httpResponse(
     status,
     ok: status >= 200 && status < 300,
     headers: { get: (name) => lower.get(name.toLowerCase()) ?? null },
-    bytes: async () => bytes.slice(),
+    bytes: async (options = {}) => {
+      checkLimit(options.maxBytes);
+      if (options.maxBytes !== undefined && bytes.length > options.maxBytes) {
+        throw new BodyTooLargeError(bytes.length, options.maxBytes);
+      }
+      return bytes.slice();
+    },
     text: async () => utf8Decode(bytes),
     json: async () => JSON.parse(utf8Decode(bytes)),
   };
 }
 
 /**
- * An HTTP platform answered by a function. Aborts and time-outs behave as with fetch: an aborted
+ * An HTTP platform answered by a function, which sees the whole request (cache, credentials and
+ * mode included) so a test can check what was asked. Aborts and time-outs behave as with fetch: an aborted
  * signal rejects at once, and a route that does not answer within `timeoutMs` rejects with the
  * time-out error.
  */
