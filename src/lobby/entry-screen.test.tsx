@@ -248,7 +248,7 @@ describe("creating through the dialog", () => {
   });
 
   it("shows the hairstyle numbers in the strip when the head images cannot load", () => {
-    const { container } = setup();
+    setup();
     fireEvent.click(button("+ Create Character"));
     const strip = ["Hairstyle 22", "Hairstyle 23", "Hairstyle 1", "Hairstyle 2", "Hairstyle 3"].map(button);
     act(() => {
