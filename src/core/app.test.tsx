@@ -293,6 +293,24 @@ describe("App", () => {
     expect(screen.getByRole("alert").textContent).toBe(s.state.error);
   });
 
+  it("swallows a back press that no window or dialog takes, and gives the press back on unmount", async () => {
+    const t = setup();
+    const { unmount } = render(<App platform={t.platform} />);
+    await act(async () => {});
+    expect(t.lifecycle.pressBack()).toBe(true);
+    // A window opened above takes the press first.
+    const closed: string[] = [];
+    const offWindow = t.lifecycle.onBackPress(() => {
+      closed.push("window");
+      return true;
+    });
+    expect(t.lifecycle.pressBack()).toBe(true);
+    expect(closed).toEqual(["window"]);
+    offWindow();
+    unmount();
+    expect(t.lifecycle.pressBack()).toBe(false);
+  });
+
   it("takes the configured gateway outside development", () => {
     expect(computedDefaultGateway()).toBe("wss://play.ivradh.example");
   });

@@ -184,22 +184,30 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
   // 3 and 4. Landscape and the foreground, then the session's state straight to the screens.
   // The cleanup is the whole tear-down, in its order.
   useEffect(() => {
-    lockLandscape(p.orientation, p.log);
+    const lock = () => {
+      void lockLandscape(p.orientation, p.log);
+    };
+    lock();
     const offState = p.lifecycle.onAppState((appState) => {
       if (appState === "active") {
-        lockLandscape(p.orientation, p.log);
+        lock();
         session.checkConnection();
       } else {
         inputRef.current.x = 0;
         inputRef.current.y = 0;
       }
     });
+    // The bottom of the back stack: windows and dialogs above take the press to close themselves;
+    // one that nothing takes is swallowed, as the web-view host does, so that back never leaves
+    // the client (only its Exit does).
+    const offBack = p.lifecycle.onBackPress(() => true);
     setState(session.state);
     return () => {
       audioStop.current?.();
       audioStop.current = null;
       presenter.dispose();
       offState();
+      offBack();
       session.disconnect();
     };
   }, [p, presenter, session]);
