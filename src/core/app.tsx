@@ -19,11 +19,13 @@ import { MANIFEST } from "../platform/manifest";
 import { browserOrientation, type OrientationPlatform } from "../platform/orientation";
 import { TOUCH_EVENT_KINDS, type TouchEventKind, type TouchEventLike } from "../platform/pointer";
 import { browserSocketFactory, type SocketFactory } from "../platform/socket";
+import { useWindowDimensions } from "../platform/ui/dimensions";
 import { View } from "../platform/ui/view";
 import { AppConfig, gateway as chooseGateway } from "./app-config";
 import { gateway as developmentGateway } from "./development-gateway";
 import { itemCooldownStore, shortcutStore, visualSettingsStore } from "./device-stores";
 import { touchRouter } from "./touch-router";
+import { needsTurnPrompt, TurnDevicePrompt } from "./turn-device-prompt";
 import { lockLandscape } from "./web-game-screen";
 
 export interface LoadProgress {
@@ -150,6 +152,9 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
   const inputRef = useRef({ x: 0, y: 0 });
   const sceneRef = useRef<unknown>(null);
   const audioStop = useRef<(() => void) | null>(null);
+  // Whether the landscape lock holds; until it does, an upright window gets the turn prompt.
+  const [lockHeld, setLockHeld] = useState(false);
+  const windowSize = useWindowDimensions();
 
   // The presenter first, with this screen's state setter, then the session; neither is made again.
   const [state, setState] = useState<SessionState | null>(null);
@@ -184,8 +189,11 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
   // 3 and 4. Landscape and the foreground, then the session's state straight to the screens.
   // The cleanup is the whole tear-down, in its order.
   useEffect(() => {
+    let alive = true;
     const lock = () => {
-      void lockLandscape(p.orientation, p.log);
+      void lockLandscape(p.orientation, p.log).then((held) => {
+        if (alive) setLockHeld(held);
+      });
     };
     lock();
     const offState = p.lifecycle.onAppState((appState) => {
@@ -203,6 +211,7 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
     const offBack = p.lifecycle.onBackPress(() => true);
     setState(session.state);
     return () => {
+      alive = false;
       audioStop.current?.();
       audioStop.current = null;
       presenter.dispose();
@@ -274,6 +283,7 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
           gateway={gateway}
         />
       ) : null}
+      {needsTurnPrompt(windowSize.width, windowSize.height, lockHeld) ? <TurnDevicePrompt /> : null}
     </View>
   );
 }

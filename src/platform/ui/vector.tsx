@@ -14,6 +14,7 @@ export interface VectorProps extends AccessibilityProps {
 
 export function Vector(props: VectorProps): ReactNode {
   return (
+    // biome-ignore lint/a11y/noSvgWithoutTitle: announced by its accessibility label, or hidden with its owner's
     <svg
       {...ariaProps(props)}
       width={props.width}
