@@ -6,7 +6,14 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { installLobby, type LobbyWorld, lobbyWorld } from "../test/gateway/lobby";
 import { type Gateway, startGateway } from "../test/gateway/server";
-import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+import {
+  collectConsoleErrors,
+  launchBrowser,
+  OUTPUT_DIR,
+  type Preview,
+  screenshot,
+  startPreview,
+} from "./harness";
 
 let preview: Preview;
 let browser: Browser;
@@ -96,6 +103,18 @@ describe("logging in", () => {
     await page.close();
   }, 60000);
 
+  it("draws the music button's speaker as a picture, without any emoji font", async () => {
+    world();
+    const { page, errors } = await open();
+    const control = button(page, "Music volume");
+    expect(await control.textContent()).toBe("");
+    const glyph = control.locator("svg[data-testid=speaker-on]");
+    expect(await glyph.boundingBox()).toMatchObject({ width: 24, height: 24 });
+    await control.screenshot({ path: `${OUTPUT_DIR}/lobby-music-button.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("stays usable when the health probe never answers", async () => {
     world();
     gateway.healthDelayMs = 30000;
@@ -180,6 +199,30 @@ describe("the character list", () => {
     expect(errors).toEqual([]);
     await page.close();
   }, 40000);
+
+  it("shows the creation strip's hairstyle numbers, never broken images, when the heads cannot load", async () => {
+    world();
+    const { page, errors } = await open();
+    // A server without the gateway's HTTP side: no head image can be fetched.
+    await page.route("**/character-head?**", (route) => route.abort());
+    await logIn(page);
+    await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
+    await button(page, "+ Create Character").click();
+    await page.getByText("Create your adventurer").waitFor();
+    const strip = ["22", "23", "1", "2", "3"];
+    for (const n of strip) await button(page, `Hairstyle ${n}`).getByText(n, { exact: true }).waitFor();
+    const shown = await page.evaluate(() =>
+      Array.from(document.querySelectorAll("[aria-label^='Hairstyle ']")).map((b) => [
+        b.textContent,
+        b.querySelectorAll("img").length,
+      ]),
+    );
+    expect(shown).toEqual(strip.map((n) => [n, 0]));
+    await screenshot(page, "lobby-create-without-heads");
+    // The aborted requests are the browser's own console lines; the client logs nothing of its own.
+    expect(errors.filter((e) => !e.includes("net::ERR_FAILED"))).toEqual([]);
+    await page.close();
+  });
 
   it("ends the session when a deletion request gets no answer in 20 s", async () => {
     world({ silent: new Set([0x0827]) });

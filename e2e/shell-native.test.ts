@@ -1,6 +1,7 @@
 // The native client page in Chromium: App's login screen, a scripted login through the test
 // gateway to the stage "playing", and several fingers at once on the HUD's controls and the map,
-// each routed to one owner until it ends.
+// each routed to one owner until it ends; the browser's back step, the client's exit, and an
+// upright window.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { lobbyRoutes } from "../test/gateway/lobby";
@@ -38,6 +39,34 @@ async function held(page: Page, owner: string): Promise<number> {
   const text = (await page.getByTestId(`${owner}-touches`).textContent()) ?? "";
   const list = text.replace(/^Map touches: /, "");
   return list === "none" ? 0 : list.split(",").length;
+}
+
+/**
+ * Takes one back step and resolves once this document has answered it. A back step that leaves
+ * the page destroys the document, and the evaluation rejects instead.
+ */
+async function back(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener("popstate", () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/** Opens the native page with another document before it in the tab's history. */
+async function openAfterAnotherPage(page: Page): Promise<void> {
+  await page.goto("data:text/html,<title>Before the client</title>");
+  await page.goto(`${preview.url}/native.html`);
+  await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.getByLabel("Username", { exact: true }).fill("demo");
+  await page.getByLabel("Password", { exact: true }).fill("demo");
+  await page.getByRole("button", { name: "Log In", exact: true }).click();
+  await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
 }
 
 describe("native client page", () => {
@@ -111,6 +140,76 @@ describe("native client page", () => {
     expect(server.problems).toEqual([]);
     expect(errors).toEqual([]);
     removeRoutes();
+    await context.close();
+  });
+
+  it("answers the back step inside the client: on the character list, in a dialog and while playing", async () => {
+    installGameServer(gateway);
+    const removeRoutes = gateway.route(lobbyRoutes());
+    const context = await browser.newContext({ viewport: { width: 1024, height: 576 } });
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await openAfterAnotherPage(page);
+    const url = page.url();
+    await logIn(page);
+
+    await back(page);
+    expect(page.url()).toBe(url);
+    expect(await page.getByText("Choose your adventurer").isVisible()).toBe(true);
+    // A dialog takes the back step to close itself.
+    await page.getByRole("button", { name: "+ Create Character", exact: true }).click();
+    await page.getByText("Create your adventurer").waitFor();
+    await back(page);
+    await page.getByText("Create your adventurer").waitFor({ state: "detached" });
+    expect(await page.getByText("Choose your adventurer").isVisible()).toBe(true);
+
+    await page.getByRole("button", { name: "Enter World", exact: true }).click();
+    await page.getByLabel("Joystick").waitFor({ timeout: 30000 });
+    await back(page);
+    await back(page);
+    expect(page.url()).toBe(url);
+    expect(await page.getByLabel("Joystick").isVisible()).toBe(true);
+    await screenshot(page, "shell-native-back-playing");
+    expect(errors).toEqual([]);
+    removeRoutes();
+    await context.close();
+  });
+
+  it("shows a closed page after Exit, with a way to start the client again", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 576 } });
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await openAfterAnotherPage(page);
+    const url = page.url();
+    await page.getByRole("button", { name: "Exit", exact: true }).click();
+    await page.getByText("The client has closed.").waitFor();
+    expect(await page.getByLabel("Username").count()).toBe(0);
+    await screenshot(page, "shell-native-closed");
+    // Back does not leave the closed page for the page before it either.
+    await back(page);
+    expect(page.url()).toBe(url);
+    await page.getByRole("button", { name: "Start again", exact: true }).click();
+    await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("asks to turn an upright window, and shows the screens once it is turned", async () => {
+    const context = await browser.newContext({ viewport: { width: 414, height: 860 } });
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await page.goto(`${preview.url}/native.html`);
+    const prompt = page.getByText("Turn your device to landscape");
+    await prompt.waitFor({ timeout: 20000 });
+    // The prompt covers the whole window; nothing of the login screen is visible around it.
+    const cover = await page.getByRole("alert").filter({ hasText: "Turn your device" }).boundingBox();
+    expect(cover).toEqual({ x: 0, y: 0, width: 414, height: 860 });
+    await screenshot(page, "shell-native-portrait");
+    await page.setViewportSize({ width: 860, height: 414 });
+    await prompt.waitFor({ state: "detached" });
+    expect(await page.getByText("Log in", { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, "shell-native-turned");
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

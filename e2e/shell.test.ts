@@ -260,11 +260,16 @@ describe("web-view host", () => {
     await context.close();
   });
 
-  it("exits the client when the page asks", async () => {
+  it("exits the client when the page asks, to a closed page that starts it again", async () => {
     const { context, page, frame } = await open();
-    await post(frame, '{"t":"exit-client"} ').catch(() => {});
+    await post(frame, '{"t":"exit-client"} ');
     await post(frame, '{"t":"exit-client"}').catch(() => {});
-    await expect.poll(() => page.isClosed() || page.url() === "about:blank").toBe(true);
+    await page.getByText("The client has closed.").waitFor();
+    // The web view went with the client.
+    expect(await page.locator("iframe").count()).toBe(0);
+    expect(page.url()).toBe(hostUrl);
+    await page.getByRole("button", { name: "Start again", exact: true }).click();
+    await gamePage(page, "Bridge test page");
     await context.close();
   });
 

@@ -293,6 +293,64 @@ describe("App", () => {
     expect(screen.getByRole("alert").textContent).toBe(s.state.error);
   });
 
+  it("swallows a back press that no window or dialog takes, and gives the press back on unmount", async () => {
+    const t = setup();
+    const { unmount } = render(<App platform={t.platform} />);
+    await act(async () => {});
+    expect(t.lifecycle.pressBack()).toBe(true);
+    // A window opened above takes the press first.
+    const closed: string[] = [];
+    const offWindow = t.lifecycle.onBackPress(() => {
+      closed.push("window");
+      return true;
+    });
+    expect(t.lifecycle.pressBack()).toBe(true);
+    expect(closed).toEqual(["window"]);
+    offWindow();
+    unmount();
+    expect(t.lifecycle.pressBack()).toBe(false);
+  });
+
+  describe("an upright window", () => {
+    function resize(width: number, height: number) {
+      act(() => {
+        Object.defineProperty(globalThis, "innerWidth", { value: width, configurable: true });
+        Object.defineProperty(globalThis, "innerHeight", { value: height, configurable: true });
+        globalThis.dispatchEvent(new Event("resize"));
+      });
+    }
+    afterEach(() => resize(1024, 768));
+    const prompt = () => screen.queryByText("Turn your device to landscape");
+
+    it.each([
+      ["portrait without the lock: the prompt", 400, 800, "refused", true],
+      ["portrait with the lock held: no prompt", 400, 800, null, false],
+      ["landscape without the lock: no prompt", 800, 400, "refused", false],
+      ["square without the lock: no prompt", 600, 600, "refused", false],
+    ])("%s", async (_, width, height, failure, shown) => {
+      resize(width, height);
+      const t = setup();
+      t.orientation.failure = failure;
+      render(<App platform={t.platform} />);
+      await act(async () => {});
+      expect(prompt() !== null).toBe(shown);
+    });
+
+    it("covers the screens while upright and goes when the window is turned, the session kept", async () => {
+      const t = setup();
+      render(<App platform={t.platform} />);
+      await act(async () => {});
+      resize(400, 800);
+      expect(prompt()).toBeTruthy();
+      // The prompt is a layer above every dialog of the screens.
+      expect(prompt()!.closest("[role=dialog]")!.getAttribute("style")).toContain("z-index: 5000");
+      expect(screen.getByText("Log in")).toBeTruthy();
+      resize(800, 400);
+      expect(prompt()).toBeNull();
+      expect(t.calls).not.toContain("disconnect");
+    });
+  });
+
   it("takes the configured gateway outside development", () => {
     expect(computedDefaultGateway()).toBe("wss://play.ivradh.example");
   });

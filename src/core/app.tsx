@@ -19,11 +19,13 @@ import { MANIFEST } from "../platform/manifest";
 import { browserOrientation, type OrientationPlatform } from "../platform/orientation";
 import { TOUCH_EVENT_KINDS, type TouchEventKind, type TouchEventLike } from "../platform/pointer";
 import { browserSocketFactory, type SocketFactory } from "../platform/socket";
+import { useWindowDimensions } from "../platform/ui/dimensions";
 import { View } from "../platform/ui/view";
 import { AppConfig, gateway as chooseGateway } from "./app-config";
 import { gateway as developmentGateway } from "./development-gateway";
 import { itemCooldownStore, shortcutStore, visualSettingsStore } from "./device-stores";
 import { touchRouter } from "./touch-router";
+import { needsTurnPrompt, TurnDevicePrompt } from "./turn-device-prompt";
 import { lockLandscape } from "./web-game-screen";
 
 export interface LoadProgress {
@@ -150,6 +152,9 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
   const inputRef = useRef({ x: 0, y: 0 });
   const sceneRef = useRef<unknown>(null);
   const audioStop = useRef<(() => void) | null>(null);
+  // Whether the landscape lock holds; until it does, an upright window gets the turn prompt.
+  const [lockHeld, setLockHeld] = useState(false);
+  const windowSize = useWindowDimensions();
 
   // The presenter first, with this screen's state setter, then the session; neither is made again.
   const [state, setState] = useState<SessionState | null>(null);
@@ -184,22 +189,34 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
   // 3 and 4. Landscape and the foreground, then the session's state straight to the screens.
   // The cleanup is the whole tear-down, in its order.
   useEffect(() => {
-    lockLandscape(p.orientation, p.log);
+    let alive = true;
+    const lock = () => {
+      void lockLandscape(p.orientation, p.log).then((held) => {
+        if (alive) setLockHeld(held);
+      });
+    };
+    lock();
     const offState = p.lifecycle.onAppState((appState) => {
       if (appState === "active") {
-        lockLandscape(p.orientation, p.log);
+        lock();
         session.checkConnection();
       } else {
         inputRef.current.x = 0;
         inputRef.current.y = 0;
       }
     });
+    // The bottom of the back stack: windows and dialogs above take the press to close themselves;
+    // one that nothing takes is swallowed, as the web-view host does, so that back never leaves
+    // the client (only its Exit does).
+    const offBack = p.lifecycle.onBackPress(() => true);
     setState(session.state);
     return () => {
+      alive = false;
       audioStop.current?.();
       audioStop.current = null;
       presenter.dispose();
       offState();
+      offBack();
       session.disconnect();
     };
   }, [p, presenter, session]);
@@ -266,6 +283,7 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
           gateway={gateway}
         />
       ) : null}
+      {needsTurnPrompt(windowSize.width, windowSize.height, lockHeld) ? <TurnDevicePrompt /> : null}
     </View>
   );
 }

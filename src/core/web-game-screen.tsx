@@ -61,10 +61,18 @@ export function allowNavigation(
   return false;
 }
 
-export function lockLandscape(orientation: OrientationPlatform, log: Pick<Console, "warn">): void {
-  orientation.lockLandscape().catch((error: unknown) => {
-    log.warn(`Landscape orientation: ${error instanceof Error ? error.message : String(error)}`);
-  });
+/** Locks landscape; resolves whether the lock holds (a refusal is logged, never thrown). */
+export function lockLandscape(
+  orientation: OrientationPlatform,
+  log: Pick<Console, "warn">,
+): Promise<boolean> {
+  return orientation.lockLandscape().then(
+    () => true,
+    (error: unknown) => {
+      log.warn(`Landscape orientation: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    },
+  );
 }
 
 async function offeredVersions(phonePack: boolean, p: WebHostPlatform): Promise<string[]> {

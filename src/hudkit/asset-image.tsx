@@ -1,5 +1,6 @@
 // Image views for interface art: an address record ({uri}) or a built-in image of the client. A
-// failed load is reported through `onError` with its message; the view then shows nothing.
+// failed load is reported through `onError` with its message; the view then keeps its box and
+// shows the screen's `fallback` there, or nothing, never a broken-image mark.
 import type { ReactNode } from "react";
 import { Image, type ResizeMode } from "../platform/ui/image";
 import type { StyleProp } from "../platform/ui/style";
@@ -19,6 +20,8 @@ export interface AssetImageProps {
   style?: StyleProp;
   accessibilityLabel?: string;
   onError?: (message: string) => void;
+  /** What the image's box shows once the picture has failed to load (default: nothing). */
+  fallback?: ReactNode;
 }
 
 /** The natural size of a built-in image; an address record has none. */
@@ -35,6 +38,7 @@ export function AssetImage(props: AssetImageProps): ReactNode {
       accessibilityRole={props.accessibilityLabel ? "image" : undefined}
       accessibilityLabel={props.accessibilityLabel}
       onError={props.onError}
+      fallback={props.fallback}
     />
   );
 }

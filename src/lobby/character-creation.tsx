@@ -214,6 +214,9 @@ export function CharacterCreation(props: CharacterCreationProps): ReactNode {
                     source={{ uri: characterHead(gateway, { job, sex, hair: h }) }}
                     resizeMode="contain"
                     style={{ width: 38, height: 38 }}
+                    fallback={
+                      <Text style={{ color: theme.text, fontWeight: "700", fontSize: 15 }}>{`${h}`}</Text>
+                    }
                   />
                 </Pressable>
               ))}

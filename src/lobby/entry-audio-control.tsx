@@ -6,6 +6,7 @@ import { FloatingWindow } from "../hudkit/floating-window";
 import { theme } from "../hudkit/theme";
 import { Pressable } from "../platform/ui/pressable";
 import { Text } from "../platform/ui/text";
+import { Vector, VectorPath } from "../platform/ui/vector";
 import { View } from "../platform/ui/view";
 
 export interface AudioSession {
@@ -13,6 +14,34 @@ export interface AudioSession {
 }
 
 const STEPS = [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1];
+
+// The speaker drawn as a vector of our own: the loudspeaker symbol as text is an emoji, which
+// shows as an empty box on devices without an emoji font.
+const SPEAKER = "M3 9.5h3.5L11 5.5v13l-4.5-4H3z";
+const WAVES = "M14.5 9a4.2 4.2 0 0 1 0 6M17 6.5a8 8 0 0 1 0 11";
+const CROSS = "M15 9.5l5 5M20 9.5l-5 5";
+
+/** The music button's glyph: a speaker with sound waves while music plays, crossed out otherwise. */
+export function SpeakerGlyph({
+  sounding,
+  color = "#102c86",
+}: {
+  sounding: boolean;
+  color?: string;
+}): ReactNode {
+  return (
+    <Vector
+      width={24}
+      height={24}
+      box={[0, 0, 24, 24]}
+      accessibilityElementsHidden
+      testID={sounding ? "speaker-on" : "speaker-off"}
+    >
+      <VectorPath d={SPEAKER} fill={color} stroke={color} strokeWidth={1.5} />
+      <VectorPath d={sounding ? WAVES : CROSS} stroke={color} strokeWidth={2} />
+    </Vector>
+  );
+}
 
 export function EntryAudioSettings({
   audioSettings,
@@ -95,7 +124,7 @@ export function EntryAudioControl({
           inline ? null : { position: "absolute", top: 8, left: 8, zIndex: 20 },
         ]}
       >
-        <Text style={{ fontSize: 20 }}>{audio.bgm && audio.bgmVolume > 0 ? "🔊" : "🔇"}</Text>
+        <SpeakerGlyph sounding={audio.bgm && audio.bgmVolume > 0} />
       </Pressable>
       {open ? (
         <FloatingWindow

@@ -247,6 +247,25 @@ describe("creating through the dialog", () => {
     expect(button("Select Nova").getAttribute("aria-selected")).toBe("true");
   });
 
+  it("shows the hairstyle numbers in the strip when the head images cannot load", () => {
+    setup();
+    fireEvent.click(button("+ Create Character"));
+    const strip = ["Hairstyle 22", "Hairstyle 23", "Hairstyle 1", "Hairstyle 2", "Hairstyle 3"].map(button);
+    act(() => {
+      for (const b of strip) fireEvent.error(b.querySelector("img")!);
+    });
+    expect(strip.map((b) => [b.querySelector("img"), b.textContent])).toEqual([
+      [null, "22"],
+      [null, "23"],
+      [null, "1"],
+      [null, "2"],
+      [null, "3"],
+    ]);
+    // A new strip asks for its pictures again.
+    fireEvent.click(button("Next hairstyle"));
+    expect(button("Hairstyle 4").querySelector("img")).not.toBeNull();
+  });
+
   it("shows the server's refusal and stays open and usable", () => {
     const { socket } = setup();
     fireEvent.click(button("+ Create Character"));

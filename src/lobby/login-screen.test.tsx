@@ -148,6 +148,19 @@ describe("the login screen", () => {
     expect(session.update).toHaveBeenCalledWith({ error: "Unable to open the website" });
   });
 
+  it.each([
+    ["unset settings (music on at 40 %)", undefined, "speaker-on"],
+    ["music on at 10 %", { bgm: true, bgmVolume: 0.1 }, "speaker-on"],
+    ["music on at 0 %", { bgm: true, bgmVolume: 0 }, "speaker-off"],
+    ["music off", { bgm: false, bgmVolume: 0.8 }, "speaker-off"],
+  ])("draws the music button's speaker as a vector for %s", (_, audioSettings, glyph) => {
+    login({ state: { stage: "idle", error: null, audioSettings } });
+    const control = button("Music volume");
+    expect(control.querySelector("svg")?.getAttribute("data-testid")).toBe(glyph);
+    // No symbol character that needs an emoji font.
+    expect(control.textContent).toBe("");
+  });
+
   it("sets exactly the pressed music volume step", () => {
     const { session } = login({ state: { stage: "idle", error: null, audioSettings: { bgmVolume: 0.3 } } });
     fireEvent.click(button("Music volume"));

@@ -1,7 +1,9 @@
 // The application lifecycle: foreground and background, the hardware back button, exit, and
 // links opened outside the client. A web page stands in for the phone's application: the Page
 // Visibility API gives the foreground state, the history's back step (and the Escape key) is the
-// back button, and exit leaves the page for a blank one.
+// back button, and exit replaces the client by a page that says it has closed.
+import { showClosedPage } from "./closed-page";
+
 export type AppStateName = "active" | "background";
 
 export interface LifecyclePlatform {
@@ -75,10 +77,10 @@ export const browserLifecycle = {
     return browserBack.add(handler);
   },
   exitApp() {
-    // A page may close only a window that a script opened; otherwise it leaves for a blank page.
-    // Both are tried, in this order, on every exit.
+    // A page may close only a window that a script opened. Where the browser refuses, the
+    // closed page takes the client's place (and where it closes, nobody sees that page).
     window.close();
-    window.location.replace("about:blank");
+    showClosedPage();
   },
   async openExternal(url) {
     if (!externalAllowed(url)) throw new Error(`Invalid external address: ${url.slice(0, 100)}`);

@@ -1,7 +1,10 @@
-// An image from an address, fitted as the toolkit's resize modes fit it.
-import type { ReactNode } from "react";
+// An image from an address, fitted as the toolkit's resize modes fit it. A picture that cannot
+// load never shows the browser's broken-image mark: its box stays, empty or holding the caller's
+// fallback, until the address changes and the next load is tried.
+import { type ReactNode, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { flattenStyle, type StyleProp, toCss } from "./style";
+import { VIEW_BASE } from "./view";
 
 export type ImageSource = { uri: string } | string;
 export type ResizeMode = "cover" | "contain" | "stretch" | "center";
@@ -12,6 +15,8 @@ export interface ImageProps extends AccessibilityProps {
   resizeMode?: ResizeMode;
   onLoad?: (size: { width: number; height: number }) => void;
   onError?: (message: string) => void;
+  /** Shown in the image's box, centred, once its load has failed. */
+  fallback?: ReactNode;
 }
 
 const FIT: Record<ResizeMode, "cover" | "contain" | "fill" | "none"> = {
@@ -27,9 +32,28 @@ export function sourceUri(source: ImageSource): string {
 
 export function Image(props: ImageProps): ReactNode {
   const { source, style, onLoad, onError } = props;
+  const [failed, setFailed] = useState<string | null>(null);
   const flat = flattenStyle(style);
   const mode = props.resizeMode ?? flat.resizeMode ?? "cover";
   const uri = sourceUri(source);
+  if (failed === uri) {
+    return (
+      <div
+        {...ariaProps(props)}
+        data-image-failed="true"
+        style={{
+          ...VIEW_BASE,
+          flexShrink: 0,
+          alignItems: "center",
+          justifyContent: "center",
+          overflow: "hidden",
+          ...toCss(flat),
+        }}
+      >
+        {props.fallback}
+      </div>
+    );
+  }
   return (
     <img
       {...ariaProps(props)}
@@ -37,7 +61,10 @@ export function Image(props: ImageProps): ReactNode {
       src={uri}
       draggable={false}
       onLoad={(e) => onLoad?.({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
-      onError={() => onError?.(`Image failed to load: ${uri}`)}
+      onError={() => {
+        setFailed(uri);
+        onError?.(`Image failed to load: ${uri}`);
+      }}
       style={{
         display: "block",
         boxSizing: "border-box",

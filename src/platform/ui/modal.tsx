@@ -11,6 +11,8 @@ export interface ModalProps {
   animationType?: "none" | "fade" | "slide";
   onRequestClose?: () => void;
   children?: ReactNode;
+  /** Stacking order among the page's layers; above 1000 covers every ordinary modal. */
+  zIndex?: number;
 }
 
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
@@ -39,7 +41,7 @@ export function Modal(props: ModalProps): ReactNode {
         ...VIEW_BASE,
         position: "fixed",
         inset: 0,
-        zIndex: 1000,
+        zIndex: props.zIndex ?? 1000,
         background: props.transparent ? "transparent" : "#000",
         touchAction: "none",
       }}

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { TouchEventLike } from "../pointer";
+import { Image } from "./image";
 import { Modal } from "./modal";
 import { Pressable } from "./pressable";
 import { type StyleProp, toCss } from "./style";
@@ -138,6 +139,29 @@ describe("primitives", () => {
     [1e6, 300, [100, 100]],
   ])("VirtualList draws rows around offset %s", (offset, height, range) => {
     expect(visibleRange(100, 30, offset, height, 3)).toEqual(range);
+  });
+
+  it("Image keeps its box without a broken-image mark when the picture fails, and tries a new address", () => {
+    const errors: string[] = [];
+    const shown = (uri: string) => (
+      <Image
+        source={{ uri }}
+        accessibilityRole="image"
+        accessibilityLabel="Head"
+        style={{ width: 38, height: 38 }}
+        onError={(m) => errors.push(m)}
+        fallback={<Text>7</Text>}
+      />
+    );
+    const { container, rerender } = render(shown("http://gw/a.png"));
+    fireEvent.error(container.querySelector("img")!);
+    expect(container.querySelector("img")).toBeNull();
+    const box = screen.getByLabelText("Head");
+    expect([box.style.width, box.style.height, box.textContent]).toEqual(["38px", "38px", "7"]);
+    expect(errors).toEqual(["Image failed to load: http://gw/a.png"]);
+    rerender(shown("http://gw/b.png"));
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("http://gw/b.png");
+    expect(screen.queryByText("7")).toBeNull();
   });
 
   it("VirtualList renders only the rows in view", () => {
