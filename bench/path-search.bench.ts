@@ -2,6 +2,7 @@
 // searches between walkable endpoints up to 15 cells apart (the steering range) and 1,000 up to 30
 // apart (the longest the walk grid allows), against the `pathfinding` package's AStarFinder with
 // diagonal movement that never cuts a corner (the same rule as ours) on the same grid and endpoints.
+// The headline is the rate on the pairs that both find; the rate on all pairs follows it.
 //
 // The package's search writes its bookkeeping into the grid's nodes, so every query needs a fresh
 // grid. Cloning 512 x 512 nodes takes tens of milliseconds, so instead the nodes a search touched
@@ -162,18 +163,20 @@ for (const [label, count, reach] of [
   const both = queries.filter((_, i) => ours.results[i] >= 2 && theirs.results[i] >= 2);
   const oursBoth = oursRun(both);
   const theirsBoth = theirsRun(both);
+  // The headline: the pairs that both searches find, where both do the same work.
   console.log(
-    `path-search ${label}, rate: ${fmt(rate(count, ours.ms))} searches/s, ${ratio.toFixed(1)}x pathfinding ` +
-      `AStarFinder (${fmt(rate(count, theirs.ms))}/s)`,
+    `path-search ${label}, headline rate on the ${both.length} pairs both find: ` +
+      `${fmt(rate(both.length, oursBoth.ms))} searches/s, ` +
+      `${(rate(both.length, oursBoth.ms) / rate(both.length, theirsBoth.ms)).toFixed(1)}x pathfinding AStarFinder ` +
+      `(${fmt(rate(both.length, theirsBoth.ms))}/s)`,
+  );
+  console.log(
+    `path-search ${label}, rate on all ${count} pairs (the package floods the map for the ones it cannot reach): ` +
+      `${fmt(rate(count, ours.ms))} searches/s, ${ratio.toFixed(1)}x pathfinding AStarFinder (${fmt(rate(count, theirs.ms))}/s)`,
   );
   console.log(
     `path-search ${label}, found: ${ours.found} of ${count}, ${(ours.found / theirs.found).toFixed(2)}x ` +
       `pathfinding AStarFinder (${theirs.found}, no limits); ${mismatches} paths differ from the reference transcription`,
-  );
-  console.log(
-    `path-search ${label}, rate on the ${both.length} pairs both find: ${fmt(rate(both.length, oursBoth.ms))} searches/s, ` +
-      `${(rate(both.length, oursBoth.ms) / rate(both.length, theirsBoth.ms)).toFixed(1)}x pathfinding AStarFinder ` +
-      `(${fmt(rate(both.length, theirsBoth.ms))}/s)`,
   );
   console.log(
     `path-search ${label} allocation: ${bytesPerSearch(queries).toFixed(2)} bytes per raw search (0 = none)`,

@@ -56,8 +56,13 @@ export function adler32(bytes: Uint8Array): number {
   return ((b << 16) | a) >>> 0;
 }
 
+// fflate sizes its match hash table by the input, up to 2^20 entries (2 MiB) for a few megabytes,
+// which falls out of the processor's cache and makes large inputs markedly slower for no gain in
+// size worth having. `mem: 3` is zlib's own default table (2^15 entries, 64 KiB).
+const HASH_MEMORY = 3;
+
 export function deflate(bytes: Uint8Array, level: DeflateLevel = 6): Uint8Array {
-  return zlibSync(bytes, { level });
+  return zlibSync(bytes, { level, mem: HASH_MEMORY });
 }
 
 /** Decompresses raw deflate data (no header, no checksum). */
@@ -66,7 +71,7 @@ export function inflateRaw(bytes: Uint8Array): Uint8Array {
 }
 
 export function deflateRaw(bytes: Uint8Array, level: DeflateLevel = 6): Uint8Array {
-  return deflateSync(bytes, { level });
+  return deflateSync(bytes, { level, mem: HASH_MEMORY });
 }
 
 export function gunzip(bytes: Uint8Array): Uint8Array {
