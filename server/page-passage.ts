@@ -64,42 +64,81 @@ const DROPPED = new Set([
   "access-control-allow-origin",
 ]);
 
-interface Upstream {
-  status: number;
-  headers: IncomingMessage["headers"];
-  body: Buffer;
+/** The most a request body or an upstream answer may carry through the passage: 64 MiB. */
+export const PASSAGE_BODY_LIMIT = 64 * 1024 * 1024;
+
+class RequestTooLarge extends Error {}
+class UpstreamTooLarge extends Error {}
+
+const METHODS_WITHOUT_BODY = new Set(["GET", "HEAD"]);
+
+/** The Content-Length a message declares, or null when it declares none (or nonsense). */
+function declaredLength(headers: IncomingMessage["headers"]): number | null {
+  const text = headers["content-length"];
+  if (text === undefined || !/^\d+$/.test(text)) return null;
+  return Number(text);
 }
 
-function fetchUpstream(target: URL, req: IncomingMessage, body: Buffer): Promise<Upstream> {
+/**
+ * Sends the request to the upstream, streaming its body (counted against `limit`: beyond it the
+ * upstream request is dropped with RequestTooLarge), and resolves with the upstream's answer as
+ * soon as its head arrives; the answer's body is left to the caller.
+ */
+function openUpstream(target: URL, req: IncomingMessage, limit: number): Promise<IncomingMessage> {
   const send = target.protocol === "https:" ? httpsRequest : httpRequest;
   const headers: Record<string, string> = { "accept-encoding": "identity" };
   for (const name of ["accept", "accept-language", "content-type", "cookie", "user-agent", "range"]) {
     const v = req.headers[name];
     if (typeof v === "string") headers[name] = v;
   }
+  const hasBody = !METHODS_WITHOUT_BODY.has(req.method ?? "GET");
+  const length = declaredLength(req.headers);
+  if (hasBody && length !== null) headers["content-length"] = String(length);
   return new Promise((resolve, reject) => {
-    const out = send(target, { method: req.method, headers, timeout: 15000 }, (up) => {
-      const chunks: Buffer[] = [];
-      up.on("data", (c: Buffer) => chunks.push(c));
-      up.on("end", () =>
-        resolve({ status: up.statusCode ?? 502, headers: up.headers, body: Buffer.concat(chunks) }),
-      );
-      up.on("error", reject);
-    });
+    const out = send(target, { method: req.method, headers, timeout: 15000 }, resolve);
     out.on("timeout", () => out.destroy(new Error(`no answer from ${target.origin} in 15 s`)));
     out.on("error", reject);
-    out.end(body.length ? body : undefined);
+    if (!hasBody) {
+      out.end();
+      return;
+    }
+    let seen = 0;
+    req.on("data", (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) {
+        req.unpipe(out);
+        out.destroy(new RequestTooLarge(`request body larger than ${limit} bytes`));
+      }
+    });
+    req.on("error", (error) => out.destroy(error));
+    req.pipe(out);
   });
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  if (req.method === "GET" || req.method === "HEAD") return Promise.resolve(Buffer.alloc(0));
+/** Reads a whole upstream answer, but no more than `limit` bytes (UpstreamTooLarge beyond). */
+function readWhole(up: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
+    let seen = 0;
+    up.on("data", (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) {
+        // Rejected first: dropping the answer reports it as cut off, which must not win.
+        reject(new UpstreamTooLarge(`upstream answer larger than ${limit} bytes`));
+        up.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    up.on("end", () => resolve(Buffer.concat(chunks)));
+    up.on("error", reject);
+    up.on("aborted", () => reject(new Error("the upstream answer was cut off")));
   });
+}
+
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...headers });
+  res.end(text);
 }
 
 export interface PagePassage {
@@ -110,7 +149,12 @@ export interface PagePassage {
   middleware: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 }
 
-export function createPagePassage(options: { upstream: string }): PagePassage {
+export function createPagePassage(options: {
+  upstream: string;
+  /** The cap on request and upstream bodies (PASSAGE_BODY_LIMIT by default). */
+  bodyLimit?: number;
+}): PagePassage {
+  const limit = options.bodyLimit ?? PASSAGE_BODY_LIMIT;
   const passage: PagePassage = {
     upstream: options.upstream,
     route: async (req, res, url) => {
@@ -132,24 +176,40 @@ export function createPagePassage(options: { upstream: string }): PagePassage {
       const isDocument = ["document", "iframe", "frame"].includes(
         String(req.headers["sec-fetch-dest"] ?? "document"),
       );
-      let up: Upstream;
-      try {
-        up = await fetchUpstream(target, req, await readBody(req));
-      } catch (error) {
-        const cause = (error as { cause?: { message?: string } }).cause?.message;
-        const description = cause ?? (error instanceof Error ? error.message : String(error));
-        if (isDocument) sendHtml(res, 502, withBoot("<title>Unreachable</title>", { error: description }));
-        else {
-          res.writeHead(502, { "Content-Type": "text/plain; charset=utf-8" });
-          res.end(description);
-        }
+      const requestLength = declaredLength(req.headers);
+      if (!METHODS_WITHOUT_BODY.has(req.method ?? "GET") && requestLength !== null && requestLength > limit) {
+        // Refused before a byte of it is read; the connection closes rather than drain it.
+        sendText(res, 413, `request body larger than ${limit} bytes`, { Connection: "close" });
         return true;
       }
+      const failed = (status: number, description: string) => {
+        if (isDocument) sendHtml(res, status, withBoot("<title>Unreachable</title>", { error: description }));
+        else sendText(res, status, description);
+        return true;
+      };
+      let up: IncomingMessage;
+      try {
+        up = await openUpstream(target, req, limit);
+      } catch (error) {
+        if (error instanceof RequestTooLarge) {
+          sendText(res, 413, error.message, { Connection: "close" });
+          return true;
+        }
+        const cause = (error as { cause?: { message?: string } }).cause?.message;
+        return failed(502, cause ?? (error instanceof Error ? error.message : String(error)));
+      }
+      const status = up.statusCode ?? 502;
       const location = up.headers.location;
-      if (up.status >= 300 && up.status < 400 && typeof location === "string") {
-        const to = new URL(location, target);
+      if (status >= 300 && status < 400 && typeof location === "string") {
+        up.resume();
+        let to: URL;
+        try {
+          to = new URL(location, target);
+        } catch {
+          return failed(502, `the upstream redirects to an invalid address`);
+        }
         if (to.origin === base.origin && to.pathname.startsWith(base.pathname)) {
-          res.writeHead(up.status, {
+          res.writeHead(status, {
             Location: `${PASSAGE_PREFIX}${to.pathname.slice(base.pathname.length)}${to.search}`,
           });
           res.end();
@@ -166,22 +226,63 @@ export function createPagePassage(options: { upstream: string }): PagePassage {
       for (const [name, value] of Object.entries(up.headers)) {
         if (value !== undefined && !DROPPED.has(name)) headers[name] = value;
       }
-      if (isDocument && (type.includes("text/html") || up.status >= 400)) {
-        const html = type.includes("text/html") ? up.body.toString("utf8") : "";
-        const body = Buffer.from(withBoot(html, { status: up.status }), "utf8");
+      const head = req.method === "HEAD";
+      const upLength = declaredLength(up.headers);
+      if (!head && upLength !== null && upLength > limit) {
+        up.destroy();
+        return failed(502, `upstream answer larger than ${limit} bytes`);
+      }
+      if (isDocument && (type.includes("text/html") || status >= 400)) {
+        // A document gets the boot script, so it is read whole (within the cap) first.
+        let html = "";
+        try {
+          const whole = await readWhole(up, limit);
+          if (type.includes("text/html")) html = whole.toString("utf8");
+        } catch (error) {
+          return failed(502, error instanceof Error ? error.message : String(error));
+        }
+        const body = Buffer.from(withBoot(html, { status }), "utf8");
         headers["content-type"] = "text/html; charset=utf-8";
         headers["content-length"] = String(body.length);
-        res.writeHead(up.status, headers);
-        res.end(req.method === "HEAD" ? undefined : body);
+        res.writeHead(status, headers);
+        res.end(head ? undefined : body);
         return true;
       }
-      headers["content-length"] = String(up.body.length);
-      res.writeHead(up.status, headers);
-      res.end(req.method === "HEAD" ? undefined : up.body);
+      if (head || upLength !== null) {
+        // The size is known and within the cap: the answer streams through as it comes.
+        if (upLength !== null) headers["content-length"] = String(upLength);
+        res.writeHead(status, headers);
+        if (head) {
+          up.resume();
+          res.end();
+          return true;
+        }
+        up.on("error", () => res.destroy());
+        up.on("aborted", () => res.destroy());
+        up.pipe(res);
+        return true;
+      }
+      // No declared size: held (within the cap) so that an answer beyond it still gets a 502.
+      let body: Buffer;
+      try {
+        body = await readWhole(up, limit);
+      } catch (error) {
+        return failed(502, error instanceof Error ? error.message : String(error));
+      }
+      headers["content-length"] = String(body.length);
+      res.writeHead(status, headers);
+      res.end(body);
       return true;
     },
     middleware: (req, res, next) => {
-      const url = new URL(req.url ?? "/", `http://${req.headers.host ?? "localhost"}`);
+      let url: URL;
+      try {
+        url = new URL(req.url ?? "/", `http://${req.headers.host ?? "localhost"}`);
+      } catch {
+        // A request target or Host header that makes no address (a Host with a space, say).
+        sendText(res, 400, "bad request");
+        return;
+      }
       Promise.resolve(passage.route(req, res, url)).then(
         (done) => {
           if (!done) next();

@@ -1,13 +1,17 @@
-// The demo that `npm run gateway` and `npm start` install: a full login as "demo" / "demo".
-import { afterEach, expect, it } from "vitest";
+// The demo that `npm run gateway` and `npm start` install: a full login as "demo" / "demo", every
+// request the entry screens send, and the PIN screens of the account "pin" / "pin".
+import { afterEach, describe, expect, it } from "vitest";
 import { GameSession } from "../../src/net/game-session";
+import type { SessionState } from "../../src/net/session-types";
 import { ManualClock } from "../../src/platform/clock";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
 import { installDemo } from "./demo";
 import { type Gateway, startGateway } from "./server";
 
 let gateway: Gateway | undefined;
+let session: GameSession | undefined;
 afterEach(async () => {
+  session?.disconnect();
   await gateway?.close();
 });
 
@@ -19,15 +23,74 @@ async function until(test: () => boolean, what: string): Promise<void> {
   }
 }
 
-it("answers a full login with two characters, a selection, a map handoff and a spawn", async () => {
+async function demoLogin(user: string, password: string) {
   gateway = await startGateway();
-  installDemo(gateway);
-  const session = new GameSession({ createSocket: nodeSocketFactory, clock: new ManualClock() });
-  session.login(gateway.wsUrl, "demo", "demo");
-  await until(() => session.state.stage === "characters", "the character list");
-  expect(session.state.characters.map((c) => c.name)).toEqual(["Aster", "Briar"]);
-  session.selectCharacter({ id: session.state.characters[1].id });
-  await until(() => session.state.stage === "map-loading", "the spawn");
-  expect(session.state.map).toMatchObject({ name: "izlude.gat", x: 150, y: 180 });
-  session.disconnect();
+  const server = installDemo(gateway);
+  const s = new GameSession({ createSocket: nodeSocketFactory, clock: new ManualClock() });
+  session = s;
+  s.login(gateway.wsUrl, user, password);
+  return { s, server, state: (): SessionState => s.state };
+}
+
+describe("the demo gateway", () => {
+  it("answers a full login with two characters, a selection, a map handoff and a spawn", async () => {
+    const { s } = await demoLogin("demo", "demo");
+    await until(() => s.state.stage === "characters", "the character list");
+    expect(s.state.characters.map((c) => c.name)).toEqual(["Aster", "Briar"]);
+    s.selectCharacter({ id: s.state.characters[1].id });
+    await until(() => s.state.stage === "map-loading", "the spawn");
+    expect(s.state.map).toMatchObject({ name: "izlude.gat", x: 150, y: 180 });
+  });
+
+  it("answers every request of the character screens and keeps the connection", async () => {
+    const { s, server } = await demoLogin("demo", "demo");
+    await until(() => s.state.stage === "characters", "the character list");
+    const briar = s.state.characters[1].id;
+
+    // Deletion, first stage: scheduled with the demo's waiting period of 30 seconds, counted from
+    // the session clock's wall time (1 700 000 000 s).
+    expect(s.scheduleCharacterDeletion(briar)).toBe(true);
+    await until(() => s.state.characterDeletionResult !== null, "the schedule");
+    expect(s.state.characters[1].deleteAt).toBe(1_700_000_030);
+    // Second stage, too early: the server says so instead of closing the connection.
+    s.deleteCharacter(briar, "990101");
+    await until(() => s.state.characterDeletionError !== null, "the refusal");
+    expect(s.state.characterDeletionError).toBe("The deletion waiting period has not ended.");
+    expect(s.cancelCharacterDeletion(briar)).toBe(true);
+    await until(() => s.state.characters[1].deleteAt === 0, "the cancellation");
+
+    expect(s.requestCharacterRename(s.state.characters[0].id, "Ashen")).toBe(true);
+    await until(
+      () => (s.state.characterOperation as { stage?: string } | null)?.stage === "confirm",
+      "the check",
+    );
+    expect(s.confirmCharacterRename()).toBe(true);
+    await until(() => s.state.characters[0].name === "Ashen", "the rename");
+
+    expect(s.moveCharacterSlot(1, 4)).toBe(true);
+    await until(() => s.state.characters.some((c) => c.name === "Briar" && c.slot === 4), "the move");
+
+    expect(s.createCharacter({ name: "Cinder" })).toBe(true);
+    await until(() => s.state.characters.some((c) => c.name === "Cinder"), "the creation");
+
+    expect(server.problems).toEqual([]);
+    expect(s.state.stage).toBe("characters");
+    expect(s.state.error).toBeFalsy();
+  });
+
+  it("offers the PIN screens on the account pin / pin: a new PIN first, then asked for it", async () => {
+    const { s } = await demoLogin("pin", "pin");
+    await until(() => s.state.stage === "pin-required", "the PIN set-up");
+    expect(s.state.pin).toMatchObject({ mode: "create", state: 2 });
+    expect(s.submitPin({ newPin: "2580", confirmPin: "2580" })).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list");
+
+    s.login(gateway?.wsUrl ?? "", "pin", "pin");
+    await until(() => s.state.stage === "pin-required", "the PIN question");
+    expect(s.state.pin).toMatchObject({ mode: "verify", state: 1 });
+    s.submitPin({ pin: "2580" });
+    await until(() => s.state.stage === "characters", "the character list again");
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the spawn");
+  });
 });

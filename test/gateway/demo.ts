@@ -1,14 +1,18 @@
 // The demonstration scripts that `npm run gateway` and `npm start` install, so that the client
 // served on its own has a server to talk to: the account "demo" with the password "demo" and two
-// characters, a selection, a map handoff and a spawn on "prontera.gat".
+// characters, a selection, a map handoff and a spawn on "prontera.gat"; every request of the entry
+// screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
+// the PIN feature on, so that the PIN screens can be seen.
 import { demoPage } from "./demo-page";
 import { lobbyRoutes } from "./lobby";
-import { installGameServer } from "./scripts/game-server";
+import { type GameServer, installGameServer } from "./scripts/game-server";
 import type { Gateway } from "./server";
 
-export function installDemo(gateway: Gateway): void {
-  installGameServer(gateway);
+/** Installs the demo; returns its game server (for the frames it found out of layout). */
+export function installDemo(gateway: Gateway): GameServer {
+  const server = installGameServer(gateway);
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
   gateway.route(lobbyRoutes());
+  return server;
 }

@@ -128,6 +128,178 @@ export function loginScript(world: LobbyWorld) {
   };
 }
 
+/**
+ * One character-server connection's side of the entry screens, once the entry request has been
+ * accepted: the slot count, the list and the first PIN challenge, then an answer to every request
+ * those screens send (PIN, selection, creation, deletion, rename, slot move, list refresh). Both
+ * the scripted character server below and the demo's use it, so that each exchange is written once.
+ */
+export interface CharacterDesk {
+  /** What follows the account echo: slot count, list and the first PIN challenge. */
+  readonly greeting: Uint8Array;
+  /** Whether the PIN step has passed on this connection (at once with the PIN feature off). */
+  readonly passed: boolean;
+  /** Answers one request; false when its id is none of the entry screens' (keep-alives are taken). */
+  answer(frame: Uint8Array): boolean;
+}
+
+export function characterDesk(world: LobbyWorld, conn: GatewayConnection): CharacterDesk {
+  let seed = 0x1234abcd;
+  let passed = !world.pinFeature;
+  const firstState = !world.pinFeature ? 0 : (world.firstPinState ?? (world.pin ? 1 : 2));
+  const greeting = concat(
+    characterSlots(world.slots),
+    characterList(bySlot(world.characters), world.slots),
+    pinChallenge(world.accountId, firstState, seed),
+  );
+  const challenge = (state: number, flag?: number) => {
+    seed = nextSeed(seed);
+    conn.send(pinChallenge(world.accountId, state, seed, flag));
+  };
+  const find = (id: number) => world.characters.find((c) => c.id === id);
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+  let renaming: { id: number; name: string } | null = null;
+
+  const answer = (frame: Uint8Array): boolean => {
+    const id = frameId(frame);
+    if (id === 0x0187) return true;
+    world.received.push(frame);
+    if (world.silent.has(id)) return true;
+    switch (id) {
+      case 0x08b8: {
+        const request = parsePinRequest(frame, seed);
+        if (request.kind === "verify" && request.pin === world.pin) {
+          passed = true;
+          challenge(0);
+        } else {
+          challenge(8, 2);
+        }
+        return true;
+      }
+      case 0x08ba: {
+        const request = parsePinRequest(frame, seed);
+        if (request.kind !== "create") return true;
+        world.pin = request.newPin;
+        seed = nextSeed(seed);
+        conn.send(pinResult("create", 0, seed));
+        passed = true;
+        challenge(0);
+        return true;
+      }
+      case 0x08be: {
+        const request = parsePinRequest(frame, seed);
+        if (request.kind !== "change") return true;
+        seed = nextSeed(seed);
+        if (request.pin !== world.pin) {
+          conn.send(pinResult("change", 1, seed));
+          return true;
+        }
+        world.pin = request.newPin;
+        conn.send(pinResult("change", 0, seed));
+        passed = true;
+        challenge(0);
+        return true;
+      }
+      case 0x08c5:
+        challenge(world.pin ? 1 : 2);
+        return true;
+      case 0x0066: {
+        const { slot } = parseSelect(frame);
+        const chosen = world.characters.find((c) => (c.slot ?? 0) === slot);
+        if (!passed || !chosen) {
+          // A selection without the PIN step is refused.
+          conn.send(characterServerRefused(0));
+          return true;
+        }
+        conn.send(mapHandoff({ characterId: chosen.id, map: chosen.map ?? "prontera.gat" }));
+        return true;
+      }
+      case 0x0a39: {
+        const request = parseCreate(frame);
+        const created: CharacterSpec = {
+          id: world.nextCharacterId++,
+          name: request.name,
+          slot: request.slot,
+          hair: request.hair,
+          job: request.job,
+          sex: request.sex,
+          map: "new_1-1.gat",
+        };
+        world.characters.push(created);
+        conn.send(characterCreated(created));
+        return true;
+      }
+      case 0x0827:
+      case 0x082b:
+      case 0x0829: {
+        const request = parseDeletionRequest(frame);
+        const character = find(request.characterId);
+        if (!character) return true;
+        if (request.action === "schedule") {
+          character.deleteAt = nowSeconds() + Math.max(0, world.deletionWait);
+          conn.send(deletionScheduled(character.id, 1, world.deletionWait));
+        } else if (request.action === "cancel") {
+          character.deleteAt = 0;
+          conn.send(deletionCancelled(character.id, 1));
+        } else if (request.birthdate !== world.birthdate) {
+          conn.send(deletionConfirmed(character.id, 5));
+        } else if (!character.deleteAt || character.deleteAt > nowSeconds()) {
+          conn.send(deletionConfirmed(character.id, 4));
+        } else {
+          world.characters = world.characters.filter((c) => c.id !== character.id);
+          conn.send(deletionConfirmed(character.id, 1));
+        }
+        return true;
+      }
+      case 0x08fc: {
+        const request = parseRenameRequest(frame);
+        const taken = world.characters.some((c) => c.name === request.name);
+        renaming = taken ? null : { id: request.characterId, name: request.name };
+        conn.send(renameCheck(taken ? 0 : 1));
+        return true;
+      }
+      case 0x028f: {
+        const { characterId } = parseRenameConfirm(frame);
+        const character = find(characterId);
+        if (!renaming || !character || renaming.id !== characterId) {
+          conn.send(renameResult(2));
+          return true;
+        }
+        character.name = renaming.name;
+        renaming = null;
+        conn.send(renameResult(0));
+        return true;
+      }
+      case 0x09a1:
+        conn.send(characterList(bySlot(world.characters), world.slots));
+        return true;
+      case 0x08d4: {
+        const { from, to } = parseSlotMove(frame);
+        const moved = world.characters.find((c) => (c.slot ?? 0) === from);
+        if (!moved) {
+          conn.send(slotMoveResult(1));
+          return true;
+        }
+        const other = world.characters.find((c) => (c.slot ?? 0) === to);
+        if (other) other.slot = from;
+        moved.slot = to;
+        conn.send(slotMoveResult(0));
+        conn.send(characterList(bySlot(world.characters), world.slots));
+        return true;
+      }
+      default:
+        return false;
+    }
+  };
+  return {
+    greeting,
+    get passed() {
+      return passed;
+    },
+    answer,
+  };
+}
+
 /** The character server: the list, the PIN challenge and every character operation. */
 export function characterScript(world: LobbyWorld) {
   return async (conn: GatewayConnection) => {
@@ -136,155 +308,10 @@ export function characterScript(world: LobbyWorld) {
       conn.send(characterServerRefused(0));
       return;
     }
-    let seed = 0x1234abcd;
-    let passed = !world.pinFeature;
-    const firstState = !world.pinFeature ? 0 : (world.firstPinState ?? (world.pin ? 1 : 2));
-    conn.send(
-      concat(
-        accountEcho(world.accountId),
-        characterSlots(world.slots),
-        characterList(bySlot(world.characters), world.slots),
-        pinChallenge(world.accountId, firstState, seed),
-      ),
-    );
-    const challenge = (state: number, flag?: number) => {
-      seed = nextSeed(seed);
-      conn.send(pinChallenge(world.accountId, state, seed, flag));
-    };
-    const find = (id: number) => world.characters.find((c) => c.id === id);
-    const nowSeconds = () => Math.floor(Date.now() / 1000);
-    let renaming: { id: number; name: string } | null = null;
-
+    const desk = characterDesk(world, conn);
+    conn.send(concat(accountEcho(world.accountId), desk.greeting));
     await frames(conn, (frame) => {
-      const id = frameId(frame);
-      if (id === 0x0187) return;
-      world.received.push(frame);
-      if (world.silent.has(id)) return;
-      switch (id) {
-        case 0x08b8: {
-          const request = parsePinRequest(frame, seed);
-          if (request.kind === "verify" && request.pin === world.pin) {
-            passed = true;
-            challenge(0);
-          } else {
-            challenge(8, 2);
-          }
-          return;
-        }
-        case 0x08ba: {
-          const request = parsePinRequest(frame, seed);
-          if (request.kind !== "create") return;
-          world.pin = request.newPin;
-          seed = nextSeed(seed);
-          conn.send(pinResult("create", 0, seed));
-          passed = true;
-          challenge(0);
-          return;
-        }
-        case 0x08be: {
-          const request = parsePinRequest(frame, seed);
-          if (request.kind !== "change") return;
-          seed = nextSeed(seed);
-          if (request.pin !== world.pin) {
-            conn.send(pinResult("change", 1, seed));
-            return;
-          }
-          world.pin = request.newPin;
-          conn.send(pinResult("change", 0, seed));
-          passed = true;
-          challenge(0);
-          return;
-        }
-        case 0x08c5:
-          challenge(world.pin ? 1 : 2);
-          return;
-        case 0x0066: {
-          const { slot } = parseSelect(frame);
-          const chosen = world.characters.find((c) => (c.slot ?? 0) === slot);
-          if (!passed || !chosen) {
-            // A selection without the PIN step is refused.
-            conn.send(characterServerRefused(0));
-            return;
-          }
-          conn.send(mapHandoff({ characterId: chosen.id, map: chosen.map ?? "prontera.gat" }));
-          return;
-        }
-        case 0x0a39: {
-          const request = parseCreate(frame);
-          const created: CharacterSpec = {
-            id: world.nextCharacterId++,
-            name: request.name,
-            slot: request.slot,
-            hair: request.hair,
-            job: request.job,
-            sex: request.sex,
-            map: "new_1-1.gat",
-          };
-          world.characters.push(created);
-          conn.send(characterCreated(created));
-          return;
-        }
-        case 0x0827:
-        case 0x082b:
-        case 0x0829: {
-          const request = parseDeletionRequest(frame);
-          const character = find(request.characterId);
-          if (!character) return;
-          if (request.action === "schedule") {
-            character.deleteAt = nowSeconds() + Math.max(0, world.deletionWait);
-            conn.send(deletionScheduled(character.id, 1, world.deletionWait));
-          } else if (request.action === "cancel") {
-            character.deleteAt = 0;
-            conn.send(deletionCancelled(character.id, 1));
-          } else if (request.birthdate !== world.birthdate) {
-            conn.send(deletionConfirmed(character.id, 5));
-          } else if (!character.deleteAt || character.deleteAt > nowSeconds()) {
-            conn.send(deletionConfirmed(character.id, 4));
-          } else {
-            world.characters = world.characters.filter((c) => c.id !== character.id);
-            conn.send(deletionConfirmed(character.id, 1));
-          }
-          return;
-        }
-        case 0x08fc: {
-          const request = parseRenameRequest(frame);
-          const taken = world.characters.some((c) => c.name === request.name);
-          renaming = taken ? null : { id: request.characterId, name: request.name };
-          conn.send(renameCheck(taken ? 0 : 1));
-          return;
-        }
-        case 0x028f: {
-          const { characterId } = parseRenameConfirm(frame);
-          const character = find(characterId);
-          if (!renaming || !character || renaming.id !== characterId) {
-            conn.send(renameResult(2));
-            return;
-          }
-          character.name = renaming.name;
-          renaming = null;
-          conn.send(renameResult(0));
-          return;
-        }
-        case 0x09a1:
-          conn.send(characterList(bySlot(world.characters), world.slots));
-          return;
-        case 0x08d4: {
-          const { from, to } = parseSlotMove(frame);
-          const moved = world.characters.find((c) => (c.slot ?? 0) === from);
-          if (!moved) {
-            conn.send(slotMoveResult(1));
-            return;
-          }
-          const other = world.characters.find((c) => (c.slot ?? 0) === to);
-          if (other) other.slot = from;
-          moved.slot = to;
-          conn.send(slotMoveResult(0));
-          conn.send(characterList(bySlot(world.characters), world.slots));
-          return;
-        }
-        default:
-          return;
-      }
+      desk.answer(frame);
     });
   };
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { browserHttp } from "../../src/platform/http";
 import type { SocketLike } from "../../src/platform/socket";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
+import { installDemo } from "./demo";
+import { rawRequest } from "./raw-http";
 import { accountEcho, echoAccountId, type Gateway, splitFrames, startGateway } from "./server";
 
 interface Client {
@@ -208,6 +210,23 @@ describe("test gateway", () => {
     });
     const response = await browserHttp.request(`${gateway.httpUrl}/anything`);
     expect([response.status, await response.text()]).toEqual([500, "route broke"]);
+  });
+
+  const UPGRADE =
+    "Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n" +
+    "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n";
+  it.each([
+    ["a Host header with a space", 400, "GET / HTTP/1.1\r\nHost: a b\r\n\r\n"],
+    ["a Host header with a space, on a route's path", 400, "GET /health HTTP/1.1\r\nHost: a b\r\n\r\n"],
+    ["a request target that is no address", 400, "GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n"],
+    ["an image path that does not decode", 400, "GET /images/%E0 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n"],
+    ["an upgrade whose target is no address", 404, `GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\n${UPGRADE}\r\n`],
+    ["an upgrade with a Host header with a space", 101, `GET /login HTTP/1.1\r\nHost: a b\r\n${UPGRADE}\r\n`],
+  ])("answers %s with %i and keeps serving", async (_what, status, request) => {
+    installDemo(gateway);
+    expect((await rawRequest(gateway.port, request)).status).toBe(status);
+    const health = await rawRequest(gateway.port, "GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    expect(health.status).toBe(200);
   });
 
   it("closes while clients are still connected", async () => {

@@ -161,6 +161,8 @@ class Connection implements GatewayConnection {
 
 /** The server path a request addresses: the last segment of its path ("/login", "/gw/char", ...). */
 function serverPath(requestUrl: string | undefined): ServerPath | null {
+  // Never throws: a request target that makes no address addresses no server.
+  if (!URL.canParse(requestUrl ?? "/", "http://gateway")) return null;
   const pathname = new URL(requestUrl ?? "/", "http://gateway").pathname.replace(/\/+$/, "");
   const last = pathname.slice(pathname.lastIndexOf("/") + 1);
   return (SERVER_PATHS as readonly string[]).includes(last) ? (last as ServerPath) : null;
@@ -174,7 +176,13 @@ export async function startGateway(options: { port?: number; host?: string } = {
   const all: Connection[] = [];
 
   const http = createServer((req, res) => {
-    void answer(req, res);
+    // No request may end the gateway: whatever escapes the answer is logged and closes that
+    // request alone.
+    answer(req, res).catch((error: unknown) => {
+      console.warn(`${LOG}request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
   });
   const wss = new WebSocketServer({ noServer: true });
 
@@ -205,10 +213,18 @@ export async function startGateway(options: { port?: number; host?: string } = {
   } satisfies Gateway;
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", `http://${req.headers.host ?? `${host}:${gateway.port}`}`);
     // The client is served from another origin (vite preview), so every answer allows it.
     res.setHeader("Access-Control-Allow-Origin", "*");
     res.setHeader("Access-Control-Expose-Headers", "Content-Length, Content-Range, Accept-Ranges");
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", `http://${req.headers.host ?? `${host}:${gateway.port}`}`);
+    } catch {
+      // A Host header or request target that makes no address ("a b", say).
+      res.writeHead(400, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("bad request");
+      return;
+    }
     try {
       if (req.method === "OPTIONS") {
         res.writeHead(204, {
@@ -233,13 +249,17 @@ export async function startGateway(options: { port?: number; host?: string } = {
       res.end("not found");
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
+      // A path that does not decode (a stray "%") is the request's fault, not a route's.
+      const status = error instanceof URIError ? 400 : 500;
       console.warn(`${LOG}route for ${url.pathname} failed: ${message}`);
-      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
+      if (!res.headersSent) res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
       res.end(message);
     }
   }
 
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A peer that resets the socket mid-upgrade must not take the gateway down with it.
+    socket.on("error", (error) => console.warn(`${LOG}upgrade socket error: ${error.message}`));
     const path = serverPath(req.url);
     if (!path) {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");

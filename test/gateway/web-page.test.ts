@@ -1,5 +1,8 @@
+import { createServer, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPagePassage, withBoot } from "../../server/page-passage";
+import { rawRequest } from "./raw-http";
 import { type Gateway, startGateway } from "./server";
 
 let gw: Gateway;
@@ -94,5 +97,138 @@ describe("page passage", () => {
     ["plain", "<!doctype html><head>B</head>plain"],
   ])("places the boot script into %s", (html, expected) => {
     expect(withBoot(html, {}).replace(boot({}), "B")).toBe(expected);
+  });
+});
+
+describe("page passage limits and malformed requests", () => {
+  // A passage capped at 1 KiB in front of an upstream of its own, and mounted as middleware.
+  const LIMIT = 1024;
+  let upstream: Server;
+  let front: Server;
+  let frontPort = 0;
+  let savedUpstream = "";
+  const listen = (server: Server) =>
+    new Promise<number>((resolve) =>
+      server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)),
+    );
+
+  beforeAll(async () => {
+    upstream = createServer((req, res) => {
+      const path = req.url ?? "/";
+      if (path === "/echo") {
+        let length = 0;
+        req.on("data", (chunk: Buffer) => {
+          length += chunk.length;
+        });
+        req.on("end", () => res.end(String(length)));
+        return;
+      }
+      const chunked = (type: string, size: number) => {
+        res.writeHead(200, { "Content-Type": type });
+        res.write("x".repeat(size - 1));
+        res.end("y");
+      };
+      if (path === "/sized/1000") {
+        res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": "1000" });
+        res.end("z".repeat(1000));
+      } else if (path === "/sized/2048") {
+        // Declares more than the cap and then stalls: the passage must not wait for the rest.
+        res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": "2048" });
+        res.write("z");
+      } else if (path === "/chunked/1024") chunked("application/octet-stream", 1024);
+      else if (path === "/chunked/1025") chunked("application/octet-stream", 1025);
+      else if (path === "/page/1025") chunked("text/html", 1025);
+      else if (path === "/huge") {
+        res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": "67108865" });
+        res.write("z");
+      } else {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+    const upstreamPort = await listen(upstream);
+    const capped = createPagePassage({ upstream: `http://127.0.0.1:${upstreamPort}`, bodyLimit: LIMIT });
+    front = createServer((req, res) =>
+      capped.middleware(req, res, () => {
+        res.writeHead(404);
+        res.end();
+      }),
+    );
+    frontPort = await listen(front);
+    // The gateway's passage keeps the default cap; for these tests it reaches the same upstream.
+    savedUpstream = passage.upstream;
+    passage.upstream = `http://127.0.0.1:${upstreamPort}`;
+  });
+  afterAll(async () => {
+    upstream.closeAllConnections();
+    front.closeAllConnections();
+    await new Promise((resolve) => upstream.close(resolve));
+    await new Promise((resolve) => front.close(resolve));
+    passage.upstream = savedUpstream;
+  });
+
+  /** POSTs `chunks` to the capped passage; no Content-Length, so the body goes out chunked. */
+  const post = (chunks: string[]) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const out = request(
+        { host: "127.0.0.1", port: frontPort, path: "/webview/echo", method: "POST" },
+        (res) => {
+          let text = "";
+          res.setEncoding("utf8");
+          res.on("data", (c: string) => {
+            text += c;
+          });
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      out.on("error", reject);
+      for (const chunk of chunks) out.write(chunk);
+      out.end();
+    });
+  const fetchFront = (path: string, dest = "script") =>
+    fetch(`http://127.0.0.1:${frontPort}${path}`, { headers: { "sec-fetch-dest": dest } });
+
+  it("streams a request body within the cap and refuses one beyond it with 413", async () => {
+    expect(await post(["a".repeat(512), "b".repeat(512)])).toEqual({ status: 200, text: "1024" });
+    expect((await post(["a".repeat(512), "b".repeat(513)])).status).toBe(413);
+  });
+
+  it.each([
+    ["the capped passage", () => frontPort, "2048"],
+    ["the default cap of 64 MiB", () => gw.port, "67108865"],
+  ])("refuses a declared request body beyond %s with 413 before reading it", async (_what, port, length) => {
+    const answer = await rawRequest(
+      port(),
+      `POST /webview/echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${length}\r\n\r\n`,
+    );
+    expect(answer.status).toBe(413);
+  });
+
+  const tooLarge = "upstream answer larger than 1024 bytes";
+  it.each([
+    ["a sized answer within the cap", "/sized/1000", 200, "z".repeat(1000)],
+    ["an unsized answer of exactly the cap", "/chunked/1024", 200, `${"x".repeat(1023)}y`],
+    ["an answer declaring more than the cap", "/sized/2048", 502, tooLarge],
+    ["an unsized answer beyond the cap", "/chunked/1025", 502, tooLarge],
+  ])("passes %s on or answers 502", async (_what, path, status, body) => {
+    const r = await fetchFront(`/webview${path}`);
+    expect([r.status, await r.text()]).toEqual([status, body]);
+  });
+
+  it("reports a document beyond the cap to the host as a load error", async () => {
+    const r = await fetchFront("/webview/page/1025", "iframe");
+    expect(r.status).toBe(502);
+    expect(await r.text()).toContain('"error":"upstream answer larger than 1024 bytes"');
+  });
+
+  it("answers 502 to an upstream declaring more than 64 MiB under the default cap", async () => {
+    const r = await fetch(`${gw.httpUrl}/webview/huge`, { headers: { "sec-fetch-dest": "script" } });
+    expect([r.status, await r.text()]).toEqual([502, "upstream answer larger than 67108864 bytes"]);
+  });
+
+  it("answers a Host header with a space with 400 and keeps serving", async () => {
+    const bad = await rawRequest(frontPort, "GET /webview/sized/1000 HTTP/1.1\r\nHost: a b\r\n\r\n");
+    expect(bad.status).toBe(400);
+    expect((await fetchFront("/webview/sized/1000")).status).toBe(200);
   });
 });

@@ -7,8 +7,7 @@ import {
   afterLoad,
   type CharacterSpec,
   characterCreated,
-  characterList,
-  characterSlots,
+  characterServerRefused,
   concat,
   creationRefused,
   frameId,
@@ -25,10 +24,10 @@ import {
   parseMapKeepAlive,
   parseSelect,
   parseWalk,
-  pinState,
   serverTick,
   walkAck,
 } from "../builders";
+import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 
 export interface Account {
@@ -37,6 +36,12 @@ export interface Account {
   sex?: number;
   characters: CharacterSpec[];
   slots?: number;
+  /** The server's PIN feature for the account (off by default: every entry passes at once). */
+  pinFeature?: boolean;
+  /** The account PIN; none is set by default, so the first entry asks for a new one. */
+  pin?: string | null;
+  /** The waiting period of a scheduled deletion, in seconds (one day by default). */
+  deletionWait?: number;
 }
 
 export interface GameServerOptions {
@@ -65,8 +70,25 @@ export const DEMO_ACCOUNTS: Record<string, Account> = {
       { id: 150002, name: "Briar", slot: 1, map: "izlude.gat", job: 0, level: 3, sex: 0, hair: 4 },
     ],
     slots: 9,
+    // Short enough to see both stages of a deletion (confirmed with the birthdate 990101).
+    deletionWait: 30,
+  },
+  // The PIN feature on and no PIN yet: the first entry shows the PIN set-up, later ones ask for it.
+  pin: {
+    password: "pin",
+    accountId: 2000002,
+    characters: [{ id: 150011, name: "Cobalt", slot: 0, map: "prontera.gat", job: 0, level: 7 }],
+    slots: 9,
+    deletionWait: 30,
+    pinFeature: true,
   },
 };
+
+interface Session {
+  account: Account;
+  world: LobbyWorld;
+  selected: CharacterSpec | null;
+}
 
 const FOREVER_MS = 24 * 60 * 60 * 1000;
 
@@ -82,7 +104,27 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const received = { login: [] as number[], char: [] as number[], map: [] as number[] };
   const waiters: (() => void)[] = [];
   // Logins the servers have accepted, by account id, so that later connections find their account.
-  const sessions = new Map<number, { account: Account; selected: CharacterSpec | null }>();
+  const sessions = new Map<number, Session>();
+  // Each account's characters, PIN and pending deletions as the character server keeps them.
+  const worlds = new Map<number, LobbyWorld>();
+  const worldOf = (name: string, account: Account): LobbyWorld => {
+    let world = worlds.get(account.accountId);
+    if (!world) {
+      world = lobbyWorld({
+        username: name,
+        password: account.password,
+        accountId: account.accountId,
+        slots: account.slots ?? 9,
+        characters: account.characters,
+        pin: account.pin ?? null,
+        pinFeature: account.pinFeature ?? false,
+        deletionWait: account.deletionWait ?? 86400,
+        nextCharacterId: 150000 + account.characters.length + 1,
+      });
+      worlds.set(account.accountId, world);
+    }
+    return world;
+  };
 
   const note = (path: keyof typeof received, frame: Uint8Array) => {
     received[path].push(frameId(frame));
@@ -107,14 +149,19 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           conn.send(loginRefused(1));
           return;
         }
-        sessions.set(account.accountId, { account, selected: null });
+        sessions.set(account.accountId, {
+          account,
+          world: worldOf(request.userName, account),
+          selected: null,
+        });
         conn.send(loginAccepted({ loginId1, accountId: account.accountId, loginId2, sex: account.sex ?? 1 }));
       }),
     );
   });
 
   gateway.script("char", async (conn) => {
-    let login: { account: Account; selected: CharacterSpec | null } | undefined;
+    let login: Session | undefined;
+    let desk: CharacterDesk | undefined;
     await guard(conn, async () => {
       const entry = await echoAccountId(conn);
       note("char", entry);
@@ -123,21 +170,16 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (!login || fields.loginId1 !== loginId1 || fields.loginId2 !== loginId2) {
         throw new Error(`0x0065 carries an unknown login for account ${fields.accountId}`);
       }
-      const { account } = login;
-      conn.send(
-        concat(
-          characterSlots(account.slots ?? 9),
-          characterList(account.characters, account.slots ?? 9),
-          pinState(account.accountId, 0),
-        ),
-      );
+      desk = characterDesk(login.world, conn);
+      conn.send(desk.greeting);
     });
-    if (!login) return;
+    if (!login || !desk) return;
     const current = login;
+    const screens = desk;
     await frames(conn, (frame) =>
       guard(conn, () => {
         note("char", frame);
-        const { account } = current;
+        const { account, world } = current;
         switch (frameId(frame)) {
           case 0x0187:
             if (parseCharKeepAlive(frame).accountId !== account.accountId)
@@ -145,32 +187,40 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
             return;
           case 0x0066: {
             const { slot } = parseSelect(frame);
-            const chosen = account.characters.find((c) => (c.slot ?? 0) === slot);
+            const chosen = world.characters.find((c) => (c.slot ?? 0) === slot);
             if (!chosen) throw new Error(`0x0066 selects the empty slot ${slot}`);
+            if (!screens.passed) {
+              // A selection without the PIN step is refused, as the real server does.
+              conn.send(characterServerRefused(0));
+              return;
+            }
             current.selected = chosen;
             conn.send(mapHandoff({ characterId: chosen.id, map: chosen.map ?? "prontera.gat" }));
             return;
           }
           case 0x0a39: {
             const request = parseCreate(frame);
-            if (account.characters.some((c) => c.name === request.name)) {
+            if (world.characters.some((c) => c.name === request.name)) {
               conn.send(creationRefused(0));
               return;
             }
             const created: CharacterSpec = {
-              id: 150000 + account.characters.length + 1,
+              id: world.nextCharacterId++,
               name: request.name,
               slot: request.slot,
               hair: request.hair,
               sex: request.sex,
               job: request.job,
             };
-            account.characters.push(created);
+            world.characters.push(created);
             conn.send(characterCreated(created));
             return;
           }
           default:
-            throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the character server`);
+            // PIN, deletion, rename, slot move and list refresh: answered as the scripted
+            // character server answers them.
+            if (!screens.answer(frame))
+              throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the character server`);
         }
       }),
     );
