@@ -200,6 +200,25 @@ describe("equipmentPaths", () => {
     expect(equipmentPaths({ shield })).toEqual([{ role: "shield", base }]);
   });
 
+  // Every level of the weapon and hat lookups with a value of the wrong type: no entry, so the
+  // built stems stand.
+  it.each<[string, unknown]>([
+    ["hats as a list", { hats: [["x", "x"]] }],
+    ["a hat pair as a text", { hats: { 1: "x" } }],
+    ["weaponPaths as a text", { weaponPaths: "x" }],
+    ["a job's pair as an object", { weaponPaths: { [NOVICE]: { 1: { 2: "x" } } } }],
+    ["a sex's table as a list", { weaponPaths: { [NOVICE]: [[], ["x", "x", "x"]] } }],
+    ["a class's stem as a number", { weaponFallbacks: { [NOVICE]: [{}, { 2: 5 }] } }],
+    ["weapons as a list", { weapons: [{ names: { 2: "_x" } }] }],
+    ["names as a list", { weapons: { names: ["_x", "_x", "_x"] } }],
+    ["types as a text", { weapons: { types: "2" } }],
+  ])("ignores %s", (_, catalog) => {
+    expect(equipmentPaths({ weapon: 2, headTop: 1 }, catalog)).toEqual([
+      { role: "hat", base: `${HAT}/${M}/${M}${b("_고글")}` },
+      { role: "weapon", base: `${WEAPON_M}${b("_검")}`, fallback: `${WEAPON_M}${b("_검")}` },
+    ]);
+  });
+
   it("lists hats, then the weapon, then the shield, and ignores ids that are no whole positive number", () => {
     const roles = equipmentPaths({ shield: 2150, weapon: 2, headTop: 1 }).map((e) => e.role);
     expect(roles).toEqual(["hat", "weapon", "shield"]);
