@@ -1,7 +1,10 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { byteForm as b } from "../../test/fixtures/byte-form";
 import { mergeCatalog } from "../gamedata/item-info-table";
 import { equipmentPaths, type Look, playerPaths, weaponTrailPaths } from "./actor-paths";
+
+// Hair style rows for these tests: a named female style, and male rows that name nothing.
+vi.mock("../gamedata/rows/hair-styles.json", () => ({ default: [{ 4: "long" }, { 3: 0, 6: "" }] }));
 
 // Expected stems are spelt out from the archive's naming: byte-form words from the CP949 fixture,
 // text-form words as written.
@@ -98,6 +101,15 @@ describe("playerPaths", () => {
     ],
   ])("%s", (_, look, catalog, expected) => {
     expect(playerPaths(look, catalog)).toEqual(expected);
+  });
+
+  it.each<[number, number, string]>([
+    [0, 4, `${HEAD}/${F}/long_${F}`],
+    [1, 4, `${HEAD}/${M}/4_${M}`],
+    [1, 3, `${HEAD}/${M}/3_${M}`],
+    [1, 6, `${HEAD}/${M}/6_${M}`],
+  ])("names the head of sex %i, hair %i by the hair style table or the number", (sex, hair, head) => {
+    expect(playerPaths({ job: 0, sex, hair }).head).toBe(head);
   });
 
   it.each([2.5, 2 ** 60, Number.NaN, "7"])("names no head style for hair %s", (hair) => {

@@ -11,8 +11,8 @@ import { itemEntry } from "../gamedata/item-info-table";
 import { attackWeaponType, type WeaponTypeOverrides, weaponType } from "../gameplay/weapon-types";
 import {
   BodyNameTable,
+  HairStyleTable,
   HeadgearSuffixTable,
-  hairStyleName,
   ShieldNameTable,
   WeaponJobNameTable,
   WeaponSuffixTable,
@@ -152,7 +152,7 @@ export function playerPaths(look: Look, catalog?: unknown): { body: string; head
     `data/sprite/${HUMAN}/${BODY}/${word}/${bodyName(job)}_${word}`;
   // A hair value that is no whole number of 0 or more names no style; 0 stands in for it.
   const hair = Number.isSafeInteger(look.hair) && (look.hair as number) >= 0 ? (look.hair as number) : 0;
-  const part = hairStyleName(sex, hair) ?? String(hair);
+  const part = HairStyleTable.get(sex).get(hair) ?? String(hair);
   return { body, head: `data/sprite/${HUMAN}/${HEAD}/${word}/${part}_${word}` };
 }
 

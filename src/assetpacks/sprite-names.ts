@@ -413,8 +413,16 @@ export const ActorSpriteTable: NameTable = lazy(() =>
 );
 
 let hairStyles: readonly [HairStyleRow, HairStyleRow] | undefined;
-/** The head name part of a hair style, by sex index (0 female, 1 male); undefined: use the number. */
-export function hairStyleName(sexIndex: 0 | 1, hair: number): string | undefined {
-  hairStyles ??= loadRows(HAIR_STYLES_FILE, hairStyleRows, buildHairStyleRows, () => [new Map(), new Map()]);
-  return hairStyles[sexIndex].get(hair);
-}
+/**
+ * Hair style names of human heads by sex index (0 female, 1 male): hair number to the name part
+ * before "_<sex word>"; a hair without a row is named by its number.
+ */
+export const HairStyleTable = {
+  get(sexIndex: 0 | 1): HairStyleRow {
+    hairStyles ??= loadRows(HAIR_STYLES_FILE, hairStyleRows, buildHairStyleRows, () => [
+      new Map(),
+      new Map(),
+    ]);
+    return hairStyles[sexIndex];
+  },
+};
