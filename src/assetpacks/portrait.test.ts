@@ -91,6 +91,25 @@ describe("compose", () => {
     });
   });
 
+  // A 2 × 2 frame covers columns 177-182 and rows 325-330, each source pixel a 3 × 3 block.
+  const TL: Rgba = [10, 0, 0, 255];
+  const TR: Rgba = [20, 0, 0, 255];
+  const BL: Rgba = [30, 0, 0, 255];
+  const BR: Rgba = [40, 0, 0, 255];
+  it.each<[string, LayerSpec, Rgba[]]>([
+    ["as stored", {}, [TL, TR, BL, BR]],
+    ["mirrored", { mirror: 1 }, [TR, TL, BR, BL]],
+    ["turned by 180°", { angle: 180 }, [BR, BL, TR, TL]],
+  ])("draws a 2 × 2 frame %s", (_, layer, [topLeft, topRight, bottomLeft, bottomRight]) => {
+    const image = compose([part("body", [{ w: 2, h: 2, px: [TL, TR, BL, BR] }], [one(layer)])]);
+    expect(painted(image)).toEqual({
+      ...block([177, 178, 179], [325, 326, 327], topLeft),
+      ...block([180, 181, 182], [325, 326, 327], topRight),
+      ...block([177, 178, 179], [328, 329, 330], bottomLeft),
+      ...block([180, 181, 182], [328, 329, 330], bottomRight),
+    });
+  });
+
   it("clips a layer at the canvas edges without wrapping into the next row", () => {
     // Centre (0, 420.6): columns -2..0 and rows 419..421 reach the canvas only at (0, 419).
     const image = compose([part("body", [dot(RED)], [one({ x: -60, y: 31 })])]);
