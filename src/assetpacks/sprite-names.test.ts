@@ -202,6 +202,26 @@ describe("row files", () => {
     ]);
   });
 
+  it("warns of Korean names and model files at ids whose game rows hold neither", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const rows = buildActorSpriteRows(
+      {
+        500: "\u00c3\u00ca",
+        1963: "\u00c3\u00ca",
+        6046: "\u00c3\u00ca",
+        1324: "box.gr2",
+        2335: "x.gr2",
+        1002: "b.GR2",
+      },
+      "a.json",
+    );
+    expect(rows.size).toBe(6);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      "[gamedata] Unexpected a.json: entry 500, field value: expected an ASCII name (Korean names belong to 1963, 2042-2046, 6017-6046); the row is kept",
+      "[gamedata] Unexpected a.json: entry 1002, field value: expected a sprite name (only the model ids name .gr2 files); the row is kept",
+    ]);
+  });
+
   it("reads hair names as texts, numbers as their digits, and 0 or the empty text as no name", () => {
     const [female, male] = buildHairStyleRows([
       { 3: 5, 4: 0 },

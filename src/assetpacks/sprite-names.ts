@@ -308,8 +308,45 @@ function usualActorId(id: number): boolean {
   return (id >= 6001 && id <= 6046) || (id >= 6048 && id <= 6052);
 }
 
+// The ids whose names the game spells in Korean (byte form), and the ids that name a model file.
+const KOREAN_ACTOR_NAMES: ReadonlySet<number> = new Set([
+  1963,
+  2042,
+  2043,
+  2044,
+  2045,
+  2046,
+  ...range(6017, 6046),
+]);
+const MODEL_ACTORS: ReadonlySet<number> = new Set([
+  722,
+  1181,
+  ...range(1284, 1288),
+  ...range(1324, 1363),
+  1732,
+  1798,
+  1829,
+  1830,
+  1845,
+  1846,
+  1899,
+  1900,
+  1902,
+  1903,
+  ...range(1938, 1946),
+  1949,
+  1950,
+  1955,
+  2288,
+  2335,
+]);
+
+function range(first: number, last: number): number[] {
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
+
 export function buildActorSpriteRows(raw: unknown, file: string = ACTOR_SPRITES_FILE): Map<number, string> {
-  return buildNames(raw, file, {
+  const rows = buildNames(raw, file, {
     // Jobs below 45 and from 4000 to 5999 are players: a row there is never read.
     allowed: (id) => id >= 45 && (id < 4000 || id > 5999),
     allowedText: "the job id of an NPC, monster or companion (45 to 3999, or 6000 and above)",
@@ -323,6 +360,18 @@ export function buildActorSpriteRows(raw: unknown, file: string = ACTOR_SPRITES_
           ? "a file name"
           : undefined,
   });
+  for (const [id, value] of rows) {
+    if (!KOREAN_ACTOR_NAMES.has(id) && /[\u0080-\u00ff]/.test(value))
+      rowsWarning(
+        file,
+        String(id),
+        "value",
+        "expected an ASCII name (Korean names belong to 1963, 2042-2046, 6017-6046)",
+      );
+    if (!MODEL_ACTORS.has(id) && value.toLowerCase().endsWith(".gr2"))
+      rowsWarning(file, String(id), "value", "expected a sprite name (only the model ids name .gr2 files)");
+  }
+  return rows;
 }
 
 export type HairStyleRow = ReadonlyMap<number, string>;
