@@ -185,7 +185,13 @@ describe("composeHead", () => {
       [dot([10, 0, 0, 255]), dot([20, 0, 0, 255])],
       Array.from({ length: 6 }, (_, f) => one({ index: f === 1 ? 1 : 0, y: -1 })),
     );
-    const strip = composeHead([hat, head]);
+    // The head stays on its frame 0 in every cell, however many it has.
+    const turning = part(
+      "head",
+      [dot(RED), dot(BLUE)],
+      Array.from({ length: 6 }, (_, f) => one({ index: f === 0 ? 0 : 1 })),
+    );
+    const strip = composeHead([hat, turning]);
     expect([strip.width, strip.height]).toEqual([10, 5]);
     // The hat's rows 323-325 reach the crop at 324 and 325; cell 1 shows its animation 1.
     expect(painted(strip)).toEqual({
