@@ -3,6 +3,7 @@
 // characters, a selection, a map handoff and a spawn on "prontera.gat"; every request of the entry
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen.
+import { assetRoutes, demoAssets } from "./asset-files";
 import { demoPage } from "./demo-page";
 import { lobbyRoutes } from "./lobby";
 import { type GameServer, installGameServer } from "./scripts/game-server";
@@ -14,5 +15,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
   gateway.route(lobbyRoutes());
+  // Game files and the actor catalogue: a few sprites built by the fixture writers.
+  gateway.route(assetRoutes(demoAssets()));
   return server;
 }
