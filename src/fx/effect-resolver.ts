@@ -210,7 +210,8 @@ export function createResolver(source: () => ResolverTables): Resolver {
   function alive(record: ResolvedRecord, now: number): boolean {
     if (record.persistent === true) return true;
     if (typeof record.castEndsAt === "number" && now <= record.castEndsAt + CAST_GRACE_MS) return true;
-    return now - record.at < lifetime(record);
+    // A record without a finite time has no moment to count from; it would otherwise stay forever.
+    return Number.isFinite(record.at) && now - record.at < lifetime(record);
   }
 
   return { definitions, lifetime, alive };
