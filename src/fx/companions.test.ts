@@ -93,7 +93,12 @@ describe("companion pose", () => {
   });
 
   it("the later of two matching records drives the swoop", () => {
-    expect(at([blitz, { ...blitz, x: 10, y: 14 }], T + 5)).toEqual({ x: 10, y: 14, action: 8 + 4, effectAt: T });
+    expect(at([blitz, { ...blitz, x: 10, y: 14 }], T + 5)).toEqual({
+      x: 10,
+      y: 14,
+      action: 8 + 4,
+      effectAt: T,
+    });
   });
 
   it("a warg walks with its walking owner and attacks with group 2; no pose without a finite position", () => {

@@ -12,7 +12,7 @@ afterEach(() => vi.restoreAllMocks());
 const OWN = 2000001;
 const RUWACH = 24; // the one skill the shipped skill info rows name
 
-function state(fields: Partial<SessionState> & Record<string, unknown>): SessionState {
+function state(fields: Record<string, unknown>): SessionState {
   return {
     map: { x: 10, y: 20, character: { name: "me" } },
     actors: [],
