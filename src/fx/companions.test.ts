@@ -33,10 +33,12 @@ describe("companion kind and sprite", () => {
     expect(kind(o)).toBe(expected);
   });
 
-  it("uses the second falcon sprite for a HUNTER_H owner only", () => {
-    expect(path(owner({ job: 4012 }), "falcon")).toBe("data/sprite/이팩트/매2");
-    expect(path(owner({ job: 11 }), "falcon")).toBe("data/sprite/이팩트/매");
-    expect(path(owner(), "warg")).toBe("data/sprite/몬스터/워그");
+  it("uses the second falcon sprite for a HUNTER_H owner only, Korean words in their byte form", () => {
+    // The CP949 bytes of the effect folder's name, of "falcon", of the monster folder's and of "warg".
+    const effectFolder = "data/sprite/\xc0\xcc\xc6\xd1\xc6\xae/";
+    expect(path(owner({ job: 4012 }), "falcon")).toBe(`${effectFolder}\xb8\xc52`);
+    expect(path(owner({ job: 11 }), "falcon")).toBe(`${effectFolder}\xb8\xc5`);
+    expect(path(owner(), "warg")).toBe("data/sprite/\xb8\xf3\xbd\xba\xc5\xcd/\xbf\xf6\xb1\xd7");
   });
 });
 

@@ -6,6 +6,7 @@
 import { skillId } from "../gamedata/skill-id-table";
 import { type Camera, direction, spriteDirection } from "../gameplay/cell-geometry";
 import { type Motion, motionPosition } from "../gameplay/timed-motion";
+import { EFFECT_SPRITE_FOLDER } from "./effect-assets";
 
 export type CompanionKind = "falcon" | "warg";
 
@@ -42,7 +43,7 @@ export interface CompanionPose extends CompanionOwner {
   effectOpacity: number;
 }
 
-const FALCON = 0x10;
+const FALCON_BIT = 0x10;
 const WARG = 0x100000;
 const RIDING = 0x200000;
 const HUNTER_H = 4012;
@@ -69,18 +70,24 @@ export function kind(owner: CompanionOwner): CompanionKind | undefined {
   if (owner.type !== PLAYER || owner.dead === true) return undefined;
   const bits = owner.effectState;
   if (typeof bits !== "number" || !Number.isInteger(bits)) return undefined;
-  if (bits & FALCON) return "falcon";
+  if (bits & FALCON_BIT) return "falcon";
   if (bits & WARG && !(bits & RIDING)) return "warg";
   return undefined;
 }
 
+/** The monster sprite folder and the warg, the Korean words as their CP949 bytes. */
+const WARG_SPRITE = "data/sprite/\u00b8\u00f3\u00bd\u00ba\u00c5\u00cd/\u00bf\u00f6\u00b1\u00d7";
+/** The Korean word for "falcon" as its CP949 bytes. */
+const FALCON = "\u00b8\u00c5";
+
 /**
- * The sprite without its extension. The folder names are written in Korean characters here; the
- * asset layer maps the byte form of the same folders onto them, so both reach one file.
+ * The sprite without its extension. The Korean words are written in their byte form, as the
+ * effect sprites' folder is: both forms reach the same file, and one form per folder keeps the
+ * loaded sprites to one cache entry per file.
  */
 export function path(owner: CompanionOwner, companion: CompanionKind): string {
-  if (companion === "warg") return "data/sprite/몬스터/워그";
-  return `data/sprite/이팩트/${owner.job === HUNTER_H ? "매2" : "매"}`;
+  if (companion === "warg") return WARG_SPRITE;
+  return `${EFFECT_SPRITE_FOLDER}${FALCON}${owner.job === HUNTER_H ? "2" : ""}`;
 }
 
 /** The companion's pose at `now`, or undefined without a companion or a finite owner position. */
