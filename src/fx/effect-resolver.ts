@@ -27,6 +27,7 @@ const TAROT_FIRST = 523;
 const TAROT_LAST = 536;
 const SHORTEST_LIFE_MS = 5000;
 const CAST_GRACE_MS = 150;
+const MAX_SHAPES = 4096;
 /** Types the resolver hands to the renderer; "CARD" only from its own tarot specs. */
 const RESOLVED_TYPES: ReadonlySet<string> = new Set(DRAWN_TYPES.filter((t) => t !== "CARD"));
 
@@ -132,7 +133,6 @@ export interface Resolver {
 export function createResolver(source: () => ResolverTables): Resolver {
   const tagged = new Map<EffectId, readonly EffectSpec[]>();
   const resolved = new WeakMap<object, readonly EffectSpec[]>();
-  const lifetimes = new WeakMap<object, number>();
 
   /** The tagged copies of an effect's specs, made once per effect id and shared. */
   function taggedSpecs(id: EffectId): readonly EffectSpec[] {
@@ -183,21 +183,49 @@ export function createResolver(source: () => ResolverTables): Resolver {
     return out.length ? Object.freeze(out) : NONE;
   }
 
+  // Records of one shape (kind, skill, effect id and flags) resolve alike; combat makes many of
+  // one shape, so a new record mostly finds its list here. The tables never change, so neither do
+  // these lists; the memo is emptied when it fills, as junk kinds could otherwise grow it.
+  const shapes = new Map<string, readonly EffectSpec[]>();
+
+  function shapeKey(record: ResolvedRecord): string | undefined {
+    const { kind, skill, unit, effectId } = record;
+    if (kind === "status" || (typeof kind !== "string" && kind !== undefined)) return undefined;
+    const id = (v: unknown) => (v === undefined || v === null ? "" : typeof v === "number" ? v : `'${v}`);
+    const flags =
+      (record.success === true ? 1 : 0) +
+      (record.fromDamage === true ? 2 : 0) +
+      (isWhole(record.hit) && record.hit > 1 ? 4 : 0);
+    return `${kind}|${id(skill)}|${id(unit)}|${id(effectId)}|${flags}`;
+  }
+
   function definitions(record: ResolvedRecord): readonly EffectSpec[] {
     let list = resolved.get(record);
     if (!list) {
-      list = resolve(record);
+      const key = shapeKey(record);
+      list = key === undefined ? undefined : shapes.get(key);
+      if (!list) {
+        list = resolve(record);
+        if (key !== undefined) {
+          if (shapes.size >= MAX_SHAPES) shapes.clear();
+          shapes.set(key, list);
+        }
+      }
       resolved.set(record, list);
     }
     return list;
   }
 
+  /** Lifetimes by resolved list: records of one shape share their list, and so its lifetime. */
+  const lifetimes = new WeakMap<readonly EffectSpec[], number>();
+
   function lifetime(record: ResolvedRecord): number {
-    let life = lifetimes.get(record);
+    const specs = definitions(record);
+    let life = lifetimes.get(specs);
     if (life === undefined) {
       life = SHORTEST_LIFE_MS;
-      for (const spec of definitions(record)) life = Math.max(life, specLife(spec));
-      lifetimes.set(record, life);
+      for (const spec of specs) life = Math.max(life, specLife(spec));
+      lifetimes.set(specs, life);
     }
     return life;
   }
