@@ -287,6 +287,17 @@ describe("combat's records over the fake socket, with the shipped skill table", 
     ]);
   });
 
+  it("spear boomerang's hits play a sound-only effect and show no picture", () => {
+    const w = fight();
+    w.receive(p.skillDamage({ skill: 59, source: ACCOUNT, target: PORING }));
+    expect(records(w).map(([kind, specs]) => [kind, (specs as unknown[]).length])).toEqual([
+      ["skill-hit", 0],
+      ["skill-before-hit", 0],
+      ["skill-caster", 0],
+      ["skill", 0],
+    ]);
+  });
+
   it("provoke shows effect 67 on a successful result only", () => {
     const w = fight();
     w.receive(p.skillDamage({ skill: 6, source: ACCOUNT, target: PORING }));

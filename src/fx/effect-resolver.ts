@@ -1,8 +1,8 @@
 // Which specs an effect record shows (`definitions`) and how long it stays in the state (`alive`).
 // Records are immutable once combat builds them and the tables never change after they are built,
-// so a record's specs and its lifetime are worked out once and held weakly by the record: the map
-// surface resolves every live record on every frame, and combat asks `alive` for every record each
-// time it appends new ones.
+// so a record's specs are worked out once and held weakly by the record, and records of one shape
+// share one list and its lifetime: the map surface resolves every live record on every frame, and
+// combat asks `alive` for every record each time it appends new ones.
 
 import { type EffectIds, isEffectId, type SkillEffectEntry } from "./effect-rows";
 import { DRAWN_TYPES, type EffectId, type EffectSpec } from "./effect-spec";
