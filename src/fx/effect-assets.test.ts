@@ -10,7 +10,9 @@ import {
   loadSequence,
   loadStr,
   sequenceFrame,
+  strKeyFrame,
   texturePaths,
+  variantPaths,
 } from "./effect-assets";
 import type { EffectSpec } from "./effect-spec";
 
@@ -78,6 +80,35 @@ describe("effect file paths", () => {
     ["data/texture/effect/magic.str", "", []],
   ])("texture candidates of %s for %j", (strPath, name, expected) => {
     expect(texturePaths(strPath, name)).toEqual(expected);
+  });
+});
+
+describe("cache warming and STR timing", () => {
+  it("asks for every variant once", () => {
+    expect(variantPaths({ type: "STR", file: "firehit%d", rand: [1, 3] })).toEqual([
+      "data/texture/effect/firehit1.str",
+      "data/texture/effect/firehit2.str",
+      "data/texture/effect/firehit3.str",
+    ]);
+    expect(variantPaths({ type: "BOLT", file: "ice%d.tga", rand: [2, 2] })).toEqual([
+      "data/texture/effect/ice2.tga",
+    ]);
+    expect(variantPaths({ type: "SEQUENCE", file: "s%d.tga", frames: 3, rand: [1, 3] })).toEqual([
+      "data/texture/effect/s1.tga",
+    ]);
+  });
+
+  const loaded = { str: { fps: 30, maxKey: 20, layers: [] }, layers: [], duration: 2000 / 3 };
+  it.each([
+    [-1, false, undefined],
+    [0, false, 0],
+    [500, false, 15],
+    [700, false, undefined],
+    [700, true, 1], // 33.3 ms into its second run
+  ])("age %i (looping %s) gives key frame %s", (age, loop, expected) => {
+    const k = strKeyFrame(age, loaded, loop);
+    if (expected === undefined) expect(k).toBeUndefined();
+    else expect(k).toBeCloseTo(expected, 9);
   });
 });
 

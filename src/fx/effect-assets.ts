@@ -153,3 +153,24 @@ export function boltPhase(spec: EffectSpec, impact: number, now: number): BoltPh
   const progress = t / lead;
   return { progress, height: (spec.fallHeight ?? 6) * (1 - progress) };
 }
+
+/** Every variant path of a spec, as the renderer asks for them when it warms its caches. */
+export function variantPaths(spec: EffectSpec): string[] {
+  if (!spec.rand || spec.frames !== undefined || spec.sprite) return [effectFile(spec, 0)];
+  const span = spec.rand[1] - spec.rand[0];
+  const out: string[] = [];
+  for (let i = 0; i <= span; i++) out.push(effectFile(spec, span === 0 ? 0 : i / span));
+  return out;
+}
+
+/**
+ * The key frame of a keyframed effect `age` ms after its record's time: none before it, wrapped
+ * round the effect's length when it loops, none past its length otherwise.
+ */
+export function strKeyFrame(age: number, loaded: LoadedStr, loop: boolean): number | undefined {
+  if (!(age >= 0)) return undefined;
+  let t = age;
+  if (loop) t = loaded.duration > 0 ? age % loaded.duration : 0;
+  else if (t > loaded.duration) return undefined;
+  return (t / 1000) * loaded.str.fps;
+}

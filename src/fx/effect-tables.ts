@@ -7,7 +7,8 @@
 //   resolved to skill ids through the skill identifier table; a later pair of one skill replaces
 //   the earlier one whole, as the game's override data holds nine skills twice.
 // The sound cues read the first table and the overrides alone, so the sources stay reachable beside
-// the merged tables. Rows are the game's data, given only in part; a maintainer drops in the rest.
+// the merged tables. The rows are the game's data and only some are shipped; a maintainer drops in
+// the rest.
 
 import baseRows from "../gamedata/rows/base-effects.json";
 import overrideRows from "../gamedata/rows/effect-overrides.json";
