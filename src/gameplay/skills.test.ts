@@ -312,6 +312,11 @@ describe("ground skills, casts and cooldowns", () => {
       expect(casts()).toHaveLength(2);
       w.clock.advance(100);
       w.receive(p.skillDamage({ skill: BASH, source: ACCOUNT, target: PORING }));
+      // Past the cast bar's end the damage brings a cast effect of its own; the acknowledged
+      // casts stay for the 5000 ms that every effect record lives.
+      expect(casts()).toHaveLength(3);
+      w.clock.advance(5000);
+      w.receive(p.skillDamage({ skill: BASH, source: ACCOUNT, target: PORING }));
       expect(casts()).toHaveLength(1);
     } finally {
       effectDefinitions.delete(BASH);
