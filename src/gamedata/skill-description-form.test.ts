@@ -129,7 +129,7 @@ describe("description text form", () => {
     expect(check(lines, key, { asciiOnly })).toEqual({ departures: [] });
   });
 
-  it.each([
+  it.each<[string, string[], string]>([
     ["a line feed inside a line", replaced(10, "Walking speed\nrises. ^000000"), "line 11 holds a line feed"],
     ["a carriage return", replaced(10, "Walking speed rises. ^000000\r"), "line 11 holds a carriage return"],
     ["an empty line", replaced(10, ""), "line 11 is empty"],
@@ -150,12 +150,12 @@ describe("description text form", () => {
       "Target:^gggggg Self ^000000",
       "Target:^777777 Self ^00000",
       "Target: Power^2 ^000000",
-    ].map((line) => [
+    ].map((line): [string, string[], string] => [
       `the caret of ${JSON.stringify(line)}`,
       replaced(4, line),
       "line 5 holds a caret that is not a colour code (a caret and six hexadecimal digits)",
     ]),
-  ] as const)("refuses %s", (_name, lines, refusal) => {
+  ])("refuses %s", (_name, lines, refusal) => {
     expect(check(lines)).toEqual({ refusal });
     expect(check(lines, "XX_LANTERN", LAST_RUN)).toEqual({ refusal });
   });
