@@ -22,8 +22,10 @@ const STANDARD = [
 const LAST_RUN = { asciiOnly: false };
 const FIRST_HALF = { asciiOnly: true };
 
+/** The refusal, or the departures of a kept text (whose stored form the loader tests cover). */
 function check(lines: readonly string[], key = "XX_LANTERN", context = FIRST_HALF) {
-  return checkDescriptionLines(key, lines, context);
+  const verdict = checkDescriptionLines(key, lines, context);
+  return verdict.refusal !== undefined ? verdict : { departures: verdict.departures };
 }
 
 /** STANDARD with line `index` (0-based) replaced by `lines` (one or more, or none to drop it). */

@@ -20,7 +20,13 @@ export const COLOUR_CODE = /\^[0-9A-Fa-f]{6}/g;
 
 /** What the check found: a reason to refuse the row, or the departures to report (possibly none). */
 export type FormVerdict =
-  { readonly refusal: string } | { readonly refusal?: undefined; departures: string[] };
+  | { readonly refusal: string }
+  | {
+      readonly refusal?: undefined;
+      departures: string[];
+      /** The text to store: the lines joined by one line feed. */
+      readonly text: string;
+    };
 
 export interface FormContext {
   /** Texts of the table's first half are printable ASCII without tabs; the later ones may hold more. */
@@ -28,39 +34,41 @@ export interface FormContext {
 }
 
 // The 24 colour codes of the game's data, compared without case.
-const KNOWN_CODES = new Set([
-  "000000",
-  "777777",
-  "33cc00",
-  "000099",
-  "0000ff",
-  "ee0000",
-  "ffff00",
-  "ff0000",
-  "66cc33",
-  "6699ff",
-  "cc0099",
-  "bb0000",
-  "bb00bb",
-  "990000",
-  "00bb00",
-  "ffffff",
-  "0000fe",
-  "ff9933",
-  "ff99cc",
-  "cc0000",
-  "99cc00",
-  "00ffff",
-  "00ff00",
-  "fd6202",
-]);
+const KNOWN_CODES = new Set(
+  [
+    "000000",
+    "777777",
+    "33cc00",
+    "000099",
+    "0000ff",
+    "ee0000",
+    "ffff00",
+    "ff0000",
+    "66cc33",
+    "6699ff",
+    "cc0099",
+    "bb0000",
+    "bb00bb",
+    "990000",
+    "00bb00",
+    "ffffff",
+    "0000fe",
+    "ff9933",
+    "ff99cc",
+    "cc0000",
+    "99cc00",
+    "00ffff",
+    "00ff00",
+    "fd6202",
+  ].map((code) => Number.parseInt(code, 16)),
+);
 
 // The formulas of these texts write squares with a caret ("^2"), which is no colour code.
 const EXPONENT_CARETS = new Set(["CR_ACIDDEMONSTRATION", "LK_SPIRALPIERCE", "ML_SPIRALPIERCE"]);
 
 // Header labels as written before the colon, blanks included: the standard set and the others
 // that the game's data uses in their place or beside them.
-const HEADER_LABELS = new Set([
+const HEADER_LABEL_LIST = [
   "Max Level",
   "Type",
   "SP Cost",
@@ -87,7 +95,17 @@ const HEADER_LABELS = new Set([
   "Knock Back",
   "Combo Time",
   "Max Placement",
-]);
+];
+// Each label with a bit of its own, so that a text's labels are counted in one number; the forms
+// that stand in place of another label share its bit.
+const SAME_LABEL: Readonly<Record<string, string>> = {
+  "MAX Lv ": "Max Level",
+  "Max Lv ": "Max Level",
+  "Type ": "Type",
+};
+const HEADER_LABELS: ReadonlyMap<string, number> = new Map(
+  HEADER_LABEL_LIST.map((label) => [label, 1 << HEADER_LABEL_LIST.indexOf(SAME_LABEL[label] ?? label)]),
+);
 
 // The two texts that name one header label twice.
 const REPEATED_LABEL = new Set(["TK_TURNKICK", "MS_MAGNUM"]);
@@ -96,35 +114,221 @@ const OWN_LEVEL_NUMBERING = new Set(["NV_BASIC", "SM_FATALBLOW"]);
 // Texts whose number of level lines differs from the maximum level they state.
 const OWN_LEVEL_COUNT = new Set(["NV_BASIC", "SM_FATALBLOW", "MO_CHAINCOMBO", "DC_DONTFORGETME"]);
 
-const LEVEL_WORDS = new Set(["LV", "Lv", "Level"]);
-const LEVEL_MARKER = /^(?:\^000000)?\[([A-Za-z][A-Za-z ]{0,15}) ([0-9]{1,3})\]/;
-// A labelled line with a colour code after its colon: a header line, or an attempt at one.
-const CODED_LABEL = /^([A-Za-z][A-Za-z ]{0,30}(?:\([A-Za-z]{1,10}\))?):(?: ?)\^[0-9A-Fa-f]{6}/;
-const EFFECT_LABEL = /^(?:Effect|Description) ?:/;
-const MAX_LEVEL = /^(?:Max Level|MAX Lv|Max Lv) ?: ?(?:\^[0-9A-Fa-f]{6})? ?([0-9]{1,3})\b/;
+// What a header label may look like: letters and blanks, perhaps a word in brackets at the end.
+const LABEL_SHAPE = /^[A-Za-z][A-Za-z ]{0,30}(?:\([A-Za-z]{1,10}\))?$/;
 
 // The game's longest text has 144 lines and about six and a half thousand characters.
 const MAX_LINES = 144;
 const MAX_CHARACTERS = 7000;
 
-function isHex(code: number): boolean {
-  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
+// The value of a hexadecimal digit, or -1.
+function hexValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const lower = code | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x57 : -1;
 }
 
-function controlName(code: number): string {
-  return `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+function lineName(index: number): string {
+  return `line ${index + 1}`;
 }
 
-// How a level line may go on after its marker; anything else is reported.
-function knownLevelTail(tail: string): boolean {
+// Anything but printable ASCII and line feeds.
+const UNUSUAL = /[^\n\u0020-\u007e]/;
+
+/** The index of the line of a joined text that holds the character at `at`. */
+function lineOf(text: string, at: number): number {
+  let line = 0;
+  for (let i = text.indexOf("\n"); i >= 0 && i < at; i = text.indexOf("\n", i + 1)) line++;
+  return line;
+}
+
+// A control character that no text holds: any but the tab, line feeds and carriage returns among them.
+function controlRefusal(code: number, index: number): string {
+  if (code === 0x0a) return `${lineName(index)} holds a line feed`;
+  if (code === 0x0d) return `${lineName(index)} holds a carriage return`;
+  return `${lineName(index)} holds the control character U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+}
+
+function isLetter(code: number): boolean {
+  const lower = code | 0x20;
+  return lower >= 0x61 && lower <= 0x7a;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+function isCodeAt(line: string, at: number): boolean {
+  if (line.charCodeAt(at) !== 0x5e) return false;
+  for (let i = 1; i <= 6; i++) if (hexValue(line.charCodeAt(at + i)) < 0) return false;
+  return true;
+}
+
+// A level marker, "[LV 3]" after an optional reset code: letters and blanks, one blank and a level
+// of one to three digits in brackets. Level lines are a third of all lines, so the marker is read
+// by hand, without a match object; the word and level land here.
+let markerWordStart = 0;
+let markerWordEnd = 0;
+let markerLevel = 0;
+
+/** Where the level marker that opens `line` ends, or -1 when it opens with none. */
+function levelMarkerEnd(line: string): number {
+  const open = line.charCodeAt(0) === 0x5b ? 0 : line.startsWith("^000000[") ? 7 : -1;
+  if (open < 0) return -1;
+  const close = line.indexOf("]", open + 1);
+  if (close < 0 || close - open > 22) return -1;
+  const blank = line.lastIndexOf(" ", close);
+  if (blank <= open + 1 || close - blank < 2 || close - blank > 4) return -1;
+  let level = 0;
+  for (let i = blank + 1; i < close; i++) {
+    const c = line.charCodeAt(i);
+    if (!isDigit(c)) return -1;
+    level = level * 10 + c - 0x30;
+  }
+  if (!isLetter(line.charCodeAt(open + 1))) return -1;
+  for (let i = open + 2; i < blank; i++) {
+    const c = line.charCodeAt(i);
+    if (c !== 0x20 && !isLetter(c)) return -1;
+  }
+  markerWordStart = open + 1;
+  markerWordEnd = blank;
+  markerLevel = level;
+  return close + 1;
+}
+
+// The marker words of level lines: "LV", "Lv" and "Level", and "Bash LV" for the levels of another
+// skill; 0 for any other word.
+const LEVEL_WORD = 1;
+const OTHER_SKILL_LEVEL = 2;
+
+function markerWordKind(line: string): number {
+  const at = markerWordStart;
+  switch (markerWordEnd - at) {
+    case 2: {
+      const second = line.charCodeAt(at + 1);
+      return line.charCodeAt(at) === 0x4c && (second === 0x56 || second === 0x76) ? LEVEL_WORD : 0;
+    }
+    case 5:
+      return line.startsWith("Level", at) ? LEVEL_WORD : 0;
+    case 7:
+      return line.startsWith("Bash LV", at) ? OTHER_SKILL_LEVEL : 0;
+    default:
+      return 0;
+  }
+}
+
+function isEffectLine(line: string): boolean {
   return (
-    tail.startsWith("^777777") ||
-    tail.startsWith(" ^777777") ||
-    tail.startsWith(": ^777777") ||
-    tail.startsWith(" : ^777777") ||
-    (tail.startsWith(" ") && tail.charCodeAt(1) !== 0x5e) ||
-    (tail.startsWith(": ") && tail.charCodeAt(2) !== 0x5e)
+    line.startsWith("Effect:") ||
+    line.startsWith("Effect :") ||
+    line.startsWith("Description:") ||
+    line.startsWith("Description :")
   );
+}
+
+/**
+ * The maximum level that a "Max Level:", "MAX Lv :" or "Max Lv :" line states as a number (after
+ * a blank and a colour code, each optional), or -1.
+ */
+function statedMaxLevel(line: string): number {
+  let at = line.startsWith("Max Level:")
+    ? 10
+    : line.startsWith("MAX Lv :") || line.startsWith("Max Lv :")
+      ? 8
+      : -1;
+  if (at < 0) return -1;
+  if (line.charCodeAt(at) === 0x20) at++;
+  if (isCodeAt(line, at)) at += 7;
+  if (line.charCodeAt(at) === 0x20) at++;
+  let level = 0;
+  let digits = 0;
+  for (; digits < 4 && isDigit(line.charCodeAt(at + digits)); digits++)
+    level = level * 10 + line.charCodeAt(at + digits) - 0x30;
+  return digits >= 1 && digits <= 3 && !isLetter(line.charCodeAt(at + digits)) ? level : -1;
+}
+
+// How a level line may go on after its marker, which ends at `at`: the value colour directly, after
+// a blank, a colon and a blank, or a blank, colon and blank; or an uncoloured value after a blank
+// or a colon and a blank. Anything else is reported.
+function knownLevelTail(line: string, at: number): boolean {
+  let next = line.charCodeAt(at);
+  if (next === 0x3a) {
+    if (line.charCodeAt(at + 1) !== 0x20) return false;
+    at += 2;
+  } else if (next === 0x20) {
+    at++;
+    if (line.charCodeAt(at) === 0x3a) {
+      if (line.charCodeAt(at + 1) !== 0x20) return false;
+      at += 2;
+    }
+  } else if (next !== 0x5e) {
+    return false;
+  }
+  next = line.charCodeAt(at);
+  return next !== 0x5e || line.startsWith("^777777", at);
+}
+
+// Header lines stand between the name line and the effect line (or the first level line); level
+// lines may stand anywhere after them.
+function checkLineKinds(identifier: string, lines: readonly string[], departures: string[]): void {
+  let labels = 0;
+  let inHeader = true;
+  let maxLevel: number | undefined;
+  const levels: number[] = [];
+  for (let n = 1; n < lines.length; n++) {
+    const line = lines[n];
+    const first = line.charCodeAt(0);
+    const markerEnd = first === 0x5b || first === 0x5e ? levelMarkerEnd(line) : -1;
+    if (markerEnd >= 0) {
+      inHeader = false;
+      const kind = markerWordKind(line);
+      if (kind === OTHER_SKILL_LEVEL) continue;
+      if (kind !== LEVEL_WORD) {
+        const marker = line.slice(markerWordStart - 1, markerEnd);
+        departures.push(`${lineName(n)}: the level marker "${marker}" is none of the game's`);
+        continue;
+      }
+      levels.push(markerLevel);
+      if (!knownLevelTail(line, markerEnd))
+        departures.push(`${lineName(n)}: a level line that goes on in an unknown way after its marker`);
+      continue;
+    }
+    // Labels begin with a letter; other lines of the header part are subtitles and the like.
+    if (!inHeader || !isLetter(first)) continue;
+    if ((first === 0x45 || first === 0x44) && isEffectLine(line)) {
+      inHeader = false;
+      continue;
+    }
+    if (first === 0x4d && maxLevel === undefined) {
+      const max = statedMaxLevel(line);
+      if (max >= 0) maxLevel = max;
+    }
+    // A header line, or an attempt at one: a label, its colon and a colour code, a blank between
+    // them allowed.
+    const colon = line.indexOf(":");
+    if (colon < 1 || colon > 32) continue;
+    if (!isCodeAt(line, colon + 1) && !(line.charCodeAt(colon + 1) === 0x20 && isCodeAt(line, colon + 2)))
+      continue;
+    const name = line.slice(0, colon);
+    if (!HEADER_LABELS.has(name)) {
+      if (LABEL_SHAPE.test(name))
+        departures.push(`${lineName(n)}: the header label "${name}:" is none of the game's`);
+      continue;
+    }
+    const bit = HEADER_LABELS.get(name)!;
+    if ((labels & bit) !== 0 && !REPEATED_LABEL.has(identifier))
+      departures.push(`${lineName(n)}: a second "${name.trimEnd()}" line`);
+    labels |= bit;
+  }
+
+  if (levels.length > 0) {
+    let counting = true;
+    for (let i = 0; i < levels.length; i++) if (levels[i] !== i + 1) counting = false;
+    if (!counting && !OWN_LEVEL_NUMBERING.has(identifier))
+      departures.push(`level lines numbered ${levels.join(", ")}, not 1 to ${levels.length}`);
+    if (maxLevel !== undefined && maxLevel !== levels.length && !OWN_LEVEL_COUNT.has(identifier))
+      departures.push(`${levels.length} level lines for a maximum level of ${maxLevel}`);
+  }
 }
 
 /** Checks the lines of one text, given under its skill identifier. */
@@ -134,42 +338,55 @@ export function checkDescriptionLines(
   context: FormContext,
 ): FormVerdict {
   const departures: string[] = [];
-  let characters = 0;
-  let codes = 0;
-  let unknownCode: string | undefined;
+  for (let n = 0; n < lines.length; n++)
+    if (lines[n].length === 0) return { refusal: `${lineName(n)} is empty` };
+  const text = lines.join("\n");
+  if (lines.length === 0) return { departures, text };
+
+  // Nearly every text is printable ASCII with one line feed between lines; only one that is not
+  // is walked character by character, to find what it holds and where.
   let outsideAscii: number | undefined;
-  for (let n = 0; n < lines.length; n++) {
-    const line = lines[n];
-    const at = `line ${n + 1}`;
-    if (line.length === 0) return { refusal: `${at} is empty` };
-    characters += line.length;
-    for (let i = 0; i < line.length; i++) {
-      const c = line.charCodeAt(i);
-      if (c === 0x0a) return { refusal: `${at} holds a line feed` };
-      if (c === 0x0d) return { refusal: `${at} holds a carriage return` };
-      if ((c < 0x20 && c !== 0x09) || c === 0x7f)
-        return { refusal: `${at} holds the control character ${controlName(c)}` };
-      if (c === 0x5e) {
-        let digits = 0;
-        while (digits < 6 && isHex(line.charCodeAt(i + 1 + digits))) digits++;
-        if (digits < 6) {
-          if (!EXPONENT_CARETS.has(identifier))
-            return {
-              refusal: `${at} holds a caret that is not a colour code (a caret and six hexadecimal digits)`,
-            };
-          continue;
-        }
-        codes++;
-        const code = line.slice(i + 1, i + 7).toLowerCase();
-        if (!KNOWN_CODES.has(code))
-          unknownCode ??= `${at}: the colour code ^${line.slice(i + 1, i + 7)} is none of the game's`;
-        i += 6;
-      } else if (outsideAscii === undefined && (c > 0x7e || c === 0x09)) {
-        outsideAscii = n + 1;
+  let plain = !UNUSUAL.test(text);
+  if (plain) {
+    let feeds = 0;
+    for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) feeds++;
+    plain = feeds === lines.length - 1;
+  }
+  if (!plain) {
+    for (let n = 0; n < lines.length; n++) {
+      const line = lines[n];
+      for (let i = 0; i < line.length; i++) {
+        const c = line.charCodeAt(i);
+        if (c >= 0x20 && c < 0x7f) continue;
+        if (c !== 0x09 && (c < 0x20 || c === 0x7f)) return { refusal: controlRefusal(c, n) };
+        outsideAscii ??= n + 1;
       }
     }
   }
-  if (lines.length === 0) return { departures };
+
+  let codes = 0;
+  let unknownCode: string | undefined;
+  for (let i = text.indexOf("^"); i >= 0; i = text.indexOf("^", i + 1)) {
+    let value = 0;
+    let digits = 0;
+    for (; digits < 6; digits++) {
+      const digit = hexValue(text.charCodeAt(i + 1 + digits));
+      if (digit < 0) break;
+      value = value * 16 + digit;
+    }
+    if (digits < 6) {
+      if (!EXPONENT_CARETS.has(identifier))
+        return {
+          refusal: `${lineName(lineOf(text, i))} holds a caret that is not a colour code (a caret and six hexadecimal digits)`,
+        };
+      continue;
+    }
+    codes++;
+    if (unknownCode === undefined && !KNOWN_CODES.has(value))
+      unknownCode = `${lineName(lineOf(text, i))}: the colour code ^${text.slice(i + 1, i + 7)} is none of the game's`;
+    i += 6;
+  }
+  const characters = text.length - (lines.length - 1);
 
   if (unknownCode) departures.push(unknownCode);
   if (context.asciiOnly && outsideAscii !== undefined)
@@ -184,54 +401,6 @@ export function checkDescriptionLines(
   if (lines[0].includes("^") && lines[0].search(COLOUR_CODE) >= 0)
     departures.push("the name line holds a colour code");
 
-  // Header lines stand between the name line and the effect line (or the first level line).
-  const labels = new Set<string>();
-  let inHeader = true;
-  let maxLevel: number | undefined;
-  const levels: number[] = [];
-  for (let n = 1; n < lines.length; n++) {
-    const line = lines[n];
-    const at = `line ${n + 1}`;
-    const marker =
-      line.charCodeAt(0) === 0x5b || line.startsWith("^000000[") ? LEVEL_MARKER.exec(line) : null;
-    if (marker) {
-      inHeader = false;
-      const word = marker[1];
-      if (word === "Bash LV") continue;
-      if (!LEVEL_WORDS.has(word)) {
-        departures.push(`${at}: the level marker "[${word} ${marker[2]}]" is none of the game's`);
-        continue;
-      }
-      levels.push(Number(marker[2]));
-      if (!knownLevelTail(line.slice(marker[0].length)))
-        departures.push(`${at}: a level line that goes on in an unknown way after its marker`);
-      continue;
-    }
-    if (!inHeader) continue;
-    if (EFFECT_LABEL.test(line)) {
-      inHeader = false;
-      continue;
-    }
-    const head = line.slice(0, 48);
-    const max = MAX_LEVEL.exec(head);
-    if (max) maxLevel ??= Number(max[1]);
-    const label = CODED_LABEL.exec(head);
-    if (!label) continue;
-    const name = label[1];
-    if (!HEADER_LABELS.has(name)) {
-      departures.push(`${at}: the header label "${name}:" is none of the game's`);
-      continue;
-    }
-    const key = name.trimEnd();
-    if (labels.has(key) && !REPEATED_LABEL.has(identifier)) departures.push(`${at}: a second "${key}" line`);
-    labels.add(key);
-  }
-
-  if (levels.length > 0) {
-    if (!OWN_LEVEL_NUMBERING.has(identifier) && levels.some((level, i) => level !== i + 1))
-      departures.push(`level lines numbered ${levels.join(", ")}, not 1 to ${levels.length}`);
-    if (maxLevel !== undefined && maxLevel !== levels.length && !OWN_LEVEL_COUNT.has(identifier))
-      departures.push(`${levels.length} level lines for a maximum level of ${maxLevel}`);
-  }
-  return { departures };
+  checkLineKinds(identifier, lines, departures);
+  return { departures, text };
 }

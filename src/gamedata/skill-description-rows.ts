@@ -133,7 +133,9 @@ function readRows(file: string, text: string): Record<string, unknown> | undefin
 }
 
 function isLineList(row: unknown): row is string[] {
-  return Array.isArray(row) && row.every((line) => typeof line === "string");
+  if (!Array.isArray(row)) return false;
+  for (const line of row) if (typeof line !== "string") return false;
+  return true;
 }
 
 function frozenTable(texts: ReadonlyMap<number, string>): SkillDescriptionTable {
@@ -191,7 +193,7 @@ export function buildSkillDescriptionTable(
             const shown = departures.slice(0, MAX_REPORTED).join("; ");
             unexpected(file, `${key}: ${shown}${more > 0 ? `; and ${more} more` : ""}; the row is kept`);
           }
-          stored = row.join("\n");
+          stored = verdict.text;
           if (row.length > 0) filled++;
         }
       }
