@@ -99,6 +99,14 @@ describe("skill description table from its row file", () => {
     expect(table.get(4)).toBe("");
   });
 
+  it("keeps quotes, apostrophes, backslashes and markup-like text as written", () => {
+    const line = `Effect:^777777 Say "stop" to O'Brien \\ <b>bold</b> &amp; \${name} %s ^000000`;
+    const { table } = build(JSON.stringify({ NV_BASIC: ["Lantern Step", line] }));
+    expect(warnings()).toEqual([]);
+    expect(table.get(1)).toBe(`Lantern Step\n${line}`);
+    expect(line).toContain("\\ <b>");
+  });
+
   it("refuses a bad row alone, with one line naming it, and keeps the others", () => {
     const { table } = build(
       rowsText({
