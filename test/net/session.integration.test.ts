@@ -104,7 +104,7 @@ describe("the session against the test gateway", () => {
     session.login(gateway.wsUrl, "demo", "wrong");
     await until(stageIs("error"), "the refusal");
     expect(session.state.error).toBe(
-      "Server notification 7 (English translation unavailable) (login reason 1)",
+      "Incorrect User ID or Password. Please try again. (login reason 1)",
     );
   });
 
