@@ -18,7 +18,7 @@ import {
 import * as skillLock from "../gameplay/skill-lock";
 import { queue, slotOf, slotSkill } from "../gameplay/skill-queue";
 import * as statusIcons from "../gameplay/status-icons";
-import { packet, view } from "../net/codec";
+import { view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
 import type { Cell } from "../net/session-types";

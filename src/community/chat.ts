@@ -228,12 +228,7 @@ function liveBubbles(session: GameSession, now: number): Record<string, Overhead
   return out;
 }
 
-function bubbleOwner(
-  session: GameSession,
-  bytes: Uint8Array,
-  text: string,
-  spec: TextPacket,
-): number {
+function bubbleOwner(session: GameSession, bytes: Uint8Array, text: string, spec: TextPacket): number {
   if (spec.owner === "actor") return u32(bytes, 4);
   if (spec.owner !== "own") return 0;
   const name = session.chatName || session.selected?.name || "";
