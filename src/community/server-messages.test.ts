@@ -27,11 +27,15 @@ afterEach(() => useMessageTable(null));
 
 describe("the shipped table", () => {
   it("holds the quoted rows and our own neutral texts, and nothing else", () => {
-    const quoted = [0, 3, 6, 7, 8, 153, 264, 266, 296, 310, 368, 449, 681, 703, 704, 705, 706, 707, 708, 709, 713];
+    const quoted = [
+      0, 3, 6, 7, 8, 153, 264, 266, 296, 310, 368, 449, 681, 703, 704, 705, 706, 707, 708, 709, 713,
+    ];
     const own = [120, 455, 457, 528];
     expect([...messages().keys()].sort((a, b) => a - b)).toEqual([...quoted, ...own].sort((a, b) => a - b));
     expect(version).toBe(20191127);
-    expect(messages().get(296)).toBe("Character will be deleted after ^ff0000%d^000000 seconds. Press Cancel to quit.");
+    expect(messages().get(296)).toBe(
+      "Character will be deleted after ^ff0000%d^000000 seconds. Press Cancel to quit.",
+    );
     expect(messages().get(703)).toBe("MSI_REFUSE_BAN_BY_DBA");
     for (const id of own) expect(messages().get(id)).not.toMatch(/https?:|www\.|\d+\.\d+\.\d+\.\d+/);
   });
@@ -118,24 +122,59 @@ describe("loginFailure", () => {
 });
 
 describe("message-id packets", () => {
-  const last = (p: ReturnType<typeof playingSession>) => (p.session.state.chatMessages as ChatMessage[]).at(-1);
+  const last = (p: ReturnType<typeof playingSession>) =>
+    (p.session.state.chatMessages as ChatMessage[]).at(-1);
 
   it.each([
     ["0x07E2 with 713 and 5", numberMessage(713, 5), "Chat block record 5 times", undefined, 713],
     ["0x07E2 with a negative value", numberMessage(713, -2), "Chat block record -2 times", undefined, 713],
     ["0x02C2 with 153 and Apple", textMessage(153, "Apple"), "You got Apple (%d).", undefined, 153],
-    ["0x0291 with a placeholder and no argument", plainMessage(449), "You are prohibited to log in until %s.", undefined, 449],
-    ["0x0291 with an unknown id", plainMessage(65535), "Server notification 65535 (English translation unavailable)", undefined, 65535],
+    [
+      "0x0291 with a placeholder and no argument",
+      plainMessage(449),
+      "You are prohibited to log in until %s.",
+      undefined,
+      449,
+    ],
+    [
+      "0x0291 with an unknown id",
+      plainMessage(65535),
+      "Server notification 65535 (English translation unavailable)",
+      undefined,
+      65535,
+    ],
     ["0x07E6 for an unknown skill", skillMessage(9999, 0), "[Skill 9999] Do you agree?", "#cdcdff", 0],
-    ["0x09CD with 0x000000FF (swapped)", colouredMessage(3, 0x000000ff), "Disconnected from Server!", "#ff0000", 3],
-    ["0x0A6F with red high", colouredTextMessage(449, 0x00ff0000, "noon"), "You are prohibited to log in until noon.", "#ff0000", 449],
-    ["0x02C2 with a markup-like text", textMessage(449, "<b>x</b>"), "You are prohibited to log in until <b>x</b>.", undefined, 449],
+    [
+      "0x09CD with 0x000000FF (swapped)",
+      colouredMessage(3, 0x000000ff),
+      "Disconnected from Server!",
+      "#ff0000",
+      3,
+    ],
+    [
+      "0x0A6F with red high",
+      colouredTextMessage(449, 0x00ff0000, "noon"),
+      "You are prohibited to log in until noon.",
+      "#ff0000",
+      449,
+    ],
+    [
+      "0x02C2 with a markup-like text",
+      textMessage(449, "<b>x</b>"),
+      "You are prohibited to log in until <b>x</b>.",
+      undefined,
+      449,
+    ],
   ])("%s", (_name, bytes, text, color, messageId) => {
     const p = playingSession();
     const before = p.session.chatSequence;
     p.receive(bytes);
     const line = last(p);
-    expect(line).toEqual(color ? { id: before + 1, text, kind: "system", color, messageId } : { id: before + 1, text, kind: "system", messageId });
+    expect(line).toEqual(
+      color
+        ? { id: before + 1, text, kind: "system", color, messageId }
+        : { id: before + 1, text, kind: "system", messageId },
+    );
     expect(p.session.state.notice).toBe(text);
   });
 
@@ -147,18 +186,29 @@ describe("message-id packets", () => {
     expect(last(p)?.text).toBe("You are prohibited to log in until a.");
   });
 
-  const samples = [plainMessage(0), numberMessage(713, 1), skillMessage(1, 0), textMessage(153, "Apple"), colouredTextMessage(153, 1, "Apple"), colouredMessage(0, 1)];
+  const samples = [
+    plainMessage(0),
+    numberMessage(713, 1),
+    skillMessage(1, 0),
+    textMessage(153, "Apple"),
+    colouredTextMessage(153, 1, "Apple"),
+    colouredMessage(0, 1),
+  ];
   const CONTROLLED = /^Invalid 20191127 message packet$/;
 
-  it.each(samples.map((s) => [s[0] | (s[1] << 8), s] as const))("0x%s cut at every length and of random bytes", (id, sample) => {
-    const p = playingSession();
-    for (let n = 0; n <= sample.length; n++) expectControlledThrow(() => p.session.handleMapPacket(id, withLength(sample, n)), CONTROLLED);
-    const random = mulberry32(id);
-    for (let i = 0; i < 200; i++) {
-      const bytes = randomPacket(id, lengths.get(id) ?? -1, random, 80);
-      expectControlledThrow(() => p.session.handleMapPacket(id, bytes), CONTROLLED);
-    }
-  });
+  it.each(samples.map((s) => [s[0] | (s[1] << 8), s] as const))(
+    "0x%s cut at every length and of random bytes",
+    (id, sample) => {
+      const p = playingSession();
+      for (let n = 0; n <= sample.length; n++)
+        expectControlledThrow(() => p.session.handleMapPacket(id, withLength(sample, n)), CONTROLLED);
+      const random = mulberry32(id);
+      for (let i = 0; i < 200; i++) {
+        const bytes = randomPacket(id, lengths.get(id) ?? -1, random, 80);
+        expectControlledThrow(() => p.session.handleMapPacket(id, bytes), CONTROLLED);
+      }
+    },
+  );
 
   it("ends the session on a mis-sized packet with the map prefix", () => {
     const p = playingSession();
