@@ -459,7 +459,7 @@ describe("sendChat", () => {
 
   it("switches effects, writes the settings store and says so", () => {
     const written: unknown[] = [];
-    const store = { read: () => null, write: (v: unknown) => written.push(v) };
+    const store = { read: () => ({}), write: (v: unknown) => written.push(v) };
     const p = playingSession({ visualSettingsStore: store });
     expect(p.session.sendChat("/effect")).toBe(true);
     expect(p.session.state.visualSettings.effects).toBe(false);
@@ -474,7 +474,7 @@ describe("sendChat", () => {
 
   it("keeps the switch when the settings store fails, with a warning", () => {
     const store = {
-      read: () => null,
+      read: () => ({}),
       write: () => {
         throw new Error("disk full");
       },

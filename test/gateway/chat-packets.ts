@@ -209,3 +209,8 @@ export function skillList(rows: SkillRowSpec[]): Uint8Array {
   });
   return w.bytes;
 }
+
+/** 0x00B1 parameter update (8): parameter id u16 at 2, value u32 at 4 (20 is the zeny). */
+export function longValue(param: number, value: number): Uint8Array {
+  return new Writer(0x00b1, 8).u16(2, param).u32(4, value).bytes;
+}

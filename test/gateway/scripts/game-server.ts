@@ -32,7 +32,14 @@ import {
   serverTick,
   walkAck,
 } from "../builders";
-import { guildChat as guildEcho, itemAdded, memoResult, partyChat, playersOnline } from "../chat-packets";
+import {
+  guildChat as guildEcho,
+  itemAdded,
+  longValue,
+  memoResult,
+  partyChat,
+  playersOnline,
+} from "../chat-packets";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 
@@ -301,7 +308,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                 const [word, value] = said.split(/\s+/);
                 if (word === "@zeny") {
                   zeny += Number(value) || 0;
-                  conn.send(concat(parameter(20, zeny), ownChat("Zeny changed.")));
+                  conn.send(concat(longValue(20, zeny), ownChat("Zeny changed.")));
                 } else if (word === "@item") {
                   conn.send(
                     concat(
