@@ -194,13 +194,22 @@ function candidate(text: string, at: number): Found | null {
   return null;
 }
 
+/** The first "<item" (any letter case) at or after `from`, or -1: where a link may start. */
+function nextTag(text: string, from: number): number {
+  let at = text.indexOf("<", from);
+  while (at >= 0 && !tagAt(text, at, "<item")) at = text.indexOf("<", at + 1);
+  return at;
+}
+
 /** The text cut into plain pieces and link pieces; an empty text gives one empty piece. */
 export function segments(text: string | null | undefined): LinkSegment[] {
   const source = text ?? "";
+  // Most chat lines hold no link: one scan, one piece.
+  let at = nextTag(source, 0);
+  if (at < 0) return [{ text: source }];
   const out: LinkSegment[] = [];
   let plainFrom = 0;
   let links = 0;
-  let at = source.indexOf("<");
   while (at >= 0 && links < MAX_LINKS) {
     const found = candidate(source, at);
     if (found?.item) {
@@ -209,7 +218,7 @@ export function segments(text: string | null | undefined): LinkSegment[] {
       links++;
       plainFrom = found.end;
     }
-    at = source.indexOf("<", found ? found.end : at + 1);
+    at = nextTag(source, found ? found.end : at + 1);
   }
   if (plainFrom < source.length || out.length === 0) out.push({ text: source.slice(plainFrom) });
   return out;
