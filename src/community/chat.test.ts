@@ -23,7 +23,7 @@ import { expectControlledThrow, randomPacket, withLength } from "../../test/util
 import { mulberry32 } from "../../test/util/seeded-random";
 import { lengths } from "../net/packet-lengths";
 import type { SessionState } from "../net/session-types";
-import { destination, enabled, refreshGuildChat, request, send, specs } from "./chat";
+import { destination, enabled, refreshGuildChat, reply, request, send, specs } from "./chat";
 import type { ChatMessage } from "./chat-lines";
 
 beforeEach(() => {
@@ -578,4 +578,24 @@ it("keeps bubbles across unrelated actor packets", () => {
     vanish(13),
   );
   expect(Object.keys(bubbles(p))).toEqual(["9"]);
+});
+
+describe("reply", () => {
+  it("colours whispers, and copies room lines into the joined room", () => {
+    const p = playingSession({ state: { room: { id: 1, messages: [] } } });
+    reply(p.session, "psst", "whisper");
+    reply(p.session, "sent", "whisper-out");
+    reply(p.session, "Ann joined", "room");
+    reply(p.session, "oops", "error");
+    const id = last(p)!.id;
+    expect(lines(p).slice(-4)).toEqual([
+      { id: id - 3, text: "psst", kind: "whisper", color: "#ffd178" },
+      { id: id - 2, text: "sent", kind: "whisper-out", color: "#c5adff" },
+      { id: id - 1, text: "Ann joined", kind: "room" },
+      { id, text: "oops", kind: "error" },
+    ]);
+    expect((p.session.state.room as { messages: unknown[] }).messages).toEqual([
+      { id: id - 1, text: "Ann joined", kind: "room" },
+    ]);
+  });
 });
