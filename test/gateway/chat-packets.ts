@@ -148,14 +148,18 @@ function equipmentRowInto(w: Writer, at: number, r: ItemRowSpec): void {
 /** 0x0B09 item rows (variable): container type at 4, 34-byte rows from 5. */
 export function itemList(rows: ItemRowSpec[], container = 0): Uint8Array {
   const w = new Writer(0x0b09, 5 + rows.length * 34, true).u8(4, container);
-  rows.forEach((r, i) => itemRowInto(w, 5 + i * 34, r));
+  rows.forEach((r, i) => {
+    itemRowInto(w, 5 + i * 34, r);
+  });
   return w.bytes;
 }
 
 /** 0x0B0A equipment rows (variable): container type at 4, 67-byte rows from 5. */
 export function equipmentList(rows: ItemRowSpec[], container = 0): Uint8Array {
   const w = new Writer(0x0b0a, 5 + rows.length * 67, true).u8(4, container);
-  rows.forEach((r, i) => equipmentRowInto(w, 5 + i * 67, r));
+  rows.forEach((r, i) => {
+    equipmentRowInto(w, 5 + i * 67, r);
+  });
   return w.bytes;
 }
 
