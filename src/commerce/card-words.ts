@@ -89,3 +89,8 @@ export function petAccessoryIds(): ReadonlySet<number> {
 export function useCardWords(table: CardWordTable | null): void {
   cardTable = table;
 }
+
+/** Puts a pet accessory id list in place of the shipped one; null goes back to the file. */
+export function usePetAccessories(ids: ReadonlySet<number> | null): void {
+  petIds = ids;
+}

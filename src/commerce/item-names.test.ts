@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mergeCatalog } from "../gamedata/item-info-table";
 import type { SessionState } from "../net/session-types";
-import { buildCardWords, buildPetAccessories, useCardWords } from "./card-words";
+import { buildCardWords, buildPetAccessories, useCardWords, usePetAccessories } from "./card-words";
 import {
   candidates,
   cardNames,
@@ -103,6 +103,10 @@ describe("card word and pet accessory files", () => {
     expect(isPetAccessory({ id: 10013, type: 8 })).toBe(true);
     expect(isPetAccessory({ id: 10013, type: 4 })).toBe(false);
     expect(isPetAccessory(null)).toBe(false);
+    usePetAccessories(buildPetAccessories([10013]));
+    expect(isPetAccessory({ id: 10013, type: 4 })).toBe(true);
+    expect(isPetAccessory({ id: 10013, type: 5 })).toBe(false);
+    usePetAccessories(null);
   });
 });
 
