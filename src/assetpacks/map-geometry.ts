@@ -1,7 +1,7 @@
 import { altitudePath, MapGrid } from "../gameplay/walk-grid";
 import { type Clock, systemClock, yieldTask } from "../platform/clock";
 import { utf8Decode } from "../platform/encoding";
-import { type GroundFile, type GroundTile, readGround } from "../platform/gnd";
+import { type GroundFile, readGround } from "../platform/gnd";
 import { type BodyReadOptions, browserHttp } from "../platform/http";
 import { type ModelMesh, RSM } from "../platform/rsm";
 import type { AssetReader } from "./asset-reader";
@@ -250,106 +250,194 @@ function modelVertices(chunks: readonly Float32Array[], floats: number): Float32
   return out;
 }
 
-/** The tile a surface index names, when it is drawable with one of the ground's textures. */
-function drawnTile(ground: GroundFile, index: number): GroundTile | null {
-  if (index < 0) return null;
-  const tile = ground.tiles[index];
-  if (!tile || !(tile.texture >= 0 && tile.texture < ground.textures.length)) return null;
-  return tile;
+/**
+ * Writes one surface as two triangles: corners 0, 1, 3, 3, 2, 0, each with the tile's u and v of
+ * that corner (uv holds u0..u3 then v0..v3 of every tile); gives the next write position.
+ */
+function quad(
+  dst: Float32Array,
+  o: number,
+  uv: Float32Array,
+  t: number,
+  x0: number,
+  y0: number,
+  z0: number,
+  x1: number,
+  y1: number,
+  z1: number,
+  x2: number,
+  y2: number,
+  z2: number,
+  x3: number,
+  y3: number,
+  z3: number,
+): number {
+  const u = t * 8;
+  dst[o] = x0;
+  dst[o + 1] = y0;
+  dst[o + 2] = z0;
+  dst[o + 3] = uv[u];
+  dst[o + 4] = uv[u + 4];
+  dst[o + 5] = x1;
+  dst[o + 6] = y1;
+  dst[o + 7] = z1;
+  dst[o + 8] = uv[u + 1];
+  dst[o + 9] = uv[u + 5];
+  dst[o + 10] = x3;
+  dst[o + 11] = y3;
+  dst[o + 12] = z3;
+  dst[o + 13] = uv[u + 3];
+  dst[o + 14] = uv[u + 7];
+  dst[o + 15] = x3;
+  dst[o + 16] = y3;
+  dst[o + 17] = z3;
+  dst[o + 18] = uv[u + 3];
+  dst[o + 19] = uv[u + 7];
+  dst[o + 20] = x2;
+  dst[o + 21] = y2;
+  dst[o + 22] = z2;
+  dst[o + 23] = uv[u + 2];
+  dst[o + 24] = uv[u + 6];
+  dst[o + 25] = x0;
+  dst[o + 26] = y0;
+  dst[o + 27] = z0;
+  dst[o + 28] = uv[u];
+  dst[o + 29] = uv[u + 4];
+  return o + 30;
 }
 
 /**
- * The ground's triangles, one batch per texture in order of first use. The surfaces are counted
- * first so that each batch is written straight into an array of its final size.
+ * The ground's triangles, one batch per texture in order of first use. A surface is drawn when
+ * its tile exists and names one of the ground's textures. The surfaces are counted first so that
+ * each batch is written straight into an array of its final size.
  */
 async function buildTerrain(ground: GroundFile, rowDone: (r: number) => void): Promise<MapBatch[]> {
-  const { width, height, cells } = ground;
-  const slotOf = new Map<number, number>();
+  const { width, height, heights: hs, surfaces: ss, tiles, textures } = ground;
+  const tileCount = tiles.length;
+  /** Per tile: its batch, or -1 when it is not drawn. */
+  const tileSlot = new Int32Array(tileCount).fill(-1);
+  const uv = new Float32Array(tileCount * 8);
+  const textureSlot = new Int32Array(textures.length).fill(-1);
+  const slotTexture: number[] = [];
   const counts: number[] = [];
   const count = (index: number) => {
-    const tile = drawnTile(ground, index);
-    if (!tile) return;
-    let slot = slotOf.get(tile.texture);
-    if (slot === undefined) {
-      slot = counts.length;
-      slotOf.set(tile.texture, slot);
-      counts.push(0);
+    if (index < 0 || index >= tileCount) return;
+    let slot = tileSlot[index];
+    if (slot < 0) {
+      const tile = tiles[index];
+      if (!(tile.texture >= 0 && tile.texture < textures.length)) return;
+      slot = textureSlot[tile.texture];
+      if (slot < 0) {
+        slot = counts.length;
+        textureSlot[tile.texture] = slot;
+        slotTexture.push(tile.texture);
+        counts.push(0);
+      }
+      tileSlot[index] = slot;
+      for (let k = 0; k < 4; k++) {
+        uv[index * 8 + k] = tile.u[k];
+        uv[index * 8 + 4 + k] = tile.v[k];
+      }
     }
     counts[slot] += 30;
   };
   for (let r = 0; r < height; r++) {
     for (let c = 0; c < width; c++) {
-      const cell = cells[c + r * width];
-      count(cell.up);
-      if (c + 1 < width) count(cell.right);
-      if (r + 1 < height) count(cell.front);
+      const i = 3 * (c + r * width);
+      count(ss[i]);
+      if (c + 1 < width) count(ss[i + 1]);
+      if (r + 1 < height) count(ss[i + 2]);
     }
   }
   const out = counts.map((n) => new Float32Array(n));
   const at = counts.map(() => 0);
+  const drawn = (index: number) => (index >= 0 && index < tileCount ? tileSlot[index] : -1);
 
-  // Corners k = 0..3 of a surface, in the order 0, 1, 3, 3, 2, 0; each with the tile's u, v of k.
-  const quad = new Float64Array(12);
-  const emit = (index: number) => {
-    const tile = drawnTile(ground, index);
-    if (!tile) return;
-    const slot = slotOf.get(tile.texture)!;
-    const dst = out[slot];
-    let o = at[slot];
-    for (const k of ORDER) {
-      dst[o] = quad[3 * k];
-      dst[o + 1] = quad[3 * k + 1];
-      dst[o + 2] = quad[3 * k + 2];
-      dst[o + 3] = tile.u[k];
-      dst[o + 4] = tile.v[k];
-      o += 5;
-    }
-    at[slot] = o;
-  };
-  const corner = (k: number, x: number, h: number, z: number) => {
-    quad[3 * k] = x;
-    quad[3 * k + 1] = -h;
-    quad[3 * k + 2] = z;
-  };
-
-  for (let r = 0; r < height; r++) {
+  // One row per call: the hot loop lives in a plain function, which stays optimised, rather than
+  // in this async one, which resumes in slower code after every pause.
+  const row = (r: number) => {
+    const z = 2 * r;
     for (let c = 0; c < width; c++) {
-      const cell = cells[c + r * width];
-      const h = cell.heights;
+      const i = c + r * width;
+      const h = 4 * i;
       const x = 2 * c;
-      const z = 2 * r;
-      if (cell.up >= 0) {
-        corner(0, x, h[0], z);
-        corner(1, x + 2, h[1], z);
-        corner(2, x, h[2], z + 2);
-        corner(3, x + 2, h[3], z + 2);
-        emit(cell.up);
+      // Corner points P0 (x, z), P1 (x + 2, z), P2 (x, z + 2), P3 (x + 2, z + 2); heights negated.
+      const up = ss[3 * i];
+      let slot = drawn(up);
+      if (slot >= 0) {
+        at[slot] = quad(
+          out[slot],
+          at[slot],
+          uv,
+          up,
+          x,
+          -hs[h],
+          z,
+          x + 2,
+          -hs[h + 1],
+          z,
+          x,
+          -hs[h + 2],
+          z + 2,
+          x + 2,
+          -hs[h + 3],
+          z + 2,
+        );
       }
-      if (cell.right >= 0 && c + 1 < width) {
-        const n = cells[c + 1 + r * width].heights;
-        corner(0, x + 2, h[1], z);
-        corner(1, x + 2, h[3], z + 2);
-        corner(2, x + 2, n[0], z);
-        corner(3, x + 2, n[2], z + 2);
-        emit(cell.right);
+      const right = ss[3 * i + 1];
+      slot = c + 1 < width ? drawn(right) : -1;
+      if (slot >= 0) {
+        // This cell's P1 and P3, then the eastern neighbour's P0 and P2 on the same edge.
+        const n = h + 4;
+        at[slot] = quad(
+          out[slot],
+          at[slot],
+          uv,
+          right,
+          x + 2,
+          -hs[h + 1],
+          z,
+          x + 2,
+          -hs[h + 3],
+          z + 2,
+          x + 2,
+          -hs[n],
+          z,
+          x + 2,
+          -hs[n + 2],
+          z + 2,
+        );
       }
-      if (cell.front >= 0 && r + 1 < height) {
-        const n = cells[c + (r + 1) * width].heights;
-        corner(0, x, h[2], z + 2);
-        corner(1, x + 2, h[3], z + 2);
-        corner(2, x, n[0], z + 2);
-        corner(3, x + 2, n[1], z + 2);
-        emit(cell.front);
+      const front = ss[3 * i + 2];
+      slot = r + 1 < height ? drawn(front) : -1;
+      if (slot >= 0) {
+        // This cell's P2 and P3, then the northern neighbour's P0 and P1 on the same edge.
+        const n = h + 4 * width;
+        at[slot] = quad(
+          out[slot],
+          at[slot],
+          uv,
+          front,
+          x,
+          -hs[h + 2],
+          z + 2,
+          x + 2,
+          -hs[h + 3],
+          z + 2,
+          x,
+          -hs[n],
+          z + 2,
+          x + 2,
+          -hs[n + 1],
+          z + 2,
+        );
       }
     }
+  };
+  for (let r = 0; r < height; r++) {
+    row(r);
     rowDone(r);
     if (r % 8 === 0) await yieldTask();
   }
-  const batches: MapBatch[] = [];
-  for (const [texture, slot] of slotOf) {
-    batches.push({ name: ground.textures[texture], vertices: out[slot], model: false });
-  }
-  return batches;
+  return slotTexture.map((texture, slot) => ({ name: textures[texture], vertices: out[slot], model: false }));
 }
-
-const ORDER = [0, 1, 3, 3, 2, 0] as const;

@@ -51,9 +51,43 @@ export interface GroundFile {
   height: number;
   textures: string[];
   tiles: GroundTile[];
-  /** `width` x `height` records, index c + r * width. */
-  cells: GroundCell[];
+  /** `width` x `height` records, index c + r * width (made on first use from the two arrays below). */
+  readonly cells: GroundCell[];
+  /** The cells' corner heights, four per cell, as in `GroundCell.heights`. */
+  heights: Float32Array;
+  /** The cells' surfaces, three per cell: up, right, front, as in `GroundCell`. */
+  surfaces: Int32Array;
   water?: GroundWater;
+}
+
+/** A ground whose cells are held in two typed arrays; the record list is made only when asked for. */
+class Ground implements GroundFile {
+  water?: GroundWater;
+  private list: GroundCell[] | null = null;
+
+  constructor(
+    readonly version: string,
+    readonly width: number,
+    readonly height: number,
+    readonly textures: string[],
+    readonly tiles: GroundTile[],
+    readonly heights: Float32Array,
+    readonly surfaces: Int32Array,
+  ) {}
+
+  get cells(): GroundCell[] {
+    if (!this.list) {
+      const h = this.heights;
+      const s = this.surfaces;
+      this.list = Array.from({ length: this.width * this.height }, (_, i) => ({
+        heights: [h[4 * i], h[4 * i + 1], h[4 * i + 2], h[4 * i + 3]],
+        up: s[3 * i],
+        right: s[3 * i + 1],
+        front: s[3 * i + 2],
+      }));
+    }
+    return this.list;
+  }
 }
 
 export type GroundReader = (bytes: Uint8Array | ArrayBuffer) => GroundFile;
@@ -181,23 +215,20 @@ export const readGround: GroundReader = (input) => {
     const tile = index >= 0 && index < surfaceCount ? tiles[index] : undefined;
     return tile && tile.texture < 0 ? -1 : index;
   };
-  const cells: GroundCell[] = new Array(cellCount);
+  const heights = new Float32Array(cellCount * 4);
+  const surfaces = new Int32Array(cellCount * 3);
   for (let i = 0; i < cellCount; i++, at += CELL) {
-    const heights: [number, number, number, number] = [0, 0, 0, 0];
     for (let k = 0; k < 4; k++) {
       const h = view.getFloat32(at + 4 * k, true);
       if (!Number.isFinite(h)) fail(`cell ${i} height ${k} is not a finite number`);
-      heights[k] = h * HEIGHT_SCALE;
+      heights[4 * i + k] = h * HEIGHT_SCALE;
     }
-    cells[i] = {
-      heights,
-      up: drawn(view.getInt32(at + 16, true)),
-      front: drawn(view.getInt32(at + 20, true)),
-      right: drawn(view.getInt32(at + 24, true)),
-    };
+    surfaces[3 * i] = drawn(view.getInt32(at + 16, true));
+    surfaces[3 * i + 1] = drawn(view.getInt32(at + 24, true));
+    surfaces[3 * i + 2] = drawn(view.getInt32(at + 20, true));
   }
 
-  const ground: GroundFile = { version: `${major}.${minor}`, width, height, textures, tiles, cells };
+  const ground = new Ground(`${major}.${minor}`, width, height, textures, tiles, heights, surfaces);
   if (minor >= 8) {
     need(32, "water header");
     const water: GroundWater = {
