@@ -186,21 +186,24 @@ async function buildMap(
   // One decode per model file however often it is placed; placing and compiling repeat.
   const decoded = new Map<string, RSM>();
   const modelChunks = new Map<string, { chunks: Float32Array[]; floats: number }>();
+  // Placing and compiling run in a plain function, which stays optimised across the pauses.
+  const place = (k: number, model: RSM) => {
+    model.instances.length = 0;
+    model.createInstance(placements[k - 1], ground.width, ground.height);
+    const { meshes } = timed("model-compile", () => model.compile(), 0);
+    for (const mesh of meshes) collectMesh(mesh, model.textures, modelChunks);
+    progress({ message: `Preparing world models ${k}/${placements.length}`, completed: 3 + rows + k, total });
+  };
   for (let k = 1; k <= placements.length; k++) {
     if (k % 8 === 0) await yieldTask();
-    const record = placements[k - 1];
-    let model = decoded.get(record.filename);
+    const { filename } = placements[k - 1];
+    let model = decoded.get(filename);
     if (!model) {
-      const bytes = await reader(modelPath(record.filename));
+      const bytes = await reader(modelPath(filename));
       model = timed("model-decode", () => new RSM(bytes), bytes.length);
-      decoded.set(record.filename, model);
+      decoded.set(filename, model);
     }
-    const current = model;
-    current.instances.length = 0;
-    current.createInstance(record, ground.width, ground.height);
-    const { meshes } = timed("model-compile", () => current.compile(), 0);
-    for (const mesh of meshes) collectMesh(mesh, current.textures, modelChunks);
-    progress({ message: `Preparing world models ${k}/${placements.length}`, completed: 3 + rows + k, total });
+    place(k, model);
   }
 
   const batches: MapBatch[] = [...groundBatches];

@@ -211,22 +211,26 @@ export const readGround: GroundReader = (input) => {
   }
   // A surface with a negative texture index is not drawn; reporting it as absent keeps it out of
   // the geometry loader's batches, which only skip indexes past the texture list.
-  const drawn = (index: number) => {
-    const tile = index >= 0 && index < surfaceCount ? tiles[index] : undefined;
-    return tile && tile.texture < 0 ? -1 : index;
-  };
+  const untextured = new Uint8Array(surfaceCount);
+  for (let i = 0; i < surfaceCount; i++) untextured[i] = tiles[i].texture < 0 ? 1 : 0;
   const heights = new Float32Array(cellCount * 4);
   const surfaces = new Int32Array(cellCount * 3);
-  for (let i = 0; i < cellCount; i++, at += CELL) {
+  // A local cursor: the shared one is captured by closures above and slow to update in a loop.
+  let p = at;
+  for (let i = 0; i < cellCount; i++, p += CELL) {
     for (let k = 0; k < 4; k++) {
-      const h = view.getFloat32(at + 4 * k, true);
+      const h = view.getFloat32(p + 4 * k, true);
       if (!Number.isFinite(h)) fail(`cell ${i} height ${k} is not a finite number`);
       heights[4 * i + k] = h * HEIGHT_SCALE;
     }
-    surfaces[3 * i] = drawn(view.getInt32(at + 16, true));
-    surfaces[3 * i + 1] = drawn(view.getInt32(at + 24, true));
-    surfaces[3 * i + 2] = drawn(view.getInt32(at + 20, true));
+    const up = view.getInt32(p + 16, true);
+    const front = view.getInt32(p + 20, true);
+    const right = view.getInt32(p + 24, true);
+    surfaces[3 * i] = up >= 0 && up < surfaceCount && untextured[up] ? -1 : up;
+    surfaces[3 * i + 1] = right >= 0 && right < surfaceCount && untextured[right] ? -1 : right;
+    surfaces[3 * i + 2] = front >= 0 && front < surfaceCount && untextured[front] ? -1 : front;
   }
+  at = p;
 
   const ground = new Ground(`${major}.${minor}`, width, height, textures, tiles, heights, surfaces);
   if (minor >= 8) {

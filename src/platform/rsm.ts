@@ -398,11 +398,9 @@ function place(src: Float32Array, m: mat4): Float32Array {
     const nz = ux * wy - uy * wx;
     const len = Math.hypot(nx, ny, nz);
     const k = len > 0 ? 1 / len : 0;
-    for (const at of [o, b, c]) {
-      out[at + 3] = nx * k;
-      out[at + 4] = ny * k;
-      out[at + 5] = nz * k;
-    }
+    out[o + 3] = out[b + 3] = out[c + 3] = nx * k;
+    out[o + 4] = out[b + 4] = out[c + 4] = ny * k;
+    out[o + 5] = out[b + 5] = out[c + 5] = nz * k;
   }
   return out;
 }
