@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fixtureMapFiles } from "../../test/fixtures/fixture-map";
+import { groundFile } from "../../test/fixtures/ground-file";
+import { modelFile, triangleNode } from "../../test/fixtures/model-file";
 import { writeWorldResource } from "../../test/fixtures/world-resource-file";
 import type { BodyReadOptions } from "../platform/http";
 import type { AssetReader } from "./asset-reader";
@@ -81,6 +83,37 @@ describe("loadMap", () => {
     expect([g.collision.width, g.collision.height]).toEqual([4, 4]);
     // 315 floats of 4 bytes and 16 walk cells of 24.
     expect(maps.entries.get(`${base}|field`)?.bytes).toBe(315 * 4 + 16 * 24);
+  });
+
+  it("draws G1 as three top quads and one east wall in one ground batch", async () => {
+    const files = fixtureMapFiles("g1", {
+      override: { gnd: groundFile(), rsw: writeWorldResource({ objects: [] }) },
+    });
+    const g = await loadMap(freshBase(), "g1", memoryReader(files));
+    expect(g.batches.map((b) => [b.name, b.model, b.vertices.length / 30])).toEqual([
+      ["grass.bmp", false, 4],
+    ]);
+  });
+
+  it("lets placements of different model files share a batch by texture name, never with the ground", async () => {
+    const rsw = writeWorldResource({
+      objects: [
+        { type: 1, filename: "deco\\box.rsm", scale: [1, 1, 1] },
+        { type: 1, filename: "tree.rsm", scale: [1, 1, 1] },
+        { type: 1, filename: "deco\\box.rsm", scale: [1, 1, 1] },
+      ],
+    });
+    const tree = modelFile({
+      textures: ["grass.bmp", "wood.bmp"],
+      nodes: [{ ...triangleNode(), slots: [1] }],
+    });
+    const files = fixtureMapFiles("shared", { override: { rsw, tree } });
+    const g = await loadMap(freshBase(), "shared", memoryReader(files));
+    expect(g.batches.map((b) => [b.name, b.model, b.vertices.length / 15])).toEqual([
+      ["dirt.bmp", false, 2],
+      ["grass.bmp", false, 8],
+      ["wood.bmp", true, 3],
+    ]);
   });
 
   it("awaits the model page prefetch with the distinct model paths and reports its counts", async () => {
