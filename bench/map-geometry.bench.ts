@@ -68,7 +68,7 @@ function syntheticMap(): Map<string, Uint8Array> {
   return files;
 }
 
-async function buildBench(): Promise<void> {
+async function buildBench(collect: boolean): Promise<void> {
   const files = syntheticMap();
   let decodes = 0;
   const reader: AssetReader = async (path) => files.get(path)!;
@@ -89,7 +89,7 @@ async function buildBench(): Promise<void> {
     // Each run is a first load: the previous map leaves the cache and is collected before the clock starts.
     maps.entries.clear();
     maps.bytes = 0;
-    globalThis.gc?.();
+    if (collect) globalThis.gc?.();
     decodes = 0;
     const start = performance.now();
     const g = await loadMap(`bench://${base++}`, "synthetic", reader);
@@ -104,7 +104,7 @@ async function buildBench(): Promise<void> {
   const refSamples: number[] = [];
   let sink = 0;
   for (let i = 0; i < 13; i++) {
-    globalThis.gc?.();
+    if (collect) globalThis.gc?.();
     const start = performance.now();
     const out = new Float32Array(floats);
     for (let k = 0; k < floats; k++) out[k] = k * 0.5;
@@ -112,7 +112,7 @@ async function buildBench(): Promise<void> {
     if (i >= 3) refSamples.push(performance.now() - start);
   }
   msLine(
-    `local build, ${SIDE} x ${SIDE} cells + ${PLACEMENTS} placements of ${MODEL_FILES} models (${floats} floats)`,
+    `local build, ${SIDE} x ${SIDE} cells + ${PLACEMENTS} placements of ${MODEL_FILES} models (${floats} floats)${MODE[String(collect)]}`,
     median(samples),
     "a plain loop writing as many floats",
     median(refSamples),
@@ -120,7 +120,7 @@ async function buildBench(): Promise<void> {
   );
 }
 
-function decodeBench(): void {
+function decodeBench(collect: boolean): void {
   // Enough vertex data for 64 MiB in all, over 1,000 batches, and a 512 x 512 altitude file.
   const altitude = openAltitude(512, 512);
   const target = 64 * 1024 * 1024;
@@ -136,23 +136,23 @@ function decodeBench(): void {
   const gridSamples: number[] = [];
   let sink = 0;
   for (let i = 0; i < 18; i++) {
-    globalThis.gc?.();
+    if (collect) globalThis.gc?.();
     let start = performance.now();
     const g = decode(file);
     if (i >= 3) decodeSamples.push(performance.now() - start);
     sink += g.batches.length;
-    globalThis.gc?.();
+    if (collect) globalThis.gc?.();
     start = performance.now();
     const copy = file.slice();
     if (i >= 3) sliceSamples.push(performance.now() - start);
     sink += copy.length;
-    globalThis.gc?.();
+    if (collect) globalThis.gc?.();
     start = performance.now();
     sink += new MapGrid(altitude.slice()).width;
     if (i >= 3) gridSamples.push(performance.now() - start);
   }
   msLine(
-    `decode of a ${(file.length / 1048576).toFixed(1)} MiB prepared map`,
+    `decode of a ${(file.length / 1048576).toFixed(1)} MiB prepared map${MODE[String(collect)]}`,
     median(decodeSamples),
     "one slice of its bytes",
     median(sliceSamples),
@@ -160,5 +160,11 @@ function decodeBench(): void {
   );
 }
 
-await buildBench();
-decodeBench();
+// The headline runs each sample after a full collection, as the harness does everywhere; after
+// one, the functions that run once per load were seen to start in slower code again, as a map load
+// after a while of play would. The second figures run back to back, with the code kept optimised.
+const MODE: Record<string, string> = { true: "", false: ", back to back" };
+await buildBench(true);
+decodeBench(true);
+await buildBench(false);
+decodeBench(false);
