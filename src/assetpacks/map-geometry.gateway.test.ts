@@ -5,7 +5,7 @@ import { type MapRoutes, mapRoutes } from "../../test/gateway/map-routes";
 import { type Gateway, startGateway } from "../../test/gateway/server";
 import { ManualClock } from "../platform/clock";
 import { type AssetReader, assetLoader } from "./asset-reader";
-import { type LoadProgress, loadMap, loadPreparedMap, type MapGeometry } from "./map-geometry";
+import { loadMap, loadPreparedMap, type MapGeometry, type MapLoadProgress } from "./map-geometry";
 import { maps } from "./resource-cache";
 
 // Both roads against the test gateway over real HTTP, with the real asset reader. Each test has a
@@ -113,7 +113,7 @@ describe("loadPreparedMap over the test gateway", () => {
   it("builds a map the gateway has no prepared file for, once, and keeps it under both keys", async () => {
     const { base, count } = fresh();
     const { reader, stages } = profiledReader(base);
-    const seen: LoadProgress[] = [];
+    const seen: MapLoadProgress[] = [];
     const [geometry, again] = await Promise.all([
       loadPreparedMap(base, "fixture_field", reader, (p) => seen.push(p)),
       loadPreparedMap(base, "fixture_field", reader),

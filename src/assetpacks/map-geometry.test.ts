@@ -6,9 +6,9 @@ import { writeWorldResource } from "../../test/fixtures/world-resource-file";
 import type { BodyReadOptions } from "../platform/http";
 import type { AssetReader } from "./asset-reader";
 import {
-  type LoadProgress,
   loadMap,
   loadPreparedMap,
+  type MapLoadProgress,
   type MapRequest,
   type MapResponse,
   visualStem,
@@ -117,7 +117,7 @@ describe("loadMap", () => {
   });
 
   it("awaits the model page prefetch with the distinct model paths and reports its counts", async () => {
-    const seen: LoadProgress[] = [];
+    const seen: MapLoadProgress[] = [];
     const reader = memoryReader(fixtureMapFiles("paged"));
     const asked: string[][] = [];
     reader.prefetch = async (paths, onProgress) => {
@@ -141,7 +141,7 @@ describe("loadMap", () => {
     reader.prefetch = async (paths) => {
       asked.push(paths);
     };
-    const seen: LoadProgress[] = [];
+    const seen: MapLoadProgress[] = [];
     const g = await loadMap(freshBase(), "bare", reader, (p) => seen.push(p));
     expect(asked).toEqual([[]]);
     expect(seen.at(-1)).toEqual({ message: "Map geometry ready", completed: 5, total: 5 });

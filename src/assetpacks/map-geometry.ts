@@ -19,8 +19,8 @@ import { RSW } from "./rsw";
 
 export type { MapBatch, MapGeometry } from "./prepared-map";
 
-/** A progress value: a bare text, or a step count shown with a bar. */
-export type LoadProgress = string | { message: string; completed: number; total: number };
+/** A progress value: a bare text, or a step count shown with a bar (the map surface's progress). */
+export type MapLoadProgress = string | { message: string; completed: number; total: number };
 
 export interface MapResponse {
   ok: boolean;
@@ -117,7 +117,7 @@ export async function loadPreparedMap(
   base: string,
   name: string,
   reader: AssetReader,
-  progress: (p: LoadProgress) => void = noProgress,
+  progress: (p: MapLoadProgress) => void = noProgress,
   request: MapRequest = platformRequest,
   clock: Clock = systemClock,
 ): Promise<MapGeometry> {
@@ -140,7 +140,7 @@ export async function loadMap(
   base: string,
   name: string,
   reader: AssetReader,
-  progress: (p: LoadProgress) => void = noProgress,
+  progress: (p: MapLoadProgress) => void = noProgress,
 ): Promise<MapGeometry> {
   altitudePath(name);
   return maps.get(`${base}|${cacheStem(name)}`, () => buildMap(name, reader, progress), geometrySize);
@@ -149,7 +149,7 @@ export async function loadMap(
 async function buildMap(
   name: string,
   reader: AssetReader,
-  progress: (p: LoadProgress) => void,
+  progress: (p: MapLoadProgress) => void,
 ): Promise<MapGeometry> {
   progress({ message: "Reading map assets...", completed: 0, total: 1 });
   const stem = visualStem(name);
