@@ -3,7 +3,6 @@ import { playing, type World } from "../../test/combat/world";
 import {
   accountConfirmed,
   accountEcho,
-  actorEntry,
   characterList,
   characterSlots,
   concat,
