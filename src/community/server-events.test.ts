@@ -287,6 +287,29 @@ describe("map, actor and overlay events", () => {
     expect((events_(w).actorNames as Record<number, unknown>)[OTHER]).toMatchObject({ title: "Hero" });
   });
 
+  it("reads a name that fills its field without a closing zero up to the field's end", () => {
+    const w = playing();
+    const name = "N".repeat(24);
+    const party = "P".repeat(24);
+    w.receive(
+      e.actorNames({
+        id: OTHER,
+        name,
+        party,
+        guild: "G".repeat(24),
+        position: "Q".repeat(24),
+        titleId: 0xffffffff,
+      }),
+    );
+    expect((events_(w).actorNames as Record<number, unknown>)[OTHER]).toMatchObject({
+      name,
+      partyName: party,
+      guildName: "G".repeat(24),
+      positionName: "Q".repeat(24),
+      titleId: 0xffffffff,
+    });
+  });
+
   it("stores the names of an actor that is not in view without changing the actors", () => {
     const w = playing();
     const actors = w.session.state.actors;
