@@ -4,6 +4,7 @@ import { playing, type World } from "../../test/combat/world";
 import { itemListStart } from "../../test/gateway/builders";
 import * as e from "../../test/gateway/event-packets";
 import { ACCOUNT } from "../../test/net/session-harness";
+import { plain } from "../../test/util/plain";
 import { handle } from "./character-parameters";
 import { CAP } from "./server-event-kit";
 
@@ -317,7 +318,7 @@ describe("experience and notices", () => {
     const n = w.session.state.packetsReceived;
     expect(w.session.state.mvpEvents).toEqual([{ actor: 5001, at, key: `268:${at}:${n - 2}` }]);
     expect(w.session.state.petEmotions).toEqual([{ pet: 7001, code: 3, at, key: `426:${at}:${n - 1}` }]);
-    expect(w.session.state.comboDelays).toEqual({ [ACCOUNT]: { until: at + 700, at } });
+    expect(plain(w.session.state.comboDelays)).toEqual({ [ACCOUNT]: { until: at + 700, at } });
   });
 
   it("holds at most the cap of combo windows, the oldest going first", () => {
@@ -326,7 +327,7 @@ describe("experience and notices", () => {
       w.clock.advance(1);
       handle(w.session, 0x1d2, e.comboDelay(10 + i, 100));
     }
-    const delays = w.session.state.comboDelays as Record<string, unknown>;
+    const delays = plain(w.session.state.comboDelays) as Record<string, unknown>;
     expect(Object.keys(delays)).toHaveLength(CAP);
     expect(delays[10]).toBeUndefined();
     expect(delays[11]).toBeDefined();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { playing, type World } from "../../test/combat/world";
 import * as e from "../../test/gateway/event-packets";
+import { plain } from "../../test/util/plain";
 import { dispatch } from "./server-events";
 
 beforeEach(() => {
@@ -9,7 +10,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const events = (w: World) => w.session.state.serverEvents as Record<string, unknown>;
+const events = (w: World) => plain(w.session.state.serverEvents) as Record<string, unknown>;
 const lastLine = (w: World) => (w.session.state.chatMessages as { text: string; kind: string }[]).at(-1);
 const lineCount = (w: World) => w.session.state.chatMessages.length;
 

@@ -4,6 +4,7 @@
 import { itemEntry } from "../gamedata/item-info-table";
 import { type PacketView, text } from "../net/codec";
 import type { GameSession } from "../net/game-session";
+import { KeyedMap } from "./keyed-map";
 
 export type EventFields = Record<string, unknown>;
 
@@ -107,50 +108,27 @@ export function capped<T>(list: T[]): T[] {
   return list.length > CAP ? list.slice(list.length - CAP) : list;
 }
 
-/** The packet count in an event key "<name>:<at>:<count>", which orders events of one millisecond. */
-function sequenceOf(key: unknown): number {
-  if (typeof key !== "string") return 0;
-  const n = Number(key.slice(key.lastIndexOf(":") + 1));
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** True when `a` arrived before `b`: by `at`, then by the packet count of its key. */
-function older(a: unknown, b: unknown): boolean {
-  const ra = a as { at?: unknown; key?: unknown } | null;
-  const rb = b as { at?: unknown; key?: unknown } | null;
-  const ta = typeof ra?.at === "number" ? ra.at : Number.NEGATIVE_INFINITY;
-  const tb = typeof rb?.at === "number" ? rb.at : Number.NEGATIVE_INFINITY;
-  if (ta !== tb) return ta < tb;
-  return sequenceOf(ra?.key) < sequenceOf(rb?.key);
+/** The previous value as a keyed map (an empty one when there is none). */
+export function keyedOf(previous: unknown): KeyedMap<unknown> {
+  if (previous instanceof KeyedMap) return previous;
+  if (previous && typeof previous === "object" && !Array.isArray(previous)) {
+    return KeyedMap.from(previous as Record<string, unknown>);
+  }
+  return KeyedMap.empty();
 }
 
 /**
- * A copy of the keyed map with `value` under `key`, or without `key` when `value` is undefined.
- * A new key that takes the map past CAP drops the oldest entry (by its `at`; values without one, as
- * the companions' parameter numbers, go first in key order).
+ * The keyed map with `value` under `key`, or without `key` when `value` is undefined. A new key
+ * that takes the map past CAP drops the entry that was set longest ago.
  */
-export function keyed(previous: unknown, key: unknown, value: unknown): Record<string, unknown> {
-  const before = recordOf(previous);
+export function keyed(previous: unknown, key: unknown, value: unknown): KeyedMap<unknown> {
+  const before = keyedOf(previous);
   const name = String(key);
-  if (value === undefined) {
-    if (!Object.hasOwn(before, name)) return before;
-    const next = { ...before };
-    delete next[name];
-    return next;
-  }
-  const fresh = !Object.hasOwn(before, name);
-  const next = { ...before, [name]: value };
-  if (fresh) {
-    let count = 0;
-    for (const _ in next) count++;
-    if (count > CAP) {
-      let oldest: string | null = null;
-      for (const k in next) {
-        if (k === name) continue;
-        if (oldest === null || older(next[k], next[oldest])) oldest = k;
-      }
-      if (oldest !== null) delete next[oldest];
-    }
+  if (value === undefined) return before.delete(name);
+  let next = before.set(name, value);
+  if (next.size > CAP) {
+    const oldest = next.oldest();
+    if (oldest !== undefined) next = next.delete(oldest);
   }
   return next;
 }

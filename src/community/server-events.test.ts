@@ -16,6 +16,7 @@ import {
 } from "../../test/gateway/builders";
 import * as e from "../../test/gateway/event-packets";
 import { ACCOUNT, HERO, SIDEKICK } from "../../test/net/session-harness";
+import { plain } from "../../test/util/plain";
 import { CAP } from "./server-event-kit";
 import { dispatch, events } from "./server-events";
 
@@ -25,7 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const events_ = (w: World) => w.session.state.serverEvents as Record<string, unknown>;
+const events_ = (w: World) => plain(w.session.state.serverEvents) as Record<string, unknown>;
 const lastLine = (w: World) => (w.session.state.chatMessages as { text: string; kind: string }[]).at(-1);
 const lineCount = (w: World) => w.session.state.chatMessages.length;
 

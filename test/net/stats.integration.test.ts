@@ -9,6 +9,7 @@ import { concat, longParameter, parameter } from "../gateway/builders";
 import * as e from "../gateway/event-packets";
 import { type GameServer, installGameServer } from "../gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../gateway/server";
+import { plain } from "../util/plain";
 
 const ACCOUNT = 2000001;
 
@@ -38,7 +39,7 @@ afterEach(async () => {
 });
 
 const character = () => session.state.map?.character as Record<string, unknown>;
-const events = () => session.state.serverEvents as Record<string, unknown>;
+const events = () => plain(session.state.serverEvents) as Record<string, unknown>;
 const lines = () =>
   (session.state.chatMessages as { text: string; kind: string }[]).map((l) => `${l.kind}: ${l.text}`);
 
