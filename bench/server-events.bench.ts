@@ -37,7 +37,7 @@ import {
 import { mulberry32 } from "../test/util/seeded-random";
 import { bestOf, walkInPlace } from "./harness";
 
-const PACKETS = Number(process.env.BENCH_PACKETS ?? 100_000);
+const PACKETS = 100_000;
 const ROUNDS = 5;
 const ACCOUNT = 2000001;
 const CHUNK = 4096;
@@ -133,7 +133,7 @@ function reference(bytes: Uint8Array): number {
 }
 
 const results: { rate: number; referenceRate: number }[] = [];
-for (const full of process.env.BENCH_FRESH_ONLY ? [false] : [false, true]) {
+for (const full of [false, true]) {
   // At the cap every id is new, so every keyed packet adds an entry and drops the oldest.
   const bytes = record(full ? 50_000 : 300, full ? CAP : 5_000_000, mulberry32(20191127));
   const chunks = chunksOf(bytes);

@@ -7,11 +7,16 @@
 
 const BUCKETS = 64;
 
-interface Bucket<T> {
-  readonly keys: readonly string[];
-  readonly values: readonly T[];
-  /** When each entry was last set, in the map's own count: the smallest is the oldest. */
-  readonly order: readonly number[];
+/**
+ * One bucket's entries, three slots each: the key, the value, and when the entry was last set in
+ * the map's own count (the smallest is the oldest). One flat list keeps a change to one copy.
+ */
+type Bucket = readonly unknown[];
+const STRIDE = 3;
+
+function find(bucket: Bucket, key: string): number {
+  for (let i = 0; i < bucket.length; i += STRIDE) if (bucket[i] === key) return i;
+  return -1;
 }
 
 function hash(key: string): number {
@@ -22,7 +27,7 @@ function hash(key: string): number {
 
 export class KeyedMap<T = unknown> {
   private constructor(
-    private readonly buckets: readonly (Bucket<T> | undefined)[],
+    private readonly buckets: readonly (Bucket | undefined)[],
     /** The number of entries. */
     readonly size: number,
     private readonly count: number,
@@ -43,30 +48,33 @@ export class KeyedMap<T = unknown> {
     const name = String(key);
     const bucket = this.buckets[hash(name)];
     if (!bucket) return undefined;
-    const at = bucket.keys.indexOf(name);
-    return at < 0 ? undefined : bucket.values[at];
+    const at = find(bucket, name);
+    return at < 0 ? undefined : (bucket[at + 1] as T);
   }
 
   has(key: number | string): boolean {
     const name = String(key);
-    return this.buckets[hash(name)]?.keys.includes(name) ?? false;
+    const bucket = this.buckets[hash(name)];
+    return bucket ? find(bucket, name) >= 0 : false;
   }
 
   /** A map with `value` under `key`; the entry counts as the newest. */
   set(key: number | string, value: T): KeyedMap<T> {
     const name = String(key);
     const index = hash(name);
-    const bucket = this.buckets[index];
-    const keys = bucket ? bucket.keys.slice() : [];
-    const values = bucket ? bucket.values.slice() : [];
-    const order = bucket ? bucket.order.slice() : [];
-    let at = keys.indexOf(name);
+    const before = this.buckets[index];
+    const bucket = before ? before.slice() : [];
+    let at = before ? find(before, name) : -1;
     const fresh = at < 0;
-    if (fresh) at = keys.push(name) - 1;
-    values[at] = value;
-    order[at] = this.count;
+    if (fresh) {
+      at = bucket.length;
+      bucket.push(name, value, this.count);
+    } else {
+      bucket[at + 1] = value;
+      bucket[at + 2] = this.count;
+    }
     const buckets = this.buckets.slice();
-    buckets[index] = { keys, values, order };
+    buckets[index] = bucket;
     return new KeyedMap(buckets, this.size + (fresh ? 1 : 0), this.count + 1);
   }
 
@@ -75,18 +83,11 @@ export class KeyedMap<T = unknown> {
     const name = String(key);
     const index = hash(name);
     const bucket = this.buckets[index];
-    const at = bucket ? bucket.keys.indexOf(name) : -1;
+    const at = bucket ? find(bucket, name) : -1;
     if (!bucket || at < 0) return this;
-    const keep = (_: unknown, i: number) => i !== at;
     const buckets = this.buckets.slice();
     buckets[index] =
-      bucket.keys.length === 1
-        ? undefined
-        : {
-            keys: bucket.keys.filter(keep),
-            values: bucket.values.filter(keep),
-            order: bucket.order.filter(keep),
-          };
+      bucket.length === STRIDE ? undefined : [...bucket.slice(0, at), ...bucket.slice(at + STRIDE)];
     return new KeyedMap(buckets, this.size - 1, this.count);
   }
 
@@ -96,10 +97,11 @@ export class KeyedMap<T = unknown> {
     let when = Number.POSITIVE_INFINITY;
     for (const bucket of this.buckets) {
       if (!bucket) continue;
-      for (let i = 0; i < bucket.order.length; i++) {
-        if (bucket.order[i] < when) {
-          when = bucket.order[i];
-          best = bucket.keys[i];
+      for (let i = 0; i < bucket.length; i += STRIDE) {
+        const order = bucket[i + 2] as number;
+        if (order < when) {
+          when = order;
+          best = bucket[i] as string;
         }
       }
     }
@@ -109,7 +111,7 @@ export class KeyedMap<T = unknown> {
   *entries(): IterableIterator<[string, T]> {
     for (const bucket of this.buckets) {
       if (!bucket) continue;
-      for (let i = 0; i < bucket.keys.length; i++) yield [bucket.keys[i], bucket.values[i]];
+      for (let i = 0; i < bucket.length; i += STRIDE) yield [bucket[i] as string, bucket[i + 1] as T];
     }
   }
 
