@@ -3,6 +3,7 @@ import { playing, type World } from "../../test/combat/world";
 import {
   accountConfirmed,
   accountEcho,
+  afterLoad,
   characterList,
   characterSlots,
   concat,
@@ -347,6 +348,20 @@ describe("map, actor and overlay events", () => {
     expect(bars[1000]).toBeUndefined();
     expect(bars[1001]).toBeDefined();
     expect(bars[1000 + CAP]).toBeDefined();
+  });
+});
+
+describe("the map entry burst", () => {
+  it("stores the first login's navigation, the hat effects, quest markers and invitation state", () => {
+    const w = playing();
+    w.receive(...afterLoad({ accountId: ACCOUNT, name: HERO.name, firstLogin: true }));
+    expect(events_(w)).toMatchObject({
+      navigation: { map: "prontera.gat", x: 150, y: 180, hidden: false, monster: 0 },
+      hatEffects: { [ACCOUNT]: { enabled: true, effects: [] } },
+      questMarkers: { 110000001: { x: 147, y: 181 } },
+      partyInviteState: { denied: false },
+    });
+    expect(Object.keys(events_(w).questMarkers as object)).toEqual(["110000001"]);
   });
 });
 
