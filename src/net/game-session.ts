@@ -507,6 +507,7 @@ export class GameSession {
       cart: [],
       chatMessages: [],
       whisperConversations: {},
+      serverEvents: {},
       map: null,
       targetId: null,
       dialog: null,
