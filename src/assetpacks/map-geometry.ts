@@ -329,9 +329,33 @@ function quad(
  * each batch is written straight into an array of its final size.
  */
 async function buildTerrain(ground: GroundFile, rowDone: (r: number) => void): Promise<MapBatch[]> {
-  const { width, height, heights: hs, surfaces: ss, tiles, textures } = ground;
+  const { width, height, heights: hs, surfaces: ss, textures } = ground;
+  const { tileSlot, uv, slotTexture, counts } = countSurfaces(ground);
+  const out = counts.map((n) => new Float32Array(n));
+  // One row per call, in a plain function, which stays optimised, rather than in this async one,
+  // which resumes in slower code after every pause.
+  const rows: TerrainRows = { width, height, hs, ss, uv, tileSlot, out, at: new Int32Array(counts.length) };
+  for (let r = 0; r < height; r++) {
+    terrainRow(rows, r);
+    rowDone(r);
+    if (r % 8 === 0) await yieldTask();
+  }
+  return slotTexture.map((texture, slot) => ({ name: textures[texture], vertices: out[slot], model: false }));
+}
+
+/**
+ * The drawn surfaces counted by batch: per tile its batch (-1 when it is not drawn) and its u0..u3,
+ * v0..v3; per batch its texture and float count. A plain function, so that its loop runs
+ * optimised from the first load.
+ */
+function countSurfaces(ground: GroundFile): {
+  tileSlot: Int32Array;
+  uv: Float32Array;
+  slotTexture: number[];
+  counts: number[];
+} {
+  const { width, height, surfaces: ss, tiles, textures } = ground;
   const tileCount = tiles.length;
-  /** Per tile: its batch, or -1 when it is not drawn. */
   const tileSlot = new Int32Array(tileCount).fill(-1);
   const uv = new Float32Array(tileCount * 8);
   const textureSlot = new Int32Array(textures.length).fill(-1);
@@ -366,95 +390,104 @@ async function buildTerrain(ground: GroundFile, rowDone: (r: number) => void): P
       if (r + 1 < height) count(ss[i + 2]);
     }
   }
-  const out = counts.map((n) => new Float32Array(n));
-  const at = counts.map(() => 0);
-  const drawn = (index: number) => (index >= 0 && index < tileCount ? tileSlot[index] : -1);
+  return { tileSlot, uv, slotTexture, counts };
+}
 
-  // One row per call: the hot loop lives in a plain function, which stays optimised, rather than
-  // in this async one, which resumes in slower code after every pause.
-  const row = (r: number) => {
-    const z = 2 * r;
-    for (let c = 0; c < width; c++) {
-      const i = c + r * width;
-      const h = 4 * i;
-      const x = 2 * c;
-      // Corner points P0 (x, z), P1 (x + 2, z), P2 (x, z + 2), P3 (x + 2, z + 2); heights negated.
-      const up = ss[3 * i];
-      let slot = drawn(up);
-      if (slot >= 0) {
-        at[slot] = quad(
-          out[slot],
-          at[slot],
-          uv,
-          up,
-          x,
-          -hs[h],
-          z,
-          x + 2,
-          -hs[h + 1],
-          z,
-          x,
-          -hs[h + 2],
-          z + 2,
-          x + 2,
-          -hs[h + 3],
-          z + 2,
-        );
-      }
-      const right = ss[3 * i + 1];
-      slot = c + 1 < width ? drawn(right) : -1;
-      if (slot >= 0) {
-        // This cell's P1 and P3, then the eastern neighbour's P0 and P2 on the same edge.
-        const n = h + 4;
-        at[slot] = quad(
-          out[slot],
-          at[slot],
-          uv,
-          right,
-          x + 2,
-          -hs[h + 1],
-          z,
-          x + 2,
-          -hs[h + 3],
-          z + 2,
-          x + 2,
-          -hs[n],
-          z,
-          x + 2,
-          -hs[n + 2],
-          z + 2,
-        );
-      }
-      const front = ss[3 * i + 2];
-      slot = r + 1 < height ? drawn(front) : -1;
-      if (slot >= 0) {
-        // This cell's P2 and P3, then the northern neighbour's P0 and P1 on the same edge.
-        const n = h + 4 * width;
-        at[slot] = quad(
-          out[slot],
-          at[slot],
-          uv,
-          front,
-          x,
-          -hs[h + 2],
-          z + 2,
-          x + 2,
-          -hs[h + 3],
-          z + 2,
-          x,
-          -hs[n],
-          z + 2,
-          x + 2,
-          -hs[n + 1],
-          z + 2,
-        );
-      }
+/** What one terrain row reads and writes; `at` is each batch's next write position. */
+interface TerrainRows {
+  width: number;
+  height: number;
+  hs: Float32Array;
+  ss: Int32Array;
+  uv: Float32Array;
+  tileSlot: Int32Array;
+  out: Float32Array[];
+  at: Int32Array;
+}
+
+/**
+ * One row of ground cells into the batches. A module function over typed arrays rather than a
+ * closure over the build's locals: it is the hot loop of the build, and it starts each load
+ * without the context reads of a fresh closure.
+ */
+function terrainRow(t: TerrainRows, r: number): void {
+  const { width, height, hs, ss, uv, tileSlot, out, at } = t;
+  const tileCount = tileSlot.length;
+  const z = 2 * r;
+  for (let c = 0; c < width; c++) {
+    const i = c + r * width;
+    const h = 4 * i;
+    const x = 2 * c;
+    // Corner points P0 (x, z), P1 (x + 2, z), P2 (x, z + 2), P3 (x + 2, z + 2); heights negated.
+    const up = ss[3 * i];
+    let slot = up >= 0 && up < tileCount ? tileSlot[up] : -1;
+    if (slot >= 0) {
+      at[slot] = quad(
+        out[slot],
+        at[slot],
+        uv,
+        up,
+        x,
+        -hs[h],
+        z,
+        x + 2,
+        -hs[h + 1],
+        z,
+        x,
+        -hs[h + 2],
+        z + 2,
+        x + 2,
+        -hs[h + 3],
+        z + 2,
+      );
     }
-  };
-  for (let r = 0; r < height; r++) {
-    row(r);
-    rowDone(r);
-    if (r % 8 === 0) await yieldTask();
+    const right = ss[3 * i + 1];
+    slot = c + 1 < width && right >= 0 && right < tileCount ? tileSlot[right] : -1;
+    if (slot >= 0) {
+      // This cell's P1 and P3, then the eastern neighbour's P0 and P2 on the same edge.
+      const n = h + 4;
+      at[slot] = quad(
+        out[slot],
+        at[slot],
+        uv,
+        right,
+        x + 2,
+        -hs[h + 1],
+        z,
+        x + 2,
+        -hs[h + 3],
+        z + 2,
+        x + 2,
+        -hs[n],
+        z,
+        x + 2,
+        -hs[n + 2],
+        z + 2,
+      );
+    }
+    const front = ss[3 * i + 2];
+    slot = r + 1 < height && front >= 0 && front < tileCount ? tileSlot[front] : -1;
+    if (slot >= 0) {
+      // This cell's P2 and P3, then the northern neighbour's P0 and P1 on the same edge.
+      const n = h + 4 * width;
+      at[slot] = quad(
+        out[slot],
+        at[slot],
+        uv,
+        front,
+        x,
+        -hs[h + 2],
+        z + 2,
+        x + 2,
+        -hs[h + 3],
+        z + 2,
+        x,
+        -hs[n],
+        z + 2,
+        x + 2,
+        -hs[n + 1],
+        z + 2,
+      );
+    }
   }
-  return slotTexture.map((texture, slot) => ({ name: textures[texture], vertices: out[slot], model: false }));
 }
