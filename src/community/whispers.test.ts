@@ -10,7 +10,7 @@ import { send } from "./chat";
 import type { ChatMessage } from "./chat-lines";
 import type { WhisperConversation } from "./whispers";
 
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: { mock: { calls: unknown[][] } };
 beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => {});
   warn = vi.spyOn(console, "warn").mockImplementation(() => {});
