@@ -250,21 +250,24 @@ export const methods = { setQuestActive };
 const DIGITS = /^[0-9]+$/;
 
 function withoutComments(text: string): string {
-  // A comment line is dropped up to its end, its line break kept, so the records after it stay
-  // where they were; "//" inside a field is text.
+  // A comment line is cut from its "//" to its end, its line break kept, so the records after it
+  // stay where they were; a "//" after other text on its line is part of a field.
   let out = "";
-  let at = 0;
-  while (at < text.length) {
-    let end = text.indexOf("\n", at);
-    if (end < 0) end = text.length;
+  let kept = 0;
+  let at = text.indexOf("//");
+  while (at >= 0) {
     let first = at;
-    while (first < end && isBlank(text.charCodeAt(first))) first++;
-    if (text.startsWith("//", first)) out += text.slice(at, first);
-    else out += text.slice(at, end);
-    if (end < text.length) out += "\n";
-    at = end + 1;
+    while (first > 0 && isBlank(text.charCodeAt(first - 1))) first--;
+    let end = at;
+    if (first === 0 || text.charCodeAt(first - 1) === 0x0a) {
+      end = text.indexOf("\n", at);
+      if (end < 0) end = text.length;
+      out += text.slice(kept, at);
+      kept = end;
+    }
+    at = text.indexOf("//", Math.max(end, at + 2));
   }
-  return out;
+  return kept === 0 ? text : out + text.slice(kept);
 }
 
 function isBlank(c: number): boolean {

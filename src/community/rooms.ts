@@ -115,10 +115,9 @@ export function roomSigns(state: SessionState, accountId: number, ownName: strin
   const counts = room !== null && room.type < 2;
   const all = signs(state);
   const out: ChatRoom[] = [];
-  const keys = Object.keys(all);
-  // Integer keys iterate in ascending order; a sort covers keys that were not made from a u32.
-  if (!ascending(keys)) keys.sort((a, b) => Number(a) - Number(b));
-  for (const key of keys) {
+  // Keys made from u32 ids iterate in ascending order: every one but 2^32 - 1 is an array index,
+  // and that one, iterated after them, is the largest anyway.
+  for (const key of Object.keys(all)) {
     const sign = all[key];
     if (sign.ownerId === accountId) continue;
     if (counts && sign.id === room.id) continue;
@@ -132,11 +131,6 @@ export function roomSigns(state: SessionState, accountId: number, ownName: strin
     if (owner) out.push({ ...room, ownerId: owner });
   }
   return out;
-}
-
-function ascending(keys: readonly string[]): boolean {
-  for (let i = 1; i < keys.length; i++) if (Number(keys[i - 1]) > Number(keys[i])) return false;
-  return true;
 }
 
 function isOwner(session: GameSession): boolean {
