@@ -110,6 +110,7 @@ describe("conversations", () => {
 
   it.each([
     ["a full 24-byte name", "A".repeat(24)],
+    ["a full 24-byte field whose trimmed name would fit", ` ${"A".repeat(23)}`],
     ["an empty name", ""],
     ["a name with a control byte", "An\u0001n"],
     ["a blank name", "   "],
