@@ -117,6 +117,24 @@ describe("creating a room", () => {
     expect(p.session.state.roomPending).toBe(null);
   });
 
+  it.each([
+    ["outside play", { stage: "disconnected" }],
+    ["while dead", { dead: true }],
+    ["while a return is pending", { returnPending: true }],
+  ])("refuses every room command but leave and manage %s", (_what, change) => {
+    const p = playingSession();
+    p.receive(roomSign({ ownerId: OTHER, id: 9, title: "R" }));
+    if ("dead" in change) p.session.update({ map: { ...p.session.state.map, dead: true } as never });
+    else p.session.update(change as never);
+    p.sent();
+    const gate = "Enter the map before using social features";
+    expect(() => p.session.createRoom({ title: "x" })).toThrow(gate);
+    expect(() => p.session.joinRoom(9)).toThrow(gate);
+    expect(() => p.session.editRoom({ title: "x" })).toThrow(gate);
+    expect(() => p.session.sendEmotion(1)).toThrow(gate);
+    expect(p.sent()).toEqual([]);
+  });
+
   it("refuses while in a room, while vending and outside the gate", () => {
     const p = inRoom();
     expect(() => p.session.createRoom({ title: "x" })).toThrow("Leave your room or close vending first");
