@@ -20,7 +20,8 @@ function packOf(built: BuiltRelease, index?: unknown): AssetPack {
   return new AssetPack(indexJson, built.manifest, read, inflateExact);
 }
 
-const text = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
+const text = (bytes: Uint8Array | null | undefined) =>
+  bytes == null ? null : new TextDecoder().decode(bytes);
 const record = (name: string, bytes: number, sha256 = "a".repeat(64)) => ({ name, bytes, sha256 });
 
 describe("validateManifest", () => {
@@ -224,7 +225,7 @@ describe("LayeredAssetPack", () => {
   it("merges aliases and code pages, newer winning", () => {
     expect({ ...layered.index.codepage }).toEqual({ "49356": "old", "49357": "new" });
     expect(layered.index.aliases["data/x"]).toBe("data/c");
-    expect(layered.index.version).toBeUndefined();
+    expect((layered.index as unknown as Record<string, unknown>).version).toBeUndefined();
   });
 });
 

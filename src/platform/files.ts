@@ -44,6 +44,107 @@ export interface FileSystem {
     onProgress?: (written: number, total: number | null) => void,
     signal?: AbortSignal,
   ): Promise<void>;
+  /** A transfer of `url` into `path` itself, with request headers and byte progress. */
+  createDownloadTask(
+    url: string,
+    path: string,
+    options?: DownloadTaskOptions,
+    onProgress?: (event: DownloadProgress) => void,
+  ): DownloadTask;
+}
+
+/** A progress event of a download task; the expected total is -1 while the length is unknown. */
+export interface DownloadProgress {
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+/** How a download ended: the answer's status and headers (names in lower case), for any status. */
+export interface DownloadResult {
+  status: number;
+  headers: Record<string, string>;
+}
+
+/**
+ * One transfer into a file. `downloadAsync` writes the body to the path whatever the status and
+ * ends with the result, or with nothing when `cancelAsync` stopped it; `cancelAsync` settles once
+ * the transfer has stopped and nothing more is written.
+ */
+export interface DownloadTask {
+  downloadAsync(): Promise<DownloadResult | undefined>;
+  cancelAsync(): Promise<void>;
+}
+
+export interface DownloadTaskOptions {
+  headers?: Record<string, string>;
+}
+
+/** Where a download task writes: chunk by chunk, then closed (or aborted, keeping what came). */
+export interface DownloadSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type FetchFunction = (
+  url: string,
+  init: { headers?: Record<string, string>; signal: AbortSignal },
+) => Promise<Response>;
+
+/** The download task over `fetch` and a sink, shared by every form of the file system. */
+export function streamingDownloadTask(
+  fetchImpl: FetchFunction,
+  url: string,
+  options: DownloadTaskOptions,
+  onProgress: ((event: DownloadProgress) => void) | undefined,
+  open: () => Promise<DownloadSink>,
+): DownloadTask {
+  const controller = new AbortController();
+  let cancelled = false;
+  let running: Promise<unknown> | null = null;
+  return {
+    downloadAsync() {
+      const run = (async (): Promise<DownloadResult | undefined> => {
+        let response: Response;
+        try {
+          response = await fetchImpl(url, { headers: options.headers, signal: controller.signal });
+        } catch (error) {
+          if (cancelled) return undefined;
+          throw error;
+        }
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        const length = Number(response.headers.get("content-length") ?? "");
+        const expected = response.headers.has("content-length") && Number.isSafeInteger(length) ? length : -1;
+        const sink = await open();
+        let written = 0;
+        try {
+          const reader = response.body?.getReader();
+          while (reader) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            await sink.write(value);
+            written += value.length;
+            onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+          }
+        } catch (error) {
+          await sink.close().catch(() => {});
+          if (cancelled) return undefined;
+          throw error;
+        }
+        await sink.close();
+        return cancelled ? undefined : { status: response.status, headers };
+      })();
+      running = run.catch(() => {});
+      return run;
+    },
+    async cancelAsync() {
+      cancelled = true;
+      controller.abort();
+      await running;
+    },
+  };
 }
 
 export const DOCUMENTS_DIR = "documents";
@@ -121,6 +222,8 @@ export interface MemoryFilesOptions {
   freeSpace?: number;
   /** The modification time given to writes (Date.now by default). */
   now?: () => number;
+  /** What download tasks fetch with (the global fetch by default). */
+  fetch?: FetchFunction;
 }
 
 /** A file system in memory, for tests: same rules as the device's. */
@@ -253,6 +356,32 @@ export function memoryFiles(options: MemoryFilesOptions = {}): FileSystem & {
     },
     download(url, path, onProgress, signal) {
       return downloadThrough(fs, http, url, path, onProgress, signal);
+    },
+    createDownloadTask(url, path, taskOptions = {}, onProgress) {
+      const fetchImpl = options.fetch ?? ((u, init) => globalThis.fetch(u, init));
+      return streamingDownloadTask(fetchImpl, url, taskOptions, onProgress, async () => {
+        // What has arrived is in the file after every chunk, as on a device.
+        const chunks: Uint8Array[] = [];
+        let size = 0;
+        await fs.writeBytes(path, new Uint8Array());
+        const flush = async () => {
+          const out = new Uint8Array(size);
+          let at = 0;
+          for (const chunk of chunks) {
+            out.set(chunk, at);
+            at += chunk.length;
+          }
+          await fs.writeBytes(path, out);
+        };
+        return {
+          async write(chunk) {
+            chunks.push(chunk.slice());
+            size += chunk.length;
+            await flush();
+          },
+          close: async () => {},
+        };
+      });
     },
   };
   return { ...fs, paths: () => [...files.keys()].sort() };
@@ -441,6 +570,26 @@ export const browserFiles: FileSystem = {
   async freeSpace() {
     const estimate = await globalThis.navigator.storage.estimate();
     return Math.max(0, (estimate.quota ?? 0) - (estimate.usage ?? 0));
+  },
+  createDownloadTask(url, path, options = {}, onProgress) {
+    return streamingDownloadTask(
+      (u, init) => fetch(u, { ...init, cache: "no-store" }),
+      url,
+      options,
+      onProgress,
+      async () => {
+        const segments = pathSegments(path);
+        if (segments.length === 0) throw new Error('Invalid path "": cannot write the root');
+        const dir = await opfsDir(segments.slice(0, -1), true);
+        const handle = await dir!.getFileHandle(segments[segments.length - 1], { create: true });
+        // Kept on close whatever happened: a cut transfer leaves the bytes that came.
+        const writable = await handle.createWritable({ keepExistingData: false });
+        return {
+          write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+          close: () => writable.close(),
+        };
+      },
+    );
   },
   async download(url, path, onProgress, signal) {
     const target = normalizePath(path);
