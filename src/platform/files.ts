@@ -618,3 +618,52 @@ export const browserFiles: FileSystem = {
     }
   },
 };
+
+/**
+ * Storage coordination between windows of one origin, which share the file system: a named lock
+ * held around work that must not interleave (a second holder waits), and the one request that
+ * the browser keep the origin's files under storage pressure.
+ */
+export interface StorageCoordination {
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Asks once for persistent storage; whether it was granted (a refusal changes nothing). */
+  persist(): Promise<boolean>;
+}
+
+export const browserStorage: StorageCoordination = {
+  withLock(name, work) {
+    const locks = globalThis.navigator?.locks;
+    // Without Web Locks (an old browser, an insecure origin) a single window is assumed.
+    if (!locks) return work();
+    return locks.request(name, work) as Promise<Awaited<ReturnType<typeof work>>>;
+  },
+  async persist() {
+    try {
+      return (await globalThis.navigator?.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  },
+};
+
+/** One process only: a lock is a queue in memory; persistence is granted. */
+export function memoryStorage(): StorageCoordination & { persistCalls: number } {
+  const tails = new Map<string, Promise<unknown>>();
+  const state = {
+    persistCalls: 0,
+    withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+      const before = tails.get(name) ?? Promise.resolve();
+      const run = before.then(work, work);
+      tails.set(
+        name,
+        run.catch(() => {}),
+      );
+      return run;
+    },
+    async persist() {
+      state.persistCalls++;
+      return true;
+    },
+  };
+  return state;
+}
