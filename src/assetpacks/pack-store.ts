@@ -404,8 +404,10 @@ export class AssetStore {
    * version of 16 word characters, a part name, a safe offset and a length of 1 to 4 MiB.
    */
   private async rangeFile(version: string, name: string, offset: number, length: number): Promise<string> {
-    if (!isVersion(version)) throw new Error("Invalid pack version");
-    if (typeof name !== "string" || !PART_NAME.test(name)) throw new Error("Invalid pack part name");
+    const shown = (value: unknown) => JSON.stringify(String(value).slice(0, 64));
+    if (!isVersion(version)) throw new Error(`Invalid pack version: ${shown(version)}`);
+    if (typeof name !== "string" || !PART_NAME.test(name))
+      throw new Error(`Invalid pack part name: ${shown(name)}`);
     if (
       !Number.isSafeInteger(offset) ||
       offset < 0 ||

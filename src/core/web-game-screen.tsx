@@ -2,7 +2,8 @@
 // its origin, in landscape, with the back button swallowed, a retry overlay when the page cannot
 // load, and the page's bridge messages answered.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { filePackStore, type PackStore } from "../assetpacks/pack-reader";
+import type { PackStore } from "../assetpacks/pack-reader";
+import { assetServices } from "../assetpacks/pack-services";
 import { type Clock, systemClock } from "../platform/clock";
 import { sha256Hex } from "../platform/digest";
 import { base64Decode, base64Encode } from "../platform/encoding";
@@ -42,7 +43,7 @@ function defaultPlatform(): WebHostPlatform {
     WebView: FrameWebView,
     lifecycle: browserLifecycle,
     orientation: browserOrientation,
-    packs: filePackStore(browserFiles),
+    packs: assetServices().store,
     clock: systemClock,
     digest: sha256Hex,
     log: console,

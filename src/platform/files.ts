@@ -44,6 +44,11 @@ export interface FileSystem {
     onProgress?: (written: number, total: number | null) => void,
     signal?: AbortSignal,
   ): Promise<void>;
+  /**
+   * The address of a file for the platform's loaders: a file URL on Node; on the browser an
+   * "opfs:" address that the platform's image and sound loaders open from the private folder.
+   */
+  uriOf(path: string): string;
   /** A transfer of `url` into `path` itself, with request headers and byte progress. */
   createDownloadTask(
     url: string,
@@ -357,6 +362,9 @@ export function memoryFiles(options: MemoryFilesOptions = {}): FileSystem & {
     download(url, path, onProgress, signal) {
       return downloadThrough(fs, http, url, path, onProgress, signal);
     },
+    uriOf(path) {
+      return `memory:///${normalizePath(path)}`;
+    },
     createDownloadTask(url, path, taskOptions = {}, onProgress) {
       const fetchImpl = options.fetch ?? ((u, init) => globalThis.fetch(u, init));
       return streamingDownloadTask(fetchImpl, url, taskOptions, onProgress, async () => {
@@ -570,6 +578,9 @@ export const browserFiles: FileSystem = {
   async freeSpace() {
     const estimate = await globalThis.navigator.storage.estimate();
     return Math.max(0, (estimate.quota ?? 0) - (estimate.usage ?? 0));
+  },
+  uriOf(path) {
+    return `opfs:///${normalizePath(path)}`;
   },
   createDownloadTask(url, path, options = {}, onProgress) {
     return streamingDownloadTask(

@@ -5,6 +5,7 @@ import * as fsp from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { pathToFileURL } from "node:url";
 import { base64Encode } from "./encoding";
 import {
   CACHE_DIR,
@@ -140,6 +141,9 @@ export function nodeFiles(root: string): FileSystem {
       await fsp.mkdir(base, { recursive: true });
       const info = await fsp.statfs(base);
       return info.bavail * info.bsize;
+    },
+    uriOf(path) {
+      return pathToFileURL(full(path)).href;
     },
     createDownloadTask(url, path, options = {}, onProgress) {
       return streamingDownloadTask(

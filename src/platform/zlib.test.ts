@@ -60,8 +60,14 @@ describe("capped inflate", () => {
   });
 
   it.each([
-    ["one byte over, Huffman blocks", () => inflateExact(new Uint8Array(deflateSync(sample)), sample.length - 1)],
-    ["one byte over, stored blocks", () => inflateExact(new Uint8Array(deflateSync(sample, { level: 0 })), 19_999)],
+    [
+      "one byte over, Huffman blocks",
+      () => inflateExact(new Uint8Array(deflateSync(sample)), sample.length - 1),
+    ],
+    [
+      "one byte over, stored blocks",
+      () => inflateExact(new Uint8Array(deflateSync(sample, { level: 0 })), 19_999),
+    ],
   ])("fails when the output passes the size: %s", (_name, run) => {
     expect(run).toThrow(/^Invalid zlib data: more than 19999 bytes restored/);
   });

@@ -43,7 +43,12 @@ export function inflate(bytes: Uint8Array): Uint8Array {
 }
 
 function zlibHeader(bytes: Uint8Array): void {
-  if (bytes.length < 6 || (bytes[0] & 0x0f) !== 8 || ((bytes[0] << 8) | bytes[1]) % 31 !== 0 || bytes[1] & 0x20) {
+  if (
+    bytes.length < 6 ||
+    (bytes[0] & 0x0f) !== 8 ||
+    ((bytes[0] << 8) | bytes[1]) % 31 !== 0 ||
+    bytes[1] & 0x20
+  ) {
     throw new Error(`Invalid zlib data: bad header (${bytes.length} bytes)`);
   }
 }
@@ -122,7 +127,9 @@ export function inflateAtMost(bytes: Uint8Array, limit: number): Uint8Array {
 export function inflateExact(bytes: Uint8Array, size: number): Uint8Array {
   const out = inflateAtMost(bytes, size);
   if (out.length !== size) {
-    throw new Error(`Invalid zlib data: ${out.length} bytes restored, ${size} expected (${bytes.length} bytes)`);
+    throw new Error(
+      `Invalid zlib data: ${out.length} bytes restored, ${size} expected (${bytes.length} bytes)`,
+    );
   }
   return out;
 }
@@ -168,4 +175,12 @@ export function gunzip(bytes: Uint8Array): Uint8Array {
   return guarded("zlib", bytes, () => gunzipSync(bytes));
 }
 
-export const zlib = { inflate, inflateExact, inflateAtMost, deflate, inflateRaw, deflateRaw, gunzip } satisfies ZlibPlatform;
+export const zlib = {
+  inflate,
+  inflateExact,
+  inflateAtMost,
+  deflate,
+  inflateRaw,
+  deflateRaw,
+  gunzip,
+} satisfies ZlibPlatform;
