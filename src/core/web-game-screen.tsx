@@ -7,7 +7,6 @@ import { assetServices } from "../assetpacks/pack-services";
 import { type Clock, systemClock } from "../platform/clock";
 import { sha256Hex } from "../platform/digest";
 import { base64Decode, base64Encode } from "../platform/encoding";
-import { browserFiles } from "../platform/files";
 import { browserLifecycle, type LifecyclePlatform } from "../platform/lifecycle";
 import { browserOrientation, type OrientationPlatform } from "../platform/orientation";
 import { Pressable } from "../platform/ui/pressable";
