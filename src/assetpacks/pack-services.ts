@@ -1,14 +1,17 @@
 // The process-wide asset store and local resource server, made on first use over the browser's
 // platform, and the operations the rest of the client calls on them. Every activation also
 // forgets the game files and map geometry read so far, which a new set may answer differently.
+
+import type { PortraitLook } from "../panels/community/portrait-uri";
 import { sha256Hex } from "../platform/digest";
 import { browserFiles, browserStorage } from "../platform/files";
 import { browserHttp } from "../platform/http";
-import { clearAssetFiles } from "./asset-reader";
+import { type AssetResponse, clearAssetFiles } from "./asset-reader";
 import { shared } from "./load-queue";
 import { type FetchOptions, type LocalFileHandle, LocalResources } from "./pack-local";
 import { AssetStore, type LoadProgress } from "./pack-store";
 import { maps } from "./resource-cache";
+import { createWarmUps } from "./warm-ups";
 
 export interface AssetServices {
   store: AssetStore;
@@ -76,3 +79,31 @@ export const prefetchAssets = (
   progress?: (p: { completed: number; total: number }) => void,
 ) => assetServices().local.prefetchAssets(paths, progress);
 export const assetMetricsSnapshot = () => assetServices().local.assetMetricsSnapshot();
+
+let warmUps: ReturnType<typeof createWarmUps> | null = null;
+
+function processWarmUps() {
+  warmUps ??= createWarmUps({
+    assetFetch: (url, options) => assetFetch(url, options) as Promise<AssetResponse>,
+    prefetchAssets: (paths) => prefetchAssets(paths),
+    acquireLocalUri: (address) => acquireLocalUri(address),
+    localUri: (address) => localUri(address),
+    assetsReady,
+    currentAssetVersion,
+    packFiles,
+    hasReadyPng,
+    files: {
+      get cacheDir() {
+        return assetServices().store.files.cacheDir;
+      },
+      exists: (path) => assetServices().store.files.exists(path),
+      writeText: (path, text) => assetServices().store.files.writeText(path, text),
+    },
+  });
+  return warmUps;
+}
+
+export const warmMap = (gateway: string, map: string): void => processWarmUps().warmMap(gateway, map);
+export const warmPortrait = (gateway: string, character: PortraitLook): void =>
+  processWarmUps().warmPortrait(gateway, character);
+export const warmUiArt = (): Promise<void> => processWarmUps().warmUiArt();

@@ -220,8 +220,12 @@ export class AssetStore {
     }
   }
 
-  /** A manifest by address: 15 s at most, 1 MiB at most, JSON, validated. */
-  async fetchManifest(address: string): Promise<PackManifest> {
+  /**
+   * A manifest answer: its status and, when ok, its parsed body. 15 s at most for the whole
+   * exchange and 1 MiB at most for the body, so a silent server or an endless body cannot hold
+   * the screen.
+   */
+  async manifestAnswer(address: string): Promise<{ status: number; ok: boolean; json?: unknown }> {
     checkAssetSource(address);
     const controller = new AbortController();
     let timer: ReturnType<Clock["setTimeout"]> | null = null;
@@ -233,25 +237,32 @@ export class AssetStore {
     });
     const exchange = (async () => {
       const response = await this.http.request(address, { signal: controller.signal, cache: "no-store" });
-      if (!response.ok) throw new Error("Asset manifest unavailable");
-      return response.bytes({ maxBytes: MANIFEST_MAX_BYTES }).catch((error: unknown) => {
+      if (!response.ok) return { status: response.status, ok: false };
+      const bytes = await response.bytes({ maxBytes: MANIFEST_MAX_BYTES }).catch((error: unknown) => {
         if ((error as Error)?.name === "BodyTooLargeError") throw new Error("Asset manifest is too large");
         throw error;
       });
-    })();
-    exchange.catch(() => {});
-    try {
-      const bytes = await Promise.race([exchange, timeout]);
       let json: unknown;
       try {
         json = JSON.parse(new TextDecoder().decode(bytes));
       } catch {
         throw new Error("Asset manifest is not valid JSON");
       }
-      return validateManifest(json);
+      return { status: response.status, ok: true, json };
+    })();
+    exchange.catch(() => {});
+    try {
+      return await Promise.race([exchange, timeout]);
     } finally {
       this.clock.clearTimeout(timer);
     }
+  }
+
+  /** A manifest by address, validated; any answer that is not ok is "Asset manifest unavailable". */
+  async fetchManifest(address: string): Promise<PackManifest> {
+    const answer = await this.manifestAnswer(address);
+    if (!answer.ok) throw new Error("Asset manifest unavailable");
+    return validateManifest(answer.json);
   }
 
   /** Downloads, verifies and activates the newest release and its chain; one at a time. */
