@@ -76,9 +76,11 @@ describe("AssetUpdateView", () => {
   });
 
   it("shows an error page's markup as text", () => {
-    render(<AssetUpdateView progress={null} error="<b>bad gateway</b>" busy={false} onRetry={() => {}} />);
+    const { container } = render(
+      <AssetUpdateView progress={null} error="<b>bad gateway</b>" busy={false} onRetry={() => {}} />,
+    );
     expect(screen.getByText("<b>bad gateway</b>")).toBeTruthy();
-    expect(document.querySelector("b")).toBeNull();
+    expect(container.querySelector("b")).toBeNull();
   });
 });
 

@@ -81,7 +81,7 @@ describe("warmMap", () => {
   it("forgets a failed map so that the next call loads again", async () => {
     let fail = true;
     const { d, calls, log } = deps({
-      loadMap: async (base, name) => {
+      loadMap: async (_base, name) => {
         calls.maps.push(name);
         if (fail) throw new Error("no geometry");
         return { batches: [] };
