@@ -283,6 +283,13 @@ describe("local copies", () => {
     expect(queued).toEqual([priority]);
   });
 
+  it("lists installed keys and ready PNG routes of the active set", async () => {
+    const { store } = await setup();
+    expect(store.packFiles((k) => k.startsWith(UI))).toEqual([`${UI}/btn_ok.bmp`, `${UI}/plain.txt`]);
+    expect(store.hasReadyPng(`DATA\\TEXTURE\\유저인터페이스\\READY.BMP`)).toBe(true);
+    expect(store.hasReadyPng(`${UI}/btn_ok.bmp`)).toBe(false);
+  });
+
   it("has nothing to read ahead and no metrics with installed packs", async () => {
     const { local } = await setup();
     const progress: unknown[] = [];

@@ -240,6 +240,23 @@ describe("asset store over the test gateway", () => {
     );
   });
 
+  it("asks once for persistent storage, and lets a second window wait for the first", async () => {
+    publish(patchRelease());
+    const files = freshFiles();
+    const storage = memoryStorage();
+    const make = () =>
+      new AssetStore({ files, http: browserHttp, digest: sha256Hex, storage, log: { info() {}, warn() {} } });
+    const [first, second] = [make(), make()];
+    // The second window starts while the first holds the lock; it then finds every file in place.
+    await Promise.all([first.downloadAssets(manifestUrl()), second.downloadAssets(manifestUrl())]);
+    for (const name of ["index.json", "part-000.bin", "part-001.bin", "part-002.bin"]) {
+      expect(host.requests(`/asset-pack/files/base/${name}`)).toBe(1);
+    }
+    await first.downloadAssets(manifestUrl());
+    expect(storage.persistCalls).toBe(2);
+    expect([first.currentAssetVersion(), second.currentAssetVersion()]).toEqual([PATCH, PATCH]);
+  });
+
   it("finishes a trickling body", async () => {
     publish(patchRelease());
     host.fail(`/asset-pack/files/${PATCH}/index.json`, { kind: "trickle", bytes: 40, everyMs: 5 });
