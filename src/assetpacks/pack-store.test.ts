@@ -477,3 +477,24 @@ describe("asset store without a network", () => {
     expect(store.hasReadyPng("data/texture/a.bmp")).toBe(false);
   });
 });
+
+describe("the web-view host's use", () => {
+  it("reads ranges through the store's methods taken as plain functions", async () => {
+    const release = buildRelease({ version: BASE, files: { "actor-catalog": catalog } });
+    const files = memoryFiles();
+    for (const [name, bytes] of release.files)
+      await files.writeBytes(`documents/ivradh-assets/${BASE}/${name}`, bytes);
+    const { readPackRange, readPackRangeBase64, restoreAssets, installedPackVersions } = new AssetStore({
+      files,
+      http: browserHttp,
+      digest: sha256Hex,
+      storage: memoryStorage(),
+    });
+    expect(await readPackRange(BASE, "part-000.bin", 0, 1)).toEqual(
+      release.files.get("part-000.bin")?.subarray(0, 1),
+    );
+    expect(await readPackRangeBase64(BASE, "part-000.bin", 0, 1)).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(await restoreAssets()).toBe(false);
+    expect(await installedPackVersions()).toEqual([]);
+  });
+});

@@ -126,6 +126,11 @@ export class AssetStore {
     this.storage = deps.storage;
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? console;
+    // The web-view host hands these on as plain functions.
+    this.readPackRange = this.readPackRange.bind(this);
+    this.readPackRangeBase64 = this.readPackRangeBase64.bind(this);
+    this.restoreAssets = this.restoreAssets.bind(this);
+    this.installedPackVersions = this.installedPackVersions.bind(this);
   }
 
   get packRoot(): string {

@@ -28,8 +28,8 @@ export interface WarmUpDeps {
     writeText(path: string, text: string): Promise<void>;
   };
   /**
-   * Loads a map's geometry into the map cache (the prepared-map loader once it is built); by
-   * default the warm-up only reads the gateway's prepared map through the reader's request.
+   * Loads a map's geometry into the map cache: the prepared-map loader plugs in here. Without
+   * it there is no geometry to warm, and the warm-up ends at once.
    */
   loadMap?(base: string, name: string, reader: AssetReader, request: AssetRequest): Promise<WarmMapGeometry>;
   clock?: Pick<Clock, "setTimeout">;
@@ -55,11 +55,7 @@ export function httpBase(gateway: string): string {
   return gateway.replace(/^ws/, "http").replace(/\/+$/, "");
 }
 
-/** The gateway's prepared map through the request: enough to fill the caches in front of it. */
-async function readPreparedMap(base: string, name: string, _reader: AssetReader, request: AssetRequest) {
-  const controller = new AbortController();
-  const response = await request(`${base}/maps/${encodeURIComponent(name)}`, { signal: controller.signal });
-  if (!response.ok && response.status !== 404) throw new Error(`Map unavailable (${response.status})`);
+async function noGeometry(): Promise<WarmMapGeometry> {
   return { batches: [] };
 }
 
@@ -75,7 +71,7 @@ export function createWarmUps(deps: WarmUpDeps) {
   let artRunning = false;
   const clock = deps.clock ?? systemClock;
   const log = deps.log ?? console;
-  const loadMap = deps.loadMap ?? readPreparedMap;
+  const loadMap = deps.loadMap ?? noGeometry;
   const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
   function warmMap(gateway: string, map: unknown): void {
