@@ -187,7 +187,12 @@ describe("asset store over the test gateway", () => {
     const next = patchRelease(PATCH2, { "data/a.bin": payload(4000, 11), "data/d.bin": payload(100, 13) });
     publish(next);
     host.fail(`/asset-pack/files/${PATCH2}/part-000.bin`, { kind: "drop", after: 1000 }, 1);
-    await expect(store.downloadAssets(manifestUrl())).rejects.toThrow();
+    const reports: LoadProgress[] = [];
+    await expect(store.downloadAssets(manifestUrl(), (p) => reports.push(p))).rejects.toThrow();
+    // The cut transfer's share is dropped, but what was shown never goes back.
+    for (let i = 1; i < reports.length; i++)
+      expect(reports[i].completed).toBeGreaterThanOrEqual(reports[i - 1].completed);
+    expect(reports.every((r) => r.completed <= r.total)).toBe(true);
     expect(store.currentAssetVersion()).toBe(PATCH);
     expect(await files.readText("documents/ivradh-assets/ready.json")).toBe(readyBefore);
     const paths = await allPaths(files);
