@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPackHost, type PackHost } from "../../test/gateway/pack-host";
 import { type BuiltRelease, buildRelease, utf8 } from "../../test/gateway/pack-writer";
 import { type Gateway, startGateway } from "../../test/gateway/server";
@@ -501,5 +501,55 @@ describe("the web-view host's use", () => {
     expect(await readPackRangeBase64(BASE, "part-000.bin", 0, 1)).toMatch(/^[A-Za-z0-9+/]+=*$/);
     expect(await restoreAssets()).toBe(false);
     expect(await installedPackVersions()).toEqual([]);
+  });
+});
+
+describe("progress of a transfer in flight", () => {
+  it("counts at most size − 1 bytes of a file until it is verified", async () => {
+    const release = buildRelease({
+      version: BASE,
+      files: { "actor-catalog": catalog, "data/x": payload(1000 - catalog.length, 3) },
+      routes: { "/actor-catalog": "actor-catalog" },
+    });
+    const part = release.files.get("part-000.bin") as Uint8Array;
+    expect(part.length).toBe(1000);
+    let finish: () => void = () => {};
+    const files = memoryFiles({
+      fetch: async (url) => {
+        const name = url.split("/").pop() as string;
+        const bytes = release.files.get(name) as Uint8Array;
+        if (name !== "part-000.bin") return new Response(bytes as Uint8Array<ArrayBuffer>);
+        // Every byte arrives, but the body stays open until the test lets it end.
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(bytes.slice());
+            finish = () => controller.close();
+          },
+        });
+        return new Response(body, { headers: { "Content-Length": "1000" } });
+      },
+    });
+    const store = new AssetStore({
+      files,
+      http: {
+        request: async () =>
+          ({ ok: true, status: 200, bytes: async () => utf8(JSON.stringify(release.manifest)) }) as never,
+      },
+      digest: sha256Hex,
+      storage: memoryStorage(),
+    });
+    const reports: LoadProgress[] = [];
+    const run = store.downloadAssets("https://cdn.test/m.json", (p) => reports.push(p));
+    await vi.waitFor(() => expect(reports.some((r) => r.message === "Verified index.json")).toBe(true));
+    await vi.waitFor(() =>
+      expect(reports.at(-1)?.completed).toBe((release.manifest.index as { bytes: number }).bytes + 999),
+    );
+    finish();
+    await run;
+    expect(reports.at(-1)).toEqual({
+      message: "Verified part-000.bin",
+      completed: release.manifest.totalBytes,
+      total: release.manifest.totalBytes,
+    });
   });
 });
