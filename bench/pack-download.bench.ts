@@ -66,7 +66,8 @@ async function plainLoop(): Promise<number> {
   const dir = temp();
   const t0 = performance.now();
   for (const name of ["index.json", ...partNames]) {
-    const response = await fetch(`${gateway.httpUrl}/packs/${name}`);
+    // A reference that stops answering fails the run rather than holding it.
+    const response = await fetch(`${gateway.httpUrl}/packs/${name}`, { signal: AbortSignal.timeout(60000) });
     await pipeline(Readable.fromWeb(response.body as never), createWriteStream(join(dir, name)));
   }
   return performance.now() - t0;

@@ -95,6 +95,9 @@ export type FetchFunction = (
   init: { headers?: Record<string, string>; signal: AbortSignal },
 ) => Promise<Response>;
 
+const FLUSH_BYTES = 1048576;
+const FLUSH_MS = 100;
+
 /** The download task over `fetch` and a sink, shared by every form of the file system. */
 export function streamingDownloadTask(
   fetchImpl: FetchFunction,
@@ -124,16 +127,53 @@ export function streamingDownloadTask(
         const expected = response.headers.has("content-length") && Number.isSafeInteger(length) ? length : -1;
         const sink = await open();
         let written = 0;
+        // Small network chunks are gathered into larger writes (a write costs far more than a
+        // copy); what has gathered goes out at least every FLUSH_MS, so a slow body still
+        // reports progress often.
+        let pending: Uint8Array[] = [];
+        let pendingBytes = 0;
+        let flushedAt = performance.now();
+        const flush = async () => {
+          if (pendingBytes === 0) return;
+          const out = pending.length === 1 ? pending[0] : new Uint8Array(pendingBytes);
+          if (pending.length > 1) {
+            let at = 0;
+            for (const chunk of pending) {
+              out.set(chunk, at);
+              at += chunk.length;
+            }
+          }
+          pending = [];
+          pendingBytes = 0;
+          await sink.write(out);
+          written += out.length;
+          flushedAt = performance.now();
+          onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+        };
         try {
           const reader = response.body?.getReader();
-          while (reader) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            await sink.write(value);
-            written += value.length;
-            onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+          let next = reader?.read();
+          while (reader && next) {
+            // With bytes gathered, a body that pauses gets them written after FLUSH_MS.
+            let timer: ReturnType<typeof setTimeout> | undefined;
+            const paused = new Promise<null>((resolve) => {
+              if (pendingBytes > 0) timer = setTimeout(() => resolve(null), FLUSH_MS);
+            });
+            const result = await Promise.race([next, paused]);
+            clearTimeout(timer);
+            if (result === null) {
+              await flush();
+              continue;
+            }
+            if (result.done) break;
+            next = reader.read();
+            pending.push(result.value);
+            pendingBytes += result.value.length;
+            if (pendingBytes >= FLUSH_BYTES || performance.now() - flushedAt >= FLUSH_MS) await flush();
           }
+          await flush();
         } catch (error) {
+          await flush().catch(() => {});
           await sink.close().catch(() => {});
           if (cancelled) return undefined;
           throw error;
