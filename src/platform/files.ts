@@ -718,3 +718,21 @@ export function memoryStorage(): StorageCoordination & { persistCalls: number } 
   };
   return state;
 }
+
+const loadable = new Map<string, Promise<string>>();
+
+/**
+ * An address the page's loaders (images, audio) can open for a file address of `uriOf`: the
+ * private folder's files are handed out as object URLs, made once per file (local copies are
+ * never rewritten); every other address is itself.
+ */
+export function loadableUrl(uri: string): Promise<string> {
+  if (!uri.startsWith("opfs:///")) return Promise.resolve(uri);
+  let url = loadable.get(uri);
+  if (!url) {
+    url = opfsFile(decodeURI(uri.slice("opfs:///".length))).then((file) => URL.createObjectURL(file));
+    url.catch(() => loadable.delete(uri));
+    loadable.set(uri, url);
+  }
+  return url;
+}
