@@ -15,7 +15,10 @@ export function soundPath(name: unknown): string | null {
   let path = name.replace(/\\/g, "/");
   if (/^data\/wav\//i.test(path)) path = path.slice(9);
   if (/^wav\//i.test(path)) path = path.slice(4);
-  if (/[\u0000-\u001f:]/.test(path)) return null;
+  for (let i = 0; i < path.length; i++) {
+    const c = path.charCodeAt(i);
+    if (c < 32 || c === 0x3a) return null;
+  }
   for (const segment of path.split("/")) {
     if (segment === "" || segment === "." || segment === "..") return null;
   }

@@ -76,7 +76,7 @@ describe("settings", () => {
     const raw = JSON.parse('{"townBgm": {"__proto__": "01.mp3", "constructor": "02.mp3"}}');
     const town = settings(raw).townBgm ?? {};
     expect(Object.keys(town).sort()).toEqual(["__proto__", "constructor"]);
-    expect(town.__proto__).toBe("01.mp3");
+    expect(Object.getOwnPropertyDescriptor(town, "__proto__")?.value).toBe("01.mp3");
     expect(Object.getPrototypeOf({})).toBe(Object.prototype);
     // And it survives the device file's round trip.
     expect(JSON.parse(JSON.stringify(settings(raw))).townBgm).toEqual(
