@@ -4,7 +4,7 @@
 // from the session's stage: the entry screens, or the map surface with the HUD, and the loading
 // screen over them.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { startAudio as startAudioEngine } from "../fx/audio-engine-placeholder";
+import { startAudio as startAudioEngine } from "../fx/audio-start";
 import { mapKey } from "../fx/music";
 import { GameHud } from "../hudkit/game-hud-placeholder";
 import { EntryScreen, type EntrySession } from "../lobby/entry-screen";
