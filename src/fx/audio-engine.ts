@@ -242,8 +242,17 @@ export class AudioEngine {
     return this.deps.clock.wallNow();
   }
 
+  private settingsOf: unknown = null;
+  private settingsMemo: AudioSettings | null = null;
+
+  /** The normalised settings; the state's record is replaced, never changed, on every update. */
   private settings(): AudioSettings {
-    return settings(this.session.state.audioSettings);
+    const raw = this.session.state.audioSettings;
+    if (this.settingsMemo === null || raw !== this.settingsOf) {
+      this.settingsMemo = settings(raw);
+      this.settingsOf = raw;
+    }
+    return this.settingsMemo;
   }
 
   private address(route: string, segment: string): string {
@@ -547,7 +556,7 @@ export class AudioEngine {
     }
     const position = this.position(now);
     const grid = this.session.grid ?? null;
-    for (const sound of [...this.live.values()]) {
+    for (const sound of this.live.values()) {
       const gain = sound.ambient && sound.owner ? ambientGain(sound.owner, position, grid) : sound.volume;
       if (
         (sound.starting && now - sound.at >= START_DEADLINE_MS) ||
@@ -570,7 +579,12 @@ export class AudioEngine {
       if (inMap && now - cue.at < RECORD_LATE_MS) this.play(cue.file, cue.volume ?? 1);
     }
     this.casts(state, now);
-    for (const [k, seen] of this.memory) if (now - seen > MEMORY_MS) this.memory.delete(k);
+    // Entries are kept in the order of their times (a refresh moves its key to the end), so the
+    // sweep stops at the first one still young.
+    for (const [k, seen] of this.memory) {
+      if (now - seen <= MEMORY_MS) break;
+      this.memory.delete(k);
+    }
     if (now - this.lastAmbient >= AMBIENT_PASS_MS) {
       this.lastAmbient = now;
       if (s.ambient && s.ambientVolume > 0) {
@@ -651,7 +665,7 @@ export class AudioEngine {
     const check = (id: unknown, cast: CastHolder["cast"]) => {
       if (!cast || !isSet(cast.endsAt) || cast.endsAt <= now) return;
       const key = `cast:${id}:${cast.startedAt}`;
-      const seen = this.memory.has(key);
+      const seen = this.memory.delete(key);
       // Refreshed on every tick while the cast runs, so a cast longer than the memory's span
       // is not taken for a new one.
       this.memory.set(key, now);
