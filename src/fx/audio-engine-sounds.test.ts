@@ -9,7 +9,6 @@ const engine = (): AudioEngine => {
   if (!e) throw new Error("no engine");
   return e;
 };
-const sound = (name: string) => `${BASE}/audio/sound/${encodeURIComponent(name)}`;
 
 async function playing(extra = {}): Promise<Bench> {
   const b = new Bench(playingState("prontera.gat", extra)).start();
