@@ -38,7 +38,7 @@ describe("the engine on a session", () => {
     await b.advance(100);
     expect(b.sounds().sort()).toEqual(["effect/ef_bash.wav", "effect/ef_hit2.wav"]);
     await b.resolve(".wav");
-    b.audio.live().forEach((player) => player.load());
+    for (const player of b.audio.live()) player.load();
     await b.advance(200);
     const hits = b.playersOf("ef_hit2.wav");
     expect(hits).toHaveLength(2);
