@@ -339,6 +339,14 @@ export function browserAudioOn(files: FileSystem, http: HttpPlatform): AudioPlat
 
 export const browserAudio: AudioPlatform = browserAudioOn(browserFiles, browserHttp);
 
+// The browser tests read the output level and the lock from the page.
+if (typeof window !== "undefined") {
+  (window as unknown as { __ivraAudio?: unknown }).__ivraAudio = {
+    level: () => outputLevel(),
+    unlocked: () => browserAudio.unlocked(),
+  };
+}
+
 /** The peak level of the output's last analyser window, 0 to 1; a browser test reads it. */
 export function outputLevel(): number {
   if (!output) return 0;
