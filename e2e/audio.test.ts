@@ -5,8 +5,10 @@
 import type { Browser, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { skillDamage } from "../test/combat/packets";
 import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
 import { type AudioFiles, audioFiles, audioRoutes } from "../test/gateway/audio-files";
+import { actorEntry } from "../test/gateway/builders";
 import { lobbyRoutes } from "../test/gateway/lobby";
 import { installGameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
@@ -16,6 +18,7 @@ let gateway: Gateway;
 let preview: Preview;
 let browser: Browser;
 let store: AudioFiles;
+let server: ReturnType<typeof installGameServer>;
 
 beforeAll(async () => {
   gateway = await startGateway({ port: inject("gatewayPort") });
@@ -23,7 +26,7 @@ beforeAll(async () => {
   gateway.route(audioRoutes(store));
   gateway.route(lobbyRoutes());
   gateway.route(assetRoutes(demoAssets()));
-  installGameServer(gateway);
+  server = installGameServer(gateway);
   const args = [
     "--autoplay-policy=user-gesture-required",
     "--use-angle=swiftshader",
@@ -102,6 +105,14 @@ describe("audio in the browser", () => {
     await page.getByRole("button", { name: "Enter World", exact: true }).click();
     await expect.poll(() => store.count("/audio/bgm/08.mp3"), { timeout: 10000 }).toBe(1);
     expect(store.count("/audio/map/prontera")).toBeGreaterThanOrEqual(1);
+
+    // A monster beside the spawn, and the map server's report of the player's Bash on it.
+    await server.waitFor("map", 0x007d);
+    const map = gateway.connections("map").at(-1);
+    map?.send(actorEntry({ id: 9001, type: 5, x: 152, y: 180, name: "Poring" }));
+    map?.send(skillDamage({ skill: 5, source: 2000001, target: 9001, damage: 12, attackMs: 100 }));
+    await expect.poll(() => store.count("/audio/sound/effect/ef_bash.wav"), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => store.count("/audio/sound/effect/ef_hit2.wav"), { timeout: 10000 }).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
