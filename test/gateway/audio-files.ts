@@ -3,6 +3,8 @@
 // "/audio/bgm/<track>" (generated WAV files; a "track" is such bytes under its track name, which
 // a player decodes by content). Every request is counted by its decoded path, and a test can make
 // any path fail: 404, 500, a body dropped halfway, a body past the client's cap, or no answer.
+// Below every other route it also answers "/actor-catalog" with a catalogue without weapon types,
+// which the audio engine asks for at its start.
 import type { ServerResponse } from "node:http";
 import { writeWav } from "../fixtures/wav-file";
 import type { HttpRoute } from "./server";
@@ -90,6 +92,12 @@ export function audioRoutes(store: AudioFiles): HttpRoute {
   return (req, res) => {
     if (req.method !== "GET") return false;
     const target = (req.url ?? "/").split("?")[0];
+    if (target === "/actor-catalog") {
+      // Reached only when no asset route answers it: an actor catalogue without weapon types.
+      const body = JSON.stringify({ packetVersion: 20191127, equipment: { weapons: { types: {} } } });
+      res.writeHead(200, { "Content-Type": "application/json" }).end(body);
+      return true;
+    }
     const m = /^\/audio\/(catalog|map\/[^/]+|sound\/[^/]+|bgm\/[^/]+)$/.exec(target);
     if (!m) return false;
     // A stray "%" throws URIError here, which the gateway answers with 400.

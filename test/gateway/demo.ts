@@ -4,7 +4,6 @@
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen.
 import { assetRoutes, demoAssets } from "./asset-files";
-import { audioFiles, audioRoutes } from "./audio-files";
 import { demoPage } from "./demo-page";
 import { lobbyRoutes } from "./lobby";
 import { type GameServer, installGameServer } from "./scripts/game-server";
@@ -18,7 +17,5 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(lobbyRoutes());
   // Game files and the actor catalogue: a few sprites built by the fixture writers.
   gateway.route(assetRoutes(demoAssets()));
-  // Music, sounds and map ambience: generated tones.
-  gateway.route(audioRoutes(audioFiles()));
   return server;
 }
