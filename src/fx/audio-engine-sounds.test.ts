@@ -135,6 +135,38 @@ describe("limits", () => {
     expect(b.sounds().filter((n) => n === "gone.wav")).toHaveLength(1);
   });
 
+  it("keeps 64 handles in its memo besides playing ones, releasing the least recently used", async () => {
+    const b = await playing();
+    await warm(b, names(70));
+    expect(engine().counts.memo).toBe(64);
+    const released = b.acquisitions
+      .filter((a) => a.released > 0)
+      .map((a) => decodeURIComponent(a.address).split("/").pop());
+    expect(released).toEqual(["s0.wav", "s1.wav", "s2.wav", "s3.wav", "s4.wav", "s5.wav"]);
+  });
+
+  it("forgets the oldest of more than 1024 failed names", async () => {
+    const b = await playing();
+    for (let i = 0; i < 1025; i++) {
+      engine().play(`bad${i}.wav`);
+      b.acquisitions.at(-1)?.reject();
+      await b.settle();
+    }
+    expect(engine().counts.failed).toBe(1024);
+    engine().play("bad1.wav");
+    engine().play("bad0.wav");
+    expect(b.sounds().slice(-1)).toEqual(["bad0.wav"]);
+  });
+
+  it("releases a file that arrives after a stop emptied its queue, and plays nothing of it", async () => {
+    const b = await playing();
+    engine().play("a.wav");
+    engine().play("a.wav", 1, true);
+    await b.resolve("a.wav");
+    expect(b.acquisitions.find((a) => a.address.endsWith("a.wav"))?.released).toBe(1);
+    expect(b.playersOf("a.wav")).toEqual([]);
+  });
+
   it("release calls go on past a failing one", async () => {
     const b = await playing();
     await warm(b, ["a.wav"]);
