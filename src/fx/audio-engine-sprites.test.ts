@@ -61,6 +61,22 @@ describe("ambient sounds", () => {
     expect((await onMap({ sounds: [source("a.wav", 0)] })).acquisitions).toEqual([]);
   });
 
+  it.each([
+    ["not JSON", () => reply(200, "[{")],
+    ["500", () => reply(500, [source("a.wav", 0)])],
+    ["refused past its cap", () => Promise.reject(new Error("Response body too large"))],
+    ["unanswered", () => "hang" as const],
+  ])("a map sound reply %s leaves the map silent", async (_, answer) => {
+    const b = new Bench(playingState());
+    b.route = (address) => (address.includes("/audio/map/") ? answer() : reply(200, { tracks: [] }));
+    b.start();
+    b.session.grid = { width: 100, height: 100 };
+    b.position = { x: 50, y: 50 };
+    b.autoResolve = true;
+    await b.advance(1000);
+    expect(b.acquisitions).toEqual([]);
+  });
+
   it("restarts a source after its cycle, and asks no map sounds for a key that is no plain name", async () => {
     const b = await onMap([source("wave.wav", 0, { cycle: 3 })]);
     expect(b.playersOf("wave.wav")).toHaveLength(1);
