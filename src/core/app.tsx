@@ -5,7 +5,7 @@
 // screen over them.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { warmMap, warmPortrait } from "../assetpacks/pack-services";
-import { startAudio as startAudioEngine } from "../fx/audio-engine-placeholder";
+import { startAudio as startAudioEngine } from "../fx/audio-start";
 import { mapKey } from "../fx/music";
 import { GameHud } from "../hudkit/game-hud-placeholder";
 import { EntryScreen, type EntrySession } from "../lobby/entry-screen";
