@@ -56,7 +56,8 @@ export class FramePacer {
       this.cost = 0;
       return false;
     }
-    if ((this.mode === "30" || this.fallback) && this.last !== null && now - this.last < SPACING_MS) return false;
+    if ((this.mode === "30" || this.fallback) && this.last !== null && now - this.last < SPACING_MS)
+      return false;
     this.last = now;
     return true;
   }
@@ -70,7 +71,7 @@ export class FramePacer {
     }
     this.previous = now;
     this.frames += 1;
-    this.cost += cost > 0 ? cost : 0;
+    this.cost += Number.isFinite(cost) && cost > 0 ? cost : 0;
     const span = now - this.start;
     if (span >= WINDOW_MS) {
       const rate = ((this.frames - 1) * 1000) / span;

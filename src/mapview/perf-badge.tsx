@@ -46,7 +46,13 @@ export function latency(ping: unknown): { text: string; color: string } {
   return { text: `▂▄▆ ${ms} ms`, color };
 }
 
-function Gauge(props: { label: string; value: unknown; total: unknown; fill: string; band: string }): ReactNode {
+function Gauge(props: {
+  label: string;
+  value: unknown;
+  total: unknown;
+  fill: string;
+  band: string;
+}): ReactNode {
   const percent = gaugePercent(props.value, props.total);
   return (
     <View
@@ -73,7 +79,9 @@ function Gauge(props: { label: string; value: unknown; total: unknown; fill: str
       >
         <View style={{ height: 5, backgroundColor: props.band }} />
       </View>
-      <Text style={{ color: "#ffffff", fontSize: 10, textAlign: "center" }}>{`${props.label} ${percent}%`}</Text>
+      <Text
+        style={{ color: "#ffffff", fontSize: 10, textAlign: "center" }}
+      >{`${props.label} ${percent}%`}</Text>
     </View>
   );
 }
@@ -121,7 +129,13 @@ export function PerfBadge(props: PerfBadgeProps): ReactNode {
         fill="#2f7f95"
         band="#5cc3d8"
       />
-      <Gauge label="Job" value={character.jobExp} total={character.nextJobExp} fill="#6a5fb0" band="#a79bf0" />
+      <Gauge
+        label="Job"
+        value={character.jobExp}
+        total={character.nextJobExp}
+        fill="#6a5fb0"
+        band="#a79bf0"
+      />
       {props.showFps ? (
         <Text style={{ color: "#ffffff", fontSize: 11 }}>{`${tick.fps === null ? "--" : tick.fps} FPS`}</Text>
       ) : null}

@@ -82,7 +82,13 @@ describe("frame profile", () => {
     const profile = new FrameProfile();
     const state = { packetsReceived: 10, actors: [1, 2], effects: [1] };
     for (let t = 0; t < 5000; t += 1000) expect(profile.sample(t, 2, 1, state)).toBeNull();
-    const summary = profile.sample(5000, 4, 1, { ...state, packetsReceived: 60, actors: [1, 2, 3] }, { map: "m" });
+    const summary = profile.sample(
+      5000,
+      4,
+      1,
+      { ...state, packetsReceived: 60, actors: [1, 2, 3] },
+      { map: "m" },
+    );
     expect(summary).toEqual({
       fps: 1,
       frameMs: { avg: 1000, p95: 1000, max: 1000 },

@@ -75,7 +75,8 @@ export function fakeGL(options: FakeGLOptions = {}): FakeGL {
   let locationId = 0;
   const methods: Record<string, (...args: unknown[]) => unknown> = {
     getParameter: (p) => parameters[p as number] ?? 0,
-    getExtension: (name) => (name === "WEBGL_debug_renderer_info" && options.debugInfo !== false ? DEBUG_INFO : null),
+    getExtension: (name) =>
+      name === "WEBGL_debug_renderer_info" && options.debugInfo !== false ? DEBUG_INFO : null,
     shaderSource: (shader, source) => {
       sources.set(shader as GLObject, source as string);
     },
@@ -158,6 +159,7 @@ export interface FakeGLViewControl {
 
 export function fakeGLView(): FakeGLViewControl {
   let props: GLViewProps | null = null;
+  // biome-ignore lint/correctness/noComponentHookFactories: each control has its own view; it holds no state
   const View: GLViewComponent = (p): ReactNode => {
     props = p;
     return null;
