@@ -3,7 +3,8 @@ import { companionWorld, sentIds } from "../../test/gameplay/companion-session";
 import { itemUseResult as useResult } from "../../test/gameplay/world-packets";
 import { hex } from "../../test/net/session-harness";
 import type { SessionState } from "../net/session-types";
-import { handle, itemCooldown } from "./item-use";
+import { itemCooldown } from "./item-names";
+import { handle } from "./item-use";
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});

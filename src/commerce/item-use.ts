@@ -7,26 +7,18 @@ import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
 import type { SessionState } from "../net/session-types";
 import type { Cooldown } from "./item-cooldowns";
+import { itemCooldown } from "./item-names";
+import { type ItemRecord, USABLE_TYPES } from "./item-records";
 
-/** The fields of an inventory stack that these commands read. */
-export interface InventoryStack {
-  index: number;
-  id: number;
-  amount: number;
-  type?: number;
-  location?: number;
-  equipped?: number | boolean;
-  identified?: boolean;
-  damaged?: boolean;
-}
+/** An inventory stack as these commands read it: an item record, of which only the index, id and amount are sure. */
+export type InventoryStack = Pick<ItemRecord, "index" | "id" | "amount"> &
+  Partial<Omit<ItemRecord, "equipped">> & { equipped?: number | boolean };
 
 interface ItemMetadata {
   itemDelays?: Readonly<Record<string, number>>;
   itemUseInterval?: number;
 }
 
-/** The item types that are used rather than worn. */
-export const USABLE_TYPES: ReadonlySet<number | undefined> = new Set([0, 2, 11]);
 const ROWS = 4;
 // The session's records of transactions that other item services keep while the server answers.
 const OPERATIONS = [
@@ -46,19 +38,6 @@ export function inventory(state: SessionState): InventoryStack[] {
 
 function cooldowns(state: SessionState): Readonly<Record<string, Cooldown>> {
   return (state.itemCooldowns as Record<string, Cooldown> | undefined) ?? {};
-}
-
-const itemUseEnd = (state: SessionState): number =>
-  typeof state.itemUseUntil === "number" ? state.itemUseUntil : 0;
-
-/** Milliseconds left before the item may be used: its own cooldown or the shared item-use lock. */
-export function itemCooldown(
-  state: SessionState,
-  item: { id: number } | null | undefined,
-  now: number = Date.now(),
-): number {
-  const endsAt = item ? (cooldowns(state)[item.id]?.endsAt ?? 0) : 0;
-  return Math.max(0, endsAt - now, itemUseEnd(state) - now);
 }
 
 /** A transaction of another item service waits for the server, or one of their windows is open. */

@@ -18,48 +18,17 @@ import {
 import * as skillLock from "../gameplay/skill-lock";
 import { queue, slotOf, slotSkill } from "../gameplay/skill-queue";
 import * as statusIcons from "../gameplay/status-icons";
-import { packet, view } from "../net/codec";
+import { view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
 import type { Cell } from "../net/session-types";
+import { skillRequest, skills } from "./item-records";
 import * as ownVending from "./own-vending";
 
-const ROW = 37;
 const RIDING = 613;
 const NOVICE_BASIC = 1;
 const PLAYER = 0;
 const MAX_CELL = 1023;
-
-/** The learned skill rows of the skill list: 37 bytes each from offset 4. */
-export function skills(bytes: Uint8Array): SkillRecord[] {
-  if (bytes.length < 4 || (bytes.length - 4) % ROW !== 0) throw new Error("Invalid 20191127 list alignment");
-  const d = view(bytes);
-  const list: SkillRecord[] = [];
-  for (let at = 4; at < bytes.length; at += ROW) {
-    list.push({
-      id: d.getUint16(at),
-      inf: d.getUint32(at + 2),
-      level: d.getUint16(at + 6),
-      sp: d.getUint16(at + 8),
-      range: d.getUint16(at + 10),
-      upgradable: bytes[at + 36] !== 0,
-    });
-  }
-  return list;
-}
-
-/** A skill on a target (0x438) or, with a cell, on the ground (0x366). */
-export function skillRequest(skill: number, level: number, target: number, cell?: Cell | null): Uint8Array {
-  const bytes = packet(cell ? 0x366 : 0x438, 10);
-  const d = view(bytes);
-  d.setUint16(2, level);
-  d.setUint16(4, skill);
-  if (cell) {
-    d.setUint16(6, cell.x);
-    d.setUint16(8, cell.y);
-  } else d.setUint32(6, target);
-  return bytes;
-}
 
 function busy(session: GameSession): boolean {
   const s = session.state;

@@ -4,8 +4,8 @@
 // arguments, returns false when it does not apply, and sends before it changes any state, so a
 // failed send leaves the state as it was.
 
-import { isPetAccessory } from "../commerce/pet-accessory-items";
-import { skillRequest } from "../commerce/skill-use";
+import { isPetAccessory } from "../commerce/item-names";
+import { skillRequest } from "../commerce/item-records";
 import { packet, stringField, view, writePackedCell } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import type { ActorRecord, SessionState } from "../net/session-types";

@@ -2,7 +2,7 @@
 // companion packets decoded into it, and the commands, the homunculus AI and the capture flow that
 // the session mixes in. The session resets the slice on every map entry and map change.
 
-import { skills } from "../commerce/skill-use";
+import { skills } from "../commerce/item-records";
 import { reply } from "../community/chat";
 import { text, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";

@@ -2,9 +2,9 @@
 // the server for slots 0 to 37), one tap on a slot, firing a slot, and the view of one slot for the
 // bar. The commands run with the session as receiver and return false when they do not apply.
 
-import { shortcutRequest } from "../commerce/hotkeys";
-import { itemInfo } from "../commerce/item-names";
-import { type InventoryStack, inventory, itemCooldown, USABLE_TYPES } from "../commerce/item-use";
+import { itemCooldown, itemInfo } from "../commerce/item-names";
+import { shortcutRequest, USABLE_TYPES } from "../commerce/item-records";
+import { type InventoryStack, inventory } from "../commerce/item-use";
 import { reply } from "../community/chat";
 import { skillInfo } from "../gamedata/skill-info-table";
 import type { GameSession } from "../net/game-session";

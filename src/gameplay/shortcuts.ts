@@ -2,7 +2,7 @@
 // and is told of every change; slots 38 to 49 and the shown row exist only on the device, kept per
 // character in a device file. The bar shows one row of 12 slots at a time plus slots 48 and 49.
 
-import { hotkeys } from "../commerce/hotkeys";
+import { hotkeys } from "../commerce/item-records";
 import type { GameSession } from "../net/game-session";
 import type { ScopedStore } from "../net/session-types";
 

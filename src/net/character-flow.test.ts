@@ -31,13 +31,13 @@ afterEach(() => vi.restoreAllMocks());
 describe("login", () => {
   it.each([
     ["0x81", refused(5), "Login server refused (5)"],
-    [
-      "0x6A",
-      loginRefusedShort(1),
-      "Server notification 7 (English translation unavailable) (login reason 1)",
-    ],
+    ["0x6A", loginRefusedShort(1), "Incorrect User ID or Password. Please try again. (login reason 1)"],
     ["0x83E", loginRefusedOld(77), "Login failed (unknown server reason 77)"],
-    ["0xB02", loginRefused(0), "Server notification 6 (English translation unavailable) (login reason 0)"],
+    [
+      "0xB02",
+      loginRefused(0),
+      "Unregistered ID. Please make sure you have a registered account and you have correctly typed in the user ID. (login reason 0)",
+    ],
   ])("a %s refusal ends the session with its text", (_name, bytes, text) => {
     const h = harness();
     h.login().receive(bytes);

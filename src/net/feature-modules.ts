@@ -6,6 +6,7 @@ import * as itemHub from "../commerce/item-hub";
 import * as attendanceMail from "../community/attendance-mail";
 import * as autofarm from "../community/autofarm";
 import * as characterParameters from "../community/character-parameters";
+import * as chat from "../community/chat";
 import * as chatRooms from "../community/chat-rooms";
 import * as guildParty from "../community/guild-party";
 import * as quests from "../community/quests";
@@ -60,7 +61,7 @@ export const MAP_HANDLERS: readonly NamedModule[] = [
   { name: "skill selection dialogs", module: none },
   { name: "spirit spheres", module: spiritSpheres },
   { name: "actor states", module: bodyState },
-  { name: "chat and server messages", module: none },
+  { name: "chat and server messages", module: chat },
   { name: "stats and server events", module: characterParameters },
   { name: "combat", module: combat },
   { name: "item hub", module: itemHub },
@@ -102,7 +103,7 @@ export const FIRST_COMMANDS = [
   { name: "whispers, chat rooms and emotions", module: chatRooms },
   { name: "items, skills and interaction", module: itemHub },
   { name: "combat", module: combat },
-  { name: "chat and skill dialogs", module: none },
+  { name: "chat and skill dialogs", module: chat },
 ] as const;
 
 /** Joined after the wrappers; none of these may bring a `useSkill` or `handleMapPacket`. */

@@ -125,6 +125,9 @@ export class GameSession {
   declare seatedFacing?: SeatedFacing | null;
   declare seatedTap?: SeatedTap | null;
   chatSequence = 0;
+  /** The guild chat sender lookups: "<generation>:<map revision>:<guild id>", and the names asked in it. */
+  guildChatNameScope: string | null = null;
+  guildChatNameRequests: Set<string> | null = null;
   autofarmOperation = 0;
   autofarmWait: { reject(error: Error): void } | null = null;
   autofarmGreetingTimer: TimerHandle | null = null;

@@ -46,7 +46,7 @@ import { mapEntryHandler } from "./map-entry";
 import { lengths, VARIABLE_LENGTH } from "./packet-lengths";
 
 const CONTROLLED =
-  /^(Invalid|Truncated|Unregistered 20191127|Expected binary|Map (account ID mismatch|spawn arrived|handoff character mismatch|server refused)|No character server|Login (server refused|failed)|Server notification|Character server refused|PIN (account mismatch|request timed out)|Account echo|Field must fit|Game transport not connected|Use a name)/;
+  /^(Invalid|Truncated|Unregistered 20191127|Expected binary|Map (account ID mismatch|spawn arrived|handoff character mismatch|server refused)|No character server|Login (server refused|failed)|Server notification|Character server refused|PIN (account mismatch|request timed out)|Account echo|Field must fit|Game transport not connected|Use a name|.+ \(login reason \d+\)$)/;
 
 type Stage = "login" | "char" | "map-auth" | "map";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock, systemClock } from "./clock";
+import { ManualClock, systemClock, yieldTask } from "./clock";
 
 describe("ManualClock", () => {
   it("runs due timers, intervals and frames in time order, ties in scheduling order", () => {
@@ -78,5 +78,16 @@ describe("systemClock", () => {
     });
     expect(fired).toBe("frame");
     expect(systemClock.now()).toBeGreaterThan(0);
+  });
+});
+
+describe("yieldTask", () => {
+  it("resolves in a later task: after pending microtasks and tasks queued before it", async () => {
+    const order: string[] = [];
+    setImmediate(() => order.push("task queued before"));
+    const done = yieldTask().then(() => order.push("yield"));
+    void Promise.resolve().then(() => order.push("microtask"));
+    await done;
+    expect(order).toEqual(["microtask", "task queued before", "yield"]);
   });
 });

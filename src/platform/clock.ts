@@ -165,3 +165,31 @@ export class ManualClock implements Clock {
 function handleId(handle: TimerHandle): number {
   return typeof handle === "number" ? handle : handle.id;
 }
+
+let channel: MessageChannel | null = null;
+const waiting: (() => void)[] = [];
+
+/**
+ * Resolves in a later task, so that frames, input and timers due meanwhile get the thread. Long
+ * loads call it every few steps. A zero-delay timer would do the same, but browsers stretch nested
+ * zero-delay timers to 4 ms each, which a map build of a few hundred pauses would feel; a message
+ * task is not stretched. Node runs it as an immediate.
+ */
+export function yieldTask(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof globalThis.setImmediate === "function") {
+      globalThis.setImmediate(resolve);
+      return;
+    }
+    if (typeof MessageChannel !== "function") {
+      globalThis.setTimeout(resolve, 0);
+      return;
+    }
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+    }
+    waiting.push(resolve);
+    channel.port2.postMessage(0);
+  });
+}

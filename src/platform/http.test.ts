@@ -118,6 +118,17 @@ describe("browserHttp against a real server", () => {
     });
   });
 
+  it("gives the head of a body past the limit when asked to truncate, and stops the download", async () => {
+    const head = await (await browserHttp.request(`${base}/bytes`)).bytes({ maxBytes: 10, truncate: true });
+    expect([...head]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const response = await browserHttp.request(`${base}/stream`);
+    const start = await response.bytes({ maxBytes: 4096, truncate: true });
+    expect(start.length).toBe(4096);
+    const run = streams.at(-1)!;
+    await run.closed;
+    expect(run.finished).toBe(false);
+  });
+
   it("stops downloading an unsized body once it passes the limit", async () => {
     const limit = 1024 * 1024;
     const response = await browserHttp.request(`${base}/stream`);
@@ -211,6 +222,12 @@ describe("memoryHttp and httpResponse", () => {
       await expect(response.bytes({ maxBytes })).rejects.toThrow(
         `Response body too large: at least 4 bytes, at most ${maxBytes}`,
       );
+  });
+
+  it("truncates an in-memory body past the limit when asked to", async () => {
+    const response = httpResponse(200, new Uint8Array([1, 2, 3, 4]));
+    expect([...(await response.bytes({ maxBytes: 3, truncate: true }))]).toEqual([1, 2, 3]);
+    expect([...(await response.bytes({ maxBytes: 9, truncate: true }))]).toEqual([1, 2, 3, 4]);
   });
 
   it("refuses a limit that is not a whole number of bytes", async () => {

@@ -26,6 +26,8 @@ export interface HttpRequest {
 export interface BodyReadOptions {
   /** Stop reading and fail with `BodyTooLargeError` once more than this many bytes have arrived. */
   maxBytes?: number;
+  /** With `maxBytes`: give the first `maxBytes` bytes instead of failing (an error text's head, say). */
+  truncate?: boolean;
 }
 
 /** A body that went past `BodyReadOptions.maxBytes`; `received` is what had arrived by then. */
@@ -67,7 +69,7 @@ function checkLimit(maxBytes: number | undefined): void {
 }
 
 /** Reads a fetch body chunk by chunk, cancelling the stream as soon as it passes `maxBytes`. */
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+async function readCapped(response: Response, maxBytes: number, truncate = false): Promise<Uint8Array> {
   const body = response.body;
   if (!body) return new Uint8Array(0);
   const reader = body.getReader();
@@ -80,7 +82,10 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
     if (received > maxBytes) {
       // Cancelling closes the connection, so the rest of the body is never downloaded.
       reader.cancel().catch(() => {});
-      throw new BodyTooLargeError(received, maxBytes);
+      if (!truncate) throw new BodyTooLargeError(received, maxBytes);
+      chunks.push(value.subarray(0, value.byteLength - (received - maxBytes)));
+      received = maxBytes;
+      break;
     }
     chunks.push(value);
   }
@@ -155,7 +160,7 @@ export const browserHttp = {
         guard(async () => {
           checkLimit(options.maxBytes);
           if (options.maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
-          return readCapped(response, options.maxBytes);
+          return readCapped(response, options.maxBytes, options.truncate);
         }),
       text: () => guard(() => response.text()),
       json: () => guard(() => response.json()),
@@ -184,6 +189,7 @@ export function httpResponse(
     bytes: async (options = {}) => {
       checkLimit(options.maxBytes);
       if (options.maxBytes !== undefined && bytes.length > options.maxBytes) {
+        if (options.truncate) return bytes.slice(0, options.maxBytes);
         throw new BodyTooLargeError(bytes.length, options.maxBytes);
       }
       return bytes.slice();

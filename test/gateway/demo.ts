@@ -6,6 +6,7 @@
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoPage } from "./demo-page";
 import { lobbyRoutes } from "./lobby";
+import { mapRoutes } from "./map-routes";
 import { type GameServer, installGameServer } from "./scripts/game-server";
 import type { Gateway } from "./server";
 
@@ -17,5 +18,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(lobbyRoutes());
   // Game files and the actor catalogue: a few sprites built by the fixture writers.
   gateway.route(assetRoutes(demoAssets()));
+  // Prepared maps and the fixture maps' own files; tried first, it leaves other files to the above.
+  gateway.route(mapRoutes().route);
   return server;
 }

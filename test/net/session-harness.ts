@@ -143,3 +143,42 @@ export { hex } from "../util/hex";
 export function ids(frames: readonly Uint8Array[]): number[] {
   return frames.map((f) => f[0] | (f[1] << 8));
 }
+
+/** The player's own ids and names in every playing session of the harness. */
+export const OWN = { accountId: ACCOUNT, characterId: HERO.id, name: HERO.name } as const;
+
+const KEEP_ALIVE = 0x0360;
+
+export interface PlayingOptions extends Partial<GameSessionOptions> {
+  grid?: WalkGrid;
+  /** Slices of later features set for the test (guild, party, room, skills...), in one update. */
+  state?: Record<string, unknown>;
+}
+
+/**
+ * The one playing session of the chat, social and item tests: the real session over a fake map
+ * socket and the manual clock, played in through the real login, selection and map entry, with the
+ * frames it sent since a mark, its own ids and names, and the server's packets on cue.
+ */
+export function playingSession(options: PlayingOptions = {}) {
+  const { grid, state, ...sessionOptions } = options;
+  const h = harness(sessionOptions);
+  const socket = h.toPlaying(grid ?? new OpenGrid());
+  if (state) h.session.update(state);
+  let mark = socket.sent.length;
+  const receive = (...packets: Uint8Array[]) => {
+    for (const p of packets) socket.receive(p);
+  };
+  /** The frames sent since the last call (or `mark`), keep-alives left out. */
+  const sent = (): Uint8Array[] => {
+    const frames = socket.sent.slice(mark).filter((f) => (f[0] | (f[1] << 8)) !== KEEP_ALIVE);
+    mark = socket.sent.length;
+    return frames;
+  };
+  const setMark = () => {
+    mark = socket.sent.length;
+  };
+  return { ...h, socket, receive, sent, mark: setMark, own: OWN };
+}
+
+export type PlayingSession = ReturnType<typeof playingSession>;

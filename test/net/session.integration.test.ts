@@ -103,9 +103,7 @@ describe("the session against the test gateway", () => {
   it("answers a wrong password with the login server's refusal", async () => {
     session.login(gateway.wsUrl, "demo", "wrong");
     await until(stageIs("error"), "the refusal");
-    expect(session.state.error).toBe(
-      "Server notification 7 (English translation unavailable) (login reason 1)",
-    );
+    expect(session.state.error).toBe("Incorrect User ID or Password. Please try again. (login reason 1)");
   });
 
   it("reaches map-loading when the entry burst arrives one byte per frame", async () => {

@@ -10,13 +10,18 @@ import {
   characterServerRefused,
   concat,
   creationRefused,
+  expectPacket,
   frameId,
   loginAccepted,
   loginRefused,
   mapHandoff,
   mapWelcome,
+  ownChat,
+  parameter,
+  parseAction,
   parseCharEnter,
   parseCharKeepAlive,
+  parseChat,
   parseCreate,
   parseLoadDone,
   parseLogin,
@@ -27,6 +32,14 @@ import {
   serverTick,
   walkAck,
 } from "../builders";
+import {
+  guildChat as guildEcho,
+  itemAdded,
+  longValue,
+  memoResult,
+  partyChat,
+  playersOnline,
+} from "../chat-packets";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 
@@ -59,6 +72,10 @@ export interface GameServer {
   readonly received: Record<"login" | "char" | "map", number[]>;
   /** Waits until the server has received a request with this id on the path. */
   waitFor(path: "login" | "char" | "map", id: number, count?: number): Promise<void>;
+  /** Sends packets to every open map connection, on the test's cue. */
+  sendToMap(...packets: Uint8Array[]): void;
+  /** The memo result that the map server answers 0x011D with (0, memorized, by default). */
+  memoResult: number;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -226,8 +243,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     );
   });
 
+  const mapConnections = new Set<GatewayConnection>();
+  const settings = { memoResult: 0 };
+
   gateway.script("map", async (conn) => {
     let position = { x: 150, y: 180 };
+    let zeny = 0;
     let world: Parameters<typeof afterLoad>[0] | undefined;
     await guard(conn, async () => {
       const entry = await conn.nextFrame();
@@ -247,37 +268,89 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     });
     if (!world) return;
     const spec = world;
-    await frames(conn, (frame) =>
-      guard(conn, () => {
-        note("map", frame);
-        switch (frameId(frame)) {
-          case 0x007d:
-            parseLoadDone(frame);
-            conn.send(concat(...afterLoad({ ...spec, ...position })));
-            return;
-          case 0x0360:
-            parseMapKeepAlive(frame);
-            conn.send(serverTick());
-            return;
-          case 0x035f: {
-            const to = parseWalk(frame);
-            conn.send(walkAck(position.x, position.y, to.x, to.y));
-            position = { x: to.x, y: to.y };
-            return;
+    mapConnections.add(conn);
+    try {
+      await frames(conn, (frame) =>
+        guard(conn, () => {
+          note("map", frame);
+          switch (frameId(frame)) {
+            case 0x007d:
+              parseLoadDone(frame);
+              conn.send(concat(...afterLoad({ ...spec, ...position })));
+              return;
+            case 0x0360:
+              parseMapKeepAlive(frame);
+              conn.send(serverTick());
+              return;
+            case 0x035f: {
+              const to = parseWalk(frame);
+              conn.send(walkAck(position.x, position.y, to.x, to.y));
+              position = { x: to.x, y: to.y };
+              return;
+            }
+            case 0x0b1c:
+              return;
+            case 0x0437:
+              parseAction(frame);
+              return;
+            case 0x00f3:
+            case 0x0108:
+            case 0x017e: {
+              const chat = parseChat(frame);
+              const prefix = `${spec.name} : `;
+              if (!chat.text.startsWith(prefix))
+                throw new Error(`chat "${chat.text}" is not from ${spec.name}`);
+              const said = chat.text.slice(prefix.length);
+              if (chat.channel === "party") conn.send(partyChat(spec.accountId, chat.text));
+              else if (chat.channel === "guild") conn.send(guildEcho(chat.text));
+              else if (said.startsWith("@")) {
+                // Commands the server interprets answer with lines of their own and their effect.
+                const [word, value] = said.split(/\s+/);
+                if (word === "@zeny") {
+                  zeny += Number(value) || 0;
+                  conn.send(concat(longValue(20, zeny), ownChat("Zeny changed.")));
+                } else if (word === "@item") {
+                  conn.send(
+                    concat(
+                      itemAdded({ index: 2, id: Number(value) || 501 }),
+                      parameter(24, 10),
+                      ownChat("Item created."),
+                    ),
+                  );
+                } else conn.send(ownChat("Unknown command."));
+              } else conn.send(ownChat(chat.text));
+              return;
+            }
+            case 0x00c1:
+              expectPacket(frame, 0x00c1);
+              conn.send(playersOnline(mapConnections.size));
+              return;
+            case 0x011d:
+              expectPacket(frame, 0x011d);
+              conn.send(memoResult(settings.memoResult));
+              return;
+            default:
+              throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
-          case 0x0b1c:
-          case 0x0437:
-            return;
-          default:
-            throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
-        }
-      }),
-    );
+        }),
+      );
+    } finally {
+      mapConnections.delete(conn);
+    }
   });
 
   return {
     problems,
     received,
+    sendToMap(...packets: Uint8Array[]) {
+      for (const conn of mapConnections) conn.send(concat(...packets));
+    },
+    get memoResult() {
+      return settings.memoResult;
+    },
+    set memoResult(value: number) {
+      settings.memoResult = value;
+    },
     waitFor: (path, id, count = 1) =>
       new Promise<void>((resolve) => {
         const check = () => {
