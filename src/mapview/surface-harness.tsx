@@ -11,14 +11,17 @@ import { type FakeGLOptions, fakeGL, fakeGLView } from "../platform/gl-fake";
 import { type HttpRequest, type HttpResponse, httpResponse } from "../platform/http";
 import { FakeLifecycle } from "../platform/lifecycle";
 import { GameSurface, type SurfacePlatform } from "./game-surface";
-import type { LoadProgress } from "./map-surface";
+import { type LoadProgress, MapSurface } from "./map-surface";
 import { demoFiles } from "./scene-fixture";
+import { WorldTouch } from "./world-touch";
 
 let serial = 0;
 
 export type Route = (path: string, init: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined;
 
-export function surfaceHarness(options: { batches?: number; gl?: FakeGLOptions; route?: Route } = {}) {
+export function surfaceHarness(
+  options: { batches?: number; gl?: FakeGLOptions; route?: Route; direct?: boolean } = {},
+) {
   const h = harness();
   const socket = h.toMapLoading();
   // Every surface gets a gateway of its own: the asset and map caches are keyed by address.
@@ -81,7 +84,31 @@ export function surfaceHarness(options: { batches?: number; gl?: FakeGLOptions; 
       }}
     />
   );
-  const mounted = render(element());
+  const mounted = options.direct ? null : render(element());
+  // Without React: the surface and its touch handlers, driven by hand.
+  const surface = options.direct
+    ? new MapSurface(
+        {
+          state: h.session.state,
+          session: h.session,
+          inputRef,
+          sceneRef,
+          gateway,
+          onCamera: (c) => cameras.push(c),
+          onProgress: (p) => progress.push(p),
+          onLoaded: () => {
+            loaded += 1;
+            h.session.mapLoaded();
+          },
+          onError: (m) => {
+            errors.push(m);
+            h.session.fail(m);
+          },
+        },
+        platform,
+      )
+    : null;
+  const touch = surface ? new WorldTouch(surface) : null;
 
   /** Lets promises and zero-delay timers run, without moving time. */
   async function settle(rounds = 60): Promise<void> {
@@ -124,13 +151,25 @@ export function surfaceHarness(options: { batches?: number; gl?: FakeGLOptions; 
     },
     infos: () => lines(info),
     warnings: () => lines(warn),
-    mounted,
-    rerender: () => mounted.rerender(element()),
+    get mounted() {
+      if (!mounted) throw new Error("Not rendered");
+      return mounted;
+    },
+    get surface() {
+      if (!surface) throw new Error("Rendered, not direct");
+      return surface;
+    },
+    get touch() {
+      if (!touch) throw new Error("Rendered, not direct");
+      return touch;
+    },
+    rerender: () => mounted?.rerender(element()),
     settle,
     frames,
     /** Delivers the context and runs the load to its first frame. */
     async load(): Promise<void> {
-      act(() => view.deliver(gl.gl));
+      if (surface) void surface.start(gl.gl);
+      else act(() => view.deliver(gl.gl));
       await settle();
     },
   };
