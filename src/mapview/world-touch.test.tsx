@@ -287,7 +287,8 @@ describe("holds and gestures", () => {
     const c = raw(3, 400, 200);
     t.touch.onTouchMove(event([c], [a, c]));
     t.touch.onTouchMove(event([raw(3, 350, 200)], [a, raw(3, 350, 200)]));
-    expect(t.surface.camera.zoom).toBeCloseTo(3 * 0.5 < 0.6 ? 0.6 : 1.5, 10);
+    // Spread 100 -> 50 halves the zoom of 3 captured when the new pair began.
+    expect(t.surface.camera.zoom).toBeCloseTo(1.5, 10);
     // The frames keep following the player with the new zoom.
     await t.frames(1);
     expect(t.surface.camera.zoom).toBeCloseTo(1.5, 10);

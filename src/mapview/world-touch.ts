@@ -217,7 +217,7 @@ export class WorldTouch {
       s.clearTouchTimer();
       record.multi = true;
       const pair = pairOf(touches);
-      if (!pair || !pair.every((p) => finite(p.x) && finite(p.y))) return;
+      if (!pair?.every((p) => finite(p.x) && finite(p.y))) return;
       if (!record.pair || record.pair[0].id !== pair[0].id || record.pair[1].id !== pair[1].id) {
         record.pair = pair;
         record.base = { ...s.camera };
@@ -345,6 +345,7 @@ export class WorldTouch {
     } else if (item && itemDistance < ITEM_HIT && !pending) {
       commands.pickup?.(item.id);
     } else if (pending && ((skill(state, state.pendingSkill as number)?.inf ?? 0) & GROUND_SKILL) !== 0) {
+      // biome-ignore lint/correctness/useHookAtTopLevel: a shortcut command, not a React hook
       commands.useShortcut?.(state.pendingSkill as number, cell());
     } else if (pending && hit) {
       commands.tapActor?.(hit.id);
