@@ -8,7 +8,10 @@ import { writeBitmap } from "../fixtures/bitmap-file";
 import { byteForm } from "../fixtures/byte-form";
 import { writeSprite } from "../fixtures/sprite-file";
 import { writeTga } from "../fixtures/tga-file";
+import { encode } from "../../src/assetpacks/prepared-map";
 import { type AssetFiles, putLayer, spriteLayer } from "./asset-files";
+import { actorEntry } from "./builders";
+import type { HttpRoute } from "./server";
 
 export interface DemoBatch {
   name: string;
@@ -212,4 +215,37 @@ export function putNovice(store: AssetFiles): void {
     for (const hair of [1, 2])
       putLayer(store, `data/sprite/${human}/${byteForm("머리통")}/${sex}/${hair}_${sex}`);
   }
+}
+
+/** The demo map as the gateway's prepared file. */
+export function demoPreparedMap(): Uint8Array {
+  return encode(demoBatches(), demoAltitude());
+}
+
+/** The warp beings beside the spawn, as the map server announces them (NPCs of job 45). */
+export function demoPortalBeings(): Uint8Array[] {
+  return DEMO_MAP.portals.map((p) => actorEntry({ type: 6, id: p.id + 1000, job: 45, x: p.x, y: p.y, name: "warp" }));
+}
+
+/**
+ * The demo map's routes: "/maps/<name>" answers the prepared file for every demo character's map,
+ * "/assets/<path>" the map's textures and the scene's art; other paths go to the other routes.
+ */
+export function demoMapRoutes(maps: readonly string[] = ["prontera", "izlude"]): HttpRoute {
+  const prepared = demoPreparedMap();
+  const files = new Map([...demoTextures(), ...sceneArt()]);
+  const names = new Set(maps);
+  return (req, res, url) => {
+    if (req.method !== "GET" && req.method !== "HEAD") return false;
+    const map = /^(.*)\/maps\/([^/]+)$/.exec(url.pathname);
+    if (map && names.has(decodeURIComponent(map[2]))) {
+      res.writeHead(200, { "Content-Type": "application/octet-stream" }).end(prepared);
+      return true;
+    }
+    const asset = /^(.*)\/assets\/([^/]+)$/.exec(url.pathname);
+    const bytes = asset ? files.get(decodeURIComponent(asset[2])) : undefined;
+    if (!bytes) return false;
+    res.writeHead(200, { "Content-Type": "application/octet-stream" }).end(bytes);
+    return true;
+  };
 }

@@ -63,6 +63,8 @@ export interface GameServerOptions {
   loginId2?: number;
   /** How the map entry burst is cut into frames (one frame by default). */
   welcomeSplit?: number[] | "bytewise";
+  /** Packets sent after the load burst of every map entry (the demo map's warp beings). */
+  extraAfterLoad?: () => Uint8Array[];
 }
 
 export interface GameServer {
@@ -276,7 +278,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           switch (frameId(frame)) {
             case 0x007d:
               parseLoadDone(frame);
-              conn.send(concat(...afterLoad({ ...spec, ...position })));
+              conn.send(concat(...afterLoad({ ...spec, ...position }), ...(options.extraAfterLoad?.() ?? [])));
               return;
             case 0x0360:
               parseMapKeepAlive(frame);
