@@ -3,12 +3,13 @@
 // model with a magenta-keyed texture; its altitude file; and the shared art the scene loads
 // (shadow, cast markers, portal rings, damage glyphs). The map's geometry is produced as batches;
 // the prepared-map writer turns them into the gateway's "/maps/" file.
+
+import { encode } from "../../src/assetpacks/prepared-map";
 import { altitudeFile } from "../fixtures/altitude";
 import { writeBitmap } from "../fixtures/bitmap-file";
 import { byteForm } from "../fixtures/byte-form";
 import { writeSprite } from "../fixtures/sprite-file";
 import { writeTga } from "../fixtures/tga-file";
-import { encode } from "../../src/assetpacks/prepared-map";
 import { type AssetFiles, putLayer, spriteLayer } from "./asset-files";
 import { actorEntry } from "./builders";
 import type { HttpRoute } from "./server";
@@ -23,10 +24,11 @@ export interface DemoBatch {
 export const DEMO_MAP = {
   width: 200,
   height: 210,
-  patch: { x: 126, y: 156, size: 48 },
+  // The spawn stands 10 cells from the patch's left and near edges, so the view looks past them.
+  patch: { x: 140, y: 170, size: 48 },
   spawn: { x: 150, y: 180 },
   /** Raised cells (height 2) along one row, walled on their sides. */
-  raised: { x: 140, y: 170, length: 6, height: 2 },
+  raised: { x: 142, y: 190, length: 6, height: 2 },
   box: { x: 158, y: 176, size: 2, height: 2 },
   /** Two warp beings beside the spawn. */
   portals: [
@@ -224,7 +226,9 @@ export function demoPreparedMap(): Uint8Array {
 
 /** The warp beings beside the spawn, as the map server announces them (NPCs of job 45). */
 export function demoPortalBeings(): Uint8Array[] {
-  return DEMO_MAP.portals.map((p) => actorEntry({ type: 6, id: p.id + 1000, job: 45, x: p.x, y: p.y, name: "warp" }));
+  return DEMO_MAP.portals.map((p) =>
+    actorEntry({ type: 6, id: p.id + 1000, job: 45, x: p.x, y: p.y, name: "warp" }),
+  );
 }
 
 /**

@@ -278,7 +278,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           switch (frameId(frame)) {
             case 0x007d:
               parseLoadDone(frame);
-              conn.send(concat(...afterLoad({ ...spec, ...position }), ...(options.extraAfterLoad?.() ?? [])));
+              conn.send(
+                concat(...afterLoad({ ...spec, ...position }), ...(options.extraAfterLoad?.() ?? [])),
+              );
               return;
             case 0x0360:
               parseMapKeepAlive(frame);
