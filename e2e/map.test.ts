@@ -117,11 +117,16 @@ describe("the map in Chromium", () => {
     await page.waitForTimeout(300);
     const before = server.received.map.filter((id) => id === 0x035f).length;
     const cdp = await context.newCDPSession(page);
-    // Two cells to the right of the player: 22 / 2.2 = 10 world units from the centre to the top.
+    // The cell (152, 178): two cells right of the player and two nearer, away from the other player
+    // standing at (152, 180). 22 / 2.2 = 10 world units from the centre to the top edge.
     const cell = 720 / 20;
-    await touch(cdp, "touchStart", [[1, 640 + 2 * cell, 360 + 8]]);
-    await touch(cdp, "touchEnd", []);
-    await server.waitFor("map", 0x035f, before + 1);
+    const tap: [number, number, number] = [1, 640 + 2 * cell, 360 + 2 * cell * Math.sin(Math.PI / 3)];
+    await touch(cdp, "touchStart", [tap]);
+    await touch(cdp, "touchEnd", [tap]);
+    await expect
+      .poll(() => server.received.map.filter((id) => id === 0x035f).length, { timeout: 5000 })
+      .toBe(before + 1);
+    expect(server.walks.at(-1)).toEqual({ x: 152, y: 178 });
 
     // A pinch: the two fingers spread apart, and the drawn ground grows.
     const a = await shot(page, "map-before-pinch");
@@ -151,9 +156,9 @@ describe("the map in Chromium", () => {
       (window as unknown as { restoreGl: () => void }).restoreGl = () => ext.restoreContext();
       ext.loseContext();
     });
-    await page.getByText("Restoring graphics…").waitFor({ timeout: 10000 });
+    await page.getByText("Restoring graphics…").first().waitFor({ timeout: 10000 });
     await page.evaluate(() => (window as unknown as { restoreGl: () => void }).restoreGl());
-    await page.getByText("Restoring graphics…").waitFor({ state: "detached", timeout: 30000 });
+    await expect.poll(() => page.getByText("Restoring graphics…").count(), { timeout: 30000 }).toBe(0);
     expect(logs).toContain("[graphics] context lost; waiting for restoration");
     await page.waitForTimeout(300);
     const c = await shot(page, "map-restored");

@@ -72,6 +72,8 @@ export interface GameServer {
   readonly problems: string[];
   /** Every request id received, per path, in order. */
   readonly received: Record<"login" | "char" | "map", number[]>;
+  /** The cells of the walk requests (0x035F), in order. */
+  readonly walks: { x: number; y: number }[];
   /** Waits until the server has received a request with this id on the path. */
   waitFor(path: "login" | "char" | "map", id: number, count?: number): Promise<void>;
   /** Sends packets to every open map connection, on the test's cue. */
@@ -121,6 +123,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const loginId2 = options.loginId2 ?? 0x55667788;
   const problems: string[] = [];
   const received = { login: [] as number[], char: [] as number[], map: [] as number[] };
+  const walks: { x: number; y: number }[] = [];
   const waiters: (() => void)[] = [];
   // Logins the servers have accepted, by account id, so that later connections find their account.
   const sessions = new Map<number, Session>();
@@ -288,6 +291,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             case 0x035f: {
               const to = parseWalk(frame);
+              walks.push({ x: to.x, y: to.y });
               conn.send(walkAck(position.x, position.y, to.x, to.y));
               position = { x: to.x, y: to.y };
               return;
@@ -346,6 +350,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   return {
     problems,
     received,
+    walks,
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));
     },
