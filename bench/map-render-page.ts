@@ -134,6 +134,7 @@ async function run(frames: number) {
     gl.depthFunc(gl.LEQUAL);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+    // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
     gl.useProgram(program);
     const half = 22 / camera.zoom;
     gl.uniform3f(u("center"), camera.x, camera.height, camera.y);
