@@ -147,11 +147,6 @@ describe("map surface load", () => {
 describe("actor catalogue", () => {
   const big = (n: number) => new Uint8Array(n).fill(0x61);
   it.each([
-    [
-      "a 500 with a 1 MiB body",
-      () => httpResponse(500, `boom ${"x".repeat(300)}\nsecond line ${"y".repeat(1 << 20)}`),
-      `NPC catalog: boom ${"x".repeat(195)}`,
-    ],
     ["not JSON", () => httpResponse(200, "<html>"), /^NPC catalog: .*JSON/],
     [
       "20 MiB",

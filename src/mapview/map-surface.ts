@@ -291,7 +291,8 @@ export class MapSurface {
       );
 
       try {
-        const catalog = (await json(request, clock, base, "/actor-catalog")) as {
+        // Another status, like another packet version, is ignored without a log.
+        const catalog = (await json(request, clock, base, "/actor-catalog", {}, true)) as {
           packetVersion?: unknown;
           paths?: unknown;
           equipment?: unknown;

@@ -23,18 +23,24 @@ export function failureText(bytes: Uint8Array): string {
   return text.split(/\r?\n/, 1)[0].slice(0, FAILURE_CHARS);
 }
 
+/**
+ * JSON of a route, or, with `refusedIsNull`, null for a reply that is not 2xx (its body unread):
+ * the actor catalogue ignores another status without a word.
+ */
 export async function json(
   request: AssetFetch,
   clock: Clock,
   base: string,
   path: string,
   init: HttpRequest = {},
+  refusedIsNull = false,
 ): Promise<unknown> {
   const controller = new AbortController();
   const timer = clock.setTimeout(() => controller.abort(), JSON_TIMEOUT_MS);
   try {
     const response = await request(base + path, { ...init, signal: controller.signal });
     if (!(response.status >= 200 && response.status < 300)) {
+      if (refusedIsNull) return null;
       const head = await response.bytes({ maxBytes: FAILURE_BYTES, truncate: true });
       throw new Error(failureText(head));
     }
