@@ -103,6 +103,20 @@ describe("scene set-up", () => {
     expect(fake.calls.at(-1)?.[0]).toBe("flush");
   });
 
+  it("with effects off draws the map's own portals and not the warp skill's", async () => {
+    const { pending } = await build(fakeGL(), [batch(GROUND_A)]);
+    const scene = await pending;
+    const state = {
+      actors: [{ id: 7, job: 45, x: 150, y: 182, effectState: 0, dead: false }],
+      groundEffects: { u: { unit: 129, x: 140, y: 180, at: 9_000, key: "u" } },
+    };
+    scene.render(state, camera, flat, 10_000);
+    // The warp being's six layers and the unit's three growing rings (1000 ms old).
+    expect(scene.metrics().draws.portals).toBe(9);
+    scene.render({ ...state, visualSettings: { effects: false } }, camera, flat, 10_000);
+    expect(scene.metrics().draws.portals).toBe(6);
+  });
+
   it("with a missing digit glyph draws no damage sprites and says so; the rest of the scene works", async () => {
     const files = demoFiles();
     files.delete(DIGIT_SPRITE);
