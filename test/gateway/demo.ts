@@ -4,6 +4,7 @@
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen.
 import { assetRoutes, demoAssets } from "./asset-files";
+import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
@@ -12,7 +13,7 @@ import type { Gateway } from "./server";
 
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
 export function installDemo(gateway: Gateway): GameServer {
-  const server = installGameServer(gateway);
+  const server = installGameServer(gateway, { extraAfterLoad: demoPortalBeings });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
   gateway.route(lobbyRoutes());
@@ -20,5 +21,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(assetRoutes(demoAssets()));
   // Prepared maps and the fixture maps' own files; tried first, it leaves other files to the above.
   gateway.route(mapRoutes().route);
+  // The demo characters' maps, drawn: ground, walls, a box model and warp portals by the spawn.
+  gateway.route(demoMapRoutes());
   return server;
 }

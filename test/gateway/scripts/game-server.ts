@@ -64,6 +64,8 @@ export interface GameServerOptions {
   loginId2?: number;
   /** How the map entry burst is cut into frames (one frame by default). */
   welcomeSplit?: number[] | "bytewise";
+  /** Packets sent after the load burst of every map entry (the demo map's warp beings). */
+  extraAfterLoad?: () => Uint8Array[];
 }
 
 export interface GameServer {
@@ -71,6 +73,8 @@ export interface GameServer {
   readonly problems: string[];
   /** Every request id received, per path, in order. */
   readonly received: Record<"login" | "char" | "map", number[]>;
+  /** The cells of the walk requests (0x035F), in order. */
+  readonly walks: { x: number; y: number }[];
   /** Waits until the server has received a request with this id on the path. */
   waitFor(path: "login" | "char" | "map", id: number, count?: number): Promise<void>;
   /** Sends packets to every open map connection, on the test's cue. */
@@ -120,6 +124,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const loginId2 = options.loginId2 ?? 0x55667788;
   const problems: string[] = [];
   const received = { login: [] as number[], char: [] as number[], map: [] as number[] };
+  const walks: { x: number; y: number }[] = [];
   const waiters: (() => void)[] = [];
   // Logins the servers have accepted, by account id, so that later connections find their account.
   const sessions = new Map<number, Session>();
@@ -284,7 +289,13 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           switch (frameId(frame)) {
             case 0x007d:
               parseLoadDone(frame);
-              conn.send(concat(...afterLoad({ ...spec, ...position }), ...social.arrivals()));
+              conn.send(
+                concat(
+                  ...afterLoad({ ...spec, ...position }),
+                  ...social.arrivals(),
+                  ...(options.extraAfterLoad?.() ?? []),
+                ),
+              );
               return;
             case 0x0360:
               parseMapKeepAlive(frame);
@@ -292,6 +303,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             case 0x035f: {
               const to = parseWalk(frame);
+              walks.push({ x: to.x, y: to.y });
               conn.send(walkAck(position.x, position.y, to.x, to.y));
               position = { x: to.x, y: to.y };
               return;
@@ -351,6 +363,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   return {
     problems,
     received,
+    walks,
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));
     },
