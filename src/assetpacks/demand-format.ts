@@ -123,5 +123,5 @@ export function validatePages(catalogue: unknown, manifest: PagedRelease): PageC
       pages.every(isDigest);
     if (!valid) throw new Error("Invalid asset page hashes");
   }
-  return catalogue as PageCatalog;
+  return catalogue as unknown as PageCatalog;
 }
