@@ -13,8 +13,9 @@ function pagePassage(upstream: string): Plugin {
   return { name: "ivradh-page-passage", configureServer: mount, configurePreviewServer: mount };
 }
 
-// Two pages of one build: the shipped root (web-view host) and the native client page, which
-// mounts the native client directly for the browser tests and for development play.
+// Three pages of one build: the shipped root (web-view host), the native client page, which
+// mounts the native client directly for the browser tests and for development play, and the
+// asset update page, the root with the download screen in front of the web-view host.
 export default defineConfig(({ mode }) => {
   // A bad build setting (an insecure address, a path where an origin belongs) fails the build
   // here rather than the client at start; src/platform/build-env.ts lists the settings.
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => {
         input: {
           index: resolve(import.meta.dirname, "index.html"),
           native: resolve(import.meta.dirname, "native.html"),
+          updates: resolve(import.meta.dirname, "updates.html"),
         },
       },
     },

@@ -39,6 +39,11 @@ export const ASSET_TIMEOUT_MS = 20000;
 /** Every file read through any reader, keyed by base address and archive path. */
 const assets = new ResourceCache<Uint8Array>({ maxBytes: 100663296, maxEntries: 512 });
 
+/** Forgets every file read so far: a new pack set may answer the same paths differently. */
+export function clearAssetFiles(): void {
+  assets.clear();
+}
+
 const platformRequest: AssetRequest = (url, options) => browserHttp.request(url, { signal: options.signal });
 
 function messageOf(error: unknown): string {

@@ -1,9 +1,10 @@
+import type { mat4 } from "gl-matrix";
 import { altitudePath, MapGrid } from "../gameplay/walk-grid";
 import { type Clock, systemClock, yieldTask } from "../platform/clock";
 import { utf8Decode } from "../platform/encoding";
 import { type GroundFile, readGround } from "../platform/gnd";
 import { type BodyReadOptions, browserHttp } from "../platform/http";
-import { type ModelMesh, RSM } from "../platform/rsm";
+import { RSM } from "../platform/rsm";
 import type { AssetReader } from "./asset-reader";
 import { decode, type MapBatch, type MapGeometry } from "./prepared-map";
 import { maps } from "./resource-cache";
@@ -183,15 +184,14 @@ async function buildMap(
     );
   }
 
-  // One decode per model file however often it is placed; placing and compiling repeat.
+  // One decode per model file however often it is placed; placing repeats.
   const decoded = new Map<string, RSM>();
-  const modelChunks = new Map<string, { chunks: Float32Array[]; floats: number }>();
-  // Placing and compiling run in a plain function, which stays optimised across the pauses.
+  const modelBatches = new Map<string, GrowingBatch>();
+  // Placing runs in a plain function, which stays optimised across the pauses.
   const place = (k: number, model: RSM) => {
     model.instances.length = 0;
     model.createInstance(placements[k - 1], ground.width, ground.height);
-    const { meshes } = timed("model-compile", () => model.compile(), 0);
-    for (const mesh of meshes) collectMesh(mesh, model.textures, modelChunks);
+    timed("model-compile", () => placeModel(model, model.instances[0], modelBatches), 0);
     progress({ message: `Preparing world models ${k}/${placements.length}`, completed: 3 + rows + k, total });
   };
   for (let k = 1; k <= placements.length; k++) {
@@ -207,8 +207,12 @@ async function buildMap(
   }
 
   const batches: MapBatch[] = [...groundBatches];
-  for (const [texture, { chunks, floats }] of modelChunks) {
-    batches.push({ name: texture, vertices: modelVertices(chunks, floats), model: true });
+  for (const [texture, { data, length }] of modelBatches) {
+    batches.push({
+      name: texture,
+      vertices: length === data.length ? data : data.slice(0, length),
+      model: true,
+    });
   }
   progress({ message: "Map geometry ready", completed: total, total });
   return { batches, collision };
@@ -218,39 +222,49 @@ function modelPath(filename: string): string {
   return `data/model/${filename.replace(/\\/g, "/")}`;
 }
 
-/** Mesh texture indexes ascend by themselves: integer keys of a plain object iterate in order. */
-function collectMesh(
-  mesh: ModelMesh,
-  textures: readonly string[],
-  into: Map<string, { chunks: Float32Array[]; floats: number }>,
-): void {
-  for (const key of Object.keys(mesh)) {
-    const floats = mesh[Number(key)];
-    const texture = textures[Number(key)];
-    let batch = into.get(texture);
-    if (!batch) {
-      batch = { chunks: [], floats: 0 };
-      into.set(texture, batch);
-    }
-    batch.chunks.push(floats);
-    batch.floats += floats.length;
-  }
+/** A batch being filled: `length` floats of `data` are written; `data` doubles when it runs out. */
+interface GrowingBatch {
+  data: Float32Array;
+  length: number;
 }
 
-/** Nine floats a vertex from the model reader to five: x, the negated y, z, u and v. */
-function modelVertices(chunks: readonly Float32Array[], floats: number): Float32Array {
-  const out = new Float32Array((floats / 9) * 5);
-  let o = 0;
-  for (const src of chunks) {
-    for (let i = 0; i < src.length; i += 9, o += 5) {
-      out[o] = src[i];
-      out[o + 1] = -src[i + 1];
-      out[o + 2] = src[i + 2];
-      out[o + 3] = src[i + 6];
-      out[o + 4] = src[i + 7];
+/**
+ * One placement of a model straight into the batches by texture name, in node order and, within
+ * a node, by ascending texture index: five floats a vertex (x, the negated y, z, u and v), the
+ * position through the placement matrix `m`. The same sums as the model reader's own placement,
+ * without its normals, which the batches do not carry, and without a mesh record per node.
+ */
+function placeModel(model: RSM, m: mat4, into: Map<string, GrowingBatch>): void {
+  const { textures, nodeMeshes } = model;
+  for (const node of nodeMeshes) {
+    for (const [texture, src] of node) {
+      const name = textures[texture];
+      let batch = into.get(name);
+      if (!batch) {
+        batch = { data: new Float32Array(0), length: 0 };
+        into.set(name, batch);
+      }
+      const needed = batch.length + (src.length / 9) * 5;
+      if (needed > batch.data.length) {
+        const grown = new Float32Array(Math.max(needed, 2 * batch.data.length, 4096));
+        grown.set(batch.data.subarray(0, batch.length));
+        batch.data = grown;
+      }
+      const out = batch.data;
+      let o = batch.length;
+      for (let i = 0; i < src.length; i += 9, o += 5) {
+        const x = src[i];
+        const y = src[i + 1];
+        const z = src[i + 2];
+        out[o] = m[0] * x + m[4] * y + m[8] * z + m[12];
+        out[o + 1] = -(m[1] * x + m[5] * y + m[9] * z + m[13]);
+        out[o + 2] = m[2] * x + m[6] * y + m[10] * z + m[14];
+        out[o + 3] = src[i + 6];
+        out[o + 4] = src[i + 7];
+      }
+      batch.length = o;
     }
   }
-  return out;
 }
 
 /**
@@ -315,9 +329,33 @@ function quad(
  * each batch is written straight into an array of its final size.
  */
 async function buildTerrain(ground: GroundFile, rowDone: (r: number) => void): Promise<MapBatch[]> {
-  const { width, height, heights: hs, surfaces: ss, tiles, textures } = ground;
+  const { width, height, heights: hs, surfaces: ss, textures } = ground;
+  const { tileSlot, uv, slotTexture, counts } = countSurfaces(ground);
+  const out = counts.map((n) => new Float32Array(n));
+  // One row per call, in a plain function, which stays optimised, rather than in this async one,
+  // which resumes in slower code after every pause.
+  const rows: TerrainRows = { width, height, hs, ss, uv, tileSlot, out, at: new Int32Array(counts.length) };
+  for (let r = 0; r < height; r++) {
+    terrainRow(rows, r);
+    rowDone(r);
+    if (r % 8 === 0) await yieldTask();
+  }
+  return slotTexture.map((texture, slot) => ({ name: textures[texture], vertices: out[slot], model: false }));
+}
+
+/**
+ * The drawn surfaces counted by batch: per tile its batch (-1 when it is not drawn) and its u0..u3,
+ * v0..v3; per batch its texture and float count. A plain function, so that its loop runs
+ * optimised from the first load.
+ */
+function countSurfaces(ground: GroundFile): {
+  tileSlot: Int32Array;
+  uv: Float32Array;
+  slotTexture: number[];
+  counts: number[];
+} {
+  const { width, height, surfaces: ss, tiles, textures } = ground;
   const tileCount = tiles.length;
-  /** Per tile: its batch, or -1 when it is not drawn. */
   const tileSlot = new Int32Array(tileCount).fill(-1);
   const uv = new Float32Array(tileCount * 8);
   const textureSlot = new Int32Array(textures.length).fill(-1);
@@ -352,95 +390,104 @@ async function buildTerrain(ground: GroundFile, rowDone: (r: number) => void): P
       if (r + 1 < height) count(ss[i + 2]);
     }
   }
-  const out = counts.map((n) => new Float32Array(n));
-  const at = counts.map(() => 0);
-  const drawn = (index: number) => (index >= 0 && index < tileCount ? tileSlot[index] : -1);
+  return { tileSlot, uv, slotTexture, counts };
+}
 
-  // One row per call: the hot loop lives in a plain function, which stays optimised, rather than
-  // in this async one, which resumes in slower code after every pause.
-  const row = (r: number) => {
-    const z = 2 * r;
-    for (let c = 0; c < width; c++) {
-      const i = c + r * width;
-      const h = 4 * i;
-      const x = 2 * c;
-      // Corner points P0 (x, z), P1 (x + 2, z), P2 (x, z + 2), P3 (x + 2, z + 2); heights negated.
-      const up = ss[3 * i];
-      let slot = drawn(up);
-      if (slot >= 0) {
-        at[slot] = quad(
-          out[slot],
-          at[slot],
-          uv,
-          up,
-          x,
-          -hs[h],
-          z,
-          x + 2,
-          -hs[h + 1],
-          z,
-          x,
-          -hs[h + 2],
-          z + 2,
-          x + 2,
-          -hs[h + 3],
-          z + 2,
-        );
-      }
-      const right = ss[3 * i + 1];
-      slot = c + 1 < width ? drawn(right) : -1;
-      if (slot >= 0) {
-        // This cell's P1 and P3, then the eastern neighbour's P0 and P2 on the same edge.
-        const n = h + 4;
-        at[slot] = quad(
-          out[slot],
-          at[slot],
-          uv,
-          right,
-          x + 2,
-          -hs[h + 1],
-          z,
-          x + 2,
-          -hs[h + 3],
-          z + 2,
-          x + 2,
-          -hs[n],
-          z,
-          x + 2,
-          -hs[n + 2],
-          z + 2,
-        );
-      }
-      const front = ss[3 * i + 2];
-      slot = r + 1 < height ? drawn(front) : -1;
-      if (slot >= 0) {
-        // This cell's P2 and P3, then the northern neighbour's P0 and P1 on the same edge.
-        const n = h + 4 * width;
-        at[slot] = quad(
-          out[slot],
-          at[slot],
-          uv,
-          front,
-          x,
-          -hs[h + 2],
-          z + 2,
-          x + 2,
-          -hs[h + 3],
-          z + 2,
-          x,
-          -hs[n],
-          z + 2,
-          x + 2,
-          -hs[n + 1],
-          z + 2,
-        );
-      }
+/** What one terrain row reads and writes; `at` is each batch's next write position. */
+interface TerrainRows {
+  width: number;
+  height: number;
+  hs: Float32Array;
+  ss: Int32Array;
+  uv: Float32Array;
+  tileSlot: Int32Array;
+  out: Float32Array[];
+  at: Int32Array;
+}
+
+/**
+ * One row of ground cells into the batches. A module function over typed arrays rather than a
+ * closure over the build's locals: it is the hot loop of the build, and it starts each load
+ * without the context reads of a fresh closure.
+ */
+function terrainRow(t: TerrainRows, r: number): void {
+  const { width, height, hs, ss, uv, tileSlot, out, at } = t;
+  const tileCount = tileSlot.length;
+  const z = 2 * r;
+  for (let c = 0; c < width; c++) {
+    const i = c + r * width;
+    const h = 4 * i;
+    const x = 2 * c;
+    // Corner points P0 (x, z), P1 (x + 2, z), P2 (x, z + 2), P3 (x + 2, z + 2); heights negated.
+    const up = ss[3 * i];
+    let slot = up >= 0 && up < tileCount ? tileSlot[up] : -1;
+    if (slot >= 0) {
+      at[slot] = quad(
+        out[slot],
+        at[slot],
+        uv,
+        up,
+        x,
+        -hs[h],
+        z,
+        x + 2,
+        -hs[h + 1],
+        z,
+        x,
+        -hs[h + 2],
+        z + 2,
+        x + 2,
+        -hs[h + 3],
+        z + 2,
+      );
     }
-  };
-  for (let r = 0; r < height; r++) {
-    row(r);
-    rowDone(r);
-    if (r % 8 === 0) await yieldTask();
+    const right = ss[3 * i + 1];
+    slot = c + 1 < width && right >= 0 && right < tileCount ? tileSlot[right] : -1;
+    if (slot >= 0) {
+      // This cell's P1 and P3, then the eastern neighbour's P0 and P2 on the same edge.
+      const n = h + 4;
+      at[slot] = quad(
+        out[slot],
+        at[slot],
+        uv,
+        right,
+        x + 2,
+        -hs[h + 1],
+        z,
+        x + 2,
+        -hs[h + 3],
+        z + 2,
+        x + 2,
+        -hs[n],
+        z,
+        x + 2,
+        -hs[n + 2],
+        z + 2,
+      );
+    }
+    const front = ss[3 * i + 2];
+    slot = r + 1 < height && front >= 0 && front < tileCount ? tileSlot[front] : -1;
+    if (slot >= 0) {
+      // This cell's P2 and P3, then the northern neighbour's P0 and P1 on the same edge.
+      const n = h + 4 * width;
+      at[slot] = quad(
+        out[slot],
+        at[slot],
+        uv,
+        front,
+        x,
+        -hs[h + 2],
+        z + 2,
+        x + 2,
+        -hs[h + 3],
+        z + 2,
+        x,
+        -hs[n],
+        z + 2,
+        x + 2,
+        -hs[n + 1],
+        z + 2,
+      );
+    }
   }
-  return slotTexture.map((texture, slot) => ({ name: textures[texture], vertices: out[slot], model: false }));
 }

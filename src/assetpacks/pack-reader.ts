@@ -1,11 +1,14 @@
 // What the web-view host asks of the asset store: byte ranges of the pack files installed on the
-// device, as bytes or straight as Base64, and the installed pack versions. The full asset store
-// grows around this; the readers here are the part the bridge depends on, over any file system
-// (the device's, or one in memory for tests).
-import { base64Encode } from "../platform/encoding";
+// device, as bytes or straight as Base64, the restore of the installed set and its versions. The
+// file-backed form is the asset store itself over a file system; the in-memory form serves tests.
 
-/** The folder of installed packs inside the documents folder. */
-export const PACK_FOLDER = "ivradh-assets";
+import { sha256Hex } from "../platform/digest";
+import { base64Encode } from "../platform/encoding";
+import { browserStorage, type FileSystem } from "../platform/files";
+import { browserHttp } from "../platform/http";
+import { AssetStore, PACK_FOLDER } from "./pack-store";
+
+export { PACK_FOLDER };
 
 export interface PackStore {
   readPackRange(
@@ -19,13 +22,6 @@ export interface PackStore {
   restoreAssets(): Promise<boolean>;
   /** Versions of the active pack set whose files are all present; empty when none is active. */
   installedPackVersions(): Promise<string[]>;
-}
-
-/** The few file operations the readers need; the platform's FileSystem has them. */
-export interface PackFiles {
-  documentsDir: string;
-  stat(path: string): Promise<{ size: number; isDirectory: boolean } | null>;
-  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
 }
 
 // A version or part name is one plain file-name segment: never empty, no separators, no "." or
@@ -56,27 +52,9 @@ function checkRange(start: number, length: number, size: number, name: string): 
   if (start + length > size) throw new Error(`Range is past the end of ${name}`);
 }
 
-/** Readers over a file system. Restoring the pack set belongs to the full store; until it is
- * built, nothing is ever active, so `restoreAssets` answers false and no versions are offered. */
-export function filePackStore(files: PackFiles): PackStore {
-  const locate = async (version: string, name: string, start: number, length: number) => {
-    const path = packFilePath(files.documentsDir, version, name);
-    const info = await files.stat(path);
-    if (!info || info.isDirectory) throw new Error(`Pack file not installed: ${name}`);
-    checkRange(start, length, info.size, name);
-    return path;
-  };
-  return {
-    async readPackRange(version, name, start, length) {
-      return files.readRange(await locate(version, name, start, length), start, length);
-    },
-    async readPackRangeBase64(version, name, start, length) {
-      // Read once and encoded in one pass: ranges are up to 4 MiB.
-      return base64Encode(await files.readRange(await locate(version, name, start, length), start, length));
-    },
-    restoreAssets: async () => false,
-    installedPackVersions: async () => [],
-  };
+/** The asset store over a file system, with the browser's network, digest and window locks. */
+export function filePackStore(files: FileSystem): AssetStore {
+  return new AssetStore({ files, http: browserHttp, digest: sha256Hex, storage: browserStorage });
 }
 
 /** The in-memory form for tests: packs given as version → part name → bytes, all active. */

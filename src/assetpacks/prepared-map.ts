@@ -98,7 +98,8 @@ export function decode(input: ArrayBuffer | Uint8Array): MapGeometry {
   ) {
     throw new Error("Invalid prepared collision map");
   }
-  return { batches, collision: new MapGrid(bytes.slice(offset)) };
+  // The walk grid copies what it keeps, so the altitude part is read in place.
+  return { batches, collision: new MapGrid(bytes.subarray(offset)) };
 }
 
 /** JSON without white space whose every code unit above 0x7F is a lower-case "\u" escape. */

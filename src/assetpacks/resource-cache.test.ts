@@ -126,3 +126,19 @@ describe("ResourceCache", () => {
     expect(cache.bytes).toBe(2);
   });
 });
+
+describe("ResourceCache.clear", () => {
+  it("forgets values and does not keep a load that was running", async () => {
+    const cache = new ResourceCache<string>();
+    await cache.get("a", () => "old");
+    let finish: (v: string) => void = () => {};
+    const running = cache.get("b", () => new Promise<string>((r) => (finish = r)));
+    await Promise.resolve();
+    cache.clear();
+    finish("stale");
+    expect(await running).toBe("stale");
+    expect(await cache.get("a", () => "new a")).toBe("new a");
+    expect(await cache.get("b", () => "new b")).toBe("new b");
+    expect(keys(cache as ResourceCache)).toEqual(["a", "b"]);
+  });
+});

@@ -31,6 +31,8 @@ export class ResourceCache<V = unknown> {
   pending = new Map<string, Promise<V>>();
   /** Sum of the entries' sizes. */
   bytes = 0;
+  /** Raised by `clear`; a load begun before it is answered but not kept. */
+  private generation = 0;
 
   constructor({ maxBytes = 100663296, maxEntries = 512 }: ResourceCacheOptions = {}) {
     this.maxBytes = maxBytes;
@@ -47,17 +49,26 @@ export class ResourceCache<V = unknown> {
     const running = this.pending.get(key);
     if (running) return running as Promise<T>;
     // The loader runs in a later step, so the pending record is in place before it starts.
+    const generation = this.generation;
     const load = Promise.resolve()
       .then(loader)
       .then((value) => {
-        this.keep(key, value, size(value));
+        if (generation === this.generation) this.keep(key, value, size(value));
         return value;
       })
       .finally(() => {
-        this.pending.delete(key);
+        if (this.pending.get(key) === load) this.pending.delete(key);
       });
     this.pending.set(key, load);
     return load;
+  }
+
+  /** Forgets every value and every load in progress (their results are no longer kept). */
+  clear(): void {
+    this.entries.clear();
+    this.pending.clear();
+    this.bytes = 0;
+    this.generation++;
   }
 
   private keep(key: string, value: V, n: number): void {

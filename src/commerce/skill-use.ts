@@ -21,6 +21,7 @@ import * as statusIcons from "../gameplay/status-icons";
 import { view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
+import { parameterValue } from "../net/parameter-value";
 import type { Cell } from "../net/session-types";
 import { skillRequest, skills } from "./item-records";
 import * as ownVending from "./own-vending";
@@ -45,13 +46,6 @@ function busy(session: GameSession): boolean {
     !!s.refinery ||
     !!s.storageSession
   );
-}
-
-/** The character's spell points: a number, or the decimal text of the long parameter packet. */
-function spOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && /^\d+$/.test(value)) return Number(value);
-  return null;
 }
 
 function validCell(cell: Cell): boolean {
@@ -84,7 +78,7 @@ function useSkill(this: GameSession, slot: number, cell?: Cell | null, target?: 
   const level = Math.min(slotLevel, skill.level);
   // A slot set below the learned level costs less than the listed SP, so only a full-level use is
   // checked here; the server has the last word either way.
-  const sp = spOf(state.map?.character?.sp);
+  const sp = parameterValue(state.map?.character?.sp);
   if (slotLevel >= skill.level && sp !== null && sp < skill.sp) return notice("Not enough SP");
   if (skill.inf & CELL_SKILL) {
     if (!cell) {

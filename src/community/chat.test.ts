@@ -162,11 +162,13 @@ describe("chat lines from the server", () => {
     expect(last(p)).toMatchObject({ text, kind: "reply" });
   });
 
-  it("consumes a whisper without a line of its own", () => {
+  it("hands a whisper to the conversations, and a blank one to nobody", () => {
     const p = playingSession();
     const count = lines(p).length;
-    p.receive(whisper("Ann", "psst"));
+    p.receive(whisper("Ann", "   "));
     expect(lines(p)).toHaveLength(count);
+    p.receive(whisper("Ann", "psst"));
+    expect(last(p)).toMatchObject({ text: "[Ann]: psst", kind: "whisper", color: "#ffd178" });
     expect(p.session.state.stage).toBe("playing");
   });
 

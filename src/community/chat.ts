@@ -18,9 +18,11 @@ import {
   chatLines,
   type GuildCandidate,
 } from "./chat-lines";
+import { emotionCommand } from "./chat-rooms";
 import { wireColor } from "./colour-codes";
 import { plain } from "./item-links";
 import * as serverMessages from "./server-messages";
+import * as whispers from "./whispers";
 
 export type { ChatKind, ChatMessage, GuildCandidate };
 
@@ -309,6 +311,25 @@ function scriptBubble(session: GameSession, actor: number, text: string): void {
   session.update({ overheadChat: bubbles });
 }
 
+/**
+ * A sender that breaks the name rule (a full field without its zero, an empty or control-laden
+ * name) is dropped with a warning, not thrown: one bad whisper must not end the session.
+ */
+function incomingWhisper(session: GameSession, bytes: Uint8Array, message: string): void {
+  const full = bytes.subarray(4, 28).indexOf(0) < 0;
+  const sender = fieldText(bytes, 4, 24);
+  try {
+    if (full) throw new Error("no closing zero");
+    whispers.characterName(sender);
+  } catch {
+    console.warn(
+      `[game-session] Dropped a whisper whose sender name breaks the name rule (${sender.length} bytes)`,
+    );
+    return;
+  }
+  whispers.receive(session, sender, message);
+}
+
 function result(table: readonly string[], code: number, other: string): string {
   return table[code] ?? other;
 }
@@ -316,10 +337,13 @@ function result(table: readonly string[], code: number, other: string): string {
 /** The chat and text packets; server messages are tried after the whisper packets. */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   switch (id) {
-    case 0x0097:
+    case 0x0097: {
       // Checked here; the whisper conversations take the sender and text over.
       sized(bytes, 33, "Invalid whisper message");
+      const message = fieldText(bytes, 32, bytes.length - 32);
+      if (message.trim() !== "") incomingWhisper(session, bytes, message);
       return true;
+    }
     case 0x09df:
     case 0x0098: {
       exact(bytes, id === 0x09df ? 7 : 3, "Invalid whisper delivery result");
@@ -496,7 +520,8 @@ function sendChat(this: GameSession, text: string): boolean {
   const lower = trimmed.toLowerCase();
   if (lower === "/sit" || lower === "/stand") return sitOrStand(this, lower === "/stand");
   if (command(this, trimmed)) return true;
-  // The whisper ignore commands and the emotion aliases take their places here.
+  if (whispers.command(this, trimmed)) return true;
+  if (emotionCommand(this, trimmed)) return true;
   if (lower === "/memo") return memo(this);
   if (lower === "/w" || lower === "/who") {
     this.send(packet(0x00c1, 2));
@@ -531,8 +556,6 @@ export function destination(text: string): ChatDestination {
   return { kind: "whisper", name };
 }
 
-type Whisperer = GameSession & { sendWhisper?: (name: string, text: string) => unknown };
-
 /** Sends a line to a destination text; false for a blank text. */
 export function send(session: GameSession, to: string, text: string): unknown {
   if (text.trim() === "") return false;
@@ -544,11 +567,9 @@ export function send(session: GameSession, to: string, text: string): unknown {
       return session.sendChat(`%${text}`);
     case "guild":
       return session.sendChat(`$${text}`);
-    default: {
+    default:
       // Channels travel as whispers addressed to the channel name.
-      const whisper = (session as Whisperer).sendWhisper;
-      return typeof whisper === "function" ? whisper.call(session, target.name, text) : false;
-    }
+      return session.sendWhisper(target.name, text);
   }
 }
 

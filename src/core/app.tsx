@@ -4,6 +4,7 @@
 // from the session's stage: the entry screens, or the map surface with the HUD, and the loading
 // screen over them.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { warmMap, warmPortrait } from "../assetpacks/pack-services";
 import { startAudio as startAudioEngine } from "../fx/audio-engine-placeholder";
 import { mapKey } from "../fx/music";
 import { GameHud } from "../hudkit/game-hud-placeholder";
@@ -134,6 +135,9 @@ export function chooseScreens(
     loading,
   };
 }
+
+/** The asset caches' warm-ups for the chosen character, handed to the entry screens. */
+const WARM_UPS = { warmMap, warmPortrait };
 
 export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
   const p = platform ?? defaultPlatform();
@@ -268,6 +272,7 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
           session={session}
           gateway={gateway}
           assetGateway={gateway}
+          warm={WARM_UPS}
           setGateway={setGateway}
           username={username}
           setUsername={setUsername}

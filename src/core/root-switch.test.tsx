@@ -11,7 +11,7 @@ import { createFakeWebView } from "../platform/webview-fake";
 import { Root } from "./root";
 
 const ready: (() => void)[] = [];
-vi.mock("../assetpacks/download-screen-placeholder", () => ({
+vi.mock("../assetpacks/download-screen", () => ({
   AssetDownloadScreen: ({ onReady }: { onReady: () => void }) => {
     ready.push(onReady);
     return <span>Game updates</span>;

@@ -52,7 +52,16 @@ describe("root", () => {
 
   it("replaces the download screen with the web-view host once it is ready", async () => {
     const t = platform();
-    render(<Root platform={t.p} initialWebHost={false} />);
+    // Installed packs of the server's current version: the screen is ready without a transfer.
+    const assets = {
+      restoreAssets: async () => true,
+      currentAssetVersion: () => "v",
+      manifestAnswer: async () => ({ status: 200, ok: true, json: { version: "v" } }),
+      downloadAssets: async () => {
+        throw new Error("no transfer expected");
+      },
+    };
+    render(<Root platform={t.p} initialWebHost={false} assets={assets} />);
     await act(async () => {});
     expect(screen.queryByText("Game updates")).toBeNull();
     expect(t.view.props?.injectedJavaScriptBeforeContentLoaded).toContain('{"versions":[]}');

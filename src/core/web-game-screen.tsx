@@ -2,11 +2,11 @@
 // its origin, in landscape, with the back button swallowed, a retry overlay when the page cannot
 // load, and the page's bridge messages answered.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { filePackStore, type PackStore } from "../assetpacks/pack-reader";
+import type { PackStore } from "../assetpacks/pack-reader";
+import { assetServices } from "../assetpacks/pack-services";
 import { type Clock, systemClock } from "../platform/clock";
 import { sha256Hex } from "../platform/digest";
 import { base64Decode, base64Encode } from "../platform/encoding";
-import { browserFiles } from "../platform/files";
 import { browserLifecycle, type LifecyclePlatform } from "../platform/lifecycle";
 import { browserOrientation, type OrientationPlatform } from "../platform/orientation";
 import { Pressable } from "../platform/ui/pressable";
@@ -42,7 +42,7 @@ function defaultPlatform(): WebHostPlatform {
     WebView: FrameWebView,
     lifecycle: browserLifecycle,
     orientation: browserOrientation,
-    packs: filePackStore(browserFiles),
+    packs: assetServices().store,
     clock: systemClock,
     digest: sha256Hex,
     log: console,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as p from "../../test/combat/packets";
 import { frameIds, playing, type World } from "../../test/combat/world";
-import { actorWalk, parseWalk, walkAck } from "../../test/gateway/builders";
+import { actorWalk, longParameter, parseWalk, walkAck } from "../../test/gateway/builders";
 import { ACCOUNT } from "../../test/net/session-harness";
 import { skills as effectDefinitions, SkillSoundTable } from "../fx/combat-effects";
 import { skills } from "./skill-list";
@@ -433,6 +433,16 @@ describe("skill use failures", () => {
     expect(w.session.useSkill(0, null, PORING)).toBe(false);
     expect(w.session.state.notice).toBe(notice);
     expect((w.session.state.chatMessages as { text: string }[]).at(-1)?.text).toBe(notice);
+  });
+
+  it.each([
+    ["4", false],
+    ["18446744073709551615", true],
+  ])("reads spell points of %s from the long parameter packet exactly", (sp, allowed) => {
+    const w = skilled();
+    w.receive(longParameter(7, BigInt(sp)));
+    expect(w.session.useSkill(3)).toBe(allowed);
+    if (!allowed) expect(w.session.state.notice).toBe("Not enough SP");
   });
 
   it("tells of the mount and the lock before anything else; other blocks of play stay silent", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { altitudeFile, openAltitude } from "../../test/fixtures/altitude";
-import { altitudePath, GAT, loadMapGrid, MapGrid, TYPE, TYPE_TABLE } from "./walk-grid";
+import { altitudePath, GAT, loadMapGrid, MapGrid, readRecords, TYPE, TYPE_TABLE } from "./walk-grid";
 
 describe("altitude file", () => {
   it("reads a 1 x 1 file of 34 bytes", () => {
@@ -78,6 +78,49 @@ describe("altitude file", () => {
     const gat = new GAT();
     expect(() => gat.load(bytes)).toThrow(message);
     expect(gat.cells.length).toBe(0);
+  });
+});
+
+describe("altitude records, copied in bulk or read one by one", () => {
+  // Three cells with heights that scale exactly, and types inside, past and far past the table.
+  const file = altitudeFile({
+    width: 3,
+    height: 1,
+    corners: (x) =>
+      [
+        [5, -10, 2.5, 1e6],
+        [0, -0.5, 15, -25],
+        [-5, 20, 7.5, 50],
+      ][x] as [number, number, number, number],
+    type: (x) => [3, 9, 0xffffffff][x],
+  });
+  const expected = [1, -2, 0.5, 200000, 14, 0, -0.1, 3, -5, 0, -1, 4, 1.5, 10, 0];
+  /** The file at a byte offset into a larger buffer, with bytes of another file after it. */
+  const at = (offset: number) => {
+    const buffer = new Uint8Array(offset + file.length + 9).fill(0xab);
+    buffer.set(file, offset);
+    return buffer.subarray(offset, offset + file.length + 5);
+  };
+
+  it.each([
+    [true, 0],
+    [true, 1],
+    [true, 3],
+    [false, 0],
+    [false, 2],
+  ])("bulk %s at byte offset %d gives the same cells and flags", (bulk, offset) => {
+    const { cells, types } = readRecords(at(offset), 3, bulk);
+    expect(Array.from(cells)).toEqual(expected.map(Math.fround));
+    expect(Array.from(types)).toEqual([14, 0, 0]);
+    // The cells sit in a buffer of their own, not a view onto the input.
+    expect(cells.buffer.byteLength).toBe(60);
+  });
+
+  it("leaves the input bytes as they were", () => {
+    const bytes = at(1);
+    const before = Array.from(bytes);
+    readRecords(bytes, 3, true);
+    expect(Array.from(bytes)).toEqual(before);
   });
 });
 

@@ -29,12 +29,66 @@ const RECORD_SIZE = 20;
 const PATH_POINTS = 101;
 const LONGEST_PATH = 30;
 
+/** Flags by cell type, as bytes: the record pass reads this in place of the array above. */
+const FLAGS = Uint8Array.from(TYPE_TABLE);
+/** Typed arrays use the machine's byte order; the bulk path below needs it to be the file's. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * The cells of `count` records starting after the header, which the caller has checked are there.
+ * A record (four f32 heights, a u32 type) is exactly as long as a cell's five f32 values, so on a
+ * little-endian machine the records are copied in one go into a fresh buffer (aligned, whatever the
+ * input's offset) and fixed in place: heights times 0.2, the type replaced by its flags. Reading
+ * them one by one through a DataView took the most of a prepared map's decode. `bulk` false is the
+ * one-by-one read, for big-endian machines.
+ */
+export function readRecords(
+  bytes: Uint8Array,
+  count: number,
+  bulk: boolean,
+): { cells: Float32Array; types: Uint8Array } {
+  const types = new Uint8Array(count);
+  const flagCount = FLAGS.length;
+  if (bulk) {
+    const copy = bytes.slice(HEADER_SIZE, HEADER_SIZE + count * RECORD_SIZE);
+    const cells = new Float32Array(copy.buffer, 0, count * 5);
+    const raw = new Uint32Array(copy.buffer, 0, count * 5);
+    for (let i = 0, o = 0; i < count; i++, o += 5) {
+      cells[o] *= 0.2;
+      cells[o + 1] *= 0.2;
+      cells[o + 2] *= 0.2;
+      cells[o + 3] *= 0.2;
+      const type = raw[o + 4];
+      const flags = type < flagCount ? FLAGS[type] : 0;
+      cells[o + 4] = flags;
+      types[i] = flags;
+    }
+    return { cells, types };
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const cells = new Float32Array(count * 5);
+  let at = HEADER_SIZE;
+  for (let i = 0, o = 0; i < count; i++, o += 5, at += RECORD_SIZE) {
+    cells[o] = view.getFloat32(at, true) * 0.2;
+    cells[o + 1] = view.getFloat32(at + 4, true) * 0.2;
+    cells[o + 2] = view.getFloat32(at + 8, true) * 0.2;
+    cells[o + 3] = view.getFloat32(at + 12, true) * 0.2;
+    const type = view.getUint32(at + 16, true);
+    const flags = type < flagCount ? FLAGS[type] : 0;
+    cells[o + 4] = flags;
+    types[i] = flags;
+  }
+  return { cells, types };
+}
+
 /** The reader of altitude files. */
 export class GAT {
   width = 0;
   height = 0;
   /** Per cell, in cell order: the four corner heights times 0.2, then the flag value. */
   cells: Float32Array = new Float32Array(0);
+  /** The flag value of each cell, in cell order (the fifth value of each cell above). */
+  types: Uint8Array = new Uint8Array(0);
 
   constructor(bytes?: Uint8Array) {
     if (bytes) this.load(bytes);
@@ -59,20 +113,11 @@ export class GAT {
         `Invalid altitude file: ${width} x ${height} cells need ${needed} bytes, the file has ${bytes.length}`,
       );
     }
-    const count = width * height;
-    const cells = new Float32Array(count * 5);
-    let at = HEADER_SIZE;
-    for (let i = 0; i < count; i++, at += RECORD_SIZE) {
-      const o = i * 5;
-      cells[o] = view.getFloat32(at, true) * 0.2;
-      cells[o + 1] = view.getFloat32(at + 4, true) * 0.2;
-      cells[o + 2] = view.getFloat32(at + 8, true) * 0.2;
-      cells[o + 3] = view.getFloat32(at + 12, true) * 0.2;
-      cells[o + 4] = TYPE_TABLE[view.getUint32(at + 16, true)] ?? 0;
-    }
+    const records = readRecords(bytes, width * height, LITTLE_ENDIAN);
     this.width = width;
     this.height = height;
-    this.cells = cells;
+    this.cells = records.cells;
+    this.types = records.types;
   }
 }
 
@@ -93,10 +138,8 @@ export class MapGrid {
     this.width = gat.width;
     this.height = gat.height;
     this.cells = gat.cells;
-    const types = new Uint8Array(gat.width * gat.height);
-    for (let i = 0; i < types.length; i++) types[i] = gat.cells[i * 5 + 4];
-    this.types = types;
-    this.searchGrid = { width: this.width, height: this.height, cells: types, flags: TYPE };
+    this.types = gat.types;
+    this.searchGrid = { width: this.width, height: this.height, cells: this.types, flags: TYPE };
   }
 
   /** Only whole cells inside the map whose flags hold `WALKABLE`; callers round first. */

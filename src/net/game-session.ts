@@ -125,6 +125,10 @@ export class GameSession {
   declare seatedFacing?: SeatedFacing | null;
   declare seatedTap?: SeatedTap | null;
   chatSequence = 0;
+  /** Raised before each recorded whisper line, across all conversations; never reset. */
+  whisperSequence = 0;
+  /** When the player last sent an emotion; 0 before the first. */
+  lastEmotionAt = 0;
   /** The guild chat sender lookups: "<generation>:<map revision>:<guild id>", and the names asked in it. */
   guildChatNameScope: string | null = null;
   guildChatNameRequests: Set<string> | null = null;
@@ -507,6 +511,7 @@ export class GameSession {
       cart: [],
       chatMessages: [],
       whisperConversations: {},
+      serverEvents: {},
       map: null,
       targetId: null,
       dialog: null,

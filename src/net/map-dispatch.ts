@@ -237,7 +237,7 @@ function sameServerChange(session: GameSession, bytes: Uint8Array): void {
     session.mapSpawned = true;
   }
   session.update({
-    ...mapBoundReset(),
+    ...mapBoundReset(state, !equalName),
     stage: positionOnly ? "playing" : "map-loading",
     scriptBgm: sameMap ? state.scriptBgm : null,
     mapRevision: sameMap ? state.mapRevision : (state.mapRevision ?? 0) + 1,

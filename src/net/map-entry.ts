@@ -45,7 +45,7 @@ export function enterMap(session: GameSession, target: MapHandoff | MapChange): 
     character: selected as MapRecord["character"],
   };
   session.update({
-    ...mapBoundReset(),
+    ...mapBoundReset(session.state, current?.name?.toLowerCase() !== target.name.toLowerCase()),
     ...cooldowns,
     ...patch,
     guildEmblems: {},

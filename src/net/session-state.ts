@@ -3,6 +3,7 @@
 import * as itemCooldowns from "../commerce/item-cooldowns";
 import * as ownVending from "../commerce/own-vending";
 import * as guildParty from "../community/guild-party";
+import { afterMapChange as serverEventsAfterMapChange } from "../community/server-events";
 import { settings as audioSettings } from "../fx/audio-settings";
 import * as shortcuts from "../gameplay/shortcuts";
 import { settings as uiPreferences } from "../hudkit/ui-preferences";
@@ -68,6 +69,7 @@ export function resetFields(): Record<string, unknown> {
     cart: [],
     chatMessages: [],
     whisperConversations: {},
+    serverEvents: {},
     ...characterSlice(),
     characterSlots: null,
     characterCreationPending: false,
@@ -95,6 +97,7 @@ export function initialState(store: SettingsStore | null | undefined): SessionSt
     cart: [],
     chatMessages: [],
     whisperConversations: {},
+    serverEvents: {},
     ...characterSlice(),
     characterSlots: null,
     characterCreationPending: false,
@@ -215,9 +218,14 @@ export function persistTouched(session: GameSession, state: SessionState, patch:
   if (touchesShortcuts) shortcuts.persist(session.shortcutStore, key, state);
 }
 
-/** The map-bound fields that every map entry and map change clears. */
-export function mapBoundReset(): StatePatch {
+/**
+ * The map-bound fields that every map entry and map change clears. Given the state and whether the
+ * new map has another name, it also gives the server events that outlive the map change.
+ */
+export function mapBoundReset(state?: SessionState, otherMap = false): StatePatch {
+  const serverEvents = state ? serverEventsAfterMapChange(state, otherMap) : undefined;
   return {
+    ...(serverEvents ? { serverEvents } : {}),
     ...initialSlice("companions"),
     ...initialSlice("chat rooms"),
     ...initialSlice("attendance and reward mail"),

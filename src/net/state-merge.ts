@@ -116,6 +116,7 @@ function copyBase(s: Fields): Fields {
     cart: s.cart,
     chatMessages: s.chatMessages,
     whisperConversations: s.whisperConversations,
+    serverEvents: s.serverEvents,
     pin: s.pin,
     characterListReady: s.characterListReady,
     characterOperation: s.characterOperation,

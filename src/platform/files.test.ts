@@ -17,7 +17,14 @@ const temps: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (req.url === "/pack.bin") {
+    if (req.url === "/headers") {
+      res.writeHead(206, { "Content-Range": `bytes 0-1/2`, "X-Range": req.headers.range ?? "" });
+      res.end("ok");
+    } else if (req.url === "/slow") {
+      // Half the body, then nothing until the client gives up.
+      res.writeHead(200, { "Content-Length": String(payload.length) });
+      res.write(payload.subarray(0, 2500));
+    } else if (req.url === "/pack.bin") {
       res.writeHead(200, { "Content-Length": String(payload.length) });
       res.end(payload);
     } else {
@@ -138,6 +145,47 @@ describe.each(forms)("%s file system", (_name, make) => {
       `Download of ${base}/none failed: HTTP 404`,
     );
     expect((await fs.list("documents/dl")).map((entry) => entry.name)).toEqual(["pack.bin"]);
+  });
+});
+
+describe.each(forms)("%s download task", (_name, make) => {
+  it("writes the body with progress and answers status and headers for any status", async () => {
+    const files = make();
+    const events: [number, number][] = [];
+    const task = files.createDownloadTask(`${base}/pack.bin`, "documents/a/pack.bin.partial", {}, (e) =>
+      events.push([e.totalBytesWritten, e.totalBytesExpectedToWrite]),
+    );
+    const result = await task.downloadAsync();
+    expect(result?.status).toBe(200);
+    expect(result?.headers["content-length"]).toBe("5000");
+    expect(await files.readBytes("documents/a/pack.bin.partial")).toEqual(payload);
+    expect(events.at(-1)).toEqual([5000, 5000]);
+    expect(events.every(([, total]) => total === 5000)).toBe(true);
+
+    const ranged = files.createDownloadTask(`${base}/headers`, "documents/h", {
+      headers: { Range: "bytes=0-1" },
+    });
+    const answer = await ranged.downloadAsync();
+    expect([answer?.status, answer?.headers["x-range"]]).toEqual([206, "bytes=0-1"]);
+    expect(new TextDecoder().decode(await files.readBytes("documents/h"))).toBe("ok");
+  });
+
+  it("stops on cancel, keeping what came, and ends without a result", async () => {
+    const files = make();
+    let seen = 0;
+    let resolveSeen: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      resolveSeen = resolve;
+    });
+    const task = files.createDownloadTask(`${base}/slow`, "documents/slow.partial", {}, (e) => {
+      seen = e.totalBytesWritten;
+      if (seen >= 2500) resolveSeen();
+    });
+    const run = task.downloadAsync();
+    await arrived;
+    await task.cancelAsync();
+    expect(await run).toBeUndefined();
+    expect((await files.stat("documents/slow.partial"))?.size).toBe(2500);
   });
 });
 

@@ -44,6 +44,152 @@ export interface FileSystem {
     onProgress?: (written: number, total: number | null) => void,
     signal?: AbortSignal,
   ): Promise<void>;
+  /**
+   * The address of a file for the platform's loaders: a file URL on Node; on the browser an
+   * "opfs:" address that the platform's image and sound loaders open from the private folder.
+   */
+  uriOf(path: string): string;
+  /** A transfer of `url` into `path` itself, with request headers and byte progress. */
+  createDownloadTask(
+    url: string,
+    path: string,
+    options?: DownloadTaskOptions,
+    onProgress?: (event: DownloadProgress) => void,
+  ): DownloadTask;
+}
+
+/** A progress event of a download task; the expected total is -1 while the length is unknown. */
+export interface DownloadProgress {
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+/** How a download ended: the answer's status and headers (names in lower case), for any status. */
+export interface DownloadResult {
+  status: number;
+  headers: Record<string, string>;
+}
+
+/**
+ * One transfer into a file. `downloadAsync` writes the body to the path whatever the status and
+ * ends with the result, or with nothing when `cancelAsync` stopped it; `cancelAsync` settles once
+ * the transfer has stopped and nothing more is written.
+ */
+export interface DownloadTask {
+  downloadAsync(): Promise<DownloadResult | undefined>;
+  cancelAsync(): Promise<void>;
+}
+
+export interface DownloadTaskOptions {
+  headers?: Record<string, string>;
+}
+
+/** Where a download task writes: chunk by chunk, then closed (or aborted, keeping what came). */
+export interface DownloadSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type FetchFunction = (
+  url: string,
+  init: { headers?: Record<string, string>; signal: AbortSignal },
+) => Promise<Response>;
+
+const FLUSH_BYTES = 1048576;
+const FLUSH_MS = 100;
+
+/** The download task over `fetch` and a sink, shared by every form of the file system. */
+export function streamingDownloadTask(
+  fetchImpl: FetchFunction,
+  url: string,
+  options: DownloadTaskOptions,
+  onProgress: ((event: DownloadProgress) => void) | undefined,
+  open: () => Promise<DownloadSink>,
+): DownloadTask {
+  const controller = new AbortController();
+  let cancelled = false;
+  let running: Promise<unknown> | null = null;
+  return {
+    downloadAsync() {
+      const run = (async (): Promise<DownloadResult | undefined> => {
+        let response: Response;
+        try {
+          response = await fetchImpl(url, { headers: options.headers, signal: controller.signal });
+        } catch (error) {
+          if (cancelled) return undefined;
+          throw error;
+        }
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        const length = Number(response.headers.get("content-length") ?? "");
+        const expected = response.headers.has("content-length") && Number.isSafeInteger(length) ? length : -1;
+        const sink = await open();
+        let written = 0;
+        // Small network chunks are gathered into larger writes (a write costs far more than a
+        // copy); what has gathered goes out at least every FLUSH_MS, so a slow body still
+        // reports progress often.
+        let pending: Uint8Array[] = [];
+        let pendingBytes = 0;
+        let flushedAt = performance.now();
+        const flush = async () => {
+          if (pendingBytes === 0) return;
+          const out = pending.length === 1 ? pending[0] : new Uint8Array(pendingBytes);
+          if (pending.length > 1) {
+            let at = 0;
+            for (const chunk of pending) {
+              out.set(chunk, at);
+              at += chunk.length;
+            }
+          }
+          pending = [];
+          pendingBytes = 0;
+          await sink.write(out);
+          written += out.length;
+          flushedAt = performance.now();
+          onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+        };
+        try {
+          const reader = response.body?.getReader();
+          let next = reader?.read();
+          while (reader && next) {
+            // With bytes gathered, a body that pauses gets them written after FLUSH_MS.
+            let timer: ReturnType<typeof setTimeout> | undefined;
+            const paused = new Promise<null>((resolve) => {
+              if (pendingBytes > 0) timer = setTimeout(() => resolve(null), FLUSH_MS);
+            });
+            const result = await Promise.race([next, paused]);
+            clearTimeout(timer);
+            if (result === null) {
+              await flush();
+              continue;
+            }
+            if (result.done) break;
+            next = reader.read();
+            pending.push(result.value);
+            pendingBytes += result.value.length;
+            if (pendingBytes >= FLUSH_BYTES || performance.now() - flushedAt >= FLUSH_MS) await flush();
+          }
+          await flush();
+        } catch (error) {
+          await flush().catch(() => {});
+          await sink.close().catch(() => {});
+          if (cancelled) return undefined;
+          throw error;
+        }
+        await sink.close();
+        return cancelled ? undefined : { status: response.status, headers };
+      })();
+      running = run.catch(() => {});
+      return run;
+    },
+    async cancelAsync() {
+      cancelled = true;
+      controller.abort();
+      await running;
+    },
+  };
 }
 
 export const DOCUMENTS_DIR = "documents";
@@ -121,6 +267,8 @@ export interface MemoryFilesOptions {
   freeSpace?: number;
   /** The modification time given to writes (Date.now by default). */
   now?: () => number;
+  /** What download tasks fetch with (the global fetch by default). */
+  fetch?: FetchFunction;
 }
 
 /** A file system in memory, for tests: same rules as the device's. */
@@ -253,6 +401,35 @@ export function memoryFiles(options: MemoryFilesOptions = {}): FileSystem & {
     },
     download(url, path, onProgress, signal) {
       return downloadThrough(fs, http, url, path, onProgress, signal);
+    },
+    uriOf(path) {
+      return `memory:///${normalizePath(path)}`;
+    },
+    createDownloadTask(url, path, taskOptions = {}, onProgress) {
+      const fetchImpl = options.fetch ?? ((u, init) => globalThis.fetch(u, init));
+      return streamingDownloadTask(fetchImpl, url, taskOptions, onProgress, async () => {
+        // What has arrived is in the file after every chunk, as on a device.
+        const chunks: Uint8Array[] = [];
+        let size = 0;
+        await fs.writeBytes(path, new Uint8Array());
+        const flush = async () => {
+          const out = new Uint8Array(size);
+          let at = 0;
+          for (const chunk of chunks) {
+            out.set(chunk, at);
+            at += chunk.length;
+          }
+          await fs.writeBytes(path, out);
+        };
+        return {
+          async write(chunk) {
+            chunks.push(chunk.slice());
+            size += chunk.length;
+            await flush();
+          },
+          close: async () => {},
+        };
+      });
     },
   };
   return { ...fs, paths: () => [...files.keys()].sort() };
@@ -442,6 +619,29 @@ export const browserFiles: FileSystem = {
     const estimate = await globalThis.navigator.storage.estimate();
     return Math.max(0, (estimate.quota ?? 0) - (estimate.usage ?? 0));
   },
+  uriOf(path) {
+    return `opfs:///${normalizePath(path)}`;
+  },
+  createDownloadTask(url, path, options = {}, onProgress) {
+    return streamingDownloadTask(
+      (u, init) => fetch(u, { ...init, cache: "no-store" }),
+      url,
+      options,
+      onProgress,
+      async () => {
+        const segments = pathSegments(path);
+        if (segments.length === 0) throw new Error('Invalid path "": cannot write the root');
+        const dir = await opfsDir(segments.slice(0, -1), true);
+        const handle = await dir!.getFileHandle(segments[segments.length - 1], { create: true });
+        // Kept on close whatever happened: a cut transfer leaves the bytes that came.
+        const writable = await handle.createWritable({ keepExistingData: false });
+        return {
+          write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+          close: () => writable.close(),
+        };
+      },
+    );
+  },
   async download(url, path, onProgress, signal) {
     const target = normalizePath(path);
     const response = await fetch(url, { signal });
@@ -469,3 +669,70 @@ export const browserFiles: FileSystem = {
     }
   },
 };
+
+/**
+ * Storage coordination between windows of one origin, which share the file system: a named lock
+ * held around work that must not interleave (a second holder waits), and the one request that
+ * the browser keep the origin's files under storage pressure.
+ */
+export interface StorageCoordination {
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Asks once for persistent storage; whether it was granted (a refusal changes nothing). */
+  persist(): Promise<boolean>;
+}
+
+export const browserStorage: StorageCoordination = {
+  withLock(name, work) {
+    const locks = globalThis.navigator?.locks;
+    // Without Web Locks (an old browser, an insecure origin) a single window is assumed.
+    if (!locks) return work();
+    return locks.request(name, work) as Promise<Awaited<ReturnType<typeof work>>>;
+  },
+  async persist() {
+    try {
+      return (await globalThis.navigator?.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  },
+};
+
+/** One process only: a lock is a queue in memory; persistence is granted. */
+export function memoryStorage(): StorageCoordination & { persistCalls: number } {
+  const tails = new Map<string, Promise<unknown>>();
+  const state = {
+    persistCalls: 0,
+    withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+      const before = tails.get(name) ?? Promise.resolve();
+      const run = before.then(work, work);
+      tails.set(
+        name,
+        run.catch(() => {}),
+      );
+      return run;
+    },
+    async persist() {
+      state.persistCalls++;
+      return true;
+    },
+  };
+  return state;
+}
+
+const loadable = new Map<string, Promise<string>>();
+
+/**
+ * An address the page's loaders (images, audio) can open for a file address of `uriOf`: the
+ * private folder's files are handed out as object URLs, made once per file (local copies are
+ * never rewritten); every other address is itself.
+ */
+export function loadableUrl(uri: string): Promise<string> {
+  if (!uri.startsWith("opfs:///")) return Promise.resolve(uri);
+  let url = loadable.get(uri);
+  if (!url) {
+    url = opfsFile(decodeURI(uri.slice("opfs:///".length))).then((file) => URL.createObjectURL(file));
+    url.catch(() => loadable.delete(uri));
+    loadable.set(uri, url);
+  }
+  return url;
+}

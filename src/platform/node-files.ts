@@ -5,6 +5,7 @@ import * as fsp from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { pathToFileURL } from "node:url";
 import { base64Encode } from "./encoding";
 import {
   CACHE_DIR,
@@ -15,6 +16,7 @@ import {
   type FileSystem,
   notFound,
   pathSegments,
+  streamingDownloadTask,
 } from "./files";
 
 function isMissing(error: unknown): boolean {
@@ -139,6 +141,29 @@ export function nodeFiles(root: string): FileSystem {
       await fsp.mkdir(base, { recursive: true });
       const info = await fsp.statfs(base);
       return info.bavail * info.bsize;
+    },
+    uriOf(path) {
+      return pathToFileURL(full(path)).href;
+    },
+    createDownloadTask(url, path, options = {}, onProgress) {
+      return streamingDownloadTask(
+        (u, init) => fetch(u, init),
+        url,
+        options,
+        onProgress,
+        async () => {
+          const target = full(path);
+          await fsp.mkdir(dirname(target), { recursive: true });
+          const handle = await fsp.open(target, "w");
+          return {
+            async write(chunk) {
+              let at = 0;
+              while (at < chunk.length) at += (await handle.write(chunk, at, chunk.length - at)).bytesWritten;
+            },
+            close: () => handle.close(),
+          };
+        },
+      );
     },
     async download(url, path, onProgress, signal) {
       const target = full(path);

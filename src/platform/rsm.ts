@@ -62,8 +62,11 @@ export class RSM {
   readonly skippedFaces: number;
   /** Placement matrices; the map loader empties this before each placement. */
   instances: mat4[] = [];
-  /** Per node in file order: model texture index (ascending) -> recentred model-space vertices. */
-  private readonly nodeMeshes: [number, Float32Array][][];
+  /**
+   * Per node in file order: model texture index (ascending) -> recentred model-space vertices,
+   * nine floats each as in `ModelMesh` (normals zero until placed). Callers only read it.
+   */
+  readonly nodeMeshes: readonly (readonly [number, Float32Array])[][];
 
   constructor(input: Uint8Array | ArrayBuffer) {
     const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);

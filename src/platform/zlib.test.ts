@@ -1,6 +1,6 @@
 import { deflateRawSync, deflateSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { deflate, deflateRaw, gunzip, inflate, inflateRaw } from "./zlib";
+import { deflate, deflateRaw, gunzip, inflate, inflateAtMost, inflateExact, inflateRaw } from "./zlib";
 
 const sample = new Uint8Array(20_000).map((_, i) => (i % 251) ^ (i >> 9));
 
@@ -44,5 +44,49 @@ describe("zlib", () => {
     expect(() => inflate(packed)).toThrow(
       /^Invalid zlib data: checksum 0x[0-9a-f]+ differs from 0x[0-9a-f]+ \(\d+ bytes\)$/,
     );
+  });
+});
+
+describe("capped inflate", () => {
+  it("restores exactly the given size, one pass or in slices", () => {
+    const big = new Uint8Array(300_000).map((_, i) => (i * 7919) % 253);
+    for (const data of [sample, big]) {
+      const stored = new Uint8Array(deflateSync(data));
+      expect(inflateExact(stored, data.length)).toEqual(data);
+      expect(inflateAtMost(stored, data.length + 10)).toEqual(data);
+    }
+    // The stored-block form too (level 0 copies the bytes into the output unchanged).
+    expect(inflateExact(new Uint8Array(deflateSync(sample, { level: 0 })), sample.length)).toEqual(sample);
+  });
+
+  it.each([
+    [
+      "one byte over, Huffman blocks",
+      () => inflateExact(new Uint8Array(deflateSync(sample)), sample.length - 1),
+    ],
+    [
+      "one byte over, stored blocks",
+      () => inflateExact(new Uint8Array(deflateSync(sample, { level: 0 })), 19_999),
+    ],
+  ])("fails when the output passes the size: %s", (_name, run) => {
+    expect(run).toThrow(/^Invalid zlib data: more than 19999 bytes restored/);
+  });
+
+  it("fails one byte short and on a bad checksum", () => {
+    const stored = new Uint8Array(deflateSync(sample));
+    expect(() => inflateExact(stored, sample.length + 1)).toThrow(
+      `Invalid zlib data: 20000 bytes restored, 20001 expected (${stored.length} bytes)`,
+    );
+    stored[stored.length - 1] ^= 1;
+    expect(() => inflateExact(stored, sample.length)).toThrow(/checksum/);
+  });
+
+  it("stops a bomb early without allocating its output", () => {
+    // 256 MiB of zeros deflates to about 256 KiB: more than a one-pass input, so it is fed in slices.
+    const bomb = new Uint8Array(deflateSync(Buffer.alloc(1 << 28), { level: 9 }));
+    expect(bomb.length).toBeGreaterThan(65536);
+    expect(() => inflateAtMost(bomb, 4096)).toThrow(/^Invalid zlib data: more than 4096 bytes restored/);
+    const small = new Uint8Array(deflateSync(Buffer.alloc(1 << 24)));
+    expect(() => inflateAtMost(small, 4096)).toThrow(/^Invalid zlib data: more than 4096 bytes restored/);
   });
 });

@@ -75,7 +75,8 @@ async function enterWorld(): Promise<void> {
   await until(stageIs("map-loading"), "the spawn");
   session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
   session.mapLoaded();
-  await until(() => session.state.actors.length === 2, "the actors after the load");
+  // Passer, the Guide and Mira.
+  await until(() => session.state.actors.length === 3, "the actors after the load");
 }
 
 describe("the session against the test gateway", () => {

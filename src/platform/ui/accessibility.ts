@@ -30,8 +30,19 @@ export interface AccessibilityState {
   expanded?: boolean;
 }
 
+/** A range value (a progress bar's): the numbers, or a text in their place. */
+export interface AccessibilityValue {
+  min?: number;
+  max?: number;
+  now?: number;
+  text?: string;
+}
+
 export interface AccessibilityProps {
   accessibilityRole?: AccessibilityRole;
+  accessibilityValue?: AccessibilityValue;
+  /** Changes are announced: "polite" after what is being read, "assertive" at once. */
+  accessibilityLiveRegion?: "none" | "polite" | "assertive";
   accessibilityLabel?: string;
   accessibilityState?: AccessibilityState;
   /** Hidden from screen readers (the toolkit's "no-hide-descendants"). */
@@ -75,6 +86,15 @@ export function ariaProps(p: AccessibilityProps): Record<string, string | boolea
     if (st.busy !== undefined) out["aria-busy"] = st.busy;
     if (st.expanded !== undefined) out["aria-expanded"] = st.expanded;
   }
+  const value = p.accessibilityValue;
+  if (value) {
+    if (value.min !== undefined) out["aria-valuemin"] = String(value.min);
+    if (value.max !== undefined) out["aria-valuemax"] = String(value.max);
+    if (value.now !== undefined) out["aria-valuenow"] = String(value.now);
+    if (value.text !== undefined) out["aria-valuetext"] = value.text;
+  }
+  if (p.accessibilityLiveRegion && p.accessibilityLiveRegion !== "none")
+    out["aria-live"] = p.accessibilityLiveRegion;
   if (p.accessibilityElementsHidden) out["aria-hidden"] = true;
   if (p.testID) out["data-testid"] = p.testID;
   return out;

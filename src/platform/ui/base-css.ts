@@ -5,6 +5,8 @@ let installed = false;
 const RULES = `
 [data-box-none] > * { pointer-events: auto; }
 [data-box-only] > * { pointer-events: none; }
+@keyframes ivra-spin { to { transform: rotate(360deg); } }
+[data-spin] { animation: ivra-spin 0.9s linear infinite; }
 input[data-ph]::placeholder, textarea[data-ph]::placeholder { color: var(--ivra-placeholder); }
 `;
 

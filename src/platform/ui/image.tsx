@@ -1,7 +1,8 @@
 // An image from an address, fitted as the toolkit's resize modes fit it. A picture that cannot
 // load never shows the browser's broken-image mark: its box stays, empty or holding the caller's
 // fallback, until the address changes and the next load is tried.
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
+import { loadableUrl } from "../files";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { flattenStyle, type StyleProp, toCss } from "./style";
 import { VIEW_BASE } from "./view";
@@ -36,6 +37,21 @@ export function Image(props: ImageProps): ReactNode {
   const flat = flattenStyle(style);
   const mode = props.resizeMode ?? flat.resizeMode ?? "cover";
   const uri = sourceUri(source);
+  // A file of the private folder loads through an object URL, known only once it is made.
+  const local = uri.startsWith("opfs:///");
+  const [resolved, setResolved] = useState<{ uri: string; url: string } | null>(null);
+  useEffect(() => {
+    if (!local) return;
+    let alive = true;
+    loadableUrl(uri).then(
+      (url) => alive && setResolved({ uri, url }),
+      () => alive && setFailed(uri),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [uri, local]);
+  const src = local ? (resolved?.uri === uri ? resolved.url : undefined) : uri;
   if (failed === uri) {
     return (
       <div
@@ -58,7 +74,7 @@ export function Image(props: ImageProps): ReactNode {
     <img
       {...ariaProps(props)}
       alt={props.accessibilityLabel ?? ""}
-      src={uri}
+      src={src}
       draggable={false}
       onLoad={(e) => onLoad?.({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
       onError={() => {

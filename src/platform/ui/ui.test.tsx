@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { TouchEventLike } from "../pointer";
 import { Image } from "./image";
@@ -162,6 +162,33 @@ describe("primitives", () => {
     rerender(shown("http://gw/b.png"));
     expect(container.querySelector("img")?.getAttribute("src")).toBe("http://gw/b.png");
     expect(screen.queryByText("7")).toBeNull();
+  });
+
+  it("Image opens a file of the private folder through an object URL", async () => {
+    const file = new File([new Uint8Array([1, 2])], "a.png");
+    const dir = {
+      getDirectoryHandle: async () => dir,
+      getFileHandle: async (name: string) => {
+        if (name !== "a.png") throw Object.assign(new Error("missing"), { name: "NotFoundError" });
+        return { getFile: async () => file };
+      },
+    };
+    const storage = { getDirectory: async () => dir };
+    Object.defineProperty(navigator, "storage", { value: storage, configurable: true });
+    const made: unknown[] = [];
+    URL.createObjectURL = (blob: Blob) => {
+      made.push(blob);
+      return "blob:local-a";
+    };
+    const { container, rerender } = render(<Image source={{ uri: "opfs:///cache/ivradh-local-v/a.png" }} />);
+    await act(async () => {});
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:local-a");
+    expect(made).toEqual([file]);
+    rerender(
+      <Image source={{ uri: "opfs:///cache/ivradh-local-v/missing.png" }} fallback={<Text>none</Text>} />,
+    );
+    await act(async () => {});
+    expect(screen.getByText("none")).toBeTruthy();
   });
 
   it("VirtualList renders only the rows in view", () => {

@@ -42,6 +42,7 @@ import {
 } from "../chat-packets";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { socialDesk } from "./social-server";
 
 export interface Account {
   password: string;
@@ -268,6 +269,13 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     });
     if (!world) return;
     const spec = world;
+    const social = socialDesk(
+      { accountId: spec.accountId, name: spec.name, ...position },
+      (bytes) => conn.send(bytes),
+      (bytes) => {
+        for (const other of mapConnections) if (other !== conn) other.send(bytes);
+      },
+    );
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -276,7 +284,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           switch (frameId(frame)) {
             case 0x007d:
               parseLoadDone(frame);
-              conn.send(concat(...afterLoad({ ...spec, ...position })));
+              conn.send(concat(...afterLoad({ ...spec, ...position }), ...social.arrivals()));
               return;
             case 0x0360:
               parseMapKeepAlive(frame);
@@ -317,7 +325,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                       ownChat("Item created."),
                     ),
                   );
-                } else conn.send(ownChat("Unknown command."));
+                } else if (!social.command(word)) conn.send(ownChat("Unknown command."));
               } else conn.send(ownChat(chat.text));
               return;
             }
@@ -330,6 +338,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               conn.send(memoResult(settings.memoResult));
               return;
             default:
+              if (social.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
