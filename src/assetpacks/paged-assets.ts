@@ -5,8 +5,8 @@
 // content share one entry across chunks. Page buffers are shared through the memory cache: `read`
 // always hands out a fresh buffer, so a caller that writes into it changes no later read.
 import { type PageCatalog, type PageChunkRow, type PagedRelease, validatePages } from "./demand-format";
+import { asyncLimit } from "./pack-download";
 import { ResourceCache } from "./resource-cache";
-import { slotLimit } from "./slot-limit";
 
 export interface ChunkFile {
   name: string;
@@ -99,7 +99,7 @@ export class PagedAssets {
     this.pages = validatePages(options.pages, options.manifest);
     this.manifest = options.manifest;
     this.options = options;
-    this.slot = slotLimit(options.concurrency ?? 4);
+    this.slot = asyncLimit(options.concurrency ?? 4);
     this.cache = new ResourceCache<Uint8Array>({
       maxBytes: options.maxBytes ?? PAGE_CACHE_BYTES,
       maxEntries: PAGE_CACHE_ENTRIES,
