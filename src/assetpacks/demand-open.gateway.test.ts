@@ -11,11 +11,12 @@ import { type BuiltRelease, buildRelease, utf8 } from "../../test/gateway/pack-w
 import { type Gateway, startGateway } from "../../test/gateway/server";
 import { type Clock, systemClock } from "../platform/clock";
 import { sha256Hex } from "../platform/digest";
-import { type FileSystem, memoryFiles } from "../platform/files";
+import { type FileSystem, memoryFiles, memoryStorage } from "../platform/files";
 import { browserHttp } from "../platform/http";
 import { DemandDevice } from "./demand-native";
 import type { PackManifest } from "./pack-format";
-import type { LoadProgress } from "./pack-store";
+import { LocalResources } from "./pack-local";
+import { AssetStore, type LoadProgress } from "./pack-store";
 
 // Two releases over real HTTP: V1 read as whole verified chunks, V2 (the newest) read page by
 // page. V2's part-000 is [head 100 | span 65536 | tail 65436]: span crosses the page border;
@@ -444,3 +445,89 @@ describe("failures of an opening, end to end", () => {
 function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
+
+describe("the store and the local server in on-demand mode", () => {
+  async function services(files = memoryFiles()) {
+    const store = new AssetStore({ files, http: browserHttp, digest: sha256Hex, storage: memoryStorage() });
+    const local = new LocalResources({
+      store,
+      network: async () => ({ status: 599 }),
+      enqueue: (_, task) => task(),
+    });
+    return { store, local, files };
+  }
+
+  it("activates the set, remembers it, serves files through assetFetch and reports its counters", async () => {
+    const { source, root } = publish();
+    const { store, local, files } = await services();
+    expect(local.assetMetricsSnapshot()).toBeNull();
+    expect(await store.downloadDemandAssets(source)).toMatchObject({ version: V2 });
+    expect(store.active?.kind).toBe("demand");
+    expect(store.actorCatalog).toEqual(actorCatalog);
+    expect(JSON.parse(await files.readText("documents/ivradh-demand-mode.json"))).toEqual({ source });
+    expect(await store.savedDemandSource()).toBe(source);
+    expect([store.packFiles(() => true), store.hasReadyPng("data/head")]).toEqual([[], false]);
+
+    host.resetCounts();
+    const answer = (await local.assetFetch(`${gateway.httpUrl}/assets/data/span`)) as {
+      status: number;
+      arrayBuffer(): Promise<ArrayBuffer>;
+    };
+    expect(answer.status).toBe(200);
+    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(span);
+    expect(host.ranges(`${root}/files/v2/part-000.bin`)).toBe(2);
+
+    const snapshot = local.assetMetricsSnapshot();
+    const actorPage = (v2.files.get("part-001.bin") as Uint8Array).length - P;
+    expect(snapshot?.paged).toEqual([
+      {
+        networkBytes: actorPage + 2 * P,
+        requests: 3,
+        cacheHits: 0,
+        legacyHits: 0,
+        writeErrors: 0,
+        residentBytes: actorPage + 2 * P,
+      },
+    ]);
+    expect(snapshot).toMatchObject({ requests: 6, verifiedCacheHits: 0, cacheWriteErrors: 0 });
+  });
+
+  it("prefetches each distinct page once, counting a shared page once", async () => {
+    const { source, root } = publish();
+    const { store, local } = await services();
+    await store.downloadDemandAssets(source);
+    host.resetCounts();
+    const seen: [number, number][] = [];
+    // head is page 0; span is pages 0 and 1; the older layer's file has no pages.
+    await local.prefetchAssets(["data/head", "Data\\Span", "data/a"], (p) =>
+      seen.push([p.completed, p.total]),
+    );
+    expect(seen).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+    ]);
+    expect(host.ranges(`${root}/files/v2/part-000.bin`)).toBe(2);
+    await expect(local.prefetchAssets(["data/none"])).rejects.toThrow(
+      /^Required map asset unavailable: data\/none$/,
+    );
+  });
+
+  it("forgets the on-demand choice after a full download", async () => {
+    const { source, root } = publish();
+    const { store, local } = await services();
+    await store.downloadDemandAssets(source);
+    // V1 alone is a full release with an actor catalogue of its own.
+    const full = buildRelease({
+      version: "full000000000001",
+      files: { ac: utf8(JSON.stringify(actorCatalog)) },
+      routes: { "/actor-catalog": "ac" },
+    });
+    host.publish(full, { manifestPath: `${root}/full/manifest.json`, filesPath: `${root}/full` });
+    await store.downloadAssets(`${gateway.httpUrl}${root}/full/manifest.json`);
+    expect(store.active?.kind).toBe("installed");
+    expect(await store.savedDemandSource()).toBeNull();
+    expect(local.assetMetricsSnapshot()).toBeNull();
+    await local.prefetchAssets(["data/none"]);
+  });
+});

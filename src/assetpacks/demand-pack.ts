@@ -70,6 +70,16 @@ export class AsyncAssetPack {
     return this.stack.index.codepage;
   }
 
+  /** The merged index fields the local resource server reads (`codepage`, `aliases`). */
+  get index(): LayeredAssetPack["index"] {
+    return this.stack.index;
+  }
+
+  /** The index key of a route in the newest layer naming it, or undefined. */
+  routeKey(route: string): string | undefined {
+    return this.stack.routeKey(route);
+  }
+
   /** The newest layer that holds an index key, with its row; nothing when removed or absent. */
   record(path: string): PackRecord | undefined {
     const packs = this.stack.packs;
