@@ -415,6 +415,13 @@ function sha256Node(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
 }
 
+it("opens the development gateway's demo release", async () => {
+  const demo = installDemoDemand(gateway);
+  const set = await device().device.open(`${gateway.httpUrl}/asset-pack/demand/demand.json`);
+  expect([set.manifests.length, set.catalog]).toEqual([1, { paths: {}, equipment: {} }]);
+  demo.remove();
+});
+
 describe("failures of an opening, end to end", () => {
   it.each(failures)("%s", async (_, row, message) => {
     const s = publish(row.options);

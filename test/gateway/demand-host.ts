@@ -7,7 +7,7 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { deflateSync } from "node:zlib";
-import type { BuiltRelease } from "./pack-writer";
+import { type BuiltRelease, buildRelease, utf8 } from "./pack-writer";
 import type { Gateway } from "./server";
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
@@ -198,5 +198,31 @@ export function installDemandHost(gateway: Gateway): DemandHost {
     },
     remove,
   };
+  return host;
+}
+
+/**
+ * A small on-demand release for development at "/asset-pack/demand/demand.json": one layer with
+ * the catalogues the client reads at start, for the test page demand.html.
+ */
+export function installDemoDemand(gateway: Gateway): DemandHost {
+  const host = installDemandHost(gateway);
+  const release = buildRelease({
+    version: "demand0000000001",
+    filesBase: "files/",
+    files: {
+      "actor-catalog": utf8(JSON.stringify({ paths: {}, equipment: {} })),
+      "item-catalog": utf8(JSON.stringify({ items: {} })),
+    },
+    routes: { "/actor-catalog": "actor-catalog", "/item-catalog": "item-catalog" },
+  });
+  host.publish(release, {
+    manifestPath: "/asset-pack/demand/manifest.json",
+    filesPath: "/asset-pack/demand/files",
+  });
+  host.publishDemand(
+    buildDemand(release, { baseManifest: "manifest.json" }),
+    "/asset-pack/demand/demand.json",
+  );
   return host;
 }
