@@ -6,6 +6,7 @@ import {
   type DemandFailure,
   type DemandHost,
   installDemandHost,
+  installDemoDemand,
 } from "../../test/gateway/demand-host";
 import { type BuiltRelease, buildRelease, utf8 } from "../../test/gateway/pack-writer";
 import { type Gateway, startGateway } from "../../test/gateway/server";
