@@ -96,7 +96,7 @@ const pages = new PagedAssets({
 const layer = { manifest, index, filesBase: "https://cdn.test/", pages };
 const paged = new AsyncAssetPack(
   [layer],
-  (l, c, offset, length) => pages.read(c, offset, length),
+  (_, c, offset, length) => pages.read(c, offset, length),
   inflateExact,
 );
 for (const path of paths.slice(0, ENTRIES)) await paged.get(path);
