@@ -275,6 +275,11 @@ const failures: [string, Row, RegExp | string][] = [
     "On-demand manifest timed out; retry to continue",
   ],
   [
+    "a manifest body over 1 MiB",
+    { setup: (s) => host.serve(`${s.root}/demand.json`, new Uint8Array(1048577).fill(32)) },
+    "On-demand manifest too large (over 1048576 bytes)",
+  ],
+  [
     "an invalid demand manifest",
     { options: { demand: (d) => (d.packetVersion = "20191127") } },
     "Invalid on-demand asset manifest",

@@ -226,6 +226,18 @@ describe("the device folder", () => {
     expect(await deviceDiskCacheIo(memoryFiles()).list()).toEqual([]);
   });
 
+  it("skips a stale request file it cannot remove", async () => {
+    const { fs, at } = device();
+    at(1000);
+    await fs.writeBytes(`${DIR}/request-1000-1.partial`, new Uint8Array(3));
+    await fs.writeBytes(`${DIR}/b-1.bin`, new Uint8Array(3));
+    const io = deviceDiskCacheIo(
+      { ...fs, delete: async () => Promise.reject(new Error("busy")) },
+      () => 500000,
+    );
+    expect(await io.list()).toEqual([{ name: "b-1.bin", bytes: 3, modified: 1000 }]);
+  });
+
   it("writes through a partial file, reads back, and tells a missing file from an unreadable one", async () => {
     const { files, fs } = device();
     const io = deviceDiskCacheIo(fs);
