@@ -4,7 +4,9 @@ import {
   EffectAnchors,
   effectBlend,
   holderOf,
+  otherEnd,
   strBlend,
+  toOther,
   variantFraction,
 } from "./effect-plan";
 
@@ -127,5 +129,36 @@ describe("variants and blending", () => {
     [undefined, 0x0303],
   ])("effect blend mode %s", (mode, want) => {
     expect(effectBlend(mode)).toBe(want);
+  });
+});
+
+describe("the other end of a directed effect", () => {
+  const world = state([
+    { id: 3, x: 1, y: 2 },
+    { id: 4, x: 5, y: 5, effectState: 2 },
+  ]);
+  it.each([
+    [
+      "the source's cell for an effect on its target",
+      { target: 3, source: 9, sourceX: 20, sourceY: 21 },
+      { x: 20, y: 21 },
+    ],
+    [
+      "the explicit other cell for an effect held by its source",
+      { source: 3, sourceX: 20, sourceY: 21, otherX: 8, otherY: 9 },
+      { x: 8, y: 9 },
+    ],
+    ["the other target where it stood", { source: 7, otherTarget: 3 }, { x: 1, y: 2 }],
+    ["the source being when the record has no source cell", { target: 3, source: 7 }, { x: 50, y: 60 }],
+    ["none for a hidden other party", { source: 7, otherTarget: 4 }, null],
+    ["none without another party", { target: 3 }, null],
+  ])("is %s", (_, fields, want) => {
+    expect(otherEnd(rec("a", fields), world)).toEqual(want);
+  });
+
+  it("measures the height difference at the cell centres", () => {
+    const grid = { heightAt: (x: number, y: number) => x + y * 10 };
+    expect(toOther({ x: 1, y: 2 }, { x: 4, y: 2 }, grid)).toEqual({ x: 3, y: 0, z: 3 });
+    expect(toOther({ x: 1, y: 2 }, null, grid)).toBeNull();
   });
 });

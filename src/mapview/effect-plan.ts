@@ -100,7 +100,10 @@ export const holderId = (record: PlannedRecord) => (record.target ? record.targe
  * character's account id when the map record has none.
  */
 export function holderOf(record: PlannedRecord, state: EffectWorld): Holder | null {
-  const t = holderId(record);
+  return beingOf(holderId(record), state);
+}
+
+function beingOf(t: number | undefined, state: EffectWorld): Holder | null {
   const map = state.map;
   if (t === undefined || t === 0) return null;
   if (map && map.accountId === t) return map;
@@ -109,6 +112,43 @@ export function holderOf(record: PlannedRecord, state: EffectWorld): Holder | nu
   if (actor) return actor;
   if (map && map.accountId === undefined && map.character?.accountId === t) return map;
   return null;
+}
+
+export interface DirectedRecord extends PlannedRecord {
+  otherTarget?: number;
+  sourceX?: number;
+  sourceY?: number;
+  otherX?: number;
+  otherY?: number;
+}
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/**
+ * The other end of a directed effect: for an effect held by its source, the other target's cell or
+ * where that being stood at the record's time; for one held by its target, the source's cell.
+ */
+export function otherEnd(record: DirectedRecord, state: EffectWorld): { x: number; y: number } | null {
+  const t = holderId(record);
+  const bySource = t === record.source;
+  if (bySource || !finite(record.sourceX)) {
+    if (finite(record.otherX)) return finite(record.otherY) ? { x: record.otherX, y: record.otherY } : null;
+    const party = beingOf(bySource ? record.otherTarget : record.source, state);
+    const p = position(party, record.at);
+    return p ? { x: p.x, y: p.y } : null;
+  }
+  return finite(record.sourceY) ? { x: record.sourceX, y: record.sourceY } : null;
+}
+
+/** The vector from the anchor to the other end, heights taken at the cell centres. */
+export function toOther(
+  anchor: { x: number; y: number },
+  end: { x: number; y: number } | null,
+  grid: { heightAt(x: number, y: number): number },
+): { x: number; y: number; z: number } | null {
+  if (!end) return null;
+  const g = (q: { x: number; y: number }) => grid.heightAt(q.x + 0.5, q.y + 0.5);
+  return { x: end.x - anchor.x, y: end.y - anchor.y, z: g(end) - g(anchor) };
 }
 
 export const sideOf = (record: PlannedRecord, state: EffectWorld) =>
