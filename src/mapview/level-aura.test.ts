@@ -43,13 +43,16 @@ describe("aura floor and rings", () => {
   it("turns three rings at 180, 240 and 300 degrees a second, none when minimal", () => {
     const list = rings(1000);
     expect(list.map((r) => (r.rotation ?? 0) * (180 / Math.PI))).toEqual(
-      [180, 330, 480].map((d) => expect.closeTo(d, 9)),
+      [180, 330, 120].map((d) => expect.closeTo(d, 9)),
     );
     expect(list[0]).toMatchObject({ file: "ring_blue.tga", z: 0.02, arc: 0.875 });
     expect(list[2].bottom).toBeCloseTo(0.86, 12);
     expect(list[2].top).toBeCloseTo(2.4156, 12);
     expect(list[2].height).toBeCloseTo(1.5556, 12);
     expect(rings(1000, true)).toEqual([]);
+    // At wall-clock times the angle stays within one turn: 1.7e12 ms is 30.6e10 degrees at 180 a second.
+    const late = rings(1_700_000_000_500).map((r) => (r.rotation ?? 0) * (180 / Math.PI));
+    expect(late).toEqual([90, 330, 210].map((d) => expect.closeTo(d, 3)));
   });
 });
 

@@ -59,7 +59,8 @@ export function floor(
   const cx = position.x + 0.5;
   const cy = position.y + 0.5;
   const h = grid.heightAt(cx, cy) + 0.02;
-  const t = (now / 1000) * Math.PI;
+  // The breathing repeats every 2 s; taking the time within that period keeps the sine exact and fast.
+  const t = ((now % 2000) / 1000) * Math.PI;
   const out: AuraQuad[] = [];
   for (let i = 0; i < (minimal ? 1 : 2); i++) {
     const radius = 3 * (0.9 + 0.1 * Math.sin(t + i * Math.PI));
@@ -90,7 +91,8 @@ export function rings(now: number, minimal = false): RingLayer[] {
     z: 0.02,
     alpha: 180 / 255,
     arc: 0.875,
-    rotation: (((now / 1000) * 60 * (3 + i) + i * 90) * Math.PI) / 180,
+    // Reduced to one turn first: sines of angles in the billions take the slow path on every vertex.
+    rotation: ((((now / 1000) * 60 * (3 + i) + i * 90) % 360) * Math.PI) / 180,
   }));
 }
 

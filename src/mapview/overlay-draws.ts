@@ -112,18 +112,18 @@ export function auraDraws(state: OverlayState, grid: AltitudeGrid, now: number):
   return out;
 }
 
-/** Rising aura lights, placed on the map: none with minimal effects. */
+/** Rising aura lights with the point each stands on: none with minimal effects. */
 export function auraParticleDraws(
   state: OverlayState,
   now: number,
-): (AuraParticle & { at: { x: number; y: number } })[] {
+): { particle: AuraParticle; at: { x: number; y: number } }[] {
   if (!enabled(state) || state.visualSettings?.minEffects) return [];
-  const out: (AuraParticle & { at: { x: number; y: number } })[] = [];
+  const out: { particle: AuraParticle; at: { x: number; y: number } }[] = [];
   for (const being of auraHolders(state)) {
     const p = position(being, now);
     if (!p) continue;
     for (const particle of particles(being, now))
-      out.push({ ...particle, at: { x: p.x + particle.x, y: p.y + particle.y } });
+      out.push({ particle, at: { x: p.x + particle.x, y: p.y + particle.y } });
   }
   return out;
 }
