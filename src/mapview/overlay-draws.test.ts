@@ -19,6 +19,11 @@ describe("cast marker draws", () => {
     expect(draw.tint).toEqual([1, 1, 1, 1]);
   });
 
+  it("give nothing for a ground cast wholly off the map", () => {
+    const cast = { skill: 21, target: 0, x: 40, y: -9, startedAt: 0, endsAt: 1000 };
+    expect(castingDraws({ map: own({ cast }), actors: [] }, grid, 500)).toEqual([]);
+  });
+
   it("tint the lock-on of a cast at an actor", () => {
     const cast = { skill: 19, target: 3, startedAt: 0, endsAt: 1000 };
     const state = { map: own({ cast }), actors: [player(3, 1)], visualSettings: on };
