@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { angels, boltFrame, boltPoint, cardAlpha, spriteShows } from "./effect-sprites";
+import { angels, boltFrame, boltPoint, cardAlpha, spriteShows, streakQuads } from "./effect-sprites";
 
 describe("angels", () => {
   it("start 50 ms apart, each a little fainter, and fade over their last 333 ms", () => {
@@ -57,5 +57,21 @@ describe("cards, bolts and one-shot sprites", () => {
     [{}, true, 5000, null, true],
   ])("sprite %o persistent %s at age %d: %s", (spec, persistent, age, action, want) => {
     expect(spriteShows(spec, persistent, age, action)).toBe(want);
+  });
+});
+
+describe("stat streak quads", () => {
+  it("draw the streaks for the streak texture and the label for the label texture", () => {
+    const FRAME = 1000 / 60;
+    const streaks = streakQuads({ kind: "increase" }, 0, 10 * FRAME, { x: 5, y: 6 }, 0.5);
+    expect(streaks).toHaveLength(5);
+    expect(streaks[0].width).toBeCloseTo(1.26, 9);
+    // Streak 0 of the fixed seed: 0.504962 high, doubled by a vertical factor of 0.5.
+    expect(streaks[0].height).toBeCloseTo(1.009925, 6);
+    expect(streaks[0].x).toBeCloseTo(5.835516, 6);
+    expect(streaks.every((s) => !s.overlay)).toBe(true);
+    const [label, ...rest] = streakQuads({ kind: "increase", label: true }, 0, 10 * FRAME, { x: 5, y: 6 }, 1);
+    expect(rest).toEqual([]);
+    expect(label).toMatchObject({ x: 5, y: 6, width: 35, heightSize: 17.5, overlay: true });
   });
 });

@@ -1,5 +1,8 @@
 // Timing and placement of the effect pictures that are not generated frame by frame: the guardian
-// angels of a sprite effect, tarot cards, flying bolts and the life of a one-shot effect sprite.
+// angels of a sprite effect, tarot cards, flying bolts, the life of a one-shot effect sprite and
+// the quads of stat streaks.
+import { SPRITE_UNITS } from "../gameplay/cell-geometry";
+import { primitives } from "./streaks";
 
 export interface AngelCopy {
   /** When this copy's animation starts, ms. */
@@ -71,4 +74,41 @@ export function spriteShows(
   if (persistent || spec.repeat || spec.stopAtEnd) return true;
   const cycle = (firstAction?.delay || 150) * (firstAction?.frames || 1);
   return !(age > cycle);
+}
+
+export interface StreakQuad {
+  x: number;
+  y: number;
+  height: number;
+  /** Sprite pixels. */
+  width: number;
+  heightSize: number;
+  tint: [number, number, number, number];
+  /** The label is drawn in front of the whole scene. */
+  overlay: boolean;
+}
+
+/**
+ * The quads of one "STATUSUP" spec: the streaks for the streak texture, the label for the label
+ * texture, at the anchor plus their offset, heights divided by the camera's vertical factor.
+ */
+export function streakQuads(
+  spec: { kind?: string; label?: boolean },
+  at: number,
+  now: number,
+  p: { x: number; y: number },
+  vertical: number,
+): StreakQuad[] {
+  const label = spec.label === true;
+  return primitives(spec.kind ?? "", at, now)
+    .filter((s) => s.label === label)
+    .map((s) => ({
+      x: p.x + s.x,
+      y: p.y + s.y,
+      height: s.height / vertical,
+      width: s.width / SPRITE_UNITS,
+      heightSize: s.heightSize / SPRITE_UNITS,
+      tint: s.tint,
+      overlay: s.label,
+    }));
 }
