@@ -32,6 +32,7 @@ import {
   serverTick,
   walkAck,
 } from "../builders";
+import type { ItemRowSpec } from "../chat-packets";
 import {
   guildChat as guildEcho,
   itemAdded,
@@ -42,6 +43,7 @@ import {
 } from "../chat-packets";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { type ItemDesk, itemDesk } from "./item-desk";
 
 export interface Account {
   password: string;
@@ -63,6 +65,8 @@ export interface GameServerOptions {
   loginId2?: number;
   /** How the map entry burst is cut into frames (one frame by default). */
   welcomeSplit?: number[] | "bytewise";
+  /** The character's inventory at map entry, answered by the item desk (empty by default). */
+  inventory?: ItemRowSpec[];
 }
 
 export interface GameServer {
@@ -76,6 +80,8 @@ export interface GameServer {
   sendToMap(...packets: Uint8Array[]): void;
   /** The memo result that the map server answers 0x011D with (0, memorized, by default). */
   memoResult: number;
+  /** Opens the storage on every map connection, as a Kafra's conversation would. */
+  openStorage(): void;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -244,6 +250,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   });
 
   const mapConnections = new Set<GatewayConnection>();
+  const desks = new Map<GatewayConnection, ItemDesk>();
   const settings = { memoResult: 0 };
 
   gateway.script("map", async (conn) => {
@@ -268,6 +275,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     });
     if (!world) return;
     const spec = world;
+    const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
+    desks.set(conn, desk);
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -276,7 +285,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           switch (frameId(frame)) {
             case 0x007d:
               parseLoadDone(frame);
-              conn.send(concat(...afterLoad({ ...spec, ...position })));
+              conn.send(
+                concat(
+                  ...afterLoad({
+                    ...spec,
+                    ...position,
+                    ...(options.inventory ? { items: desk.entryLists() } : {}),
+                  }),
+                ),
+              );
               return;
             case 0x0360:
               parseMapKeepAlive(frame);
@@ -330,11 +347,13 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               conn.send(memoResult(settings.memoResult));
               return;
             default:
+              if (desk.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
       );
     } finally {
+      desks.delete(conn);
       mapConnections.delete(conn);
     }
   });
@@ -344,6 +363,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     received,
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));
+    },
+    openStorage() {
+      for (const [conn, desk] of desks) conn.send(desk.openStorage());
     },
     get memoResult() {
       return settings.memoResult;
