@@ -196,6 +196,10 @@ describe("storage", () => {
     const before = p.session.state.storage;
     p.receive(storageFill(2, 600), stackChange(0x0a0a, { index: 1, amount: 1, id: 512 }));
     expect(p.session.state.storage).toBe(before);
+    // Consumed all the same: nothing after the storage handler sees them.
+    expect(handle(p.session, 0xf2, storageFill(2, 600))).toBe(true);
+    expect(handle(p.session, 0xf6, stackRemoved(0x00f6, 1, 1))).toBe(true);
+    expect(p.session.state.storage).toBe(before);
   });
 
   it("a refused move sets the failure and notice without a storage, with a new revision each time", () => {
@@ -439,6 +443,14 @@ describe("inventory expansion", () => {
     expect(p.session.cancelInventoryExpansion()).toBe(true);
     expect(p.sent().map(hex)).toEqual(["19 0b"]);
     expect(p.session.state.inventoryExpansion).toBe(null);
+    // The prompt window dismisses a request itself; its time-out then changes nothing.
+    p.session.requestInventoryExpansion();
+    p.session.update({ inventoryExpansion: null });
+    p.clock.advance(20000);
+    expect(p.session.state.inventoryExpansion).toBe(null);
+    expect(p.session.state.notice).not.toBe(
+      "Inventory expansion timed out. Check your inventory before trying again.",
+    );
     p.session.requestInventoryExpansion();
     p.receive(mapChange("prontera.gat", 150, 180));
     expect(p.session.state.inventoryExpansion).toBe(null);
