@@ -32,6 +32,7 @@ import {
   serverTick,
   walkAck,
 } from "../builders";
+import type { ItemRowSpec } from "../chat-packets";
 import {
   guildChat as guildEcho,
   itemAdded,
@@ -42,6 +43,7 @@ import {
 } from "../chat-packets";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { type ItemDesk, itemDesk } from "./item-desk";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -66,6 +68,8 @@ export interface GameServerOptions {
   welcomeSplit?: number[] | "bytewise";
   /** Packets sent after the load burst of every map entry (the demo map's warp beings). */
   extraAfterLoad?: () => Uint8Array[];
+  /** The character's inventory at map entry, answered by the item desk (empty by default). */
+  inventory?: ItemRowSpec[];
 }
 
 export interface GameServer {
@@ -81,6 +85,8 @@ export interface GameServer {
   sendToMap(...packets: Uint8Array[]): void;
   /** The memo result that the map server answers 0x011D with (0, memorized, by default). */
   memoResult: number;
+  /** Opens the storage on every map connection, as a Kafra's conversation would. */
+  openStorage(): void;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -250,6 +256,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   });
 
   const mapConnections = new Set<GatewayConnection>();
+  const desks = new Map<GatewayConnection, ItemDesk>();
   const settings = { memoResult: 0 };
 
   gateway.script("map", async (conn) => {
@@ -281,6 +288,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         for (const other of mapConnections) if (other !== conn) other.send(bytes);
       },
     );
+    const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
+    desks.set(conn, desk);
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -291,7 +300,11 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               parseLoadDone(frame);
               conn.send(
                 concat(
-                  ...afterLoad({ ...spec, ...position }),
+                  ...afterLoad({
+                    ...spec,
+                    ...position,
+                    ...(options.inventory ? { items: desk.entryLists() } : {}),
+                  }),
                   ...social.arrivals(),
                   ...(options.extraAfterLoad?.() ?? []),
                 ),
@@ -351,11 +364,13 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             default:
               if (social.answer(frame)) return;
+              if (desk.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
       );
     } finally {
+      desks.delete(conn);
       mapConnections.delete(conn);
     }
   });
@@ -366,6 +381,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     walks,
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));
+    },
+    openStorage() {
+      for (const [conn, desk] of desks) conn.send(desk.openStorage());
     },
     get memoResult() {
       return settings.memoResult;
