@@ -43,3 +43,13 @@ export function dismissKeyboard(): void {
   const el = document.activeElement as HTMLElement | null;
   if (el && isField(el)) el.blur();
 }
+
+/**
+ * The on-screen keyboard's height: how much of the window the visual viewport no longer shows.
+ * Browsers report no keyboard frame, but a keyboard that covers the page shrinks the visual viewport.
+ */
+export function keyboardHeight(): number {
+  if (typeof window === "undefined" || !window.visualViewport) return 0;
+  const covered = window.innerHeight - window.visualViewport.height - window.visualViewport.offsetTop;
+  return Number.isFinite(covered) ? Math.max(0, Math.round(covered)) : 0;
+}
