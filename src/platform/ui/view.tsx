@@ -34,7 +34,7 @@ export interface ViewProps extends AccessibilityProps, TouchHandlers {
   ref?: Ref<HTMLDivElement>;
   /**
    * Stops every touch (pointer) event at this view after its own handlers ran, so that nothing
-   * above it (the root's touch router) sees touches that start inside; scrolling inside stays on.
+   * above it (the root's touch router) sees touches that start inside.
    */
   stopTouches?: boolean;
 }
@@ -137,7 +137,7 @@ export function View(props: ViewProps): ReactNode {
       data-box-only={pointerEvents === "box-only" ? "" : undefined}
       style={{
         ...VIEW_BASE,
-        ...(touch && !props.stopTouches ? { touchAction: "none" } : null),
+        ...(touch ? { touchAction: "none" } : null),
         ...toCss(style),
         ...pointerCss(pointerEvents),
       }}
