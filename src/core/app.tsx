@@ -6,7 +6,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { startAudio as startAudioEngine } from "../fx/audio-engine-placeholder";
 import { mapKey } from "../fx/music";
-import { GameHud } from "../hudkit/game-hud-placeholder";
+import { GameHud, type HudSession } from "../hudkit/game-hud";
 import { EntryScreen, type EntrySession } from "../lobby/entry-screen";
 import { LoadingScreen } from "../lobby/loading-screen";
 import { GameSurface } from "../mapview/game-surface-placeholder";
@@ -255,7 +255,8 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
       {choice.hud ? (
         <GameHud
           state={shown}
-          session={session}
+          // The real session has every HUD command; the root's fakes bring only the entry screens' part.
+          session={session as unknown as HudSession}
           inputRef={inputRef}
           camera={camera}
           gateway={gateway}

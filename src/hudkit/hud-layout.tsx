@@ -19,14 +19,14 @@ import {
 
 /** What the layout needs of the session. */
 export interface LayoutSession {
-  state: { uiPreferences: { layout?: Record<string, LayoutPosition> } };
+  state: { uiPreferences?: { layout?: Record<string, LayoutPosition> } };
   setUiPreferences(change: Record<string, unknown>): void;
   update(patch: Record<string, unknown>): void;
 }
 
 export interface LayoutState {
   hudEditing?: unknown;
-  uiPreferences: { layout?: Record<string, LayoutPosition>; layoutVersion?: number };
+  uiPreferences?: { layout?: Record<string, LayoutPosition>; layoutVersion?: number };
 }
 
 const NO_POSITIONS: Readonly<Record<string, LayoutPosition>> = Object.freeze({});
@@ -44,8 +44,8 @@ export function HudLayoutProvider({
 }): ReactNode {
   const dims = useWindowDimensions();
   const editing = state.hudEditing === true;
-  const positions = state.uiPreferences.layout ?? NO_POSITIONS;
-  const version = state.uiPreferences.layoutVersion ?? 0;
+  const positions = state.uiPreferences?.layout ?? NO_POSITIONS;
+  const version = state.uiPreferences?.layoutVersion ?? 0;
   const layout = useMemo<HudLayout>(
     () => ({
       screen: { width: dims.width, height: dims.height },
@@ -53,7 +53,7 @@ export function HudLayoutProvider({
       positions,
       // From the live state, not this render's: two saves in a row must both survive.
       save: (key, at) =>
-        session.setUiPreferences({ layout: { ...session.state.uiPreferences.layout, [key]: at } }),
+        session.setUiPreferences({ layout: { ...session.state.uiPreferences?.layout, [key]: at } }),
     }),
     [dims.width, dims.height, editing, positions, session],
   );
@@ -196,6 +196,7 @@ export function HudElement(props: HudElementProps): ReactNode {
   const [point, setPoint] = useState<LayoutPosition | null>(null);
   const el = useRef<Element | null>(null);
   const drag = useRef<Drag | null>(null);
+  const overlay = useRef<HTMLDivElement | null>(null);
 
   const saved = layout?.positions[hudId];
   const at = point ?? (saved && layout ? toPixels(saved, size, layout.screen) : null);
@@ -223,7 +224,8 @@ export function HudElement(props: HudElementProps): ReactNode {
         const touch = pageOf(e);
         let start = l.at;
         let inside = { x: 0, y: 0 };
-        const node = el.current;
+        // A wrapped component that keeps its own reference gives none; the edit overlay covers it.
+        const node = el.current ?? overlay.current;
         if (node) {
           const r = measureInWindow(node);
           if (Number.isFinite(r.x) && Number.isFinite(r.y)) inside = { x: touch.x - r.x, y: touch.y - r.y };
@@ -305,6 +307,7 @@ export function HudElement(props: HudElementProps): ReactNode {
       {children}
       {editing ? (
         <View
+          ref={overlay}
           stopTouches
           {...handlers}
           testID={`hud-edit-${hudId}`}
