@@ -112,7 +112,9 @@ export function GameHud(props: GameHudProps): ReactNode {
   const now = session.now ? session.now() : clock.now();
   const position = session.position(now) ?? state.map;
   const editing = state.hudEditing === true;
-  const base = {
+  // One context for every row, its `onModal` set per row: the rows read it synchronously.
+  const context: SlotContext = {
+    onModal: reporter(""),
     state,
     session,
     gateway,
@@ -129,7 +131,7 @@ export function GameHud(props: GameHudProps): ReactNode {
   const shownRows = new Set<string>();
   const children: ReactNode[] = [];
   for (const slot of slots) {
-    const context: SlotContext = { ...base, onModal: reporter(slot.row) };
+    context.onModal = reporter(slot.row);
     if (slot.gate && !slot.gate(context)) continue;
     shownRows.add(slot.row);
     const component = slotComponent(slot);
