@@ -97,6 +97,22 @@ function Empty(_: { state: State }) {
   return null;
 }
 
+let setState: (s: State) => void = () => {};
+function Host({ withHud }: { withHud: boolean }) {
+  const [state, set] = React.useState<State>(session.state);
+  setState = set;
+  return withHud
+    ? React.createElement(GameHud, {
+        state,
+        session: session as never,
+        gateway: "ws://bench:5999",
+        slots,
+        fetchCatalog,
+        ...refs,
+      })
+    : React.createElement(Empty, { state });
+}
+
 function run(
   withHud: boolean,
   push: (s: State, n: number) => State,
@@ -104,23 +120,8 @@ function run(
   const container = document.createElement("div");
   document.body.append(container);
   const root = createRoot(container);
-  let setState: (s: State) => void = () => {};
-  function Host() {
-    const [state, set] = React.useState<State>(session.state);
-    setState = set;
-    return withHud
-      ? React.createElement(GameHud, {
-          state,
-          session: session as never,
-          gateway: "ws://bench:5999",
-          slots,
-          fetchCatalog,
-          ...refs,
-        })
-      : React.createElement(Empty, { state });
-  }
   const presenter = new StatePresenter((s) => flushSync(() => setState(s as unknown as State)), { clock });
-  flushSync(() => root.render(React.createElement(Host)));
+  flushSync(() => root.render(React.createElement(Host, { withHud })));
   let state = baseState();
   const perPush: number[] = [];
   for (const k of Object.keys(renders)) delete renders[k];
