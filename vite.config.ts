@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => {
         input: {
           index: resolve(import.meta.dirname, "index.html"),
           native: resolve(import.meta.dirname, "native.html"),
+          // The native client with fixture pieces in its HUD, for the HUD's browser tests.
+          hudFixture: resolve(import.meta.dirname, "hud-fixture.html"),
         },
       },
     },

@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { startAudio as startAudioEngine } from "../fx/audio-engine-placeholder";
 import { mapKey } from "../fx/music";
 import { GameHud, type HudSession } from "../hudkit/game-hud";
+import type { HudSlot } from "../hudkit/hud-slots";
 import { EntryScreen, type EntrySession } from "../lobby/entry-screen";
 import { LoadingScreen } from "../lobby/loading-screen";
 import { GameSurface } from "../mapview/game-surface-placeholder";
@@ -135,7 +136,14 @@ export function chooseScreens(
   };
 }
 
-export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
+export function App({
+  platform,
+  hudSlots,
+}: {
+  platform?: AppPlatform;
+  /** The HUD's pieces; its own table unless a fixture page adds some. */
+  hudSlots?: readonly HudSlot[];
+} = {}): ReactNode {
   const p = platform ?? defaultPlatform();
   const computed = p.defaultGateway();
   const [gateway, setGateway] = useState(computed);
@@ -261,6 +269,7 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
           camera={camera}
           gateway={gateway}
           sceneRef={sceneRef}
+          slots={hudSlots}
         />
       ) : null}
       {choice.entry ? (
