@@ -228,6 +228,10 @@ describe("FloatingWindow", () => {
     );
     fireEvent.pointerDown(screen.getByTestId("window-one"), { pointerId: 1, clientX: 200, clientY: 100 });
     fireEvent.pointerUp(screen.getByTestId("window-one"), { pointerId: 1, clientX: 200, clientY: 100 });
+    // Raised by its stacking order; the layers keep their document order (a drag keeps its capture).
+    const layers = [screen.getByTestId("stack-layer-one"), screen.getByTestId("stack-layer-two")];
+    expect(layers.map((l) => l.style.zIndex)).toEqual(["2", "1"]);
+    expect(layers[0].compareDocumentPosition(layers[1]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(lifecycle.pressBack()).toBe(true);
     expect(closed).toEqual(["one"]);
   });

@@ -155,18 +155,30 @@ export function useArtworkGateway(): string {
 
 function StackHost({ stack }: { stack: WindowStack }): ReactNode {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  // The layers keep the document order in which they first appeared and take their stack place
+  // from their stacking order only: moving an element in the document would drop the pointer
+  // capture of a drag that has just raised its window, and the click of a press that did.
+  const order = useRef<string[]>([]);
+  const present = new Set(entries.map((e) => e.id));
+  order.current = order.current.filter((id) => present.has(id));
+  for (const e of entries) if (!order.current.includes(e.id)) order.current.push(e.id);
+  const place = new Map(entries.map((e, i) => [e.id, i]));
+  const byId = new Map(entries.map((e) => [e.id, e]));
   return (
     <View pointerEvents="box-none" style={FILL_500}>
-      {entries.map((entry, i) => (
-        <View
-          key={entry.id}
-          pointerEvents="box-none"
-          style={{ ...FILL, zIndex: i + 1 }}
-          testID={`stack-layer-${entry.id}`}
-        >
-          {entry.node}
-        </View>
-      ))}
+      {order.current.map((id) => {
+        const i = place.get(id) ?? 0;
+        return (
+          <View
+            key={id}
+            pointerEvents="box-none"
+            style={{ ...FILL, zIndex: i + 1 }}
+            testID={`stack-layer-${id}`}
+          >
+            {byId.get(id)?.node}
+          </View>
+        );
+      })}
     </View>
   );
 }
