@@ -11,8 +11,10 @@ import { HUD_SLOTS, type HudSlot } from "./hud-slots";
 
 function FixtureWindows({
   session,
+  extra,
 }: {
   session: { update(patch: Record<string, unknown>): void };
+  extra: number;
 }): ReactNode {
   const [open, setOpen] = useState({ notes: true, status: true });
   const [zone, setZone] = useState({ width: 160, height: 120 });
@@ -46,6 +48,11 @@ function FixtureWindows({
           backgroundColor: "rgba(80, 160, 90, 0.5)",
         }}
       />
+      {Array.from({ length: extra }, (_, i) => `fixture-extra-${i}`).map((id) => (
+        <FloatingWindow key={id} id={id} title={id} width={320} height={220}>
+          <Text>{id}</Text>
+        </FloatingWindow>
+      ))}
       {open.notes ? (
         <FloatingWindow
           id="fixture-notes"
@@ -73,12 +80,16 @@ function FixtureWindows({
   );
 }
 
-export const FIXTURE_SLOTS: readonly HudSlot[] = [
-  ...HUD_SLOTS,
-  {
-    row: "fixture",
-    name: "FixtureWindows",
-    component: FixtureWindows,
-    props: (c) => ({ session: c.session }),
-  },
-];
+/** The HUD's table with the fixture row added; `extraWindows` more plain windows under the two. */
+export function fixtureSlots(extraWindows = 0): readonly HudSlot[] {
+  const extra = Math.max(0, Math.min(20, Math.floor(extraWindows) || 0));
+  return [
+    ...HUD_SLOTS,
+    {
+      row: "fixture",
+      name: "FixtureWindows",
+      component: FixtureWindows,
+      props: (c) => ({ session: c.session, extra }),
+    },
+  ];
+}

@@ -309,6 +309,7 @@ export function HudElement(props: HudElementProps): ReactNode {
         <View
           ref={overlay}
           stopTouches
+          capturePointers
           {...handlers}
           testID={`hud-edit-${hudId}`}
           style={{

@@ -37,6 +37,8 @@ export interface ViewProps extends AccessibilityProps, TouchHandlers {
    * above it (the root's touch router) sees touches that start inside.
    */
   stopTouches?: boolean;
+  /** Keeps a pointer that went down here until it is lifted, also once it leaves the view (drags). */
+  capturePointers?: boolean;
 }
 
 export const VIEW_BASE: CSSProperties = {
@@ -91,6 +93,16 @@ export function useLayout(ref: { current: HTMLElement | null }, onLayout?: (e: L
   }, [ref, wanted]);
 }
 
+function capturing(handlers: PointerProps): PointerProps {
+  return {
+    ...handlers,
+    onPointerDown: (e) => {
+      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      handlers.onPointerDown?.(e);
+    },
+  };
+}
+
 function stopping(handlers: PointerProps): PointerProps {
   const wrap =
     (fn: ((e: ReactPointerEvent) => void) | undefined) =>
@@ -121,7 +133,8 @@ export function View(props: ViewProps): ReactNode {
         }
       : null;
   const handled = useTouchEvents(touch);
-  const pointer = props.stopTouches ? stopping(handled) : handled;
+  const captured = props.capturePointers ? capturing(handled) : handled;
+  const pointer = props.stopTouches ? stopping(captured) : captured;
   const setRef = (el: HTMLDivElement | null) => {
     own.current = el;
     if (typeof ref === "function") ref(el);
