@@ -1,7 +1,7 @@
 // A window dragged by its title in Chromium with ten windows open: 300 touch moves at 60 a second
 // through the real HUD on the fixture page, against a bare element moved by the same events in the
-// same page. Per move: the time the page takes to handle the touch event (the CDP dispatch round
-// trip), the frame intervals during the drag, and how many window layers changed in the document
+// same page. Per move: the renderer's main-thread time (its task duration over the drag divided
+// by the moves: script, style, layout and paint), the frame intervals during the drag, and how many window layers changed in the document
 // (only the dragged one should).
 import { build } from "vite";
 import { launchBrowser, ROOT, startPreview } from "../e2e/harness";
@@ -37,26 +37,26 @@ try {
   const windows = await page.locator('[data-testid^="stack-layer-"]').count();
 
   // The bare element: a box that follows the same touch events, outside the HUD.
-  await page.evaluate(() => {
+  // Page scripts go as text: the loader that runs this file would wrap functions in helpers the
+  // page does not have.
+  await page.evaluate(`(() => {
     const el = document.createElement("div");
     el.id = "bare";
     el.style.cssText =
       "position:fixed;left:40px;top:560px;width:120px;height:60px;background:#a44;z-index:99999;touch-action:none";
-    let start: { x: number; y: number; left: number; top: number } | null = null;
+    let start = null;
     el.addEventListener("pointerdown", (e) => {
       el.setPointerCapture(e.pointerId);
       start = { x: e.pageX, y: e.pageY, left: el.offsetLeft, top: el.offsetTop };
     });
     el.addEventListener("pointermove", (e) => {
       if (!start) return;
-      el.style.left = `${start.left + e.pageX - start.x}px`;
-      el.style.top = `${start.top + e.pageY - start.y}px`;
+      el.style.left = (start.left + e.pageX - start.x) + "px";
+      el.style.top = (start.top + e.pageY - start.y) + "px";
     });
-    el.addEventListener("pointerup", () => {
-      start = null;
-    });
+    el.addEventListener("pointerup", () => { start = null; });
     document.body.append(el);
-  });
+  })()`);
 
   const cdp = await context.newCDPSession(page);
   const send = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
@@ -65,60 +65,54 @@ try {
       touchPoints: type === "touchEnd" ? [] : [{ id: 1, x, y, radiusX: 1, radiusY: 1, force: 1 }],
     });
 
+  await cdp.send("Performance.enable");
+  const taskSeconds = async () => {
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+      metrics: { name: string; value: number }[];
+    };
+    return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  };
+
   async function drag(from: { x: number; y: number }) {
-    await page.evaluate(() => {
-      const w = window as unknown as {
-        frames_: number[];
-        changed_: Set<string>;
-        observer_: MutationObserver;
-      };
-      w.frames_ = [];
-      w.changed_ = new Set();
+    await page.evaluate(`(() => {
+      window.frames_ = [];
+      window.changed_ = new Set();
       let last = performance.now();
-      const tick = (t: number) => {
-        w.frames_.push(t - last);
+      const tick = (t) => {
+        window.frames_.push(t - last);
         last = t;
-        if (w.frames_.length < 100000) requestAnimationFrame(tick);
+        if (window.frames_.length < 100000) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-      w.observer_ = new MutationObserver((records) => {
+      window.observer_ = new MutationObserver((records) => {
         for (const r of records) {
-          const layer = (r.target as Element).closest?.('[data-testid^="stack-layer-"]');
-          if (layer) w.changed_.add(layer.getAttribute("data-testid") ?? "");
+          const target = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+          const layer = target && target.closest('[data-testid^="stack-layer-"]');
+          if (layer) window.changed_.add(layer.getAttribute("data-testid"));
         }
       });
-      w.observer_.observe(document.body, {
-        subtree: true,
-        attributes: true,
-        childList: true,
-        characterData: true,
-      });
-    });
+      window.observer_.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+    })()`);
     await send("touchStart", from.x, from.y);
-    const times: number[] = [];
+    const busy0 = await taskSeconds();
     const t0 = performance.now();
     for (let i = 1; i <= MOVES; i++) {
       const due = t0 + i * FRAME_MS;
       const wait = due - performance.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       const dx = Math.round(200 * Math.sin(i / 30));
-      const start = performance.now();
       await send("touchMove", from.x + dx, from.y + (i % 40));
-      times.push(performance.now() - start);
     }
     await send("touchEnd", from.x, from.y);
-    const { frames, changed } = await page.evaluate(() => {
-      const w = window as unknown as {
-        frames_: number[];
-        changed_: Set<string>;
-        observer_: MutationObserver;
-      };
-      w.observer_.disconnect();
-      const f = w.frames_.slice(2);
-      w.frames_ = [];
-      return { frames: f, changed: [...w.changed_] };
-    });
-    return { times, frames, changed };
+    const { frames, changed } = (await page.evaluate(`(() => {
+      window.observer_.disconnect();
+      const f = window.frames_.slice(2);
+      window.frames_ = [];
+      return { frames: f, changed: [...window.changed_] };
+    })()`)) as { frames: number[]; changed: string[] };
+    // The renderer's main-thread time (script, style, layout, paint) per move of the drag.
+    const perMove = (((await taskSeconds()) - busy0) * 1000) / MOVES;
+    return { perMove, frames, changed };
   }
 
   const handle = await page.getByLabel("Drag Notes", { exact: true }).boundingBox();
@@ -131,12 +125,12 @@ try {
   const moved = await page.getByLabel("Drag Notes", { exact: true }).boundingBox();
   const win = await drag({ x: (moved?.x ?? 0) + 40, y: (moved?.y ?? 0) + (moved?.height ?? 0) / 2 });
 
-  const winMs = median(win.times);
-  const bareMs = median(bare.times);
+  const winMs = win.perMove;
+  const bareMs = bare.perMove;
   const frameMedian = median(win.frames);
   const worst = Math.max(...win.frames);
   console.log(
-    `window drag (${windows} stack layers, ${MOVES} touch moves at 60/s): ${winMs.toFixed(2)} ms per move, ${(winMs / bareMs).toFixed(2)}x bare element (${bareMs.toFixed(2)} ms), ${((winMs / FRAME_MS) * 100).toFixed(1)} % of a 60 Hz frame`,
+    `window drag (${windows} stack layers, ${MOVES} touch moves at 60/s): ${winMs.toFixed(2)} ms main-thread time per move, ${(winMs / bareMs).toFixed(2)}x bare element (${bareMs.toFixed(2)} ms), ${((winMs / FRAME_MS) * 100).toFixed(1)} % of a 60 Hz frame`,
   );
   console.log(
     `frames during the drag: median ${frameMedian.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${(worst / frameMedian).toFixed(2)}x median); bare element worst ${(Math.max(...bare.frames) / median(bare.frames)).toFixed(2)}x median`,

@@ -171,9 +171,13 @@ function Harness({
   return layout ? <HudLayoutContext.Provider value={layout}>{inner}</HudLayoutContext.Provider> : inner;
 }
 
+/** The window's place: it is drawn at 0, 0 and translated there. */
 function box(id: string): { left: string; top: string } {
   const el = screen.getByTestId(`window-${id}`);
-  return { left: el.style.left, top: el.style.top };
+  const m = /translateX\(([-\d.e]+)px\) translateY\(([-\d.e]+)px\)/.exec(el.style.transform);
+  if (!m || el.style.left !== "0px" || el.style.top !== "0px")
+    throw new Error(`not placed: ${el.style.cssText}`);
+  return { left: `${Number(m[1])}px`, top: `${Number(m[2])}px` };
 }
 
 function Layer({ layerId }: { layerId: string }): ReactNode {

@@ -398,8 +398,10 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
       pointerEvents={props.hidden ? "none" : undefined}
       style={{
         position: "absolute",
-        left: pos.x,
-        top: pos.y,
+        // Placed by a translation: a drag then moves the window's layer without repainting it.
+        left: 0,
+        top: 0,
+        transform: [{ translateX: pos.x }, { translateY: pos.y }],
         width: size.width,
         height: size.height,
         borderRadius: 12,
