@@ -402,6 +402,7 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
         left: 0,
         top: 0,
         transform: [{ translateX: pos.x }, { translateY: pos.y }],
+        willChange: "transform",
         width: size.width,
         height: size.height,
         borderRadius: 12,
