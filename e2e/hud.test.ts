@@ -1,21 +1,22 @@
 // The HUD over the map in Chromium, on the fixture page (the native client with two fixture
 // windows and a resizable element in its HUD): windows dragged by their title with touch and
 // mouse, stopping at the edge and remembered across a reload; touches inside a window kept from
-// the touch router; the HUD edit mode's drag, resize, Reset and Done.
+// the touch router; the HUD edit mode's drag, resize, Reset and Done; the death dialog.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { lobbyRoutes } from "../test/gateway/lobby";
-import { installGameServer } from "../test/gateway/scripts/game-server";
+import { DEMO_ACCOUNTS, type GameServer, installGameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
 import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
+let server: GameServer;
 let preview: Preview;
 let browser: Browser;
 
 beforeAll(async () => {
   gateway = await startGateway({ port: inject("gatewayPort") });
-  installGameServer(gateway);
+  server = installGameServer(gateway);
   gateway.route(lobbyRoutes());
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
@@ -162,6 +163,24 @@ describe("HUD windows and layout", () => {
       8, 6,
     ]);
     await screenshot(page, "hud-edit-done");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("on death shows the dialog, which back does not close; Return to save point sends the restart", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await enterWorld(page);
+    server.die(DEMO_ACCOUNTS.demo.accountId);
+    await page.getByText("You have died", { exact: true }).waitFor();
+    expect(await page.getByLabel("Joystick", { exact: true }).count()).toBe(0);
+    await page.keyboard.press("Escape");
+    expect(await page.getByText("You have died", { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, "hud-death");
+    await page.getByRole("button", { name: "Return to save point", exact: true }).click();
+    await server.waitFor("map", 0x00b2);
+    await page.getByText("Returning to save point…", { exact: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
