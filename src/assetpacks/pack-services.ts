@@ -12,7 +12,13 @@ import { framePixels, loadActor, loadPlayer, type SpritePart } from "./actor-spr
 import { type AssetResponse, clearAssetFiles } from "./asset-reader";
 import type { RgbaImage } from "./image";
 import { shared } from "./load-queue";
-import { type FetchOptions, type LocalFileHandle, LocalResources, type PictureComposers } from "./pack-local";
+import {
+  type FetchOptions,
+  type LocalFileHandle,
+  LocalResources,
+  type NetworkRequest,
+  type PictureComposers,
+} from "./pack-local";
 import { AssetStore, type LoadProgress } from "./pack-store";
 import { png } from "./png";
 import { compose, composeHead } from "./portrait";
@@ -57,7 +63,10 @@ export const spriteComposers: Required<PictureComposers> = {
 };
 
 /** Wires a store and its local server together (the browser's by default, test forms in tests). */
-export function createAssetServices(store: AssetStore, network = browserNetwork): AssetServices {
+export function createAssetServices(
+  store: AssetStore,
+  network: NetworkRequest = browserNetwork,
+): AssetServices {
   store.onActivation(() => {
     clearAssetFiles();
     maps.clear();

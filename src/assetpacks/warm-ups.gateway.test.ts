@@ -5,7 +5,7 @@ import { sha256Hex } from "../platform/digest";
 import { memoryFiles, memoryStorage } from "../platform/files";
 import type { AssetResponse } from "./asset-reader";
 import { assetLoader } from "./asset-reader";
-import { loadPreparedMap } from "./map-geometry";
+import { loadPreparedMap, type MapGeometry } from "./map-geometry";
 import { createAssetServices, setAssetServices, warmMap } from "./pack-services";
 import { AssetStore } from "./pack-store";
 import { maps } from "./resource-cache";
@@ -83,7 +83,7 @@ describe("warmMap over the test gateway", () => {
     expect(info).toEqual(["[map-warmup] prepared_field ready"]);
     expect(prefetched).toEqual([["data/texture/grass.bmp", "data/texture/wood.bmp"]]);
     // The map surface's own load finds the warmed geometry and asks the gateway nothing more.
-    const cached = maps.entries.get(`${base}|prepared|prepared_field`)?.value;
+    const cached = maps.entries.get(`${base}|prepared|prepared_field`)?.value as MapGeometry | undefined;
     expect(cached?.batches.map((b) => b.name)).toEqual(["grass.bmp", "wood.bmp"]);
     expect(await loadPreparedMap(base, "prepared_field", assetLoader(base))).toBe(cached);
     expect(count("maps/prepared_field")).toBe(1);
@@ -98,7 +98,7 @@ describe("warmMap over the test gateway", () => {
     expect(info.mock.calls).toEqual([["[map-warmup] fixture_field ready"]]);
     expect(count("maps/fixture_field")).toBe(1);
     expect(count("assets/data/fixture_field.gnd")).toBe(1);
-    const built = maps.entries.get(`${base}|prepared|fixture_field`)?.value;
+    const built = maps.entries.get(`${base}|prepared|fixture_field`)?.value as MapGeometry | undefined;
     expect(built?.batches.map((b) => b.name)).toEqual(["dirt.bmp", "grass.bmp", "wood.bmp", "grass.bmp"]);
     // Already warmed: a second call loads nothing.
     warmMap(ws, "fixture_field");
