@@ -4,6 +4,8 @@
 // the touch router; the HUD edit mode's drag, resize, Reset and Done; the death dialog.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
+import { demoMapRoutes } from "../test/gateway/demo-map";
 import { lobbyRoutes } from "../test/gateway/lobby";
 import { DEMO_ACCOUNTS, type GameServer, installGameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
@@ -18,6 +20,9 @@ beforeAll(async () => {
   gateway = await startGateway({ port: inject("gatewayPort") });
   server = installGameServer(gateway);
   gateway.route(lobbyRoutes());
+  // The map under the HUD: the HUD shows once the surface has drawn it.
+  gateway.route(assetRoutes(demoAssets()));
+  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
 
@@ -101,11 +106,14 @@ describe("HUD windows and layout", () => {
     const pinned = await box(page, "Status window");
     expect([pinned.x, pinned.y]).toEqual([0, 0]);
 
-    // A touch inside a window reaches no touch router owner: the map holds none.
+    // A tap inside a window reaches no touch router owner: the map under it walks nowhere.
+    const walks = () => server.received.map.filter((id) => id === 0x035f).length;
+    const before = walks();
     const body = centre(await byTestId(page, "fixture-notes-body"));
     await touch(cdp, "touchStart", body.x, body.y);
-    expect(await page.getByTestId("world-touches").textContent()).toBe("Map touches: none");
     await touch(cdp, "touchEnd", body.x, body.y);
+    await page.waitForTimeout(500);
+    expect(walks()).toBe(before);
     await screenshot(page, "hud-windows-dragged");
 
     // After a reload and a new login both windows are where they were left.
