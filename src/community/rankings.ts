@@ -5,7 +5,8 @@
 
 import { packet, text, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
-import type { SessionState } from "../net/session-types";
+import type { SessionState, StatePatch } from "../net/session-types";
+import type { Clock, TimerHandle } from "../platform/clock";
 import { refreshGuildChat } from "./chat";
 
 export const categories = ["Blacksmith", "Alchemist", "Taekwon", "PK"] as const;
@@ -100,8 +101,21 @@ function type03(type: unknown): type is number {
   return typeof type === "number" && Number.isInteger(type) && type >= 0 && type <= 3;
 }
 
+/**
+ * The part of the session the rankings commands use. Spelled out rather than taken from the
+ * session's own type, since these commands are themselves part of that type.
+ */
+interface RankingSession {
+  readonly state: SessionState;
+  readonly clock: Clock;
+  readonly generation: number;
+  rankingTimer: TimerHandle | null;
+  update(patch: StatePatch): void;
+  send(bytes: Uint8Array): void;
+}
+
 /** The readiness every rankings command needs: playing, alive, and no other transaction or window open. */
-function allowed(state: SessionState, session: GameSession): boolean {
+function allowed(state: SessionState, session: RankingSession): boolean {
   if (state.stage !== "playing" || state.map?.dead) return false;
   if (state.returnPending || state.trade || state.dialog || state.skillDialog || state.shop) return false;
   if (state.cashShop || state.itemMerge || state.cardComposition) return false;
@@ -260,7 +274,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
   return false;
 }
 
-function requestRankings(this: GameSession, type?: number): boolean {
+function requestRankings(this: RankingSession, type?: number): boolean {
   const state = this.state;
   const rankings = rankingsOf(state);
   const chosen = type === undefined ? rankings.type : type;
@@ -288,14 +302,14 @@ function requestRankings(this: GameSession, type?: number): boolean {
   return true;
 }
 
-function openRankings(this: GameSession, type = 0): boolean {
+function openRankings(this: RankingSession, type = 0): boolean {
   const rankings = rankingsOf(this.state);
   if (!allowed(this.state, this) || !type03(type) || rankings.open) return false;
   this.update({ rankings: { ...rankings, open: true } });
   return requestRankings.call(this, type);
 }
 
-function closeRankings(this: GameSession): boolean {
+function closeRankings(this: RankingSession): boolean {
   const rankings = rankingsOf(this.state);
   if (!rankings.open) return false;
   this.clock.clearTimeout(this.rankingTimer);

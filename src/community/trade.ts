@@ -310,8 +310,8 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
       equipmentView(session, bytes);
       return true;
     case 0x0291: {
-      needs(bytes, 4, "server message");
-      if (view(bytes).getUint16(2) !== VIEWING_REFUSED) return false;
+      // A short one cannot be told to be ours; the server messages report it.
+      if (bytes.length < 4 || view(bytes).getUint16(2) !== VIEWING_REFUSED) return false;
       session.update({ equipmentPending: null });
       reply(session, "This player does not allow equipment viewing.", "error");
       return true;
