@@ -1,6 +1,7 @@
 // The item and interaction hub gathers the slices of every item service; the session spreads this
 // record at construction, on disconnect and on entering the character server.
 
+import * as rankings from "../community/rankings";
 import { emptySlots } from "../gameplay/shortcuts";
 import * as skillQueue from "../gameplay/skill-queue";
 import type { GameSession } from "../net/game-session";
@@ -75,9 +76,11 @@ export function initialState() {
   };
 }
 
-/** The hub's own packets: the skill side first, then the item side; true when consumed. */
+/** The rankings and character names, then the hub's own packets: the skill side, the item side. */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
-  return skillUse.handle(session, id, bytes) || itemUse.handle(session, id, bytes);
+  return (
+    rankings.handle(session, id, bytes) || skillUse.handle(session, id, bytes) || itemUse.handle(session, id, bytes)
+  );
 }
 
 /** The hub's commands; the skill queue's steps come in with them. */
