@@ -79,7 +79,9 @@ export function initialState() {
 /** The rankings and character names, then the hub's own packets: the skill side, the item side. */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   return (
-    rankings.handle(session, id, bytes) || skillUse.handle(session, id, bytes) || itemUse.handle(session, id, bytes)
+    rankings.handle(session, id, bytes) ||
+    skillUse.handle(session, id, bytes) ||
+    itemUse.handle(session, id, bytes)
   );
 }
 

@@ -112,7 +112,13 @@ describe("what the renderer reads", () => {
   });
 
   it("step 0 only scales and puts the height second", () => {
-    const out = geometry({ indices: [0, 1], vertices: [[5, 10, 15, 0.25, 0.5], [-5, 0, 0, 1, 1]] });
+    const out = geometry({
+      indices: [0, 1],
+      vertices: [
+        [5, 10, 15, 0.25, 0.5],
+        [-5, 0, 0, 1, 1],
+      ],
+    });
     expect(Array.from(out)).toEqual([1, 3, 2, 0.25, 0.5, -1, 0, 0, 1, 1]);
   });
 

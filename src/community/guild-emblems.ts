@@ -107,7 +107,8 @@ export function geometry(mesh: FlagMesh, step = 0): Float32Array {
   for (let i = 0; i < indices.length; i++) {
     const v = vertices[indices[i]];
     if (!Array.isArray(v) || v.length !== 5) throw new Error("Invalid flag vertex");
-    for (let k = 0; k < 5; k++) if (typeof v[k] !== "number" || !Number.isFinite(v[k])) throw new Error("Invalid flag vertex");
+    for (let k = 0; k < 5; k++)
+      if (typeof v[k] !== "number" || !Number.isFinite(v[k])) throw new Error("Invalid flag vertex");
     const [x, y, h, u, w] = v;
     const o = i * 5;
     out[o] = (x * cos - y * sin) / MODEL_UNITS_PER_CELL;

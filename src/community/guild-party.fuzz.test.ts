@@ -50,35 +50,39 @@ function busy() {
     inventory: [{ index: 2, id: 909, type: 3, amount: 10, equipped: 0, cards: [0, 0, 0, 0] }],
     rankings: { open: true, type: 0, lists: {}, myPoints: {}, pending: { type: 0 }, error: null },
   });
-  p.receive(partyInfo("Crew", [{ id: p.own.accountId, characterId: p.own.characterId, name: "Hero", leader: true }]));
+  p.receive(
+    partyInfo("Crew", [{ id: p.own.accountId, characterId: p.own.characterId, name: "Hero", leader: true }]),
+  );
   return p;
 }
 
-const handlers: [number[], (s: ReturnType<typeof busy>["session"], id: number, b: Uint8Array) => boolean][] = [
-  [MODULE_IDS, guildParty.handle],
-  [EMBLEM_IDS, emblems.handle],
-  [RANKING_IDS, rankings.handle],
-];
+const handlers: [number[], (s: ReturnType<typeof busy>["session"], id: number, b: Uint8Array) => boolean][] =
+  [
+    [MODULE_IDS, guildParty.handle],
+    [EMBLEM_IDS, emblems.handle],
+    [RANKING_IDS, rankings.handle],
+  ];
 
-describe.each(
-  handlers.flatMap(([list, handle]) => list.map((id) => [hex(id), id, handle] as const)),
-)("%s", (_name, id, handle) => {
-  const length = lengths.get(id) ?? VARIABLE_LENGTH;
-  const longest = length === VARIABLE_LENGTH ? 320 : length + 2;
+describe.each(handlers.flatMap(([list, handle]) => list.map((id) => [hex(id), id, handle] as const)))(
+  "%s",
+  (_name, id, handle) => {
+    const length = lengths.get(id) ?? VARIABLE_LENGTH;
+    const longest = length === VARIABLE_LENGTH ? 320 : length + 2;
 
-  it("cut at every length of a random packet", () => {
-    const p = busy();
-    const sample = randomPacket(id, longest, mulberry32(id), 0);
-    for (let cut = 0; cut <= longest; cut++) {
-      expectControlledThrow(() => handle(p.session, id, withLength(sample, cut)), CONTROLLED);
-    }
-  });
+    it("cut at every length of a random packet", () => {
+      const p = busy();
+      const sample = randomPacket(id, longest, mulberry32(id), 0);
+      for (let cut = 0; cut <= longest; cut++) {
+        expectControlledThrow(() => handle(p.session, id, withLength(sample, cut)), CONTROLLED);
+      }
+    });
 
-  it("filled with random bytes", () => {
-    const p = busy();
-    const random = mulberry32(id * 7 + 1);
-    for (let i = 0; i < 200; i++) {
-      expectControlledThrow(() => handle(p.session, id, randomPacket(id, length, random, 400)), CONTROLLED);
-    }
-  });
-});
+    it("filled with random bytes", () => {
+      const p = busy();
+      const random = mulberry32(id * 7 + 1);
+      for (let i = 0; i < 200; i++) {
+        expectControlledThrow(() => handle(p.session, id, randomPacket(id, length, random, 400)), CONTROLLED);
+      }
+    });
+  },
+);

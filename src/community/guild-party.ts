@@ -25,7 +25,9 @@ export function mapState() {
 
 /** Guild packets first, then party, then trade, invitations and equipment; anything else is passed on. */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
-  return guild.handle(session, id, bytes) || party.handle(session, id, bytes) || trade.handle(session, id, bytes);
+  return (
+    guild.handle(session, id, bytes) || party.handle(session, id, bytes) || trade.handle(session, id, bytes)
+  );
 }
 
 export const methods = {

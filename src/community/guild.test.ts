@@ -8,8 +8,8 @@ import {
   guildOverview,
   guildPositions,
   guildPresence,
-  guildRankUpdate,
   guildRanks,
+  guildRankUpdate,
   guildRelations,
   guildSkills,
   guildTitle,
@@ -86,8 +86,15 @@ describe("membership and skills", () => {
     const p = inGuild();
     p.receive(guildOverview({ id: 999, masterCharacterId: 170001 }));
     expect(guild(p)?.overview).toBeUndefined();
-    p.receive(guildOverview({ id: GUILD, name: "Lions", land: "Valkyrie", honor: -3, masterCharacterId: 170001 }));
-    expect(guild(p)?.overview).toMatchObject({ id: GUILD, land: "Valkyrie", honor: -3, masterCharacterId: 170001 });
+    p.receive(
+      guildOverview({ id: GUILD, name: "Lions", land: "Valkyrie", honor: -3, masterCharacterId: 170001 }),
+    );
+    expect(guild(p)?.overview).toMatchObject({
+      id: GUILD,
+      land: "Valkyrie",
+      honor: -3,
+      masterCharacterId: 170001,
+    });
     expect(p.sent().map(hex)).toEqual(["69 03 11 98 02 00"]);
   });
 
@@ -158,7 +165,12 @@ describe("ranks and permissions", () => {
 
   it("a rank update appends new names after the kept ones and updates known ranks only", () => {
     const p = inGuild(false, 2);
-    p.receive(guildRankUpdate([{ id: 1, permissions: 0, ranking: 3, expTax: 1, name: "Page" }, { id: 7, name: "New" }]));
+    p.receive(
+      guildRankUpdate([
+        { id: 1, permissions: 0, ranking: 3, expTax: 1, name: "Page" },
+        { id: 7, name: "New" },
+      ]),
+    );
     expect(guild(p)?.positions).toEqual([
       { id: 0, name: "Master" },
       { id: 2, name: "Squire" },
@@ -197,10 +209,18 @@ describe("assigning and editing ranks", () => {
     const snapshot = rankAssignmentSnapshot(p.session.state, ANN.characterId, 2);
     expect(p.session.assignGuildRank(ANN.characterId, 2, snapshot)).toBe(true);
     expect(p.sent().map(hex)).toEqual(["55 01 10 00 8a 84 1e 00 0a 71 02 00 02 00 00 00"]);
-    expect(guild(p)?.memberPositionPending).toEqual({ id: ANN.id, characterId: ANN.characterId, position: 2 });
-    expect(() => p.session.assignGuildRank(BOB.characterId, 1, rankAssignmentSnapshot(p.session.state, BOB.characterId, 1))).toThrow(
-      "Wait for the current guild change to finish",
-    );
+    expect(guild(p)?.memberPositionPending).toEqual({
+      id: ANN.id,
+      characterId: ANN.characterId,
+      position: 2,
+    });
+    expect(() =>
+      p.session.assignGuildRank(
+        BOB.characterId,
+        1,
+        rankAssignmentSnapshot(p.session.state, BOB.characterId, 1),
+      ),
+    ).toThrow("Wait for the current guild change to finish");
     p.receive(guildMemberRank([{ ...ANN, position: 2 }]));
     expect(guild(p)?.memberPositionPending).toBeNull();
     expect(guild(p)?.members?.find((m) => m.id === ANN.id)?.position).toBe(2);
@@ -217,12 +237,14 @@ describe("assigning and editing ranks", () => {
     ["a rank without a name", 160010, 3, "Choose a different non-master rank"],
   ])("refuses %s and sends nothing", (_what, characterId, position, message) => {
     const p = inGuild();
-    p.receive(guildMembers([
-      { id: p.own.accountId, characterId: p.own.characterId, position: 0 },
-      { ...ANN, position: 1 },
-      { ...BOB, position: 2 },
-      { id: 2000099, characterId: 160099, position: 2 },
-    ]));
+    p.receive(
+      guildMembers([
+        { id: p.own.accountId, characterId: p.own.characterId, position: 0 },
+        { ...ANN, position: 1 },
+        { ...BOB, position: 2 },
+        { id: 2000099, characterId: 160099, position: 2 },
+      ]),
+    );
     p.receive(guildRanks([{ id: 0 }, { id: 1 }, { id: 2 }, { id: 3 }]));
     p.sent();
     const snapshot = rankAssignmentSnapshot(p.session.state, ANN.characterId, 2);
@@ -248,7 +270,9 @@ describe("assigning and editing ranks", () => {
   it("edits a rank, keeping its ranking and sending the name as typed", () => {
     const p = inGuild();
     const snapshot = rankEditSnapshot(p.session.state, 2);
-    expect(p.session.updateGuildRank(2, { name: " Scout ", permissions: 17, expTax: 50 }, snapshot)).toBe(true);
+    expect(p.session.updateGuildRank(2, { name: " Scout ", permissions: 17, expTax: 50 }, snapshot)).toBe(
+      true,
+    );
     const [frame] = p.sent();
     expect(hex(frame.slice(0, 20))).toBe("61 01 2c 00 02 00 00 00 11 00 00 00 09 00 00 00 32 00 00 00");
     expect(hex(frame.slice(20, 28))).toBe("20 53 63 6f 75 74 20 00");
@@ -261,7 +285,10 @@ describe("assigning and editing ranks", () => {
     [{ name: "A\u0001b", permissions: 0, expTax: 0 }, "Use a rank name of 1-23 single-byte characters"],
     [{ name: "\u0100", permissions: 0, expTax: 0 }, "Use a rank name of 1-23 single-byte characters"],
     [{ name: "x".repeat(24), permissions: 0, expTax: 0 }, "Use a rank name of 1-23 single-byte characters"],
-    [{ name: ` ${"x".repeat(22)} `, permissions: 0, expTax: 0 }, "Use a rank name of 1-23 single-byte characters"],
+    [
+      { name: ` ${"x".repeat(22)} `, permissions: 0, expTax: 0 },
+      "Use a rank name of 1-23 single-byte characters",
+    ],
     [{ name: "   ", permissions: 0, expTax: 0 }, "Use a rank name of 1-23 single-byte characters"],
     [{ name: 5, permissions: 0, expTax: 0 }, "Use a rank name of 1-23 single-byte characters"],
     [{ name: "Ok", permissions: 2, expTax: 0 }, "Invalid guild rank permissions"],
@@ -279,7 +306,12 @@ describe("assigning and editing ranks", () => {
   it("refuses a stale editor, a non-master and the master rank", () => {
     const p = inGuild();
     const snapshot = rankEditSnapshot(p.session.state, 2);
-    p.receive(guildPositions([{ id: 2, name: "Other" }, { id: 1, name: "Knight" }]));
+    p.receive(
+      guildPositions([
+        { id: 2, name: "Other" },
+        { id: 1, name: "Knight" },
+      ]),
+    );
     const change = { name: "Ok", permissions: 0, expTax: 0 };
     expect(() => p.session.updateGuildRank(2, change, snapshot)).toThrow("Rank changed; reopen the editor");
     expect(() => p.session.updateGuildRank(0, change, snapshot)).toThrow("Choose a current non-master rank");
@@ -302,7 +334,9 @@ describe("leaving, expelling, notice, relations and disbanding", () => {
     expect(() => p.session.leaveGuild("x".repeat(40), GUILD)).toThrow(
       "Use a leave reason of up to 39 single-byte characters",
     );
-    expect(() => p.session.leaveGuild("tab\there", GUILD)).toThrow("Use a leave reason of up to 39 single-byte characters");
+    expect(() => p.session.leaveGuild("tab\there", GUILD)).toThrow(
+      "Use a leave reason of up to 39 single-byte characters",
+    );
     expect(() => inGuild().session.leaveGuild("", GUILD)).toThrow("The guild master cannot use Leave Guild");
     expect(p.sent()).toEqual([]);
   });
@@ -312,11 +346,19 @@ describe("leaving, expelling, notice, relations and disbanding", () => {
     const staleList = guild(p)?.members ?? [];
     p.receive(guildDeparture(BOB.characterId));
     expect(staleList.some((m) => m.characterId === BOB.characterId)).toBe(true);
-    expect(() => p.session.removeGuildMember(BOB.characterId, "")).toThrow("Select another non-master guild member");
+    expect(() => p.session.removeGuildMember(BOB.characterId, "")).toThrow(
+      "Select another non-master guild member",
+    );
     expect(() =>
-      p.session.removeGuildMember(ANN.characterId, "", { guildId: GUILD, id: BOB.id, characterId: ANN.characterId }),
+      p.session.removeGuildMember(ANN.characterId, "", {
+        guildId: GUILD,
+        id: BOB.id,
+        characterId: ANN.characterId,
+      }),
     ).toThrow("Guild member changed; refresh the list");
-    expect(() => p.session.removeGuildMember(p.own.characterId, "")).toThrow("Select another non-master guild member");
+    expect(() => p.session.removeGuildMember(p.own.characterId, "")).toThrow(
+      "Select another non-master guild member",
+    );
     expect(p.sent()).toEqual([]);
     expect(p.session.removeGuildMember(ANN.characterId, "spam")).toBe(true);
     const [frame] = p.sent();
@@ -325,7 +367,9 @@ describe("leaving, expelling, notice, relations and disbanding", () => {
 
   it("a rank without the expel right cannot remove members", () => {
     const p = inGuild(false, 1);
-    expect(() => p.session.removeGuildMember(BOB.characterId)).toThrow("Your guild rank cannot remove members");
+    expect(() => p.session.removeGuildMember(BOB.characterId)).toThrow(
+      "Your guild rank cannot remove members",
+    );
   });
 
   it("changes the notice and refuses over-long or control texts", () => {
@@ -335,7 +379,12 @@ describe("leaving, expelling, notice, relations and disbanding", () => {
     expect(frame.length).toBe(186);
     expect(hex(frame.slice(0, 8))).toBe("6e 01 bc 02 00 00 48 69");
     expect(hex(frame.slice(66, 69))).toBe("41 6c 6c");
-    for (const [t, b] of [["x".repeat(60), ""], ["", "x".repeat(120)], ["a\nb", ""], ["", "\u0101"]]) {
+    for (const [t, b] of [
+      ["x".repeat(60), ""],
+      ["", "x".repeat(120)],
+      ["a\nb", ""],
+      ["", "\u0101"],
+    ]) {
       expect(() => p.session.changeGuildNotice(t, b)).toThrow(
         "The notice title can have 59 and the text 119 single-byte characters",
       );
@@ -347,7 +396,9 @@ describe("leaving, expelling, notice, relations and disbanding", () => {
 
   it("alliance and opposition go to the selected other player; a relation is removed by kind", () => {
     const p = inGuild();
-    expect(() => p.session.requestGuildAlliance()).toThrow("Select another player, ideally the other guild master, first");
+    expect(() => p.session.requestGuildAlliance()).toThrow(
+      "Select another player, ideally the other guild master, first",
+    );
     p.receive(actorEntry({ type: 0, id: 2000050, job: 0, x: 151, y: 180, name: "Cat" }));
     p.session.selectTarget(2000050);
     p.sent();
@@ -387,7 +438,9 @@ describe("leaving, expelling, notice, relations and disbanding", () => {
     expect(() => p.session.requestGuildDetails(5)).toThrow("Choose guild ranks, skills or expulsion history");
     const q = inGuild();
     q.session.update({ dialog: { id: 1, lines: [], clearNext: false } as never });
-    expect(() => q.session.requestGuildOverview()).toThrow("Close the current window before using player actions");
+    expect(() => q.session.requestGuildOverview()).toThrow(
+      "Close the current window before using player actions",
+    );
     q.session.update({ dialog: null });
     expect(q.session.requestGuildDetails(4)).toBe(true);
     expect(ids(q.sent())).toEqual([0x014f]);

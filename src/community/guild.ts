@@ -188,7 +188,14 @@ export function rankEditSnapshot(state: SessionState, id: number): RankEditSnaps
   const rank = guild?.ranks?.find((r) => r.id === id);
   const name = guild ? positionName(guild, id) : undefined;
   if (!guild || !rank || name === undefined) return null;
-  return { guildId: guild.id, id, name, permissions: rank.permissions, ranking: rank.ranking, expTax: rank.expTax };
+  return {
+    guildId: guild.id,
+    id,
+    name,
+    permissions: rank.permissions,
+    ranking: rank.ranking,
+    expTax: rank.expTax,
+  };
 }
 
 // ---- packets -------------------------------------------------------------------------------
@@ -313,7 +320,9 @@ function rankUpdate(session: GameSession, bytes: Uint8Array): void {
   if (guild.ranks) {
     next.ranks = guild.ranks.map((rank) => {
       const row = rows.find((r) => r.id === rank.id);
-      return row ? { id: rank.id, permissions: row.permissions, ranking: row.ranking, expTax: row.expTax } : rank;
+      return row
+        ? { id: rank.id, permissions: row.permissions, ranking: row.ranking, expTax: row.expTax }
+        : rank;
     });
   }
   if (guild.rankUpdatePending && ids.has(guild.rankUpdatePending.id)) next.rankUpdatePending = null;
@@ -378,7 +387,9 @@ function departure(session: GameSession, bytes: Uint8Array, at: number): void {
     return;
   }
   if (!guild.members) return;
-  session.update({ guild: { ...guild, members: guild.members.filter((m) => m.characterId !== characterId) } });
+  session.update({
+    guild: { ...guild, members: guild.members.filter((m) => m.characterId !== characterId) },
+  });
 }
 
 /** The guild packets this module takes; true when consumed (also when no guild is held). */
@@ -408,7 +419,8 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
         expTax: d.getUint32(at + 12),
       }));
       const guild = guildOf(session.state);
-      if (guild) session.update({ guild: withPermissions(session, { ...guild, ranks, rankUpdatePending: null }) });
+      if (guild)
+        session.update({ guild: withPermissions(session, { ...guild, ranks, rankUpdatePending: null }) });
       return true;
     }
     case 0x0156:
@@ -481,7 +493,8 @@ function requestGuildMembers(this: GameSession): boolean {
 
 function requestGuildDetails(this: GameSession, type: number): boolean {
   guard(this.state);
-  if (type !== 2 && type !== 3 && type !== 4) throw new Error("Choose guild ranks, skills or expulsion history");
+  if (type !== 2 && type !== 3 && type !== 4)
+    throw new Error("Choose guild ranks, skills or expulsion history");
   requireGuild(this.state, "Join a guild before viewing its details");
   this.send(infoRequest(type));
   return true;
@@ -622,7 +635,9 @@ function leaveGuild(this: GameSession, reason: unknown = "", guildId?: number): 
   if (guild.master) throw new Error("The guild master cannot use Leave Guild");
   if (guildId !== guild.id) throw new Error("Guild changed; confirm leaving again");
   if (!reasonOk(reason)) throw new Error("Use a leave reason of up to 39 single-byte characters");
-  this.send(departureRequest(0x0159, guild.id, ownAccount(this) ?? 0, ownCharacterId(this.state) ?? 0, reason));
+  this.send(
+    departureRequest(0x0159, guild.id, ownAccount(this) ?? 0, ownCharacterId(this.state) ?? 0, reason),
+  );
   return true;
 }
 
@@ -641,7 +656,9 @@ function removeGuildMember(
   }
   if (
     snapshot &&
-    (snapshot.guildId !== guild.id || snapshot.id !== member.id || snapshot.characterId !== member.characterId)
+    (snapshot.guildId !== guild.id ||
+      snapshot.id !== member.id ||
+      snapshot.characterId !== member.characterId)
   ) {
     throw new Error("Guild member changed; refresh the list");
   }
@@ -727,7 +744,9 @@ function requestGuildOpposition(this: GameSession): boolean {
 function removeGuildRelation(this: GameSession, guildId: number, opposition: boolean): boolean {
   const state = this.state;
   const guild = guildOf(state);
-  const relation = guild?.relationships?.find((r) => r.id === guildId && (r.opposition !== 0) === !!opposition);
+  const relation = guild?.relationships?.find(
+    (r) => r.id === guildId && (r.opposition !== 0) === !!opposition,
+  );
   if (state.stage !== "playing" || !guild?.master || !relation) {
     throw new Error("That guild relation cannot be removed");
   }

@@ -32,7 +32,9 @@ const MIRA = { id: 2000077, characterId: 150077, name: "Mira" };
 
 function withMira(): P {
   const p = playingSession();
-  p.receive(actorEntry({ type: 0, id: MIRA.id, characterId: MIRA.characterId, job: 0, x: 151, y: 180, name: "Mira" }));
+  p.receive(
+    actorEntry({ type: 0, id: MIRA.id, characterId: MIRA.characterId, job: 0, x: 151, y: 180, name: "Mira" }),
+  );
   p.sent();
   return p;
 }
@@ -68,7 +70,16 @@ describe("creating a party", () => {
     expect(p.session.state.partyCreate).toBeNull();
     expect(party(p)).toMatchObject({ name: "Crew", exp: 0, itemPickup: false, itemShare: false });
     expect(party(p)?.members).toEqual([
-      { id: p.own.accountId, characterId: p.own.characterId, name: "Hero", map: "prontera.gat", leader: true, offline: false, job: 0, level: 1 },
+      {
+        id: p.own.accountId,
+        characterId: p.own.characterId,
+        name: "Hero",
+        map: "prontera.gat",
+        leader: true,
+        offline: false,
+        job: 0,
+        level: 1,
+      },
     ]);
     expect(p.sent()).toEqual([]);
   });
@@ -123,10 +134,16 @@ describe("creating a party", () => {
   it("createPartyForInvite refuses control characters like createParty, and keeps the writer's limits", () => {
     const p = withMira();
     p.session.playerAction("party", MIRA.id);
-    expect(() => p.session.createPartyForInvite("a\tb")).toThrow("Enter a party name of 1-23 single-byte characters");
+    expect(() => p.session.createPartyForInvite("a\tb")).toThrow(
+      "Enter a party name of 1-23 single-byte characters",
+    );
     expect(() => p.session.createPartyForInvite("   ")).toThrow("Enter a party name");
-    expect(() => p.session.createPartyForInvite("x".repeat(24))).toThrow("Field must fit 23 single-byte characters");
-    expect(() => p.session.createPartyForInvite("\u0101")).toThrow("Field must fit 23 single-byte characters");
+    expect(() => p.session.createPartyForInvite("x".repeat(24))).toThrow(
+      "Field must fit 23 single-byte characters",
+    );
+    expect(() => p.session.createPartyForInvite("\u0101")).toThrow(
+      "Field must fit 23 single-byte characters",
+    );
     expect(p.sent()).toEqual([]);
   });
 
@@ -235,7 +252,9 @@ describe("leader commands", () => {
   it("hands over leadership and expels with the member's name", () => {
     const p = leading();
     expect(p.session.managePartyMember("leader", MIRA.id)).toBe(true);
-    expect(p.session.managePartyMember("expel", MIRA.id, { name: "Mira", characterId: MIRA.characterId })).toBe(true);
+    expect(
+      p.session.managePartyMember("expel", MIRA.id, { name: "Mira", characterId: MIRA.characterId }),
+    ).toBe(true);
     const [leader, expel] = p.sent();
     expect(hex(leader)).toBe("da 07 cd 84 1e 00");
     expect(hex(expel.slice(0, 10))).toBe("03 01 cd 84 1e 00 4d 69 72 61");
@@ -258,14 +277,18 @@ describe("leader commands", () => {
 
   it("refuses a stale member, an offline leader and a name that cannot be sent", () => {
     const p = leading();
-    expect(() => p.session.managePartyMember("expel", MIRA.id, { name: "Mina", characterId: MIRA.characterId })).toThrow(
-      "Party member changed; select them again",
+    expect(() =>
+      p.session.managePartyMember("expel", MIRA.id, { name: "Mina", characterId: MIRA.characterId }),
+    ).toThrow("Party member changed; select them again");
+    p.receive(
+      partyInfo("Crew", [
+        { id: p.own.accountId, characterId: p.own.characterId, name: "Hero", leader: true },
+        { ...MIRA, name: "", offline: true },
+      ]),
     );
-    p.receive(partyInfo("Crew", [
-      { id: p.own.accountId, characterId: p.own.characterId, name: "Hero", leader: true },
-      { ...MIRA, name: "", offline: true },
-    ]));
-    expect(() => p.session.managePartyMember("leader", MIRA.id)).toThrow("The new party leader must be online");
+    expect(() => p.session.managePartyMember("leader", MIRA.id)).toThrow(
+      "The new party leader must be online",
+    );
     expect(() => p.session.managePartyMember("expel", MIRA.id)).toThrow("Party member name unavailable");
     expect(p.sent()).toEqual([]);
   });
@@ -276,7 +299,11 @@ describe("leader commands", () => {
     expect(p.sent().map(hex)).toEqual(["d7 07 01 00 00 00 00 01"]);
     expect(party(p)?.exp).toBe(0);
     p.receive(partyLeader(p.own.accountId, MIRA.id));
-    expect(() => p.session.setPartyOptions(false, false, false)).toThrow("Only the party leader can change options");
-    expect(() => p.session.managePartyMember("leader", MIRA.id)).toThrow("Only the party leader can manage members");
+    expect(() => p.session.setPartyOptions(false, false, false)).toThrow(
+      "Only the party leader can change options",
+    );
+    expect(() => p.session.managePartyMember("leader", MIRA.id)).toThrow(
+      "Only the party leader can manage members",
+    );
   });
 });

@@ -137,7 +137,9 @@ function memberInformation(session: GameSession, bytes: Uint8Array): void {
 function patchMember(session: GameSession, id: number, change: Partial<PartyMember>): void {
   const party = partyOf(session.state);
   if (!party?.members.some((m) => m.id === id)) return;
-  session.update({ party: { ...party, members: party.members.map((m) => (m.id === id ? { ...m, ...change } : m)) } });
+  session.update({
+    party: { ...party, members: party.members.map((m) => (m.id === id ? { ...m, ...change } : m)) },
+  });
 }
 
 function leaderChange(session: GameSession, bytes: Uint8Array): void {
@@ -148,7 +150,9 @@ function leaderChange(session: GameSession, bytes: Uint8Array): void {
   const party = partyOf(session.state);
   const leader = party?.members.find((m) => m.id === after);
   if (!party || !leader || !party.members.some((m) => m.id === before)) return;
-  session.update({ party: { ...party, members: party.members.map((m) => ({ ...m, leader: m.id === after })) } });
+  session.update({
+    party: { ...party, members: party.members.map((m) => ({ ...m, leader: m.id === after })) },
+  });
   reply(session, `${leader.name} is now the party leader`, "system");
 }
 
@@ -166,7 +170,10 @@ function creationResult(session: GameSession, bytes: Uint8Array): void {
   const result = bytes[2];
   const prompt = session.state.partyCreate as PartyCreatePrompt | null;
   if (result === 1) {
-    if (prompt) session.update({ partyCreate: { ...prompt, pending: false, error: "That party name is already in use" } });
+    if (prompt)
+      session.update({
+        partyCreate: { ...prompt, pending: false, error: "That party name is already in use" },
+      });
     reply(session, "That party name is already in use", "error");
     return;
   }
@@ -249,7 +256,9 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
     case 0x02c6:
     case 0x00fe:
       needs(bytes, 30, "party invitation");
-      session.update({ socialInvite: { kind: "party", id: view(bytes).getUint32(2), name: text(bytes, 6, 24) } });
+      session.update({
+        socialInvite: { kind: "party", id: view(bytes).getUint32(2), name: text(bytes, 6, 24) },
+      });
       return true;
     case 0x02c5:
       inviteResult(session, bytes, 30, true);

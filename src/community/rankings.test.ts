@@ -68,7 +68,10 @@ describe("the rankings window", () => {
   it("a point change marks a stored list stale, or only records the points", () => {
     const p = playingSession();
     p.receive(pointChange(2, -5, 40));
-    expect(rankings(p)).toMatchObject({ myPoints: { 2: 40 }, lastPointUpdate: { type: 2, delta: -5, total: 40 } });
+    expect(rankings(p)).toMatchObject({
+      myPoints: { 2: 40 },
+      lastPointUpdate: { type: 2, delta: -5, total: 40 },
+    });
     expect(rankings(p).lists).toEqual({});
     p.receive(rankingList(2, IDS, POINTS), pointChange(2, 3, 43));
     expect(rankings(p).lists[2].stale).toBe(true);
@@ -80,7 +83,10 @@ describe("the rankings window", () => {
     p.clock.advance(19999);
     expect(rankings(p).pending).toEqual({ type: 0 });
     p.clock.advance(1);
-    expect(rankings(p)).toMatchObject({ pending: null, error: "Rankings did not respond. Refresh to try again." });
+    expect(rankings(p)).toMatchObject({
+      pending: null,
+      error: "Rankings did not respond. Refresh to try again.",
+    });
     p.sent();
     expect(p.session.requestRankings()).toBe(true);
     expect(rankings(p).error).toBeNull();
@@ -134,7 +140,11 @@ describe("character names", () => {
   it("the own id resolves at once, 0 is never asked, and two batches share one time-out", () => {
     const p = playingSession();
     p.sent();
-    nameRequests(p.session, [{ characterId: p.own.characterId }, { characterId: 0 }, { characterId: 160001 }]);
+    nameRequests(p.session, [
+      { characterId: p.own.characterId },
+      { characterId: 0 },
+      { characterId: 160001 },
+    ]);
     expect(p.sent().map(hex)).toEqual(["69 03 01 71 02 00"]);
     p.clock.advance(15000);
     nameRequests(p.session, [{ characterId: 160002 }]);
@@ -192,8 +202,14 @@ describe("character names", () => {
 
   it("each ranking or name packet must have exactly its length", () => {
     const p = playingSession();
-    for (const bytes of [nameReply(1, "A").slice(0, 31), rankingList(0, IDS, POINTS).slice(0, 87), pointChange(0, 1, 1).slice(0, 11)]) {
-      expect(() => p.session.handleMapPacket(bytes[0] | (bytes[1] << 8), bytes)).toThrow("Invalid ranking packet");
+    for (const bytes of [
+      nameReply(1, "A").slice(0, 31),
+      rankingList(0, IDS, POINTS).slice(0, 87),
+      pointChange(0, 1, 1).slice(0, 11),
+    ]) {
+      expect(() => p.session.handleMapPacket(bytes[0] | (bytes[1] << 8), bytes)).toThrow(
+        "Invalid ranking packet",
+      );
     }
   });
 });

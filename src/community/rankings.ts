@@ -157,7 +157,8 @@ export function nameRequests(
   let changed = false;
   for (const item of list) {
     const id = item?.characterId;
-    if (typeof id !== "number" || !Number.isInteger(id) || id <= 0 || id > 0xffffffff || seen.has(id)) continue;
+    if (typeof id !== "number" || !Number.isInteger(id) || id <= 0 || id > 0xffffffff || seen.has(id))
+      continue;
     seen.add(id);
     if (id === own.id && own.name) {
       names[id] = { status: "resolved", name: own.name };

@@ -58,7 +58,9 @@ function stack(index: number, id: number, amount: number, equipped = 0): ItemRec
 /** Hero with 500 zeny, 20 jellopies at index 2, 3 potions at 3, a worn sword at 4, Mira in view. */
 function withMira(): P {
   const p = playingSession();
-  p.receive(actorEntry({ type: 0, id: MIRA.id, characterId: MIRA.characterId, job: 0, x: 151, y: 180, name: "Mira" }));
+  p.receive(
+    actorEntry({ type: 0, id: MIRA.id, characterId: MIRA.characterId, job: 0, x: 151, y: 180, name: "Mira" }),
+  );
   p.receive(parameter(20, 500));
   p.session.update({ inventory: [stack(2, 909, 20), stack(3, 501, 3), stack(4, 1101, 1, 2)] });
   p.sent();
@@ -81,13 +83,24 @@ describe("a trade from request to the end", () => {
     expect(p.sent().map(hex)).toEqual(["e4 00 cd 84 1e 00"]);
     expect(trade(p)).toEqual({ name: "Mira", phase: "requested" });
     p.receive(tradeResponse(3));
-    expect(trade(p)).toMatchObject({ name: "Mira", phase: "active", own: [], other: [], ownZeny: 0, otherZeny: 0 });
+    expect(trade(p)).toMatchObject({
+      name: "Mira",
+      phase: "active",
+      own: [],
+      other: [],
+      ownZeny: 0,
+      otherZeny: 0,
+    });
 
     expect(p.session.addTradeItem(2, 5)).toBe(true);
     expect(p.sent().map(hex)).toEqual(["e8 00 02 00 05 00 00 00"]);
     expect(p.session.lockTrade()).toBe(false);
     p.receive(tradeAddResult(2, 0));
-    expect(stacks(p)).toEqual([[2, 15], [3, 3], [4, 1]]);
+    expect(stacks(p)).toEqual([
+      [2, 15],
+      [3, 3],
+      [4, 1],
+    ]);
     expect(p.session.setTradeZeny(120)).toBe(true);
     expect(p.sent().map(hex)).toEqual(["e8 00 00 00 78 00 00 00"]);
     p.receive(tradeAddResult(0, 0));
@@ -111,7 +124,11 @@ describe("a trade from request to the end", () => {
     // What the server sent the offerer: no removal for the items given away.
     p.receive(parameter(24, 100), parameter(20, 380), tradeFinished(0));
     expect(trade(p)).toBeNull();
-    expect(stacks(p)).toEqual([[2, 15], [3, 3], [4, 1]]);
+    expect(stacks(p)).toEqual([
+      [2, 15],
+      [3, 3],
+      [4, 1],
+    ]);
     expect(zeny(p)).toBe(380);
     expect(lines(p)).toEqual([["system", "Trade completed"]]);
   });
@@ -121,10 +138,18 @@ describe("a trade from request to the end", () => {
     p.session.addTradeItem(2, 5);
     p.receive(tradeAddResult(2, 0));
     p.session.setTradeZeny(120);
-    expect(stacks(p)).toEqual([[2, 15], [3, 3], [4, 1]]);
+    expect(stacks(p)).toEqual([
+      [2, 15],
+      [3, 3],
+      [4, 1],
+    ]);
     p.receive(itemAdded({ index: 2, id: 909, amount: 5 }), parameter(20, 500), tradeCancelled());
     expect(trade(p)).toBeNull();
-    expect(stacks(p)).toEqual([[2, 20], [3, 3], [4, 1]]);
+    expect(stacks(p)).toEqual([
+      [2, 20],
+      [3, 3],
+      [4, 1],
+    ]);
     expect(zeny(p)).toBe(500);
     expect(lines(p).at(-1)).toEqual(["system", "Trade cancelled"]);
   });
@@ -137,11 +162,21 @@ describe("a trade from request to the end", () => {
     p.receive(tradeAddResult(3, 0));
     p.session.addTradeItem(2, 4);
     p.receive(tradeAddResult(2, 0));
-    expect(trade(p)?.own?.map((i) => [i.index, i.amount])).toEqual([[3, 1], [2, 9]]);
-    expect(stacks(p)).toEqual([[2, 11], [3, 2], [4, 1]]);
+    expect(trade(p)?.own?.map((i) => [i.index, i.amount])).toEqual([
+      [3, 1],
+      [2, 9],
+    ]);
+    expect(stacks(p)).toEqual([
+      [2, 11],
+      [3, 2],
+      [4, 1],
+    ]);
     p.session.addTradeItem(3, 2);
     p.receive(tradeAddResult(3, 0));
-    expect(stacks(p)).toEqual([[2, 11], [4, 1]]);
+    expect(stacks(p)).toEqual([
+      [2, 11],
+      [4, 1],
+    ]);
   });
 
   it("ten offered items refuse an eleventh, but not more of an offered one", () => {
@@ -161,10 +196,18 @@ describe("a trade from request to the end", () => {
     p.session.addTradeItem(2, 5);
     p.receive(tradeAddResult(3, 0), tradeAddResult(0, 0));
     expect(trade(p)?.pending).toMatchObject({ index: 2, amount: 5 });
-    expect(stacks(p)).toEqual([[2, 20], [3, 3], [4, 1]]);
+    expect(stacks(p)).toEqual([
+      [2, 20],
+      [3, 3],
+      [4, 1],
+    ]);
     p.receive(tradeAddResult(2, 2));
     expect(trade(p)?.pending).toBeNull();
-    expect(stacks(p)).toEqual([[2, 20], [3, 3], [4, 1]]);
+    expect(stacks(p)).toEqual([
+      [2, 20],
+      [3, 3],
+      [4, 1],
+    ]);
     expect(lines(p)).toEqual([["error", "This item cannot be traded"]]);
   });
 
@@ -198,12 +241,7 @@ describe("a trade from request to the end", () => {
     expect(p.session.addTradeItem(3, 1)).toBe(true);
   });
 
-  it.each([
-    [-1],
-    [501],
-    [2147483648],
-    [0.5],
-  ])("refuses a zeny offer of %d", (amount) => {
+  it.each([[-1], [501], [2147483648], [0.5]])("refuses a zeny offer of %d", (amount) => {
     const p = trading();
     expect(() => p.session.setTradeZeny(amount)).toThrow("Enter a zeny amount you can afford");
     expect(p.sent()).toEqual([]);
@@ -345,7 +383,14 @@ describe("equipment view and sharing", () => {
     p.receive(equipmentView("Mira", 7, [{ index: 5, id: 1101, location: 2, equipped: 2, refine: 4 }]));
     const shown = p.session.state.equipmentView as { name: string; job: number; items: ItemRecord[] };
     expect(shown).toMatchObject({ name: "Mira", job: 7 });
-    expect(shown.items[0]).toMatchObject({ index: 5, id: 1101, equipped: 2, refine: 4, amount: 1, identified: true });
+    expect(shown.items[0]).toMatchObject({
+      index: 5,
+      id: 1101,
+      equipped: 2,
+      refine: 4,
+      amount: 1,
+      identified: true,
+    });
     expect(p.session.state.equipmentPending).toBeNull();
     p.session.playerAction("equipment", MIRA.id);
     p.receive(serverMessage(1357));
@@ -400,13 +445,23 @@ describe("friends and achievements", () => {
     expect((p.session.state.serverEvents as Record<string, unknown>).friends).toBeDefined();
   });
 
-  it.each([[""], ["   "], ["x".repeat(24)], ["a\u0007"], ["\u0100"]])("refuses the friend name %j", (name) => {
-    const p = playingSession();
-    expect(() => p.session.addFriend(name)).toThrow("Enter a character name of 1-23 single-byte characters");
-  });
+  it.each([[""], ["   "], ["x".repeat(24)], ["a\u0007"], ["\u0100"]])(
+    "refuses the friend name %j",
+    (name) => {
+      const p = playingSession();
+      expect(() => p.session.addFriend(name)).toThrow(
+        "Enter a character name of 1-23 single-byte characters",
+      );
+    },
+  );
 
   it("a full list refuses a new friend", () => {
-    const list = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, characterId: i + 1, name: `F${i}`, online: false }));
+    const list = Array.from({ length: 40 }, (_, i) => ({
+      id: i + 1,
+      characterId: i + 1,
+      name: `F${i}`,
+      online: false,
+    }));
     const p = playingSession({ state: friends(list) });
     expect(() => p.session.addFriend("Bob")).toThrow("Your friend list is full");
   });

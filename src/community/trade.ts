@@ -10,8 +10,17 @@ import type { SessionState } from "../net/session-types";
 import { reply } from "./chat";
 import { guildOf, INVITE } from "./guild";
 import { partyInvite, partyOf } from "./party";
-import { namesOf, nameRequests } from "./rankings";
-import { actorName, guard, needs, otherPlayer, ownAccount, ownCharacterId, printableSingleByte, whole } from "./social-guard";
+import { nameRequests, namesOf } from "./rankings";
+import {
+  actorName,
+  guard,
+  needs,
+  otherPlayer,
+  ownAccount,
+  ownCharacterId,
+  printableSingleByte,
+  whole,
+} from "./social-guard";
 
 export interface SocialInvite {
   kind: "party" | "guild" | "trade";
@@ -80,17 +89,21 @@ function inventoryOf(state: SessionState): ItemRecord[] {
 function lockKey(session: GameSession, item: ItemRecord): string | null {
   const account = ownAccount(session);
   const character = ownCharacterId(session.state);
-  if (typeof session.base !== "string" || !Number.isInteger(account) || !Number.isInteger(character)) return null;
+  if (typeof session.base !== "string" || !Number.isInteger(account) || !Number.isInteger(character))
+    return null;
   const scope = JSON.stringify([session.base.replace(/\/+$/, ""), account, character]);
   const cards = [0, 1, 2, 3].map((i) => item.cards?.[i] ?? 0);
-  const used = (item.options ?? []).filter((o) => o.index !== 0).map((o) => [o.index, o.value ?? 0, o.param ?? 0]);
+  const used = (item.options ?? [])
+    .filter((o) => o.index !== 0)
+    .map((o) => [o.index, o.value ?? 0, o.param ?? 0]);
   return JSON.stringify([scope, item.id, item.refine ?? 0, cards, used]);
 }
 
 function isLocked(session: GameSession, item: ItemRecord): boolean {
   if ((item as { locked?: unknown }).locked === true) return true;
   const key = lockKey(session, item);
-  const locks = (session.state.uiPreferences as { itemLocks?: Record<string, unknown> } | undefined)?.itemLocks;
+  const locks = (session.state.uiPreferences as { itemLocks?: Record<string, unknown> } | undefined)
+    ?.itemLocks;
   return key !== null && locks?.[key] === true;
 }
 
@@ -185,7 +198,10 @@ function addResult(session: GameSession, bytes: Uint8Array): void {
       .map((item) => (item.index === index ? { ...item, amount: item.amount - pending.amount } : item))
       .filter((item) => item.amount > 0);
     const before = own.find((item) => item.index === index)?.amount ?? 0;
-    own = [...own.filter((item) => item.index !== index), { ...pending.item, amount: pending.amount + before }];
+    own = [
+      ...own.filter((item) => item.index !== index),
+      { ...pending.item, amount: pending.amount + before },
+    ];
   }
   patch.trade = { ...trade, own, pending: null };
   session.update(patch);
@@ -248,12 +264,18 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
   switch (id) {
     case 0x016a:
       needs(bytes, 30, "guild invitation");
-      session.update({ socialInvite: { kind: "guild", id: view(bytes).getUint32(2), name: text(bytes, 6, 24) } });
+      session.update({
+        socialInvite: { kind: "guild", id: view(bytes).getUint32(2), name: text(bytes, 6, 24) },
+      });
       return true;
     case 0x0169: {
       needs(bytes, 3, "guild invitation result");
       const result = bytes[2];
-      reply(session, GUILD_INVITE_RESULTS[result] ?? "Guild invite unavailable", result === 2 ? "system" : "error");
+      reply(
+        session,
+        GUILD_INVITE_RESULTS[result] ?? "Guild invite unavailable",
+        result === 2 ? "system" : "error",
+      );
       return true;
     }
     case 0x01f4:
@@ -421,7 +443,8 @@ function addTradeItem(this: GameSession, index: unknown, amount: unknown): boole
 function setTradeZeny(this: GameSession, zeny: unknown): boolean {
   const trade = activeTrade(this.state);
   if (!trade || trade.selfLocked || trade.locking) return false;
-  if (!whole(zeny, 0, Math.min(MAX_ZENY, ownZeny(this.state)))) throw new Error("Enter a zeny amount you can afford");
+  if (!whole(zeny, 0, Math.min(MAX_ZENY, ownZeny(this.state))))
+    throw new Error("Enter a zeny amount you can afford");
   const bytes = packet(0x00e8, 8);
   view(bytes).setUint32(4, zeny);
   this.send(bytes);
@@ -439,7 +462,7 @@ function lockTrade(this: GameSession): boolean {
 
 function commitTrade(this: GameSession): boolean {
   const trade = activeTrade(this.state);
-  if (!trade || !trade.selfLocked || !trade.otherLocked || trade.committing) return false;
+  if (!trade?.selfLocked || !trade.otherLocked || trade.committing) return false;
   this.send(packet(0x00ef, 2));
   this.update({ trade: { ...trade, committing: true } });
   return true;

@@ -8,7 +8,11 @@ import { Writer } from "./builders";
 
 /** 0x016C membership (43): guild id at 2, permission bits at 10, master flag at 14, name (24) at 19. */
 export function guildMembership(id: number, name: string, master = false, permissions = 0): Uint8Array {
-  return new Writer(0x016c, 43).u32(2, id).u32(10, permissions).u8(14, master ? 1 : 0).str(19, 24, name).bytes;
+  return new Writer(0x016c, 43)
+    .u32(2, id)
+    .u32(10, permissions)
+    .u8(14, master ? 1 : 0)
+    .str(19, 24, name).bytes;
 }
 
 export interface OverviewSpec {
@@ -49,7 +53,13 @@ export function guildOverview(o: OverviewSpec): Uint8Array {
     .u32(90, o.masterCharacterId ?? 0).bytes;
 }
 
-function listed<T>(id: number, header: number, size: number, rows: T[], row: (w: Writer, at: number, r: T) => void) {
+function listed<T>(
+  id: number,
+  header: number,
+  size: number,
+  rows: T[],
+  row: (w: Writer, at: number, r: T) => void,
+) {
   const w = new Writer(id, header + size * rows.length, true);
   rows.forEach((r, i) => {
     row(w, header + i * size, r);
@@ -127,7 +137,9 @@ export function guildPositions(rows: { id: number; name: string }[]): Uint8Array
 /** 0x0156 member rank change: 12-byte rows from 4. */
 export function guildMemberRank(rows: { id: number; characterId: number; position: number }[]): Uint8Array {
   return listed(0x0156, 4, 12, rows, (w, at, r) => {
-    w.u32(at, r.id).u32(at + 4, r.characterId).u32(at + 8, r.position);
+    w.u32(at, r.id)
+      .u32(at + 4, r.characterId)
+      .u32(at + 8, r.position);
   }).bytes;
 }
 
@@ -169,7 +181,12 @@ export function guildTitle(accountId: number, title?: string): Uint8Array {
 }
 
 /** 0x01F2 member presence (20). */
-export function guildPresence(id: number, characterId: number, online: boolean, look = { gender: 0, hair: 0, hairColor: 0 }) {
+export function guildPresence(
+  id: number,
+  characterId: number,
+  online: boolean,
+  look = { gender: 0, hair: 0, hairColor: 0 },
+) {
   return new Writer(0x01f2, 20)
     .u32(2, id)
     .u32(6, characterId)
@@ -251,7 +268,10 @@ export const partyLeader = (before: number, after: number) =>
   new Writer(0x07fc, 10).u32(2, before).u32(6, after).bytes;
 export const partyLeft = (id: number, name = "") => new Writer(0x0105, 31).u32(2, id).str(6, 24, name).bytes;
 export const partyOptions = (exp: number, pickup = false, share = false) =>
-  new Writer(0x07d8, 8).u32(2, exp).u8(6, pickup ? 1 : 0).u8(7, share ? 1 : 0).bytes;
+  new Writer(0x07d8, 8)
+    .u32(2, exp)
+    .u8(6, pickup ? 1 : 0)
+    .u8(7, share ? 1 : 0).bytes;
 export const partyCreated = (result: number) => new Writer(0x00fa, 3).u8(2, result).bytes;
 export const partyInvitation = (id: number, name: string, form: 0x02c6 | 0x00fe = 0x02c6) =>
   new Writer(form, 30).u32(2, id).str(6, 24, name).bytes;
@@ -266,7 +286,8 @@ export const tradeRequest = (name: string) => new Writer(0x01f4, 32).str(2, 24, 
 export const tradeRequestOld = (name: string) => new Writer(0x00e5, 26).str(2, 24, name).bytes;
 export const tradeResponse = (result: number) => new Writer(0x01f5, 9).u8(2, result).bytes;
 export const tradeResponseOld = (result: number) => new Writer(0x00e7, 3).u8(2, result).bytes;
-export const tradeAddResult = (index: number, result = 0) => new Writer(0x00ea, 5).u16(2, index).u8(4, result).bytes;
+export const tradeAddResult = (index: number, result = 0) =>
+  new Writer(0x00ea, 5).u16(2, index).u8(4, result).bytes;
 export const tradeLocked = (other: boolean) => new Writer(0x00ec, 3).u8(2, other ? 1 : 0).bytes;
 export const tradeCancelled = () => new Writer(0x00ee, 2).bytes;
 export const tradeFinished = (result = 0) => new Writer(0x00f0, 3).u8(2, result).bytes;
