@@ -437,7 +437,7 @@ describe("leaving, expelling, notice, relations and disbanding", () => {
     expect(() => p.session.requestGuildMembers()).toThrow("Join a guild before viewing members");
     expect(() => p.session.requestGuildDetails(5)).toThrow("Choose guild ranks, skills or expulsion history");
     const q = inGuild();
-    q.session.update({ dialog: { id: 1, lines: [], clearNext: false } as never });
+    q.session.update({ dialog: { id: 1, lines: [], mode: null } });
     expect(() => q.session.requestGuildOverview()).toThrow(
       "Close the current window before using player actions",
     );

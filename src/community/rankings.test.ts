@@ -114,7 +114,7 @@ describe("the rankings window", () => {
   it("is refused during a trade, a dialog or a shop", () => {
     for (const patch of [
       { trade: { name: "M", phase: "active" } },
-      { dialog: { id: 1, lines: [], clearNext: false } },
+      { dialog: { id: 1, lines: [], mode: null } },
       { shop: { kind: "npc" } },
     ]) {
       const p = playingSession({ state: patch });

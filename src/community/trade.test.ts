@@ -301,7 +301,7 @@ describe("invitations", () => {
 
   it.each([
     ["an open trade", { trade: { name: "Bob", phase: "active" } }],
-    ["an NPC dialog", { dialog: { id: 5, lines: [], clearNext: false } }],
+    ["an NPC dialog", { dialog: { id: 5, lines: [], mode: null } }],
     ["a shop", { shop: { kind: "npc" } }],
   ])("accepting during %s sends the refusal and clears the invite", (_what, patch) => {
     const p = withMira();
