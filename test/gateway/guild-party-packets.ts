@@ -2,7 +2,7 @@
 // sends, in the layouts of this packet version, written from the layouts alone. Texts are one byte
 // per character; name fields are 24 bytes.
 
-import { Writer } from "./builders";
+import { expectPacket, Writer } from "./builders";
 
 // ---- guild -----------------------------------------------------------------------------------
 
@@ -378,3 +378,33 @@ export function emblemData(guildId: number, version: number, body: Uint8Array): 
 /** 0x01B4 actor guild change (12). */
 export const actorGuild = (actorId: number, guildId: number, version: number) =>
   new Writer(0x01b4, 12).u32(2, actorId).u32(6, guildId).u16(10, version).bytes;
+
+// ---- parsers of what the client sends --------------------------------------------------------
+
+const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const u32 = (b: Uint8Array, at: number) =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+const field = (b: Uint8Array, at: number, width: number) => {
+  let out = "";
+  for (let i = at; i < at + width && b[i] !== 0; i++) out += String.fromCharCode(b[i]);
+  return out;
+};
+
+/** 0x00F9 party creation: name (24) at 2. */
+export const parsePartyCreate = (f: Uint8Array) => ({ name: field(expectPacket(f, 0x00f9), 2, 24) });
+/** A request whose only field is an account or guild id u32 at 2 (0x00FC, 0x00E4, 0x02D6, 0x0151, 0x0369, 0x014F). */
+export const parseId = (f: Uint8Array, id: number) => u32(expectPacket(f, id), 2);
+/** 0x00E8 trade add: index u16 at 2, amount u32 at 4. */
+export const parseTradeAdd = (f: Uint8Array) => {
+  const b = expectPacket(f, 0x00e8);
+  return { index: u16(b, 2), amount: u32(b, 4) };
+};
+/** 0x00E6 trade answer: 3 accept, 4 refuse at 2. */
+export const parseTradeAnswer = (f: Uint8Array) => expectPacket(f, 0x00e6)[2];
+/** 0x02C7 party invitation answer: id at 2, accept byte at 6. */
+export const parsePartyAnswer = (f: Uint8Array) => {
+  const b = expectPacket(f, 0x02c7);
+  return { id: u32(b, 2), accept: b[6] === 1 };
+};
+/** 0x097C ranking request: type u16 at 2. */
+export const parseRankingRequest = (f: Uint8Array) => u16(expectPacket(f, 0x097c), 2);

@@ -42,6 +42,7 @@ import {
 } from "../chat-packets";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { guildPartyDesk } from "./guild-party-server";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -251,6 +252,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     let position = { x: 150, y: 180 };
     let zeny = 0;
     let world: Parameters<typeof afterLoad>[0] | undefined;
+    let characterId = 0;
     await guard(conn, async () => {
       const entry = await conn.nextFrame();
       note("map", entry);
@@ -259,6 +261,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (!login?.selected || login.selected.id !== fields.characterId || fields.loginId1 !== loginId1) {
         throw new Error(`0x0436 does not match the selected character of account ${fields.accountId}`);
       }
+      characterId = login.selected.id;
       world = {
         accountId: fields.accountId,
         name: login.selected.name,
@@ -274,6 +277,21 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       (bytes) => conn.send(bytes),
       (bytes) => {
         for (const other of mapConnections) if (other !== conn) other.send(bytes);
+      },
+    );
+    // The stacks the server holds for the player: the trade desk checks offers against them.
+    const stacks = new Map([[2, { id: 909, amount: 20 }]]);
+    const groups = guildPartyDesk(
+      { accountId: spec.accountId, characterId, name: spec.name, ...position },
+      (...bytes) => conn.send(concat(...bytes)),
+      {
+        stack: (index) => stacks.get(index),
+        get zeny() {
+          return zeny;
+        },
+        set zeny(value: number) {
+          zeny = value;
+        },
       },
     );
     mapConnections.add(conn);
@@ -325,7 +343,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                       ownChat("Item created."),
                     ),
                   );
-                } else if (!social.command(word)) conn.send(ownChat("Unknown command."));
+                } else if (!social.command(word) && !groups.command(word))
+                  conn.send(ownChat("Unknown command."));
               } else conn.send(ownChat(chat.text));
               return;
             }
@@ -338,7 +357,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               conn.send(memoResult(settings.memoResult));
               return;
             default:
-              if (social.answer(frame)) return;
+              if (social.answer(frame) || groups.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
