@@ -100,10 +100,8 @@ describe("guild, party and trade against the test gateway", () => {
 
   it("trades a stack for Mira's offer to completion", async () => {
     session.sendChat("@zeny 500");
-    await until(
-      () => session.state.map?.character?.zeny === "500" || session.state.map?.character?.zeny === 500,
-      "zeny",
-    );
+    // The long form carries the zeny as decimal text.
+    await until(() => Number(session.state.map?.character?.zeny) === 500, "zeny");
     session.update({ inventory: [JELLOPY] });
     session.playerAction("trade", MIRA.accountId);
     await until(() => trade()?.phase === "active", "the open trade");
