@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry } from "../../test/gateway/builders";
+import { guildChat } from "../../test/gateway/chat-packets";
 import {
   guildDeparture,
   guildMemberRank,
@@ -126,6 +127,17 @@ describe("members, names and presence", () => {
     expect(guild(p)?.selfPosition).toBe(3);
     p.receive(list);
     expect(p.sent()).toEqual([]);
+  });
+
+  it("a guild chat line from a member becomes guild chat once the member's name reply arrives", () => {
+    const p = playingSession();
+    p.receive(guildMembership(GUILD, "Lions", false, 0));
+    p.receive(guildMembers([{ ...ANN, position: 1 }]));
+    p.receive(guildChat("Ann : hi"));
+    const line = () => (p.session.state.chatMessages as { kind: string; text: string }[]).at(-1);
+    expect(line()?.kind).toBe("system");
+    p.receive(nameReply(ANN.characterId, "Ann"));
+    expect(line()).toMatchObject({ kind: "guild", text: "[Guild] Ann: hi" });
   });
 
   it.each([
