@@ -145,7 +145,8 @@ describe("a trade from request to the end", () => {
     ]);
     p.receive(itemAdded({ index: 2, id: 909, amount: 5 }), parameter(20, 500), tradeCancelled());
     expect(trade(p)).toBeNull();
-    expect(stacks(p)).toEqual([
+    // The give-back lands as an item add, which puts the stack where the hub puts added items.
+    expect(stacks(p).sort((a, b) => a[0] - b[0])).toEqual([
       [2, 20],
       [3, 3],
       [4, 1],

@@ -2,6 +2,7 @@
 // and guild invitations, equipment view, trade), the pending invitation and its answer, the whole
 // trade, the equipment view with the own sharing setting, and the friend and achievement commands.
 
+import { locked } from "../commerce/item-locks";
 import { type ItemOption, type ItemRecord, options as readOptions } from "../commerce/item-records";
 import { packet, stringField, text, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
@@ -80,31 +81,6 @@ function inviteOf(state: SessionState): SocialInvite | null {
 
 function inventoryOf(state: SessionState): ItemRecord[] {
   return (state.inventory as ItemRecord[] | undefined) ?? [];
-}
-
-/**
- * The lock key of a stack as the item locks keep it: the character's storage scope, the item id,
- * the refine level, the four cards and the used options. A locked stack may not leave the player.
- */
-function lockKey(session: GameSession, item: ItemRecord): string | null {
-  const account = ownAccount(session);
-  const character = ownCharacterId(session.state);
-  if (typeof session.base !== "string" || !Number.isInteger(account) || !Number.isInteger(character))
-    return null;
-  const scope = JSON.stringify([session.base.replace(/\/+$/, ""), account, character]);
-  const cards = [0, 1, 2, 3].map((i) => item.cards?.[i] ?? 0);
-  const used = (item.options ?? [])
-    .filter((o) => o.index !== 0)
-    .map((o) => [o.index, o.value ?? 0, o.param ?? 0]);
-  return JSON.stringify([scope, item.id, item.refine ?? 0, cards, used]);
-}
-
-function isLocked(session: GameSession, item: ItemRecord): boolean {
-  if ((item as { locked?: unknown }).locked === true) return true;
-  const key = lockKey(session, item);
-  const locks = (session.state.uiPreferences as { itemLocks?: Record<string, unknown> } | undefined)
-    ?.itemLocks;
-  return key !== null && locks?.[key] === true;
 }
 
 function ownZeny(state: SessionState): number {
@@ -426,7 +402,8 @@ function addTradeItem(this: GameSession, index: unknown, amount: unknown): boole
   if (!item || item.equipped || !whole(amount, 1, 32767) || amount > item.amount) {
     throw new Error("Choose an available item quantity");
   }
-  if (isLocked(this, item)) throw new Error("Unlock this item before trading it");
+  // The local lock guards an item against being given away, as it does against dropping it.
+  if (locked(this, item)) throw new Error("Unlock this item before trading it");
   const own = trade.own ?? [];
   if (!own.some((o) => o.index === item.index) && own.length >= MAX_OFFERS) {
     throw new Error("Trade offers can contain up to ten items");
