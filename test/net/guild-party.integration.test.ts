@@ -115,6 +115,10 @@ describe("guild, party and trade against the test gateway", () => {
     await until(hasLine("Trade completed"), "the completion");
     expect(trade()).toBeNull();
     expect(Number(session.state.map?.character?.zeny)).toBe(500 - 100 + MIRA_OFFER.zeny);
+    expect(stacks()).toEqual([
+      [2, 15],
+      [10, MIRA_OFFER.amount],
+    ]);
     expect(server.problems).toEqual([]);
   });
 
@@ -130,6 +134,7 @@ describe("guild, party and trade against the test gateway", () => {
     session.cancelTrade();
     await until(hasLine("Trade cancelled"), "the cancel");
     expect(trade()).toBeNull();
+    expect(stacks()).toEqual([[2, 20]]);
     expect(server.problems).toEqual([]);
   });
 
