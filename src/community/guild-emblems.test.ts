@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { actorEntry, mapChange } from "../../test/gateway/builders";
+import {
+  accountConfirmed,
+  actorEntry,
+  concat,
+  mapChange,
+  serverChange,
+  spawn,
+} from "../../test/gateway/builders";
 import { actorGuild, emblemData } from "../../test/gateway/guild-party-packets";
-import { hex, playingSession } from "../../test/net/session-harness";
+import { ACCOUNT, hex, ids, playingSession } from "../../test/net/session-harness";
 import { geometry, owned, pixels, rotation } from "./guild-emblems";
 
 beforeEach(() => {
@@ -59,6 +66,19 @@ describe("asking for and keeping emblems", () => {
     p.sent();
     p.receive(flag(110000001, 700, 3));
     expect(p.sent()).toEqual([]);
+  });
+
+  it("a new map connection drops the emblems and asks again", () => {
+    const p = playingSession();
+    p.receive(flag(110000001, 700, 3), emblemData(700, 3, new Uint8Array([1])));
+    p.receive(serverChange("payon.gat", 10, 20));
+    const next = p.sockets.last();
+    next.open();
+    next.receive(concat(accountConfirmed(ACCOUNT), spawn(10, 20)));
+    expect(emblems(p)).toEqual({});
+    const before = next.sent.length;
+    next.receive(flag(110000001, 700, 3));
+    expect(ids(next.sent.slice(before))).toEqual([0x0151]);
   });
 
   it("unasked emblems are kept only while fewer than 256 are held", () => {
