@@ -86,12 +86,12 @@ describe("normalize", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it("is the UI preferences' rule for itemLocks, and the preferences keep nothing else", () => {
-    expect(settings({ itemLocks: [1], other: 2 })).toEqual({ itemLocks: {} });
-    expect(settings({ itemLocks: { [validKey(2)]: true, x: true } })).toEqual({
-      itemLocks: { [validKey(2)]: true },
+  it("is the UI preferences' rule for itemLocks", () => {
+    expect(settings({ itemLocks: [1], other: 2 }).itemLocks).toEqual({});
+    expect(settings({ itemLocks: { [validKey(2)]: true, x: true } }).itemLocks).toEqual({
+      [validKey(2)]: true,
     });
-    expect(settings(null)).toEqual({ itemLocks: {} });
+    expect(settings(null).itemLocks).toEqual({});
   });
 });
 

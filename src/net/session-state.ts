@@ -113,6 +113,9 @@ export function initialState(store: SettingsStore | null | undefined): SessionSt
     notice: null,
     dialog: null,
     packetsReceived: 0,
+    hudEditing: false,
+    catalogRevision: 0,
+    statusCatalog: null,
   };
 }
 

@@ -84,6 +84,8 @@ export interface GameServer {
   waitFor(path: "login" | "char" | "map", id: number, count?: number): Promise<void>;
   /** Sends packets to every open map connection, on the test's cue. */
   sendToMap(...packets: Uint8Array[]): void;
+  /** Lets a character die on the test's cue: the being vanish (0x0080) of its account with type 1. */
+  die(accountId: number): void;
   /** The memo result that the map server answers 0x011D with (0, memorized, by default). */
   memoResult: number;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
@@ -381,6 +383,10 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               expectPacket(frame, 0x011d);
               conn.send(memoResult(settings.memoResult));
               return;
+            case 0x00b2:
+              // The restart request after death: recorded (above), answered by nothing here.
+              if (frame.length !== 3 || frame[2] > 1) throw new Error("restart request of another layout");
+              return;
             default:
               if (social.answer(frame) || groups.answer(frame)) return;
               if (desk.answer(frame)) return;
@@ -403,6 +409,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     },
     openStorage() {
       for (const [conn, desk] of desks) conn.send(desk.openStorage());
+    },
+    die(accountId: number) {
+      const vanish = new Uint8Array(7);
+      const v = new DataView(vanish.buffer);
+      v.setUint16(0, 0x0080, true);
+      v.setUint32(2, accountId >>> 0, true);
+      vanish[6] = 1;
+      for (const conn of mapConnections) conn.send(vanish);
     },
     get memoResult() {
       return settings.memoResult;
