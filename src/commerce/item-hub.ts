@@ -1,6 +1,7 @@
 // The item and interaction hub gathers the slices of every item service; the session spreads this
 // record at construction, on disconnect and on entering the character server.
 
+import * as rankings from "../community/rankings";
 import { emptySlots } from "../gameplay/shortcuts";
 import * as skillQueue from "../gameplay/skill-queue";
 import type { FeatureModule, PacketHandler } from "../net/feature-modules";
@@ -29,7 +30,7 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
   { name: "rentals", module: itemRentals },
   { name: "item merge", module: none },
   { name: "card composition", module: none },
-  { name: "rankings and character names", module: none },
+  { name: "rankings and character names", module: { handle: rankings.handle } },
   { name: "bank", module: none },
   { name: "cart", module: cart },
   { name: "item lists, storage and inventory expansion", module: itemLists },

@@ -12,8 +12,10 @@ import * as autofarm from "../community/autofarm";
 import * as characterParameters from "../community/character-parameters";
 import * as chat from "../community/chat";
 import * as chatRooms from "../community/chat-rooms";
+import * as guildEmblems from "../community/guild-emblems";
 import * as guildParty from "../community/guild-party";
 import * as quests from "../community/quests";
+import * as rankings from "../community/rankings";
 import * as atlasWalk from "../gameplay/atlas-walk";
 import * as bodyState from "../gameplay/body-state";
 import * as combat from "../gameplay/combat";
@@ -49,6 +51,9 @@ export interface NamedModule {
   readonly module: FeatureModule;
 }
 
+/** The rankings commands; the packets are taken inside the item hub's chain. */
+const rankingCommands = { methods: rankings.methods } satisfies FeatureModule;
+
 /** A subsystem that offers nothing yet; typed as empty so that it adds no commands to the session's type. */
 const none = {} satisfies FeatureModule;
 
@@ -59,7 +64,7 @@ export const MAP_HANDLERS: readonly NamedModule[] = [
   { name: "attendance and reward mail", module: attendanceMail },
   { name: "map flags and player combat", module: hostility },
   { name: "homunculus and pet", module: companions },
-  { name: "guild emblems", module: none },
+  { name: "guild emblems", module: guildEmblems },
   { name: "guild, party, trade and player interaction", module: guildParty },
   { name: "chat rooms, whisper ignore lists and emotions", module: chatRooms },
   { name: "skill selection dialogs", module: none },
@@ -119,7 +124,7 @@ export const SECOND_COMMANDS = [
   { name: "account PIN", module: accountPin },
   { name: "refinery", module: none },
   { name: "bank", module: none },
-  { name: "rankings", module: none },
+  { name: "rankings", module: rankingCommands },
   { name: "card composition", module: none },
   { name: "item merge", module: none },
   { name: "cash shop", module: none },

@@ -3,6 +3,7 @@
 import * as itemCooldowns from "../commerce/item-cooldowns";
 import * as ownVending from "../commerce/own-vending";
 import * as guildParty from "../community/guild-party";
+import { withoutPendingNames } from "../community/rankings";
 import { afterMapChange as serverEventsAfterMapChange } from "../community/server-events";
 import { settings as audioSettings } from "../fx/audio-settings";
 import * as shortcuts from "../gameplay/shortcuts";
@@ -202,6 +203,8 @@ export function closeServices(session: GameSession, state: SessionState): void {
   session.rankingTimer = null;
   session.rankingNamesTimer = null;
   state.rankings = closed(state.rankings);
+  // The name time-out stops here, so names still asked would stay pending for good.
+  if (state.characterNames) state.characterNames = withoutPendingNames(state.characterNames);
 
   if (dead) {
     state.skillDialog = null;

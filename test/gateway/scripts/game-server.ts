@@ -43,6 +43,7 @@ import {
 } from "../chat-packets";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { guildPartyDesk } from "./guild-party-server";
 import { type ItemDesk, itemDesk } from "./item-desk";
 import { socialDesk } from "./social-server";
 
@@ -265,6 +266,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     let position = { x: 150, y: 180 };
     let zeny = 0;
     let world: Parameters<typeof afterLoad>[0] | undefined;
+    let characterId = 0;
     await guard(conn, async () => {
       const entry = await conn.nextFrame();
       note("map", entry);
@@ -273,6 +275,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (!login?.selected || login.selected.id !== fields.characterId || fields.loginId1 !== loginId1) {
         throw new Error(`0x0436 does not match the selected character of account ${fields.accountId}`);
       }
+      characterId = login.selected.id;
       world = {
         accountId: fields.accountId,
         name: login.selected.name,
@@ -288,6 +291,21 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       (bytes) => conn.send(bytes),
       (bytes) => {
         for (const other of mapConnections) if (other !== conn) other.send(bytes);
+      },
+    );
+    // The stacks the server holds for the player: the trade desk checks offers against them.
+    const stacks = new Map([[2, { id: 909, amount: 20 }]]);
+    const groups = guildPartyDesk(
+      { accountId: spec.accountId, characterId, name: spec.name, ...position },
+      (...bytes) => conn.send(concat(...bytes)),
+      {
+        stack: (index) => stacks.get(index),
+        get zeny() {
+          return zeny;
+        },
+        set zeny(value: number) {
+          zeny = value;
+        },
       },
     );
     const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
@@ -352,7 +370,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                       ownChat("Item created."),
                     ),
                   );
-                } else if (!social.command(word)) conn.send(ownChat("Unknown command."));
+                } else if (!social.command(word) && !groups.command(word))
+                  conn.send(ownChat("Unknown command."));
               } else conn.send(ownChat(chat.text));
               return;
             }
@@ -369,7 +388,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               if (frame.length !== 3 || frame[2] > 1) throw new Error("restart request of another layout");
               return;
             default:
-              if (social.answer(frame)) return;
+              if (social.answer(frame) || groups.answer(frame)) return;
               if (desk.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
