@@ -159,7 +159,12 @@ export function validate(input: Partial<AutoFarmProfile>): AutoFarmProfile {
   const levels = levelList(p.levels, "Invalid attack skill levels");
   const buffLevels = levelList(p.buffLevels, "Invalid buff skill levels");
   if (!whole(p.heallv, 0, 100)) throw new Error("Invalid Heal level");
-  if (!whole(p.hpskill, 0, 999) || !whole(p.spskill, 0, 999) || !whole(p.hplv, 0, 100) || !whole(p.splv, 0, 100)) {
+  if (
+    !whole(p.hpskill, 0, 999) ||
+    !whole(p.spskill, 0, 999) ||
+    !whole(p.hplv, 0, 100) ||
+    !whole(p.splv, 0, 100)
+  ) {
     throw new Error("Invalid recovery skill");
   }
   const flags = {
@@ -172,7 +177,8 @@ export function validate(input: Partial<AutoFarmProfile>): AutoFarmProfile {
   };
   if (flags.teleport && !flags.roam) throw new Error("Auto teleport requires roaming the selected map");
   if (targets.length === 0) throw new Error("Select at least one monster");
-  if (!flags.normal && attacks.length === 0) throw new Error("Enable normal attacks or select an attack skill");
+  if (!flags.normal && attacks.length === 0)
+    throw new Error("Enable normal attacks or select an attack skill");
   return { ...p, ...flags, targets, attacks, buffs, items, levels, buffLevels };
 }
 
@@ -193,5 +199,7 @@ export function usableChoices(inventory: readonly ItemRecord[]): ItemRecord[] {
 /** Healing stacks whose recovery flags serve the kind ("hp", else SP); not merged. */
 export function recoveryChoices(inventory: readonly ItemRecord[], kind: string): ItemRecord[] {
   const bit = kind === "hp" ? HP_RECOVERY : SP_RECOVERY;
-  return inventory.filter((item) => item.type === 0 && item.amount > 0 && (recoveryFlagsOf(item.id) & bit) !== 0);
+  return inventory.filter(
+    (item) => item.type === 0 && item.amount > 0 && (recoveryFlagsOf(item.id) & bit) !== 0,
+  );
 }

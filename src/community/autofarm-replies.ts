@@ -24,7 +24,8 @@ export class ReplyError extends Error {}
 function number(field: string | undefined, low = 0, high = INT_MAX): number {
   if (field === undefined || !NUMBER.test(field)) throw new ReplyError("Invalid Auto Farm response");
   const value = Number(field);
-  if (!Number.isSafeInteger(value) || value < low || value > high) throw new ReplyError("Invalid Auto Farm value");
+  if (!Number.isSafeInteger(value) || value < low || value > high)
+    throw new ReplyError("Invalid Auto Farm value");
   return value + 0;
 }
 

@@ -126,12 +126,13 @@ function setting(session: GameSession, key: string, value: string): Promise<void
   });
 }
 
-/** A pause between two settings; after a connection change it never ends, so nothing follows it. */
+/** A pause between two settings; after a connection change it ends the operation instead. */
 function pause(session: GameSession, ms: number): Promise<void> {
   const generation = session.generation;
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     session.clock.setTimeout(() => {
       if (session.generation === generation) resolve();
+      else reject(new Error(ENDED));
     }, ms);
   });
 }

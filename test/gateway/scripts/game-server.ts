@@ -42,6 +42,7 @@ import {
 } from "../chat-packets";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -77,6 +78,8 @@ export interface GameServer {
   sendToMap(...packets: Uint8Array[]): void;
   /** The memo result that the map server answers 0x011D with (0, memorized, by default). */
   memoResult: number;
+  /** The auto-farm script of the latest map connection, which tests steer. */
+  readonly autofarm: AutoFarmScript | null;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -245,6 +248,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   });
 
   const mapConnections = new Set<GatewayConnection>();
+  let latestAutofarm: AutoFarmScript | null = null;
   const settings = { memoResult: 0 };
 
   gateway.script("map", async (conn) => {
@@ -276,6 +280,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         for (const other of mapConnections) if (other !== conn) other.send(bytes);
       },
     );
+    const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
+    latestAutofarm = farm;
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -325,6 +331,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                       ownChat("Item created."),
                     ),
                   );
+                } else if (word === "@autofarm") {
+                  if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
                 } else if (!social.command(word)) conn.send(ownChat("Unknown command."));
               } else conn.send(ownChat(chat.text));
               return;
@@ -351,6 +359,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   return {
     problems,
     received,
+    get autofarm(): AutoFarmScript | null {
+      return latestAutofarm;
+    },
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));
     },
