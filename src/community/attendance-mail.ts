@@ -2,8 +2,8 @@
 // by mail, so both share one gate and one give-up rule: requests carry no timer of their own, and
 // the windows call `attendanceTimeout` once a second while they wait.
 
-import type { GameSession } from "../net/game-session";
 import { packet, view } from "../net/codec";
+import type { GameSession } from "../net/game-session";
 import { reply } from "./chat";
 import { methods as composeMethods, gate } from "./mail-compose";
 import { idBelow, listedMails, mailBody, type OpenedMail, type RewardMail, write64 } from "./mail-wire";
@@ -170,7 +170,8 @@ function collected(session: GameSession, bytes: Uint8Array, kind: "items" | "zen
   let { mails, selected } = box;
   if (ok) {
     const flag = kind === "items" ? ITEMS_FLAG : ZENY_FLAG;
-    if (selected?.id === id) selected = kind === "items" ? { ...selected, items: [] } : { ...selected, zeny: "0" };
+    if (selected?.id === id)
+      selected = kind === "items" ? { ...selected, items: [] } : { ...selected, zeny: "0" };
     mails = mails.map((m) => (m.id === id ? { ...m, type: m.type & ~flag } : m));
   }
   mailboxPatch(session, { mails, selected, pending: null, error });

@@ -129,7 +129,13 @@ export function composeOpened(receiver: string, opened = true): Uint8Array {
 }
 
 /** 0x0A05 item attached (63): result, index, count, item id, type, flags, refine, cards, weight. */
-export function itemAttached(spec: { index: number; count: number; item: number; result?: number; weight?: number }): Uint8Array {
+export function itemAttached(spec: {
+  index: number;
+  count: number;
+  item: number;
+  result?: number;
+  weight?: number;
+}): Uint8Array {
   return new Writer(0x0a05, 63)
     .u8(2, spec.result ?? 0)
     .i16(3, spec.index)
