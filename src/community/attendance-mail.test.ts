@@ -30,8 +30,7 @@ const attendance = (p: P) => p.session.state.attendance as AttendanceState | nul
 const mailbox = (p: P) => p.session.state.mailbox as MailboxState;
 const lastLine = (p: P) => (p.session.state.chatMessages as ChatMessage[]).at(-1);
 
-/** 2^60 + 1 and 2^60 + 2: ids a double cannot tell apart. */
-const BIG = 1152921504606846977n;
+/** 2^60 + 2: a double would read it as 2^60. */
 const BIGGER = 1152921504606846978n;
 const id8 = (id: bigint) => {
   const out: string[] = [];

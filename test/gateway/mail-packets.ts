@@ -92,7 +92,8 @@ export function mailBody(spec: {
       .u8(at + 6, item.identified === false ? 0 : 1)
       .u8(at + 7, item.damaged ? 1 : 0)
       .u8(at + 8, item.refine ?? 0);
-    (item.cards ?? [0, 0, 0, 0]).forEach((card, i) => w.u32(at + 9 + 4 * i, card));
+    const cards = item.cards ?? [0, 0, 0, 0];
+    for (let i = 0; i < 4; i++) w.u32(at + 9 + 4 * i, cards[i]);
     w.u32(at + 25, item.location ?? 0)
       .u8(at + 29, item.type ?? 0)
       .u16(at + 32, item.bound ? 1 : 0);
