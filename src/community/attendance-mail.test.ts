@@ -281,6 +281,18 @@ describe("the reward mailbox", () => {
     expect(mailbox(p).mails[1].type).toBe(2);
   });
 
+  it.each([
+    [2n ** 53n - 1n, "9007199254740991"],
+    [2n ** 53n + 1n, "9007199254740993"],
+    [2n ** 64n - 1n, "18446744073709551615"],
+    [0x1_0000_0000n, "4294967296"],
+  ])("lists the id %s exactly", (id, text) => {
+    const p = playingSession();
+    p.session.openRewardMail();
+    p.receive(mailList([{ id, sender: "a", title: "b" }]));
+    expect(mailbox(p).mails.map((m) => m.id)).toEqual([text]);
+  });
+
   it("refuses an id at 2^63 with nothing sent, and takes unlisted ids as not applying", () => {
     const p = playingSession();
     p.session.openRewardMail();

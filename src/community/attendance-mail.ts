@@ -108,8 +108,9 @@ function claimResult(session: GameSession, bytes: Uint8Array): void {
 /** Listed mails keep their places; a known id is replaced where it stands, new ids follow. */
 export function merged(mails: readonly RewardMail[], page: readonly RewardMail[]): RewardMail[] {
   const out = mails.slice();
+  // Filled from the end, so that of two equal ids the first place is the one kept.
   const places = new Map<string, number>();
-  for (let i = 0; i < out.length; i++) if (!places.has(out[i].id)) places.set(out[i].id, i);
+  for (let i = out.length - 1; i >= 0; i--) places.set(out[i].id, i);
   for (const mail of page) {
     const place = places.get(mail.id);
     if (place === undefined) {

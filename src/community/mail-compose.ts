@@ -172,7 +172,7 @@ function mailSend(this: GameSession, draft: MailDraft): boolean {
   const v = view(bytes);
   v.setUint16(2, size);
   stringField(bytes, 4, 24, recipient.name);
-  const sender = this.state.map?.character?.name || chatNameOf(this) || "";
+  const sender = this.state.map?.character?.name || this.chatName || "";
   stringField(bytes, 28, 24, sender);
   v.setBigInt64(52, zeny);
   v.setUint16(60, title.length + 1);

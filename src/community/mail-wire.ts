@@ -52,24 +52,42 @@ export function write64(bytes: Uint8Array, offset: number, id: string): void {
 
 const FIXED = 41;
 
-/** The mails of a 0x0AC2 page, tokens expanded, in packet order. */
+/** Single-byte text from `start` up to the first zero byte or `end`. */
+function latin1(bytes: Uint8Array, start: number, end: number): string {
+  let out = "";
+  for (let i = start; i < end; i++) {
+    const c = bytes[i];
+    if (c === 0) break;
+    out += String.fromCharCode(c);
+  }
+  return out;
+}
+
+/** The decimal text of an unsigned 64-bit value given as two halves; a number below 2^53. */
+function u64Text(dv: DataView, at: number): string {
+  const low = dv.getUint32(at, true);
+  const high = dv.getUint32(at + 4, true);
+  return high < 0x200000 ? String(high * 0x100000000 + low) : dv.getBigUint64(at, true).toString();
+}
+
+/** The mails of a 0x0AC2 page, tokens expanded, in packet order. Every read is checked first. */
 export function listedMails(bytes: Uint8Array): RewardMail[] {
   if (bytes.length < 5) throw new Error("Truncated mail list");
-  const v = view(bytes);
+  const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const mails: RewardMail[] = [];
   let at = 5;
   while (at < bytes.length) {
     if (at + FIXED > bytes.length) throw new Error("Truncated mail list");
-    const length = v.getUint16(at + 39);
+    const length = dv.getUint16(at + 39, true);
     if (length === 0 || at + FIXED + length > bytes.length) throw new Error("Invalid mail title");
     mails.push({
       openType: bytes[at],
-      id: read64(bytes, at + 1),
+      id: u64Text(dv, at + 1),
       read: bytes[at + 9] !== 0,
       type: bytes[at + 10],
-      sender: embedded(text(bytes, at + 11, 24)),
-      expiresIn: v.getInt32(at + 35),
-      title: embedded(text(bytes, at + 41, length)),
+      sender: embedded(latin1(bytes, at + 11, at + 35)),
+      expiresIn: dv.getInt32(at + 35, true),
+      title: embedded(latin1(bytes, at + 41, at + 41 + length)),
     });
     at += FIXED + length;
   }
