@@ -43,6 +43,7 @@ import {
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
+import { mailDesk } from "./mail-server";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -281,6 +282,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       },
     );
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
+    const mail = mailDesk((bytes) => conn.send(bytes));
     latestAutofarm = farm;
     mapConnections.add(conn);
     try {
@@ -346,7 +348,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               conn.send(memoResult(settings.memoResult));
               return;
             default:
-              if (social.answer(frame)) return;
+              if (social.answer(frame) || mail.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
