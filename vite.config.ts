@@ -32,6 +32,7 @@ export default defineConfig(({ mode }) => {
           index: resolve(import.meta.dirname, "index.html"),
           native: resolve(import.meta.dirname, "native.html"),
           updates: resolve(import.meta.dirname, "updates.html"),
+          demand: resolve(import.meta.dirname, "demand.html"),
         },
       },
     },

@@ -4,6 +4,8 @@
 // of a world entry; screenshots at a roomy and a compact window size go to test-output/.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
+import { demoMapRoutes } from "../test/gateway/demo-map";
 import { installLobby, type LobbyWorld, lobbyWorld } from "../test/gateway/lobby";
 import { type Gateway, startGateway } from "../test/gateway/server";
 import {
@@ -22,6 +24,9 @@ let remove: (() => void) | null = null;
 
 beforeAll(async () => {
   gateway = await startGateway({ port: inject("gatewayPort") });
+  // The player's sprites and the map that the world entry draws once its cover lifts.
+  gateway.route(assetRoutes(demoAssets()));
+  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
 

@@ -4,6 +4,8 @@
 // upright window.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
+import { demoMapRoutes, demoPortalBeings } from "../test/gateway/demo-map";
 import { lobbyRoutes } from "../test/gateway/lobby";
 import { installGameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
@@ -37,8 +39,19 @@ async function touch(
 
 async function held(page: Page, owner: string): Promise<number> {
   const text = (await page.getByTestId(`${owner}-touches`).textContent()) ?? "";
-  const list = text.replace(/^Map touches: /, "");
-  return list === "none" ? 0 : list.split(",").length;
+  return text === "none" ? 0 : text.split(",").length;
+}
+
+/** The entry screens' art, the player's sprites and the demo map; gives the removal of all three. */
+function routes(): () => void {
+  const removals = [
+    gateway.route(lobbyRoutes()),
+    gateway.route(assetRoutes(demoAssets())),
+    gateway.route(demoMapRoutes()),
+  ];
+  return () => {
+    for (const remove of removals) remove();
+  };
 }
 
 /**
@@ -71,9 +84,10 @@ async function logIn(page: Page): Promise<void> {
 
 describe("native client page", () => {
   it("logs in through the gateway to the stage 'playing' and routes several touches at once", async () => {
-    const server = installGameServer(gateway);
-    // The character previews and the loading mascot that the entry screens load from the gateway.
-    const removeRoutes = gateway.route(lobbyRoutes());
+    const server = installGameServer(gateway, { extraAfterLoad: demoPortalBeings });
+    // The character previews and the loading mascot that the entry screens load from the gateway,
+    // and the map the surface draws with the player's sprites.
+    const removeRoutes = routes();
     const context = await browser.newContext({ viewport: { width: 1024, height: 576 }, hasTouch: true });
     const page = await context.newPage();
     const errors = collectConsoleErrors(page);
@@ -112,9 +126,7 @@ describe("native client page", () => {
       [3, 500, 200],
       [4, 100, 456],
     ]);
-    await expect
-      .poll(async () => [await held(page, "joystick"), await held(page, "attack"), await held(page, "world")])
-      .toEqual([1, 1, 2]);
+    await expect.poll(async () => [await held(page, "joystick"), await held(page, "attack")]).toEqual([1, 1]);
     // The joystick's finger moves onto the map and stays the joystick's.
     await touch(cdp, "touchMove", [
       [1, 600, 100],
@@ -124,18 +136,14 @@ describe("native client page", () => {
     ]);
     // An end event lifts the points it lists: finger 1 ends here.
     await touch(cdp, "touchEnd", [[1, 600, 100]]);
-    await expect
-      .poll(async () => [await held(page, "joystick"), await held(page, "attack"), await held(page, "world")])
-      .toEqual([0, 1, 2]);
+    await expect.poll(async () => [await held(page, "joystick"), await held(page, "attack")]).toEqual([0, 1]);
     await screenshot(page, "shell-native-touches");
     await touch(cdp, "touchEnd", [
       [2, 900, 450],
       [3, 500, 200],
       [4, 100, 456],
     ]);
-    await expect
-      .poll(async () => [await held(page, "joystick"), await held(page, "attack"), await held(page, "world")])
-      .toEqual([0, 0, 0]);
+    await expect.poll(async () => [await held(page, "joystick"), await held(page, "attack")]).toEqual([0, 0]);
 
     expect(server.problems).toEqual([]);
     expect(errors).toEqual([]);
@@ -145,7 +153,7 @@ describe("native client page", () => {
 
   it("answers the back step inside the client: on the character list, in a dialog and while playing", async () => {
     installGameServer(gateway);
-    const removeRoutes = gateway.route(lobbyRoutes());
+    const removeRoutes = routes();
     const context = await browser.newContext({ viewport: { width: 1024, height: 576 } });
     const page = await context.newPage();
     const errors = collectConsoleErrors(page);

@@ -24,8 +24,10 @@ function services(options: {
   version?: string;
   answers?: Record<string, { status: number; ok: boolean; json?: unknown } | Error>;
   download?: (source: string, onProgress: (p: LoadProgress) => void) => Promise<unknown>;
+  saved?: string | null;
+  demand?: (source: string, onProgress: (p: LoadProgress) => void) => Promise<unknown>;
 }) {
-  const calls = { downloads: [] as string[], asked: [] as string[], restores: 0 };
+  const calls = { downloads: [] as string[], asked: [] as string[], restores: 0, demand: [] as string[] };
   const s: DownloadScreenServices = {
     restoreAssets: async () => {
       calls.restores++;
@@ -41,6 +43,11 @@ function services(options: {
     downloadAssets: async (source, onProgress) => {
       calls.downloads.push(source);
       return options.download?.(source, onProgress);
+    },
+    savedDemandSource: async () => options.saved ?? null,
+    downloadDemandAssets: async (source, onProgress) => {
+      calls.demand.push(source);
+      return options.demand?.(source, onProgress);
     },
   };
   return { s, calls };
@@ -190,5 +197,59 @@ describe("AssetDownloadScreen", () => {
     await act(async () => {});
     expect(screen.getByText("Asset integrity check failed: part-001.bin")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Try again" })).toBeTruthy();
+  });
+
+  describe("with an on-demand manifest configured", () => {
+    const DEMAND = "https://cdn.test/demand/demand.json";
+    const withDemand = { ...config, nativeDemandManifestUrl: DEMAND };
+
+    it("opens the on-demand packs when that choice is remembered, with their progress", async () => {
+      const gate = deferred<void>();
+      let report: (p: LoadProgress) => void = () => {};
+      const { s, calls } = services({
+        saved: DEMAND,
+        demand: async (_source, onProgress) => {
+          report = onProgress;
+          await gate.promise;
+        },
+      });
+      let ready = 0;
+      render(<AssetDownloadScreen onReady={() => ready++} services={s} config={withDemand} />);
+      await act(async () => {});
+      await act(async () =>
+        report({ message: "Checking asset index…", completed: 1.5 * MiB, total: 3 * MiB }),
+      );
+      expect(screen.getByText("Checking asset index…")).toBeTruthy();
+      expect(screen.getByText("50% · 2 / 3 MB")).toBeTruthy();
+      await act(async () => gate.resolve());
+      expect([ready, calls.demand, calls.asked, calls.downloads]).toEqual([1, [DEMAND], [], []]);
+    });
+
+    it.each([
+      ["no remembered choice", null, withDemand],
+      ["another remembered address", "https://cdn.test/other/demand.json", withDemand],
+      ["the branch off in the configuration", DEMAND, { ...config, nativeDemandManifestUrl: null }],
+    ])("takes the full pack path with %s", async (_, saved, settings) => {
+      const { s, calls } = services({ saved, answers: { [MAIN]: ok({ version: "v2", totalBytes: 10 }) } });
+      render(<AssetDownloadScreen onReady={() => {}} services={s} config={settings} />);
+      await act(async () => {});
+      expect([calls.demand, calls.downloads]).toEqual([[], [MAIN]]);
+    });
+
+    it("shows an opening failure without packs, and plays on with restored ones", async () => {
+      const failing = async () => {
+        throw new Error("On-demand manifest unavailable (404)");
+      };
+      const { s } = services({ saved: DEMAND, demand: failing });
+      render(<AssetDownloadScreen onReady={() => {}} services={s} config={withDemand} />);
+      await act(async () => {});
+      expect(screen.getByText("On-demand manifest unavailable (404)")).toBeTruthy();
+      cleanup();
+      const restored = services({ saved: DEMAND, demand: failing, restored: true });
+      let ready = 0;
+      render(<AssetDownloadScreen onReady={() => ready++} services={restored.s} config={withDemand} />);
+      await act(async () => {});
+      expect(ready).toBe(1);
+    });
   });
 });

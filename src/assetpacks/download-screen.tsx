@@ -20,11 +20,15 @@ export interface DownloadScreenServices {
   currentAssetVersion(): string | undefined;
   manifestAnswer(address: string): Promise<{ status: number; ok: boolean; json?: unknown }>;
   downloadAssets(source: string, onProgress: (progress: LoadProgress) => void): Promise<unknown>;
+  savedDemandSource(): Promise<string | null>;
+  downloadDemandAssets(source: string, onProgress: (progress: LoadProgress) => void): Promise<unknown>;
 }
 
 export interface DownloadScreenConfig {
   assetPackUrl: string;
   assetPackFallbackUrl?: string | null;
+  /** The on-demand manifest; null keeps the on-demand branch off. */
+  nativeDemandManifestUrl?: string | null;
 }
 
 function messageOf(error: unknown): string {
@@ -148,7 +152,15 @@ export function AssetDownloadScreen({
     }
     if (alive.current) setError(null);
     try {
-      // The on-demand choice (a remembered on-demand manifest) is taken by the on-demand packs.
+      // The on-demand packs, when configured and chosen on an earlier start.
+      const demand = config.nativeDemandManifestUrl;
+      if (demand && (await s.savedDemandSource()) === demand) {
+        await s.downloadDemandAssets(demand, (next) => {
+          if (alive.current) setProgress(next);
+        });
+        onReady();
+        return;
+      }
       let address = config.assetPackUrl;
       let answer = await s.manifestAnswer(address);
       if (answer.status === 404 && config.assetPackFallbackUrl) {

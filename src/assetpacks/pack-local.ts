@@ -7,10 +7,12 @@
 import { base64Encode, utf8Decode, utf8Encode } from "../platform/encoding";
 import type { FileSystem } from "../platform/files";
 import { deflate, inflateAtMost } from "../platform/zlib";
+import type { DemandMetrics } from "./demand-native";
 import { image } from "./image";
 import { PRIORITY, type PriorityLevel } from "./load-queue";
 import { normalize, own } from "./pack-format";
 import type { AssetStore } from "./pack-store";
+import type { PageMetrics } from "./paged-assets";
 import { png } from "./png";
 import { RSW } from "./rsw";
 
@@ -46,6 +48,12 @@ export interface PackResponse {
   text(): Promise<string>;
   json(): Promise<unknown>;
 }
+
+/** A page reader's counters with the bytes its memory page cache holds. */
+export type PagedMetrics = PageMetrics & { residentBytes: number };
+
+/** The on-demand counters that the map surface logs after a map load. */
+export type AssetMetrics = DemandMetrics & { paged: PagedMetrics[] };
 
 export interface LocalFileHandle {
   uri: string;
@@ -396,13 +404,54 @@ export class LocalResources {
     return { uri: await this.localUri(address, extension), release() {} };
   }
 
-  /** Only on-demand sets read ahead by page; installed packs need nothing. */
+  /**
+   * Reads ahead every page that the files need, each distinct page once, reporting pages done.
+   * Only on-demand sets have pages; installed packs need nothing and report nothing.
+   */
   async prefetchAssets(
-    _paths: string[],
-    _progress?: (p: { completed: number; total: number }) => void,
-  ): Promise<void> {}
+    paths: string[],
+    progress?: (p: { completed: number; total: number }) => void,
+  ): Promise<void> {
+    const set = this.store.active;
+    if (set?.kind !== "demand") return;
+    const loads = new Map<string, () => Promise<unknown>>();
+    for (const path of paths) {
+      const found = set.pack.record(set.pack.resolve(path));
+      if (!found) throw new Error(`Required map asset unavailable: ${path}`);
+      const reader = found.layer.pages;
+      if (!reader) continue;
+      const [number, offset, stored] = found.row;
+      const chunk = found.layer.manifest.chunks[number];
+      const size = reader.pages.pageSize;
+      for (
+        let k = Math.floor(offset / size);
+        stored > 0 && k <= Math.floor((offset + stored - 1) / size);
+        k++
+      ) {
+        loads.set(`${found.layer.manifest.version}:${number}:${k}`, () => reader.page(chunk, k));
+      }
+    }
+    const total = loads.size;
+    let completed = 0;
+    progress?.({ completed: 0, total });
+    await Promise.all(
+      [...loads.values()].map((load) =>
+        load().then(() => {
+          completed++;
+          progress?.({ completed, total });
+        }),
+      ),
+    );
+  }
 
-  assetMetricsSnapshot(): null {
-    return null;
+  /** The on-demand counters with each page reader's own and its resident bytes; null otherwise. */
+  assetMetricsSnapshot(): AssetMetrics | null {
+    const set = this.store.active;
+    if (set?.kind !== "demand") return null;
+    const paged: PagedMetrics[] = [];
+    for (const layer of set.layers) {
+      if (layer.pages) paged.push({ ...layer.pages.metrics, residentBytes: layer.pages.cache.bytes });
+    }
+    return { ...set.metrics, paged };
   }
 }

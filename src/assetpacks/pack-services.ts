@@ -60,6 +60,8 @@ export function setAssetServices(next: AssetServices | null): void {
 export const restoreAssets = (): Promise<boolean> => assetServices().store.restoreAssets();
 export const downloadAssets = (source: string, onProgress?: (p: LoadProgress) => void) =>
   assetServices().store.downloadAssets(source, onProgress);
+export const downloadDemandAssets = (source: string, onProgress?: (p: LoadProgress) => void) =>
+  assetServices().store.downloadDemandAssets(source, onProgress);
 export const savedDemandSource = () => assetServices().store.savedDemandSource();
 export const assetsReady = () => assetServices().store.assetsReady();
 export const currentAssetVersion = () => assetServices().store.currentAssetVersion();

@@ -8,6 +8,7 @@ import { type Clock, systemClock } from "../platform/clock";
 import type { FileSystem, StorageCoordination } from "../platform/files";
 import type { HttpPlatform } from "../platform/http";
 import { inflateExact } from "../platform/zlib";
+import { DemandDevice, type NativeDemandSet } from "./demand-native";
 import { boundedDownload, type DownloadError, parallelDownloads } from "./pack-download";
 import {
   AssetPack,
@@ -48,7 +49,12 @@ export interface InstalledSet {
   pack: LayeredAssetPack;
 }
 
-export type PackSet = InstalledSet;
+/** An on-demand set: the newest release read page by page, older ones as whole chunks. */
+export interface DemandSet extends NativeDemandSet {
+  kind: "demand";
+}
+
+export type PackSet = InstalledSet | DemandSet;
 
 export interface AssetStoreDeps {
   files: FileSystem;
@@ -118,6 +124,8 @@ export class AssetStore {
   private downloading = false;
   private persistAsked = false;
   private readonly listeners = new Set<ActivationListener>();
+  /** The disk cache, transfer limiter and request counter of every on-demand opening. */
+  private demand: DemandDevice | null = null;
 
   constructor(deps: AssetStoreDeps) {
     this.files = deps.files;
@@ -131,6 +139,8 @@ export class AssetStore {
     this.readPackRangeBase64 = this.readPackRangeBase64.bind(this);
     this.restoreAssets = this.restoreAssets.bind(this);
     this.installedPackVersions = this.installedPackVersions.bind(this);
+    this.downloadDemandAssets = this.downloadDemandAssets.bind(this);
+    this.savedDemandSource = this.savedDemandSource.bind(this);
   }
 
   get packRoot(): string {
@@ -185,6 +195,29 @@ export class AssetStore {
     this.actorCatalog = catalog;
     this.generation++;
     for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Opens the on-demand set at `source` (reading from the active set's installed files where
+   * they match), makes it active and remembers the choice for the next start.
+   */
+  async downloadDemandAssets(
+    source: string,
+    onProgress?: (progress: LoadProgress) => void,
+  ): Promise<PackManifest> {
+    this.demand ??= new DemandDevice({
+      files: this.files,
+      http: this.http,
+      digest: this.digest,
+      clock: this.clock,
+    });
+    const opened = await this.demand.open(source, onProgress, this.active?.manifests ?? []);
+    this.active = { kind: "demand", ...opened };
+    this.actorCatalog = opened.catalog;
+    this.generation++;
+    for (const listener of this.listeners) listener();
+    await writeRecord(this.files, `${this.files.documentsDir}/${DEMAND_MODE_FILE}`, { source });
+    return opened.manifest;
   }
 
   /** Activates the recorded set when every file has its exact size; false on any problem. */
@@ -451,7 +484,9 @@ export class AssetStore {
   /** Index keys of every installed layer that the filter accepts, layer by layer, oldest first. */
   packFiles(filter: (key: string) => boolean): string[] {
     const out: string[] = [];
-    for (const pack of this.active?.pack.packs ?? []) {
+    const set = this.active;
+    if (set?.kind !== "installed") return out;
+    for (const pack of set.pack.packs) {
       for (const key of Object.keys(pack.index.files)) if (filter(key)) out.push(key);
     }
     return out;
@@ -461,7 +496,7 @@ export class AssetStore {
   hasReadyPng(path: string): boolean {
     try {
       const set = this.active;
-      if (!set) return false;
+      if (set?.kind !== "installed") return false;
       const route = `/png/${normalize(path, set.pack.index.codepage)}`;
       return set.pack.packs.some((pack) => pack.routeKey(route) !== undefined);
     } catch {

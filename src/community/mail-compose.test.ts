@@ -41,9 +41,10 @@ function withZeny(zeny: unknown): P {
       stack(6, 505, 1),
       stack(7, 506, 1),
       stack(8, 2301, 1, { location: 16, equipped: 16 }),
-      stack(9, 507, 1, { locked: true } as Partial<ItemRecord>),
+      stack(9, 507, 1),
     ],
   });
+  p.session.setItemLocked(9, true);
   p.sent();
   return p;
 }

@@ -1,6 +1,7 @@
 // Writing a new mail: recipient check, the new mail, attachments and sending. The server's answers
 // are decoded by the server-event table into `serverEvents.mavexCompose`; these commands read it.
 
+import { locked } from "../commerce/item-locks";
 import type { ItemRecord } from "../commerce/item-records";
 import { packet, stringField, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
@@ -66,11 +67,6 @@ function recipientOf(c: MailComposeState | null): { characterId: number; name: s
     : null;
 }
 
-/** The stand-in lock test until the item locks are joined: a stack the state marks as locked. */
-function locked(_session: GameSession, item: ItemRecord): boolean {
-  return (item as { locked?: unknown }).locked === true;
-}
-
 function mailCheckRecipient(this: GameSession, name: string): boolean {
   if (!gate(this)) return false;
   const trimmed = typeof name === "string" ? name.trim() : "";
@@ -110,6 +106,7 @@ function mailAddItem(this: GameSession, index: number, amount: number): boolean 
   ) {
     throw new Error("That item cannot be attached");
   }
+  // The lock guards an item against being given away, so a locked stack is not mailed either.
   if (locked(this, stack)) throw new Error("Unlock this item before mailing it");
   const attached = attachedOf(c);
   if (attached.length >= MAX_STACKS && !attached.some((a) => a.index === index)) {

@@ -18,7 +18,8 @@ interface SurfaceProps {
 }
 const surfaces: SurfaceProps[] = [];
 
-vi.mock("../mapview/game-surface-placeholder", () => ({
+vi.mock("../mapview/game-surface", () => ({
+  browserSurfacePlatform: {},
   GameSurface: (props: SurfaceProps) => {
     if (!surfaces.includes(props)) surfaces.push(props);
     return <div data-testid="surface">{`${props.state.map?.name}:${props.state.mapRevision}`}</div>;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
 import { ManualClock } from "../platform/clock";
@@ -19,6 +19,12 @@ const st = (stage: SessionState["stage"], withMap = true, mapRevision = 1) =>
   >;
 const record = { message: "Loading map assets…", completed: 300, total: 10000 };
 const restoring = { message: "Restoring graphics…", completed: 0, total: 10000 };
+
+// The real surface needs WebGL, which jsdom lacks; the stand-in counts as loaded at once.
+vi.mock("../mapview/game-surface", async () => ({
+  ...(await import("../mapview/game-surface-placeholder")),
+  browserSurfacePlatform: {},
+}));
 
 describe("chooseScreens", () => {
   it.each([

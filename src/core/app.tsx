@@ -5,12 +5,12 @@
 // screen over them.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { warmMap, warmPortrait } from "../assetpacks/pack-services";
-import { startAudio as startAudioEngine } from "../fx/audio-engine-placeholder";
+import { startAudio as startAudioEngine } from "../fx/audio-start";
 import { mapKey } from "../fx/music";
 import { GameHud } from "../hudkit/game-hud-placeholder";
 import { EntryScreen, type EntrySession } from "../lobby/entry-screen";
 import { LoadingScreen } from "../lobby/loading-screen";
-import { GameSurface } from "../mapview/game-surface-placeholder";
+import { browserSurfacePlatform, GameSurface } from "../mapview/game-surface";
 import { GameSession } from "../net/game-session";
 import type { GameSessionOptions, SessionState } from "../net/session-types";
 import { StatePresenter } from "../net/state-presenter";
@@ -231,6 +231,12 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
     return handlers;
   }, []);
 
+  // The map surface runs on the browser's GL view and clock, following this screen's lifecycle.
+  const surfacePlatform = useMemo(
+    () => ({ ...browserSurfacePlatform, lifecycle: p.lifecycle }),
+    [p.lifecycle],
+  );
+
   const shown = state ?? session.state;
   const surface = chooseScreens(shown, "").surfaceKey;
   const progress = report.surface === surface ? report.progress : "";
@@ -246,10 +252,12 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
         <GameSurface
           key={choice.surfaceKey}
           state={shown}
-          session={session}
+          // The root's session is the real GameSession; the surface reads and commands all of it.
+          session={session as unknown as GameSession}
           inputRef={inputRef}
           sceneRef={sceneRef}
           gateway={gateway}
+          platform={surfacePlatform}
           onCamera={setCamera}
           onProgress={(reported) => setReport({ surface, progress: reported })}
           onLoaded={() => session.mapLoaded()}

@@ -60,6 +60,10 @@ describe("root", () => {
       downloadAssets: async () => {
         throw new Error("no transfer expected");
       },
+      savedDemandSource: async () => null,
+      downloadDemandAssets: async () => {
+        throw new Error("no on-demand opening expected");
+      },
     };
     render(<Root platform={t.p} initialWebHost={false} assets={assets} />);
     await act(async () => {});

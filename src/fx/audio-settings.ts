@@ -1,4 +1,7 @@
-// The player's audio settings, normalised so that every field is valid.
+// The player's audio settings, normalised so that every field is valid. The record comes from the
+// device file and from settings screens, so anything may arrive: a field of the wrong type keeps
+// its default, and the town music choices keep only entries whose key and value are safe.
+import { bgmPath, mapKey } from "./audio-names";
 
 export interface AudioSettings {
   bgm: boolean;
@@ -7,38 +10,63 @@ export interface AudioSettings {
   bgmVolume: number;
   soundVolume: number;
   ambientVolume: number;
+  /** The player's music for a map key in place of the map's own. */
   townBgm?: Record<string, string>;
 }
 
-const DEFAULTS: AudioSettings = {
+export const defaults: Readonly<AudioSettings> = Object.freeze({
   bgm: true,
   sound: true,
   ambient: true,
   bgmVolume: 0.4,
   soundVolume: 0.7,
   ambientVolume: 0.2,
-};
+});
+
+/** More town choices than any map list holds; the rest of a larger record is dropped. */
+export const MAX_TOWN_BGM = 1024;
+
+const TOWN_KEY = /^[a-z0-9_]{1,32}$/;
 
 function volume(v: unknown, fallback: number): number {
   return typeof v === "number" && Number.isFinite(v) ? Math.max(0, Math.min(1, v)) : fallback;
 }
 
-export function settings(value: unknown): AudioSettings {
-  const v = (value && typeof value === "object" ? value : {}) as Record<string, unknown>;
-  const result: AudioSettings = {
-    bgm: typeof v.bgm === "boolean" ? v.bgm : DEFAULTS.bgm,
-    sound: typeof v.sound === "boolean" ? v.sound : DEFAULTS.sound,
-    ambient: typeof v.ambient === "boolean" ? v.ambient : DEFAULTS.ambient,
-    bgmVolume: volume(v.bgmVolume, DEFAULTS.bgmVolume),
-    soundVolume: volume(v.soundVolume, DEFAULTS.soundVolume),
-    ambientVolume: volume(v.ambientVolume, DEFAULTS.ambientVolume),
-  };
-  if (v.townBgm && typeof v.townBgm === "object") {
-    const town: Record<string, string> = {};
-    for (const [key, file] of Object.entries(v.townBgm as Record<string, unknown>)) {
-      if (key && typeof file === "string" && file) town[key] = file;
-    }
-    result.townBgm = town;
+function flag(v: unknown, fallback: boolean): boolean {
+  return typeof v === "boolean" ? v : fallback;
+}
+
+function own(record: object, key: string): unknown {
+  return Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
+}
+
+function townBgm(raw: object): Record<string, string> {
+  // A null-prototype record: "__proto__" or "constructor" from a file is a plain key, never the
+  // prototype, and only the record's own entries are read.
+  const town = Object.create(null) as Record<string, string>;
+  let kept = 0;
+  for (const key of Object.keys(raw)) {
+    if (kept >= MAX_TOWN_BGM) break;
+    const name = mapKey(key);
+    const file = bgmPath(own(raw, key));
+    if (!TOWN_KEY.test(name) || file === null) continue;
+    if (!Object.hasOwn(town, name)) kept++;
+    town[name] = file;
   }
+  return town;
+}
+
+export function settings(input: unknown): AudioSettings {
+  const v = input !== null && typeof input === "object" && !Array.isArray(input) ? input : {};
+  const result: AudioSettings = {
+    bgm: flag(own(v, "bgm"), defaults.bgm),
+    sound: flag(own(v, "sound"), defaults.sound),
+    ambient: flag(own(v, "ambient"), defaults.ambient),
+    bgmVolume: volume(own(v, "bgmVolume"), defaults.bgmVolume),
+    soundVolume: volume(own(v, "soundVolume"), defaults.soundVolume),
+    ambientVolume: volume(own(v, "ambientVolume"), defaults.ambientVolume),
+  };
+  const town = own(v, "townBgm");
+  if (town !== null && typeof town === "object" && !Array.isArray(town)) result.townBgm = townBgm(town);
   return result;
 }

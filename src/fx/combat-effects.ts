@@ -3,25 +3,17 @@
 // which skill strikes fire by themselves. The skill sound table beside them is the audio cues'.
 
 import { effectTables } from "./effect-tables";
+import { SkillSoundTable } from "./skill-sounds";
 
 export { automatic } from "./companions";
 export { alive } from "./effect-resolver";
 export type { SkillEffectEntry } from "./effect-rows";
 export type { EffectSpec } from "./effect-spec";
 export { announce, type SkillLabel } from "./skill-labels";
-
-export interface SkillSoundCues {
-  cast?: readonly string[];
-  release?: readonly string[];
-  beforeHit?: readonly string[];
-  beforeHitCaster?: readonly string[];
-  hitCaster?: readonly string[];
-}
+export { type SkillSoundEntry, SkillSoundTable, type SoundCue } from "./skill-sounds";
 
 /** The merged skill effect entries by skill id. */
 export const skills = effectTables().skills;
-/** Skill sound cues by skill id and phase. */
-export const SkillSoundTable = new Map<number, SkillSoundCues>();
 
 /** True when the skill has a cast effect or a cast sound. */
 export function hasCastEffect(skill: number | null | undefined): boolean {

@@ -325,9 +325,14 @@ describe("ground skills, casts and cooldowns", () => {
 });
 
 describe("skill damage effects", () => {
+  const bashSounds = SkillSoundTable.get(BASH) ?? {};
   it("lists hits, release, before-hit, caster-side records, the cast, the caster and the skill in order", () => {
     effectDefinitions.set(BASH, { releaseEffectId: 1, beforeHitEffectIdOnCaster: 2 });
-    SkillSoundTable.set(BASH, { beforeHit: ["a.wav"], hitCaster: ["b.wav"], cast: ["c.wav"] });
+    SkillSoundTable.set(BASH, {
+      beforeHit: [{ file: "a.wav", delay: 0 }],
+      hitCaster: [{ file: "b.wav", delay: 0 }],
+      cast: [{ file: "c.wav", delay: 0 }],
+    });
     try {
       const w = skilled();
       w.actor({ id: PORING, type: 5, x: 152, y: 180 });
@@ -359,7 +364,7 @@ describe("skill damage effects", () => {
       expect(kinds).not.toContain("skill-cast");
     } finally {
       effectDefinitions.delete(BASH);
-      SkillSoundTable.delete(BASH);
+      SkillSoundTable.set(BASH, bashSounds);
     }
   });
 });

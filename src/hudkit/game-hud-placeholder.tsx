@@ -3,6 +3,7 @@
 // showing the fingers it holds.
 import { type ReactNode, useState } from "react";
 import { TouchControl } from "../core/touch-control";
+import { type BadgeCharacter, PerfBadge } from "../mapview/perf-badge";
 import type { TouchEventLike } from "../platform/pointer";
 import type { StyleRecord } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
@@ -57,9 +58,21 @@ function Pad({
   );
 }
 
-export function GameHud(_props: GameHudProps): ReactNode {
+interface BadgeState {
+  latencyMs?: number;
+  visualSettings?: { showFps?: boolean };
+  map?: { character?: BadgeCharacter | null } | null;
+}
+
+export function GameHud(props: GameHudProps): ReactNode {
+  const state = (props.state ?? {}) as BadgeState;
   return (
     <>
+      <PerfBadge
+        showFps={state.visualSettings?.showFps === true}
+        ping={state.latencyMs}
+        character={state.map?.character}
+      />
       <Pad
         owner="joystick"
         label="Joystick"

@@ -1,4 +1,4 @@
-// Stands in for the map surface until the renderer is built: it draws the map's name instead of
+// A stand-in for the map surface in screen tests that run without WebGL: it draws the map's name instead of
 // the map, counts as loaded at once (so the session reaches "playing"), and takes the touches left
 // to the map as the owner "world", showing which fingers it holds.
 import { type ReactNode, useEffect, useRef, useState } from "react";

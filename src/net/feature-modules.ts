@@ -2,7 +2,11 @@
 // and which command wins a name. Each entry names its place; a subsystem that does not offer a
 // handler, a slice or commands yet holds an empty module until it does.
 
+import * as cart from "../commerce/cart";
+import * as inventoryExpansion from "../commerce/inventory-expansion";
 import * as itemHub from "../commerce/item-hub";
+import * as itemLocks from "../commerce/item-locks";
+import * as itemStorage from "../commerce/item-storage";
 import * as attendanceMail from "../community/attendance-mail";
 import * as autofarm from "../community/autofarm";
 import * as characterParameters from "../community/character-parameters";
@@ -93,7 +97,7 @@ export const CHARACTER_SLICE: FeatureModule = characterDeletion;
 export const FIRST_COMMANDS = [
   { name: "item pickup", module: pickup },
   { name: "stat and skill points", module: pointAllocation },
-  { name: "cart transfers", module: none },
+  { name: "cart transfers", module: cart },
   { name: "companions", module: companions },
   { name: "attendance and reward mail", module: attendanceMail },
   { name: "quests", module: quests },
@@ -109,8 +113,8 @@ export const FIRST_COMMANDS = [
 /** Joined after the wrappers; none of these may bring a `useSkill` or `handleMapPacket`. */
 export const SECOND_COMMANDS = [
   { name: "character deletion", module: characterDeletion },
-  { name: "storage", module: none },
-  { name: "inventory expansion", module: none },
+  { name: "storage", module: itemStorage },
+  { name: "inventory expansion", module: inventoryExpansion },
   { name: "character rename and slot move", module: characterOperations },
   { name: "account PIN", module: accountPin },
   { name: "refinery", module: none },
@@ -124,7 +128,7 @@ export const SECOND_COMMANDS = [
   { name: "exchange shop", module: none },
   { name: "ordinary shops", module: none },
   { name: "own vending", module: none },
-  { name: "item locks", module: none },
+  { name: "item locks", module: itemLocks },
   { name: "atlas auto-travel", module: atlasWalk },
 ] as const;
 

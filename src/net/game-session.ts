@@ -157,6 +157,7 @@ export class GameSession {
   bankTimer: TimerHandle | null = null;
   rankingTimer: TimerHandle | null = null;
   rankingNamesTimer: TimerHandle | null = null;
+  inventoryExpansionTimer: TimerHandle | null = null;
 
   constructor(options: GameSessionOptions) {
     this.cooldownStore = options.cooldownStore ?? null;

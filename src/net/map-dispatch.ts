@@ -40,6 +40,8 @@ function closeOperations(session: GameSession): void {
   clock.clearTimeout(session.cashShopTimer);
   clock.clearTimeout(session.itemMergeTimer);
   clock.clearTimeout(session.cardCompositionTimer);
+  clock.clearTimeout(session.inventoryExpansionTimer);
+  session.inventoryExpansionTimer = null;
   session.shopTimer = session.exchangeTimer = session.barterTimer = session.marketTimer = null;
   session.cashShopTimer = session.itemMergeTimer = session.cardCompositionTimer = null;
   session.shopOperation =

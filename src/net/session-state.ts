@@ -185,6 +185,11 @@ export function closeServices(session: GameSession, state: SessionState): void {
   session.refineryTimer = null;
   state.refinery = null;
 
+  if (!playing) {
+    clock.clearTimeout(session.inventoryExpansionTimer);
+    session.inventoryExpansionTimer = null;
+  }
+
   clock.clearTimeout(session.bankTimer);
   session.bankTimer = null;
   state.bank = closed(state.bank);

@@ -4,3 +4,8 @@ export function mountPoint(): HTMLElement {
   if (!element) throw new Error("The page has no #root element");
   return element;
 }
+
+/** The page address's query parameters (test and development pages read their settings there). */
+export function pageQuery(): URLSearchParams {
+  return new URLSearchParams(globalThis.location?.search ?? "");
+}

@@ -1,5 +1,7 @@
 // `npm run gateway`: the test gateway on its own, with the demonstration scripts, until Ctrl-C.
 // Port: --port N, else the GATEWAY_PORT environment variable, else 8765; host 127.0.0.1.
+
+import { installDemoDemand } from "./demand-host";
 import { installDemo } from "./demo";
 import { installDemoPacks } from "./demo-packs";
 import { startGateway } from "./server";
@@ -18,6 +20,7 @@ function portSetting(): number {
 const gateway = await startGateway({ port: portSetting(), host: "127.0.0.1" });
 installDemo(gateway);
 installDemoPacks(gateway);
+installDemoDemand(gateway);
 console.log(`Test gateway: ${gateway.wsUrl} (WebSocket paths /login, /char, /map)`);
 console.log(`Test gateway HTTP: ${gateway.httpUrl} (health: ${gateway.httpUrl}/health)`);
 

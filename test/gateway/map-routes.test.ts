@@ -25,7 +25,7 @@ describe("the demo's map routes", () => {
     const prepared = await get("/maps/prepared_field");
     expect(prepared.status).toBe(200);
     expect(decode(await prepared.bytes()).batches.map((b) => b.name)).toEqual(["grass.bmp", "wood.bmp"]);
-    const missing = await get("/maps/prontera");
+    const missing = await get("/maps/payon");
     expect([missing.status, await missing.text()]).toEqual([404, "no prepared map"]);
     const broken = await get("/maps/broken_field");
     expect([broken.status, await broken.text()]).toEqual([500, "map builder crashed\nat line 12"]);

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import { audioFiles, audioRoutes } from "./audio-files";
 
 export type ServerPath = "login" | "char" | "map";
 
@@ -297,6 +298,9 @@ export async function startGateway(options: { port?: number; host?: string } = {
   gateway.port = port;
   gateway.wsUrl = `ws://${shownHost}:${port}`;
   gateway.httpUrl = `http://${shownHost}:${port}`;
+  // Every gateway answers the audio routes (the client asks them from its start), below any
+  // route a test installs.
+  gateway.route(audioRoutes(audioFiles()));
   return gateway;
 }
 

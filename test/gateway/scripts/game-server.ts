@@ -32,6 +32,7 @@ import {
   serverTick,
   walkAck,
 } from "../builders";
+import type { ItemRowSpec } from "../chat-packets";
 import {
   guildChat as guildEcho,
   itemAdded,
@@ -43,6 +44,7 @@ import {
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
+import { type ItemDesk, itemDesk } from "./item-desk";
 import { mailDesk } from "./mail-server";
 import { socialDesk } from "./social-server";
 
@@ -66,6 +68,10 @@ export interface GameServerOptions {
   loginId2?: number;
   /** How the map entry burst is cut into frames (one frame by default). */
   welcomeSplit?: number[] | "bytewise";
+  /** Packets sent after the load burst of every map entry (the demo map's warp beings). */
+  extraAfterLoad?: () => Uint8Array[];
+  /** The character's inventory at map entry, answered by the item desk (empty by default). */
+  inventory?: ItemRowSpec[];
 }
 
 export interface GameServer {
@@ -73,6 +79,8 @@ export interface GameServer {
   readonly problems: string[];
   /** Every request id received, per path, in order. */
   readonly received: Record<"login" | "char" | "map", number[]>;
+  /** The cells of the walk requests (0x035F), in order. */
+  readonly walks: { x: number; y: number }[];
   /** Waits until the server has received a request with this id on the path. */
   waitFor(path: "login" | "char" | "map", id: number, count?: number): Promise<void>;
   /** Sends packets to every open map connection, on the test's cue. */
@@ -81,6 +89,8 @@ export interface GameServer {
   memoResult: number;
   /** The auto-farm script of the latest map connection, which tests steer. */
   readonly autofarm: AutoFarmScript | null;
+  /** Opens the storage on every map connection, as a Kafra's conversation would. */
+  openStorage(): void;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -124,6 +134,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const loginId2 = options.loginId2 ?? 0x55667788;
   const problems: string[] = [];
   const received = { login: [] as number[], char: [] as number[], map: [] as number[] };
+  const walks: { x: number; y: number }[] = [];
   const waiters: (() => void)[] = [];
   // Logins the servers have accepted, by account id, so that later connections find their account.
   const sessions = new Map<number, Session>();
@@ -250,6 +261,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
 
   const mapConnections = new Set<GatewayConnection>();
   let latestAutofarm: AutoFarmScript | null = null;
+  const desks = new Map<GatewayConnection, ItemDesk>();
   const settings = { memoResult: 0 };
 
   gateway.script("map", async (conn) => {
@@ -284,6 +296,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
     const mail = mailDesk((bytes) => conn.send(bytes));
     latestAutofarm = farm;
+    const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
+    desks.set(conn, desk);
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -292,7 +306,17 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           switch (frameId(frame)) {
             case 0x007d:
               parseLoadDone(frame);
-              conn.send(concat(...afterLoad({ ...spec, ...position }), ...social.arrivals()));
+              conn.send(
+                concat(
+                  ...afterLoad({
+                    ...spec,
+                    ...position,
+                    ...(options.inventory ? { items: desk.entryLists() } : {}),
+                  }),
+                  ...social.arrivals(),
+                  ...(options.extraAfterLoad?.() ?? []),
+                ),
+              );
               return;
             case 0x0360:
               parseMapKeepAlive(frame);
@@ -300,6 +324,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             case 0x035f: {
               const to = parseWalk(frame);
+              walks.push({ x: to.x, y: to.y });
               conn.send(walkAck(position.x, position.y, to.x, to.y));
               position = { x: to.x, y: to.y };
               return;
@@ -349,11 +374,13 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             default:
               if (social.answer(frame) || mail.answer(frame)) return;
+              if (desk.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
       );
     } finally {
+      desks.delete(conn);
       mapConnections.delete(conn);
     }
   });
@@ -364,8 +391,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     get autofarm(): AutoFarmScript | null {
       return latestAutofarm;
     },
+    walks,
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));
+    },
+    openStorage() {
+      for (const [conn, desk] of desks) conn.send(desk.openStorage());
     },
     get memoResult() {
       return settings.memoResult;

@@ -1,0 +1,181 @@
+// The map in Chromium with real WebGL (the harness's software renderer): the native page logs in
+// through the test gateway's demo and draws the generated demo map. Screenshots are decoded and
+// checked at chosen pixels: the ground at the centre, the clear colour off the map's edge and the
+// blue of a warp portal; a ground tap walks to the unprojected cell, a pinch zooms, and a lost GL
+// context shows "Restoring graphics…" and then the map again.
+import { readFileSync } from "node:fs";
+import { decode as decodePng } from "fast-png";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { installDemo } from "../test/gateway/demo";
+import { DEMO_COLOURS } from "../test/gateway/demo-map";
+import type { GameServer } from "../test/gateway/scripts/game-server";
+import { type Gateway, startGateway } from "../test/gateway/server";
+import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+
+let gateway: Gateway;
+let server: GameServer;
+let preview: Preview;
+let browser: Browser;
+
+beforeAll(async () => {
+  gateway = await startGateway({ port: inject("gatewayPort") });
+  server = installDemo(gateway);
+  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+  await gateway?.close();
+});
+
+interface Shot {
+  width: number;
+  height: number;
+  at(x: number, y: number): [number, number, number];
+}
+
+async function shot(page: Page, name: string): Promise<Shot> {
+  const image = decodePng(readFileSync(await screenshot(page, name)));
+  const channels = image.channels;
+  return {
+    width: image.width,
+    height: image.height,
+    at: (x, y) => {
+      const o = (Math.round(y) * image.width + Math.round(x)) * channels;
+      return [Number(image.data[o]), Number(image.data[o + 1]), Number(image.data[o + 2])];
+    },
+  };
+}
+
+const near = (a: readonly number[], b: readonly number[], tolerance = 6) =>
+  a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
+
+/** Logs in as "demo", enters the world with the first character and waits for the map. */
+async function enter(page: Page, logs: string[]): Promise<void> {
+  page.on("console", (m) => logs.push(m.text()));
+  await page.goto(`${preview.url}/native.html`);
+  await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByLabel("Username", { exact: true }).fill("demo");
+  await page.getByLabel("Password", { exact: true }).fill("demo");
+  await page.getByRole("button", { name: "Log In", exact: true }).click();
+  await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
+  await page.getByRole("button", { name: "Enter World", exact: true }).click();
+  await expect
+    .poll(() => logs.some((l) => l.startsWith("[map-load-profile] ")), { timeout: 30000 })
+    .toBe(true);
+  await page.getByLabel("Joystick").waitFor();
+}
+
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd",
+  points: [number, number, number][],
+) {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map(([id, x, y]) => ({ id, x, y, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+}
+
+const SIZES = [
+  { name: "wide", width: 1280, height: 720 },
+  { name: "compact", width: 820, height: 440 },
+] as const;
+
+describe("the map in Chromium", () => {
+  it.each(SIZES)("draws the demo map with a software GL ($name)", async ({ name, width, height }) => {
+    const page = await browser.newPage({ viewport: { width, height } });
+    const errors = collectConsoleErrors(page);
+    const logs: string[] = [];
+    await enter(page, logs);
+    const gpu = JSON.parse(logs.find((l) => l.startsWith("[gpu] "))!.slice(6));
+    expect(gpu.software).toBe(true);
+    // Let the camera settle on the player and a few frames draw.
+    await page.waitForTimeout(300);
+    const image = await shot(page, `map-${name}`);
+    expect([image.width, image.height]).toEqual([width, height]);
+    // The centre is the player's cell: one of the two ground colours (the novice sprite is tiny).
+    const centre = image.at(width / 2, height / 2 + 8);
+    expect(near(centre, DEMO_COLOURS.grassA) || near(centre, DEMO_COLOURS.grassB)).toBe(true);
+    // The drawn patch begins 10 cells left of the player: the view's left edge shows the clear colour.
+    expect(near(image.at(10, height - 30), [20, 31, 41])).toBe(true);
+    // The warp portals stand 4 cells left and right of the player, 4 cells nearer: blue rings.
+    const portal = await bluest(image, width, height);
+    expect(portal[2]).toBeGreaterThan(portal[0] + 40);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("walks to a tapped cell, zooms with a pinch and restores a lost context", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+    const page = await context.newPage();
+    const logs: string[] = [];
+    const errors = collectConsoleErrors(page);
+    await enter(page, logs);
+    await page.waitForTimeout(300);
+    const before = server.received.map.filter((id) => id === 0x035f).length;
+    const cdp = await context.newCDPSession(page);
+    // The cell (152, 178): two cells right of the player and two nearer, away from the other player
+    // standing at (152, 180). 22 / 2.2 = 10 world units from the centre to the top edge.
+    const cell = 720 / 20;
+    const tap: [number, number, number] = [1, 640 + 2 * cell, 360 + 2 * cell * Math.sin(Math.PI / 3)];
+    await touch(cdp, "touchStart", [tap]);
+    await touch(cdp, "touchEnd", [tap]);
+    await expect
+      .poll(() => server.received.map.filter((id) => id === 0x035f).length, { timeout: 5000 })
+      .toBe(before + 1);
+    expect(server.walks.at(-1)).toEqual({ x: 152, y: 178 });
+
+    // A pinch: the two fingers spread apart, and the drawn ground grows.
+    const a = await shot(page, "map-before-pinch");
+    await touch(cdp, "touchStart", [[1, 540, 500]]);
+    await touch(cdp, "touchStart", [
+      [1, 540, 500],
+      [2, 740, 500],
+    ]);
+    for (let s = 1; s <= 5; s++)
+      await touch(cdp, "touchMove", [
+        [1, 540 - 20 * s, 500],
+        [2, 740 + 20 * s, 500],
+      ]);
+    await touch(cdp, "touchEnd", []);
+    await page.waitForTimeout(200);
+    const b = await shot(page, "map-after-pinch");
+    // Near the bottom edge the view looks past the patch's near edge, 10 cells in front of the
+    // player; zoomed in, the same pixel shows ground.
+    expect(near(a.at(640, 710), [20, 31, 41])).toBe(true);
+    expect(near(b.at(640, 710), [20, 31, 41])).toBe(false);
+
+    // Lose the context: "Restoring graphics…", then the map again.
+    await page.evaluate(() => {
+      const canvas = document.querySelector("canvas")!;
+      const gl = canvas.getContext("webgl")!;
+      const ext = gl.getExtension("WEBGL_lose_context")!;
+      (window as unknown as { restoreGl: () => void }).restoreGl = () => ext.restoreContext();
+      ext.loseContext();
+    });
+    await page.getByText("Restoring graphics…").first().waitFor({ timeout: 10000 });
+    await page.evaluate(() => (window as unknown as { restoreGl: () => void }).restoreGl());
+    await expect.poll(() => page.getByText("Restoring graphics…").count(), { timeout: 30000 }).toBe(0);
+    expect(logs).toContain("[graphics] context lost; waiting for restoration");
+    await page.waitForTimeout(300);
+    const c = await shot(page, "map-restored");
+    const centre = c.at(640, 368);
+    expect(near(centre, DEMO_COLOURS.grassA) || near(centre, DEMO_COLOURS.grassB)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+});
+
+/** The bluest pixel of the view; the portals stand 4 cells beyond the player. */
+async function bluest(image: Shot, width: number, height: number): Promise<[number, number, number]> {
+  let best: [number, number, number] = [0, 0, 0];
+  for (let y = 0; y < height; y += 2)
+    for (let x = 0; x < width; x += 2) {
+      const p = image.at(x, y);
+      if (p[2] - p[0] > best[2] - best[0]) best = p;
+    }
+  return best;
+}

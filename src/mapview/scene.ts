@@ -1,0 +1,510 @@
+// The GL scene of one loaded map: the map's batches as static textured buffers, the own sprite
+// parts and the shared shadow, marker, portal and damage-glyph art, the three shader programs,
+// and the frame: world pass, portal pass, presentation. Every GL object the scene makes is in its
+// resource lists, so `dispose` deletes them all; after `dispose` (as after a stale load) no load
+// the scene started makes another.
+
+import type { Look } from "../assetpacks/actor-paths";
+import { framePixels, loadPart, loadPlayer, type SpritePart } from "../assetpacks/actor-sprites";
+import type { AssetReader } from "../assetpacks/asset-reader";
+import type { RgbaImage } from "../assetpacks/image";
+import { SPR } from "../assetpacks/spr";
+import { enabled } from "../community/effect-visibility";
+import { bitmap } from "../fx/effect-assets";
+import { appearanceKey } from "../gameplay/action-frames";
+import { type Camera, DEFAULT_CAMERA, type HeightField } from "../gameplay/cell-geometry";
+import { type Clock, systemClock } from "../platform/clock";
+import { type GLContext, present } from "../platform/gl-view";
+import { type AnimationChoice, choices } from "./animation-preview";
+import { atlas, type GlyphAtlas } from "./damage-atlas";
+import { DIGIT_SPRITE, MESSAGE_SPRITE } from "./path-words";
+import { events, geometry, layers, MAP_PORTAL_PREFIX, PORTAL_TEXTURES } from "./portals";
+import * as shaders from "./scene-shaders";
+
+export interface SceneBatch {
+  name: string;
+  /** Five floats per vertex: x, height, y (cells, height up), u, v. */
+  vertices: Float32Array | readonly number[];
+  model: boolean;
+}
+
+export interface ScenePart {
+  part: SpritePart;
+  frames: Map<string, unknown>;
+  textures: Map<string, WebGLTexture>;
+}
+
+export interface SceneMetrics {
+  effectSkipped: Record<string, number>;
+  buffers: number;
+  textures: number;
+  appearances: number;
+  draws: Record<string, number>;
+  verts: Record<string, number>;
+  stageMs: Record<string, number>;
+  spriteBuilds: number;
+  spriteBuildMs: number;
+  damageSprites: boolean;
+}
+
+export interface MapScene {
+  dispose(): void;
+  actorBounds: Map<number, number>;
+  animationChoices: AnimationChoice[];
+  usesDamageSprites: boolean;
+  pendingActors(): number;
+  resetMetrics(): void;
+  metrics(): SceneMetrics;
+  render(state: SceneState, camera: Camera, grid: HeightField, now: number, pixelRatio?: number): void;
+}
+
+export interface SceneState {
+  visualSettings?: { effects?: boolean };
+  groundEffects?: unknown;
+  actors?: readonly unknown[];
+  [key: string]: unknown;
+}
+
+export type SceneProgress = (record: { message: string; completed: number; total: number }) => void;
+
+export interface SceneOptions {
+  /** Times the lap clock and the zero-delay yields. */
+  clock?: Clock;
+}
+
+interface WorldProgram {
+  program: WebGLProgram;
+  position: number;
+  uv: number;
+  center: WebGLUniformLocation | null;
+  scale: WebGLUniformLocation | null;
+  rotation: WebGLUniformLocation | null;
+  tilt: WebGLUniformLocation | null;
+  depthBias: WebGLUniformLocation | null;
+  tint: WebGLUniformLocation | null;
+  diffuse: WebGLUniformLocation | null;
+}
+
+interface DrawEntry {
+  texture: WebGLTexture;
+  buffer: WebGLBuffer;
+  count: number;
+}
+
+const CLEAR = [0.08, 0.12, 0.16, 1] as const;
+const WORLD_STRIDE = 20;
+const MARKERS = {
+  ground: "data/texture/effect/magic_target.tga",
+  target: "data/texture/effect/lockon128.tga",
+};
+const WARM_WORKERS = 8;
+const CANCELLED = "Map load cancelled";
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const texturePath = (name: string): string => `data/texture/${name.replace(/\\/g, "/")}`;
+
+export async function createScene(
+  gl: GLContext,
+  batches: readonly SceneBatch[],
+  character: Look & Record<string, unknown>,
+  reader: AssetReader,
+  progress: SceneProgress,
+  isCurrent: () => boolean,
+  options: SceneOptions = {},
+): Promise<MapScene> {
+  const clock = options.clock ?? systemClock;
+  const buffers: WebGLBuffer[] = [];
+  const textures: WebGLTexture[] = [];
+  const programs: WebGLProgram[] = [];
+  const shaderList: WebGLShader[] = [];
+  let disposed = false;
+  const live = () => !disposed && isCurrent();
+
+  const dispose = () => {
+    disposed = true;
+    for (const b of buffers) gl.deleteBuffer(b);
+    for (const t of textures) gl.deleteTexture(t);
+    for (const p of programs) gl.deleteProgram(p);
+    for (const s of shaderList) gl.deleteShader(s);
+    buffers.length = 0;
+    textures.length = 0;
+    programs.length = 0;
+    shaderList.length = 0;
+  };
+
+  const compile = (type: number, source: string): WebGLShader => {
+    const shader = gl.createShader(type);
+    if (!shader) throw new Error("Could not create a shader");
+    shaderList.push(shader);
+    gl.shaderSource(shader, source);
+    gl.compileShader(shader);
+    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) throw new Error(gl.getShaderInfoLog(shader) ?? "");
+    return shader;
+  };
+
+  const program = (vertex: string, fragment: string): WebGLProgram => {
+    const p = gl.createProgram();
+    if (!p) throw new Error("Could not create a program");
+    programs.push(p);
+    gl.attachShader(p, compile(gl.VERTEX_SHADER, vertex));
+    gl.attachShader(p, compile(gl.FRAGMENT_SHADER, fragment));
+    gl.linkProgram(p);
+    if (!gl.getProgramParameter(p, gl.LINK_STATUS)) throw new Error(gl.getProgramInfoLog(p) ?? "");
+    return p;
+  };
+
+  const maxTexture = (): number => Number(gl.getParameter(gl.MAX_TEXTURE_SIZE)) || 0;
+
+  const texture = (image: RgbaImage, linear: boolean): WebGLTexture => {
+    const { width, height } = image;
+    const max = maxTexture();
+    // A side of 0 or past the limit gives an incomplete texture, which samples as black.
+    if (!(width >= 1 && height >= 1 && width <= max && height <= max))
+      throw new Error(`Texture ${width}x${height} exceeds the GL limit ${max}`);
+    const t = gl.createTexture();
+    if (!t) throw new Error("Could not create a texture");
+    textures.push(t);
+    const upload = () => {
+      gl.bindTexture(gl.TEXTURE_2D, t);
+      gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, image.pixels);
+      const filter = linear ? gl.LINEAR : gl.NEAREST;
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, filter);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, filter);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    };
+    if (reader.profile) reader.profile.sync("gl-texture-submit", upload, width * height * 4);
+    else upload();
+    return t;
+  };
+
+  const buffer = (floats: Float32Array | readonly number[]): WebGLBuffer => {
+    const b = gl.createBuffer();
+    if (!b) throw new Error("Could not create a buffer");
+    buffers.push(b);
+    gl.bindBuffer(gl.ARRAY_BUFFER, b);
+    gl.bufferData(
+      gl.ARRAY_BUFFER,
+      floats instanceof Float32Array ? floats : new Float32Array(floats),
+      gl.STATIC_DRAW,
+    );
+    return b;
+  };
+
+  const streamBuffer = (): WebGLBuffer => buffer(new Float32Array(0));
+
+  const decode = (name: string, bytes: Uint8Array): RgbaImage =>
+    reader.profile
+      ? reader.profile.sync("map-texture-decode", () => bitmap(bytes, name), 0)
+      : bitmap(bytes, name);
+
+  const pause = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+
+  try {
+    const worldProgram = program(shaders.WORLD_VERTEX, shaders.WORLD_FRAGMENT);
+    const spriteProgram = program(shaders.SPRITE_VERTEX, shaders.SPRITE_FRAGMENT);
+    const world: WorldProgram = {
+      program: worldProgram,
+      position: gl.getAttribLocation(worldProgram, "position"),
+      uv: gl.getAttribLocation(worldProgram, "uv"),
+      center: gl.getUniformLocation(worldProgram, "center"),
+      scale: gl.getUniformLocation(worldProgram, "scale"),
+      rotation: gl.getUniformLocation(worldProgram, "rotation"),
+      tilt: gl.getUniformLocation(worldProgram, "tilt"),
+      depthBias: gl.getUniformLocation(worldProgram, "depthBias"),
+      tint: gl.getUniformLocation(worldProgram, "tint"),
+      diffuse: gl.getUniformLocation(worldProgram, "diffuse"),
+    };
+    const sprite = {
+      program: spriteProgram,
+      position: gl.getAttribLocation(spriteProgram, "position"),
+      uv: gl.getAttribLocation(spriteProgram, "uv"),
+    };
+
+    const n = batches.length;
+    const total = n + 2;
+    progress({ message: "Loading map textures…", completed: 0, total });
+
+    // Warm the reader's cache with up to eight reads at once; the loop below reads in order.
+    const names = [...new Set(batches.map((b) => b.name))];
+    let nextName = 0;
+    const worker = async () => {
+      while (nextName < names.length && live()) {
+        const name = names[nextName++];
+        try {
+          await reader(texturePath(name));
+        } catch {
+          // The ordered read below reports it.
+        }
+      }
+    };
+    const warming = Promise.all(Array.from({ length: Math.min(WARM_WORKERS, names.length) }, worker));
+
+    const mapTextures = new Map<string, WebGLTexture>();
+    const drawList: DrawEntry[] = [];
+    for (let i = 0; i < n; i++) {
+      if (!live()) throw new Error(CANCELLED);
+      const batch = batches[i];
+      const key = `${batch.model}:${batch.name}`;
+      let t = mapTextures.get(key);
+      if (!t) {
+        const path = texturePath(batch.name);
+        const image = decode(path, await reader(path));
+        if (!live()) throw new Error(CANCELLED);
+        t = texture(image, true);
+        mapTextures.set(key, t);
+      }
+      drawList.push({
+        texture: t,
+        buffer: buffer(batch.vertices),
+        count: Math.floor(batch.vertices.length / 5),
+      });
+      progress({ message: `Loading map textures ${i + 1}/${n}`, completed: i + 1, total });
+      if (i % 4 === 0) await pause();
+    }
+    await warming;
+
+    progress({ message: "Loading character sprites…", completed: n, total });
+    const own = await loadPlayer(character, reader);
+    if (!live()) throw new Error(CANCELLED);
+    const prepare = (part: SpritePart): ScenePart => ({ part, frames: new Map(), textures: new Map() });
+    const ownParts = own.map(prepare);
+    const shadow = prepare(await loadPart("data/sprite/shadow", "shadow", reader));
+    progress({ message: "Preparing the first frame…", completed: n + 1, total });
+
+    const appearances = new Map<string, { parts: ScenePart[] | null; error: string | null }>();
+    appearances.set(appearanceKey({ ...character, type: 0 }), { parts: ownParts, error: null });
+    const effectQuad = buffer(new Float32Array(16));
+    const castingStream = streamBuffer();
+
+    const markerTextures = new Map<string, WebGLTexture>();
+    await Promise.all(
+      Object.entries(MARKERS).map(async ([kind, path]) => {
+        try {
+          const image = bitmap(await reader(path), path);
+          if (live()) markerTextures.set(kind, texture(image, true));
+        } catch (error) {
+          console.warn(`Casting marker ${path}: ${messageOf(error)}`);
+        }
+      }),
+    );
+
+    const ringStream = streamBuffer();
+    const portalTextures = new Map<string, WebGLTexture>();
+    await Promise.all(
+      PORTAL_TEXTURES.map(async (file) => {
+        try {
+          const path = `data/texture/effect/${file}`;
+          const image = bitmap(await reader(path), path);
+          if (live()) portalTextures.set(file, texture(image, true));
+        } catch (error) {
+          console.warn(`Warp Portal texture ${file}: ${messageOf(error)}`);
+        }
+      }),
+    );
+
+    const worldStream = streamBuffer();
+    const damageStream = streamBuffer();
+    const damageProgram = program(shaders.DAMAGE_VERTEX, shaders.DAMAGE_FRAGMENT);
+    const damage = {
+      program: damageProgram,
+      position: gl.getAttribLocation(damageProgram, "position"),
+      uv: gl.getAttribLocation(damageProgram, "uv"),
+      color: gl.getAttribLocation(damageProgram, "color"),
+    };
+
+    let glyphAtlas: GlyphAtlas | null = null;
+    let atlasTexture: WebGLTexture | null = null;
+    try {
+      const digits = new SPR(await reader(DIGIT_SPRITE));
+      const messages = new SPR(await reader(MESSAGE_SPRITE));
+      const glyphs = new Map<string, RgbaImage>();
+      for (let d = 0; d <= 9; d++) {
+        const image = framePixels(digits, d);
+        if (image) glyphs.set(String(d), image);
+      }
+      const miss = framePixels(messages, 0);
+      const lucky = framePixels(messages, 1);
+      if (miss) glyphs.set("miss", miss);
+      if (lucky) glyphs.set("lucky", lucky);
+      const built = atlas(glyphs);
+      if (live()) {
+        atlasTexture = texture(built, true);
+        glyphAtlas = built;
+      }
+    } catch (error) {
+      console.warn(`Damage sprite atlas: ${messageOf(error)}`);
+    }
+
+    const critical: { image: RgbaImage; texture: WebGLTexture }[] = [];
+    try {
+      const messages = new SPR(await reader(MESSAGE_SPRITE));
+      for (const index of [2, 3]) {
+        const image = framePixels(messages, index);
+        if (!image) throw new Error(`Missing frame ${index}`);
+        if (!live()) break;
+        critical.push({ image, texture: texture(image, true) });
+      }
+    } catch (error) {
+      console.warn(`Critical sprite: ${messageOf(error)}`);
+    }
+
+    // Per-frame counters.
+    let draws: Record<string, number> = {};
+    let verts: Record<string, number> = {};
+    let stage = "world";
+    const stageTotals: Record<string, number> = {};
+    const effectSkipped: Record<string, number> = {};
+    let frameCount = 0;
+    let spriteBuilds = 0;
+    let spriteBuildMs = 0;
+    let lapAt = 0;
+    let aspect = 1;
+
+    const submitDraw = (mode: number, first: number, count: number) => {
+      draws[stage] = (draws[stage] ?? 0) + 1;
+      verts[stage] = (verts[stage] ?? 0) + count;
+      gl.drawArrays(mode, first, count);
+    };
+    const lap = (name: string) => {
+      const t = clock.now();
+      stageTotals[name] = (stageTotals[name] ?? 0) + (t - lapAt);
+      lapAt = t;
+    };
+    const pointWorld = () => {
+      gl.vertexAttribPointer(world.position, 3, gl.FLOAT, false, WORLD_STRIDE, 0);
+      gl.vertexAttribPointer(world.uv, 2, gl.FLOAT, false, WORLD_STRIDE, 12);
+    };
+    const drawWorld = (
+      vertices: Float32Array,
+      tex: WebGLTexture,
+      tint: readonly number[],
+      into = worldStream,
+    ) => {
+      // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
+      gl.useProgram(world.program);
+      gl.uniform4f(world.tint, tint[0], tint[1], tint[2], tint[3]);
+      gl.bindTexture(gl.TEXTURE_2D, tex);
+      gl.bindBuffer(gl.ARRAY_BUFFER, into);
+      gl.bufferData(gl.ARRAY_BUFFER, vertices, gl.STREAM_DRAW);
+      pointWorld();
+      submitDraw(gl.TRIANGLES, 0, vertices.length / 5);
+    };
+
+    const renderPortals = (state: SceneState, grid: HeightField, now: number) => {
+      stage = "portals";
+      gl.depthMask(false);
+      gl.blendFunc(gl.SRC_ALPHA, gl.ONE);
+      gl.uniform1f(world.depthBias, -0.001);
+      const effectsOn = enabled(state);
+      for (const event of events(state)) {
+        if (!effectsOn && !event.key.startsWith(MAP_PORTAL_PREFIX)) continue;
+        for (const layer of layers(event, now)) {
+          const tex = portalTextures.get(layer.file);
+          if (!tex) continue;
+          drawWorld(geometry(event, layer, grid, now), tex, [0.6, 0.6, 1, layer.alpha], ringStream);
+        }
+      }
+      gl.depthMask(true);
+      gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+      gl.uniform1f(world.depthBias, 0);
+      gl.uniform4f(world.tint, 1, 1, 1, 1);
+    };
+
+    const actorBounds = new Map<number, number>();
+    let latestState: SceneState | null = null;
+
+    const scene: MapScene = {
+      dispose,
+      actorBounds,
+      animationChoices: choices(ownParts.find((p) => p.part.role === "body")?.part.action.actions),
+      usesDamageSprites: glyphAtlas !== null,
+      pendingActors: () => 0,
+      resetMetrics: () => {
+        for (const key of Object.keys(effectSkipped)) delete effectSkipped[key];
+        for (const key of Object.keys(stageTotals)) delete stageTotals[key];
+        frameCount = 0;
+        spriteBuilds = 0;
+        spriteBuildMs = 0;
+      },
+      metrics: () => {
+        const frames = Math.max(1, frameCount);
+        const stageMs: Record<string, number> = {};
+        for (const [name, ms] of Object.entries(stageTotals))
+          stageMs[name] = Math.round((ms / frames) * 100) / 100;
+        return {
+          effectSkipped: { ...effectSkipped },
+          buffers: buffers.length,
+          textures: textures.length,
+          appearances: appearances.size,
+          draws: { ...draws },
+          verts: { ...verts },
+          stageMs,
+          spriteBuilds,
+          spriteBuildMs: Math.round(spriteBuildMs * 10) / 10,
+          damageSprites: glyphAtlas !== null,
+        };
+      },
+      render: (state, camera, grid, _now, _pixelRatio = 1) => {
+        latestState = state;
+        actorBounds.clear();
+        draws = {};
+        verts = {};
+        frameCount += 1;
+        lapAt = clock.now();
+        stage = "world";
+        const width = gl.drawingBufferWidth;
+        const height = gl.drawingBufferHeight;
+        aspect = width / Math.max(1, height);
+        gl.viewport(0, 0, width, height);
+        gl.clearColor(CLEAR[0], CLEAR[1], CLEAR[2], CLEAR[3]);
+        gl.clear(gl.COLOR_BUFFER_BIT | gl.DEPTH_BUFFER_BIT);
+        gl.enable(gl.DEPTH_TEST);
+        gl.depthFunc(gl.LEQUAL);
+        gl.enable(gl.BLEND);
+        gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+        gl.useProgram(world.program);
+        gl.uniform1i(world.diffuse, 0);
+        gl.uniform4f(world.tint, 1, 1, 1, 1);
+        gl.uniform1f(world.depthBias, 0);
+        gl.uniform3f(world.center, camera.x, camera.height, camera.y);
+        const half = 22 / camera.zoom;
+        gl.uniform2f(world.scale, 1 / (half * aspect), 1 / half);
+        gl.uniform2f(world.rotation, Math.cos(camera.angle), Math.sin(camera.angle));
+        const pitch = camera.pitch ?? DEFAULT_CAMERA.pitch;
+        gl.uniform2f(world.tilt, Math.cos(pitch), Math.sin(pitch));
+        gl.enableVertexAttribArray(world.position);
+        gl.enableVertexAttribArray(world.uv);
+        for (const entry of drawList) {
+          gl.bindTexture(gl.TEXTURE_2D, entry.texture);
+          gl.bindBuffer(gl.ARRAY_BUFFER, entry.buffer);
+          pointWorld();
+          submitDraw(gl.TRIANGLES, 0, entry.count);
+        }
+        lap("world");
+        renderPortals(state, grid, _now);
+        lap("overlays");
+        present(gl);
+      },
+    };
+    // Kept for the passes that grow from this scene: the sprite and damage programs, the shared
+    // stream buffers, the marker, glyph and critical textures and the shadow part.
+    void [
+      sprite,
+      damage,
+      effectQuad,
+      castingStream,
+      damageStream,
+      markerTextures,
+      atlasTexture,
+      critical,
+      shadow,
+    ];
+    void [latestState, spriteBuilds, spriteBuildMs];
+    return scene;
+  } catch (error) {
+    dispose();
+    throw error;
+  }
+}

@@ -1,0 +1,296 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { RawTouch } from "../platform/pointer";
+import { surfaceHarness } from "./surface-harness";
+
+afterEach(() => vi.restoreAllMocks());
+
+type T = Awaited<ReturnType<typeof playing>>;
+
+async function playing() {
+  const t = surfaceHarness({ direct: true });
+  t.surface.setBounds({ width: 800, height: 450 });
+  await t.load();
+  await t.frames(1);
+  return t;
+}
+
+// The camera looks at the player's cell (150, 180) from the view centre (400, 225); a cell to the
+// right is 22.5 px right (450 px for 20 world units), a cell further is 22.5 × sin 60° px up.
+const CELL_X = 22.5;
+const CELL_Y = 22.5 * Math.sin(Math.PI / 3);
+const screenOf = (x: number, y: number) => ({ x: 400 + (x - 150) * CELL_X, y: 225 - (y - 180) * CELL_Y });
+
+function raw(id: number, x: number, y: number): RawTouch {
+  return { identifier: id, pageX: x, pageY: y, locationX: x, locationY: y, target: null };
+}
+const event = (changed: RawTouch[], down: RawTouch[] = changed) => ({
+  nativeEvent: { changedTouches: changed, touches: down },
+});
+
+function tapAt(t: T, x: number, y: number): void {
+  const touch = raw(1, x, y);
+  t.touch.onTouchStart(event([touch]));
+  t.clock.advance(50);
+  t.touch.onTouchEnd(event([touch], []));
+}
+
+const being = (id: number, type: number, x: number, y: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  type,
+  x,
+  y,
+  dead: false,
+  job: type === 6 ? 86 : 1002,
+  effectState: 0,
+  name: `b${id}`,
+  ...extra,
+});
+
+const MONSTER = being(501, 5, 153, 180);
+const nearPortal = { x: screenOf(146, 184).x, y: screenOf(146, 184).y + 15 };
+const PORTAL = {
+  w: { kind: "ground", key: "w", id: 1, source: 0, x: 146, y: 184, unit: 129, at: 0, persistent: true },
+};
+const NPC = being(502, 6, 147, 180);
+const above = (cell: { x: number; y: number }) => ({ x: cell.x, y: cell.y - 20 });
+
+function spies(t: T) {
+  const s = t.session as unknown as Record<string, (...a: unknown[]) => unknown>;
+  const calls: string[] = [];
+  for (const name of ["moveTo", "tapActor", "pickup", "useShortcut", "moveHomunculus", "attackHomunculus"]) {
+    if (typeof s[name] !== "function") s[name] = () => true;
+    vi.spyOn(s, name).mockImplementation((...args: unknown[]) => {
+      calls.push(`${name} ${JSON.stringify(args)}`);
+      return true;
+    });
+  }
+  return calls;
+}
+
+describe("world taps", () => {
+  const groundCell = { x: 152, y: 183 };
+  it.each([
+    ["seated, on open ground: a seated turn", { sitting: true }, [], groundCell, null, "sent 0x0361"],
+    ["seated, on an NPC: talk", { sitting: true }, [NPC], above(screenOf(147, 180)), null, "tapActor [502]"],
+    [
+      "a move order: the homunculus walks",
+      { companionOrder: "move" },
+      [],
+      groundCell,
+      null,
+      "moveHomunculus [152,183]",
+    ],
+    [
+      "an attack order on a monster",
+      { companionOrder: "attack" },
+      [MONSTER],
+      above(screenOf(153, 180)),
+      null,
+      "attackHomunculus [501]",
+    ],
+    [
+      "an attack order on the ground",
+      { companionOrder: "attack" },
+      [],
+      groundCell,
+      null,
+      "notice Tap a living monster for your homunculus",
+    ],
+    ["an NPC", {}, [NPC], above(screenOf(147, 180)), null, "tapActor [502]"],
+    // 15 px below the portal's centre: the cell under the finger is (146, 183), the portal's (146, 184).
+    ["a warp portal", { groundEffects: PORTAL }, [], nearPortal, null, "moveTo [146,184]"],
+    [
+      "an item",
+      { drops: [{ id: 9001, x: 152, y: 178, type: 9, itemId: 501 }] },
+      [],
+      screenOf(152, 178),
+      null,
+      "pickup [9001]",
+    ],
+    [
+      "a pending ground skill on a portal",
+      { pendingSkill: 0, groundEffects: PORTAL },
+      [],
+      nearPortal,
+      "ground",
+      'useShortcut [0,{"x":146,"y":183}]',
+    ],
+    [
+      "a pending target skill on a monster",
+      { pendingSkill: 0 },
+      [MONSTER],
+      above(screenOf(153, 180)),
+      "target",
+      "tapActor [501]",
+    ],
+    [
+      "a pending target skill on the ground",
+      { pendingSkill: 0 },
+      [],
+      groundCell,
+      "target",
+      "notice Tap a valid character or monster, or Attack to execute",
+    ],
+    ["a monster", {}, [MONSTER], above(screenOf(153, 180)), null, "tapActor [501]"],
+    ["open ground", {}, [], groundCell, null, "moveTo [152,183]"],
+  ])("%s", async (_name, patch, actors, at, skillKind, expected) => {
+    const t = await playing();
+    const calls = spies(t);
+    const { sitting, ...rest } = patch as Record<string, unknown>;
+    const skills =
+      skillKind === null
+        ? {}
+        : {
+            slots: [{ id: 28, isSkill: true, level: 1 }],
+            skills: [{ id: 28, level: 1, inf: skillKind === "ground" ? 2 : 1, sp: 1, range: 9 }],
+          };
+    t.session.update({
+      ...rest,
+      ...skills,
+      actors: actors as never,
+      map: { ...t.session.state.map!, sitting: sitting === true },
+    });
+    t.surface.latest = t.session.state;
+    const point = "x" in at && at.x > 300 ? at : screenOf(at.x, at.y);
+    const mark = t.socket.sent.length;
+    tapAt(t, point.x, point.y);
+    const notice = t.session.state.notice;
+    const sent = t.socket.sent
+      .slice(mark)
+      .map((f) => `sent 0x${(f[0] | (f[1] << 8)).toString(16).padStart(4, "0")}`);
+    const seen = [...calls, ...(notice ? [`notice ${notice}`] : []), ...sent];
+    expect(seen).toContain(expected);
+  });
+
+  it("sends the walk request 0x035F with the unprojected cell", async () => {
+    const t = await playing();
+    const p = screenOf(152, 183);
+    const mark = t.socket.sent.length;
+    tapAt(t, p.x, p.y);
+    const walk = t.socket.sent.slice(mark).find((f) => (f[0] | (f[1] << 8)) === 0x035f);
+    expect(walk).toBeDefined();
+    // Packed cell: x in the top 10 bits, y in the next 10 of three bytes.
+    const b = walk!.slice(2, 5);
+    expect([(b[0] << 2) | (b[1] >> 6), ((b[1] & 0x3f) << 4) | (b[2] >> 4)]).toEqual([152, 183]);
+  });
+
+  it.each([
+    ["moved 11 px", (t: T) => t.touch.onTouchMove(event([raw(1, 411, 300)])), 50],
+    ["held past 400 ms", () => {}, 420],
+  ])("a touch %s is no tap", async (_name, between, ms) => {
+    const t = await playing();
+    const calls = spies(t);
+    t.touch.onTouchStart(event([raw(1, 400, 300)]));
+    between(t);
+    t.clock.advance(ms);
+    t.touch.onTouchEnd(event([raw(1, 411, 300)], []));
+    // (400, 300) is the cell (150, 176); a stop of the walk that a hold began is no tap.
+    expect(calls).not.toContain("moveTo [150,176]");
+    expect(calls.filter((c) => c.startsWith("tapActor"))).toEqual([]);
+  });
+
+  it.each([
+    ["no touches", { nativeEvent: {} }],
+    ["NaN coordinates", event([raw(1, Number.NaN, Number.NaN)])],
+  ])("ignores a start with %s", async (_name, e) => {
+    const t = await playing();
+    t.touch.onTouchStart(e as never);
+    expect(t.surface.touch).toBeNull();
+  });
+
+  it("ignores touches before the map counts as loaded, ends of unknown ids, and touches after a lost context", async () => {
+    const t = surfaceHarness({ direct: true });
+    const calls = spies(t as unknown as T);
+    t.touch.onTouchStart(event([raw(1, 400, 300)]));
+    expect(t.surface.touch).toBeNull();
+    t.surface.setBounds({ width: 800, height: 450 });
+    await t.load();
+    await t.frames(1);
+    t.touch.onTouchStart(event([raw(1, 400, 300)]));
+    t.touch.onTouchEnd(event([raw(7, 400, 300)], []));
+    expect(t.surface.touch).not.toBeNull();
+    t.surface.contextLost();
+    t.touch.onTouchEnd(event([raw(1, 400, 300)], []));
+    t.touch.onTouchStart(event([raw(2, 400, 300)]));
+    expect(calls).toEqual([]);
+    expect(t.surface.touch).toBeNull();
+  });
+
+  it("skips beings at non-finite positions when ranking", async () => {
+    const t = await playing();
+    const calls = spies(t);
+    t.session.update({
+      actors: [being(601, 5, Number.NaN, 180), being(602, 5, 153, Number.POSITIVE_INFINITY)] as never,
+    });
+    t.surface.latest = t.session.state;
+    const p = screenOf(152, 183);
+    tapAt(t, p.x, p.y);
+    expect(calls).toEqual(["moveTo [152,183]"]);
+  });
+});
+
+describe("holds and gestures", () => {
+  it("holding 300 ms on open ground walks toward the finger; lifting it releases steering", async () => {
+    const t = await playing();
+    t.touch.onTouchStart(event([raw(1, 600, 225)]));
+    t.clock.advance(300);
+    expect(t.surface.touch?.walking).toBe(true);
+    await t.frames(1);
+    expect(t.inputRef.current.x).toBeGreaterThan(0.9);
+    t.touch.onTouchEnd(event([raw(1, 600, 225)], []));
+    expect(t.inputRef.current).toEqual({ x: 0, y: 0 });
+  });
+
+  it("holding next to a monster neither walks nor taps", async () => {
+    const t = await playing();
+    const calls = spies(t);
+    t.session.update({ actors: [MONSTER] as never });
+    t.surface.latest = t.session.state;
+    const near = above(screenOf(153, 180));
+    t.touch.onTouchStart(event([raw(1, near.x + 30, near.y)]));
+    t.clock.advance(450);
+    expect(t.surface.touch?.walking).toBe(false);
+    t.touch.onTouchEnd(event([raw(1, near.x + 30, near.y)], []));
+    expect(calls).toEqual([]);
+  });
+
+  it("a long press on another player opens the radial menu; releasing without a drag closes it", async () => {
+    const t = await playing();
+    const player = being(700, 0, 152, 180, { name: "Rival#x" });
+    t.session.update({ actors: [player] as never });
+    t.surface.latest = t.session.state;
+    const p = above(screenOf(152, 180));
+    t.touch.onTouchStart(event([raw(1, p.x, p.y)]));
+    t.clock.advance(450);
+    const menu = t.session.state.radialMenu as { name: string; options: string[]; kind: string };
+    expect(menu).toMatchObject({
+      kind: "player",
+      name: "Rival",
+      options: ["party", "guild", "equipment", "trade"],
+    });
+    t.touch.onTouchEnd(event([raw(1, p.x, p.y)], []));
+    expect(t.session.state.radialMenu).toBeNull();
+  });
+
+  it("two fingers zoom the camera from the camera of the moment the pair began, and restart with a new pair", async () => {
+    const t = await playing();
+    const a = raw(1, 300, 200);
+    const b = raw(2, 500, 200);
+    t.touch.onTouchStart(event([a]));
+    t.touch.onTouchMove(event([b], [a, b]));
+    // Spread 200 -> 300: zoom × 1.5.
+    t.touch.onTouchMove(event([raw(2, 600, 200)], [a, raw(2, 600, 200)]));
+    expect(t.surface.camera.zoom).toBeCloseTo(3, 10);
+    expect(t.cameras.at(-1)).toMatchObject({ zoom: expect.closeTo(3, 10) });
+    // A new pair (1, 3) starts from the zoomed camera.
+    const c = raw(3, 400, 200);
+    t.touch.onTouchMove(event([c], [a, c]));
+    t.touch.onTouchMove(event([raw(3, 350, 200)], [a, raw(3, 350, 200)]));
+    // Spread 100 -> 50 halves the zoom of 3 captured when the new pair began.
+    expect(t.surface.camera.zoom).toBeCloseTo(1.5, 10);
+    // The frames keep following the player with the new zoom.
+    await t.frames(1);
+    expect(t.surface.camera.zoom).toBeCloseTo(1.5, 10);
+  });
+});

@@ -1,0 +1,255 @@
+// The demo's map content, built by our own writers: a 48 × 48-cell patch of ground around the
+// spawn, a checker of two ground textures (a BMP and a TGA), raised cells with walls and a box
+// model with a magenta-keyed texture; its altitude file; and the shared art the scene loads
+// (shadow, cast markers, portal rings, damage glyphs). The map's geometry is produced as batches;
+// the prepared-map writer turns them into the gateway's "/maps/" file.
+
+import { encode } from "../../src/assetpacks/prepared-map";
+import { altitudeFile } from "../fixtures/altitude";
+import { writeBitmap } from "../fixtures/bitmap-file";
+import { byteForm } from "../fixtures/byte-form";
+import { writeSprite } from "../fixtures/sprite-file";
+import { writeTga } from "../fixtures/tga-file";
+import { type AssetFiles, putLayer, spriteLayer } from "./asset-files";
+import { actorEntry } from "./builders";
+import type { HttpRoute } from "./server";
+
+export interface DemoBatch {
+  name: string;
+  vertices: Float32Array;
+  model: boolean;
+}
+
+/** The demo map's extent: the altitude grid, and the drawn patch inside it (the spawn is at 150, 180). */
+export const DEMO_MAP = {
+  width: 200,
+  height: 210,
+  // The spawn stands 10 cells from the patch's left and near edges, so the view looks past them.
+  patch: { x: 140, y: 170, size: 48 },
+  spawn: { x: 150, y: 180 },
+  /** Raised cells (height 2) along one row, walled on their sides. */
+  raised: { x: 142, y: 190, length: 6, height: 2 },
+  box: { x: 158, y: 176, size: 2, height: 2 },
+  /** Two warp beings beside the spawn. */
+  portals: [
+    { id: 110000001, x: 146, y: 184 },
+    { id: 110000002, x: 154, y: 184 },
+  ],
+} as const;
+
+/** Ground colours as the textures hold them; a screenshot of the lit ground shows these. */
+export const DEMO_COLOURS = {
+  grassA: [64, 160, 72],
+  grassB: [96, 184, 88],
+  wall: [120, 104, 88],
+  box: [200, 90, 40],
+} as const;
+
+function solid(
+  width: number,
+  height: number,
+  rgb: readonly number[],
+  key?: (x: number, y: number) => boolean,
+) {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      const keyed = key?.(x, y) === true;
+      pixels[o] = keyed ? 255 : rgb[0];
+      pixels[o + 1] = keyed ? 0 : rgb[1];
+      pixels[o + 2] = keyed ? 255 : rgb[2];
+      pixels[o + 3] = 255;
+    }
+  return pixels;
+}
+
+/** A ring texture: bright at its middle rows, fading to nothing at the top and bottom. */
+function ring(rgb: readonly number[]): Uint8Array {
+  const w = 16;
+  const h = 16;
+  const pixels = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const o = (y * w + x) * 4;
+      pixels[o] = rgb[0];
+      pixels[o + 1] = rgb[1];
+      pixels[o + 2] = rgb[2];
+      pixels[o + 3] = Math.round(255 * Math.sin((Math.PI * (y + 0.5)) / h));
+    }
+  return pixels;
+}
+
+export const GROUND_A = "demo\\grass_a.bmp";
+export const GROUND_B = "demo\\grass_b.tga";
+export const WALL = "demo\\wall.bmp";
+export const BOX = "demo\\box.tga";
+
+const texturePath = (name: string) => `data/texture/${name.replace(/\\/g, "/")}`;
+
+/** The map's textures by archive path. */
+export function demoTextures(): Map<string, Uint8Array> {
+  const c = DEMO_COLOURS;
+  return new Map([
+    [texturePath(GROUND_A), writeBitmap({ width: 8, height: 8, pixels: solid(8, 8, c.grassA) })],
+    [texturePath(GROUND_B), writeTga({ width: 8, height: 8, pixels: solid(8, 8, c.grassB) })],
+    [texturePath(WALL), writeBitmap({ width: 8, height: 8, pixels: solid(8, 8, c.wall) })],
+    // The box's texture keys its border out: a magenta frame one texel wide.
+    [
+      texturePath(BOX),
+      writeTga({
+        width: 8,
+        height: 8,
+        pixels: solid(8, 8, c.box, (x, y) => x === 0 || y === 0 || x === 7 || y === 7),
+      }),
+    ],
+  ]);
+}
+
+/** Shared scene art: shadow, cast markers, portal rings, damage glyphs and critical marks. */
+export function sceneArt(): Map<string, Uint8Array> {
+  const files = new Map<string, Uint8Array>();
+  const shadow = spriteLayer(4);
+  files.set("data/sprite/shadow.spr", shadow.spr);
+  files.set("data/sprite/shadow.act", shadow.act);
+  const effect = "data/texture/effect/";
+  files.set(`${effect}ring_blue.tga`, writeTga({ width: 16, height: 16, pixels: ring([60, 110, 255]) }));
+  files.set(`${effect}alpha1.tga`, writeTga({ width: 16, height: 16, pixels: ring([140, 170, 255]) }));
+  files.set(`${effect}ring_yellow.tga`, writeTga({ width: 16, height: 16, pixels: ring([255, 220, 60]) }));
+  files.set(
+    `${effect}pikapika2.bmp`,
+    writeBitmap({ width: 4, height: 4, pixels: solid(4, 4, [255, 255, 255]) }),
+  );
+  files.set(`${effect}magic_target.tga`, writeTga({ width: 8, height: 8, pixels: ring([255, 255, 255]) }));
+  files.set(`${effect}lockon128.tga`, writeTga({ width: 8, height: 8, pixels: ring([255, 64, 64]) }));
+  const glyph = (width: number) => ({ width, height: 7, pixels: new Array(width * 7).fill(5) });
+  const folder = `data/sprite/${byteForm("이팩트")}/`;
+  files.set(
+    `${folder}${byteForm("숫자")}.spr`,
+    writeSprite({ indexed: Array.from({ length: 10 }, () => glyph(5)) }),
+  );
+  files.set(`${folder}msg.spr`, writeSprite({ indexed: [glyph(20), glyph(24), glyph(12), glyph(12)] }));
+  return files;
+}
+
+function quad(out: number[], a: number[], b: number[], c: number[], d: number[]): void {
+  // a b / d c, counter-clockwise as seen from above: (a, b, c) and (a, c, d).
+  out.push(...a, ...b, ...c, ...a, ...c, ...d);
+}
+
+/** Heights of the demo's cells (world units, up). */
+export function demoHeight(x: number, y: number): number {
+  const r = DEMO_MAP.raised;
+  return y === r.y && x >= r.x && x < r.x + r.length ? r.height : 0;
+}
+
+/** The map's draw batches: the checker in two batches, the walls, and the box model. */
+export function demoBatches(): DemoBatch[] {
+  const { patch, raised, box } = DEMO_MAP;
+  const a: number[] = [];
+  const b: number[] = [];
+  const walls: number[] = [];
+  for (let y = patch.y; y < patch.y + patch.size; y++)
+    for (let x = patch.x; x < patch.x + patch.size; x++) {
+      const h = demoHeight(x, y);
+      const target = (x + y) % 2 === 0 ? a : b;
+      quad(target, [x, h, y, 0, 0], [x + 1, h, y, 1, 0], [x + 1, h, y + 1, 1, 1], [x, h, y + 1, 0, 1]);
+    }
+  // The raised row's four sides.
+  const x0 = raised.x;
+  const x1 = raised.x + raised.length;
+  const y0 = raised.y;
+  const y1 = raised.y + 1;
+  const h = raised.height;
+  quad(walls, [x0, 0, y0, 0, 1], [x1, 0, y0, 1, 1], [x1, h, y0, 1, 0], [x0, h, y0, 0, 0]);
+  quad(walls, [x0, 0, y1, 0, 1], [x1, 0, y1, 1, 1], [x1, h, y1, 1, 0], [x0, h, y1, 0, 0]);
+  quad(walls, [x0, 0, y0, 0, 1], [x0, 0, y1, 1, 1], [x0, h, y1, 1, 0], [x0, h, y0, 0, 0]);
+  quad(walls, [x1, 0, y0, 0, 1], [x1, 0, y1, 1, 1], [x1, h, y1, 1, 0], [x1, h, y0, 0, 0]);
+  // The box: four sides and a top, standing on the ground.
+  const model: number[] = [];
+  const bx0 = box.x;
+  const bx1 = box.x + box.size;
+  const by0 = box.y;
+  const by1 = box.y + box.size;
+  const bh = box.height;
+  quad(model, [bx0, 0, by0, 0, 1], [bx1, 0, by0, 1, 1], [bx1, bh, by0, 1, 0], [bx0, bh, by0, 0, 0]);
+  quad(model, [bx0, 0, by1, 0, 1], [bx1, 0, by1, 1, 1], [bx1, bh, by1, 1, 0], [bx0, bh, by1, 0, 0]);
+  quad(model, [bx0, 0, by0, 0, 1], [bx0, 0, by1, 1, 1], [bx0, bh, by1, 1, 0], [bx0, bh, by0, 0, 0]);
+  quad(model, [bx1, 0, by0, 0, 1], [bx1, 0, by1, 1, 1], [bx1, bh, by1, 1, 0], [bx1, bh, by0, 0, 0]);
+  quad(model, [bx0, bh, by0, 0, 0], [bx1, bh, by0, 1, 0], [bx1, bh, by1, 1, 1], [bx0, bh, by1, 0, 1]);
+  return [
+    { name: GROUND_A, vertices: Float32Array.from(a), model: false },
+    { name: GROUND_B, vertices: Float32Array.from(b), model: false },
+    { name: WALL, vertices: Float32Array.from(walls), model: false },
+    { name: BOX, vertices: Float32Array.from(model), model: true },
+  ];
+}
+
+/** The altitude file: walkable everywhere except the box; heights of the raised row. */
+export function demoAltitude(): Uint8Array {
+  const { width, height, box } = DEMO_MAP;
+  const inBox = (x: number, y: number) =>
+    x >= box.x && x < box.x + box.size && y >= box.y && y < box.y + box.size;
+  // Stored corner heights grow downward in fifths of a unit.
+  return altitudeFile({
+    width,
+    height,
+    type: (x, y) => (inBox(x, y) ? 1 : 0),
+    corners: (x, y) => {
+      const h = -demoHeight(x, y) * 5;
+      return [h, h, h, h];
+    },
+  });
+}
+
+/** Puts the demo map's textures and the shared scene art into a store, with the player's sprites. */
+export function putDemoMap(store: AssetFiles): void {
+  for (const [path, bytes] of demoTextures()) store.files.set(path, bytes);
+  for (const [path, bytes] of sceneArt()) store.files.set(path, bytes);
+}
+
+/** The novice body and head of both sexes, for stores that lack them. */
+export function putNovice(store: AssetFiles): void {
+  const human = byteForm("인간족");
+  const novice = byteForm("초보자");
+  for (const sex of [byteForm("여"), byteForm("남")]) {
+    putLayer(store, `data/sprite/${human}/${byteForm("몸통")}/${sex}/${novice}_${sex}`);
+    for (const hair of [1, 2])
+      putLayer(store, `data/sprite/${human}/${byteForm("머리통")}/${sex}/${hair}_${sex}`);
+  }
+}
+
+/** The demo map as the gateway's prepared file. */
+export function demoPreparedMap(): Uint8Array {
+  return encode(demoBatches(), demoAltitude());
+}
+
+/** The warp beings beside the spawn, as the map server announces them (NPCs of job 45). */
+export function demoPortalBeings(): Uint8Array[] {
+  return DEMO_MAP.portals.map((p) =>
+    actorEntry({ type: 6, id: p.id + 1000, job: 45, x: p.x, y: p.y, name: "warp" }),
+  );
+}
+
+/**
+ * The demo map's routes: "/maps/<name>" answers the prepared file for every demo character's map,
+ * "/assets/<path>" the map's textures and the scene's art; other paths go to the other routes.
+ */
+export function demoMapRoutes(maps: readonly string[] = ["prontera", "izlude"]): HttpRoute {
+  const prepared = demoPreparedMap();
+  const files = new Map([...demoTextures(), ...sceneArt()]);
+  const names = new Set(maps);
+  return (req, res, url) => {
+    if (req.method !== "GET" && req.method !== "HEAD") return false;
+    const map = /^(.*)\/maps\/([^/]+)$/.exec(url.pathname);
+    if (map && names.has(decodeURIComponent(map[2]))) {
+      res.writeHead(200, { "Content-Type": "application/octet-stream" }).end(prepared);
+      return true;
+    }
+    const asset = /^(.*)\/assets\/([^/]+)$/.exec(url.pathname);
+    const bytes = asset ? files.get(decodeURIComponent(asset[2])) : undefined;
+    if (!bytes) return false;
+    res.writeHead(200, { "Content-Type": "application/octet-stream" }).end(bytes);
+    return true;
+  };
+}
