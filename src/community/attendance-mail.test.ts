@@ -183,6 +183,11 @@ describe("the reward mailbox", () => {
       ["9", false, -5],
     ]);
     expect(box.mails[1].sender).toBe("<MSG>9999</MSG>");
+    p.receive(mailList([{ id: 3n, sender: "<MSG>3</MSG>", title: "Re: <MSG>3</MSG>" }]));
+    expect(mailbox(p).mails.at(-1)).toMatchObject({
+      sender: "Disconnected from Server!",
+      title: "Re: Disconnected from Server!",
+    });
   });
 
   it("asks for the next page with the smallest id, compared as a number", () => {

@@ -52,15 +52,21 @@ export function write64(bytes: Uint8Array, offset: number, id: string): void {
 
 const FIXED = 41;
 
-/** Single-byte text from `start` up to the first zero byte or `end`. */
-function latin1(bytes: Uint8Array, start: number, end: number): string {
+/**
+ * Single-byte text from `start` up to the first zero byte or `end`, with its message tokens
+ * expanded. Only a text that holds a "<" can carry a token, so the others skip the token search
+ * (which would also flatten every text built here character by character).
+ */
+function shownText(bytes: Uint8Array, start: number, end: number): string {
   let out = "";
+  let angle = false;
   for (let i = start; i < end; i++) {
     const c = bytes[i];
     if (c === 0) break;
+    if (c === 0x3c) angle = true;
     out += String.fromCharCode(c);
   }
-  return out;
+  return angle ? embedded(out) : out;
 }
 
 /** The decimal text of an unsigned 64-bit value given as two halves; a number below 2^53. */
@@ -85,9 +91,9 @@ export function listedMails(bytes: Uint8Array): RewardMail[] {
       id: u64Text(dv, at + 1),
       read: bytes[at + 9] !== 0,
       type: bytes[at + 10],
-      sender: embedded(latin1(bytes, at + 11, at + 35)),
+      sender: shownText(bytes, at + 11, at + 35),
       expiresIn: dv.getInt32(at + 35, true),
-      title: embedded(latin1(bytes, at + 41, at + 41 + length)),
+      title: shownText(bytes, at + 41, at + 41 + length),
     });
     at += FIXED + length;
   }
