@@ -43,8 +43,10 @@ import {
 } from "../chat-packets";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
 import { guildPartyDesk } from "./guild-party-server";
 import { type ItemDesk, itemDesk } from "./item-desk";
+import { mailDesk } from "./mail-server";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -88,6 +90,8 @@ export interface GameServer {
   die(accountId: number): void;
   /** The memo result that the map server answers 0x011D with (0, memorized, by default). */
   memoResult: number;
+  /** The auto-farm script of the latest map connection, which tests steer. */
+  readonly autofarm: AutoFarmScript | null;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
   openStorage(): void;
 }
@@ -259,6 +263,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   });
 
   const mapConnections = new Set<GatewayConnection>();
+  let latestAutofarm: AutoFarmScript | null = null;
   const desks = new Map<GatewayConnection, ItemDesk>();
   const settings = { memoResult: 0 };
 
@@ -308,6 +313,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         },
       },
     );
+    const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
+    const mail = mailDesk((bytes) => conn.send(bytes));
+    latestAutofarm = farm;
     const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
     desks.set(conn, desk);
     mapConnections.add(conn);
@@ -370,6 +378,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                       ownChat("Item created."),
                     ),
                   );
+                } else if (word === "@autofarm") {
+                  if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
                 } else if (!social.command(word) && !groups.command(word))
                   conn.send(ownChat("Unknown command."));
               } else conn.send(ownChat(chat.text));
@@ -388,7 +398,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               if (frame.length !== 3 || frame[2] > 1) throw new Error("restart request of another layout");
               return;
             default:
-              if (social.answer(frame) || groups.answer(frame)) return;
+              if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
               if (desk.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
@@ -403,6 +413,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   return {
     problems,
     received,
+    get autofarm(): AutoFarmScript | null {
+      return latestAutofarm;
+    },
     walks,
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));
