@@ -37,7 +37,7 @@ export interface LookFields {
   weapon?: number;
   shield?: number;
   effectState?: number;
-  spriteJob?: number;
+  spriteJob?: number | null;
   bodyPath?: string | null;
   mountKind?: MountKind;
 }

@@ -5,20 +5,30 @@
 // the scene started makes another.
 
 import type { Look } from "../assetpacks/actor-paths";
+import type { EquipmentCatalog } from "../assetpacks/actor-sprites";
 import { framePixels, loadPart, loadPlayer, type SpritePart } from "../assetpacks/actor-sprites";
 import type { AssetReader } from "../assetpacks/asset-reader";
 import type { RgbaImage } from "../assetpacks/image";
+import { type LoadQueue, shared as sharedQueue } from "../assetpacks/load-queue";
 import { SPR } from "../assetpacks/spr";
 import { enabled } from "../community/effect-visibility";
 import { bitmap } from "../fx/effect-assets";
-import { appearanceKey } from "../gameplay/action-frames";
 import { type Camera, DEFAULT_CAMERA, type HeightField } from "../gameplay/cell-geometry";
 import { type Clock, systemClock } from "../platform/clock";
 import { type GLContext, present } from "../platform/gl-view";
+import {
+  actorDrawing,
+  type DrawnActor,
+  type DrawnPart,
+  appearances as lookCache,
+  WITHOUT_SPRITES,
+} from "./actor-drawing";
+import { resolve } from "./actor-look";
 import { type AnimationChoice, choices } from "./animation-preview";
 import { atlas, type GlyphAtlas } from "./damage-atlas";
 import { DIGIT_SPRITE, MESSAGE_SPRITE } from "./path-words";
 import { events, geometry, layers, MAP_PORTAL_PREFIX, PORTAL_TEXTURES } from "./portals";
+import { performers } from "./pulse";
 import * as shaders from "./scene-shaders";
 
 export interface SceneBatch {
@@ -70,6 +80,8 @@ export type SceneProgress = (record: { message: string; completed: number; total
 export interface SceneOptions {
   /** Times the lap clock and the zero-delay yields. */
   clock?: Clock;
+  /** Runs the look loads; the shared queue by default. */
+  queue?: LoadQueue;
 }
 
 interface WorldProgram {
@@ -220,6 +232,11 @@ export async function createScene(
       program: spriteProgram,
       position: gl.getAttribLocation(spriteProgram, "position"),
       uv: gl.getAttribLocation(spriteProgram, "uv"),
+      foot: gl.getUniformLocation(spriteProgram, "foot"),
+      scale: gl.getUniformLocation(spriteProgram, "scale"),
+      tint: gl.getUniformLocation(spriteProgram, "tint"),
+      flash: gl.getUniformLocation(spriteProgram, "flash"),
+      diffuse: gl.getUniformLocation(spriteProgram, "diffuse"),
     };
 
     const n = batches.length;
@@ -273,8 +290,8 @@ export async function createScene(
     const shadow = prepare(await loadPart("data/sprite/shadow", "shadow", reader));
     progress({ message: "Preparing the first frame…", completed: n + 1, total });
 
-    const appearances = new Map<string, { parts: ScenePart[] | null; error: string | null }>();
-    appearances.set(appearanceKey({ ...character, type: 0 }), { parts: ownParts, error: null });
+    const looks = lookCache(reader, options.queue ?? sharedQueue, live);
+    looks.put({ ...character, type: 0 }, ownParts);
     const effectQuad = buffer(new Float32Array(16));
     const castingStream = streamBuffer();
 
@@ -414,13 +431,84 @@ export async function createScene(
 
     const actorBounds = new Map<number, number>();
     let latestState: SceneState | null = null;
+    const drawing = actorDrawing({
+      gl,
+      sprite,
+      texture,
+      buffer,
+      submitDraw,
+      actorBounds,
+      latest: () => latestState,
+      built: () => {
+        spriteBuilds += 1;
+      },
+    });
+    const catalog = (reader as { equipmentCatalog?: unknown }).equipmentCatalog as
+      | EquipmentCatalog
+      | undefined;
+
+    // The scene's actor list: every being in sight, then the own record (the map's character
+    // overlaid by the map's own fields), always last.
+    const actorList = (state: SceneState, now: number): DrawnActor[] => {
+      const map = (state.map ?? {}) as Record<string, unknown>;
+      const ownId = map.accountId as number | undefined;
+      const own = {
+        ...character,
+        ...((map.character ?? {}) as object),
+        ...map,
+        type: 0,
+      } as unknown as DrawnActor;
+      const beings = (Array.isArray(state.actors) ? state.actors : []) as DrawnActor[];
+      const playing = performers(state as Parameters<typeof performers>[0]);
+      const buffsOf = state.actorBuffs as Record<number, never[] | undefined> | undefined;
+      const out: DrawnActor[] = [];
+      for (const entry of [...beings, own]) {
+        const mine = entry === own || (entry.type === 0 && (entry.accountId === ownId || entry.id === ownId));
+        const buffs = mine ? (state.buffs as never[] | undefined) : buffsOf?.[entry.id as number];
+        let drawn = resolve(entry, buffs, catalog, now) as DrawnActor;
+        if (drawn.type === 0 && (playing.has(drawn.id as number) || playing.has(drawn.accountId as number)))
+          drawn = { ...drawn, performing: true };
+        out.push(drawn);
+      }
+      return out;
+    };
+
+    const renderActors = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
+      gl.useProgram(sprite.program);
+      gl.uniform1i(sprite.diffuse, 0);
+      gl.enableVertexAttribArray(sprite.position);
+      gl.enableVertexAttribArray(sprite.uv);
+      stage = "actors";
+      const list = actorList(state, now);
+      const shadowParts: DrawnPart[] = [shadow];
+      for (const entry of list) {
+        if (WITHOUT_SPRITES.has(entry.job) || entry.hp === 0 || entry.sitting || entry.dead) continue;
+        drawing.drawActor(entry, shadowParts, camera, grid, now, true);
+      }
+      for (let i = 0; i < list.length - 1; i++) {
+        const entry = list[i];
+        // A dead monster lies for five seconds, then its record waits only for the server's removal.
+        if (entry.type === 5 && typeof entry.deathAt === "number" && now - entry.deathAt >= 5000) continue;
+        drawing.drawActor(entry, looks.appearance(entry), camera, grid, now);
+      }
+      lap("actors");
+      stage = "actors";
+      const own = list[list.length - 1];
+      drawing.drawActor(own, looks.appearance(own) ?? ownParts, camera, grid, now);
+      lap("self+drops+afterimages");
+    };
+
+    // The effect and aura particle passes are filled by the effect layer; until then they draw
+    // nothing, so the frame keeps its order and its laps.
+    const renderEffects = (_state: SceneState, _camera: Camera, _grid: HeightField, _now: number) => {};
+    const renderAuraParticles = (_state: SceneState, _camera: Camera, _grid: HeightField, _now: number) => {};
 
     const scene: MapScene = {
       dispose,
       actorBounds,
       animationChoices: choices(ownParts.find((p) => p.part.role === "body")?.part.action.actions),
       usesDamageSprites: glyphAtlas !== null,
-      pendingActors: () => 0,
+      pendingActors: () => looks.pending(),
       resetMetrics: () => {
         for (const key of Object.keys(effectSkipped)) delete effectSkipped[key];
         for (const key of Object.keys(stageTotals)) delete stageTotals[key];
@@ -437,7 +525,7 @@ export async function createScene(
           effectSkipped: { ...effectSkipped },
           buffers: buffers.length,
           textures: textures.length,
-          appearances: appearances.size,
+          appearances: looks.size,
           draws: { ...draws },
           verts: { ...verts },
           stageMs,
@@ -485,23 +573,18 @@ export async function createScene(
         lap("world");
         renderPortals(state, grid, _now);
         lap("overlays");
+        renderActors(state, camera, grid, _now);
+        renderEffects(state, camera, grid, _now);
+        lap("effects");
+        renderAuraParticles(state, camera, grid, _now);
+        lap("auraParticles");
         present(gl);
       },
     };
     // Kept for the passes that grow from this scene: the sprite and damage programs, the shared
     // stream buffers, the marker, glyph and critical textures and the shadow part.
-    void [
-      sprite,
-      damage,
-      effectQuad,
-      castingStream,
-      damageStream,
-      markerTextures,
-      atlasTexture,
-      critical,
-      shadow,
-    ];
-    void [latestState, spriteBuilds, spriteBuildMs];
+    void [damage, effectQuad, castingStream, damageStream, markerTextures, atlasTexture, critical];
+    void [spriteBuildMs];
     return scene;
   } catch (error) {
     dispose();

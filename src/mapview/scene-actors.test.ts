@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GROUND_A } from "../../test/gateway/demo-map";
+import { LoadQueue } from "../assetpacks/load-queue";
+import { ManualClock } from "../platform/clock";
+import { fakeGL } from "../platform/gl-fake";
+import { createScene } from "./scene";
+import { CHARACTER, demoFiles, memoryReader } from "./scene-fixture";
+
+const camera = { x: 150, y: 180, height: 0, angle: 0, zoom: 2.2, pitch: Math.PI / 3 };
+const flat = { heightAt: () => 0 };
+const OWN = 2000001;
+
+const ticks = async (n = 50) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+};
+
+async function scene(log: string[] = []) {
+  const fake = fakeGL();
+  const clock = new ManualClock();
+  const queue = new LoadQueue({ schedule: (callback) => setImmediate(callback) });
+  const pending = createScene(
+    fake.gl,
+    [{ name: GROUND_A, model: false, vertices: new Float32Array(15) }],
+    CHARACTER,
+    memoryReader(demoFiles(), log),
+    () => {},
+    () => true,
+    { clock, queue },
+  );
+  for (let i = 0; i < 200; i++) {
+    await new Promise((r) => setImmediate(r));
+    clock.advance(0);
+  }
+  return { fake, scene: await pending };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+const being = (over: Record<string, unknown>) => ({
+  type: 0,
+  job: 0,
+  sex: 1,
+  hair: 1,
+  hairColor: 0,
+  clothesColor: 0,
+  x: 150,
+  y: 182,
+  direction: 0,
+  hp: 10,
+  dead: false,
+  sitting: false,
+  effectState: 0,
+  ...over,
+});
+
+describe("actors in the scene", () => {
+  it("draws looks once they load, requests each look once, and settles the pending count", async () => {
+    const log: string[] = [];
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { scene: s } = await scene(log);
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      actors: [
+        // The own look: already loaded with the scene.
+        being({ id: 5 }),
+        // Hair 2: a look of its own, loaded on first sight.
+        being({ id: 6, hair: 2, x: 151 }),
+        // A monster whose sprite is not there.
+        being({ id: 9, type: 5, job: 1002, x: 149 }),
+      ],
+    };
+    log.length = 0;
+    s.render(state, camera, flat, 1000);
+    expect(s.pendingActors()).toBe(2);
+    // Shadows of all four; the look already loaded (body and head) and the own character.
+    expect(s.metrics().draws.actors).toBe(4 + 2 + 2);
+    expect([...s.actorBounds.keys()].sort((a, b) => a - b)).toEqual([5, OWN]);
+
+    await ticks();
+    expect(s.pendingActors()).toBe(0);
+    s.render(state, camera, flat, 1000);
+    s.render(state, camera, flat, 1000);
+    await ticks();
+    expect(s.metrics().draws.actors).toBe(4 + 2 + 2 + 2);
+    expect([...s.actorBounds.keys()].sort((a, b) => a - b)).toEqual([5, 6, OWN]);
+
+    const monster = warn.mock.calls.filter((c) => String(c[0]).startsWith("Actor sprite 1002: "));
+    expect(monster).toHaveLength(1);
+    // Each head file read once however many frames asked for it.
+    const hairTwo = log.filter((p) => p.includes("/2_") && p.endsWith(".spr"));
+    expect(hairTwo).toHaveLength(1);
+  });
+
+  it.each([
+    ["standing", {}, 1, 2],
+    ["dead", { dead: true }, 0, 2],
+    ["sitting", { sitting: true }, 0, 2],
+    ["at hp 0", { hp: 0 }, 0, 2],
+    ["hidden (effect state 0x40)", { effectState: 0x40 }, 1, 0],
+  ])("a being %s draws %i shadow and %i layers", async (_name, over, shadows, bodies) => {
+    const { scene: s } = await scene();
+    const base = { map: { accountId: OWN, x: 150, y: 180, character: CHARACTER } };
+    s.render({ ...base, actors: [] }, camera, flat, 1000);
+    const alone = s.metrics().draws.actors;
+    s.render({ ...base, actors: [being({ id: 5, ...over })] }, camera, flat, 1000);
+    expect(s.metrics().draws.actors - alone).toBe(shadows + bodies);
+  });
+});
