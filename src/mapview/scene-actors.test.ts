@@ -106,3 +106,16 @@ describe("actors in the scene", () => {
     expect(s.metrics().draws.actors - alone).toBe(shadows + bodies);
   });
 });
+
+describe("damage numbers in the scene", () => {
+  it("draws every number of the frame in one draw under its own label", async () => {
+    const { fake, scene: s } = await scene();
+    const events = Array.from({ length: 5 }, (_, i) => ({ at: 900, damage: 1234, x: 150 + i, y: 181 }));
+    fake.clear();
+    s.render({ map: { accountId: OWN }, damageEvents: events }, camera, flat, 1000);
+    expect(s.metrics().draws.damage).toBe(1);
+    expect(s.metrics().verts.damage).toBe(5 * 4 * 6);
+    // The pass leaves depth writes on for the next frame.
+    expect(fake.of("depthMask").at(-1)).toEqual(["depthMask", true]);
+  });
+});

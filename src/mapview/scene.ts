@@ -26,6 +26,7 @@ import {
 import { resolve } from "./actor-look";
 import { type AnimationChoice, choices } from "./animation-preview";
 import { atlas, type GlyphAtlas } from "./damage-atlas";
+import { DAMAGE_FLOATS, type DamageEvent, vertices as damageVertices } from "./damage-numbers";
 import { DIGIT_SPRITE, MESSAGE_SPRITE } from "./path-words";
 import { events, geometry, layers, MAP_PORTAL_PREFIX, PORTAL_TEXTURES } from "./portals";
 import { performers } from "./pulse";
@@ -503,6 +504,48 @@ export async function createScene(
     const renderEffects = (_state: SceneState, _camera: Camera, _grid: HeightField, _now: number) => {};
     const renderAuraParticles = (_state: SceneState, _camera: Camera, _grid: HeightField, _now: number) => {};
 
+    // Every number of the frame is one upload and one draw, in front of everything else.
+    const renderDamage = (
+      state: SceneState,
+      camera: Camera,
+      grid: HeightField,
+      now: number,
+      ratio: number,
+    ) => {
+      if (!glyphAtlas || !atlasTexture) return;
+      const events = Array.isArray(state.damageEvents) ? (state.damageEvents as DamageEvent[]) : [];
+      if (events.length === 0) return;
+      const map = state.map as { accountId?: number } | undefined;
+      const floats = damageVertices(
+        events,
+        now,
+        camera,
+        grid,
+        gl.drawingBufferWidth,
+        gl.drawingBufferHeight,
+        map?.accountId,
+        glyphAtlas,
+        ratio,
+      );
+      if (floats.length === 0) return;
+      // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
+      gl.useProgram(damage.program);
+      gl.depthMask(false);
+      gl.bindTexture(gl.TEXTURE_2D, atlasTexture);
+      gl.bindBuffer(gl.ARRAY_BUFFER, damageStream);
+      gl.bufferData(gl.ARRAY_BUFFER, floats, gl.STREAM_DRAW);
+      const stride = DAMAGE_FLOATS * 4;
+      gl.enableVertexAttribArray(damage.position);
+      gl.enableVertexAttribArray(damage.uv);
+      gl.enableVertexAttribArray(damage.color);
+      gl.vertexAttribPointer(damage.position, 3, gl.FLOAT, false, stride, 0);
+      gl.vertexAttribPointer(damage.uv, 2, gl.FLOAT, false, stride, 12);
+      gl.vertexAttribPointer(damage.color, 4, gl.FLOAT, false, stride, 20);
+      submitDraw(gl.TRIANGLES, 0, floats.length / DAMAGE_FLOATS);
+      gl.disableVertexAttribArray(damage.color);
+      gl.depthMask(true);
+    };
+
     const scene: MapScene = {
       dispose,
       actorBounds,
@@ -578,12 +621,14 @@ export async function createScene(
         lap("effects");
         renderAuraParticles(state, camera, grid, _now);
         lap("auraParticles");
+        stage = "damage";
+        renderDamage(state, camera, grid, _now, _pixelRatio);
         present(gl);
       },
     };
     // Kept for the passes that grow from this scene: the sprite and damage programs, the shared
     // stream buffers, the marker, glyph and critical textures and the shadow part.
-    void [damage, effectQuad, castingStream, damageStream, markerTextures, atlasTexture, critical];
+    void [effectQuad, castingStream, markerTextures, critical];
     void [spriteBuildMs];
     return scene;
   } catch (error) {
