@@ -24,7 +24,12 @@ import {
   WITHOUT_SPRITES,
 } from "./actor-drawing";
 import { resolve } from "./actor-look";
-import { type AnimationChoice, choices } from "./animation-preview";
+import {
+  type AnimationChoice,
+  type AnimationPreview,
+  choices,
+  actor as previewed,
+} from "./animation-preview";
 import { atlas, type GlyphAtlas } from "./damage-atlas";
 import { DAMAGE_FLOATS, type DamageEvent, vertices as damageVertices } from "./damage-numbers";
 import { DIGIT_SPRITE, MESSAGE_SPRITE } from "./path-words";
@@ -495,7 +500,11 @@ export async function createScene(
       lap("actors");
       stage = "actors";
       const own = list[list.length - 1];
-      drawing.drawActor(own, looks.appearance(own) ?? ownParts, camera, grid, now);
+      const posed = previewed(
+        own,
+        state.animationPreview as AnimationPreview | null | undefined,
+      ) as DrawnActor;
+      drawing.drawActor(posed, looks.appearance(own) ?? ownParts, camera, grid, now);
       lap("self+drops+afterimages");
     };
 
