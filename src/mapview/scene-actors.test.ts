@@ -119,3 +119,36 @@ describe("damage numbers in the scene", () => {
     expect(fake.of("depthMask").at(-1)).toEqual(["depthMask", true]);
   });
 });
+
+describe("frame order", () => {
+  it("laps its passes in order and asks for the cart and the target cursor once", async () => {
+    const log: string[] = [];
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { scene: s } = await scene(log);
+    log.length = 0;
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      hasCart: true,
+      targetId: 9,
+      actors: [being({ id: 9, type: 5, job: 1002, x: 149 })],
+    };
+    s.resetMetrics();
+    s.render(state, camera, flat, 1000);
+    s.render(state, camera, flat, 1000);
+    await ticks();
+    expect(Object.keys(s.metrics().stageMs)).toEqual([
+      "world",
+      "overlays",
+      "actors",
+      "self+drops+afterimages",
+      "effects",
+      "auraParticles",
+    ]);
+    const cart = `data/sprite/${"\u00c0\u00cc\u00c6\u00d1\u00c6\u00ae"}/${"\u00bc\u00d5\u00bc\u00f6\u00b7\u00b9"}.spr`;
+    expect(log.filter((p) => p === cart)).toHaveLength(1);
+    expect(log.filter((p) => p === "data/sprite/cursors.spr")).toHaveLength(1);
+    // Neither is in the demo files: each is reported once.
+    expect(warn.mock.calls.filter((c) => String(c[0]).startsWith("Pushcart sprite "))).toHaveLength(1);
+    expect(warn.mock.calls.filter((c) => String(c[0]).startsWith("Target cursor "))).toHaveLength(1);
+  });
+});

@@ -14,6 +14,7 @@ import { SPR } from "../assetpacks/spr";
 import { enabled } from "../community/effect-visibility";
 import { bitmap } from "../fx/effect-assets";
 import { type Camera, DEFAULT_CAMERA, type HeightField } from "../gameplay/cell-geometry";
+import { motionPosition } from "../gameplay/timed-motion";
 import { type Clock, systemClock } from "../platform/clock";
 import { type GLContext, present } from "../platform/gl-view";
 import {
@@ -23,7 +24,7 @@ import {
   appearances as lookCache,
   WITHOUT_SPRITES,
 } from "./actor-drawing";
-import { resolve } from "./actor-look";
+import { CURSOR_ACTION, CURSOR_PATH, cartPath, cartType, cursorActor, resolve } from "./actor-look";
 import {
   type AnimationChoice,
   type AnimationPreview,
@@ -108,6 +109,10 @@ interface DrawEntry {
   buffer: WebGLBuffer;
   count: number;
 }
+
+type Pass = (state: SceneState, camera: Camera, grid: HeightField, now: number) => void;
+const finiteOr = (value: unknown, fallback: number): number =>
+  typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
 const CLEAR = [0.08, 0.12, 0.16, 1] as const;
 const WORLD_STRIDE = 20;
@@ -479,6 +484,94 @@ export async function createScene(
       return out;
     };
 
+    // Sprites that are not looks (carts, the target cursor): one entry per path, loaded once; a
+    // failure is logged once and leaves the path empty for the scene's life.
+    const loosePartCache = new Map<string, DrawnPart[] | null>();
+    const loosePart = (path: string, role: "cart" | "effect", what: string): DrawnPart[] | null => {
+      if (loosePartCache.has(path)) return loosePartCache.get(path) ?? null;
+      loosePartCache.set(path, null);
+      loadPart(path, role, reader).then(
+        (part) => {
+          if (live()) loosePartCache.set(path, [{ part, frames: new Map(), textures: new Map() }]);
+        },
+        (error: unknown) => console.warn(`${what} ${path}: ${messageOf(error)}`),
+      );
+      return null;
+    };
+
+    const renderCarts = (
+      list: readonly DrawnActor[],
+      state: SceneState,
+      camera: Camera,
+      grid: HeightField,
+      now: number,
+    ) => {
+      const ownId = (state.map as { accountId?: number } | undefined)?.accountId;
+      const buffsOf = state.actorBuffs as Record<number, never[] | undefined> | undefined;
+      for (const entry of list) {
+        if (entry.dead) continue;
+        const own = entry.type === 0 && entry.accountId === ownId;
+        const buffs = own ? (state.buffs as never[] | undefined) : buffsOf?.[entry.id as number];
+        const type = cartType(entry, buffs, own, state.hasCart === true);
+        if (type === 0) continue;
+        const parts = loosePart(cartPath(entry.job, type), "cart", "Pushcart sprite");
+        if (!parts) continue;
+        const motion = entry.motion as Parameters<typeof motionPosition>[0];
+        const at = motionPosition(motion, now) ?? entry;
+        const d = finiteOr((at as { direction?: number }).direction, finiteOr(entry.direction, 0));
+        const pose = {
+          ...entry,
+          x: (at.x as number) + Math.sin((d * Math.PI) / 4) * 0.9,
+          y: (at.y as number) + Math.cos((d * Math.PI) / 4) * 0.9,
+          direction: d,
+          motion: null,
+          cartMoving: (at as { moving?: boolean }).moving === true,
+          cartStartedAt: (entry.motion as { startedAt?: number } | null)?.startedAt ?? 0,
+          type: 10,
+          effectOpacity: 1,
+          attackAt: null,
+          cast: null,
+          hurtAt: null,
+          bodyState: 0,
+        } as DrawnActor;
+        drawing.drawActorBody(pose, parts, camera, grid, now);
+      }
+    };
+
+    // When each drop was first drawn: its one-unit fall starts then.
+    const dropFalls = new Map<number, number>();
+    const renderDrops = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
+      const drops = (Array.isArray(state.drops) ? state.drops : []) as DrawnActor[];
+      const held = new Set(drops.map((d) => d.id as number));
+      for (const id of dropFalls.keys()) if (!held.has(id)) dropFalls.delete(id);
+      for (const drop of drops) {
+        const parts = looks.appearance(drop);
+        if (!parts) continue;
+        let start = dropFalls.get(drop.id as number);
+        if (start === undefined) {
+          start = now;
+          dropFalls.set(drop.id as number, now);
+        }
+        drawing.drawActor({ ...drop, fallingAt: start }, parts, camera, grid, now);
+      }
+    };
+
+    const renderCursor = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
+      const target = cursorActor(
+        state as unknown as { actors: (DrawnActor & { id: number })[]; targetId?: number },
+      );
+      if (!target) return;
+      const parts = loosePart(CURSOR_PATH, "effect", "Target cursor");
+      if (!parts) return;
+      drawing.drawActor(
+        { ...target, type: 10, effectActionId: CURSOR_ACTION, effectAt: 0, effectHeight: 0, effectScale: 1 },
+        parts,
+        camera,
+        grid,
+        now,
+      );
+    };
+
     const renderActors = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
       gl.useProgram(sprite.program);
       gl.uniform1i(sprite.diffuse, 0);
@@ -486,6 +579,7 @@ export async function createScene(
       gl.enableVertexAttribArray(sprite.uv);
       stage = "actors";
       const list = actorList(state, now);
+      renderCarts(list, state, camera, grid, now);
       const shadowParts: DrawnPart[] = [shadow];
       for (const entry of list) {
         if (WITHOUT_SPRITES.has(entry.job) || entry.hp === 0 || entry.sitting || entry.dead) continue;
@@ -498,6 +592,7 @@ export async function createScene(
         drawing.drawActor(entry, looks.appearance(entry), camera, grid, now);
       }
       lap("actors");
+      renderDrops(state, camera, grid, now);
       stage = "actors";
       const own = list[list.length - 1];
       const posed = previewed(
@@ -510,8 +605,14 @@ export async function createScene(
 
     // The effect and aura particle passes are filled by the effect layer; until then they draw
     // nothing, so the frame keeps its order and its laps.
-    const renderEffects = (_state: SceneState, _camera: Camera, _grid: HeightField, _now: number) => {};
-    const renderAuraParticles = (_state: SceneState, _camera: Camera, _grid: HeightField, _now: number) => {};
+    const renderEffects: Pass = () => {};
+    const renderAuraParticles: Pass = () => {};
+    const renderFlags: Pass = () => {};
+    const renderGuardians: Pass = () => {};
+    const renderLevelAuras: Pass = () => {};
+    const renderCastMarkers: Pass = () => {};
+    const renderSightRings: Pass = () => {};
+    const renderSpheres: Pass = () => {};
 
     // Every number of the frame is one upload and one draw, in front of everything else.
     const renderDamage = (
@@ -623,13 +724,24 @@ export async function createScene(
           submitDraw(gl.TRIANGLES, 0, entry.count);
         }
         lap("world");
+        renderFlags(state, camera, grid, _now);
+        stage = "guardians";
+        renderGuardians(state, camera, grid, _now);
+        stage = "level-aura";
+        renderLevelAuras(state, camera, grid, _now);
+        stage = "casting";
+        renderCastMarkers(state, camera, grid, _now);
         renderPortals(state, grid, _now);
+        renderSightRings(state, camera, grid, _now);
         lap("overlays");
         renderActors(state, camera, grid, _now);
         renderEffects(state, camera, grid, _now);
         lap("effects");
         renderAuraParticles(state, camera, grid, _now);
         lap("auraParticles");
+        renderSpheres(state, camera, grid, _now);
+        stage = "selection";
+        renderCursor(state, camera, grid, _now);
         stage = "damage";
         renderDamage(state, camera, grid, _now, _pixelRatio);
         present(gl);

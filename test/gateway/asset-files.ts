@@ -101,6 +101,9 @@ export function demoAssets(): AssetFiles {
   }
   putLayer(store, "data/sprite/demo/poring");
   putLayer(store, "data/sprite/demo/ribbon_hat");
+  // The target cursor and the plain cart, drawn over a target and behind a merchant.
+  putLayer(store, "data/sprite/cursors");
+  putLayer(store, `data/sprite/${byteForm("이팩트")}/${byteForm("손수레")}`);
   store.catalog = {
     packetVersion: 20191127,
     paths: { 1002: "data/sprite/demo/poring" },
