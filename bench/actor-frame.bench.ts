@@ -1,13 +1,13 @@
 // The arithmetic of a busy map frame, each against a reference doing the same work in this run:
-// - the foot points and `foot` uniforms of 300 actors (projection of the foot, then the clip-space
-//   point and depth the sprite program takes) against gl-matrix: a view-projection mat4 built once
+// - the foot points and `foot` uniforms of 300 actors (the scene's folded projection, built once per
+//   frame) against gl-matrix: a view-projection mat4 built once
 //   and `vec4.transformMat4` per point; both answers are compared within 1e-6;
 // - the damage vertices of 500 four-digit hits against a plain loop writing as many floats into
 //   one preallocated Float32Array.
 import { mat4, vec4 } from "gl-matrix";
 import type { RgbaImage } from "../src/assetpacks/image";
-import { cameraBasis, project } from "../src/gameplay/cell-geometry";
-import { footUniforms } from "../src/mapview/actor-quads";
+import { cameraBasis } from "../src/gameplay/cell-geometry";
+import { footProjector } from "../src/mapview/actor-quads";
 import { atlas } from "../src/mapview/damage-atlas";
 import { DAMAGE_FLOATS, vertices } from "../src/mapview/damage-numbers";
 import { medianMs, msLine } from "./harness";
@@ -25,31 +25,14 @@ const points = Array.from({ length: ACTORS }, (_, i) => ({
   height: (i % 5) * 0.2,
 }));
 
-// Ours: project, then the uniforms.
+// Ours: the folded projection the scene builds once per frame, then each actor's foot.
 const out = new Float32Array(ACTORS * 5);
-const scratch = new Float32Array(5);
 const ours = () => {
-  for (let r = 0; r < ROUNDS; r++)
-    for (let i = 0; i < ACTORS; i++) {
-      const s = project(points[i], camera, W, H);
-      footUniforms(
-        {
-          x: s.x,
-          y: s.y,
-          depth: s.depth,
-          width: W,
-          height: H,
-          zoom: camera.zoom,
-          pitch: camera.pitch,
-          shadow: false,
-          pseudo: false,
-          shadowScale: 1,
-          effectScale: 1,
-        },
-        scratch,
-      );
-      out.set(scratch.subarray(0, 3), i * 5);
-    }
+  for (let r = 0; r < ROUNDS; r++) {
+    const projector = footProjector(camera, W, H);
+    for (let i = 0; i < ACTORS; i++)
+      projector.foot(points[i].x, points[i].y, points[i].height, false, false, out, i * 5);
+  }
 };
 
 // gl-matrix: the same mapping as one matrix on (x, y, height, 1).

@@ -19,17 +19,22 @@ import {
 import { tint } from "../gameplay/body-state";
 import {
   type Camera,
-  cameraBasis,
   DEFAULT_CAMERA,
   type HeightField,
-  project,
   SPRITE_UNITS,
   spriteDirection,
 } from "../gameplay/cell-geometry";
 import { position } from "../gameplay/render-position";
 import { type BuffRecord, hasActive } from "../gameplay/status-icons";
 import type { GLContext } from "../platform/gl-view";
-import { anchorOffset, fallLift, footUniforms, type LayerQuad, layerQuad } from "./actor-quads";
+import {
+  anchorOffset,
+  type FootProjector,
+  fallLift,
+  footProjector,
+  type LayerQuad,
+  layerQuad,
+} from "./actor-quads";
 import { pulse } from "./pulse";
 import { shadowScale } from "./shadow-scale";
 
@@ -152,6 +157,27 @@ export function actorDrawing(deps: ActorDrawingDeps) {
   const uniforms = new Float32Array(5);
   const colour: [number, number, number, number] = [1, 1, 1, 1];
   const choices: (Choice | null)[] = [];
+  // One folded projection per camera and buffer size: the foot of every being of a frame.
+  let projector: FootProjector | null = null;
+  const seen = new Float64Array(8);
+  const projectorFor = (camera: Camera, width: number, height: number): FootProjector => {
+    const pitch = camera.pitch ?? DEFAULT_CAMERA.pitch;
+    if (
+      !projector ||
+      seen[0] !== camera.x ||
+      seen[1] !== camera.y ||
+      seen[2] !== camera.height ||
+      seen[3] !== camera.angle ||
+      seen[4] !== camera.zoom ||
+      seen[5] !== pitch ||
+      seen[6] !== width ||
+      seen[7] !== height
+    ) {
+      seen.set([camera.x, camera.y, camera.height, camera.angle, camera.zoom, pitch, width, height]);
+      projector = footProjector(camera, width, height);
+    }
+    return projector;
+  };
 
   const quadOf = (
     part: DrawnPart,
@@ -225,8 +251,9 @@ export function actorDrawing(deps: ActorDrawingDeps) {
       height += fallLift(now, finiteOr(actor.fallingAt, finiteOr(actor.createdAt, now)));
     const width = gl.drawingBufferWidth;
     const viewHeight = gl.drawingBufferHeight;
-    const screen = project({ x: px, y: py, height }, camera, width, viewHeight);
-    if (!Number.isFinite(screen.x) || !Number.isFinite(screen.y) || !Number.isFinite(screen.depth)) return;
+    projectorFor(camera, width, viewHeight).foot(px, py, height, shadow, pseudo, uniforms, 0);
+    if (!Number.isFinite(uniforms[0]) || !Number.isFinite(uniforms[1]) || !Number.isFinite(uniforms[2]))
+      return;
 
     const direction = finiteOr(actor.direction, 4);
     const attacking =
@@ -265,24 +292,11 @@ export function actorDrawing(deps: ActorDrawingDeps) {
       if (p.role === "body" && bodyFrame === undefined && choices[i]) bodyFrame = action.animations[frame];
     }
 
-    const basis = cameraBasis(camera);
-    footUniforms(
-      {
-        x: screen.x,
-        y: screen.y,
-        depth: screen.depth,
-        width,
-        height: viewHeight,
-        zoom: camera.zoom,
-        pitch: camera.pitch ?? DEFAULT_CAMERA.pitch,
-        shadow,
-        pseudo,
-        shadowScale: shadow ? shadowScale(actor.job) : 1,
-        effectScale: finiteOr(actor.effectScale, 1),
-      },
-      uniforms,
-    );
-    void basis;
+    // Scale: sprite pixels to clip units; a shadow lies flattened on the ground.
+    const k = SPRITE_UNITS * (shadow ? shadowScale(actor.job) : 1) * finiteOr(actor.effectScale, 1);
+    const half = 22 / camera.zoom;
+    uniforms[3] = k / ((half * width) / viewHeight);
+    uniforms[4] = (-k / half) * (shadow ? Math.sin(camera.pitch ?? DEFAULT_CAMERA.pitch) : 1);
     gl.uniform3f(sprite.foot, uniforms[0], uniforms[1], uniforms[2]);
     gl.uniform2f(sprite.scale, uniforms[3], uniforms[4]);
     gl.uniform1f(sprite.flash, flash);

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { ActLayer } from "../assetpacks/act";
-import { anchorOffset, type FootInput, fallLift, footUniforms, layerQuad } from "./actor-quads";
+import { project } from "../gameplay/cell-geometry";
+import {
+  anchorOffset,
+  type FootInput,
+  fallLift,
+  footProjector,
+  footUniforms,
+  layerQuad,
+} from "./actor-quads";
 
 const layer = (over: Partial<ActLayer> = {}): ActLayer => ({
   pos: [3, 4],
@@ -112,5 +120,43 @@ describe("falling drops", () => {
     [900, 0],
   ])("%i ms into the fall floats %s units up", (ms, lift) => {
     expect(fallLift(1000 + ms, 1000)).toBe(lift);
+  });
+});
+
+describe("the folded foot projection", () => {
+  it.each([
+    [false, false],
+    [true, false],
+    [false, true],
+  ])("gives the foot of project and footUniforms (shadow %s, pseudo %s)", (shadow, pseudo) => {
+    const camera = { x: 150, y: 180, height: 1, angle: 0.7, zoom: 1.6, pitch: 1.1 };
+    const projector = footProjector(camera, 640, 360);
+    for (const [x, y, h] of [
+      [151.5, 182.5, 0.4],
+      [140.5, 170.5, -2],
+      [150, 180, 1],
+    ]) {
+      const s = project({ x, y, height: h }, camera, 640, 360);
+      const expected = new Float32Array(5);
+      footUniforms(
+        {
+          x: s.x,
+          y: s.y,
+          depth: s.depth,
+          width: 640,
+          height: 360,
+          zoom: 1.6,
+          pitch: 1.1,
+          shadow,
+          pseudo,
+          shadowScale: 1,
+          effectScale: 1,
+        },
+        expected,
+      );
+      const got = new Float32Array(3);
+      projector.foot(x, y, h, shadow, pseudo, got, 0);
+      for (let k = 0; k < 3; k++) expect(got[k]).toBeCloseTo(expected[k], 6);
+    }
   });
 });

@@ -4,7 +4,7 @@
 // and the benchmarks can run it without a context.
 
 import type { ActAnchor, ActLayer } from "../assetpacks/act";
-import { SPRITE_UNITS } from "../gameplay/cell-geometry";
+import { type Camera, cameraBasis, SPRITE_UNITS } from "../gameplay/cell-geometry";
 
 /** Four floats per vertex: x, y in sprite pixels (y down), u, v. */
 export const QUAD_STRIDE_FLOATS = 4;
@@ -107,4 +107,45 @@ export function footUniforms(p: FootInput, out: Float32Array | number[]): void {
 /** Height a falling ground item still floats at: one unit, gone in 200 ms. */
 export function fallLift(now: number, start: number): number {
   return Math.max(0, 1 - (now - start) / 200);
+}
+
+export interface FootProjector {
+  /** Writes the `foot` uniform of a point (x, y, height in world units) into out[o..o+2]. */
+  foot(
+    x: number,
+    y: number,
+    height: number,
+    shadow: boolean,
+    pseudo: boolean,
+    out: Float32Array,
+    o: number,
+  ): void;
+}
+
+/**
+ * The camera projection and `footUniforms` folded into one affine map, built once per frame: the
+ * same foot as projecting each point and converting it, without a camera basis per being.
+ */
+export function footProjector(camera: Camera, width: number, height: number): FootProjector {
+  const { c, s, elevation, ground, half } = cameraBasis(camera);
+  const ax = 1 / (half * (width / height));
+  const ay = 1 / half;
+  const cx = camera.x;
+  const cy = camera.y;
+  const ch = camera.height;
+  const actorLift = (1.2 * ground) / 400;
+  return {
+    foot(x, y, h, shadow, pseudo, out, o) {
+      const dx = x - cx;
+      const dy = y - cy;
+      const dz = h - ch;
+      const forward = -s * dx + c * dy;
+      out[o] = (c * dx + s * dy) * ax;
+      out[o + 1] = (dz * elevation + forward * ground) * ay;
+      out[o + 2] =
+        (forward * elevation - dz * ground) / 400 -
+        (shadow ? 0.0001 : 0.0005) -
+        (shadow || pseudo ? 0 : actorLift);
+    },
+  };
 }
