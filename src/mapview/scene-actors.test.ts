@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { writeAction } from "../../test/fixtures/action-file";
+import { writeSprite } from "../../test/fixtures/sprite-file";
 import { GROUND_A } from "../../test/gateway/demo-map";
 import { LoadQueue } from "../assetpacks/load-queue";
 import { ManualClock } from "../platform/clock";
 import { fakeGL } from "../platform/gl-fake";
+import { EFFECT_SPRITES } from "./path-words";
 import { createScene } from "./scene";
 import { CHARACTER, demoFiles, memoryReader } from "./scene-fixture";
 
@@ -14,7 +17,7 @@ const ticks = async (n = 50) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
 };
 
-async function scene(log: string[] = []) {
+async function scene(log: string[] = [], files = demoFiles()) {
   const fake = fakeGL();
   const clock = new ManualClock();
   const queue = new LoadQueue({ schedule: (callback) => setImmediate(callback) });
@@ -22,7 +25,7 @@ async function scene(log: string[] = []) {
     fake.gl,
     [{ name: GROUND_A, model: false, vertices: new Float32Array(15) }],
     CHARACTER,
-    memoryReader(demoFiles(), log),
+    memoryReader(files, log),
     () => {},
     () => true,
     { clock, queue },
@@ -150,5 +153,44 @@ describe("frame order", () => {
     // Neither is in the demo files: each is reported once.
     expect(warn.mock.calls.filter((c) => String(c[0]).startsWith("Pushcart sprite "))).toHaveLength(1);
     expect(warn.mock.calls.filter((c) => String(c[0]).startsWith("Target cursor "))).toHaveLength(1);
+  });
+});
+
+describe("emotes", () => {
+  // Actions 0 to 2 of two frames each at 6 × 25 = 150 ms: an emote lasts 300 ms.
+  function withEmotion() {
+    const files = demoFiles();
+    const frame = { layers: [{ index: 0 }], anchors: [{ x: 0, y: 0 }] };
+    files.set(
+      `${EFFECT_SPRITES}emotion.spr`,
+      writeSprite({ indexed: [{ width: 2, height: 2, pixels: [5, 5, 5, 5] }] }),
+    );
+    files.set(
+      `${EFFECT_SPRITES}emotion.act`,
+      writeAction({ actions: [0, 1, 2].map(() => ({ animations: [frame, frame], delay: 6 })) }),
+    );
+    return files;
+  }
+
+  it.each([
+    ["a known emotion on a being in sight", { 9: { id: 1, at: 900 } }, 1000, 1],
+    ["the own character's", { [OWN]: { id: 2, at: 900 } }, 1000, 1],
+    ["past its two frames", { 9: { id: 1, at: 600 } }, 1000, 0],
+    ["before its time", { 9: { id: 1, at: 1100 } }, 1000, 0],
+    ["an emotion number without an action", { 9: { id: 40, at: 900 } }, 1000, 0],
+    ["an unknown emotion number", { 9: { id: 9999, at: 900 } }, 1000, 0],
+    ["a being not in sight", { 8: { id: 1, at: 900 } }, 1000, 0],
+    ["keys that are no whole numbers", { "9.5": { id: 1, at: 900 }, x: { id: 1, at: 900 } }, 1000, 0],
+  ])("%s", async (_name, emotes, now, drawn) => {
+    const { scene: s } = await scene([], withEmotion());
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      actors: [being({ id: 9, x: 151 })],
+      emotes,
+    };
+    s.render(state, camera, flat, now);
+    await ticks();
+    s.render(state, camera, flat, now);
+    expect(s.metrics().draws.emotes ?? 0).toBe(drawn);
   });
 });

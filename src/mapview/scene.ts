@@ -12,8 +12,9 @@ import type { RgbaImage } from "../assetpacks/image";
 import { type LoadQueue, shared as sharedQueue } from "../assetpacks/load-queue";
 import { SPR } from "../assetpacks/spr";
 import { enabled } from "../community/effect-visibility";
+import { indexes as emotionActions } from "../community/emotions";
 import { bitmap } from "../fx/effect-assets";
-import { type Camera, DEFAULT_CAMERA, type HeightField } from "../gameplay/cell-geometry";
+import { type Camera, cameraBasis, DEFAULT_CAMERA, type HeightField } from "../gameplay/cell-geometry";
 import { motionPosition } from "../gameplay/timed-motion";
 import { type Clock, systemClock } from "../platform/clock";
 import { type GLContext, present } from "../platform/gl-view";
@@ -24,7 +25,15 @@ import {
   appearances as lookCache,
   WITHOUT_SPRITES,
 } from "./actor-drawing";
-import { CURSOR_ACTION, CURSOR_PATH, cartPath, cartType, cursorActor, resolve } from "./actor-look";
+import {
+  CURSOR_ACTION,
+  CURSOR_PATH,
+  cartPath,
+  cartType,
+  cursorActor,
+  placement,
+  resolve,
+} from "./actor-look";
 import {
   type AnimationChoice,
   type AnimationPreview,
@@ -33,7 +42,7 @@ import {
 } from "./animation-preview";
 import { atlas, type GlyphAtlas } from "./damage-atlas";
 import { DAMAGE_FLOATS, type DamageEvent, vertices as damageVertices } from "./damage-numbers";
-import { DIGIT_SPRITE, MESSAGE_SPRITE } from "./path-words";
+import { DIGIT_SPRITE, EFFECT_SPRITES, MESSAGE_SPRITE } from "./path-words";
 import { events, geometry, layers, MAP_PORTAL_PREFIX, PORTAL_TEXTURES } from "./portals";
 import { performers } from "./pulse";
 import * as shaders from "./scene-shaders";
@@ -572,6 +581,55 @@ export async function createScene(
       );
     };
 
+    // An emote plays once above its being's head for at most four seconds and follows it.
+    const renderEmotes = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
+      const marks = state.emotes as Record<string, { id?: unknown; at?: unknown }> | undefined;
+      if (!marks || typeof marks !== "object") return;
+      const map = state.map as (Record<string, unknown> & { accountId?: number }) | undefined;
+      const beings = (Array.isArray(state.actors) ? state.actors : []) as DrawnActor[];
+      const keys = Object.keys(marks)
+        .map(Number)
+        .filter((k) => Number.isInteger(k))
+        .sort((a, b) => a - b);
+      for (const k of keys) {
+        const mark = marks[k];
+        if (typeof mark?.at !== "number" || now < mark.at || now - mark.at > 4000) continue;
+        const holder =
+          k === map?.accountId
+            ? ({
+                ...character,
+                ...((map.character ?? {}) as object),
+                ...map,
+                type: 0,
+              } as unknown as DrawnActor)
+            : beings.find((b) => b.id === k);
+        if (!holder) continue;
+        const parts = loosePart(`${EFFECT_SPRITES}emotion`, "effect", "Emotion sprite");
+        if (!parts) return;
+        const actionId = typeof mark.id === "number" ? emotionActions.get(mark.id) : undefined;
+        const action = actionId === undefined ? undefined : parts[0].part.action.actions[actionId];
+        if (!action || actionId === undefined) continue;
+        const delay = action.delay || 150;
+        if (now - mark.at > delay * action.animations.length) continue;
+        const head = placement(actorBounds.get(k), cameraBasis(camera).elevation).headHeight;
+        drawing.drawActorBody(
+          {
+            ...holder,
+            type: 10,
+            effectActionId: actionId,
+            effectAt: mark.at,
+            effectHeight: head + 1,
+            effectOnce: true,
+            effectScale: 1,
+          },
+          parts,
+          camera,
+          grid,
+          now,
+        );
+      }
+    };
+
     const renderActors = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
       gl.useProgram(sprite.program);
       gl.uniform1i(sprite.diffuse, 0);
@@ -742,6 +800,8 @@ export async function createScene(
         renderSpheres(state, camera, grid, _now);
         stage = "selection";
         renderCursor(state, camera, grid, _now);
+        stage = "emotes";
+        renderEmotes(state, camera, grid, _now);
         stage = "damage";
         renderDamage(state, camera, grid, _now, _pixelRatio);
         present(gl);
