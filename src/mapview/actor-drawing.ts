@@ -222,7 +222,6 @@ export function actorDrawing(deps: ActorDrawingDeps) {
     // Tint.
     const effectTint = actor.effectTint as readonly number[] | undefined;
     if (effectTint) for (let i = 0; i < 4; i++) colour[i] = finiteOr(effectTint[i], 1);
-    else if (shadow) colour.fill(1);
     else if (pseudo) {
       colour.fill(1);
       colour[3] = finiteOr(actor.effectOpacity, 1);
@@ -231,6 +230,8 @@ export function actorDrawing(deps: ActorDrawingDeps) {
       const buffs = (own ? state.buffs : state.actorBuffs?.[actor.id as number]) ?? [];
       const detector = hasActive(state.buffs, CLAIRVOYANCE, now);
       tint(actor as Parameters<typeof tint>[0], ownId, detector, buffs as BuffRecord[], now, colour);
+      // A shadow is drawn plain, but not under a being that cannot be seen: it would give it away.
+      if (shadow && colour[3] !== 0) colour.fill(1);
     }
     if (colour[3] === 0) return;
     const flash = shadow ? 0 : pulse(state, actor as { type: number }, now);

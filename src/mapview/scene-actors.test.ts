@@ -99,7 +99,7 @@ describe("actors in the scene", () => {
     ["dead", { dead: true }, 0, 2],
     ["sitting", { sitting: true }, 0, 2],
     ["at hp 0", { hp: 0 }, 0, 2],
-    ["hidden (effect state 0x40)", { effectState: 0x40 }, 1, 0],
+    ["hidden (effect state 0x40)", { effectState: 0x40 }, 0, 0],
   ])("a being %s draws %i shadow and %i layers", async (_name, over, shadows, bodies) => {
     const { scene: s } = await scene();
     const base = { map: { accountId: OWN, x: 150, y: 180, character: CHARACTER } };
