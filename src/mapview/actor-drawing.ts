@@ -9,6 +9,13 @@ import type { RgbaImage } from "../assetpacks/image";
 import { actorPriority, type LoadQueue } from "../assetpacks/load-queue";
 import { enabled } from "../community/effect-visibility";
 import {
+  actorSound,
+  type ChosenAction,
+  type SoundActor,
+  type SoundPart,
+  type SoundPose,
+} from "../fx/audio-engine";
+import {
   type AnimatedActor,
   actionIndex,
   animationFrame,
@@ -157,6 +164,7 @@ export function actorDrawing(deps: ActorDrawingDeps) {
   const uniforms = new Float32Array(5);
   const colour: [number, number, number, number] = [1, 1, 1, 1];
   const choices: (Choice | null)[] = [];
+  const sounds: [SoundPart, ChosenAction][] = [];
   // One folded projection per camera and buffer size: the foot of every being of a frame.
   let projector: FootProjector | null = null;
   const seen = new Float64Array(8);
@@ -291,6 +299,20 @@ export function actorDrawing(deps: ActorDrawingDeps) {
           : animationFrame(p, action, actor, pose as { direction?: number }, now);
       choices[i] = action.animations[frame] ? { action: a, frame } : null;
       if (p.role === "body" && bodyFrame === undefined && choices[i]) bodyFrame = action.animations[frame];
+    }
+
+    if (!shadow && !pseudo) {
+      sounds.length = 0;
+      for (let i = 0; i < parts.length; i++) {
+        const choice = choices[i];
+        if (!choice) continue;
+        const p = parts[i].part;
+        sounds.push([
+          p as unknown as SoundPart,
+          { action: p.action.actions[choice.action], frame: choice.frame },
+        ]);
+      }
+      actorSound(actor as SoundActor, sounds, pose as SoundPose, now);
     }
 
     // Scale: sprite pixels to clip units; a shadow lies flattened on the ground.
