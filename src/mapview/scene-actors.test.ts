@@ -118,8 +118,24 @@ describe("damage numbers in the scene", () => {
     s.render({ map: { accountId: OWN }, damageEvents: events }, camera, flat, 1000);
     expect(s.metrics().draws.damage).toBe(1);
     expect(s.metrics().verts.damage).toBe(5 * 4 * 6);
+    // Plain hits have no critical marks.
+    expect(fake.of("drawArrays").filter((c) => c[1] === fake.gl.TRIANGLE_STRIP)).toHaveLength(0);
     // The pass leaves depth writes on for the next frame.
     expect(fake.of("depthMask").at(-1)).toEqual(["depthMask", true]);
+  });
+});
+
+describe("critical marks", () => {
+  it.each([
+    ["a critical hit", { critical: true, damage: 50 }, 2],
+    ["a critical miss", { critical: true, damage: 0 }, 0],
+    ["a critical hit past its life", { critical: true, damage: 50, at: -1000 }, 0],
+  ])("%s draws %i marks", async (_name, over, marks) => {
+    const { fake, scene: s } = await scene();
+    fake.clear();
+    const event = { at: 900, x: 150, y: 181, ...over };
+    s.render({ map: { accountId: OWN }, damageEvents: [event] }, camera, flat, 1000);
+    expect(fake.of("drawArrays").filter((c) => c[1] === fake.gl.TRIANGLE_STRIP)).toHaveLength(marks);
   });
 });
 
@@ -152,7 +168,9 @@ describe("frame order", () => {
     expect(log.filter((p) => p === "data/sprite/cursors.spr")).toHaveLength(1);
     // Neither is in the demo files: each is reported once.
     expect(warn.mock.calls.filter((c) => String(c[0]).startsWith("Pushcart sprite "))).toHaveLength(1);
-    expect(warn.mock.calls.filter((c) => String(c[0]).startsWith("Target cursor "))).toHaveLength(1);
+    expect(
+      warn.mock.calls.filter((c) => String(c[0]).startsWith("Game effect data/sprite/cursors: ")),
+    ).toHaveLength(1);
   });
 });
 

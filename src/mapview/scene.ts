@@ -13,8 +13,15 @@ import { type LoadQueue, shared as sharedQueue } from "../assetpacks/load-queue"
 import { SPR } from "../assetpacks/spr";
 import { enabled } from "../community/effect-visibility";
 import { indexes as emotionActions } from "../community/emotions";
-import { bitmap } from "../fx/effect-assets";
-import { type Camera, cameraBasis, DEFAULT_CAMERA, type HeightField } from "../gameplay/cell-geometry";
+import { bitmap, loadSequence, loadStr } from "../fx/effect-assets";
+import {
+  type Camera,
+  cameraBasis,
+  DEFAULT_CAMERA,
+  type HeightField,
+  project,
+  SPRITE_UNITS,
+} from "../gameplay/cell-geometry";
 import { motionPosition } from "../gameplay/timed-motion";
 import { type Clock, systemClock } from "../platform/clock";
 import { type GLContext, present } from "../platform/gl-view";
@@ -41,7 +48,13 @@ import {
   actor as previewed,
 } from "./animation-preview";
 import { atlas, type GlyphAtlas } from "./damage-atlas";
-import { DAMAGE_FLOATS, type DamageEvent, vertices as damageVertices } from "./damage-numbers";
+import {
+  DAMAGE_FLOATS,
+  type DamageEvent,
+  vertices as damageVertices,
+  frame as labelFrame,
+} from "./damage-numbers";
+import { effectCache } from "./effect-cache";
 import { DIGIT_SPRITE, EFFECT_SPRITES, MESSAGE_SPRITE } from "./path-words";
 import { events, geometry, layers, MAP_PORTAL_PREFIX, PORTAL_TEXTURES } from "./portals";
 import { performers } from "./pulse";
@@ -117,6 +130,21 @@ interface DrawEntry {
   texture: WebGLTexture;
   buffer: WebGLBuffer;
   count: number;
+}
+
+/** How `drawBitmapEffect` draws a picture; effect specs, frames and particles are passed as styles. */
+export interface QuadStyle {
+  width?: number;
+  height?: number;
+  nativeScale?: number;
+  centered?: boolean;
+  overlay?: boolean;
+  rotation?: number;
+  offsetX?: number;
+  offsetY?: number;
+  tint?: readonly number[];
+  alpha?: number;
+  additive?: boolean;
 }
 
 type Pass = (state: SceneState, camera: Camera, grid: HeightField, now: number) => void;
@@ -496,6 +524,96 @@ export async function createScene(
     // Sprites that are not looks (carts, the target cursor): one entry per path, loaded once; a
     // failure is logged once and leaves the path empty for the scene's life.
     const loosePartCache = new Map<string, DrawnPart[] | null>();
+    const { requestEffect } = effectCache({
+      read: reader,
+      live,
+      texture: (image) => texture(image, true),
+      loadPart: (path) => loadPart(path, "effect", reader),
+      framePixels,
+      loadStr,
+      loadSequence,
+    });
+
+    // One picture as a screen-facing quad standing on (or centred at) a point above a cell.
+    const quadFloats = new Float32Array(16);
+    const drawBitmapEffect = (
+      style: QuadStyle,
+      picture: RgbaImage & { image: WebGLTexture },
+      x: number,
+      y: number,
+      height: number,
+      camera: Camera,
+      grid: HeightField,
+    ) => {
+      const W = gl.drawingBufferWidth;
+      const H = gl.drawingBufferHeight;
+      const ground = grid.heightAt(x + 0.5, y + 0.5);
+      const p = project({ x: x + 0.5, y: y + 0.5, height: ground + height }, camera, W, H);
+      const half = 22 / camera.zoom;
+      const scale = style.nativeScale ?? 1;
+      const w = (style.width ?? picture.width) * scale;
+      const h = (style.height ?? picture.height) * scale;
+      const top = style.centered ? -h / 2 : -h;
+      const bottom = style.centered ? h / 2 : 0;
+      gl.uniform3f(
+        sprite.foot,
+        (p.x / W) * 2 - 1,
+        1 - (p.y / H) * 2,
+        style.overlay ? -0.99 : p.depth / 2 - 0.001,
+      );
+      gl.uniform2f(sprite.scale, SPRITE_UNITS / (half * (W / H)), -SPRITE_UNITS / half);
+      const a = ((style.rotation ?? 0) * Math.PI) / 180;
+      const cos = Math.cos(a);
+      const sin = Math.sin(a);
+      const corners = [-w / 2, top, 0, 0, w / 2, top, 1, 0, -w / 2, bottom, 0, 1, w / 2, bottom, 1, 1];
+      for (let i = 0; i < 16; i += 4) {
+        const cx = corners[i];
+        const cy = corners[i + 1];
+        quadFloats[i] = cx * cos - cy * sin + (style.offsetX ?? 0);
+        quadFloats[i + 1] = cx * sin + cy * cos + (style.offsetY ?? 0);
+        quadFloats[i + 2] = corners[i + 2];
+        quadFloats[i + 3] = corners[i + 3];
+      }
+      gl.bindBuffer(gl.ARRAY_BUFFER, effectQuad);
+      gl.bufferData(gl.ARRAY_BUFFER, quadFloats, gl.STREAM_DRAW);
+      gl.vertexAttribPointer(sprite.position, 2, gl.FLOAT, false, 16, 0);
+      gl.vertexAttribPointer(sprite.uv, 2, gl.FLOAT, false, 16, 8);
+      gl.bindTexture(gl.TEXTURE_2D, picture.image);
+      const tint = style.tint ?? [1, 1, 1, 1];
+      gl.uniform4f(sprite.tint, tint[0], tint[1], tint[2], tint[3] * (style.alpha ?? 1));
+      if (style.additive) gl.blendFunc(gl.SRC_ALPHA, gl.ONE);
+      submitDraw(gl.TRIANGLE_STRIP, 0, 4);
+      if (style.additive) gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+    };
+
+    // Critical hits: the two marks of the message sprite, frame 2 above frame 3, moving with the number.
+    const renderCriticals = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
+      const events = Array.isArray(state.damageEvents) ? (state.damageEvents as DamageEvent[]) : [];
+      for (const event of events) {
+        if (!event.critical || !(event.damage > 0)) continue;
+        const f = labelFrame(event, now);
+        if (!f) continue;
+        for (const index of [1, 0]) {
+          const mark = critical[index];
+          if (!mark) continue;
+          drawBitmapEffect(
+            {
+              centered: true,
+              alpha: f.opacity,
+              width: mark.image.width * f.scale,
+              height: mark.image.height * f.scale,
+            },
+            { ...mark.image, image: mark.texture },
+            f.x,
+            f.y,
+            f.height + (index === 0 ? 0.8 * f.scale : 0),
+            camera,
+            grid,
+          );
+        }
+      }
+    };
+
     const loosePart = (path: string, role: "cart" | "effect", what: string): DrawnPart[] | null => {
       if (loosePartCache.has(path)) return loosePartCache.get(path) ?? null;
       loosePartCache.set(path, null);
@@ -570,7 +688,7 @@ export async function createScene(
         state as unknown as { actors: (DrawnActor & { id: number })[]; targetId?: number },
       );
       if (!target) return;
-      const parts = loosePart(CURSOR_PATH, "effect", "Target cursor");
+      const parts = requestEffect({ type: "SPR" }, CURSOR_PATH).data as DrawnPart[] | null;
       if (!parts) return;
       drawing.drawActor(
         { ...target, type: 10, effectActionId: CURSOR_ACTION, effectAt: 0, effectHeight: 0, effectScale: 1 },
@@ -604,7 +722,7 @@ export async function createScene(
               } as unknown as DrawnActor)
             : beings.find((b) => b.id === k);
         if (!holder) continue;
-        const parts = loosePart(`${EFFECT_SPRITES}emotion`, "effect", "Emotion sprite");
+        const parts = requestEffect({ type: "SPR" }, `${EFFECT_SPRITES}emotion`).data as DrawnPart[] | null;
         if (!parts) return;
         const actionId = typeof mark.id === "number" ? emotionActions.get(mark.id) : undefined;
         const action = actionId === undefined ? undefined : parts[0].part.action.actions[actionId];
@@ -797,6 +915,7 @@ export async function createScene(
         lap("effects");
         renderAuraParticles(state, camera, grid, _now);
         lap("auraParticles");
+        renderCriticals(state, camera, grid, _now);
         renderSpheres(state, camera, grid, _now);
         stage = "selection";
         renderCursor(state, camera, grid, _now);
@@ -809,7 +928,7 @@ export async function createScene(
     };
     // Kept for the passes that grow from this scene: the sprite and damage programs, the shared
     // stream buffers, the marker, glyph and critical textures and the shadow part.
-    void [effectQuad, castingStream, markerTextures, critical];
+    void [castingStream, markerTextures];
     void [spriteBuildMs];
     return scene;
   } catch (error) {
