@@ -191,7 +191,6 @@ export function actorDrawing(deps: ActorDrawingDeps) {
     part: DrawnPart,
     key: string,
     image: RgbaImage | undefined,
-    layerIndex: number,
     build: () => LayerQuad | null,
     textureIndex: number,
   ): BuiltQuad | null => {
@@ -209,7 +208,6 @@ export function actorDrawing(deps: ActorDrawingDeps) {
       quad = { ...geometry, texture, buffer: deps.buffer(geometry.vertices) };
       deps.built();
     }
-    void layerIndex;
     // A layer without pixels or with non-finite geometry is remembered as nothing to draw.
     part.frames.set(key, quad);
     return quad;
@@ -353,7 +351,6 @@ export function actorDrawing(deps: ActorDrawingDeps) {
           part,
           key,
           image,
-          l,
           () => (image ? layerQuad(layer, image.width, image.height, dx, dy) : null),
           imageIndex,
         );
