@@ -33,6 +33,8 @@ export default defineConfig(({ mode }) => {
           native: resolve(import.meta.dirname, "native.html"),
           updates: resolve(import.meta.dirname, "updates.html"),
           demand: resolve(import.meta.dirname, "demand.html"),
+          // The native client with fixture pieces in its HUD, for the HUD's browser tests.
+          hudFixture: resolve(import.meta.dirname, "hud-fixture.html"),
         },
       },
     },

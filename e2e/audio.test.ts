@@ -9,6 +9,7 @@ import { skillDamage } from "../test/combat/packets";
 import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
 import { type AudioFiles, audioFiles, audioRoutes } from "../test/gateway/audio-files";
 import { actorEntry } from "../test/gateway/builders";
+import { demoMapRoutes } from "../test/gateway/demo-map";
 import { lobbyRoutes } from "../test/gateway/lobby";
 import { installGameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
@@ -26,6 +27,8 @@ beforeAll(async () => {
   gateway.route(audioRoutes(store));
   gateway.route(lobbyRoutes());
   gateway.route(assetRoutes(demoAssets()));
+  // The world entry draws the map before it reports the load that the world's cues wait for.
+  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
   server = installGameServer(gateway);
   const args = [
     "--autoplay-policy=user-gesture-required",

@@ -71,8 +71,9 @@ export interface FetchOptions {
 export type NetworkRequest = (address: string, options?: FetchOptions) => Promise<unknown>;
 
 /**
- * Character pictures and monster portraits need the sprite loaders and the composers; they plug
- * in here once built. Each answers PNG bytes for the look record (or the monster's job).
+ * Character pictures and monster portraits come from the sprite loaders and the composers, which
+ * the services plug in (a server without them answers these requests 422). Each answers PNG
+ * bytes for the look record (or the monster's job).
  */
 export interface PictureComposers {
   head?(look: Record<string, number>, reader: LocalAssetReader): Promise<Uint8Array>;

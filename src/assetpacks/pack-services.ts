@@ -6,10 +6,22 @@ import type { PortraitLook } from "../panels/community/portrait-uri";
 import { sha256Hex } from "../platform/digest";
 import { browserFiles, browserStorage } from "../platform/files";
 import { browserHttp } from "../platform/http";
+import { deflate } from "../platform/zlib";
+import type { Look } from "./actor-paths";
+import { framePixels, loadActor, loadPlayer, type SpritePart } from "./actor-sprites";
 import { type AssetResponse, clearAssetFiles } from "./asset-reader";
+import type { RgbaImage } from "./image";
 import { shared } from "./load-queue";
-import { type FetchOptions, type LocalFileHandle, LocalResources } from "./pack-local";
+import {
+  type FetchOptions,
+  type LocalFileHandle,
+  LocalResources,
+  type NetworkRequest,
+  type PictureComposers,
+} from "./pack-local";
 import { AssetStore, type LoadProgress } from "./pack-store";
+import { png } from "./png";
+import { compose, composeHead } from "./portrait";
 import { maps } from "./resource-cache";
 import { createWarmUps } from "./warm-ups";
 
@@ -20,8 +32,41 @@ export interface AssetServices {
 
 let services: AssetServices | null = null;
 
+const encodePng = (picture: RgbaImage) => png(picture, (bytes) => deflate(bytes));
+
+/**
+ * A monster's portrait: the largest frame picture among the layers of its body's first frame
+ * (the earlier layer on equal areas), so that a small shadow or effect layer never wins.
+ */
+export function monsterPicture(parts: readonly SpritePart[]): RgbaImage {
+  const body = parts.find((part) => part.role === "body");
+  let best: RgbaImage | undefined;
+  for (const layer of body?.action.actions[0]?.animations[0]?.layers ?? []) {
+    if (layer.index < 0 || !body) continue;
+    const picture = framePixels(
+      body.sprite,
+      layer.index + (layer.spr_type !== 0 ? body.sprite.rgba_index : 0),
+    );
+    if (picture && (!best || picture.width * picture.height > best.width * best.height)) best = picture;
+  }
+  if (!best) throw new Error("Monster portrait unavailable");
+  return best;
+}
+
+/** The character pictures and monster portraits, drawn from the packs' sprite files. */
+export const spriteComposers: Required<PictureComposers> = {
+  head: async (look, reader) => encodePng(composeHead(await loadPlayer(look as Look, reader))),
+  // The look's direction (already limited to 0..7) picks the standing action of that direction.
+  preview: async (look, reader) =>
+    encodePng(compose(await loadPlayer(look as Look, reader), undefined, undefined, look.direction)),
+  monster: async (job, reader) => encodePng(monsterPicture(await loadActor({ type: 5, job }, reader))),
+};
+
 /** Wires a store and its local server together (the browser's by default, test forms in tests). */
-export function createAssetServices(store: AssetStore, network = browserNetwork): AssetServices {
+export function createAssetServices(
+  store: AssetStore,
+  network: NetworkRequest = browserNetwork,
+): AssetServices {
   store.onActivation(() => {
     clearAssetFiles();
     maps.clear();
@@ -30,6 +75,7 @@ export function createAssetServices(store: AssetStore, network = browserNetwork)
     store,
     network,
     enqueue: (priority, task) => shared.run(priority, task),
+    composers: spriteComposers,
   });
   return { store, local };
 }

@@ -51,7 +51,7 @@ function deps(overrides: Partial<WarmUpDeps> = {}) {
     files,
     loadMap: async (base, name) => {
       calls.maps.push(`${base}|${name}`);
-      return { batches: [{ texture: "a\\b.bmp" }] };
+      return { batches: [{ name: "a\\b.bmp" }] };
     },
     clock,
     log: { info: (l: string) => log.info.push(l), warn: (l: string) => log.warn.push(l) },

@@ -6,10 +6,11 @@ import { interfaceRoot } from "../hudkit/interface-root";
 import { type PortraitLook, portraitUri } from "../panels/community/portrait-uri";
 import { type Clock, systemClock } from "../platform/clock";
 import { type AssetReader, type AssetRequest, assetLoader } from "./asset-reader";
+import { loadPreparedMap } from "./map-geometry";
 
-/** The geometry of a map, as far as the warm-ups read it: its batches' texture names. */
+/** The geometry of a map, as far as the warm-ups read it: its batches' texture names (`MapBatch.name`). */
 export interface WarmMapGeometry {
-  batches: { texture: string }[];
+  batches: { name: string }[];
 }
 
 /** What the warm-ups call; the process-wide services in the application. */
@@ -28,8 +29,8 @@ export interface WarmUpDeps {
     writeText(path: string, text: string): Promise<void>;
   };
   /**
-   * Loads a map's geometry into the map cache: the prepared-map loader plugs in here. Without
-   * it there is no geometry to warm, and the warm-up ends at once.
+   * Loads a map's geometry into the map cache; the prepared-map loader by default, which the map
+   * surface later finds in that cache.
    */
   loadMap?(base: string, name: string, reader: AssetReader, request: AssetRequest): Promise<WarmMapGeometry>;
   clock?: Pick<Clock, "setTimeout">;
@@ -55,8 +56,14 @@ export function httpBase(gateway: string): string {
   return gateway.replace(/^ws/, "http").replace(/\/+$/, "");
 }
 
-async function noGeometry(): Promise<WarmMapGeometry> {
-  return { batches: [] };
+/** The gateway's prepared map, else a build from the map's files; no progress to show. */
+function preparedGeometry(
+  base: string,
+  name: string,
+  reader: AssetReader,
+  request: AssetRequest,
+): Promise<WarmMapGeometry> {
+  return loadPreparedMap(base, name, reader, undefined, request);
 }
 
 export function isWantedArt(key: string): boolean {
@@ -71,7 +78,7 @@ export function createWarmUps(deps: WarmUpDeps) {
   let artRunning = false;
   const clock = deps.clock ?? systemClock;
   const log = deps.log ?? console;
-  const loadMap = deps.loadMap ?? noGeometry;
+  const loadMap = deps.loadMap ?? preparedGeometry;
   const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
   function warmMap(gateway: string, map: unknown): void {
@@ -85,7 +92,7 @@ export function createWarmUps(deps: WarmUpDeps) {
       const reader = assetLoader(base, deps.assetFetch);
       reader.prefetch = (paths) => deps.prefetchAssets(paths);
       const geometry = await loadMap(base, name, reader, deps.assetFetch);
-      await deps.prefetchAssets(geometry.batches.map((b) => `data/texture/${b.texture.replace(/\\/g, "/")}`));
+      await deps.prefetchAssets(geometry.batches.map((b) => `data/texture/${b.name.replace(/\\/g, "/")}`));
     })().then(
       () => log.info(`[map-warmup] ${name} ready`),
       (error: unknown) => {

@@ -94,10 +94,11 @@ describe("a pet capture from the taming item to the hatched egg", () => {
 });
 
 describe("a tap on a being", () => {
-  it("an unknown being is refused; an NPC goes to the conversation command when one is mixed in", () => {
+  it("an unknown being is refused; an NPC goes to the session's conversation command", () => {
     const w = world();
     expect(w.s.tapActor(12345)).toBe(false);
-    expect(w.s.tapActor(NPC_ID)).toBe(false);
+    expect(w.s.tapActor(NPC_ID)).toBe(true);
+    expect(sentIds(w.m).at(-1)).toBe(0x90);
     const interact = vi.fn(() => true);
     Object.assign(w.s, { interact });
     w.s.update({ petCapture: true, pendingSkill: 2 });

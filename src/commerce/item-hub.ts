@@ -1,54 +1,94 @@
 // The item and interaction hub gathers the slices of every item service; the session spreads this
 // record at construction, on disconnect and on entering the character server.
 
+import * as rankings from "../community/rankings";
 import { emptySlots } from "../gameplay/shortcuts";
 import * as skillQueue from "../gameplay/skill-queue";
+import type { FeatureModule, PacketHandler } from "../net/feature-modules";
 import type { GameSession } from "../net/game-session";
 import * as actorTap from "./actor-tap";
+import * as cart from "./cart";
+import * as itemFlags from "./item-flags";
+import * as itemLists from "./item-lists";
+import * as itemRentals from "./item-rentals";
 import * as itemUse from "./item-use";
 import * as skillUse from "./skill-use";
 
+/** A service that has no handler or slice yet keeps its place in the chain empty. */
+const none = {} satisfies FeatureModule;
+
+/**
+ * The services that see a map packet before the hub's own cases, in this order; the first that
+ * returns true consumes it.
+ */
+export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
+  { name: "exchange shops", module: none },
+  { name: "barter shops", module: none },
+  { name: "NPC shops and vendors", module: none },
+  { name: "NPC market", module: none },
+  { name: "cash shop", module: none },
+  { name: "rentals", module: itemRentals },
+  { name: "item merge", module: none },
+  { name: "card composition", module: none },
+  { name: "rankings and character names", module: { handle: rankings.handle } },
+  { name: "bank", module: none },
+  { name: "cart", module: cart },
+  { name: "item lists, storage and inventory expansion", module: itemLists },
+  { name: "item binding and favourites", module: itemFlags },
+];
+
+const chained: PacketHandler[] = CHAIN.flatMap((c) => (c.module.handle ? [c.module.handle] : []));
+
+// The slices of the services that have no module of their own yet, as the session declares them.
+const ownVendingSlice = () => ({
+  ownVendingStore: { status: "closed", items: [] as unknown[], catalogKnown: false, message: null },
+  vendingSales: [] as unknown[],
+  vendingCreatePending: null,
+  vendingPanelOpen: false,
+});
+const shopSlices = () => ({
+  ordinaryShopResult: null,
+  exchangeResult: null,
+  barterResult: null,
+  marketResult: null,
+  cashShop: null,
+  cashShopCatalog: {} as Record<string, unknown>,
+  cashShopBalances: { global: null, npc: null },
+});
+const mergeSlice = () => ({ itemMerge: null, cardComposition: null });
+const bankSlice = () => ({
+  bank: {
+    open: false,
+    vault: null,
+    enabled: null,
+    pending: null,
+    uncertain: false,
+    result: null,
+    error: null,
+  },
+});
+const rankingSlice = () => ({
+  rankings: {
+    open: false,
+    type: 0,
+    lists: {} as Record<string, unknown>,
+    myPoints: {} as Record<string, unknown>,
+    pending: null,
+    error: null,
+  },
+  characterNames: {} as Record<string, unknown>,
+});
+
+/** The item services' slices in their order, then the hub's own fields; no name occurs twice. */
 export function initialState() {
   return {
-    inventoryCapacity: 100,
-    inventoryExpansion: null,
-    storage: [] as unknown[],
-    guildStorage: [] as unknown[],
-    storageSession: null,
-    inventoryMoveFailure: null,
-    itemListTransfers: {} as Record<string, unknown>,
-    ownVendingStore: { status: "closed", items: [] as unknown[], catalogKnown: false, message: null },
-    vendingSales: [] as unknown[],
-    vendingCreatePending: null,
-    vendingPanelOpen: false,
-    ordinaryShopResult: null,
-    exchangeResult: null,
-    barterResult: null,
-    marketResult: null,
-    cashShop: null,
-    cashShopCatalog: {} as Record<string, unknown>,
-    cashShopBalances: { global: null, npc: null },
-    rentalEvent: null,
-    itemMerge: null,
-    cardComposition: null,
-    bank: {
-      open: false,
-      vault: null,
-      enabled: null,
-      pending: null,
-      uncertain: false,
-      result: null,
-      error: null,
-    },
-    rankings: {
-      open: false,
-      type: 0,
-      lists: {} as Record<string, unknown>,
-      myPoints: {} as Record<string, unknown>,
-      pending: null,
-      error: null,
-    },
-    characterNames: {} as Record<string, unknown>,
+    ...itemLists.initialState(),
+    ...ownVendingSlice(),
+    ...shopSlices(),
+    ...itemRentals.initialState(),
+    ...mergeSlice(),
+    ...bankSlice(),
+    ...rankingSlice(),
     contactNpcId: null,
     pendingAllocation: null,
     refinery: null,
@@ -75,9 +115,14 @@ export function initialState() {
   };
 }
 
-/** The hub's own packets: the skill side first, then the item side; true when consumed. */
+/** The chained services first, then the hub's own packets: the skill side, the item side, the actors. */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
-  return skillUse.handle(session, id, bytes) || itemUse.handle(session, id, bytes);
+  for (let i = 0; i < chained.length; i++) if (chained[i](session, id, bytes)) return true;
+  return (
+    skillUse.handle(session, id, bytes) ||
+    itemUse.handle(session, id, bytes) ||
+    actorTap.handle(session, id, bytes)
+  );
 }
 
 /** The hub's commands; the skill queue's steps come in with them. */
@@ -86,4 +131,5 @@ export const methods = {
   ...skillQueue.methods,
   ...itemUse.methods,
   ...actorTap.methods,
+  ...itemFlags.methods,
 };

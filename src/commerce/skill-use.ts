@@ -14,6 +14,7 @@ import {
   SELF_SKILL,
   type SkillRecord,
   SUPPORT_SKILL,
+  usableSkill,
 } from "../gameplay/skill-list";
 import * as skillLock from "../gameplay/skill-lock";
 import { queue, slotOf, slotSkill } from "../gameplay/skill-queue";
@@ -23,30 +24,23 @@ import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
 import { parameterValue } from "../net/parameter-value";
 import type { Cell } from "../net/session-types";
-import { skillRequest, skills } from "./item-records";
+import { changeCart } from "./cart";
+import { shortcutRequest, skillRequest, skills } from "./item-records";
+import { itemGuard } from "./item-use";
 import * as ownVending from "./own-vending";
 
 const RIDING = 613;
 const NOVICE_BASIC = 1;
 const PLAYER = 0;
 const MAX_CELL = 1023;
+const CHANGE_CART = 154;
 
-function busy(session: GameSession): boolean {
-  const s = session.state;
-  return (
-    s.stage !== "playing" ||
-    s.map?.dead === true ||
-    !!s.shop ||
-    !!s.trade ||
-    !!s.dialog ||
-    !!s.skillDialog ||
-    !!s.cashShop ||
-    !!s.itemMerge ||
-    !!s.cardComposition ||
-    !!s.refinery ||
-    !!s.storageSession
-  );
-}
+const ACTION_REFUSALS: Readonly<Record<number, [string, "error" | "system"]>> = {
+  0: ["Equip the proper ammunition first", "error"],
+  1: ["Cannot attack or use skills while overweight", "error"],
+  2: ["Cannot use skills while overweight", "error"],
+  3: ["Ammunition equipped", "system"],
+};
 
 function validCell(cell: Cell): boolean {
   const ok = (v: unknown) => typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= MAX_CELL;
@@ -54,6 +48,7 @@ function validCell(cell: Cell): boolean {
 }
 
 function useSkill(this: GameSession, slot: number, cell?: Cell | null, target?: number | null): boolean {
+  this.itemTeleport = null;
   const state = this.state;
   const now = this.now();
   const notice = (text: string) => {
@@ -66,54 +61,87 @@ function useSkill(this: GameSession, slot: number, cell?: Cell | null, target?: 
   }
   if (skillLock.blocked(this, now)) return notice("Wait for casting or skill recovery to finish");
   // The two refusals above tell the player why; everything else that blocks play is silent.
-  if (busy(this)) return false;
+  if (itemGuard(this)) return false;
   const record = slotOf(this, slot);
+  // An empty slot counts as a skill slot here and is refused below with the assignment hint.
+  if (record && shortcuts.kind(record as shortcuts.ShortcutSlot) !== "skill") return false;
   const skill = slotSkill(this, slot);
   // The server lists skills that can be learned too; one at level 0 is not learned yet.
   if (!record || !skill || !(skill.level > 0)) return notice("Hold a slot to assign a learned skill");
   const cooldown = (state.skillCooldowns as Record<string, { endsAt: number }> | undefined)?.[skill.id];
   if (cooldown && cooldown.endsAt > now) return notice("Skill is cooling down");
+  if (skill.id === CHANGE_CART) {
+    let opened: boolean;
+    try {
+      opened = changeCart.call(this);
+    } catch (error) {
+      this.update({ notice: (error as Error).message, pendingSkill: null });
+      return false;
+    }
+    if (opened) this.update({ pendingSkill: null, skillIntent: null, attackIntent: null });
+    return opened;
+  }
   const accountId = this.auth?.accountId ?? 0;
   const slotLevel = record.level && record.level > 0 ? record.level : skill.level;
   const level = Math.min(slotLevel, skill.level);
   // A slot set below the learned level costs less than the listed SP, so only a full-level use is
   // checked here; the server has the last word either way.
   const sp = parameterValue(state.map?.character?.sp);
-  if (slotLevel >= skill.level && sp !== null && sp < skill.sp) return notice("Not enough SP");
-  if (skill.inf & CELL_SKILL) {
-    if (!cell) {
-      this.update({ pendingSkill: slot, notice: "Tap a map cell to cast; tap the same slot to cancel" });
-      return true;
-    }
-    if (!validCell(cell)) return notice("Select a valid map cell");
-    if (queue(this, slot, skill, null, now, cell)) return true;
-    skillLock.begin(this, skill.id, now);
-    this.send(skillRequest(skill.id, level, 0, cell));
-    this.update({ pendingSkill: null, skillIntent: null, attackIntent: null, notice: null });
+  const short =
+    typeof sp === "bigint"
+      ? sp < BigInt(skill.sp)
+      : typeof sp === "number" && Number.isInteger(sp) && sp < skill.sp;
+  if (slotLevel >= skill.level && short) {
+    this.update({ notice: "Not enough SP" });
+    reply(this, "Not enough SP", "error");
+    return false;
+  }
+  if (skill.inf & CELL_SKILL && !cell) {
+    this.update({ pendingSkill: slot, notice: "Tap a map cell to cast; tap the same slot to cancel" });
     return true;
   }
+  if (cell && !validCell(cell)) return notice("Select a valid map cell");
   const support = (skill.inf & SUPPORT_SKILL) !== 0;
-  let chosen: number | null | undefined;
+  let chosen: number | null = null;
   if (skill.inf & SELF_SKILL) chosen = accountId;
-  else if (typeof target === "number") {
-    if (target !== accountId) {
-      const actor = state.actors.find((a) => a.id === target);
-      const fits =
-        actor && !actor.dead && (support ? actor.type === PLAYER : hostile(state, actor, accountId));
-      if (!fits) return notice("That target is no longer available");
-    }
-    chosen = target;
-  } else if (typeof state.targetId === "number") chosen = state.targetId;
-  else if (support) chosen = accountId;
-  if (typeof chosen !== "number") return notice("Tap a target before using this skill");
-  if (chosen !== accountId && queue(this, slot, skill, chosen, now)) return true;
+  else if (typeof target === "number" && target !== 0) chosen = target;
+  else if (typeof state.targetId === "number" && state.targetId !== 0) chosen = state.targetId;
+  if (chosen === null && support) chosen = accountId;
+  if (typeof target === "number" && target !== 0 && target !== accountId) {
+    const actor = state.actors.find((a) => a.id === target);
+    const fits = actor && !actor.dead && (support ? actor.type === PLAYER : hostile(state, actor, accountId));
+    if (!fits) return notice("That target is no longer available");
+  }
+  if (!cell && chosen === null) return notice("Tap a target before using this skill");
+  if (cell) {
+    if (queue(this, slot, skill, null, now, cell)) return true;
+  } else if (chosen !== accountId && queue(this, slot, skill, chosen, now)) return true;
   skillLock.begin(this, skill.id, now);
-  this.send(skillRequest(skill.id, level, chosen));
+  this.send(skillRequest(skill.id, level, chosen ?? 0, cell ?? null));
   this.update({ pendingSkill: null, skillIntent: null, attackIntent: null, notice: null });
   return true;
 }
 
-export const methods = { useSkill };
+/** Puts a learned, non-passive skill on a shortcut slot (0x0B21 for the server's slots 0-37), or clears it with id 0. */
+function assignSkill(this: GameSession, slot: number, skillId: number): boolean {
+  const address = shortcuts.address(slot);
+  if (!address) return false;
+  let level = 0;
+  if (skillId !== 0) {
+    const learned = usableSkill(this.state, skillId);
+    if (!learned || !(learned.level > 0) || learned.inf === 0) return false;
+    level = learned.level;
+  }
+  if (slot < shortcuts.SERVER_SIZE) this.send(shortcutRequest(slot, skillId, level, 0));
+  const slots = (
+    (this.state.slots as (shortcuts.ShortcutSlot | null)[] | undefined) ?? shortcuts.emptySlots()
+  ).slice();
+  slots[slot] = skillId === 0 ? null : { isSkill: true, id: skillId, level };
+  this.update({ slots });
+  return true;
+}
+
+export const methods = { useSkill, assignSkill };
 
 function failure(session: GameSession, bytes: Uint8Array): void {
   requireLength(bytes, 14, "skill use result");
@@ -148,12 +176,13 @@ function raised(session: GameSession, bytes: Uint8Array): void {
     upgradable: bytes[10] !== 0,
   };
   if (isGuildSkill(id)) {
+    // Outside a guild the raise means nothing to this character, and nothing is asked.
     const guild = session.state.guild as GuildSlice | null;
-    if (guild?.skills) {
-      session.update({
-        guild: { ...guild, skills: guild.skills.map((s) => (s.id === id ? { ...s, ...fields } : s)) },
-      });
-    }
+    if (!guild) return;
+    const skills = guild.skills ?? [];
+    session.update({
+      guild: { ...guild, skills: skills.map((s) => (s.id === id ? { ...s, ...fields } : s)) },
+    });
     session.send(guildSkillListRequest());
     return;
   }
@@ -181,6 +210,35 @@ function removed(session: GameSession, bytes: Uint8Array): void {
   session.update(patch);
 }
 
+/** 0x0111 (39 bytes, one row from 2): a learned skill replaced and moved to the end. */
+function added(session: GameSession, bytes: Uint8Array): void {
+  requireLength(bytes, 39, "skill added");
+  const read = skills(bytes.length === 39 ? bytes : bytes.subarray(0, 39), true);
+  const ids = new Set(read.map((r) => r.id));
+  const own = (session.state.skills as SkillRecord[] | undefined) ?? [];
+  session.update({ skills: [...own.filter((s) => !ids.has(s.id)), ...read] });
+}
+
+/** 0x07E1 (exactly 15 bytes): a learned skill's fields in place, or a new record at the end. */
+function information(session: GameSession, bytes: Uint8Array): void {
+  if (bytes.length !== 15) throw new Error("Invalid skill information update");
+  const v = view(bytes);
+  const id = v.getUint16(2);
+  const fields = {
+    inf: v.getUint32(4),
+    level: v.getUint16(8),
+    sp: v.getUint16(10),
+    range: v.getUint16(12),
+    upgradable: bytes[14] !== 0,
+  };
+  const own = (session.state.skills as SkillRecord[] | undefined) ?? [];
+  const at = own.findIndex((s) => s.id === id);
+  const next = own.slice();
+  if (at >= 0) next[at] = { ...own[at], id, ...fields };
+  else next.push({ id, ...fields });
+  session.update({ skills: next });
+}
+
 /** The skill, hotkey and status icon packets of the hub; true when consumed. */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   switch (id) {
@@ -192,12 +250,21 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
       return true;
     case 0x13b: {
       requireLength(bytes, 4, "action refusal");
-      if (view(bytes).getUint16(2) <= 2) {
+      const code = view(bytes).getUint16(2);
+      const [text, kind] = ACTION_REFUSALS[code] ?? [`Ammunition action refused (${code})`, "error"];
+      if (code <= 2) {
         skillLock.clear(session);
-        session.update({ attackIntent: null, skillIntent: null, pendingSkill: null });
+        session.update({ attackIntent: null, skillIntent: null, pendingSkill: null, notice: text });
       }
+      reply(session, text, kind);
       return true;
     }
+    case 0x111:
+      added(session, bytes);
+      return true;
+    case 0x7e1:
+      information(session, bytes);
+      return true;
     case 0x10e:
       raised(session, bytes);
       return true;

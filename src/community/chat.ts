@@ -125,7 +125,13 @@ function memberNames(state: SessionState): Set<string> {
   const names = new Set<string>();
   const known = (state.characterNames ?? {}) as Record<string, unknown>;
   for (const m of guildOf(state)?.members ?? []) {
-    const name = m.name ?? (m.characterId !== undefined ? known[m.characterId] : undefined);
+    const entry = m.characterId !== undefined ? known[m.characterId] : undefined;
+    // A name entry is the reply's record; an older plain text is still read.
+    const resolved =
+      entry && typeof entry === "object" && (entry as { status?: unknown }).status === "resolved"
+        ? (entry as { name?: unknown }).name
+        : entry;
+    const name = m.name ?? resolved;
     if (typeof name === "string" && name) names.add(name);
   }
   return names;

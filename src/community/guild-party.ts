@@ -1,4 +1,11 @@
-// Guild, party, trade, friends and the player menu.
+// Guild, party, trade, friends and the player menu: one slice, one map-packet handler that takes an
+// exact list of ids, and one command set.
+
+import { guildMethods } from "../gameplay/skill-list";
+import type { GameSession } from "../net/game-session";
+import * as guild from "./guild";
+import * as party from "./party";
+import * as trade from "./trade";
 
 export function initialState() {
   return { ...mapState(), showEquipment: false, guild: null, party: null };
@@ -16,5 +23,16 @@ export function mapState() {
   };
 }
 
-export { guildMethods as methods } from "../gameplay/skill-list";
-export { handle } from "./guild-skills";
+/** Guild packets first, then party, then trade, invitations and equipment; anything else is passed on. */
+export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
+  return (
+    guild.handle(session, id, bytes) || party.handle(session, id, bytes) || trade.handle(session, id, bytes)
+  );
+}
+
+export const methods = {
+  ...guild.methods,
+  ...party.methods,
+  ...trade.methods,
+  ...guildMethods,
+};

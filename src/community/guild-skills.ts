@@ -23,6 +23,8 @@ function membership(session: GameSession, bytes: Uint8Array): void {
   const id = d.getUint32(2);
   const current = session.state.guild as GuildSlice | null;
   const changed = !current || current.id !== id;
+  // Another guild's chat senders are looked up afresh.
+  if (changed) session.guildChatNameScope = null;
   const base: GuildSlice = changed ? {} : current;
   const master = bytes[14] !== 0;
   const guild: GuildSlice = { ...base, id, permissions: d.getUint32(10), master, name: text(bytes, 19, 24) };

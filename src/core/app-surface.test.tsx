@@ -25,7 +25,7 @@ vi.mock("../mapview/game-surface", () => ({
     return <div data-testid="surface">{`${props.state.map?.name}:${props.state.mapRevision}`}</div>;
   },
 }));
-vi.mock("../hudkit/game-hud-placeholder", () => ({ GameHud: () => <div data-testid="hud" /> }));
+vi.mock("../hudkit/game-hud", () => ({ GameHud: () => <div data-testid="hud" /> }));
 // The entry stand-in offers the gateway as a field, so that a player's choice can be made and read.
 vi.mock("../lobby/entry-screen", () => ({
   EntryScreen: ({ gateway, setGateway }: { gateway: string; setGateway: (g: string) => void }) => (

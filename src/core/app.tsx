@@ -7,7 +7,8 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { warmMap, warmPortrait } from "../assetpacks/pack-services";
 import { startAudio as startAudioEngine } from "../fx/audio-start";
 import { mapKey } from "../fx/music";
-import { GameHud } from "../hudkit/game-hud-placeholder";
+import { GameHud, type HudSession } from "../hudkit/game-hud";
+import type { HudSlot } from "../hudkit/hud-slots";
 import { EntryScreen, type EntrySession } from "../lobby/entry-screen";
 import { LoadingScreen } from "../lobby/loading-screen";
 import { browserSurfacePlatform, GameSurface } from "../mapview/game-surface";
@@ -139,7 +140,14 @@ export function chooseScreens(
 /** The asset caches' warm-ups for the chosen character, handed to the entry screens. */
 const WARM_UPS = { warmMap, warmPortrait };
 
-export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
+export function App({
+  platform,
+  hudSlots,
+}: {
+  platform?: AppPlatform;
+  /** The HUD's pieces; its own table unless a fixture page adds some. */
+  hudSlots?: readonly HudSlot[];
+} = {}): ReactNode {
   const p = platform ?? defaultPlatform();
   const computed = p.defaultGateway();
   const [gateway, setGateway] = useState(computed);
@@ -267,11 +275,13 @@ export function App({ platform }: { platform?: AppPlatform } = {}): ReactNode {
       {choice.hud ? (
         <GameHud
           state={shown}
-          session={session}
+          // The real session has every HUD command; the root's fakes bring only the entry screens' part.
+          session={session as unknown as HudSession}
           inputRef={inputRef}
           camera={camera}
           gateway={gateway}
           sceneRef={sceneRef}
+          slots={hudSlots}
         />
       ) : null}
       {choice.entry ? (

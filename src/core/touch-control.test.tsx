@@ -59,8 +59,10 @@ describe("TouchControl", () => {
 
   it("refuses every touch while the HUD layout is edited, and re-measures when it changes", () => {
     const router = new TouchRouter();
-    const view = (editing: boolean, positions: Record<string, unknown>) => (
-      <HudLayoutContext.Provider value={{ editing, positions }}>
+    const screen = { width: 800, height: 400 };
+    const save = () => {};
+    const view = (editing: boolean, positions: Record<string, { x: number; y: number }>) => (
+      <HudLayoutContext.Provider value={{ screen, editing, positions, save }}>
         <TouchControl router={router} owner="attack" priority={20} touchHandlers={{}} />
       </HudLayoutContext.Provider>
     );
@@ -72,7 +74,7 @@ describe("TouchControl", () => {
     start(router, 2, 50, 40);
     expect(router.ownerOf(2)).toBe("attack");
     rect = { left: 300, top: 300, width: 10, height: 10 };
-    rerender(view(false, { attack: { x: 300 } }));
+    rerender(view(false, { attack: { x: 300, y: 0 } }));
     expect(router.ownerOf(2)).toBeUndefined(); // freed by the unregistration before measuring
     start(router, 3, 305, 305);
     expect(router.ownerOf(3)).toBe("attack");

@@ -1,13 +1,17 @@
 // Starts the audio engine on the browser's platform: Web Audio, the page's lifecycle, the system
-// clock, the gateway's JSON routes with a size cap, and the sound file cache in the device's
-// cache folder. The asset store's functions plug in at `audioAssetStore` (packs answer locally
-// while a pack set is active); until then every file comes from the gateway.
+// clock, and the asset store: the audio and actor catalogues and the map sounds through
+// `assetFetch`, the sound and music files through the sound file cache in the device's cache
+// folder. While a pack set is active the packs answer all of these on the device; otherwise
+// they come from the gateway.
+
+import type { FetchOptions } from "../assetpacks/pack-local";
+import { assetFetch, assetsReady, localUri } from "../assetpacks/pack-services";
 import { animationTick } from "../gameplay/action-frames";
 import { browserAudio } from "../platform/audio";
-import { systemClock } from "../platform/clock";
+import { type Clock, systemClock } from "../platform/clock";
 import { utf8Decode } from "../platform/encoding";
 import { browserFiles, type FileSystem } from "../platform/files";
-import { browserHttp, type HttpPlatform } from "../platform/http";
+import { type BodyReadOptions, BodyTooLargeError } from "../platform/http";
 import { browserLifecycle } from "../platform/lifecycle";
 import {
   type AudioEngineDeps,
@@ -16,37 +20,77 @@ import {
   startEngine,
   type TickOf,
 } from "./audio-engine";
-import { type AudioAssetStore, gatewayOnly, SoundCache } from "./sound-cache";
+import { type AudioAssetStore, boundedFileDownload, SoundCache } from "./sound-cache";
 
 export const AUDIO_REPLY_TIMEOUT_MS = 15_000;
 
-/** JSON over HTTP, read with a byte cap so an oversized reply is never held whole. */
-export function httpJson(http: HttpPlatform): AudioFetch {
+/** The store's `assetFetch`: a local answer while a pack set is active, else the network's. */
+export type AssetFetch = (address: string, options?: FetchOptions) => Promise<unknown>;
+
+/** What both answers of `assetFetch` offer; only the network's reads its body with a cap. */
+interface AssetReply {
+  ok: boolean;
+  status: number;
+  bytes(options?: BodyReadOptions): Promise<Uint8Array>;
+}
+
+type TimerClock = Pick<Clock, "setTimeout" | "clearTimeout">;
+
+/**
+ * JSON through the asset store, read with a byte cap so an oversized network reply is never held
+ * whole (a local answer is already in memory and is held to the same cap). A reply that has not
+ * been read to its end after AUDIO_REPLY_TIMEOUT_MS is abandoned.
+ */
+export function assetJson(fetchAsset: AssetFetch = assetFetch, clock: TimerClock = systemClock): AudioFetch {
   return async (address, maxBytes) => {
-    const response = await http.request(address, { timeoutMs: AUDIO_REPLY_TIMEOUT_MS });
+    const controller = new AbortController();
+    const timer = clock.setTimeout(
+      () => controller.abort(new Error(`No answer from ${address} within ${AUDIO_REPLY_TIMEOUT_MS} ms`)),
+      AUDIO_REPLY_TIMEOUT_MS,
+    );
+    let response: AssetReply;
+    try {
+      response = (await fetchAsset(address, { signal: controller.signal })) as AssetReply;
+    } catch (error) {
+      clock.clearTimeout(timer);
+      throw error;
+    }
+    if (!response.ok) clock.clearTimeout(timer);
     return {
       ok: response.ok,
       status: response.status,
-      json: async () => JSON.parse(utf8Decode(await response.bytes({ maxBytes }))),
+      json: async () => {
+        try {
+          const bytes = await response.bytes({ maxBytes });
+          if (bytes.length > maxBytes) throw new BodyTooLargeError(bytes.length, maxBytes);
+          return JSON.parse(utf8Decode(bytes));
+        } finally {
+          clock.clearTimeout(timer);
+        }
+      },
     };
   };
 }
 
-/** Where the asset store's `assetsReady`, `localUri` and bounded download plug in. */
-export function audioAssetStore(files: FileSystem, http: HttpPlatform): AudioAssetStore {
-  return gatewayOnly(files, http);
+/** The asset store's `assetsReady`, `localUri` and bounded download, as the sound cache needs them. */
+export function audioAssetStore(files: FileSystem, clock?: TimerClock): AudioAssetStore {
+  return {
+    assetsReady,
+    localUri: (address, kind) => localUri(address, kind),
+    download: boundedFileDownload(files, clock),
+  };
 }
 
 let browserDeps: AudioEngineDeps | null = null;
 
 export function browserAudioDeps(): AudioEngineDeps {
   if (!browserDeps) {
-    const cache = new SoundCache(browserFiles, audioAssetStore(browserFiles, browserHttp));
+    const cache = new SoundCache(browserFiles, audioAssetStore(browserFiles));
     browserDeps = {
       audio: browserAudio,
       lifecycle: browserLifecycle,
       clock: systemClock,
-      fetchJson: httpJson(browserHttp),
+      fetchJson: assetJson(),
       acquireAudio: (address, kind) => cache.acquireAudio(address, kind),
       audioAllowed: () => browserAudio.unlocked(),
       log: console,

@@ -4,11 +4,13 @@
 // digits of the address's SHA-256, so two addresses never share a file (a 32-bit hash would let
 // one address play another's sound for good). The folder has a budget; past it after a download,
 // the oldest files that no handle holds are deleted.
+
+import { boundedDownload, type DownloadError } from "../assetpacks/pack-download";
 import { localFileUri } from "../platform/audio";
+import type { Clock } from "../platform/clock";
 import { sha256Hex } from "../platform/digest";
 import { utf8Encode } from "../platform/encoding";
-import type { FileSystem } from "../platform/files";
-import type { HttpPlatform } from "../platform/http";
+import { downloadFailed, type FileSystem } from "../platform/files";
 
 export const AUDIO_CACHE_FOLDER = "ivradh-audio";
 export const CACHE_BUDGET_BYTES = 512 * 1024 * 1024;
@@ -18,6 +20,7 @@ export const DOWNLOAD_CAPS: Readonly<Record<AudioKind, number>> = {
   wav: 8 * 1024 * 1024,
   mp3: 32 * 1024 * 1024,
 };
+/** Longest wait for the next chunk of a download, restarted by every chunk. */
 export const DOWNLOAD_IDLE_MS = 15_000;
 
 export type AudioKind = "wav" | "mp3";
@@ -45,43 +48,37 @@ export interface AudioAssetStore {
 }
 
 /**
- * A bounded download over the HTTP layer: the body is read with a size cap, and the request is
- * abandoned when no answer or body has come for `idleMs`. The bytes go to a part file that
- * replaces the target only when complete.
+ * The asset store's bounded download into the cache folder. Its idle limit restarts with every
+ * chunk that is written, so a long track on a slow line keeps going while a body that stops
+ * sending fails; it sets no limit on the whole transfer for the same reason. The bytes go to a
+ * part file that replaces the target only after a complete success answer, so an error page is
+ * never kept as a sound. A part file is left alone when the transfer could not be stopped, since
+ * it may still be written to.
  */
-export function httpDownload(files: FileSystem, http: HttpPlatform): BoundedDownload {
+export function boundedFileDownload(
+  files: FileSystem,
+  clock?: Pick<Clock, "setTimeout" | "clearTimeout">,
+): BoundedDownload {
   return async (url, path, limits) => {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const idle = () => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(
-        () => controller.abort(new Error(`Download of ${url} stalled for ${limits.idleMs} ms`)),
-        limits.idleMs,
-      );
-    };
-    idle();
+    const part = `${path}.part`;
+    let cleanupSafe = true;
     try {
-      const response = await http.request(url, { signal: controller.signal });
-      if (!response.ok) throw new Error(`Download of ${url} failed: HTTP ${response.status}`);
-      idle();
-      const bytes = await response.bytes({ maxBytes: limits.maxBytes });
-      controller.signal.throwIfAborted();
-      const part = `${path}.part`;
-      await files.writeBytes(part, bytes);
+      const result = await boundedDownload({
+        createTask: (progress) => files.createDownloadTask(url, part, {}, progress),
+        size: limits.maxBytes,
+        idleMs: limits.idleMs,
+        totalMs: Number.POSITIVE_INFINITY,
+        clock,
+      }).catch((error: DownloadError) => {
+        cleanupSafe = error.cleanupSafe !== false;
+        throw error;
+      });
+      if (result.status < 200 || result.status > 299) throw downloadFailed(url, result.status);
       await files.move(part, path);
-    } finally {
-      if (timer) clearTimeout(timer);
+    } catch (error) {
+      if (cleanupSafe) await files.delete(part).catch(() => {});
+      throw error;
     }
-  };
-}
-
-/** No pack set: every file comes from the gateway. */
-export function gatewayOnly(files: FileSystem, http: HttpPlatform): AudioAssetStore {
-  return {
-    assetsReady: () => false,
-    localUri: async (address) => address,
-    download: httpDownload(files, http),
   };
 }
 

@@ -1,6 +1,9 @@
-// Floating windows: a window provider owns one window stack (a layer over its subtree), and each
-// `FloatingWindow` inside draws its framed window into that layer while it is rendered. Later
-// windows lie above earlier ones; the hardware back button closes the topmost.
+// Floating windows and the window stack. A window provider owns one stack: an ordered list of
+// floating layers (windows, the item drag ghost, the NPC dialog panel) drawn above its subtree,
+// first entry at the bottom. A `FloatingWindow` draws nothing where it stands; after every render
+// it publishes its framed element into the stack. Windows drag by their title, come to the front
+// when touched, remember where they were left, close with "×" or back (the topmost only), and keep
+// their touches from the map.
 import {
   createContext,
   type ReactNode,
@@ -9,140 +12,465 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
-import { createPortal } from "react-dom";
-import { browserLifecycle } from "../platform/lifecycle";
+import { browserLifecycle, type LifecyclePlatform } from "../platform/lifecycle";
 import { useWindowDimensions } from "../platform/ui/dimensions";
-import { dismissKeyboard } from "../platform/ui/keyboard";
+import { addKeyboardListener, dismissKeyboard, keyboardHeight } from "../platform/ui/keyboard";
 import { Pressable } from "../platform/ui/pressable";
+import { usePanResponder } from "../platform/ui/responders";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
+import { gameModalOpen } from "./game-modal";
+import { useHudLayout } from "./hud-layout-context";
+import { useItemDrop } from "./item-drops";
 import { PanelSurface, TextureBorder } from "./ornaments";
 import { theme } from "./theme";
+import { normalized, type Size, position as toPixels } from "./ui-preferences";
 
-interface WindowStack {
-  layer: HTMLDivElement | null;
-  gateway: string;
+export interface WindowStackEntry {
+  id: string;
+  node: ReactNode;
 }
 
-const StackContext = createContext<WindowStack | null>(null);
+export interface WindowStack {
+  set(id: string, node: ReactNode): void;
+  remove(id: string): void;
+  focus(id: string): void;
+  snapshot(): readonly WindowStackEntry[];
+  subscribe(listener: () => void): () => void;
+}
+
+export function createStack(): WindowStack {
+  const entries = new Map<string, WindowStackEntry>();
+  const listeners = new Set<() => void>();
+  let snap: readonly WindowStackEntry[] = [];
+  const changed = () => {
+    snap = [...entries.values()];
+    for (const fn of [...listeners]) fn();
+  };
+  return {
+    set(id, node) {
+      // A map keeps the place of a replaced key, so a re-published window keeps its z-order.
+      entries.set(id, { id, node });
+      changed();
+    },
+    remove(id) {
+      if (entries.delete(id)) changed();
+    },
+    focus(id) {
+      const entry = entries.get(id);
+      if (!entry) return;
+      entries.delete(id);
+      entries.set(id, entry);
+      changed();
+    },
+    snapshot: () => snap,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+function finite(n: number): number {
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** `position` clamped into the viewport; a window larger than the viewport is pinned at 0. */
+export function bounds(position: Point, size: Size, viewport: Size): Point {
+  const maxX = finite(Math.max(0, viewport.width - size.width));
+  const maxY = finite(Math.max(0, viewport.height - size.height));
+  return {
+    x: Math.max(0, Math.min(finite(position.x), maxX)),
+    y: Math.max(0, Math.min(finite(position.y), maxY)),
+  };
+}
+
+// Windows whose content is laid out for the size asked for; every other window is drawn at 85 %.
+// The test is at the start of the id, so "trade-offer" and "attendance-mail" keep their size too.
+const FIXED_SIZE = [
+  "inventory-drop-confirm",
+  "emote-shortcuts",
+  "skills",
+  "skill-info",
+  "guild",
+  "attendance",
+  "cash-shop",
+  "rankings",
+  "status",
+  "equipment",
+  "npc-dialog",
+  "trade",
+  "ordinary-shop",
+  "ordinary-shop-deal",
+  "expanded-exchange",
+  "expanded-exchange-deal",
+];
+
+export function fixedSize(id: string): boolean {
+  return FIXED_SIZE.some((prefix) => id.startsWith(prefix));
+}
+
+/** The drawn size along one axis: as asked for a fixed-size id, else 85 % rounded, at least `minimum`. */
+export function compactSize(id: string, size: number, minimum: number): number {
+  if (fixedSize(id)) return size;
+  return Math.max(minimum, Math.round(size * 0.85));
+}
+
+export type Anchor = "left" | "right";
+
+export function defaultPlacement(size: Size, viewport: Size, anchor?: Anchor): Point {
+  const x =
+    anchor === "left"
+      ? 8
+      : anchor === "right"
+        ? viewport.width - size.width - 8
+        : (viewport.width - size.width) / 2;
+  return { x, y: (viewport.height - size.height) / 2 };
+}
+
+interface StackContextValue {
+  stack: WindowStack;
+  gateway: string;
+  lifecycle: LifecyclePlatform;
+}
+
+const StackContext = createContext<StackContextValue | null>(null);
+
+/** The stack of the nearest provider, or nothing outside one. */
+export function useWindowStack(): WindowStack | null {
+  return useContext(StackContext)?.stack ?? null;
+}
 
 /** The gateway address that the theme's artwork inside the nearest provider is drawn from. */
 export function useArtworkGateway(): string {
   return useContext(StackContext)?.gateway ?? "";
 }
 
+function StackHost({ stack }: { stack: WindowStack }): ReactNode {
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  // The layers keep the document order in which they first appeared and take their stack place
+  // from their stacking order only: moving an element in the document would drop the pointer
+  // capture of a drag that has just raised its window, and the click of a press that did.
+  const order = useRef<string[]>([]);
+  const present = new Set(entries.map((e) => e.id));
+  order.current = order.current.filter((id) => present.has(id));
+  for (const e of entries) if (!order.current.includes(e.id)) order.current.push(e.id);
+  const place = new Map(entries.map((e, i) => [e.id, i]));
+  const byId = new Map(entries.map((e) => [e.id, e]));
+  return (
+    <View pointerEvents="box-none" style={FILL_500}>
+      {order.current.map((id) => {
+        const i = place.get(id) ?? 0;
+        return (
+          <View
+            key={id}
+            pointerEvents="box-none"
+            style={{ ...FILL, zIndex: i + 1 }}
+            testID={`stack-layer-${id}`}
+          >
+            {byId.get(id)?.node}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const FILL = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
+const FILL_500 = { ...FILL, zIndex: 500 } as const;
+
 export function WindowProvider({
   children,
   gateway = "",
+  lifecycle = browserLifecycle,
 }: {
   children?: ReactNode;
   gateway?: string;
+  /** Where back presses come from; the browser's by default. */
+  lifecycle?: LifecyclePlatform;
 }): ReactNode {
-  // The layer element is read once after mounting: a ref callback that set state would run again
-  // on every render of the view and never settle.
-  const layerRef = useRef<HTMLDivElement | null>(null);
-  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    setLayer(layerRef.current);
-  }, []);
+  const [stack] = useState(createStack);
+  const [value, setValue] = useState<StackContextValue>({ stack, gateway, lifecycle });
+  if (value.gateway !== gateway || value.lifecycle !== lifecycle) setValue({ stack, gateway, lifecycle });
   return (
-    <StackContext.Provider value={{ layer, gateway }}>
-      <View style={{ flex: 1 }}>
+    <StackContext.Provider value={value}>
+      <View style={{ flex: 1 }} pointerEvents="box-none">
         {children}
-        <View
-          ref={layerRef}
-          pointerEvents="box-none"
-          style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0, zIndex: 50 }}
-        />
+        <StackHost stack={stack} />
       </View>
     </StackContext.Provider>
   );
 }
 
-// Windows whose content needs the size that was asked for; every other one is drawn at 85 %. The
-// HUD's large windows join this list as they are built; the entry screens' windows are not large.
-const LARGE_WINDOWS = new Set<string>();
-
-export function windowSize(
-  id: string,
-  width: number,
-  height: number,
-  screen: { width: number; height: number },
-): { width: number; height: number } {
-  const scale = LARGE_WINDOWS.has(id) ? 1 : 0.85;
-  const w = LARGE_WINDOWS.has(id) ? width : Math.max(250, width * scale);
-  const h = LARGE_WINDOWS.has(id) ? height : Math.max(150, height * scale);
-  return { width: Math.min(w, screen.width - 16), height: Math.min(h, screen.height - 16) };
+export interface Frame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export interface FloatingWindowProps {
   id: string;
   title: string;
-  onClose: () => void;
+  onClose?: () => void;
+  children?: ReactNode;
   width?: number;
   height?: number;
-  children?: ReactNode;
+  avoidKeyboard?: boolean;
+  anchor?: Anchor;
+  borderless?: boolean;
+  titleIcon?: ReactNode;
+  headerContent?: ReactNode;
+  hidden?: boolean;
+  frame?: Frame;
+  appearance?: "anime" | "hud";
+}
+
+// Until the HUD style widgets arrive, the "hud" appearance draws a dark plate and light text.
+const HUD_TEXT = "#f4ecd6";
+const HUD_PLATE = "rgba(18, 22, 34, 0.88)";
+
+/** The size a window is drawn at, and the viewport it may occupy. */
+export function windowGeometry(
+  props: Pick<FloatingWindowProps, "id" | "width" | "height" | "frame" | "avoidKeyboard">,
+  screen: Size,
+  keyboard: number,
+): { size: Size; viewport: Size } {
+  const id = props.id;
+  const w = props.frame?.width ?? compactSize(id, props.width ?? 440, 250);
+  const h = props.frame?.height ?? compactSize(id, props.height ?? 320, 150);
+  const viewport = {
+    width: screen.width,
+    height: props.avoidKeyboard ? Math.max(160, screen.height - keyboard) : screen.height,
+  };
+  return {
+    size: { width: Math.min(w, viewport.width - 16), height: Math.min(h, viewport.height - 16) },
+    viewport,
+  };
+}
+
+function useKeyboardHeight(active: boolean): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!active) {
+      setHeight(0);
+      return;
+    }
+    const offShow = addKeyboardListener("keyboardDidShow", () => setHeight(keyboardHeight()));
+    const offHide = addKeyboardListener("keyboardDidHide", () => setHeight(0));
+    return () => {
+      offShow();
+      offHide();
+    };
+  }, [active]);
+  return height;
+}
+
+function initialPosition(
+  props: FloatingWindowProps,
+  saved: Point | undefined,
+  size: Size,
+  viewport: Size,
+): Point {
+  if (props.frame) return bounds(props.frame, size, viewport);
+  if (saved) return toPixels(saved, size, viewport);
+  return defaultPlacement(size, viewport, props.anchor);
 }
 
 export function FloatingWindow(props: FloatingWindowProps): ReactNode {
-  const stack = useContext(StackContext);
+  const ctx = useContext(StackContext);
+  const stack = ctx?.stack ?? null;
+  const layout = useHudLayout();
   const screen = useWindowDimensions();
-  const close = useRef(props.onClose);
-  close.current = props.onClose;
-  useEffect(
-    () =>
-      browserLifecycle.onBackPress(() => {
-        dismissKeyboard();
-        close.current();
-        return true;
-      }),
-    [],
-  );
-  if (!stack?.layer) return null;
-  const size = windowSize(props.id, props.width ?? 440, props.height ?? 320, screen);
-  const onClose = () => {
+  const keyboard = useKeyboardHeight(props.avoidKeyboard === true);
+  const { id, frame, anchor } = props;
+  const { size, viewport } = windowGeometry(props, screen, keyboard);
+  const saved = layout?.positions[`window-${id}`];
+  const [pos, setPos] = useState<Point>(() => initialPosition(props, saved, size, viewport));
+
+  // Follow a saved position that changes (or goes, when the layout is reset).
+  const seen = useRef(saved);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the saved point's fields, not its record
+  useLayoutEffect(() => {
+    const before = seen.current;
+    seen.current = saved;
+    if (frame) setPos(bounds(frame, size, viewport));
+    else if (saved) setPos(toPixels(saved, size, viewport));
+    else if (before) setPos(defaultPlacement(size, viewport, anchor));
+  }, [
+    saved?.x,
+    saved?.y,
+    viewport.width,
+    viewport.height,
+    size.width,
+    size.height,
+    anchor,
+    frame?.x,
+    frame?.y,
+    frame?.width,
+    frame?.height,
+  ]);
+  // Then keep it on the screen when the screen or the window changes size.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on size changes only
+  useLayoutEffect(() => {
+    setPos((p) => {
+      const b = bounds(p, size, viewport);
+      return b.x === p.x && b.y === p.y ? p : b;
+    });
+  }, [viewport.width, viewport.height, size.width, size.height]);
+
+  // The gesture handlers read the latest geometry through this reference.
+  const live = useRef({ size, viewport, pos, layout, onClose: props.onClose });
+  live.current = { size, viewport, pos, layout, onClose: props.onClose };
+  const start = useRef<Point | null>(null);
+  const pan = usePanResponder({
+    onStart: () => {
+      stack?.focus(id);
+      start.current = live.current.pos;
+    },
+    onMove: (g) => {
+      const s = start.current;
+      if (!s) return;
+      const l = live.current;
+      setPos(bounds({ x: s.x + g.dx, y: s.y + g.dy }, l.size, l.viewport));
+    },
+    onEnd: (g) => {
+      const s = start.current;
+      start.current = null;
+      if (!s) return;
+      const l = live.current;
+      const end = bounds({ x: s.x + g.dx, y: s.y + g.dy }, l.size, l.viewport);
+      setPos(end);
+      l.layout?.save(`window-${id}`, normalized(end, l.size, l.viewport));
+    },
+    onCancel: () => {
+      const s = start.current;
+      start.current = null;
+      if (s) setPos(s);
+    },
+  });
+
+  const close = () => {
     dismissKeyboard();
-    close.current();
+    live.current.onClose?.();
   };
-  return createPortal(
+
+  // Back closes only the window on top of the stack, one per press; a game modal takes it first.
+  const lifecycle = ctx?.lifecycle ?? null;
+  useEffect(() => {
+    if (!stack || !lifecycle) return;
+    return lifecycle.onBackPress(() => {
+      if (gameModalOpen()) return false;
+      const entries = stack.snapshot();
+      if (entries[entries.length - 1]?.id !== id) return false;
+      dismissKeyboard();
+      live.current.onClose?.();
+      return true;
+    });
+  }, [stack, lifecycle, id]);
+
+  const dropRef = useItemDrop({
+    id: `window:${id}`,
+    scope: id,
+    priority: 0,
+    onDrop: () => {},
+    enabled: props.hidden !== true,
+  });
+
+  const hud = props.appearance === "hud";
+  const textColor = hud ? HUD_TEXT : theme.text;
+  const element = (
     <View
-      accessibilityRole="dialog"
-      accessibilityLabel={props.title}
-      testID={`window-${props.id}`}
+      ref={(el) => {
+        dropRef.current = el;
+      }}
+      accessibilityLabel={`${props.title} window`}
+      testID={`window-${id}`}
+      stopTouches
+      onTouchStart={() => stack?.focus(id)}
+      pointerEvents={props.hidden ? "none" : undefined}
       style={{
         position: "absolute",
+        // Placed by a translation: a drag then moves the window's layer without repainting it.
+        left: 0,
+        top: 0,
+        transform: [{ translateX: pos.x }, { translateY: pos.y }],
+        willChange: "transform",
         width: size.width,
         height: size.height,
-        left: Math.max(8, (screen.width - size.width) / 2),
-        top: Math.max(8, (screen.height - size.height) / 2),
-        padding: 14,
+        borderRadius: 12,
+        opacity: props.hidden ? 0 : 1,
+        backgroundColor: props.borderless ? theme.surface : hud ? HUD_PLATE : undefined,
       }}
     >
-      <PanelSurface />
-      <View style={{ flexDirection: "row", alignItems: "center", paddingHorizontal: 6, minHeight: 30 }}>
-        <Text
+      {props.borderless || hud ? null : <PanelSurface />}
+      <View
+        style={{
+          position: "absolute",
+          top: 10,
+          left: 20,
+          right: 20,
+          height: 44,
+          flexDirection: "row",
+          alignItems: "center",
+        }}
+      >
+        {/* The pan responder speaks pointer events, which the toolkit view does not take. */}
+        <div
+          {...pan}
+          role="img"
+          aria-label={`Drag ${props.title}`}
+          data-testid={`window-${id}-handle`}
           style={{
+            ...pan.style,
             flex: 1,
-            fontFamily: theme.fontFamily,
-            fontWeight: "700",
-            fontSize: 15,
-            color: theme.text,
+            display: "flex",
+            flexDirection: "row",
+            alignItems: "center",
+            height: 44,
+            minWidth: 0,
+            cursor: "grab",
           }}
         >
-          {props.title}
-        </Text>
+          {props.titleIcon}
+          <Text
+            numberOfLines={1}
+            style={{ fontFamily: theme.fontFamily, fontSize: 13, fontWeight: "700", color: textColor }}
+          >
+            {props.title}
+          </Text>
+        </div>
+        {props.headerContent}
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel={`Close ${props.title}`}
-          onPress={onClose}
-          style={{ width: 32, height: 32, alignItems: "center", justifyContent: "center" }}
+          onPress={close}
+          style={{ width: 44, height: 44, alignItems: "center", justifyContent: "center" }}
         >
-          <Text style={{ fontSize: 20, color: theme.text }}>×</Text>
+          <Text style={{ fontSize: 26, color: textColor }}>×</Text>
         </Pressable>
       </View>
-      <View style={{ flex: 1, paddingHorizontal: 6, paddingBottom: 4 }}>{props.children}</View>
-      <TextureBorder variant="panel" />
-    </View>,
-    stack.layer,
+      <View style={{ position: "absolute", top: 54, left: 20, right: 20, bottom: 14, overflow: "hidden" }}>
+        {props.children}
+      </View>
+      {!hud && !props.borderless ? <TextureBorder variant="panel" /> : null}
+    </View>
   );
+
+  // Publish after every render; leave the stack on unmount or when the stack or id changes.
+  useLayoutEffect(() => {
+    stack?.set(id, element);
+  });
+  useLayoutEffect(() => {
+    if (!stack) return;
+    return () => stack.remove(id);
+  }, [stack, id]);
+  return null;
 }

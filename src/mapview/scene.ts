@@ -5,20 +5,59 @@
 // the scene started makes another.
 
 import type { Look } from "../assetpacks/actor-paths";
+import type { EquipmentCatalog } from "../assetpacks/actor-sprites";
 import { framePixels, loadPart, loadPlayer, type SpritePart } from "../assetpacks/actor-sprites";
 import type { AssetReader } from "../assetpacks/asset-reader";
 import type { RgbaImage } from "../assetpacks/image";
+import { type LoadQueue, shared as sharedQueue } from "../assetpacks/load-queue";
 import { SPR } from "../assetpacks/spr";
 import { enabled } from "../community/effect-visibility";
-import { bitmap } from "../fx/effect-assets";
-import { appearanceKey } from "../gameplay/action-frames";
-import { type Camera, DEFAULT_CAMERA, type HeightField } from "../gameplay/cell-geometry";
+import { indexes as emotionActions } from "../community/emotions";
+import { bitmap, loadSequence, loadStr } from "../fx/effect-assets";
+import {
+  type Camera,
+  cameraBasis,
+  DEFAULT_CAMERA,
+  type HeightField,
+  project,
+  SPRITE_UNITS,
+} from "../gameplay/cell-geometry";
+import { motionPosition } from "../gameplay/timed-motion";
 import { type Clock, systemClock } from "../platform/clock";
 import { type GLContext, present } from "../platform/gl-view";
-import { type AnimationChoice, choices } from "./animation-preview";
+import {
+  actorDrawing,
+  type DrawnActor,
+  type DrawnPart,
+  appearances as lookCache,
+  WITHOUT_SPRITES,
+} from "./actor-drawing";
+import {
+  CURSOR_ACTION,
+  CURSOR_PATH,
+  cartPath,
+  cartType,
+  cursorActor,
+  placement,
+  resolve,
+} from "./actor-look";
+import {
+  type AnimationChoice,
+  type AnimationPreview,
+  choices,
+  actor as previewed,
+} from "./animation-preview";
 import { atlas, type GlyphAtlas } from "./damage-atlas";
-import { DIGIT_SPRITE, MESSAGE_SPRITE } from "./path-words";
+import {
+  DAMAGE_FLOATS,
+  type DamageEvent,
+  vertices as damageVertices,
+  frame as labelFrame,
+} from "./damage-numbers";
+import { effectCache } from "./effect-cache";
+import { DIGIT_SPRITE, EFFECT_SPRITES, MESSAGE_SPRITE } from "./path-words";
 import { events, geometry, layers, MAP_PORTAL_PREFIX, PORTAL_TEXTURES } from "./portals";
+import { performers } from "./pulse";
 import * as shaders from "./scene-shaders";
 
 export interface SceneBatch {
@@ -70,6 +109,8 @@ export type SceneProgress = (record: { message: string; completed: number; total
 export interface SceneOptions {
   /** Times the lap clock and the zero-delay yields. */
   clock?: Clock;
+  /** Runs the look loads; the shared queue by default. */
+  queue?: LoadQueue;
 }
 
 interface WorldProgram {
@@ -90,6 +131,25 @@ interface DrawEntry {
   buffer: WebGLBuffer;
   count: number;
 }
+
+/** How `drawBitmapEffect` draws a picture; effect specs, frames and particles are passed as styles. */
+export interface QuadStyle {
+  width?: number;
+  height?: number;
+  nativeScale?: number;
+  centered?: boolean;
+  overlay?: boolean;
+  rotation?: number;
+  offsetX?: number;
+  offsetY?: number;
+  tint?: readonly number[];
+  alpha?: number;
+  additive?: boolean;
+}
+
+type Pass = (state: SceneState, camera: Camera, grid: HeightField, now: number) => void;
+const finiteOr = (value: unknown, fallback: number): number =>
+  typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
 const CLEAR = [0.08, 0.12, 0.16, 1] as const;
 const WORLD_STRIDE = 20;
@@ -220,6 +280,11 @@ export async function createScene(
       program: spriteProgram,
       position: gl.getAttribLocation(spriteProgram, "position"),
       uv: gl.getAttribLocation(spriteProgram, "uv"),
+      foot: gl.getUniformLocation(spriteProgram, "foot"),
+      scale: gl.getUniformLocation(spriteProgram, "scale"),
+      tint: gl.getUniformLocation(spriteProgram, "tint"),
+      flash: gl.getUniformLocation(spriteProgram, "flash"),
+      diffuse: gl.getUniformLocation(spriteProgram, "diffuse"),
     };
 
     const n = batches.length;
@@ -273,8 +338,8 @@ export async function createScene(
     const shadow = prepare(await loadPart("data/sprite/shadow", "shadow", reader));
     progress({ message: "Preparing the first frame…", completed: n + 1, total });
 
-    const appearances = new Map<string, { parts: ScenePart[] | null; error: string | null }>();
-    appearances.set(appearanceKey({ ...character, type: 0 }), { parts: ownParts, error: null });
+    const looks = lookCache(reader, options.queue ?? sharedQueue, live);
+    looks.put({ ...character, type: 0 }, ownParts);
     const effectQuad = buffer(new Float32Array(16));
     const castingStream = streamBuffer();
 
@@ -414,13 +479,365 @@ export async function createScene(
 
     const actorBounds = new Map<number, number>();
     let latestState: SceneState | null = null;
+    const drawing = actorDrawing({
+      gl,
+      sprite,
+      texture,
+      buffer,
+      submitDraw,
+      actorBounds,
+      latest: () => latestState,
+      built: () => {
+        spriteBuilds += 1;
+      },
+    });
+    const catalog = (reader as { equipmentCatalog?: unknown }).equipmentCatalog as
+      | EquipmentCatalog
+      | undefined;
+
+    // The scene's actor list: every being in sight, then the own record (the map's character
+    // overlaid by the map's own fields), always last.
+    const actorList = (state: SceneState, now: number): DrawnActor[] => {
+      const map = (state.map ?? {}) as Record<string, unknown>;
+      const ownId = map.accountId as number | undefined;
+      const own = {
+        ...character,
+        ...((map.character ?? {}) as object),
+        ...map,
+        type: 0,
+      } as unknown as DrawnActor;
+      const beings = (Array.isArray(state.actors) ? state.actors : []) as DrawnActor[];
+      const playing = performers(state as Parameters<typeof performers>[0]);
+      const buffsOf = state.actorBuffs as Record<number, never[] | undefined> | undefined;
+      const out: DrawnActor[] = [];
+      for (const entry of [...beings, own]) {
+        const mine = entry === own || (entry.type === 0 && (entry.accountId === ownId || entry.id === ownId));
+        const buffs = mine ? (state.buffs as never[] | undefined) : buffsOf?.[entry.id as number];
+        let drawn = resolve(entry, buffs, catalog, now) as DrawnActor;
+        if (drawn.type === 0 && (playing.has(drawn.id as number) || playing.has(drawn.accountId as number)))
+          drawn = { ...drawn, performing: true };
+        out.push(drawn);
+      }
+      return out;
+    };
+
+    // Sprites that are not looks (carts, the target cursor): one entry per path, loaded once; a
+    // failure is logged once and leaves the path empty for the scene's life.
+    const loosePartCache = new Map<string, DrawnPart[] | null>();
+    const { requestEffect } = effectCache({
+      read: reader,
+      live,
+      texture: (image) => texture(image, true),
+      loadPart: (path) => loadPart(path, "effect", reader),
+      framePixels,
+      loadStr,
+      loadSequence,
+    });
+
+    // One picture as a screen-facing quad standing on (or centred at) a point above a cell.
+    const quadFloats = new Float32Array(16);
+    const drawBitmapEffect = (
+      style: QuadStyle,
+      picture: RgbaImage & { image: WebGLTexture },
+      x: number,
+      y: number,
+      height: number,
+      camera: Camera,
+      grid: HeightField,
+    ) => {
+      const W = gl.drawingBufferWidth;
+      const H = gl.drawingBufferHeight;
+      const ground = grid.heightAt(x + 0.5, y + 0.5);
+      const p = project({ x: x + 0.5, y: y + 0.5, height: ground + height }, camera, W, H);
+      const half = 22 / camera.zoom;
+      const scale = style.nativeScale ?? 1;
+      const w = (style.width ?? picture.width) * scale;
+      const h = (style.height ?? picture.height) * scale;
+      const top = style.centered ? -h / 2 : -h;
+      const bottom = style.centered ? h / 2 : 0;
+      gl.uniform3f(
+        sprite.foot,
+        (p.x / W) * 2 - 1,
+        1 - (p.y / H) * 2,
+        style.overlay ? -0.99 : p.depth / 2 - 0.001,
+      );
+      gl.uniform2f(sprite.scale, SPRITE_UNITS / (half * (W / H)), -SPRITE_UNITS / half);
+      const a = ((style.rotation ?? 0) * Math.PI) / 180;
+      const cos = Math.cos(a);
+      const sin = Math.sin(a);
+      const corners = [-w / 2, top, 0, 0, w / 2, top, 1, 0, -w / 2, bottom, 0, 1, w / 2, bottom, 1, 1];
+      for (let i = 0; i < 16; i += 4) {
+        const cx = corners[i];
+        const cy = corners[i + 1];
+        quadFloats[i] = cx * cos - cy * sin + (style.offsetX ?? 0);
+        quadFloats[i + 1] = cx * sin + cy * cos + (style.offsetY ?? 0);
+        quadFloats[i + 2] = corners[i + 2];
+        quadFloats[i + 3] = corners[i + 3];
+      }
+      gl.bindBuffer(gl.ARRAY_BUFFER, effectQuad);
+      gl.bufferData(gl.ARRAY_BUFFER, quadFloats, gl.STREAM_DRAW);
+      gl.vertexAttribPointer(sprite.position, 2, gl.FLOAT, false, 16, 0);
+      gl.vertexAttribPointer(sprite.uv, 2, gl.FLOAT, false, 16, 8);
+      gl.bindTexture(gl.TEXTURE_2D, picture.image);
+      const tint = style.tint ?? [1, 1, 1, 1];
+      gl.uniform4f(sprite.tint, tint[0], tint[1], tint[2], tint[3] * (style.alpha ?? 1));
+      if (style.additive) gl.blendFunc(gl.SRC_ALPHA, gl.ONE);
+      submitDraw(gl.TRIANGLE_STRIP, 0, 4);
+      if (style.additive) gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+    };
+
+    // Critical hits: the two marks of the message sprite, frame 2 above frame 3, moving with the number.
+    const renderCriticals = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
+      const events = Array.isArray(state.damageEvents) ? (state.damageEvents as DamageEvent[]) : [];
+      for (const event of events) {
+        if (!event.critical || !(event.damage > 0)) continue;
+        const f = labelFrame(event, now);
+        if (!f) continue;
+        for (const index of [1, 0]) {
+          const mark = critical[index];
+          if (!mark) continue;
+          drawBitmapEffect(
+            {
+              centered: true,
+              alpha: f.opacity,
+              width: mark.image.width * f.scale,
+              height: mark.image.height * f.scale,
+            },
+            { ...mark.image, image: mark.texture },
+            f.x,
+            f.y,
+            f.height + (index === 0 ? 0.8 * f.scale : 0),
+            camera,
+            grid,
+          );
+        }
+      }
+    };
+
+    const loosePart = (path: string, role: "cart" | "effect", what: string): DrawnPart[] | null => {
+      if (loosePartCache.has(path)) return loosePartCache.get(path) ?? null;
+      loosePartCache.set(path, null);
+      loadPart(path, role, reader).then(
+        (part) => {
+          if (live()) loosePartCache.set(path, [{ part, frames: new Map(), textures: new Map() }]);
+        },
+        (error: unknown) => console.warn(`${what} ${path}: ${messageOf(error)}`),
+      );
+      return null;
+    };
+
+    const renderCarts = (
+      list: readonly DrawnActor[],
+      state: SceneState,
+      camera: Camera,
+      grid: HeightField,
+      now: number,
+    ) => {
+      const ownId = (state.map as { accountId?: number } | undefined)?.accountId;
+      const buffsOf = state.actorBuffs as Record<number, never[] | undefined> | undefined;
+      for (const entry of list) {
+        if (entry.dead) continue;
+        const own = entry.type === 0 && entry.accountId === ownId;
+        const buffs = own ? (state.buffs as never[] | undefined) : buffsOf?.[entry.id as number];
+        const type = cartType(entry, buffs, own, state.hasCart === true);
+        if (type === 0) continue;
+        const parts = loosePart(cartPath(entry.job, type), "cart", "Pushcart sprite");
+        if (!parts) continue;
+        const motion = entry.motion as Parameters<typeof motionPosition>[0];
+        const at = motionPosition(motion, now) ?? entry;
+        const d = finiteOr((at as { direction?: number }).direction, finiteOr(entry.direction, 0));
+        const pose = {
+          ...entry,
+          x: (at.x as number) + Math.sin((d * Math.PI) / 4) * 0.9,
+          y: (at.y as number) + Math.cos((d * Math.PI) / 4) * 0.9,
+          direction: d,
+          motion: null,
+          cartMoving: (at as { moving?: boolean }).moving === true,
+          cartStartedAt: (entry.motion as { startedAt?: number } | null)?.startedAt ?? 0,
+          type: 10,
+          effectOpacity: 1,
+          attackAt: null,
+          cast: null,
+          hurtAt: null,
+          bodyState: 0,
+        } as DrawnActor;
+        drawing.drawActorBody(pose, parts, camera, grid, now);
+      }
+    };
+
+    // When each drop was first drawn: its one-unit fall starts then.
+    const dropFalls = new Map<number, number>();
+    const renderDrops = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
+      const drops = (Array.isArray(state.drops) ? state.drops : []) as DrawnActor[];
+      const held = new Set(drops.map((d) => d.id as number));
+      for (const id of dropFalls.keys()) if (!held.has(id)) dropFalls.delete(id);
+      for (const drop of drops) {
+        const parts = looks.appearance(drop);
+        if (!parts) continue;
+        let start = dropFalls.get(drop.id as number);
+        if (start === undefined) {
+          start = now;
+          dropFalls.set(drop.id as number, now);
+        }
+        drawing.drawActor({ ...drop, fallingAt: start }, parts, camera, grid, now);
+      }
+    };
+
+    const renderCursor = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
+      const target = cursorActor(
+        state as unknown as { actors: (DrawnActor & { id: number })[]; targetId?: number },
+      );
+      if (!target) return;
+      const parts = requestEffect({ type: "SPR" }, CURSOR_PATH).data as DrawnPart[] | null;
+      if (!parts) return;
+      drawing.drawActor(
+        { ...target, type: 10, effectActionId: CURSOR_ACTION, effectAt: 0, effectHeight: 0, effectScale: 1 },
+        parts,
+        camera,
+        grid,
+        now,
+      );
+    };
+
+    // An emote plays once above its being's head for at most four seconds and follows it.
+    const renderEmotes = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
+      const marks = state.emotes as Record<string, { id?: unknown; at?: unknown }> | undefined;
+      if (!marks || typeof marks !== "object") return;
+      const map = state.map as (Record<string, unknown> & { accountId?: number }) | undefined;
+      const beings = (Array.isArray(state.actors) ? state.actors : []) as DrawnActor[];
+      const keys = Object.keys(marks)
+        .map(Number)
+        .filter((k) => Number.isInteger(k))
+        .sort((a, b) => a - b);
+      for (const k of keys) {
+        const mark = marks[k];
+        if (typeof mark?.at !== "number" || now < mark.at || now - mark.at > 4000) continue;
+        const holder =
+          k === map?.accountId
+            ? ({
+                ...character,
+                ...((map.character ?? {}) as object),
+                ...map,
+                type: 0,
+              } as unknown as DrawnActor)
+            : beings.find((b) => b.id === k);
+        if (!holder) continue;
+        const parts = requestEffect({ type: "SPR" }, `${EFFECT_SPRITES}emotion`).data as DrawnPart[] | null;
+        if (!parts) return;
+        const actionId = typeof mark.id === "number" ? emotionActions.get(mark.id) : undefined;
+        const action = actionId === undefined ? undefined : parts[0].part.action.actions[actionId];
+        if (!action || actionId === undefined) continue;
+        const delay = action.delay || 150;
+        if (now - mark.at > delay * action.animations.length) continue;
+        const head = placement(actorBounds.get(k), cameraBasis(camera).elevation).headHeight;
+        drawing.drawActorBody(
+          {
+            ...holder,
+            type: 10,
+            effectActionId: actionId,
+            effectAt: mark.at,
+            effectHeight: head + 1,
+            effectOnce: true,
+            effectScale: 1,
+          },
+          parts,
+          camera,
+          grid,
+          now,
+        );
+      }
+    };
+
+    const renderActors = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
+      gl.useProgram(sprite.program);
+      gl.uniform1i(sprite.diffuse, 0);
+      gl.enableVertexAttribArray(sprite.position);
+      gl.enableVertexAttribArray(sprite.uv);
+      stage = "actors";
+      const list = actorList(state, now);
+      renderCarts(list, state, camera, grid, now);
+      const shadowParts: DrawnPart[] = [shadow];
+      for (const entry of list) {
+        if (WITHOUT_SPRITES.has(entry.job) || entry.hp === 0 || entry.sitting || entry.dead) continue;
+        drawing.drawActor(entry, shadowParts, camera, grid, now, true);
+      }
+      for (let i = 0; i < list.length - 1; i++) {
+        const entry = list[i];
+        // A dead monster lies for five seconds, then its record waits only for the server's removal.
+        if (entry.type === 5 && typeof entry.deathAt === "number" && now - entry.deathAt >= 5000) continue;
+        drawing.drawActor(entry, looks.appearance(entry), camera, grid, now);
+      }
+      lap("actors");
+      renderDrops(state, camera, grid, now);
+      stage = "actors";
+      const own = list[list.length - 1];
+      const posed = previewed(
+        own,
+        state.animationPreview as AnimationPreview | null | undefined,
+      ) as DrawnActor;
+      drawing.drawActor(posed, looks.appearance(own) ?? ownParts, camera, grid, now);
+      lap("self+drops+afterimages");
+    };
+
+    // The effect and aura particle passes are filled by the effect layer; until then they draw
+    // nothing, so the frame keeps its order and its laps.
+    const renderEffects: Pass = () => {};
+    const renderAuraParticles: Pass = () => {};
+    const renderFlags: Pass = () => {};
+    const renderGuardians: Pass = () => {};
+    const renderLevelAuras: Pass = () => {};
+    const renderCastMarkers: Pass = () => {};
+    const renderSightRings: Pass = () => {};
+    const renderSpheres: Pass = () => {};
+
+    // Every number of the frame is one upload and one draw, in front of everything else.
+    const renderDamage = (
+      state: SceneState,
+      camera: Camera,
+      grid: HeightField,
+      now: number,
+      ratio: number,
+    ) => {
+      if (!glyphAtlas || !atlasTexture) return;
+      const events = Array.isArray(state.damageEvents) ? (state.damageEvents as DamageEvent[]) : [];
+      if (events.length === 0) return;
+      const map = state.map as { accountId?: number } | undefined;
+      const floats = damageVertices(
+        events,
+        now,
+        camera,
+        grid,
+        gl.drawingBufferWidth,
+        gl.drawingBufferHeight,
+        map?.accountId,
+        glyphAtlas,
+        ratio,
+      );
+      if (floats.length === 0) return;
+      // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
+      gl.useProgram(damage.program);
+      gl.depthMask(false);
+      gl.bindTexture(gl.TEXTURE_2D, atlasTexture);
+      gl.bindBuffer(gl.ARRAY_BUFFER, damageStream);
+      gl.bufferData(gl.ARRAY_BUFFER, floats, gl.STREAM_DRAW);
+      const stride = DAMAGE_FLOATS * 4;
+      gl.enableVertexAttribArray(damage.position);
+      gl.enableVertexAttribArray(damage.uv);
+      gl.enableVertexAttribArray(damage.color);
+      gl.vertexAttribPointer(damage.position, 3, gl.FLOAT, false, stride, 0);
+      gl.vertexAttribPointer(damage.uv, 2, gl.FLOAT, false, stride, 12);
+      gl.vertexAttribPointer(damage.color, 4, gl.FLOAT, false, stride, 20);
+      submitDraw(gl.TRIANGLES, 0, floats.length / DAMAGE_FLOATS);
+      gl.disableVertexAttribArray(damage.color);
+      gl.depthMask(true);
+    };
 
     const scene: MapScene = {
       dispose,
       actorBounds,
       animationChoices: choices(ownParts.find((p) => p.part.role === "body")?.part.action.actions),
       usesDamageSprites: glyphAtlas !== null,
-      pendingActors: () => 0,
+      pendingActors: () => looks.pending(),
       resetMetrics: () => {
         for (const key of Object.keys(effectSkipped)) delete effectSkipped[key];
         for (const key of Object.keys(stageTotals)) delete stageTotals[key];
@@ -437,7 +854,7 @@ export async function createScene(
           effectSkipped: { ...effectSkipped },
           buffers: buffers.length,
           textures: textures.length,
-          appearances: appearances.size,
+          appearances: looks.size,
           draws: { ...draws },
           verts: { ...verts },
           stageMs,
@@ -483,25 +900,36 @@ export async function createScene(
           submitDraw(gl.TRIANGLES, 0, entry.count);
         }
         lap("world");
+        renderFlags(state, camera, grid, _now);
+        stage = "guardians";
+        renderGuardians(state, camera, grid, _now);
+        stage = "level-aura";
+        renderLevelAuras(state, camera, grid, _now);
+        stage = "casting";
+        renderCastMarkers(state, camera, grid, _now);
         renderPortals(state, grid, _now);
+        renderSightRings(state, camera, grid, _now);
         lap("overlays");
+        renderActors(state, camera, grid, _now);
+        renderEffects(state, camera, grid, _now);
+        lap("effects");
+        renderAuraParticles(state, camera, grid, _now);
+        lap("auraParticles");
+        renderCriticals(state, camera, grid, _now);
+        renderSpheres(state, camera, grid, _now);
+        stage = "selection";
+        renderCursor(state, camera, grid, _now);
+        stage = "emotes";
+        renderEmotes(state, camera, grid, _now);
+        stage = "damage";
+        renderDamage(state, camera, grid, _now, _pixelRatio);
         present(gl);
       },
     };
     // Kept for the passes that grow from this scene: the sprite and damage programs, the shared
     // stream buffers, the marker, glyph and critical textures and the shadow part.
-    void [
-      sprite,
-      damage,
-      effectQuad,
-      castingStream,
-      damageStream,
-      markerTextures,
-      atlasTexture,
-      critical,
-      shadow,
-    ];
-    void [latestState, spriteBuilds, spriteBuildMs];
+    void [castingStream, markerTextures];
+    void [spriteBuildMs];
     return scene;
   } catch (error) {
     dispose();

@@ -2,14 +2,20 @@
 // and which command wins a name. Each entry names its place; a subsystem that does not offer a
 // handler, a slice or commands yet holds an empty module until it does.
 
+import * as cart from "../commerce/cart";
+import * as inventoryExpansion from "../commerce/inventory-expansion";
 import * as itemHub from "../commerce/item-hub";
+import * as itemLocks from "../commerce/item-locks";
+import * as itemStorage from "../commerce/item-storage";
 import * as attendanceMail from "../community/attendance-mail";
 import * as autofarm from "../community/autofarm";
 import * as characterParameters from "../community/character-parameters";
 import * as chat from "../community/chat";
 import * as chatRooms from "../community/chat-rooms";
+import * as guildEmblems from "../community/guild-emblems";
 import * as guildParty from "../community/guild-party";
 import * as quests from "../community/quests";
+import * as rankings from "../community/rankings";
 import * as atlasWalk from "../gameplay/atlas-walk";
 import * as bodyState from "../gameplay/body-state";
 import * as combat from "../gameplay/combat";
@@ -45,6 +51,9 @@ export interface NamedModule {
   readonly module: FeatureModule;
 }
 
+/** The rankings commands; the packets are taken inside the item hub's chain. */
+const rankingCommands = { methods: rankings.methods } satisfies FeatureModule;
+
 /** A subsystem that offers nothing yet; typed as empty so that it adds no commands to the session's type. */
 const none = {} satisfies FeatureModule;
 
@@ -55,7 +64,7 @@ export const MAP_HANDLERS: readonly NamedModule[] = [
   { name: "attendance and reward mail", module: attendanceMail },
   { name: "map flags and player combat", module: hostility },
   { name: "homunculus and pet", module: companions },
-  { name: "guild emblems", module: none },
+  { name: "guild emblems", module: guildEmblems },
   { name: "guild, party, trade and player interaction", module: guildParty },
   { name: "chat rooms, whisper ignore lists and emotions", module: chatRooms },
   { name: "skill selection dialogs", module: none },
@@ -93,7 +102,7 @@ export const CHARACTER_SLICE: FeatureModule = characterDeletion;
 export const FIRST_COMMANDS = [
   { name: "item pickup", module: pickup },
   { name: "stat and skill points", module: pointAllocation },
-  { name: "cart transfers", module: none },
+  { name: "cart transfers", module: cart },
   { name: "companions", module: companions },
   { name: "attendance and reward mail", module: attendanceMail },
   { name: "quests", module: quests },
@@ -109,13 +118,13 @@ export const FIRST_COMMANDS = [
 /** Joined after the wrappers; none of these may bring a `useSkill` or `handleMapPacket`. */
 export const SECOND_COMMANDS = [
   { name: "character deletion", module: characterDeletion },
-  { name: "storage", module: none },
-  { name: "inventory expansion", module: none },
+  { name: "storage", module: itemStorage },
+  { name: "inventory expansion", module: inventoryExpansion },
   { name: "character rename and slot move", module: characterOperations },
   { name: "account PIN", module: accountPin },
   { name: "refinery", module: none },
   { name: "bank", module: none },
-  { name: "rankings", module: none },
+  { name: "rankings", module: rankingCommands },
   { name: "card composition", module: none },
   { name: "item merge", module: none },
   { name: "cash shop", module: none },
@@ -124,7 +133,7 @@ export const SECOND_COMMANDS = [
   { name: "exchange shop", module: none },
   { name: "ordinary shops", module: none },
   { name: "own vending", module: none },
-  { name: "item locks", module: none },
+  { name: "item locks", module: itemLocks },
   { name: "atlas auto-travel", module: atlasWalk },
 ] as const;
 

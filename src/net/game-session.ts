@@ -133,7 +133,7 @@ export class GameSession {
   guildChatNameScope: string | null = null;
   guildChatNameRequests: Set<string> | null = null;
   autofarmOperation = 0;
-  autofarmWait: { reject(error: Error): void } | null = null;
+  autofarmWait: autofarm.AutoFarmWait | null = null;
   autofarmGreetingTimer: TimerHandle | null = null;
   vendingCreateTimer: TimerHandle | null = null;
   pendingVendingTitle: string | null = null;
@@ -157,6 +157,7 @@ export class GameSession {
   bankTimer: TimerHandle | null = null;
   rankingTimer: TimerHandle | null = null;
   rankingNamesTimer: TimerHandle | null = null;
+  inventoryExpansionTimer: TimerHandle | null = null;
 
   constructor(options: GameSessionOptions) {
     this.cooldownStore = options.cooldownStore ?? null;
@@ -488,6 +489,8 @@ export class GameSession {
   enterCharacters(): void {
     const auth = this.auth;
     if (!auth) return;
+    // The next character starts without the auto-farm operations of this one.
+    autofarm.reset(this);
     this.pinChallenge = null;
     this.pinAwaitingInitialReply = true;
     steering.reset(this);
@@ -550,6 +553,11 @@ export class GameSession {
   /** Server change: the merged character goes on to the new map server. */
   changeServer(bytes: Uint8Array): void {
     const change = mapMoveResponse(bytes);
+    // Settings already sent went to the old server: whatever was under way there ends, and the
+    // kept auto-farm slice shows no step, so a start is made again in full on the new server.
+    autofarm.reset(this);
+    const af = this.state.autofarm as autofarm.AutoFarmState | undefined;
+    if (af?.pending) this.update({ autofarm: { ...af, pending: null } });
     this.selected = (this.state.map?.character as CharacterRecord | null) ?? this.selected;
     this.grid = null;
     this.enterMap(change);

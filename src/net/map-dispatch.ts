@@ -3,6 +3,7 @@
 
 import * as ownVending from "../commerce/own-vending";
 import * as guildEmblems from "../community/guild-emblems";
+import { withoutPendingNames } from "../community/rankings";
 import { bgmPath, mapKey } from "../fx/music";
 import * as steering from "../gameplay/joystick";
 import { reconcile } from "../gameplay/render-position";
@@ -40,6 +41,8 @@ function closeOperations(session: GameSession): void {
   clock.clearTimeout(session.cashShopTimer);
   clock.clearTimeout(session.itemMergeTimer);
   clock.clearTimeout(session.cardCompositionTimer);
+  clock.clearTimeout(session.inventoryExpansionTimer);
+  session.inventoryExpansionTimer = null;
   session.shopTimer = session.exchangeTimer = session.barterTimer = session.marketTimer = null;
   session.cashShopTimer = session.itemMergeTimer = session.cardCompositionTimer = null;
   session.shopOperation =
@@ -58,6 +61,8 @@ function closeOperations(session: GameSession): void {
     inventoryExpansion: null,
     refinery: null,
     rankings: rankings ? { ...(rankings as object), open: false, pending: null } : rankings,
+    // The name time-out stops here, so names still asked would stay pending for good.
+    characterNames: withoutPendingNames(session.state.characterNames),
     bank: bank ? { ...(bank as object), open: false, pending: null } : bank,
   });
   clock.clearTimeout(session.refineryTimer);

@@ -3,6 +3,7 @@
 import * as itemCooldowns from "../commerce/item-cooldowns";
 import * as ownVending from "../commerce/own-vending";
 import * as guildParty from "../community/guild-party";
+import { withoutPendingNames } from "../community/rankings";
 import { afterMapChange as serverEventsAfterMapChange } from "../community/server-events";
 import { settings as audioSettings } from "../fx/audio-settings";
 import * as shortcuts from "../gameplay/shortcuts";
@@ -112,6 +113,9 @@ export function initialState(store: SettingsStore | null | undefined): SessionSt
     notice: null,
     dialog: null,
     packetsReceived: 0,
+    hudEditing: false,
+    catalogRevision: 0,
+    statusCatalog: null,
   };
 }
 
@@ -185,6 +189,11 @@ export function closeServices(session: GameSession, state: SessionState): void {
   session.refineryTimer = null;
   state.refinery = null;
 
+  if (!playing) {
+    clock.clearTimeout(session.inventoryExpansionTimer);
+    session.inventoryExpansionTimer = null;
+  }
+
   clock.clearTimeout(session.bankTimer);
   session.bankTimer = null;
   state.bank = closed(state.bank);
@@ -194,6 +203,8 @@ export function closeServices(session: GameSession, state: SessionState): void {
   session.rankingTimer = null;
   session.rankingNamesTimer = null;
   state.rankings = closed(state.rankings);
+  // The name time-out stops here, so names still asked would stay pending for good.
+  if (state.characterNames) state.characterNames = withoutPendingNames(state.characterNames);
 
   if (dead) {
     state.skillDialog = null;

@@ -5,6 +5,7 @@
 import type { AudioSettings } from "../fx/audio-settings";
 import type { RenderCorrection } from "../gameplay/render-position";
 import type { Motion, Pose } from "../gameplay/timed-motion";
+import type { UiPreferences } from "../hudkit/ui-preferences";
 import type { Clock } from "../platform/clock";
 import type { SocketFactory } from "../platform/socket";
 import type { CharacterRecord, LoginAuth } from "./login-messages";
@@ -159,7 +160,15 @@ export interface SessionState {
   whisperConversations: Record<string, unknown>;
   soundEvents: SoundEvent[];
   scriptBgm: ScriptBgm | null;
-  uiPreferences: Record<string, unknown>;
+  uiPreferences: UiPreferences;
+  /** True while the player moves HUD controls (the edit bar's "Done" clears it). */
+  hudEditing?: boolean;
+  /** Raised by one after each merge of gateway item records, so item names re-render. */
+  catalogRevision?: number;
+  /** `statuses` of the gateway's status catalogue (status id -> label and icon). */
+  statusCatalog?: Record<string, unknown> | null;
+  /** The gateway's item metadata reply, whole. */
+  itemMetadata?: Record<string, unknown> | null;
   visualSettings: VisualSettings;
   audioSettings: AudioSettings;
   [key: string]: unknown;

@@ -140,6 +140,9 @@ function copyBase(s: Fields): Fields {
     notice: s.notice,
     dialog: s.dialog,
     packetsReceived: s.packetsReceived,
+    hudEditing: s.hudEditing,
+    catalogRevision: s.catalogRevision,
+    statusCatalog: s.statusCatalog,
   };
 }
 

@@ -92,7 +92,8 @@ export function demoAssets(): AssetFiles {
   const novice = byteForm("초보자");
   for (const sex of [byteForm("여"), byteForm("남")]) {
     putLayer(store, `data/sprite/${human}/${byteForm("몸통")}/${sex}/${novice}_${sex}`);
-    for (const hair of [1, 2])
+    // Head 0 is the look of the other player the demo map spawns beside the own character.
+    for (const hair of [0, 1, 2])
       putLayer(store, `data/sprite/${human}/${byteForm("머리통")}/${sex}/${hair}_${sex}`);
     putLayer(store, `data/sprite/${byteForm("악세사리")}/${sex}/${sex}${byteForm("_고글")}`);
     putLayer(store, `data/sprite/${human}/${novice}/${novice}_${sex}${byteForm("_단검")}`);
@@ -100,6 +101,9 @@ export function demoAssets(): AssetFiles {
   }
   putLayer(store, "data/sprite/demo/poring");
   putLayer(store, "data/sprite/demo/ribbon_hat");
+  // The target cursor and the plain cart, drawn over a target and behind a merchant.
+  putLayer(store, "data/sprite/cursors");
+  putLayer(store, `data/sprite/${byteForm("이팩트")}/${byteForm("손수레")}`);
   store.catalog = {
     packetVersion: 20191127,
     paths: { 1002: "data/sprite/demo/poring" },

@@ -2,10 +2,14 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createAssetServices, setAssetServices } from "../../src/assetpacks/pack-services";
+import { AssetStore } from "../../src/assetpacks/pack-store";
 import { runningEngine } from "../../src/fx/audio-engine";
 import { Bench } from "../../src/fx/audio-engine-harness";
-import { httpJson, startAudio } from "../../src/fx/audio-start";
-import { httpDownload, SoundCache } from "../../src/fx/sound-cache";
+import { assetJson, startAudio } from "../../src/fx/audio-start";
+import { type AudioAssetStore, boundedFileDownload, SoundCache } from "../../src/fx/sound-cache";
+import { sha256Hex } from "../../src/platform/digest";
+import { memoryFiles, memoryStorage } from "../../src/platform/files";
 import { browserHttp } from "../../src/platform/http";
 import { nodeFiles } from "../../src/platform/node-files";
 import { writeWav } from "../fixtures/wav-file";
@@ -24,7 +28,18 @@ beforeEach(() => {
   store = audioFiles();
   const off = gateway.route(audioRoutes(store));
   root = mkdtempSync(join(tmpdir(), "ivradh-audio-gw-"));
-  cleanups.push(off, () => rmSync(root, { recursive: true, force: true }));
+  // An asset store without a pack set: its assetFetch passes every request to the gateway.
+  const files = memoryFiles();
+  setAssetServices(
+    createAssetServices(
+      new AssetStore({ files, http: browserHttp, digest: sha256Hex, storage: memoryStorage() }),
+    ),
+  );
+  cleanups.push(
+    off,
+    () => rmSync(root, { recursive: true, force: true }),
+    () => setAssetServices(null),
+  );
 });
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -35,12 +50,12 @@ afterEach(() => {
 function cache() {
   const files = nodeFiles(root);
   // The idle limit is cut to 300 ms so that a request without an answer fails within the test.
-  const download = httpDownload(files, browserHttp);
+  const download = boundedFileDownload(files);
   return new SoundCache(files, {
     assetsReady: () => false,
     localUri: async (a) => a,
     download: (url, path, limits) => download(url, path, { ...limits, idleMs: 300 }),
-  });
+  } satisfies AudioAssetStore);
 }
 
 const cached = () => readdirSync(join(root, "cache", "ivradh-audio")).filter((n) => !n.endsWith(".part"));
@@ -94,9 +109,9 @@ describe("the sound cache over the test gateway", () => {
   );
 });
 
-describe("the audio routes through the capped JSON reader", () => {
+describe("the audio routes through the asset store's capped JSON reader", () => {
   it("reads the catalogue and a map's sources, and refuses a reply past its cap", async () => {
-    const json = httpJson(browserHttp);
+    const json = assetJson();
     const catalog = await json(`${gateway.httpUrl}/audio/catalog`, 1024 * 1024);
     expect(await catalog.json()).toEqual(store.catalog);
     const map = await (await json(`${gateway.httpUrl}/audio/map/prontera`, 1024 * 1024)).json();
@@ -115,7 +130,7 @@ describe("the engine over the test gateway", () => {
     const c = cache();
     startAudio(b.session, gateway.wsUrl, {
       ...b.deps,
-      fetchJson: httpJson(browserHttp),
+      fetchJson: assetJson(),
       acquireAudio: (address, kind) => c.acquireAudio(address, kind),
     });
     for (let i = 0; i < 50 && b.audio.players.length === 0; i++) {

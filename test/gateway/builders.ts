@@ -641,6 +641,8 @@ export interface WorldSpec {
   neighbours?: boolean;
   /** The first login of a new character also gets the navigation packet. */
   firstLogin?: boolean;
+  /** The inventory's list packets, in place of an empty list. */
+  items?: Uint8Array[];
 }
 
 /**
@@ -670,9 +672,7 @@ export function afterLoad(w: WorldSpec): Uint8Array[] {
   const y = w.y ?? 180;
   const out = [
     lookChange(w.accountId, 2, 0),
-    itemListStart(0),
-    equipmentListEmpty(0),
-    itemListEnd(0),
+    ...(w.items ?? [itemListStart(0), equipmentListEmpty(0), itemListEnd(0)]),
     parameter(24, 0),
     parameter(25, 8000),
     hatEffects(w.accountId),

@@ -24,6 +24,7 @@ import {
   parseLogin,
   parseSelect,
 } from "./builders";
+import { type CatalogControl, catalogControl, catalogRoutes } from "./catalogs";
 import {
   deletionCancelled,
   deletionConfirmed,
@@ -413,11 +414,15 @@ export interface LobbyRouteOptions {
   missingImages?: Set<string>;
   /** Every image request seen, decoded. */
   seen?: string[];
+  /** The catalogue endpoints' counters and failure mode. */
+  catalogs?: CatalogControl;
 }
 
-/** The HTTP side: character previews and heads, interface art and the loading mascot. */
+/** The HTTP side: character previews and heads, interface art, the loading mascot and the HUD's catalogues. */
 export function lobbyRoutes(options: LobbyRouteOptions = {}) {
-  return (_req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
+  const catalogs = catalogRoutes(options.catalogs);
+  return (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
+    if (catalogs(req, res, url)) return true;
     const path = url.pathname;
     if (path === "/character-preview" || path === "/character-head") {
       options.seen?.push(`${path}?${url.search.slice(1)}`);
@@ -465,6 +470,7 @@ export function installLobby(
   gateway.script("login", loginScript(world));
   gateway.script("char", characterScript(world));
   gateway.script("map", mapScript(world));
-  const remove = gateway.route(lobbyRoutes(options));
-  return { world, remove };
+  const catalogs = options.catalogs ?? catalogControl();
+  const remove = gateway.route(lobbyRoutes({ ...options, catalogs }));
+  return { world, remove, catalogs };
 }

@@ -70,6 +70,8 @@ export interface StyleRecord {
   borderBottomLeftRadius?: number;
   borderBottomRightRadius?: number;
   transform?: Transform[];
+  /** A hint that the view will move ("transform"), so the browser gives it a layer of its own. */
+  willChange?: "transform";
   color?: string;
   fontFamily?: string;
   fontSize?: number;

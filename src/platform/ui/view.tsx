@@ -1,6 +1,13 @@
 // The basic box: a flex column, positioned relative, as the toolkit's view.
-import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef } from "react";
-import { type TouchHandlers, useTouchEvents } from "../pointer";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type Ref,
+  useEffect,
+  useRef,
+} from "react";
+import { type PointerProps, type TouchHandlers, useTouchEvents } from "../pointer";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { installBaseCss } from "./base-css";
 import { type PointerEventsMode, pointerCss } from "./pointer-props";
@@ -25,6 +32,13 @@ export interface ViewProps extends AccessibilityProps, TouchHandlers {
   collapsable?: boolean;
   nativeID?: string;
   ref?: Ref<HTMLDivElement>;
+  /**
+   * Stops every touch (pointer) event at this view after its own handlers ran, so that nothing
+   * above it (the root's touch router) sees touches that start inside.
+   */
+  stopTouches?: boolean;
+  /** Keeps a pointer that went down here until it is lifted, also once it leaves the view (drags). */
+  capturePointers?: boolean;
 }
 
 export const VIEW_BASE: CSSProperties = {
@@ -79,6 +93,31 @@ export function useLayout(ref: { current: HTMLElement | null }, onLayout?: (e: L
   }, [ref, wanted]);
 }
 
+function capturing(handlers: PointerProps): PointerProps {
+  return {
+    ...handlers,
+    onPointerDown: (e) => {
+      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      handlers.onPointerDown?.(e);
+    },
+  };
+}
+
+function stopping(handlers: PointerProps): PointerProps {
+  const wrap =
+    (fn: ((e: ReactPointerEvent) => void) | undefined) =>
+    (e: ReactPointerEvent): void => {
+      fn?.(e);
+      e.stopPropagation();
+    };
+  return {
+    onPointerDown: wrap(handlers.onPointerDown),
+    onPointerMove: wrap(handlers.onPointerMove),
+    onPointerUp: wrap(handlers.onPointerUp),
+    onPointerCancel: wrap(handlers.onPointerCancel),
+  };
+}
+
 export function View(props: ViewProps): ReactNode {
   installBaseCss();
   const { style, children, pointerEvents, onLayout, ref, nativeID } = props;
@@ -93,7 +132,9 @@ export function View(props: ViewProps): ReactNode {
           onTouchCancel: props.onTouchCancel,
         }
       : null;
-  const pointer = useTouchEvents(touch);
+  const handled = useTouchEvents(touch);
+  const captured = props.capturePointers ? capturing(handled) : handled;
+  const pointer = props.stopTouches ? stopping(captured) : captured;
   const setRef = (el: HTMLDivElement | null) => {
     own.current = el;
     if (typeof ref === "function") ref(el);

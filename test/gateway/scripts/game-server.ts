@@ -32,6 +32,7 @@ import {
   serverTick,
   walkAck,
 } from "../builders";
+import type { ItemRowSpec } from "../chat-packets";
 import {
   guildChat as guildEcho,
   itemAdded,
@@ -42,6 +43,10 @@ import {
 } from "../chat-packets";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
+import { guildPartyDesk } from "./guild-party-server";
+import { type ItemDesk, itemDesk } from "./item-desk";
+import { mailDesk } from "./mail-server";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -66,6 +71,8 @@ export interface GameServerOptions {
   welcomeSplit?: number[] | "bytewise";
   /** Packets sent after the load burst of every map entry (the demo map's warp beings). */
   extraAfterLoad?: () => Uint8Array[];
+  /** The character's inventory at map entry, answered by the item desk (empty by default). */
+  inventory?: ItemRowSpec[];
 }
 
 export interface GameServer {
@@ -79,8 +86,14 @@ export interface GameServer {
   waitFor(path: "login" | "char" | "map", id: number, count?: number): Promise<void>;
   /** Sends packets to every open map connection, on the test's cue. */
   sendToMap(...packets: Uint8Array[]): void;
+  /** Lets a character die on the test's cue: the being vanish (0x0080) of its account with type 1. */
+  die(accountId: number): void;
   /** The memo result that the map server answers 0x011D with (0, memorized, by default). */
   memoResult: number;
+  /** The auto-farm script of the latest map connection, which tests steer. */
+  readonly autofarm: AutoFarmScript | null;
+  /** Opens the storage on every map connection, as a Kafra's conversation would. */
+  openStorage(): void;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -250,12 +263,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   });
 
   const mapConnections = new Set<GatewayConnection>();
+  let latestAutofarm: AutoFarmScript | null = null;
+  const desks = new Map<GatewayConnection, ItemDesk>();
   const settings = { memoResult: 0 };
 
   gateway.script("map", async (conn) => {
     let position = { x: 150, y: 180 };
     let zeny = 0;
     let world: Parameters<typeof afterLoad>[0] | undefined;
+    let characterId = 0;
     await guard(conn, async () => {
       const entry = await conn.nextFrame();
       note("map", entry);
@@ -264,6 +280,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (!login?.selected || login.selected.id !== fields.characterId || fields.loginId1 !== loginId1) {
         throw new Error(`0x0436 does not match the selected character of account ${fields.accountId}`);
       }
+      characterId = login.selected.id;
       world = {
         accountId: fields.accountId,
         name: login.selected.name,
@@ -281,6 +298,26 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         for (const other of mapConnections) if (other !== conn) other.send(bytes);
       },
     );
+    // The stacks the server holds for the player: the trade desk checks offers against them.
+    const stacks = new Map([[2, { id: 909, amount: 20 }]]);
+    const groups = guildPartyDesk(
+      { accountId: spec.accountId, characterId, name: spec.name, ...position },
+      (...bytes) => conn.send(concat(...bytes)),
+      {
+        stack: (index) => stacks.get(index),
+        get zeny() {
+          return zeny;
+        },
+        set zeny(value: number) {
+          zeny = value;
+        },
+      },
+    );
+    const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
+    const mail = mailDesk((bytes) => conn.send(bytes));
+    latestAutofarm = farm;
+    const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
+    desks.set(conn, desk);
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -291,7 +328,11 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               parseLoadDone(frame);
               conn.send(
                 concat(
-                  ...afterLoad({ ...spec, ...position }),
+                  ...afterLoad({
+                    ...spec,
+                    ...position,
+                    ...(options.inventory ? { items: desk.entryLists() } : {}),
+                  }),
                   ...social.arrivals(),
                   ...(options.extraAfterLoad?.() ?? []),
                 ),
@@ -337,7 +378,10 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                       ownChat("Item created."),
                     ),
                   );
-                } else if (!social.command(word)) conn.send(ownChat("Unknown command."));
+                } else if (word === "@autofarm") {
+                  if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
+                } else if (!social.command(word) && !groups.command(word))
+                  conn.send(ownChat("Unknown command."));
               } else conn.send(ownChat(chat.text));
               return;
             }
@@ -349,13 +393,19 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               expectPacket(frame, 0x011d);
               conn.send(memoResult(settings.memoResult));
               return;
+            case 0x00b2:
+              // The restart request after death: recorded (above), answered by nothing here.
+              if (frame.length !== 3 || frame[2] > 1) throw new Error("restart request of another layout");
+              return;
             default:
-              if (social.answer(frame)) return;
+              if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
+              if (desk.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
       );
     } finally {
+      desks.delete(conn);
       mapConnections.delete(conn);
     }
   });
@@ -363,9 +413,23 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   return {
     problems,
     received,
+    get autofarm(): AutoFarmScript | null {
+      return latestAutofarm;
+    },
     walks,
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));
+    },
+    openStorage() {
+      for (const [conn, desk] of desks) conn.send(desk.openStorage());
+    },
+    die(accountId: number) {
+      const vanish = new Uint8Array(7);
+      const v = new DataView(vanish.buffer);
+      v.setUint16(0, 0x0080, true);
+      v.setUint32(2, accountId >>> 0, true);
+      vanish[6] = 1;
+      for (const conn of mapConnections) conn.send(vanish);
     },
     get memoResult() {
       return settings.memoResult;

@@ -1,0 +1,304 @@
+// The HUD's pieces, in drawing order (a later row is drawn above an earlier one). Each row names
+// its component, the props it gets, when it is shown and whether it is memoised (with the noisy
+// state keys it still watches). A row whose component is not built yet draws nothing; a piece
+// joins the HUD by filling its row's `component`, without touching the root.
+import { type ComponentType, memo, type ReactNode, useState } from "react";
+import { TouchControl } from "../core/touch-control";
+import { PerfBadge } from "../mapview/perf-badge";
+import type { TouchEventLike } from "../platform/pointer";
+import type { StyleRecord } from "../platform/ui/style";
+import { Text } from "../platform/ui/text";
+import { BasicInfo } from "./basic-info";
+import { DeathDialog } from "./death-dialog";
+import { HudElement } from "./hud-layout";
+import { sameProps } from "./hud-memo";
+
+export interface SlotContext {
+  state: Readonly<Record<string, unknown>> & { map?: Readonly<Record<string, unknown>> | null };
+  session: unknown;
+  gateway: string;
+  camera: unknown;
+  sceneRef: { current: unknown };
+  inputRef: { current: { x: number; y: number } };
+  enabled: boolean;
+  editing: boolean;
+  now: number;
+  position: unknown;
+  overlay: { width: number; height: number };
+  /** This row's own modal reporter (stable for the row). */
+  onModal: (open: boolean) => void;
+}
+
+export interface HudSlot {
+  row: string;
+  name: string;
+  // biome-ignore lint/suspicious/noExplicitAny: each row's component has props of its own
+  component: ComponentType<any> | null;
+  props: (c: SlotContext) => Record<string, unknown>;
+  /** Shown only while this holds; always shown without one. */
+  gate?: (c: SlotContext) => boolean;
+  /** Memoised with these watched keys; re-rendered with the HUD when absent. */
+  memo?: readonly string[];
+  key?: (c: SlotContext) => string | undefined;
+}
+
+const base = ({ state, session, gateway }: SlotContext) => ({ state, session, gateway });
+const withModal = (c: SlotContext) => ({ ...base(c), onModal: c.onModal });
+const plain = ({ state, session }: SlotContext) => ({ state, session });
+const field = (v: unknown, key: string): unknown =>
+  typeof v === "object" && v !== null ? (v as Record<string, unknown>)[key] : undefined;
+
+const NOT_GENERIC_SHOPS = new Set(["market", "barter", "exchange", "npc", "vendor"]);
+
+// Today's two touch pads stand in for the movement joystick and the attack button: registered
+// with the touch router at their priorities, each showing the fingers it holds.
+function Pad({
+  owner,
+  label,
+  priority,
+  style,
+  single,
+}: {
+  owner: string;
+  label: string;
+  priority: number;
+  style: StyleRecord;
+  single?: boolean;
+}): ReactNode {
+  const [held, setHeld] = useState<number[]>([]);
+  const track = (e: TouchEventLike) => setHeld((e.nativeEvent.touches ?? []).map((t) => t.identifier));
+  return (
+    <HudElement
+      as={TouchControl}
+      hudId={owner === "joystick" ? "joystick-zone" : "attack"}
+      owner={owner}
+      priority={priority}
+      accept={single ? () => held.length === 0 : undefined}
+      touchHandlers={{ onTouchStart: track, onTouchMove: track, onTouchEnd: track, onTouchCancel: track }}
+      accessibilityLabel={label}
+      style={{
+        position: "absolute",
+        borderWidth: 2,
+        borderColor: "#e6d9a8",
+        borderRadius: 12,
+        backgroundColor: "rgba(20, 20, 20, 0.45)",
+        alignItems: "center",
+        justifyContent: "center",
+        ...style,
+      }}
+    >
+      <Text style={{ color: "#f6efd5", fontSize: 14 }}>{label}</Text>
+      <Text testID={`${owner}-touches`} style={{ color: "#f6efd5", fontSize: 12 }}>
+        {held.join(",") || "none"}
+      </Text>
+    </HudElement>
+  );
+}
+
+export function JoystickStandIn(): ReactNode {
+  return (
+    <Pad
+      owner="joystick"
+      label="Joystick"
+      priority={10}
+      single
+      style={{ left: 40, bottom: 40, width: 160, height: 160 }}
+    />
+  );
+}
+
+export function AttackStandIn(): ReactNode {
+  return (
+    <Pad
+      owner="attack"
+      label="Attack"
+      priority={20}
+      style={{ right: 40, bottom: 40, width: 120, height: 120 }}
+    />
+  );
+}
+
+const controlsShown = (c: SlotContext) => c.enabled || c.editing;
+
+export const HUD_SLOTS: readonly HudSlot[] = [
+  {
+    row: "1",
+    name: "WorldLabels",
+    component: null,
+    props: (c) => ({ ...base(c), camera: c.camera, layout: c.overlay, now: c.now, sceneRef: c.sceneRef }),
+  },
+  {
+    row: "2",
+    name: "MiniMap",
+    component: null,
+    props: (c) => ({ ...withModal(c), position: c.position, sceneRef: c.sceneRef }),
+    key: (c) => String(field(c.state.map, "name") ?? ""),
+  },
+  {
+    row: "3",
+    name: "Buffs",
+    component: null,
+    props: (c) => ({ state: c.state, gateway: c.gateway }),
+    memo: [],
+  },
+  { row: "4", name: "InventoryWindows", component: null, props: withModal, memo: [] },
+  {
+    row: "5",
+    name: "SkillBar",
+    component: null,
+    props: (c) => ({ ...withModal(c), sceneRef: c.sceneRef }),
+    memo: [],
+  },
+  {
+    row: "6",
+    name: "ShopDialog",
+    component: null,
+    props: (c) => ({ ...base(c), shop: c.state.shop }),
+    gate: (c) => !!c.state.shop && !NOT_GENERIC_SHOPS.has(String(field(c.state.shop, "kind"))),
+    memo: [],
+    key: (c) => String(field(c.state.shop, "id") ?? ""),
+  },
+  { row: "7", name: "StorageWindows", component: null, props: base, memo: [] },
+  { row: "8", name: "RefineryWindow", component: null, props: base, memo: [] },
+  { row: "9", name: "BankWindow", component: null, props: plain, memo: [] },
+  { row: "10", name: "RankingsWindow", component: null, props: plain, memo: [] },
+  { row: "11", name: "CardCompositionWindow", component: null, props: plain, memo: [] },
+  { row: "12", name: "ItemMergeWindow", component: null, props: plain, memo: [] },
+  { row: "13", name: "CashShopWindow", component: null, props: base, memo: [] },
+  { row: "14", name: "MarketShopWindow", component: null, props: base, memo: [] },
+  { row: "15", name: "BarterShopWindow", component: null, props: base, memo: [] },
+  { row: "16", name: "ExchangeShopWindow", component: null, props: base, memo: [] },
+  { row: "17", name: "OrdinaryShopWindow", component: null, props: base, memo: [] },
+  { row: "18", name: "OwnVendingWindow", component: null, props: base, memo: [] },
+  {
+    row: "19a",
+    name: "VendingSetup",
+    component: null,
+    props: (c) => ({ ...base(c), dialog: c.state.skillDialog }),
+    gate: (c) => field(c.state.skillDialog, "kind") === "vending",
+    memo: [],
+  },
+  {
+    row: "19b",
+    name: "SkillDialog",
+    component: null,
+    props: (c) => ({ ...plain(c), dialog: c.state.skillDialog }),
+    gate: (c) => !!c.state.skillDialog && field(c.state.skillDialog, "kind") !== "vending",
+    memo: [],
+    key: (c) => String(field(c.state.skillDialog, "kind") ?? ""),
+  },
+  {
+    row: "20",
+    name: "NpcDialog",
+    component: null,
+    props: (c) => ({ ...base(c), dialog: c.state.dialog }),
+    gate: (c) => !!c.state.dialog,
+    memo: ["actors"],
+  },
+  {
+    row: "21",
+    name: "DeathDialog",
+    component: DeathDialog,
+    props: (c) => ({ notice: c.state.notice, session: c.session }),
+    gate: (c) => field(c.state.map, "dead") === true,
+  },
+  { row: "22", name: "StatusWindow", component: null, props: base, memo: [] },
+  { row: "23", name: "SkillWindow", component: null, props: withModal, memo: [] },
+  { row: "24", name: "RadialMenu", component: null, props: (c) => ({ menu: c.state.radialMenu }) },
+  { row: "25", name: "PlayerInteractionHud", component: null, props: withModal, memo: [] },
+  { row: "26", name: "PetCaptureHud", component: null, props: withModal, memo: [] },
+  { row: "27", name: "CompanionHud", component: null, props: withModal, memo: [] },
+  { row: "28", name: "PartyWindow", component: null, props: plain, memo: ["map"] },
+  { row: "29", name: "GuildWindow", component: null, props: plain, memo: [] },
+  { row: "30", name: "CommunityWindows", component: null, props: base },
+  {
+    row: "31",
+    name: "ScriptOverlays",
+    component: null,
+    props: (c) => ({ state: c.state, gateway: c.gateway, session: c.session }),
+    memo: [],
+  },
+  { row: "32", name: "QuestWindow", component: null, props: base, memo: [] },
+  { row: "33", name: "AttendanceWindow", component: null, props: base, memo: [] },
+  { row: "34", name: "AutoFarmWindow", component: null, props: base, memo: [] },
+  { row: "35", name: "SocialHud", component: null, props: withModal, memo: [] },
+  { row: "36", name: "ChatWindow", component: null, props: withModal, memo: [] },
+  {
+    row: "37",
+    name: "ItemReceived",
+    component: null,
+    props: (c) => ({ state: c.state, gateway: c.gateway }),
+  },
+  {
+    row: "38",
+    name: "BasicInfo",
+    component: BasicInfo,
+    props: (c) => ({
+      c: field(c.state.map, "character"),
+      gateway: c.gateway,
+      state: c.state,
+      session: c.session,
+    }),
+    memo: [],
+  },
+  {
+    row: "39",
+    name: "HudMenu",
+    component: null,
+    props: (c) => ({ state: c.state, session: c.session, onModal: c.onModal }),
+    memo: [],
+  },
+  {
+    row: "40",
+    name: "NearbyNpcs",
+    component: null,
+    props: (c) => ({ ...plain(c), position: c.position }),
+  },
+  { row: "41", name: "EventsWindow", component: null, props: withModal, memo: [] },
+  { row: "42", name: "MvpBoard", component: null, props: withModal, memo: [] },
+  { row: "43", name: "AtlasWindow", component: null, props: withModal, memo: [] },
+  { row: "44", name: "SettingsWindow", component: null, props: withModal, memo: [] },
+  { row: "45", name: "TargetHud", component: null, props: (c) => ({ ...base(c), enabled: c.enabled }) },
+  {
+    row: "46",
+    name: "MovementJoystick",
+    component: JoystickStandIn,
+    props: (c) => ({
+      inputRef: c.inputRef,
+      enabled: c.enabled,
+      session: c.session,
+      editing: c.editing,
+      preferences: c.state.uiPreferences,
+    }),
+    gate: controlsShown,
+  },
+  {
+    row: "47",
+    name: "AttackButton",
+    component: AttackStandIn,
+    props: (c) => ({ session: c.session, sceneRef: c.sceneRef }),
+    gate: controlsShown,
+  },
+  {
+    row: "48",
+    name: "PerfBadge",
+    component: PerfBadge,
+    props: (c) => ({ ping: c.state.latencyMs, character: field(c.state.map, "character"), showFps: true }),
+    gate: (c) => c.enabled,
+  },
+];
+
+// biome-ignore lint/suspicious/noExplicitAny: see HudSlot
+const drawn = new WeakMap<HudSlot, ComponentType<any>>();
+
+/** The component a row draws: memoised once per row with its comparator, or as it is. */
+// biome-ignore lint/suspicious/noExplicitAny: see HudSlot
+export function slotComponent(slot: HudSlot): ComponentType<any> | null {
+  if (!slot.component) return null;
+  let c = drawn.get(slot);
+  if (!c) {
+    c = slot.memo ? memo(slot.component, sameProps(slot.memo)) : slot.component;
+    drawn.set(slot, c);
+  }
+  return c;
+}

@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { writeAction } from "../../test/fixtures/action-file";
+import { writeSprite } from "../../test/fixtures/sprite-file";
+import { GROUND_A } from "../../test/gateway/demo-map";
+import { LoadQueue } from "../assetpacks/load-queue";
+import { ManualClock } from "../platform/clock";
+import { fakeGL } from "../platform/gl-fake";
+import { EFFECT_SPRITES } from "./path-words";
+import { createScene } from "./scene";
+import { CHARACTER, demoFiles, memoryReader } from "./scene-fixture";
+
+const camera = { x: 150, y: 180, height: 0, angle: 0, zoom: 2.2, pitch: Math.PI / 3 };
+const flat = { heightAt: () => 0 };
+const OWN = 2000001;
+
+const ticks = async (n = 50) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+};
+
+async function scene(log: string[] = [], files = demoFiles()) {
+  const fake = fakeGL();
+  const clock = new ManualClock();
+  const queue = new LoadQueue({ schedule: (callback) => setImmediate(callback) });
+  const pending = createScene(
+    fake.gl,
+    [{ name: GROUND_A, model: false, vertices: new Float32Array(15) }],
+    CHARACTER,
+    memoryReader(files, log),
+    () => {},
+    () => true,
+    { clock, queue },
+  );
+  for (let i = 0; i < 200; i++) {
+    await new Promise((r) => setImmediate(r));
+    clock.advance(0);
+  }
+  return { fake, scene: await pending };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+const being = (over: Record<string, unknown>) => ({
+  type: 0,
+  job: 0,
+  sex: 1,
+  hair: 1,
+  hairColor: 0,
+  clothesColor: 0,
+  x: 150,
+  y: 182,
+  direction: 0,
+  hp: 10,
+  dead: false,
+  sitting: false,
+  effectState: 0,
+  ...over,
+});
+
+describe("actors in the scene", () => {
+  it("draws looks once they load, requests each look once, and settles the pending count", async () => {
+    const log: string[] = [];
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { scene: s } = await scene(log);
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      actors: [
+        // The own look: already loaded with the scene.
+        being({ id: 5 }),
+        // Hair 2: a look of its own, loaded on first sight.
+        being({ id: 6, hair: 2, x: 151 }),
+        // A monster whose sprite is not there.
+        being({ id: 9, type: 5, job: 1002, x: 149 }),
+      ],
+    };
+    log.length = 0;
+    s.render(state, camera, flat, 1000);
+    expect(s.pendingActors()).toBe(2);
+    // Shadows of all four; the look already loaded (body and head) and the own character.
+    expect(s.metrics().draws.actors).toBe(4 + 2 + 2);
+    expect([...s.actorBounds.keys()].sort((a, b) => a - b)).toEqual([5, OWN]);
+
+    await ticks();
+    expect(s.pendingActors()).toBe(0);
+    s.render(state, camera, flat, 1000);
+    s.render(state, camera, flat, 1000);
+    await ticks();
+    expect(s.metrics().draws.actors).toBe(4 + 2 + 2 + 2);
+    expect([...s.actorBounds.keys()].sort((a, b) => a - b)).toEqual([5, 6, OWN]);
+
+    const monster = warn.mock.calls.filter((c) => String(c[0]).startsWith("Actor sprite 1002: "));
+    expect(monster).toHaveLength(1);
+    // Each head file read once however many frames asked for it.
+    const hairTwo = log.filter((p) => p.includes("/2_") && p.endsWith(".spr"));
+    expect(hairTwo).toHaveLength(1);
+  });
+
+  it.each([
+    ["standing", {}, 1, 2],
+    ["dead", { dead: true }, 0, 2],
+    ["sitting", { sitting: true }, 0, 2],
+    ["at hp 0", { hp: 0 }, 0, 2],
+    ["hidden (effect state 0x40)", { effectState: 0x40 }, 0, 0],
+  ])("a being %s draws %i shadow and %i layers", async (_name, over, shadows, bodies) => {
+    const { scene: s } = await scene();
+    const base = { map: { accountId: OWN, x: 150, y: 180, character: CHARACTER } };
+    s.render({ ...base, actors: [] }, camera, flat, 1000);
+    const alone = s.metrics().draws.actors;
+    s.render({ ...base, actors: [being({ id: 5, ...over })] }, camera, flat, 1000);
+    expect(s.metrics().draws.actors - alone).toBe(shadows + bodies);
+  });
+});
+
+describe("damage numbers in the scene", () => {
+  it("draws every number of the frame in one draw under its own label", async () => {
+    const { fake, scene: s } = await scene();
+    const events = Array.from({ length: 5 }, (_, i) => ({ at: 900, damage: 1234, x: 150 + i, y: 181 }));
+    fake.clear();
+    s.render({ map: { accountId: OWN }, damageEvents: events }, camera, flat, 1000);
+    expect(s.metrics().draws.damage).toBe(1);
+    expect(s.metrics().verts.damage).toBe(5 * 4 * 6);
+    // Plain hits have no critical marks.
+    expect(fake.of("drawArrays").filter((c) => c[1] === fake.gl.TRIANGLE_STRIP)).toHaveLength(0);
+    // The pass leaves depth writes on for the next frame.
+    expect(fake.of("depthMask").at(-1)).toEqual(["depthMask", true]);
+  });
+});
+
+describe("critical marks", () => {
+  it.each([
+    ["a critical hit", { critical: true, damage: 50 }, 2],
+    ["a critical miss", { critical: true, damage: 0 }, 0],
+    ["a critical hit past its life", { critical: true, damage: 50, at: -1000 }, 0],
+  ])("%s draws %i marks", async (_name, over, marks) => {
+    const { fake, scene: s } = await scene();
+    fake.clear();
+    const event = { at: 900, x: 150, y: 181, ...over };
+    s.render({ map: { accountId: OWN }, damageEvents: [event] }, camera, flat, 1000);
+    expect(fake.of("drawArrays").filter((c) => c[1] === fake.gl.TRIANGLE_STRIP)).toHaveLength(marks);
+  });
+});
+
+describe("frame order", () => {
+  it("laps its passes in order and asks for the cart and the target cursor once", async () => {
+    const log: string[] = [];
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { scene: s } = await scene(log);
+    log.length = 0;
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      hasCart: true,
+      targetId: 9,
+      actors: [being({ id: 9, type: 5, job: 1002, x: 149 })],
+    };
+    s.resetMetrics();
+    s.render(state, camera, flat, 1000);
+    s.render(state, camera, flat, 1000);
+    await ticks();
+    expect(Object.keys(s.metrics().stageMs)).toEqual([
+      "world",
+      "overlays",
+      "actors",
+      "self+drops+afterimages",
+      "effects",
+      "auraParticles",
+    ]);
+    const cart = `data/sprite/${"\u00c0\u00cc\u00c6\u00d1\u00c6\u00ae"}/${"\u00bc\u00d5\u00bc\u00f6\u00b7\u00b9"}.spr`;
+    expect(log.filter((p) => p === cart)).toHaveLength(1);
+    expect(log.filter((p) => p === "data/sprite/cursors.spr")).toHaveLength(1);
+    // Neither is in the demo files: each is reported once.
+    expect(warn.mock.calls.filter((c) => String(c[0]).startsWith("Pushcart sprite "))).toHaveLength(1);
+    expect(
+      warn.mock.calls.filter((c) => String(c[0]).startsWith("Game effect data/sprite/cursors: ")),
+    ).toHaveLength(1);
+  });
+});
+
+describe("emotes", () => {
+  // Actions 0 to 2 of two frames each at 6 × 25 = 150 ms: an emote lasts 300 ms.
+  function withEmotion() {
+    const files = demoFiles();
+    const frame = { layers: [{ index: 0 }], anchors: [{ x: 0, y: 0 }] };
+    files.set(
+      `${EFFECT_SPRITES}emotion.spr`,
+      writeSprite({ indexed: [{ width: 2, height: 2, pixels: [5, 5, 5, 5] }] }),
+    );
+    files.set(
+      `${EFFECT_SPRITES}emotion.act`,
+      writeAction({ actions: [0, 1, 2].map(() => ({ animations: [frame, frame], delay: 6 })) }),
+    );
+    return files;
+  }
+
+  it.each([
+    ["a known emotion on a being in sight", { 9: { id: 1, at: 900 } }, 1000, 1],
+    ["the own character's", { [OWN]: { id: 2, at: 900 } }, 1000, 1],
+    ["past its two frames", { 9: { id: 1, at: 600 } }, 1000, 0],
+    ["before its time", { 9: { id: 1, at: 1100 } }, 1000, 0],
+    ["an emotion number without an action", { 9: { id: 40, at: 900 } }, 1000, 0],
+    ["an unknown emotion number", { 9: { id: 9999, at: 900 } }, 1000, 0],
+    ["a being not in sight", { 8: { id: 1, at: 900 } }, 1000, 0],
+    ["keys that are no whole numbers", { "9.5": { id: 1, at: 900 }, x: { id: 1, at: 900 } }, 1000, 0],
+  ])("%s", async (_name, emotes, now, drawn) => {
+    const { scene: s } = await scene([], withEmotion());
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      actors: [being({ id: 9, x: 151 })],
+      emotes,
+    };
+    s.render(state, camera, flat, now);
+    await ticks();
+    s.render(state, camera, flat, now);
+    expect(s.metrics().draws.emotes ?? 0).toBe(drawn);
+  });
+});

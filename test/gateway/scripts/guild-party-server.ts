@@ -1,0 +1,278 @@
+// The map server's guild, party, trade, equipment, ranking, name and emblem side, answered in the
+// order a real server of this packet version answers, with "Mira" (of the social script) as the
+// second player: she accepts party invitations and trades, offers an item and zeny back, locks and
+// confirms, and can invite the player herself. Every frame is checked against its layout.
+
+import { actorEntry, expectPacket, frameId, parameter } from "../builders";
+import { itemAdded } from "../chat-packets";
+import { actorNames } from "../event-packets";
+import {
+  emblemData,
+  equipmentView,
+  guildMembers,
+  guildMembership,
+  guildPositions,
+  guildRanks,
+  guildSkills,
+  nameReply,
+  parseId,
+  parsePartyAnswer,
+  parsePartyCreate,
+  parseRankingRequest,
+  parseTradeAdd,
+  parseTradeAnswer,
+  partyCreated,
+  partyHp,
+  partyInfo,
+  partyInvitation,
+  partyInviteResult,
+  partyLeft,
+  partyMember,
+  partyOptions,
+  partyPosition,
+  rankingList,
+  tradeAddResult,
+  tradeCancelled,
+  tradeFinished,
+  tradeLocked,
+  tradeOffer,
+  tradeRequest,
+  tradeResponse,
+} from "../guild-party-packets";
+import { MIRA, type Player } from "./social-server";
+
+export const GUILD = { id: 700, name: "Lions", emblemVersion: 1, flagId: 110000700 } as const;
+/** What Mira offers in a trade: two of item 607 and 30 zeny. */
+export const MIRA_OFFER = { id: 607, amount: 2, zeny: 30 } as const;
+export const EMBLEM_BYTES = new Uint8Array([0x42, 0x4d, 0x10, 0x20]);
+
+interface Offer {
+  index: number;
+  id: number;
+  amount: number;
+}
+
+/**
+ * One map connection's guild and party desk. `stack(index)` gives the player's stack the server
+ * knows of (item id and amount), `zeny` the player's carried zeny as the server keeps it.
+ */
+export function guildPartyDesk(
+  player: Player & { characterId: number },
+  send: (...bytes: Uint8Array[]) => void,
+  stock: { stack(index: number): { id: number; amount: number } | undefined; zeny: number },
+) {
+  let party: string | null = null;
+  let inGuild = false;
+  let trade: { offers: Offer[]; zeny: number; confirmed: boolean } | null = null;
+  const self = () => ({
+    id: player.accountId,
+    characterId: player.characterId,
+    name: player.name,
+    leader: true,
+  });
+  const mira = { id: MIRA.accountId, characterId: MIRA.characterId, name: MIRA.name };
+
+  function createParty(name: string): void {
+    party = name;
+    send(
+      actorNames({ id: player.accountId, name: player.name, party: name }),
+      partyMember({ ...self(), party: name, x: player.x, y: player.y }),
+      partyOptions(0),
+      partyInfo(name, [self()]),
+      partyCreated(0),
+    );
+  }
+
+  function miraJoins(): void {
+    const name = party ?? "";
+    const both = [self(), mira];
+    send(
+      actorNames({ id: MIRA.accountId, name: MIRA.name, party: name }),
+      partyMember({ ...mira, party: name, x: player.x + 1, y: player.y - 2 }),
+      partyInfo(name, both),
+      partyMember({ ...self(), party: name, x: player.x, y: player.y }),
+      partyInviteResult(MIRA.name, 2),
+      partyHp(MIRA.accountId, 80, 100),
+      partyPosition(MIRA.accountId, player.x + 1, player.y - 2),
+      actorNames({ id: player.accountId, name: player.name, party: name }),
+      partyPosition(player.accountId, player.x, player.y),
+    );
+  }
+
+  function finish(): void {
+    if (!trade) return;
+    const given = trade.zeny;
+    stock.zeny = stock.zeny - given + MIRA_OFFER.zeny;
+    // No removal packet for the stacks given away: the client took them out when they were accepted.
+    send(
+      itemAdded({ index: 10, id: MIRA_OFFER.id, amount: MIRA_OFFER.amount }),
+      parameter(24, 100),
+      parameter(20, stock.zeny),
+      tradeFinished(0),
+    );
+    trade = null;
+  }
+
+  /** True when the frame was one of this desk's requests. */
+  function answer(frame: Uint8Array): boolean {
+    switch (frameId(frame)) {
+      case 0x00f9:
+        createParty(parsePartyCreate(frame).name);
+        return true;
+      case 0x00fc:
+        if (parseId(frame, 0x00fc) === MIRA.accountId && party) miraJoins();
+        return true;
+      case 0x0100:
+        expectPacket(frame, 0x0100);
+        party = null;
+        send(
+          partyLeft(player.accountId, player.name),
+          actorNames({ id: player.accountId, name: player.name }),
+        );
+        return true;
+      case 0x02c7: {
+        const { accept } = parsePartyAnswer(frame);
+        if (accept) {
+          party = "Mira's band";
+          send(
+            partyInfo(party, [
+              { ...mira, leader: true },
+              { ...self(), leader: false },
+            ]),
+          );
+        }
+        return true;
+      }
+      case 0x00e4:
+        if (parseId(frame, 0x00e4) === MIRA.accountId) {
+          trade = { offers: [], zeny: 0, confirmed: false };
+          send(tradeResponse(3));
+        }
+        return true;
+      case 0x00e6:
+        if (parseTradeAnswer(frame) === 3) {
+          trade = { offers: [], zeny: 0, confirmed: false };
+          send(tradeResponse(3));
+        }
+        return true;
+      case 0x00e8: {
+        const { index, amount } = parseTradeAdd(frame);
+        if (!trade) return true;
+        if (index === 0) {
+          trade.zeny = amount;
+          return true;
+        }
+        const held = stock.stack(index);
+        if (!held || held.amount < amount) {
+          send(tradeAddResult(index, 2));
+          return true;
+        }
+        trade.offers.push({ index, id: held.id, amount });
+        send(tradeAddResult(index, 0));
+        if (trade.offers.length === 1) {
+          send(
+            tradeOffer({ id: MIRA_OFFER.id, amount: MIRA_OFFER.amount }),
+            tradeOffer({ id: 0, amount: MIRA_OFFER.zeny }),
+          );
+        }
+        return true;
+      }
+      case 0x00eb:
+        expectPacket(frame, 0x00eb);
+        send(tradeAddResult(0, 0), tradeLocked(false), tradeLocked(true));
+        return true;
+      case 0x00ef:
+        expectPacket(frame, 0x00ef);
+        if (trade?.confirmed === false) trade.confirmed = true;
+        finish();
+        return true;
+      case 0x00ed: {
+        expectPacket(frame, 0x00ed);
+        const back = (trade?.offers ?? []).map((o) =>
+          itemAdded({ index: o.index, id: o.id, amount: o.amount }),
+        );
+        trade = null;
+        send(...back, parameter(20, stock.zeny), tradeCancelled());
+        return true;
+      }
+      case 0x02d6:
+        if (parseId(frame, 0x02d6) === MIRA.accountId) {
+          send(equipmentView(MIRA.name, 4, [{ index: 7, id: 1201, location: 2, equipped: 2, refine: 5 }]));
+        }
+        return true;
+      case 0x014f: {
+        const type = parseId(frame, 0x014f);
+        if (!inGuild) return true;
+        if (type === 1) {
+          send(
+            guildMembers([
+              { id: player.accountId, characterId: player.characterId, position: 0, online: true },
+              { id: MIRA.accountId, characterId: MIRA.characterId, position: 1, online: true },
+            ]),
+          );
+        } else if (type === 2) {
+          send(
+            guildRanks([{ id: 0, permissions: 17 }, { id: 1, permissions: 1, ranking: 3 }, { id: 2 }]),
+            guildPositions([
+              { id: 0, name: "Master" },
+              { id: 1, name: "Knight" },
+              { id: 2, name: "Squire" },
+            ]),
+          );
+        } else if (type === 3)
+          send(guildSkills(1, [{ id: 10000, level: 1, upgradable: true, name: "GD_APPROVAL" }]));
+        return true;
+      }
+      case 0x0369: {
+        const id = parseId(frame, 0x0369);
+        send(id === MIRA.characterId ? nameReply(id, MIRA.name) : nameReply(id, "", 2));
+        return true;
+      }
+      case 0x097c: {
+        const type = parseRankingRequest(frame);
+        send(rankingList(type, [MIRA.characterId, 160777], [500, 90], 12));
+        return true;
+      }
+      case 0x0151:
+        if (parseId(frame, 0x0151) === GUILD.id)
+          send(emblemData(GUILD.id, GUILD.emblemVersion, EMBLEM_BYTES));
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** "@guild" makes the player master of the guild, "@flag" plants its flag, "@invite" has Mira invite to her party, "@trade" has her ask for a trade. */
+  function command(word: string): boolean {
+    if (word === "@guild") {
+      inGuild = true;
+      send(guildMembership(GUILD.id, GUILD.name, true, 17));
+      return true;
+    }
+    if (word === "@flag") {
+      send(
+        actorEntry({
+          type: 6,
+          id: GUILD.flagId,
+          job: 722,
+          x: player.x + 2,
+          y: player.y,
+          guildId: GUILD.id,
+          emblemVersion: GUILD.emblemVersion,
+        }),
+      );
+      return true;
+    }
+    if (word === "@invite") {
+      send(partyInvitation(4242, "Mira's band"));
+      return true;
+    }
+    if (word === "@trade") {
+      send(tradeRequest(MIRA.name));
+      return true;
+    }
+    return false;
+  }
+
+  return { answer, command };
+}

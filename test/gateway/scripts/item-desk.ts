@@ -1,0 +1,245 @@
+// The map server's side of the player's items: a small inventory and storage per connection, and
+// the answers a real server of this packet version gives to use, equip, take-off, drop and the
+// storage moves, in their order. Every request is checked byte for byte; a wrong one is a problem.
+
+import { drop } from "../../combat/packets";
+import {
+  concat,
+  expectPacket,
+  frameId,
+  itemListEnd,
+  itemListStart,
+  lookChange,
+  parameter,
+} from "../builders";
+import { equipmentList, type ItemRowSpec, itemAdded, itemList } from "../chat-packets";
+import {
+  equipResult,
+  itemRemoved,
+  itemRemovedFor,
+  stackChange,
+  stackRemoved,
+  storageClosed,
+  storageFill,
+  takeOffResult,
+} from "../item-packets";
+import type { GatewayConnection } from "../server";
+
+/** The demo character's bag: potions, a sword, a cap, a shield for the same hand and some loot. */
+export const DEMO_INVENTORY: ItemRowSpec[] = [
+  { index: 2, id: 501, type: 0, amount: 10 },
+  { index: 3, id: 909, type: 3, amount: 25 },
+  { index: 4, id: 1101, type: 5, location: 2, equipped: 2 },
+  { index: 5, id: 1201, type: 5, location: 2, equipped: 0 },
+  { index: 6, id: 2220, type: 4, location: 0x100, equipped: 0 },
+];
+
+const STORAGE_CAPACITY = 600;
+const WEIGHT_PARAM = 24;
+const USABLE = new Set([0, 2, 11]);
+
+interface Stack {
+  index: number;
+  id: number;
+  type: number;
+  amount: number;
+  location: number;
+  equipped: number;
+}
+
+const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const u32 = (b: Uint8Array, at: number) =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+const i32 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24);
+
+function check(ok: boolean, what: string): void {
+  if (!ok) throw new Error(`test gateway: ${what}`);
+}
+
+export interface ItemDesk {
+  /** The list rows of the map entry, split as a real server splits them. */
+  entryLists(): Uint8Array[];
+  /** What an opened storage sends (the NPC's part of the conversation is the test's). */
+  openStorage(): Uint8Array;
+  /** Answers an item request; false for ids that are not the desk's. */
+  answer(frame: Uint8Array): boolean;
+}
+
+export function itemDesk(
+  conn: GatewayConnection,
+  spec: { accountId: number; at: () => { x: number; y: number } },
+  rows: readonly ItemRowSpec[],
+): ItemDesk {
+  const bag: Stack[] = rows.map((r) => ({
+    index: r.index,
+    id: r.id,
+    type: r.type ?? 3,
+    amount: r.amount ?? 1,
+    location: r.location ?? 0,
+    equipped: r.equipped ?? 0,
+  }));
+  const storage: Stack[] = [];
+  let storageOpen = false;
+  let nextDrop = 9_000_001;
+  const weight = () =>
+    parameter(
+      WEIGHT_PARAM,
+      bag.reduce((n, s) => n + s.amount * 10, 0),
+    );
+  const find = (list: Stack[], index: number) => list.find((s) => s.index === index);
+  const row = (s: Stack): ItemRowSpec => ({ ...s, flags: 1 });
+  const listed = (type: number, list: readonly Stack[]): Uint8Array[] => {
+    const items = list.filter((s) => s.location === 0);
+    const worn = list.filter((s) => s.location !== 0);
+    const out = [itemListStart(type, type === 2 ? "Storage" : "")];
+    // Split lists: one row packet per stack, as a real server does past its packet limit.
+    for (const s of items) out.push(itemList([row(s)], type));
+    if (worn.length) out.push(equipmentList(worn.map(row), type));
+    out.push(itemListEnd(type, 0));
+    return out;
+  };
+  const remove = (list: Stack[], s: Stack, amount: number) => {
+    s.amount -= amount;
+    if (s.amount <= 0) list.splice(list.indexOf(s), 1);
+  };
+
+  function use(frame: Uint8Array): void {
+    const index = u16(frame, 2);
+    check(u32(frame, 4) === spec.accountId, `0x0439 names account ${u32(frame, 4)}`);
+    const s = find(bag, index);
+    check(!!s && USABLE.has(s.type), `0x0439 for stack ${index}, which cannot be used`);
+    const stack = s as Stack;
+    remove(bag, stack, 1);
+    const result = new Uint8Array(15);
+    result.set([0xc8, 0x01]);
+    new DataView(result.buffer).setUint16(2, index, true);
+    new DataView(result.buffer).setUint32(4, stack.id, true);
+    new DataView(result.buffer).setUint32(8, spec.accountId, true);
+    new DataView(result.buffer).setUint16(12, Math.max(0, stack.amount), true);
+    result[14] = 1;
+    conn.send(concat(result, weight()));
+  }
+
+  function equip(frame: Uint8Array): void {
+    const index = u16(frame, 2);
+    const mask = u32(frame, 4);
+    const s = find(bag, index);
+    check(
+      !!s && s.equipped === 0 && mask !== 0 && (mask & ~s.location) === 0,
+      `0x0998 of ${index} with ${mask}`,
+    );
+    const stack = s as Stack;
+    const old = bag.find((o) => o !== stack && (o.equipped & mask) !== 0);
+    const out: Uint8Array[] = [];
+    if (old) {
+      out.push(lookChange(spec.accountId, 2, 0), takeOffResult(old.index, old.equipped));
+      old.equipped = 0;
+    }
+    stack.equipped = mask;
+    out.push(equipResult(index, mask), lookChange(spec.accountId, 2, stack.id));
+    if (!old) out.push(weight(), weight());
+    conn.send(concat(...out));
+  }
+
+  function takeOff(frame: Uint8Array): void {
+    const index = u16(frame, 2);
+    const s = find(bag, index);
+    check(!!s && s.equipped !== 0, `0x00AB of ${index}, which is not worn`);
+    const stack = s as Stack;
+    const location = stack.equipped;
+    stack.equipped = 0;
+    conn.send(concat(lookChange(spec.accountId, 2, 0), takeOffResult(index, location), weight(), weight()));
+  }
+
+  function dropped(frame: Uint8Array): void {
+    const index = u16(frame, 2);
+    const amount = u16(frame, 4);
+    const s = find(bag, index);
+    check(!!s && s.equipped === 0 && amount >= 1 && amount <= s.amount, `0x0363 of ${amount} from ${index}`);
+    const stack = s as Stack;
+    remove(bag, stack, amount);
+    const { x, y } = spec.at();
+    conn.send(concat(drop(nextDrop++, stack.id, x + 1, y, true), weight(), itemRemoved(index, amount)));
+  }
+
+  function deposit(frame: Uint8Array): void {
+    check(storageOpen, "0x0364 with no storage open");
+    const index = u16(frame, 2);
+    const amount = i32(frame, 4);
+    const s = find(bag, index);
+    check(!!s && s.equipped === 0 && amount >= 1 && amount <= s.amount, `0x0364 of ${amount} from ${index}`);
+    const stack = s as Stack;
+    const used = storage.length;
+    let kept = storage.find((k) => k.id === stack.id);
+    if (!kept) {
+      kept = { ...stack, index: storage.length + 1, amount: 0, equipped: 0 };
+      storage.push(kept);
+    }
+    kept.amount += amount;
+    remove(bag, stack, amount);
+    const out = [stackChange(0x0a0a, { index: kept.index, amount, id: kept.id, type: kept.type })];
+    if (storage.length !== used) out.push(storageFill(storage.length, STORAGE_CAPACITY));
+    out.push(itemRemovedFor(4, index, amount), weight());
+    conn.send(concat(...out));
+  }
+
+  function withdraw(frame: Uint8Array): void {
+    check(storageOpen, "0x0365 with no storage open");
+    const index = u16(frame, 2);
+    const amount = i32(frame, 4);
+    const s = find(storage, index);
+    check(!!s && amount >= 1 && amount <= s.amount, `0x0365 of ${amount} from ${index}`);
+    const kept = s as Stack;
+    const used = storage.length;
+    let stack = bag.find((b) => b.id === kept.id && b.location === 0);
+    if (!stack) {
+      stack = { ...kept, index: Math.max(1, ...bag.map((b) => b.index)) + 1, amount: 0 };
+      bag.push(stack);
+    }
+    stack.amount += amount;
+    remove(storage, kept, amount);
+    const out = [itemAdded({ index: stack.index, id: stack.id, amount, type: stack.type }), weight()];
+    if (storage.length !== used) out.push(storageFill(storage.length, STORAGE_CAPACITY));
+    out.push(stackRemoved(0x00f6, index, amount));
+    conn.send(concat(...out));
+  }
+
+  return {
+    entryLists: () => listed(0, bag),
+    openStorage() {
+      storageOpen = true;
+      const out = storage.length ? listed(2, storage) : [itemListStart(2, "Storage"), itemListEnd(2, 0)];
+      return concat(...out, storageFill(storage.length, STORAGE_CAPACITY));
+    },
+    answer(frame) {
+      switch (frameId(frame)) {
+        case 0x0439:
+          use(expectPacket(frame, 0x0439));
+          return true;
+        case 0x0998:
+          equip(expectPacket(frame, 0x0998));
+          return true;
+        case 0x00ab:
+          takeOff(expectPacket(frame, 0x00ab));
+          return true;
+        case 0x0363:
+          dropped(expectPacket(frame, 0x0363));
+          return true;
+        case 0x0364:
+          deposit(expectPacket(frame, 0x0364));
+          return true;
+        case 0x0365:
+          withdraw(expectPacket(frame, 0x0365));
+          return true;
+        case 0x0193:
+          expectPacket(frame, 0x0193);
+          check(storageOpen, "0x0193 with no storage open");
+          storageOpen = false;
+          conn.send(storageClosed());
+          return true;
+        default:
+          return false;
+      }
+    },
+  };
+}

@@ -1,0 +1,191 @@
+// The map server's daily attendance, reward mailbox and new-mail composition, answered as a real
+// server of this packet version answers them. The mailbox holds three mails, one of them with an
+// id above 2^53 and attachments; a claim delivers one more and sends the new-mail notice. Every
+// request's layout is checked before it is answered.
+
+import { expectPacket, frameId, newMail } from "../builders";
+import {
+  attendanceStatus,
+  claimResult,
+  composeOpened,
+  itemAttached,
+  itemDetached,
+  itemsCollected,
+  type ListedMail,
+  type MailItem,
+  mailBody,
+  mailDeleted,
+  mailList,
+  mailSendResult,
+  recipientAnswer,
+  zenyCollected,
+} from "../mail-packets";
+
+/** The reward mails of the demo account; the first page holds the two newest. */
+export const REWARD_MAILS: (ListedMail & { body: string; zeny: bigint; items: MailItem[] })[] = [
+  {
+    openType: 1,
+    id: 9007199254740995n,
+    sender: "Attendance",
+    title: "Day 3 reward",
+    type: 6,
+    body: "Thank you for playing.",
+    zeny: 5000n,
+    items: [{ amount: 3, id: 501 }],
+  },
+  { openType: 1, id: 41n, sender: "GM", title: "Welcome", type: 0, body: "Welcome!", zeny: 0n, items: [] },
+  {
+    openType: 0,
+    id: 7n,
+    sender: "GM",
+    title: "Old notice",
+    type: 0,
+    read: true,
+    body: "Old",
+    zeny: 0n,
+    items: [],
+  },
+];
+export const CLAIM_MAIL = {
+  openType: 1,
+  id: 9007199254740999n,
+  sender: "Attendance",
+  title: "Day 4 reward",
+  type: 4,
+};
+export const MAIL_FRIEND = { characterId: 150009, name: "Mira" } as const;
+
+const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const u64 = (b: Uint8Array, at: number) =>
+  new DataView(b.buffer, b.byteOffset, b.byteLength).getBigUint64(at, true);
+const name = (b: Uint8Array, at: number) => {
+  let out = "";
+  for (let i = at; i < at + 24 && b[i] !== 0; i++) out += String.fromCharCode(b[i]);
+  return out;
+};
+
+/** What the player carries as far as the desk knows: inventory index to amount. */
+export const MAIL_STOCK: Readonly<Record<number, number>> = { 2: 5 };
+
+export function mailDesk(
+  send: (bytes: Uint8Array) => void,
+  stock: Readonly<Record<number, number>> = MAIL_STOCK,
+) {
+  let days = 3;
+  let claimed = false;
+  const mails = REWARD_MAILS.map((m) => ({ ...m }));
+  const attached = new Map<number, number>();
+  const byId = (id: bigint) => mails.find((m) => m.id === id);
+
+  function answer(frame: Uint8Array): boolean {
+    switch (frameId(frame)) {
+      case 0x0a68:
+        expectPacket(frame, 0x0a68);
+        if (frame[2] !== 5) throw new Error(`0x0A68 asks with ${frame[2]}, not 5`);
+        send(attendanceStatus(days * 10 + (claimed ? 1 : 0)));
+        return true;
+      case 0x0aef:
+        expectPacket(frame, 0x0aef);
+        days += 1;
+        claimed = true;
+        mails.unshift({ ...CLAIM_MAIL, body: "Day 4", zeny: 0n, items: [{ amount: 1, id: 607 }] });
+        send(claimResult(days));
+        send(newMail(true));
+        return true;
+      case 0x0ac0:
+        expectPacket(frame, 0x0ac0);
+        send(mailList(mails.slice(0, 2), mails.length <= 2));
+        return true;
+      case 0x09ee: {
+        expectPacket(frame, 0x09ee);
+        const from = u64(frame, 3);
+        send(
+          mailList(
+            mails.filter((m) => m.id < from),
+            true,
+          ),
+        );
+        return true;
+      }
+      case 0x09ea: {
+        expectPacket(frame, 0x09ea);
+        const mail = byId(u64(frame, 3));
+        if (!mail || mail.openType !== frame[2]) throw new Error("0x09EA names no listed mail");
+        send(mailBody(mail));
+        return true;
+      }
+      case 0x09f5: {
+        expectPacket(frame, 0x09f5);
+        const id = u64(frame, 3);
+        const at = mails.findIndex((m) => m.id === id);
+        if (at >= 0) mails.splice(at, 1);
+        send(mailDeleted(id, frame[2]));
+        return true;
+      }
+      case 0x09f3:
+      case 0x09f1: {
+        const items = frameId(frame) === 0x09f3;
+        expectPacket(frame, frameId(frame));
+        const mail = byId(u64(frame, 2));
+        if (!mail || mail.openType !== frame[10]) throw new Error("collect names no listed mail");
+        if (items) mail.items = [];
+        else mail.zeny = 0n;
+        send(items ? itemsCollected(mail.id) : zenyCollected(mail.id));
+        return true;
+      }
+      case 0x09e9:
+        expectPacket(frame, 0x09e9);
+        return true;
+      case 0x0a13: {
+        expectPacket(frame, 0x0a13);
+        const wanted = name(frame, 2);
+        send(
+          wanted.toLowerCase() === MAIL_FRIEND.name.toLowerCase()
+            ? recipientAnswer(MAIL_FRIEND.characterId, MAIL_FRIEND.name, 4, 50)
+            : recipientAnswer(0, wanted),
+        );
+        return true;
+      }
+      case 0x0a08:
+        expectPacket(frame, 0x0a08);
+        attached.clear();
+        send(composeOpened(name(frame, 2)));
+        return true;
+      case 0x0a04: {
+        expectPacket(frame, 0x0a04);
+        const index = u16(frame, 2);
+        const count = u16(frame, 4);
+        attached.set(index, (attached.get(index) ?? 0) + count);
+        send(itemAttached({ index, count, item: 501 }));
+        return true;
+      }
+      case 0x0a06: {
+        expectPacket(frame, 0x0a06);
+        const index = u16(frame, 2);
+        attached.delete(index);
+        // The answer names what the inventory holds again once the stack is back.
+        send(itemDetached(index, stock[index] ?? u16(frame, 4)));
+        return true;
+      }
+      case 0x0a6e: {
+        expectPacket(frame, 0x0a6e);
+        const titleLength = u16(frame, 60);
+        const bodyLength = u16(frame, 62);
+        if (68 + titleLength + bodyLength !== frame.length) throw new Error("0x0A6E lengths disagree");
+        if (frame[68 + titleLength - 1] !== 0 || frame[frame.length - 1] !== 0) {
+          throw new Error("0x0A6E texts are not closed by a zero");
+        }
+        send(mailSendResult(name(frame, 4) === MAIL_FRIEND.name ? 0 : 1));
+        return true;
+      }
+      case 0x0a03:
+        expectPacket(frame, 0x0a03);
+        attached.clear();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  return { answer };
+}
