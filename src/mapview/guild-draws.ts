@@ -35,7 +35,7 @@ export interface ModelDraw<T> {
 
 export interface GuildState {
   map?: { accountId: number } | null;
-  actors: readonly ModelBeing[];
+  actors?: readonly ModelBeing[] | null;
   guildEmblems?: Readonly<Record<string, Uint8Array>> | null;
 }
 
@@ -48,7 +48,7 @@ const originOf = (x: number, y: number, grid: Heights) => ({
 });
 
 export function flagDraws<T>(state: GuildState, models: GuildModels<T>, grid: Heights): ModelDraw<T>[] {
-  const flags = state.actors.filter(
+  const flags = (state.actors ?? []).filter(
     (a) => a.job === GUILD_FLAG_JOB && !a.dead && ((a.effectState ?? 0) & HIDING_BITS) === 0,
   );
   // The model is not asked for before a flag is on the map.
@@ -86,7 +86,7 @@ export function guardianDraws<T>(
   now: number,
 ): ModelDraw<T>[] {
   const out: ModelDraw<T>[] = [];
-  for (const being of state.actors) {
+  for (const being of state.actors ?? []) {
     if (being.job === undefined || !GUARDIAN_JOBS.has(being.job) || being.dead) continue;
     const colour = tint(being, state.map?.accountId, false) as [number, number, number, number];
     if (!(colour[3] > 0)) continue;

@@ -27,7 +27,7 @@ type Being = Caster & AuraCandidate & Placed;
 
 export interface OverlayState {
   map?: (Being & { accountId: number; character?: (AuraCandidate & Record<string, unknown>) | null }) | null;
-  actors: readonly Being[];
+  actors?: readonly Being[] | null;
   effects?: readonly (ResolvedRecord & { x?: number; y?: number; source?: number })[];
   visualSettings?: { effects?: boolean; minEffects?: boolean } | null;
 }
@@ -43,7 +43,7 @@ function ownRecord(state: OverlayState): Being | null {
 export function castingDraws(state: OverlayState, grid: AltitudeGrid, now: number): WorldDraw[] {
   const own = state.map?.accountId ?? 0;
   const out: WorldDraw[] = [];
-  for (const marker of markers({ actors: state.actors, own: ownRecord(state) }, own, now)) {
+  for (const marker of markers({ actors: state.actors ?? [], own: ownRecord(state) }, own, now)) {
     const vertices = markerGeometry(marker, grid);
     if (vertices.length === 0) continue;
     out.push({ texture: TEXTURES[marker.kind], vertices, tint: [1, marker.color, marker.color, 1] });
@@ -68,7 +68,7 @@ export function sightRingDraws(
     let anchor: { x: number; y: number } | null = null;
     if (Number.isFinite(record.x)) anchor = { x: record.x as number, y: record.y as number };
     else if (state.map && record.source === state.map.accountId) anchor = state.map;
-    else anchor = state.actors.find((a) => a.id === record.source) ?? null;
+    else anchor = (state.actors ?? []).find((a) => a.id === record.source) ?? null;
     if (!anchor) continue;
     const layer = {
       file: "ring_yellow.tga",
@@ -87,7 +87,7 @@ export function sightRingDraws(
 
 function auraHolders(state: OverlayState): Being[] {
   const own = ownRecord(state);
-  const list = [...state.actors];
+  const list = [...(state.actors ?? [])];
   if (own) list.push({ ...own, type: 0 });
   return list.filter((b) => eligible(b, state as Parameters<typeof eligible>[1]));
 }
