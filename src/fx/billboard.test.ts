@@ -31,6 +31,21 @@ describe("billboard copies", () => {
     expect(Number.isInteger(a.x) && Number.isInteger(a.rotation)).toBe(true);
   });
 
+  it("takes a spread of 0 as none: the channel keeps its ends and no draw is used", () => {
+    const plain: EffectSpec = {
+      type: "BILLBOARD",
+      file: "f.tga",
+      duration: 1000,
+      posxStart: 0,
+      posxEnd: 4,
+      angleRand: [0, 359],
+    };
+    const zero: EffectSpec = { ...plain, posxRand: 0, posxRandDiff: 0, posxStartRand: 0, posxEndRand: 0 };
+    const [a] = frames(zero, rec("a"), 1500, PICTURE);
+    expect(a.x).toBe(2);
+    expect(a.rotation).toBe(frames(plain, rec("a"), 1500, PICTURE)[0].rotation);
+  });
+
   it("starts copies one gap apart after the delays, each living its own duration", () => {
     const spec: EffectSpec = {
       type: "BILLBOARD",

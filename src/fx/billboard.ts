@@ -80,20 +80,21 @@ function ends(spec: Spec, axis: string, draw: Draws): [number, number] {
   let end = or0(spec[`${axis}End`]);
   const plain = num(spec[axis]);
   if (plain !== undefined) start = end = plain;
+  // A spread of 0 is no spread: it neither draws nor replaces the channel's ends.
   const r = num(spec[`${axis}Rand`]);
-  if (r !== undefined) start = end = draw.in(-r, r);
+  if (r) start = end = draw.in(-r, r);
   const d = num(spec[`${axis}RandDiff`]);
-  if (d !== undefined) {
+  if (d) {
     start = draw.in(-d, d);
     end = draw.in(-d, d);
   }
   const sr = num(spec[`${axis}StartRand`]);
-  if (sr !== undefined) {
+  if (sr) {
     const m = or0(spec[`${axis}StartRandMiddle`]);
     start = draw.in(m - sr, m + sr);
   }
   const er = num(spec[`${axis}EndRand`]);
-  if (er !== undefined) {
+  if (er) {
     const m = or0(spec[`${axis}EndRandMiddle`]);
     end = draw.in(m - er, m + er);
   }

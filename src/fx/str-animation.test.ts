@@ -159,4 +159,16 @@ describe("STR layer quad", () => {
     // Turned a quarter: corner (x, y) goes to (-y, x), then 10 to the right.
     expect(v).toEqual([26, -16, 0, 0, 26, 16, 1, 0, -6, 16, 0, 1, -6, -16, 1, 1]);
   });
+
+  it("writes the same corners into a buffer at an offset, leaving the rest alone", () => {
+    const r = animationResult();
+    r.pos.set([330, 302.5]);
+    r.xy.set([-16, 16, -16, 16, -16, -16, 16, 16]);
+    r.angle = 90;
+    const out = new Float32Array(20).fill(9);
+    expect(vertices(r, out, 2)).toBe(out);
+    expect(Array.from(out).map((n) => Math.round(n * 1e4) / 1e4 + 0)).toEqual([
+      9, 9, 26, -16, 0, 0, 26, 16, 1, 0, -6, 16, 0, 1, -6, -16, 1, 1, 9, 9,
+    ]);
+  });
 });

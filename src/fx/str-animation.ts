@@ -105,21 +105,47 @@ export function calculateAnimation(layer: StrLayer, k: number, result: Animation
 /**
  * The layer's quad as a triangle strip of four vertices (x, y, u, v): corners 0, 1, 3, 2 with the
  * fixed texture corners, turned by `angle` about `pos` and moved so that (320, 302.5) of the
- * effect's space lies on the effect's anchor.
+ * effect's space lies on the effect's anchor. With `out`, the 16 floats are written there from
+ * `offset` on, so the frame's stream buffer is filled without a list per layer.
  */
-export function vertices(result: AnimationResult): number[] {
+export function vertices(result: AnimationResult): number[];
+export function vertices<T extends number[] | Float32Array>(
+  result: AnimationResult,
+  out: T,
+  offset?: number,
+): T;
+export function vertices(result: AnimationResult, out: number[] | Float32Array = [], offset = 0) {
   const rad = (result.angle * Math.PI) / 180;
   const c = Math.cos(rad);
   const s = Math.sin(rad);
-  const out: number[] = [];
-  const corner = (k: number, u: number, v: number) => {
-    const x = result.xy[k];
-    const y = result.xy[k + 4];
-    out.push(c * x - s * y + result.pos[0] - 320, s * x + c * y + result.pos[1] - 302.5, u, v);
-  };
-  corner(0, 0, 0);
-  corner(1, 1, 0);
-  corner(3, 0, 1);
-  corner(2, 1, 1);
+  const dx = result.pos[0] - 320;
+  const dy = result.pos[1] - 302.5;
+  const xy = result.xy;
+  // Strip order: (u, v) = (0, 0), (1, 0), (0, 1), (1, 1) at corners 0, 1, 3, 2.
+  const x0 = xy[0];
+  const y0 = xy[4];
+  const x1 = xy[1];
+  const y1 = xy[5];
+  const x3 = xy[3];
+  const y3 = xy[7];
+  const x2 = xy[2];
+  const y2 = xy[6];
+  const o = offset;
+  out[o] = c * x0 - s * y0 + dx;
+  out[o + 1] = s * x0 + c * y0 + dy;
+  out[o + 2] = 0;
+  out[o + 3] = 0;
+  out[o + 4] = c * x1 - s * y1 + dx;
+  out[o + 5] = s * x1 + c * y1 + dy;
+  out[o + 6] = 1;
+  out[o + 7] = 0;
+  out[o + 8] = c * x3 - s * y3 + dx;
+  out[o + 9] = s * x3 + c * y3 + dy;
+  out[o + 10] = 0;
+  out[o + 11] = 1;
+  out[o + 12] = c * x2 - s * y2 + dx;
+  out[o + 13] = s * x2 + c * y2 + dy;
+  out[o + 14] = 1;
+  out[o + 15] = 1;
   return out;
 }

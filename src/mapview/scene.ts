@@ -47,6 +47,7 @@ import {
   choices,
   actor as previewed,
 } from "./animation-preview";
+import type { AltitudeGrid } from "./cast-markers";
 import { atlas, type GlyphAtlas } from "./damage-atlas";
 import {
   DAMAGE_FLOATS,
@@ -55,6 +56,10 @@ import {
   frame as labelFrame,
 } from "./damage-numbers";
 import { effectCache } from "./effect-cache";
+import { flagDraws, type GuildState, guardianDraws, type ModelDraw } from "./guild-draws";
+import { GuildModels } from "./guild-model-cache";
+import { geometry as modelGeometry } from "./guild-models";
+import { auraDraws, castingDraws, type OverlayState, sightRingDraws, type WorldDraw } from "./overlay-draws";
 import { DIGIT_SPRITE, EFFECT_SPRITES, MESSAGE_SPRITE } from "./path-words";
 import { events, geometry, layers, MAP_PORTAL_PREFIX, PORTAL_TEXTURES } from "./portals";
 import { performers } from "./pulse";
@@ -783,11 +788,98 @@ export async function createScene(
     // nothing, so the frame keeps its order and its laps.
     const renderEffects: Pass = () => {};
     const renderAuraParticles: Pass = () => {};
-    const renderFlags: Pass = () => {};
-    const renderGuardians: Pass = () => {};
-    const renderLevelAuras: Pass = () => {};
-    const renderCastMarkers: Pass = () => {};
-    const renderSightRings: Pass = () => {};
+    // The guild models: textures through the scene's own routine, geometry built once per mesh
+    // and turn into static buffers, both freed with the scene.
+    const guildModels = new GuildModels<WebGLTexture>(reader, {
+      current: live,
+      texture: (image, filter) => texture(image, filter === "linear"),
+      maxTextureSide: maxTexture() || 4096,
+    });
+    const drawModels = (list: ModelDraw<WebGLTexture>[], camera: Camera) => {
+      for (const model of list) {
+        gl.uniform3f(
+          world.center,
+          camera.x - model.origin.x,
+          camera.height - model.origin.height,
+          camera.y - model.origin.y,
+        );
+        gl.uniform4f(world.tint, model.tint[0], model.tint[1], model.tint[2], model.tint[3]);
+        for (const { part, texture: tex } of model.meshes) {
+          let built = part.directions.get(model.turn) as { buffer: WebGLBuffer; count: number } | undefined;
+          if (!built) {
+            const floats = modelGeometry(part.mesh, model.turn);
+            built = { buffer: buffer(floats), count: floats.length / 5 };
+            part.directions.set(model.turn, built);
+          }
+          gl.bindTexture(gl.TEXTURE_2D, tex);
+          gl.bindBuffer(gl.ARRAY_BUFFER, built.buffer);
+          pointWorld();
+          submitDraw(gl.TRIANGLES, 0, built.count);
+        }
+        actorBounds.set(model.id, model.bound);
+      }
+      gl.uniform3f(world.center, camera.x, camera.height, camera.y);
+      gl.uniform4f(world.tint, 1, 1, 1, 1);
+    };
+    const renderFlags: Pass = (state, camera, grid) => {
+      const list = flagDraws(state as unknown as GuildState, guildModels, grid);
+      if (list.length === 0) return;
+      stage = "guild-flags";
+      drawModels(list, camera);
+    };
+    const renderGuardians: Pass = (state, camera, grid, now) => {
+      drawModels(guardianDraws(state as unknown as GuildState, guildModels, grid, now), camera);
+    };
+
+    // The ground overlays come as draw lists; each pass only sets its GL state and draws them.
+    const markerByPath = new Map<string, WebGLTexture>();
+    for (const [kind, tex] of markerTextures) markerByPath.set(MARKERS[kind as keyof typeof MARKERS], tex);
+    const drawOverlays = (list: WorldDraw[], byName: Map<string, WebGLTexture>, into: WebGLBuffer) => {
+      for (const d of list) {
+        const tex = byName.get(d.texture);
+        if (!tex) continue;
+        drawWorld(
+          d.vertices instanceof Float32Array ? d.vertices : Float32Array.from(d.vertices),
+          tex,
+          d.tint,
+          into,
+        );
+      }
+    };
+    const overlayGrid = (grid: HeightField) => ("cells" in grid ? (grid as AltitudeGrid) : null);
+    const renderLevelAuras: Pass = (state, _camera, grid, now) => {
+      const g = overlayGrid(grid);
+      if (!g) return;
+      gl.depthMask(false);
+      gl.blendFunc(gl.SRC_ALPHA, gl.ONE);
+      drawOverlays(auraDraws(state as unknown as OverlayState, g, now), portalTextures, worldStream);
+      gl.depthMask(true);
+      gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+      gl.uniform4f(world.tint, 1, 1, 1, 1);
+    };
+    const renderCastMarkers: Pass = (state, _camera, grid, now) => {
+      const g = overlayGrid(grid);
+      if (!g) return;
+      gl.uniform1f(world.depthBias, -0.001);
+      gl.depthMask(false);
+      drawOverlays(castingDraws(state as unknown as OverlayState, g, now), markerByPath, castingStream);
+      gl.depthMask(true);
+      gl.uniform1f(world.depthBias, 0);
+      gl.uniform4f(world.tint, 1, 1, 1, 1);
+    };
+    const renderSightRings: Pass = (state, _camera, grid, now) => {
+      const g = overlayGrid(grid);
+      if (!g) return;
+      stage = "portals";
+      gl.depthMask(false);
+      gl.blendFunc(gl.SRC_ALPHA, gl.ONE);
+      gl.uniform1f(world.depthBias, -0.001);
+      drawOverlays(sightRingDraws(state as unknown as OverlayState, g, now), portalTextures, ringStream);
+      gl.depthMask(true);
+      gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+      gl.uniform1f(world.depthBias, 0);
+      gl.uniform4f(world.tint, 1, 1, 1, 1);
+    };
     const renderSpheres: Pass = () => {};
 
     // Every number of the frame is one upload and one draw, in front of everything else.
@@ -928,7 +1020,6 @@ export async function createScene(
     };
     // Kept for the passes that grow from this scene: the sprite and damage programs, the shared
     // stream buffers, the marker, glyph and critical textures and the shadow part.
-    void [castingStream, markerTextures];
     void [spriteBuildMs];
     return scene;
   } catch (error) {
