@@ -11,6 +11,7 @@ import * as itemFlags from "./item-flags";
 import * as itemLists from "./item-lists";
 import * as itemRentals from "./item-rentals";
 import * as itemUse from "./item-use";
+import * as ownVending from "./own-vending";
 import * as skillUse from "./skill-use";
 
 /** A service that has no handler or slice yet keeps its place in the chain empty. */
@@ -39,12 +40,6 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
 const chained: PacketHandler[] = CHAIN.flatMap((c) => (c.module.handle ? [c.module.handle] : []));
 
 // The slices of the services that have no module of their own yet, as the session declares them.
-const ownVendingSlice = () => ({
-  ownVendingStore: { status: "closed", items: [] as unknown[], catalogKnown: false, message: null },
-  vendingSales: [] as unknown[],
-  vendingCreatePending: null,
-  vendingPanelOpen: false,
-});
 const shopSlices = () => ({
   ordinaryShopResult: null,
   exchangeResult: null,
@@ -82,7 +77,7 @@ const rankingSlice = () => ({
 export function initialState() {
   return {
     ...itemLists.initialState(),
-    ...ownVendingSlice(),
+    ...ownVending.initialState(),
     ...shopSlices(),
     ...itemRentals.initialState(),
     ...mergeSlice(),

@@ -7,6 +7,8 @@ import * as inventoryExpansion from "../commerce/inventory-expansion";
 import * as itemHub from "../commerce/item-hub";
 import * as itemLocks from "../commerce/item-locks";
 import * as itemStorage from "../commerce/item-storage";
+import * as ownVending from "../commerce/own-vending";
+import * as skillDialogs from "../commerce/skill-dialogs";
 import * as attendanceMail from "../community/attendance-mail";
 import * as autofarm from "../community/autofarm";
 import * as characterParameters from "../community/character-parameters";
@@ -62,7 +64,7 @@ export const MAP_HANDLERS: readonly NamedModule[] = [
   { name: "guild emblems", module: none },
   { name: "guild, party, trade and player interaction", module: guildParty },
   { name: "chat rooms, whisper ignore lists and emotions", module: chatRooms },
-  { name: "skill selection dialogs", module: none },
+  { name: "skill selection dialogs", module: skillDialogs },
   { name: "spirit spheres", module: spiritSpheres },
   { name: "actor states", module: bodyState },
   { name: "chat and server messages", module: chat },
@@ -127,7 +129,7 @@ export const SECOND_COMMANDS = [
   { name: "barter shop", module: none },
   { name: "exchange shop", module: none },
   { name: "ordinary shops", module: none },
-  { name: "own vending", module: none },
+  { name: "own vending", module: ownVending },
   { name: "item locks", module: itemLocks },
   { name: "atlas auto-travel", module: atlasWalk },
 ] as const;
