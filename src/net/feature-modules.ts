@@ -8,6 +8,7 @@ import * as itemHub from "../commerce/item-hub";
 import * as itemLocks from "../commerce/item-locks";
 import * as itemStorage from "../commerce/item-storage";
 import * as ownVending from "../commerce/own-vending";
+import * as refinery from "../commerce/refinery";
 import * as skillDialogs from "../commerce/skill-dialogs";
 import * as attendanceMail from "../community/attendance-mail";
 import * as autofarm from "../community/autofarm";
@@ -119,7 +120,7 @@ export const SECOND_COMMANDS = [
   { name: "inventory expansion", module: inventoryExpansion },
   { name: "character rename and slot move", module: characterOperations },
   { name: "account PIN", module: accountPin },
-  { name: "refinery", module: none },
+  { name: "refinery", module: refinery },
   { name: "bank", module: none },
   { name: "rankings", module: none },
   { name: "card composition", module: none },

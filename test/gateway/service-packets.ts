@@ -74,3 +74,59 @@ export function parseVendingClose(frame: Uint8Array): true {
   }
   return true;
 }
+
+/** 0x0AA0 the refinery opens (2). */
+export function refineryOpened(): Uint8Array {
+  return new Writer(0x0aa0, 2).bytes;
+}
+
+/** 0x0AA2 materials (7 + 9 n): index u16 at 4, blessing i8 at 6; rows of item u32, chance i8, zeny i32. */
+export function refineryMaterials(
+  index: number,
+  blessing: number,
+  rows: readonly { itemId: number; chance: number; zeny: number }[],
+): Uint8Array {
+  const w = new Writer(0x0aa2, 7 + 9 * rows.length, true).u16(4, index).u8(6, blessing & 0xff);
+  rows.forEach((r, i) => {
+    w.u32(7 + 9 * i, r.itemId)
+      .u8(11 + 9 * i, r.chance & 0xff)
+      .i32(12 + 9 * i, r.zeny);
+  });
+  return w.bytes;
+}
+
+/** 0x0188 refine result (8): result u16 at 2, index u16 at 4, level u16 at 6. */
+export function refineResult(result: number, index: number, level: number): Uint8Array {
+  return new Writer(0x0188, 8).u16(2, result).u16(4, index).u16(6, level).bytes;
+}
+
+/** 0x0223 Weapon Refine acknowledgement (10): code i32 at 2, item id u32 at 6. */
+export function weaponRefineAck(code: number, itemId: number): Uint8Array {
+  return new Writer(0x0223, 10).i32(2, code).u32(6, itemId).bytes;
+}
+
+/** 0x0ADA public refine announcement (32): name (24) at 2, item u32 at 26, level i8 at 30, success i8 at 31. */
+export function refineAnnouncement(name: string, itemId: number, level: number, success: number): Uint8Array {
+  return new Writer(0x0ada, 32)
+    .str(2, 24, name)
+    .u32(26, itemId)
+    .u8(30, level & 0xff)
+    .u8(31, success & 0xff).bytes;
+}
+
+/** 0x02BB equipment damaged (8): location u16 at 2, actor u32 at 4. */
+export function equipmentDamaged(location: number, actor: number): Uint8Array {
+  return new Writer(0x02bb, 8).u16(2, location).u32(4, actor).bytes;
+}
+
+/** The client's refinery requests: 0x0AA1 materials (index), 0x0AA3 refine, 0x0AA4 close. */
+export function parseRefineryRequest(frame: Uint8Array): Record<string, number> {
+  const id = frame[0] | (frame[1] << 8);
+  const u16 = (at: number) => frame[at] | (frame[at + 1] << 8);
+  if (id === 0x0aa1 && frame.length === 4) return { id, index: u16(2) };
+  if (id === 0x0aa3 && frame.length === 9) {
+    return { id, index: u16(2), materialId: (u16(4) | (u16(6) << 16)) >>> 0, blessing: frame[8] };
+  }
+  if (id === 0x0aa4 && frame.length === 2) return { id };
+  throw new Error(`not a refinery request: ${Array.from(frame, (b) => b.toString(16)).join(" ")}`);
+}
