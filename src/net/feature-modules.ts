@@ -52,6 +52,9 @@ export interface NamedModule {
   readonly module: FeatureModule;
 }
 
+/** Chat commands and the skill dialogs' answer share one place. */
+const chatAndDialogs = { methods: { ...chat.methods, ...skillDialogs.methods } };
+
 /** A subsystem that offers nothing yet; typed as empty so that it adds no commands to the session's type. */
 const none = {} satisfies FeatureModule;
 
@@ -110,7 +113,7 @@ export const FIRST_COMMANDS = [
   { name: "whispers, chat rooms and emotions", module: chatRooms },
   { name: "items, skills and interaction", module: itemHub },
   { name: "combat", module: combat },
-  { name: "chat and skill dialogs", module: chat },
+  { name: "chat and skill dialogs", module: chatAndDialogs },
 ] as const;
 
 /** Joined after the wrappers; none of these may bring a `useSkill` or `handleMapPacket`. */
