@@ -130,3 +130,97 @@ export function parseRefineryRequest(frame: Uint8Array): Record<string, number> 
   if (id === 0x0aa4 && frame.length === 2) return { id };
   throw new Error(`not a refinery request: ${Array.from(frame, (b) => b.toString(16)).join(" ")}`);
 }
+
+/** 0x0253 star place dialog (3): which byte at 2. */
+export function starPlace(which: number): Uint8Array {
+  return new Writer(0x0253, 3).u8(2, which).bytes;
+}
+
+/** 0x020E star information (32): name (24) at 2, value u32 at 26, star at 30, kind at 31. */
+export function starInformation(name: string, value: number, star: number, kind: number): Uint8Array {
+  return new Writer(0x020e, 32).str(2, 24, name).u32(26, value).u8(30, star).u8(31, kind).bytes;
+}
+
+/** 0x0ABE warp list: skill u16 at 4, 16-byte map names from 6. */
+export function warpList(skill: number, maps: readonly string[]): Uint8Array {
+  const w = new Writer(0x0abe, 6 + 16 * maps.length, true).u16(4, skill);
+  maps.forEach((m, i) => {
+    w.str(6 + 16 * i, 16, m);
+  });
+  return w.bytes;
+}
+
+/** A list of u32 ids from `start` (0x01AD arrows and 0x0AFB spells from 4, 0x025A from 6 after its type). */
+export function idList(id: number, ids: readonly number[], type?: number): Uint8Array {
+  const start = type === undefined ? 4 : 6;
+  const w = new Writer(id, start + 4 * ids.length, true);
+  if (type !== undefined) w.u16(4, type);
+  ids.forEach((v, i) => {
+    w.u32(start + 4 * i, v);
+  });
+  return w.bytes;
+}
+
+/** 0x018D forging list: rows of item id and three material ids from 4. */
+export function produceList(rows: readonly { id: number; materials: number[] }[]): Uint8Array {
+  const w = new Writer(0x018d, 4 + 16 * rows.length, true);
+  rows.forEach((r, i) => {
+    w.u32(4 + 16 * i, r.id);
+    r.materials.forEach((m, k) => {
+      w.u32(8 + 16 * i + 4 * k, m);
+    });
+  });
+  return w.bytes;
+}
+
+/** 0x01FC repair or 0x0221 Weapon Refine list: 23-byte rows of index, id, refine, four cards from 4. */
+export function mendList(
+  id: 0x01fc | 0x0221,
+  rows: readonly { index: number; id: number; refine: number; cards?: number[] }[],
+): Uint8Array {
+  const w = new Writer(id, 4 + 23 * rows.length, true);
+  rows.forEach((r, i) => {
+    const at = 4 + 23 * i;
+    w.u16(at, r.index)
+      .u32(at + 2, r.id)
+      .u8(at + 6, r.refine);
+    (r.cards ?? []).forEach((c, k) => {
+      w.u32(at + 7 + 4 * k, c);
+    });
+  });
+  return w.bytes;
+}
+
+/** 0x0177 identify list: u16 inventory indexes from 4. */
+export function identifyList(indexes: readonly number[]): Uint8Array {
+  const w = new Writer(0x0177, 4 + 2 * indexes.length, true);
+  indexes.forEach((x, i) => {
+    w.u16(4 + 2 * i, x);
+  });
+  return w.bytes;
+}
+
+/** 0x0179 identify result (5): index u16 at 2, result at 4. */
+export function identifyResult(index: number, result: number): Uint8Array {
+  return new Writer(0x0179, 5).u16(2, index).u8(4, result).bytes;
+}
+
+/** 0x0189 map restriction (4): reason u16 at 2. */
+export function mapRestriction(reason: number): Uint8Array {
+  return new Writer(0x0189, 4).u16(2, reason).bytes;
+}
+
+/** 0x018F creation result (8): result i16 at 2. */
+export function creationResult(result: number): Uint8Array {
+  return new Writer(0x018f, 8).i16(2, result).bytes;
+}
+
+/** 0x01FE repair result (5): result byte at 4. */
+export function repairResult(result: number): Uint8Array {
+  return new Writer(0x01fe, 5).u8(4, result).bytes;
+}
+
+/** 0x0147 item-cast skill (39): skill u16 at 2, target flags u32 at 4, level u16 at 8. */
+export function itemSkill(skill: number, flags: number, level: number): Uint8Array {
+  return new Writer(0x0147, 39).u16(2, skill).u32(4, flags).u16(8, level).bytes;
+}
