@@ -13,6 +13,7 @@ import * as itemRentals from "./item-rentals";
 import * as itemUse from "./item-use";
 import * as ownVending from "./own-vending";
 import * as skillUse from "./skill-use";
+import * as storeCommands from "./store-commands";
 
 /** A service that has no handler or slice yet keeps its place in the chain empty. */
 const none = {} satisfies FeatureModule;
@@ -126,4 +127,5 @@ export const methods = {
   ...itemUse.methods,
   ...actorTap.methods,
   ...itemFlags.methods,
+  ...storeCommands.methods,
 };
