@@ -6,9 +6,11 @@ import * as skillQueue from "../gameplay/skill-queue";
 import type { FeatureModule, PacketHandler } from "../net/feature-modules";
 import type { GameSession } from "../net/game-session";
 import * as actorTap from "./actor-tap";
+import * as cardComposition from "./card-composition";
 import * as cart from "./cart";
 import * as itemFlags from "./item-flags";
 import * as itemLists from "./item-lists";
+import * as itemMerge from "./item-merge";
 import * as itemRentals from "./item-rentals";
 import * as itemUse from "./item-use";
 import * as ownVending from "./own-vending";
@@ -29,8 +31,8 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
   { name: "NPC market", module: none },
   { name: "cash shop", module: none },
   { name: "rentals", module: itemRentals },
-  { name: "item merge", module: none },
-  { name: "card composition", module: none },
+  { name: "item merge", module: itemMerge },
+  { name: "card composition", module: cardComposition },
   { name: "rankings and character names", module: none },
   { name: "bank", module: none },
   { name: "cart", module: cart },
@@ -50,7 +52,6 @@ const shopSlices = () => ({
   cashShopCatalog: {} as Record<string, unknown>,
   cashShopBalances: { global: null, npc: null },
 });
-const mergeSlice = () => ({ itemMerge: null, cardComposition: null });
 const bankSlice = () => ({
   bank: {
     open: false,
@@ -81,7 +82,8 @@ export function initialState() {
     ...ownVending.initialState(),
     ...shopSlices(),
     ...itemRentals.initialState(),
-    ...mergeSlice(),
+    ...itemMerge.initialState(),
+    ...cardComposition.initialState(),
     ...bankSlice(),
     ...rankingSlice(),
     contactNpcId: null,

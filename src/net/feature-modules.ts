@@ -2,10 +2,12 @@
 // and which command wins a name. Each entry names its place; a subsystem that does not offer a
 // handler, a slice or commands yet holds an empty module until it does.
 
+import * as cardComposition from "../commerce/card-composition";
 import * as cart from "../commerce/cart";
 import * as inventoryExpansion from "../commerce/inventory-expansion";
 import * as itemHub from "../commerce/item-hub";
 import * as itemLocks from "../commerce/item-locks";
+import * as itemMerge from "../commerce/item-merge";
 import * as itemStorage from "../commerce/item-storage";
 import * as ownVending from "../commerce/own-vending";
 import * as refinery from "../commerce/refinery";
@@ -126,8 +128,8 @@ export const SECOND_COMMANDS = [
   { name: "refinery", module: refinery },
   { name: "bank", module: none },
   { name: "rankings", module: none },
-  { name: "card composition", module: none },
-  { name: "item merge", module: none },
+  { name: "card composition", module: cardComposition },
+  { name: "item merge", module: itemMerge },
   { name: "cash shop", module: none },
   { name: "market shop", module: none },
   { name: "barter shop", module: none },

@@ -224,3 +224,22 @@ export function repairResult(result: number): Uint8Array {
 export function itemSkill(skill: number, flags: number, level: number): Uint8Array {
   return new Writer(0x0147, 39).u16(2, skill).u32(4, flags).u16(8, level).bytes;
 }
+
+/** A list of u16 inventory indexes from 4 with its length at 2: 0x096D merge offer, 0x017B card equipment. */
+export function indexList(id: 0x096d | 0x017b, indexes: readonly number[]): Uint8Array {
+  const w = new Writer(id, 4 + 2 * indexes.length, true);
+  indexes.forEach((x, i) => {
+    w.u16(4 + 2 * i, x);
+  });
+  return w.bytes;
+}
+
+/** 0x096F merge result (7): index i16 at 2, amount i16 at 4, code at 6. */
+export function mergeResult(index: number, amount: number, code: number): Uint8Array {
+  return new Writer(0x096f, 7).i16(2, index).i16(4, amount).u8(6, code).bytes;
+}
+
+/** 0x017D card insertion result (7): equipment index u16 at 2, card index u16 at 4, code at 6. */
+export function cardResult(equipment: number, card: number, code: number): Uint8Array {
+  return new Writer(0x017d, 7).u16(2, equipment).u16(4, card).u8(6, code).bytes;
+}
