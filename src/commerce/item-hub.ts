@@ -6,6 +6,7 @@ import * as skillQueue from "../gameplay/skill-queue";
 import type { FeatureModule, PacketHandler } from "../net/feature-modules";
 import type { GameSession } from "../net/game-session";
 import * as actorTap from "./actor-tap";
+import * as bank from "./bank";
 import * as cardComposition from "./card-composition";
 import * as cart from "./cart";
 import * as itemFlags from "./item-flags";
@@ -34,7 +35,7 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
   { name: "item merge", module: itemMerge },
   { name: "card composition", module: cardComposition },
   { name: "rankings and character names", module: none },
-  { name: "bank", module: none },
+  { name: "bank", module: bank },
   { name: "cart", module: cart },
   { name: "item lists, storage and inventory expansion", module: itemLists },
   { name: "item binding and favourites", module: itemFlags },
@@ -51,17 +52,6 @@ const shopSlices = () => ({
   cashShop: null,
   cashShopCatalog: {} as Record<string, unknown>,
   cashShopBalances: { global: null, npc: null },
-});
-const bankSlice = () => ({
-  bank: {
-    open: false,
-    vault: null,
-    enabled: null,
-    pending: null,
-    uncertain: false,
-    result: null,
-    error: null,
-  },
 });
 const rankingSlice = () => ({
   rankings: {
@@ -84,7 +74,7 @@ export function initialState() {
     ...itemRentals.initialState(),
     ...itemMerge.initialState(),
     ...cardComposition.initialState(),
-    ...bankSlice(),
+    ...bank.initialState(),
     ...rankingSlice(),
     contactNpcId: null,
     pendingAllocation: null,

@@ -2,6 +2,7 @@
 // and which command wins a name. Each entry names its place; a subsystem that does not offer a
 // handler, a slice or commands yet holds an empty module until it does.
 
+import * as bank from "../commerce/bank";
 import * as cardComposition from "../commerce/card-composition";
 import * as cart from "../commerce/cart";
 import * as inventoryExpansion from "../commerce/inventory-expansion";
@@ -126,7 +127,7 @@ export const SECOND_COMMANDS = [
   { name: "character rename and slot move", module: characterOperations },
   { name: "account PIN", module: accountPin },
   { name: "refinery", module: refinery },
-  { name: "bank", module: none },
+  { name: "bank", module: bank },
   { name: "rankings", module: none },
   { name: "card composition", module: cardComposition },
   { name: "item merge", module: itemMerge },

@@ -243,3 +243,18 @@ export function mergeResult(index: number, amount: number, code: number): Uint8A
 export function cardResult(equipment: number, card: number, code: number): Uint8Array {
   return new Writer(0x017d, 7).u16(2, equipment).u16(4, card).u8(6, code).bytes;
 }
+
+/** 0x09A6 bank balance (12): balance i64 at 2, code i16 at 10. */
+export function bankBalance(balance: bigint, code: number): Uint8Array {
+  return new Writer(0x09a6, 12).u64(2, balance).i16(10, code).bytes;
+}
+
+/** 0x09A8 deposit or 0x09AA withdrawal reply (16): code i16 at 2, balance i64 at 4, carried zeny i32 at 12. */
+export function bankTransferReply(
+  id: 0x09a8 | 0x09aa,
+  code: number,
+  balance: bigint,
+  zeny: number,
+): Uint8Array {
+  return new Writer(id, 16).i16(2, code).u64(4, balance).i32(12, zeny).bytes;
+}
