@@ -76,8 +76,15 @@ const idRow = (v: DataView, at: number) => ({ id: v.getUint32(at, true) });
 
 /** The warp list's map names: 16-byte fields, read as they came; empty ones dropped. */
 export function warpRows(bytes: Uint8Array): { map: string }[] {
-  const list = rows(bytes, 6, 16, (_v, at) => ({ map: text(bytes, at, 16) }));
-  return list.filter((r) => r.map !== "");
+  if (bytes.length < 6 || (bytes.length - 6) % 16 !== 0) throw new Error("Invalid 20191127 list alignment");
+  const list: { map: string }[] = [];
+  for (let at = 6; at < bytes.length; at += 16) {
+    // One character per byte up to the first zero, as every wire text is read.
+    let map = "";
+    for (let i = at; i < at + 16 && bytes[i] !== 0; i++) map += String.fromCharCode(bytes[i]);
+    if (map !== "") list.push({ map });
+  }
+  return list;
 }
 
 /** The repair and Weapon Refine lists: 23-byte rows from offset 4. */
