@@ -44,6 +44,7 @@ import {
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type ItemDesk, itemDesk } from "./item-desk";
+import { type ServiceDesk, type ServiceMode, serviceDesk } from "./service-desk";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -87,6 +88,10 @@ export interface GameServer {
   memoResult: number;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
   openStorage(): void;
+  /** How the vending and bank desk answers on every map connection. */
+  serviceMode: ServiceMode;
+  /** Sends the vending and bank answers held back in "late" mode. */
+  releaseLate(): void;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -257,7 +262,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
 
   const mapConnections = new Set<GatewayConnection>();
   const desks = new Map<GatewayConnection, ItemDesk>();
-  const settings = { memoResult: 0 };
+  const settings = { memoResult: 0, serviceMode: "answer" as ServiceMode };
+  const services = new Map<GatewayConnection, ServiceDesk>();
 
   gateway.script("map", async (conn) => {
     let position = { x: 150, y: 180 };
@@ -290,6 +296,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     );
     const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
     desks.set(conn, desk);
+    const service = serviceDesk((bytes) => conn.send(bytes), {
+      accountId: spec.accountId,
+      cart: { 2: 501, 3: 1201 },
+      zeny: 5000,
+      vault: 3000000000n,
+    });
+    service.mode = settings.serviceMode;
+    services.set(conn, service);
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -365,12 +379,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
             default:
               if (social.answer(frame)) return;
               if (desk.answer(frame)) return;
+              if (service.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
       );
     } finally {
       desks.delete(conn);
+      services.delete(conn);
       mapConnections.delete(conn);
     }
   });
@@ -384,6 +400,16 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     },
     openStorage() {
       for (const [conn, desk] of desks) conn.send(desk.openStorage());
+    },
+    get serviceMode() {
+      return settings.serviceMode;
+    },
+    set serviceMode(mode: ServiceMode) {
+      settings.serviceMode = mode;
+      for (const service of services.values()) service.mode = mode;
+    },
+    releaseLate() {
+      for (const service of services.values()) service.releaseLate();
     },
     get memoResult() {
       return settings.memoResult;
