@@ -7,12 +7,17 @@ import * as skillQueue from "../gameplay/skill-queue";
 import type { FeatureModule, PacketHandler } from "../net/feature-modules";
 import type { GameSession } from "../net/game-session";
 import * as actorTap from "./actor-tap";
+import * as bank from "./bank";
+import * as cardComposition from "./card-composition";
 import * as cart from "./cart";
 import * as itemFlags from "./item-flags";
 import * as itemLists from "./item-lists";
+import * as itemMerge from "./item-merge";
 import * as itemRentals from "./item-rentals";
 import * as itemUse from "./item-use";
+import * as ownVending from "./own-vending";
 import * as skillUse from "./skill-use";
+import * as storeCommands from "./store-commands";
 
 /** A service that has no handler or slice yet keeps its place in the chain empty. */
 const none = {} satisfies FeatureModule;
@@ -28,10 +33,10 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
   { name: "NPC market", module: none },
   { name: "cash shop", module: none },
   { name: "rentals", module: itemRentals },
-  { name: "item merge", module: none },
-  { name: "card composition", module: none },
+  { name: "item merge", module: itemMerge },
+  { name: "card composition", module: cardComposition },
   { name: "rankings and character names", module: { handle: rankings.handle } },
-  { name: "bank", module: none },
+  { name: "bank", module: bank },
   { name: "cart", module: cart },
   { name: "item lists, storage and inventory expansion", module: itemLists },
   { name: "item binding and favourites", module: itemFlags },
@@ -40,12 +45,6 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
 const chained: PacketHandler[] = CHAIN.flatMap((c) => (c.module.handle ? [c.module.handle] : []));
 
 // The slices of the services that have no module of their own yet, as the session declares them.
-const ownVendingSlice = () => ({
-  ownVendingStore: { status: "closed", items: [] as unknown[], catalogKnown: false, message: null },
-  vendingSales: [] as unknown[],
-  vendingCreatePending: null,
-  vendingPanelOpen: false,
-});
 const shopSlices = () => ({
   ordinaryShopResult: null,
   exchangeResult: null,
@@ -54,18 +53,6 @@ const shopSlices = () => ({
   cashShop: null,
   cashShopCatalog: {} as Record<string, unknown>,
   cashShopBalances: { global: null, npc: null },
-});
-const mergeSlice = () => ({ itemMerge: null, cardComposition: null });
-const bankSlice = () => ({
-  bank: {
-    open: false,
-    vault: null,
-    enabled: null,
-    pending: null,
-    uncertain: false,
-    result: null,
-    error: null,
-  },
 });
 const rankingSlice = () => ({
   rankings: {
@@ -83,11 +70,12 @@ const rankingSlice = () => ({
 export function initialState() {
   return {
     ...itemLists.initialState(),
-    ...ownVendingSlice(),
+    ...ownVending.initialState(),
     ...shopSlices(),
     ...itemRentals.initialState(),
-    ...mergeSlice(),
-    ...bankSlice(),
+    ...itemMerge.initialState(),
+    ...cardComposition.initialState(),
+    ...bank.initialState(),
     ...rankingSlice(),
     contactNpcId: null,
     pendingAllocation: null,
@@ -132,4 +120,5 @@ export const methods = {
   ...itemUse.methods,
   ...actorTap.methods,
   ...itemFlags.methods,
+  ...storeCommands.methods,
 };

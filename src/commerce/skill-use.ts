@@ -27,7 +27,6 @@ import type { Cell } from "../net/session-types";
 import { changeCart } from "./cart";
 import { shortcutRequest, skillRequest, skills } from "./item-records";
 import { itemGuard } from "./item-use";
-import * as ownVending from "./own-vending";
 
 const RIDING = 613;
 const NOVICE_BASIC = 1;
@@ -148,8 +147,6 @@ function failure(session: GameSession, bytes: Uint8Array): void {
   if (bytes[12] !== 0) return;
   const skill = view(bytes).getUint16(2);
   const text = reason(bytes, session.state as never, session.now());
-  // The vending shop's opening sees the failure first and keeps its text.
-  ownVending.skillUseFailed(session, bytes, text);
   if (skill === session.pendingCastSkill) skillLock.clear(session);
   session.itemTeleport = null;
   const patch: Record<string, unknown> = { notice: text, skillDialog: null };

@@ -2,11 +2,17 @@
 // and which command wins a name. Each entry names its place; a subsystem that does not offer a
 // handler, a slice or commands yet holds an empty module until it does.
 
+import * as bank from "../commerce/bank";
+import * as cardComposition from "../commerce/card-composition";
 import * as cart from "../commerce/cart";
 import * as inventoryExpansion from "../commerce/inventory-expansion";
 import * as itemHub from "../commerce/item-hub";
 import * as itemLocks from "../commerce/item-locks";
+import * as itemMerge from "../commerce/item-merge";
 import * as itemStorage from "../commerce/item-storage";
+import * as ownVending from "../commerce/own-vending";
+import * as refinery from "../commerce/refinery";
+import * as skillDialogs from "../commerce/skill-dialogs";
 import * as attendanceMail from "../community/attendance-mail";
 import * as autofarm from "../community/autofarm";
 import * as characterParameters from "../community/character-parameters";
@@ -53,6 +59,8 @@ export interface NamedModule {
 
 /** The rankings commands; the packets are taken inside the item hub's chain. */
 const rankingCommands = { methods: rankings.methods } satisfies FeatureModule;
+/** Chat commands and the skill dialogs' answer share one place. */
+const chatAndDialogs = { methods: { ...chat.methods, ...skillDialogs.methods } };
 
 /** A subsystem that offers nothing yet; typed as empty so that it adds no commands to the session's type. */
 const none = {} satisfies FeatureModule;
@@ -67,7 +75,7 @@ export const MAP_HANDLERS: readonly NamedModule[] = [
   { name: "guild emblems", module: guildEmblems },
   { name: "guild, party, trade and player interaction", module: guildParty },
   { name: "chat rooms, whisper ignore lists and emotions", module: chatRooms },
-  { name: "skill selection dialogs", module: none },
+  { name: "skill selection dialogs", module: skillDialogs },
   { name: "spirit spheres", module: spiritSpheres },
   { name: "actor states", module: bodyState },
   { name: "chat and server messages", module: chat },
@@ -112,7 +120,7 @@ export const FIRST_COMMANDS = [
   { name: "whispers, chat rooms and emotions", module: chatRooms },
   { name: "items, skills and interaction", module: itemHub },
   { name: "combat", module: combat },
-  { name: "chat and skill dialogs", module: chat },
+  { name: "chat and skill dialogs", module: chatAndDialogs },
 ] as const;
 
 /** Joined after the wrappers; none of these may bring a `useSkill` or `handleMapPacket`. */
@@ -122,17 +130,17 @@ export const SECOND_COMMANDS = [
   { name: "inventory expansion", module: inventoryExpansion },
   { name: "character rename and slot move", module: characterOperations },
   { name: "account PIN", module: accountPin },
-  { name: "refinery", module: none },
-  { name: "bank", module: none },
+  { name: "refinery", module: refinery },
+  { name: "bank", module: bank },
   { name: "rankings", module: rankingCommands },
-  { name: "card composition", module: none },
-  { name: "item merge", module: none },
+  { name: "card composition", module: cardComposition },
+  { name: "item merge", module: itemMerge },
   { name: "cash shop", module: none },
   { name: "market shop", module: none },
   { name: "barter shop", module: none },
   { name: "exchange shop", module: none },
   { name: "ordinary shops", module: none },
-  { name: "own vending", module: none },
+  { name: "own vending", module: ownVending },
   { name: "item locks", module: itemLocks },
   { name: "atlas auto-travel", module: atlasWalk },
 ] as const;

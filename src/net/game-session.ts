@@ -137,6 +137,11 @@ export class GameSession {
   autofarmGreetingTimer: TimerHandle | null = null;
   vendingCreateTimer: TimerHandle | null = null;
   pendingVendingTitle: string | null = null;
+  /** Raised before each own stock list and each reported sale; never reset. */
+  vendingCatalogSequence = 0;
+  vendingSaleSequence = 0;
+  /** The progress bar last acknowledged, so that one bar is answered once. */
+  progressAckKey: string | null = null;
   shopOperation: Operation | null = null;
   shopTimer: TimerHandle | null = null;
   exchangeOperation: Operation | null = null;

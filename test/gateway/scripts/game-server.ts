@@ -47,6 +47,7 @@ import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
 import { guildPartyDesk } from "./guild-party-server";
 import { type ItemDesk, itemDesk } from "./item-desk";
 import { mailDesk } from "./mail-server";
+import { type ServiceDesk, type ServiceMode, serviceDesk } from "./service-desk";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -94,6 +95,10 @@ export interface GameServer {
   readonly autofarm: AutoFarmScript | null;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
   openStorage(): void;
+  /** How the vending and bank desk answers on every map connection. */
+  serviceMode: ServiceMode;
+  /** Sends the vending and bank answers held back in "late" mode. */
+  releaseLate(): void;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -265,7 +270,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const mapConnections = new Set<GatewayConnection>();
   let latestAutofarm: AutoFarmScript | null = null;
   const desks = new Map<GatewayConnection, ItemDesk>();
-  const settings = { memoResult: 0 };
+  const settings = { memoResult: 0, serviceMode: "answer" as ServiceMode };
+  const services = new Map<GatewayConnection, ServiceDesk>();
 
   gateway.script("map", async (conn) => {
     let position = { x: 150, y: 180 };
@@ -318,6 +324,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     latestAutofarm = farm;
     const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
     desks.set(conn, desk);
+    const service = serviceDesk((bytes) => conn.send(bytes), {
+      accountId: spec.accountId,
+      cart: { 2: 501, 3: 1201 },
+      zeny: 5000,
+      vault: 3000000000n,
+    });
+    service.mode = settings.serviceMode;
+    services.set(conn, service);
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -400,12 +414,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
             default:
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
               if (desk.answer(frame)) return;
+              if (service.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
       );
     } finally {
       desks.delete(conn);
+      services.delete(conn);
       mapConnections.delete(conn);
     }
   });
@@ -430,6 +446,16 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       v.setUint32(2, accountId >>> 0, true);
       vanish[6] = 1;
       for (const conn of mapConnections) conn.send(vanish);
+    },
+    get serviceMode() {
+      return settings.serviceMode;
+    },
+    set serviceMode(mode: ServiceMode) {
+      settings.serviceMode = mode;
+      for (const service of services.values()) service.mode = mode;
+    },
+    releaseLate() {
+      for (const service of services.values()) service.releaseLate();
     },
     get memoResult() {
       return settings.memoResult;
