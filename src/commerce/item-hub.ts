@@ -11,6 +11,8 @@ import * as itemFlags from "./item-flags";
 import * as itemLists from "./item-lists";
 import * as itemRentals from "./item-rentals";
 import * as itemUse from "./item-use";
+import * as ordinaryShops from "./ordinary-shops";
+import * as shopCommands from "./shop-commands";
 import * as skillUse from "./skill-use";
 
 /** A service that has no handler or slice yet keeps its place in the chain empty. */
@@ -23,7 +25,7 @@ const none = {} satisfies FeatureModule;
 export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
   { name: "exchange shops", module: none },
   { name: "barter shops", module: none },
-  { name: "NPC shops and vendors", module: none },
+  { name: "NPC shops and vendors", module: ordinaryShops },
   { name: "NPC market", module: none },
   { name: "cash shop", module: none },
   { name: "rentals", module: itemRentals },
@@ -46,7 +48,6 @@ const ownVendingSlice = () => ({
   vendingPanelOpen: false,
 });
 const shopSlices = () => ({
-  ordinaryShopResult: null,
   exchangeResult: null,
   barterResult: null,
   marketResult: null,
@@ -83,6 +84,7 @@ export function initialState() {
   return {
     ...itemLists.initialState(),
     ...ownVendingSlice(),
+    ...ordinaryShops.initialState(),
     ...shopSlices(),
     ...itemRentals.initialState(),
     ...mergeSlice(),
@@ -131,4 +133,5 @@ export const methods = {
   ...itemUse.methods,
   ...actorTap.methods,
   ...itemFlags.methods,
+  ...shopCommands.methods,
 };

@@ -7,6 +7,7 @@ import * as inventoryExpansion from "../commerce/inventory-expansion";
 import * as itemHub from "../commerce/item-hub";
 import * as itemLocks from "../commerce/item-locks";
 import * as itemStorage from "../commerce/item-storage";
+import * as ordinaryShops from "../commerce/ordinary-shops";
 import * as attendanceMail from "../community/attendance-mail";
 import * as autofarm from "../community/autofarm";
 import * as characterParameters from "../community/character-parameters";
@@ -126,7 +127,7 @@ export const SECOND_COMMANDS = [
   { name: "market shop", module: none },
   { name: "barter shop", module: none },
   { name: "exchange shop", module: none },
-  { name: "ordinary shops", module: none },
+  { name: "ordinary shops", module: ordinaryShops },
   { name: "own vending", module: none },
   { name: "item locks", module: itemLocks },
   { name: "atlas auto-travel", module: atlasWalk },

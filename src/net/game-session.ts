@@ -137,6 +137,12 @@ export class GameSession {
   autofarmGreetingTimer: TimerHandle | null = null;
   vendingCreateTimer: TimerHandle | null = null;
   pendingVendingTitle: string | null = null;
+  /** Shop instance counters: raised before each opening of a shop record, never reset. */
+  ordinaryShopSequence = 0;
+  exchangeSequence = 0;
+  barterSequence = 0;
+  marketSequence = 0;
+  cashShopSequence = 0;
   shopOperation: Operation | null = null;
   shopTimer: TimerHandle | null = null;
   exchangeOperation: Operation | null = null;

@@ -1,0 +1,49 @@
+// The shop dialog's four commands: they take the row as the dialog shows it and lead to the shop of
+// the open window's kind. Bad input from the dialog raises the text the dialog shows; a shop that
+// cannot act now returns false.
+
+import type { GameSession } from "../net/game-session";
+import { MAX_AMOUNT, openShop, methods as ordinary, type ShopRow, signature } from "./ordinary-shops";
+
+type Row = ShopRow | null | undefined;
+
+const whole = (v: unknown, max: number): v is number =>
+  typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= max;
+
+/** Buys a row of the open NPC shop or vendor stall. */
+function buy(this: GameSession, row: Row, amount: unknown): boolean {
+  const shop = openShop(this.state);
+  // The exchange, barter and market windows buy through their own commands.
+  if (!shop || shop.kind === "exchange" || shop.kind === "barter" || shop.kind === "market") return false;
+  if (shop.mode !== "buy" || shop.pending) return false;
+  const vendor = shop.kind === "vendor";
+  const listed =
+    !!row &&
+    (shop.items as readonly ShopRow[]).some((r) => r.id === row.id && (!vendor || r.index === row.index));
+  if (!row || !listed) throw new Error("Select an item from the current shop");
+  if (!whole(amount, MAX_AMOUNT)) throw new Error("Enter a quantity from 1 to 30000");
+  const key = vendor ? row.index : row.id;
+  return ordinary.transactOrdinaryShop.call(this, key as number, amount, signature(row));
+}
+
+/** Sells a row of the open NPC sell list. */
+function sell(this: GameSession, row: Row, amount: unknown): boolean {
+  const shop = openShop(this.state);
+  if (shop?.mode !== "sell" || !row) return false;
+  const most = Math.min(typeof row.amount === "number" ? row.amount : 0, MAX_AMOUNT);
+  if (!whole(amount, most)) throw new Error("Invalid quantity");
+  return ordinary.transactOrdinaryShop.call(this, row.index as number, amount, signature(row));
+}
+
+function chooseShop(this: GameSession, choice: unknown): boolean {
+  return ordinary.chooseOrdinaryShop.call(this, choice);
+}
+
+function closeShop(this: GameSession): boolean {
+  const shop = openShop(this.state);
+  if (shop?.kind === "npc" || shop?.kind === "vendor") return ordinary.closeOrdinaryShop.call(this);
+  this.update({ shop: null });
+  return false;
+}
+
+export const methods = { buy, sell, chooseShop, closeShop };

@@ -1,0 +1,101 @@
+// Builders of the NPC shop and vendor packets the map server sends, in the layouts of this packet
+// version, written field by field from the wire layout.
+
+import { Writer } from "./builders";
+
+/** 0x00C4 buy-or-sell prompt (6): NPC id u32 at 2. */
+export function shopPrompt(npc: number): Uint8Array {
+  return new Writer(0x00c4, 6).u32(2, npc).bytes;
+}
+
+export interface NpcBuyRowSpec {
+  id: number;
+  basePrice: number;
+  price: number;
+  type: number;
+}
+
+/** 0x00C6 NPC buy list (4 + 13n): base price u32, price u32, type u8, item id u32 per row. */
+export function npcBuyList(rows: readonly NpcBuyRowSpec[]): Uint8Array {
+  const w = new Writer(0x00c6, 4 + 13 * rows.length, true);
+  rows.forEach((r, i) => {
+    const at = 4 + 13 * i;
+    w.u32(at, r.basePrice)
+      .u32(at + 4, r.price)
+      .u8(at + 8, r.type)
+      .u32(at + 9, r.id);
+  });
+  return w.bytes;
+}
+
+export interface NpcSellRowSpec {
+  index: number;
+  basePrice: number;
+  price: number;
+}
+
+/** 0x00C7 NPC sell list (4 + 10n): inventory index u16, base price u32, price u32 per row. */
+export function npcSellList(rows: readonly NpcSellRowSpec[]): Uint8Array {
+  const w = new Writer(0x00c7, 4 + 10 * rows.length, true);
+  rows.forEach((r, i) => {
+    const at = 4 + 10 * i;
+    w.u16(at, r.index)
+      .u32(at + 2, r.basePrice)
+      .u32(at + 6, r.price);
+  });
+  return w.bytes;
+}
+
+export interface VendorRowSpec {
+  price: number;
+  amount: number;
+  index: number;
+  type: number;
+  id: number;
+  identified?: boolean;
+  attribute?: number;
+  refine?: number;
+  cards?: readonly number[];
+  location?: number;
+  look?: number;
+}
+
+/**
+ * 0x0800 vendor stall (12 + 63n): account id u32 at 4, store id u32 at 8; per row price u32, amount
+ * u16, index u16, type u8, id u32, identified u8, attribute u8, refine u8, four cards u32, five
+ * options (u16 index, u16 value, u8 param), location u32, look u16.
+ */
+export function vendorList(account: number, store: number, rows: readonly VendorRowSpec[]): Uint8Array {
+  const w = new Writer(0x0800, 12 + 63 * rows.length, true).u32(4, account).u32(8, store);
+  rows.forEach((r, i) => {
+    const at = 12 + 63 * i;
+    w.u32(at, r.price)
+      .u16(at + 4, r.amount)
+      .u16(at + 6, r.index)
+      .u8(at + 8, r.type)
+      .u32(at + 9, r.id);
+    w.u8(at + 13, r.identified === false ? 0 : 1)
+      .u8(at + 14, r.attribute ?? 0)
+      .u8(at + 15, r.refine ?? 0);
+    (r.cards ?? []).forEach((c, k) => {
+      w.u32(at + 16 + 4 * k, c);
+    });
+    w.u32(at + 57, r.location ?? 0).u16(at + 61, r.look ?? 0);
+  });
+  return w.bytes;
+}
+
+/** 0x00CA NPC purchase result (3): code at 2. */
+export function npcBuyResult(code: number): Uint8Array {
+  return new Writer(0x00ca, 3).u8(2, code).bytes;
+}
+
+/** 0x00CB NPC sale result (3): code at 2. */
+export function npcSellResult(code: number): Uint8Array {
+  return new Writer(0x00cb, 3).u8(2, code).bytes;
+}
+
+/** 0x0135 vendor purchase result (7): row index u16 at 2, amount u16 at 4, code at 6. */
+export function vendorResult(index: number, amount: number, code: number): Uint8Array {
+  return new Writer(0x0135, 7).u16(2, index).u16(4, amount).u8(6, code).bytes;
+}
