@@ -6,7 +6,9 @@ import * as skillQueue from "../gameplay/skill-queue";
 import type { FeatureModule, PacketHandler } from "../net/feature-modules";
 import type { GameSession } from "../net/game-session";
 import * as actorTap from "./actor-tap";
+import * as barterShop from "./barter-shop";
 import * as cart from "./cart";
+import * as exchangeShop from "./exchange-shop";
 import * as itemFlags from "./item-flags";
 import * as itemLists from "./item-lists";
 import * as itemRentals from "./item-rentals";
@@ -23,8 +25,8 @@ const none = {} satisfies FeatureModule;
  * returns true consumes it.
  */
 export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
-  { name: "exchange shops", module: none },
-  { name: "barter shops", module: none },
+  { name: "exchange shops", module: exchangeShop },
+  { name: "barter shops", module: barterShop },
   { name: "NPC shops and vendors", module: ordinaryShops },
   { name: "NPC market", module: none },
   { name: "cash shop", module: none },
@@ -48,8 +50,6 @@ const ownVendingSlice = () => ({
   vendingPanelOpen: false,
 });
 const shopSlices = () => ({
-  exchangeResult: null,
-  barterResult: null,
   marketResult: null,
   cashShop: null,
   cashShopCatalog: {} as Record<string, unknown>,
@@ -85,6 +85,8 @@ export function initialState() {
     ...itemLists.initialState(),
     ...ownVendingSlice(),
     ...ordinaryShops.initialState(),
+    ...exchangeShop.initialState(),
+    ...barterShop.initialState(),
     ...shopSlices(),
     ...itemRentals.initialState(),
     ...mergeSlice(),

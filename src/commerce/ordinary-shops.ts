@@ -146,6 +146,12 @@ export function shopGuard(session: GameSession): boolean {
   );
 }
 
+/** The guard of the exchange, barter and market purchases: the shop guard, no NPC-shop operation and no dialog. */
+export function purchaseGuard(session: GameSession): boolean {
+  const s = session.state;
+  return shopGuard(session) && !session.shopOperation && !s.dialog && !s.skillDialog;
+}
+
 /** Carried zeny as an exact value, or null when the character holds no readable amount. */
 export function carriedZeny(state: SessionState): number | bigint | null {
   const value = parameterValue(state.map?.character?.zeny);

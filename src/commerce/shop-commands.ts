@@ -3,6 +3,8 @@
 // cannot act now returns false.
 
 import type { GameSession } from "../net/game-session";
+import { methods as barter } from "./barter-shop";
+import { methods as exchange } from "./exchange-shop";
 import { MAX_AMOUNT, openShop, methods as ordinary, type ShopRow, signature } from "./ordinary-shops";
 
 type Row = ShopRow | null | undefined;
@@ -13,8 +15,12 @@ const whole = (v: unknown, max: number): v is number =>
 /** Buys a row of the open NPC shop or vendor stall. */
 function buy(this: GameSession, row: Row, amount: unknown): boolean {
   const shop = openShop(this.state);
-  // The exchange, barter and market windows buy through their own commands.
-  if (!shop || shop.kind === "exchange" || shop.kind === "barter" || shop.kind === "market") return false;
+  if (shop?.kind === "exchange") {
+    const listed = (shop.items as readonly ShopRow[]).some((r) => r.index === row?.index && r.id === row?.id);
+    return listed ? exchange.buyExchangeItem.call(this, row?.index as number, amount as number) : false;
+  }
+  // A barter purchase needs the paying stack, which only the barter window picks.
+  if (!shop || shop.kind === "barter" || shop.kind === "market") return false;
   if (shop.mode !== "buy" || shop.pending) return false;
   const vendor = shop.kind === "vendor";
   const listed =
@@ -42,6 +48,8 @@ function chooseShop(this: GameSession, choice: unknown): boolean {
 function closeShop(this: GameSession): boolean {
   const shop = openShop(this.state);
   if (shop?.kind === "npc" || shop?.kind === "vendor") return ordinary.closeOrdinaryShop.call(this);
+  if (shop?.kind === "exchange") return exchange.closeExchangeShop.call(this);
+  if (shop?.kind === "barter") return barter.closeBarterShop.call(this);
   this.update({ shop: null });
   return false;
 }

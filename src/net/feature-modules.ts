@@ -2,7 +2,9 @@
 // and which command wins a name. Each entry names its place; a subsystem that does not offer a
 // handler, a slice or commands yet holds an empty module until it does.
 
+import * as barterShop from "../commerce/barter-shop";
 import * as cart from "../commerce/cart";
+import * as exchangeShop from "../commerce/exchange-shop";
 import * as inventoryExpansion from "../commerce/inventory-expansion";
 import * as itemHub from "../commerce/item-hub";
 import * as itemLocks from "../commerce/item-locks";
@@ -125,8 +127,8 @@ export const SECOND_COMMANDS = [
   { name: "item merge", module: none },
   { name: "cash shop", module: none },
   { name: "market shop", module: none },
-  { name: "barter shop", module: none },
-  { name: "exchange shop", module: none },
+  { name: "barter shop", module: barterShop },
+  { name: "exchange shop", module: exchangeShop },
   { name: "ordinary shops", module: ordinaryShops },
   { name: "own vending", module: none },
   { name: "item locks", module: itemLocks },

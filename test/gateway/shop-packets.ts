@@ -99,3 +99,75 @@ export function npcSellResult(code: number): Uint8Array {
 export function vendorResult(index: number, amount: number, code: number): Uint8Array {
   return new Writer(0x0135, 7).u16(2, index).u16(4, amount).u8(6, code).bytes;
 }
+
+export interface ExchangeCurrencySpec {
+  id: number;
+  refine: number;
+  amount: number;
+  type: number;
+}
+
+export interface ExchangeOfferSpec {
+  id: number;
+  type: number;
+  stock: number;
+  weight: number;
+  index: number;
+  price: number;
+  currencies: readonly ExchangeCurrencySpec[];
+}
+
+/**
+ * 0x0B56 exchange list (8 + offers): offer count u32 at 4; each offer 26 bytes (id u32, type u16,
+ * stock u32, weight u32, index u32, price u32, currency count u32) and 12 per currency (id u32,
+ * refine u16, amount u32, type u16). `count` overrides the announced offer count.
+ */
+export function exchangeList(offers: readonly ExchangeOfferSpec[], count = offers.length): Uint8Array {
+  const size = offers.reduce((n, o) => n + 26 + 12 * o.currencies.length, 8);
+  const w = new Writer(0x0b56, size, true).u32(4, count);
+  let at = 8;
+  for (const o of offers) {
+    w.u32(at, o.id)
+      .u16(at + 4, o.type)
+      .u32(at + 6, o.stock)
+      .u32(at + 10, o.weight);
+    w.u32(at + 14, o.index)
+      .u32(at + 18, o.price)
+      .u32(at + 22, o.currencies.length);
+    at += 26;
+    for (const c of o.currencies) {
+      w.u32(at, c.id)
+        .u16(at + 4, c.refine)
+        .u32(at + 6, c.amount)
+        .u16(at + 10, c.type);
+      at += 12;
+    }
+  }
+  return w.bytes;
+}
+
+export interface BarterOfferSpec {
+  id: number;
+  type: number;
+  stock: number;
+  currencyId: number;
+  currencyAmount: number;
+  weight: number;
+  index: number;
+}
+
+/** 0x0B0E barter list (4 + 25n): id u32, type u8, stock u32, paid id u32, paid amount u32, weight u32, index u32. */
+export function barterList(offers: readonly BarterOfferSpec[]): Uint8Array {
+  const w = new Writer(0x0b0e, 4 + 25 * offers.length, true);
+  offers.forEach((o, i) => {
+    const at = 4 + 25 * i;
+    w.u32(at, o.id)
+      .u8(at + 4, o.type)
+      .u32(at + 5, o.stock)
+      .u32(at + 9, o.currencyId);
+    w.u32(at + 13, o.currencyAmount)
+      .u32(at + 17, o.weight)
+      .u32(at + 21, o.index);
+  });
+  return w.bytes;
+}
