@@ -119,7 +119,7 @@ describe("exchange review", () => {
       10000,
     ],
     ["a refined stack of another level", [{ index: 9, id: 1101, amount: 9, refine: 6 }], 10000],
-  ])("is insufficient with %s", (_, stacks, zeny) => {
+  ])("is insufficient with %s", (_, stacks) => {
     expect(review(stateWith(stacks), REFINED, 1).sufficient).toBe(false);
   });
 

@@ -13,6 +13,7 @@ import * as itemFlags from "./item-flags";
 import * as itemLists from "./item-lists";
 import * as itemRentals from "./item-rentals";
 import * as itemUse from "./item-use";
+import * as marketShop from "./market-shop";
 import * as ordinaryShops from "./ordinary-shops";
 import * as shopCommands from "./shop-commands";
 import * as skillUse from "./skill-use";
@@ -28,7 +29,7 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
   { name: "exchange shops", module: exchangeShop },
   { name: "barter shops", module: barterShop },
   { name: "NPC shops and vendors", module: ordinaryShops },
-  { name: "NPC market", module: none },
+  { name: "NPC market", module: marketShop },
   { name: "cash shop", module: none },
   { name: "rentals", module: itemRentals },
   { name: "item merge", module: none },
@@ -50,7 +51,6 @@ const ownVendingSlice = () => ({
   vendingPanelOpen: false,
 });
 const shopSlices = () => ({
-  marketResult: null,
   cashShop: null,
   cashShopCatalog: {} as Record<string, unknown>,
   cashShopBalances: { global: null, npc: null },
@@ -87,6 +87,7 @@ export function initialState() {
     ...ordinaryShops.initialState(),
     ...exchangeShop.initialState(),
     ...barterShop.initialState(),
+    ...marketShop.initialState(),
     ...shopSlices(),
     ...itemRentals.initialState(),
     ...mergeSlice(),

@@ -5,6 +5,7 @@
 import type { GameSession } from "../net/game-session";
 import { methods as barter } from "./barter-shop";
 import { methods as exchange } from "./exchange-shop";
+import { methods as market } from "./market-shop";
 import { MAX_AMOUNT, openShop, methods as ordinary, type ShopRow, signature } from "./ordinary-shops";
 
 type Row = ShopRow | null | undefined;
@@ -20,7 +21,9 @@ function buy(this: GameSession, row: Row, amount: unknown): boolean {
     return listed ? exchange.buyExchangeItem.call(this, row?.index as number, amount as number) : false;
   }
   // A barter purchase needs the paying stack, which only the barter window picks.
-  if (!shop || shop.kind === "barter" || shop.kind === "market") return false;
+  if (shop?.kind === "market")
+    return market.buyMarketItem.call(this, row?.id as number, amount as number, row?.price);
+  if (!shop || shop.kind === "barter") return false;
   if (shop.mode !== "buy" || shop.pending) return false;
   const vendor = shop.kind === "vendor";
   const listed =
@@ -50,6 +53,7 @@ function closeShop(this: GameSession): boolean {
   if (shop?.kind === "npc" || shop?.kind === "vendor") return ordinary.closeOrdinaryShop.call(this);
   if (shop?.kind === "exchange") return exchange.closeExchangeShop.call(this);
   if (shop?.kind === "barter") return barter.closeBarterShop.call(this);
+  if (shop?.kind === "market") return market.closeMarketShop.call(this);
   this.update({ shop: null });
   return false;
 }

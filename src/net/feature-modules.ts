@@ -9,6 +9,7 @@ import * as inventoryExpansion from "../commerce/inventory-expansion";
 import * as itemHub from "../commerce/item-hub";
 import * as itemLocks from "../commerce/item-locks";
 import * as itemStorage from "../commerce/item-storage";
+import * as marketShop from "../commerce/market-shop";
 import * as ordinaryShops from "../commerce/ordinary-shops";
 import * as attendanceMail from "../community/attendance-mail";
 import * as autofarm from "../community/autofarm";
@@ -126,7 +127,7 @@ export const SECOND_COMMANDS = [
   { name: "card composition", module: none },
   { name: "item merge", module: none },
   { name: "cash shop", module: none },
-  { name: "market shop", module: none },
+  { name: "market shop", module: marketShop },
   { name: "barter shop", module: barterShop },
   { name: "exchange shop", module: exchangeShop },
   { name: "ordinary shops", module: ordinaryShops },

@@ -171,3 +171,40 @@ export function barterList(offers: readonly BarterOfferSpec[]): Uint8Array {
   });
   return w.bytes;
 }
+
+export interface MarketRowSpec {
+  id: number;
+  type: number;
+  price: number;
+  amount: number;
+  weight: number;
+}
+
+/** 0x09D5 market list (4 + 15n): id u32, type u8, price u32, stock u32, weight u16. */
+export function marketList(rows: readonly MarketRowSpec[]): Uint8Array {
+  const w = new Writer(0x09d5, 4 + 15 * rows.length, true);
+  rows.forEach((r, i) => {
+    const at = 4 + 15 * i;
+    w.u32(at, r.id)
+      .u8(at + 4, r.type)
+      .u32(at + 5, r.price)
+      .u32(at + 9, r.amount)
+      .u16(at + 13, r.weight);
+  });
+  return w.bytes;
+}
+
+/** 0x0B4E market result (6 + 10n): code u16 at 4; rows of id u32, amount u16, price u32. */
+export function marketResult(
+  code: number,
+  rows: readonly { id: number; amount: number; price: number }[],
+): Uint8Array {
+  const w = new Writer(0x0b4e, 6 + 10 * rows.length, true).u16(4, code);
+  rows.forEach((r, i) => {
+    const at = 6 + 10 * i;
+    w.u32(at, r.id)
+      .u16(at + 4, r.amount)
+      .u32(at + 6, r.price);
+  });
+  return w.bytes;
+}
