@@ -86,6 +86,13 @@ describe("the NPC market", () => {
       "Market reported success with a different purchase list. Check your inventory.",
       true,
     ],
+    [
+      "a success at another price",
+      1,
+      [{ id: 501, amount: 3, price: 51 }],
+      "Market reported success with a different purchase list. Check your inventory.",
+      true,
+    ],
     ["a failure", 0, [], "Market purchase failed. Check stock, Zeny, weight and inventory space.", undefined],
     ["an unknown code", 7, [], "Market purchase failed (7).", undefined],
   ])("%s leaves the stock as it was", (_, code, rows, text, stale) => {
