@@ -8,6 +8,7 @@ import type { GameSession } from "../net/game-session";
 import * as actorTap from "./actor-tap";
 import * as barterShop from "./barter-shop";
 import * as cart from "./cart";
+import * as cashShop from "./cash-shop";
 import * as exchangeShop from "./exchange-shop";
 import * as itemFlags from "./item-flags";
 import * as itemLists from "./item-lists";
@@ -30,7 +31,7 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
   { name: "barter shops", module: barterShop },
   { name: "NPC shops and vendors", module: ordinaryShops },
   { name: "NPC market", module: marketShop },
-  { name: "cash shop", module: none },
+  { name: "cash shop", module: cashShop },
   { name: "rentals", module: itemRentals },
   { name: "item merge", module: none },
   { name: "card composition", module: none },
@@ -49,11 +50,6 @@ const ownVendingSlice = () => ({
   vendingSales: [] as unknown[],
   vendingCreatePending: null,
   vendingPanelOpen: false,
-});
-const shopSlices = () => ({
-  cashShop: null,
-  cashShopCatalog: {} as Record<string, unknown>,
-  cashShopBalances: { global: null, npc: null },
 });
 const mergeSlice = () => ({ itemMerge: null, cardComposition: null });
 const bankSlice = () => ({
@@ -88,7 +84,7 @@ export function initialState() {
     ...exchangeShop.initialState(),
     ...barterShop.initialState(),
     ...marketShop.initialState(),
-    ...shopSlices(),
+    ...cashShop.initialState(),
     ...itemRentals.initialState(),
     ...mergeSlice(),
     ...bankSlice(),

@@ -4,6 +4,7 @@
 
 import * as barterShop from "../commerce/barter-shop";
 import * as cart from "../commerce/cart";
+import * as cashShop from "../commerce/cash-shop";
 import * as exchangeShop from "../commerce/exchange-shop";
 import * as inventoryExpansion from "../commerce/inventory-expansion";
 import * as itemHub from "../commerce/item-hub";
@@ -126,7 +127,7 @@ export const SECOND_COMMANDS = [
   { name: "rankings", module: none },
   { name: "card composition", module: none },
   { name: "item merge", module: none },
-  { name: "cash shop", module: none },
+  { name: "cash shop", module: cashShop },
   { name: "market shop", module: marketShop },
   { name: "barter shop", module: barterShop },
   { name: "exchange shop", module: exchangeShop },

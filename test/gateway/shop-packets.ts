@@ -208,3 +208,48 @@ export function marketResult(
   });
   return w.bytes;
 }
+
+/** 0x0845 global cash balance (10): Cash Points u32 at 2, Kafra Points u32 at 6. */
+export function cashBalance(cash: number, kafra: number): Uint8Array {
+  return new Writer(0x0845, 10).u32(2, cash).u32(6, kafra).bytes;
+}
+
+/** 0x08CA one catalogue tab (8 + 8n): count i16 at 4, tab i16 at 6; rows of id u32, price u32. */
+export function cashCatalog(
+  tab: number,
+  rows: readonly { id: number; price: number }[],
+  count = rows.length,
+): Uint8Array {
+  const w = new Writer(0x08ca, 8 + 8 * rows.length, true).u16(4, count).u16(6, tab);
+  rows.forEach((r, i) => {
+    w.u32(8 + 8 * i, r.id).u32(12 + 8 * i, r.price);
+  });
+  return w.bytes;
+}
+
+/** 0x0849 global purchase result (16): item id u32 at 2, code u16 at 6, Cash u32 at 8, Kafra u32 at 12. */
+export function cashResult(id: number, code: number, cash: number, kafra: number): Uint8Array {
+  return new Writer(0x0849, 16).u32(2, id).u16(6, code).u32(8, cash).u32(12, kafra).bytes;
+}
+
+/** 0x0287 NPC cash list (12 + 13n): Cash u32 at 4, Kafra u32 at 8; rows of base price, price, type u8, id. */
+export function npcCashList(
+  cash: number,
+  kafra: number,
+  rows: readonly { basePrice: number; price: number; type: number; id: number }[],
+): Uint8Array {
+  const w = new Writer(0x0287, 12 + 13 * rows.length, true).u32(4, cash).u32(8, kafra);
+  rows.forEach((r, i) => {
+    const at = 12 + 13 * i;
+    w.u32(at, r.basePrice)
+      .u32(at + 4, r.price)
+      .u8(at + 8, r.type)
+      .u32(at + 9, r.id);
+  });
+  return w.bytes;
+}
+
+/** 0x0289 NPC cash purchase result (12): Cash u32 at 2, Kafra u32 at 6, code u16 at 10. */
+export function npcCashResult(cash: number, kafra: number, code: number): Uint8Array {
+  return new Writer(0x0289, 12).u32(2, cash).u32(6, kafra).u16(10, code).bytes;
+}
