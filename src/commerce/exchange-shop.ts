@@ -57,7 +57,8 @@ export function offerSignature(offer: ExchangeOffer): string {
   ]);
 }
 
-function candidateText(stacks: readonly Stack[]): string {
+/** The snapshot text of the stacks that can pay, as `review` gives it. */
+export function candidateText(stacks: readonly Stack[]): string {
   return JSON.stringify(
     stacks.map((s) => [
       field(s.index),
