@@ -44,6 +44,7 @@ import {
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type ItemDesk, itemDesk } from "./item-desk";
+import { type ShopAnswerMode, type ShopDesk, shopDesk } from "./shop-desk";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -70,6 +71,8 @@ export interface GameServerOptions {
   extraAfterLoad?: () => Uint8Array[];
   /** The character's inventory at map entry, answered by the item desk (empty by default). */
   inventory?: ItemRowSpec[];
+  /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
+  shopZeny?: number;
 }
 
 export interface GameServer {
@@ -89,6 +92,10 @@ export interface GameServer {
   memoResult: number;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
   openStorage(): void;
+  /** How the shops answer purchases: "answer" (default), "refuse", "silent" or "late". */
+  shopMode: ShopAnswerMode;
+  /** Sends the shop answers held back in the "late" mode. */
+  releaseLate(): void;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -259,7 +266,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
 
   const mapConnections = new Set<GatewayConnection>();
   const desks = new Map<GatewayConnection, ItemDesk>();
-  const settings = { memoResult: 0 };
+  const settings = { memoResult: 0, shopMode: "answer" as ShopAnswerMode };
+  const shops = new Map<GatewayConnection, ShopDesk>();
 
   gateway.script("map", async (conn) => {
     let position = { x: 150, y: 180 };
@@ -292,6 +300,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     );
     const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
     desks.set(conn, desk);
+    const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000);
+    shop.mode = settings.shopMode;
+    shops.set(conn, shop);
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -371,12 +382,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
             default:
               if (social.answer(frame)) return;
               if (desk.answer(frame)) return;
+              if (shop.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
       );
     } finally {
       desks.delete(conn);
+      shops.delete(conn);
       mapConnections.delete(conn);
     }
   });
@@ -398,6 +411,16 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       v.setUint32(2, accountId >>> 0, true);
       vanish[6] = 1;
       for (const conn of mapConnections) conn.send(vanish);
+    },
+    get shopMode() {
+      return settings.shopMode;
+    },
+    set shopMode(mode: ShopAnswerMode) {
+      settings.shopMode = mode;
+      for (const shop of shops.values()) shop.mode = mode;
+    },
+    releaseLate() {
+      for (const shop of shops.values()) shop.releaseLate();
     },
     get memoResult() {
       return settings.memoResult;
