@@ -137,7 +137,7 @@ describe("shops over the gateway", () => {
     server.releaseLate();
     await notice("Market purchase completed.");
     expect(shop()).toMatchObject({ mode: "buy", stockStale: true });
-    expect((shop()?.items as { amount: number }[])[0].amount).toBe(8);
+    expect((shop()?.items as { amount: number }[] | undefined)?.[0]?.amount).toBe(8);
     expect(server.problems).toEqual([]);
   });
 
