@@ -38,36 +38,42 @@ function inPlay(): P {
   return p;
 }
 
+/** Receives the shop's list, then runs the command that starts the request. */
+const after =
+  (packets: Uint8Array[], command: (p: P) => boolean) =>
+  (p: P): boolean => {
+    p.receive(...packets);
+    return command(p);
+  };
+
 const FAMILIES: [string, Field, (p: P) => boolean, boolean][] = [
   [
     "NPC choose",
     "shopOperation",
-    (p) => (p.receive(shopPrompt(110_000_001)), p.session.chooseShop("buy")),
+    after([shopPrompt(110_000_001)], (p) => p.session.chooseShop("buy")),
     false,
   ],
   [
     "NPC buy",
     "shopOperation",
-    (p) => (
-      p.receive(npcBuyList([{ id: 501, basePrice: 1, price: 1, type: 0 }])),
-      p.session.transactOrdinaryShop(501, 1)
+    after([npcBuyList([{ id: 501, basePrice: 1, price: 1, type: 0 }])], (p) =>
+      p.session.transactOrdinaryShop(501, 1),
     ),
     true,
   ],
   [
     "vendor",
     "shopOperation",
-    (p) => (
-      p.receive(vendorList(2_000_900, 7, [{ price: 1, amount: 5, index: 2, type: 0, id: 501 }])),
-      p.session.transactOrdinaryShop(2, 1)
+    after([vendorList(2_000_900, 7, [{ price: 1, amount: 5, index: 2, type: 0, id: 501 }])], (p) =>
+      p.session.transactOrdinaryShop(2, 1),
     ),
     false,
   ],
   [
     "exchange",
     "exchangeOperation",
-    (p) => (
-      p.receive(
+    after(
+      [
         exchangeList([
           {
             id: 1201,
@@ -79,30 +85,29 @@ const FAMILIES: [string, Field, (p: P) => boolean, boolean][] = [
             currencies: [{ id: 909, refine: 0, amount: 1, type: 3 }],
           },
         ]),
-      ),
-      p.session.buyExchangeItem(0, 1)
+      ],
+      (p) => p.session.buyExchangeItem(0, 1),
     ),
     true,
   ],
   [
     "barter",
     "barterOperation",
-    (p) => (
-      p.receive(
+    after(
+      [
         barterList([
           { id: 1201, type: 0, stock: 5, currencyId: 909, currencyAmount: 1, weight: 1, index: 0 },
         ]),
-      ),
-      p.session.buyBarterItem(0, 1, 3)
+      ],
+      (p) => p.session.buyBarterItem(0, 1, 3),
     ),
     true,
   ],
   [
     "market",
     "marketOperation",
-    (p) => (
-      p.receive(marketList([{ id: 501, type: 0, price: 1, amount: 5, weight: 1 }])),
-      p.session.buyMarketItem(501, 1)
+    after([marketList([{ id: 501, type: 0, price: 1, amount: 5, weight: 1 }])], (p) =>
+      p.session.buyMarketItem(501, 1),
     ),
     true,
   ],
@@ -110,11 +115,11 @@ const FAMILIES: [string, Field, (p: P) => boolean, boolean][] = [
   [
     "cash buy",
     "cashShopOperation",
-    (p) => (
-      p.session.openCashShop(),
-      p.receive(cashBalance(100, 0), cashCatalog(0, [{ id: 12000, price: 10 }])),
-      p.session.buyCashShopItem(12000)
-    ),
+    (p) => {
+      p.session.openCashShop();
+      p.receive(cashBalance(100, 0), cashCatalog(0, [{ id: 12000, price: 10 }]));
+      return p.session.buyCashShopItem(12000);
+    },
     true,
   ],
 ];
