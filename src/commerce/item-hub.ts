@@ -8,30 +8,33 @@ import type { FeatureModule, PacketHandler } from "../net/feature-modules";
 import type { GameSession } from "../net/game-session";
 import * as actorTap from "./actor-tap";
 import * as bank from "./bank";
+import * as barterShop from "./barter-shop";
 import * as cardComposition from "./card-composition";
 import * as cart from "./cart";
+import * as cashShop from "./cash-shop";
+import * as exchangeShop from "./exchange-shop";
 import * as itemFlags from "./item-flags";
 import * as itemLists from "./item-lists";
 import * as itemMerge from "./item-merge";
 import * as itemRentals from "./item-rentals";
 import * as itemUse from "./item-use";
+import * as marketShop from "./market-shop";
+import * as ordinaryShops from "./ordinary-shops";
 import * as ownVending from "./own-vending";
+import * as shopCommands from "./shop-commands";
 import * as skillUse from "./skill-use";
 import * as storeCommands from "./store-commands";
-
-/** A service that has no handler or slice yet keeps its place in the chain empty. */
-const none = {} satisfies FeatureModule;
 
 /**
  * The services that see a map packet before the hub's own cases, in this order; the first that
  * returns true consumes it.
  */
 export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
-  { name: "exchange shops", module: none },
-  { name: "barter shops", module: none },
-  { name: "NPC shops and vendors", module: none },
-  { name: "NPC market", module: none },
-  { name: "cash shop", module: none },
+  { name: "exchange shops", module: exchangeShop },
+  { name: "barter shops", module: barterShop },
+  { name: "NPC shops and vendors", module: ordinaryShops },
+  { name: "NPC market", module: marketShop },
+  { name: "cash shop", module: cashShop },
   { name: "rentals", module: itemRentals },
   { name: "item merge", module: itemMerge },
   { name: "card composition", module: cardComposition },
@@ -44,16 +47,6 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
 
 const chained: PacketHandler[] = CHAIN.flatMap((c) => (c.module.handle ? [c.module.handle] : []));
 
-// The slices of the services that have no module of their own yet, as the session declares them.
-const shopSlices = () => ({
-  ordinaryShopResult: null,
-  exchangeResult: null,
-  barterResult: null,
-  marketResult: null,
-  cashShop: null,
-  cashShopCatalog: {} as Record<string, unknown>,
-  cashShopBalances: { global: null, npc: null },
-});
 const rankingSlice = () => ({
   rankings: {
     open: false,
@@ -71,7 +64,11 @@ export function initialState() {
   return {
     ...itemLists.initialState(),
     ...ownVending.initialState(),
-    ...shopSlices(),
+    ...ordinaryShops.initialState(),
+    ...exchangeShop.initialState(),
+    ...barterShop.initialState(),
+    ...marketShop.initialState(),
+    ...cashShop.initialState(),
     ...itemRentals.initialState(),
     ...itemMerge.initialState(),
     ...cardComposition.initialState(),
@@ -121,4 +118,5 @@ export const methods = {
   ...actorTap.methods,
   ...itemFlags.methods,
   ...storeCommands.methods,
+  ...shopCommands.methods,
 };

@@ -3,13 +3,18 @@
 // handler, a slice or commands yet holds an empty module until it does.
 
 import * as bank from "../commerce/bank";
+import * as barterShop from "../commerce/barter-shop";
 import * as cardComposition from "../commerce/card-composition";
 import * as cart from "../commerce/cart";
+import * as cashShop from "../commerce/cash-shop";
+import * as exchangeShop from "../commerce/exchange-shop";
 import * as inventoryExpansion from "../commerce/inventory-expansion";
 import * as itemHub from "../commerce/item-hub";
 import * as itemLocks from "../commerce/item-locks";
 import * as itemMerge from "../commerce/item-merge";
 import * as itemStorage from "../commerce/item-storage";
+import * as marketShop from "../commerce/market-shop";
+import * as ordinaryShops from "../commerce/ordinary-shops";
 import * as ownVending from "../commerce/own-vending";
 import * as refinery from "../commerce/refinery";
 import * as skillDialogs from "../commerce/skill-dialogs";
@@ -61,9 +66,6 @@ export interface NamedModule {
 const rankingCommands = { methods: rankings.methods } satisfies FeatureModule;
 /** Chat commands and the skill dialogs' answer share one place. */
 const chatAndDialogs = { methods: { ...chat.methods, ...skillDialogs.methods } };
-
-/** A subsystem that offers nothing yet; typed as empty so that it adds no commands to the session's type. */
-const none = {} satisfies FeatureModule;
 
 /** Map packets pass these after the session's pre-handling; the first that returns true consumes it. */
 export const MAP_HANDLERS: readonly NamedModule[] = [
@@ -135,11 +137,11 @@ export const SECOND_COMMANDS = [
   { name: "rankings", module: rankingCommands },
   { name: "card composition", module: cardComposition },
   { name: "item merge", module: itemMerge },
-  { name: "cash shop", module: none },
-  { name: "market shop", module: none },
-  { name: "barter shop", module: none },
-  { name: "exchange shop", module: none },
-  { name: "ordinary shops", module: none },
+  { name: "cash shop", module: cashShop },
+  { name: "market shop", module: marketShop },
+  { name: "barter shop", module: barterShop },
+  { name: "exchange shop", module: exchangeShop },
+  { name: "ordinary shops", module: ordinaryShops },
   { name: "own vending", module: ownVending },
   { name: "item locks", module: itemLocks },
   { name: "atlas auto-travel", module: atlasWalk },

@@ -142,6 +142,12 @@ export class GameSession {
   vendingSaleSequence = 0;
   /** The progress bar last acknowledged, so that one bar is answered once. */
   progressAckKey: string | null = null;
+  /** Shop instance counters: raised before each opening of a shop record, never reset. */
+  ordinaryShopSequence = 0;
+  exchangeSequence = 0;
+  barterSequence = 0;
+  marketSequence = 0;
+  cashShopSequence = 0;
   shopOperation: Operation | null = null;
   shopTimer: TimerHandle | null = null;
   exchangeOperation: Operation | null = null;

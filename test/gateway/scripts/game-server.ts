@@ -48,6 +48,7 @@ import { guildPartyDesk } from "./guild-party-server";
 import { type ItemDesk, itemDesk } from "./item-desk";
 import { mailDesk } from "./mail-server";
 import { type ServiceDesk, type ServiceMode, serviceDesk } from "./service-desk";
+import { type ShopAnswerMode, type ShopDesk, shopDesk } from "./shop-desk";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -74,6 +75,8 @@ export interface GameServerOptions {
   extraAfterLoad?: () => Uint8Array[];
   /** The character's inventory at map entry, answered by the item desk (empty by default). */
   inventory?: ItemRowSpec[];
+  /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
+  shopZeny?: number;
 }
 
 export interface GameServer {
@@ -97,7 +100,9 @@ export interface GameServer {
   openStorage(): void;
   /** How the vending and bank desk answers on every map connection. */
   serviceMode: ServiceMode;
-  /** Sends the vending and bank answers held back in "late" mode. */
+  /** How the shops answer purchases: "answer" (default), "refuse", "silent" or "late". */
+  shopMode: ShopAnswerMode;
+  /** Sends the vending, bank and shop answers held back in the "late" mode. */
   releaseLate(): void;
 }
 
@@ -270,8 +275,13 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const mapConnections = new Set<GatewayConnection>();
   let latestAutofarm: AutoFarmScript | null = null;
   const desks = new Map<GatewayConnection, ItemDesk>();
-  const settings = { memoResult: 0, serviceMode: "answer" as ServiceMode };
+  const settings = {
+    memoResult: 0,
+    serviceMode: "answer" as ServiceMode,
+    shopMode: "answer" as ShopAnswerMode,
+  };
   const services = new Map<GatewayConnection, ServiceDesk>();
+  const shops = new Map<GatewayConnection, ShopDesk>();
 
   gateway.script("map", async (conn) => {
     let position = { x: 150, y: 180 };
@@ -332,6 +342,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     });
     service.mode = settings.serviceMode;
     services.set(conn, service);
+    const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000);
+    shop.mode = settings.shopMode;
+    shops.set(conn, shop);
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -415,6 +428,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
               if (desk.answer(frame)) return;
               if (service.answer(frame)) return;
+              if (shop.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
@@ -422,6 +436,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     } finally {
       desks.delete(conn);
       services.delete(conn);
+      shops.delete(conn);
       mapConnections.delete(conn);
     }
   });
@@ -454,8 +469,16 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       settings.serviceMode = mode;
       for (const service of services.values()) service.mode = mode;
     },
+    get shopMode() {
+      return settings.shopMode;
+    },
+    set shopMode(mode: ShopAnswerMode) {
+      settings.shopMode = mode;
+      for (const shop of shops.values()) shop.mode = mode;
+    },
     releaseLate() {
       for (const service of services.values()) service.releaseLate();
+      for (const shop of shops.values()) shop.releaseLate();
     },
     get memoResult() {
       return settings.memoResult;
