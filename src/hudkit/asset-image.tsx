@@ -3,7 +3,7 @@
 // address is never shown, so a pack user makes no gateway image request. A failed load is reported
 // through `onError`; the view then keeps its box and shows the screen's `fallback` there, or
 // nothing, never a broken-image mark.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { acquireLocalUri, assetsReady, peekLocalUri } from "../assetpacks/pack-services";
 import { Image, type ResizeMode } from "../platform/ui/image";
 import type { StyleProp } from "../platform/ui/style";
@@ -58,6 +58,9 @@ export function AssetImage(props: AssetImageProps): ReactNode {
     return found ? { address, local: found } : null;
   });
   const { onError } = props;
+  // Read when the answer comes; a new callback alone starts no new request.
+  const errorRef = useRef(onError);
+  errorRef.current = onError;
 
   useEffect(() => {
     if (!local || address === null) {
@@ -82,7 +85,7 @@ export function AssetImage(props: AssetImageProps): ReactNode {
         setHeld({ address, local: h.uri });
       },
       (error: unknown) => {
-        if (current) onError?.(errorEvent(error instanceof Error ? error.message : String(error)));
+        if (current) errorRef.current?.(errorEvent(error instanceof Error ? error.message : String(error)));
       },
     );
     return () => {
@@ -90,8 +93,6 @@ export function AssetImage(props: AssetImageProps): ReactNode {
       handle?.release();
       handle = null;
     };
-    // onError is read when the answer comes; a new callback alone starts no new request.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, [address, local]);
 
   let uri: string | null = props.source.uri;
