@@ -27,7 +27,13 @@ describe("dial rotation", () => {
   function dial(start = 2) {
     let direction = start;
     const set: number[] = [];
-    const c = create({ getDirection: () => direction, setDirection: (d) => set.push((direction = d)) });
+    const c = create({
+      getDirection: () => direction,
+      setDirection: (d) => {
+        direction = d;
+        set.push(d);
+      },
+    });
     return { c, set, now: () => direction };
   }
 

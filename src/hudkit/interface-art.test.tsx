@@ -154,8 +154,10 @@ describe("GaugeArt layout", () => {
 
 describe("IconButton", () => {
   it("a failed texture shows the text box with the accessibility label and keeps the badge", async () => {
-    render(<IconButton gateway="wss://h" icon="items" accessibilityLabel="Inventory" badge />);
-    const img = document.querySelector("img") as HTMLImageElement;
+    const { container } = render(
+      <IconButton gateway="wss://h" icon="items" accessibilityLabel="Inventory" badge />,
+    );
+    const img = container.querySelector("img") as HTMLImageElement;
     expect(img.getAttribute("src")).toContain("btn_items_off.bmp");
     await act(async () => fireEvent.error(img));
     expect(screen.getByTestId("icon-text-box").textContent).toBe("Inventory");
@@ -167,8 +169,8 @@ describe("IconButton", () => {
     ["a refused gateway", { gateway: "http://h", icon: "items" }],
     ["no icon", { gateway: "wss://h" }],
   ])("%s shows the text box", (_, props) => {
-    render(<IconButton {...props} accessibilityLabel="Skills" text="Skill" />);
+    const { container } = render(<IconButton {...props} accessibilityLabel="Skills" text="Skill" />);
     expect(screen.getByTestId("icon-text-box").textContent).toBe("Skill");
-    expect(document.querySelector("img")).toBeNull();
+    expect(container.querySelector("img")).toBeNull();
   });
 });
