@@ -12,6 +12,7 @@ import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
+import { HudMenu } from "./hud-menu-view";
 import { RadialMenu } from "./radial-menu";
 
 export interface SlotContext {
@@ -245,7 +246,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "39",
     name: "HudMenu",
-    component: null,
+    component: HudMenu,
     props: (c) => ({ state: c.state, session: c.session, onModal: c.onModal }),
     memo: [],
   },
