@@ -1,7 +1,7 @@
 // The way into the windows while the map is shown: a quick bar of up to eight entries and "More",
 // and the full menu in a modal with the entries in four groups and the footer buttons. It lists
 // only what the registry has published, so a window is listed exactly while it is mounted.
-import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ComponentType, memo, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useWindowDimensions } from "../platform/ui/dimensions";
 import { Pressable } from "../platform/ui/pressable";
 import { ScrollView } from "../platform/ui/scroll-view";
@@ -92,7 +92,15 @@ export interface EntryProps {
   width?: number;
 }
 
-function EntryView({ entry, onChoose, compact, dense, perRow = 1, onMap, width }: EntryProps): ReactNode {
+export function EntryView({
+  entry,
+  onChoose,
+  compact,
+  dense,
+  perRow = 1,
+  onMap,
+  width,
+}: EntryProps): ReactNode {
   const look: { width: number | `${number}%` | undefined; minHeight: number; icon: number; label: number } =
     onMap
       ? { width, minHeight: 60, icon: 40, label: (width ?? 62) < 50 ? 7 : 9 }
@@ -163,20 +171,20 @@ function EntryView({ entry, onChoose, compact, dense, perRow = 1, onMap, width }
   );
 }
 
+/** Whether an entry view shows the same: its shown fields and variant, not its press handler. */
+export const sameEntry = (a: EntryProps, b: EntryProps): boolean =>
+  a.entry.id === b.entry.id &&
+  a.entry.label === b.entry.label &&
+  a.entry.badge === b.entry.badge &&
+  a.entry.glyph === b.entry.glyph &&
+  a.compact === b.compact &&
+  a.dense === b.dense &&
+  a.perRow === b.perRow &&
+  a.onMap === b.onMap &&
+  a.width === b.width;
+
 /** Redraws on the entry's shown fields and variant, never on a new press handler alone. */
-export const Entry = memo(
-  EntryView,
-  (a, b) =>
-    a.entry.id === b.entry.id &&
-    a.entry.label === b.entry.label &&
-    a.entry.badge === b.entry.badge &&
-    a.entry.glyph === b.entry.glyph &&
-    a.compact === b.compact &&
-    a.dense === b.dense &&
-    a.perRow === b.perRow &&
-    a.onMap === b.onMap &&
-    a.width === b.width,
-);
+export const Entry = memo(EntryView, sameEntry);
 
 export interface HudMenuSession {
   update(patch: Record<string, unknown>): void;
@@ -190,10 +198,13 @@ export function HudMenu({
   state,
   session,
   onModal,
+  entryView: EntryComponent = Entry,
 }: {
   state: MenuState;
   session: HudMenuSession;
   onModal: (open: boolean) => void;
+  /** The view of one entry; the benchmark swaps in a counting or an unmemoised one. */
+  entryView?: ComponentType<EntryProps>;
 }): ReactNode {
   const ids = useSyncExternalStore(hudMenu.watch, hudMenu.snapshot, hudMenu.snapshot);
   const [open, setOpen] = useState(false);
@@ -240,7 +251,7 @@ export function HudMenu({
             style={{ flexDirection: "row", justifyContent: "flex-end" }}
           >
             {row.map((e) => (
-              <Entry key={e.id} entry={e} onChoose={onQuick} onMap width={buttonWidth} />
+              <EntryComponent key={e.id} entry={e} onChoose={onQuick} onMap width={buttonWidth} />
             ))}
           </View>
         ))}
