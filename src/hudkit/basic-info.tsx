@@ -1,14 +1,14 @@
-// The player block in the top-left corner: name, levels and job as text until the player card
-// arrives. Server-given names are drawn as text only.
+// The player block in the top-left corner: the player card inside the movable "player-info"
+// element. Server-given names are drawn as text only.
 import type { ReactNode } from "react";
 import { skillTreeJob } from "../gamedata/skill-tree-table";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { HudElement } from "./hud-layout";
 import { hudMenu } from "./hud-menu";
+import { type CardCharacter, PLAYER_CARD_WIDTH, PlayerCard } from "./player-card";
 
-/** The player card's width; the block is that wide. */
-export const PLAYER_CARD_WIDTH = 220;
+export { PLAYER_CARD_WIDTH };
 
 export interface BasicCharacter {
   name?: unknown;
@@ -38,10 +38,6 @@ export function BasicInfo({
   session?: unknown;
 }): ReactNode {
   hudMenu.docked = typeof gateway === "string" && gateway !== "";
-  const name = typeof c?.name === "string" ? c.name : "";
-  const level = typeof c?.level === "number" ? c.level : null;
-  const jobLevel = typeof c?.jobLevel === "number" ? c.jobLevel : null;
-  const job = jobName(c?.job);
   return (
     <HudElement
       hudId="player-info"
@@ -49,21 +45,8 @@ export function BasicInfo({
       pointerEvents="box-none"
       style={{ position: "absolute", top: 6, left: 8, width: PLAYER_CARD_WIDTH }}
     >
-      <View
-        style={{ padding: 8, borderRadius: 10, backgroundColor: "rgba(18, 22, 34, 0.72)" }}
-        accessibilityLabel="Player"
-      >
-        <Text
-          testID="player-name"
-          numberOfLines={1}
-          style={{ color: "#f4ecd6", fontSize: 14, fontWeight: "700" }}
-        >
-          {name}
-        </Text>
-        <Text style={{ color: "#d8cfb4", fontSize: 12 }}>
-          {`Base Lv. ${level ?? "?"} · Job Lv. ${jobLevel ?? "?"}`}
-        </Text>
-        {job ? <Text style={{ color: "#d8cfb4", fontSize: 12 }}>{job}</Text> : null}
+      <View accessibilityLabel="Player">
+        <PlayerCard c={c as CardCharacter | null | undefined} gateway={gateway} job={jobName(c?.job)} />
       </View>
     </HudElement>
   );

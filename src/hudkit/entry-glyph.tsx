@@ -1,18 +1,19 @@
-// Symbol glyphs of the entry screens, drawn as text so that no image has to load; never announced.
+// Symbol glyphs of the entry screens, drawn as system-font text so that no image has to load (emoji
+// come from the system's emoji font); never announced.
 import type { ReactNode } from "react";
-import { Text } from "../platform/ui/text";
+import { SymbolText } from "./symbol-text";
 
 const GLYPHS: Readonly<Record<string, string>> = {
-  lock: "⚿",
+  lock: "🔒",
   next: "›",
   back: "‹",
-  left: "⟲",
-  right: "⟳",
+  left: "↶",
+  right: "↷",
   male: "♂",
   female: "♀",
-  pin: "◉",
+  pin: "📍",
   plus: "+",
-  trash: "✖",
+  trash: "⌫",
 };
 
 export function EntryGlyph({
@@ -25,11 +26,11 @@ export function EntryGlyph({
   color?: string;
 }): ReactNode {
   return (
-    <Text
+    <SymbolText
       accessibilityElementsHidden
-      style={{ fontSize: size, lineHeight: size + 2, color, fontWeight: "700", textAlign: "center" }}
+      style={{ fontSize: size, lineHeight: size + 2, color, textAlign: "center" }}
     >
-      {GLYPHS[name] ?? "+"}
-    </Text>
+      {Object.hasOwn(GLYPHS, name) ? GLYPHS[name] : "+"}
+    </SymbolText>
   );
 }

@@ -4,6 +4,7 @@
 // it publishes its framed element into the stack. Windows drag by their title, come to the front
 // when touched, remember where they were left, close with "×" or back (the topmost only), and keep
 // their touches from the map.
+
 import {
   createContext,
   type ReactNode,
@@ -21,6 +22,7 @@ import { Pressable } from "../platform/ui/pressable";
 import { usePanResponder } from "../platform/ui/responders";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
+import { ClientThemeProvider, useThemeGateway } from "./client-theme";
 import { gameModalOpen } from "./game-modal";
 import { useHudLayout } from "./hud-layout-context";
 import { useItemDrop } from "./item-drops";
@@ -150,7 +152,7 @@ export function useWindowStack(): WindowStack | null {
 
 /** The gateway address that the theme's artwork inside the nearest provider is drawn from. */
 export function useArtworkGateway(): string {
-  return useContext(StackContext)?.gateway ?? "";
+  return useThemeGateway() ?? "";
 }
 
 function StackHost({ stack }: { stack: WindowStack }): ReactNode {
@@ -200,12 +202,14 @@ export function WindowProvider({
   const [value, setValue] = useState<StackContextValue>({ stack, gateway, lifecycle });
   if (value.gateway !== gateway || value.lifecycle !== lifecycle) setValue({ stack, gateway, lifecycle });
   return (
-    <StackContext.Provider value={value}>
-      <View style={{ flex: 1 }} pointerEvents="box-none">
-        {children}
-        <StackHost stack={stack} />
-      </View>
-    </StackContext.Provider>
+    <ClientThemeProvider gateway={gateway}>
+      <StackContext.Provider value={value}>
+        <View style={{ flex: 1 }} pointerEvents="box-none">
+          {children}
+          <StackHost stack={stack} />
+        </View>
+      </StackContext.Provider>
+    </ClientThemeProvider>
   );
 }
 

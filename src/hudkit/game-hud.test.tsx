@@ -507,7 +507,8 @@ describe("the player block", () => {
     };
     mount(state);
     expect(screen.getByTestId("player-name").textContent).toBe("<img src=x onerror=alert(1)>");
-    expect(screen.getByTestId("player-info").querySelector("img")).toBeNull();
+    // The card draws its own icons; the name adds no element of its own.
+    expect(screen.getByTestId("player-info").querySelector('img[src="x"]')).toBeNull();
   });
 });
 

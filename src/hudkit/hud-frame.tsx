@@ -1,38 +1,45 @@
-// The HUD's frame and button: the panel background that every HUD window and button draws on, and
-// the pressable that carries a label over it. Colours come from `hudStyle`, the HUD's colour set.
+// The HUD's dark translucent style over the map: the panel background that every HUD card and
+// button draws on, the pressable that carries a label over it, the HUD glyphs and the tab.
 import { memo, type ReactNode } from "react";
-import { Pressable } from "../platform/ui/pressable";
-import type { StyleProp } from "../platform/ui/style";
+import type { AccessibilityProps } from "../platform/ui/accessibility";
+import { Pressable, type PressableProps, type PressState } from "../platform/ui/pressable";
+import { flattenStyle, type StyleProp } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 
 export const hudStyle = {
-  body: "rgba(14, 22, 34, 0.92)",
-  line: "#6f8fb5",
-  text: "#eef3f9",
-  muted: "#9aabc0",
-  hp: "#3fbf5a",
-  sp: "#3f86d8",
-  disabledLine: "#3d4b5c",
-  selectedLine: "#e0c46a",
+  /** Near-black at 70 % opacity: the default HUD background. */
+  body: "rgba(8,14,22,0.70)",
+  /** Frame, portrait and badge borders. */
+  line: "#92bddd",
+  text: "#f2f7ff",
+  muted: "#b8c9db",
+  hp: "#df4058",
+  sp: "#368fe5",
 } as const;
 
 export interface HudFrameProps {
+  circle?: boolean;
   fill?: string;
   disabled?: boolean;
   selected?: boolean;
+  lineColor?: string;
 }
 
-/** Fills its parent, takes no touches: the fill, a one-unit border and corners of radius 3. */
+/** Fills its parent, takes no touches: the fill, a 1 px border and radius 3, or a pill outline. */
 export const HudFrame = memo(function HudFrame({
+  circle = false,
   fill = hudStyle.body,
   disabled = false,
   selected = false,
+  lineColor,
 }: HudFrameProps): ReactNode {
-  const border = disabled ? hudStyle.disabledLine : selected ? hudStyle.selectedLine : hudStyle.line;
+  const border = lineColor ?? (disabled ? "#7f8993" : selected ? "#d6edff" : hudStyle.line);
   return (
     <View
       pointerEvents="none"
+      accessibilityElementsHidden
+      testID="hud-frame"
       style={{
         position: "absolute",
         top: 0,
@@ -43,44 +50,165 @@ export const HudFrame = memo(function HudFrame({
         borderWidth: 1,
         borderStyle: "solid",
         borderColor: border,
-        borderRadius: 3,
+        borderRadius: circle ? 9999 : 3,
       }}
     />
   );
 });
 
-export interface HudButtonProps {
-  label: string;
+export interface HudButtonProps
+  extends AccessibilityProps,
+    Omit<PressableProps, "style" | "children" | keyof AccessibilityProps> {
+  label?: string;
+  children?: ReactNode;
   disabled?: boolean;
   danger?: boolean;
-  style?: StyleProp;
-  onPress?: () => void;
+  style?: StyleProp | ((state: PressState) => StyleProp);
+  textStyle?: StyleProp;
 }
 
 export function HudButton({
   label,
+  children,
   disabled = false,
   danger = false,
   style,
-  onPress,
+  textStyle,
+  ...rest
 }: HudButtonProps): ReactNode {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...rest}
+      accessibilityRole={rest.accessibilityRole ?? "button"}
+      accessibilityLabel={rest.accessibilityLabel ?? label}
+      accessibilityState={{ ...rest.accessibilityState, disabled }}
       disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={{
-        minHeight: 30,
-        paddingHorizontal: 16,
-        justifyContent: "center",
-        alignItems: "center",
-        ...(style as object),
-      }}
+      style={(state) => [
+        {
+          minHeight: 34,
+          paddingVertical: 8,
+          paddingHorizontal: 10,
+          alignSelf: "flex-start",
+          maxWidth: "100%",
+          justifyContent: "center",
+          alignItems: "center",
+        },
+        flattenStyle(typeof style === "function" ? style(state) : style),
+      ]}
     >
-      <HudFrame fill={danger ? "rgba(120, 28, 24, 0.92)" : hudStyle.body} disabled={disabled} />
-      <Text style={{ color: hudStyle.text, fontSize: 11, opacity: disabled ? 0.45 : 1, textAlign: "center" }}>
+      <HudFrame disabled={disabled} />
+      {danger && !disabled ? (
+        <View
+          pointerEvents="none"
+          testID="hud-danger"
+          style={{
+            position: "absolute",
+            left: 4,
+            top: 4,
+            right: 4,
+            bottom: 4,
+            borderRadius: 3,
+            backgroundColor: "#783b3b88",
+          }}
+        />
+      ) : null}
+      {label !== undefined ? (
+        <Text
+          style={[
+            { color: disabled ? "#89939e" : hudStyle.text, fontSize: 11, textAlign: "center" },
+            textStyle,
+          ]}
+        >
+          {label}
+        </Text>
+      ) : (
+        <View style={{ opacity: disabled ? 0.45 : 1 }}>{children}</View>
+      )}
+    </Pressable>
+  );
+}
+
+const HUD_GLYPHS = {
+  party: "☷",
+  map: "⌖",
+  chat: "▤",
+  sit: "⑁",
+  stand: "↑",
+} as const satisfies Record<string, string>;
+
+export type HudGlyphName = keyof typeof HUD_GLYPHS;
+
+export function HudGlyph({ name, size = 22 }: { name: string; size?: number }): ReactNode {
+  const glyph = Object.hasOwn(HUD_GLYPHS, name) ? HUD_GLYPHS[name as HudGlyphName] : "";
+  return (
+    <Text accessibilityElementsHidden style={{ color: hudStyle.text, fontSize: size, textAlign: "center" }}>
+      {glyph}
+    </Text>
+  );
+}
+
+const TAB_LOOK = {
+  light: {
+    on: { fill: "#d6edff", line: "#69bdff", color: "#102c86" },
+    off: { fill: "#ffffff", line: "#c5d3e3", color: "#102c86" },
+  },
+  dark: {
+    on: { fill: "#28455cdd", line: "#69bdff", color: hudStyle.text },
+    off: { fill: "#101922bb", line: "#536776", color: hudStyle.muted },
+  },
+} as const;
+
+export interface ThemeTabProps extends Omit<PressableProps, "style" | "children"> {
+  label: string;
+  selected?: boolean;
+  dark?: boolean;
+  style?: StyleProp;
+}
+
+export function ThemeTab({
+  label,
+  selected = false,
+  dark = false,
+  style,
+  ...rest
+}: ThemeTabProps): ReactNode {
+  const look = TAB_LOOK[dark ? "dark" : "light"][selected ? "on" : "off"];
+  return (
+    <Pressable
+      {...rest}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      style={[
+        {
+          minHeight: 32,
+          paddingVertical: 7,
+          paddingHorizontal: 8,
+          alignItems: "center",
+          justifyContent: "center",
+        },
+        style,
+        { backgroundColor: "transparent" },
+      ]}
+    >
+      <HudFrame fill={look.fill} lineColor={look.line} />
+      {selected ? (
+        <View
+          pointerEvents="none"
+          testID="tab-underline"
+          style={{
+            position: "absolute",
+            left: 8,
+            right: 8,
+            bottom: 2,
+            height: 2,
+            backgroundColor: "#69bdff",
+          }}
+        />
+      ) : null}
+      <Text
+        numberOfLines={1}
+        style={{ color: look.color, fontSize: 10, fontWeight: selected ? "600" : "400" }}
+      >
         {label}
       </Text>
     </Pressable>

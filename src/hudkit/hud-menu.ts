@@ -1,16 +1,83 @@
-// The HUD menu registry: one object for the whole process through which HUD pieces that are not
-// parent and child share a few facts. `docked` says the HUD menu is the way into the windows (their
-// stand-alone launchers hide); `prefs` holds in-memory collapse flags; `layout` the minimap's
-// bottom edge for the buff row. The window openers join it with the HUD menu.
+// The HUD menu registry: one object for the whole process. Windows make themselves openable by a
+// menu id while mounted; the HUD menu lists the published ids and opens windows through `open`.
+// It also carries three shared slots for HUD pieces that are not parent and child: `docked` says
+// the HUD menu is the way into the windows (their stand-alone launchers hide); `prefs` holds
+// in-memory collapse flags; `layout` the minimap's bottom edge for the buff row.
+
+export type Opener = () => unknown;
 
 export interface HudMenu {
   docked: boolean;
   prefs: Record<string, unknown>;
   layout: { minimapBottom: number };
+  /** Registers an opener under `id`; the returned function removes it if it is still this one. */
+  on(id: string, opener: Opener): () => void;
+  /** Calls the opener of `id`; false when none is registered. The opener's exception reaches the caller. */
+  open(id: string): boolean;
+  has(id: string): boolean;
+  /** The registered ids now, in registration order. */
+  ids(): string[];
+  /** The published ids, sorted; the same array until a publication changes it. */
+  snapshot(): readonly string[];
+  watch(listener: () => void): () => void;
+  notify(): void;
 }
 
-export const hudMenu: HudMenu = {
-  docked: false,
-  prefs: {},
-  layout: { minimapBottom: 111 },
-};
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export function createHudMenu(): HudMenu {
+  const openers = new Map<string, Opener>();
+  const watchers = new Set<() => void>();
+  let published: readonly string[] = [];
+  let pending = false;
+
+  // One check per synchronous run: a window that renews its opener within one commit (remove,
+  // then add under the same id) publishes nothing and wakes nobody.
+  const schedule = () => {
+    if (pending) return;
+    pending = true;
+    queueMicrotask(() => {
+      pending = false;
+      const next = [...openers.keys()].sort(byCodeUnits);
+      if (next.length === published.length && next.every((id, i) => id === published[i])) return;
+      published = next;
+      menu.notify();
+    });
+  };
+
+  const menu: HudMenu = {
+    docked: false,
+    prefs: {},
+    layout: { minimapBottom: 111 },
+    on(id, opener) {
+      openers.set(id, opener);
+      schedule();
+      return () => {
+        if (openers.get(id) !== opener) return;
+        openers.delete(id);
+        schedule();
+      };
+    },
+    open(id) {
+      const opener = openers.get(id);
+      if (!opener) return false;
+      opener();
+      return true;
+    },
+    has: (id) => openers.has(id),
+    ids: () => [...openers.keys()],
+    snapshot: () => published,
+    watch(listener) {
+      watchers.add(listener);
+      return () => {
+        watchers.delete(listener);
+      };
+    },
+    notify() {
+      for (const listener of [...watchers]) listener();
+    },
+  };
+  return menu;
+}
+
+export const hudMenu: HudMenu = createHudMenu();

@@ -12,6 +12,8 @@ import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
+import { HudMenu } from "./hud-menu-view";
+import { RadialMenu } from "./radial-menu";
 
 export interface SlotContext {
   state: Readonly<Record<string, unknown>> & { map?: Readonly<Record<string, unknown>> | null };
@@ -204,7 +206,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   },
   { row: "22", name: "StatusWindow", component: null, props: base, memo: [] },
   { row: "23", name: "SkillWindow", component: null, props: withModal, memo: [] },
-  { row: "24", name: "RadialMenu", component: null, props: (c) => ({ menu: c.state.radialMenu }) },
+  { row: "24", name: "RadialMenu", component: RadialMenu, props: (c) => ({ menu: c.state.radialMenu }) },
   { row: "25", name: "PlayerInteractionHud", component: null, props: withModal, memo: [] },
   { row: "26", name: "PetCaptureHud", component: null, props: withModal, memo: [] },
   { row: "27", name: "CompanionHud", component: null, props: withModal, memo: [] },
@@ -244,7 +246,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "39",
     name: "HudMenu",
-    component: null,
+    component: HudMenu,
     props: (c) => ({ state: c.state, session: c.session, onModal: c.onModal }),
     memo: [],
   },

@@ -1,75 +1,184 @@
-// The themed press button: primary art by default, plain fill when secondary, danger art when asked
-// or when its label reads "cancel". At least 44 high; disabled art while disabled.
-import type { ReactNode } from "react";
-import type { AccessibilityState } from "../platform/ui/accessibility";
-import { Pressable } from "../platform/ui/pressable";
-import type { StyleProp } from "../platform/ui/style";
+// The themed press button: nine-slice frame art by state, an inner fill inset 3 px, and a label in
+// the state's colour. A cancel button is asked for (`danger`) or recognised by its label.
+import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode } from "react";
+import type { AccessibilityProps } from "../platform/ui/accessibility";
+import { Image } from "../platform/ui/image";
+import { Pressable, type PressableProps, type PressState } from "../platform/ui/pressable";
+import { flattenStyle, type StyleProp } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
+import { View } from "../platform/ui/view";
+import { frameArt } from "./frame-art";
+import { NineSlice } from "./nine-slice";
+import { isSymbolLabel } from "./symbol-label";
+import { SymbolText } from "./symbol-text";
 import { theme } from "./theme";
 
-export interface ThemeButtonProps {
+export interface ThemeButtonProps
+  extends AccessibilityProps,
+    Omit<PressableProps, "style" | "children" | keyof AccessibilityProps> {
   label?: string;
-  accessibilityLabel?: string;
-  accessibilityState?: AccessibilityState;
-  disabled?: boolean;
-  secondary?: boolean;
-  danger?: boolean;
-  style?: StyleProp;
-  onPress?: () => void;
   children?: ReactNode;
+  disabled?: boolean;
+  danger?: boolean;
+  secondary?: boolean;
+  style?: StyleProp | ((state: PressState) => StyleProp);
+  textStyle?: StyleProp;
+}
+
+export type ButtonFrame = "disabled" | "cancel" | "pressed" | "button";
+
+export const isCancelButton = (props: { danger?: boolean; label?: string }): boolean =>
+  props.danger === true || (typeof props.label === "string" && props.label.trim().toLowerCase() === "cancel");
+
+/** The frame set, inner fill and label colour of a button in one press state. */
+export function buttonLook(
+  props: { disabled?: boolean; danger?: boolean; secondary?: boolean; label?: string },
+  pressed: boolean,
+  callerFill: unknown,
+): { frame: ButtonFrame; fill: string; fillArt: string | null; color: string } {
+  const disabled = props.disabled === true;
+  const cancel = isCancelButton(props);
+  const frame: ButtonFrame = disabled ? "disabled" : cancel ? "cancel" : pressed ? "pressed" : "button";
+  const fill = disabled
+    ? theme.disabled
+    : cancel
+      ? theme.danger
+      : typeof callerFill === "string"
+        ? callerFill
+        : pressed
+          ? theme.pressed
+          : props.secondary
+            ? theme.input
+            : theme.button;
+  const fillArt =
+    disabled || cancel || props.secondary ? null : pressed ? frameArt.fills.pressed : frameArt.fills.button;
+  const color = disabled
+    ? theme.disabledText
+    : cancel
+      ? theme.dangerText
+      : pressed
+        ? theme.onPressed
+        : theme.text;
+  return { frame, fill, fillArt, color };
 }
 
 export function ThemeButton(props: ThemeButtonProps): ReactNode {
-  const disabled = props.disabled === true;
-  const danger = props.danger === true || props.label?.toLowerCase() === "cancel";
-  const fill = disabled ? theme.disabled : danger ? theme.danger : props.secondary ? "#e8eef6" : theme.button;
-  const border = disabled
-    ? theme.disabledLine
-    : danger
-      ? "#7d231a"
-      : props.secondary
-        ? theme.line
-        : theme.frameDark;
-  const color = disabled ? theme.disabledText : danger || !props.secondary ? theme.buttonText : theme.text;
+  const { label, children, disabled: isDisabled, danger, secondary, style, textStyle, ...rest } = props;
+  const disabled = isDisabled === true;
+  const square = label === "+";
+  const symbol = isSymbolLabel(label);
+  const callerStyle = (state: PressState) => flattenStyle(typeof style === "function" ? style(state) : style);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.accessibilityLabel ?? props.label}
+      {...rest}
+      accessibilityRole={props.accessibilityRole ?? "button"}
+      accessibilityLabel={props.accessibilityLabel ?? label}
       accessibilityState={{ ...props.accessibilityState, disabled }}
       disabled={disabled}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        {
-          minHeight: 44,
-          paddingHorizontal: 14,
-          borderRadius: 8,
-          borderWidth: 2,
-          borderColor: border,
-          backgroundColor: fill,
-          alignItems: "center",
-          justifyContent: "center",
-          flexDirection: "row",
-          gap: 6,
-          opacity: pressed && !disabled ? 0.85 : 1,
-        },
-        props.style,
-      ]}
+      style={(state) => {
+        const own = callerStyle(state);
+        const { backgroundColor: _fill, ...caller } = own;
+        const side = typeof own.width === "number" ? own.width : 34;
+        return [
+          square
+            ? { width: side, height: side, minHeight: 0, padding: 0 }
+            : {
+                minHeight: 44,
+                paddingVertical: 10,
+                paddingHorizontal: 15,
+                alignSelf: "flex-start",
+                maxWidth: "100%",
+              },
+          { alignItems: "center", justifyContent: "center", flexDirection: "row" },
+          caller,
+          // The state shows through the art; the button itself paints nothing and keeps full opacity.
+          { backgroundColor: "transparent", borderRadius: 0, ...(disabled ? { opacity: 1 } : null) },
+        ];
+      }}
     >
-      {props.label !== undefined ? (
-        <Text
-          style={{
-            color,
-            fontFamily: theme.fontFamily,
-            fontSize: 15,
-            fontWeight: "600",
-            textAlign: "center",
-          }}
-        >
-          {props.label}
-        </Text>
-      ) : (
-        props.children
-      )}
+      {(state) => {
+        const look = buttonLook(
+          { disabled, danger, secondary, label },
+          state.pressed,
+          callerStyle(state).backgroundColor,
+        );
+        return (
+          <>
+            <View
+              pointerEvents="none"
+              testID="button-fill"
+              style={{
+                position: "absolute",
+                left: 3,
+                top: 3,
+                right: 3,
+                bottom: 3,
+                borderRadius: 4,
+                overflow: "hidden",
+                backgroundColor: look.fill,
+              }}
+            >
+              {look.fillArt ? (
+                <Image
+                  source={{ uri: look.fillArt }}
+                  resizeMode="stretch"
+                  style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }}
+                />
+              ) : null}
+            </View>
+            <NineSlice set={look.frame} corner={10} edge={4} />
+            {label !== undefined ? (
+              symbol ? (
+                <SymbolText
+                  style={[
+                    {
+                      fontSize: 20,
+                      lineHeight: 24,
+                      fontWeight: "600",
+                      color: look.color,
+                      textAlign: "center",
+                    },
+                    textStyle,
+                    disabled ? { color: theme.disabledText } : null,
+                  ]}
+                >
+                  {label}
+                </SymbolText>
+              ) : (
+                <Text
+                  style={[
+                    {
+                      fontFamily: theme.fontFamily,
+                      fontSize: 12,
+                      fontWeight: "600",
+                      color: look.color,
+                      textAlign: "center",
+                    },
+                    textStyle,
+                    disabled ? { color: theme.disabledText } : null,
+                  ]}
+                >
+                  {label}
+                </Text>
+              )
+            ) : (
+              restyled(children, look.color)
+            )}
+          </>
+        );
+      }}
     </Pressable>
   );
+}
+
+// A single text child takes the theme font and the state colour on top of its own style.
+function restyled(children: ReactNode, color: string): ReactNode {
+  const only = Children.count(children) === 1 ? Children.toArray(children)[0] : null;
+  if (isValidElement(only) && only.type === Text) {
+    const element = only as ReactElement<{ style?: StyleProp }>;
+    return cloneElement(element, {
+      style: [{ fontFamily: theme.fontFamily }, element.props.style, { color }],
+    });
+  }
+  return children;
 }

@@ -85,7 +85,7 @@ export function CharacterDeletion(props: CharacterDeletionProps): ReactNode {
             borderRadius: 12,
             backgroundColor: "#18243a",
             borderWidth: 2,
-            borderColor: theme.frame,
+            borderColor: theme.line,
           }}
         >
           <SmallHeading>CHARACTER MANAGEMENT</SmallHeading>

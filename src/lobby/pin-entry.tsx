@@ -164,7 +164,7 @@ export function PinEntry({ state, session, gateway }: PinEntryProps): ReactNode 
           borderRadius: 12,
           backgroundColor: theme.surface,
           borderWidth: 2,
-          borderColor: theme.frame,
+          borderColor: theme.line,
         }}
       >
         <ScrollView contentContainerStyle={{ padding: 18, gap: 8, alignItems: "center" }}>

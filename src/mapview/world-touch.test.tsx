@@ -263,12 +263,9 @@ describe("holds and gestures", () => {
     const p = above(screenOf(152, 180));
     t.touch.onTouchStart(event([raw(1, p.x, p.y)]));
     t.clock.advance(450);
-    const menu = t.session.state.radialMenu as { name: string; options: string[]; kind: string };
-    expect(menu).toMatchObject({
-      kind: "player",
-      name: "Rival",
-      options: ["party", "guild", "equipment", "trade"],
-    });
+    const menu = t.session.state.radialMenu as { name: string; options: string[][]; kind: string };
+    expect(menu).toMatchObject({ kind: "player", name: "Rival" });
+    expect(menu.options.map((o) => o[0])).toEqual(["party", "guild", "equipment", "trade"]);
     t.touch.onTouchEnd(event([raw(1, p.x, p.y)], []));
     expect(t.session.state.radialMenu).toBeNull();
   });

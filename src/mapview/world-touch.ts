@@ -165,9 +165,11 @@ export class WorldTouch {
       s.touchTimer = clock.setTimeout(() => {
         s.touchTimer = null;
         if (s.touch !== record || record.moved || record.multi) return;
+        const menu = createMenu(this.session.state, chosen.kind, chosen.being.id, first, s.bounds);
+        if (!menu) return;
         record.held = true;
-        record.menu = createMenu(this.session.state, chosen.kind, chosen.being.id, first, s.bounds);
-        this.session.update({ radialMenu: record.menu });
+        record.menu = menu;
+        this.session.update({ radialMenu: menu });
       }, LONG_PRESS_MS);
       return;
     }

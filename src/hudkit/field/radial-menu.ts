@@ -1,14 +1,20 @@
 // The radial menu of a long press on a companion or another player: options spread evenly
 // clockwise from the top around the finger, picked by the angle of the finger from the centre.
+// The map surface drives it (create on hold, selection while dragging, execute on release); the
+// emote ring reuses `selection` with a record of its own.
+import { reply } from "../../community/chat";
 import type { GameSession } from "../../net/game-session";
 
 export type RadialKind = "pet" | "homunculus" | "player";
+
+/** Key, glyph, label. */
+export type RadialOption = readonly [key: string, glyph: string, label: string];
 
 export interface RadialMenuRecord {
   kind: RadialKind;
   id: number;
   name: string;
-  options: string[];
+  options: readonly RadialOption[];
   x: number;
   y: number;
   left: number;
@@ -16,96 +22,155 @@ export interface RadialMenuRecord {
   selected: number;
 }
 
-const MARGIN = 113;
+/** Distance of the option discs from the centre. */
+export const RADIUS = 73;
+/** Side of the menu's box; the centre sits half of it in. */
+export const SIZE = 210;
+// The box stays 8 px inside the map surface.
+const MARGIN = SIZE / 2 + 8;
 const INNER = 35;
 const OUTER = 135;
 const FALLBACK_NAMES: Record<RadialKind, string> = { pet: "Pet", homunculus: "Homunculus", player: "Player" };
 
+const PET: readonly RadialOption[] = [
+  ["feed", "🍖", "Feed"],
+  ["view", "ⓘ", "View Pet"],
+];
+const HOMUNCULUS: readonly RadialOption[] = [
+  ["feed", "🍖", "Feed"],
+  ["follow", "⌂", "Come Here"],
+  ["attack", "⚔", "Attack"],
+  ["move", "➤", "Move"],
+  ["auto", "⟳", "Auto"],
+  ["view", "ⓘ", "View"],
+];
+const PARTY: RadialOption = ["party", "♟", "Invite Party"];
+const GUILD: RadialOption = ["guild", "⚑", "Invite Guild"];
+const EQUIPMENT: RadialOption = ["equipment", "♜", "View Equips"];
+const TRADE: RadialOption = ["trade", "⇄", "Trade"];
+
+interface ActorLike {
+  id?: unknown;
+  type?: unknown;
+  dead?: unknown;
+  name?: unknown;
+  guildId?: unknown;
+}
+
 interface MenuState {
   actors?: readonly unknown[];
-  map?: unknown;
-  guild?: unknown;
+  pet?: unknown;
+  homunculus?: unknown;
 }
 
-function optionsOf(kind: RadialKind, state: MenuState): string[] {
-  if (kind === "pet") return ["feed", "view"];
-  if (kind === "homunculus") return ["feed", "follow", "attack", "move", "auto", "view"];
-  const map = state.map as { guildId?: unknown; character?: { guildId?: unknown } | null } | null | undefined;
-  const guildId = Number(map?.character?.guildId ?? map?.guildId ?? 0);
-  return guildId > 0 || state.guild
-    ? ["party", "equipment", "trade"]
-    : ["party", "guild", "equipment", "trade"];
+const asKind = (kind: unknown): RadialKind => (kind === "pet" || kind === "homunculus" ? kind : "player");
+const actorOf = (state: MenuState, id: unknown): ActorLike | undefined =>
+  Array.isArray(state.actors) ? (state.actors as ActorLike[]).find((a) => a?.id === id) : undefined;
+const companionOf = (state: MenuState, kind: "pet" | "homunculus") =>
+  (kind === "pet" ? state.pet : state.homunculus) as { id?: unknown; name?: unknown } | null | undefined;
+
+export function actions(state: MenuState, kind: unknown, id: unknown): readonly RadialOption[] {
+  const k = asKind(kind);
+  if (k === "pet") return PET;
+  if (k === "homunculus") return HOMUNCULUS;
+  const actor = actorOf(state, id);
+  if (actor?.type !== 0 || actor.dead) return [];
+  return actor.guildId ? [PARTY, EQUIPMENT, TRADE] : [PARTY, GUILD, EQUIPMENT, TRADE];
 }
 
+interface Point {
+  pageX: number;
+  pageY: number;
+}
+
+/** The menu of a hold at `touch` on the map surface `surface`; null when a coordinate is not finite. */
 export function create(
   state: MenuState,
-  kind: RadialKind,
+  kind: unknown,
   id: number,
-  touch: { pageX: number; pageY: number },
-  bounds: { width: number; height: number; pageX: number; pageY: number },
-): RadialMenuRecord {
-  const actor = (state.actors as readonly { id?: unknown; name?: unknown }[] | undefined)?.find(
-    (a) => a.id === id,
-  );
-  const raw = typeof actor?.name === "string" ? actor.name.split("#")[0] : "";
-  const clampTo = (v: number, low: number, size: number) =>
-    size > 2 * MARGIN ? Math.min(low + size - MARGIN, Math.max(low + MARGIN, v)) : low + size / 2;
-  const x = clampTo(touch.pageX, bounds.pageX, bounds.width);
-  const y = clampTo(touch.pageY, bounds.pageY, bounds.height);
+  touch: Point,
+  surface: Point & { width: number; height: number },
+): RadialMenuRecord | null {
+  const numbers = [
+    touch?.pageX,
+    touch?.pageY,
+    surface?.pageX,
+    surface?.pageY,
+    surface?.width,
+    surface?.height,
+  ];
+  if (!numbers.every(Number.isFinite)) return null;
+  const k = asKind(kind);
+  const raw = k === "player" ? actorOf(state, id)?.name : companionOf(state, k)?.name;
+  // A server name is drawn as text only; a name that is empty before its "#" counts as missing.
+  const cut = raw === null || raw === undefined ? "" : String(raw).split("#")[0];
+  // The left (top) limit is applied last, so it wins on a surface narrower than two margins.
+  const clamp = (v: number, low: number, size: number) =>
+    Math.max(low + MARGIN, Math.min(low + size - MARGIN, v));
+  const x = clamp(touch.pageX, surface.pageX, surface.width);
+  const y = clamp(touch.pageY, surface.pageY, surface.height);
   return {
-    kind,
+    kind: k,
     id,
-    name: raw || FALLBACK_NAMES[kind],
-    options: optionsOf(kind, state),
+    name: cut || FALLBACK_NAMES[k],
+    options: actions(state, k, id),
     x,
     y,
-    left: x - bounds.pageX,
-    top: y - bounds.pageY,
+    left: x - surface.pageX - SIZE / 2,
+    top: y - surface.pageY - SIZE / 2,
     selected: -1,
   };
 }
 
-export function selection(menu: RadialMenuRecord, pageX: number, pageY: number): number {
+/** Index of the option under the screen point, or -1. Uses only the centre and the option count. */
+export function selection(menu: Pick<RadialMenuRecord, "x" | "y" | "options">, x: number, y: number): number {
   const n = menu.options.length;
-  const dx = pageX - menu.x;
-  const dy = pageY - menu.y;
-  const d = Math.hypot(dx, dy);
-  if (n === 0 || !(d >= INNER) || d > OUTER) return -1;
-  // Angle clockwise from the top; each option owns the sector centred on its direction.
-  const angle = (Math.atan2(dx, -dy) + 2 * Math.PI) % (2 * Math.PI);
-  return Math.round(angle / ((2 * Math.PI) / n)) % n;
+  const dx = x - menu.x;
+  const dy = y - menu.y;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  // Written so that NaN selects nothing.
+  if (n === 0 || !(d >= INNER && d <= OUTER)) return -1;
+  // Screen y grows downwards: 0 is straight up and the angle grows clockwise.
+  const angle = (Math.atan2(dy, dx) + Math.PI / 2 + 2 * Math.PI) % (2 * Math.PI);
+  return Math.floor(angle / ((2 * Math.PI) / n) + 0.5) % n;
 }
 
-type Runner = (session: GameSession & Record<string, unknown>, menu: RadialMenuRecord) => unknown;
+function startCompanion(session: GameSession, kind: "pet" | "homunculus", key: string): boolean {
+  switch (key) {
+    case "feed":
+      return session.companionCommand(kind, 1);
+    case "follow":
+      return session.followHomunculus();
+    case "attack":
+      return session.beginCompanionOrder("attack");
+    case "move":
+      return session.beginCompanionOrder("move");
+    case "auto":
+      return session.setCompanionMode(session.state.companionMode === "auto" ? "follow" : "auto");
+    case "view":
+      session.update({ companionView: kind });
+      return true;
+    default:
+      return false;
+  }
+}
 
-const call =
-  (name: string, ...args: unknown[]): Runner =>
-  (session) => {
-    const method = session[name];
-    if (typeof method === "function") return method.apply(session, args);
-    return false;
-  };
-
-// The options whose commands exist; the others close the menu and do nothing until their
-// windows and requests are built.
-const RUNNERS: Record<string, Runner> = {
-  "homunculus:follow": call("followHomunculus"),
-  "homunculus:attack": call("beginCompanionOrder", "attack"),
-  "homunculus:move": call("beginCompanionOrder", "move"),
-  "homunculus:auto": call("setCompanionMode", "auto"),
-};
-
-export function execute(session: GameSession, menu: RadialMenuRecord, index: number): void {
+/** Runs option `index`; the menu closes whatever follows. True when an action was started. */
+export function execute(session: GameSession, menu: RadialMenuRecord, index: number): boolean {
   session.update({ radialMenu: null });
-  const s = session.state as Record<string, unknown> & { map?: { dead?: boolean } | null };
-  if (s.stage !== "playing" || s.map?.dead || s.dialog || s.shop || s.skillDialog) return;
-  const option = menu.options[index];
-  if (option === undefined) return;
+  const key = Number.isInteger(index) ? menu.options[index]?.[0] : undefined;
+  if (key === undefined) return false;
+  const s = session.state;
+  if (s.stage !== "playing" || s.map?.dead || s.dialog || s.shop || s.skillDialog) return false;
   try {
-    RUNNERS[`${menu.kind}:${option}`]?.(session as GameSession & Record<string, unknown>, menu);
+    if (menu.kind === "player") return session.playerAction(key, menu.id) === true;
+    const held = companionOf(s as MenuState, menu.kind);
+    if (!held || held.id !== menu.id) return false;
+    return startCompanion(session, menu.kind, key) === true;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     session.update({ notice: message });
-    console.warn(`[radial-menu] ${message}`);
+    reply(session, message, "error");
+    return false;
   }
 }

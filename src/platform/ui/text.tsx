@@ -11,7 +11,16 @@ export interface TextProps extends AccessibilityProps {
   numberOfLines?: number;
   selectable?: boolean;
   onPress?: () => void;
+  /** Data attributes, as the toolkit's `dataSet`: `{ ivraSymbol: "true" }` gives `data-ivra-symbol`. */
+  dataSet?: Readonly<Record<string, string>>;
 }
+
+const dataAttributes = (set: Readonly<Record<string, string>> | undefined): Record<string, string> =>
+  set
+    ? Object.fromEntries(
+        Object.entries(set).map(([k, v]) => [`data-${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`, v]),
+      )
+    : {};
 
 export function Text(props: TextProps): ReactNode {
   const nested = useContext(InsideText);
@@ -41,6 +50,7 @@ export function Text(props: TextProps): ReactNode {
     // biome-ignore lint/a11y/useKeyWithClickEvents: pressable texts are inline links; Pressable is the keyboard path
     <span
       {...ariaProps(props)}
+      {...dataAttributes(props.dataSet)}
       onClick={onPress}
       style={{
         ...base,

@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { hudMenu } from "./hud-menu";
+import { available, HudMenu, items } from "./hud-menu-view";
+
+function setScreen(width: number, height: number): void {
+  Object.defineProperty(globalThis, "innerWidth", { configurable: true, value: width });
+  Object.defineProperty(globalThis, "innerHeight", { configurable: true, value: height });
+  globalThis.dispatchEvent(new Event("resize"));
+}
+
+let offs: (() => void)[] = [];
+const opened: string[] = [];
+async function register(ids: readonly string[]) {
+  for (const id of ids) offs.push(hudMenu.on(id, () => opened.push(id)));
+  await act(async () => {});
+}
+
+beforeEach(() => setScreen(1280, 720));
+afterEach(async () => {
+  cleanup();
+  for (const off of offs) off();
+  offs = [];
+  opened.length = 0;
+  await Promise.resolve();
+  vi.restoreAllMocks();
+});
+
+function mount(state: Record<string, unknown> = {}, restart = vi.fn(() => true)) {
+  const session = { update: vi.fn(), restart };
+  const onModal = vi.fn();
+  const r = render(<HudMenu state={state} session={session} onModal={onModal} />);
+  const row = (n: "first" | "second") =>
+    within(screen.getByTestId(`quick-row-${n}`))
+      .queryAllByRole("button")
+      .map((b) => b.getAttribute("aria-label")?.replace(/ menu$/, ""));
+  const more = () => fireEvent.click(screen.getByRole("button", { name: "More menu" }));
+  return { session, onModal, row, more, ...r };
+}
+
+const ALL = items.map((i) => i.id);
+
+describe("HudMenu", () => {
+  it("with no ids: only More, three empty headings and the two footer buttons", async () => {
+    const m = mount();
+    expect([...m.row("first"), ...m.row("second")]).toEqual(["More"]);
+    m.more();
+    expect(m.onModal).toHaveBeenLastCalledWith(true);
+    for (const g of ["Adventure", "Character", "Social"]) {
+      expect(within(screen.getByTestId(`group-${g}`)).queryAllByRole("button")).toHaveLength(0);
+    }
+    const footer = within(screen.getByTestId("menu-footer")).getAllByRole("button");
+    expect(footer.map((b) => b.getAttribute("aria-label"))).toEqual(["Edit HUD", "Character selection"]);
+  });
+
+  it("with all 21: the quick bar rows, and an unknown id last in Adventure with ◇", async () => {
+    await register([...ALL, "lucky-draw"]);
+    const m = mount();
+    expect(m.row("first")).toEqual(["Quest", "Daily", "Status", "Equipment", "Inventory"]);
+    expect(m.row("second")).toEqual(["Skills", "Party", "Mail", "More"]);
+    m.more();
+    const adventure = within(screen.getByTestId("group-Adventure")).getAllByRole("button");
+    expect(adventure.at(-1)?.getAttribute("aria-label")).toBe("lucky draw menu");
+    expect(adventure.at(-1)?.textContent).toContain("◇");
+    fireEvent.click(screen.getByRole("button", { name: "Bank menu" }));
+    expect(opened).toEqual(["bank"]);
+    expect(screen.queryByTestId("full-menu")).toBeNull();
+    expect(m.onModal).toHaveBeenLastCalledWith(false);
+  });
+
+  it.each([
+    [{ hasNewMail: true, map: { character: { statusPoints: 3 } } }, "New", "3"],
+    [{ hasNewMail: false, map: { character: { statusPoints: 0 } } }, null, null],
+    [{ map: { character: { statusPoints: "12" } } }, null, "12"],
+    [{ map: { character: { statusPoints: Number.NaN } } }, null, null],
+  ])("badges for %j", (state, mail, status) => {
+    const shown = available(["mail", "status"], state);
+    expect(shown.map((e) => e.badge)).toEqual([status, mail]);
+  });
+
+  it.each([
+    [1280, 499, "dense"],
+    [1280, 500, "normal"],
+  ])("at %i x %i the layout is %s", async (w, h, layout) => {
+    setScreen(w, h);
+    await register(["status"]);
+    const m = mount();
+    m.more();
+    const heading = within(screen.getByTestId("group-Character")).getByText("Character") as HTMLElement;
+    expect(heading.style.fontSize).toBe(layout === "dense" ? "16px" : "18px");
+  });
+
+  it.each([
+    [600, "25%"],
+    [599, "33.3333%"],
+  ])("at %i px wide an Adventure entry is %s of its row", async (w, share) => {
+    setScreen(w, 900);
+    await register(["quests"]);
+    const m = mount();
+    m.more();
+    const entry = within(screen.getByTestId("full-menu")).getByRole("button", { name: "Quest menu" });
+    expect(entry.style.width.startsWith(share.slice(0, 5))).toBe(true);
+  });
+
+  it("Character selection is disabled while a return is pending", () => {
+    const m = mount({ returnPending: true });
+    m.more();
+    const button = screen.getByRole("button", { name: "Character selection" });
+    fireEvent.click(button);
+    expect(m.session.restart).not.toHaveBeenCalled();
+    expect(button.getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("Character selection sends the return and closes even when refused", () => {
+    const m = mount(
+      {},
+      vi.fn(() => false),
+    );
+    m.more();
+    fireEvent.click(screen.getByRole("button", { name: "Character selection" }));
+    expect(m.session.restart).toHaveBeenCalledWith(1);
+    expect(screen.queryByTestId("full-menu")).toBeNull();
+  });
+
+  it("an opener's thrown message becomes the notice after the menu closed", async () => {
+    offs.push(
+      hudMenu.on("mail", () => {
+        throw new Error("Mail is not available here");
+      }),
+    );
+    await act(async () => {});
+    const m = mount();
+    m.more();
+    fireEvent.click(within(screen.getByTestId("full-menu")).getByRole("button", { name: "Mail menu" }));
+    expect(screen.queryByTestId("full-menu")).toBeNull();
+    expect(m.session.update).toHaveBeenCalledWith({ notice: "Mail is not available here" });
+  });
+
+  it("Escape closes the menu", () => {
+    const m = mount();
+    m.more();
+    fireEvent.keyDown(screen.getByTestId("full-menu"), { key: "Escape" });
+    expect(screen.queryByTestId("full-menu")).toBeNull();
+    expect(m.onModal).toHaveBeenLastCalledWith(false);
+  });
+});

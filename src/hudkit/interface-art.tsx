@@ -1,0 +1,344 @@
+// Widgets drawn from the game's own interface textures. Every texture goes through AssetImage, so
+// it comes from the packs while a pack set is ready and from the gateway otherwise; a name that
+// gives no address draws nothing (or the widget's text box).
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
+import { Pressable } from "../platform/ui/pressable";
+import type { StyleProp, StyleRecord } from "../platform/ui/style";
+import { Text } from "../platform/ui/text";
+import { View } from "../platform/ui/view";
+import { AssetImage, type AssetImageProps } from "./asset-image";
+import { interfaceUri } from "./interface-root";
+
+type Gateway = string | null | undefined;
+
+export interface InterfaceArtProps extends Omit<AssetImageProps, "source"> {
+  gateway: Gateway;
+  name: string;
+}
+
+export function InterfaceArt({ gateway, name, style, ...rest }: InterfaceArtProps): ReactNode {
+  const uri = interfaceUri(gateway, name);
+  if (uri === null) return null;
+  return <AssetImage {...rest} source={{ uri }} resizeMode="stretch" style={style} />;
+}
+
+const HOLD_MS = 280;
+const REPEAT_MS = 110;
+
+export interface InterfaceButtonProps {
+  gateway: Gateway;
+  name: string;
+  pressedName?: string;
+  disabled?: boolean;
+  onPress?: () => void;
+  /** Set to repeat `onPress` while the button is held. */
+  onHold?: boolean | (() => void);
+  label?: string;
+  size?: number;
+  boxSize?: number;
+  clock?: Clock;
+}
+
+export function InterfaceButton(props: InterfaceButtonProps): ReactNode {
+  const { size = 24, boxSize = 32, clock = systemClock } = props;
+  const side = Math.max(boxSize, size);
+  const [pressed, setPressed] = useState(false);
+  // Ticks read the handler and the disabled flag of the latest render.
+  const latest = useRef(props);
+  latest.current = props;
+  const timers = useRef<{ hold: TimerHandle | null; repeat: TimerHandle | null; repeated: boolean }>({
+    hold: null,
+    repeat: null,
+    repeated: false,
+  });
+  const stop = () => {
+    const t = timers.current;
+    clock.clearTimeout(t.hold);
+    clock.clearInterval(t.repeat);
+    t.hold = null;
+    t.repeat = null;
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the timers die with the view only
+  useEffect(() => stop, []);
+  const tick = () => {
+    const now = latest.current;
+    if (now.disabled) {
+      stop();
+      return;
+    }
+    try {
+      now.onPress?.();
+    } catch (error) {
+      // A failing action ends the repeat rather than failing nine times a second.
+      stop();
+      console.warn(`[interface-button] ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  const start = () => {
+    setPressed(true);
+    timers.current.repeated = false;
+    if (!props.onHold) return;
+    stop();
+    timers.current.hold = clock.setTimeout(() => {
+      timers.current.hold = null;
+      timers.current.repeated = true;
+      clock.clearInterval(timers.current.repeat);
+      timers.current.repeat = clock.setInterval(tick, REPEAT_MS);
+      tick();
+    }, HOLD_MS);
+  };
+  const release = () => {
+    setPressed(false);
+    stop();
+  };
+  const shown = pressed && props.pressedName ? props.pressedName : props.name;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      disabled={props.disabled}
+      onPressIn={start}
+      onPressOut={release}
+      onPress={() => {
+        if (timers.current.repeated) {
+          timers.current.repeated = false;
+          return;
+        }
+        props.onPress?.();
+      }}
+      style={{
+        width: side,
+        height: side,
+        alignItems: "center",
+        justifyContent: "center",
+        opacity: props.disabled ? 0.35 : 1,
+      }}
+    >
+      <InterfaceArt
+        gateway={props.gateway}
+        name={`basic_interface/${shown}.bmp`}
+        style={{ width: size, height: size }}
+      />
+    </Pressable>
+  );
+}
+
+const TEXT_BOX: StyleRecord = {
+  position: "absolute",
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  alignItems: "center",
+  justifyContent: "center",
+  backgroundColor: "#f4f4f4",
+  borderWidth: 1,
+  borderColor: "#8d8d8d",
+};
+
+export interface IconButtonProps {
+  gateway: Gateway;
+  icon?: string;
+  accessibilityLabel: string;
+  text?: string;
+  onPress?: () => void;
+  style?: StyleProp;
+  badge?: boolean;
+  scale?: number;
+}
+
+export function IconButton(props: IconButtonProps): ReactNode {
+  const scale = props.scale ?? 1.6;
+  const [failed, setFailed] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const name = props.icon ? `basic_interface/btn_${props.icon}_${pressed ? "on" : "off"}.bmp` : "";
+  const art = !failed && props.icon ? interfaceUri(props.gateway, name) : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={props.onPress}
+      style={[{ width: 30 * scale, height: 20 * scale }, props.style]}
+    >
+      {art !== null ? (
+        <AssetImage
+          source={{ uri: art }}
+          resizeMode="stretch"
+          style={{ width: "100%", height: "100%" }}
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <View testID="icon-text-box" style={{ ...TEXT_BOX, borderRadius: 4 }}>
+          <Text numberOfLines={1} style={{ color: "#000000", fontSize: (10 * scale) / 1.6 }}>
+            {props.text ?? props.accessibilityLabel}
+          </Text>
+        </View>
+      )}
+      {props.badge ? (
+        <View
+          testID="icon-badge"
+          pointerEvents="none"
+          style={{
+            position: "absolute",
+            top: -2,
+            right: -2,
+            width: 8,
+            height: 8,
+            borderRadius: 4,
+            backgroundColor: "#d4402f",
+          }}
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+export interface ArtButtonProps {
+  gateway: Gateway;
+  name: string;
+  accessibilityLabel?: string;
+  text?: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  width?: number;
+  height?: number;
+  scale?: number;
+  style?: StyleProp;
+}
+
+export function ArtButton(props: ArtButtonProps): ReactNode {
+  const { width = 42, height = 20, scale = 1 } = props;
+  const [failed, setFailed] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const art = failed ? null : interfaceUri(props.gateway, `${props.name}${pressed ? "_b" : ""}.bmp`);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel ?? props.text ?? props.name}
+      disabled={props.disabled}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={props.onPress}
+      style={[
+        { width: width * scale, height: height * scale, opacity: props.disabled ? 0.4 : 1 },
+        props.style,
+      ]}
+    >
+      {art !== null ? (
+        <AssetImage
+          source={{ uri: art }}
+          resizeMode="stretch"
+          style={{ width: "100%", height: "100%" }}
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <View testID="art-text-box" style={{ ...TEXT_BOX, borderRadius: 3 }}>
+          <Text numberOfLines={1} style={{ color: "#000000", fontSize: 11 }}>
+            {props.text ?? props.name}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const UNDER: StyleRecord = { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 };
+
+export function InterfaceBar({ gateway, children }: { gateway: Gateway; children?: ReactNode }): ReactNode {
+  return (
+    <View style={{ minHeight: 30, paddingHorizontal: 8, flexDirection: "row", alignItems: "center" }}>
+      <View pointerEvents="none" style={UNDER}>
+        <InterfaceArt gateway={gateway} name="basic_interface/btnbar_mid2.bmp" style={UNDER} />
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function BarArt(props: {
+  gateway: Gateway;
+  prefix: string;
+  height: number;
+  cap?: number;
+  style?: StyleProp;
+  children?: ReactNode;
+}): ReactNode {
+  const cap = props.cap ?? 12;
+  const piece = (part: string, box: StyleRecord) => (
+    <InterfaceArt
+      gateway={props.gateway}
+      name={`basic_interface/${props.prefix}_${part}.bmp`}
+      style={{ position: "absolute", top: 0, bottom: 0, ...box }}
+    />
+  );
+  return (
+    <View style={[{ height: props.height, overflow: "hidden", flexDirection: "row" }, props.style]}>
+      <View pointerEvents="none" style={UNDER}>
+        {piece("left", { left: 0, width: cap })}
+        {piece("mid", { left: cap, right: cap })}
+        {piece("right", { right: 0, width: cap })}
+      </View>
+      {props.children}
+    </View>
+  );
+}
+
+export interface GaugePiece {
+  name: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The pieces of a gauge `width` wide in units of k; a ratio that is not a finite number counts as 0. */
+export function gaugeLayout(fill: string, ratio: unknown, width: number, k = 1, track = true): GaugePiece[] {
+  const r = typeof ratio === "number" && Number.isFinite(ratio) ? Math.min(1, Math.max(0, ratio)) : 0;
+  const filled = Math.max(0, Math.floor((width - 2 * k) * r + 0.5));
+  const pieces: GaugePiece[] = [];
+  if (track) {
+    pieces.push(
+      { name: "gze_bg_left", left: 0, top: 0, width: 2 * k, height: 9 * k },
+      { name: "gze_bg_mid", left: 2 * k, top: 0, width: Math.max(0, width - 6 * k), height: 9 * k },
+      { name: "gze_bg_right", left: width - 4 * k, top: 0, width: 4 * k, height: 9 * k },
+    );
+  }
+  if (r > 0) {
+    const height = fill.startsWith("gze_bg") ? 9 * k : 8 * k;
+    const top = 0.5 * k;
+    pieces.push(
+      { name: `${fill}_left`, left: k, top, width: 4 * k, height },
+      { name: `${fill}_mid`, left: 5 * k, top, width: Math.max(0, filled - 8 * k), height },
+      { name: `${fill}_right`, left: k + Math.max(4 * k, filled - 4 * k), top, width: 4 * k, height },
+    );
+  }
+  return pieces;
+}
+
+export function GaugeArt(props: {
+  gateway: Gateway;
+  fill: string;
+  ratio: number | null | undefined;
+  width: number;
+  k?: number;
+  track?: boolean;
+  style?: StyleProp;
+}): ReactNode {
+  const k = props.k ?? 1;
+  const pieces = gaugeLayout(props.fill, props.ratio, props.width, k, props.track ?? true);
+  return (
+    <View pointerEvents="none" style={[{ width: props.width, height: 9 * k }, props.style]}>
+      {pieces.map((p) => (
+        <InterfaceArt
+          key={p.name}
+          gateway={props.gateway}
+          name={`basic_interface/${p.name}.bmp`}
+          style={{ position: "absolute", left: p.left, top: p.top, width: p.width, height: p.height }}
+        />
+      ))}
+    </View>
+  );
+}
