@@ -10,6 +10,7 @@ import type { StyleRecord } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
+import { PartyWindow } from "./field/party-window";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 
@@ -208,7 +209,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "25", name: "PlayerInteractionHud", component: null, props: withModal, memo: [] },
   { row: "26", name: "PetCaptureHud", component: null, props: withModal, memo: [] },
   { row: "27", name: "CompanionHud", component: null, props: withModal, memo: [] },
-  { row: "28", name: "PartyWindow", component: null, props: plain, memo: ["map"] },
+  { row: "28", name: "PartyWindow", component: PartyWindow, props: plain, memo: ["map"] },
   { row: "29", name: "GuildWindow", component: null, props: plain, memo: [] },
   { row: "30", name: "CommunityWindows", component: null, props: base },
   {
