@@ -11,6 +11,7 @@ import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { PartyWindow } from "./field/party-window";
+import { PlayerInteractionHud } from "./field/player-interaction-hud";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 
@@ -206,7 +207,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "22", name: "StatusWindow", component: null, props: base, memo: [] },
   { row: "23", name: "SkillWindow", component: null, props: withModal, memo: [] },
   { row: "24", name: "RadialMenu", component: null, props: (c) => ({ menu: c.state.radialMenu }) },
-  { row: "25", name: "PlayerInteractionHud", component: null, props: withModal, memo: [] },
+  { row: "25", name: "PlayerInteractionHud", component: PlayerInteractionHud, props: withModal, memo: [] },
   { row: "26", name: "PetCaptureHud", component: null, props: withModal, memo: [] },
   { row: "27", name: "CompanionHud", component: null, props: withModal, memo: [] },
   { row: "28", name: "PartyWindow", component: PartyWindow, props: plain, memo: ["map"] },
