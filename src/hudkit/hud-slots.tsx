@@ -12,6 +12,7 @@ import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { PartyWindow } from "./field/party-window";
 import { PlayerInteractionHud } from "./field/player-interaction-hud";
+import { SocialHud } from "./field/social-hud";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 
@@ -223,7 +224,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "32", name: "QuestWindow", component: null, props: base, memo: [] },
   { row: "33", name: "AttendanceWindow", component: null, props: base, memo: [] },
   { row: "34", name: "AutoFarmWindow", component: null, props: base, memo: [] },
-  { row: "35", name: "SocialHud", component: null, props: withModal, memo: [] },
+  { row: "35", name: "SocialHud", component: SocialHud, props: withModal, memo: [] },
   { row: "36", name: "ChatWindow", component: null, props: withModal, memo: [] },
   {
     row: "37",

@@ -49,19 +49,18 @@ export interface DragItemProps {
   disabled?: boolean;
   onPress?: () => void;
   onDrop?: (point: { x: number; y: number }) => void;
+  /** The drag's page points as it starts and moves, and its end (dropped or cancelled). */
+  onDragStart?: (point: { x: number; y: number }) => void;
+  onDragMove?: (point: { x: number; y: number }) => void;
+  onDragEnd?: () => void;
+  /** The picture that follows the finger; the item's icon at 36 when absent. */
+  ghost?: ReactNode;
   style?: StyleProp;
   children?: ReactNode;
 }
 
-export function DragItem({
-  label,
-  name,
-  disabled,
-  onPress,
-  onDrop,
-  style,
-  children,
-}: DragItemProps): ReactNode {
+export function DragItem(props: DragItemProps): ReactNode {
+  const { label, name, disabled, onPress, onDrop, style, children } = props;
   // The follower is placed by the distance moved, relative to the cell it left.
   const [at, setAt] = useState<{ x: number; y: number } | null>(null);
   const moved = useRef(false);
@@ -72,16 +71,23 @@ export function DragItem({
     onMove: (g) => {
       if (disabled) return;
       if (!moved.current && Math.hypot(g.dx, g.dy) <= TAP_SLOP) return;
+      if (!moved.current) props.onDragStart?.({ x: g.x, y: g.y });
+      else props.onDragMove?.({ x: g.x, y: g.y });
       moved.current = true;
       setAt({ x: g.dx, y: g.dy });
     },
     onEnd: (g) => {
       setAt(null);
       if (disabled) return;
-      if (moved.current) onDrop?.({ x: g.x, y: g.y });
-      else onPress?.();
+      if (moved.current) {
+        props.onDragEnd?.();
+        onDrop?.({ x: g.x, y: g.y });
+      } else onPress?.();
     },
-    onCancel: () => setAt(null),
+    onCancel: () => {
+      setAt(null);
+      if (moved.current) props.onDragEnd?.();
+    },
   });
   return (
     <button
@@ -108,7 +114,7 @@ export function DragItem({
       </View>
       {at ? (
         <View pointerEvents="none" style={{ position: "absolute", left: at.x, top: at.y, zIndex: 1000 }}>
-          <ItemIcon name={name} size={36} />
+          {props.ghost ?? <ItemIcon name={name} size={36} />}
         </View>
       ) : null}
     </button>
