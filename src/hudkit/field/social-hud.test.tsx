@@ -106,6 +106,7 @@ describe("the emoticon window", () => {
 
   it("a drag hides the window, then hands the emotion and point to the ring's drop slot", () => {
     const dropped = vi.fn();
+    const real = emoteRing.component;
     emoteRing.component = ({ dropRef }: EmoteRingProps) => {
       dropRef.current = dropped;
       return null;
@@ -127,7 +128,7 @@ describe("the emoticon window", () => {
     expect(p.sent()).toEqual([]);
     // The first cell of an unfiltered grid is the first choice.
     expect(dropped).toHaveBeenCalledWith(choices[0].id, { x: 80, y: 90 });
-    emoteRing.component = null;
+    emoteRing.component = real;
   });
 
   const e = (name: string, alias?: string): EmotionChoice => ({ id: 1, action: 0, name, alias });

@@ -19,6 +19,7 @@ import { DragItem } from "../item-drag";
 import { ThemeButton } from "../theme-button";
 import { ThemeInput } from "../theme-input";
 import { images, SIT_STAND_PICTURE } from "./emote-images";
+import { EmoteShortcuts, type RingSession } from "./emote-shortcuts";
 import { readDigits } from "./number-field";
 
 const RED = "#d23c2c";
@@ -52,7 +53,10 @@ export interface EmoteRingProps {
   dropRef: RefObject<DropHandler | null>;
   onRing: (open: boolean) => void;
 }
-export const emoteRing: { component: ((props: EmoteRingProps) => ReactNode) | null } = { component: null };
+// The ring is looked up here so that a test can stand another in its place.
+export const emoteRing: { component: ((props: EmoteRingProps) => ReactNode) | null } = {
+  component: (props) => <EmoteShortcuts {...props} session={props.session as unknown as RingSession} />,
+};
 
 /** Emotions whose name or alias holds the search, one leading "/" dropped, in either case. */
 export function filterEmotions(list: readonly EmotionChoice[], search: string): EmotionChoice[] {
