@@ -10,6 +10,7 @@ import type { StyleRecord } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
+import { CompanionHud } from "./field/companion-hud";
 import { PartyWindow } from "./field/party-window";
 import { PlayerInteractionHud } from "./field/player-interaction-hud";
 import { SocialHud } from "./field/social-hud";
@@ -210,7 +211,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "24", name: "RadialMenu", component: null, props: (c) => ({ menu: c.state.radialMenu }) },
   { row: "25", name: "PlayerInteractionHud", component: PlayerInteractionHud, props: withModal, memo: [] },
   { row: "26", name: "PetCaptureHud", component: null, props: withModal, memo: [] },
-  { row: "27", name: "CompanionHud", component: null, props: withModal, memo: [] },
+  { row: "27", name: "CompanionHud", component: CompanionHud, props: withModal, memo: [] },
   { row: "28", name: "PartyWindow", component: PartyWindow, props: plain, memo: ["map"] },
   { row: "29", name: "GuildWindow", component: null, props: plain, memo: [] },
   { row: "30", name: "CommunityWindows", component: null, props: base },
