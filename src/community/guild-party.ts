@@ -5,6 +5,7 @@ import { guildMethods } from "../gameplay/skill-list";
 import type { GameSession } from "../net/game-session";
 import * as guild from "./guild";
 import * as party from "./party";
+import * as partyInvites from "./party-invites";
 import * as trade from "./trade";
 
 export function initialState() {
@@ -33,6 +34,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
 export const methods = {
   ...guild.methods,
   ...party.methods,
+  ...partyInvites.methods,
   ...trade.methods,
   ...guildMethods,
 };

@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { skillTreeJob } from "../gamedata/skill-tree-table";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
+import { PartyHud } from "./field/party-hud";
+import type { PartySession } from "./field/party-shared";
 import { HudElement } from "./hud-layout";
 import { hudMenu } from "./hud-menu";
 import { type CardCharacter, PLAYER_CARD_WIDTH, PlayerCard } from "./player-card";
@@ -31,6 +33,8 @@ export function jobName(job: unknown): string {
 export function BasicInfo({
   c,
   gateway,
+  state,
+  session,
 }: {
   c: BasicCharacter | null | undefined;
   gateway: string;
@@ -48,6 +52,13 @@ export function BasicInfo({
       <View accessibilityLabel="Player">
         <PlayerCard c={c as CardCharacter | null | undefined} gateway={gateway} job={jobName(c?.job)} />
       </View>
+      {state && session ? (
+        <PartyHud
+          state={state as Record<string, unknown>}
+          session={session as PartySession}
+          gateway={gateway || undefined}
+        />
+      ) : null}
     </HudElement>
   );
 }

@@ -10,6 +10,10 @@ import type { StyleRecord } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
+import { CompanionHud } from "./field/companion-hud";
+import { PartyWindow } from "./field/party-window";
+import { PlayerInteractionHud } from "./field/player-interaction-hud";
+import { SocialHud } from "./field/social-hud";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 import { HudMenu } from "./hud-menu-view";
@@ -207,10 +211,10 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "22", name: "StatusWindow", component: null, props: base, memo: [] },
   { row: "23", name: "SkillWindow", component: null, props: withModal, memo: [] },
   { row: "24", name: "RadialMenu", component: RadialMenu, props: (c) => ({ menu: c.state.radialMenu }) },
-  { row: "25", name: "PlayerInteractionHud", component: null, props: withModal, memo: [] },
+  { row: "25", name: "PlayerInteractionHud", component: PlayerInteractionHud, props: withModal, memo: [] },
   { row: "26", name: "PetCaptureHud", component: null, props: withModal, memo: [] },
-  { row: "27", name: "CompanionHud", component: null, props: withModal, memo: [] },
-  { row: "28", name: "PartyWindow", component: null, props: plain, memo: ["map"] },
+  { row: "27", name: "CompanionHud", component: CompanionHud, props: withModal, memo: [] },
+  { row: "28", name: "PartyWindow", component: PartyWindow, props: plain, memo: ["map"] },
   { row: "29", name: "GuildWindow", component: null, props: plain, memo: [] },
   { row: "30", name: "CommunityWindows", component: null, props: base },
   {
@@ -223,7 +227,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "32", name: "QuestWindow", component: null, props: base, memo: [] },
   { row: "33", name: "AttendanceWindow", component: null, props: base, memo: [] },
   { row: "34", name: "AutoFarmWindow", component: null, props: base, memo: [] },
-  { row: "35", name: "SocialHud", component: null, props: withModal, memo: [] },
+  { row: "35", name: "SocialHud", component: SocialHud, props: withModal, memo: [] },
   { row: "36", name: "ChatWindow", component: null, props: withModal, memo: [] },
   {
     row: "37",

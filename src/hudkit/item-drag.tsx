@@ -1,0 +1,122 @@
+// Item cells that can be tapped or dragged out of a window, and the geometry test for where a drag
+// lands. A move of more than TAP_SLOP from the press turns the press into a drag; the icon then
+// follows the finger and the release reports the page point to `onDrop`.
+import { type ReactNode, useRef, useState } from "react";
+import { usePanResponder } from "../platform/ui/responders";
+import type { StyleProp } from "../platform/ui/style";
+import { Text } from "../platform/ui/text";
+import { View } from "../platform/ui/view";
+
+const TAP_SLOP = 8;
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Whether the point lies in the rectangle (edges included); false for any non-finite number. */
+export function inside(point: { x: number; y: number }, rect: Rect | null | undefined): boolean {
+  if (!rect) return false;
+  const { x, y } = point;
+  if (![x, y, rect.x, rect.y, rect.width, rect.height].every(Number.isFinite)) return false;
+  return x >= rect.x && y >= rect.y && x <= rect.x + rect.width && y <= rect.y + rect.height;
+}
+
+/** The item's picture; until item pictures load here, its name's first letter on a tile. */
+export function ItemIcon({ name, size = 26 }: { name: string; size?: number }): ReactNode {
+  return (
+    <View
+      accessibilityElementsHidden
+      style={{
+        width: size,
+        height: size,
+        borderRadius: 4,
+        backgroundColor: "rgba(120, 140, 170, 0.6)",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Text style={{ color: "#ffffff", fontSize: Math.round(size * 0.5) }}>{name.slice(0, 1)}</Text>
+    </View>
+  );
+}
+
+export interface DragItemProps {
+  label: string;
+  name: string;
+  disabled?: boolean;
+  onPress?: () => void;
+  onDrop?: (point: { x: number; y: number }) => void;
+  /** The drag's page points as it starts and moves, and its end (dropped or cancelled). */
+  onDragStart?: (point: { x: number; y: number }) => void;
+  onDragMove?: (point: { x: number; y: number }) => void;
+  onDragEnd?: () => void;
+  /** The picture that follows the finger; the item's icon at 36 when absent. */
+  ghost?: ReactNode;
+  style?: StyleProp;
+  children?: ReactNode;
+}
+
+export function DragItem(props: DragItemProps): ReactNode {
+  const { label, name, disabled, onPress, onDrop, style, children } = props;
+  // The follower is placed by the distance moved, relative to the cell it left.
+  const [at, setAt] = useState<{ x: number; y: number } | null>(null);
+  const moved = useRef(false);
+  const pan = usePanResponder({
+    onStart: () => {
+      moved.current = false;
+    },
+    onMove: (g) => {
+      if (disabled) return;
+      if (!moved.current && Math.hypot(g.dx, g.dy) <= TAP_SLOP) return;
+      if (!moved.current) props.onDragStart?.({ x: g.x, y: g.y });
+      else props.onDragMove?.({ x: g.x, y: g.y });
+      moved.current = true;
+      setAt({ x: g.dx, y: g.dy });
+    },
+    onEnd: (g) => {
+      setAt(null);
+      if (disabled) return;
+      if (moved.current) {
+        props.onDragEnd?.();
+        onDrop?.({ x: g.x, y: g.y });
+      } else onPress?.();
+    },
+    onCancel: () => {
+      setAt(null);
+      if (moved.current) props.onDragEnd?.();
+    },
+  });
+  return (
+    <button
+      type="button"
+      {...pan}
+      aria-label={label}
+      aria-disabled={disabled ? "true" : "false"}
+      style={{
+        ...pan.style,
+        display: "flex",
+        position: "relative",
+        padding: 0,
+        border: 0,
+        background: "none",
+        color: "inherit",
+        font: "inherit",
+        textAlign: "left",
+      }}
+    >
+      <View
+        style={[{ flexDirection: "row", alignItems: "center", flex: 1, opacity: disabled ? 0.45 : 1 }, style]}
+      >
+        {children}
+      </View>
+      {at ? (
+        <View pointerEvents="none" style={{ position: "absolute", left: at.x, top: at.y, zIndex: 1000 }}>
+          {props.ghost ?? <ItemIcon name={name} size={36} />}
+        </View>
+      ) : null}
+    </button>
+  );
+}
