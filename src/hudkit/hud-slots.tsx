@@ -10,6 +10,8 @@ import type { StyleRecord } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
+import { NearbyNpcs } from "./field/nearby-npcs";
+import { NpcDialog } from "./field/npc-dialog";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 
@@ -190,7 +192,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "20",
     name: "NpcDialog",
-    component: null,
+    component: NpcDialog,
     props: (c) => ({ ...base(c), dialog: c.state.dialog }),
     gate: (c) => !!c.state.dialog,
     memo: ["actors"],
@@ -251,7 +253,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "40",
     name: "NearbyNpcs",
-    component: null,
+    component: NearbyNpcs,
     props: (c) => ({ ...plain(c), position: c.position }),
   },
   { row: "41", name: "EventsWindow", component: null, props: withModal, memo: [] },
