@@ -44,7 +44,8 @@ export function NpcDialog({
   const [answer, setAnswer] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [keyboard, setKeyboard] = useState(0);
-  const resetKey = `${dialog.id}|${dialog.mode}|${dialog.lines.length}`;
+  const lines: readonly string[] = Array.isArray(dialog.lines) ? dialog.lines : [];
+  const resetKey = `${dialog.id}|${dialog.mode}|${lines.length}`;
   const [seenKey, setSeenKey] = useState(resetKey);
   if (seenKey !== resetKey) {
     setSeenKey(resetKey);
@@ -147,7 +148,7 @@ export function NpcDialog({
             disabled={mode !== "next"}
             onPress={() => respond()}
           >
-            {dialog.lines.map((line, i) => (
+            {lines.map((line, i) => (
               <ColoredText
                 // biome-ignore lint/suspicious/noArrayIndexKey: lines are only appended or replaced whole
                 key={i}
