@@ -7,10 +7,23 @@ export interface HudMenu {
   docked: boolean;
   prefs: Record<string, unknown>;
   layout: { minimapBottom: number };
+  /** Wakes the watchers after a change of `layout` or `prefs`. */
+  notify(): void;
+  /** Calls `listener` on every `notify`; returns the removal. */
+  watch(listener: () => void): () => void;
 }
+
+const watchers = new Set<() => void>();
 
 export const hudMenu: HudMenu = {
   docked: false,
   prefs: {},
   layout: { minimapBottom: 111 },
+  notify() {
+    for (const fn of [...watchers]) fn();
+  },
+  watch(listener) {
+    watchers.add(listener);
+    return () => watchers.delete(listener);
+  },
 };

@@ -10,6 +10,7 @@ import type { StyleRecord } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
+import { MiniMap } from "./field/minimap";
 import { NearbyNpcs } from "./field/nearby-npcs";
 import { NpcDialog } from "./field/npc-dialog";
 import { HudElement } from "./hud-layout";
@@ -132,7 +133,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "2",
     name: "MiniMap",
-    component: null,
+    component: MiniMap,
     props: (c) => ({ ...withModal(c), position: c.position, sceneRef: c.sceneRef }),
     key: (c) => String(field(c.state.map, "name") ?? ""),
   },
