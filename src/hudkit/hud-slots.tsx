@@ -10,9 +10,11 @@ import type { StyleRecord } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
+import { Buffs } from "./field/buffs";
 import { MiniMap } from "./field/minimap";
 import { NearbyNpcs } from "./field/nearby-npcs";
 import { NpcDialog } from "./field/npc-dialog";
+import { ScriptOverlays } from "./field/script-overlays";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 
@@ -140,7 +142,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "3",
     name: "Buffs",
-    component: null,
+    component: Buffs,
     props: (c) => ({ state: c.state, gateway: c.gateway }),
     memo: [],
   },
@@ -217,7 +219,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "31",
     name: "ScriptOverlays",
-    component: null,
+    component: ScriptOverlays,
     props: (c) => ({ state: c.state, gateway: c.gateway, session: c.session }),
     memo: [],
   },
