@@ -13,6 +13,7 @@ import { hudMenu } from "../hud-menu";
 import { useClock } from "../use-clock";
 import { INTERFACE_FOLDER, imageUrl } from "./icon";
 import { mapFrame, markColor, markShown, minimapHeight, placePoint } from "./minimap-geometry";
+import { PvpHud } from "./pvp-hud";
 
 type Rec = Record<string, unknown>;
 
@@ -176,74 +177,83 @@ export function MiniMap({
   const picture = mapPicture(gateway, map?.name);
   const cell = own && finite(own.x) && finite(own.y) ? `${Math.round(own.x)}, ${Math.round(own.y)}` : "";
   return (
-    <HudElement
-      hudId="minimap"
-      testID="minimap"
-      style={{
-        position: "absolute",
-        top: 6,
-        right: 8,
-        width: side + 8,
-        height,
-        backgroundColor: "rgba(20, 24, 36, 0.82)",
-        borderRadius: 6,
-        borderWidth: 1,
-        borderColor: "#c8a45a",
-      }}
-    >
-      <View style={{ height: 28, flexDirection: "row", alignItems: "center" }}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={collapsed ? "Show minimap" : "Hide minimap"}
-          onPress={() => toggle(!collapsed)}
-          style={{ flex: 1, height: 28, justifyContent: "center", paddingHorizontal: 6 }}
-        >
-          <Text numberOfLines={1} style={{ color: "#f6efd5", fontSize: 9 }}>
-            {mapName}
-          </Text>
-        </Pressable>
-        {collapsed ? null : (
+    <>
+      <PvpHud state={state} gateway={gateway} />
+      <HudElement
+        hudId="minimap"
+        testID="minimap"
+        style={{
+          position: "absolute",
+          top: 6,
+          right: 8,
+          width: side + 8,
+          height,
+          backgroundColor: "rgba(20, 24, 36, 0.82)",
+          borderRadius: 6,
+          borderWidth: 1,
+          borderColor: "#c8a45a",
+        }}
+      >
+        <View style={{ height: 28, flexDirection: "row", alignItems: "center" }}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Minimize minimap"
-            onPress={() => toggle(true)}
-            style={{ width: 28, height: 28, alignItems: "center", justifyContent: "center" }}
+            accessibilityLabel={collapsed ? "Show minimap" : "Hide minimap"}
+            onPress={() => toggle(!collapsed)}
+            style={{ flex: 1, height: 28, justifyContent: "center", paddingHorizontal: 6 }}
           >
-            <Text style={{ color: "#f6efd5", fontSize: 14 }}>-</Text>
+            <Text numberOfLines={1} style={{ color: "#f6efd5", fontSize: 9 }}>
+              {mapName}
+            </Text>
+          </Pressable>
+          {collapsed ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Minimize minimap"
+              onPress={() => toggle(true)}
+              style={{ width: 28, height: 28, alignItems: "center", justifyContent: "center" }}
+            >
+              <Text style={{ color: "#f6efd5", fontSize: 14 }}>-</Text>
+            </Pressable>
+          )}
+        </View>
+        {!collapsed && pvp ? (
+          <View accessibilityLabel="PvP player count" style={{ height: 22, justifyContent: "center" }}>
+            <Text style={{ color: "#f6efd5", fontWeight: "700", textAlign: "center", fontSize: 11 }}>
+              {`PvP · ${finite(map?.pvpCount) ? map?.pvpCount : "…"} players`}
+            </Text>
+          </View>
+        ) : null}
+        {collapsed ? null : (
+          <Pressable
+            accessibilityLabel="Map: tap to expand"
+            onPress={() => setExpanded((v) => !v)}
+            // The square clips its content: a dot for a cell beyond the map is not drawn outside it.
+            style={{
+              marginHorizontal: 4,
+              width: side,
+              height: side,
+              overflow: "hidden",
+              position: "relative",
+            }}
+          >
+            {picture && !failed ? (
+              <AssetImage
+                source={{ uri: picture }}
+                style={{ width: side, height: side }}
+                onError={() => setFailed(true)}
+              />
+            ) : (
+              <Text style={{ color: "#d8cfb4", fontSize: 10, textAlign: "center", marginTop: side / 2 - 8 }}>
+                No map image
+              </Text>
+            )}
+            <View pointerEvents="none" style={{ position: "absolute", bottom: 2, left: 0, right: 0 }}>
+              <Text style={{ textAlign: "center", color: "#f6efd5", fontSize: 9 }}>{cell}</Text>
+            </View>
+            {dots}
           </Pressable>
         )}
-      </View>
-      {!collapsed && pvp ? (
-        <View accessibilityLabel="PvP player count" style={{ height: 22, justifyContent: "center" }}>
-          <Text style={{ color: "#f6efd5", fontWeight: "700", textAlign: "center", fontSize: 11 }}>
-            {`PvP · ${finite(map?.pvpCount) ? map?.pvpCount : "…"} players`}
-          </Text>
-        </View>
-      ) : null}
-      {collapsed ? null : (
-        <Pressable
-          accessibilityLabel="Map: tap to expand"
-          onPress={() => setExpanded((v) => !v)}
-          // The square clips its content: a dot for a cell beyond the map is not drawn outside it.
-          style={{ marginHorizontal: 4, width: side, height: side, overflow: "hidden", position: "relative" }}
-        >
-          {picture && !failed ? (
-            <AssetImage
-              source={{ uri: picture }}
-              style={{ width: side, height: side }}
-              onError={() => setFailed(true)}
-            />
-          ) : (
-            <Text style={{ color: "#d8cfb4", fontSize: 10, textAlign: "center", marginTop: side / 2 - 8 }}>
-              No map image
-            </Text>
-          )}
-          <View pointerEvents="none" style={{ position: "absolute", bottom: 2, left: 0, right: 0 }}>
-            <Text style={{ textAlign: "center", color: "#f6efd5", fontSize: 9 }}>{cell}</Text>
-          </View>
-          {dots}
-        </Pressable>
-      )}
-    </HudElement>
+      </HudElement>
+    </>
   );
 }
