@@ -15,6 +15,7 @@ import { MiniMap } from "./field/minimap";
 import { NearbyNpcs } from "./field/nearby-npcs";
 import { NpcDialog } from "./field/npc-dialog";
 import { ScriptOverlays } from "./field/script-overlays";
+import { WorldLabels } from "./field/world-labels";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 
@@ -129,7 +130,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "1",
     name: "WorldLabels",
-    component: null,
+    component: WorldLabels,
     props: (c) => ({ ...base(c), camera: c.camera, layout: c.overlay, now: c.now, sceneRef: c.sceneRef }),
   },
   {
