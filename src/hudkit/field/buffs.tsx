@@ -76,7 +76,6 @@ export function Buffs({
             const left = secondsLeft(buff.expiresAt, now);
             return (
               <View
-                // biome-ignore lint/suspicious/noArrayIndexKey: a status may be listed once per start
                 key={`${buff.id}-${i}`}
                 accessibilityLabel={left === null ? label : `${label} ${left} seconds`}
                 style={{ width: 24, height: 34, alignItems: "center" }}

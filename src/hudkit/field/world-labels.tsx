@@ -230,7 +230,9 @@ function onShow(state: Rec, now: number, damageDrawnHere: boolean, ownId: number
     return true;
   if (((state.skillLabels as Rec[] | undefined) ?? []).some((l) => finite(l.at) && now - l.at < SHOUT_MS))
     return true;
-  if (casting(state as unknown as SessionState, ownId, now).length > 0) return true;
+  // A delivered state may not hold the actors list yet.
+  const withActors = { ...state, actors: Array.isArray(state.actors) ? state.actors : [] };
+  if (casting(withActors as unknown as SessionState, ownId, now).length > 0) return true;
   const has = (v: unknown) =>
     !!v &&
     (typeof (v as { size?: unknown }).size === "number"
@@ -302,7 +304,7 @@ export function WorldLabels({
     return { anchor, top };
   };
   const out: ReactNode[] = [];
-  const liveState = live as unknown as SessionState;
+  const liveState = { ...live, actors } as unknown as SessionState;
   const bars = casting(liveState, ownId, now);
   const barCasters = new Set(bars.map((b) => b.source));
   for (const [i, bar] of bars.entries()) {
