@@ -150,6 +150,11 @@ export function useWindowStack(): WindowStack | null {
   return useContext(StackContext)?.stack ?? null;
 }
 
+/** Where back presses come from inside the nearest provider; the browser's outside one. */
+export function useBackPresses(): LifecyclePlatform {
+  return useContext(StackContext)?.lifecycle ?? browserLifecycle;
+}
+
 /** The gateway address that the theme's artwork inside the nearest provider is drawn from. */
 export function useArtworkGateway(): string {
   return useThemeGateway() ?? "";

@@ -10,10 +10,16 @@ import type { StyleRecord } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
+import { Buffs } from "./field/buffs";
 import { CompanionHud } from "./field/companion-hud";
+import { MiniMap } from "./field/minimap";
+import { NearbyNpcs } from "./field/nearby-npcs";
+import { NpcDialog } from "./field/npc-dialog";
 import { PartyWindow } from "./field/party-window";
 import { PlayerInteractionHud } from "./field/player-interaction-hud";
+import { ScriptOverlays } from "./field/script-overlays";
 import { SocialHud } from "./field/social-hud";
+import { WorldLabels } from "./field/world-labels";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 import { HudMenu } from "./hud-menu-view";
@@ -130,20 +136,20 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "1",
     name: "WorldLabels",
-    component: null,
+    component: WorldLabels,
     props: (c) => ({ ...base(c), camera: c.camera, layout: c.overlay, now: c.now, sceneRef: c.sceneRef }),
   },
   {
     row: "2",
     name: "MiniMap",
-    component: null,
+    component: MiniMap,
     props: (c) => ({ ...withModal(c), position: c.position, sceneRef: c.sceneRef }),
     key: (c) => String(field(c.state.map, "name") ?? ""),
   },
   {
     row: "3",
     name: "Buffs",
-    component: null,
+    component: Buffs,
     props: (c) => ({ state: c.state, gateway: c.gateway }),
     memo: [],
   },
@@ -196,7 +202,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "20",
     name: "NpcDialog",
-    component: null,
+    component: NpcDialog,
     props: (c) => ({ ...base(c), dialog: c.state.dialog }),
     gate: (c) => !!c.state.dialog,
     memo: ["actors"],
@@ -220,7 +226,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "31",
     name: "ScriptOverlays",
-    component: null,
+    component: ScriptOverlays,
     props: (c) => ({ state: c.state, gateway: c.gateway, session: c.session }),
     memo: [],
   },
@@ -257,7 +263,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "40",
     name: "NearbyNpcs",
-    component: null,
+    component: NearbyNpcs,
     props: (c) => ({ ...plain(c), position: c.position }),
   },
   { row: "41", name: "EventsWindow", component: null, props: withModal, memo: [] },

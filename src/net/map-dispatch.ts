@@ -150,12 +150,18 @@ function scriptSound(session: GameSession, bytes: Uint8Array): void {
   session.update({ soundEvents: kept });
 }
 
+/** The most lines an NPC dialog keeps. */
+export const DIALOG_LINES = 500;
+
 function dialogLine(session: GameSession, bytes: Uint8Array): void {
   requireLength(bytes, 8, "NPC text line");
   const npc = view(bytes).getUint32(4);
   const line = text(bytes, 8, bytes.length - 8);
   const current = session.state.dialog;
-  const lines = current && current.id === npc && !current.clearNext ? [...current.lines, line] : [line];
+  const kept = current && current.id === npc && !current.clearNext ? current.lines : [];
+  // The list is copied on every line, so a script that sends lines without a pause would grow it
+  // (and the panel) without bound: only the latest lines are kept.
+  const lines = [...(kept.length >= DIALOG_LINES ? kept.slice(kept.length - DIALOG_LINES + 1) : kept), line];
   const dialog: NpcDialogState = { id: npc, lines, mode: null, clearNext: false };
   session.update({ dialog });
 }

@@ -1,0 +1,36 @@
+// Game text with colour codes: each run of one colour is its own span. The text itself is never
+// read as markup, so a hostile name or line shows as the characters it is.
+import type { ReactNode } from "react";
+import { segments } from "../community/colour-codes";
+import type { StyleProp } from "../platform/ui/style";
+import { Text } from "../platform/ui/text";
+
+export function ColoredText({
+  text,
+  style,
+  color,
+  numberOfLines,
+}: {
+  text: string | null | undefined;
+  style?: StyleProp;
+  /** The colour of text before the first code and after "^000000". */
+  color?: string;
+  numberOfLines?: number;
+}): ReactNode {
+  const parts = segments(text, color);
+  return (
+    <Text style={[color ? { color } : null, style]} numberOfLines={numberOfLines}>
+      {parts.map((p, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one text have no identity but their place
+        <Text key={i} style={p.color ? { color: p.color } : undefined}>
+          {p.text}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+/** The text with every colour code removed, for accessibility labels. */
+export function plainText(text: string): string {
+  return text.replace(/\^[0-9a-fA-F]{6}/g, "");
+}

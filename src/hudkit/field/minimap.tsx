@@ -1,0 +1,259 @@
+// The minimap in the top right corner: the map picture with the own place, NPCs, portals, party
+// and guild members and marks as dots, the map's name and the own cell. It collapses to its
+// title row, enlarges on a tap, and publishes its bottom edge so the buff column sits below it.
+import { type ReactNode, useEffect, useState } from "react";
+import { visualStem } from "../../assetpacks/map-geometry";
+import { validMapName } from "../../gameplay/atlas";
+import { Pressable } from "../../platform/ui/pressable";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { AssetImage } from "../asset-image";
+import { HudElement } from "../hud-layout";
+import { hudMenu } from "../hud-menu";
+import { useClock } from "../use-clock";
+import { INTERFACE_FOLDER, imageUrl } from "./icon";
+import { mapFrame, markColor, markShown, minimapHeight, placePoint } from "./minimap-geometry";
+import { PvpHud } from "./pvp-hud";
+
+type Rec = Record<string, unknown>;
+
+export interface MiniMapSession {
+  grid?: { width?: unknown; height?: unknown } | null;
+  auth?: { accountId?: unknown } | null;
+  position?(now?: number): unknown;
+  now?(): number;
+}
+
+const rec = (v: unknown): Rec | null => (typeof v === "object" && v !== null ? (v as Rec) : null);
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const stem = (name: unknown) => (typeof name === "string" ? name.split(".")[0] : "");
+
+function values(v: unknown): unknown[] {
+  if (!v) return [];
+  const r = v as { values?: () => Iterable<unknown> };
+  if (typeof r.values === "function") return [...r.values()];
+  return Object.values(v as Rec);
+}
+
+function timedActive(list: unknown, now: number): boolean {
+  return values(list).some((e) => {
+    const end = rec(e)?.endsAt;
+    return finite(end) && end > now;
+  });
+}
+
+export function mapPicture(gateway: string, mapName: unknown): string | null {
+  const name = stem(mapName);
+  // The name comes from the server and becomes an archive path: only a plain map name may.
+  if (!validMapName(name)) return null;
+  return imageUrl(gateway, `${INTERFACE_FOLDER}map/${visualStem(name)}.bmp`);
+}
+
+export function MiniMap({
+  state,
+  session,
+  gateway,
+  position,
+}: {
+  state: Rec & { map?: Rec | null };
+  session: MiniMapSession;
+  gateway: string;
+  position?: unknown;
+}): ReactNode {
+  const [collapsed, setCollapsed] = useState(() => hudMenu.prefs.minimapHidden === true);
+  const [expanded, setExpanded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const sessionNow = session.now?.() ?? Date.now();
+  const own0 = rec(session.position?.(sessionNow)) ?? rec(position);
+  const itemUse = finite(state.itemUseUntil) ? state.itemUseUntil : 0;
+  const ticking =
+    own0?.moving === true ||
+    timedActive(state.skillCooldowns, sessionNow) ||
+    itemUse > sessionNow ||
+    timedActive(state.itemCooldowns, sessionNow);
+  useClock(ticking, 100);
+  const now = session.now?.() ?? sessionNow;
+  const own = rec(session.position?.(now)) ?? rec(position);
+  const map = state.map ?? null;
+  const pvp = map?.pvpCounter === true;
+  const side = expanded ? 180 : 105;
+  const height = minimapHeight(side, collapsed, pvp);
+
+  useEffect(() => {
+    hudMenu.layout.minimapBottom = 6 + height;
+    hudMenu.notify();
+  }, [height]);
+
+  const toggle = (value: boolean) => {
+    hudMenu.prefs.minimapHidden = value;
+    setCollapsed(value);
+  };
+
+  const frame = mapFrame(session.grid);
+  const mapName = stem(map?.name);
+  const ownId = session.auth?.accountId;
+  const dot = (key: string, x: number, y: number, size: number, d: number, style: Rec, label?: string) => {
+    const p = placePoint(frame, side, x, y);
+    return (
+      <View
+        key={key}
+        pointerEvents="none"
+        accessibilityLabel={label}
+        style={{
+          position: "absolute",
+          left: p.left - d,
+          top: p.top - d,
+          width: size,
+          height: size,
+          ...style,
+        }}
+      />
+    );
+  };
+  const dots: ReactNode[] = [];
+  if (!collapsed) {
+    if (own && finite(own.x) && finite(own.y))
+      dots.push(dot("own", own.x, own.y, 6, 3, { borderRadius: 3, backgroundColor: "#72ffad" }, "You"));
+    for (const a of (state.actors as unknown[] | undefined) ?? []) {
+      const actor = rec(a);
+      if (!actor || actor.type !== 6 || !finite(actor.x) || !finite(actor.y)) continue;
+      const color = actor.job === 45 ? "#79b6ff" : "#f7df8c";
+      dots.push(dot(`npc-${actor.id}`, actor.x, actor.y, 3, 1, { backgroundColor: color }));
+    }
+    const partyIds = new Set<unknown>();
+    for (const m of (rec(state.party)?.members as unknown[] | undefined) ?? []) {
+      const member = rec(m);
+      if (!member || member.id === ownId || member.offline === true) continue;
+      if (!finite(member.x) || member.x < 0 || !finite(member.y)) continue;
+      const where = stem(member.map);
+      if (where !== "" && where !== mapName) continue;
+      partyIds.add(member.id);
+      dots.push(
+        dot(
+          `party-${member.id}`,
+          member.x,
+          member.y,
+          5,
+          3,
+          { borderRadius: 3, backgroundColor: "#7dff8c" },
+          `${String(member.name ?? "")} (party)`,
+        ),
+      );
+    }
+    const events = rec(state.serverEvents);
+    for (const g of values(events?.guildPositions)) {
+      const guild = rec(g);
+      if (!guild || guild.id === ownId || partyIds.has(guild.id) || guild.remove === true) continue;
+      if (!finite(guild.x) || !finite(guild.y)) continue;
+      dots.push(
+        dot(
+          `guild-${guild.id}`,
+          guild.x,
+          guild.y,
+          5,
+          3,
+          { borderRadius: 3, backgroundColor: "#ffb255" },
+          "Guild member",
+        ),
+      );
+    }
+    for (const m of values(events?.minimapMarks)) {
+      const mark = rec(m);
+      if (!mark || !markShown(mark, now) || !finite(mark.x) || !finite(mark.y)) continue;
+      dots.push(
+        dot(
+          `mark-${String(mark.mark)}`,
+          mark.x,
+          mark.y,
+          7,
+          3,
+          { borderRadius: 1, borderWidth: 1, borderColor: "#000000", backgroundColor: markColor(mark.color) },
+          "Marked location",
+        ),
+      );
+    }
+  }
+
+  const picture = mapPicture(gateway, map?.name);
+  const cell = own && finite(own.x) && finite(own.y) ? `${Math.round(own.x)}, ${Math.round(own.y)}` : "";
+  return (
+    <>
+      <PvpHud state={state} gateway={gateway} />
+      <HudElement
+        hudId="minimap"
+        testID="minimap"
+        style={{
+          position: "absolute",
+          top: 6,
+          right: 8,
+          width: side + 8,
+          height,
+          backgroundColor: "rgba(20, 24, 36, 0.82)",
+          borderRadius: 6,
+          borderWidth: 1,
+          borderColor: "#c8a45a",
+        }}
+      >
+        <View style={{ height: 28, flexDirection: "row", alignItems: "center" }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={collapsed ? "Show minimap" : "Hide minimap"}
+            onPress={() => toggle(!collapsed)}
+            style={{ flex: 1, height: 28, justifyContent: "center", paddingHorizontal: 6 }}
+          >
+            <Text numberOfLines={1} style={{ color: "#f6efd5", fontSize: 9 }}>
+              {mapName}
+            </Text>
+          </Pressable>
+          {collapsed ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Minimize minimap"
+              onPress={() => toggle(true)}
+              style={{ width: 28, height: 28, alignItems: "center", justifyContent: "center" }}
+            >
+              <Text style={{ color: "#f6efd5", fontSize: 14 }}>-</Text>
+            </Pressable>
+          )}
+        </View>
+        {!collapsed && pvp ? (
+          <View accessibilityLabel="PvP player count" style={{ height: 22, justifyContent: "center" }}>
+            <Text style={{ color: "#f6efd5", fontWeight: "700", textAlign: "center", fontSize: 11 }}>
+              {`PvP · ${finite(map?.pvpCount) ? map?.pvpCount : "…"} players`}
+            </Text>
+          </View>
+        ) : null}
+        {collapsed ? null : (
+          <Pressable
+            accessibilityLabel="Map: tap to expand"
+            onPress={() => setExpanded((v) => !v)}
+            // The square clips its content: a dot for a cell beyond the map is not drawn outside it.
+            style={{
+              marginHorizontal: 4,
+              width: side,
+              height: side,
+              overflow: "hidden",
+              position: "relative",
+            }}
+          >
+            {picture && !failed ? (
+              <AssetImage
+                source={{ uri: picture }}
+                style={{ width: side, height: side }}
+                onError={() => setFailed(true)}
+              />
+            ) : (
+              <Text style={{ color: "#d8cfb4", fontSize: 10, textAlign: "center", marginTop: side / 2 - 8 }}>
+                No map image
+              </Text>
+            )}
+            <View pointerEvents="none" style={{ position: "absolute", bottom: 2, left: 0, right: 0 }}>
+              <Text style={{ textAlign: "center", color: "#f6efd5", fontSize: 9 }}>{cell}</Text>
+            </View>
+            {dots}
+          </Pressable>
+        )}
+      </HudElement>
+    </>
+  );
+}

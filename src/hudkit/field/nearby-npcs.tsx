@@ -1,0 +1,82 @@
+// The nearby-NPC button: the nearest NPC in reach, one tap to talk, and a "+N" list of five more.
+import { type ReactNode, useState } from "react";
+import { Pressable } from "../../platform/ui/pressable";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { theme } from "../theme";
+import { type NearbyState, nearby, npcName } from "./nearby";
+
+export interface NearbySession {
+  tapActor(id: number): unknown;
+}
+
+const BUTTON = {
+  minHeight: 36,
+  paddingHorizontal: 10,
+  borderRadius: 8,
+  borderWidth: 1,
+  borderColor: theme.line,
+  backgroundColor: "rgba(20, 24, 36, 0.82)",
+  justifyContent: "center",
+} as const;
+const LABEL = { color: "#f6efd5", fontSize: 13 } as const;
+
+export function NearbyNpcs({
+  state,
+  session,
+  position,
+}: {
+  state: NearbyState;
+  session: NearbySession;
+  position?: unknown;
+}): ReactNode {
+  const [expanded, setExpanded] = useState(false);
+  const list = nearby(state, position ?? state.map);
+  if (list.length === 0) return null;
+  const first = npcName(list[0].name);
+  return (
+    <View
+      pointerEvents="box-none"
+      style={{ position: "absolute", right: 150, top: 132, maxWidth: 260, alignItems: "flex-end", gap: 4 }}
+    >
+      <View style={{ flexDirection: "row", gap: 4 }}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Talk to ${first}`}
+          onPress={() => session.tapActor(list[0].id)}
+          style={{ ...BUTTON, flexShrink: 1 }}
+        >
+          <Text style={LABEL} numberOfLines={1}>{`💬 ${first}`}</Text>
+        </Pressable>
+        {list.length > 1 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Show nearby NPCs"
+            onPress={() => setExpanded((v) => !v)}
+            style={BUTTON}
+          >
+            <Text style={LABEL}>{`+${list.length - 1}`}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {expanded
+        ? list.slice(1, 6).map((npc) => (
+            <Pressable
+              key={npc.id}
+              accessibilityRole="button"
+              accessibilityLabel={npcName(npc.name)}
+              onPress={() => {
+                setExpanded(false);
+                session.tapActor(npc.id);
+              }}
+              style={BUTTON}
+            >
+              <Text style={LABEL} numberOfLines={1}>
+                {npcName(npc.name)}
+              </Text>
+            </Pressable>
+          ))
+        : null}
+    </View>
+  );
+}

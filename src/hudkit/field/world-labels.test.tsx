@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { type ReactNode, useRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { actorEntry, concat } from "../../../test/gateway/builders";
+import { harness } from "../../../test/net/session-harness";
+import { frameClock } from "../../mapview/frame-clock";
+import { anyMoving, cameraKey, check, type LabelSession, WorldLabels } from "./world-labels";
+
+beforeEach(() => {
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const CAM = { x: 150.5, y: 180.5, height: 0, angle: 0, zoom: 1, pitch: 0.8 };
+
+describe("check", () => {
+  it.each([
+    [{ x: 1.2344, y: 2, height: 0, angle: 0, zoom: 1, pitch: 0.5 }, "1234|2000|0|0|1000|500"],
+    [{ x: Number.NaN, y: 2 }, "0|2000|0|0|0|0"],
+    [null, ""],
+  ])("camera %j has the key %j", (camera, key) => expect(cameraKey(camera)).toBe(key));
+
+  it.each([
+    ["a still frame with nothing on show", CAM, cameraKey(CAM), false, false],
+    ["jitter below a thousandth", { ...CAM, angle: 0.0004 }, cameraKey(CAM), false, false],
+    ["a camera turned by more than a thousandth", { ...CAM, angle: 0.002 }, cameraKey(CAM), false, true],
+    ["labels on show", CAM, cameraKey(CAM), true, true],
+  ])("%s: update %s", (_n, camera, previous, active, update) => {
+    expect(check({ camera, previous, state: { actors: [] }, time: 0, active }).update).toBe(update);
+  });
+
+  it("a walking being or a running correction counts as moving", () => {
+    const walk = {
+      startedAt: 0,
+      path: [
+        { x: 1, y: 1 },
+        { x: 2, y: 1 },
+      ],
+      speed: 150,
+    };
+    expect(anyMoving({ actors: [{ correction: { at: 100, duration: 50 } }] }, 120)).toBe(true);
+    expect(anyMoving({ actors: [{ correction: { at: 100, duration: 50 } }] }, 150)).toBe(false);
+    expect(anyMoving({ actors: [], map: { motion: null } }, 0)).toBe(false);
+    expect(anyMoving({ actors: [{ motion: walk }] }, 10)).toBe(true);
+    expect(anyMoving({ actors: [{ motion: walk }] }, 500)).toBe(false);
+    expect(anyMoving({ actors: [], map: { motion: walk } }, 10)).toBe(true);
+  });
+});
+
+function Layer({ session, scene }: { session: LabelSession; scene: unknown }): ReactNode {
+  const ref = useRef(scene);
+  return (
+    <WorldLabels
+      state={session.state as never}
+      session={session}
+      camera={CAM as never}
+      layout={{ width: 1280, height: 720 }}
+      sceneRef={ref}
+      gateway="ws://gw:1"
+    />
+  );
+}
+
+function world() {
+  const h = harness();
+  const m = h.toPlaying();
+  m.receive(
+    concat(
+      actorEntry({ type: 6, id: 300, x: 151, y: 181, name: "Guide#prt" }),
+      actorEntry({ type: 0, id: 200, x: 149, y: 180, name: "Rival" }),
+    ),
+  );
+  return { ...h, m, session: h.session as unknown as LabelSession };
+}
+
+describe("WorldLabels over the session", () => {
+  it("names a nearby NPC without its suffix; a tap talks to it; npcNames off hides it", () => {
+    const w = world();
+    const r = render(
+      <Layer session={w.session} scene={{ camera: CAM, damageSprites: true, actorBounds: new Map() }} />,
+    );
+    act(() => fireEvent.click(screen.getByLabelText("Talk to Guide")));
+    expect(w.session.state.notice).toBe("Talking to Guide#prt…");
+    w.session.update({ uiPreferences: { ...(w.session.state.uiPreferences as object), npcNames: false } });
+    r.rerender(
+      <Layer session={w.session} scene={{ camera: CAM, damageSprites: true, actorBounds: new Map() }} />,
+    );
+    expect(screen.queryByLabelText("Talk to Guide")).toBeNull();
+  });
+
+  it("a bubble 4999 ms old shows as text, 5000 ms old does not; hostile text stays text", () => {
+    const w = world();
+    const hostile = "<img src=x onerror=alert(1)>";
+    frameClock.last = 1_000_000;
+    w.session.update({ overheadChat: { 200: { text: hostile, at: 1_000_000 - 4999 } } } as never);
+    const r = render(<Layer session={w.session} scene={{ camera: CAM, damageSprites: true }} />);
+    expect(screen.getByText(hostile)).toBeTruthy();
+    expect(r.container.querySelector("img")).toBeNull();
+    frameClock.last = 1_000_001;
+    r.rerender(<Layer session={w.session} scene={{ camera: CAM, damageSprites: true }} />);
+    expect(screen.queryByText(hostile)).toBeNull();
+    frameClock.last = 0;
+  });
+
+  it("room signs: a public room shows its count and is disabled while in a room; an NPC sign interacts", () => {
+    const w = world();
+    const interact = vi.fn(() => true);
+    const joinRoom = vi.fn(() => true);
+    Object.assign(w.session, { interact, joinRoom });
+    w.session.update({
+      rooms: {
+        200: { ownerId: 200, id: 7, type: 1, title: "Trade", count: 3, limit: 20 },
+        300: { ownerId: 300, id: 8, type: 3, title: "Shop here", count: 0, limit: 0 },
+      },
+    } as never);
+    const r = render(<Layer session={w.session} scene={{ camera: CAM, damageSprites: true }} />);
+    act(() => fireEvent.click(screen.getByLabelText("Chat room: Trade · 3/20")));
+    expect(joinRoom).toHaveBeenCalledWith(7);
+    act(() => fireEvent.click(screen.getByLabelText("NPC sign: Shop here")));
+    expect(interact).toHaveBeenCalledWith(300);
+    w.session.update({ room: { ownerId: 5, id: 99, type: 1, title: "Other", count: 1, limit: 5 } } as never);
+    r.rerender(<Layer session={w.session} scene={{ camera: CAM, damageSprites: true }} />);
+    joinRoom.mockClear();
+    act(() => fireEvent.click(screen.getByLabelText("Chat room: Trade · 3/20")));
+    expect(joinRoom).not.toHaveBeenCalled();
+  });
+
+  it("does not re-render on still frames with nothing on show, and does when the camera turns", () => {
+    const w = world();
+    const scene = { camera: { ...CAM }, damageSprites: true };
+    let renders = 0;
+    const session = new Proxy(w.session, {
+      get(target, key, receiver) {
+        if (key === "position") renders++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    render(<Layer session={session} scene={scene} />);
+    act(() => frameClock.emit(1)); // the first frame stores the camera key
+    const before = renders;
+    act(() => {
+      for (let i = 0; i < 1000; i++) frameClock.emit(2 + i);
+    });
+    expect(renders).toBe(before);
+    scene.camera.angle = 0.01;
+    act(() => frameClock.emit(2000));
+    expect(renders).toBeGreaterThan(before);
+    frameClock.last = 0;
+  });
+});

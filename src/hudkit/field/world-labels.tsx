@@ -1,0 +1,460 @@
+// The flat labels over the map that follow their beings: cast bars, skill shouts, chat bubbles,
+// nearby NPC names, room and vendor signs. They re-render on the scene's frames only while
+// something moves, the camera turns or a label is on show, so a still map costs nothing a frame.
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ChatRoom, canJoin, roomSigns } from "../../community/rooms";
+import { casting, visible } from "../../fx/skill-labels";
+import { type Camera, project } from "../../gameplay/cell-geometry";
+import { motionPosition } from "../../gameplay/timed-motion";
+import { frameClock } from "../../mapview/frame-clock";
+import type { SessionState } from "../../net/session-types";
+import { Pressable } from "../../platform/ui/pressable";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { AssetImage } from "../asset-image";
+import { ColoredText } from "../colored-text";
+import { INTERFACE_FOLDER, imageUrl } from "./icon";
+import { nearby, npcName } from "./nearby";
+
+type Rec = Record<string, unknown>;
+const rec = (v: unknown): Rec | null => (typeof v === "object" && v !== null ? (v as Rec) : null);
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+const BUBBLE_MS = 5000;
+const SHOUT_MS = 1500;
+
+/** The camera to thousandths, so jitter below that forces no re-render; empty without a camera. */
+export function cameraKey(camera: unknown): string {
+  const c = rec(camera);
+  if (!c) return "";
+  return ["x", "y", "height", "angle", "zoom", "pitch"]
+    .map((k) => (finite(c[k]) ? Math.round((c[k] as number) * 1000) : 0))
+    .join("|");
+}
+
+function moving(entry: Rec | null, time: number): boolean {
+  if (!entry) return false;
+  const motion = rec(entry.motion);
+  const pose =
+    motion && Array.isArray(motion.path) ? (motionPosition(motion as never, time) as Rec | null) : null;
+  if (pose?.moving === true) return true;
+  const fix = rec(entry.correction);
+  return !!fix && finite(fix.at) && finite(fix.duration) && time < fix.at + fix.duration;
+}
+
+/** True while the own character or any actor walks, or its render correction still runs. */
+export function anyMoving(state: unknown, time: number): boolean {
+  const s = rec(state);
+  if (!s) return false;
+  if (moving(rec(s.map), time)) return true;
+  for (const a of (s.actors as unknown[] | undefined) ?? []) if (moving(rec(a), time)) return true;
+  return false;
+}
+
+export function check({
+  camera,
+  previous,
+  state,
+  time,
+  active,
+}: {
+  camera: unknown;
+  previous: string;
+  state: unknown;
+  time: number;
+  active: boolean;
+}): { update: boolean; key: string } {
+  const key = cameraKey(camera);
+  return { key, update: active || key !== previous || anyMoving(state, time) };
+}
+
+/** Runs the re-render at once: it is asked for inside the frame callback, after the scene is drawn. */
+export function syncRender(fn: () => void): void {
+  fn();
+}
+
+export interface LabelSession {
+  state: SessionState;
+  auth?: { accountId?: number } | null;
+  chatName?: string | null;
+  grid?: unknown;
+  position?(now?: number): unknown;
+  tapActor?(id: number): unknown;
+  interact?(id: number): unknown;
+  joinRoom?(id: number, password?: string): unknown;
+  update(patch: Record<string, unknown>): void;
+}
+
+export function useFrameClock(
+  sceneRef: { current: unknown } | null | undefined,
+  session: LabelSession,
+  active: boolean,
+): number {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const key = useRef("");
+  useEffect(
+    () =>
+      frameClock.subscribe((time) => {
+        const scene = rec(sceneRef?.current);
+        const result = check({
+          camera: scene?.camera,
+          previous: key.current,
+          state: session.state,
+          time,
+          active,
+        });
+        if (!result.update) return;
+        key.current = result.key;
+        syncRender(rerender);
+      }),
+    [sceneRef, session, active],
+  );
+  return frameClock.last > 0 ? frameClock.last : Date.now();
+}
+
+// The interface folder in its byte form; the text form reaches the same file.
+const SIGN_ICON_FOLDER = INTERFACE_FOLDER;
+
+export function RoomSign({
+  gateway,
+  title,
+  icon,
+  label,
+  point,
+  top,
+  disabled,
+  onPress,
+}: {
+  gateway: string;
+  title: string;
+  icon: string;
+  label: string;
+  point: { x: number };
+  top: number;
+  disabled?: boolean;
+  onPress?: () => void;
+}): ReactNode {
+  const src = imageUrl(gateway, `${SIGN_ICON_FOLDER}${icon}.bmp`);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={{
+        position: "absolute",
+        left: point.x - 58,
+        top,
+        width: 116,
+        height: 24,
+        flexDirection: "row",
+        alignItems: "center",
+        gap: 4,
+        paddingHorizontal: 3,
+        borderRadius: 4,
+        backgroundColor: "rgba(255, 255, 255, 0.88)",
+      }}
+    >
+      {src ? <AssetImage source={{ uri: src }} style={{ width: 20, height: 20 }} /> : null}
+      <Text numberOfLines={1} style={{ flex: 1, fontSize: 11, color: "#1d2a44" }}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function OverheadChat({
+  message,
+  color,
+  x,
+  top,
+}: {
+  message: string;
+  color?: string;
+  x: number;
+  top: number;
+}): ReactNode {
+  const [height, setHeight] = useState(26);
+  return (
+    <View
+      pointerEvents="none"
+      onLayout={(e) => {
+        const h = e.nativeEvent.layout.height;
+        if (finite(h) && h > 0 && h !== height) setHeight(h);
+      }}
+      style={{
+        position: "absolute",
+        left: x - 110,
+        top: top + 26 - height,
+        width: 220,
+        paddingHorizontal: 6,
+        paddingVertical: 3,
+        borderRadius: 8,
+        backgroundColor: "rgba(0, 0, 0, 0.55)",
+        alignItems: "center",
+      }}
+    >
+      <ColoredText
+        text={message}
+        color={color ?? "#ffffff"}
+        numberOfLines={3}
+        style={{ fontSize: 12, textAlign: "center" }}
+      />
+    </View>
+  );
+}
+
+// The label's top above a being's head: the sprite top from the scene (in cell units, -4 for a
+// being the scene has not measured) scaled by the view's pixels per unit, less the text's height.
+function labelTop(
+  anchor: { y: number },
+  top: number | undefined,
+  camera: Camera,
+  viewHeight: number,
+): number {
+  const t = finite(top) ? top : -4;
+  return anchor.y + (t * viewHeight) / (44 / camera.zoom) - 28;
+}
+
+function heightAt(grid: unknown, x: number, y: number): number {
+  const g = grid as { heightAt?: (x: number, y: number) => number } | null;
+  const h = typeof g?.heightAt === "function" ? g.heightAt(x, y) : 0;
+  return finite(h) ? h : 0;
+}
+
+function onShow(state: Rec, now: number, damageDrawnHere: boolean, ownId: number): boolean {
+  if (
+    damageDrawnHere &&
+    ((state.damageEvents as Rec[] | undefined) ?? []).some((d) => finite(d.at) && now - d.at < 1500)
+  )
+    return true;
+  if (((state.skillLabels as Rec[] | undefined) ?? []).some((l) => finite(l.at) && now - l.at < SHOUT_MS))
+    return true;
+  // A delivered state may not hold the actors list yet.
+  const withActors = { ...state, actors: Array.isArray(state.actors) ? state.actors : [] };
+  if (casting(withActors as unknown as SessionState, ownId, now).length > 0) return true;
+  const has = (v: unknown) =>
+    !!v &&
+    (typeof (v as { size?: unknown }).size === "number"
+      ? (v as { size: number }).size > 0
+      : Object.keys(v as Rec).length > 0);
+  if (has(state.boards) || has(state.rooms) || state.room || state.ownVending) return true;
+  const chat = rec(state.overheadChat);
+  if (chat)
+    for (const b of Object.values(chat))
+      if (finite(rec(b)?.at) && now - (rec(b)?.at as number) < BUBBLE_MS) return true;
+  return false;
+}
+
+export function WorldLabels({
+  state,
+  session,
+  camera,
+  layout,
+  sceneRef,
+  gateway,
+}: {
+  state: Rec;
+  session: LabelSession;
+  camera: Camera;
+  layout: { width: number; height: number };
+  sceneRef?: { current: unknown } | null;
+  gateway: string;
+}): ReactNode {
+  const scene = rec(sceneRef?.current);
+  const ownId = session.auth?.accountId ?? 0;
+  const damageDrawnHere = scene?.damageSprites !== true;
+  const active = onShow(state, Date.now(), damageDrawnHere, ownId);
+  const now = useFrameClock(sceneRef, session, active);
+  const live = session.state as unknown as Rec;
+  const map = rec(live.map);
+  if (!map || !(layout.width > 0) || !session.grid) return null;
+  const grid = session.grid;
+  const own = rec(session.position?.(now)) ?? map;
+  const cam: Camera =
+    (rec(scene?.camera) as Camera | null) ??
+    ({
+      ...camera,
+      x: (finite(own.x) ? own.x : 0) + 0.5,
+      y: (finite(own.y) ? own.y : 0) + 0.5,
+      height: heightAt(grid, (own.x as number) + 0.5, (own.y as number) + 0.5),
+    } as Camera);
+  const bounds = (scene?.actorBounds as Map<number, number> | undefined) ?? undefined;
+  const actors = ((live.actors as Rec[] | undefined) ?? []).filter(Boolean);
+  const byId = new Map<unknown, Rec>(actors.map((a) => [a.id, a]));
+  const where = (id: unknown): Rec | null => {
+    if (id === ownId) return own;
+    const a = byId.get(id);
+    if (!a) return null;
+    const motion = rec(a.motion);
+    const pose = motion && Array.isArray(motion.path) ? rec(motionPosition(motion as never, now)) : null;
+    return pose ?? a;
+  };
+  const place = (id: unknown, x: unknown, y: unknown) => {
+    if (!finite(x) || !finite(y)) return null;
+    const anchor = project(
+      { x: x + 0.5, y: y + 0.5, height: heightAt(grid, x + 0.5, y + 0.5) },
+      cam,
+      layout.width,
+      layout.height,
+    );
+    // A being whose projection is not finite cannot be placed: it is left out.
+    if (!Number.isFinite(anchor.x) || !Number.isFinite(anchor.y)) return null;
+    const top = labelTop(anchor, bounds?.get(id as number), cam, layout.height);
+    return { anchor, top };
+  };
+  const out: ReactNode[] = [];
+  const liveState = { ...live, actors } as unknown as SessionState;
+  const bars = casting(liveState, ownId, now);
+  const barCasters = new Set(bars.map((b) => b.source));
+  for (const [i, bar] of bars.entries()) {
+    const p = place(bar.source, bar.x, bar.y);
+    if (!p) continue;
+    out.push(
+      <View
+        key={`cast-${i}`}
+        pointerEvents="none"
+        style={{
+          position: "absolute",
+          left: p.anchor.x - 60,
+          top: p.top - 8,
+          width: 120,
+          alignItems: "center",
+        }}
+      >
+        <Text numberOfLines={1} style={{ color: "#ffffff", fontSize: 11 }}>
+          {bar.text}
+        </Text>
+        <View style={{ width: 64, height: 5, padding: 1, backgroundColor: "rgba(0, 0, 0, 0.6)" }}>
+          <View style={{ width: `${bar.progress * 100}%`, height: 3, backgroundColor: "#7fd3ff" }} />
+        </View>
+      </View>,
+    );
+  }
+  for (const [i, shout] of visible(liveState, ownId, now).entries()) {
+    const caster = shout.source;
+    if (barCasters.has(caster)) continue;
+    const p = place(caster, shout.x, shout.y);
+    if (!p) continue;
+    out.push(
+      <View
+        key={`shout-${i}`}
+        pointerEvents="none"
+        style={{ position: "absolute", left: p.anchor.x - 120, top: p.top, width: 240, alignItems: "center" }}
+      >
+        <Text style={{ color: "#fff27a", fontSize: 13, fontWeight: "700" }}>{shout.text}</Text>
+      </View>,
+    );
+  }
+  const chat = rec(live.overheadChat);
+  for (const [id, raw] of Object.entries(chat ?? {})) {
+    const bubble = rec(raw);
+    if (!bubble || !finite(bubble.at) || !(now - bubble.at < BUBBLE_MS)) continue;
+    const being = where(Number(id));
+    const p = being && place(Number(id), being.x, being.y);
+    if (!p) continue;
+    out.push(
+      <OverheadChat
+        key={`chat-${id}-${bubble.at}`}
+        message={String(bubble.text ?? "")}
+        color={typeof bubble.color === "string" ? bubble.color : undefined}
+        x={p.anchor.x}
+        top={p.top}
+      />,
+    );
+  }
+  if (rec(live.uiPreferences)?.npcNames !== false) {
+    for (const npc of nearby(live, own)) {
+      if (typeof npc.name !== "string" || npc.name === "") continue;
+      const being = where(npc.id);
+      const p = being && place(npc.id, being.x, being.y);
+      if (!p) continue;
+      const { x, y } = p.anchor;
+      if (x < -100 || x > layout.width + 100 || y < -30 || y > layout.height + 30) continue;
+      const name = npcName(npc.name);
+      out.push(
+        <Pressable
+          key={`npc-${npc.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Talk to ${name}`}
+          onPress={() => session.tapActor?.(npc.id)}
+          // The touch area is 12 px larger than the name on every side.
+          style={{
+            position: "absolute",
+            left: x - 80 - 12,
+            top: y + 3 - 12,
+            width: 160 + 24,
+            padding: 12,
+            alignItems: "center",
+          }}
+        >
+          <Text numberOfLines={1} style={{ color: "#bfe3ff", fontSize: 11, fontWeight: "600" }}>
+            {name}
+          </Text>
+        </Pressable>,
+      );
+    }
+  }
+  const guard = (fn: () => unknown) => {
+    try {
+      fn();
+    } catch (e) {
+      session.update({ notice: e instanceof Error ? e.message : String(e) });
+    }
+  };
+  const inRoom = !!live.room;
+  for (const sign of roomSigns(liveState, ownId, session.chatName ?? "") as ChatRoom[]) {
+    const being = where(sign.ownerId);
+    const p = being && place(sign.ownerId, being.x, being.y);
+    if (!p) continue;
+    const counted = sign.type === 0 || sign.type === 1;
+    const title = counted ? `${sign.title} · ${sign.count}/${sign.limit}` : sign.title;
+    const npcSign = sign.type === 3;
+    out.push(
+      <RoomSign
+        key={`room-${sign.ownerId}-${sign.id ?? ""}`}
+        gateway={gateway}
+        title={title}
+        icon={sign.type === 0 ? "chat_close" : "chat_open"}
+        label={npcSign ? `NPC sign: ${title}` : `Chat room: ${title}`}
+        point={p.anchor}
+        top={p.top + 2}
+        disabled={!npcSign && (inRoom || !canJoin(sign))}
+        onPress={() =>
+          guard(() => (npcSign ? session.interact?.(sign.ownerId) : session.joinRoom?.(sign.id as number)))
+        }
+      />,
+    );
+  }
+  const boards = live.boards as unknown;
+  const vendors: [number, string, boolean][] = [];
+  const boardEntries =
+    boards && typeof (boards as { entries?: unknown }).entries === "function" && !Array.isArray(boards)
+      ? [...(boards as Map<unknown, unknown>).entries()]
+      : Object.entries(rec(boards) ?? {});
+  for (const [id, title] of boardEntries) vendors.push([Number(id), String(title ?? ""), false]);
+  if (live.ownVending) vendors.push([ownId, String(live.ownVendingTitle ?? ""), true]);
+  for (const [id, title, mine] of vendors) {
+    const being = where(id);
+    const p = being && place(id, being.x, being.y);
+    if (!p) continue;
+    out.push(
+      <RoomSign
+        key={`vend-${id}`}
+        gateway={gateway}
+        title={title}
+        icon="shop"
+        label={`Vendor: ${title}`}
+        point={p.anchor}
+        top={p.top + 2}
+        disabled={mine}
+        onPress={() => guard(() => session.interact?.(id))}
+      />,
+    );
+  }
+  return (
+    <View pointerEvents="box-none" style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0 }}>
+      {out}
+    </View>
+  );
+}
