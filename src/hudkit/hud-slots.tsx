@@ -10,6 +10,7 @@ import type { StyleRecord } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
+import { AttackButton } from "./field/attack-button";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 
@@ -50,7 +51,7 @@ const field = (v: unknown, key: string): unknown =>
 
 const NOT_GENERIC_SHOPS = new Set(["market", "barter", "exchange", "npc", "vendor"]);
 
-// Today's two touch pads stand in for the movement joystick and the attack button: registered
+// Today's touch pad stands in for the movement joystick: registered
 // with the touch router at their priorities, each showing the fingers it holds.
 function Pad({
   owner,
@@ -103,17 +104,6 @@ export function JoystickStandIn(): ReactNode {
       priority={10}
       single
       style={{ left: 40, bottom: 40, width: 160, height: 160 }}
-    />
-  );
-}
-
-export function AttackStandIn(): ReactNode {
-  return (
-    <Pad
-      owner="attack"
-      label="Attack"
-      priority={20}
-      style={{ right: 40, bottom: 40, width: 120, height: 120 }}
     />
   );
 }
@@ -275,7 +265,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "47",
     name: "AttackButton",
-    component: AttackStandIn,
+    component: AttackButton,
     props: (c) => ({ session: c.session, sceneRef: c.sceneRef }),
     gate: controlsShown,
   },
