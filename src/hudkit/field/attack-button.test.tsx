@@ -137,13 +137,13 @@ describe("AttackButton", () => {
   it("shows a hostile name as plain text", () => {
     // Names are 24 bytes on the wire, so the markup is one that fits.
     const hostile = "<img src=x onerror=1>";
-    setup(hostile);
+    const { view } = setup(hostile);
     act(() => {
       down(740, 390);
       move(784, 386);
     });
     expect(screen.getByTestId("attack-aim").textContent).toBe(hostile);
-    expect(document.querySelector("img")).toBeNull();
+    expect(view.container.querySelector("img")).toBeNull();
   });
 
   it("carries the role, label and hint", () => {

@@ -20,6 +20,7 @@ import { runCommand } from "./run-command";
 export const ECHO_RINGS = 3;
 export const ECHO_MS = 620;
 export const ECHO_STAGGER_MS = 120;
+const ECHO_IDS = ["inner", "middle", "outer"] as const;
 const SWORD_MS = 300;
 const RING = 48;
 const LABEL_WIDTH = 180;
@@ -156,10 +157,10 @@ export function AttackButton({
     >
       <HudFrame />
       {echo > 0
-        ? Array.from({ length: ECHO_RINGS }, (_, i) => (
+        ? ECHO_IDS.map((ring, i) => (
             <View
               // A new key restarts the animation, which stops a running echo.
-              key={`${echo}-${i}`}
+              key={`${echo}-${ring}`}
               pointerEvents="none"
               testID="attack-echo"
               style={{
