@@ -2,16 +2,12 @@
 // its component, the props it gets, when it is shown and whether it is memoised (with the noisy
 // state keys it still watches). A row whose component is not built yet draws nothing; a piece
 // joins the HUD by filling its row's `component`, without touching the root.
-import { type ComponentType, memo, type ReactNode, useState } from "react";
-import { TouchControl } from "../core/touch-control";
+import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
-import type { TouchEventLike } from "../platform/pointer";
-import type { StyleRecord } from "../platform/ui/style";
-import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
-import { HudElement } from "./hud-layout";
+import { MovementJoystick } from "./field/movement-joystick";
 import { sameProps } from "./hud-memo";
 
 export interface SlotContext {
@@ -50,63 +46,6 @@ const field = (v: unknown, key: string): unknown =>
   typeof v === "object" && v !== null ? (v as Record<string, unknown>)[key] : undefined;
 
 const NOT_GENERIC_SHOPS = new Set(["market", "barter", "exchange", "npc", "vendor"]);
-
-// Today's touch pad stands in for the movement joystick: registered
-// with the touch router at their priorities, each showing the fingers it holds.
-function Pad({
-  owner,
-  label,
-  priority,
-  style,
-  single,
-}: {
-  owner: string;
-  label: string;
-  priority: number;
-  style: StyleRecord;
-  single?: boolean;
-}): ReactNode {
-  const [held, setHeld] = useState<number[]>([]);
-  const track = (e: TouchEventLike) => setHeld((e.nativeEvent.touches ?? []).map((t) => t.identifier));
-  return (
-    <HudElement
-      as={TouchControl}
-      hudId={owner === "joystick" ? "joystick-zone" : "attack"}
-      owner={owner}
-      priority={priority}
-      accept={single ? () => held.length === 0 : undefined}
-      touchHandlers={{ onTouchStart: track, onTouchMove: track, onTouchEnd: track, onTouchCancel: track }}
-      accessibilityLabel={label}
-      style={{
-        position: "absolute",
-        borderWidth: 2,
-        borderColor: "#e6d9a8",
-        borderRadius: 12,
-        backgroundColor: "rgba(20, 20, 20, 0.45)",
-        alignItems: "center",
-        justifyContent: "center",
-        ...style,
-      }}
-    >
-      <Text style={{ color: "#f6efd5", fontSize: 14 }}>{label}</Text>
-      <Text testID={`${owner}-touches`} style={{ color: "#f6efd5", fontSize: 12 }}>
-        {held.join(",") || "none"}
-      </Text>
-    </HudElement>
-  );
-}
-
-export function JoystickStandIn(): ReactNode {
-  return (
-    <Pad
-      owner="joystick"
-      label="Joystick"
-      priority={10}
-      single
-      style={{ left: 40, bottom: 40, width: 160, height: 160 }}
-    />
-  );
-}
 
 const controlsShown = (c: SlotContext) => c.enabled || c.editing;
 
@@ -252,7 +191,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "46",
     name: "MovementJoystick",
-    component: JoystickStandIn,
+    component: MovementJoystick,
     props: (c) => ({
       inputRef: c.inputRef,
       enabled: c.enabled,
