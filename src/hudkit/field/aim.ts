@@ -95,7 +95,7 @@ type Placed = Parameters<typeof position>[0];
 /** A being's drawn cell at `now`, or null when it has none that is finite. */
 function cellOf(being: unknown, now: number): Cell | null {
   const pose = position(being as Placed, now);
-  return pose && finite(pose.x, pose.y) ? { x: pose.x, y: pose.y } : null;
+  return pose && Number.isFinite(pose.x) && Number.isFinite(pose.y) ? pose : null;
 }
 
 /** Surface point of a cell's centre at the ground's height there. */
@@ -104,7 +104,7 @@ function screenOfCell(s: AimScene, c: Cell): { x: number; y: number } | null {
   const cy = c.y + 0.5;
   const h = s.grid ? s.grid.heightAt(cx, cy) : 0;
   const p = project({ x: cx, y: cy, height: Number.isFinite(h) ? h : 0 }, s.camera, s.width, s.height);
-  return finite(p.x, p.y) ? p : null;
+  return Number.isFinite(p.x) && Number.isFinite(p.y) ? p : null;
 }
 
 /** Where drags start: the middle of the own character's body and its ground point, window coordinates. */
@@ -279,10 +279,11 @@ export function dragTarget(
       ownActor(s),
       ...(s.state.actors ?? []).filter((a) => a.type === PLAYER && !a.dead && a.id !== accountId),
     ];
-  else
-    candidates = (s.state.actors ?? []).filter((a) =>
-      hostile(s.state as Parameters<typeof hostile>[0], a, accountId),
-    );
+  else {
+    candidates = [];
+    const state = s.state as Parameters<typeof hostile>[0];
+    for (const a of s.state.actors ?? []) if (hostile(state, a, accountId)) candidates.push(a);
+  }
   let best: ActorRecord | null = null;
   let bestCell: Cell | null = null;
   let bestMarker: { x: number; y: number } | null = null;
@@ -292,7 +293,10 @@ export function dragTarget(
     if (!cell) continue;
     const p = screenOfCell(s, cell);
     if (!p) continue;
-    const d = Math.hypot(x - p.x, y - (p.y - MARKER_LIFT));
+    const mx = x - p.x;
+    const my = y - (p.y - MARKER_LIFT);
+    // Math.hypot is several times slower, and this runs per candidate on every move.
+    const d = Math.sqrt(mx * mx + my * my);
     if (d <= bestDistance) {
       best = a;
       bestCell = cell;
