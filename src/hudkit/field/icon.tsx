@@ -13,10 +13,16 @@ export const INTERFACE_FOLDER =
 
 // A path that climbs out of its folder, uses the other separator, carries control characters or is
 // absolute gets no address: the gateway and the packs must never be asked for it.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
 
 function safePath(path: string): boolean {
-  if (path === "" || path.startsWith("/") || path.includes("\\") || CONTROL.test(path)) return false;
+  if (path === "" || path.startsWith("/") || path.includes("\\") || hasControl(path)) return false;
   return path.split("/").every((segment) => segment !== "..");
 }
 
@@ -33,7 +39,7 @@ export function itemPicture(resource: unknown): string | null {
   return typeof resource === "string" &&
     resource !== "" &&
     isArchiveSafeName(resource) &&
-    !CONTROL.test(resource)
+    !hasControl(resource)
     ? `item/${resource}.bmp`
     : null;
 }
