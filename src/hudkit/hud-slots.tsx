@@ -8,6 +8,7 @@ import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
 import { MovementJoystick } from "./field/movement-joystick";
+import { SkillBar } from "./field/skill-bar";
 import { sameProps } from "./hud-memo";
 
 export interface SlotContext {
@@ -74,7 +75,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "5",
     name: "SkillBar",
-    component: null,
+    component: SkillBar,
     props: (c) => ({ ...withModal(c), sceneRef: c.sceneRef }),
     memo: [],
   },
