@@ -144,6 +144,20 @@ describe("SkillBar", () => {
     expect(sheets).toEqual([3]);
   });
 
+  it("closes the assignment sheet when the shop sheet opens, and does not open it while the shop shows", () => {
+    const { session, redraw } = setup();
+    const p = slotAt(3);
+    ev("onTouchStart", 1, p.x, p.y);
+    ev("onTouchEnd", 1, p.x, p.y);
+    expect(screen.getByText("sheet 3")).toBeTruthy();
+    act(() => session.update({ shop: { id: 1, kind: "buy" } } as never));
+    redraw();
+    expect(screen.queryByText("sheet 3")).toBeNull();
+    ev("onTouchStart", 2, p.x, p.y);
+    ev("onTouchEnd", 2, p.x, p.y);
+    expect(screen.queryByText("sheet 3")).toBeNull();
+  });
+
   it("an item slot dragged beyond the threshold does nothing on the move or the release", () => {
     const { m, session } = setup();
     const sent = m.sent.length;

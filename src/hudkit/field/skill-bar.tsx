@@ -14,6 +14,7 @@ import { bottomCell } from "../hud-layout-context";
 import { useClock } from "../use-clock";
 import type { AimScene } from "./aim";
 import { markerColour, RangeOutline } from "./range-outline";
+import { SkillAssignment } from "./skill-assignment";
 import { type DragPreview, SkillSlot, type SlotSession } from "./skill-slot";
 
 /** The round slots' places around the attack button, for position numbers 0 to 3. */
@@ -62,6 +63,11 @@ export function SkillBar({
   renderSheet,
 }: SkillBarProps): ReactNode {
   const [editing, setEditing] = useState<number | null>(null);
+  // The generic shop sheet uses the same window id: the assignment sheet gives way to it.
+  const shopShown = !!state.shop;
+  useEffect(() => {
+    if (shopShown) setEditing(null);
+  }, [shopShown]);
   const [drag, setDrag] = useState<DragPreview | null>(null);
   const now = useClock(cooling(state, clock.wallNow()), 100, clock);
   const o = offset(state as { shortcutRow?: unknown });
@@ -82,7 +88,9 @@ export function SkillBar({
     session,
     gateway,
     sceneRef,
-    edit: setEditing,
+    edit: (slot: number) => {
+      if (!shopShown) setEditing(slot);
+    },
     onDrag: setDrag,
     clock,
     now,
@@ -153,7 +161,20 @@ export function SkillBar({
           </View>
         </View>
       ) : null}
-      {editing !== null && renderSheet ? renderSheet(editing, () => setEditing(null)) : null}
+      {editing !== null && !shopShown ? (
+        renderSheet ? (
+          renderSheet(editing, () => setEditing(null))
+        ) : (
+          <SkillAssignment
+            key={editing}
+            editing={editing}
+            state={state}
+            session={session}
+            edit={(slot) => setEditing(slot)}
+            gateway={gateway}
+          />
+        )
+      ) : null}
     </View>
   );
 }
