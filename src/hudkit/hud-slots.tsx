@@ -9,6 +9,7 @@ import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
 import { MovementJoystick } from "./field/movement-joystick";
 import { SkillBar } from "./field/skill-bar";
+import { TargetHud } from "./field/target-hud";
 import { sameProps } from "./hud-memo";
 
 export interface SlotContext {
@@ -188,7 +189,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "42", name: "MvpBoard", component: null, props: withModal, memo: [] },
   { row: "43", name: "AtlasWindow", component: null, props: withModal, memo: [] },
   { row: "44", name: "SettingsWindow", component: null, props: withModal, memo: [] },
-  { row: "45", name: "TargetHud", component: null, props: (c) => ({ ...base(c), enabled: c.enabled }) },
+  { row: "45", name: "TargetHud", component: TargetHud, props: (c) => ({ ...base(c), enabled: c.enabled }) },
   {
     row: "46",
     name: "MovementJoystick",
