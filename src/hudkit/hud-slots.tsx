@@ -7,6 +7,7 @@ import { PerfBadge } from "../mapview/perf-badge";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
+import { ItemReceived } from "./field/item-received";
 import { MovementJoystick } from "./field/movement-joystick";
 import { SkillBar } from "./field/skill-bar";
 import { TargetHud } from "./field/target-hud";
@@ -157,7 +158,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "37",
     name: "ItemReceived",
-    component: null,
+    component: ItemReceived,
     props: (c) => ({ state: c.state, gateway: c.gateway }),
   },
   {
