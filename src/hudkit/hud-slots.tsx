@@ -9,6 +9,7 @@ import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
 import { ItemReceived } from "./field/item-received";
 import { MovementJoystick } from "./field/movement-joystick";
+import { ShopDialog } from "./field/shop-dialog";
 import { SkillBar } from "./field/skill-bar";
 import { TargetHud } from "./field/target-hud";
 import { sameProps } from "./hud-memo";
@@ -84,7 +85,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "6",
     name: "ShopDialog",
-    component: null,
+    component: ShopDialog,
     props: (c) => ({ ...base(c), shop: c.state.shop }),
     gate: (c) => !!c.state.shop && !NOT_GENERIC_SHOPS.has(String(field(c.state.shop, "kind"))),
     memo: [],

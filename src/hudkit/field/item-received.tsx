@@ -17,6 +17,7 @@ export const TOAST_MS = 5000;
 const MAX_TOASTS = 3;
 
 type Line = {
+  id?: number;
   kind?: string;
   at?: number;
   item?: { id: number; identified?: boolean; refine?: number } | null;
@@ -46,14 +47,13 @@ export function ItemReceived({
       pointerEvents="none"
       style={{ position: "absolute", top: 85, left: "32%", right: "32%", alignItems: "center" }}
     >
-      {shown.map((line, i) => {
+      {shown.map((line) => {
         const resource = line.item ? itemInfo(line.item).resource : undefined;
         const picture = itemPicture(resource);
         const url = picture ? imageUrl(gateway, INTERFACE_FOLDER + picture) : null;
         return (
           <View
-            // Lines carry no id of their own; their time and place in the list tell them apart.
-            key={`${line.at}-${i}`}
+            key={`toast-${line.id ?? line.at}`}
             testID="item-toast"
             style={{ flexDirection: "row", alignItems: "center", marginBottom: 4 }}
           >
