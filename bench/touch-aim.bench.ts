@@ -94,7 +94,9 @@ const skillCase = () =>
 
 const cases = [projectingCase, aimingCase, skillCase];
 const best = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
-for (let round = 0; round < 3; round++) cases.forEach((c, k) => (best[k] = Math.min(best[k], c())));
+for (let round = 0; round < 3; round++) {
+  for (let k = 0; k < cases.length; k++) best[k] = Math.min(best[k], cases[k]());
+}
 const [projecting, aiming, skillAim] = best;
 
 if (sink === 0) throw new Error("Invalid benchmark: nothing was computed");
