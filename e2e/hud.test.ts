@@ -139,7 +139,7 @@ describe("HUD windows and layout", () => {
     await page.getByLabel("Close Status", { exact: true }).click();
     await page.getByRole("button", { name: "Edit HUD", exact: true }).click();
     await page.getByText("Drag any highlighted control. Positions save when released.").waitFor();
-    expect(await page.getByLabel("Joystick", { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByLabel("Movement joystick", { exact: true }).isVisible()).toBe(true);
     await screenshot(page, "hud-edit-mode");
 
     const info = centre(await byTestId(page, "hud-edit-player-info"));
@@ -182,7 +182,7 @@ describe("HUD windows and layout", () => {
     await enterWorld(page);
     server.die(DEMO_ACCOUNTS.demo.accountId);
     await page.getByText("You have died", { exact: true }).waitFor();
-    expect(await page.getByLabel("Joystick", { exact: true }).count()).toBe(0);
+    expect(await page.getByLabel("Movement joystick", { exact: true }).count()).toBe(0);
     await page.keyboard.press("Escape");
     expect(await page.getByText("You have died", { exact: true }).isVisible()).toBe(true);
     await screenshot(page, "hud-death");

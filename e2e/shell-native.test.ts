@@ -37,9 +37,9 @@ async function touch(
   });
 }
 
-async function held(page: Page, owner: string): Promise<number> {
-  const text = (await page.getByTestId(`${owner}-touches`).textContent()) ?? "";
-  return text === "none" ? 0 : text.split(",").length;
+/** Whether a control shows a held finger: the joystick's pad, or the attack button's aim ring. */
+async function held(page: Page, owner: "joystick" | "attack"): Promise<number> {
+  return page.getByTestId(owner === "joystick" ? "joystick-pad" : "attack-aim").count();
 }
 
 /** The entry screens' art, the player's sprites and the demo map; gives the removal of all three. */
@@ -102,7 +102,7 @@ describe("native client page", () => {
     await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
     // The first character, Aster, is the chosen one until another is picked.
     await page.getByRole("button", { name: "Enter World", exact: true }).click();
-    await page.getByLabel("Joystick").waitFor();
+    await page.getByLabel("Movement joystick").waitFor();
     await server.waitFor("map", 0x007d);
     expect(await page.getByLabel("Password").count()).toBe(0);
     await screenshot(page, "shell-native-playing");

@@ -241,10 +241,10 @@ describe("App", () => {
     act(() => s.publish({ stage: "map-loading", map: map("prontera.gat"), mapRevision: 1 }));
     expect(t.calls.filter((c) => c === "mapLoaded")).toHaveLength(1);
     expect(coverText()).toBe("Loading map assets…");
-    expect(screen.queryByLabelText("Joystick")).toBeNull();
+    expect(screen.queryByLabelText("Movement joystick")).toBeNull();
     act(() => s.publish({ stage: "playing" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByLabelText("Joystick")).toBeTruthy();
+    expect(screen.getByLabelText("Movement joystick")).toBeTruthy();
     // The same map in another letter case keeps its surface; a new revision makes a new one.
     act(() => s.publish({ map: map("PRONTERA") }));
     expect(t.calls.filter((c) => c === "mapLoaded")).toHaveLength(1);
@@ -253,7 +253,7 @@ describe("App", () => {
     act(() => s.publish({ stage: "error", error: "Map: Invalid packet" }));
     expect(screen.getByRole("alert").textContent).toBe("Map: Invalid packet");
     expect(screen.queryByLabelText("Map")).toBeNull();
-    expect(screen.queryByLabelText("Joystick")).toBeNull();
+    expect(screen.queryByLabelText("Movement joystick")).toBeNull();
   });
 
   it("checks the connection and locks landscape on return to the foreground", async () => {

@@ -2,7 +2,6 @@
 // element. Server-given names are drawn as text only.
 import type { ReactNode } from "react";
 import { skillTreeJob } from "../gamedata/skill-tree-table";
-import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { PartyHud } from "./field/party-hud";
 import type { PartySession } from "./field/party-shared";

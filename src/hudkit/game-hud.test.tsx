@@ -179,12 +179,12 @@ describe("the HUD input flag", () => {
     ["death", { map: { ...(playingState().map as object), dead: true } }],
   ])("%s turns input off and zeroes the joystick", (_name, patch) => {
     const { session, inputRef } = mount(playingState());
-    expect(screen.getByLabelText("Joystick")).toBeTruthy();
+    expect(screen.getByLabelText("Movement joystick")).toBeTruthy();
     inputRef.current = { x: 1, y: 0 };
     act(() => session.update(patch));
     expect(inputRef.current).toEqual({ x: 0, y: 0 });
     const editing = "hudEditing" in patch;
-    expect(screen.queryByLabelText("Joystick") !== null).toBe(editing);
+    expect(screen.queryByLabelText("Movement joystick") !== null).toBe(editing);
     expect(screen.queryByLabelText("Attack") !== null).toBe(editing);
   });
 
@@ -194,7 +194,7 @@ describe("the HUD input flag", () => {
     expect(screen.getByText("badge")).toBeTruthy();
     act(() => session.update({ hudEditing: true }));
     expect(screen.queryByText("badge")).toBeNull();
-    expect(screen.getByLabelText("Joystick")).toBeTruthy();
+    expect(screen.getByLabelText("Movement joystick")).toBeTruthy();
     expect(screen.getByText("Drag any highlighted control. Positions save when released.")).toBeTruthy();
   });
 
@@ -224,12 +224,12 @@ describe("the HUD input flag", () => {
       reporters.a(true);
       reporters.b(true);
     });
-    expect(screen.queryByLabelText("Joystick")).toBeNull();
+    expect(screen.queryByLabelText("Movement joystick")).toBeNull();
     act(() => reporters.a(false));
-    expect(screen.queryByLabelText("Joystick")).toBeNull();
+    expect(screen.queryByLabelText("Movement joystick")).toBeNull();
     inputRef.current = { x: 1, y: 1 };
     act(() => session.update({ hideB: true }));
-    expect(screen.getByLabelText("Joystick")).toBeTruthy();
+    expect(screen.getByLabelText("Movement joystick")).toBeTruthy();
     expect(reporters.a).toBe(first); // stable per row across renders
   });
 });

@@ -18,6 +18,9 @@ export const hudStyle = {
   sp: "#368fe5",
 } as const;
 
+/** The border of a selected frame, shared by the controls that mark a chosen row the same way. */
+export const SELECTED_LINE = "#d6edff";
+
 export interface HudFrameProps {
   circle?: boolean;
   fill?: string;
@@ -34,7 +37,7 @@ export const HudFrame = memo(function HudFrame({
   selected = false,
   lineColor,
 }: HudFrameProps): ReactNode {
-  const border = lineColor ?? (disabled ? "#7f8993" : selected ? "#d6edff" : hudStyle.line);
+  const border = lineColor ?? (disabled ? "#7f8993" : selected ? SELECTED_LINE : hudStyle.line);
   return (
     <View
       pointerEvents="none"

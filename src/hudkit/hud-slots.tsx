@@ -2,23 +2,25 @@
 // its component, the props it gets, when it is shown and whether it is memoised (with the noisy
 // state keys it still watches). A row whose component is not built yet draws nothing; a piece
 // joins the HUD by filling its row's `component`, without touching the root.
-import { type ComponentType, memo, type ReactNode, useState } from "react";
-import { TouchControl } from "../core/touch-control";
+import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
-import type { TouchEventLike } from "../platform/pointer";
-import type { StyleRecord } from "../platform/ui/style";
-import { Text } from "../platform/ui/text";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
+import { AttackButton } from "./field/attack-button";
 import { Buffs } from "./field/buffs";
 import { CompanionHud } from "./field/companion-hud";
+import { ItemReceived } from "./field/item-received";
 import { MiniMap } from "./field/minimap";
+import { MovementJoystick } from "./field/movement-joystick";
 import { NearbyNpcs } from "./field/nearby-npcs";
 import { NpcDialog } from "./field/npc-dialog";
 import { PartyWindow } from "./field/party-window";
 import { PlayerInteractionHud } from "./field/player-interaction-hud";
 import { ScriptOverlays } from "./field/script-overlays";
+import { ShopDialog } from "./field/shop-dialog";
+import { SkillBar } from "./field/skill-bar";
 import { SocialHud } from "./field/social-hud";
+import { TargetHud } from "./field/target-hud";
 import { WorldLabels } from "./field/world-labels";
 import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
@@ -62,74 +64,6 @@ const field = (v: unknown, key: string): unknown =>
 
 const NOT_GENERIC_SHOPS = new Set(["market", "barter", "exchange", "npc", "vendor"]);
 
-// Today's two touch pads stand in for the movement joystick and the attack button: registered
-// with the touch router at their priorities, each showing the fingers it holds.
-function Pad({
-  owner,
-  label,
-  priority,
-  style,
-  single,
-}: {
-  owner: string;
-  label: string;
-  priority: number;
-  style: StyleRecord;
-  single?: boolean;
-}): ReactNode {
-  const [held, setHeld] = useState<number[]>([]);
-  const track = (e: TouchEventLike) => setHeld((e.nativeEvent.touches ?? []).map((t) => t.identifier));
-  return (
-    <HudElement
-      as={TouchControl}
-      hudId={owner === "joystick" ? "joystick-zone" : "attack"}
-      owner={owner}
-      priority={priority}
-      accept={single ? () => held.length === 0 : undefined}
-      touchHandlers={{ onTouchStart: track, onTouchMove: track, onTouchEnd: track, onTouchCancel: track }}
-      accessibilityLabel={label}
-      style={{
-        position: "absolute",
-        borderWidth: 2,
-        borderColor: "#e6d9a8",
-        borderRadius: 12,
-        backgroundColor: "rgba(20, 20, 20, 0.45)",
-        alignItems: "center",
-        justifyContent: "center",
-        ...style,
-      }}
-    >
-      <Text style={{ color: "#f6efd5", fontSize: 14 }}>{label}</Text>
-      <Text testID={`${owner}-touches`} style={{ color: "#f6efd5", fontSize: 12 }}>
-        {held.join(",") || "none"}
-      </Text>
-    </HudElement>
-  );
-}
-
-export function JoystickStandIn(): ReactNode {
-  return (
-    <Pad
-      owner="joystick"
-      label="Joystick"
-      priority={10}
-      single
-      style={{ left: 40, bottom: 40, width: 160, height: 160 }}
-    />
-  );
-}
-
-export function AttackStandIn(): ReactNode {
-  return (
-    <Pad
-      owner="attack"
-      label="Attack"
-      priority={20}
-      style={{ right: 40, bottom: 40, width: 120, height: 120 }}
-    />
-  );
-}
-
 const controlsShown = (c: SlotContext) => c.enabled || c.editing;
 
 export const HUD_SLOTS: readonly HudSlot[] = [
@@ -157,14 +91,14 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "5",
     name: "SkillBar",
-    component: null,
+    component: SkillBar,
     props: (c) => ({ ...withModal(c), sceneRef: c.sceneRef }),
     memo: [],
   },
   {
     row: "6",
     name: "ShopDialog",
-    component: null,
+    component: ShopDialog,
     props: (c) => ({ ...base(c), shop: c.state.shop }),
     gate: (c) => !!c.state.shop && !NOT_GENERIC_SHOPS.has(String(field(c.state.shop, "kind"))),
     memo: [],
@@ -238,7 +172,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "37",
     name: "ItemReceived",
-    component: null,
+    component: ItemReceived,
     props: (c) => ({ state: c.state, gateway: c.gateway }),
   },
   {
@@ -270,11 +204,11 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "42", name: "MvpBoard", component: null, props: withModal, memo: [] },
   { row: "43", name: "AtlasWindow", component: null, props: withModal, memo: [] },
   { row: "44", name: "SettingsWindow", component: null, props: withModal, memo: [] },
-  { row: "45", name: "TargetHud", component: null, props: (c) => ({ ...base(c), enabled: c.enabled }) },
+  { row: "45", name: "TargetHud", component: TargetHud, props: (c) => ({ ...base(c), enabled: c.enabled }) },
   {
     row: "46",
     name: "MovementJoystick",
-    component: JoystickStandIn,
+    component: MovementJoystick,
     props: (c) => ({
       inputRef: c.inputRef,
       enabled: c.enabled,
@@ -287,7 +221,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "47",
     name: "AttackButton",
-    component: AttackStandIn,
+    component: AttackButton,
     props: (c) => ({ session: c.session, sceneRef: c.sceneRef }),
     gate: controlsShown,
   },

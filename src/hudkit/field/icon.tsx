@@ -1,4 +1,11 @@
-// Interface pictures by archive path, from the gateway's image path.
+// Interface pictures by archive path, from the gateway's image path (or the packs, through the
+// themed image view), with the label as text wherever there is no picture: no path, an unsafe
+// path, or a load that failed.
+import { type ReactNode, useState } from "react";
+import { isArchiveSafeName } from "../../gamedata/archive-name";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { AssetImage } from "../asset-image";
 
 /** The interface texture folder, its Korean name in the byte form (CP949 bytes, one character each). */
 export const INTERFACE_FOLDER =
@@ -25,4 +32,44 @@ export function imageUrl(gateway: string, path: string | null | undefined): stri
     return null;
   const base = gateway.replace(/^ws/, "http").replace(/\/+$/, "");
   return `${base}/images/${encodeURIComponent(path)}`;
+}
+
+/** "item/" + a resource name from the server + ".bmp", only when the name is one file name. */
+export function itemPicture(resource: unknown): string | null {
+  return typeof resource === "string" &&
+    resource !== "" &&
+    isArchiveSafeName(resource) &&
+    !hasControl(resource)
+    ? `item/${resource}.bmp`
+    : null;
+}
+
+export interface IconProps {
+  gateway: string;
+  path: string | null | undefined;
+  label: string;
+  size?: number;
+}
+
+export function Icon({ gateway, path, label, size = 30 }: IconProps): ReactNode {
+  const url = imageUrl(gateway, path);
+  // The error belongs to one address; a new path tries again.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url && failed !== url)
+    return (
+      <AssetImage
+        source={{ uri: url }}
+        resizeMode="contain"
+        style={{ width: size, height: size }}
+        accessibilityLabel={label}
+        onError={() => setFailed(url)}
+      />
+    );
+  return (
+    <View style={{ width: size, height: size, alignItems: "center", justifyContent: "center" }}>
+      <Text numberOfLines={2} style={{ color: "#eed29b", fontSize: 10, textAlign: "center" }}>
+        {label}
+      </Text>
+    </View>
+  );
 }

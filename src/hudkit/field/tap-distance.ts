@@ -11,7 +11,16 @@ export function tapDistance(
   camera: Camera,
   viewHeight: number,
 ): number {
-  if (![x, y, screenPoint.x, screenPoint.y].every(Number.isFinite)) return Number.POSITIVE_INFINITY;
+  // Checked one by one: this runs for every candidate on every touch move.
+  if (
+    !Number.isFinite(x) ||
+    !Number.isFinite(y) ||
+    !Number.isFinite(screenPoint.x) ||
+    !Number.isFinite(screenPoint.y) ||
+    !Number.isFinite(viewHeight) ||
+    !Number.isFinite(camera.zoom)
+  )
+    return Number.POSITIVE_INFINITY;
   // The sprite top is world units above the feet (negative is up); pixels follow the camera's scale.
   const pixelsPerUnit = viewHeight / (2 * (22 / camera.zoom));
   const measured =
@@ -26,7 +35,9 @@ export function tapDistance(
     return Number.POSITIVE_INFINITY;
   const cy = (top + bottom) / 2;
   const ry = (bottom - top) / 2;
-  return 20 * Math.hypot((x - screenPoint.x) / half, (y - cy) / ry);
+  const u = (x - screenPoint.x) / half;
+  const v = (y - cy) / ry;
+  return 20 * Math.sqrt(u * u + v * v);
 }
 
 export { SPRITE_UNITS };

@@ -44,6 +44,8 @@ export interface AccessibilityProps {
   /** Changes are announced: "polite" after what is being read, "assertive" at once. */
   accessibilityLiveRegion?: "none" | "polite" | "assertive";
   accessibilityLabel?: string;
+  /** What an action does, read after the label. */
+  accessibilityHint?: string;
   accessibilityState?: AccessibilityState;
   /** Hidden from screen readers (the toolkit's "no-hide-descendants"). */
   accessibilityElementsHidden?: boolean;
@@ -78,6 +80,7 @@ export function ariaProps(p: AccessibilityProps): Record<string, string | boolea
   const out: Record<string, string | boolean | undefined> = {};
   if (p.accessibilityRole) out.role = ROLES[p.accessibilityRole];
   if (p.accessibilityLabel !== undefined) out["aria-label"] = p.accessibilityLabel;
+  if (p.accessibilityHint !== undefined) out["aria-description"] = p.accessibilityHint;
   const st = p.accessibilityState;
   if (st) {
     if (st.disabled !== undefined) out["aria-disabled"] = st.disabled;

@@ -18,3 +18,18 @@ export function installBaseCss(): void {
   el.textContent = RULES;
   document.head.appendChild(el);
 }
+
+const keyframeNames = new Set<string>();
+
+/**
+ * Registers a named animation once per page, for views whose `animationName` runs it on the
+ * compositor: the frames are the body of a CSS keyframes rule ("0% { opacity: 0 } 100% { … }").
+ */
+export function defineKeyframes(name: string, frames: string): void {
+  if (keyframeNames.has(name) || typeof document === "undefined") return;
+  keyframeNames.add(name);
+  const el = document.createElement("style");
+  el.setAttribute("data-ivra-keyframes", name);
+  el.textContent = `@keyframes ${name} { ${frames} }`;
+  document.head.appendChild(el);
+}

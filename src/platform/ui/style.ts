@@ -72,6 +72,12 @@ export interface StyleRecord {
   transform?: Transform[];
   /** A hint that the view will move ("transform"), so the browser gives it a layer of its own. */
   willChange?: "transform";
+  /** A keyframes rule registered with `defineKeyframes`, run once; times in milliseconds. */
+  animationName?: string;
+  animationDuration?: number;
+  animationDelay?: number;
+  animationTimingFunction?: "linear" | "ease-out";
+  animationFillMode?: "none" | "both";
   color?: string;
   fontFamily?: string;
   fontSize?: number;
@@ -199,6 +205,10 @@ export function toCss(style: StyleProp): CSSProperties {
       case "fontFamily":
         // One family name, as the toolkit takes it; the platform's font stands in until it loads.
         css.fontFamily = String(value).includes(",") ? value : `"${value}", system-ui, sans-serif`;
+        break;
+      case "animationDuration":
+      case "animationDelay":
+        css[key] = `${value}ms`;
         break;
       case "resizeMode":
       case "tintColor":
