@@ -117,16 +117,17 @@ describe("the map in Chromium", () => {
     await page.waitForTimeout(300);
     const before = server.received.map.filter((id) => id === 0x035f).length;
     const cdp = await context.newCDPSession(page);
-    // The cell (152, 178): two cells right of the player and two nearer, away from the other player
-    // standing at (152, 180). 22 / 2.2 = 10 world units from the centre to the top edge.
+    // The cell (148, 178): two cells left of the player and two nearer, away from the other players
+    // to the right, whose chat-room sign a tap there would hit instead of the ground.
+    // 22 / 2.2 = 10 world units from the centre to the top edge.
     const cell = 720 / 20;
-    const tap: [number, number, number] = [1, 640 + 2 * cell, 360 + 2 * cell * Math.sin(Math.PI / 3)];
+    const tap: [number, number, number] = [1, 640 - 2 * cell, 360 + 2 * cell * Math.sin(Math.PI / 3)];
     await touch(cdp, "touchStart", [tap]);
     await touch(cdp, "touchEnd", [tap]);
     await expect
       .poll(() => server.received.map.filter((id) => id === 0x035f).length, { timeout: 5000 })
       .toBe(before + 1);
-    expect(server.walks.at(-1)).toEqual({ x: 152, y: 178 });
+    expect(server.walks.at(-1)).toEqual({ x: 148, y: 178 });
 
     // A pinch: the two fingers spread apart, and the drawn ground grows.
     const a = await shot(page, "map-before-pinch");
