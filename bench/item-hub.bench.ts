@@ -5,31 +5,16 @@
 // stored locks, against building the same keys with JSON.stringify and looking them up in a Set.
 
 import { locked, lockKey } from "../src/commerce/item-locks";
-import { GameSession } from "../src/net/game-session";
-import { ManualClock } from "../src/platform/clock";
-import { fakeSocketFactory } from "../src/platform/fake-socket";
-import {
-  accountConfirmed,
-  accountEcho,
-  characterList,
-  characterSlots,
-  concat,
-  concatAll,
-  itemListStart,
-  loginAccepted,
-  mapHandoff,
-  pinState,
-  spawn,
-} from "../test/gateway/builders";
+import type { GameSession } from "../src/net/game-session";
+import { concatAll, itemListStart } from "../test/gateway/builders";
 import { itemAdded, itemList } from "../test/gateway/chat-packets";
 import { itemRemoved } from "../test/gateway/item-packets";
 import { mulberry32 } from "../test/util/seeded-random";
 import { bestOf } from "./harness";
+import { BENCH_ACCOUNT, BENCH_GATEWAY, enterPlaying } from "./playing-session";
 
-const ACCOUNT = 2000001;
 const PACKETS = 1000;
 const ROUNDS = 15;
-const GATEWAY = "ws://127.0.0.1:8765";
 
 interface Change {
   add: boolean;
@@ -56,29 +41,7 @@ function frameOf(list: readonly Change[]): ArrayBuffer {
 
 /** A session in "playing" holding `stacks` inventory stacks of 10,000 items each. */
 function playing(stacks: number): { session: GameSession; deliver: (frame: ArrayBuffer) => void } {
-  const clock = new ManualClock();
-  const sockets = fakeSocketFactory();
-  const session = new GameSession({ createSocket: sockets, clock, onState: () => {} });
-  session.login(GATEWAY, "bench", "bench");
-  sockets.last().open();
-  sockets.last().receive(loginAccepted({ loginId1: 1, accountId: ACCOUNT, loginId2: 2 }));
-  const char = sockets.last();
-  char.open();
-  char.receive(
-    concat(
-      accountEcho(ACCOUNT),
-      characterSlots(9),
-      characterList([{ id: 150001, name: "Bench" }]),
-      pinState(ACCOUNT),
-    ),
-  );
-  session.selectCharacter({ id: 150001 });
-  char.receive(mapHandoff({ characterId: 150001 }));
-  const map = sockets.last();
-  map.open();
-  map.receive(concat(accountConfirmed(ACCOUNT), spawn(150, 180)));
-  session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
-  session.mapLoaded();
+  const { session, map } = enterPlaying();
   const rows = Array.from({ length: stacks }, (_, i) => ({
     index: 2 + i,
     id: 501 + (i % 50),
@@ -151,7 +114,7 @@ console.log(
 
 const { session } = playing(600);
 const stacks = session.state.inventory as Row[];
-const scope = JSON.stringify([GATEWAY, ACCOUNT, 150001]);
+const scope = JSON.stringify([BENCH_GATEWAY, BENCH_ACCOUNT, 150001]);
 const stored: Record<string, true> = {};
 for (let i = 0; i < 4096; i++) stored[JSON.stringify([scope, 20000 + i, 0, [0, 0, 0, 0], []])] = true;
 for (let i = 0; i < 300; i++) stored[lockKey(scope, stacks[i * 2]) as string] = true;

@@ -4,33 +4,21 @@
 // by the length table, copying nothing. The mix runs with 10 and with 2,000 actors in view, to show
 // how the per-packet cost grows with the actor list (one pass over it per packet at most).
 
-import { GameSession } from "../src/net/game-session";
-import { ManualClock } from "../src/platform/clock";
-import { fakeSocketFactory } from "../src/platform/fake-socket";
 import {
-  accountConfirmed,
-  accountEcho,
   actorEntry,
   actorHp,
   actorWalk,
-  characterList,
-  characterSlots,
-  concat,
   concatAll,
-  loginAccepted,
-  mapHandoff,
   nearbyChat,
-  pinState,
   positionFix,
-  spawn,
   vanish,
 } from "../test/gateway/builders";
 import { mulberry32 } from "../test/util/seeded-random";
 import { bestOf, walkInPlace } from "./harness";
+import { enterPlaying } from "./playing-session";
 
 const PACKETS = 200_000;
 const ROUNDS = 5;
-const ACCOUNT = 2000001;
 const CHUNK = 4096;
 
 const FIRST_ACTOR = 5_000_000;
@@ -65,29 +53,7 @@ function chunksOf(bytes: Uint8Array): ArrayBuffer[] {
 
 /** A session in "playing" with `actors` beings in view, and the function that feeds it one frame. */
 function playingSession(actors: number): (frame: ArrayBuffer) => void {
-  const clock = new ManualClock();
-  const sockets = fakeSocketFactory();
-  const session = new GameSession({ createSocket: sockets, clock, onState: () => {} });
-  session.login("ws://127.0.0.1:8765", "bench", "bench");
-  sockets.last().open();
-  sockets.last().receive(loginAccepted({ loginId1: 1, accountId: ACCOUNT, loginId2: 2 }));
-  const char = sockets.last();
-  char.open();
-  char.receive(
-    concat(
-      accountEcho(ACCOUNT),
-      characterSlots(9),
-      characterList([{ id: 150001, name: "Bench" }]),
-      pinState(ACCOUNT),
-    ),
-  );
-  session.selectCharacter({ id: 150001 });
-  char.receive(mapHandoff({ characterId: 150001 }));
-  const map = sockets.last();
-  map.open();
-  map.receive(concat(accountConfirmed(ACCOUNT), spawn(150, 180)));
-  session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
-  session.mapLoaded();
+  const { session, map } = enterPlaying();
   const view: Uint8Array[] = [];
   for (let i = 0; i < actors; i++)
     view.push(actorEntry({ id: FIRST_ACTOR + i, x: 120, y: 120, name: "Idle" }));

@@ -7,22 +7,7 @@
 
 import { CAP } from "../src/community/server-event-kit";
 import { events } from "../src/community/server-events";
-import { GameSession } from "../src/net/game-session";
-import { ManualClock } from "../src/platform/clock";
-import { fakeSocketFactory } from "../src/platform/fake-socket";
-import {
-  accountConfirmed,
-  accountEcho,
-  characterList,
-  characterSlots,
-  concat,
-  concatAll,
-  hatEffects,
-  loginAccepted,
-  mapHandoff,
-  pinState,
-  spawn,
-} from "../test/gateway/builders";
+import { concatAll, hatEffects } from "../test/gateway/builders";
 import {
   actorNames,
   actorProgressBar,
@@ -36,10 +21,10 @@ import {
 } from "../test/gateway/event-packets";
 import { mulberry32 } from "../test/util/seeded-random";
 import { bestOf, walkInPlace } from "./harness";
+import { enterPlaying } from "./playing-session";
 
 const PACKETS = 100_000;
 const ROUNDS = 5;
-const ACCOUNT = 2000001;
 const CHUNK = 4096;
 const FRIENDS = 40;
 
@@ -92,29 +77,7 @@ function fullMaps(at: number): Record<string, unknown> {
 }
 
 function playingSession(full: boolean): (frame: ArrayBuffer) => void {
-  const clock = new ManualClock();
-  const sockets = fakeSocketFactory();
-  const session = new GameSession({ createSocket: sockets, clock, onState: () => {} });
-  session.login("ws://127.0.0.1:8765", "bench", "bench");
-  sockets.last().open();
-  sockets.last().receive(loginAccepted({ loginId1: 1, accountId: ACCOUNT, loginId2: 2 }));
-  const char = sockets.last();
-  char.open();
-  char.receive(
-    concat(
-      accountEcho(ACCOUNT),
-      characterSlots(9),
-      characterList([{ id: 150001, name: "Bench" }]),
-      pinState(ACCOUNT),
-    ),
-  );
-  session.selectCharacter({ id: 150001 });
-  char.receive(mapHandoff({ characterId: 150001 }));
-  const map = sockets.last();
-  map.open();
-  map.receive(concat(accountConfirmed(ACCOUNT), spawn(150, 180)));
-  session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
-  session.mapLoaded();
+  const { session, map } = enterPlaying();
   map.receive(friendList(Array.from({ length: FRIENDS }, (_, i) => [1, 150000 + i] as [number, number])));
   if (full)
     session.update({
