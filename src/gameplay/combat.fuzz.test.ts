@@ -118,20 +118,26 @@ describe("bad combat input", () => {
     }
   });
 
-  it.each(samples)("%s with random bytes ends in a controlled outcome", (_name, sample) => {
-    const id = idOf(sample);
-    const random = mulberry32(id);
-    const table = lengths.get(id) ?? sample.length;
-    for (let round = 0; round < 40; round++) {
-      const bytes = randomPacket(id, table, random, 300);
-      const w = busyWorld();
-      w.receive(bytes);
-      expectControlledState(w);
-      w.frame(16);
-      w.frame(6000);
-      expectControlledState(w);
-    }
-  });
+  it.each(samples)(
+    "%s with random bytes ends in a controlled outcome",
+    (_name, sample) => {
+      const id = idOf(sample);
+      const random = mulberry32(id);
+      const table = lengths.get(id) ?? sample.length;
+      for (let round = 0; round < 40; round++) {
+        const bytes = randomPacket(id, table, random, 300);
+        const w = busyWorld();
+        w.receive(bytes);
+        expectControlledState(w);
+        w.frame(16);
+        w.frame(6000);
+        expectControlledState(w);
+      }
+      // Random hit counts run up to 65,535 hits a packet, each split into its own records: the skill
+      // damage rounds alone take seconds, more on a loaded machine.
+    },
+    60_000,
+  );
 
   it("packets about unknown beings change no being and throw nothing", () => {
     const w = busyWorld();

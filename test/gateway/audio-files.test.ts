@@ -47,14 +47,15 @@ afterEach(() => {
   for (const f of cleanups.splice(0)) f();
 });
 
-function cache() {
+function cache(idleMs = 5000) {
   const files = nodeFiles(root);
-  // The idle limit is cut to 300 ms so that a request without an answer fails within the test.
+  // The idle limit is cut so that a request without an answer fails within the test; only the
+  // hanging case needs it short, the others keep room for a loaded machine.
   const download = boundedFileDownload(files);
   return new SoundCache(files, {
     assetsReady: () => false,
     localUri: async (a) => a,
-    download: (url, path, limits) => download(url, path, { ...limits, idleMs: 300 }),
+    download: (url, path, limits) => download(url, path, { ...limits, idleMs }),
   } satisfies AudioAssetStore);
 }
 
@@ -99,7 +100,7 @@ describe("the sound cache over the test gateway", () => {
     "keeps no file after %s and downloads again once the gateway answers",
     async (failure) => {
       store.failures.set(HIT, failure);
-      await expect(cache().cachedAudio(hitUrl(), "wav")).rejects.toThrow();
+      await expect(cache(failure === "hang" ? 300 : 5000).cachedAudio(hitUrl(), "wav")).rejects.toThrow();
       expect(cached()).toEqual([]);
       store.failures.clear();
       await cache().cachedAudio(hitUrl(), "wav");
