@@ -7,6 +7,7 @@
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
+import { imageRoutes } from "./image-routes";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
 import { homunculusArrival } from "./scripts/companion-desk";
@@ -25,6 +26,8 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
   gateway.route(lobbyRoutes());
+  // The HUD's interface textures (gauges, launcher and art buttons), tried before the entry art.
+  gateway.route(imageRoutes());
   // Game files and the actor catalogue: a few sprites built by the fixture writers.
   gateway.route(assetRoutes(demoAssets()));
   // Prepared maps and the fixture maps' own files; tried first, it leaves other files to the above.
