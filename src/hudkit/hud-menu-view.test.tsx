@@ -147,7 +147,12 @@ describe("HudMenu", () => {
       const shadow = entry.querySelector('[data-testid^="menu-icon-"] img:first-child') as HTMLElement | null;
       const art = entry.querySelector('[data-testid^="menu-glyph-"]');
       const kind = image ? "icon" : art ? "picture" : "text";
-      return { kind, opacity: shadow?.style.opacity, top: shadow?.style.top, src: (image ?? art)?.getAttribute("src") };
+      return {
+        kind,
+        opacity: shadow?.style.opacity,
+        top: shadow?.style.top,
+        src: (image ?? art)?.getAttribute("src"),
+      };
     };
     const iconIds = items.filter((i) => !["events", "mvp", "atlas"].includes(i.id));
     expect(iconIds).toHaveLength(18);
