@@ -217,6 +217,15 @@ describe("the widget gallery in Chromium", () => {
       expect([id, inked(shot, GROUND) > 0.2]).toEqual([id, true]);
     }
 
+    // Glyphs that need an emoji or a rare symbol font are drawn: the HUD's map and sit, the
+    // entry screens' lock and pin, the ring's feed and view.
+    expect(await page.getByTestId("gallery-hud").getByTestId("glyph-art").count()).toBe(4);
+    for (const key of ["feed", "view"]) {
+      const option = page.getByTestId(`radial-option-${key}`).getByTestId("glyph-art");
+      const shot = await shotOf(option, `gallery-${name}-radial-${key}`);
+      expect([key, inked(shot, shot.at(0, 0)) > 0.15]).toEqual([key, true]);
+    }
+
     // Only the textures made to fail are refused; nothing else goes wrong on the page.
     expect(errors.filter((e) => !e.includes("404"))).toEqual([]);
     expect(images.requests.get("basic_interface/btn_broken_off.bmp")).toBeGreaterThan(0);
