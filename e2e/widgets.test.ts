@@ -1,8 +1,8 @@
 // The themed and HUD widgets in Chromium: the widget gallery page shows every widget in its states
 // with interface textures from the test gateway (two of them made to fail), looked at in
 // screenshots and checked at chosen pixels at two window sizes; then the HUD over the demo map:
-// the player card's real points, the menu's drawn icons, and a hold on the own homunculus whose
-// ring of orders reaches the wire when the finger slides onto "Feed" and lifts.
+// the player card's real points, the menu's drawn icons, and holds on the own homunculus and on
+// another player whose rings reach the wire when the finger slides onto an action and lifts.
 import { readFileSync } from "node:fs";
 import { decode as decodePng } from "fast-png";
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
@@ -209,6 +209,12 @@ describe("the widget gallery in Chromium", () => {
       );
       expect([id, inked(shot, GROUND) > 0.2]).toEqual([id, true]);
     }
+    // The icon is drawn over its shadow, not darkened by it: the face of "Status" in its own colour.
+    const status = await shotOf(
+      page.getByTestId("menu-entries").getByTestId("menu-icon-status"),
+      `gallery-${name}-status`,
+    );
+    expect(near(status.at(20, 13), hex("#f5d6b4"), 12)).toBe(true);
     for (const id of ["events", "atlas"]) {
       const shot = await shotOf(
         page.getByTestId("menu-entries").getByTestId(`menu-glyph-${id}`),
@@ -241,7 +247,7 @@ async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchE
 }
 
 describe("the HUD's widgets over the demo map", () => {
-  it("shows the card's real points and drawn menu icons; the homunculus ring feeds it", async () => {
+  it("shows the card's real points and drawn menu icons; the rings feed the homunculus and invite a player", async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
     const page = await context.newPage();
     const errors = collectConsoleErrors(page);
@@ -297,6 +303,40 @@ describe("the HUD's widgets over the demo map", () => {
     // The feed was answered: the hunger went from 60 up by 10.
     expect(await page.getByText("Hunger 70/100", { exact: true }).count()).toBe(1);
     await screenshot(page, "hud-widgets-companion");
+    await page.getByRole("button", { name: "Close", exact: true }).click();
+
+    // The other player stands two cells to the right. "Invite Party" while in no party asks for
+    // a party name first; the party made, the invitation goes out (0x00FC), and the next one
+    // from the ring goes out at once.
+    const passer = { x: 640 + 2 * cell, y: 360 - 20 };
+    const invites = () => server.received.map.filter((id) => id === 0x00fc).length;
+    const invite = async () => {
+      await touch(cdp, "touchStart", passer.x, passer.y);
+      await page.getByTestId("radial-option-party").waitFor({ timeout: 3000 });
+      for (const dy of [20, 45, 73]) await touch(cdp, "touchMove", passer.x, passer.y - dy);
+      await touch(cdp, "touchEnd", passer.x, passer.y - 73);
+    };
+    await invite();
+    await page.getByLabel("New party name", { exact: true }).fill("Wanderers");
+    await screenshot(page, "hud-widgets-party-name");
+    await page.getByRole("button", { name: "Create and invite", exact: true }).click();
+    await expect.poll(invites, { timeout: 5000 }).toBe(1);
+    await page.getByLabel("New party name", { exact: true }).waitFor({ state: "detached" });
+    await invite();
+    await expect.poll(invites, { timeout: 5000 }).toBe(2);
+
+    // The full menu: its panel slid in, the buttons' frames no taller than the buttons.
+    await page.getByRole("button", { name: "More menu", exact: true }).click();
+    await page.getByTestId("full-menu").waitFor();
+    await page.waitForTimeout(300);
+    const menu = decoded(await screenshot(page, "hud-widgets-menu"));
+    const close = (await page.getByLabel("Close menu", { exact: true }).boundingBox())!;
+    expect(close.height).toBe(44);
+    expect(near(menu.at(close.x + 2, close.y + close.height + 6), hex("#ffffff"))).toBe(true);
+    const panel = (await page.getByTestId("full-menu").boundingBox())!;
+    expect([panel.x, panel.y]).toEqual([12, 12]);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("full-menu").waitFor({ state: "detached" });
     expect(server.problems).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

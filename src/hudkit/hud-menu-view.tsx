@@ -189,7 +189,12 @@ function EntryIcon({ entry, size }: { entry: MenuEntry; size: number }): ReactNo
           resizeMode="stretch"
           style={{ position: "absolute", left: 0, top: 2, width: size, height: size, opacity: 0.4 }}
         />
-        <Image source={{ uri: icon }} resizeMode="stretch" style={{ width: size, height: size }} />
+        {/* Placed like its shadow, and after it, so that it is drawn over the shadow. */}
+        <Image
+          source={{ uri: icon }}
+          resizeMode="stretch"
+          style={{ position: "absolute", left: 0, top: 0, width: size, height: size }}
+        />
       </View>
     );
   }
