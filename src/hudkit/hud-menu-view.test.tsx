@@ -172,6 +172,18 @@ describe("HudMenu", () => {
     expect(texts.filter((t) => emoji.test(t.replace(/[★☺⚙✉]/gu, "")))).toEqual([]);
   });
 
+  it("the panel enters over 140 ms, from transparent and 12 px lower, as a keyframe animation", () => {
+    mount().more();
+    const panel = screen.getByTestId("full-menu");
+    expect([panel.style.animationName, panel.style.animationDuration, panel.style.animationFillMode]).toEqual(
+      ["ivra-menu-entrance", "140ms", "both"],
+    );
+    const rule = document.head.querySelector('style[data-ivra-keyframes="ivra-menu-entrance"]')?.textContent;
+    expect(rule?.replace(/\s+/g, " ")).toContain(
+      "from { opacity: 0; transform: translateY(12px) } to { opacity: 1; transform: translateY(0) }",
+    );
+  });
+
   it("Escape closes the menu", () => {
     const m = mount();
     m.more();
