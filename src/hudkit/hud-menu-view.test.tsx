@@ -178,7 +178,9 @@ describe("HudMenu", () => {
     expect([panel.style.animationName, panel.style.animationDuration, panel.style.animationFillMode]).toEqual(
       ["ivra-menu-entrance", "140ms", "both"],
     );
-    const rule = document.head.querySelector('style[data-ivra-keyframes="ivra-menu-entrance"]')?.textContent;
+    const rule = panel.ownerDocument.head.querySelector(
+      'style[data-ivra-keyframes="ivra-menu-entrance"]',
+    )?.textContent;
     expect(rule?.replace(/\s+/g, " ")).toContain(
       "from { opacity: 0; transform: translateY(12px) } to { opacity: 1; transform: translateY(0) }",
     );
