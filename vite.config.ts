@@ -35,6 +35,8 @@ export default defineConfig(({ mode }) => {
           demand: resolve(import.meta.dirname, "demand.html"),
           // The native client with fixture pieces in its HUD, for the HUD's browser tests.
           hudFixture: resolve(import.meta.dirname, "hud-fixture.html"),
+          // Every themed and HUD widget in its states, for the widgets' browser tests.
+          widgetGallery: resolve(import.meta.dirname, "widget-gallery.html"),
         },
       },
     },

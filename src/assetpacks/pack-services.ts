@@ -2,7 +2,7 @@
 // platform, and the operations the rest of the client calls on them. Every activation also
 // forgets the game files and map geometry read so far, which a new set may answer differently.
 
-import type { PortraitLook } from "../panels/community/portrait-uri";
+import type { PortraitLook } from "../hudkit/portrait-uri";
 import { sha256Hex } from "../platform/digest";
 import { browserFiles, browserStorage } from "../platform/files";
 import { browserHttp } from "../platform/http";

@@ -3,7 +3,7 @@
 // as local PNG copies once per pack version. They never report to the player: a failure is
 // logged and its key forgotten, so that a later call starts again.
 import { interfaceRoot } from "../hudkit/interface-root";
-import { type PortraitLook, portraitUri } from "../panels/community/portrait-uri";
+import { type PortraitLook, portraitUri } from "../hudkit/portrait-uri";
 import { type Clock, systemClock } from "../platform/clock";
 import { type AssetReader, type AssetRequest, assetLoader } from "./asset-reader";
 import { loadPreparedMap } from "./map-geometry";

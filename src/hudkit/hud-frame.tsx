@@ -6,6 +6,7 @@ import { Pressable, type PressableProps, type PressState } from "../platform/ui/
 import { flattenStyle, type StyleProp } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
+import { drawnGlyph, GlyphArt } from "./glyph-art";
 
 export const hudStyle = {
   /** Near-black at 70 % opacity: the default HUD background. */
@@ -143,6 +144,7 @@ export type HudGlyphName = keyof typeof HUD_GLYPHS;
 
 export function HudGlyph({ name, size = 22 }: { name: string; size?: number }): ReactNode {
   const glyph = Object.hasOwn(HUD_GLYPHS, name) ? HUD_GLYPHS[name as HudGlyphName] : "";
+  if (drawnGlyph(glyph)) return <GlyphArt glyph={glyph} size={size} color={hudStyle.text} />;
   return (
     <Text accessibilityElementsHidden style={{ color: hudStyle.text, fontSize: size, textAlign: "center" }}>
       {glyph}

@@ -137,6 +137,55 @@ describe("HudMenu", () => {
     expect(m.session.update).toHaveBeenCalledWith({ notice: "Mail is not available here" });
   });
 
+  it("draws the 18 icon images with their shadows, our pictures of emoji glyphs, and plain symbols as text", async () => {
+    await register([...ALL, "lucky-draw"]);
+    mount().more();
+    const menu = within(screen.getByTestId("full-menu"));
+    const iconOf = (label: string) => {
+      const entry = menu.getByRole("button", { name: `${label} menu` });
+      const image = entry.querySelector('[data-testid^="menu-icon-"] img:last-child');
+      const shadow = entry.querySelector('[data-testid^="menu-icon-"] img:first-child') as HTMLElement | null;
+      const art = entry.querySelector('[data-testid^="menu-glyph-"]');
+      const kind = image ? "icon" : art ? "picture" : "text";
+      return {
+        kind,
+        opacity: shadow?.style.opacity,
+        top: shadow?.style.top,
+        src: (image ?? art)?.getAttribute("src"),
+      };
+    };
+    const iconIds = items.filter((i) => !["events", "mvp", "atlas"].includes(i.id));
+    expect(iconIds).toHaveLength(18);
+    for (const item of iconIds) {
+      const shown = iconOf(item.label);
+      expect([item.id, shown.kind, shown.opacity, shown.top]).toEqual([item.id, "icon", "0.4", "2px"]);
+      expect(shown.src?.startsWith("data:image/svg+xml,")).toBe(true);
+    }
+    // Emoji glyphs need a font the device may lack: 📅 and 🗺 are drawn; ★ and ◇ stay text.
+    expect([iconOf("Events").kind, iconOf("Atlas").kind]).toEqual(["picture", "picture"]);
+    const mvp = menu.getByRole("button", { name: "MVP Board menu" });
+    expect([iconOf("MVP Board").kind, mvp.textContent]).toEqual(["text", "★MVP Board"]);
+    expect(iconOf("lucky draw").kind).toBe("text");
+    // No entry of the menu carries an emoji as text.
+    const emoji = /\p{Extended_Pictographic}/u;
+    const texts = menu.getAllByRole("button").map((b) => b.textContent ?? "");
+    expect(texts.filter((t) => emoji.test(t.replace(/[★☺⚙✉]/gu, "")))).toEqual([]);
+  });
+
+  it("the panel enters over 140 ms, from transparent and 12 px lower, as a keyframe animation", () => {
+    mount().more();
+    const panel = screen.getByTestId("full-menu");
+    expect([panel.style.animationName, panel.style.animationDuration, panel.style.animationFillMode]).toEqual(
+      ["ivra-menu-entrance", "140ms", "both"],
+    );
+    const rule = panel.ownerDocument.head.querySelector(
+      'style[data-ivra-keyframes="ivra-menu-entrance"]',
+    )?.textContent;
+    expect(rule?.replace(/\s+/g, " ")).toContain(
+      "from { opacity: 0; transform: translateY(12px) } to { opacity: 1; transform: translateY(0) }",
+    );
+  });
+
   it("Escape closes the menu", () => {
     const m = mount();
     m.more();

@@ -1,14 +1,17 @@
 // The way into the windows while the map is shown: a quick bar of up to eight entries and "More",
 // and the full menu in a modal with the entries in four groups and the footer buttons. It lists
 // only what the registry has published, so a window is listed exactly while it is mounted.
-import { type ComponentType, memo, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ComponentType, memo, type ReactNode, useState, useSyncExternalStore } from "react";
+import { defineKeyframes } from "../platform/ui/base-css";
 import { useWindowDimensions } from "../platform/ui/dimensions";
+import { Image } from "../platform/ui/image";
 import { Pressable } from "../platform/ui/pressable";
 import { ScrollView } from "../platform/ui/scroll-view";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { GameModal } from "./game-modal";
 import { hudMenu } from "./hud-menu";
+import { glyphArt, menuIconShadows, menuIcons } from "./menu-icons";
 import { LeafDivider, PanelSurface, TextureBorder } from "./ornaments";
 import { statNumber } from "./stat-value";
 import { SymbolText } from "./symbol-text";
@@ -127,7 +130,7 @@ export function EntryView({
           ))}
         </View>
       ) : (
-        <SymbolText style={{ fontSize: look.icon - 2, lineHeight: look.icon }}>{entry.glyph}</SymbolText>
+        <EntryIcon entry={entry} size={look.icon} />
       )}
       <Text
         numberOfLines={1}
@@ -169,6 +172,44 @@ export function EntryView({
       ) : null}
     </Pressable>
   );
+}
+
+// The icon image over its own shadow; else our picture of an emoji glyph; else the glyph as text.
+function EntryIcon({ entry, size }: { entry: MenuEntry; size: number }): ReactNode {
+  const icon = Object.hasOwn(menuIcons, entry.id) ? menuIcons[entry.id] : null;
+  if (icon !== null) {
+    return (
+      <View
+        testID={`menu-icon-${entry.id}`}
+        accessibilityElementsHidden
+        style={{ width: size, height: size }}
+      >
+        <Image
+          source={{ uri: menuIconShadows[entry.id] }}
+          resizeMode="stretch"
+          style={{ position: "absolute", left: 0, top: 2, width: size, height: size, opacity: 0.4 }}
+        />
+        {/* Placed like its shadow, and after it, so that it is drawn over the shadow. */}
+        <Image
+          source={{ uri: icon }}
+          resizeMode="stretch"
+          style={{ position: "absolute", left: 0, top: 0, width: size, height: size }}
+        />
+      </View>
+    );
+  }
+  const art = Object.hasOwn(glyphArt, entry.glyph) ? glyphArt[entry.glyph] : null;
+  if (art !== null) {
+    return (
+      <Image
+        testID={`menu-glyph-${entry.id}`}
+        source={{ uri: art }}
+        resizeMode="stretch"
+        style={{ width: size - 2, height: size - 2, margin: 1 }}
+      />
+    );
+  }
+  return <SymbolText style={{ fontSize: size - 2, lineHeight: size }}>{entry.glyph}</SymbolText>;
 }
 
 /** Whether an entry view shows the same: its shown fields and variant, not its press handler. */
@@ -282,6 +323,11 @@ export function HudMenu({
   );
 }
 
+const PANEL_ENTRANCE = "ivra-menu-entrance";
+// From transparent and 12 px below its place to its place, fully shown.
+const PANEL_ENTRANCE_FRAMES =
+  "from { opacity: 0; transform: translateY(12px) } to { opacity: 1; transform: translateY(0) }";
+
 function FullMenu(props: {
   entries: MenuEntry[];
   width: number;
@@ -297,8 +343,8 @@ function FullMenu(props: {
   const wide = width > height;
   const perRow = (group: MenuGroup) =>
     group === "Character" ? (dense ? 4 : 2) : group === "Social" ? 3 : width < 600 ? 3 : 4;
-  const [shown, setShown] = useState(0);
-  useEffect(() => setShown(1), []);
+  // The panel's entrance runs as a keyframe animation on the compositor: no render per frame.
+  defineKeyframes(PANEL_ENTRANCE, PANEL_ENTRANCE_FRAMES);
   const group = (name: MenuGroup) => (
     <View key={name} testID={`group-${name}`}>
       <Text
@@ -329,8 +375,10 @@ function FullMenu(props: {
           style={{
             flex: 1,
             padding: 20,
-            opacity: shown,
-            transform: [{ translateY: 12 * (1 - shown) }],
+            animationName: PANEL_ENTRANCE,
+            animationDuration: 140,
+            animationTimingFunction: "ease-out",
+            animationFillMode: "both",
           }}
         >
           <PanelSurface />

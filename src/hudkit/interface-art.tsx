@@ -246,12 +246,13 @@ export function ArtButton(props: ArtButtonProps): ReactNode {
 }
 
 const UNDER: StyleRecord = { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 };
+const FULL: StyleRecord = { width: "100%", height: "100%" };
 
 export function InterfaceBar({ gateway, children }: { gateway: Gateway; children?: ReactNode }): ReactNode {
   return (
     <View style={{ minHeight: 30, paddingHorizontal: 8, flexDirection: "row", alignItems: "center" }}>
       <View pointerEvents="none" style={UNDER}>
-        <InterfaceArt gateway={gateway} name="basic_interface/btnbar_mid2.bmp" style={UNDER} />
+        <InterfaceArt gateway={gateway} name="basic_interface/btnbar_mid2.bmp" style={FULL} />
       </View>
       {children}
     </View>
@@ -267,12 +268,16 @@ export function BarArt(props: {
   children?: ReactNode;
 }): ReactNode {
   const cap = props.cap ?? 12;
+  // Each piece fills a box placed by its edges: a picture placed by its edges alone keeps its own
+  // drawn size instead of spanning them.
   const piece = (part: string, box: StyleRecord) => (
-    <InterfaceArt
-      gateway={props.gateway}
-      name={`basic_interface/${props.prefix}_${part}.bmp`}
-      style={{ position: "absolute", top: 0, bottom: 0, ...box }}
-    />
+    <View key={part} style={{ position: "absolute", top: 0, bottom: 0, ...box }}>
+      <InterfaceArt
+        gateway={props.gateway}
+        name={`basic_interface/${props.prefix}_${part}.bmp`}
+        style={FULL}
+      />
+    </View>
   );
   return (
     <View style={[{ height: props.height, overflow: "hidden", flexDirection: "row" }, props.style]}>

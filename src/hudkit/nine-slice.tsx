@@ -1,10 +1,10 @@
 // A nine-slice frame over its whole parent: square corners of the corner size, edges of the edge
 // size between them, every piece stretched to its box. Takes no touches.
 import { memo, type ReactNode } from "react";
-import { Image } from "../platform/ui/image";
 import type { StyleRecord } from "../platform/ui/style";
 import { View } from "../platform/ui/view";
 import { type FrameSetName, frameArt } from "./frame-art";
+import { StretchArt } from "./stretch-art";
 
 export const NineSlice = memo(function NineSlice({
   set,
@@ -17,12 +17,7 @@ export const NineSlice = memo(function NineSlice({
 }): ReactNode {
   const art = frameArt.sets[set];
   const at = (name: keyof typeof art, box: StyleRecord) => (
-    <Image
-      key={name}
-      source={{ uri: art[name] }}
-      resizeMode="stretch"
-      style={{ position: "absolute", ...box }}
-    />
+    <StretchArt key={name} uri={art[name]} box={box} />
   );
   return (
     <View

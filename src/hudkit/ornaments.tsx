@@ -1,18 +1,16 @@
 // Panel and card art of the interface kit: surfaces, frames and dividers, drawn from the frame art
 // that ships with the application. None of them takes touches or is announced.
 import { memo, type ReactNode } from "react";
-import { Image } from "../platform/ui/image";
 import type { StyleProp, StyleRecord } from "../platform/ui/style";
 import { View, type ViewProps } from "../platform/ui/view";
 import { frameArt } from "./frame-art";
 import { NineSlice } from "./nine-slice";
+import { StretchArt } from "./stretch-art";
 import { theme } from "./theme";
 
 const FILL: StyleRecord = { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 };
 
-const art = (uri: string, box: StyleRecord, key?: string) => (
-  <Image key={key} source={{ uri }} resizeMode="stretch" style={{ position: "absolute", ...box }} />
-);
+const art = (uri: string, box: StyleRecord, key?: string) => <StretchArt key={key} uri={uri} box={box} />;
 
 /** A divider 12 high: a 1 px line inset 6 px and the leaf ornament at both ends (and the middle). */
 export function LeafDivider({ style, middle = false }: { style?: StyleProp; middle?: boolean }): ReactNode {

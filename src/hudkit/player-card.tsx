@@ -2,13 +2,13 @@
 // SP gauges, zeny and carried weight. Server names are drawn as text only; numbers go through the
 // stat reader, so a decimal text counts and junk reads as missing, never "NaN".
 import type { ReactNode } from "react";
-import type { PortraitLook } from "../panels/community/portrait-uri";
 import { Image } from "../platform/ui/image";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { HudFrame, hudStyle } from "./hud-frame";
 import { hudIcons } from "./hud-icons";
 import { Portrait } from "./portrait";
+import type { PortraitLook } from "./portrait-uri";
 import { groupedNumber, statNumber } from "./stat-value";
 
 export const PLAYER_CARD_WIDTH = 214;

@@ -1,10 +1,10 @@
 // A character's portrait: the initial of the name on its background until the head picture of
 // the look has loaded (and whenever it cannot load). Names are drawn as text only.
 import { type ReactNode, useState } from "react";
-import { type PortraitLook, portraitUri } from "../panels/community/portrait-uri";
 import { Image } from "../platform/ui/image";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
+import { type PortraitLook, portraitUri } from "./portrait-uri";
 
 export function Portrait({
   name,

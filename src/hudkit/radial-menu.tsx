@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { RADIUS, type RadialMenuRecord, SIZE } from "./field/radial-menu";
+import { drawnGlyph, GlyphArt } from "./glyph-art";
 
 const CENTRE = 70;
 const OPTION = 62;
@@ -63,7 +64,11 @@ export function RadialMenu({ menu }: { menu?: RadialMenuRecord | null }): ReactN
                 borderColor: selected ? "#eef3ff" : "rgba(200, 210, 235, 0.4)",
               }}
             >
-              <Text style={{ color: "#ffffff", fontSize: 18, textAlign: "center" }}>{glyph}</Text>
+              {drawnGlyph(glyph) ? (
+                <GlyphArt glyph={glyph} size={20} color="#ffffff" ground={selected ? "#4678d2" : "#141a28"} />
+              ) : (
+                <Text style={{ color: "#ffffff", fontSize: 18, textAlign: "center" }}>{glyph}</Text>
+              )}
               <Text style={{ color: "#e6ebf7", fontSize: 9, textAlign: "center" }}>{label}</Text>
             </View>
           );

@@ -2,13 +2,13 @@
 // the state's colour. A cancel button is asked for (`danger`) or recognised by its label.
 import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode } from "react";
 import type { AccessibilityProps } from "../platform/ui/accessibility";
-import { Image } from "../platform/ui/image";
 import { Pressable, type PressableProps, type PressState } from "../platform/ui/pressable";
 import { flattenStyle, type StyleProp } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { frameArt } from "./frame-art";
 import { NineSlice } from "./nine-slice";
+import { StretchArt } from "./stretch-art";
 import { isSymbolLabel } from "./symbol-label";
 import { SymbolText } from "./symbol-text";
 import { theme } from "./theme";
@@ -119,11 +119,7 @@ export function ThemeButton(props: ThemeButtonProps): ReactNode {
               }}
             >
               {look.fillArt ? (
-                <Image
-                  source={{ uri: look.fillArt }}
-                  resizeMode="stretch"
-                  style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }}
-                />
+                <StretchArt uri={look.fillArt} box={{ left: 0, top: 0, right: 0, bottom: 0 }} />
               ) : null}
             </View>
             <NineSlice set={look.frame} corner={10} edge={4} />

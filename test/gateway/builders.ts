@@ -643,6 +643,25 @@ export interface WorldSpec {
   firstLogin?: boolean;
   /** The inventory's list packets, in place of an empty list. */
   items?: Uint8Array[];
+  /** The character's points and base level, as its record in the character list has them. */
+  hp?: number;
+  maxHp?: number;
+  sp?: number;
+  maxSp?: number;
+  level?: number;
+}
+
+// The values of the entry burst's parameters: the character's own points and level where it has
+// them (a real server sends the maxima too, so HP never reads "40 / 1"), 1 for the rest.
+function entryParameter(w: WorldSpec, param: number): number {
+  const own: Record<number, number | undefined> = {
+    5: w.hp ?? 40,
+    6: w.maxHp ?? 40,
+    7: w.sp ?? 11,
+    8: w.maxSp ?? 11,
+    11: w.level,
+  };
+  return own[param] ?? 1;
 }
 
 /**
@@ -658,8 +677,8 @@ export function mapWelcome(w: WorldSpec): Uint8Array[] {
   const out = [accountConfirmed(w.accountId), inventoryExpansion(0), overweightPercent(50), spawn(x, y, 4)];
   out.push(mapChange(map, x, y));
   for (let s = 13; s <= 18; s++) out.push(statusValue(s, 1));
-  for (let p = 0; p < 15; p++)
-    out.push(parameter([0, 3, 4, 5, 6, 7, 8, 9, 11, 12, 24, 25, 41, 42, 43][p], 1));
+  for (const p of [0, 3, 4, 5, 6, 7, 8, 9, 11, 12, 24, 25, 41, 42, 43])
+    out.push(parameter(p, entryParameter(w, p)));
   out.push(attackRange(1));
   for (const p of [44, 45, 46, 47]) out.push(parameter(p, 1));
   out.push(ownChat(`${w.name} : Welcome`), newMail(false), achievementsEmpty());
@@ -690,9 +709,14 @@ export function afterLoad(w: WorldSpec): Uint8Array[] {
   }
   out.push(zeroPacket(0x010f), zeroPacket(0x0b20));
   for (const p of [1, 2, 20, 22]) out.push(longParameter(p, 0n));
-  out.push(parameter(11, 1), zeroPacket(0x00bd));
+  out.push(parameter(11, entryParameter(w, 11)), zeroPacket(0x00bd));
   for (let s = 13; s <= 18; s++) out.push(statusValue(s, 1));
-  out.push(attackRange(1), parameter(5, 40), partyInviteState(false), equipmentSharing(false));
+  out.push(
+    attackRange(1),
+    parameter(5, entryParameter(w, 5)),
+    partyInviteState(false),
+    equipmentSharing(false),
+  );
   out.push(settingConfirmed(0, 0), colouredChat(0, 0x00ffff, "Server notice"), mapFlags(0));
   if (w.firstLogin) out.push(navigation(w.map ?? "prontera.gat", x, y));
   out.push(

@@ -3,12 +3,14 @@
 // characters, a selection, a map handoff and a spawn on "prontera.gat"; every request of the entry
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
-// answers use, equip and drop.
+// answers use, equip and drop; and the character's homunculus stands beside the spawn.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
+import { imageRoutes } from "./image-routes";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
+import { homunculusArrival } from "./scripts/companion-desk";
 import { type GameServer, installGameServer } from "./scripts/game-server";
 import { DEMO_INVENTORY } from "./scripts/item-desk";
 import type { Gateway } from "./server";
@@ -16,10 +18,16 @@ import type { Gateway } from "./server";
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
 export function installDemo(gateway: Gateway): GameServer {
   // The demo character carries a few items, so that use, equip and drop have answers to show.
-  const server = installGameServer(gateway, { extraAfterLoad: demoPortalBeings, inventory: DEMO_INVENTORY });
+  // The character's own homunculus stands beside the spawn, so that its card and orders can be seen.
+  const server = installGameServer(gateway, {
+    extraAfterLoad: () => [...demoPortalBeings(), ...homunculusArrival(149, 182)],
+    inventory: DEMO_INVENTORY,
+  });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
   gateway.route(lobbyRoutes());
+  // The HUD's interface textures (gauges, launcher and art buttons), tried before the entry art.
+  gateway.route(imageRoutes());
   // Game files and the actor catalogue: a few sprites built by the fixture writers.
   gateway.route(assetRoutes(demoAssets()));
   // Prepared maps and the fixture maps' own files; tried first, it leaves other files to the above.

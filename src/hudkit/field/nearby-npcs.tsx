@@ -2,6 +2,7 @@
 import { type ReactNode, useState } from "react";
 import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
+import { Vector, VectorPath } from "../../platform/ui/vector";
 import { View } from "../../platform/ui/view";
 import { theme } from "../theme";
 import { type NearbyState, nearby, npcName } from "./nearby";
@@ -20,6 +21,21 @@ const BUTTON = {
   justifyContent: "center",
 } as const;
 const LABEL = { color: "#f6efd5", fontSize: 13 } as const;
+
+// A speech bubble drawn as a vector of our own: the speech-balloon symbol as text is an emoji,
+// which shows as an empty box on devices without an emoji font.
+const BUBBLE =
+  "M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5V17.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5z";
+const DOTS = "M7.5 11.5h.01M12 11.5h.01M16.5 11.5h.01";
+
+export function TalkGlyph(): ReactNode {
+  return (
+    <Vector width={16} height={16} box={[0, 0, 24, 24]} accessibilityElementsHidden testID="talk-glyph">
+      <VectorPath d={BUBBLE} fill="#f6efd5" stroke="#f6efd5" strokeWidth={1} />
+      <VectorPath d={DOTS} stroke="#14202e" strokeWidth={2.6} />
+    </Vector>
+  );
+}
 
 export function NearbyNpcs({
   state,
@@ -46,7 +62,12 @@ export function NearbyNpcs({
           onPress={() => session.tapActor(list[0].id)}
           style={{ ...BUTTON, flexShrink: 1 }}
         >
-          <Text style={LABEL} numberOfLines={1}>{`💬 ${first}`}</Text>
+          <View style={{ flexDirection: "row", alignItems: "center", gap: 5, flexShrink: 1 }}>
+            <TalkGlyph />
+            <Text style={{ ...LABEL, flexShrink: 1 }} numberOfLines={1}>
+              {first}
+            </Text>
+          </View>
         </Pressable>
         {list.length > 1 ? (
           <Pressable

@@ -196,7 +196,10 @@ describe("NearbyNpcs over the session", () => {
   it("names the nearest, counts the rest, lists five and talks to the pressed one", () => {
     const p = seven();
     p.view();
-    expect(screen.getByLabelText("Talk to Npc0").textContent).toBe("💬 Npc0");
+    // The name beside a drawn speech bubble, never an emoji that needs a font.
+    const talk = screen.getByLabelText("Talk to Npc0");
+    expect(talk.textContent).toBe("Npc0");
+    expect(talk.querySelector('[data-testid="talk-glyph"]')?.tagName).toBe("svg");
     expect(screen.getByLabelText("Show nearby NPCs").textContent).toBe("+6");
     press("Show nearby NPCs");
     // Distances: Npc0 and Npc4 are 1 away (ids order them), then Npc1/Npc5, Npc2/Npc6, Npc3.

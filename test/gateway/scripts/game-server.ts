@@ -44,6 +44,7 @@ import {
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
+import { companionDesk } from "./companion-desk";
 import { guildPartyDesk } from "./guild-party-server";
 import { type ItemDesk, itemDesk } from "./item-desk";
 import { mailDesk } from "./mail-server";
@@ -111,7 +112,19 @@ export const DEMO_ACCOUNTS: Record<string, Account> = {
     password: "demo",
     accountId: 2000001,
     characters: [
-      { id: 150001, name: "Aster", slot: 0, map: "prontera.gat", job: 0, level: 12, speed: 150 },
+      {
+        id: 150001,
+        name: "Aster",
+        slot: 0,
+        map: "prontera.gat",
+        job: 0,
+        level: 12,
+        speed: 150,
+        hp: 186,
+        maxHp: 240,
+        sp: 38,
+        maxSp: 52,
+      },
       { id: 150002, name: "Briar", slot: 1, map: "izlude.gat", job: 0, level: 3, sex: 0, hair: 4 },
     ],
     slots: 9,
@@ -301,6 +314,11 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         accountId: fields.accountId,
         name: login.selected.name,
         map: login.selected.map,
+        hp: login.selected.hp,
+        maxHp: login.selected.maxHp,
+        sp: login.selected.sp,
+        maxSp: login.selected.maxSp,
+        level: login.selected.level,
         ...position,
       };
       conn.send(concat(...mapWelcome(world)), options.welcomeSplit);
@@ -331,6 +349,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     );
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
     const mail = mailDesk((bytes) => conn.send(bytes));
+    const companions = companionDesk((bytes) => conn.send(bytes));
     latestAutofarm = farm;
     const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
     desks.set(conn, desk);
@@ -426,6 +445,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             default:
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
+              if (companions.answer(frame)) return;
               if (desk.answer(frame)) return;
               if (service.answer(frame)) return;
               if (shop.answer(frame)) return;
