@@ -6,6 +6,7 @@ import { type ChatRoom, canJoin, roomSigns } from "../../community/rooms";
 import { casting, visible } from "../../fx/skill-labels";
 import { type Camera, project } from "../../gameplay/cell-geometry";
 import { motionPosition } from "../../gameplay/timed-motion";
+import { type DamageEvent, frame, labelTop } from "../../mapview/damage-numbers";
 import { frameClock } from "../../mapview/frame-clock";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
@@ -204,16 +205,25 @@ export function OverheadChat({
   );
 }
 
-// The label's top above a being's head: the sprite top from the scene (in cell units, -4 for a
-// being the scene has not measured) scaled by the view's pixels per unit, less the text's height.
-function labelTop(
-  anchor: { y: number },
-  top: number | undefined,
-  camera: Camera,
-  viewHeight: number,
-): number {
-  const t = finite(top) ? top : -4;
-  return anchor.y + (t * viewHeight) / (44 / camera.zoom) - 28;
+/** The words of a damage number: a heal, an amount, a lucky dodge, or a miss. */
+export function damageText(e: Pick<DamageEvent, "damage" | "healing" | "lucky">): string {
+  const amount = finite(e.damage) ? e.damage : 0;
+  if (e.healing) return `+${amount}`;
+  if (amount > 0) return String(amount);
+  if (e.lucky || amount < 0) return "Lucky";
+  return "Miss";
+}
+
+/** The first rule that applies: combo totals, heals, hits on the own character, criticals. */
+export function damageColour(
+  e: Pick<DamageEvent, "combo" | "comboFinal" | "healing" | "target" | "critical">,
+  ownId: unknown,
+): string {
+  if (e.combo || e.comboFinal) return "#ffe479";
+  if (e.healing) return "#79f797";
+  if (e.target === ownId) return "#ff8178";
+  if (e.critical) return "#ffe479";
+  return "#ffffff";
 }
 
 function heightAt(grid: unknown, x: number, y: number): number {
@@ -451,6 +461,54 @@ export function WorldLabels({
         onPress={() => guard(() => session.interact?.(id))}
       />,
     );
+  }
+  // The scene draws damage as sprites when it can; only without them are the numbers laid here.
+  if (damageDrawnHere) {
+    for (const raw of (live.damageEvents as DamageEvent[] | undefined) ?? []) {
+      const motion = raw ? frame(raw, now) : null;
+      if (!motion) continue;
+      const point = project(
+        {
+          x: motion.x + 0.5,
+          y: motion.y + 0.5,
+          height: heightAt(grid, motion.x + 0.5, motion.y + 0.5) + motion.height,
+        },
+        cam,
+        layout.width,
+        layout.height,
+      );
+      if (!Number.isFinite(point.x) || !Number.isFinite(point.y)) continue;
+      out.push(
+        <View
+          key={`damage-${String((raw as { key?: unknown }).key ?? raw.at)}`}
+          pointerEvents="none"
+          style={{
+            position: "absolute",
+            left: point.x - 60,
+            top: point.y - 16,
+            width: 120,
+            height: 32,
+            alignItems: "center",
+            justifyContent: "center",
+            opacity: motion.opacity,
+            transform: [{ scale: motion.scale }],
+          }}
+        >
+          <Text
+            style={{
+              color: damageColour(raw, ownId),
+              fontSize: 22,
+              fontWeight: "800",
+              textShadowColor: "rgba(0, 0, 0, 0.9)",
+              textShadowRadius: 3,
+              textShadowOffset: { width: 0, height: 1 },
+            }}
+          >
+            {damageText(raw)}
+          </Text>
+        </View>,
+      );
+    }
   }
   return (
     <View pointerEvents="box-none" style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0 }}>
