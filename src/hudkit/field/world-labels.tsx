@@ -206,7 +206,7 @@ export function OverheadChat({
 }
 
 /** The words of a damage number: a heal, an amount, a lucky dodge, or a miss. */
-export function damageText(e: Pick<DamageEvent, "damage" | "healing" | "lucky">): string {
+export function damageText(e: Partial<DamageEvent>): string {
   const amount = finite(e.damage) ? e.damage : 0;
   if (e.healing) return `+${amount}`;
   if (amount > 0) return String(amount);
@@ -216,7 +216,7 @@ export function damageText(e: Pick<DamageEvent, "damage" | "healing" | "lucky">)
 
 /** The first rule that applies: combo totals, heals, hits on the own character, criticals. */
 export function damageColour(
-  e: Pick<DamageEvent, "combo" | "comboFinal" | "healing" | "target" | "critical">,
+  e: Partial<DamageEvent>,
   ownId: unknown,
 ): string {
   if (e.combo || e.comboFinal) return "#ffe479";
