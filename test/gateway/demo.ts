@@ -6,9 +6,11 @@
 // answers use, equip and drop.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
+import { dialogNpcBeings } from "./demo-npc-dialog";
 import { demoPage } from "./demo-page";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
+import { panelArt } from "./panel-art";
 import { type GameServer, installGameServer } from "./scripts/game-server";
 import { DEMO_INVENTORY } from "./scripts/item-desk";
 import type { Gateway } from "./server";
@@ -16,7 +18,10 @@ import type { Gateway } from "./server";
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
 export function installDemo(gateway: Gateway): GameServer {
   // The demo character carries a few items, so that use, equip and drop have answers to show.
-  const server = installGameServer(gateway, { extraAfterLoad: demoPortalBeings, inventory: DEMO_INVENTORY });
+  const server = installGameServer(gateway, {
+    extraAfterLoad: () => [...demoPortalBeings(), ...dialogNpcBeings()],
+    inventory: DEMO_INVENTORY,
+  });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
   gateway.route(lobbyRoutes());
@@ -26,5 +31,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(mapRoutes().route);
   // The demo characters' maps, drawn: ground, walls, a box model and warp portals by the spawn.
   gateway.route(demoMapRoutes());
+  // The world panels' art: minimap pictures, a cut-in, status and sign icons, the PvP digit fonts.
+  gateway.route(panelArt());
   return server;
 }
