@@ -1,9 +1,10 @@
-// The demo's talking NPC: a guide a few cells north of the spawn whose script runs through every
-// kind of question the dialog panel answers. A first talk sends lines and "next" twice, then a
+// The demo's talking NPC: the guide that the map server places beside the spawn, whose script runs
+// through every kind of question the dialog panel answers. A first talk sends lines and "next" twice, then a
 // menu; "No" asks for a number, the number asks for a text, the text ends with "close". Every
 // later talk opens straight on the menu, so a back press can be seen cancelling it. Each answer
 // is parsed against its layout and checked against what the script asked for; one that does not
-// fit throws, which the game server records as a problem of that connection.
+// fit throws, which the game server records as a problem of that connection. Scripts also run the
+// progress bar, whose end the client acknowledges: those acknowledgements are counted here.
 import {
   actorEntry,
   concat,
@@ -15,7 +16,8 @@ import {
   parseNpcAnswer,
 } from "./builders";
 
-export const DIALOG_NPC = { id: 110_000_201, name: "Guide#demo", job: 86, x: 150, y: 184 } as const;
+/** The guide of the map entry burst: 3 cells left of and 1 above the spawn (150, 180). */
+export const DIALOG_NPC = { id: 110_000_001, name: "Guide", x: 147, y: 181 } as const;
 
 export const DIALOG_LINES = {
   greeting: ["[Guide]", "Welcome to the demo town.", "Tap the lines or press Next to go on."],
@@ -35,13 +37,10 @@ type Step = "idle" | "next-1" | "next-2" | "menu" | "number" | "text" | "close";
 export interface DemoNpcDialog {
   /** The answers the script received, in order, each already checked. */
   readonly answers: NpcAnswer[];
+  /** How many progress bar acknowledgements (0x02F1) arrived. */
+  readonly progressAcks: number;
   /** Handles a talk request for the guide or an answer; false for any other frame. */
   answer(frame: Uint8Array): boolean;
-}
-
-/** The guide's entry packet, sent after the map's load burst. */
-export function dialogNpcBeings(): Uint8Array[] {
-  return [actorEntry({ type: 6, ...DIALOG_NPC })];
 }
 
 const ANSWER_IDS = new Set([0x00b9, 0x00b8, 0x0143, 0x01d5, 0x0146]);
@@ -55,6 +54,7 @@ export function demoNpcDialog(send: (bytes: Uint8Array) => void): DemoNpcDialog 
   const answers: NpcAnswer[] = [];
   let step: Step = "idle";
   let greeted = false;
+  let progressAcks = 0;
   const say = (lines: readonly string[], ...then: Uint8Array[]) =>
     send(concat(...lines.map((line) => npcText(id, line)), ...then));
   const expect = (ok: boolean, what: string) => {
@@ -119,8 +119,16 @@ export function demoNpcDialog(send: (bytes: Uint8Array) => void): DemoNpcDialog 
 
   return {
     answers,
+    get progressAcks() {
+      return progressAcks;
+    },
     answer(frame) {
       const packet = frameId(frame);
+      if (packet === 0x02f1) {
+        if (frame.length !== 2) throw new Error(`demo NPC: 0x02F1 of ${frame.length} bytes, not 2`);
+        progressAcks++;
+        return true;
+      }
       if (packet === 0x0090) {
         if (frame.length !== 7) throw new Error(`demo NPC: 0x0090 of ${frame.length} bytes, not 7`);
         if (u32(frame, 2) !== id) return false;

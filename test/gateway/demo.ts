@@ -6,7 +6,6 @@
 // answers use, equip and drop.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
-import { dialogNpcBeings } from "./demo-npc-dialog";
 import { demoPage } from "./demo-page";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
@@ -18,10 +17,7 @@ import type { Gateway } from "./server";
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
 export function installDemo(gateway: Gateway): GameServer {
   // The demo character carries a few items, so that use, equip and drop have answers to show.
-  const server = installGameServer(gateway, {
-    extraAfterLoad: () => [...demoPortalBeings(), ...dialogNpcBeings()],
-    inventory: DEMO_INVENTORY,
-  });
+  const server = installGameServer(gateway, { extraAfterLoad: demoPortalBeings, inventory: DEMO_INVENTORY });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
   gateway.route(lobbyRoutes());

@@ -1,7 +1,7 @@
 // The minimap in the top right corner: the map picture with the own place, NPCs, portals, party
 // and guild members and marks as dots, the map's name and the own cell. It collapses to its
 // title row, enlarges on a tap, and publishes its bottom edge so the buff column sits below it.
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect, useState } from "react";
 import { visualStem } from "../../assetpacks/map-geometry";
 import { validMapName } from "../../gameplay/atlas";
 import { Pressable } from "../../platform/ui/pressable";
@@ -99,6 +99,43 @@ function timedActive(list: unknown, now: number): boolean {
   });
 }
 
+// One dot of the square. Its props are plain values, so a dot that did not move is not drawn again
+// when the minimap follows the own character: with hundreds of marks that is most of a redraw.
+const Dot = memo(function Dot({
+  left,
+  top,
+  size,
+  radius,
+  color,
+  border,
+  label,
+}: {
+  left: number;
+  top: number;
+  size: number;
+  radius: number;
+  color: string;
+  border: boolean;
+  label?: string;
+}): ReactNode {
+  return (
+    <View
+      pointerEvents="none"
+      accessibilityLabel={label}
+      style={{
+        position: "absolute",
+        left,
+        top,
+        width: size,
+        height: size,
+        borderRadius: radius,
+        backgroundColor: color,
+        ...(border ? { borderWidth: 1, borderColor: "#000000" } : null),
+      }}
+    />
+  );
+});
+
 export function mapPicture(gateway: string, mapName: unknown): string | null {
   const name = stem(mapName);
   // The name comes from the server and becomes an archive path: only a plain map name may.
@@ -156,18 +193,15 @@ export function MiniMap({
   const dot = (key: string, x: number, y: number, size: number, d: number, style: Rec, label?: string) => {
     const p = placePoint(frame, side, x, y);
     return (
-      <View
+      <Dot
         key={key}
-        pointerEvents="none"
-        accessibilityLabel={label}
-        style={{
-          position: "absolute",
-          left: p.left - d,
-          top: p.top - d,
-          width: size,
-          height: size,
-          ...style,
-        }}
+        left={p.left - d}
+        top={p.top - d}
+        size={size}
+        radius={typeof style.borderRadius === "number" ? style.borderRadius : 0}
+        color={String(style.backgroundColor)}
+        border={style.borderWidth === 1}
+        label={label}
       />
     );
   };

@@ -144,8 +144,7 @@ export function RoomSign({
       onPress={disabled ? undefined : onPress}
       style={{
         position: "absolute",
-        left: point.x - 58,
-        top,
+        ...at(point.x - 58, top),
         width: 116,
         height: 24,
         flexDirection: "row",
@@ -185,8 +184,7 @@ export function OverheadChat({
       }}
       style={{
         position: "absolute",
-        left: x - 110,
-        top: top + 26 - height,
+        ...at(x - 110, top + 26 - height),
         width: 220,
         paddingHorizontal: 6,
         paddingVertical: 3,
@@ -215,15 +213,21 @@ export function damageText(e: Partial<DamageEvent>): string {
 }
 
 /** The first rule that applies: combo totals, heals, hits on the own character, criticals. */
-export function damageColour(
-  e: Partial<DamageEvent>,
-  ownId: unknown,
-): string {
+export function damageColour(e: Partial<DamageEvent>, ownId: unknown): string {
   if (e.combo || e.comboFinal) return "#ffe479";
   if (e.healing) return "#79f797";
   if (e.target === ownId) return "#ff8178";
   if (e.critical) return "#ffe479";
   return "#ffffff";
+}
+
+// Labels move every frame while beings walk: a translation moves them without laying the page out
+// again, where a new left and top would.
+function at(
+  x: number,
+  y: number,
+): { left: 0; top: 0; transform: [{ translateX: number }, { translateY: number }] } {
+  return { left: 0, top: 0, transform: [{ translateX: x }, { translateY: y }] };
 }
 
 function heightAt(grid: unknown, x: number, y: number): number {
@@ -326,8 +330,7 @@ export function WorldLabels({
         pointerEvents="none"
         style={{
           position: "absolute",
-          left: p.anchor.x - 60,
-          top: p.top - 8,
+          ...at(p.anchor.x - 60, p.top - 8),
           width: 120,
           alignItems: "center",
         }}
@@ -350,7 +353,7 @@ export function WorldLabels({
       <View
         key={`shout-${i}`}
         pointerEvents="none"
-        style={{ position: "absolute", left: p.anchor.x - 120, top: p.top, width: 240, alignItems: "center" }}
+        style={{ position: "absolute", ...at(p.anchor.x - 120, p.top), width: 240, alignItems: "center" }}
       >
         <Text style={{ color: "#fff27a", fontSize: 13, fontWeight: "700" }}>{shout.text}</Text>
       </View>,
@@ -391,8 +394,7 @@ export function WorldLabels({
           // The touch area is 12 px larger than the name on every side.
           style={{
             position: "absolute",
-            left: x - 80 - 12,
-            top: y + 3 - 12,
+            ...at(x - 80 - 12, y + 3 - 12),
             width: 160 + 24,
             padding: 12,
             alignItems: "center",
@@ -484,14 +486,14 @@ export function WorldLabels({
           pointerEvents="none"
           style={{
             position: "absolute",
-            left: point.x - 60,
-            top: point.y - 16,
+            left: 0,
+            top: 0,
             width: 120,
             height: 32,
             alignItems: "center",
             justifyContent: "center",
             opacity: motion.opacity,
-            transform: [{ scale: motion.scale }],
+            transform: [{ translateX: point.x - 60 }, { translateY: point.y - 16 }, { scale: motion.scale }],
           }}
         >
           <Text
