@@ -44,7 +44,8 @@ function beings(count: number, walking: boolean) {
       cast: kind === 3 ? { startedAt: T0, endsAt: T0 + 60_000, skill: 28 } : null,
     });
     if (kind === 1) overheadChat[id] = { text: `Walker ${i} : ^ffcc00hello^000000 there`, at: T0 };
-    if (kind === 2 && i % 8 === 2) rooms[id] = { ownerId: id, id: i, type: 1, title: `Room ${i}`, count: 1, limit: 20 };
+    if (kind === 2 && i % 8 === 2)
+      rooms[id] = { ownerId: id, id: i, type: 1, title: `Room ${i}`, count: 1, limit: 20 };
     if (kind === 2 && i % 8 === 6) boards[id] = `Shop ${i}`;
   }
   return { actors, overheadChat, rooms, boards };
@@ -151,7 +152,14 @@ export async function runBench(frames: number): Promise<Record<string, number>> 
   for (let i = 0; i < 1000; i++) flushSync(() => frameClock.emit(T0 + 2 + i * 16.7));
   const stillRenders = still.renders() - before;
   still.unmount();
-  return { commit: median(commit), frame: median(frame), reference: median(reference), labels, stillRenders, sink: sink > 0 ? 1 : 0 };
+  return {
+    commit: median(commit),
+    frame: median(frame),
+    reference: median(reference),
+    labels,
+    stillRenders,
+    sink: sink > 0 ? 1 : 0,
+  };
 }
 
 (globalThis as unknown as { runBench: typeof runBench }).runBench = runBench;

@@ -85,6 +85,13 @@ describe("the demo's talking NPC", () => {
     expect(() => npc.answer(change ? b.subarray(0, 6) : b)).toThrow(message);
   });
 
+  it("counts the progress bar acknowledgement and refuses one of another size", () => {
+    const npc = demoNpcDialog(() => {});
+    expect(npc.answer(new Uint8Array([0xf1, 0x02]))).toBe(true);
+    expect(npc.progressAcks).toBe(1);
+    expect(() => npc.answer(new Uint8Array([0xf1, 0x02, 0]))).toThrow(/0x02F1 of 3 bytes/);
+  });
+
   it("leaves a talk to another NPC and other frames to the other desks", () => {
     const npc = demoNpcDialog(() => {});
     const other = talk();

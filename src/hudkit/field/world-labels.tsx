@@ -1,7 +1,7 @@
 // The flat labels over the map that follow their beings: cast bars, skill shouts, chat bubbles,
 // nearby NPC names, room and vendor signs. They re-render on the scene's frames only while
 // something moves, the camera turns or a label is on show, so a still map costs nothing a frame.
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { type ChatRoom, canJoin, roomSigns } from "../../community/rooms";
 import { casting, visible } from "../../fx/skill-labels";
 import { type Camera, project } from "../../gameplay/cell-geometry";
@@ -10,6 +10,7 @@ import { type DamageEvent, frame, labelTop } from "../../mapview/damage-numbers"
 import { frameClock } from "../../mapview/frame-clock";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
+import type { StyleRecord } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
@@ -155,10 +156,8 @@ export function RoomSign({
         backgroundColor: "rgba(255, 255, 255, 0.88)",
       }}
     >
-      {src ? <AssetImage source={{ uri: src }} style={{ width: 20, height: 20 }} /> : null}
-      <Text numberOfLines={1} style={{ flex: 1, fontSize: 11, color: "#1d2a44" }}>
-        {title}
-      </Text>
+      {src ? <SignIcon src={src} /> : null}
+      <Line text={title} style={SIGN_TEXT} lines={1} />
     </Pressable>
   );
 }
@@ -193,12 +192,7 @@ export function OverheadChat({
         alignItems: "center",
       }}
     >
-      <ColoredText
-        text={message}
-        color={color ?? "#ffffff"}
-        numberOfLines={3}
-        style={{ fontSize: 12, textAlign: "center" }}
-      />
+      <BubbleText message={message} color={color ?? "#ffffff"} />
     </View>
   );
 }
@@ -220,6 +214,73 @@ export function damageColour(e: Partial<DamageEvent>, ownId: unknown): string {
   if (e.critical) return "#ffe479";
   return "#ffffff";
 }
+
+// While beings walk every label is drawn again each frame, but only its place changes: the faces
+// below take plain values, so their text and bars are left as they are.
+const SIGN_TEXT = { flex: 1, fontSize: 11, color: "#1d2a44" } as const;
+const SHOUT_TEXT = { color: "#fff27a", fontSize: 13, fontWeight: "700" } as const;
+const NAME_TEXT = { color: "#bfe3ff", fontSize: 11, fontWeight: "600" } as const;
+
+const Line = memo(function Line({
+  text,
+  style,
+  lines,
+}: {
+  text: string;
+  style: StyleRecord;
+  lines?: number;
+}): ReactNode {
+  return (
+    <Text numberOfLines={lines} style={style}>
+      {text}
+    </Text>
+  );
+});
+
+const BubbleText = memo(function BubbleText({ message, color }: { message: string; color: string }) {
+  return (
+    <ColoredText
+      text={message}
+      color={color}
+      numberOfLines={3}
+      style={{ fontSize: 12, textAlign: "center" }}
+    />
+  );
+});
+
+const CastFace = memo(function CastFace({ text, progress }: { text: string; progress: number }) {
+  return (
+    <>
+      <Text numberOfLines={1} style={{ color: "#ffffff", fontSize: 11 }}>
+        {text}
+      </Text>
+      <View style={{ width: 64, height: 5, padding: 1, backgroundColor: "rgba(0, 0, 0, 0.6)" }}>
+        <View style={{ width: `${progress * 100}%`, height: 3, backgroundColor: "#7fd3ff" }} />
+      </View>
+    </>
+  );
+});
+
+const SignIcon = memo(function SignIcon({ src }: { src: string }) {
+  return <AssetImage source={{ uri: src }} style={{ width: 20, height: 20 }} />;
+});
+
+const DamageFace = memo(function DamageFace({ text, colour }: { text: string; colour: string }) {
+  return (
+    <Text
+      style={{
+        color: colour,
+        fontSize: 22,
+        fontWeight: "800",
+        textShadowColor: "rgba(0, 0, 0, 0.9)",
+        textShadowRadius: 3,
+        textShadowOffset: { width: 0, height: 1 },
+      }}
+    >
+      {text}
+    </Text>
+  );
+});
 
 // Labels move every frame while beings walk: a translation moves them without laying the page out
 // again, where a new left and top would.
@@ -335,12 +396,7 @@ export function WorldLabels({
           alignItems: "center",
         }}
       >
-        <Text numberOfLines={1} style={{ color: "#ffffff", fontSize: 11 }}>
-          {bar.text}
-        </Text>
-        <View style={{ width: 64, height: 5, padding: 1, backgroundColor: "rgba(0, 0, 0, 0.6)" }}>
-          <View style={{ width: `${bar.progress * 100}%`, height: 3, backgroundColor: "#7fd3ff" }} />
-        </View>
+        <CastFace text={bar.text} progress={bar.progress} />
       </View>,
     );
   }
@@ -355,7 +411,7 @@ export function WorldLabels({
         pointerEvents="none"
         style={{ position: "absolute", ...at(p.anchor.x - 120, p.top), width: 240, alignItems: "center" }}
       >
-        <Text style={{ color: "#fff27a", fontSize: 13, fontWeight: "700" }}>{shout.text}</Text>
+        <Line text={shout.text} style={SHOUT_TEXT} />
       </View>,
     );
   }
@@ -400,9 +456,7 @@ export function WorldLabels({
             alignItems: "center",
           }}
         >
-          <Text numberOfLines={1} style={{ color: "#bfe3ff", fontSize: 11, fontWeight: "600" }}>
-            {name}
-          </Text>
+          <Line text={name} style={NAME_TEXT} lines={1} />
         </Pressable>,
       );
     }
@@ -496,18 +550,7 @@ export function WorldLabels({
             transform: [{ translateX: point.x - 60 }, { translateY: point.y - 16 }, { scale: motion.scale }],
           }}
         >
-          <Text
-            style={{
-              color: damageColour(raw, ownId),
-              fontSize: 22,
-              fontWeight: "800",
-              textShadowColor: "rgba(0, 0, 0, 0.9)",
-              textShadowRadius: 3,
-              textShadowOffset: { width: 0, height: 1 },
-            }}
-          >
-            {damageText(raw)}
-          </Text>
+          <DamageFace text={damageText(raw)} colour={damageColour(raw, ownId)} />
         </View>,
       );
     }
