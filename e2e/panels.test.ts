@@ -99,6 +99,23 @@ describe("world panels", () => {
     const lines = page.getByLabel("Tap to continue NPC dialog", { exact: true });
     await page.getByText("Welcome to the demo town.").waitFor();
     await screenshot(page, "panels-npc-dialog-next");
+    // The buttons' frame pieces stay inside their buttons.
+    const spill = await page.evaluate(() => {
+      const out: string[] = [];
+      for (const frame of document.querySelectorAll('[data-testid^="frame-"]')) {
+        const f = frame.getBoundingClientRect();
+        if (f.width === 0) continue;
+        for (const img of frame.querySelectorAll("img")) {
+          const r = img.getBoundingClientRect();
+          if (r.left < f.left - 1 || r.right > f.right + 1 || r.top < f.top - 1 || r.bottom > f.bottom + 1)
+            out.push(
+              `${Math.round(r.width)}x${Math.round(r.height)} in ${Math.round(f.width)}x${Math.round(f.height)}`,
+            );
+        }
+      }
+      return out;
+    });
+    expect(spill).toEqual([]);
     await tap(cdp, lines);
     await page
       .getByText("The minimap, your statuses and the labels over the map", { exact: false })

@@ -16,13 +16,12 @@ export const NineSlice = memo(function NineSlice({
   edge: number;
 }): ReactNode {
   const art = frameArt.sets[set];
+  // A picture placed absolutely keeps its own size between a left and a right (or a top and a
+  // bottom) edge, where a view stretches: each piece is a view that the picture fills.
   const at = (name: keyof typeof art, box: StyleRecord) => (
-    <Image
-      key={name}
-      source={{ uri: art[name] }}
-      resizeMode="stretch"
-      style={{ position: "absolute", ...box }}
-    />
+    <View key={name} pointerEvents="none" style={{ position: "absolute", ...box }}>
+      <Image source={{ uri: art[name] }} resizeMode="stretch" style={{ width: "100%", height: "100%" }} />
+    </View>
   );
   return (
     <View
