@@ -20,7 +20,7 @@ const talk = () => {
 function conversation() {
   vi.spyOn(console, "info").mockImplementation(() => {});
   const p = playingSession();
-  const npc = demoNpcDialog((bytes) => p.receive(bytes));
+  const npc = demoNpcDialog((bytes) => p.receive(bytes), p.own.accountId);
   const pass = () => {
     for (const frame of p.sent()) npc.answer(frame);
   };
@@ -68,6 +68,23 @@ describe("the demo's talking NPC", () => {
       ["close", ""],
       ["menu", 255],
     ]);
+    vi.restoreAllMocks();
+  });
+
+  it("on Yes, shows a cut-in, a 3 s bar, a countdown and a status over the HUD, then waits for close", () => {
+    const { p, pass, dialog } = conversation();
+    p.session.respondDialog();
+    pass();
+    p.session.respondDialog();
+    pass();
+    p.session.respondDialog(1);
+    pass();
+    expect(dialog()).toMatchObject({ mode: "close" });
+    const events = p.session.state.serverEvents as Record<string, Record<string, unknown>>;
+    expect(events.cutin).toMatchObject({ image: "guide", placement: 2 });
+    expect(events.progressBar).toMatchObject({ seconds: 3, color: 0x66ccff });
+    expect(events.digitalClock).toMatchObject({ mode: 3, value: 30 });
+    expect((p.session.state.buffs as { id: number }[]).map((b) => b.id)).toEqual([1]);
     vi.restoreAllMocks();
   });
 

@@ -4,9 +4,9 @@
 // later talk opens straight on the menu, so a back press can be seen cancelling it. Each answer
 // is parsed against its layout and checked against what the script asked for; one that does not
 // fit throws, which the game server records as a problem of that connection. Scripts also run the
-// progress bar, whose end the client acknowledges: those acknowledgements are counted here.
+// progress bar, whose end the client acknowledges: those acknowledgements are counted here. "Yes"
+// shows what a script drives over the HUD: a cut-in, a 3 s progress bar, a countdown and a status.
 import {
-  actorEntry,
   concat,
   frameId,
   type NpcAnswer,
@@ -14,7 +14,9 @@ import {
   npcText,
   npcWaits,
   parseNpcAnswer,
+  Writer,
 } from "./builders";
+import { cutin, progressBar } from "./event-packets";
 
 /** The guide of the map entry burst: 3 cells left of and 1 above the spawn (150, 180). */
 export const DIALOG_NPC = { id: 110_000_001, name: "Guide", x: 147, y: 181 } as const;
@@ -49,7 +51,17 @@ function u32(b: Uint8Array, at: number): number {
   return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 }
 
-export function demoNpcDialog(send: (bytes: Uint8Array) => void): DemoNpcDialog {
+/** What "Yes" sets going: the guide's picture, a 3 s bar, a 30 s countdown and 60 s of status 1. */
+export function tourEffects(accountId: number): Uint8Array[] {
+  return [
+    cutin("guide", 2),
+    progressBar(0x66ccff, 3),
+    new Writer(0x01b1, 7).u8(2, 3).i32(3, 30).bytes,
+    new Writer(0x043f, 25).u16(2, 1).u32(4, accountId).u8(8, 1).u32(9, 60_000).bytes,
+  ];
+}
+
+export function demoNpcDialog(send: (bytes: Uint8Array) => void, accountId = 0): DemoNpcDialog {
   const id = DIALOG_NPC.id;
   const answers: NpcAnswer[] = [];
   let step: Step = "idle";
@@ -92,7 +104,7 @@ export function demoNpcDialog(send: (bytes: Uint8Array) => void): DemoNpcDialog 
         if (a.choice === 255) step = "idle";
         else if (a.choice === 1) {
           step = "close";
-          say(DIALOG_LINES.tour, npcWaits("close", id));
+          say(DIALOG_LINES.tour, ...tourEffects(accountId), npcWaits("close", id));
         } else {
           expect(a.choice === 2, `menu choice ${a.choice} of 2 options`);
           step = "number";

@@ -335,7 +335,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     );
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
     const mail = mailDesk((bytes) => conn.send(bytes));
-    const dialog = demoNpcDialog((bytes) => conn.send(bytes));
+    const dialog = demoNpcDialog((bytes) => conn.send(bytes), spec.accountId);
     latestDialog = dialog;
     latestAutofarm = farm;
     const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
