@@ -12,6 +12,7 @@ import { actorEntry, actorWalk, concat, mapFlags, nearbyChat, Writer } from "../
 import { demoMapRoutes, demoPortalBeings } from "../test/gateway/demo-map";
 import { DIALOG_NPC } from "../test/gateway/demo-npc-dialog";
 import { cutin, guildPosition, minimapMark, progressBar } from "../test/gateway/event-packets";
+import { partyInfo, partyPosition } from "../test/gateway/guild-party-packets";
 import { vendorBoard } from "../test/gateway/item-packets";
 import { lobbyRoutes } from "../test/gateway/lobby";
 import { panelArt } from "../test/gateway/panel-art";
@@ -172,6 +173,11 @@ describe("world panels", () => {
       const countdown = new Writer(0x01b1, 7).u8(2, 3).i32(3, 90).bytes;
       const rank = new Writer(0x019a, 14).u32(2, OWN).u32(6, 3).u32(10, 12).bytes;
       server.sendToMap(
+        partyInfo("Wanderers", [
+          { id: OWN, characterId: 150001, name: "Aster", leader: true },
+          { id: 2000601, characterId: 150601, name: "Rowan" },
+        ]),
+        partyPosition(2000601, 160, 175),
         guildPosition(2000501, 140, 190),
         minimapMark(1, 1, 165, 170, 0xff3030),
         minimapMark(2, 0, 120, 200, 0x30a0ff),
@@ -186,6 +192,7 @@ describe("world panels", () => {
       );
       const minimap = page.getByTestId("minimap");
       await page.getByLabel("Guild member", { exact: true }).waitFor();
+      await page.getByLabel("Rowan (party)", { exact: true }).waitFor();
       expect(await page.getByLabel("Marked location", { exact: true }).count()).toBe(2);
       await page.getByLabel(/^PvP rank 3\/12; elapsed 00:00:0\d$/).waitFor();
       await page.getByLabel("Progress", { exact: true }).waitFor();
