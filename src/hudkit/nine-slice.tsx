@@ -16,9 +16,17 @@ export const NineSlice = memo(function NineSlice({
   edge: number;
 }): ReactNode {
   const art = frameArt.sets[set];
-  // A picture placed absolutely keeps its own size between a left and a right (or a top and a
-  // bottom) edge, where a view stretches: each piece is a view that the picture fills.
   const at = (name: keyof typeof art, box: StyleRecord) => (
+    <Image
+      key={name}
+      source={{ uri: art[name] }}
+      resizeMode="stretch"
+      style={{ position: "absolute", ...box }}
+    />
+  );
+  // A picture placed absolutely keeps its own size between a left and a right (or a top and a
+  // bottom) edge, where a view stretches: each edge is a view that its picture fills.
+  const edgeAt = (name: keyof typeof art, box: StyleRecord) => (
     <View key={name} pointerEvents="none" style={{ position: "absolute", ...box }}>
       <Image source={{ uri: art[name] }} resizeMode="stretch" style={{ width: "100%", height: "100%" }} />
     </View>
@@ -34,10 +42,10 @@ export const NineSlice = memo(function NineSlice({
       {at("tr", { right: 0, top: 0, width: corner, height: corner })}
       {at("bl", { left: 0, bottom: 0, width: corner, height: corner })}
       {at("br", { right: 0, bottom: 0, width: corner, height: corner })}
-      {at("top", { left: corner, right: corner, top: 0, height: edge })}
-      {at("bottom", { left: corner, right: corner, bottom: 0, height: edge })}
-      {at("left", { top: corner, bottom: corner, left: 0, width: edge })}
-      {at("right", { top: corner, bottom: corner, right: 0, width: edge })}
+      {edgeAt("top", { left: corner, right: corner, top: 0, height: edge })}
+      {edgeAt("bottom", { left: corner, right: corner, bottom: 0, height: edge })}
+      {edgeAt("left", { top: corner, bottom: corner, left: 0, width: edge })}
+      {edgeAt("right", { top: corner, bottom: corner, right: 0, width: edge })}
     </View>
   );
 });

@@ -1,6 +1,7 @@
 // The flat labels over the map that follow their beings: cast bars, skill shouts, chat bubbles,
-// nearby NPC names, room and vendor signs. They re-render on the scene's frames only while
-// something moves, the camera turns or a label is on show, so a still map costs nothing a frame.
+// nearby NPC names, room and vendor signs, and damage numbers where the scene draws no damage
+// sprites. They re-render on the scene's frames only while something moves, the camera turns or a
+// label is on show, so a still map costs nothing a frame.
 import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { type ChatRoom, canJoin, roomSigns } from "../../community/rooms";
 import { casting, visible } from "../../fx/skill-labels";
