@@ -125,6 +125,9 @@ describe("world panels", () => {
     await tap(cdp, page.getByRole("button", { name: "Next", exact: true }));
     await page.getByLabel("NPC option 2: No", { exact: true }).waitFor();
     await screenshot(page, "panels-npc-dialog-menu");
+    // Each option is a full-width button of the box (72 % of a landscape window, less its padding).
+    const option = await page.getByLabel("NPC option 2: No", { exact: true }).boundingBox();
+    expect(option?.width).toBeGreaterThan(0.72 * 1280 - 60);
     await tap(cdp, page.getByLabel("NPC option 2: No", { exact: true }));
     const field = page.getByLabel("NPC answer", { exact: true });
     await field.waitFor();
