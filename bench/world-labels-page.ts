@@ -15,6 +15,7 @@ const OWN = 2000001;
 const W = 1280;
 const H = 720;
 const T0 = 1_000_000;
+const REPEAT = 100;
 const CAMERA: Camera = { x: 150.5, y: 180.5, height: 0, angle: 0, zoom: 1, pitch: 0.8 } as Camera;
 
 function beings(count: number, walking: boolean) {
@@ -129,15 +130,17 @@ export async function runBench(frames: number): Promise<Record<string, number>> 
     const took = performance.now() - start;
     if (i >= 10) commit.push(committed - start);
     start = performance.now();
-    // The least a frame must do: each being's place now, projected onto the screen.
-    for (const a of s.state.actors as unknown as Record<string, unknown>[]) {
-      const p = a.motion ? motionPosition(a.motion as never, t) : null;
-      const x = (p?.x ?? (a.x as number)) + 0.5;
-      const y = (p?.y ?? (a.y as number)) + 0.5;
-      const q = project({ x, y, height: 0 }, CAMERA, W, H);
-      sink += q.x + q.y;
-    }
-    const ref = performance.now() - start;
+    // The least a frame must do: each being's place now, projected onto the screen. It is far
+    // below the page clock's resolution, so it runs REPEAT times and counts as one.
+    for (let r = 0; r < REPEAT; r++)
+      for (const a of s.state.actors as unknown as Record<string, unknown>[]) {
+        const p = a.motion ? motionPosition(a.motion as never, t) : null;
+        const x = (p?.x ?? (a.x as number)) + 0.5;
+        const y = (p?.y ?? (a.y as number)) + 0.5;
+        const q = project({ x, y, height: 0 }, CAMERA, W, H);
+        sink += q.x + q.y;
+      }
+    const ref = (performance.now() - start) / REPEAT;
     if (i >= 10) {
       frame.push(took);
       reference.push(ref);
