@@ -10,6 +10,7 @@ import { demoPage } from "./demo-page";
 import { imageRoutes } from "./image-routes";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
+import { panelArt } from "./panel-art";
 import { homunculusArrival } from "./scripts/companion-desk";
 import { type GameServer, installGameServer } from "./scripts/game-server";
 import { DEMO_INVENTORY } from "./scripts/item-desk";
@@ -34,5 +35,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(mapRoutes().route);
   // The demo characters' maps, drawn: ground, walls, a box model and warp portals by the spawn.
   gateway.route(demoMapRoutes());
+  // The world panels' art: minimap pictures, a cut-in, status and sign icons, the PvP digit fonts.
+  gateway.route(panelArt());
   return server;
 }

@@ -1,14 +1,13 @@
 // The own statuses: a column of icons at the right edge below the minimap, with the seconds left.
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { active, display, type StatusCatalog } from "../../gamedata/status-display";
 import { type Clock, systemClock } from "../../platform/clock";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
-import { AssetImage } from "../asset-image";
 import { HudElement } from "../hud-layout";
 import { hudMenu } from "../hud-menu";
 import { useClock } from "../use-clock";
-import { imageUrl } from "./icon";
+import { Icon } from "./icon";
 
 export interface BuffEntry {
   id: number;
@@ -21,19 +20,6 @@ const finite = (v: unknown): v is number => typeof v === "number" && Number.isFi
 /** Whole seconds left, or null for a status without a future end (also a NaN expiry). */
 export function secondsLeft(expiresAt: unknown, now: number): number | null {
   return finite(expiresAt) && expiresAt > now ? Math.ceil((expiresAt - now) / 1000) : null;
-}
-
-function BuffIcon({ src, label }: { src: string | null; label: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  if (!src || failed)
-    return (
-      <Text numberOfLines={2} style={{ color: "#f6efd5", fontSize: 7, width: 24, height: 24 }}>
-        {label}
-      </Text>
-    );
-  return (
-    <AssetImage source={{ uri: src }} style={{ width: 24, height: 24 }} onError={() => setFailed(true)} />
-  );
 }
 
 export function Buffs({
@@ -80,9 +66,11 @@ export function Buffs({
                 accessibilityLabel={left === null ? label : `${label} ${left} seconds`}
                 style={{ width: 24, height: 34, alignItems: "center" }}
               >
-                <BuffIcon
-                  src={icon ? imageUrl(gateway, `data/texture/effect/${icon}`) : null}
+                <Icon
+                  gateway={gateway}
+                  path={icon ? `data/texture/effect/${icon}` : null}
                   label={label}
+                  size={24}
                 />
                 {left !== null ? <Text style={{ color: "#ffffff", fontSize: 8 }}>{`${left}s`}</Text> : null}
               </View>

@@ -1,7 +1,7 @@
 // The minimap in the top right corner: the map picture with the own place, NPCs, portals, party
 // and guild members and marks as dots, the map's name and the own cell. It collapses to its
 // title row, enlarges on a tap, and publishes its bottom edge so the buff column sits below it.
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect, useState } from "react";
 import { visualStem } from "../../assetpacks/map-geometry";
 import { validMapName } from "../../gameplay/atlas";
 import { Pressable } from "../../platform/ui/pressable";
@@ -9,11 +9,15 @@ import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
 import { HudElement } from "../hud-layout";
+import { bottomCell } from "../hud-layout-context";
 import { hudMenu } from "../hud-menu";
 import { useClock } from "../use-clock";
 import { INTERFACE_FOLDER, imageUrl } from "./icon";
 import { mapFrame, markColor, markShown, minimapHeight, placePoint } from "./minimap-geometry";
 import { PvpHud } from "./pvp-hud";
+import { RangeOutline } from "./range-outline";
+import { type AssignmentSession, SkillAssignment } from "./skill-assignment";
+import { type DragPreview, SkillSlot, type SlotSession } from "./skill-slot";
 
 type Rec = Record<string, unknown>;
 
@@ -22,6 +26,59 @@ export interface MiniMapSession {
   auth?: { accountId?: unknown } | null;
   position?(now?: number): unknown;
   now?(): number;
+}
+
+/** The two extra shortcut slots the minimap hosts, one above the other by the bottom row's cell 9. */
+export const HOSTED_SLOTS = [
+  { slot: 48, bottom: 22 },
+  { slot: 49, bottom: 68 },
+] as const;
+
+// The hosted slots' marker has two colours only: the range outline alone shows an approach in amber.
+const aimColour = (aim: DragPreview) => (aim.valid ? "#73efaa" : "#f57a7a");
+
+function AimMarker({ aim }: { aim: DragPreview }): ReactNode {
+  const x = aim.x ?? 0;
+  const y = aim.y ?? 0;
+  return (
+    <View pointerEvents="none" testID="minimap-aim-marker" style={{ position: "absolute", left: 0, top: 0 }}>
+      <Text
+        numberOfLines={1}
+        style={{
+          position: "absolute",
+          left: x - 110,
+          top: y - 28 - 25,
+          width: 220,
+          textAlign: "center",
+          color: "#ffffff",
+          fontSize: 11,
+          textShadowColor: "rgba(0, 0, 0, 0.85)",
+          textShadowRadius: 3,
+          textShadowOffset: { width: 0, height: 1 },
+        }}
+      >
+        {aim.label}
+      </Text>
+      <View
+        testID="minimap-aim-ring"
+        style={{
+          position: "absolute",
+          left: x - 28,
+          top: y - 28,
+          width: 56,
+          height: 56,
+          borderRadius: 28,
+          borderWidth: 3,
+          borderColor: aimColour(aim),
+          backgroundColor: "rgba(10, 14, 22, 0.45)",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Text style={{ color: "#ffffff", fontWeight: "bold", fontSize: 16 }}>{String(aim.slot - 35)}</Text>
+      </View>
+    </View>
+  );
 }
 
 const rec = (v: unknown): Rec | null => (typeof v === "object" && v !== null ? (v as Rec) : null);
@@ -42,6 +99,43 @@ function timedActive(list: unknown, now: number): boolean {
   });
 }
 
+// One dot of the square. Its props are plain values, so a dot that did not move is not drawn again
+// when the minimap follows the own character: with hundreds of marks that is most of a redraw.
+const Dot = memo(function Dot({
+  left,
+  top,
+  size,
+  radius,
+  color,
+  border,
+  label,
+}: {
+  left: number;
+  top: number;
+  size: number;
+  radius: number;
+  color: string;
+  border: boolean;
+  label?: string;
+}): ReactNode {
+  return (
+    <View
+      pointerEvents="none"
+      accessibilityLabel={label}
+      style={{
+        position: "absolute",
+        left,
+        top,
+        width: size,
+        height: size,
+        borderRadius: radius,
+        backgroundColor: color,
+        ...(border ? { borderWidth: 1, borderColor: "#000000" } : null),
+      }}
+    />
+  );
+});
+
 export function mapPicture(gateway: string, mapName: unknown): string | null {
   const name = stem(mapName);
   // The name comes from the server and becomes an archive path: only a plain map name may.
@@ -54,12 +148,16 @@ export function MiniMap({
   session,
   gateway,
   position,
+  sceneRef,
 }: {
   state: Rec & { map?: Rec | null };
-  session: MiniMapSession;
+  session: MiniMapSession & Partial<SlotSession & AssignmentSession>;
   gateway: string;
   position?: unknown;
+  sceneRef?: { current: unknown } | null;
 }): ReactNode {
+  const [assigning, setAssigning] = useState<number | null>(null);
+  const [aim, setAim] = useState<DragPreview | null>(null);
   const [collapsed, setCollapsed] = useState(() => hudMenu.prefs.minimapHidden === true);
   const [expanded, setExpanded] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -95,18 +193,15 @@ export function MiniMap({
   const dot = (key: string, x: number, y: number, size: number, d: number, style: Rec, label?: string) => {
     const p = placePoint(frame, side, x, y);
     return (
-      <View
+      <Dot
         key={key}
-        pointerEvents="none"
-        accessibilityLabel={label}
-        style={{
-          position: "absolute",
-          left: p.left - d,
-          top: p.top - d,
-          width: size,
-          height: size,
-          ...style,
-        }}
+        left={p.left - d}
+        top={p.top - d}
+        size={size}
+        radius={typeof style.borderRadius === "number" ? style.borderRadius : 0}
+        color={String(style.backgroundColor)}
+        border={style.borderWidth === 1}
+        label={label}
       />
     );
   };
@@ -176,9 +271,41 @@ export function MiniMap({
 
   const picture = mapPicture(gateway, map?.name);
   const cell = own && finite(own.x) && finite(own.y) ? `${Math.round(own.x)}, ${Math.round(own.y)}` : "";
+  const slots = (Array.isArray(state.slots) ? state.slots : []) as unknown[];
+  const slotSession = session as unknown as SlotSession & AssignmentSession;
+  const aimed = aim && Number.isFinite(aim.x) && Number.isFinite(aim.y) ? aim : null;
   return (
     <>
       <PvpHud state={state} gateway={gateway} />
+      {HOSTED_SLOTS.map(({ slot, bottom }) => (
+        <SkillSlot
+          key={`skill-${slot}`}
+          slot={slot}
+          labelSlot={slot - 36}
+          hudId={`skill-${slot}`}
+          value={(slots[slot] ?? null) as never}
+          state={state as never}
+          session={slotSession}
+          gateway={gateway}
+          sceneRef={sceneRef}
+          edit={setAssigning}
+          onDrag={setAim}
+          now={now}
+          style={{ ...(bottomCell(9) as unknown as Rec), bottom }}
+        />
+      ))}
+      {aimed ? <RangeOutline scene={(sceneRef?.current ?? null) as never} drag={aimed} now={now} /> : null}
+      {aimed ? <AimMarker aim={aimed} /> : null}
+      {assigning !== null ? (
+        <SkillAssignment
+          key={assigning}
+          editing={assigning}
+          state={state as never}
+          session={slotSession}
+          edit={setAssigning}
+          gateway={gateway}
+        />
+      ) : null}
       <HudElement
         hudId="minimap"
         testID="minimap"

@@ -149,7 +149,8 @@ describe("NpcDialog over the session", () => {
   it("a menu of 300 options offers 254; a long script keeps the last lines only", () => {
     const p = live();
     p.view();
-    for (let i = 0; i < 5000; i++) p.m.receive(npcText(NPC, `line ${i}`));
+    // A script that sends its lines without a pause: one burst of 5,000 lines.
+    p.receive(concat(...Array.from({ length: 5000 }, (_, i) => npcText(NPC, `line ${i}`))));
     p.receive(
       npcMenu(
         NPC,
@@ -164,7 +165,8 @@ describe("NpcDialog over the session", () => {
     expect(screen.queryByLabelText("NPC option 255: o255")).toBeNull();
     press("NPC option 254: o254");
     expect(p.sent()).toBe("b8 00 42 00 00 6e fe");
-  });
+    // 254 themed buttons drawn in the test document take seconds, more on a loaded machine.
+  }, 60_000);
 
   it("a line for another NPC starts a fresh conversation; hostile text is shown as text", () => {
     const p = live();

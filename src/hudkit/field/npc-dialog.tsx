@@ -166,7 +166,7 @@ export function NpcDialog({
                   secondary
                   accessibilityLabel={`NPC option ${i + 1}: ${plainText(option)}`}
                   onPress={() => respond(String(i + 1))}
-                  style={{ marginTop: 6, justifyContent: "flex-start" }}
+                  style={{ marginTop: 6, alignSelf: "stretch", justifyContent: "flex-start" }}
                 >
                   <Text style={{ fontSize: 14, color: theme.text, textAlign: "left" }}>
                     <ColoredText text={option} color={theme.text} />

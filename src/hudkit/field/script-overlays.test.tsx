@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { progressBar } from "../../../test/gateway/event-packets";
+import { hex, playingSession } from "../../../test/net/session-harness";
 import { ManualClock } from "../../platform/clock";
 import { Buffs, secondsLeft } from "./buffs";
 import { clock, clockValue, cutinPlacement, ScriptOverlays } from "./script-overlays";
@@ -63,6 +65,30 @@ function overlays(events: Record<string, unknown>, still = false) {
 }
 
 describe("ScriptOverlays", () => {
+  it("over the session, a 3 s bar sends its acknowledgement 0x02F1 once, 150 ms after its end", () => {
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const p = playingSession();
+    p.receive(progressBar(0, 3));
+    p.sent();
+    const view = () => (
+      <ScriptOverlays
+        state={p.session.state as never}
+        gateway="ws://gw:1"
+        session={p.session}
+        clock={p.clock}
+      />
+    );
+    const r = render(view());
+    act(() => p.clock.advance(3149));
+    expect(p.sent()).toEqual([]);
+    act(() => p.clock.advance(1));
+    expect(p.sent().map(hex)).toEqual(["f1 02"]);
+    r.rerender(view());
+    act(() => p.clock.advance(10_000));
+    expect(p.sent()).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
   it("a 3 s bar fills, vanishes at its end and is acknowledged 150 ms later, once", () => {
     const o = overlays({ progressBar: { key: "b1", at: START, seconds: 3, color: 0xff00ff00 } });
     const fill = () => screen.getByTestId("progress-fill").style;
@@ -168,5 +194,22 @@ describe("Buffs", () => {
     act(() => timers.advance(1000));
     expect(labels()).toEqual(["S100 2 seconds", "S101", "S102", "S103", "S104", "S105", "S106", "S107"]);
     expect(screen.getByText("S107")).toBeTruthy();
+  });
+
+  it("a cell draws the shortcut icon from the effect folder; a failed or unsafe icon shows the label", () => {
+    const catalog = { 10: { label: "Blessed", icon: "bless.bmp" }, 11: { label: "Odd", icon: "../x.bmp" } };
+    const r = render(
+      <Buffs state={{ buffs: [{ id: 10 }, { id: 11 }], statusCatalog: catalog }} gateway="ws://gw:1" />,
+    );
+    const images = r.container.querySelectorAll("img");
+    expect([...images].map((i) => decodeURIComponent(i.getAttribute("src") ?? ""))).toEqual([
+      "http://gw:1/images/data/texture/effect/bless.bmp",
+    ]);
+    expect(screen.getByText("Odd")).toBeTruthy();
+    act(() => {
+      fireEvent.error(images[0]);
+    });
+    expect(r.container.querySelector("img")).toBeNull();
+    expect(screen.getByText("Blessed")).toBeTruthy();
   });
 });

@@ -13,7 +13,7 @@ import { INTERFACE_FOLDER, imageUrl } from "./icon";
 type Rec = Record<string, unknown>;
 
 export interface OverlaySession {
-  progressBarDone?(key: string): unknown;
+  progressBarDone(key: string): unknown;
 }
 
 const rec = (v: unknown): Rec | null => (typeof v === "object" && v !== null ? (v as Rec) : null);
@@ -104,7 +104,7 @@ export function ScriptOverlays({
       }
       handle = timers.setTimeout(() => {
         try {
-          session.progressBarDone?.(barKey);
+          session.progressBarDone(barKey);
         } catch {
           // A refused or failed acknowledgement is not retried; the session sends it once per key.
         }

@@ -5,7 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat } from "../../../test/gateway/builders";
 import { harness } from "../../../test/net/session-harness";
 import { frameClock } from "../../mapview/frame-clock";
-import { anyMoving, cameraKey, check, type LabelSession, WorldLabels } from "./world-labels";
+import {
+  anyMoving,
+  cameraKey,
+  check,
+  damageColour,
+  damageText,
+  type LabelSession,
+  WorldLabels,
+} from "./world-labels";
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -150,6 +158,52 @@ describe("WorldLabels over the session", () => {
     scene.camera.angle = 0.01;
     act(() => frameClock.emit(2000));
     expect(renders).toBeGreaterThan(before);
+    frameClock.last = 0;
+  });
+});
+
+describe("damage numbers", () => {
+  const OWN_ID = 7;
+  it.each([
+    ["a heal of 120", { damage: 120, healing: true }, "+120", "#79f797"],
+    ["a hit of 50 on the own character", { damage: 50, target: OWN_ID }, "50", "#ff8178"],
+    ["a critical hit on another", { damage: 80, critical: true, target: 9 }, "80", "#ffe479"],
+    [
+      "a combo total, even on the own character",
+      { damage: 300, combo: true, target: OWN_ID },
+      "300",
+      "#ffe479",
+    ],
+    ["a plain hit", { damage: 12, target: 9 }, "12", "#ffffff"],
+    ["a lucky dodge", { damage: 0, lucky: true }, "Lucky", "#ffffff"],
+    ["a negative amount", { damage: -1 }, "Lucky", "#ffffff"],
+    ["a miss", { damage: 0 }, "Miss", "#ffffff"],
+    ["a NaN amount", { damage: Number.NaN }, "Miss", "#ffffff"],
+  ])("%s reads %j in %s", (_n, event, text, colour) => {
+    expect(damageText(event)).toBe(text);
+    expect(damageColour(event, OWN_ID)).toBe(colour);
+  });
+
+  it("are laid only without damage sprites, and a miss is gone after 800 ms", () => {
+    const w = world();
+    frameClock.last = 2_000_000;
+    w.session.update({
+      damageEvents: [
+        { key: "a", at: 2_000_000 - 100, x: 149, y: 180, damage: 50, target: 200 },
+        { key: "b", at: 2_000_000 - 799, x: 151, y: 181, damage: 0, target: 300 },
+      ],
+    } as never);
+    render(<Layer session={w.session} scene={{ camera: CAM, damageSprites: false }} />);
+    expect(screen.getByText("50")).toBeTruthy();
+    expect(screen.getByText("Miss")).toBeTruthy();
+    cleanup();
+    render(<Layer session={w.session} scene={{ camera: CAM, damageSprites: true }} />);
+    expect(screen.queryByText("50")).toBeNull();
+    cleanup();
+    frameClock.last = 2_000_001;
+    render(<Layer session={w.session} scene={null} />);
+    expect(screen.getByText("50")).toBeTruthy();
+    expect(screen.queryByText("Miss")).toBeNull();
     frameClock.last = 0;
   });
 });

@@ -1,14 +1,17 @@
 // The flat labels over the map that follow their beings: cast bars, skill shouts, chat bubbles,
-// nearby NPC names, room and vendor signs. They re-render on the scene's frames only while
-// something moves, the camera turns or a label is on show, so a still map costs nothing a frame.
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+// nearby NPC names, room and vendor signs, and damage numbers where the scene draws no damage
+// sprites. They re-render on the scene's frames only while something moves, the camera turns or a
+// label is on show, so a still map costs nothing a frame.
+import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { type ChatRoom, canJoin, roomSigns } from "../../community/rooms";
 import { casting, visible } from "../../fx/skill-labels";
 import { type Camera, project } from "../../gameplay/cell-geometry";
 import { motionPosition } from "../../gameplay/timed-motion";
+import { type DamageEvent, frame, labelTop } from "../../mapview/damage-numbers";
 import { frameClock } from "../../mapview/frame-clock";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
+import type { StyleRecord } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
@@ -143,8 +146,7 @@ export function RoomSign({
       onPress={disabled ? undefined : onPress}
       style={{
         position: "absolute",
-        left: point.x - 58,
-        top,
+        ...at(point.x - 58, top),
         width: 116,
         height: 24,
         flexDirection: "row",
@@ -155,10 +157,8 @@ export function RoomSign({
         backgroundColor: "rgba(255, 255, 255, 0.88)",
       }}
     >
-      {src ? <AssetImage source={{ uri: src }} style={{ width: 20, height: 20 }} /> : null}
-      <Text numberOfLines={1} style={{ flex: 1, fontSize: 11, color: "#1d2a44" }}>
-        {title}
-      </Text>
+      {src ? <SignIcon src={src} /> : null}
+      <Line text={title} style={SIGN_TEXT} lines={1} />
     </Pressable>
   );
 }
@@ -184,8 +184,7 @@ export function OverheadChat({
       }}
       style={{
         position: "absolute",
-        left: x - 110,
-        top: top + 26 - height,
+        ...at(x - 110, top + 26 - height),
         width: 220,
         paddingHorizontal: 6,
         paddingVertical: 3,
@@ -194,26 +193,103 @@ export function OverheadChat({
         alignItems: "center",
       }}
     >
-      <ColoredText
-        text={message}
-        color={color ?? "#ffffff"}
-        numberOfLines={3}
-        style={{ fontSize: 12, textAlign: "center" }}
-      />
+      <BubbleText message={message} color={color ?? "#ffffff"} />
     </View>
   );
 }
 
-// The label's top above a being's head: the sprite top from the scene (in cell units, -4 for a
-// being the scene has not measured) scaled by the view's pixels per unit, less the text's height.
-function labelTop(
-  anchor: { y: number },
-  top: number | undefined,
-  camera: Camera,
-  viewHeight: number,
-): number {
-  const t = finite(top) ? top : -4;
-  return anchor.y + (t * viewHeight) / (44 / camera.zoom) - 28;
+/** The words of a damage number: a heal, an amount, a lucky dodge, or a miss. */
+export function damageText(e: Partial<DamageEvent>): string {
+  const amount = finite(e.damage) ? e.damage : 0;
+  if (e.healing) return `+${amount}`;
+  if (amount > 0) return String(amount);
+  if (e.lucky || amount < 0) return "Lucky";
+  return "Miss";
+}
+
+/** The first rule that applies: combo totals, heals, hits on the own character, criticals. */
+export function damageColour(e: Partial<DamageEvent>, ownId: unknown): string {
+  if (e.combo || e.comboFinal) return "#ffe479";
+  if (e.healing) return "#79f797";
+  if (e.target === ownId) return "#ff8178";
+  if (e.critical) return "#ffe479";
+  return "#ffffff";
+}
+
+// While beings walk every label is drawn again each frame, but only its place changes: the faces
+// below take plain values, so their text and bars are left as they are.
+const SIGN_TEXT = { flex: 1, fontSize: 11, color: "#1d2a44" } as const;
+const SHOUT_TEXT = { color: "#fff27a", fontSize: 13, fontWeight: "700" } as const;
+const NAME_TEXT = { color: "#bfe3ff", fontSize: 11, fontWeight: "600" } as const;
+
+const Line = memo(function Line({
+  text,
+  style,
+  lines,
+}: {
+  text: string;
+  style: StyleRecord;
+  lines?: number;
+}): ReactNode {
+  return (
+    <Text numberOfLines={lines} style={style}>
+      {text}
+    </Text>
+  );
+});
+
+const BubbleText = memo(function BubbleText({ message, color }: { message: string; color: string }) {
+  return (
+    <ColoredText
+      text={message}
+      color={color}
+      numberOfLines={3}
+      style={{ fontSize: 12, textAlign: "center" }}
+    />
+  );
+});
+
+const CastFace = memo(function CastFace({ text, progress }: { text: string; progress: number }) {
+  return (
+    <>
+      <Text numberOfLines={1} style={{ color: "#ffffff", fontSize: 11 }}>
+        {text}
+      </Text>
+      <View style={{ width: 64, height: 5, padding: 1, backgroundColor: "rgba(0, 0, 0, 0.6)" }}>
+        <View style={{ width: `${progress * 100}%`, height: 3, backgroundColor: "#7fd3ff" }} />
+      </View>
+    </>
+  );
+});
+
+const SignIcon = memo(function SignIcon({ src }: { src: string }) {
+  return <AssetImage source={{ uri: src }} style={{ width: 20, height: 20 }} />;
+});
+
+const DamageFace = memo(function DamageFace({ text, colour }: { text: string; colour: string }) {
+  return (
+    <Text
+      style={{
+        color: colour,
+        fontSize: 22,
+        fontWeight: "800",
+        textShadowColor: "rgba(0, 0, 0, 0.9)",
+        textShadowRadius: 3,
+        textShadowOffset: { width: 0, height: 1 },
+      }}
+    >
+      {text}
+    </Text>
+  );
+});
+
+// Labels move every frame while beings walk: a translation moves them without laying the page out
+// again, where a new left and top would.
+function at(
+  x: number,
+  y: number,
+): { left: 0; top: 0; transform: [{ translateX: number }, { translateY: number }] } {
+  return { left: 0, top: 0, transform: [{ translateX: x }, { translateY: y }] };
 }
 
 function heightAt(grid: unknown, x: number, y: number): number {
@@ -316,18 +392,12 @@ export function WorldLabels({
         pointerEvents="none"
         style={{
           position: "absolute",
-          left: p.anchor.x - 60,
-          top: p.top - 8,
+          ...at(p.anchor.x - 60, p.top - 8),
           width: 120,
           alignItems: "center",
         }}
       >
-        <Text numberOfLines={1} style={{ color: "#ffffff", fontSize: 11 }}>
-          {bar.text}
-        </Text>
-        <View style={{ width: 64, height: 5, padding: 1, backgroundColor: "rgba(0, 0, 0, 0.6)" }}>
-          <View style={{ width: `${bar.progress * 100}%`, height: 3, backgroundColor: "#7fd3ff" }} />
-        </View>
+        <CastFace text={bar.text} progress={bar.progress} />
       </View>,
     );
   }
@@ -340,9 +410,9 @@ export function WorldLabels({
       <View
         key={`shout-${i}`}
         pointerEvents="none"
-        style={{ position: "absolute", left: p.anchor.x - 120, top: p.top, width: 240, alignItems: "center" }}
+        style={{ position: "absolute", ...at(p.anchor.x - 120, p.top), width: 240, alignItems: "center" }}
       >
-        <Text style={{ color: "#fff27a", fontSize: 13, fontWeight: "700" }}>{shout.text}</Text>
+        <Line text={shout.text} style={SHOUT_TEXT} />
       </View>,
     );
   }
@@ -381,16 +451,13 @@ export function WorldLabels({
           // The touch area is 12 px larger than the name on every side.
           style={{
             position: "absolute",
-            left: x - 80 - 12,
-            top: y + 3 - 12,
+            ...at(x - 80 - 12, y + 3 - 12),
             width: 160 + 24,
             padding: 12,
             alignItems: "center",
           }}
         >
-          <Text numberOfLines={1} style={{ color: "#bfe3ff", fontSize: 11, fontWeight: "600" }}>
-            {name}
-          </Text>
+          <Line text={name} style={NAME_TEXT} lines={1} />
         </Pressable>,
       );
     }
@@ -451,6 +518,43 @@ export function WorldLabels({
         onPress={() => guard(() => session.interact?.(id))}
       />,
     );
+  }
+  // The scene draws damage as sprites when it can; only without them are the numbers laid here.
+  if (damageDrawnHere) {
+    for (const raw of (live.damageEvents as DamageEvent[] | undefined) ?? []) {
+      const motion = raw ? frame(raw, now) : null;
+      if (!motion) continue;
+      const point = project(
+        {
+          x: motion.x + 0.5,
+          y: motion.y + 0.5,
+          height: heightAt(grid, motion.x + 0.5, motion.y + 0.5) + motion.height,
+        },
+        cam,
+        layout.width,
+        layout.height,
+      );
+      if (!Number.isFinite(point.x) || !Number.isFinite(point.y)) continue;
+      out.push(
+        <View
+          key={`damage-${String((raw as { key?: unknown }).key ?? raw.at)}`}
+          pointerEvents="none"
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            width: 120,
+            height: 32,
+            alignItems: "center",
+            justifyContent: "center",
+            opacity: motion.opacity,
+            transform: [{ translateX: point.x - 60 }, { translateY: point.y - 16 }, { scale: motion.scale }],
+          }}
+        >
+          <DamageFace text={damageText(raw)} colour={damageColour(raw, ownId)} />
+        </View>,
+      );
+    }
   }
   return (
     <View pointerEvents="box-none" style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0 }}>

@@ -41,6 +41,7 @@ import {
   partyChat,
   playersOnline,
 } from "../chat-packets";
+import { type DemoNpcDialog, demoNpcDialog } from "../demo-npc-dialog";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
@@ -97,6 +98,8 @@ export interface GameServer {
   memoResult: number;
   /** The auto-farm script of the latest map connection, which tests steer. */
   readonly autofarm: AutoFarmScript | null;
+  /** The talking NPC of the latest map connection: the answers it received, each checked. */
+  readonly npcDialog: DemoNpcDialog | null;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
   openStorage(): void;
   /** How the vending and bank desk answers on every map connection. */
@@ -287,6 +290,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
 
   const mapConnections = new Set<GatewayConnection>();
   let latestAutofarm: AutoFarmScript | null = null;
+  let latestDialog: DemoNpcDialog | null = null;
   const desks = new Map<GatewayConnection, ItemDesk>();
   const settings = {
     memoResult: 0,
@@ -350,6 +354,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
     const mail = mailDesk((bytes) => conn.send(bytes));
     const companions = companionDesk((bytes) => conn.send(bytes));
+    const dialog = demoNpcDialog((bytes) => conn.send(bytes), spec.accountId);
+    latestDialog = dialog;
     latestAutofarm = farm;
     const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
     desks.set(conn, desk);
@@ -447,6 +453,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
               if (companions.answer(frame)) return;
               if (desk.answer(frame)) return;
+              if (dialog.answer(frame)) return;
               if (service.answer(frame)) return;
               if (shop.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
@@ -466,6 +473,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     received,
     get autofarm(): AutoFarmScript | null {
       return latestAutofarm;
+    },
+    get npcDialog(): DemoNpcDialog | null {
+      return latestDialog;
     },
     walks,
     sendToMap(...packets: Uint8Array[]) {

@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { actorEntry } from "../../../test/gateway/builders";
+import { ACCOUNT, harness, ids } from "../../../test/net/session-harness";
+import { touchRouter } from "../../core/touch-router";
+import { FakeLifecycle } from "../../platform/lifecycle";
+import type { RawTouch } from "../../platform/pointer";
+import { WindowProvider } from "../floating-window";
+import { hudMenu } from "../hud-menu";
+import type { AimScene } from "./aim";
+import { MiniMap } from "./minimap";
+
+// Slot n measures at (50 n - 1400, 600), 42 × 42, so slots 48 and 49 sit at x 1000 and 1050. The
+// scene looks straight down on the own cell (150, 180) at 72 px per cell over a 1280 × 720 surface:
+// the own body is at (640, 342) and Poring stands two cells right, at (784, 342).
+beforeEach(() => {
+  hudMenu.prefs = {};
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    const id = (this.getAttribute("data-testid") ?? "").replace("slot-drop-", "slot-");
+    const n = id.startsWith("slot-") ? Number(id.slice(5)) : -100;
+    const left = 50 * n - 1400;
+    return { left, top: 600, x: left, y: 600, width: 42, height: 42, right: 0, bottom: 0 } as DOMRect;
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const BASH = 5;
+const t = (identifier: number, pageX: number, pageY: number): RawTouch => ({
+  identifier,
+  pageX,
+  pageY,
+  target: null,
+});
+const ev = (kind: "onTouchStart" | "onTouchMove" | "onTouchEnd", id: number, x: number, y: number) =>
+  act(() => {
+    touchRouter.dispatch(kind, {
+      changedTouches: [t(id, x, y)],
+      touches: kind === "onTouchEnd" ? [] : [t(id, x, y)],
+    });
+  });
+const slotAt = (n: number) => ({ x: 50 * n - 1400 + 20, y: 620 });
+
+function setup() {
+  const h = harness();
+  const m = h.toPlaying();
+  m.receive(actorEntry({ type: 5, id: 101, x: 152, y: 180, name: "Poring" }));
+  const slots = new Array(50).fill(null);
+  slots[48] = { id: BASH, level: 5, isSkill: true };
+  h.session.update({
+    skills: [{ id: BASH, inf: 1, level: 10, sp: 8, range: 9, upgradable: false }],
+    slots,
+    uiPreferences: { ...(h.session.state.uiPreferences as object), edgeAim: false },
+  } as never);
+  const scene: AimScene = {
+    state: h.session.state as never,
+    self: ACCOUNT,
+    grid: { width: 400, height: 400, heightAt: () => 0 },
+    camera: { x: 150.5, y: 180.5, height: 0, angle: 0, zoom: 4.4, pitch: Math.PI / 2 },
+    actorBounds: new Map(),
+    width: 1280,
+    height: 720,
+    pageX: 0,
+    pageY: 0,
+  };
+  Object.defineProperty(scene, "state", { get: () => h.session.state });
+  render(
+    <WindowProvider lifecycle={new FakeLifecycle()} gateway="ws://gw.test">
+      <MiniMap
+        state={h.session.state as never}
+        session={h.session as never}
+        gateway="ws://gw.test"
+        sceneRef={{ current: scene }}
+      />
+    </WindowProvider>,
+  );
+  return { ...h, m };
+}
+
+describe("the minimap's extra shortcut slots", () => {
+  it("host slots 48 and 49 as shortcuts 13 and 14, under their own HUD ids", () => {
+    setup();
+    expect(screen.getByLabelText(/^Shortcut 13 /).getAttribute("data-testid")).toBe("slot-48");
+    expect(screen.getByLabelText("Shortcut 14").getAttribute("data-testid")).toBe("slot-49");
+  });
+
+  it("a tap on the empty slot 49 opens its own assignment sheet", () => {
+    setup();
+    expect(screen.queryByText("Extra shortcut 2")).toBeNull();
+    const p = slotAt(49);
+    ev("onTouchStart", 1, p.x, p.y);
+    ev("onTouchEnd", 1, p.x, p.y);
+    expect(screen.getByText("Extra shortcut 2")).toBeTruthy();
+  });
+
+  it("slot 48 dragged onto the monster shows marker 13 in green and casts; dragged off it shows red", () => {
+    const { m } = setup();
+    const p = slotAt(48);
+    ev("onTouchStart", 1, p.x, p.y);
+    ev("onTouchMove", 1, p.x + 132, p.y);
+    expect(screen.getByTestId("minimap-aim-marker").textContent).toBe("Poring13");
+    expect(screen.getByTestId("minimap-aim-ring").style.borderColor).toBe("rgb(115, 239, 170)");
+    expect(screen.getByTestId("range-outline")).toBeTruthy();
+    const sent = m.sent.length;
+    ev("onTouchEnd", 1, p.x + 132, p.y);
+    expect(ids(m.sent.slice(sent))).toEqual([0x0438]);
+    expect(screen.queryByTestId("minimap-aim-marker")).toBeNull();
+
+    ev("onTouchStart", 2, p.x, p.y);
+    ev("onTouchMove", 2, p.x - 2000, p.y);
+    expect(screen.getByTestId("minimap-aim-ring").style.borderColor).toBe("rgb(245, 122, 122)");
+    ev("onTouchEnd", 2, p.x - 2000, p.y);
+    expect(screen.queryByTestId("minimap-aim-marker")).toBeNull();
+  });
+});
