@@ -2,8 +2,8 @@
 // through the real HUD on the fixture page, against a bare element moved by the same events in the
 // same page. Per move: the renderer's main-thread time (its task duration over the drag divided
 // by the moves: script, style, layout and paint), the frame intervals during the drag, and how many window layers changed in the document
-// (only the dragged one should). The page's time with no touch at all, over as long, is shown beside
-// them: the map's frames run through every drag.
+// (only the dragged one should). The page's time with no touch at all, over as long as each drag
+// took, is shown beside them: the map's frames and the game's pushes run through every drag.
 import { build } from "vite";
 import { launchBrowser, ROOT, startPreview } from "../e2e/harness";
 import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
@@ -128,14 +128,15 @@ try {
     })()`)) as { frames: number[]; changed: string[] };
     // The renderer's main-thread time (script, style, layout, paint) per move of the drag.
     const perMove = (((await taskSeconds()) - busy0) * 1000) / MOVES;
-    return { perMove, frames, changed };
+    return { perMove, frames, changed, wallMs: performance.now() - t0 };
   }
 
-  // The page's own main-thread time over as long a stretch with no touch at all (the map's frames):
-  // shown beside the figures, since every drag pays it too.
-  async function idle() {
+  // The page's own main-thread time (the map's frames, the game's state pushes) over as long a
+  // stretch as a drag took, with no touch at all, per move of that drag: every drag pays it too, and
+  // a drag that the machine stretches past its 5 s pays more of it.
+  async function idle(wallMs: number) {
     const busy0 = await taskSeconds();
-    await new Promise((r) => setTimeout(r, MOVES * FRAME_MS));
+    await new Promise((r) => setTimeout(r, wallMs));
     return (((await taskSeconds()) - busy0) * 1000) / MOVES;
   }
 
@@ -149,7 +150,8 @@ try {
   const moved = await page.getByLabel("Drag Notes", { exact: true }).boundingBox();
   const win = await drag({ x: (moved?.x ?? 0) + 40, y: (moved?.y ?? 0) + (moved?.height ?? 0) / 2 });
 
-  const idleMs = await idle();
+  const idleMs = await idle(win.wallMs);
+  const bareIdleMs = await idle(bare.wallMs);
   const winMs = win.perMove;
   const bareMs = bare.perMove;
   const frameMedian = median(win.frames);
@@ -158,7 +160,7 @@ try {
     `window drag (${windows} stack layers, ${MOVES} touch moves at 60/s): ${winMs.toFixed(2)} ms main-thread time per move, ${(winMs / bareMs).toFixed(2)}x bare element (${bareMs.toFixed(2)} ms), ${((winMs / FRAME_MS) * 100).toFixed(1)} % of a 60 Hz frame`,
   );
   console.log(
-    `with no touch at all the page takes ${idleMs.toFixed(2)} ms a frame: the window adds ${(winMs - idleMs).toFixed(2)} ms a move, the bare element ${(bareMs - idleMs).toFixed(2)} ms`,
+    `with no touch at all, over as long as each drag took (${(win.wallMs / 1000).toFixed(1)} s, ${(bare.wallMs / 1000).toFixed(1)} s), the page takes ${idleMs.toFixed(2)} and ${bareIdleMs.toFixed(2)} ms a move: the window adds ${(winMs - idleMs).toFixed(2)} ms a move, the bare element ${(bareMs - bareIdleMs).toFixed(2)} ms`,
   );
   console.log(
     `frames during the drag: median ${frameMedian.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${(worst / frameMedian).toFixed(2)}x median); bare element worst ${(Math.max(...bare.frames) / median(bare.frames)).toFixed(2)}x median`,
