@@ -85,6 +85,67 @@ describe("loadMap", () => {
     expect(maps.entries.get(`${base}|field`)?.bytes).toBe(315 * 4 + 16 * 24);
   });
 
+  it("joins every wall to the neighbour's own corners, each surface with its tile's u and v", async () => {
+    // Walk heights y = -stored / 5, all different: (0, 0) 1..4, (1, 0) 5..8, (0, 1) 9..12.
+    const cell = (y: number[], up: number, east: number, north: number) => ({
+      heights: y.map((v) => -5 * v) as [number, number, number, number],
+      up,
+      east,
+      north,
+    });
+    const gnd = groundFile({
+      textures: ["a.bmp", "b.bmp"],
+      surfaces: [
+        { u: [0, 1, 0, 1], v: [0, 0, 1, 1], texture: 1 },
+        { u: [0.25, 0.5, 0.75, 1], v: [0, 0.125, 0.25, 0.375], texture: 0 },
+        { u: [1, 0.75, 0.5, 0.25], v: [0.5, 0.625, 0.75, 0.875], texture: 1 },
+      ],
+      cells: [
+        cell([1, 2, 3, 4], 0, 1, 2),
+        cell([5, 6, 7, 8], -1, -1, -1),
+        cell([9, 10, 11, 12], -1, -1, -1),
+        cell([0, 0, 0, 0], -1, -1, -1),
+      ],
+    });
+    const files = fixtureMapFiles("walls", { override: { gnd, rsw: writeWorldResource({ objects: [] }) } });
+    const g = await loadMap(freshBase(), "walls", memoryReader(files));
+    // Corners in the order 0, 1, 3, 3, 2, 0, each x, y, z, u, v.
+    const corners = (c: number[][]) => [c[0], c[1], c[3], c[3], c[2], c[0]].flat();
+    expect(g.batches.map((b) => [b.name, b.model, plain(b.vertices)])).toEqual([
+      [
+        "b.bmp",
+        false,
+        [
+          // top of (0, 0)
+          ...corners([
+            [0, 1, 0, 0, 0],
+            [2, 2, 0, 1, 0],
+            [0, 3, 2, 0, 1],
+            [2, 4, 2, 1, 1],
+          ]),
+          // its north wall: its own north edge, then the south edge of (0, 1)
+          ...corners([
+            [0, 3, 2, 1, 0.5],
+            [2, 4, 2, 0.75, 0.625],
+            [0, 9, 2, 0.5, 0.75],
+            [2, 10, 2, 0.25, 0.875],
+          ]),
+        ],
+      ],
+      [
+        "a.bmp",
+        false,
+        // its east wall: its own east edge, then the west edge of (1, 0)
+        corners([
+          [2, 2, 0, 0.25, 0],
+          [2, 4, 2, 0.5, 0.125],
+          [2, 5, 0, 0.75, 0.25],
+          [2, 7, 2, 1, 0.375],
+        ]),
+      ],
+    ]);
+  });
+
   it("draws G1 as three top quads and one east wall in one ground batch", async () => {
     const files = fixtureMapFiles("g1", {
       override: { gnd: groundFile(), rsw: writeWorldResource({ objects: [] }) },

@@ -1,10 +1,10 @@
-import type { mat4 } from "gl-matrix";
+import { mat4 } from "gl-matrix";
 import { altitudePath, MapGrid } from "../gameplay/walk-grid";
 import { type Clock, systemClock, yieldTask } from "../platform/clock";
 import { utf8Decode } from "../platform/encoding";
 import { type GroundFile, readGround } from "../platform/gnd";
 import { type BodyReadOptions, browserHttp } from "../platform/http";
-import { RSM } from "../platform/rsm";
+import { placementMatrix, RSM } from "../platform/rsm";
 import type { AssetReader } from "./asset-reader";
 import { decode, type MapBatch, type MapGeometry } from "./prepared-map";
 import { maps } from "./resource-cache";
@@ -185,31 +185,34 @@ async function buildMap(
   }
 
   // One decode per model file however often it is placed; placing repeats.
-  const decoded = new Map<string, RSM>();
-  const modelBatches = new Map<string, GrowingBatch>();
-  // Placing runs in a plain function, which stays optimised across the pauses.
-  const place = (k: number, model: RSM) => {
-    model.instances.length = 0;
-    model.createInstance(placements[k - 1], ground.width, ground.height);
-    timed("model-compile", () => placeModel(model, model.instances[0], modelBatches), 0);
-    progress({ message: `Preparing world models ${k}/${placements.length}`, completed: 3 + rows + k, total });
-  };
+  const decoded = new Map<string, PlacedModel>();
+  const into: ModelBatches = { names: [], data: [], length: [], slots: new Map() };
+  const matrix = mat4.create();
   for (let k = 1; k <= placements.length; k++) {
     if (k % 8 === 0) await yieldTask();
-    const { filename } = placements[k - 1];
-    let model = decoded.get(filename);
+    const placement = placements[k - 1];
+    let model = decoded.get(placement.filename);
     if (!model) {
-      const bytes = await reader(modelPath(filename));
-      model = timed("model-decode", () => new RSM(bytes), bytes.length);
-      decoded.set(filename, model);
+      const bytes = await reader(modelPath(placement.filename));
+      model = prepareModel(
+        timed("model-decode", () => new RSM(bytes), bytes.length),
+        into,
+      );
+      decoded.set(placement.filename, model);
     }
-    place(k, model);
+    placementMatrix(matrix, placement, ground.width, ground.height);
+    const placed = model;
+    if (reader.profile) reader.profile.sync("model-compile", () => placeModel(placed, matrix, into), 0);
+    else placeModel(placed, matrix, into);
+    progress({ message: `Preparing world models ${k}/${placements.length}`, completed: 3 + rows + k, total });
   }
 
   const batches: MapBatch[] = [...groundBatches];
-  for (const [texture, { data, length }] of modelBatches) {
+  for (let b = 0; b < into.names.length; b++) {
+    const data = into.data[b];
+    const length = into.length[b];
     batches.push({
-      name: texture,
+      name: into.names[b],
       vertices: length === data.length ? data : data.slice(0, length),
       model: true,
     });
@@ -222,104 +225,161 @@ function modelPath(filename: string): string {
   return `data/model/${filename.replace(/\\/g, "/")}`;
 }
 
-/** A batch being filled: `length` floats of `data` are written; `data` doubles when it runs out. */
-interface GrowingBatch {
-  data: Float32Array;
-  length: number;
+/**
+ * The model batches by texture name in order of first use: `length[b]` floats of `data[b]` are
+ * written, and `data[b]` doubles when it runs out. `slots` gives a name's batch.
+ */
+interface ModelBatches {
+  names: string[];
+  data: Float32Array[];
+  length: number[];
+  slots: Map<string, number>;
+}
+
+/** A decoded model's meshes in placing order (node order, then ascending texture) with their batches. */
+interface PlacedModel {
+  meshes: Float32Array[];
+  slots: number[];
 }
 
 /**
- * One placement of a model straight into the batches by texture name, in node order and, within
- * a node, by ascending texture index: five floats a vertex (x, the negated y, z, u and v), the
- * position through the placement matrix `m`. The same sums as the model reader's own placement,
- * without its normals, which the batches do not carry, and without a mesh record per node.
+ * A model's meshes, each tied to its batch once, so that placing looks up no texture name. The
+ * model is placed right after its decode, so batches still open in the order that placing first
+ * reaches them.
  */
-function placeModel(model: RSM, m: mat4, into: Map<string, GrowingBatch>): void {
-  const { textures, nodeMeshes } = model;
-  for (const node of nodeMeshes) {
+function prepareModel(model: RSM, into: ModelBatches): PlacedModel {
+  const meshes: Float32Array[] = [];
+  const slots: number[] = [];
+  for (const node of model.nodeMeshes) {
     for (const [texture, src] of node) {
-      const name = textures[texture];
-      let batch = into.get(name);
-      if (!batch) {
-        batch = { data: new Float32Array(0), length: 0 };
-        into.set(name, batch);
+      const name = model.textures[texture];
+      let slot = into.slots.get(name);
+      if (slot === undefined) {
+        slot = into.names.length;
+        into.slots.set(name, slot);
+        into.names.push(name);
+        into.data.push(new Float32Array(0));
+        into.length.push(0);
       }
-      const needed = batch.length + (src.length / 9) * 5;
-      if (needed > batch.data.length) {
-        const grown = new Float32Array(Math.max(needed, 2 * batch.data.length, 4096));
-        grown.set(batch.data.subarray(0, batch.length));
-        batch.data = grown;
-      }
-      const out = batch.data;
-      let o = batch.length;
-      for (let i = 0; i < src.length; i += 9, o += 5) {
-        const x = src[i];
-        const y = src[i + 1];
-        const z = src[i + 2];
-        out[o] = m[0] * x + m[4] * y + m[8] * z + m[12];
-        out[o + 1] = -(m[1] * x + m[5] * y + m[9] * z + m[13]);
-        out[o + 2] = m[2] * x + m[6] * y + m[10] * z + m[14];
-        out[o + 3] = src[i + 6];
-        out[o + 4] = src[i + 7];
-      }
-      batch.length = o;
+      meshes.push(src);
+      slots.push(slot);
     }
+  }
+  return { meshes, slots };
+}
+
+/** One placement of a model into its batches, through the placement matrix `m`. */
+function placeModel(model: PlacedModel, m: mat4, into: ModelBatches): void {
+  const { meshes, slots } = model;
+  for (let i = 0; i < meshes.length; i++) {
+    const src = meshes[i];
+    const slot = slots[i];
+    const at = into.length[slot];
+    const needed = at + (src.length / 9) * 5;
+    let out = into.data[slot];
+    if (needed > out.length) {
+      const grown = new Float32Array(Math.max(needed, 2 * out.length, 4096));
+      grown.set(out.subarray(0, at));
+      into.data[slot] = out = grown;
+    }
+    into.length[slot] = placeVertices(src, m, out, at);
   }
 }
 
 /**
+ * Five floats a vertex (x, the negated y, z, u and v), the position through the placement matrix
+ * `m`: the same sums as the model reader's own placement, without its normals, which the batches
+ * do not carry. Gives the next write position. Only typed arrays, so that its optimised code
+ * outlives the model records a finished load lets go of.
+ */
+function placeVertices(src: Float32Array, m: mat4, out: Float32Array, o: number): number {
+  const m0 = m[0];
+  const m1 = m[1];
+  const m2 = m[2];
+  const m4 = m[4];
+  const m5 = m[5];
+  const m6 = m[6];
+  const m8 = m[8];
+  const m9 = m[9];
+  const m10 = m[10];
+  const m12 = m[12];
+  const m13 = m[13];
+  const m14 = m[14];
+  for (let i = 0; i < src.length; i += 9, o += 5) {
+    const x = src[i];
+    const y = src[i + 1];
+    const z = src[i + 2];
+    out[o] = m0 * x + m4 * y + m8 * z + m12;
+    out[o + 1] = -(m1 * x + m5 * y + m9 * z + m13);
+    out[o + 2] = m2 * x + m6 * y + m10 * z + m14;
+    out[o + 3] = src[i + 6];
+    out[o + 4] = src[i + 7];
+  }
+  return o;
+}
+
+/**
  * Writes one surface as two triangles: corners 0, 1, 3, 3, 2, 0, each with the tile's u and v of
- * that corner (uv holds u0..u3 then v0..v3 of every tile); gives the next write position.
+ * that corner (uv holds u0..u3 then v0..v3 of every tile); gives the next write position. Corner k
+ * stands at (xk, zk) with the negated height hs[ak]. Every argument is a small integer: heights
+ * passed as arguments would be boxed on each call, some 12 MB of garbage over a large map.
  */
 function quad(
   dst: Float32Array,
   o: number,
   uv: Float32Array,
   t: number,
+  hs: Float32Array,
   x0: number,
-  y0: number,
   z0: number,
+  a0: number,
   x1: number,
-  y1: number,
   z1: number,
+  a1: number,
   x2: number,
-  y2: number,
   z2: number,
+  a2: number,
   x3: number,
-  y3: number,
   z3: number,
+  a3: number,
 ): number {
   const u = t * 8;
+  const y0 = -hs[a0];
+  const y3 = -hs[a3];
+  const u0 = uv[u];
+  const v0 = uv[u + 4];
+  const u3 = uv[u + 3];
+  const v3 = uv[u + 7];
   dst[o] = x0;
   dst[o + 1] = y0;
   dst[o + 2] = z0;
-  dst[o + 3] = uv[u];
-  dst[o + 4] = uv[u + 4];
+  dst[o + 3] = u0;
+  dst[o + 4] = v0;
   dst[o + 5] = x1;
-  dst[o + 6] = y1;
+  dst[o + 6] = -hs[a1];
   dst[o + 7] = z1;
   dst[o + 8] = uv[u + 1];
   dst[o + 9] = uv[u + 5];
   dst[o + 10] = x3;
   dst[o + 11] = y3;
   dst[o + 12] = z3;
-  dst[o + 13] = uv[u + 3];
-  dst[o + 14] = uv[u + 7];
+  dst[o + 13] = u3;
+  dst[o + 14] = v3;
   dst[o + 15] = x3;
   dst[o + 16] = y3;
   dst[o + 17] = z3;
-  dst[o + 18] = uv[u + 3];
-  dst[o + 19] = uv[u + 7];
+  dst[o + 18] = u3;
+  dst[o + 19] = v3;
   dst[o + 20] = x2;
-  dst[o + 21] = y2;
+  dst[o + 21] = -hs[a2];
   dst[o + 22] = z2;
   dst[o + 23] = uv[u + 2];
   dst[o + 24] = uv[u + 6];
   dst[o + 25] = x0;
   dst[o + 26] = y0;
   dst[o + 27] = z0;
-  dst[o + 28] = uv[u];
-  dst[o + 29] = uv[u + 4];
+  dst[o + 28] = u0;
+  dst[o + 29] = v0;
   return o + 30;
 }
 
@@ -331,7 +391,8 @@ function quad(
 async function buildTerrain(ground: GroundFile, rowDone: (r: number) => void): Promise<MapBatch[]> {
   const { width, height, heights: hs, surfaces: ss, textures } = ground;
   const { tileSlot, uv, slotTexture, counts } = countSurfaces(ground);
-  const out = counts.map((n) => new Float32Array(n));
+  const out: Float32Array[] = [];
+  for (const n of counts) out.push(new Float32Array(n));
   // One row per call, in a plain function, which stays optimised, rather than in this async one,
   // which resumes in slower code after every pause.
   const rows: TerrainRows = { width, height, hs, ss, uv, tileSlot, out, at: new Int32Array(counts.length) };
@@ -345,8 +406,8 @@ async function buildTerrain(ground: GroundFile, rowDone: (r: number) => void): P
 
 /**
  * The drawn surfaces counted by batch: per tile its batch (-1 when it is not drawn) and its u0..u3,
- * v0..v3; per batch its texture and float count. A plain function, so that its loop runs
- * optimised from the first load.
+ * v0..v3; per batch its texture and float count. One pass counts the uses of each tile and notes
+ * where each is first used; batches then follow their texture's first use in the cells' order.
  */
 function countSurfaces(ground: GroundFile): {
   tileSlot: Int32Array;
@@ -356,41 +417,58 @@ function countSurfaces(ground: GroundFile): {
 } {
   const { width, height, surfaces: ss, tiles, textures } = ground;
   const tileCount = tiles.length;
+  const uses = new Int32Array(tileCount);
+  const first = new Int32Array(tileCount);
+  countUses(ss, width, height, uses, first);
+  // Each drawn texture's first use, over the tiles that name it.
+  const textureFirst = new Map<number, number>();
+  for (let t = 0; t < tileCount; t++) {
+    const texture = tiles[t].texture;
+    if (uses[t] === 0 || !(texture >= 0 && texture < textures.length)) continue;
+    const seen = textureFirst.get(texture);
+    if (seen === undefined || first[t] < seen) textureFirst.set(texture, first[t]);
+  }
+  const slotTexture = [...textureFirst.keys()].sort((a, b) => textureFirst.get(a)! - textureFirst.get(b)!);
+  const textureSlot = new Map(slotTexture.map((texture, slot) => [texture, slot]));
+  const counts = slotTexture.map(() => 0);
   const tileSlot = new Int32Array(tileCount).fill(-1);
   const uv = new Float32Array(tileCount * 8);
-  const textureSlot = new Int32Array(textures.length).fill(-1);
-  const slotTexture: number[] = [];
-  const counts: number[] = [];
-  const count = (index: number) => {
-    if (index < 0 || index >= tileCount) return;
-    let slot = tileSlot[index];
-    if (slot < 0) {
-      const tile = tiles[index];
-      if (!(tile.texture >= 0 && tile.texture < textures.length)) return;
-      slot = textureSlot[tile.texture];
-      if (slot < 0) {
-        slot = counts.length;
-        textureSlot[tile.texture] = slot;
-        slotTexture.push(tile.texture);
-        counts.push(0);
-      }
-      tileSlot[index] = slot;
-      for (let k = 0; k < 4; k++) {
-        uv[index * 8 + k] = tile.u[k];
-        uv[index * 8 + 4 + k] = tile.v[k];
-      }
-    }
-    counts[slot] += 30;
-  };
-  for (let r = 0; r < height; r++) {
-    for (let c = 0; c < width; c++) {
-      const i = 3 * (c + r * width);
-      count(ss[i]);
-      if (c + 1 < width) count(ss[i + 1]);
-      if (r + 1 < height) count(ss[i + 2]);
+  for (let t = 0; t < tileCount; t++) {
+    const tile = tiles[t];
+    const slot = uses[t] === 0 ? undefined : textureSlot.get(tile.texture);
+    if (slot === undefined) continue;
+    tileSlot[t] = slot;
+    counts[slot] += 30 * uses[t];
+    for (let k = 0; k < 4; k++) {
+      uv[t * 8 + k] = tile.u[k];
+      uv[t * 8 + 4 + k] = tile.v[k];
     }
   }
   return { tileSlot, uv, slotTexture, counts };
+}
+
+/**
+ * Per tile, its uses by the cells' surfaces and the position of its first use in `ss`. Only typed
+ * arrays, so that its optimised code outlives the ground records a finished load lets go of.
+ */
+function countUses(ss: Int32Array, width: number, height: number, uses: Int32Array, first: Int32Array): void {
+  const tileCount = uses.length;
+  for (let r = 0; r < height; r++) {
+    const front = r + 1 < height;
+    for (let c = 0; c < width; c++) {
+      const i = 3 * (c + r * width);
+      let s = ss[i];
+      if (s >= 0 && s < tileCount && uses[s]++ === 0) first[s] = i;
+      if (c + 1 < width) {
+        s = ss[i + 1];
+        if (s >= 0 && s < tileCount && uses[s]++ === 0) first[s] = i + 1;
+      }
+      if (front) {
+        s = ss[i + 2];
+        if (s >= 0 && s < tileCount && uses[s]++ === 0) first[s] = i + 2;
+      }
+    }
+  }
 }
 
 /** What one terrain row reads and writes; `at` is each batch's next write position. */
@@ -414,80 +492,51 @@ function terrainRow(t: TerrainRows, r: number): void {
   const { width, height, hs, ss, uv, tileSlot, out, at } = t;
   const tileCount = tileSlot.length;
   const z = 2 * r;
+  const front = r + 1 < height;
   for (let c = 0; c < width; c++) {
     const i = c + r * width;
     const h = 4 * i;
     const x = 2 * c;
-    // Corner points P0 (x, z), P1 (x + 2, z), P2 (x, z + 2), P3 (x + 2, z + 2); heights negated.
-    const up = ss[3 * i];
-    let slot = up >= 0 && up < tileCount ? tileSlot[up] : -1;
-    if (slot >= 0) {
-      at[slot] = quad(
-        out[slot],
-        at[slot],
-        uv,
-        up,
-        x,
-        -hs[h],
-        z,
-        x + 2,
-        -hs[h + 1],
-        z,
-        x,
-        -hs[h + 2],
-        z + 2,
-        x + 2,
-        -hs[h + 3],
-        z + 2,
-      );
-    }
-    const right = ss[3 * i + 1];
-    slot = c + 1 < width && right >= 0 && right < tileCount ? tileSlot[right] : -1;
-    if (slot >= 0) {
-      // This cell's P1 and P3, then the eastern neighbour's P0 and P2 on the same edge.
-      const n = h + 4;
-      at[slot] = quad(
-        out[slot],
-        at[slot],
-        uv,
-        right,
-        x + 2,
-        -hs[h + 1],
-        z,
-        x + 2,
-        -hs[h + 3],
-        z + 2,
-        x + 2,
-        -hs[n],
-        z,
-        x + 2,
-        -hs[n + 2],
-        z + 2,
-      );
-    }
-    const front = ss[3 * i + 2];
-    slot = r + 1 < height && front >= 0 && front < tileCount ? tileSlot[front] : -1;
-    if (slot >= 0) {
-      // This cell's P2 and P3, then the northern neighbour's P0 and P1 on the same edge.
-      const n = h + 4 * width;
-      at[slot] = quad(
-        out[slot],
-        at[slot],
-        uv,
-        front,
-        x,
-        -hs[h + 2],
-        z + 2,
-        x + 2,
-        -hs[h + 3],
-        z + 2,
-        x,
-        -hs[n],
-        z + 2,
-        x + 2,
-        -hs[n + 1],
-        z + 2,
-      );
+    const east = c + 1 < width;
+    // The top, the wall toward c + 1, the wall toward r + 1, through one call of `quad`, which
+    // the compiler then takes into this loop. Corner points of the top: P0 (x, z), P1 (x + 2, z),
+    // P2 (x, z + 2), P3 (x + 2, z + 2).
+    for (let k = 0; k < 3; k++) {
+      const s = ss[3 * i + k];
+      if (s < 0 || s >= tileCount || (k === 1 && !east) || (k === 2 && !front)) continue;
+      const slot = tileSlot[s];
+      if (slot < 0) continue;
+      let x0 = x;
+      let z0 = z;
+      let a0 = h;
+      const x1 = x + 2;
+      let z1 = z;
+      let a1 = h + 1;
+      let x2 = x;
+      let z2 = z + 2;
+      let a2 = h + 2;
+      let a3 = h + 3;
+      if (k === 1) {
+        // This cell's P1 and P3, then the eastern neighbour's P0 and P2 on the same edge.
+        x0 = x + 2;
+        a0 = h + 1;
+        z1 = z + 2;
+        a1 = h + 3;
+        x2 = x + 2;
+        z2 = z;
+        a2 = h + 4;
+        a3 = h + 6;
+      } else if (k === 2) {
+        // This cell's P2 and P3, then the northern neighbour's P0 and P1 on the same edge.
+        const n = h + 4 * width;
+        z0 = z + 2;
+        a0 = h + 2;
+        z1 = z + 2;
+        a1 = h + 3;
+        a2 = n;
+        a3 = n + 1;
+      }
+      at[slot] = quad(out[slot], at[slot], uv, s, hs, x0, z0, a0, x1, z1, a1, x2, z2, a2, x + 2, z + 2, a3);
     }
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeLifecycle } from "../platform/lifecycle";
 import {
@@ -189,6 +189,19 @@ function Layer({ layerId }: { layerId: string }): ReactNode {
   );
 }
 
+/** Counts the stack's change notices. */
+function StackProbe({ seen }: { seen: { count: number } }): ReactNode {
+  const stack = useWindowStack();
+  useEffect(
+    () =>
+      stack?.subscribe(() => {
+        seen.count++;
+      }),
+    [stack, seen],
+  );
+  return null;
+}
+
 function Both({ closed }: { closed: string[] }): ReactNode {
   const [modal, setModal] = useState(true);
   return (
@@ -301,6 +314,31 @@ describe("FloatingWindow", () => {
     fireEvent.pointerUp(handle, { pointerId: 1, clientX: 900, clientY: 60 });
     expect(save).toHaveBeenCalledTimes(1);
     expect(save).toHaveBeenCalledWith("window-friends", { x: 1, y: 44 / 88 });
+  });
+
+  it("follows a drag without publishing the window again, and commits the place on release", () => {
+    const lifecycle = new FakeLifecycle();
+    const seen = { count: 0 };
+    render(
+      <Harness lifecycle={lifecycle} layout={layoutOf({})}>
+        <StackProbe seen={seen} />
+        <FloatingWindow id="friends" title="Friends" />
+      </Harness>,
+    );
+    const handle = screen.getByTestId("window-friends-handle");
+    fireEvent.pointerDown(handle, { pointerId: 1, clientX: 200, clientY: 60 });
+    const atStart = seen.count;
+    fireEvent.pointerMove(handle, { pointerId: 1, clientX: 260, clientY: 70 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientX: 150, clientY: 40 });
+    expect(box("friends")).toEqual({ left: "83px", top: "24px" });
+    expect(seen.count).toBe(atStart);
+    fireEvent.pointerUp(handle, { pointerId: 1, clientX: 150, clientY: 40 });
+    expect(seen.count).toBeGreaterThan(atStart);
+    expect(box("friends")).toEqual({ left: "83px", top: "24px" });
+    // A later render draws the committed place, not the start.
+    fireEvent.pointerDown(handle, { pointerId: 1, clientX: 150, clientY: 40 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientX: 150, clientY: 40 });
+    expect(box("friends")).toEqual({ left: "83px", top: "24px" });
   });
 
   it("a drag taken away by the system returns to its start and saves nothing", () => {

@@ -20,6 +20,7 @@ import { useWindowDimensions } from "../platform/ui/dimensions";
 import { addKeyboardListener, dismissKeyboard, keyboardHeight } from "../platform/ui/keyboard";
 import { Pressable } from "../platform/ui/pressable";
 import { usePanResponder } from "../platform/ui/responders";
+import { applyTransform } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { ClientThemeProvider, useThemeGateway } from "./client-theme";
@@ -339,6 +340,12 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
   const live = useRef({ size, viewport, pos, layout, onClose: props.onClose });
   live.current = { size, viewport, pos, layout, onClose: props.onClose };
   const start = useRef<Point | null>(null);
+  // While a drag lasts the window's element is moved directly, with no render of the window or of
+  // the stack; its place is committed once, when the drag ends.
+  const placed = useRef<HTMLDivElement | null>(null);
+  const moveTo = (p: Point) => {
+    if (placed.current) applyTransform(placed.current, [{ translateX: p.x }, { translateY: p.y }]);
+  };
   const pan = usePanResponder({
     onStart: () => {
       stack?.focus(id);
@@ -348,7 +355,7 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
       const s = start.current;
       if (!s) return;
       const l = live.current;
-      setPos(bounds({ x: s.x + g.dx, y: s.y + g.dy }, l.size, l.viewport));
+      moveTo(bounds({ x: s.x + g.dx, y: s.y + g.dy }, l.size, l.viewport));
     },
     onEnd: (g) => {
       const s = start.current;
@@ -356,13 +363,16 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
       if (!s) return;
       const l = live.current;
       const end = bounds({ x: s.x + g.dx, y: s.y + g.dy }, l.size, l.viewport);
+      moveTo(end);
       setPos(end);
       l.layout?.save(`window-${id}`, normalized(end, l.size, l.viewport));
     },
     onCancel: () => {
       const s = start.current;
       start.current = null;
-      if (s) setPos(s);
+      if (!s) return;
+      moveTo(s);
+      setPos(s);
     },
   });
 
@@ -399,6 +409,7 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
     <View
       ref={(el) => {
         dropRef.current = el;
+        placed.current = el;
       }}
       accessibilityLabel={`${props.title} window`}
       testID={`window-${id}`}

@@ -479,6 +479,33 @@ describe("memoised pieces", () => {
   });
 });
 
+function MapX({ state }: { state: { map?: { x?: number } } }): ReactNode {
+  return <span data-testid="map-x">{String(state.map?.x)}</span>;
+}
+
+describe("a memoised row that comes back", () => {
+  it("draws the state of its return, not that of its last showing", () => {
+    const slot: HudSlot = {
+      row: "probe",
+      name: "Probe",
+      component: MapX,
+      props: (c) => ({ state: c.state }),
+      gate: (c) => c.state.shown === true,
+      memo: [],
+    };
+    const { session } = mount(playingState({ shown: true }), { slots: [slot] });
+    const map = () => session.state.map as Record<string, unknown>;
+    expect(screen.getByTestId("map-x").textContent).toBe("10");
+    act(() => session.update({ map: { ...map(), x: 11 } }));
+    // A walk alone does not redraw it.
+    expect(screen.getByTestId("map-x").textContent).toBe("10");
+    act(() => session.update({ shown: false, map: { ...map(), x: 12 } }));
+    expect(screen.queryByTestId("map-x")).toBeNull();
+    act(() => session.update({ shown: true, map: { ...map(), x: 13 } }));
+    expect(screen.getByTestId("map-x").textContent).toBe("13");
+  });
+});
+
 describe("the death dialog", () => {
   it("ignores back; Return to save point sends 0xB2 kind 0 and shows the notice", () => {
     const dead = playingState();

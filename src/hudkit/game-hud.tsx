@@ -2,7 +2,20 @@
 // current, decides whether the player may steer and fight now (`enabled`), zeroes the joystick when
 // that turns off, and draws every HUD piece of `HUD_SLOTS` in order inside the layout and window
 // providers.
-import { createElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ComponentType,
+  createContext,
+  createElement,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Clock } from "../platform/clock";
 import { systemClock } from "../platform/clock";
 import { View } from "../platform/ui/view";
@@ -11,6 +24,7 @@ import { type CatalogFetch, httpCatalogFetch } from "./catalog-fetch";
 import { WindowProvider } from "./floating-window";
 import { useGatewayCatalogs, useItemIdKey, useItemRecords } from "./hud-catalogs";
 import { HudLayoutProvider, type LayoutSession } from "./hud-layout";
+import { sameProps } from "./hud-memo";
 import { hudMenu } from "./hud-menu";
 import { HUD_SLOTS, type HudSlot, type SlotContext, slotComponent } from "./hud-slots";
 
@@ -67,6 +81,31 @@ export function hudEnabled(state: State, modalOpen: boolean): boolean {
     field(state.map, "dead")
   );
 }
+
+type Props = Readonly<Record<string, unknown>>;
+
+/** A memoised row's last element, kept while its comparator finds nothing new in its props. */
+interface KeptRow {
+  // biome-ignore lint/suspicious/noExplicitAny: see HudSlot
+  component: ComponentType<any>;
+  key: string;
+  /** The props of the latest push, compared with the next as the row's memo would. */
+  props: Props;
+  element: ReactElement;
+}
+
+const comparators = new WeakMap<HudSlot, (a: Props, b: Props) => boolean>();
+function rowComparator(slot: HudSlot & { memo: readonly string[] }): (a: Props, b: Props) => boolean {
+  let compare = comparators.get(slot);
+  if (!compare) {
+    compare = sameProps(slot.memo);
+    comparators.set(slot, compare);
+  }
+  return compare;
+}
+
+// Its props stay the same object between pushes, so it passes the pushes by.
+const Controls = memo(BrowserControls);
 
 const defaultFetch = httpCatalogFetch();
 const FILL = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
@@ -128,21 +167,42 @@ export function GameHud(props: GameHudProps): ReactNode {
     overlay,
   };
 
+  // A memoised row whose props its comparator finds unchanged gets its previous element again:
+  // React then passes it by without a comparison of its own, and a noisy push creates no element
+  // for the forty rows that ignore it.
+  const kept = useRef(new Map<string, KeptRow>()).current;
   const shownRows = new Set<string>();
   const children: ReactNode[] = [];
   for (const slot of slots) {
     context.onModal = reporter(slot.row);
-    if (slot.gate && !slot.gate(context)) continue;
+    if (slot.gate && !slot.gate(context)) {
+      kept.delete(slot.row);
+      continue;
+    }
     shownRows.add(slot.row);
     const component = slotComponent(slot);
     if (!component) continue;
     const k = slot.key?.(context);
-    children.push(
-      createElement(component, {
-        key: k === undefined ? slot.row : `${slot.row}:${k}`,
-        ...slot.props(context),
-      }),
-    );
+    const key = k === undefined ? slot.row : `${slot.row}:${k}`;
+    const rowProps = slot.props(context);
+    if (!slot.memo) {
+      children.push(createElement(component, { key, ...rowProps }));
+      continue;
+    }
+    const last = kept.get(slot.row);
+    if (
+      last &&
+      last.component === component &&
+      last.key === key &&
+      rowComparator(slot as HudSlot & { memo: readonly string[] })(last.props, rowProps)
+    ) {
+      last.props = rowProps;
+      children.push(last.element);
+      continue;
+    }
+    const element = createElement(component, { key, ...rowProps });
+    kept.set(slot.row, { component, key, props: rowProps, element });
+    children.push(element);
   }
 
   // A row that went away takes its modal report with it.
@@ -166,18 +226,35 @@ export function GameHud(props: GameHudProps): ReactNode {
     [],
   );
 
-  return (
-    <View pointerEvents="box-none" style={FILL}>
-      <HudLayoutProvider state={state as never} session={session}>
-        <WindowProvider gateway={gateway}>
-          <BrowserControls enabled={enabled} inputRef={inputRef} session={session} />
-          <View pointerEvents="box-none" style={FILL} onLayout={onLayout} testID="hud-overlay">
-            {children}
-          </View>
-        </WindowProvider>
-      </HudLayoutProvider>
-    </View>
+  // The layout provider reads only these two fields; a record of them alone stays the same object
+  // over pushes that leave them be.
+  const { hudEditing, uiPreferences } = state;
+  const layoutState = useMemo(() => ({ hudEditing, uiPreferences }), [hudEditing, uiPreferences]);
+  // The frame around the rows is the same element over a push that changes none of its inputs;
+  // the rows reach the outlet inside it through context, so React renders only the outlet and the
+  // rows it holds, not every provider and view on the way down.
+  const frame = useMemo(
+    () => (
+      <View pointerEvents="box-none" style={FILL}>
+        <HudLayoutProvider state={layoutState as never} session={session}>
+          <WindowProvider gateway={gateway}>
+            <Controls enabled={enabled} inputRef={inputRef} session={session} />
+            <View pointerEvents="box-none" style={FILL} onLayout={onLayout} testID="hud-overlay">
+              {ROWS}
+            </View>
+          </WindowProvider>
+        </HudLayoutProvider>
+      </View>
+    ),
+    [layoutState, session, gateway, enabled, inputRef, onLayout],
   );
+  return <RowsContext.Provider value={children}>{frame}</RowsContext.Provider>;
 }
+
+const RowsContext = createContext<ReactNode>(null);
+function RowsOutlet(): ReactNode {
+  return useContext(RowsContext);
+}
+const ROWS = <RowsOutlet />;
 
 export default GameHud;

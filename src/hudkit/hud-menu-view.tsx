@@ -67,9 +67,11 @@ const characterOf = (state: MenuState) =>
   (state.map as { character?: { statusPoints?: unknown } } | null | undefined)?.character ?? null;
 
 /** The entries to show: the table's registered ones in table order, then unknown ids as given. */
+const KNOWN: ReadonlySet<string> = new Set(items.map((i) => i.id));
+
 export function available(registeredIds: readonly string[], state: MenuState = {}): MenuEntry[] {
   const ids = new Set(registeredIds);
-  const known = new Set(items.map((i) => i.id));
+  const known = KNOWN;
   const points = statNumber(characterOf(state)?.statusPoints);
   const badge = (id: string) =>
     id === "mail" && state.hasNewMail === true
@@ -232,6 +234,8 @@ export interface HudMenuSession {
   restart(kind: number): boolean;
 }
 
+const QUICK_BAR = { position: "absolute", top: 6, right: 134, alignItems: "flex-end" } as const;
+const QUICK_ROW = { flexDirection: "row", justifyContent: "flex-end" } as const;
 const MORE: MenuEntry = { id: "more", label: "More", group: "System", glyph: "", badge: null };
 const GROUPS: readonly MenuGroup[] = ["Adventure", "Character", "Social"];
 
@@ -275,22 +279,14 @@ export function HudMenu({
   };
   return (
     <>
-      <View
-        accessibilityLabel="Quick menus"
-        pointerEvents="box-none"
-        style={{ position: "absolute", top: 6, right: 134, alignItems: "flex-end" }}
-      >
+      <View accessibilityLabel="Quick menus" pointerEvents="box-none" style={QUICK_BAR}>
         {(
           [
             ["first", quick.slice(0, firstRow)],
             ["second", quick.slice(firstRow)],
           ] as const
         ).map(([r, row]) => (
-          <View
-            key={r}
-            testID={`quick-row-${r}`}
-            style={{ flexDirection: "row", justifyContent: "flex-end" }}
-          >
+          <View key={r} testID={`quick-row-${r}`} style={QUICK_ROW}>
             {row.map((e) => (
               <EntryComponent key={e.id} entry={e} onChoose={onQuick} onMap width={buttonWidth} />
             ))}

@@ -272,20 +272,7 @@ export class RSM {
 
   /** Appends the placement matrix of a world resource model record on a ground of width x height cells. */
   createInstance(record: ModelPlacement, width: number, height: number): void {
-    const p = record.position;
-    const r = record.rotation;
-    const s = record.scale;
-    const values = [p[0], p[1], p[2], r[0], r[1], r[2], s[0], s[1], s[2], width, height];
-    if (!values.every(Number.isFinite)) {
-      throw new Error("Invalid model placement: position, rotation and scale must be finite numbers");
-    }
-    const m = mat4.fromTranslation(mat4.create(), [p[0] + width, p[1], p[2] + height]);
-    const rad = Math.PI / 180;
-    mat4.rotateZ(m, m, r[2] * rad);
-    mat4.rotateX(m, m, r[0] * rad);
-    mat4.rotateY(m, m, r[1] * rad);
-    mat4.scale(m, m, [s[0], s[1], s[2]]);
-    this.instances.push(m);
+    this.instances.push(placementMatrix(mat4.create(), record, width, height));
   }
 
   /** The placed triangles of every instance: one mesh per instance and node. */
@@ -300,6 +287,49 @@ export class RSM {
     }
     return { meshes };
   }
+}
+
+/** Plain numbers, not a float vector: the scale must reach the matrix unrounded. */
+const placementScratch: [number, number, number] = [0, 0, 0];
+
+/**
+ * The placement matrix of a world resource model record on a ground of width x height cells,
+ * written into `out`. The map loader places thousands of models through one reused matrix.
+ */
+export function placementMatrix(out: mat4, record: ModelPlacement, width: number, height: number): mat4 {
+  const p = record.position;
+  const r = record.rotation;
+  const s = record.scale;
+  if (
+    !(
+      Number.isFinite(p[0]) &&
+      Number.isFinite(p[1]) &&
+      Number.isFinite(p[2]) &&
+      Number.isFinite(r[0]) &&
+      Number.isFinite(r[1]) &&
+      Number.isFinite(r[2]) &&
+      Number.isFinite(s[0]) &&
+      Number.isFinite(s[1]) &&
+      Number.isFinite(s[2]) &&
+      Number.isFinite(width) &&
+      Number.isFinite(height)
+    )
+  ) {
+    throw new Error("Invalid model placement: position, rotation and scale must be finite numbers");
+  }
+  const v = placementScratch;
+  v[0] = p[0] + width;
+  v[1] = p[1];
+  v[2] = p[2] + height;
+  mat4.fromTranslation(out, v);
+  const rad = Math.PI / 180;
+  mat4.rotateZ(out, out, r[2] * rad);
+  mat4.rotateX(out, out, r[0] * rad);
+  mat4.rotateY(out, out, r[1] * rad);
+  v[0] = s[0];
+  v[1] = s[1];
+  v[2] = s[2];
+  return mat4.scale(out, out, v);
 }
 
 /** Resolves parents, applies node and offset transforms, and recentres the whole model. */

@@ -232,3 +232,11 @@ export function toCss(style: StyleProp): CSSProperties {
 export function createStyles<T extends Record<string, StyleRecord>>(sheet: T): T {
   return sheet;
 }
+
+/**
+ * Writes a transform straight onto an element, in the form a `transform` style takes, without a
+ * render: for a view that follows a finger and commits its place once the gesture ends.
+ */
+export function applyTransform(element: { style: { transform: string } }, list: Transform[]): void {
+  element.style.transform = transformCss(list);
+}
