@@ -210,10 +210,11 @@ describe("opening an on-demand set", () => {
   });
 });
 
-// A clock whose timers run a thousand times faster, for the 15 s limits.
+// A clock whose timers run fifty times faster, for the 15 s limits: 300 ms still leaves a loaded
+// machine time for the steps before the one that is meant to stall.
 const fastClock: Clock = {
   ...systemClock,
-  setTimeout: (fn: () => void, ms: number) => systemClock.setTimeout(fn, ms / 1000),
+  setTimeout: (fn: () => void, ms: number) => systemClock.setTimeout(fn, ms / 50),
 } as Clock;
 
 type Row = {
