@@ -1,53 +1,31 @@
 // Own vending and the bank over real sockets to the test gateway, whose map server checks every
 // request's bytes and answers, refuses, stays silent or answers after the client stopped waiting.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { BankState } from "../../src/commerce/bank";
+import type { CardCompositionState } from "../../src/commerce/card-composition";
+import type { ItemMergeState } from "../../src/commerce/item-merge";
 import type { OwnVendingStore } from "../../src/commerce/own-vending";
-import { GameSession } from "../../src/net/game-session";
-import { ManualClock } from "../../src/platform/clock";
-import { nodeSocketFactory } from "../../src/platform/socket-node";
-import { type GameServer, installGameServer } from "../gateway/scripts/game-server";
-import { type Gateway, startGateway } from "../gateway/server";
+import type { RefineryState } from "../../src/commerce/refinery";
+import type { GameSession } from "../../src/net/game-session";
+import type { ManualClock } from "../../src/platform/clock";
+import type { GameServer } from "../gateway/scripts/game-server";
+import { DEMO_INVENTORY } from "../gateway/scripts/item-desk";
 import { vendingPreparation } from "../gateway/service-packets";
+import { live } from "./live-gateway";
 
-let gateway: Gateway;
-let server: GameServer;
+const t = live({ inventory: DEMO_INVENTORY });
 let session: GameSession;
+let server: GameServer;
 let clock: ManualClock;
+const until = t.until;
 
-async function until(test: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline)
-      throw new Error(
-        `Timed out waiting for ${what}; stage ${session.state.stage}; ${server.problems.join(", ")}`,
-      );
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
-beforeEach(async () => {
-  for (const level of ["log", "info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  gateway = await startGateway();
-  server = installGameServer(gateway);
-  clock = new ManualClock();
-  session = new GameSession({ createSocket: nodeSocketFactory, clock });
-});
-
-afterEach(async () => {
-  session.disconnect();
-  await gateway.close();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  ({ session, server, clock } = t);
 });
 
 async function enterWorld(): Promise<void> {
-  session.login(gateway.wsUrl, "demo", "demo");
-  await until(() => session.state.stage === "characters", "the character list");
-  session.selectCharacter({ id: 150001 });
-  await until(() => session.state.stage === "map-loading", "the spawn");
-  session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
-  session.mapLoaded();
+  await t.enterWorld();
   const map = session.state.map!;
   session.update({
     cart: [{ index: 2, id: 501, type: 0, amount: 10, identified: true, refine: 0, cards: [0, 0, 0, 0] }],
@@ -133,5 +111,140 @@ describe("the bank against the gateway", () => {
     server.releaseLate();
     await until(() => bank().uncertain === false, "the late reply");
     expect(bank().vault).toBe("2999999990");
+  });
+});
+
+const refinery = () => session.state.refinery as RefineryState | null;
+const lines = () => (session.state.chatMessages as { text: string }[]).map((m) => m.text);
+const events = () => (session.state.serverEvents ?? {}) as Record<string, Record<string, unknown> | null>;
+const stack = (index: number) =>
+  (session.state.inventory as { index: number; amount: number; refine?: number; cards?: number[] }[]).find(
+    (r) => r.index === index,
+  );
+
+async function say(command: string, opened: () => boolean, what: string): Promise<void> {
+  session.sendChat(command);
+  await until(opened, what);
+}
+
+async function line(text: string): Promise<void> {
+  await until(() => lines().includes(text), `the line "${text}"`);
+}
+
+describe("the refinery against the gateway", () => {
+  it("lists the materials, refines and raises the stack's level; a second refinement counts from it", async () => {
+    await enterWorld();
+    await say("@refinery", () => refinery()?.stage === "choose", "the refinery");
+    for (const level of [1, 2]) {
+      expect(session.selectRefineryItem(5)).toBe(true);
+      await until(() => refinery()?.stage === "ready", "the materials");
+      expect(refinery()?.requirements).toEqual([{ itemId: 909, chance: 90, zeny: 0 }]);
+      expect(session.refineItem(909)).toBe(true);
+      await until(() => refinery()?.stage === "result", "the result");
+      expect([refinery()?.result, refinery()?.level, stack(5)?.refine]).toEqual([0, level, level]);
+    }
+    expect(session.closeRefinery()).toBe(true);
+    await server.waitFor("map", 0x0aa4);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("a refused refinement fails and keeps the level; a silent one times out and its late answer completes it", async () => {
+    await enterWorld();
+    await say("@refinery", () => refinery()?.stage === "choose", "the refinery");
+    session.selectRefineryItem(6);
+    await until(() => refinery()?.stage === "ready", "the materials");
+    server.serviceMode = "refuse";
+    session.refineItem(909);
+    await until(() => refinery()?.stage === "result", "the failure");
+    expect([refinery()?.result, stack(6)?.refine ?? 0]).toEqual([1, 0]);
+
+    server.serviceMode = "late";
+    session.selectRefineryItem(6);
+    await server.waitFor("map", 0x0aa1, 2);
+    clock.advance(20000);
+    expect([refinery()?.stage, session.state.notice]).toEqual([
+      "timed-out",
+      "The refinery did not respond. No request was retried.",
+    ]);
+    server.releaseLate();
+    await until(() => refinery()?.stage === "ready", "the late materials");
+    expect(server.problems).toEqual([]);
+  });
+
+  it("a refusal of the materials offers none, so nothing can be refined", async () => {
+    server.serviceMode = "refuse";
+    await enterWorld();
+    await say("@refinery", () => refinery()?.stage === "choose", "the refinery");
+    session.selectRefineryItem(5);
+    await until(() => refinery()?.stage === "ready", "the empty list");
+    expect(refinery()?.requirements).toEqual([]);
+    expect(session.refineItem(909)).toBe(false);
+  });
+});
+
+describe("skill dialogs against the gateway", () => {
+  const dialog = () => session.state.skillDialog as { kind: string } | null;
+  // Command, dialog kind, the chosen item's position, the outcome line, the refused outcome line.
+  it.each([
+    [
+      "@starplace",
+      "starplace",
+      0,
+      "Place of the Sun: prontera · registered",
+      "This skill cannot be used here",
+    ],
+    ["@forge", "produce", 0, "Item creation succeeded", "Item creation failed"],
+    ["@make", "make", 1, "Item creation succeeded", "Item creation failed"],
+    ["@arrows", "arrow", 0, "Item creation succeeded", "Item creation failed"],
+    ["@repair", "repair", 1, "Item repaired", "Item repair failed"],
+    ["@identify", "identify", 1, "Item identified", "Item identification canceled or failed"],
+  ])(
+    "%s opens a %s dialog whose answer the server confirms or refuses",
+    async (command, kind, pick, yes, no) => {
+      await enterWorld();
+      for (const [mode, text] of [
+        ["answer", yes],
+        ["refuse", no],
+      ] as const) {
+        server.serviceMode = mode;
+        await say(command, () => dialog()?.kind === kind, `the ${kind} dialog`);
+        expect(session.respondSkillDialog(pick)).toBe(true);
+        await line(text);
+      }
+      // A cancel goes out in its own form and gets no answer; the server finds nothing amiss in it.
+      const before = lines().length;
+      await say(command, () => dialog()?.kind === kind, `the ${kind} dialog`);
+      expect(session.respondSkillDialog(null)).toBe(true);
+      await say("@nothing", () => lines().at(-1) === "Unknown command.", "the server's next line");
+      expect(lines().length).toBe(before + 1);
+      expect(server.problems).toEqual([]);
+    },
+  );
+
+  it("Weapon Refine: the acknowledged refinement raises the level; a refusal names the missing material", async () => {
+    await enterWorld();
+    await say("@weaponrefine", () => dialog()?.kind === "refine", "the Weapon Refine list");
+    expect(session.respondSkillDialog(0)).toBe(true);
+    await until(() => stack(4)?.refine === 1, "the refined stack");
+    expect(session.state.refineResult).toMatchObject({ weaponSkill: true, result: 0 });
+
+    server.serviceMode = "refuse";
+    await say("@weaponrefine", () => dialog()?.kind === "refine", "the Weapon Refine list");
+    session.respondSkillDialog(0);
+    await until(() => lines().some((l) => l.startsWith("Missing refining material: ")), "the refusal");
+    expect(session.state.pendingRefine).toBeNull();
+    expect(server.problems).toEqual([]);
+  });
+
+  it("a refused warp says so; a cancelled one is taken without an answer", async () => {
+    server.serviceMode = "refuse";
+    await enterWorld();
+    await say("@warp", () => dialog()?.kind === "warp", "the warp list");
+    expect(session.respondSkillDialog(1)).toBe(true);
+    await line("Unable to teleport in this area");
+    await say("@teleport", () => dialog()?.kind === "warp", "the teleport list");
+    expect(session.respondSkillDialog(null)).toBe(true);
+    await server.waitFor("map", 0x011b, 2);
+    expect([session.state.stage, server.problems]).toEqual(["playing", []]);
   });
 });

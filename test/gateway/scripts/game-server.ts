@@ -355,6 +355,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     desks.set(conn, desk);
     const service = serviceDesk((bytes) => conn.send(bytes), {
       accountId: spec.accountId,
+      name: spec.name,
+      map: spec.map ?? "prontera.gat",
+      inventory: options.inventory ?? [],
       cart: { 2: 501, 3: 1201 },
       zeny: 5000,
       vault: 3000000000n,
@@ -426,7 +429,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   );
                 } else if (word === "@autofarm") {
                   if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
-                } else if (!social.command(word) && !groups.command(word))
+                } else if (!social.command(word) && !groups.command(word) && !service.command(word))
                   conn.send(ownChat("Unknown command."));
               } else conn.send(ownChat(chat.text));
               return;
