@@ -248,3 +248,177 @@ describe("skill dialogs against the gateway", () => {
     expect([session.state.stage, server.problems]).toEqual(["playing", []]);
   });
 });
+
+describe("buying stores, the store search, party booking and prompts against the gateway", () => {
+  const buying = () => events().buyingStore as { prep?: boolean; own?: unknown; viewing?: unknown } | null;
+
+  it("opens the own buying store with what the server lists; a refusal says so", async () => {
+    await enterWorld();
+    const opening = {
+      title: "Jellopy wanted",
+      zenyLimit: 1000,
+      items: [{ item: 909, amount: 10, price: 50 }],
+    };
+    await say("@buyingstore", () => buying()?.prep === true, "the preparation");
+    expect(session.openOwnBuyingStore(opening)).toBe(true);
+    await until(() => !!buying()?.own, "the own store");
+    expect(buying()?.own).toMatchObject({
+      id: 2000001,
+      zenyLimit: 1000,
+      items: [{ item: 909, amount: 10, price: 50 }],
+    });
+    expect(session.closeOwnBuyingStore()).toBe(true);
+    await server.waitFor("map", 0x0815);
+
+    server.serviceMode = "refuse";
+    await say("@buyingstore", () => buying()?.prep === true, "the preparation");
+    session.openOwnBuyingStore(opening);
+    await line("Failed to open buying store.");
+    // Given up while preparing: the 89-byte form, which the server takes without an answer.
+    await say("@buyingstore", () => buying()?.prep === true, "the preparation");
+    expect(session.closeOwnBuyingStore()).toBe(true);
+    await server.waitFor("map", 0x0811, 3);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("sells to another player's buying store: the sold stack shrinks by the server's sale", async () => {
+    await enterWorld();
+    await say("@buyer", () => !!buying()?.viewing, "the buyer's list");
+    expect(session.sellToBuyingStore([{ index: 3, amount: 2 }])).toBe(true);
+    await until(() => stack(3)?.amount === 23, "the sale");
+    server.serviceMode = "refuse";
+    await say("@buyer", () => !!buying()?.viewing, "the buyer's list");
+    session.sellToBuyingStore([{ index: 3, amount: 2 }]);
+    await line("The deal has failed.");
+    expect([stack(3)?.amount, server.problems]).toEqual([23, []]);
+  });
+
+  it("searches page by page and locates the chosen store; no match is reported", async () => {
+    await enterWorld();
+    const search = () =>
+      events().storeSearch as {
+        open?: boolean;
+        results?: { storeId: number; item: number }[];
+        next?: boolean;
+      };
+    await say("@storesearch", () => search()?.open === true, "the store search");
+    expect(session.searchStores({ items: [501, "501", 0] })).toBe(true);
+    await until(() => search().results?.length === 1, "the first page");
+    expect(search().next).toBe(true);
+    expect(session.searchStoresNext()).toBe(true);
+    await until(() => search().results?.length === 2 && search().next === false, "the second page");
+    expect(search().results?.map((r) => r.storeId)).toEqual([91, 92]);
+    expect(session.openStoreResult({ storeId: 92, item: 501 })).toBe(true);
+    await until(() => !!events().storeLocation, "the location");
+    expect(events().storeLocation).toMatchObject({ x: 162, y: 177 });
+    expect(session.searchStores({ items: [501], maxPrice: 40 })).toBe(true);
+    await line("No matching stores were found.");
+    expect(session.closeStoreSearch()).toBe(true);
+    await server.waitFor("map", 0x083b);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("party booking registers, changes, finds and removes the own advertisement", async () => {
+    await enterWorld();
+    const ads = () =>
+      (events().partyBookings as { ads?: { index: number; jobs: number[] }[] } | null)?.ads ?? [];
+    expect(session.partyBookingRegister({ level: "55", jobs: [7, 7, 300, 12] })).toBe(true);
+    await line("Party booking registered.");
+    await until(() => ads().some((a) => a.index === 9), "the own advertisement");
+    expect(session.partyBookingUpdate([8])).toBe(true);
+    await until(() => ads().find((a) => a.index === 9)?.jobs[0] === 8, "the changed jobs");
+    expect(session.partyBookingRegister({ level: 10, jobs: [1] })).toBe(true);
+    await line("A party booking is already registered.");
+    expect(session.partyBookingSearch({ job: 4 })).toBe(true);
+    await until(() => ads().length === 1 && ads()[0].index === 5, "the search results");
+    expect(session.partyBookingDelete()).toBe(true);
+    await line("Party booking removed.");
+    expect(server.problems).toEqual([]);
+  });
+
+  it("answers the prompts: the progress bar once, the invitations setting, the spell, the alliance", async () => {
+    await enterWorld();
+    await say("@progress", () => !!events().progressBar, "the progress bar");
+    const key = events().progressBar?.key as string;
+    expect(session.progressBarDone(key)).toBe(false);
+    clock.advance(3000);
+    expect([session.progressBarDone(key), session.progressBarDone(key)]).toEqual([true, false]);
+    expect(session.setPartyInvites(false)).toBe(true);
+    await until(() => events().partyInviteState?.denied === true, "the invitation setting");
+    await say("@shadowspell", () => !!events().autoShadowSpell, "the spell offer");
+    expect(session.selectAutoShadowSpell(13)).toBe(true);
+    await say("@mercenary", () => !!events().mercenary, "the mercenary");
+    expect(session.dismissMercenary()).toBe(true);
+    await say("@alliance", () => !!events().allianceRequest, "the alliance request");
+    expect(session.replyGuildAlliance(true)).toBe(true);
+    await line("You accepted the alliance offer.");
+    expect(server.received.map.filter((id) => id === 0x02f1)).toHaveLength(1);
+    expect(server.problems).toEqual([]);
+  });
+});
+
+describe("item merge and card insertion against the gateway", () => {
+  const merging = () => session.state.itemMerge as ItemMergeState | null;
+  const card = () => session.state.cardComposition as CardCompositionState | null;
+
+  it("merges the offered stacks into the combined stack the server sends; a refusal keeps them", async () => {
+    await enterWorld();
+    await say("@merge", () => merging()?.items.length === 2, "the merge offer");
+    expect(session.mergeItems([40, 41])).toBe(true);
+    await until(() => merging()?.stage === "result", "the merge");
+    expect([session.state.notice, stack(40)?.amount, stack(41)]).toEqual([
+      "Items merged successfully.",
+      7,
+      undefined,
+    ]);
+    server.serviceMode = "refuse";
+    session.closeItemMerge();
+    await say("@merge", () => merging()?.items.length === 2, "the second offer");
+    expect(session.mergeItems([42, 43])).toBe(true);
+    await until(() => merging()?.stage === "result", "the refusal");
+    expect([session.state.notice, stack(42)?.amount, stack(43)?.amount]).toEqual([
+      "Item merge failed.",
+      3,
+      4,
+    ]);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("inserts a card into an equipment piece the server lists; a refused insertion keeps the card", async () => {
+    await enterWorld();
+    await say("@card", () => stack(40)?.amount === 1, "the card");
+    expect(session.prepareCard(40)).toBe(true);
+    await until(() => card()?.stage === "selecting", "the equipment list");
+    expect(card()?.equipment.map((e) => e.index)).toEqual([5, 6]);
+    server.serviceMode = "refuse";
+    expect(session.composeCard(6)).toBe(true);
+    await until(() => card()?.stage === "result", "the refusal");
+    expect([card()?.error, stack(40)?.amount]).toEqual(["Card insertion failed.", 1]);
+    session.closeCardComposition();
+
+    server.serviceMode = "answer";
+    session.prepareCard(40);
+    await until(() => card()?.stage === "selecting", "the equipment list");
+    expect(session.composeCard(6)).toBe(true);
+    await until(() => card()?.stage === "result", "the insertion");
+    expect([session.state.notice, stack(40), stack(6)?.cards]).toEqual([
+      "Card inserted successfully.",
+      undefined,
+      [4001, 0, 0, 0],
+    ]);
+    expect(server.problems).toEqual([]);
+  });
+});
+
+describe("the bank's balance check against the gateway", () => {
+  it("a disabled bank answers the check with code 1 and keeps the last balance", async () => {
+    await enterWorld();
+    session.openBank();
+    await until(() => bank().enabled === true, "the balance");
+    server.serviceMode = "refuse";
+    expect(session.checkBank()).toBe(true);
+    await until(() => bank().enabled === false, "the refusal");
+    expect([bank().vault, bank().pending]).toEqual(["3000000000", null]);
+    expect(session.depositBank(10)).toBe(false);
+  });
+});

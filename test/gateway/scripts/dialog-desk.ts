@@ -70,126 +70,166 @@ export function dialogFlows(
     "@identify": () => identifyList(spec.inventory.map((r) => r.index)),
   };
 
-  function listedEquipment(frame: Uint8Array, index: number, what: string) {
+  function listedEquipment(index: number, what: string) {
     const row = equipment().find((r) => r.index === index);
     check(!!row, `${what} names stack ${index}, which is no equipment`);
     return row as ItemRowSpec;
   }
 
-  const answers: Record<number, (frame: Uint8Array) => void> = {
-    596: (frame) => {
-      sized(frame, 3);
-      check(frame[2] <= 2, `0x0254 for place ${frame[2]}`);
-      line.reply(refuse() ? mapRestriction(2) : starInformation(map, 0, frame[2], 0));
-    },
-    283: (frame) => {
-      sized(frame, 20);
-      const name = text(frame, 4, 16);
-      check(warp !== null && u16(frame, 2) === warp.skill, `0x011b for skill ${u16(frame, 2)}`);
-      if (name === CANCEL) return;
-      check(warp?.maps.includes(name) === true, `0x011b names "${name}", which was not listed`);
-      if (refuse()) line.reply(mapRestriction(0));
-      else line.reply(mapChange(`${name === "Random" ? map : name}.gat`, 150, 184));
-    },
-    398: (frame) => {
-      sized(frame, 18);
-      const id = u32(frame, 2);
-      if (id === 0) return;
-      check(
-        FORGE_ROWS.some((r) => r.id === id),
-        `0x018e forges ${id}, which was not listed`,
-      );
-      line.reply(creationResult(refuse() ? 1 : 0));
-    },
-    603: (frame) => {
-      sized(frame, 8);
-      check(u16(frame, 2) === MAKE_TYPE, `0x025b of making type ${u16(frame, 2)}`);
-      const id = u32(frame, 4);
-      if (id === 0) return;
-      check(MAKE_ROWS.includes(id), `0x025b makes ${id}, which was not listed`);
-      line.reply(creationResult(refuse() ? 1 : 0));
-    },
-    430: (frame) => {
-      sized(frame, 6);
-      const id = u32(frame, 2);
-      check(id === 0 || ARROW_ROWS.includes(id), `0x01ae makes ${id}, which was not listed`);
-      if (id !== 0) line.reply(creationResult(refuse() ? 1 : 0));
-    },
-    462: (frame) => {
-      sized(frame, 6);
-      const skill = u32(frame, 2);
-      check(skill === 0 || AUTOSPELL_ROWS.includes(skill), `0x01ce picks skill ${skill}`);
-    },
-    509: (frame) => {
-      sized(frame, 25);
-      const index = u16(frame, 2);
-      if (index === 65535) return;
-      const row = listedEquipment(frame, index, "0x01fd");
-      check(u32(frame, 4) === row.id && frame[8] === (levels.get(index) ?? 0), "0x01fd row fields");
-      line.reply(repairResult(refuse() ? 1 : 0));
-    },
-    546: (frame) => {
-      sized(frame, 6);
-      const index = u32(frame, 2);
-      if (index === 0) return;
-      const row = listedEquipment(frame, index, "0x0222");
-      if (refuse()) {
-        line.reply(weaponRefineAck(3, REFINE_MATERIALS[0].itemId));
-        return;
-      }
-      const level = (levels.get(index) ?? 0) + 1;
-      levels.set(index, level);
-      line.reply(weaponRefineAck(0, row.id), refineResult(0, index, level));
-    },
-    376: (frame) => {
-      sized(frame, 4);
-      const index = u16(frame, 2);
-      if (index === 65535) return;
-      check(
-        spec.inventory.some((r) => r.index === index),
-        `0x0178 identifies stack ${index}`,
-      );
-      line.reply(identifyResult(index, refuse() ? 1 : 0));
-    },
+  const answers = new Map<number, (frame: Uint8Array) => void>([
+    [
+      0x0254,
+      (frame) => {
+        sized(frame, 3);
+        check(frame[2] <= 2, `0x0254 for place ${frame[2]}`);
+        line.reply(refuse() ? mapRestriction(2) : starInformation(map, 0, frame[2], 0));
+      },
+    ],
+    [
+      0x011b,
+      (frame) => {
+        sized(frame, 20);
+        const name = text(frame, 4, 16);
+        check(warp !== null && u16(frame, 2) === warp.skill, `0x011b for skill ${u16(frame, 2)}`);
+        if (name === CANCEL) return;
+        check(warp?.maps.includes(name) === true, `0x011b names "${name}", which was not listed`);
+        if (refuse()) line.reply(mapRestriction(0));
+        else line.reply(mapChange(`${name === "Random" ? map : name}.gat`, 150, 184));
+      },
+    ],
+    [
+      0x018e,
+      (frame) => {
+        sized(frame, 18);
+        const id = u32(frame, 2);
+        if (id === 0) return;
+        check(
+          FORGE_ROWS.some((r) => r.id === id),
+          `0x018e forges ${id}, which was not listed`,
+        );
+        line.reply(creationResult(refuse() ? 1 : 0));
+      },
+    ],
+    [
+      0x025b,
+      (frame) => {
+        sized(frame, 8);
+        check(u16(frame, 2) === MAKE_TYPE, `0x025b of making type ${u16(frame, 2)}`);
+        const id = u32(frame, 4);
+        if (id === 0) return;
+        check(MAKE_ROWS.includes(id), `0x025b makes ${id}, which was not listed`);
+        line.reply(creationResult(refuse() ? 1 : 0));
+      },
+    ],
+    [
+      0x01ae,
+      (frame) => {
+        sized(frame, 6);
+        const id = u32(frame, 2);
+        check(id === 0 || ARROW_ROWS.includes(id), `0x01ae makes ${id}, which was not listed`);
+        if (id !== 0) line.reply(creationResult(refuse() ? 1 : 0));
+      },
+    ],
+    [
+      0x01ce,
+      (frame) => {
+        sized(frame, 6);
+        const skill = u32(frame, 2);
+        check(skill === 0 || AUTOSPELL_ROWS.includes(skill), `0x01ce picks skill ${skill}`);
+      },
+    ],
+    [
+      0x01fd,
+      (frame) => {
+        sized(frame, 25);
+        const index = u16(frame, 2);
+        if (index === 65535) return;
+        const row = listedEquipment(index, "0x01fd");
+        check(u32(frame, 4) === row.id && frame[8] === (levels.get(index) ?? 0), "0x01fd row fields");
+        line.reply(repairResult(refuse() ? 1 : 0));
+      },
+    ],
+    [
+      0x0222,
+      (frame) => {
+        sized(frame, 6);
+        const index = u32(frame, 2);
+        if (index === 0) return;
+        const row = listedEquipment(index, "0x0222");
+        if (refuse()) {
+          line.reply(weaponRefineAck(3, REFINE_MATERIALS[0].itemId));
+          return;
+        }
+        const level = (levels.get(index) ?? 0) + 1;
+        levels.set(index, level);
+        line.reply(weaponRefineAck(0, row.id), refineResult(0, index, level));
+      },
+    ],
+    [
+      0x0178,
+      (frame) => {
+        sized(frame, 4);
+        const index = u16(frame, 2);
+        if (index === 65535) return;
+        check(
+          spec.inventory.some((r) => r.index === index),
+          `0x0178 identifies stack ${index}`,
+        );
+        line.reply(identifyResult(index, refuse() ? 1 : 0));
+      },
+    ],
     // Change Cart: the new look arrives with the character's own look updates, not here.
-    431: (frame) => {
-      sized(frame, 4);
-      check(u16(frame, 2) >= 1 && u16(frame, 2) <= 5, `0x01af cart type ${u16(frame, 2)}`);
-    },
-    2721: (frame) => {
-      sized(frame, 4);
-      const index = u16(frame, 2);
-      listedEquipment(frame, index, "0x0aa1");
-      refineryIndex = index;
-      // A refusal offers no material that fits the item.
-      line.reply(refineryMaterials(index, 0, refuse() ? [] : REFINE_MATERIALS));
-    },
-    2723: (frame) => {
-      sized(frame, 9);
-      const index = u16(frame, 2);
-      check(index === refineryIndex, `0x0aa3 refines stack ${index}, not ${refineryIndex}`);
-      check(
-        REFINE_MATERIALS.some((m) => m.itemId === u32(frame, 4)),
-        `0x0aa3 with material ${u32(frame, 4)}`,
-      );
-      check(frame[8] <= 1, `0x0aa3 blessing flag ${frame[8]}`);
-      const before = levels.get(index) ?? 0;
-      if (refuse()) {
-        line.reply(refineResult(1, index, before));
-        return;
-      }
-      levels.set(index, before + 1);
-      line.reply(refineResult(0, index, before + 1));
-    },
-    2724: (frame) => {
-      sized(frame, 2);
-      refineryIndex = null;
-    },
-  };
+    [
+      0x01af,
+      (frame) => {
+        sized(frame, 4);
+        check(u16(frame, 2) >= 1 && u16(frame, 2) <= 5, `0x01af cart type ${u16(frame, 2)}`);
+      },
+    ],
+    [
+      0x0aa1,
+      (frame) => {
+        sized(frame, 4);
+        // Any stack may be chosen: the client offers what it holds, which other desks change too.
+        const index = u16(frame, 2);
+        check(index >= 2, `0x0aa1 for stack ${index}`);
+        refineryIndex = index;
+        // A refusal offers no material that fits the item.
+        line.reply(refineryMaterials(index, 0, refuse() ? [] : REFINE_MATERIALS));
+      },
+    ],
+    [
+      0x0aa3,
+      (frame) => {
+        sized(frame, 9);
+        const index = u16(frame, 2);
+        check(index === refineryIndex, `0x0aa3 refines stack ${index}, not ${refineryIndex}`);
+        check(
+          REFINE_MATERIALS.some((m) => m.itemId === u32(frame, 4)),
+          `0x0aa3 with material ${u32(frame, 4)}`,
+        );
+        check(frame[8] <= 1, `0x0aa3 blessing flag ${frame[8]}`);
+        const before = levels.get(index) ?? 0;
+        if (refuse()) {
+          line.reply(refineResult(1, index, before));
+          return;
+        }
+        levels.set(index, before + 1);
+        line.reply(refineResult(0, index, before + 1));
+      },
+    ],
+    [
+      0x0aa4,
+      (frame) => {
+        sized(frame, 2);
+        refineryIndex = null;
+      },
+    ],
+  ]);
 
   return {
     answer(frame) {
-      const handler = answers[u16(frame, 0)];
+      const handler = answers.get(u16(frame, 0));
       if (!handler) return false;
       handler(frame);
       return true;

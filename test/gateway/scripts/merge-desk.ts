@@ -10,7 +10,6 @@ import { check, i16, rowsOf, type ServiceFlows, type ServiceLine, sized, u16 } f
 
 export const MERGE_ITEM = { id: 7053, amounts: [3, 4] };
 export const CARD_ITEM = { id: 4001, type: 6 };
-const CARD_TYPE = 6;
 // Stacks the desk hands out stand above the demo inventory's indexes.
 const FIRST_INDEX = 40;
 
@@ -44,68 +43,81 @@ export function mergeFlows(line: ServiceLine, spec: { inventory: readonly ItemRo
     "@card": () => [give(CARD_ITEM.id, CARD_ITEM.type, 1).bytes],
   };
 
-  const answers: Record<number, (frame: Uint8Array) => void> = {
-    2414: (frame) => {
-      const n = rowsOf(frame, 4, 2);
-      const indexes = Array.from({ length: n }, (_, i) => i16(frame, 4 + 2 * i));
-      const first = held.get(indexes[0]);
-      check(
-        n >= 2 && !!first && indexes.every((x) => offered.includes(x) && held.get(x)?.id === first.id),
-        `0x096e merges ${indexes.join(", ")}, not what was offered`,
-      );
-      const into = indexes[0];
-      if (refuse()) {
-        line.reply(mergeResult(into, 0, 1));
-        return;
-      }
-      const out: Uint8Array[] = [];
-      let added = 0;
-      for (const x of indexes.slice(1)) {
-        const stack = held.get(x) as Held;
-        added += stack.amount;
-        held.delete(x);
-        out.push(itemRemoved(x, stack.amount));
-      }
-      const target = first as Held;
-      target.amount += added;
-      offered = [];
-      // The combined stack arrives before the result, which names its index and amount.
-      line.reply(
-        ...out,
-        itemAdded({ index: into, id: target.id, type: target.type, amount: added }),
-        mergeResult(into, target.amount, 0),
-      );
-    },
-    2420: (frame) => {
-      sized(frame, 2);
-      offered = [];
-    },
-    378: (frame) => {
-      sized(frame, 4);
-      const index = u16(frame, 2);
-      check(held.get(index)?.type === CARD_TYPE, `0x017a for stack ${index}, which is no card`);
-      card = index;
-      listed = refuse() ? [] : equipment().map((r) => r.index);
-      line.reply(indexList(0x017b, listed));
-    },
-    380: (frame) => {
-      sized(frame, 6);
-      const [cardIndex, target] = [u16(frame, 2), u16(frame, 4)];
-      check(cardIndex === card && listed.includes(target), `0x017c puts ${cardIndex} into ${target}`);
-      if (refuse()) {
-        line.reply(cardResult(target, cardIndex, 1));
-        return;
-      }
-      const stack = held.get(cardIndex) as Held;
-      if (--stack.amount <= 0) held.delete(cardIndex);
-      card = null;
-      line.reply(cardResult(target, cardIndex, 0));
-    },
-  };
+  const answers = new Map<number, (frame: Uint8Array) => void>([
+    [
+      0x096e,
+      (frame) => {
+        const n = rowsOf(frame, 4, 2);
+        const indexes = Array.from({ length: n }, (_, i) => i16(frame, 4 + 2 * i));
+        const first = held.get(indexes[0]);
+        check(
+          n >= 2 && !!first && indexes.every((x) => offered.includes(x) && held.get(x)?.id === first.id),
+          `0x096e merges ${indexes.join(", ")}, not what was offered`,
+        );
+        const into = indexes[0];
+        if (refuse()) {
+          line.reply(mergeResult(into, 0, 1));
+          return;
+        }
+        const out: Uint8Array[] = [];
+        let added = 0;
+        for (const x of indexes.slice(1)) {
+          const stack = held.get(x) as Held;
+          added += stack.amount;
+          held.delete(x);
+          out.push(itemRemoved(x, stack.amount));
+        }
+        const target = first as Held;
+        target.amount += added;
+        offered = [];
+        // The combined stack arrives before the result, which names its index and amount.
+        line.reply(
+          ...out,
+          itemAdded({ index: into, id: target.id, type: target.type, amount: added }),
+          mergeResult(into, target.amount, 0),
+        );
+      },
+    ],
+    [
+      0x0974,
+      (frame) => {
+        sized(frame, 2);
+        offered = [];
+      },
+    ],
+    [
+      0x017a,
+      (frame) => {
+        sized(frame, 4);
+        // The card may come from another desk's items, so any stack is taken as the client's card.
+        const index = u16(frame, 2);
+        check(index >= 2, `0x017a for stack ${index}`);
+        card = index;
+        listed = refuse() ? [] : equipment().map((r) => r.index);
+        line.reply(indexList(0x017b, listed));
+      },
+    ],
+    [
+      0x017c,
+      (frame) => {
+        sized(frame, 6);
+        const [cardIndex, target] = [u16(frame, 2), u16(frame, 4)];
+        check(cardIndex === card && listed.includes(target), `0x017c puts ${cardIndex} into ${target}`);
+        if (refuse()) {
+          line.reply(cardResult(target, cardIndex, 1));
+          return;
+        }
+        const stack = held.get(cardIndex);
+        if (stack && --stack.amount <= 0) held.delete(cardIndex);
+        card = null;
+        line.reply(cardResult(target, cardIndex, 0));
+      },
+    ],
+  ]);
 
   return {
     answer(frame) {
-      const handler = answers[u16(frame, 0)];
+      const handler = answers.get(u16(frame, 0));
       if (!handler) return false;
       handler(frame);
       return true;

@@ -67,168 +67,217 @@ export function storeFlows(
   let searched: number[] | null = null;
   let moreHits = false;
   let ownAd: BookingSpec | null = null;
-  const opened = new Set<string>();
+  const viewed = new Set<number>();
 
   const lists: Record<string, () => Uint8Array> = {
     "@buyingstore": () => {
       preparing = true;
       return buyingStorePrepared(BUYING_SLOTS);
     },
-    "@buyer": () => buyingStoreList(BUYER.account, BUYER.storeId, BUYER.limit, BUYER_ROWS),
+    "@buyer": () => {
+      viewed.add(BUYER.account);
+      return buyingStoreList(BUYER.account, BUYER.storeId, BUYER.limit, BUYER_ROWS);
+    },
     "@storesearch": () => storeSearchOpened(false, 5),
     "@progress": () => progressBar(0xff00, BAR_SECONDS),
     "@shadowspell": () => autoShadowSpell(SHADOW_SPELLS),
     "@alliance": () => allianceRequest(ALLIANCE.account, ALLIANCE.guild),
     "@mercenary": () => mercenaryInfo(MERCENARY.id, MERCENARY.name, MERCENARY.level, MERCENARY.hp),
   };
-  const started = (word: string, what: string) => check(opened.has(word), `${what} before ${word}`);
 
-  const answers: Record<number, (frame: Uint8Array) => void> = {
-    2065: (frame) => {
-      const n = rowsOf(frame, 89, 10);
-      check(preparing, "0x0811 without a buying store preparation");
-      preparing = false;
-      // The 89-byte form with nothing set gives the preparation up.
-      if (n === 0 && frame[8] === 0 && u32(frame, 4) === 0 && text(frame, 9, 80) === "") return;
-      check(frame[8] === 1 && text(frame, 9, 80) !== "" && n >= 1 && n <= BUYING_SLOTS, "0x0811 fields");
-      const rows: [number, number, number][] = [];
-      for (let i = 0; i < n; i++) {
-        const at = 89 + 10 * i;
-        rows.push([u32(frame, at + 6), u16(frame, at + 4), u32(frame, at)]);
-      }
-      line.reply(refuse() ? buyingStoreFailure(1) : ownBuyingStore(spec.accountId, u32(frame, 4), rows));
-    },
-    2069: (frame) => sized(frame, 2),
-    2071: (frame) => {
-      sized(frame, 6);
-      check(u32(frame, 2) === BUYER.account, `0x0817 for actor ${u32(frame, 2)}`);
-      line.reply(buyingStoreList(BUYER.account, BUYER.storeId, BUYER.limit, BUYER_ROWS));
-    },
-    2073: (frame) => {
-      const n = rowsOf(frame, 12, 8);
-      check(u32(frame, 4) === BUYER.account && u32(frame, 8) === BUYER.storeId, "0x0819 names another store");
-      const sales: Uint8Array[] = [];
-      for (let i = 0; i < n; i++) {
-        const at = 12 + 8 * i;
-        const [index, item, amount] = [u16(frame, at), u32(frame, at + 2), u16(frame, at + 6)];
-        const want = BUYER_ROWS.find((r) => r.item === item);
-        const stack = spec.inventory.find((r) => r.index === index);
-        check(!!want && stack?.id === item && amount >= 1, `0x0819 sells ${amount} of ${item} from ${index}`);
-        sales.push(refuse() ? buyingStoreTradeFailure(5, item) : buyingStoreSale(index, amount));
-      }
-      line.reply(...(refuse() ? sales.slice(0, 1) : sales));
-    },
-    2101: (frame) => {
-      const n = rowsOf(frame, 15, 4);
-      started("@storesearch", "0x0835");
-      check(frame[4] <= 1 && frame[13] === n && n >= 1 && n <= 10, "0x0835 fields");
-      const max = u32(frame, 5);
-      const min = u32(frame, 9);
-      check(min <= max, `0x0835 minimum ${min} above maximum ${max}`);
-      const items = Array.from({ length: n }, (_, i) => u32(frame, 15 + 4 * i));
-      const hits = STORE_HITS.filter((h) => items.includes(h.item) && h.price >= min && h.price <= max);
-      if (refuse() || hits.length === 0) {
-        line.reply(storeSearchFailure(0));
-        return;
-      }
-      searched = items;
-      // The first page carries one hit and promises the next.
-      moreHits = hits.length > 1;
-      line.reply(storeSearchPage(true, moreHits, 4, hits.slice(0, 1)));
-    },
-    2104: (frame) => {
-      sized(frame, 2);
-      check(searched !== null && moreHits, "0x0838 without a further page");
-      moreHits = false;
-      const hits = STORE_HITS.filter((h) => searched?.includes(h.item));
-      line.reply(storeSearchPage(false, false, 4, hits.slice(1)));
-    },
-    2108: (frame) => {
-      sized(frame, 14);
-      const hit = STORE_HITS.find(
-        (h) => h.account === u32(frame, 2) && h.storeId === u32(frame, 6) && h.item === u32(frame, 10),
-      );
-      check(!!hit && searched !== null, "0x083c names a store that was not listed");
-      line.reply(storeLocation(STORE_POSITION.x, STORE_POSITION.y));
-    },
-    2107: (frame) => {
-      sized(frame, 2);
-      searched = null;
-    },
-    2052: (frame) => {
-      sized(frame, 14);
-      const level = u16(frame, 2);
-      const job = i16(frame, 6);
-      const count = u16(frame, 12);
-      check(level <= 999 && job >= -1 && job <= 255 && count >= 1 && count <= 20, "0x0804 fields");
-      const ads = refuse()
-        ? []
-        : BOOKINGS.filter(
-            (b) => (level === 0 || b.level === level) && (job === -1 || b.jobs?.includes(job) === true),
+  const answers = new Map<number, (frame: Uint8Array) => void>([
+    [
+      0x0811,
+      (frame) => {
+        const n = rowsOf(frame, 89, 10);
+        check(preparing, "0x0811 without a buying store preparation");
+        preparing = false;
+        // The 89-byte form with nothing set gives the preparation up.
+        if (n === 0 && frame[8] === 0 && u32(frame, 4) === 0 && text(frame, 9, 80) === "") return;
+        check(frame[8] === 1 && text(frame, 9, 80) !== "" && n >= 1 && n <= BUYING_SLOTS, "0x0811 fields");
+        const rows: [number, number, number][] = [];
+        for (let i = 0; i < n; i++) {
+          const at = 89 + 10 * i;
+          rows.push([u32(frame, at + 6), u16(frame, at + 4), u32(frame, at)]);
+        }
+        line.reply(refuse() ? buyingStoreFailure(1) : ownBuyingStore(spec.accountId, u32(frame, 4), rows));
+      },
+    ],
+    [0x0815, (frame) => sized(frame, 2)],
+    [
+      0x0817,
+      (frame) => {
+        sized(frame, 6);
+        check(u32(frame, 2) === BUYER.account, `0x0817 for actor ${u32(frame, 2)}`);
+        line.reply(buyingStoreList(BUYER.account, BUYER.storeId, BUYER.limit, BUYER_ROWS));
+      },
+    ],
+    [
+      0x0819,
+      (frame) => {
+        const n = rowsOf(frame, 12, 8);
+        check(viewed.has(u32(frame, 4)) && u32(frame, 8) === BUYER.storeId, "0x0819 names a store not shown");
+        const sales: Uint8Array[] = [];
+        for (let i = 0; i < n; i++) {
+          const at = 12 + 8 * i;
+          const [index, item, amount] = [u16(frame, at), u32(frame, at + 2), u16(frame, at + 6)];
+          const want = BUYER_ROWS.find((r) => r.item === item);
+          const stack = spec.inventory.find((r) => r.index === index);
+          check(
+            !!want && stack?.id === item && amount >= 1,
+            `0x0819 sells ${amount} of ${item} from ${index}`,
           );
-      line.reply(bookingResults(ads.slice(0, count)));
-    },
-    2050: (frame) => {
-      sized(frame, 18);
-      const level = u16(frame, 2);
-      const jobs = jobList(frame, 6);
-      check(level >= 1 && level <= 999, `0x0802 for level ${level}`);
-      if (refuse() || ownAd) {
-        line.reply(bookingResult(0x0803, ownAd ? 2 : 1));
-        return;
-      }
-      ownAd = { index: 9, name: spec.name, expire: 0, level, map: 1, jobs };
-      line.reply(bookingResult(0x0803, 0), bookingAdded(ownAd));
-    },
-    2056: (frame) => {
-      sized(frame, 14);
-      const jobs = jobList(frame, 2);
-      if (ownAd && !refuse()) {
-        ownAd = { ...ownAd, jobs };
-        line.reply(bookingJobs(ownAd.index, jobs));
-      }
-    },
-    2054: (frame) => {
-      sized(frame, 2);
-      if (!ownAd || refuse()) {
-        line.reply(bookingResult(0x0807, ownAd ? 2 : 3));
-        return;
-      }
-      const gone = ownAd.index;
-      ownAd = null;
-      line.reply(bookingResult(0x0807, 0), bookingGone(gone));
-    },
-    // The script goes on with its next step, which is the script's matter.
-    753: (frame) => {
-      sized(frame, 2);
-      started("@progress", "0x02f1");
-    },
-    671: (frame) => {
-      sized(frame, 3);
-      started("@mercenary", "0x029f");
-      check(frame[2] === 2, `0x029f of kind ${frame[2]}`);
-    },
-    712: (frame) => {
-      sized(frame, 3);
-      check(frame[2] <= 1, `0x02c8 setting ${frame[2]}`);
-      line.reply(partyInviteState(frame[2] === 1));
-    },
-    1091: (frame) => {
-      sized(frame, 8);
-      started("@shadowspell", "0x0443");
-      check(u32(frame, 2) === 0 && SHADOW_SPELLS.includes(u16(frame, 6)), `0x0443 picks ${u16(frame, 6)}`);
-    },
-    370: (frame) => {
-      sized(frame, 10);
-      started("@alliance", "0x0172");
-      check(u32(frame, 2) === ALLIANCE.account && u32(frame, 6) <= 1, "0x0172 fields");
-      line.reply(allianceResult(u32(frame, 6) === 1 ? 2 : 1));
-    },
-  };
+          sales.push(refuse() ? buyingStoreTradeFailure(5, item) : buyingStoreSale(index, amount));
+        }
+        line.reply(...(refuse() ? sales.slice(0, 1) : sales));
+      },
+    ],
+    [
+      0x0835,
+      (frame) => {
+        const n = rowsOf(frame, 15, 4);
+        check(frame[4] <= 1 && frame[13] === n && n >= 1 && n <= 10, "0x0835 fields");
+        const max = u32(frame, 5);
+        const min = u32(frame, 9);
+        check(min <= max, `0x0835 minimum ${min} above maximum ${max}`);
+        const items = Array.from({ length: n }, (_, i) => u32(frame, 15 + 4 * i));
+        const hits = STORE_HITS.filter((h) => items.includes(h.item) && h.price >= min && h.price <= max);
+        if (refuse() || hits.length === 0) {
+          line.reply(storeSearchFailure(0));
+          return;
+        }
+        searched = items;
+        // The first page carries one hit and promises the next.
+        moreHits = hits.length > 1;
+        line.reply(storeSearchPage(true, moreHits, 4, hits.slice(0, 1)));
+      },
+    ],
+    [
+      0x0838,
+      (frame) => {
+        sized(frame, 2);
+        check(searched !== null && moreHits, "0x0838 without a further page");
+        moreHits = false;
+        const hits = STORE_HITS.filter((h) => searched?.includes(h.item));
+        line.reply(storeSearchPage(false, false, 4, hits.slice(1)));
+      },
+    ],
+    [
+      0x083c,
+      (frame) => {
+        sized(frame, 14);
+        const hit = STORE_HITS.find(
+          (h) => h.account === u32(frame, 2) && h.storeId === u32(frame, 6) && h.item === u32(frame, 10),
+        );
+        check(!!hit && searched !== null, "0x083c names a store that was not listed");
+        line.reply(storeLocation(STORE_POSITION.x, STORE_POSITION.y));
+      },
+    ],
+    [
+      0x083b,
+      (frame) => {
+        sized(frame, 2);
+        searched = null;
+      },
+    ],
+    [
+      0x0804,
+      (frame) => {
+        sized(frame, 14);
+        const level = u16(frame, 2);
+        const job = i16(frame, 6);
+        const count = u16(frame, 12);
+        check(level <= 999 && job >= -1 && job <= 255 && count >= 1 && count <= 20, "0x0804 fields");
+        const ads = refuse()
+          ? []
+          : BOOKINGS.filter(
+              (b) => (level === 0 || b.level === level) && (job === -1 || b.jobs?.includes(job) === true),
+            );
+        line.reply(bookingResults(ads.slice(0, count)));
+      },
+    ],
+    [
+      0x0802,
+      (frame) => {
+        sized(frame, 18);
+        const level = u16(frame, 2);
+        const jobs = jobList(frame, 6);
+        check(level >= 1 && level <= 999, `0x0802 for level ${level}`);
+        if (refuse() || ownAd) {
+          line.reply(bookingResult(0x0803, ownAd ? 2 : 1));
+          return;
+        }
+        ownAd = { index: 9, name: spec.name, expire: 0, level, map: 1, jobs };
+        line.reply(bookingResult(0x0803, 0), bookingAdded(ownAd));
+      },
+    ],
+    [
+      0x0808,
+      (frame) => {
+        sized(frame, 14);
+        const jobs = jobList(frame, 2);
+        if (ownAd && !refuse()) {
+          ownAd = { ...ownAd, jobs };
+          line.reply(bookingJobs(ownAd.index, jobs));
+        }
+      },
+    ],
+    [
+      0x0806,
+      (frame) => {
+        sized(frame, 2);
+        if (!ownAd || refuse()) {
+          line.reply(bookingResult(0x0807, ownAd ? 2 : 3));
+          return;
+        }
+        const gone = ownAd.index;
+        ownAd = null;
+        line.reply(bookingResult(0x0807, 0), bookingGone(gone));
+      },
+    ],
+    // The prompts may come from other scripts than the demo's commands, so only their layouts are
+    // checked. After a progress bar the script goes on with its next step, the script's matter.
+    [
+      0x02f1,
+      (frame) => {
+        sized(frame, 2);
+      },
+    ],
+    [
+      0x029f,
+      (frame) => {
+        sized(frame, 3);
+        check(frame[2] === 2, `0x029f of kind ${frame[2]}`);
+      },
+    ],
+    [
+      0x02c8,
+      (frame) => {
+        sized(frame, 3);
+        check(frame[2] <= 1, `0x02c8 setting ${frame[2]}`);
+        line.reply(partyInviteState(frame[2] === 1));
+      },
+    ],
+    [
+      0x0443,
+      (frame) => {
+        sized(frame, 8);
+        check(u32(frame, 2) === 0 && u16(frame, 6) !== 0, `0x0443 picks ${u16(frame, 6)}`);
+      },
+    ],
+    [
+      0x0172,
+      (frame) => {
+        sized(frame, 10);
+        check(u32(frame, 6) <= 1, `0x0172 answer ${u32(frame, 6)}`);
+        line.reply(allianceResult(u32(frame, 6) === 1 ? 2 : 1));
+      },
+    ],
+  ]);
 
   return {
     answer(frame) {
-      const handler = answers[u16(frame, 0)];
+      const handler = answers.get(u16(frame, 0));
       if (!handler) return false;
       handler(frame);
       return true;
@@ -236,7 +285,6 @@ export function storeFlows(
     command(word) {
       const list = lists[word];
       if (!list) return false;
-      opened.add(word);
       line.open(list());
       return true;
     },
