@@ -22,7 +22,7 @@ import {
   warpList,
   weaponRefineAck,
 } from "../service-packets";
-import { check, type ServiceFlows, type ServiceLine, sized, text, u16, u32 } from "./service-kit";
+import { check, flowsOf, type ServiceFlows, type ServiceLine, sized, text, u16, u32 } from "./service-kit";
 
 /** What the refinery asks for every item: a material the demo character carries, at no zeny. */
 export const REFINE_MATERIALS = [{ itemId: 909, chance: 90, zeny: 0 }];
@@ -227,18 +227,5 @@ export function dialogFlows(
     ],
   ]);
 
-  return {
-    answer(frame) {
-      const handler = answers.get(u16(frame, 0));
-      if (!handler) return false;
-      handler(frame);
-      return true;
-    },
-    command(word) {
-      const list = lists[word];
-      if (!list) return false;
-      line.open(list());
-      return true;
-    },
-  };
+  return flowsOf(line, answers, lists);
 }

@@ -6,7 +6,7 @@ import type { ItemRowSpec } from "../chat-packets";
 import { itemAdded } from "../chat-packets";
 import { itemRemoved } from "../item-packets";
 import { cardResult, indexList, mergeResult } from "../service-packets";
-import { check, i16, rowsOf, type ServiceFlows, type ServiceLine, sized, u16 } from "./service-kit";
+import { check, flowsOf, i16, rowsOf, type ServiceFlows, type ServiceLine, sized, u16 } from "./service-kit";
 
 export const MERGE_ITEM = { id: 7053, amounts: [3, 4] };
 export const CARD_ITEM = { id: 4001, type: 6 };
@@ -115,18 +115,5 @@ export function mergeFlows(line: ServiceLine, spec: { inventory: readonly ItemRo
     ],
   ]);
 
-  return {
-    answer(frame) {
-      const handler = answers.get(u16(frame, 0));
-      if (!handler) return false;
-      handler(frame);
-      return true;
-    },
-    command(word) {
-      const list = lists[word];
-      if (!list) return false;
-      line.open(...list());
-      return true;
-    },
-  };
+  return flowsOf(line, answers, lists);
 }

@@ -52,3 +52,26 @@ export interface ServiceFlows {
   answer(frame: Uint8Array): boolean;
   command(word: string): boolean;
 }
+
+/** The flows of a desk from its request handlers by id and its chat commands' openings. */
+export function flowsOf(
+  line: ServiceLine,
+  answers: ReadonlyMap<number, (frame: Uint8Array) => void>,
+  openings: Readonly<Record<string, () => Uint8Array | Uint8Array[]>>,
+): ServiceFlows {
+  return {
+    answer(frame) {
+      const handler = answers.get(u16(frame, 0));
+      if (!handler) return false;
+      handler(frame);
+      return true;
+    },
+    command(word) {
+      const opening = openings[word];
+      if (!opening) return false;
+      const packets = opening();
+      line.open(...(Array.isArray(packets) ? packets : [packets]));
+      return true;
+    },
+  };
+}

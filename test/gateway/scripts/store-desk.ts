@@ -32,6 +32,7 @@ import {
 } from "../service-packets";
 import {
   check,
+  flowsOf,
   i16,
   rowsOf,
   type ServiceFlows,
@@ -275,20 +276,7 @@ export function storeFlows(
     ],
   ]);
 
-  return {
-    answer(frame) {
-      const handler = answers.get(u16(frame, 0));
-      if (!handler) return false;
-      handler(frame);
-      return true;
-    },
-    command(word) {
-      const list = lists[word];
-      if (!list) return false;
-      line.open(list());
-      return true;
-    },
-  };
+  return flowsOf(line, answers, lists);
 }
 
 /** Six job slots of u16 from `at`; the empty ones are 0 (a list of Novices alone stays [0]). */
