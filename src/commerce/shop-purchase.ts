@@ -53,3 +53,14 @@ export function submitPurchase(
     },
   );
 }
+
+/** True while a request of any shop (NPC, vendor, exchange, barter, market, cash) awaits its answer. */
+export function shopRequestPending(session: GameSession): boolean {
+  return !!(
+    session.shopOperation ||
+    session.exchangeOperation ||
+    session.barterOperation ||
+    session.marketOperation ||
+    session.cashShopOperation
+  );
+}
