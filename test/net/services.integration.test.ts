@@ -81,6 +81,31 @@ describe("own vending against the gateway", () => {
   });
 });
 
+describe("own vending from the demo's command", () => {
+  it("fills the cart, opens the setup over it, and opens the stall the server confirms", async () => {
+    await t.enterWorld();
+    session.sendChat("@vending");
+    await until(
+      () => (session.state.skillDialog as { kind?: string } | null)?.kind === "vending",
+      "the setup",
+    );
+    const dialog = session.state.skillDialog as { limit: number; items: { index: number; id: number }[] };
+    expect([dialog.limit, dialog.items.map((r) => [r.index, r.id])]).toEqual([
+      3,
+      [
+        [2, 501],
+        [3, 1201],
+      ],
+    ]);
+    expect(
+      session.respondSkillDialog(0, { title: "Demo", entries: [{ index: 3, amount: 1, price: 900 }] }),
+    ).toBe(true);
+    await until(() => store().status === "active", "the stall");
+    expect(store().items.map((r) => [r.index, r.id, r.amount, r.price])).toEqual([[3, 1201, 1, 900]]);
+    expect(server.problems).toEqual([]);
+  });
+});
+
 describe("the bank against the gateway", () => {
   it("checks, deposits and withdraws with the server's balances", async () => {
     await enterWorld();

@@ -5,8 +5,16 @@
 // the client stopped waiting), as the test sets `mode`. The demo's chat commands ("@refinery",
 // "@storesearch", "@merge", …) open what a skill, an item or an NPC would open.
 
-import type { ItemRowSpec } from "../chat-packets";
-import { bankBalance, bankTransferReply, ownStock, vendingOpened } from "../service-packets";
+import { itemListEnd, itemListStart } from "../builders";
+import { type ItemRowSpec, itemList } from "../chat-packets";
+import { cartFill } from "../item-packets";
+import {
+  bankBalance,
+  bankTransferReply,
+  ownStock,
+  vendingOpened,
+  vendingPreparation,
+} from "../service-packets";
 import { dialogFlows } from "./dialog-desk";
 import { mergeFlows } from "./merge-desk";
 import { check, i32, type ServiceFlows, type ServiceLine, type ServiceMode, u16, u32 } from "./service-kit";
@@ -64,11 +72,30 @@ export function serviceDesk(send: (bytes: Uint8Array) => void, spec: ServiceSpec
   return desk;
 }
 
+const VENDING_SLOTS = 3;
+
 function vendingBankFlows(line: ServiceLine, spec: ServiceSpec): ServiceFlows {
   let zeny = spec.zeny;
   let vault = spec.vault;
   return {
-    command: () => false,
+    // The vending skill's setup, over a cart of the stacks the desk knows (the demo has no cart).
+    command(word) {
+      if (word !== "@vending") return false;
+      const rows = Object.entries(spec.cart).map(([index, id]) => ({
+        index: Number(index),
+        id,
+        type: 3,
+        amount: 10,
+      }));
+      line.open(
+        cartFill(rows.length, 100, rows.length * 100, 8000),
+        itemListStart(1),
+        itemList(rows, 1),
+        itemListEnd(1, 0),
+        vendingPreparation(VENDING_SLOTS),
+      );
+      return true;
+    },
     answer(frame) {
       const id = u16(frame, 0);
       const mode = line.mode();
