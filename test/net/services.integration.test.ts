@@ -261,6 +261,21 @@ describe("skill dialogs against the gateway", () => {
     expect(server.problems).toEqual([]);
   });
 
+  it("a chosen warp moves the character to that map, which loads as any map change does", async () => {
+    await enterWorld();
+    await say("@warp", () => dialog()?.kind === "warp", "the warp list");
+    expect((session.state.skillDialog as { items: unknown[] }).items).toEqual([
+      { map: "prontera" },
+      { map: "izlude" },
+    ]);
+    expect(session.respondSkillDialog(1)).toBe(true);
+    await until(() => session.state.stage === "map-loading", "the map change");
+    expect(session.state.map?.name).toBe("izlude.gat");
+    session.mapLoaded();
+    await until(() => session.state.stage === "playing", "the new map");
+    expect(server.problems).toEqual([]);
+  });
+
   it("a refused warp says so; a cancelled one is taken without an answer", async () => {
     server.serviceMode = "refuse";
     await enterWorld();
