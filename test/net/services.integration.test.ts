@@ -314,10 +314,13 @@ describe("buying stores, the store search, party booking and prompts against the
     await say("@buyingstore", () => buying()?.prep === true, "the preparation");
     session.openOwnBuyingStore(opening);
     await line("Failed to open buying store.");
-    // Given up while preparing: the 89-byte form, which the server takes without an answer.
-    await say("@buyingstore", () => buying()?.prep === true, "the preparation");
-    expect(session.closeOwnBuyingStore()).toBe(true);
+    // Still preparing after a refusal: the player may ask again, or give the store up with the
+    // 89-byte form, which the server takes without an answer.
+    expect(buying()?.prep).toBe(true);
+    session.openOwnBuyingStore(opening);
     await server.waitFor("map", 0x0811, 3);
+    expect(session.closeOwnBuyingStore()).toBe(true);
+    await server.waitFor("map", 0x0811, 4);
     expect(server.problems).toEqual([]);
   });
 

@@ -59,14 +59,11 @@ export const MERCENARY = { id: 6001, name: "Archer Mercenary", level: 10, hp: 50
 const BUYING_SLOTS = 2;
 const BAR_SECONDS = 3;
 
-export function storeFlows(
-  line: ServiceLine,
-  spec: { accountId: number; name: string; inventory: readonly { index: number; id: number }[] },
-): ServiceFlows {
+export function storeFlows(line: ServiceLine, spec: { accountId: number; name: string }): ServiceFlows {
   const refuse = () => line.mode() === "refuse";
   let preparing = false;
-  let searched: number[] | null = null;
-  let moreHits = false;
+  let listed: StoreHit[] = [];
+  let later: StoreHit[] = [];
   let ownAd: BookingSpec | null = null;
   const viewed = new Set<number>();
 
@@ -92,25 +89,34 @@ export function storeFlows(
       (frame) => {
         const n = rowsOf(frame, 89, 10);
         check(preparing, "0x0811 without a buying store preparation");
-        preparing = false;
         // The 89-byte form with nothing set gives the preparation up.
-        if (n === 0 && frame[8] === 0 && u32(frame, 4) === 0 && text(frame, 9, 80) === "") return;
+        if (n === 0 && frame[8] === 0 && u32(frame, 4) === 0 && text(frame, 9, 80) === "") {
+          preparing = false;
+          return;
+        }
         check(frame[8] === 1 && text(frame, 9, 80) !== "" && n >= 1 && n <= BUYING_SLOTS, "0x0811 fields");
         const rows: [number, number, number][] = [];
         for (let i = 0; i < n; i++) {
           const at = 89 + 10 * i;
           rows.push([u32(frame, at + 6), u16(frame, at + 4), u32(frame, at)]);
         }
-        line.reply(refuse() ? buyingStoreFailure(1) : ownBuyingStore(spec.accountId, u32(frame, 4), rows));
+        // Until the store list reaches the client, it is still preparing and may ask again.
+        if (refuse()) line.reply(buyingStoreFailure(1));
+        else {
+          if (line.mode() !== "silent" && line.mode() !== "late") preparing = false;
+          line.reply(ownBuyingStore(spec.accountId, u32(frame, 4), rows));
+        }
       },
     ],
     [0x0815, (frame) => sized(frame, 2)],
     [
       0x0817,
       (frame) => {
+        // Any buying store sign the client was shown opens the same wanted list under its owner.
         sized(frame, 6);
-        check(u32(frame, 2) === BUYER.account, `0x0817 for actor ${u32(frame, 2)}`);
-        line.reply(buyingStoreList(BUYER.account, BUYER.storeId, BUYER.limit, BUYER_ROWS));
+        const owner = u32(frame, 2);
+        viewed.add(owner);
+        line.reply(buyingStoreList(owner, BUYER.storeId, BUYER.limit, BUYER_ROWS));
       },
     ],
     [
@@ -123,11 +129,8 @@ export function storeFlows(
           const at = 12 + 8 * i;
           const [index, item, amount] = [u16(frame, at), u32(frame, at + 2), u16(frame, at + 6)];
           const want = BUYER_ROWS.find((r) => r.item === item);
-          const stack = spec.inventory.find((r) => r.index === index);
-          check(
-            !!want && stack?.id === item && amount >= 1,
-            `0x0819 sells ${amount} of ${item} from ${index}`,
-          );
+          // Any stack of a wanted item may be sold: other desks change the inventory too.
+          check(!!want && index >= 2 && amount >= 1, `0x0819 sells ${amount} of ${item} from ${index}`);
           sales.push(refuse() ? buyingStoreTradeFailure(5, item) : buyingStoreSale(index, amount));
         }
         line.reply(...(refuse() ? sales.slice(0, 1) : sales));
@@ -147,30 +150,29 @@ export function storeFlows(
           line.reply(storeSearchFailure(0));
           return;
         }
-        searched = items;
-        // The first page carries one hit and promises the next.
-        moreHits = hits.length > 1;
-        line.reply(storeSearchPage(true, moreHits, 4, hits.slice(0, 1)));
+        // The first page carries one hit and promises the next, which carries the rest.
+        listed = hits;
+        later = hits.slice(1);
+        line.reply(storeSearchPage(true, later.length > 0, 4, hits.slice(0, 1)));
       },
     ],
     [
       0x0838,
       (frame) => {
         sized(frame, 2);
-        check(searched !== null && moreHits, "0x0838 without a further page");
-        moreHits = false;
-        const hits = STORE_HITS.filter((h) => searched?.includes(h.item));
-        line.reply(storeSearchPage(false, false, 4, hits.slice(1)));
+        // Asked again before the page arrived, it answers an empty last page.
+        line.reply(storeSearchPage(false, false, 4, later));
+        later = [];
       },
     ],
     [
       0x083c,
       (frame) => {
         sized(frame, 14);
-        const hit = STORE_HITS.find(
+        const hit = listed.find(
           (h) => h.account === u32(frame, 2) && h.storeId === u32(frame, 6) && h.item === u32(frame, 10),
         );
-        check(!!hit && searched !== null, "0x083c names a store that was not listed");
+        check(!!hit, "0x083c names a store that was not listed");
         line.reply(storeLocation(STORE_POSITION.x, STORE_POSITION.y));
       },
     ],
@@ -178,7 +180,8 @@ export function storeFlows(
       0x083b,
       (frame) => {
         sized(frame, 2);
-        searched = null;
+        listed = [];
+        later = [];
       },
     ],
     [
