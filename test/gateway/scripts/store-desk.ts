@@ -1,7 +1,8 @@
 // The map server's side of the buying stores, the store search, party booking and five prompts.
-// The demo's chat commands open each feature as its skill, item or script would; every request is
-// checked against what was opened and answered with the packets a server of this version sends,
-// or refused, withheld or held as the mode says.
+// The demo's chat commands open each feature as its skill, item or script would. Every request's
+// layout is checked, and where the desk itself opened the feature (the own store, the search
+// results) also its content; it is answered with the packets a server of this version sends, or
+// refused, withheld or held as the mode says.
 
 import { partyInviteState } from "../builders";
 import {
