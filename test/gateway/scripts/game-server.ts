@@ -99,11 +99,11 @@ export interface GameServer {
   readonly autofarm: AutoFarmScript | null;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
   openStorage(): void;
-  /** How the vending and bank desk answers on every map connection. */
+  /** How the item-service desks (vending, bank, dialogs, refinery, stores, merge, cards) answer. */
   serviceMode: ServiceMode;
   /** How the shops answer purchases: "answer" (default), "refuse", "silent" or "late". */
   shopMode: ShopAnswerMode;
-  /** Sends the vending, bank and shop answers held back in the "late" mode. */
+  /** Sends the item-service and shop answers held back in the "late" mode. */
   releaseLate(): void;
 }
 
