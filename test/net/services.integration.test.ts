@@ -26,11 +26,12 @@ beforeEach(() => {
 
 async function enterWorld(): Promise<void> {
   await t.enterWorld();
-  const map = session.state.map!;
   session.update({
     cart: [{ index: 2, id: 501, type: 0, amount: 10, identified: true, refine: 0, cards: [0, 0, 0, 0] }],
-    map: { ...map, character: { ...map.character, zeny: 5000 } },
   } as never);
+  // The purse as the map server keeps it, which the bank's replies carry.
+  session.sendChat("@zeny 5000");
+  await until(() => session.state.map?.character?.zeny === 5000, "the zeny");
 }
 
 const store = () => session.state.ownVendingStore as OwnVendingStore;

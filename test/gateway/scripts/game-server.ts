@@ -359,7 +359,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       map: spec.map ?? "prontera.gat",
       inventory: options.inventory ?? [],
       cart: { 2: 501, 3: 1201 },
-      zeny: 5000,
+      purse: {
+        get zeny() {
+          return zeny;
+        },
+        set zeny(value: number) {
+          zeny = value;
+        },
+      },
       vault: 3000000000n,
     });
     service.mode = settings.serviceMode;

@@ -36,8 +36,9 @@ export interface ServiceSpec {
   cart: Record<number, number>;
   /** The character's inventory at entry, which the item flows check requests against. */
   inventory: readonly ItemRowSpec[];
-  /** The starting balances of the purse and the bank. */
-  zeny: number;
+  /** The zeny the character carries, as the map server keeps it (shared with its other desks). */
+  purse: { zeny: number };
+  /** The bank's starting balance. */
   vault: bigint;
 }
 
@@ -75,7 +76,7 @@ export function serviceDesk(send: (bytes: Uint8Array) => void, spec: ServiceSpec
 const VENDING_SLOTS = 3;
 
 function vendingBankFlows(line: ServiceLine, spec: ServiceSpec): ServiceFlows {
-  let zeny = spec.zeny;
+  const purse = spec.purse;
   let vault = spec.vault;
   return {
     // The vending skill's setup, over a cart of the stacks the desk knows (the demo has no cart).
@@ -132,12 +133,12 @@ function vendingBankFlows(line: ServiceLine, spec: ServiceSpec): ServiceFlows {
         check(amount > 0, `0x${id.toString(16)} amount ${amount}`);
         const deposit = id === 0x09a7;
         let code = mode === "refuse" ? 1 : 0;
-        if (code === 0 && (deposit ? amount > zeny : BigInt(amount) > vault)) code = deposit ? 2 : 1;
+        if (code === 0 && (deposit ? amount > purse.zeny : BigInt(amount) > vault)) code = deposit ? 2 : 1;
         if (code === 0) {
-          zeny += deposit ? -amount : amount;
+          purse.zeny += deposit ? -amount : amount;
           vault += BigInt(deposit ? amount : -amount);
         }
-        line.reply(bankTransferReply(deposit ? 0x09a8 : 0x09aa, code, vault, zeny));
+        line.reply(bankTransferReply(deposit ? 0x09a8 : 0x09aa, code, vault, purse.zeny));
         return true;
       }
       return false;
