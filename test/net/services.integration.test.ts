@@ -277,6 +277,23 @@ describe("skill dialogs against the gateway", () => {
     expect(server.problems).toEqual([]);
   });
 
+  it("a Fly Wing's teleport goes to a random cell without a dialog; a refused one says so", async () => {
+    await enterWorld();
+    session.sendChat("@flywing");
+    await server.waitFor("map", 0x011b);
+    await until(() => session.state.map?.y === 184, "the teleport");
+    expect([session.state.stage, session.state.map?.name, session.state.skillDialog]).toEqual([
+      "playing",
+      "prontera.gat",
+      null,
+    ]);
+
+    server.serviceMode = "refuse";
+    session.sendChat("@flywing");
+    await line("Unable to teleport in this area");
+    expect([session.state.skillDialog, session.itemTeleport, server.problems]).toEqual([null, null, []]);
+  });
+
   it("a refused warp says so; a cancelled one is taken without an answer", async () => {
     server.serviceMode = "refuse";
     await enterWorld();

@@ -10,6 +10,7 @@ import {
   identifyList,
   identifyResult,
   idList,
+  itemSkill,
   mapRestriction,
   mendList,
   produceList,
@@ -38,7 +39,7 @@ const WARP_PORTAL = 27;
 
 export function dialogFlows(
   line: ServiceLine,
-  spec: { map: string; inventory: readonly ItemRowSpec[] },
+  spec: { accountId: number; map: string; inventory: readonly ItemRowSpec[] },
 ): ServiceFlows {
   const map = spec.map.replace(/\.gat$/, "");
   // Refine levels as the server keeps them, so that a second refinement counts from the first.
@@ -53,10 +54,9 @@ export function dialogFlows(
   const lists: Record<string, () => Uint8Array> = {
     "@refinery": () => refineryOpened(),
     "@starplace": () => starPlace(0),
-    "@teleport": () => {
-      warp = { skill: TELEPORT, maps: ["Random", map] };
-      return warpList(TELEPORT, warp.maps);
-    },
+    "@teleport": () => teleportList(),
+    // A Fly Wing: the item casts Teleport at level 1, which the client then uses on itself.
+    "@flywing": () => itemSkill(TELEPORT, 0, 1),
     "@warp": () => {
       warp = { skill: WARP_PORTAL, maps: [map, "izlude"] };
       return warpList(WARP_PORTAL, warp.maps);
@@ -70,13 +70,28 @@ export function dialogFlows(
     "@identify": () => identifyList(spec.inventory.map((r) => r.index)),
   };
 
+  function teleportList(): Uint8Array {
+    warp = { skill: TELEPORT, maps: ["Random", map] };
+    return warpList(TELEPORT, warp.maps);
+  }
+
   function listedEquipment(index: number, what: string) {
     const row = equipment().find((r) => r.index === index);
     check(!!row, `${what} names stack ${index}, which is no equipment`);
     return row as ItemRowSpec;
   }
 
-  const answers = new Map<number, (frame: Uint8Array) => void>([
+  const answers = new Map<number, (frame: Uint8Array) => undefined | false>([
+    // Teleport used on oneself lists its destinations; other skills are not this desk's.
+    [
+      0x0438,
+      (frame) => {
+        sized(frame, 10);
+        if (u16(frame, 4) !== TELEPORT) return false;
+        check(u32(frame, 6) === spec.accountId, `0x0438 teleports actor ${u32(frame, 6)}`);
+        line.reply(refuse() ? mapRestriction(0) : teleportList());
+      },
+    ],
     [
       0x0254,
       (frame) => {

@@ -43,7 +43,7 @@ export function mergeFlows(line: ServiceLine, spec: { inventory: readonly ItemRo
     "@card": () => [give(CARD_ITEM.id, CARD_ITEM.type, 1).bytes],
   };
 
-  const answers = new Map<number, (frame: Uint8Array) => void>([
+  const answers = new Map<number, (frame: Uint8Array) => undefined | false>([
     [
       0x096e,
       (frame) => {

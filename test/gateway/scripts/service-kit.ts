@@ -53,18 +53,19 @@ export interface ServiceFlows {
   command(word: string): boolean;
 }
 
-/** The flows of a desk from its request handlers by id and its chat commands' openings. */
+/**
+ * The flows of a desk from its request handlers by id and its chat commands' openings; a handler
+ * that returns false leaves the request to the other desks.
+ */
 export function flowsOf(
   line: ServiceLine,
-  answers: ReadonlyMap<number, (frame: Uint8Array) => void>,
+  answers: ReadonlyMap<number, (frame: Uint8Array) => undefined | false>,
   openings: Readonly<Record<string, () => Uint8Array | Uint8Array[]>>,
 ): ServiceFlows {
   return {
     answer(frame) {
       const handler = answers.get(u16(frame, 0));
-      if (!handler) return false;
-      handler(frame);
-      return true;
+      return handler !== undefined && handler(frame) !== false;
     },
     command(word) {
       const opening = openings[word];

@@ -84,7 +84,7 @@ export function storeFlows(line: ServiceLine, spec: { accountId: number; name: s
     "@mercenary": () => mercenaryInfo(MERCENARY.id, MERCENARY.name, MERCENARY.level, MERCENARY.hp),
   };
 
-  const answers = new Map<number, (frame: Uint8Array) => void>([
+  const answers = new Map<number, (frame: Uint8Array) => undefined | false>([
     [
       0x0811,
       (frame) => {
@@ -109,7 +109,12 @@ export function storeFlows(line: ServiceLine, spec: { accountId: number; name: s
         }
       },
     ],
-    [0x0815, (frame) => sized(frame, 2)],
+    [
+      0x0815,
+      (frame) => {
+        sized(frame, 2);
+      },
+    ],
     [
       0x0817,
       (frame) => {
