@@ -4,43 +4,26 @@
 // fields into plain records in the same run.
 import { stockRows } from "../src/commerce/own-vending";
 import { mendRows, warpRows } from "../src/commerce/skill-dialogs";
-import { mulberry32 } from "../test/util/seeded-random";
 import { bestOf } from "./harness";
+import { fullList, plainCards, plainOptions } from "./list-packets";
 
 const TIMES = 10000;
 
-function packet(id: number, header: number, size: number, fill: (bytes: Uint8Array, at: number) => void) {
-  const rows = Math.floor((65535 - header) / size);
-  const bytes = new Uint8Array(header + rows * size);
-  const random = mulberry32(id);
-  for (let i = header; i < bytes.length; i++) bytes[i] = Math.floor(random() * 256);
-  for (let r = 0; r < rows; r++) fill(bytes, header + r * size);
-  const v = new DataView(bytes.buffer);
-  v.setUint16(0, id, true);
-  v.setUint16(2, bytes.length, true);
-  return { bytes, rows };
-}
-
-const stock = packet(0x0136, 8, 57, () => {});
-const warp = packet(0x0abe, 6, 16, (b, at) => {
+const stock = fullList(0x0136, 8, 57);
+const warp = fullList(0x0abe, 6, 16, (v, at) => {
   // Map names of 5 to 15 letters, then zeros.
   const n = 5 + (at % 11);
-  for (let i = 0; i < 16; i++) b[at + i] = i < n ? 97 + ((at + i) % 26) : 0;
+  for (let i = 0; i < 16; i++) v.setUint8(at + i, i < n ? 97 + ((at + i) % 26) : 0);
 });
-const repair = packet(0x01fc, 4, 23, () => {});
+const repair = fullList(0x01fc, 4, 23);
 
 function plainStock(bytes: Uint8Array): unknown[] {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const out: unknown[] = [];
   for (let at = 8; at < bytes.length; at += 57) {
-    const options = [];
+    const options = plainOptions(v, at + 32);
     let optionCount = 0;
-    for (let k = 0; k < 5; k++) {
-      const o = at + 32 + k * 5;
-      const index = v.getInt16(o, true);
-      if (index !== 0) optionCount++;
-      options.push({ index, value: v.getInt16(o + 2, true), param: v.getUint8(o + 4) });
-    }
+    for (const o of options) if (o.index !== 0) optionCount++;
     const attribute = v.getUint8(at + 14);
     out.push({
       price: v.getUint32(at, true),
@@ -52,12 +35,7 @@ function plainStock(bytes: Uint8Array): unknown[] {
       attribute,
       damaged: (attribute & 1) !== 0,
       refine: v.getUint8(at + 15),
-      cards: [
-        v.getUint32(at + 16, true),
-        v.getUint32(at + 20, true),
-        v.getUint32(at + 24, true),
-        v.getUint32(at + 28, true),
-      ],
+      cards: plainCards(v, at + 16),
       options,
       optionCount,
     });
@@ -83,12 +61,7 @@ function plainRepair(bytes: Uint8Array): unknown[] {
       index: v.getUint16(at, true),
       id: v.getUint32(at + 2, true),
       refine: v.getUint8(at + 6),
-      cards: [
-        v.getUint32(at + 7, true),
-        v.getUint32(at + 11, true),
-        v.getUint32(at + 15, true),
-        v.getUint32(at + 19, true),
-      ],
+      cards: plainCards(v, at + 7),
     });
   }
   return out;

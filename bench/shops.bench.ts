@@ -7,27 +7,20 @@ import { items } from "../src/commerce/exchange-codec";
 import { candidateText, review } from "../src/commerce/exchange-shop";
 import { shopItems } from "../src/commerce/item-records";
 import type { SessionState } from "../src/net/session-types";
-import { mulberry32 } from "../test/util/seeded-random";
 import { median } from "./harness";
+import { fullList, plainCards, plainOptions } from "./list-packets";
 
 const TIMES = 10_000;
 const ROUNDS = 5;
 
 function vendorPacket(): Uint8Array {
-  const rows = Math.floor((65535 - 12) / 63);
-  const bytes = new Uint8Array(12 + rows * 63);
-  const random = mulberry32(0x0800);
-  for (let i = 12; i < bytes.length; i++) bytes[i] = Math.floor(random() * 256);
-  const v = new DataView(bytes.buffer);
-  v.setUint16(0, 0x0800, true);
-  v.setUint16(2, bytes.length, true);
-  v.setUint32(4, 2_000_900, true);
-  v.setUint32(8, 77, true);
-  for (let r = 0; r < rows; r++) {
-    const at = 12 + r * 63;
+  const { bytes } = fullList(0x0800, 12, 63, (v, at, r) => {
     v.setUint16(at + 6, 2 + r, true);
     v.setUint32(at + 9, 501 + r, true);
-  }
+  });
+  const v = new DataView(bytes.buffer);
+  v.setUint32(4, 2_000_900, true);
+  v.setUint32(8, 77, true);
   return bytes;
 }
 
@@ -60,11 +53,6 @@ function plainVendor(bytes: Uint8Array): unknown[] {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const out: unknown[] = [];
   for (let at = 12; at < bytes.length; at += 63) {
-    const options = [];
-    for (let i = 0; i < 5; i++) {
-      const o = at + 32 + i * 5;
-      options.push({ index: v.getInt16(o, true), value: v.getInt16(o + 2, true), param: v.getUint8(o + 4) });
-    }
     const attribute = v.getUint8(at + 14);
     out.push({
       price: v.getUint32(at, true),
@@ -76,13 +64,8 @@ function plainVendor(bytes: Uint8Array): unknown[] {
       attribute,
       damaged: (attribute & 1) !== 0,
       refine: v.getUint8(at + 15),
-      cards: [
-        v.getUint32(at + 16, true),
-        v.getUint32(at + 20, true),
-        v.getUint32(at + 24, true),
-        v.getUint32(at + 28, true),
-      ],
-      options,
+      cards: plainCards(v, at + 16),
+      options: plainOptions(v, at + 32),
       optionCount: 0,
       location: v.getUint32(at + 57, true),
       look: v.getUint16(at + 61, true),

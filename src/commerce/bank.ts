@@ -6,6 +6,7 @@
 import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { parameterValue } from "../net/parameter-value";
+import { shopRequestPending } from "./shop-purchase";
 
 export const MAX_ZENY = 2147483647;
 const TIMEOUT_MS = 20000;
@@ -40,19 +41,12 @@ export function initialState() {
 const bank = (session: GameSession): BankState =>
   (session.state.bank as BankState | undefined) ?? initialState().bank;
 const account = (session: GameSession): number | undefined => session.auth?.accountId;
-const SHOP_OPERATIONS = [
-  "shopOperation",
-  "exchangeOperation",
-  "barterOperation",
-  "marketOperation",
-  "cashShopOperation",
-] as const;
 
 function ready(session: GameSession): boolean {
   const s = session.state;
   return (
     s.stage === "playing" &&
-    !SHOP_OPERATIONS.some((n) => session[n]) &&
+    !shopRequestPending(session) &&
     !s.cashShop &&
     !s.itemMerge &&
     !s.cardComposition &&

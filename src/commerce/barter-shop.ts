@@ -8,10 +8,10 @@ import { settled, UNKNOWN_TEXT } from "./exchange-shop";
 import { rows, SINGLE_TYPES } from "./item-records";
 import { inventory } from "./item-use";
 import { openShop, purchaseGuard, type ShopState } from "./ordinary-shops";
+import { submitPurchase } from "./shop-purchase";
 
 export const MAX_AMOUNT = 30000;
 const MAX_VALUE = 2147483647;
-const TIMEOUT_MS = 20000;
 const ROW = 25;
 const UNLIMITED = 0xffffffff;
 
@@ -162,23 +162,7 @@ function buyBarterItem(
     payment: { ...stack },
     cost,
   };
-  this.barterOperation = op;
-  this.update({
-    shop: { ...shop, mode: "awaiting", pending: true, purchase: op, message: "Waiting for barter result…" },
-  });
-  this.send(bytes);
-  clearTimer(this);
-  const generation = this.generation;
-  this.barterTimer = this.clock.setTimeout(() => {
-    if (generation !== this.generation || this.barterOperation !== op) return;
-    this.barterTimer = null;
-    const open = openShop(this.state);
-    const patch: Record<string, unknown> = { notice: UNKNOWN_TEXT };
-    if (open?.kind === "barter" && open.instance === op.instance) {
-      patch.shop = { ...open, mode: "uncertain", pending: true, message: UNKNOWN_TEXT };
-    }
-    this.update(patch);
-  }, TIMEOUT_MS);
+  submitPurchase(this, shop, op, bytes, { waiting: "Waiting for barter result…", unknown: UNKNOWN_TEXT });
   return true;
 }
 

@@ -7,6 +7,7 @@ import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { CARD_TYPE, type ItemRecord } from "./item-records";
 import { startServiceTimeout } from "./service-timeouts";
+import { shopRequestPending } from "./shop-purchase";
 
 const NONE_LISTED = "No eligible equipment was returned by the server.";
 const UNCERTAIN = "Insertion result is unknown. Wait for the server or reconnect before another insertion.";
@@ -41,20 +42,13 @@ const four = (cards: unknown): number[] => {
   return [0, 1, 2, 3].map((i) => (typeof list[i] === "number" ? list[i] : 0));
 };
 const sameCards = (a: unknown, b: unknown) => four(a).every((c, i) => c === four(b)[i]);
-const SHOP_OPERATIONS = [
-  "shopOperation",
-  "exchangeOperation",
-  "barterOperation",
-  "marketOperation",
-  "cashShopOperation",
-] as const;
 
 function ready(session: GameSession): boolean {
   const s = session.state;
   const open = (v: unknown) => !!(v && typeof v === "object" && (v as { open?: unknown }).open);
   return (
     s.stage === "playing" &&
-    !SHOP_OPERATIONS.some((n) => session[n]) &&
+    !shopRequestPending(session) &&
     !s.cashShop &&
     !s.itemMerge &&
     !session.itemMergeOperation &&

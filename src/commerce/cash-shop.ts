@@ -8,10 +8,10 @@ import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
 import * as cart from "./cash-cart";
 import { rows, SINGLE_TYPES } from "./item-records";
+import { startServiceTimeout } from "./service-timeouts";
 
 export const MAX_POINTS = 2147483647;
 export const MAX_AMOUNT = 30000;
-const TIMEOUT_MS = 20000;
 const OPEN_FAILED = "Cash Shop did not respond. Close and reopen to try again.";
 const BUY_UNKNOWN = "Purchase result is unknown. Wait for the server or reconnect before buying again.";
 
@@ -132,24 +132,25 @@ function clearTimer(session: GameSession): void {
 }
 
 function arm(session: GameSession, op: CashShopOperation): void {
-  clearTimer(session);
-  const generation = session.generation;
-  session.cashShopTimer = session.clock.setTimeout(() => {
-    if (generation !== session.generation || session.cashShopOperation !== op) return;
-    session.cashShopTimer = null;
-    if (op.kind === "open") session.cashShopOperation = null;
-    const shop = cashShopOf(session.state);
-    const patch: Record<string, unknown> = {};
-    // A purchase stays pending past its time-out, so the player is told even with the shop closed.
-    if (op.kind === "buy") patch.notice = BUY_UNKNOWN;
-    if (shop) {
-      patch.cashShop =
-        op.kind === "open"
-          ? { ...shop, stage: "failed", error: OPEN_FAILED }
-          : { ...shop, stage: "uncertain", error: BUY_UNKNOWN };
-    }
-    if (Object.keys(patch).length > 0) session.update(patch);
-  }, TIMEOUT_MS);
+  session.cashShopTimer = startServiceTimeout(
+    session,
+    session.cashShopTimer,
+    () => session.cashShopOperation === op,
+    () => {
+      session.cashShopTimer = null;
+      if (op.kind === "open") session.cashShopOperation = null;
+      const shop = cashShopOf(session.state);
+      const patch: Record<string, unknown> = {};
+      if (shop) {
+        patch.cashShop =
+          op.kind === "open"
+            ? { ...shop, stage: "failed", error: OPEN_FAILED }
+            : { ...shop, stage: "uncertain", error: BUY_UNKNOWN };
+      }
+      // A purchase stays pending past its time-out, so the player is told even with the shop closed.
+      return { patch, notice: op.kind === "buy" ? BUY_UNKNOWN : null };
+    },
+  );
 }
 
 /** Opens the global cash shop (0x0844) and asks for its catalogue (0x08C9). */

@@ -9,8 +9,8 @@ import { type ExchangeOffer, items, purchase, result } from "./exchange-codec";
 import { SINGLE_TYPES } from "./item-records";
 import { inventory } from "./item-use";
 import { affords, MAX_AMOUNT, MAX_ZENY, openShop, purchaseGuard, type ShopState } from "./ordinary-shops";
+import { submitPurchase } from "./shop-purchase";
 
-const TIMEOUT_MS = 20000;
 export const UNKNOWN_TEXT =
   "Exchange result is unknown. Wait for the server or reconnect before trying again.";
 
@@ -148,29 +148,10 @@ function buyExchangeItem(
     return false;
   }
   const op: ExchangeOperation = { kind: "exchange", instance: shop.instance, offer: { ...offer }, amount };
-  this.exchangeOperation = op;
-  this.update({
-    shop: {
-      ...shop,
-      mode: "awaiting",
-      pending: true,
-      purchase: op,
-      message: "Exchange submitted; waiting for server",
-    },
+  submitPurchase(this, shop, op, bytes, {
+    waiting: "Exchange submitted; waiting for server",
+    unknown: UNKNOWN_TEXT,
   });
-  this.send(bytes);
-  clearTimer(this);
-  const generation = this.generation;
-  this.exchangeTimer = this.clock.setTimeout(() => {
-    if (generation !== this.generation || this.exchangeOperation !== op) return;
-    this.exchangeTimer = null;
-    const open = openShop(this.state);
-    const patch: Record<string, unknown> = { notice: UNKNOWN_TEXT };
-    if (open?.kind === "exchange" && open.instance === op.instance) {
-      patch.shop = { ...open, mode: "uncertain", pending: true, message: UNKNOWN_TEXT };
-    }
-    this.update(patch);
-  }, TIMEOUT_MS);
   return true;
 }
 

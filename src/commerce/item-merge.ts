@@ -6,6 +6,7 @@ import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import type { ItemRecord } from "./item-records";
 import { startServiceTimeout } from "./service-timeouts";
+import { shopRequestPending } from "./shop-purchase";
 
 export const MAX_AMOUNT = 30000;
 const UNCERTAIN = "Merge result is unknown. Wait for the server or reconnect before another merge.";
@@ -54,20 +55,13 @@ export function signature(s: Stack): string {
 const inventory = (session: GameSession): Stack[] => (session.state.inventory as Stack[] | undefined) ?? [];
 const merge = (session: GameSession) =>
   (session.state.itemMerge as ItemMergeState | null | undefined) ?? null;
-const SHOP_OPERATIONS = [
-  "shopOperation",
-  "exchangeOperation",
-  "barterOperation",
-  "marketOperation",
-  "cashShopOperation",
-] as const;
 
 function ready(session: GameSession): boolean {
   const s = session.state;
   const open = (v: unknown) => !!(v && typeof v === "object" && (v as { open?: unknown }).open);
   return (
     s.stage === "playing" &&
-    !SHOP_OPERATIONS.some((n) => session[n]) &&
+    !shopRequestPending(session) &&
     !s.cashShop &&
     s.map?.dead !== true &&
     !s.returnPending &&

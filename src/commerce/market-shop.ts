@@ -6,10 +6,10 @@ import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { rows, SINGLE_TYPES } from "./item-records";
 import { affords, openShop, purchaseGuard, type ShopState } from "./ordinary-shops";
+import { submitPurchase } from "./shop-purchase";
 
 export const MAX_AMOUNT = 30000;
 export const MAX_ZENY = 2147483647;
-const TIMEOUT_MS = 20000;
 const UNKNOWN_TEXT = "Purchase result is unknown. Wait for the server or reconnect before buying again.";
 
 export interface MarketItem {
@@ -110,29 +110,14 @@ function buyMarketItem(this: GameSession, id: number, amount: number = 1, price?
   w.setUint32(4, id);
   w.setInt32(8, amount);
   const op: MarketOperation = { kind: "market", instance: shop.instance, id, amount, price: row.price };
-  this.marketOperation = op;
-  this.update({
-    shop: {
-      ...shop,
-      mode: "awaiting",
-      pending: true,
-      purchase: op,
-      message: "Waiting for market purchase result…",
-    },
-  });
-  this.send(bytes);
-  clearTimer(this);
-  const generation = this.generation;
-  this.marketTimer = this.clock.setTimeout(() => {
-    if (generation !== this.generation || this.marketOperation !== op) return;
-    this.marketTimer = null;
-    const open = openShop(this.state);
-    const patch: Record<string, unknown> = { notice: UNKNOWN_TEXT };
-    if (open?.kind === "market" && open.instance === op.instance) {
-      patch.shop = { ...open, mode: "uncertain", pending: true, uncertain: true, message: UNKNOWN_TEXT };
-    }
-    this.update(patch);
-  }, TIMEOUT_MS);
+  submitPurchase(
+    this,
+    shop,
+    op,
+    bytes,
+    { waiting: "Waiting for market purchase result…", unknown: UNKNOWN_TEXT },
+    { uncertain: true },
+  );
   return true;
 }
 

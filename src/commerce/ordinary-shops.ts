@@ -21,11 +21,11 @@ import {
   shopItems,
 } from "./item-records";
 import { inventory } from "./item-use";
+import { startServiceTimeout } from "./service-timeouts";
 
 export const MAX_AMOUNT = 30000;
 export const MAX_ZENY = 2147483647;
 export const MAX_LINES = 100;
-const TIMEOUT_MS = 20000;
 
 export type ShopKind = "npc" | "vendor" | "exchange" | "barter" | "market";
 export type ShopMode =
@@ -189,27 +189,26 @@ const TIMEOUT_TEXTS: Readonly<Record<ShopOperationKind, string>> = {
 };
 
 function arm(session: GameSession, op: ShopOperation): void {
-  clearTimer(session);
-  const generation = session.generation;
-  session.shopTimer = session.clock.setTimeout(() => expire(session, generation, op), TIMEOUT_MS);
-}
-
-function expire(session: GameSession, generation: number, op: ShopOperation): void {
-  if (generation !== session.generation || session.shopOperation !== op) return;
-  session.shopTimer = null;
-  const text = TIMEOUT_TEXTS[op.kind];
-  const lookup = op.kind === "choose" || op.kind === "vendor-query";
-  if (lookup) session.shopOperation = null;
-  const patch: Record<string, unknown> = {};
-  // A transaction stays pending after its time-out, so the player is told even with the window closed.
-  if (!lookup) patch.notice = text;
-  const shop = openShop(session.state);
-  if (ordinary(shop) && shop.instance === op.instance) {
-    patch.shop = lookup
-      ? { ...shop, mode: "complete", pending: false, message: text }
-      : { ...shop, mode: "uncertain", pending: true, message: text };
-  }
-  if (Object.keys(patch).length > 0) session.update(patch);
+  session.shopTimer = startServiceTimeout(
+    session,
+    session.shopTimer,
+    () => session.shopOperation === op,
+    () => {
+      session.shopTimer = null;
+      const text = TIMEOUT_TEXTS[op.kind];
+      const lookup = op.kind === "choose" || op.kind === "vendor-query";
+      if (lookup) session.shopOperation = null;
+      const shop = openShop(session.state);
+      const patch: Record<string, unknown> = {};
+      if (ordinary(shop) && shop.instance === op.instance) {
+        patch.shop = lookup
+          ? { ...shop, mode: "complete", pending: false, message: text }
+          : { ...shop, mode: "uncertain", pending: true, message: text };
+      }
+      // A transaction stays pending after its time-out, so the player is told even with the window closed.
+      return { patch, notice: lookup ? null : text };
+    },
+  );
 }
 
 function begin(session: GameSession, op: ShopOperation): void {

@@ -1,7 +1,8 @@
-// The waiting rule the item services share: a request waits 20000 ms; when it is still the pending
-// one then, its window (when still open) says so, and the notice carries the same text even when
-// the window was closed meanwhile, so the player learns that the answer is unknown. Nothing is
-// resent; closing a window while its request pends leaves this timer running.
+// The waiting rule that the shops and the item services share: a request waits 20000 ms; when it
+// is still the pending one then, its window (when still open) says so, and the notice carries the
+// same text even when the window was closed meanwhile, so the player learns that the answer is
+// unknown. Nothing is resent; closing a window while its request pends leaves this timer running.
+// A lookup that merely stops waiting (a shop list, a card's equipment list) sets no notice.
 
 import type { GameSession } from "../net/game-session";
 import type { TimerHandle } from "../platform/clock";
@@ -9,8 +10,9 @@ import type { TimerHandle } from "../platform/clock";
 export const SERVICE_TIMEOUT_MS = 20000;
 
 /**
- * Starts the time-out: `stillPending` is asked when it fires (after the generation check) and
- * `expire` then applies the window's change and returns the patch; the notice is added to it.
+ * Starts the time-out, clearing `previous`: `stillPending` is asked when it fires (after the
+ * generation check) and `expire` then applies the window's change and returns the patch; the
+ * notice, when not null, is added to it. An empty change updates nothing.
  */
 export function startServiceTimeout(
   session: GameSession,
@@ -23,6 +25,7 @@ export function startServiceTimeout(
   return session.clock.setTimeout(() => {
     if (generation !== session.generation || !stillPending()) return;
     const { patch, notice } = expire();
-    session.update(notice === null ? patch : { ...patch, notice });
+    const change = notice === null ? patch : { ...patch, notice };
+    if (Object.keys(change).length > 0) session.update(change);
   }, SERVICE_TIMEOUT_MS);
 }

@@ -155,3 +155,33 @@ describe("the session's clean-ups per shop family", () => {
     expect(p.session.state.notice).toBe(notice);
   });
 });
+
+describe("the time-out of a request whose window was closed", () => {
+  const UNKNOWN = "Transaction result is unknown. Wait for the server or reconnect before trying again.";
+  const EXCHANGE = "Exchange result is unknown. Wait for the server or reconnect before trying again.";
+  const PURCHASE = "Purchase result is unknown. Wait for the server or reconnect before buying again.";
+  // A purchase still pending tells the player its unknown outcome; a lookup ends with its window.
+  const NOTICES: Record<string, string | null> = {
+    "NPC choose": null,
+    "NPC buy": UNKNOWN,
+    vendor: null,
+    exchange: EXCHANGE,
+    barter: EXCHANGE,
+    market: PURCHASE,
+    "cash open": null,
+    "cash buy": PURCHASE,
+  };
+
+  it.each(FAMILIES)("%s: the notice after 20 s", (name, field, start) => {
+    const p = inPlay();
+    start(p);
+    if (p.session.state.cashShop) p.session.closeCashShop();
+    else p.session.closeShop();
+    const before = p.session.state.notice;
+    p.clock.advance(19999);
+    expect(p.session.state.notice).toBe(before);
+    p.clock.advance(1);
+    expect(p.session.state.notice).toBe(NOTICES[name] ?? before);
+    expect(p.session[field] !== null).toBe(NOTICES[name] !== null);
+  });
+});

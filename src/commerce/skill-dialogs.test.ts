@@ -171,6 +171,17 @@ describe("the eleven dialogs", () => {
     expect(p.sent().map(hex)).toEqual([hx("1b 01 1b 00", ascii("abcdefghijklmnop"))]);
   });
 
+  it("a long warp list keeps every name byte for byte: bytes above 127, full fields, empty rows dropped", () => {
+    // 600 rows span more than 8 KiB, so names also sit across the reader's chunk boundaries.
+    const names = Array.from({ length: 600 }, (_, i) =>
+      i % 7 === 3 ? "" : i % 5 === 0 ? `\u00ff${"m".repeat(14)}${i % 10}` : `map${i}\u00e9`,
+    );
+    const rows = skillDialogs.warpRows(warpList(27, names));
+    expect(rows).toEqual(names.filter((n) => n !== "").map((map) => ({ map })));
+    expect(rows[0]).toEqual({ map: "\u00ffmmmmmmmmmmmmmm0" });
+    expect(rows[1]).toEqual({ map: "map1\u00e9" });
+  });
+
   it("the Weapon Refine answer records the pending refine over the inventory row", () => {
     const p = playing();
     p.receive(mendList(0x0221, [{ index: 5, id: 1201, refine: 4 }]));

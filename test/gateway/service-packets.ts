@@ -258,3 +258,41 @@ export function bankTransferReply(
 ): Uint8Array {
   return new Writer(id, 16).i16(2, code).u64(4, balance).i32(12, zeny).bytes;
 }
+
+/** 0x0810 buying store preparation (3): how many items the store may want, byte at 2. */
+export function buyingStorePrepared(slots: number): Uint8Array {
+  return new Writer(0x0810, 3).u8(2, slots).bytes;
+}
+
+/** 0x0818 another player's buying store (16 + 11 n): owner u32 at 4, store id at 8, zeny limit at 12. */
+export function buyingStoreList(
+  owner: number,
+  storeId: number,
+  limit: number,
+  rows: readonly { price: number; amount: number; type: number; item: number }[],
+): Uint8Array {
+  const w = new Writer(0x0818, 16 + 11 * rows.length, true).u32(4, owner).u32(8, storeId).u32(12, limit);
+  rows.forEach((r, i) => {
+    const at = 16 + 11 * i;
+    w.u32(at, r.price)
+      .u16(at + 4, r.amount)
+      .u8(at + 6, r.type)
+      .u32(at + 7, r.item);
+  });
+  return w.bytes;
+}
+
+/** 0x083D the chosen store's position (6): x u16 at 2, y u16 at 4. */
+export function storeLocation(x: number, y: number): Uint8Array {
+  return new Writer(0x083d, 6).u16(2, x).u16(4, y).bytes;
+}
+
+/** 0x0803 booking registration or 0x0807 removal result (4): code u16 at 2. */
+export function bookingResult(id: 0x0803 | 0x0807, code: number): Uint8Array {
+  return new Writer(id, 4).u16(2, code).bytes;
+}
+
+/** 0x029B mercenary (80): id u32 at 2, name (24) at 22, level u16 at 46, hp and max hp u32 at 48, 52. */
+export function mercenaryInfo(id: number, name: string, level: number, hp: number): Uint8Array {
+  return new Writer(0x029b, 80).u32(2, id).str(22, 24, name).u16(46, level).u32(48, hp).u32(52, hp).bytes;
+}

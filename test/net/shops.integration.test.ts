@@ -3,59 +3,32 @@
 // and NPC cash shops, with answers given, refused, withheld and late. The gateway checks each
 // request's bytes and records a problem for any that breaks its layout.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ShopState } from "../../src/commerce/ordinary-shops";
-import { GameSession } from "../../src/net/game-session";
-import { ManualClock } from "../../src/platform/clock";
-import { nodeSocketFactory } from "../../src/platform/socket-node";
+import type { GameSession } from "../../src/net/game-session";
+import type { ManualClock } from "../../src/platform/clock";
 import { actorEntry } from "../gateway/builders";
 import { longValue } from "../gateway/chat-packets";
 import { vendorBoard } from "../gateway/item-packets";
-import { type GameServer, installGameServer } from "../gateway/scripts/game-server";
+import type { GameServer } from "../gateway/scripts/game-server";
 import { DEMO_INVENTORY } from "../gateway/scripts/item-desk";
 import { SHOP_NPCS, VENDOR_ACCOUNT } from "../gateway/scripts/shop-desk";
-import { type Gateway, startGateway } from "../gateway/server";
+import { live } from "./live-gateway";
 
-let gateway: Gateway;
-let server: GameServer;
+const t = live({ inventory: DEMO_INVENTORY, shopZeny: 10000 });
 let session: GameSession;
+let server: GameServer;
 let clock: ManualClock;
+const until = t.until;
 
-async function until(test: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline)
-      throw new Error(
-        `Timed out waiting for ${what}; notice ${session.state.notice}; ${server.problems.join(", ")}`,
-      );
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
-beforeEach(async () => {
-  for (const level of ["log", "info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  gateway = await startGateway();
-  server = installGameServer(gateway, { inventory: DEMO_INVENTORY, shopZeny: 10000 });
-  clock = new ManualClock();
-  session = new GameSession({ createSocket: nodeSocketFactory, clock });
-});
-
-afterEach(async () => {
-  session.disconnect();
-  await gateway.close();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  ({ session, server, clock } = t);
 });
 
 const shop = () => session.state.shop as ShopState | null;
 
 async function enterWorld(): Promise<void> {
-  session.login(gateway.wsUrl, "demo", "demo");
-  await until(() => session.state.stage === "characters", "the character list");
-  session.selectCharacter({ id: 150001 });
-  await until(() => session.state.stage === "map-loading", "the spawn");
-  session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
-  session.mapLoaded();
-  await until(() => (session.state.inventory as unknown[]).length === 5, "the inventory");
+  await t.enterWorld();
   server.sendToMap(
     longValue(20, 10000),
     ...Object.values(SHOP_NPCS).map((id) => actorEntry({ id, type: 6, name: "Merchant", x: 151, y: 180 })),

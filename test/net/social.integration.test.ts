@@ -2,31 +2,22 @@
 // session on real WebSocket connections to the scripted map server, which checks every request's
 // layout and answers as a real server does.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ChatMessage } from "../../src/community/chat-lines";
 import type { QuestRecord } from "../../src/community/quests";
 import type { ChatRoom } from "../../src/community/rooms";
 import type { WhisperConversation } from "../../src/community/whispers";
-import { GameSession } from "../../src/net/game-session";
-import { ManualClock } from "../../src/platform/clock";
-import { nodeSocketFactory } from "../../src/platform/socket-node";
-import { type GameServer, installGameServer } from "../gateway/scripts/game-server";
+import type { GameSession } from "../../src/net/game-session";
+import type { GameServer } from "../gateway/scripts/game-server";
 import { MIRA, MIRA_ROOM, OFFLINE_NAME } from "../gateway/scripts/social-server";
-import { type Gateway, startGateway } from "../gateway/server";
+import { live } from "./live-gateway";
 
 const ACCOUNT = 2000001;
 
-let gateway: Gateway;
-let server: GameServer;
+const t = live();
 let session: GameSession;
-
-async function until(test: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; stage ${session.state.stage}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
+let server: GameServer;
+const until = t.until;
 
 const lines = () => session.state.chatMessages as ChatMessage[];
 const hasLine = (text: string) => () => lines().some((l) => l.text === text);
@@ -34,23 +25,9 @@ const room = () => session.state.room as ChatRoom | null;
 const quests = () => session.state.quests as QuestRecord[];
 
 beforeEach(async () => {
-  for (const level of ["log", "info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  gateway = await startGateway();
-  server = installGameServer(gateway);
-  session = new GameSession({ createSocket: nodeSocketFactory, clock: new ManualClock() });
-  session.login(gateway.wsUrl, "demo", "demo");
-  await until(() => session.state.stage === "characters", "the character list");
-  session.selectCharacter({ id: 150001 });
-  await until(() => session.state.stage === "map-loading", "the spawn");
-  session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
-  session.mapLoaded();
+  ({ session, server } = t);
+  await t.enterWorld();
   await until(() => session.state.questsLoaded === true, "the quest list");
-});
-
-afterEach(async () => {
-  session.disconnect();
-  await gateway.close();
-  vi.restoreAllMocks();
 });
 
 describe("social features against the test gateway", () => {

@@ -1,41 +1,23 @@
 // The player's parameter packets and the event table over real sockets to the test gateway: where
 // the map-entry burst lands, then a kill, a heal and a stat raise as the map server sends them.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GameSession } from "../../src/net/game-session";
-import { ManualClock } from "../../src/platform/clock";
-import { nodeSocketFactory } from "../../src/platform/socket-node";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { GameSession } from "../../src/net/game-session";
 import { concat, longParameter, parameter } from "../gateway/builders";
 import * as e from "../gateway/event-packets";
-import { type GameServer, installGameServer } from "../gateway/scripts/game-server";
-import { type Gateway, startGateway } from "../gateway/server";
+import type { GameServer } from "../gateway/scripts/game-server";
 import { plain } from "../util/plain";
+import { live } from "./live-gateway";
 
 const ACCOUNT = 2000001;
 
-let gateway: Gateway;
-let server: GameServer;
+const t = live();
 let session: GameSession;
+let server: GameServer;
+const until = t.until;
 
-async function until(test: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; stage ${session.state.stage}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
-beforeEach(async () => {
-  for (const level of ["log", "info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  gateway = await startGateway();
-  server = installGameServer(gateway);
-  session = new GameSession({ createSocket: nodeSocketFactory, clock: new ManualClock() });
-});
-
-afterEach(async () => {
-  session.disconnect();
-  await gateway.close();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  ({ session, server } = t);
 });
 
 const character = () => session.state.map?.character as Record<string, unknown>;
@@ -44,12 +26,7 @@ const lines = () =>
   (session.state.chatMessages as { text: string; kind: string }[]).map((l) => `${l.kind}: ${l.text}`);
 
 async function enterWorld(): Promise<void> {
-  session.login(gateway.wsUrl, "demo", "demo");
-  await until(() => session.state.stage === "characters", "the character list");
-  session.selectCharacter({ id: 150001 });
-  await until(() => session.state.stage === "map-loading", "the spawn");
-  session.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
-  session.mapLoaded();
+  await t.enterWorld();
   // Passer, the Guide and Mira.
   await until(() => session.state.actors.length === 3, "the actors after the load");
 }
@@ -57,7 +34,7 @@ async function enterWorld(): Promise<void> {
 /** Sends packets from the map server and waits until the session has counted them all. */
 async function fromServer(...packets: Uint8Array[]): Promise<void> {
   const target = session.state.packetsReceived + packets.length;
-  gateway
+  t.gateway
     .connections("map")
     .at(-1)
     ?.send(concat(...packets));

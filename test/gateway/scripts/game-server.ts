@@ -102,11 +102,11 @@ export interface GameServer {
   readonly npcDialog: DemoNpcDialog | null;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
   openStorage(): void;
-  /** How the vending and bank desk answers on every map connection. */
+  /** How the item-service desks (vending, bank, dialogs, refinery, stores, merge, cards) answer. */
   serviceMode: ServiceMode;
   /** How the shops answer purchases: "answer" (default), "refuse", "silent" or "late". */
   shopMode: ShopAnswerMode;
-  /** Sends the vending, bank and shop answers held back in the "late" mode. */
+  /** Sends the item-service and shop answers held back in the "late" mode. */
   releaseLate(): void;
 }
 
@@ -361,8 +361,18 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     desks.set(conn, desk);
     const service = serviceDesk((bytes) => conn.send(bytes), {
       accountId: spec.accountId,
+      name: spec.name,
+      map: spec.map ?? "prontera.gat",
+      inventory: options.inventory ?? [],
       cart: { 2: 501, 3: 1201 },
-      zeny: 5000,
+      purse: {
+        get zeny() {
+          return zeny;
+        },
+        set zeny(value: number) {
+          zeny = value;
+        },
+      },
       vault: 3000000000n,
     });
     service.mode = settings.serviceMode;
@@ -432,7 +442,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   );
                 } else if (word === "@autofarm") {
                   if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
-                } else if (!social.command(word) && !groups.command(word))
+                } else if (!social.command(word) && !groups.command(word) && !service.command(word))
                   conn.send(ownChat("Unknown command."));
               } else conn.send(ownChat(chat.text));
               return;

@@ -1,49 +1,105 @@
-// The map server's side of the own vending stall and the bank: it checks the client's requests
-// byte for byte and answers, refuses, stays silent or holds the answer until the test releases
-// it (a reply that comes after the client stopped waiting), as the test sets `mode`.
+// The map server's item services: the own vending stall and the bank here, the skill dialogs and
+// the refinery, the buying stores, store search, party booking and prompts, and item merge and
+// card insertion in their own desks. Each checks the client's requests byte for byte and answers,
+// refuses, stays silent or holds the answer until the test releases it (a reply that comes after
+// the client stopped waiting), as the test sets `mode`. The demo's chat commands ("@refinery",
+// "@storesearch", "@merge", …) open what a skill, an item or an NPC would open.
 
-import { bankBalance, bankTransferReply, ownStock, vendingOpened } from "../service-packets";
+import { itemListEnd, itemListStart } from "../builders";
+import { type ItemRowSpec, itemList } from "../chat-packets";
+import { cartFill } from "../item-packets";
+import {
+  bankBalance,
+  bankTransferReply,
+  ownStock,
+  vendingOpened,
+  vendingPreparation,
+} from "../service-packets";
+import { dialogFlows } from "./dialog-desk";
+import { mergeFlows } from "./merge-desk";
+import { check, i32, type ServiceFlows, type ServiceLine, type ServiceMode, u16, u32 } from "./service-kit";
+import { storeFlows } from "./store-desk";
 
-export type ServiceMode = "answer" | "ack-first" | "refuse" | "silent" | "late";
+export type { ServiceMode } from "./service-kit";
 
-export interface ServiceDesk {
+export interface ServiceDesk extends ServiceFlows {
   mode: ServiceMode;
   /** Sends the answers held back in "late" mode. */
   releaseLate(): void;
-  /** Answers a vending or bank request; false for ids that are not the desk's. */
-  answer(frame: Uint8Array): boolean;
 }
 
-const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
-const u32 = (b: Uint8Array, at: number) =>
-  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
-const i32 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24);
-
-function check(ok: boolean, what: string): void {
-  if (!ok) throw new Error(`test gateway: ${what}`);
+export interface ServiceSpec {
+  accountId: number;
+  name: string;
+  map: string;
+  /** Cart indexes and their item ids, for the vending stall. */
+  cart: Record<number, number>;
+  /** The character's inventory at entry, which the item flows check requests against. */
+  inventory: readonly ItemRowSpec[];
+  /** The zeny the character carries, as the map server keeps it (shared with its other desks). */
+  purse: { zeny: number };
+  /** The bank's starting balance. */
+  vault: bigint;
 }
 
-/** `cart` maps cart indexes to item ids; `zeny` and `vault` are the starting balances. */
-export function serviceDesk(
-  send: (bytes: Uint8Array) => void,
-  spec: { accountId: number; cart: Record<number, number>; zeny: number; vault: bigint },
-): ServiceDesk {
-  let zeny = spec.zeny;
-  let vault = spec.vault;
+export function serviceDesk(send: (bytes: Uint8Array) => void, spec: ServiceSpec): ServiceDesk {
   let held: Uint8Array[] = [];
+  const line: ServiceLine = {
+    mode: () => desk.mode,
+    reply(...packets) {
+      if (desk.mode === "silent") return;
+      if (desk.mode === "late") held.push(...packets);
+      else for (const p of packets) send(p);
+    },
+    open(...packets) {
+      for (const p of packets) send(p);
+    },
+  };
+  const groups = [
+    vendingBankFlows(line, spec),
+    dialogFlows(line, spec),
+    storeFlows(line, spec),
+    mergeFlows(line, spec),
+  ];
   const desk: ServiceDesk = {
     mode: "answer",
     releaseLate() {
       for (const p of held) send(p);
       held = [];
     },
+    answer: (frame) => groups.some((g) => g.answer(frame)),
+    command: (word) => groups.some((g) => g.command(word)),
+  };
+  return desk;
+}
+
+const VENDING_SLOTS = 3;
+
+function vendingBankFlows(line: ServiceLine, spec: ServiceSpec): ServiceFlows {
+  const purse = spec.purse;
+  let vault = spec.vault;
+  return {
+    // The vending skill's setup, over a cart of the stacks the desk knows (the demo has no cart).
+    command(word) {
+      if (word !== "@vending") return false;
+      const rows = Object.entries(spec.cart).map(([index, id]) => ({
+        index: Number(index),
+        id,
+        type: 3,
+        amount: 10,
+      }));
+      line.open(
+        cartFill(rows.length, 100, rows.length * 100, 8000),
+        itemListStart(1),
+        itemList(rows, 1),
+        itemListEnd(1, 0),
+        vendingPreparation(VENDING_SLOTS),
+      );
+      return true;
+    },
     answer(frame) {
       const id = u16(frame, 0);
-      const reply = (...packets: Uint8Array[]) => {
-        if (desk.mode === "silent") return;
-        if (desk.mode === "late") held.push(...packets);
-        else for (const p of packets) send(p);
-      };
+      const mode = line.mode();
       if (id === 0x01b2) {
         check(frame.length >= 85 && (frame.length - 85) % 8 === 0, `0x01b2 of ${frame.length} bytes`);
         check(u16(frame, 2) === frame.length, "0x01b2 length field");
@@ -54,12 +110,12 @@ export function serviceDesk(
           check(spec.cart[index] !== undefined, `0x01b2 offers cart slot ${index} that holds nothing`);
           rows.push({ index, amount: u16(frame, at + 2), price: u32(frame, at + 4), id: spec.cart[index] });
         }
-        if (desk.mode === "refuse") {
-          reply(vendingOpened(3));
+        if (mode === "refuse") {
+          line.reply(vendingOpened(3));
           return true;
         }
         const stock = ownStock(spec.accountId, rows);
-        reply(...(desk.mode === "ack-first" ? [vendingOpened(0), stock] : [stock, vendingOpened(0)]));
+        line.reply(...(mode === "ack-first" ? [vendingOpened(0), stock] : [stock, vendingOpened(0)]));
         return true;
       }
       if (id === 0x012e) {
@@ -68,7 +124,7 @@ export function serviceDesk(
       }
       if (id === 0x09b6 || id === 0x09ab || id === 0x09b8) {
         check(frame.length === 6 && u32(frame, 2) === spec.accountId, `0x${id.toString(16)} account`);
-        if (id === 0x09ab) reply(bankBalance(vault, desk.mode === "refuse" ? 1 : 0));
+        if (id === 0x09ab) line.reply(bankBalance(vault, mode === "refuse" ? 1 : 0));
         return true;
       }
       if (id === 0x09a7 || id === 0x09a9) {
@@ -76,17 +132,16 @@ export function serviceDesk(
         const amount = i32(frame, 6);
         check(amount > 0, `0x${id.toString(16)} amount ${amount}`);
         const deposit = id === 0x09a7;
-        let code = desk.mode === "refuse" ? 1 : 0;
-        if (code === 0 && (deposit ? amount > zeny : BigInt(amount) > vault)) code = deposit ? 2 : 1;
+        let code = mode === "refuse" ? 1 : 0;
+        if (code === 0 && (deposit ? amount > purse.zeny : BigInt(amount) > vault)) code = deposit ? 2 : 1;
         if (code === 0) {
-          zeny += deposit ? -amount : amount;
+          purse.zeny += deposit ? -amount : amount;
           vault += BigInt(deposit ? amount : -amount);
         }
-        reply(bankTransferReply(deposit ? 0x09a8 : 0x09aa, code, vault, zeny));
+        line.reply(bankTransferReply(deposit ? 0x09a8 : 0x09aa, code, vault, purse.zeny));
         return true;
       }
       return false;
     },
   };
-  return desk;
 }

@@ -1,0 +1,119 @@
+// The map server's side of item merge and card insertion. The demo's chat commands hand the
+// character what each needs (two stacks of one item and the merge offer, or a card), since the
+// demo inventory has neither; every request is checked against what the server knows it holds.
+
+import type { ItemRowSpec } from "../chat-packets";
+import { itemAdded } from "../chat-packets";
+import { itemRemoved } from "../item-packets";
+import { cardResult, indexList, mergeResult } from "../service-packets";
+import { check, flowsOf, i16, rowsOf, type ServiceFlows, type ServiceLine, sized, u16 } from "./service-kit";
+
+export const MERGE_ITEM = { id: 7053, amounts: [3, 4] };
+export const CARD_ITEM = { id: 4001, type: 6 };
+// Stacks the desk hands out stand above the demo inventory's indexes.
+const FIRST_INDEX = 40;
+
+interface Held {
+  id: number;
+  type: number;
+  amount: number;
+}
+
+export function mergeFlows(line: ServiceLine, spec: { inventory: readonly ItemRowSpec[] }): ServiceFlows {
+  const refuse = () => line.mode() === "refuse";
+  const held = new Map<number, Held>();
+  let nextIndex = FIRST_INDEX;
+  let offered: number[] = [];
+  let card: number | null = null;
+  let listed: number[] = [];
+  const give = (id: number, type: number, amount: number): { index: number; bytes: Uint8Array } => {
+    const index = nextIndex++;
+    held.set(index, { id, type, amount });
+    return { index, bytes: itemAdded({ index, id, type, amount }) };
+  };
+  // Equipment with a free slot: the demo's weapons and armour that are not worn.
+  const equipment = () => spec.inventory.filter((r) => (r.type === 4 || r.type === 5) && !r.equipped);
+
+  const lists: Record<string, () => Uint8Array[]> = {
+    "@merge": () => {
+      const stacks = MERGE_ITEM.amounts.map((amount) => give(MERGE_ITEM.id, 3, amount));
+      offered = stacks.map((s) => s.index);
+      return [...stacks.map((s) => s.bytes), indexList(0x096d, offered)];
+    },
+    "@card": () => [give(CARD_ITEM.id, CARD_ITEM.type, 1).bytes],
+  };
+
+  const answers = new Map<number, (frame: Uint8Array) => undefined | false>([
+    [
+      0x096e,
+      (frame) => {
+        const n = rowsOf(frame, 4, 2);
+        const indexes = Array.from({ length: n }, (_, i) => i16(frame, 4 + 2 * i));
+        const first = held.get(indexes[0]);
+        check(
+          n >= 2 && !!first && indexes.every((x) => offered.includes(x) && held.get(x)?.id === first.id),
+          `0x096e merges ${indexes.join(", ")}, not what was offered`,
+        );
+        const into = indexes[0];
+        if (refuse()) {
+          line.reply(mergeResult(into, 0, 1));
+          return;
+        }
+        const out: Uint8Array[] = [];
+        let added = 0;
+        for (const x of indexes.slice(1)) {
+          const stack = held.get(x) as Held;
+          added += stack.amount;
+          held.delete(x);
+          out.push(itemRemoved(x, stack.amount));
+        }
+        const target = first as Held;
+        target.amount += added;
+        offered = [];
+        // The combined stack arrives before the result, which names its index and amount.
+        line.reply(
+          ...out,
+          itemAdded({ index: into, id: target.id, type: target.type, amount: added }),
+          mergeResult(into, target.amount, 0),
+        );
+      },
+    ],
+    [
+      0x0974,
+      (frame) => {
+        sized(frame, 2);
+        offered = [];
+      },
+    ],
+    [
+      0x017a,
+      (frame) => {
+        sized(frame, 4);
+        // The card may come from another desk's items, so any stack is taken as the client's card.
+        const index = u16(frame, 2);
+        check(index >= 2, `0x017a for stack ${index}`);
+        card = index;
+        listed = refuse() ? [] : equipment().map((r) => r.index);
+        line.reply(indexList(0x017b, listed));
+      },
+    ],
+    [
+      0x017c,
+      (frame) => {
+        sized(frame, 6);
+        const [cardIndex, target] = [u16(frame, 2), u16(frame, 4)];
+        check(cardIndex === card && listed.includes(target), `0x017c puts ${cardIndex} into ${target}`);
+        if (refuse()) {
+          line.reply(cardResult(target, cardIndex, 1));
+          return;
+        }
+        const stack = held.get(cardIndex);
+        if (stack && --stack.amount <= 0) held.delete(cardIndex);
+        card = null;
+        line.reply(cardResult(target, cardIndex, 0));
+      },
+    ],
+  ]);
+
+  return flowsOf(line, answers, lists);
+}
