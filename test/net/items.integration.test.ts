@@ -94,4 +94,22 @@ describe("items over the gateway", () => {
     expect(session.state.storageSession).toBe(null);
     expect(server.problems).toEqual([]);
   });
+
+  it("answers a drop of stacks that chat commands and the merge handed out, at indexes of their own", async () => {
+    await enterWorld();
+    session.sendChat("@item 909");
+    // Index 2 holds the potions; the new stack takes the first free index, 7.
+    await until(() => bag().some(([index]) => index === 7), "the created stack");
+    expect(bag()[0]).toEqual([2, 10, 0]);
+    await answered(() => session.dropItem(7, 1), 3);
+    expect(bag().some(([index]) => index === 7)).toBe(false);
+    session.sendChat("@merge");
+    await until(() => !!session.state.itemMerge, "the merge offer");
+    expect(session.mergeItems([40, 41])).toBe(true);
+    await until(() => bag().some(([index, amount]) => index === 40 && amount === 7), "the merged stack");
+    session.closeItemMerge();
+    await answered(() => session.dropItem(40, 7), 3);
+    expect(bag().some(([index]) => index === 40 || index === 41)).toBe(false);
+    expect(server.problems).toEqual([]);
+  });
 });

@@ -364,6 +364,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       name: spec.name,
       map: spec.map ?? "prontera.gat",
       inventory: options.inventory ?? [],
+      bag: desk,
       cart: { 2: 501, 3: 1201 },
       purse: {
         get zeny() {
@@ -433,13 +434,10 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   zeny += Number(value) || 0;
                   conn.send(concat(longValue(20, zeny), ownChat("Zeny changed.")));
                 } else if (word === "@item") {
-                  conn.send(
-                    concat(
-                      itemAdded({ index: 2, id: Number(value) || 501 }),
-                      parameter(24, 10),
-                      ownChat("Item created."),
-                    ),
-                  );
+                  // A new stack at a free index: index 2 holds the demo's potions already.
+                  const made = { index: desk.freeIndex(), id: Number(value) || 501 };
+                  desk.hold(made);
+                  conn.send(concat(itemAdded(made), parameter(24, 10), ownChat("Item created.")));
                 } else if (word === "@autofarm") {
                   if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
                 } else if (!social.command(word) && !groups.command(word) && !service.command(word))

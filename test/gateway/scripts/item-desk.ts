@@ -63,6 +63,15 @@ export interface ItemDesk {
   openStorage(): Uint8Array;
   /** Answers an item request; false for ids that are not the desk's. */
   answer(frame: Uint8Array): boolean;
+  /**
+   * Counts items another desk or a chat command handed out (a new stack, or more of one held), so
+   * that later requests for them are answered instead of ending the connection.
+   */
+  hold(row: { index: number; id: number; type?: number; amount?: number }): void;
+  /** Takes away what another desk used up: `amount` of the stack at `index`, if the bag holds it. */
+  take(index: number, amount: number): void;
+  /** The first inventory index no stack uses, for a stack a chat command creates. */
+  freeIndex(): number;
 }
 
 export function itemDesk(
@@ -205,6 +214,28 @@ export function itemDesk(
   }
 
   return {
+    hold(row) {
+      const held = find(bag, row.index);
+      if (held) held.amount += row.amount ?? 1;
+      else
+        bag.push({
+          index: row.index,
+          id: row.id,
+          type: row.type ?? 3,
+          amount: row.amount ?? 1,
+          location: 0,
+          equipped: 0,
+        });
+    },
+    take(index, amount) {
+      const held = find(bag, index);
+      if (held) remove(bag, held, amount);
+    },
+    freeIndex() {
+      let index = 2;
+      while (find(bag, index)) index++;
+      return index;
+    },
     entryLists: () => listed(0, bag),
     openStorage() {
       storageOpen = true;

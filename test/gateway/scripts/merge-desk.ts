@@ -6,6 +6,7 @@ import type { ItemRowSpec } from "../chat-packets";
 import { itemAdded } from "../chat-packets";
 import { itemRemoved } from "../item-packets";
 import { cardResult, indexList, mergeResult } from "../service-packets";
+import type { ServiceSpec } from "./service-desk";
 import { check, flowsOf, i16, rowsOf, type ServiceFlows, type ServiceLine, sized, u16 } from "./service-kit";
 
 export const MERGE_ITEM = { id: 7053, amounts: [3, 4] };
@@ -19,7 +20,10 @@ interface Held {
   amount: number;
 }
 
-export function mergeFlows(line: ServiceLine, spec: { inventory: readonly ItemRowSpec[] }): ServiceFlows {
+export function mergeFlows(
+  line: ServiceLine,
+  spec: { inventory: readonly ItemRowSpec[]; bag?: ServiceSpec["bag"] },
+): ServiceFlows {
   const refuse = () => line.mode() === "refuse";
   const held = new Map<number, Held>();
   let nextIndex = FIRST_INDEX;
@@ -29,6 +33,7 @@ export function mergeFlows(line: ServiceLine, spec: { inventory: readonly ItemRo
   const give = (id: number, type: number, amount: number): { index: number; bytes: Uint8Array } => {
     const index = nextIndex++;
     held.set(index, { id, type, amount });
+    spec.bag?.hold({ index, id, type, amount });
     return { index, bytes: itemAdded({ index, id, type, amount }) };
   };
   // Equipment with a free slot: the demo's weapons and armour that are not worn.
@@ -65,10 +70,12 @@ export function mergeFlows(line: ServiceLine, spec: { inventory: readonly ItemRo
           const stack = held.get(x) as Held;
           added += stack.amount;
           held.delete(x);
+          spec.bag?.take(x, stack.amount);
           out.push(itemRemoved(x, stack.amount));
         }
         const target = first as Held;
         target.amount += added;
+        spec.bag?.hold({ index: into, id: target.id, type: target.type, amount: added });
         offered = [];
         // The combined stack arrives before the result, which names its index and amount.
         line.reply(
@@ -109,6 +116,7 @@ export function mergeFlows(line: ServiceLine, spec: { inventory: readonly ItemRo
         }
         const stack = held.get(cardIndex);
         if (stack && --stack.amount <= 0) held.delete(cardIndex);
+        spec.bag?.take(cardIndex, 1);
         card = null;
         line.reply(cardResult(target, cardIndex, 0));
       },

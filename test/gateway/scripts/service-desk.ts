@@ -40,6 +40,11 @@ export interface ServiceSpec {
   purse: { zeny: number };
   /** The bank's starting balance. */
   vault: bigint;
+  /** The item desk's bag, told of the stacks these flows hand out and use up. */
+  bag?: {
+    hold(row: { index: number; id: number; type: number; amount: number }): void;
+    take(index: number, amount: number): void;
+  };
 }
 
 export function serviceDesk(send: (bytes: Uint8Array) => void, spec: ServiceSpec): ServiceDesk {
