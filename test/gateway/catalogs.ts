@@ -3,6 +3,7 @@
 // Requests are counted, and a test can make them fail: a 500 page, another packet version, a body
 // that is not JSON, an oversized body, or no answer at all.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { DEMO_ITEM_SPRITES } from "./demo-beings";
 
 export const CATALOG_VERSION = 20191127;
 
@@ -35,7 +36,14 @@ function metadataBody(version: number): unknown {
 function itemsBody(ids: string, version: number): unknown {
   const items: Record<string, unknown> = {};
   for (const id of ids.split(","))
-    if (/^[1-9][0-9]{0,9}$/.test(id)) items[id] = { identifiedDisplayName: `Fixture item ${id}` };
+    if (/^[1-9][0-9]{0,9}$/.test(id)) {
+      const sprite = DEMO_ITEM_SPRITES[Number(id)];
+      items[id] = {
+        identifiedDisplayName: `Fixture item ${id}`,
+        // The demo's drops are drawn from the sprite this name gives.
+        ...(sprite ? { identifiedResourceName: sprite } : {}),
+      };
+    }
   return { packetVersion: version, items };
 }
 

@@ -5,6 +5,7 @@
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
 // answers use, equip and drop.
 import { assetRoutes, demoAssets } from "./asset-files";
+import { demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
 import { lobbyRoutes } from "./lobby";
@@ -16,12 +17,20 @@ import type { Gateway } from "./server";
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
 export function installDemo(gateway: Gateway): GameServer {
   // The demo character carries a few items, so that use, equip and drop have answers to show.
-  const server = installGameServer(gateway, { extraAfterLoad: demoPortalBeings, inventory: DEMO_INVENTORY });
+  const server = installGameServer(gateway, {
+    extraAfterLoad: demoPortalBeings,
+    inventory: DEMO_INVENTORY,
+    // A monster to fight beside the spawn, and a drop to pick up.
+    beings: demoBeingsDesk,
+  });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
   gateway.route(lobbyRoutes());
   // Game files and the actor catalogue: a few sprites built by the fixture writers.
-  gateway.route(assetRoutes(demoAssets()));
+  // The demo's beings get sprites big enough to see.
+  const assets = demoAssets();
+  putDemoBeings(assets);
+  gateway.route(assetRoutes(assets));
   // Prepared maps and the fixture maps' own files; tried first, it leaves other files to the above.
   gateway.route(mapRoutes().route);
   // The demo characters' maps, drawn: ground, walls, a box model and warp portals by the spawn.
