@@ -3,9 +3,11 @@
 // Requests are counted, and a test can make them fail: a 500 page, another packet version, a body
 // that is not JSON, an oversized body, or no answer at all.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { DEMO_ITEM_SPRITES } from "./demo-beings";
 
 export const CATALOG_VERSION = 20191127;
+
+/** Resource names of the demo's dropped items, as the item records give them (the drops' sprites). */
+export const DEMO_ITEM_SPRITES: Readonly<Record<number, string>> = { 909: "demo_jellopy" };
 
 export type CatalogFailure = "ok" | "error" | "version" | "not-json" | "oversized" | "silent";
 

@@ -14,7 +14,10 @@ import { byteForm } from "../fixtures/byte-form";
 import { writeSprite } from "../fixtures/sprite-file";
 import type { AssetFiles } from "./asset-files";
 import { actorEntry, actorHp, concat, frameId, parameter, parseAction, vanish } from "./builders";
+import { DEMO_ITEM_SPRITES } from "./catalogs";
 import { itemAdded } from "./chat-packets";
+import { generatedImage } from "./lobby";
+import type { HttpRoute } from "./server";
 
 /** Where the demo's beings stand, and what they are. The spawn is at (150, 180). */
 export const DEMO_BEINGS = {
@@ -35,9 +38,6 @@ export const RESPAWN_MS = 3000;
 export const DROP_DELAY_MS = 2000;
 /** The demo character's hit points: the map server reports both the value and its maximum. */
 export const DEMO_HP = 40;
-
-/** Resource names of the demo's dropped items, as the item catalogue reply gives them. */
-export const DEMO_ITEM_SPRITES: Readonly<Record<number, string>> = { 909: "demo_jellopy" };
 
 /** Colours of the demo's sprites as they are drawn (opaque true-colour pixels). */
 export const BEING_COLOURS = {
@@ -251,5 +251,17 @@ export function demoBeingsDesk(
       for (const handle of pending) timers.clearTimeout(handle);
       pending.clear();
     },
+  };
+}
+
+/** "/capture/monster/<job>.png": the target card's portrait of the demo's monster. */
+export function demoBeingRoutes(): HttpRoute {
+  return (req, res, url) => {
+    if (req.method !== "GET" && req.method !== "HEAD") return false;
+    if (url.pathname !== `/capture/monster/${DEMO_BEINGS.monster.job}.png`) return false;
+    res
+      .writeHead(200, { "Content-Type": "image/png" })
+      .end(generatedImage(`monster:${DEMO_BEINGS.monster.job}`));
+    return true;
   };
 }

@@ -5,7 +5,7 @@
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
 // answers use, equip and drop.
 import { assetRoutes, demoAssets } from "./asset-files";
-import { demoBeingsDesk, putDemoBeings } from "./demo-beings";
+import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
 import { lobbyRoutes } from "./lobby";
@@ -31,6 +31,8 @@ export function installDemo(gateway: Gateway): GameServer {
   const assets = demoAssets();
   putDemoBeings(assets);
   gateway.route(assetRoutes(assets));
+  // The target card's portrait of the demo's monster.
+  gateway.route(demoBeingRoutes());
   // Prepared maps and the fixture maps' own files; tried first, it leaves other files to the above.
   gateway.route(mapRoutes().route);
   // The demo characters' maps, drawn: ground, walls, a box model and warp portals by the spawn.
