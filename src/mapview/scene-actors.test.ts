@@ -9,6 +9,28 @@ import { EFFECT_SPRITES } from "./path-words";
 import { createScene } from "./scene";
 import { CHARACTER, demoFiles, memoryReader } from "./scene-fixture";
 
+// Every call of the sound hook, with what it was handed at that moment (the parts list is reused).
+const heard = vi.hoisted(
+  () => [] as { id: unknown; accountId: unknown; type: unknown; roles: string[]; now: number }[],
+);
+vi.mock("../fx/audio-engine", async (original) => ({
+  ...(await original<typeof import("../fx/audio-engine")>()),
+  actorSound: (
+    actor: { id?: unknown; accountId?: unknown; type?: unknown },
+    parts: Iterable<readonly [{ role: string }, unknown]>,
+    _pose: unknown,
+    now: number,
+  ) => {
+    heard.push({
+      id: actor.id,
+      accountId: actor.accountId,
+      type: actor.type,
+      roles: [...parts].map(([p]) => p.role),
+      now,
+    });
+  },
+}));
+
 const camera = { x: 150, y: 180, height: 0, angle: 0, zoom: 2.2, pitch: Math.PI / 3 };
 const flat = { heightAt: () => 0 };
 const OWN = 2000001;
@@ -107,6 +129,34 @@ describe("actors in the scene", () => {
     const alone = s.metrics().draws.actors;
     s.render({ ...base, actors: [being({ id: 5, ...over })] }, camera, flat, 1000);
     expect(s.metrics().draws.actors - alone).toBe(shadows + bodies);
+  });
+});
+
+describe("the sound hook", () => {
+  it("hears exactly the beings drawn this frame, with their chosen parts, and no shadow or pseudo-actor", async () => {
+    const { scene: s } = await scene();
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      targetId: 5,
+      hasCart: true,
+      actors: [
+        being({ id: 5 }),
+        // Hidden, and a monster whose sprite is missing: neither is drawn, so neither is heard.
+        being({ id: 7, effectState: 0x40 }),
+        being({ id: 9, type: 5, job: 1002, x: 149 }),
+      ],
+    };
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    s.render(state, camera, flat, 1000);
+    await ticks();
+    heard.length = 0;
+    s.render(state, camera, flat, 1016);
+    expect(heard).toEqual([
+      { id: 5, accountId: undefined, type: 0, roles: ["body", "head"], now: 1016 },
+      // The own character, last.
+      { id: undefined, accountId: OWN, type: 0, roles: ["body", "head"], now: 1016 },
+    ]);
+    expect([...s.actorBounds.keys()].sort((a, b) => a - b)).toEqual([5, OWN]);
   });
 });
 
