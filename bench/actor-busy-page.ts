@@ -155,8 +155,10 @@ async function run(frames: number) {
   // The session hands the same state to every frame until a packet changes it.
   const busy = busyState(now, true);
   const quiet = busyState(now, false);
-  for (let i = 0; i < frames + 5; i++) {
-    const t = now + i * 16;
+  // The page's clock counts in tenths of a millisecond and the machine is shared: many frames, and
+  // the fastest of them as well as the median.
+  for (let i = 0; i < frames * 4 + 5; i++) {
+    const t = now + (i % frames) * 16;
     let t0 = performance.now();
     idle.render(busy, camera, flat, t);
     const b = performance.now() - t0;
@@ -263,6 +265,8 @@ async function run(frames: number) {
   return {
     busyIdle: median(own.busy),
     quietIdle: median(own.quiet),
+    busyIdleBest: Math.min(...own.busy),
+    quietIdleBest: Math.min(...own.quiet),
     scene: median(real.scene),
     reference: median(real.reference),
     draws: last.draws,

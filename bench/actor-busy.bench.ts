@@ -48,8 +48,14 @@ try {
       FRAMES,
     );
     const own = result.busyIdle - result.quietIdle;
+    const best = result.busyIdleBest - result.quietIdleBest;
     console.log(
-      `busy frame, scene's own work (GL that does nothing): ${result.busyIdle.toFixed(2)} ms against ` +
+      `busy frame, scene's own work, fastest frames: ${result.busyIdleBest.toFixed(2)} ms against ` +
+        `${result.quietIdleBest.toFixed(2)} ms; difference ${best.toFixed(2)} ms, ` +
+        `${((best / 16.7) * 100).toFixed(1)} % of a 16.7 ms frame (target < 20 %)`,
+    );
+    console.log(
+      `busy frame, scene's own work (GL that does nothing), median: ${result.busyIdle.toFixed(2)} ms against ` +
         `${result.quietIdle.toFixed(2)} ms with only the map and the own character; difference ` +
         `${own.toFixed(2)} ms, ${((own / 16.7) * 100).toFixed(1)} % of a 16.7 ms frame (target < 20 %)`,
     );

@@ -56,7 +56,7 @@ async function scene(log: string[] = [], files = demoFiles()) {
     await new Promise((r) => setImmediate(r));
     clock.advance(0);
   }
-  return { fake, scene: await pending };
+  return { fake, clock, scene: await pending };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -205,7 +205,8 @@ describe("frame order", () => {
     s.render(state, camera, flat, 1000);
     s.render(state, camera, flat, 1000);
     await ticks();
-    expect(Object.keys(s.metrics().stageMs)).toEqual([
+    const timings = Object.keys(s.metrics().stageMs);
+    expect(timings.filter((name) => !name.startsWith("da."))).toEqual([
       "world",
       "overlays",
       "actors",
@@ -213,6 +214,13 @@ describe("frame order", () => {
       "effects",
       "auraParticles",
     ]);
+    // Beside the laps, the sub-timings of actor drawing; the calls are counted: per frame, the
+    // two shadows, the monster (asked to draw with no sprite) and the own character. The cart's
+    // and the cursor's sprites are missing, so neither is drawn.
+    expect(timings.filter((name) => name.startsWith("da.")).sort()).toEqual(
+      ["da.calls", "da.parts", "da.select", "da.setup", "da.sound", "da.tint"].sort(),
+    );
+    expect(s.metrics().stageMs["da.calls"]).toBe(4);
     const cart = `data/sprite/${"\u00c0\u00cc\u00c6\u00d1\u00c6\u00ae"}/${"\u00bc\u00d5\u00bc\u00f6\u00b7\u00b9"}.spr`;
     expect(log.filter((p) => p === cart)).toHaveLength(1);
     expect(log.filter((p) => p === "data/sprite/cursors.spr")).toHaveLength(1);
@@ -221,6 +229,30 @@ describe("frame order", () => {
     expect(
       warn.mock.calls.filter((c) => String(c[0]).startsWith("Game effect data/sprite/cursors: ")),
     ).toHaveLength(1);
+  });
+});
+
+describe("actor drawing's sub-timings", () => {
+  it("times each drawn being's steps: tint, choice, sound, the set-up that holds them, and the parts", async () => {
+    const { clock, scene: s } = await scene();
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      actors: [being({ id: 5 })],
+    };
+    s.render(state, camera, flat, 1000);
+    await ticks();
+    s.render(state, camera, flat, 1000);
+    // From here every reading of the clock is one millisecond after the one before.
+    let t = 0;
+    vi.spyOn(clock, "now").mockImplementation(() => (t += 1));
+    s.resetMetrics();
+    s.render(state, camera, flat, 1000);
+    const ms = s.metrics().stageMs;
+    // Four drawn: two shadows, the other being and the own character; no layer is built any more.
+    expect(ms["da.calls"]).toBe(4);
+    expect([ms["da.tint"], ms["da.select"], ms["da.sound"], ms["da.parts"]]).toEqual([4, 4, 4, 4]);
+    // The set-up runs from the start of each call to its uniforms: four readings each.
+    expect(ms["da.setup"]).toBe(16);
   });
 });
 
