@@ -20,6 +20,7 @@ import {
   actionIndex,
   animationFrame,
   appearanceKey,
+  attackGroup,
   partOrder,
   weaponTrailVisible,
 } from "../gameplay/action-frames";
@@ -31,6 +32,8 @@ import {
   SPRITE_UNITS,
   spriteDirection,
 } from "../gameplay/cell-geometry";
+import { attackAnimationDuration, attackVisual } from "../gameplay/hit-timeline";
+import { performanceVisual } from "../gameplay/pet-accessories";
 import { position } from "../gameplay/render-position";
 import { type BuffRecord, hasActive } from "../gameplay/status-icons";
 import type { GLContext } from "../platform/gl-view";
@@ -323,12 +326,38 @@ export function actorDrawing(deps: ActorDrawingDeps) {
       return;
 
     const direction = finiteOr(actor.direction, 4);
+    // A player's attack lasts as long as its body's attack animation (within one and two server
+    // durations); a pet's performance as long as its action; a pickup as long as its action.
+    let body: SpritePart | undefined;
+    for (let i = 0; i < parts.length && !body; i++) if (parts[i].part.role === "body") body = parts[i].part;
+    const bodyActions = body?.action.actions;
+    if (bodyActions && typeof actor.attackAt === "number")
+      actor = attackVisual(
+        actor as Parameters<typeof attackVisual>[0],
+        bodyActions[attackGroup(actor) * 8 + spriteDirection(direction, camera)],
+      ) as DrawnActor;
     const attacking =
-      typeof actor.attackAt === "number" && now - actor.attackAt < finiteOr(actor.attackDuration, 500);
+      typeof actor.attackAt === "number" &&
+      now - actor.attackAt <
+        attackAnimationDuration(
+          (actor.attackDuration as number) || 500,
+          actor as Parameters<typeof attackAnimationDuration>[1],
+        );
     const view = spriteDirection(
       attacking ? direction : finiteOr((pose as { direction?: number }).direction, direction),
       camera,
     );
+    if (body && actor.type === 7)
+      actor = performanceVisual(
+        actor as Parameters<typeof performanceVisual>[0],
+        body.action as never,
+        view,
+        now,
+      ) as DrawnActor;
+    const picking =
+      actor.type === 0 && typeof actor.pickupAt === "number" ? bodyActions?.[24 + view] : undefined;
+    if (picking)
+      actor = { ...actor, pickupDuration: Math.max(100, (picking.delay || 150) * picking.animations.length) };
     const index =
       typeof actor.effectActionId === "number"
         ? actor.effectActionId

@@ -3,6 +3,7 @@ import { writeAction } from "../../test/fixtures/action-file";
 import { writeSprite } from "../../test/fixtures/sprite-file";
 import { GROUND_A } from "../../test/gateway/demo-map";
 import { LoadQueue } from "../assetpacks/load-queue";
+import { attackGroup } from "../gameplay/action-frames";
 import { ManualClock } from "../platform/clock";
 import { fakeGL } from "../platform/gl-fake";
 import { EFFECT_SPRITES } from "./path-words";
@@ -11,21 +12,31 @@ import { CHARACTER, demoFiles, memoryReader } from "./scene-fixture";
 
 // Every call of the sound hook, with what it was handed at that moment (the parts list is reused).
 const heard = vi.hoisted(
-  () => [] as { id: unknown; accountId: unknown; type: unknown; roles: string[]; now: number }[],
+  () =>
+    [] as {
+      id: unknown;
+      accountId: unknown;
+      type: unknown;
+      roles: string[];
+      actions: number[];
+      now: number;
+    }[],
 );
 vi.mock("../fx/audio-engine", async (original) => ({
   ...(await original<typeof import("../fx/audio-engine")>()),
   actorSound: (
     actor: { id?: unknown; accountId?: unknown; type?: unknown },
-    parts: Iterable<readonly [{ role: string }, unknown]>,
+    parts: Iterable<readonly [{ role: string; action: { actions: unknown[] } }, { action: unknown }]>,
     _pose: unknown,
     now: number,
   ) => {
+    const list = [...parts];
     heard.push({
       id: actor.id,
       accountId: actor.accountId,
       type: actor.type,
-      roles: [...parts].map(([p]) => p.role),
+      roles: list.map(([p]) => p.role),
+      actions: list.map(([p, chosen]) => p.action.actions.indexOf(chosen.action)),
       now,
     });
   },
@@ -152,11 +163,53 @@ describe("the sound hook", () => {
     heard.length = 0;
     s.render(state, camera, flat, 1016);
     expect(heard).toEqual([
-      { id: 5, accountId: undefined, type: 0, roles: ["body", "head"], now: 1016 },
+      { id: 5, accountId: undefined, type: 0, roles: ["body", "head"], actions: [0, 0], now: 1016 },
       // The own character, last.
-      { id: undefined, accountId: OWN, type: 0, roles: ["body", "head"], now: 1016 },
+      { id: undefined, accountId: OWN, type: 0, roles: ["body", "head"], actions: [0, 0], now: 1016 },
     ]);
     expect([...s.actorBounds.keys()].sort((a, b) => a - b)).toEqual([5, OWN]);
+  });
+});
+
+describe("attack and pickup timing in drawing", () => {
+  // A body of 13 groups of 8 actions: one frame each, but the attack group's three frames of
+  // 300 ms (900 ms) and the pickup's four of 100 ms (400 ms).
+  const group = attackGroup({ type: 0, job: 0, sex: 1, weapon: 0 });
+  function files() {
+    const out = demoFiles();
+    const frame = { layers: [{ index: 0 }], anchors: [{ x: 0, y: 0 }] };
+    const actions = Array.from({ length: 13 * 8 }, (_, a) =>
+      Math.floor(a / 8) === group
+        ? { animations: [frame, frame, frame], delay: 12 }
+        : Math.floor(a / 8) === 3
+          ? { animations: [frame, frame, frame, frame], delay: 4 }
+          : { animations: [frame] },
+    );
+    const body = `data/sprite/${"\u00c0\u00ce\u00b0\u00a3\u00c1\u00b7"}/${"\u00b8\u00f6\u00c5\u00eb"}/${"\u00b3\u00b2"}/${"\u00c3\u00ca\u00ba\u00b8\u00c0\u00da"}_${"\u00b3\u00b2"}`;
+    expect(out.has(`${body}.act`)).toBe(true);
+    out.set(`${body}.act`, writeAction({ actions }));
+    return out;
+  }
+
+  it.each([
+    // The server's 500 ms would end the attack at 500; the body's animation runs 900 (at most 1000).
+    ["700 ms into an attack", group * 8, { attackAt: 300, attackDuration: 500 }],
+    ["1000 ms after an attack, ready to fight", 4 * 8, { attackAt: 0, attackDuration: 500 }],
+    // The default pickup lasts 300 ms; this body's pickup action runs 400.
+    ["350 ms into a pickup", 3 * 8, { pickupAt: 650 }],
+    ["450 ms after a pickup", 0, { pickupAt: 550 }],
+  ])("%s draws action %i", async (_name, action, over) => {
+    const { scene: s } = await scene([], files());
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      actors: [being({ id: 5, ...over })],
+    };
+    s.render(state, camera, flat, 1000);
+    await ticks();
+    heard.length = 0;
+    s.render(state, camera, flat, 1000);
+    expect(heard[0]).toMatchObject({ id: 5, roles: ["body", "head"] });
+    expect(heard[0].actions[0]).toBe(action);
   });
 });
 
