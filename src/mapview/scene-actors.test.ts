@@ -213,6 +213,42 @@ describe("attack and pickup timing in drawing", () => {
   });
 });
 
+describe("ranged companions", () => {
+  const FALCON = `${EFFECT_SPRITES}\u00b8\u00c5`;
+  const WARG = "data/sprite/\u00b8\u00f3\u00bd\u00ba\u00c5\u00cd/\u00bf\u00f6\u00b1\u00d7";
+  it.each([
+    ["a falcon (effect bit 16)", 16, FALCON, 1],
+    ["a warg (bit 1048576)", 1048576, WARG, 1],
+    ["no companion", 0, null, 0],
+  ])("%s beside its owner draws once its sprite is in", async (_name, bits, path, draws) => {
+    const log: string[] = [];
+    const files = demoFiles();
+    const sprite = writeSprite({ indexed: [{ width: 2, height: 2, pixels: [5, 5, 5, 5] }] });
+    const act = writeAction({
+      actions: [{ animations: [{ layers: [{ index: 0 }], anchors: [{ x: 0, y: 0 }] }] }],
+    });
+    for (const stem of [FALCON, WARG]) {
+      files.set(`${stem}.spr`, sprite);
+      files.set(`${stem}.act`, act);
+    }
+    const { scene: s } = await scene(log, files);
+    const state = (effectState: number) => ({
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      actors: [being({ id: 5, effectState })],
+    });
+    s.render(state(0), camera, flat, 1000);
+    await ticks();
+    s.render(state(0), camera, flat, 1000);
+    const alone = s.metrics().draws.actors;
+    s.render(state(bits), camera, flat, 1000);
+    await ticks();
+    s.render(state(bits), camera, flat, 1000);
+    expect(s.metrics().draws.actors - alone).toBe(draws);
+    const asked = log.filter((p) => p.endsWith(".spr") && (p.startsWith(FALCON) || p.startsWith(WARG)));
+    expect(asked).toEqual(path ? [`${path}.spr`] : []);
+  });
+});
+
 describe("damage numbers in the scene", () => {
   it("draws every number of the frame in one draw under its own label", async () => {
     const { fake, scene: s } = await scene();

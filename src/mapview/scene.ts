@@ -13,6 +13,13 @@ import { type LoadQueue, shared as sharedQueue } from "../assetpacks/load-queue"
 import { SPR } from "../assetpacks/spr";
 import { enabled } from "../community/effect-visibility";
 import { indexes as emotionActions } from "../community/emotions";
+import {
+  type CompanionOwner,
+  kind as companionKind,
+  path as companionPath,
+  pose as companionPose,
+  type SwoopRecord,
+} from "../fx/companions";
 import { bitmap, loadSequence, loadStr } from "../fx/effect-assets";
 import {
   type Camera,
@@ -776,6 +783,27 @@ export async function createScene(
       }
     };
 
+    // Falcons and wargs beside their owners, from the owner's record and the latest skill effects.
+    const renderRangedCompanions = (
+      list: readonly DrawnActor[],
+      state: SceneState,
+      camera: Camera,
+      grid: HeightField,
+      now: number,
+    ) => {
+      const effects = (Array.isArray(state.effects) ? state.effects : []) as SwoopRecord[];
+      for (const entry of list) {
+        const kind = companionKind(entry as CompanionOwner);
+        if (!kind) continue;
+        const parts = requestEffect({ type: "SPR" }, companionPath(entry as CompanionOwner, kind)).data as
+          | DrawnPart[]
+          | null;
+        if (!parts) continue;
+        const companion = companionPose(entry as CompanionOwner, effects, camera, now);
+        if (companion) drawing.drawActor(companion as unknown as DrawnActor, parts, camera, grid, now);
+      }
+    };
+
     const renderActors = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
       gl.useProgram(sprite.program);
       gl.uniform1i(sprite.diffuse, 0);
@@ -804,6 +832,7 @@ export async function createScene(
         state.animationPreview as AnimationPreview | null | undefined,
       ) as DrawnActor;
       drawing.drawActor(posed, looks.appearance(own) ?? ownParts, camera, grid, now);
+      renderRangedCompanions(list, state, camera, grid, now);
       lap("self+drops+afterimages");
     };
 
