@@ -7,6 +7,7 @@ import { mergeCatalog } from "../src/gamedata/item-info-table";
 import { type Camera, project } from "../src/gameplay/cell-geometry";
 import { createScene, type MapScene, type SceneState } from "../src/mapview/scene";
 import { CHARACTER, demoFiles, memoryReader } from "../src/mapview/scene-fixture";
+import { writeAction } from "../test/fixtures/action-file";
 import { writeBitmap } from "../test/fixtures/bitmap-file";
 import { byteForm } from "../test/fixtures/byte-form";
 import { writeSprite } from "../test/fixtures/sprite-file";
@@ -20,6 +21,8 @@ export const COLOURS = {
   npc: [250, 160, 40],
   monster: [240, 60, 160],
   item: [250, 230, 40],
+  left: [220, 30, 30],
+  right: [30, 200, 30],
 } as const;
 
 export const CAMERA: Camera = { x: 2, y: 2, height: 0, angle: 0, zoom: 22 / 3, pitch: Math.PI / 3 };
@@ -49,6 +52,27 @@ function files(): Map<string, Uint8Array> {
   put("data/sprite/test/guide", figure(16, 34, COLOURS.npc));
   put("data/sprite/test/blob", figure(24, 20, COLOURS.monster));
   put(`data/sprite/아이템/test_item`, figure(10, 10, COLOURS.item, { lift: 0 }));
+  // Red on its left half, green on its right: drawn as it is, and mirrored.
+  const halves = new Uint8Array(16 * 16 * 4);
+  for (let i = 0; i < 16 * 16; i++) {
+    const [r, g, b] = i % 16 < 8 ? COLOURS.left : COLOURS.right;
+    halves.set([255, b, g, r], i * 4);
+  }
+  const halfSprite = writeSprite({ rgba: [{ width: 16, height: 16, pixels: halves }] });
+  const halfAction = (mirror: number) =>
+    writeAction({
+      actions: [
+        {
+          animations: [
+            { layers: [{ index: 0, sprType: 1, x: 0, y: -8, mirror }], anchors: [{ x: 0, y: 0 }] },
+          ],
+        },
+      ],
+    });
+  out.set("data/sprite/test/halves.spr", halfSprite);
+  out.set("data/sprite/test/halves.act", halfAction(0));
+  out.set("data/sprite/test/mirrored.spr", halfSprite);
+  out.set("data/sprite/test/mirrored.act", halfAction(1));
   // A soft shadow: black at half opacity, centred on the foot.
   const shadow = new Uint8Array(16 * 8 * 4);
   for (let i = 0; i < shadow.length; i += 4) shadow.set([128, 0, 0, 0], i);
@@ -74,6 +98,8 @@ async function setUp(): Promise<{ pending: number }> {
   const reader = memoryReader(files());
   (reader as { actorCatalog?: unknown }).actorCatalog = {
     86: "data/sprite/test/guide",
+    87: "data/sprite/test/halves",
+    88: "data/sprite/test/mirrored",
     1002: "data/sprite/test/blob",
   };
   mergeCatalog({ 909: { identifiedResourceName: "test_item" } });

@@ -204,6 +204,48 @@ describe("actors in Chromium", () => {
     await page.close();
   });
 
+  it("flips a mirrored layer: its right half drawn on the left", async () => {
+    const page = await actorPage();
+    const actors = [
+      being({ id: 30, type: 6, job: 87, x: 0, y: 1 }),
+      being({ id: 31, type: 6, job: 88, x: 3, y: 1 }),
+    ];
+    const picture = await settled(page, { map: { ...map, x: 1.5, y: 3 }, actors }, 1000);
+    picture.save("actors-mirror");
+    const px = 50 / 35;
+    for (const [x, left, right] of [
+      [0, COLOURS.left, COLOURS.right],
+      [3, COLOURS.right, COLOURS.left],
+    ] as const) {
+      const f = await footOf(page, x, 1);
+      expect(near(picture.at(f.x - 4 * px, f.y - 8 * px), left)).toBe(true);
+      expect(near(picture.at(f.x + 4 * px, f.y - 8 * px), right)).toBe(true);
+    }
+    await page.close();
+  });
+
+  it("draws a busy scene: beings, shadows, a drop and numbers", async () => {
+    const page = await actorPage();
+    const actors = [
+      being({ id: 50, type: 6, job: 86, x: 0, y: 3 }),
+      being({ id: 51, type: 5, job: 1002, x: 2.6, y: 3.2 }),
+      being({ id: 52, x: 3, y: 0.4, direction: 2 }),
+      being({ id: 53, type: 5, job: 1002, x: 0.4, y: 0.2 }),
+    ];
+    const hits = [
+      { at: 800, damage: 1234, target: 51, x: 2.6, y: 3.2 },
+      { at: 950, damage: 56, target: OWN, x: 1, y: 1 },
+    ];
+    const drop = { id: 60, itemId: 909, identified: true, type: 9, job: 9999, x: 2, y: 1, createdAt: 0 };
+    const state = { map, actors, drops: [drop], damageEvents: hits, targetId: 51 };
+    const picture = await settled(page, state, 1000);
+    picture.save("actors-busy");
+    for (const colour of [COLOURS.body, COLOURS.head, COLOURS.npc, COLOURS.monster, COLOURS.item])
+      expect(picture.find(colour).length).toBeGreaterThan(20);
+    expect(picture.find([255, 128, 120], 10).length).toBeGreaterThan(20);
+    await page.close();
+  });
+
   it("lets a dropped item fall one unit in 200 ms from its first drawn frame", async () => {
     const page = await actorPage();
     const drop = {
