@@ -36,6 +36,7 @@ import { attackAnimationDuration, attackVisual } from "../gameplay/hit-timeline"
 import { performanceVisual } from "../gameplay/pet-accessories";
 import { position } from "../gameplay/render-position";
 import { type BuffRecord, hasActive } from "../gameplay/status-icons";
+import { type WeaponTypeOverrides, weaponType } from "../gameplay/weapon-types";
 import type { GLContext } from "../platform/gl-view";
 import {
   anchorOffset,
@@ -160,6 +161,8 @@ export interface ActorDrawingDeps {
   built(ms: number): void;
   /** The clock of the sub-timings; without one they stay 0. */
   now?(): number;
+  /** The catalogue's weapon type overrides, by class number. */
+  weaponTypes?: WeaponTypeOverrides;
 }
 
 /** The sub-timings of actor drawing, in the order of `timings()`: "da.calls" counts calls. */
@@ -245,6 +248,17 @@ export function actorDrawing(deps: ActorDrawingDeps) {
     return order;
   };
   const numbered = new WeakMap<DrawnPart, Map<number, BuiltQuad | null>>();
+  // A player's weapon class, for its attack motion and sounds: made once per record.
+  const withClass = new WeakMap<object, DrawnActor>();
+  const classed = (actor: DrawnActor): DrawnActor => {
+    let out = withClass.get(actor);
+    if (!out) {
+      const type = weaponType((actor.weapon as number) ?? 0, deps.weaponTypes);
+      out = { ...actor, weaponClass: type, attackSpriteClass: type };
+      withClass.set(actor, out);
+    }
+    return out;
+  };
 
   const quadOf = (
     part: DrawnPart,
@@ -283,6 +297,7 @@ export function actorDrawing(deps: ActorDrawingDeps) {
   ): void => {
     if (!parts || parts.length === 0) return;
     const began = time();
+    if (actor.type === 0) actor = classed(actor);
     const state = deps.latest() ?? {};
     const ownId = state.map?.accountId;
     const pseudo = actor.type === 10;

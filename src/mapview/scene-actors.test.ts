@@ -50,7 +50,7 @@ const ticks = async (n = 50) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
 };
 
-async function scene(log: string[] = [], files = demoFiles()) {
+async function scene(log: string[] = [], files = demoFiles(), equipment?: unknown) {
   const fake = fakeGL();
   const clock = new ManualClock();
   const queue = new LoadQueue({ schedule: (callback) => setImmediate(callback) });
@@ -58,7 +58,7 @@ async function scene(log: string[] = [], files = demoFiles()) {
     fake.gl,
     [{ name: GROUND_A, model: false, vertices: new Float32Array(15) }],
     CHARACTER,
-    memoryReader(files, log),
+    Object.assign(memoryReader(files, log), equipment ? { equipmentCatalog: equipment } : {}),
     () => {},
     () => true,
     { clock, queue },
@@ -210,6 +210,24 @@ describe("attack and pickup timing in drawing", () => {
     s.render(state, camera, flat, 1000);
     expect(heard[0]).toMatchObject({ id: 5, roles: ["body", "head"] });
     expect(heard[0].actions[0]).toBe(action);
+  });
+
+  it("takes a player's weapon class from the catalogue's weapon type overrides", async () => {
+    const dagger = { type: 0, job: 0, sex: 1, weapon: 1201 };
+    const swords = attackGroup({ ...dagger, attackSpriteClass: 2 });
+    expect(swords).not.toBe(attackGroup(dagger));
+    // Item 1201 has no class number in the shipped rows: its id is its class.
+    const catalog = { weapons: { types: { 1201: 2, x: 3, 1202: "4" } } };
+    const { scene: s } = await scene([], files(), catalog);
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      actors: [being({ id: 5, weapon: 1201, attackAt: 800, attackDuration: 500 })],
+    };
+    s.render(state, camera, flat, 1000);
+    await ticks();
+    heard.length = 0;
+    s.render(state, camera, flat, 1000);
+    expect(heard[0].actions[0]).toBe(swords * 8);
   });
 });
 

@@ -47,6 +47,7 @@ import {
   cursorActor,
   placement,
   resolve,
+  weaponOverrides,
 } from "./actor-look";
 import {
   type AnimationChoice,
@@ -504,6 +505,9 @@ export async function createScene(
         spriteBuildMs += ms;
       },
       now: () => clock.now(),
+      weaponTypes: weaponOverrides(
+        (reader as { equipmentCatalog?: unknown }).equipmentCatalog as EquipmentCatalog | undefined,
+      ),
     });
     const catalog = (reader as { equipmentCatalog?: unknown }).equipmentCatalog as
       | EquipmentCatalog
