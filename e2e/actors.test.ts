@@ -332,36 +332,43 @@ describe("the demo map's beings in Chromium", () => {
     await expect
       .poll(() => logs.some((l) => l.startsWith("[map-load-profile] ")), { timeout: 30000 })
       .toBe(true);
-    // The drop comes two seconds after the load.
-    await page.waitForTimeout(2600);
-    const shot = decodePng(readFileSync(await screenshot(page, "demo-beings")));
-    const count = (colour: RGB) => {
+    const count = (image: ReturnType<typeof decodePng>, colour: RGB, tolerance = 6) => {
       let n = 0;
-      for (let i = 0; i < shot.data.length; i += shot.channels)
-        if (near([shot.data[i], shot.data[i + 1], shot.data[i + 2]], colour, 6)) n++;
+      for (let i = 0; i < image.data.length; i += image.channels)
+        if (near([image.data[i], image.data[i + 1], image.data[i + 2]], colour, tolerance)) n++;
       return n;
     };
-    expect(count(BEING_COLOURS.body)).toBeGreaterThan(200);
-    expect(count(BEING_COLOURS.npc)).toBeGreaterThan(200);
-    expect(count(BEING_COLOURS.monster)).toBeGreaterThan(200);
-    expect(count(BEING_COLOURS.item)).toBeGreaterThan(30);
+    const capture = async (name: string) => decodePng(readFileSync(await screenshot(page, name)));
+    // The drop comes two seconds after the load, once the item record that names its sprite is in.
+    let shot = await capture("demo-beings");
+    await expect
+      .poll(
+        async () => {
+          shot = await capture("demo-beings");
+          return count(shot, BEING_COLOURS.item);
+        },
+        { timeout: 15000, interval: 500 },
+      )
+      .toBeGreaterThan(30);
+    expect(count(shot, BEING_COLOURS.body)).toBeGreaterThan(200);
+    expect(count(shot, BEING_COLOURS.npc)).toBeGreaterThan(200);
+    expect(count(shot, BEING_COLOURS.monster)).toBeGreaterThan(200);
     expect(logs.filter((l) => l.startsWith("Actor sprite ")).length).toBe(0);
 
-    // Attack the monster: the server answers with hits, and their numbers show.
+    // Attack the monster: the server answers with hits, and their numbers show. The demo's digit
+    // glyphs are solid blocks of palette colour 5, drawn in white, that is unchanged.
+    const digits = (image: ReturnType<typeof decodePng>) => count(image, [5, 250, 35], 12);
+    // Only the view around the monster and above it, where its numbers rise: quick to take.
+    const clip = { x: 560, y: 60, width: 560, height: 420 };
+    const around = async () => decodePng(await page.screenshot({ clip }));
+    const beforeHit = digits(await around());
     // The monster is the nearest hostile being: the attack button picks it.
     await page.getByLabel("Attack", { exact: true }).click();
     await expect.poll(() => server.received.map.includes(0x0437), { timeout: 5000 }).toBe(true);
-    await page.waitForTimeout(400);
-    const hit = decodePng(readFileSync(await screenshot(page, "demo-beings-hit")));
-    // The demo's digit glyphs are solid blocks of palette colour 5; a hit on the monster shows them
-    // in white, that is unchanged.
-    const digits = (image: typeof shot) => {
-      let n = 0;
-      for (let i = 0; i < image.data.length; i += image.channels)
-        if (near([image.data[i], image.data[i + 1], image.data[i + 2]], [5, 250, 35], 12)) n++;
-      return n;
-    };
-    expect(digits(hit)).toBeGreaterThan(digits(shot) + 50);
+    await expect
+      .poll(async () => digits(await around()), { timeout: 10000, interval: 100 })
+      .toBeGreaterThan(beforeHit + 50);
+    await screenshot(page, "demo-beings-hit");
     expect(server.problems).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
