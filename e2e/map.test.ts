@@ -8,6 +8,7 @@ import { decode as decodePng } from "fast-png";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { installDemo } from "../test/gateway/demo";
+import { BEING_COLOURS } from "../test/gateway/demo-beings";
 import { DEMO_COLOURS } from "../test/gateway/demo-map";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
@@ -96,9 +97,12 @@ describe("the map in Chromium", () => {
     await page.waitForTimeout(300);
     const image = await shot(page, `map-${name}`);
     expect([image.width, image.height]).toEqual([width, height]);
-    // The centre is the player's cell: one of the two ground colours (the novice sprite is tiny).
-    const centre = image.at(width / 2, height / 2 + 8);
-    expect(near(centre, DEMO_COLOURS.grassA) || near(centre, DEMO_COLOURS.grassB)).toBe(true);
+    // The camera centres the player: its white body stands above the centre (lower down, the sign
+    // of the chat room beside it covers it). Three cells to its left, level with its feet, lies one
+    // of the two ground colours.
+    expect(near(image.at(width / 2, height / 2 - 14), BEING_COLOURS.body)).toBe(true);
+    const ground = image.at(width / 2 - 3 * (height / 20), height / 2 + 8);
+    expect(near(ground, DEMO_COLOURS.grassA) || near(ground, DEMO_COLOURS.grassB)).toBe(true);
     // The drawn patch begins 10 cells left of the player: the view's left edge shows the clear colour.
     expect(near(image.at(10, height - 30), [20, 31, 41])).toBe(true);
     // The warp portals stand 4 cells left and right of the player, 4 cells nearer: blue rings.

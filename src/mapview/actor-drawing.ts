@@ -20,6 +20,7 @@ import {
   actionIndex,
   animationFrame,
   appearanceKey,
+  attackGroup,
   partOrder,
   weaponTrailVisible,
 } from "../gameplay/action-frames";
@@ -31,8 +32,11 @@ import {
   SPRITE_UNITS,
   spriteDirection,
 } from "../gameplay/cell-geometry";
+import { attackAnimationDuration, attackVisual } from "../gameplay/hit-timeline";
+import { performanceVisual } from "../gameplay/pet-accessories";
 import { position } from "../gameplay/render-position";
 import { type BuffRecord, hasActive } from "../gameplay/status-icons";
+import { type WeaponTypeOverrides, weaponType } from "../gameplay/weapon-types";
 import type { GLContext } from "../platform/gl-view";
 import {
   anchorOffset,
@@ -102,9 +106,15 @@ export function prepare(part: SpritePart): DrawnPart {
 export function appearances(reader: AssetReader, queue: LoadQueue, live: () => boolean): Appearances {
   const entries = new Map<string, { parts: DrawnPart[] | null; error: string | null }>();
   let pending = 0;
+  // A being's record is not changed once made: its key is worked out once.
+  const keys = new WeakMap<object, string>();
   return {
     appearance(actor) {
-      const key = appearanceKey(actor);
+      let key = keys.get(actor);
+      if (key === undefined) {
+        key = appearanceKey(actor);
+        keys.set(actor, key);
+      }
       const hit = entries.get(key);
       if (hit) return hit.parts;
       const entry: { parts: DrawnPart[] | null; error: string | null } = { parts: null, error: null };
@@ -147,9 +157,36 @@ export interface ActorDrawingDeps {
   submitDraw(mode: number, first: number, count: number): void;
   actorBounds: Map<number, number>;
   latest(): DrawingState | null;
-  /** Counts one sprite build. */
-  built(): void;
+  /** Counts one sprite build and the milliseconds it took. */
+  built(ms: number): void;
+  /** The clock of the sub-timings; without one they stay 0. */
+  now?(): number;
+  /** The catalogue's weapon type overrides, by class number. */
+  weaponTypes?: WeaponTypeOverrides;
 }
+
+/** The sub-timings of actor drawing, in the order of `timings()`: "da.calls" counts calls. */
+export const DRAW_TIMINGS = ["da.calls", "da.tint", "da.select", "da.sound", "da.setup", "da.parts"] as const;
+
+interface Ordered {
+  part: DrawnPart;
+  i: number;
+}
+
+// Layer quads by a number in front of the part frame cache: a frame's text key is built only once,
+// not for every layer of every being of every frame. Anchor offsets beyond this range (or not whole)
+// take the text key alone.
+const OFFSET_RANGE = 2048;
+const fastKey = (action: number, frame: number, layer: number, dx: number, dy: number): number =>
+  Number.isInteger(dx) &&
+  Number.isInteger(dy) &&
+  Math.abs(dx) < OFFSET_RANGE &&
+  Math.abs(dy) < OFFSET_RANGE &&
+  action < 1024 &&
+  frame < 1024 &&
+  layer < 64
+    ? (((action * 1024 + frame) * 64 + layer) * 4096 + dx + OFFSET_RANGE) * 4096 + dy + OFFSET_RANGE
+    : -1;
 
 interface Choice {
   action: number;
@@ -187,6 +224,42 @@ export function actorDrawing(deps: ActorDrawingDeps) {
     return projector;
   };
 
+  const clock = deps.now;
+  const time = (): number => (clock ? clock() : 0);
+  // Kept in numbers here and handed over once a frame: a named total per call would cost more
+  // than the work it measures.
+  const totals = new Float64Array(DRAW_TIMINGS.length);
+  // The drawing order of each part list, per view direction, made once per list.
+  const orders = new WeakMap<readonly DrawnPart[], Ordered[][]>();
+  const orderOf = (parts: readonly DrawnPart[], view: number): Ordered[] => {
+    let byView = orders.get(parts);
+    if (!byView) {
+      byView = [];
+      orders.set(parts, byView);
+    }
+    let order = byView[view];
+    if (!order) {
+      order = partOrder(
+        parts.map((part, i) => ({ role: part.part.role, part, i })),
+        view,
+      );
+      byView[view] = order;
+    }
+    return order;
+  };
+  const numbered = new WeakMap<DrawnPart, Map<number, BuiltQuad | null>>();
+  // A player's weapon class, for its attack motion and sounds: made once per record.
+  const withClass = new WeakMap<object, DrawnActor>();
+  const classed = (actor: DrawnActor): DrawnActor => {
+    let out = withClass.get(actor);
+    if (!out) {
+      const type = weaponType((actor.weapon as number) ?? 0, deps.weaponTypes);
+      out = { ...actor, weaponClass: type, attackSpriteClass: type };
+      withClass.set(actor, out);
+    }
+    return out;
+  };
+
   const quadOf = (
     part: DrawnPart,
     key: string,
@@ -197,6 +270,7 @@ export function actorDrawing(deps: ActorDrawingDeps) {
     const cached = part.frames.get(key) as BuiltQuad | null | undefined;
     if (cached !== undefined) return cached;
     let quad: BuiltQuad | null = null;
+    const started = time();
     const geometry = image ? build() : null;
     if (image && geometry) {
       const textureKey = String(textureIndex);
@@ -206,7 +280,7 @@ export function actorDrawing(deps: ActorDrawingDeps) {
         part.textures.set(textureKey, texture);
       }
       quad = { ...geometry, texture, buffer: deps.buffer(geometry.vertices) };
-      deps.built();
+      deps.built(time() - started);
     }
     // A layer without pixels or with non-finite geometry is remembered as nothing to draw.
     part.frames.set(key, quad);
@@ -222,6 +296,8 @@ export function actorDrawing(deps: ActorDrawingDeps) {
     shadow = false,
   ): void => {
     if (!parts || parts.length === 0) return;
+    const began = time();
+    if (actor.type === 0) actor = classed(actor);
     const state = deps.latest() ?? {};
     const ownId = state.map?.accountId;
     const pseudo = actor.type === 10;
@@ -241,6 +317,8 @@ export function actorDrawing(deps: ActorDrawingDeps) {
     }
     if (colour[3] === 0) return;
     const flash = shadow ? 0 : pulse(state, actor as { type: number }, now);
+    let mark = time();
+    totals[1] += mark - began;
 
     // Position: a petrified or frozen being stays where the state began.
     const frozen = (actor.bodyState === 1 || actor.bodyState === 2) && typeof actor.bodyStateAt === "number";
@@ -263,12 +341,38 @@ export function actorDrawing(deps: ActorDrawingDeps) {
       return;
 
     const direction = finiteOr(actor.direction, 4);
+    // A player's attack lasts as long as its body's attack animation (within one and two server
+    // durations); a pet's performance as long as its action; a pickup as long as its action.
+    let body: SpritePart | undefined;
+    for (let i = 0; i < parts.length && !body; i++) if (parts[i].part.role === "body") body = parts[i].part;
+    const bodyActions = body?.action.actions;
+    if (bodyActions && typeof actor.attackAt === "number")
+      actor = attackVisual(
+        actor as Parameters<typeof attackVisual>[0],
+        bodyActions[attackGroup(actor) * 8 + spriteDirection(direction, camera)],
+      ) as DrawnActor;
     const attacking =
-      typeof actor.attackAt === "number" && now - actor.attackAt < finiteOr(actor.attackDuration, 500);
+      typeof actor.attackAt === "number" &&
+      now - actor.attackAt <
+        attackAnimationDuration(
+          (actor.attackDuration as number) || 500,
+          actor as Parameters<typeof attackAnimationDuration>[1],
+        );
     const view = spriteDirection(
       attacking ? direction : finiteOr((pose as { direction?: number }).direction, direction),
       camera,
     );
+    if (body && actor.type === 7)
+      actor = performanceVisual(
+        actor as Parameters<typeof performanceVisual>[0],
+        body.action as never,
+        view,
+        now,
+      ) as DrawnActor;
+    const picking =
+      actor.type === 0 && typeof actor.pickupAt === "number" ? bodyActions?.[24 + view] : undefined;
+    if (picking)
+      actor = { ...actor, pickupDuration: Math.max(100, (picking.delay || 150) * picking.animations.length) };
     const index =
       typeof actor.effectActionId === "number"
         ? actor.effectActionId
@@ -298,6 +402,9 @@ export function actorDrawing(deps: ActorDrawingDeps) {
       choices[i] = action.animations[frame] ? { action: a, frame } : null;
       if (p.role === "body" && bodyFrame === undefined && choices[i]) bodyFrame = action.animations[frame];
     }
+    let next = time();
+    totals[2] += next - mark;
+    mark = next;
 
     if (!shadow && !pseudo) {
       sounds.length = 0;
@@ -312,6 +419,8 @@ export function actorDrawing(deps: ActorDrawingDeps) {
       }
       actorSound(actor as SoundActor, sounds, pose as SoundPose, now);
     }
+    next = time();
+    totals[3] += next - mark;
 
     // Scale: sprite pixels to clip units; a shadow lies flattened on the ground.
     const k = SPRITE_UNITS * (shadow ? shadowScale(actor.job) : 1) * finiteOr(actor.effectScale, 1);
@@ -321,14 +430,14 @@ export function actorDrawing(deps: ActorDrawingDeps) {
     gl.uniform3f(sprite.foot, uniforms[0], uniforms[1], uniforms[2]);
     gl.uniform2f(sprite.scale, uniforms[3], uniforms[4]);
     gl.uniform1f(sprite.flash, flash);
+    mark = time();
+    totals[4] += mark - began;
 
     let top = Number.POSITIVE_INFINITY;
     const effectsOn = enabled(state);
-    const ordered = partOrder(
-      parts.map((part, i) => ({ role: part.part.role, part, i })),
-      view,
-    );
-    for (const { part, i } of ordered) {
+    const ordered = orderOf(parts, view);
+    for (let o = 0; o < ordered.length; o++) {
+      const { part, i } = ordered[o];
       const choice = choices[i];
       if (!choice) continue;
       const trail = part.part.role === "weapon-trail";
@@ -339,21 +448,30 @@ export function actorDrawing(deps: ActorDrawingDeps) {
           ? anchorOffset(bodyFrame?.pos, frame.pos)
           : [0, 0];
       if (trail) gl.blendFunc(gl.SRC_ALPHA, gl.ONE);
+      let byNumber = numbered.get(part);
+      if (!byNumber) {
+        byNumber = new Map();
+        numbered.set(part, byNumber);
+      }
       for (let l = 0; l < frame.layers.length; l++) {
         const layer = frame.layers[l];
         if (!(layer.index >= 0)) continue;
         const imageIndex = layer.index + (layer.spr_type !== 0 ? part.part.sprite.rgba_index : 0);
-        const key = `${choice.action}:${choice.frame}:${l}:${dx}:${dy}`;
-        let image: RgbaImage | undefined;
-        const cached = part.frames.has(key);
-        if (!cached) image = framePixels(part.part.sprite, imageIndex);
-        const quad = quadOf(
-          part,
-          key,
-          image,
-          () => (image ? layerQuad(layer, image.width, image.height, dx, dy) : null),
-          imageIndex,
-        );
+        const number = fastKey(choice.action, choice.frame, l, dx, dy);
+        let quad = number >= 0 ? byNumber.get(number) : undefined;
+        if (quad === undefined) {
+          const key = `${choice.action}:${choice.frame}:${l}:${dx}:${dy}`;
+          let image: RgbaImage | undefined;
+          if (!part.frames.has(key)) image = framePixels(part.part.sprite, imageIndex);
+          quad = quadOf(
+            part,
+            key,
+            image,
+            () => (image ? layerQuad(layer, image.width, image.height, dx, dy) : null),
+            imageIndex,
+          );
+          if (number >= 0) byNumber.set(number, quad);
+        }
         if (!quad) continue;
         if (!trail && quad.top < top) top = quad.top;
         gl.bindTexture(gl.TEXTURE_2D, quad.texture);
@@ -367,10 +485,24 @@ export function actorDrawing(deps: ActorDrawingDeps) {
       if (trail) gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
     }
     gl.uniform1f(sprite.flash, 0);
+    totals[5] += time() - mark;
     if (actor.afterimage || shadow || actor.type === 9 || pseudo || top === Number.POSITIVE_INFINITY) return;
     const own = actor.accountId !== undefined && actor.accountId === ownId;
     deps.actorBounds.set((own ? actor.accountId : actor.id) as number, top * SPRITE_UNITS);
   };
 
-  return { drawActorBody, drawActor: drawActorBody };
+  const drawActor: typeof drawActorBody = (actor, parts, camera, grid, now, shadow = false) => {
+    totals[0] += 1;
+    drawActorBody(actor, parts, camera, grid, now, shadow);
+  };
+
+  /** Adds the sub-timings gathered since the last call to `into`, and starts again from 0. */
+  const takeTimings = (into: Record<string, number>): void => {
+    for (let i = 0; i < DRAW_TIMINGS.length; i++) {
+      into[DRAW_TIMINGS[i]] = (into[DRAW_TIMINGS[i]] ?? 0) + totals[i];
+      totals[i] = 0;
+    }
+  };
+
+  return { drawActorBody, drawActor, takeTimings };
 }

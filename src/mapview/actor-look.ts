@@ -63,6 +63,27 @@ function halterPath(
   return typeof path === "string" && path !== "" ? path : undefined;
 }
 
+/**
+ * The catalogue's weapon type overrides (`weapons.types`: class number -> weapon type), each level
+ * tested before it is read; keys that are not whole numbers and values that are not whole
+ * numbers are left out.
+ */
+export function weaponOverrides(catalog: EquipmentCatalog | null | undefined): Record<number, number> {
+  const out = Object.create(null) as Record<number, number>;
+  const own = (level: unknown, key: string): unknown =>
+    level && typeof level === "object" && !Array.isArray(level) && Object.hasOwn(level, key)
+      ? (level as Record<string, unknown>)[key]
+      : undefined;
+  const types = own(own(catalog, "weapons"), "types");
+  if (!types || typeof types !== "object" || Array.isArray(types)) return out;
+  for (const key of Object.keys(types)) {
+    const value = own(types, key);
+    if (/^(0|[1-9][0-9]*)$/.test(key) && typeof value === "number" && Number.isInteger(value))
+      out[Number(key)] = value;
+  }
+  return out;
+}
+
 /** The actor with its mounted look; players only, other beings pass unchanged. */
 export function resolve<T extends LookFields>(
   actor: T,

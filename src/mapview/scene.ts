@@ -13,6 +13,13 @@ import { type LoadQueue, shared as sharedQueue } from "../assetpacks/load-queue"
 import { SPR } from "../assetpacks/spr";
 import { enabled } from "../community/effect-visibility";
 import { indexes as emotionActions } from "../community/emotions";
+import {
+  type CompanionOwner,
+  kind as companionKind,
+  path as companionPath,
+  pose as companionPose,
+  type SwoopRecord,
+} from "../fx/companions";
 import { bitmap, loadSequence, loadStr } from "../fx/effect-assets";
 import {
   type Camera,
@@ -40,6 +47,7 @@ import {
   cursorActor,
   placement,
   resolve,
+  weaponOverrides,
 } from "./actor-look";
 import {
   type AnimationChoice,
@@ -492,9 +500,14 @@ export async function createScene(
       submitDraw,
       actorBounds,
       latest: () => latestState,
-      built: () => {
+      built: (ms) => {
         spriteBuilds += 1;
+        spriteBuildMs += ms;
       },
+      now: () => clock.now(),
+      weaponTypes: weaponOverrides(
+        (reader as { equipmentCatalog?: unknown }).equipmentCatalog as EquipmentCatalog | undefined,
+      ),
     });
     const catalog = (reader as { equipmentCatalog?: unknown }).equipmentCatalog as
       | EquipmentCatalog
@@ -502,15 +515,22 @@ export async function createScene(
 
     // The scene's actor list: every being in sight, then the own record (the map's character
     // overlaid by the map's own fields), always last.
+    let ownFrom: unknown = null;
+    let ownRecord: DrawnActor | null = null;
     const actorList = (state: SceneState, now: number): DrawnActor[] => {
       const map = (state.map ?? {}) as Record<string, unknown>;
       const ownId = map.accountId as number | undefined;
-      const own = {
-        ...character,
-        ...((map.character ?? {}) as object),
-        ...map,
-        type: 0,
-      } as unknown as DrawnActor;
+      // The own record is remade only when the session gives a new map record.
+      if (ownFrom !== map) {
+        ownFrom = map;
+        ownRecord = {
+          ...character,
+          ...((map.character ?? {}) as object),
+          ...map,
+          type: 0,
+        } as unknown as DrawnActor;
+      }
+      const own = ownRecord as DrawnActor;
       const beings = (Array.isArray(state.actors) ? state.actors : []) as DrawnActor[];
       const playing = performers(state as Parameters<typeof performers>[0]);
       const buffsOf = state.actorBuffs as Record<number, never[] | undefined> | undefined;
@@ -631,6 +651,7 @@ export async function createScene(
       return null;
     };
 
+    const cartPoses = new WeakMap<object, DrawnActor>();
     const renderCarts = (
       list: readonly DrawnActor[],
       state: SceneState,
@@ -651,22 +672,29 @@ export async function createScene(
         const motion = entry.motion as Parameters<typeof motionPosition>[0];
         const at = motionPosition(motion, now) ?? entry;
         const d = finiteOr((at as { direction?: number }).direction, finiteOr(entry.direction, 0));
-        const pose = {
-          ...entry,
-          x: (at.x as number) + Math.sin((d * Math.PI) / 4) * 0.9,
-          y: (at.y as number) + Math.cos((d * Math.PI) / 4) * 0.9,
-          direction: d,
-          motion: null,
-          cartMoving: (at as { moving?: boolean }).moving === true,
-          cartStartedAt: (entry.motion as { startedAt?: number } | null)?.startedAt ?? 0,
-          type: 10,
-          effectOpacity: 1,
-          attackAt: null,
-          cast: null,
-          hurtAt: null,
-          bodyState: 0,
-        } as DrawnActor;
-        drawing.drawActorBody(pose, parts, camera, grid, now);
+        // The pose is the entry with the cart's fields; an entry record is not changed once made, so
+        // its pose is made once and only its place and motion are set again each frame.
+        let pose = cartPoses.get(entry);
+        if (!pose) {
+          pose = {
+            ...entry,
+            motion: null,
+            cartStartedAt: (entry.motion as { startedAt?: number } | null)?.startedAt ?? 0,
+            type: 10,
+            effectOpacity: 1,
+            attackAt: null,
+            cast: null,
+            hurtAt: null,
+            bodyState: 0,
+          } as DrawnActor;
+          cartPoses.set(entry, pose);
+        }
+        pose.x = (at.x as number) + Math.sin((d * Math.PI) / 4) * 0.9;
+        pose.y = (at.y as number) + Math.cos((d * Math.PI) / 4) * 0.9;
+        pose.direction = d;
+        pose.cartMoving = (at as { moving?: boolean }).moving === true;
+        // Counted among the drawing calls, as every cart is.
+        drawing.drawActor(pose, parts, camera, grid, now);
       }
     };
 
@@ -704,6 +732,7 @@ export async function createScene(
       );
     };
 
+    const emotePoses = new WeakMap<object, { holder: object; record: DrawnActor }>();
     // An emote plays once above its being's head for at most four seconds and follows it.
     const renderEmotes = (state: SceneState, camera: Camera, grid: HeightField, now: number) => {
       const marks = state.emotes as Record<string, { id?: unknown; at?: unknown }> | undefined;
@@ -735,21 +764,47 @@ export async function createScene(
         const delay = action.delay || 150;
         if (now - mark.at > delay * action.animations.length) continue;
         const head = placement(actorBounds.get(k), cameraBasis(camera).elevation).headHeight;
-        drawing.drawActorBody(
-          {
-            ...holder,
-            type: 10,
-            effectActionId: actionId,
-            effectAt: mark.at,
-            effectHeight: head + 1,
-            effectOnce: true,
-            effectScale: 1,
-          },
-          parts,
-          camera,
-          grid,
-          now,
-        );
+        // One pose per mark and holder record (neither changes once made); only its height follows
+        // the head from frame to frame.
+        let pose = emotePoses.get(mark);
+        if (!pose || pose.holder !== holder) {
+          pose = {
+            holder,
+            record: {
+              ...holder,
+              type: 10,
+              effectActionId: actionId,
+              effectAt: mark.at,
+              effectHeight: 0,
+              effectOnce: true,
+              effectScale: 1,
+            } as DrawnActor,
+          };
+          emotePoses.set(mark, pose);
+        }
+        pose.record.effectHeight = head + 1;
+        drawing.drawActor(pose.record, parts, camera, grid, now);
+      }
+    };
+
+    // Falcons and wargs beside their owners, from the owner's record and the latest skill effects.
+    const renderRangedCompanions = (
+      list: readonly DrawnActor[],
+      state: SceneState,
+      camera: Camera,
+      grid: HeightField,
+      now: number,
+    ) => {
+      const effects = (Array.isArray(state.effects) ? state.effects : []) as SwoopRecord[];
+      for (const entry of list) {
+        const kind = companionKind(entry as CompanionOwner);
+        if (!kind) continue;
+        const parts = requestEffect({ type: "SPR" }, companionPath(entry as CompanionOwner, kind)).data as
+          | DrawnPart[]
+          | null;
+        if (!parts) continue;
+        const companion = companionPose(entry as CompanionOwner, effects, camera, now);
+        if (companion) drawing.drawActor(companion as unknown as DrawnActor, parts, camera, grid, now);
       }
     };
 
@@ -781,6 +836,7 @@ export async function createScene(
         state.animationPreview as AnimationPreview | null | undefined,
       ) as DrawnActor;
       drawing.drawActor(posed, looks.appearance(own) ?? ownParts, camera, grid, now);
+      renderRangedCompanions(list, state, camera, grid, now);
       lap("self+drops+afterimages");
     };
 
@@ -1015,12 +1071,10 @@ export async function createScene(
         renderEmotes(state, camera, grid, _now);
         stage = "damage";
         renderDamage(state, camera, grid, _now, _pixelRatio);
+        drawing.takeTimings(stageTotals);
         present(gl);
       },
     };
-    // Kept for the passes that grow from this scene: the sprite and damage programs, the shared
-    // stream buffers, the marker, glyph and critical textures and the shadow part.
-    void [spriteBuildMs];
     return scene;
   } catch (error) {
     dispose();

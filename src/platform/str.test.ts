@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { truncate } from "../../test/fixtures/byte-writer";
+import { readCuts } from "../../test/fixtures/damage";
 import { E1, e1, writeStr } from "../../test/fixtures/str-file";
 import { readStr } from "./str";
 
@@ -88,6 +89,14 @@ describe("keyframed effect reader", () => {
     ],
   ])("%s", (_name, bytes, check) => {
     expect(check(readStr(bytes))).toBe(true);
+  });
+
+  it("refuses every truncation of E1 with its own message, never a range error", () => {
+    const { parsed, messages } = readCuts(e1(), readStr);
+    // Every byte of E1 is needed: no cut decodes.
+    expect(parsed).toEqual([]);
+    expect(messages).toHaveLength(420);
+    expect(messages.filter((m) => !m.startsWith("Invalid effect file: "))).toEqual([]);
   });
 
   it("ignores bytes after the last layer", () => {

@@ -6,6 +6,9 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 export const CATALOG_VERSION = 20191127;
 
+/** Resource names of the demo's dropped items, as the item records give them (the drops' sprites). */
+export const DEMO_ITEM_SPRITES: Readonly<Record<number, string>> = { 909: "demo_jellopy" };
+
 export type CatalogFailure = "ok" | "error" | "version" | "not-json" | "oversized" | "silent";
 
 export interface CatalogControl {
@@ -35,7 +38,14 @@ function metadataBody(version: number): unknown {
 function itemsBody(ids: string, version: number): unknown {
   const items: Record<string, unknown> = {};
   for (const id of ids.split(","))
-    if (/^[1-9][0-9]{0,9}$/.test(id)) items[id] = { identifiedDisplayName: `Fixture item ${id}` };
+    if (/^[1-9][0-9]{0,9}$/.test(id)) {
+      const sprite = DEMO_ITEM_SPRITES[Number(id)];
+      items[id] = {
+        identifiedDisplayName: `Fixture item ${id}`,
+        // The demo's drops are drawn from the sprite this name gives.
+        ...(sprite ? { identifiedResourceName: sprite } : {}),
+      };
+    }
   return { packetVersion: version, items };
 }
 

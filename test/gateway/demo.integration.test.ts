@@ -6,6 +6,7 @@ import type { SessionState } from "../../src/net/session-types";
 import { ManualClock } from "../../src/platform/clock";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
 import { installDemo } from "./demo";
+import { DEMO_BEINGS } from "./demo-beings";
 import { type Gateway, startGateway } from "./server";
 
 let gateway: Gateway | undefined;
@@ -40,6 +41,25 @@ describe("the demo gateway", () => {
     s.selectCharacter({ id: s.state.characters[1].id });
     await until(() => s.state.stage === "map-loading", "the spawn");
     expect(s.state.map).toMatchObject({ name: "izlude.gat", x: 150, y: 180 });
+  });
+
+  it("spawns a monster beside the spawn and answers an attack on it with a hit", async () => {
+    const { s, server } = await demoLogin("demo", "demo");
+    await until(() => s.state.stage === "characters", "the character list");
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the spawn");
+    s.mapLoaded();
+    const monster = DEMO_BEINGS.monster;
+    await until(() => s.state.actors.some((a) => a.id === monster.id), "the monster");
+    // The character card's hit points: the value and its maximum.
+    expect(s.state.map?.character).toMatchObject({ hp: 40, maxHp: 40 });
+    s.update({ targetId: monster.id });
+    expect(s.attack()).toBe(true);
+    const hits = () => (s.state.damageEvents as { target: number; damage: number }[] | undefined) ?? [];
+    await until(() => hits().some((e) => e.target === monster.id), "the hit");
+    expect(hits().find((e) => e.target === monster.id)?.damage).toBe(12);
+    expect(server.problems).toEqual([]);
+    expect(s.state.error).toBeFalsy();
   });
 
   it("answers every request of the character screens and keeps the connection", async () => {

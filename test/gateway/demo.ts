@@ -5,6 +5,7 @@
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
 // answers use, equip and drop; and the character's homunculus stands beside the spawn.
 import { assetRoutes, demoAssets } from "./asset-files";
+import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
 import { imageRoutes } from "./image-routes";
@@ -23,6 +24,8 @@ export function installDemo(gateway: Gateway): GameServer {
   const server = installGameServer(gateway, {
     extraAfterLoad: () => [...demoPortalBeings(), ...homunculusArrival(149, 182)],
     inventory: DEMO_INVENTORY,
+    // A monster to fight beside the spawn, and a drop to pick up.
+    beings: demoBeingsDesk,
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
@@ -30,7 +33,12 @@ export function installDemo(gateway: Gateway): GameServer {
   // The HUD's interface textures (gauges, launcher and art buttons), tried before the entry art.
   gateway.route(imageRoutes());
   // Game files and the actor catalogue: a few sprites built by the fixture writers.
-  gateway.route(assetRoutes(demoAssets()));
+  // The demo's beings get sprites big enough to see.
+  const assets = demoAssets();
+  putDemoBeings(assets);
+  gateway.route(assetRoutes(assets));
+  // The target card's portrait of the demo's monster.
+  gateway.route(demoBeingRoutes());
   // Prepared maps and the fixture maps' own files; tried first, it leaves other files to the above.
   gateway.route(mapRoutes().route);
   // The demo characters' maps, drawn: ground, walls, a box model and warp portals by the spawn.

@@ -75,6 +75,18 @@ export interface GameServerOptions {
   welcomeSplit?: number[] | "bytewise";
   /** Packets sent after the load burst of every map entry (the demo map's warp beings). */
   extraAfterLoad?: () => Uint8Array[];
+  /**
+   * A desk of its own per map connection (the demo's beings): what it sends after the load burst,
+   * the requests it answers, and its end with the connection.
+   */
+  beings?: (
+    accountId: number,
+    send: (bytes: Uint8Array) => void,
+  ) => {
+    afterLoad(): Uint8Array[];
+    answer(frame: Uint8Array): boolean;
+    close(): void;
+  };
   /** The character's inventory at map entry, answered by the item desk (empty by default). */
   inventory?: ItemRowSpec[];
   /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
@@ -381,6 +393,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000);
     shop.mode = settings.shopMode;
     shops.set(conn, shop);
+    const beings = options.beings?.(spec.accountId, (bytes) => conn.send(bytes));
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -398,6 +411,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   }),
                   ...social.arrivals(),
                   ...(options.extraAfterLoad?.() ?? []),
+                  ...(beings?.afterLoad() ?? []),
                 ),
               );
               return;
@@ -416,6 +430,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             case 0x0437:
               parseAction(frame);
+              beings?.answer(frame);
               return;
             case 0x00f3:
             case 0x0108:
@@ -462,6 +477,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               if (companions.answer(frame)) return;
               if (desk.answer(frame)) return;
               if (dialog.answer(frame)) return;
+              if (beings?.answer(frame)) return;
               if (service.answer(frame)) return;
               if (shop.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
@@ -469,6 +485,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         }),
       );
     } finally {
+      beings?.close();
       desks.delete(conn);
       services.delete(conn);
       shops.delete(conn);

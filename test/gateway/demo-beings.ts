@@ -1,0 +1,265 @@
+// The demo map's beings, so that `npm start` has something to look at and to fight: the NPC
+// "Guide", the passing player and a monster near the spawn, drawn from sprites big enough to see,
+// and a dropped item. An attack on the monster is answered as a map server answers it: a hit
+// every ATTACK_EVERY_MS with its damage and the monster's hit points, until it dies; then it
+// leaves a falling drop where it stood and comes back after RESPAWN_MS. A pickup of a drop is
+// answered with the pickup posture, the item and the drop's removal.
+//
+// Every sprite here is built by the fixture writers: one true-colour frame per sprite, standing
+// on the foot point (the frame's layer sits half its height above it).
+
+import { attack, drop, dropRemoved } from "../combat/packets";
+import { writeAction } from "../fixtures/action-file";
+import { byteForm } from "../fixtures/byte-form";
+import { writeSprite } from "../fixtures/sprite-file";
+import type { AssetFiles } from "./asset-files";
+import { actorEntry, actorHp, concat, frameId, parseAction, vanish } from "./builders";
+import { DEMO_ITEM_SPRITES } from "./catalogs";
+import { itemAdded } from "./chat-packets";
+import { generatedImage } from "./lobby";
+import type { HttpRoute } from "./server";
+
+/** Where the demo's beings stand, and what they are. The spawn is at (150, 180). */
+export const DEMO_BEINGS = {
+  monster: { id: 120000001, job: 1002, x: 153, y: 178, maxHp: 60, name: "Poring" },
+  /** A dropped item lying left of the spawn from a moment after the load (item 909). */
+  drop: { id: 130000001, itemId: 909, x: 147, y: 181 },
+  /** The drop the monster leaves when it dies. */
+  loot: { id: 130000002, itemId: 909 },
+  /** The NPC of job 86 that the map server places beside the spawn. */
+  npcJob: 86,
+} as const;
+
+/** The damage of each hit on the monster: the numbers cycle, so they differ from hit to hit. */
+export const DEMO_HITS = [12, 17, 9, 21, 14] as const;
+export const ATTACK_EVERY_MS = 700;
+export const RESPAWN_MS = 3000;
+/** The first drop waits for the item catalogue reply that names its sprite. */
+export const DROP_DELAY_MS = 2000;
+
+/** Colours of the demo's sprites as they are drawn (opaque true-colour pixels). */
+export const BEING_COLOURS = {
+  body: [236, 236, 236],
+  // No blue among them: the map's browser test finds the warp portals as the bluest pixels.
+  head: [90, 60, 40],
+  npc: [170, 120, 60],
+  monster: [240, 120, 170],
+  item: [250, 210, 60],
+} as const;
+
+/**
+ * One true-colour frame of `width` × `height` in `rgb`, with a rounded outline when `round`, and
+ * one action whose frame puts the picture `lift` pixels above the foot, with an anchor at `anchor`.
+ */
+export function figure(
+  width: number,
+  height: number,
+  rgb: readonly number[],
+  options: { round?: boolean; lift?: number; anchor?: { x: number; y: number } } = {},
+): { spr: Uint8Array; act: Uint8Array } {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let row = 0; row < height; row++)
+    for (let x = 0; x < width; x++) {
+      // Stored rows go bottom-up, bytes A B G R.
+      const y = height - 1 - row;
+      const dx = (x + 0.5) / width - 0.5;
+      const dy = (y + 0.5) / height - 0.5;
+      const inside = !options.round || dx * dx + dy * dy <= 0.25;
+      const o = (row * width + x) * 4;
+      if (!inside) continue;
+      pixels[o] = 255;
+      pixels[o + 1] = rgb[2];
+      pixels[o + 2] = rgb[1];
+      pixels[o + 3] = rgb[0];
+    }
+  const lift = options.lift ?? height / 2;
+  return {
+    spr: writeSprite({ rgba: [{ width, height, pixels }] }),
+    act: writeAction({
+      actions: [
+        {
+          animations: [
+            {
+              layers: [{ index: 0, sprType: 1, x: 0, y: -lift }],
+              anchors: [options.anchor ?? { x: 0, y: 0 }],
+            },
+          ],
+        },
+      ],
+    }),
+  };
+}
+
+function put(store: AssetFiles, stem: string, layer: { spr: Uint8Array; act: Uint8Array }): void {
+  store.files.set(`${stem}.spr`, layer.spr);
+  store.files.set(`${stem}.act`, layer.act);
+}
+
+/**
+ * Puts visible sprites for the demo's beings into a store: the novice body and heads (the own
+ * character and the passing player), the NPC, the monster and the dropped item; and names the NPC's
+ * sprite in the actor catalogue.
+ */
+export function putDemoBeings(store: AssetFiles): void {
+  const human = byteForm("인간족");
+  const novice = byteForm("초보자");
+  // The body's anchor is at its neck, 26 pixels above the foot; the head's at its chin.
+  const body = figure(14, 26, BEING_COLOURS.body, { anchor: { x: 0, y: -26 } });
+  const head = figure(14, 12, BEING_COLOURS.head, { round: true, lift: 6, anchor: { x: 0, y: 0 } });
+  for (const sex of [byteForm("여"), byteForm("남")]) {
+    put(store, `data/sprite/${human}/${byteForm("몸통")}/${sex}/${novice}_${sex}`, body);
+    for (const hair of [0, 1, 2, 4])
+      put(store, `data/sprite/${human}/${byteForm("머리통")}/${sex}/${hair}_${sex}`, head);
+  }
+  put(store, "data/sprite/demo/guide", figure(16, 34, BEING_COLOURS.npc));
+  put(store, "data/sprite/demo/poring", figure(24, 20, BEING_COLOURS.monster, { round: true }));
+  for (const name of Object.values(DEMO_ITEM_SPRITES))
+    put(store, `data/sprite/아이템/${name}`, figure(10, 10, BEING_COLOURS.item, { round: true, lift: 0 }));
+  const catalog = store.catalog as { paths?: Record<number, string> } | null;
+  if (catalog) catalog.paths = { ...catalog.paths, [DEMO_BEINGS.npcJob]: "data/sprite/demo/guide" };
+}
+
+/** The monster as it comes into view (0x09FE), at full hit points. */
+export function monsterEntry(): Uint8Array {
+  const m = DEMO_BEINGS.monster;
+  return actorEntry({
+    form: 0x09fe,
+    type: 5,
+    id: m.id,
+    job: m.job,
+    x: m.x,
+    y: m.y,
+    directionCode: 2,
+    maxHp: m.maxHp,
+    hp: m.maxHp,
+    name: m.name,
+  });
+}
+
+export interface DemoBeingsDesk {
+  /** Sent after the load burst: the monster and the own hit point maximum. */
+  afterLoad(): Uint8Array[];
+  /** Answers an attack (0x0437) or a pickup (0x0362); false for any other frame. */
+  answer(frame: Uint8Array): boolean;
+  /** Stops the timers of the connection. */
+  close(): void;
+}
+
+export interface DeskTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: DeskTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The beings of one map connection of the account `accountId`; `send` writes to that connection. */
+export function demoBeingsDesk(
+  accountId: number,
+  send: (bytes: Uint8Array) => void,
+  timers: DeskTimers = realTimers,
+): DemoBeingsDesk {
+  const m = DEMO_BEINGS.monster;
+  let hp: number = m.maxHp;
+  let alive = true;
+  let hits = 0;
+  let attacking: unknown = null;
+  const pending = new Set<unknown>();
+  const drops = new Map<number, number>();
+  let itemIndex = 100;
+  const later = (ms: number, run: () => void) => {
+    const handle = timers.setTimeout(() => {
+      pending.delete(handle);
+      run();
+    }, ms);
+    pending.add(handle);
+    return handle;
+  };
+  const stopAttack = () => {
+    if (attacking === null) return;
+    timers.clearTimeout(attacking);
+    pending.delete(attacking);
+    attacking = null;
+  };
+  const hit = () => {
+    attacking = null;
+    if (!alive) return;
+    const damage = DEMO_HITS[hits % DEMO_HITS.length];
+    hits += 1;
+    hp = Math.max(0, hp - damage);
+    // Every fifth hit is a critical one (type 10), so that its marks show too.
+    const type = hits % 5 === 0 ? 10 : 0;
+    send(concat(attack({ source: accountId, target: m.id, damage, type }), actorHp(m.id, hp, m.maxHp)));
+    if (hp > 0) {
+      attacking = later(ATTACK_EVERY_MS, hit);
+      return;
+    }
+    alive = false;
+    const loot = DEMO_BEINGS.loot;
+    drops.set(loot.id, loot.itemId);
+    send(concat(vanish(m.id, 1), drop(loot.id, loot.itemId, m.x, m.y, true)));
+    later(RESPAWN_MS, () => {
+      hp = m.maxHp;
+      alive = true;
+      send(monsterEntry());
+    });
+  };
+  return {
+    afterLoad() {
+      const first = DEMO_BEINGS.drop;
+      later(DROP_DELAY_MS, () => {
+        drops.set(first.id, first.itemId);
+        send(drop(first.id, first.itemId, first.x, first.y, true));
+      });
+      // The character's own hit points and their maximum come with the entry burst.
+      return [monsterEntry()];
+    },
+    answer(frame) {
+      const id = frameId(frame);
+      if (id === 0x0437) {
+        const { target, action } = parseAction(frame);
+        // 7 and 0 attack; sitting and standing (2, 3) are the posture requests the server ignores here.
+        if ((action === 7 || action === 0) && target === m.id && alive && attacking === null)
+          attacking = later(0, hit);
+        return true;
+      }
+      if (id === 0x0362) {
+        if (frame.length !== 6) throw new Error("pickup request of another layout");
+        const target = new DataView(frame.buffer, frame.byteOffset, 6).getUint32(2, true);
+        const itemId = drops.get(target);
+        if (itemId === undefined) return true;
+        drops.delete(target);
+        itemIndex += 1;
+        // The pickup posture (an attack record of type 1), the item, then the drop's removal.
+        send(
+          concat(
+            attack({ source: accountId, target, damage: 0, type: 1, attackMs: 0, hurtMs: 1 }),
+            itemAdded({ index: itemIndex, id: itemId }),
+            dropRemoved(target),
+          ),
+        );
+        return true;
+      }
+      return false;
+    },
+    close() {
+      stopAttack();
+      for (const handle of pending) timers.clearTimeout(handle);
+      pending.clear();
+    },
+  };
+}
+
+/** "/capture/monster/<job>.png": the target card's portrait of the demo's monster. */
+export function demoBeingRoutes(): HttpRoute {
+  return (req, res, url) => {
+    if (req.method !== "GET" && req.method !== "HEAD") return false;
+    if (url.pathname !== `/capture/monster/${DEMO_BEINGS.monster.job}.png`) return false;
+    res
+      .writeHead(200, { "Content-Type": "image/png" })
+      .end(generatedImage(`monster:${DEMO_BEINGS.monster.job}`));
+    return true;
+  };
+}
