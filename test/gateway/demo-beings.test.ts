@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SPR } from "../../src/assetpacks/spr";
 import { attack, drop, dropRemoved } from "../combat/packets";
 import { assetFiles } from "./asset-files";
-import { actorHp, concat, parameter, vanish, Writer } from "./builders";
+import { actorHp, concat, vanish, Writer } from "./builders";
 import { itemAdded } from "./chat-packets";
 import { DEMO_BEINGS, type DeskTimers, demoBeingsDesk, monsterEntry, putDemoBeings } from "./demo-beings";
 
@@ -42,11 +42,11 @@ const action = (target: number, code: number) => new Writer(0x0437, 7).u32(2, ta
 const pickup = (id: number) => new Writer(0x0362, 6).u32(2, id).bytes;
 
 describe("the demo's beings", () => {
-  it("sends the hit point maximum and the monster after the load, and a drop two seconds later", () => {
+  it("sends the monster after the load, and a drop two seconds later", () => {
     const t = manualTimers();
     const sent: Uint8Array[] = [];
     const desk = demoBeingsDesk(ACCOUNT, (b) => sent.push(b), t.timers);
-    expect(desk.afterLoad()).toEqual([parameter(6, 40), parameter(5, 40), monsterEntry()]);
+    expect(desk.afterLoad()).toEqual([monsterEntry()]);
     t.advance(1999);
     expect(sent).toEqual([]);
     t.advance(1);

@@ -52,7 +52,7 @@ describe("the demo gateway", () => {
     const monster = DEMO_BEINGS.monster;
     await until(() => s.state.actors.some((a) => a.id === monster.id), "the monster");
     // The character card's hit points: the value and its maximum.
-    expect(s.state.map?.character).toMatchObject({ hp: 40, maxHp: 40 });
+    expect(s.state.map?.character).toMatchObject({ hp: 186, maxHp: 240 });
     s.update({ targetId: monster.id });
     expect(s.attack()).toBe(true);
     const hits = () => (s.state.damageEvents as { target: number; damage: number }[] | undefined) ?? [];
