@@ -5,11 +5,9 @@
 // another player whose rings reach the wire when the finger slides onto an action and lifts.
 import { readFileSync } from "node:fs";
 import { decode as decodePng } from "fast-png";
-import type { Browser, CDPSession, Locator, Page } from "playwright-core";
+import type { Browser, CDPSession, Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
 import { installDemo } from "../test/gateway/demo";
-import { demoMapRoutes } from "../test/gateway/demo-map";
 import { GAUGE_COLOURS, imageControl, imageRoutes, TRACK } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
@@ -30,9 +28,8 @@ const images = imageControl();
 
 beforeAll(async () => {
   gateway = await startGateway({ port: inject("gatewayPort") });
+  // The demo serves its own game files, maps and beings' sprites.
   server = installDemo(gateway);
-  gateway.route(assetRoutes(demoAssets()));
-  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
   // Tried first: the gallery's failing textures answer 404.
   for (const name of [
     "basic_interface/btn_broken_off.bmp",
@@ -289,7 +286,7 @@ describe("the HUD's widgets over the demo map", () => {
     for (const dy of [20, 45, 73]) await touch(cdp, "touchMove", at.x, at.y - dy);
     await touch(cdp, "touchEnd", at.x, at.y - 73);
     await expect.poll(feeds, { timeout: 5000 }).toBe(before + 1);
-    expect(await page.getByTestId("radial-menu").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("radial-menu").count(), { timeout: 5000 }).toBe(0);
 
     // Again, onto "View" (the sixth of six, up and to the left): the companion sheet opens on it.
     await touch(cdp, "touchStart", at.x, at.y);

@@ -17,6 +17,7 @@ import { actorEntry, actorHp, concat, frameId, parseAction, vanish } from "./bui
 import { DEMO_ITEM_SPRITES } from "./catalogs";
 import { itemAdded } from "./chat-packets";
 import { generatedImage } from "./lobby";
+import { DEMO_HOMUNCULUS } from "./scripts/companion-desk";
 import type { HttpRoute } from "./server";
 
 /** Where the demo's beings stand, and what they are. The spawn is at (150, 180). */
@@ -45,6 +46,7 @@ export const BEING_COLOURS = {
   npc: [170, 120, 60],
   monster: [240, 120, 170],
   item: [250, 210, 60],
+  homunculus: [120, 200, 110],
 } as const;
 
 /**
@@ -113,10 +115,17 @@ export function putDemoBeings(store: AssetFiles): void {
   }
   put(store, "data/sprite/demo/guide", figure(16, 34, BEING_COLOURS.npc));
   put(store, "data/sprite/demo/poring", figure(24, 20, BEING_COLOURS.monster, { round: true }));
+  put(store, "data/sprite/demo/lif", figure(14, 22, BEING_COLOURS.homunculus, { round: true }));
   for (const name of Object.values(DEMO_ITEM_SPRITES))
     put(store, `data/sprite/아이템/${name}`, figure(10, 10, BEING_COLOURS.item, { round: true, lift: 0 }));
   const catalog = store.catalog as { paths?: Record<number, string> } | null;
-  if (catalog) catalog.paths = { ...catalog.paths, [DEMO_BEINGS.npcJob]: "data/sprite/demo/guide" };
+  if (catalog)
+    catalog.paths = {
+      ...catalog.paths,
+      [DEMO_BEINGS.npcJob]: "data/sprite/demo/guide",
+      // The character's own homunculus, which stands beside the spawn.
+      [DEMO_HOMUNCULUS.job]: "data/sprite/demo/lif",
+    };
 }
 
 /** The monster as it comes into view (0x09FE), at full hit points. */
