@@ -23,6 +23,7 @@ import {
   SPRITE_UNITS,
 } from "../gameplay/cell-geometry";
 import { motionPosition } from "../gameplay/timed-motion";
+import type { SessionState } from "../net/session-types";
 import { type Clock, systemClock } from "../platform/clock";
 import { type GLContext, present } from "../platform/gl-view";
 import {
@@ -56,6 +57,7 @@ import {
   frame as labelFrame,
 } from "./damage-numbers";
 import { effectCache } from "./effect-cache";
+import { effectPass } from "./effect-pass";
 import { flagDraws, type GuildState, guardianDraws, type ModelDraw } from "./guild-draws";
 import { GuildModels } from "./guild-model-cache";
 import { geometry as modelGeometry } from "./guild-models";
@@ -483,6 +485,8 @@ export async function createScene(
     };
 
     const actorBounds = new Map<number, number>();
+    // The scene's actor list of the frame being drawn, for the passes after the actors.
+    let frameList: DrawnActor[] = [];
     let latestState: SceneState | null = null;
     const drawing = actorDrawing({
       gl,
@@ -760,6 +764,7 @@ export async function createScene(
       gl.enableVertexAttribArray(sprite.uv);
       stage = "actors";
       const list = actorList(state, now);
+      frameList = list;
       renderCarts(list, state, camera, grid, now);
       const shadowParts: DrawnPart[] = [shadow];
       for (const entry of list) {
@@ -774,6 +779,7 @@ export async function createScene(
       }
       lap("actors");
       renderDrops(state, camera, grid, now);
+      fx.renderDecorations(state as unknown as SessionState, camera, grid, now);
       stage = "actors";
       const own = list[list.length - 1];
       const posed = previewed(
@@ -784,10 +790,31 @@ export async function createScene(
       lap("self+drops+afterimages");
     };
 
-    // The effect and aura particle passes are filled by the effect layer; until then they draw
-    // nothing, so the frame keeps its order and its laps.
-    const renderEffects: Pass = () => {};
-    const renderAuraParticles: Pass = () => {};
+    // The effect passes draw through the scene's own quads, world shapes and pseudo-actors.
+    const fx = effectPass({
+      gl,
+      sprite,
+      world,
+      quad: effectQuad,
+      requestEffect,
+      drawBitmapEffect,
+      drawWorld: (vertices, tex, tint) => drawWorld(vertices, tex, tint),
+      drawActor: drawing.drawActor,
+      texture,
+      submitDraw,
+      setStage: (label) => {
+        stage = label;
+      },
+      actorBounds,
+      skipped: effectSkipped,
+      shadow,
+      list: () => frameList,
+      appearance: (actor) => looks.appearance(actor),
+    });
+    const renderEffects: Pass = (state, camera, grid, now) =>
+      fx.renderEffects(state as unknown as SessionState, camera, grid, now);
+    const renderAuraParticles: Pass = (state, camera, grid, now) =>
+      fx.renderAuraParticles(state as unknown as SessionState, camera, grid, now);
     // The guild models: textures through the scene's own routine, geometry built once per mesh
     // and turn into static buffers, both freed with the scene.
     const guildModels = new GuildModels<WebGLTexture>(reader, {
@@ -880,7 +907,8 @@ export async function createScene(
       gl.uniform1f(world.depthBias, 0);
       gl.uniform4f(world.tint, 1, 1, 1, 1);
     };
-    const renderSpheres: Pass = () => {};
+    const renderSpheres: Pass = (state, camera, grid, now) =>
+      fx.renderSpheres(state as unknown as SessionState, camera, grid, now);
 
     // Every number of the frame is one upload and one draw, in front of everything else.
     const renderDamage = (
