@@ -603,7 +603,9 @@ export function effectPass(deps: EffectPassDeps) {
   const renderSpheres = (state: SessionState, camera: Camera, grid: HeightField, now: number) => {
     if (!enabled(state)) return;
     const list = deps.list();
-    const ball = deps.requestEffect(BOLT_REQUEST, SPHERE_TEXTURE).data as Picture | null;
+    // The sphere picture is asked for once a being holds spheres, not by every frame of every map.
+    const holding = list.some((e) => (e.spiritCount as number) > 0);
+    const ball = holding ? (deps.requestEffect(BOLT_REQUEST, SPHERE_TEXTURE).data as Picture | null) : null;
     if (ball) {
       additive();
       for (const entry of list) {

@@ -5,8 +5,10 @@
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
 // answers use, equip and drop.
 import { assetRoutes, demoAssets } from "./asset-files";
+import { answerSkillUse } from "./demo-effects";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
+import { guildRoutes } from "./guild-routes";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
 import { type GameServer, installGameServer } from "./scripts/game-server";
@@ -16,7 +18,12 @@ import type { Gateway } from "./server";
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
 export function installDemo(gateway: Gateway): GameServer {
   // The demo character carries a few items, so that use, equip and drop have answers to show.
-  const server = installGameServer(gateway, { extraAfterLoad: demoPortalBeings, inventory: DEMO_INVENTORY });
+  const server = installGameServer(gateway, {
+    extraAfterLoad: demoPortalBeings,
+    inventory: DEMO_INVENTORY,
+    // A skill used on a being shows the three-hit fire bolt.
+    extraAnswers: [answerSkillUse],
+  });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
   gateway.route(lobbyRoutes());
@@ -26,5 +33,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(mapRoutes().route);
   // The demo characters' maps, drawn: ground, walls, a box model and warp portals by the spawn.
   gateway.route(demoMapRoutes());
+  // Guild flag and guardian models and the emblem decoder, from the gateway's own writer.
+  gateway.route(guildRoutes().route);
   return server;
 }

@@ -73,6 +73,12 @@ export interface GameServerOptions {
   welcomeSplit?: number[] | "bytewise";
   /** Packets sent after the load burst of every map entry (the demo map's warp beings). */
   extraAfterLoad?: () => Uint8Array[];
+  /** Answers of the demo's own for frames the server does not know; true when one took the frame. */
+  extraAnswers?: readonly ((
+    frame: Uint8Array,
+    accountId: number,
+    send: (bytes: Uint8Array) => void,
+  ) => boolean)[];
   /** The character's inventory at map entry, answered by the item desk (empty by default). */
   inventory?: ItemRowSpec[];
   /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
@@ -429,6 +435,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               if (desk.answer(frame)) return;
               if (service.answer(frame)) return;
               if (shop.answer(frame)) return;
+              if (options.extraAnswers?.some((answer) => answer(frame, spec.accountId, (b) => conn.send(b))))
+                return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
