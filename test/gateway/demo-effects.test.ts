@@ -29,7 +29,7 @@ describe("the demo fire bolt", () => {
     const specs = (effectId: number) => definitions({ kind: "effect", effectId, at: 0 }) as EffectSpec[];
     const [bolt] = specs(31);
     const frames = await loadSequence(bolt, read);
-    expect(frames.map((f) => [f.width, f.height])).toEqual(Array(6).fill([16, 48]));
+    expect(frames.map((f) => [f.width, f.height])).toEqual(Array(6).fill([32, 16]));
     const [hit] = specs(49);
     for (const [i, r] of [0, 0.5, 1].entries()) {
       const loaded = await loadStr(effectFile(hit, r), read);

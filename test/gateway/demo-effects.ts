@@ -28,14 +28,14 @@ function solid(width: number, height: number, rgba: readonly number[]): number[]
   return out;
 }
 
-/** A bolt frame: a 16 × 48 streak, its core brighter towards the tip as the frame number grows. */
+/** A bolt frame: a 32 × 16 streak with a bright core, brighter as the frame number grows. */
 function boltFrame(i: number): Uint8Array {
-  const width = 16;
-  const height = 48;
+  const width = 32;
+  const height = 16;
   const pixels: number[] = [];
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const core = Math.abs(x - 7.5) < 4;
+      const core = Math.abs(y - 7.5) < 4;
       pixels.push(255, core ? 120 + i * 20 : 60, core ? 20 : 0, core ? 255 : 160);
     }
   return writeTga({ width, height, pixels });
@@ -49,7 +49,8 @@ export function hitFile(n: number): Uint8Array {
     x: 320,
     y: 302.5,
     uv: [0, 0, 1, 1, 0, 0, 1, 1],
-    cornersX: [-32, 32, -32, 32],
+    // Corners go round the quad: top left, top right, bottom right, bottom left.
+    cornersX: [-32, 32, 32, -32],
     cornersY: [-32, -32, 32, 32],
     color: [255, 255, 255, 255],
     src: 5,
@@ -58,7 +59,7 @@ export function hitFile(n: number): Uint8Array {
   const grow: StrKeySpec = {
     frame: 0,
     type: 1,
-    cornersX: [-3, 3, -3, 3],
+    cornersX: [-3, 3, 3, -3],
     cornersY: [-3, -3, 3, 3],
     color: [0, 0, 0, -15],
   };

@@ -1,0 +1,144 @@
+// Effects in Chromium with real WebGL: the scene draws a flat grey ground and a monster holding
+// effects, and the test reads the drawing buffer back at projected points. The shipped fire bolt
+// falls in its colour above its target before the hit and gives way to its keyframed hit after it;
+// a status record's keyframed layer (fixture E1, green) shows half transparent at key frame 5;
+// effects off leave the ground bare. Screenshots of each state go to test-output/.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HIT_COLOURS } from "../test/gateway/demo-effects";
+import { collectConsoleErrors, launchBrowser, ROOT, screenshot } from "./harness";
+
+/** A world point, moved on the screen by sprite pixels (`sx` right, `sy` down). */
+type Point = { x: number; y: number; height: number; sx?: number; sy?: number };
+interface Shown {
+  points: Record<string, { at: { x: number; y: number }; rgb: number[] }>;
+  draws: Record<string, number>;
+  skipped: Record<string, number>;
+}
+
+const out = mkdtempSync(join(tmpdir(), "effects-page-"));
+let browser: Browser;
+let page: Page;
+let errors: string[];
+let T = 0;
+
+beforeAll(async () => {
+  await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: "warn",
+    define: { "process.env.NODE_ENV": JSON.stringify("production"), "process.env": "{}" },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      minify: false,
+      lib: {
+        entry: join(ROOT, "e2e/effects-page.ts"),
+        formats: ["iife"],
+        name: "effectsBundle",
+        fileName: () => "page.js",
+      },
+    },
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 640, height: 480 } });
+  errors = collectConsoleErrors(page);
+  await page.setContent(
+    '<canvas width="640" height="480" style="width:640px;height:480px;display:block"></canvas>',
+  );
+  await page.addScriptTag({ path: join(out, "page.js") });
+  T = await page.evaluate(async () => {
+    const p = (globalThis as unknown as { effectsPage: { start(): Promise<void>; T: number } }).effectsPage;
+    await p.start();
+    return p.T;
+  });
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  rmSync(out, { recursive: true, force: true });
+});
+
+async function show(name: string, now: number, points: Record<string, Point>, shot: string): Promise<Shown> {
+  const shown = await page.evaluate(
+    ([n, t, p]) =>
+      (
+        globalThis as unknown as {
+          effectsPage: { show(n: string, t: number, p: Record<string, Point>): Promise<Shown> };
+        }
+      ).effectsPage.show(n, t, p),
+    [name, now, points] as const,
+  );
+  await screenshot(page, shot);
+  return shown;
+}
+
+const near = (a: readonly number[], b: readonly number[], tolerance = 8) =>
+  a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
+const GREY = [128, 128, 128];
+// The monster's cell centre on the ground, and 2 units above it (the bolt's height halfway down).
+const FOOT = { x: 100.5, y: 100.5, height: 0 };
+// The bolt's 100 × 50 quad stands on that point: 25 sprite pixels up is its middle.
+const FALLING = { x: 100.5, y: 100.5, height: 2, sy: -25 };
+
+describe("effects in the scene", () => {
+  it("draw the fire bolt's colour above the target 250 ms before the hit, and nothing with effects off", async () => {
+    const on = await show(
+      "fireBolt",
+      T - 250,
+      { bolt: FALLING, aside: { x: 103.5, y: 98.5, height: 0 } },
+      "effects-fire-bolt-falling",
+    );
+    // Added to the grey: red and green brighten, blue barely.
+    const [r, g, b] = on.points.bolt.rgb;
+    expect(r).toBeGreaterThan(250);
+    expect(g).toBeGreaterThan(200);
+    expect(b).toBeLessThan(170);
+    expect(on.points.aside.rgb).toEqual(GREY);
+    expect(on.draws["effect:31"]).toBe(1);
+    expect(on.draws["effect:49"]).toBeUndefined();
+    const off = await show("fireBoltOff", T - 250, { bolt: FALLING }, "effects-fire-bolt-off");
+    expect(near(off.points.bolt.rgb, GREY, 2)).toBe(true);
+    expect(Object.keys(off.draws).filter((k) => k.startsWith("effect:"))).toEqual([]);
+  });
+
+  it("draw the hit's keyframed layer additively after the hit, in the colour of the record's variant", async () => {
+    // "hit-a": 104 + 105 + 116 + 45 + 97 = 467, mod 101 = 63: variant 1 + 2 × 0.63, rounded: 2.
+    // 100 ms in at 30 fps is key frame 3: alpha 1 − 3 × 15 / 255; added to the grey ground.
+    const alpha = 1 - 45 / 255;
+    const expected = [...HIT_COLOURS[1]].map((c, i) => Math.min(255, GREY[i] + c * alpha));
+    // Beside the monster's own one-pixel sprite.
+    const shown = await show("fireBolt", T + 100, { foot: { ...FOOT, sx: 12 } }, "effects-fire-bolt-hit");
+    expect(shown.points.foot.rgb.map(Math.round)).toSatisfy((rgb: number[]) => near(rgb, expected));
+    expect(shown.draws["effect:49"]).toBe(1);
+    expect(shown.draws["effect:31"]).toBeUndefined();
+  });
+
+  it("show a status record's keyframed layer half transparent at key frame 5", async () => {
+    // E1 fades by 0.1 a key frame with normal blending: half green over half grey at frame 5. Its
+    // corners are stored in "Z" order, so its strip leaves one triangle of the square empty; turned
+    // by 90° that gap is the top one. The layer has moved 5 pixels right by frame 5.
+    const shown = await show(
+      "status",
+      T + 5000 / 30,
+      { left: { ...FOOT, sx: 5 - 12, sy: 2 }, top: { ...FOOT, sx: 5, sy: -12 } },
+      "effects-status-e1",
+    );
+    expect(near(shown.points.left.rgb, [64, 191.5, 64])).toBe(true);
+    expect(shown.points.top.rgb).toEqual(GREY);
+  });
+
+  it("draw a busy effect scene, and only the ground with effects off", async () => {
+    const points = { a: { x: 94.5, y: 96.5, height: 0 }, b: { x: 98.5, y: 100.5, height: 0 } };
+    const on = await show("busy", T + 300, points, "effects-busy");
+    const off = await show("busyOff", T + 300, points, "effects-busy-off");
+    expect(near(on.points.b.rgb, GREY)).toBe(false);
+    expect(off.points.b.rgb).toEqual(GREY);
+    expect(on.draws["effect:49"]).toBeGreaterThan(5);
+    expect(errors).toEqual([]);
+  });
+});
