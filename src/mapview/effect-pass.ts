@@ -105,8 +105,8 @@ export interface EffectPassDeps {
 const SPR3D_SIZE = { width: 100, height: 100 };
 const SPHERE_TEXTURE = "data/texture/effect/thunder_center.bmp";
 const TEXTURE_FOLDER = "data/texture/effect/";
-const BOLT_REQUEST: EffectRequest = { type: "BOLT" };
-const SPR_REQUEST: EffectRequest = { type: "SPR" };
+const BOLT_REQUEST: EffectRequest = Object.freeze({ type: "BOLT" });
+const SPR_REQUEST: EffectRequest = Object.freeze({ type: "SPR" });
 const PSEUDO_JOB = 9999;
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -132,8 +132,9 @@ export function effectPass(deps: EffectPassDeps) {
     deps.skipped[name] = (deps.skipped[name] ?? 0) + 1;
   };
 
-  const normal = () => gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
-  const additive = () => gl.blendFunc(gl.SRC_ALPHA, gl.ONE);
+  const { SRC_ALPHA, ONE, ONE_MINUS_SRC_ALPHA } = gl;
+  const normal = () => gl.blendFunc(SRC_ALPHA, ONE_MINUS_SRC_ALPHA);
+  const additive = () => gl.blendFunc(SRC_ALPHA, ONE);
   const switchTo = (program: WebGLProgram) => {
     // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
     gl.useProgram(program);
@@ -148,16 +149,18 @@ export function effectPass(deps: EffectPassDeps) {
   };
 
   /** The effect sprite of a particle file, or the shared shadow part. */
+  // The shadow part as a list, and the particle sprites' parts by file: asked for once per file.
+  const shadowParts = [deps.shadow];
   const drawParticles = (
     list: readonly OrbitParticle[],
-    anchor: Record<string, unknown> & Point,
+    anchor: Point,
     camera: Camera,
     grid: HeightField,
     now: number,
   ) => {
     for (const particle of list) {
       const parts = particle.shadow
-        ? [deps.shadow]
+        ? shadowParts
         : (deps.requestEffect(SPR_REQUEST, `${EFFECT_SPRITE_FOLDER}${particle.file}`).data as
             | DrawnPart[]
             | null);
@@ -165,9 +168,10 @@ export function effectPass(deps: EffectPassDeps) {
       const frames = parts[0]?.part.action.actions[0]?.animations.length || 1;
       if (particle.shadow) normal();
       else additive();
+      // A fresh small record rather than a copy of the being: a type-10 pseudo-actor reads only these,
+      // and copying a full being record per light was most of the pass's time.
       deps.drawActor(
         {
-          ...anchor,
           x: anchor.x + particle.x,
           y: anchor.y + particle.y,
           motion: null,
@@ -439,7 +443,7 @@ export function effectPass(deps: EffectPassDeps) {
     const at = record.at;
     const still = (start: number) => ({ path: [], startedAt: start });
     if (spec.radial === "sightrasher") {
-      drawParticles(sightThrasher(at, now), p as Point & Record<string, unknown>, camera, grid, now);
+      drawParticles(sightThrasher(at, now), p, camera, grid, now);
       return;
     }
     if (spec.particles === "blessing") {
@@ -594,7 +598,7 @@ export function effectPass(deps: EffectPassDeps) {
       for (const list of [ruwach(entry, now), sight(entry, now)])
         for (const particle of list) {
           const at = position(entry as unknown as Placed, particle.at);
-          if (at) drawParticles([particle], { ...entry, x: at.x, y: at.y }, camera, grid, now);
+          if (at) drawParticles([particle], at, camera, grid, now);
         }
     }
   };

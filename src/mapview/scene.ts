@@ -1033,8 +1033,11 @@ export async function createScene(
         renderActors(state, camera, grid, _now);
         renderEffects(state, camera, grid, _now);
         lap("effects");
+        // Draws after the effects are not counted under the last effect's label.
+        stage = "aura-particles";
         renderAuraParticles(state, camera, grid, _now);
         lap("auraParticles");
+        stage = "decorations";
         renderCriticals(state, camera, grid, _now);
         renderSpheres(state, camera, grid, _now);
         stage = "selection";
