@@ -59,7 +59,7 @@ function strAsset(src = 5, dest = 6) {
   };
 }
 
-function harness(assets: Record<string, EffectAsset["data"] | Error> = {}) {
+function harness(assets: Record<string, EffectAsset["data"] | Error> = {}, beings: DrawnActor[] = []) {
   const fake = fakeGL();
   const gl = fake.gl;
   const quads: Quad[] = [];
@@ -104,8 +104,8 @@ function harness(assets: Record<string, EffectAsset["data"] | Error> = {}) {
     setStage: (label) => labels.push(label),
     actorBounds: new Map(),
     skipped,
-    shadow: {} as DrawnPart,
-    list: () => [],
+    shadow: SHADOW,
+    list: () => beings,
     appearance: () => null,
     definitions: (record) => ((record as { specs?: EffectSpec[] }).specs ?? []) as EffectSpec[],
   });
@@ -131,6 +131,12 @@ const record = (specs: EffectSpec[], fields: Record<string, unknown> = {}) => ({
   specs: specs.map((s) => ({ effectId: 31, index: 0, ...s })),
   ...fields,
 });
+
+const SHADOW = {
+  part: { action: { actions: [{ animations: [{}] }] } },
+  frames: new Map(),
+  textures: new Map(),
+} as unknown as DrawnPart;
 
 const BOLT_FILES = [1, 2, 3, 4, 5, 6].map((i) => picture(`bolt${i}`));
 const FIRE_BOLT: EffectSpec = {
@@ -369,5 +375,85 @@ describe("the effect pass", () => {
       h.render([record([card])], now);
       expect(h.quads.map((q) => [q.style.alpha, q.height])).toEqual(alpha === null ? [] : [[alpha, 5]]);
     }
+  });
+});
+
+describe("the decoration passes", () => {
+  const player = (fields: Record<string, unknown>) =>
+    ({ id: 7, accountId: 7, type: 0, job: 0, x: 104, y: 100, hp: 10, ...fields }) as unknown as DrawnActor;
+  const run = (
+    h: ReturnType<typeof harness>,
+    pass: "renderAuraParticles" | "renderDecorations" | "renderSpheres",
+    beings: unknown[],
+    now: number,
+    settings: Record<string, unknown> = { effects: true },
+  ) =>
+    h.pass[pass](
+      {
+        map: { accountId: OWN, x: 100, y: 100 },
+        actors: beings,
+        visualSettings: settings,
+      } as unknown as SessionState,
+      camera,
+      flat,
+      now,
+    );
+
+  it("draw sixteen additive aura lights round a level-99 player, none with minimal effects", () => {
+    const files = {
+      "data/texture/effect/whitelight.tga": picture("white"),
+      "data/texture/effect/freezing_circle.bmp": picture("circle"),
+    };
+    const h = harness(files);
+    const being = player({ level: 99 });
+    run(h, "renderAuraParticles", [being], 0);
+    expect(h.quads).toHaveLength(16);
+    // Light 0 of id 7 at time 0: on the ground, 0.35 cells out at 7°, 0.8 √2 / 5 units wide, alpha 0.8.
+    expect(h.quads[0]).toMatchObject({
+      x: expect.closeTo(104 + 0.35 * Math.cos((7 * Math.PI) / 180), 9),
+      y: expect.closeTo(100 + 0.35 * Math.sin((7 * Math.PI) / 180), 9),
+      height: 0,
+    });
+    expect(h.quads[0].style).toMatchObject({ width: expect.closeTo(7.9196, 3), centered: true, alpha: 0.8 });
+    expect(h.fake.of("blendFunc").map((c) => c.slice(1))).toEqual([
+      [h.gl.SRC_ALPHA, h.gl.ONE],
+      [h.gl.SRC_ALPHA, h.gl.ONE_MINUS_SRC_ALPHA],
+    ]);
+    h.quads.length = 0;
+    run(h, "renderAuraParticles", [being], 0, { effects: true, minEffects: true });
+    run(h, "renderAuraParticles", [being], 0, { effects: false });
+    expect(h.quads).toEqual([]);
+  });
+
+  it("draw each orbit light where its being stood at its birth, and none with effects off", () => {
+    const light = {
+      part: { action: { actions: [{ animations: [{}, {}] }] } },
+      frames: new Map(),
+      textures: new Map(),
+    };
+    const folder = "data/sprite/\u00c0\u00cc\u00c6\u00d1\u00c6\u00ae/";
+    const being = player({ effectState: 1, effectStateAt: 0 });
+    const h = harness({ [`${folder}sight`]: [light] as never }, [being]);
+    run(h, "renderDecorations", [being], 100);
+    expect(h.actors.length).toBeGreaterThan(0);
+    for (const a of h.actors) {
+      expect(a).toMatchObject({ type: 10, job: 9999, motion: null, direction: 0 });
+      expect(Math.hypot((a.x as number) - 104, (a.y as number) - 100)).toBeCloseTo(1.5, 6);
+    }
+    h.actors.length = 0;
+    run(h, "renderDecorations", [being], 100, { effects: false });
+    expect(h.actors).toEqual([]);
+  });
+
+  it("draw two quads a spirit sphere, asking for the sphere picture only while someone holds spheres", () => {
+    const h = harness({ "data/texture/effect/thunder_center.bmp": picture("sphere") }, [
+      player({ spiritCount: 2, spiritAt: 0 }),
+    ]);
+    run(h, "renderSpheres", [], 5000);
+    expect(h.quads).toHaveLength(4);
+    expect(h.requests).toEqual(["data/texture/effect/thunder_center.bmp"]);
+    const bare = harness({}, [player({})]);
+    run(bare, "renderSpheres", [], 5000);
+    expect(bare.requests).toEqual([]);
   });
 });
