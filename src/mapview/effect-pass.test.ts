@@ -325,7 +325,7 @@ describe("the effect pass", () => {
     ]);
   });
 
-  it("draws an effect sprite once per cycle unless it repeats, holds its end or persists", () => {
+  it("draws an effect sprite from its time for one cycle unless it repeats, holds its end or persists", () => {
     const part = {
       part: { action: { actions: [{ delay: 100, animations: [{}, {}, {}] }] } },
       frames: new Map(),
@@ -333,6 +333,7 @@ describe("the effect pass", () => {
     };
     const path = "data/sprite/\u00c0\u00cc\u00c6\u00d1\u00c6\u00ae/flash";
     const cases = [
+      [{}, {}, 999, 0],
       [{}, {}, 1300, 1],
       [{}, {}, 1301, 0],
       [{ repeat: true }, {}, 5000, 1],
