@@ -109,6 +109,18 @@ const BOLT_REQUEST: EffectRequest = Object.freeze({ type: "BOLT" });
 const SPR_REQUEST: EffectRequest = Object.freeze({ type: "SPR" });
 const PSEUDO_JOB = 9999;
 
+interface PseudoFields {
+  direction: number;
+  effectAt: number;
+  effectHeight: number;
+  effectOpacity: number;
+  effectOnce?: boolean;
+  effectScale?: number;
+  effectDelay?: number;
+  effectAnimationId?: number;
+  motion?: { path: never[]; startedAt: number } | null;
+}
+
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export function effectPass(deps: EffectPassDeps) {
@@ -120,6 +132,8 @@ export function effectPass(deps: EffectPassDeps) {
   const aura = new MonkAura();
   // The beings of this frame's effect pass, for the other ends of directed effects.
   let effectWorld: EffectWorld = { actors: [] };
+  // The camera's elevation, worked out once a frame for every spec's head placement.
+  let frameElevation = 1;
   // Sprite images of "SPR3D" parts, uploaded once per part and image index.
   const layerPictures = new WeakMap<EffectPart, Map<number, Picture | null>>();
   const counter = {
@@ -232,8 +246,24 @@ export function effectPass(deps: EffectPassDeps) {
     switchTo(sprite.program);
   };
 
-  const pseudo = (at: Point, extra: Record<string, unknown>): DrawnActor =>
-    ({ ...at, type: 10, job: PSEUDO_JOB, ...extra }) as DrawnActor;
+  // A pseudo-actor of one shape for every effect sprite: records built by spreading took most of
+  // the time of a sprite effect.
+  const pseudo = (at: Point, f: PseudoFields): DrawnActor =>
+    ({
+      x: at.x,
+      y: at.y,
+      type: 10,
+      job: PSEUDO_JOB,
+      direction: f.direction,
+      effectAt: f.effectAt,
+      effectOnce: f.effectOnce === true,
+      effectHeight: f.effectHeight,
+      effectScale: f.effectScale ?? 1,
+      effectOpacity: f.effectOpacity,
+      effectDelay: f.effectDelay,
+      effectAnimationId: f.effectAnimationId,
+      motion: f.motion ?? null,
+    }) as unknown as DrawnActor;
 
   const drawSpec = (
     spec: Spec,
@@ -245,7 +275,7 @@ export function effectPass(deps: EffectPassDeps) {
   ) => {
     const { record, holder, anchor } = planned;
     const t = holderId(record);
-    const elevation = cameraBasis(camera).elevation;
+    const elevation = frameElevation;
     const bound = planned.holder
       ? (deps.actorBounds.get(t as number) ?? deps.actorBounds.get(holder?.accountId as number))
       : undefined;
@@ -494,7 +524,7 @@ export function effectPass(deps: EffectPassDeps) {
     if (!spriteShows(spec, persistent, now - at, cycle)) return;
     deps.drawActor(
       pseudo(p, {
-        direction: spec.direction && holder && finite(holder.direction) ? holder.direction : 0,
+        direction: spec.direction && holder && finite(holder.direction) ? (holder.direction as number) : 0,
         effectAt: at,
         effectOnce: !(persistent || spec.repeat),
         effectHeight: spec.head ? headHeight : 0,
@@ -534,6 +564,7 @@ export function effectPass(deps: EffectPassDeps) {
     for (const { spec, path } of preloads(ahead, definitions))
       deps.requestEffect(spec as EffectRequest, path);
     const records = recordsOf(state);
+    frameElevation = cameraBasis(camera).elevation;
     for (const planned of anchors.plan(records, effectWorld, now, counter)) {
       const list = visibleSpecs(definitions(planned.record) as Spec[], state);
       for (const spec of list) {
