@@ -574,14 +574,18 @@ export async function createScene(
       const a = ((style.rotation ?? 0) * Math.PI) / 180;
       const cos = Math.cos(a);
       const sin = Math.sin(a);
-      const corners = [-w / 2, top, 0, 0, w / 2, top, 1, 0, -w / 2, bottom, 0, 1, w / 2, bottom, 1, 1];
+      // Corners in strip order: (−w/2, top), (w/2, top), (−w/2, bottom), (w/2, bottom).
+      const ox = style.offsetX ?? 0;
+      const oy = style.offsetY ?? 0;
       for (let i = 0; i < 16; i += 4) {
-        const cx = corners[i];
-        const cy = corners[i + 1];
-        quadFloats[i] = cx * cos - cy * sin + (style.offsetX ?? 0);
-        quadFloats[i + 1] = cx * sin + cy * cos + (style.offsetY ?? 0);
-        quadFloats[i + 2] = corners[i + 2];
-        quadFloats[i + 3] = corners[i + 3];
+        const u = (i >> 2) & 1;
+        const v = i >> 3;
+        const cx = u ? w / 2 : -w / 2;
+        const cy = v ? bottom : top;
+        quadFloats[i] = cx * cos - cy * sin + ox;
+        quadFloats[i + 1] = cx * sin + cy * cos + oy;
+        quadFloats[i + 2] = u;
+        quadFloats[i + 3] = v;
       }
       gl.bindBuffer(gl.ARRAY_BUFFER, effectQuad);
       gl.bufferData(gl.ARRAY_BUFFER, quadFloats, gl.STREAM_DRAW);
