@@ -4,8 +4,10 @@
 // the same with effects off. Each `show` draws its state until its effect files have loaded and
 // answers the colours at the points the test names, read back from the drawing buffer.
 import { type Camera, project, SPRITE_UNITS } from "../src/gameplay/cell-geometry";
+import { MapGrid } from "../src/gameplay/walk-grid";
 import { createScene, type MapScene, type SceneBatch } from "../src/mapview/scene";
 import { CHARACTER, demoFiles, memoryReader } from "../src/mapview/scene-fixture";
+import { openAltitude } from "../test/fixtures/altitude";
 import { writeBitmap } from "../test/fixtures/bitmap-file";
 import { E1, writeStr } from "../test/fixtures/str-file";
 import { writeTga } from "../test/fixtures/tga-file";
@@ -14,7 +16,8 @@ export const GREY = [128, 128, 128] as const;
 const OWN = 2000001;
 const MOB = 5001;
 const camera: Camera = { x: 100.5, y: 100.5, height: 0, angle: 0, zoom: 4, pitch: Math.PI / 3 };
-const flat = { heightAt: () => 0 };
+// A walkable 120 × 120-cell map, level everywhere, so the overlay passes have their grid.
+const flat = new MapGrid(openAltitude(120, 120));
 
 function ground(): SceneBatch {
   const v: number[] = [];
@@ -61,7 +64,21 @@ const busy = Array.from({ length: 12 }, (_, i) => ({
   at: T - 200 + i * 60,
 }));
 
+// An additive billboard: one copy of the hit's yellow picture, four times its size, on the ground.
+const billboard = {
+  kind: "status",
+  key: "status:billboard",
+  at: T,
+  target: MOB,
+  persistent: true,
+  specs: [{ type: "BILLBOARD", file: "firehit3.tga", duration: 100000, size: 400, blendMode: 2 }],
+};
+const levelled = { map: { accountId: OWN, x: 96, y: 104, direction: 0, character: { level: 99 } } };
+
 const STATES: Record<string, (now: number) => Record<string, unknown>> = {
+  billboard: () => base([billboard]),
+  aura: () => base([], levelled),
+  auraOff: () => base([], { ...levelled, visualSettings: { effects: false } }),
   ground: () => base([]),
   fireBolt: () => base([fireBolt]),
   fireBoltOff: () => base([fireBolt], { visualSettings: { effects: false } }),

@@ -142,3 +142,27 @@ describe("effects in the scene", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("glows in the scene", () => {
+  it("brighten the ground under an additive billboard", async () => {
+    // One copy of the yellow hit picture added to the grey: red and green saturate, blue stays.
+    const shown = await show(
+      "billboard",
+      T + 100,
+      { centre: { ...FOOT, sx: 8, sy: 4 } },
+      "effects-billboard",
+    );
+    const [r, g, b] = shown.points.centre.rgb;
+    expect([r, g]).toEqual([255, 255]);
+    expect(b).toBeLessThan(200);
+  });
+
+  it("light the floor round a level-99 player white, and not with effects off", async () => {
+    // The own character stands on (96, 104); the glow's white picture adds 200/255 of white.
+    const beside = { x: 96.5, y: 106, height: 0 };
+    const on = await show("aura", T, { beside }, "effects-level-aura");
+    expect(on.points.beside.rgb).toEqual([255, 255, 255]);
+    const off = await show("auraOff", T, { beside }, "effects-level-aura-off");
+    expect(off.points.beside.rgb).toEqual(GREY);
+  });
+});
