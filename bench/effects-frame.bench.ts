@@ -85,13 +85,17 @@ async function loaded(gl: GLContext) {
 const scene = await loaded(plainGL());
 
 let t = start;
+const tick = () => {
+  t += 16;
+  return t;
+};
 const frames = (state: Record<string, unknown>) => () => {
-  for (let i = 0; i < FRAMES; i++) scene.render(state as never, camera, grid, (t += 16));
+  for (let i = 0; i < FRAMES; i++) scene.render(state as never, camera, grid, tick());
 };
 const offMs = medianMs(frames(off), RUNS) / FRAMES;
 const onMs = medianMs(frames(on), RUNS) / FRAMES;
 scene.resetMetrics();
-scene.render(on as never, camera, grid, (t += 16));
+scene.render(on as never, camera, grid, tick());
 const m = scene.metrics();
 const effectDraws = Object.entries(m.draws)
   .filter(([k]) => k.startsWith("effect:"))

@@ -83,7 +83,6 @@ async function run(frames: number) {
     gl.enable(gl.DEPTH_TEST);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
-    // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
     gl.useProgram(program);
     gl.bindBuffer(gl.ARRAY_BUFFER, quad);
     gl.enableVertexAttribArray(position);
@@ -98,6 +97,10 @@ async function run(frames: number) {
     }
   };
   let t = start + 100;
+  const tick = () => {
+    t += 16;
+    return t;
+  };
   const time = (f: () => void) => {
     const samples: number[] = [];
     for (let i = 0; i < frames; i++) {
@@ -112,7 +115,7 @@ async function run(frames: number) {
   const sceneSamples: number[] = [];
   const refSamples: number[] = [];
   for (let round = 0; round < 5; round++) {
-    sceneSamples.push(time(() => scene.render(on as never, camera, grid, (t += 16))));
+    sceneSamples.push(time(() => scene.render(on as never, camera, grid, tick())));
     refSamples.push(time(reference));
   }
   sceneSamples.sort((a, b) => a - b);
