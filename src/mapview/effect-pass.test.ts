@@ -244,6 +244,22 @@ describe("the effect pass", () => {
     expect(new Set(h.requests)).toEqual(new Set(["data/texture/effect/hit2.str"]));
   });
 
+  it("shows the minimal file of a keyframed spec with minimal effects, other types unchanged", () => {
+    const specs: EffectSpec[] = [
+      { type: "STR", file: "big", min: "small" },
+      { type: "CARD", file: "card.tga", min: "other.tga" } as EffectSpec,
+    ];
+    const h = harness();
+    h.render([record(specs)], 1000, { visualSettings: { effects: true, minEffects: true } });
+    h.render([record(specs, { key: "k2" })], 1000);
+    expect(h.requests).toEqual([
+      "data/texture/effect/small.str",
+      "data/texture/effect/card.tga",
+      "data/texture/effect/big.str",
+      "data/texture/effect/card.tga",
+    ]);
+  });
+
   it("draws STR layers from the record's time with their keyframe pose and both blend indexes", () => {
     const additive = strAsset(5, 2);
     const h = harness({ "data/texture/effect/str.str": additive });
@@ -323,6 +339,17 @@ describe("the effect pass", () => {
       [h.gl.SRC_ALPHA, h.gl.ONE],
       [h.gl.SRC_ALPHA, h.gl.ONE_MINUS_SRC_ALPHA],
     ]);
+  });
+
+  it("flies a world-space billboard from the other party to its holder, and not without one", () => {
+    const h = harness({ "data/texture/effect/spark.tga": picture("spark") });
+    const spec = { type: "BILLBOARD", file: "spark.tga", duration: 1000, worldSpace: true, toSrc: true };
+    // Held by the monster on (104, 100); its source, the own character, stood on (100, 100).
+    h.render([record([spec as EffectSpec])], 1500);
+    expect(h.quads.map((q) => [q.x, q.y])).toEqual([[102, 100]]);
+    h.quads.length = 0;
+    h.render([record([spec as EffectSpec], { key: "k2", source: 777 })], 1500);
+    expect(h.quads).toEqual([]);
   });
 
   it("draws an effect sprite from its time for one cycle unless it repeats, holds its end or persists", () => {
