@@ -197,6 +197,19 @@ describe("the effect pass", () => {
     });
     h.render([record([gone], { key: "k2", source: 7, target: MOB })], 900);
     expect(h.skipped["loadError:other:49"]).toBe(2);
+    // Records without a finite time, of unknown kinds or without specs are left alone.
+    h.requests.length = 0;
+    const flash = { type: "SPR", file: "flash" } as EffectSpec;
+    h.render(
+      [
+        record([flash], { key: "n", at: Number.NaN }),
+        record([flash], { key: "i", at: Number.POSITIVE_INFINITY }),
+        record([], { key: "e", kind: "no-such-kind" }),
+        null,
+      ],
+      900,
+    );
+    expect([h.requests, h.pass.anchors.anchors.size]).toEqual([[], 1]);
   });
 
   it("drops a bolt through its lead time on the target, frame by progress, and not at the hit", () => {

@@ -539,15 +539,16 @@ export function effectPass(deps: EffectPassDeps) {
     );
   };
 
+  // A record without a finite time can neither start nor end: it is left out, not drawn for ever.
+  const usable = (r: unknown): r is PassRecord =>
+    r !== null && typeof r === "object" && Number.isFinite((r as PassRecord).at);
   const recordsOf = (state: SessionState): PassRecord[] => {
     const out: PassRecord[] = [];
     const effects = (state as { effects?: unknown }).effects;
-    if (Array.isArray(effects))
-      for (const r of effects) if (r && typeof r === "object") out.push(r as PassRecord);
+    if (Array.isArray(effects)) for (const r of effects) if (usable(r)) out.push(r);
     const ground = (state as { groundEffects?: unknown }).groundEffects;
     if (ground && typeof ground === "object")
-      for (const r of Object.values(ground as Record<string, unknown>))
-        if (r && typeof r === "object") out.push(r as PassRecord);
+      for (const r of Object.values(ground as Record<string, unknown>)) if (usable(r)) out.push(r);
     for (const r of visuals(state)) out.push(r as unknown as PassRecord);
     return out;
   };
