@@ -163,7 +163,27 @@ export function effectPass(deps: EffectPassDeps) {
   };
 
   /** The effect sprite of a particle file, or the shared shadow part. */
-  // The shadow part as a list, and the particle sprites' parts by file: asked for once per file.
+  // The entries of the particle sprites and the light pictures by file name: the cache answers the
+  // same entry for ever, and hundreds of lights a frame need no path text and key each.
+  const sprites = new Map<string, EffectAsset>();
+  const pictures = new Map<string, EffectAsset>();
+  const particleSprite = (file: string): EffectAsset => {
+    let entry = sprites.get(file);
+    if (!entry) {
+      entry = deps.requestEffect(SPR_REQUEST, EFFECT_SPRITE_FOLDER + file);
+      sprites.set(file, entry);
+    }
+    return entry;
+  };
+  const effectPicture = (file: string): EffectAsset => {
+    let entry = pictures.get(file);
+    if (!entry) {
+      entry = deps.requestEffect(BOLT_REQUEST, TEXTURE_FOLDER + file);
+      pictures.set(file, entry);
+    }
+    return entry;
+  };
+  // The shadow part as a list, so a shadow light needs none of its own.
   const shadowParts = [deps.shadow];
   const drawParticles = (
     list: readonly OrbitParticle[],
@@ -175,9 +195,7 @@ export function effectPass(deps: EffectPassDeps) {
     for (const particle of list) {
       const parts = particle.shadow
         ? shadowParts
-        : (deps.requestEffect(SPR_REQUEST, `${EFFECT_SPRITE_FOLDER}${particle.file}`).data as
-            | DrawnPart[]
-            | null);
+        : (particleSprite(particle.file).data as DrawnPart[] | null);
       if (!parts) continue;
       const frames = parts[0]?.part.action.actions[0]?.animations.length || 1;
       if (particle.shadow) normal();
@@ -590,7 +608,7 @@ export function effectPass(deps: EffectPassDeps) {
     if (list.length === 0) return;
     additive();
     for (const { particle, at } of list) {
-      const picture = deps.requestEffect(BOLT_REQUEST, TEXTURE_FOLDER + particle.file).data as Picture | null;
+      const picture = effectPicture(particle.file).data as Picture | null;
       if (!picture) continue;
       const side = particle.size / SPRITE_UNITS;
       deps.drawBitmapEffect(
@@ -668,7 +686,7 @@ export function effectPass(deps: EffectPassDeps) {
       const p = position(entry as unknown as Placed, now);
       if (!p) continue;
       for (const streak of aura.frames(entry as never, buffsOf(state, entry), now)) {
-        const picture = deps.requestEffect(BOLT_REQUEST, TEXTURE_FOLDER + streak.file).data as Picture | null;
+        const picture = effectPicture(streak.file).data as Picture | null;
         if (!picture) continue;
         const side = streak.size / SPRITE_UNITS;
         deps.drawBitmapEffect(
