@@ -1,28 +1,27 @@
-// The effect passes of the scene: every effect record's specs drawn by their type, the decorations
-// of beings (afterimages, orbit lights, spirit spheres, the monk aura), the rising lights of the
-// level-99 aura, and the particle routine they share. The passes share the scene's GL context,
-// programs, stream buffers and asset cache, and each leaves the GL state as it found it: sprite
-// program, normal alpha blending, depth writes on and a world depth bias of 0.
+// The effect pass of the scene: every effect record's specs drawn by their type (keyframed files,
+// pictures, bolts, sequences, billboards and sprite copies, particles, shapes, streaks, cards and
+// effect sprites), with the decoration passes of decoration-pass.ts beside it. The passes share the
+// scene's GL context, programs, stream buffers and asset cache, and each leaves the GL state as it
+// found it: sprite program, normal alpha blending, depth writes on and a world depth bias of 0.
 
 import { framePixels } from "../assetpacks/actor-sprites";
 import type { RgbaImage } from "../assetpacks/image";
 import { specs as visibleSpecs } from "../community/chat";
 import { enabled } from "../community/effect-visibility";
 import { frames as billboardFrames } from "../fx/billboard";
-import { boltPhase, EFFECT_SPRITE_FOLDER, effectFile, sequenceFrame } from "../fx/effect-assets";
+import { boltPhase, effectFile, sequenceFrame } from "../fx/effect-assets";
 import { type ResolvedRecord, definitions as shippedDefinitions } from "../fx/effect-resolver";
 import type { EffectSpec } from "../fx/effect-spec";
 import { animationResult, calculateAnimation, vertices as strVertices } from "../fx/str-animation";
 import { actionIndex } from "../gameplay/action-frames";
 import { visuals } from "../gameplay/body-state";
-import { afterimages as buffAfterimages } from "../gameplay/buff-tints";
 import { type Camera, cameraBasis, type HeightField, project, SPRITE_UNITS } from "../gameplay/cell-geometry";
-import { type Placed, position } from "../gameplay/render-position";
-import { spheres } from "../gameplay/spirit-spheres";
+import { position } from "../gameplay/render-position";
 import type { SessionState } from "../net/session-types";
 import type { GLContext } from "../platform/gl-view";
 import type { DrawnActor, DrawnPart } from "./actor-drawing";
 import { placement } from "./actor-look";
+import { decorationPass } from "./decoration-pass";
 import type { EffectAsset, EffectPart, EffectRequest, LoadedTextures, Picture } from "./effect-cache";
 import { layers as spriteLayers } from "./effect-layers";
 import { cylinderShapes, meshShapes } from "./effect-meshes";
@@ -43,9 +42,7 @@ import {
 import { preloads } from "./effect-preload";
 import { cylinder, type EffectMesh, guard } from "./effect-rings";
 import { angels, boltFrame, boltPoint, cardAlpha, spriteShows, streakQuads } from "./effect-sprites";
-import { MonkAura } from "./monk-aura";
-import { type OrbitParticle, afterimages as relocationImages, ruwach, sight, sightThrasher } from "./orbit";
-import { auraParticleDraws, type OverlayState } from "./overlay-draws";
+import { sightThrasher } from "./orbit";
 import type { QuadStyle } from "./scene";
 import { twinkles } from "./streaks";
 
@@ -103,10 +100,6 @@ export interface EffectPassDeps {
 }
 
 const SPR3D_SIZE = { width: 100, height: 100 };
-const SPHERE_TEXTURE = "data/texture/effect/thunder_center.bmp";
-const TEXTURE_FOLDER = "data/texture/effect/";
-const BOLT_REQUEST: EffectRequest = Object.freeze({ type: "BOLT" });
-const SPR_REQUEST: EffectRequest = Object.freeze({ type: "SPR" });
 const PSEUDO_JOB = 9999;
 
 interface PseudoFields {
@@ -129,7 +122,6 @@ export function effectPass(deps: EffectPassDeps) {
   const anchors = new EffectAnchors();
   const scratch = animationResult();
   const strFloats = new Float32Array(16);
-  const aura = new MonkAura();
   // The beings of this frame's effect pass, for the other ends of directed effects.
   let effectWorld: EffectWorld = { actors: [] };
   // The camera's elevation, worked out once a frame for every spec's head placement.
@@ -162,69 +154,7 @@ export function effectPass(deps: EffectPassDeps) {
     return (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
   };
 
-  /** The effect sprite of a particle file, or the shared shadow part. */
-  // The entries of the particle sprites and the light pictures by file name: the cache answers the
-  // same entry for ever, and hundreds of lights a frame need no path text and key each.
-  const sprites = new Map<string, EffectAsset>();
-  const pictures = new Map<string, EffectAsset>();
-  const particleSprite = (file: string): EffectAsset => {
-    let entry = sprites.get(file);
-    if (!entry) {
-      entry = deps.requestEffect(SPR_REQUEST, EFFECT_SPRITE_FOLDER + file);
-      sprites.set(file, entry);
-    }
-    return entry;
-  };
-  const effectPicture = (file: string): EffectAsset => {
-    let entry = pictures.get(file);
-    if (!entry) {
-      entry = deps.requestEffect(BOLT_REQUEST, TEXTURE_FOLDER + file);
-      pictures.set(file, entry);
-    }
-    return entry;
-  };
-  // The shadow part as a list, so a shadow light needs none of its own.
-  const shadowParts = [deps.shadow];
-  const drawParticles = (
-    list: readonly OrbitParticle[],
-    anchor: Point,
-    camera: Camera,
-    grid: HeightField,
-    now: number,
-  ) => {
-    for (const particle of list) {
-      const parts = particle.shadow
-        ? shadowParts
-        : (particleSprite(particle.file).data as DrawnPart[] | null);
-      if (!parts) continue;
-      const frames = parts[0]?.part.action.actions[0]?.animations.length || 1;
-      if (particle.shadow) normal();
-      else additive();
-      // A fresh small record rather than a copy of the being: a type-10 pseudo-actor reads only these,
-      // and copying a full being record per light was most of the pass's time.
-      deps.drawActor(
-        {
-          x: anchor.x + particle.x,
-          y: anchor.y + particle.y,
-          motion: null,
-          type: 10,
-          job: PSEUDO_JOB,
-          direction: 0,
-          effectAt: particle.at,
-          effectAnimationId: particle.frame % frames,
-          effectHeight: particle.height,
-          effectScale: particle.scale,
-          effectTint: [1, 1, 1, particle.alpha],
-        } as DrawnActor,
-        parts,
-        camera,
-        grid,
-        now,
-        particle.shadow,
-      );
-    }
-    normal();
-  };
+  const { drawParticles, ...decorations } = decorationPass(deps);
 
   const layerPicture = (part: EffectPart, index: number): Picture | null => {
     let pictures = layerPictures.get(part);
@@ -602,106 +532,5 @@ export function effectPass(deps: EffectPassDeps) {
     }
   };
 
-  /** Rising lights of level-99 players, additive, from their effect pictures. */
-  const renderAuraParticles = (state: SessionState, camera: Camera, grid: HeightField, now: number) => {
-    const list = auraParticleDraws(state as unknown as OverlayState, now);
-    if (list.length === 0) return;
-    additive();
-    for (const { particle, at } of list) {
-      const picture = effectPicture(particle.file).data as Picture | null;
-      if (!picture) continue;
-      const side = particle.size / SPRITE_UNITS;
-      deps.drawBitmapEffect(
-        { width: side, height: side, centered: true, tint: particle.tint, alpha: particle.alpha },
-        picture,
-        at.x,
-        at.y,
-        particle.height,
-        camera,
-        grid,
-      );
-    }
-    normal();
-  };
-
-  const buffsOf = (state: SessionState, entry: DrawnActor) => {
-    const own = (state.map as { accountId?: number } | undefined)?.accountId;
-    const actorBuffs = (state as { actorBuffs?: Record<number, unknown[]> }).actorBuffs;
-    return (
-      entry.accountId !== undefined && entry.accountId === own
-        ? (state as { buffs?: unknown[] }).buffs
-        : actorBuffs?.[entry.id as number]
-    ) as never;
-  };
-
-  /** Afterimages and orbit lights of every being, between the ground items and the own character. */
-  const renderDecorations = (state: SessionState, camera: Camera, grid: HeightField, now: number) => {
-    if (!enabled(state)) return;
-    for (const entry of deps.list()) {
-      const parts = deps.appearance(entry);
-      if (parts) {
-        for (const image of relocationImages(entry as never, now))
-          deps.drawActor(image as unknown as DrawnActor, parts, camera, grid, now);
-        for (const image of buffAfterimages(entry as never, buffsOf(state, entry), now))
-          deps.drawActor(image as unknown as DrawnActor, parts, camera, grid, now);
-      }
-      for (const list of [ruwach(entry, now), sight(entry, now)])
-        for (const particle of list) {
-          const at = position(entry as unknown as Placed, particle.at);
-          if (at) drawParticles([particle], at, camera, grid, now);
-        }
-    }
-  };
-
-  /** Spirit spheres, then the monk aura's streaks, both additive. */
-  const renderSpheres = (state: SessionState, camera: Camera, grid: HeightField, now: number) => {
-    if (!enabled(state)) return;
-    const list = deps.list();
-    // The sphere picture is asked for once a being holds spheres, not by every frame of every map.
-    const holding = list.some((e) => (e.spiritCount as number) > 0);
-    const ball = holding ? (deps.requestEffect(BOLT_REQUEST, SPHERE_TEXTURE).data as Picture | null) : null;
-    if (ball) {
-      additive();
-      for (const entry of list) {
-        const p = position(entry as unknown as Placed, now);
-        if (!p) continue;
-        for (const s of spheres(entry as never, now)) {
-          const side = s.size / SPRITE_UNITS;
-          deps.drawBitmapEffect(
-            { width: side, height: side, tint: s.tint, centered: true },
-            ball,
-            p.x + s.x,
-            p.y + s.y,
-            s.height,
-            camera,
-            grid,
-          );
-        }
-      }
-      normal();
-    }
-    aura.prune(new Set(list.map((e) => (e.id as number | undefined) ?? (e.accountId as number | undefined))));
-    additive();
-    for (const entry of list) {
-      const p = position(entry as unknown as Placed, now);
-      if (!p) continue;
-      for (const streak of aura.frames(entry as never, buffsOf(state, entry), now)) {
-        const picture = effectPicture(streak.file).data as Picture | null;
-        if (!picture) continue;
-        const side = streak.size / SPRITE_UNITS;
-        deps.drawBitmapEffect(
-          { width: side, height: side, tint: streak.tint, centered: true },
-          picture,
-          p.x + streak.x,
-          p.y + streak.y,
-          streak.height,
-          camera,
-          grid,
-        );
-      }
-    }
-    normal();
-  };
-
-  return { renderEffects, renderAuraParticles, renderDecorations, renderSpheres, drawParticles, anchors };
+  return { renderEffects, drawParticles, anchors, ...decorations };
 }
