@@ -1,7 +1,7 @@
 // The page side of the effect browser test: a flat grey 40 × 40-cell ground drawn by the scene on
 // a real WebGL canvas, a monster to hold effects, and named states: the fire bolt hit of the
 // shipped tables, a status record with the keyframed fixture E1 (a green layer), a busy scene, and
-// the same with effects off. Each `show` draws its state until its effect files have loaded and
+// the same with effects off; an additive billboard, a level-99 player and a guild flag. Each `show` draws its state until its effect files have loaded and
 // answers the colours at the points the test names, read back from the drawing buffer.
 import { type Camera, project, SPRITE_UNITS } from "../src/gameplay/cell-geometry";
 import { MapGrid } from "../src/gameplay/walk-grid";
@@ -11,6 +11,7 @@ import { openAltitude } from "../test/fixtures/altitude";
 import { writeBitmap } from "../test/fixtures/bitmap-file";
 import { E1, writeStr } from "../test/fixtures/str-file";
 import { writeTga } from "../test/fixtures/tga-file";
+import { emblemImage, flagModel } from "../test/gateway/guild-routes";
 
 export const GREY = [128, 128, 128] as const;
 const OWN = 2000001;
@@ -75,7 +76,22 @@ const billboard = {
 };
 const levelled = { map: { accountId: OWN, x: 96, y: 104, direction: 0, character: { level: 99 } } };
 
+// A guild flag beside the monster, its emblem bytes four red pixels; emblem version 0 has none.
+const RED_EMBLEM = new Uint8Array(16).map((_, i) => [255, 0, 0, 255][i % 4]);
+const flag = (emblemVersion: number) => ({
+  id: 50,
+  type: 6,
+  job: 722,
+  x: 100,
+  y: 97,
+  direction: 0,
+  guildId: 9,
+  emblemVersion,
+});
+
 const STATES: Record<string, (now: number) => Record<string, unknown>> = {
+  flag: () => base([], { actors: [mob, flag(2)], guildEmblems: { "9:2": RED_EMBLEM } }),
+  flagNoEmblem: () => base([], { actors: [mob, flag(0)], guildEmblems: {} }),
   billboard: () => base([billboard]),
   aura: () => base([], levelled),
   auraOff: () => base([], { ...levelled, visualSettings: { effects: false } }),
@@ -99,11 +115,16 @@ async function start(): Promise<void> {
   const green: number[] = [];
   for (let i = 0; i < 16; i++) green.push(0, 255, 0, 255);
   files.set("data/texture/effect/ring.bmp", writeBitmap({ width: 4, height: 4, pixels: green }));
+  // The guild models come from the gateway's own writer, as the map surface's loaders give them.
+  const reader = Object.assign(memoryReader(files), {
+    loadGuildFlag: async () => flagModel(),
+    decodeEmblem: async (bytes: Uint8Array) => emblemImage(bytes),
+  });
   scene = await createScene(
     gl,
     [ground()],
     CHARACTER,
-    memoryReader(files),
+    reader,
     () => {},
     () => true,
   );

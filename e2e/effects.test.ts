@@ -2,7 +2,9 @@
 // effects, and the test reads the drawing buffer back at projected points. The shipped fire bolt
 // falls in its colour above its target before the hit and gives way to its keyframed hit after it;
 // a status record's keyframed layer (fixture E1, green) shows half transparent at key frame 5;
-// effects off leave the ground bare. Screenshots of each state go to test-output/.
+// effects off leave the ground bare; an additive billboard and a level-99 floor glow brighten the
+// ground; a guild flag from the gateway's writer wears its emblem's colours, and no cloth without an
+// emblem. Screenshots of each state go to test-output/.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -164,5 +166,15 @@ describe("glows in the scene", () => {
     expect(on.points.beside.rgb).toEqual([255, 255, 255]);
     const off = await show("auraOff", T, { beside }, "effects-level-aura-off");
     expect(off.points.beside.rgb).toEqual(GREY);
+  });
+});
+
+describe("guild flags in the scene", () => {
+  it("show the emblem's colours on the flag's cloth, and no cloth for emblem version 0", async () => {
+    const cloth = { x: 101.8, y: 97.5, height: 6.6 };
+    const withEmblem = await show("flag", T, { cloth }, "effects-guild-flag");
+    expect(withEmblem.points.cloth.rgb).toEqual([255, 0, 0]);
+    const without = await show("flagNoEmblem", T, { cloth }, "effects-guild-flag-version-0");
+    expect(without.points.cloth.rgb).toEqual(GREY);
   });
 });
