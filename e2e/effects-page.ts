@@ -11,7 +11,7 @@ import { openAltitude } from "../test/fixtures/altitude";
 import { writeBitmap } from "../test/fixtures/bitmap-file";
 import { E1, writeStr } from "../test/fixtures/str-file";
 import { writeTga } from "../test/fixtures/tga-file";
-import { emblemImage, flagModel } from "../test/gateway/guild-routes";
+import { emblemImage, flagModel, guardianModel } from "../test/gateway/guild-routes";
 
 export const GREY = [128, 128, 128] as const;
 const OWN = 2000001;
@@ -89,8 +89,22 @@ const flag = (emblemVersion: number) => ({
   emblemVersion,
 });
 
+// A guardian (its model one grey block) in a body state: 2 is frozen.
+const guardian = (bodyState: number) => ({
+  id: 60,
+  type: 5,
+  job: 1829,
+  x: 102,
+  y: 99,
+  direction: 0,
+  hp: 10,
+  bodyState,
+});
+
 const STATES: Record<string, (now: number) => Record<string, unknown>> = {
   flag: () => base([], { actors: [mob, flag(2)], guildEmblems: { "9:2": RED_EMBLEM } }),
+  guardian: () => base([], { actors: [mob, guardian(0)] }),
+  guardianFrozen: () => base([], { actors: [mob, guardian(2)] }),
   flagNoEmblem: () => base([], { actors: [mob, flag(0)], guildEmblems: {} }),
   billboard: () => base([billboard]),
   aura: () => base([], levelled),
@@ -119,6 +133,7 @@ async function start(): Promise<void> {
   const reader = Object.assign(memoryReader(files), {
     loadGuildFlag: async () => flagModel(),
     decodeEmblem: async (bytes: Uint8Array) => emblemImage(bytes),
+    loadGuardian: async (job: number) => guardianModel(job),
   });
   scene = await createScene(
     gl,

@@ -4,7 +4,7 @@
 // a status record's keyframed layer (fixture E1, green) shows half transparent at key frame 5;
 // effects off leave the ground bare; an additive billboard and a level-99 floor glow brighten the
 // ground; a guild flag from the gateway's writer wears its emblem's colours, and no cloth without an
-// emblem. Screenshots of each state go to test-output/.
+// emblem; a guardian takes its body state's tint. Screenshots of each state go to test-output/.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -176,5 +176,16 @@ describe("guild flags in the scene", () => {
     expect(withEmblem.points.cloth.rgb).toEqual([255, 0, 0]);
     const without = await show("flagNoEmblem", T, { cloth }, "effects-guild-flag-version-0");
     expect(without.points.cloth.rgb).toEqual(GREY);
+  });
+});
+
+describe("guardians in the scene", () => {
+  it("draw a guardian's grey model, tinted by its body state", async () => {
+    const body = { x: 102.5, y: 99.5, height: 1 };
+    const plain = await show("guardian", T, { body }, "effects-guardian");
+    expect(near(plain.points.body.rgb, [160, 160, 160])).toBe(true);
+    // Frozen: (0, 0.4, 0.8) of the grey 160.
+    const frozen = await show("guardianFrozen", T, { body }, "effects-guardian-frozen");
+    expect(near(frozen.points.body.rgb, [0, 64, 128])).toBe(true);
   });
 });
