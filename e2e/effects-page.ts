@@ -89,6 +89,19 @@ const flag = (emblemVersion: number) => ({
   emblemVersion,
 });
 
+// The own character casting storm gust (a 13-cell ground marker) on (102, 100), by the map's edge.
+const casting = {
+  map: {
+    accountId: OWN,
+    x: 96,
+    y: 104,
+    direction: 0,
+    cast: { skill: 89, startedAt: T - 100, endsAt: T + 5000, x: 102, y: 100 },
+  },
+};
+// The map of the marker state ends at x = 104, inside the drawn ground.
+const GRIDS: Record<string, MapGrid> = { marker: new MapGrid(openAltitude(104, 120)) };
+
 // A guardian (its model one grey block) in a body state: 2 is frozen.
 const guardian = (bodyState: number) => ({
   id: 60,
@@ -104,6 +117,7 @@ const guardian = (bodyState: number) => ({
 const STATES: Record<string, (now: number) => Record<string, unknown>> = {
   flag: () => base([], { actors: [mob, flag(2)], guildEmblems: { "9:2": RED_EMBLEM } }),
   guardian: () => base([], { actors: [mob, guardian(0)] }),
+  marker: () => base([], casting),
   guardianFrozen: () => base([], { actors: [mob, guardian(2)] }),
   flagNoEmblem: () => base([], { actors: [mob, flag(0)], guildEmblems: {} }),
   billboard: () => base([billboard]),
@@ -176,11 +190,11 @@ async function show(name: string, now: number, points: Record<string, Point>) {
   if (!scene) throw new Error("not started");
   const state = STATES[name](now);
   for (let i = 0; i < 8; i++) {
-    scene.render(state as never, camera, flat, now);
+    scene.render(state as never, camera, GRIDS[name] ?? flat, now);
     await pause(30);
   }
   scene.resetMetrics();
-  scene.render(state as never, camera, flat, now);
+  scene.render(state as never, camera, GRIDS[name] ?? flat, now);
   const out: Record<string, { at: { x: number; y: number }; rgb: number[] }> = {};
   for (const [key, point] of Object.entries(points)) {
     const at = screen(point);

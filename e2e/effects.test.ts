@@ -4,7 +4,8 @@
 // a status record's keyframed layer (fixture E1, green) shows half transparent at key frame 5;
 // effects off leave the ground bare; an additive billboard and a level-99 floor glow brighten the
 // ground; a guild flag from the gateway's writer wears its emblem's colours, and no cloth without an
-// emblem; a guardian takes its body state's tint. Screenshots of each state go to test-output/.
+// emblem; a guardian takes its body state's tint; a 13-cell ground marker at the map's edge covers
+// only the cells inside. Screenshots of each state go to test-output/.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -187,5 +188,20 @@ describe("guardians in the scene", () => {
     // Frozen: (0, 0.4, 0.8) of the grey 160.
     const frozen = await show("guardianFrozen", T, { body }, "effects-guardian-frozen");
     expect(near(frozen.points.body.rgb, [0, 64, 128])).toBe(true);
+  });
+});
+
+describe("cast markers in the scene", () => {
+  it("draw a 13-cell ground marker at the map's edge on the cells inside only", async () => {
+    const inside = [99.5, 100.5, 101.5].map((y) => ({ x: 103.5, y, height: 0 }));
+    const outside = [99.5, 100.5, 101.5].map((y) => ({ x: 104.5, y, height: 0 }));
+    const points = Object.fromEntries([
+      ...inside.map((p, i) => [`in${i}`, p] as const),
+      ...outside.map((p, i) => [`out${i}`, p] as const),
+    ]);
+    const shown = await show("marker", T, points, "effects-ground-marker-edge");
+    const rgb = (k: string) => shown.points[k].rgb;
+    expect([0, 1, 2].some((i) => !near(rgb(`in${i}`), GREY, 2))).toBe(true);
+    expect([0, 1, 2].map((i) => rgb(`out${i}`))).toEqual([GREY, GREY, GREY]);
   });
 });
