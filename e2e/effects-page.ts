@@ -102,6 +102,18 @@ const casting = {
 // The map of the marker state ends at x = 104, inside the drawn ground.
 const GRIDS: Record<string, MapGrid> = { marker: new MapGrid(openAltitude(104, 120)) };
 
+// A sight burst on (100, 100): its yellow ground ring widens by 0.1375 cells a frame.
+const sightBurst = {
+  kind: "status",
+  key: "status:sight",
+  at: T,
+  source: OWN,
+  x: 100,
+  y: 100,
+  persistent: true,
+  specs: [{ type: "SPR", radial: "sightrasher", file: "sight" }],
+};
+
 // A guardian (its model one grey block) in a body state: 2 is frozen.
 const guardian = (bodyState: number) => ({
   id: 60,
@@ -118,6 +130,7 @@ const STATES: Record<string, (now: number) => Record<string, unknown>> = {
   flag: () => base([], { actors: [mob, flag(2)], guildEmblems: { "9:2": RED_EMBLEM } }),
   guardian: () => base([], { actors: [mob, guardian(0)] }),
   marker: () => base([], casting),
+  sightRing: () => base([sightBurst]),
   guardianFrozen: () => base([], { actors: [mob, guardian(2)] }),
   flagNoEmblem: () => base([], { actors: [mob, flag(0)], guildEmblems: {} }),
   billboard: () => base([billboard]),

@@ -5,7 +5,7 @@
 // effects off leave the ground bare; an additive billboard and a level-99 floor glow brighten the
 // ground; a guild flag from the gateway's writer wears its emblem's colours, and no cloth without an
 // emblem; a guardian takes its body state's tint; a 13-cell ground marker at the map's edge covers
-// only the cells inside. Screenshots of each state go to test-output/.
+// only the cells inside; a sight burst widens its yellow ring. Screenshots go to test-output/.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -203,5 +203,20 @@ describe("cast markers in the scene", () => {
     const rgb = (k: string) => shown.points[k].rgb;
     expect([0, 1, 2].some((i) => !near(rgb(`in${i}`), GREY, 2))).toBe(true);
     expect([0, 1, 2].map((i) => rgb(`out${i}`))).toEqual([GREY, GREY, GREY]);
+  });
+});
+
+describe("sight rings in the scene", () => {
+  it("widen a yellow ring on the ground round a sight burst", async () => {
+    // 30 frames after the burst: 20 frames of ring, 2.75 cells out and 0.1 wide, east of the centre.
+    const now = T + 30 * (1000 / 60);
+    const ring = { x: 100.5 + 2.75 + 0.05, y: 100.5, height: 0 };
+    const inner = { x: 100.5 + 2, y: 100.5, height: 0 };
+    const shown = await show("sightRing", now, { ring, inner }, "effects-sight-ring");
+    const [r, g, b] = shown.points.ring.rgb;
+    expect(r).toBeGreaterThan(GREY[0] + 40);
+    expect(g).toBeGreaterThan(GREY[1] + 30);
+    expect(b).toBeLessThan(r - 40);
+    expect(shown.points.inner.rgb).toEqual(GREY);
   });
 });
