@@ -131,6 +131,7 @@ const STATES: Record<string, (now: number) => Record<string, unknown>> = {
   guardian: () => base([], { actors: [mob, guardian(0)] }),
   marker: () => base([], casting),
   sightRing: () => base([sightBurst]),
+  card: () => base([{ kind: "effect", key: "card-a", effectId: 523, target: MOB, at: T }]),
   guardianFrozen: () => base([], { actors: [mob, guardian(2)] }),
   flagNoEmblem: () => base([], { actors: [mob, flag(0)], guildEmblems: {} }),
   billboard: () => base([billboard]),
@@ -153,6 +154,7 @@ async function start(): Promise<void> {
   const files = demoFiles();
   files.set("data/texture/effects/grey.tga", solid(4, [...GREY, 255]));
   files.set("data/texture/effect/e1.str", writeStr(E1));
+  files.set("data/texture/effect/tarot01.tga", solid(16, [40, 60, 255, 255]));
   const green: number[] = [];
   for (let i = 0; i < 16; i++) green.push(0, 255, 0, 255);
   files.set("data/texture/effect/ring.bmp", writeBitmap({ width: 4, height: 4, pixels: green }));

@@ -5,7 +5,8 @@
 // effects off leave the ground bare; an additive billboard and a level-99 floor glow brighten the
 // ground; a guild flag from the gateway's writer wears its emblem's colours, and no cloth without an
 // emblem; a guardian takes its body state's tint; a 13-cell ground marker at the map's edge covers
-// only the cells inside; a sight burst widens its yellow ring. Screenshots go to test-output/.
+// only the cells inside; a sight burst widens its yellow ring; a tarot card shows over a head and
+// fades. Screenshots go to test-output/.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -218,5 +219,19 @@ describe("sight rings in the scene", () => {
     expect(g).toBeGreaterThan(GREY[1] + 30);
     expect(b).toBeLessThan(r - 40);
     expect(shown.points.inner.rgb).toEqual(GREY);
+  });
+});
+
+describe("tarot cards in the scene", () => {
+  it("show card 523 two units above its holder's head, fading over its last 300 ms", async () => {
+    // The monster's sprite is not drawn, so its head is 1.5 units of body over cos 60°: 3 units up.
+    const card = { x: 100.5, y: 100.5, height: 5 };
+    const shown = await show("card", T + 200, { card }, "effects-tarot-card");
+    expect(near(shown.points.card.rgb, [40, 60, 255])).toBe(true);
+    // 1250 ms in: alpha (1400 − 1250) / 300 = 0.5 over the grey.
+    const fading = await show("card", T + 1250, { card }, "effects-tarot-card-fading");
+    expect(near(fading.points.card.rgb, [84, 94, 191.5])).toBe(true);
+    const gone = await show("card", T + 1400, { card }, "effects-tarot-card-gone");
+    expect(gone.points.card.rgb).toEqual(GREY);
   });
 });
