@@ -75,27 +75,46 @@ const num = (v: unknown): number | undefined => (typeof v === "number" && Number
 const or0 = (v: unknown) => num(v) ?? 0;
 const AXES = ["posx", "posy", "posz", "offsetx", "offsety"] as const;
 
-function ends(spec: Spec, axis: string, draw: Draws): [number, number] {
-  let start = or0(spec[`${axis}Start`]);
-  let end = or0(spec[`${axis}End`]);
-  const plain = num(spec[axis]);
+// The field names of each channel, built once: every copy of every frame reads them.
+const FIELDS = Object.fromEntries(
+  AXES.map((axis) => [
+    axis,
+    {
+      plain: axis,
+      start: `${axis}Start`,
+      end: `${axis}End`,
+      rand: `${axis}Rand`,
+      randDiff: `${axis}RandDiff`,
+      startRand: `${axis}StartRand`,
+      startRandMiddle: `${axis}StartRandMiddle`,
+      endRand: `${axis}EndRand`,
+      endRandMiddle: `${axis}EndRandMiddle`,
+    },
+  ]),
+) as unknown as Record<(typeof AXES)[number], Record<string, string>>;
+
+function ends(spec: Spec, axis: (typeof AXES)[number], draw: Draws): [number, number] {
+  const f = FIELDS[axis];
+  let start = or0(spec[f.start]);
+  let end = or0(spec[f.end]);
+  const plain = num(spec[f.plain]);
   if (plain !== undefined) start = end = plain;
   // A spread of 0 is no spread: it neither draws nor replaces the channel's ends.
-  const r = num(spec[`${axis}Rand`]);
+  const r = num(spec[f.rand]);
   if (r) start = end = draw.in(-r, r);
-  const d = num(spec[`${axis}RandDiff`]);
+  const d = num(spec[f.randDiff]);
   if (d) {
     start = draw.in(-d, d);
     end = draw.in(-d, d);
   }
-  const sr = num(spec[`${axis}StartRand`]);
+  const sr = num(spec[f.startRand]);
   if (sr) {
-    const m = or0(spec[`${axis}StartRandMiddle`]);
+    const m = or0(spec[f.startRandMiddle]);
     start = draw.in(m - sr, m + sr);
   }
-  const er = num(spec[`${axis}EndRand`]);
+  const er = num(spec[f.endRand]);
   if (er) {
-    const m = or0(spec[`${axis}EndRandMiddle`]);
+    const m = or0(spec[f.endRandMiddle]);
     end = draw.in(m - er, m + er);
   }
   return [start, end];

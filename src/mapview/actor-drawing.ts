@@ -15,6 +15,7 @@ import {
   type SoundPart,
   type SoundPose,
 } from "../fx/audio-engine";
+import { record } from "../fx/skill-labels";
 import {
   type AnimatedActor,
   actionIndex,
@@ -205,6 +206,7 @@ export function actorDrawing(deps: ActorDrawingDeps) {
   // One folded projection per camera and buffer size: the foot of every being of a frame.
   let projector: FootProjector | null = null;
   const seen = new Float64Array(8);
+  const traced = { x: 0, y: 0, screenX: 0, screenY: 0, action: 0, moving: false };
   const projectorFor = (camera: Camera, width: number, height: number): FootProjector => {
     const pitch = camera.pitch ?? DEFAULT_CAMERA.pitch;
     if (
@@ -489,6 +491,15 @@ export function actorDrawing(deps: ActorDrawingDeps) {
     if (actor.afterimage || shadow || actor.type === 9 || pseudo || top === Number.POSITIVE_INFINITY) return;
     const own = actor.accountId !== undefined && actor.accountId === ownId;
     deps.actorBounds.set((own ? actor.accountId : actor.id) as number, top * SPRITE_UNITS);
+    // The trace hook sees every drawn being; one detail record serves them all, so tracing costs
+    // the frame nothing while the hook does nothing.
+    traced.x = pose.x as number;
+    traced.y = pose.y as number;
+    traced.screenX = ((uniforms[0] + 1) / 2) * width;
+    traced.screenY = ((1 - uniforms[1]) / 2) * viewHeight;
+    traced.action = index;
+    traced.moving = (pose as { moving?: boolean }).moving === true;
+    record(state, actor, "draw", traced);
   };
 
   const drawActor: typeof drawActorBody = (actor, parts, camera, grid, now, shadow = false) => {

@@ -60,6 +60,13 @@ export function key(spec: EffectRequest, file: string): string {
   return JSON.stringify([loaderKind(spec), file, spec.frames ?? null, spec.fileList ?? null]);
 }
 
+// The cache's own key: the same fields as `key`, as a plain text without JSON for the common
+// request without a frame list (the frame asks for every asset every time).
+function keyOf(spec: EffectRequest, file: string): string {
+  if (spec.frames === undefined && spec.fileList === undefined) return `${loaderKind(spec)}\u0000${file}`;
+  return key(spec, file);
+}
+
 export interface EffectCacheDeps {
   read: FileReader;
   live(): boolean;
@@ -110,7 +117,7 @@ export function effectCache(deps: EffectCacheDeps) {
 
   /** The entry of an asset, the same object for the same key; its `data` fills in when loaded. */
   function requestEffect(spec: EffectRequest, file: string): EffectAsset {
-    const k = key(spec, file);
+    const k = keyOf(spec, file);
     const hit = entries.get(k);
     if (hit) return hit;
     const entry: EffectAsset = { data: null, error: null };

@@ -177,7 +177,7 @@ export class EffectAnchors {
     records: readonly R[],
     state: EffectWorld,
     now: number,
-    skipped: Map<string, number>,
+    skipped: { get(key: string): number | undefined; set(key: string, value: number): unknown },
   ): Planned<R>[] {
     const keys = new Set(records.map((r) => r.key));
     for (const key of this.anchors.keys()) if (!keys.has(key)) this.anchors.delete(key);

@@ -111,6 +111,31 @@ export function layers(event: PortalEvent, now: number): RingLayer[] {
 }
 
 /** Triangles of one ring, 5 floats a vertex (x, height, y, u, v), for the world program. */
+let sines = new Float64Array(0);
+let cosines = new Float64Array(0);
+let us = new Float64Array(0);
+
+/** Writes ring corner k at radius r and height h (v the texture row); returns the next offset. */
+function corner(
+  out: Float32Array,
+  o: number,
+  k: number,
+  r: number,
+  h: number,
+  v: number,
+  seam: boolean,
+  cx: number,
+  cy: number,
+): number {
+  const u = us[k];
+  out[o] = cx + sines[k] * r;
+  out[o + 1] = h;
+  out[o + 2] = cy + cosines[k] * r;
+  out[o + 3] = seam && u === 0 ? 1 : u;
+  out[o + 4] = v;
+  return o + 5;
+}
+
 export function geometry(position: { x: number; y: number }, layer: RingLayer, grid: HeightField, t: number) {
   const n = layer.totalSides ?? 20;
   const s = layer.sides ?? n;
@@ -122,26 +147,28 @@ export function geometry(position: { x: number; y: number }, layer: RingLayer, g
   const ground = grid.heightAt(cx, cy);
   const base = (Number.isFinite(ground) ? ground : 0) + (layer.z ?? 0);
   const out = new Float32Array(s * 30);
-  let o = 0;
-  const put = (k: number, upper: boolean, seam: boolean) => {
+  // Each corner is used by up to six vertices: its sine, cosine and texture u are worked out once.
+  if (sines.length < s + 1) {
+    sines = new Float64Array(s + 1);
+    cosines = new Float64Array(s + 1);
+    us = new Float64Array(s + 1);
+  }
+  for (let k = 0; k <= s; k++) {
     const a = (k / n) * 2 * Math.PI * arc + rho;
-    const r = upper ? layer.top : layer.bottom;
-    let u = ((k / s) * repeat) % 1;
-    if (seam && u === 0) u = 1;
-    out[o++] = cx + Math.sin(a) * r;
-    out[o++] = base + (upper ? layer.height : 0);
-    out[o++] = cy + Math.cos(a) * r;
-    out[o++] = u;
-    out[o++] = upper ? 0 : 1;
-  };
+    sines[k] = Math.sin(a);
+    cosines[k] = Math.cos(a);
+    us[k] = ((k / s) * repeat) % 1;
+  }
+  const upperHeight = base + layer.height;
+  let o = 0;
   for (let k = 0; k < s; k++) {
     // (A, B, C) and (B, C, D); C and D sit on the texture seam when their u wraps to 0.
-    put(k, false, false);
-    put(k, true, false);
-    put(k + 1, false, true);
-    put(k, true, false);
-    put(k + 1, false, true);
-    put(k + 1, true, true);
+    o = corner(out, o, k, layer.bottom, base, 1, false, cx, cy);
+    o = corner(out, o, k, layer.top, upperHeight, 0, false, cx, cy);
+    o = corner(out, o, k + 1, layer.bottom, base, 1, true, cx, cy);
+    o = corner(out, o, k, layer.top, upperHeight, 0, false, cx, cy);
+    o = corner(out, o, k + 1, layer.bottom, base, 1, true, cx, cy);
+    o = corner(out, o, k + 1, layer.top, upperHeight, 0, true, cx, cy);
   }
   return out;
 }

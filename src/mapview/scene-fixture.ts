@@ -1,6 +1,7 @@
 // Test support for the scene and the map surface: an asset reader over a map of files, and the
 // demo map's files and batches.
 import { assetFiles } from "../../test/gateway/asset-files";
+import { putEffectFiles } from "../../test/gateway/demo-effects";
 import { demoBatches, putDemoMap, putNovice } from "../../test/gateway/demo-map";
 import type { AssetReader } from "../assetpacks/asset-reader";
 
@@ -17,6 +18,7 @@ export function demoFiles(): Map<string, Uint8Array> {
   const store = assetFiles();
   putDemoMap(store);
   putNovice(store);
+  putEffectFiles(store);
   return store.files;
 }
 

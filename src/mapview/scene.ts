@@ -30,6 +30,7 @@ import {
   SPRITE_UNITS,
 } from "../gameplay/cell-geometry";
 import { motionPosition } from "../gameplay/timed-motion";
+import type { SessionState } from "../net/session-types";
 import { type Clock, systemClock } from "../platform/clock";
 import { type GLContext, present } from "../platform/gl-view";
 import {
@@ -64,6 +65,7 @@ import {
   frame as labelFrame,
 } from "./damage-numbers";
 import { effectCache } from "./effect-cache";
+import { effectPass } from "./effect-pass";
 import { flagDraws, type GuildState, guardianDraws, type ModelDraw } from "./guild-draws";
 import { GuildModels } from "./guild-model-cache";
 import { geometry as modelGeometry } from "./guild-models";
@@ -491,6 +493,8 @@ export async function createScene(
     };
 
     const actorBounds = new Map<number, number>();
+    // The scene's actor list of the frame being drawn, for the passes after the actors.
+    let frameList: DrawnActor[] = [];
     let latestState: SceneState | null = null;
     const drawing = actorDrawing({
       gl,
@@ -590,14 +594,18 @@ export async function createScene(
       const a = ((style.rotation ?? 0) * Math.PI) / 180;
       const cos = Math.cos(a);
       const sin = Math.sin(a);
-      const corners = [-w / 2, top, 0, 0, w / 2, top, 1, 0, -w / 2, bottom, 0, 1, w / 2, bottom, 1, 1];
+      // Corners in strip order: (−w/2, top), (w/2, top), (−w/2, bottom), (w/2, bottom).
+      const ox = style.offsetX ?? 0;
+      const oy = style.offsetY ?? 0;
       for (let i = 0; i < 16; i += 4) {
-        const cx = corners[i];
-        const cy = corners[i + 1];
-        quadFloats[i] = cx * cos - cy * sin + (style.offsetX ?? 0);
-        quadFloats[i + 1] = cx * sin + cy * cos + (style.offsetY ?? 0);
-        quadFloats[i + 2] = corners[i + 2];
-        quadFloats[i + 3] = corners[i + 3];
+        const u = (i >> 2) & 1;
+        const v = i >> 3;
+        const cx = u ? w / 2 : -w / 2;
+        const cy = v ? bottom : top;
+        quadFloats[i] = cx * cos - cy * sin + ox;
+        quadFloats[i + 1] = cx * sin + cy * cos + oy;
+        quadFloats[i + 2] = u;
+        quadFloats[i + 3] = v;
       }
       gl.bindBuffer(gl.ARRAY_BUFFER, effectQuad);
       gl.bufferData(gl.ARRAY_BUFFER, quadFloats, gl.STREAM_DRAW);
@@ -815,6 +823,7 @@ export async function createScene(
       gl.enableVertexAttribArray(sprite.uv);
       stage = "actors";
       const list = actorList(state, now);
+      frameList = list;
       renderCarts(list, state, camera, grid, now);
       const shadowParts: DrawnPart[] = [shadow];
       for (const entry of list) {
@@ -829,6 +838,7 @@ export async function createScene(
       }
       lap("actors");
       renderDrops(state, camera, grid, now);
+      fx.renderDecorations(state as unknown as SessionState, camera, grid, now);
       stage = "actors";
       const own = list[list.length - 1];
       const posed = previewed(
@@ -840,10 +850,31 @@ export async function createScene(
       lap("self+drops+afterimages");
     };
 
-    // The effect and aura particle passes are filled by the effect layer; until then they draw
-    // nothing, so the frame keeps its order and its laps.
-    const renderEffects: Pass = () => {};
-    const renderAuraParticles: Pass = () => {};
+    // The effect passes draw through the scene's own quads, world shapes and pseudo-actors.
+    const fx = effectPass({
+      gl,
+      sprite,
+      world,
+      quad: effectQuad,
+      requestEffect,
+      drawBitmapEffect,
+      drawWorld: (vertices, tex, tint) => drawWorld(vertices, tex, tint),
+      drawActor: drawing.drawActor,
+      texture,
+      submitDraw,
+      setStage: (label) => {
+        stage = label;
+      },
+      actorBounds,
+      skipped: effectSkipped,
+      shadow,
+      list: () => frameList,
+      appearance: (actor) => looks.appearance(actor),
+    });
+    const renderEffects: Pass = (state, camera, grid, now) =>
+      fx.renderEffects(state as unknown as SessionState, camera, grid, now);
+    const renderAuraParticles: Pass = (state, camera, grid, now) =>
+      fx.renderAuraParticles(state as unknown as SessionState, camera, grid, now);
     // The guild models: textures through the scene's own routine, geometry built once per mesh
     // and turn into static buffers, both freed with the scene.
     const guildModels = new GuildModels<WebGLTexture>(reader, {
@@ -936,7 +967,8 @@ export async function createScene(
       gl.uniform1f(world.depthBias, 0);
       gl.uniform4f(world.tint, 1, 1, 1, 1);
     };
-    const renderSpheres: Pass = () => {};
+    const renderSpheres: Pass = (state, camera, grid, now) =>
+      fx.renderSpheres(state as unknown as SessionState, camera, grid, now);
 
     // Every number of the frame is one upload and one draw, in front of everything else.
     const renderDamage = (
@@ -1061,8 +1093,11 @@ export async function createScene(
         renderActors(state, camera, grid, _now);
         renderEffects(state, camera, grid, _now);
         lap("effects");
+        // Draws after the effects are not counted under the last effect's label.
+        stage = "aura-particles";
         renderAuraParticles(state, camera, grid, _now);
         lap("auraParticles");
+        stage = "decorations";
         renderCriticals(state, camera, grid, _now);
         renderSpheres(state, camera, grid, _now);
         stage = "selection";

@@ -52,6 +52,19 @@ const KNOWN: Record<string, number> = {
   VERTEX_SHADER: 0x8b31,
   FRAGMENT_SHADER: 0x8b30,
   TRIANGLES: 0x0004,
+  TRIANGLE_STRIP: 0x0005,
+  // Blend factors keep WebGL's values, so tables of factors read the same on the fake.
+  ZERO: 0,
+  ONE: 1,
+  SRC_COLOR: 0x0300,
+  ONE_MINUS_SRC_COLOR: 0x0301,
+  SRC_ALPHA: 0x0302,
+  ONE_MINUS_SRC_ALPHA: 0x0303,
+  DST_ALPHA: 0x0304,
+  ONE_MINUS_DST_ALPHA: 0x0305,
+  DST_COLOR: 0x0306,
+  ONE_MINUS_DST_COLOR: 0x0307,
+  SRC_ALPHA_SATURATE: 0x0308,
   ...DEBUG_INFO,
 };
 

@@ -8,6 +8,7 @@
 import { writeAction } from "../fixtures/action-file";
 import { byteForm } from "../fixtures/byte-form";
 import { writeSprite } from "../fixtures/sprite-file";
+import { putEffectFiles } from "./demo-effects";
 import type { HttpRoute } from "./server";
 
 export interface AssetFiles {
@@ -104,6 +105,7 @@ export function demoAssets(): AssetFiles {
   // The target cursor and the plain cart, drawn over a target and behind a merchant.
   putLayer(store, "data/sprite/cursors");
   putLayer(store, `data/sprite/${byteForm("이팩트")}/${byteForm("손수레")}`);
+  putEffectFiles(store);
   store.catalog = {
     packetVersion: 20191127,
     paths: { 1002: "data/sprite/demo/poring" },

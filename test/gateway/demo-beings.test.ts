@@ -114,16 +114,17 @@ describe("the demo's beings", () => {
     expect(sent.length).toBe(1);
   });
 
-  it("gives the beings sprites of more than one pixel and names the NPC's sprite", () => {
+  it("gives the beings sprites of more than one pixel and names the NPC's and the homunculus's sprites", () => {
     const store = assetFiles();
     store.catalog = { paths: { 1002: "data/sprite/demo/poring" } };
     putDemoBeings(store);
     expect(store.catalog).toEqual({
-      paths: { 86: "data/sprite/demo/guide", 1002: "data/sprite/demo/poring" },
+      paths: { 86: "data/sprite/demo/guide", 1002: "data/sprite/demo/poring", 6001: "data/sprite/demo/lif" },
     });
     for (const [stem, size] of [
       ["data/sprite/demo/guide", [16, 34]],
       ["data/sprite/demo/poring", [24, 20]],
+      ["data/sprite/demo/lif", [14, 22]],
       ["data/sprite/아이템/demo_jellopy", [10, 10]],
     ] as const) {
       const frame = new SPR(store.files.get(`${stem}.spr`)!).frames[0];

@@ -113,4 +113,30 @@ describe("the demo gateway", () => {
     s.selectCharacter({ id: s.state.characters[0].id });
     await until(() => s.state.stage === "map-loading", "the spawn");
   });
+
+  it("answers a skill used on a being with a three-hit fire bolt and keeps the connection", async () => {
+    const { s } = await demoLogin("demo", "demo");
+    await until(() => s.state.stage === "characters", "the character list");
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the spawn");
+    s.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the map");
+    const target = s.state.actors[0]?.id ?? 5001;
+    // 0x0438: level 3 of skill 19 on the being.
+    const use = new Uint8Array(10);
+    const v = new DataView(use.buffer);
+    v.setUint16(0, 0x0438, true);
+    v.setUint16(2, 3, true);
+    v.setUint16(4, 19, true);
+    v.setUint32(6, target, true);
+    s.send(use);
+    const bolts = () =>
+      (s.state.effects as { kind?: string; skill?: number }[]).filter(
+        (e) => e.kind === "skill-hit" && e.skill === 19,
+      );
+    await until(() => bolts().length > 0, "the fire bolt's hits");
+    expect(bolts().map((e) => (e as { hit?: number }).hit)).toEqual([1, 2, 3]);
+    expect(s.state.stage).toBe("playing");
+  });
 });

@@ -6,8 +6,10 @@
 // answers use, equip and drop; and the character's homunculus stands beside the spawn.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
+import { answerSkillUse } from "./demo-effects";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
+import { guildRoutes } from "./guild-routes";
 import { imageRoutes } from "./image-routes";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
@@ -26,6 +28,8 @@ export function installDemo(gateway: Gateway): GameServer {
     inventory: DEMO_INVENTORY,
     // A monster to fight beside the spawn, and a drop to pick up.
     beings: demoBeingsDesk,
+    // A skill used on a being shows the three-hit fire bolt.
+    extraAnswers: [answerSkillUse],
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
@@ -45,5 +49,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(demoMapRoutes());
   // The world panels' art: minimap pictures, a cut-in, status and sign icons, the PvP digit fonts.
   gateway.route(panelArt());
+  // Guild flag and guardian models and the emblem decoder, from the gateway's own writer.
+  gateway.route(guildRoutes().route);
   return server;
 }

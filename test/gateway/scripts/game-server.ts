@@ -87,6 +87,12 @@ export interface GameServerOptions {
     answer(frame: Uint8Array): boolean;
     close(): void;
   };
+  /** Answers of the demo's own for frames the server does not know; true when one took the frame. */
+  extraAnswers?: readonly ((
+    frame: Uint8Array,
+    accountId: number,
+    send: (bytes: Uint8Array) => void,
+  ) => boolean)[];
   /** The character's inventory at map entry, answered by the item desk (empty by default). */
   inventory?: ItemRowSpec[];
   /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
@@ -480,6 +486,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               if (beings?.answer(frame)) return;
               if (service.answer(frame)) return;
               if (shop.answer(frame)) return;
+              if (options.extraAnswers?.some((answer) => answer(frame, spec.accountId, (b) => conn.send(b))))
+                return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
