@@ -15,6 +15,7 @@ import { MovementJoystick } from "./field/movement-joystick";
 import { NearbyNpcs } from "./field/nearby-npcs";
 import { NpcDialog } from "./field/npc-dialog";
 import { PartyWindow } from "./field/party-window";
+import { PetCaptureHud } from "./field/pet-capture-hud";
 import { PlayerInteractionHud } from "./field/player-interaction-hud";
 import { ScriptOverlays } from "./field/script-overlays";
 import { ShopDialog } from "./field/shop-dialog";
@@ -152,7 +153,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "23", name: "SkillWindow", component: null, props: withModal, memo: [] },
   { row: "24", name: "RadialMenu", component: RadialMenu, props: (c) => ({ menu: c.state.radialMenu }) },
   { row: "25", name: "PlayerInteractionHud", component: PlayerInteractionHud, props: withModal, memo: [] },
-  { row: "26", name: "PetCaptureHud", component: null, props: withModal, memo: [] },
+  { row: "26", name: "PetCaptureHud", component: PetCaptureHud, props: withModal, memo: ["actors", "map"] },
   { row: "27", name: "CompanionHud", component: CompanionHud, props: withModal, memo: [] },
   { row: "28", name: "PartyWindow", component: PartyWindow, props: plain, memo: ["map"] },
   { row: "29", name: "GuildWindow", component: null, props: plain, memo: [] },
