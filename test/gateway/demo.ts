@@ -7,6 +7,7 @@
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
+import { captureRoutes } from "./demo-social";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
 import { type GameServer, installGameServer } from "./scripts/game-server";
@@ -26,5 +27,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(mapRoutes().route);
   // The demo characters' maps, drawn: ground, walls, a box model and warp portals by the spawn.
   gateway.route(demoMapRoutes());
+  // The slot machine's timings and the monsters' reel pictures for taming ("@tame").
+  gateway.route(captureRoutes().route);
   return server;
 }

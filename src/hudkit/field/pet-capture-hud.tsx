@@ -298,16 +298,17 @@ export function PetCaptureHud({
                 {statusLine(capture, loaded, current)}
               </Text>
               {error ? (
-                <>
-                  <Text accessibilityRole="alert" style={{ color: "#ffb4a8", textAlign: "center" }}>
-                    {error}
-                  </Text>
-                  <ThemeButton label="Retry artwork" secondary onPress={retry} />
-                </>
+                <Text accessibilityRole="alert" style={{ color: "#ffb4a8", textAlign: "center" }}>
+                  {error}
+                </Text>
               ) : null}
-              {closable(capture, now) ? (
-                <ThemeButton label="Close" accessibilityLabel="Close capture window" onPress={tryClose} />
-              ) : null}
+              {/* One row, so that a short landscape screen keeps both buttons in view. */}
+              <View style={{ flexDirection: "row", gap: 8 }}>
+                {error ? <ThemeButton label="Retry artwork" secondary onPress={retry} /> : null}
+                {closable(capture, now) ? (
+                  <ThemeButton label="Close" accessibilityLabel="Close capture window" onPress={tryClose} />
+                ) : null}
+              </View>
             </View>
           </View>
         </GameModal>

@@ -41,6 +41,7 @@ import {
   partyChat,
   playersOnline,
 } from "../chat-packets";
+import { type CompanionSettings, companionDesk } from "../demo-social";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
@@ -104,6 +105,8 @@ export interface GameServer {
   shopMode: ShopAnswerMode;
   /** Sends the vending, bank and shop answers held back in the "late" mode. */
   releaseLate(): void;
+  /** How capture attempts are answered on every map connection ("success" by default). */
+  readonly companions: CompanionSettings;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -279,6 +282,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     memoResult: 0,
     serviceMode: "answer" as ServiceMode,
     shopMode: "answer" as ShopAnswerMode,
+    companions: { capture: "success" } as CompanionSettings,
   };
   const services = new Map<GatewayConnection, ServiceDesk>();
   const shops = new Map<GatewayConnection, ShopDesk>();
@@ -328,6 +332,11 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           zeny = value;
         },
       },
+    );
+    const companions = companionDesk(
+      { accountId: spec.accountId, ...position },
+      (bytes) => conn.send(bytes),
+      settings.companions,
     );
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
     const mail = mailDesk((bytes) => conn.send(bytes));
@@ -407,7 +416,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   );
                 } else if (word === "@autofarm") {
                   if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
-                } else if (!social.command(word) && !groups.command(word))
+                } else if (!social.command(word) && !groups.command(word) && !companions.command(word))
                   conn.send(ownChat("Unknown command."));
               } else conn.send(ownChat(chat.text));
               return;
@@ -426,6 +435,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             default:
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
+              if (companions.answer(frame)) return;
               if (desk.answer(frame)) return;
               if (service.answer(frame)) return;
               if (shop.answer(frame)) return;
@@ -483,6 +493,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     get memoResult() {
       return settings.memoResult;
     },
+    companions: settings.companions,
     set memoResult(value: number) {
       settings.memoResult = value;
     },
