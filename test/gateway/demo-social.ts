@@ -43,6 +43,27 @@ export const petValue = (type: number, id: number, value = 0): Uint8Array =>
 export const feedAnswer = (fed: boolean, food = 537): Uint8Array =>
   new Writer(0x01a3, 7).u8(2, fed ? 1 : 0).u32(3, food).bytes;
 
+/** 0x08C8 of the player itself with type 2 (sat down) or 3 (stood up): the server's posture answer. */
+export function postureAnswer(accountId: number, action: 2 | 3): Uint8Array {
+  return new Writer(0x08c8, 34).u32(2, accountId).u8(29, action).bytes;
+}
+
+/** The own pet beside the player: its being, the note that it is the player's, and its status. */
+export function petArrives(player: { x: number; y: number }, hunger = 40): Uint8Array {
+  return concat(
+    actorEntry({
+      type: 7,
+      id: DEMO_PET.id,
+      job: DEMO_PET.job,
+      name: DEMO_PET.name,
+      x: player.x - 1,
+      y: player.y,
+    }),
+    petValue(0, DEMO_PET.id),
+    petInfo(hunger),
+  );
+}
+
 export function parseCaptureTarget(frame: Uint8Array): number {
   expectPacket(frame, 0x019f);
   return new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(2, true);
@@ -66,7 +87,6 @@ export function companionDesk(
   settings: CompanionSettings = { capture: "success" },
 ) {
   let hunger = 40;
-  let hasPet = false;
   const tamed = new Set<number>();
 
   function command(word: string): boolean {
@@ -78,21 +98,7 @@ export function companionDesk(
       return true;
     }
     if (word === "@pet") {
-      hasPet = true;
-      send(
-        concat(
-          actorEntry({
-            type: 7,
-            id: DEMO_PET.id,
-            job: DEMO_PET.job,
-            name: DEMO_PET.name,
-            x: player.x - 1,
-            y: player.y,
-          }),
-          petValue(0, DEMO_PET.id),
-          petInfo(hunger),
-        ),
-      );
+      send(petArrives(player, hunger));
       return true;
     }
     return false;
@@ -110,7 +116,6 @@ export function companionDesk(
       }
       case 0x01a1: {
         const kind = parsePetCommand(frame);
-        if (!hasPet) return true;
         if (kind === 0) send(petInfo(hunger));
         else if (kind === 1) {
           hunger = Math.min(100, hunger + 20);

@@ -41,7 +41,7 @@ import {
   partyChat,
   playersOnline,
 } from "../chat-packets";
-import { type CompanionSettings, companionDesk } from "../demo-social";
+import { type CompanionSettings, companionDesk, postureAnswer } from "../demo-social";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
@@ -319,7 +319,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       },
     );
     // The stacks the server holds for the player: the trade desk checks offers against them.
-    const stacks = new Map([[2, { id: 909, amount: 20 }]]);
+    const carried = options.inventory ?? [];
+    const stacks = new Map(
+      carried.length > 0
+        ? carried.map((row) => [row.index, { id: row.id, amount: row.amount ?? 1 }] as const)
+        : [[2, { id: 909, amount: 20 }] as const],
+    );
     const groups = guildPartyDesk(
       { accountId: spec.accountId, characterId, name: spec.name, ...position },
       (...bytes) => conn.send(concat(...bytes)),
@@ -387,9 +392,13 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
             }
             case 0x0b1c:
               return;
-            case 0x0437:
-              parseAction(frame);
+            case 0x0437: {
+              // Sitting down and standing up are answered with the posture change; other actions
+              // (attacks) get nothing from this server.
+              const { action } = parseAction(frame);
+              if (action === 2 || action === 3) conn.send(postureAnswer(spec.accountId, action));
               return;
+            }
             case 0x00f3:
             case 0x0108:
             case 0x017e: {
