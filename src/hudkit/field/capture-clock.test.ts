@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CaptureWindow } from "../../gameplay/pet-capture";
-import { closable, frame, readManifest, statusLine, targets, webBase } from "./capture-clock";
+import { closable, frame, readManifest, statusLine, targetKey, targets, webBase } from "./capture-clock";
 
 // Rolling: 5 frames of 60 ms. Success: 6 of 80 ms. Failure: 3 of 120 ms.
 const MANIFEST = readManifest({
@@ -90,6 +90,15 @@ describe("targets", () => {
       [8, 14],
     ]);
     expect(list[0]).toMatchObject({ name: "M5", x: 149, y: 178 });
+  });
+
+  it("keys the list for the HUD: empty while not armed, changed by a move that changes the list", () => {
+    const near = state([monster(1, 151, 180), monster(2, 170, 180)]);
+    expect(targetKey({ ...near, petCapture: false })).toBe("");
+    expect(targetKey(near)).toBe("1:1:M1");
+    // A monster moving out of range (20 to 21 cells) leaves the key; one moving within it changes it.
+    expect(targetKey(state([monster(1, 151, 180), monster(2, 171, 180)]))).toBe("1:1:M1");
+    expect(targetKey(state([monster(1, 152, 180), monster(2, 164, 180)]))).toBe("1:2:M1\n2:14:M2");
   });
 
   it.each([

@@ -73,6 +73,17 @@ export function targets(state: Readonly<Record<string, unknown>>): CaptureTarget
   return found.slice(0, TARGET_LIMIT);
 }
 
+/**
+ * The target list as one text, "" while nothing is armed: handed to the memoised HUD piece, it
+ * lets actor moves re-render the piece only while they change the list.
+ */
+export function targetKey(state: Readonly<Record<string, unknown>>): string {
+  if (state.petCapture !== true) return "";
+  return targets(state)
+    .map((t) => `${t.id}:${t.distance}:${t.name ?? ""}`)
+    .join("\n");
+}
+
 /** The gateway's web address: "ws" becomes "http" (a secure address keeps its "s"), no trailing slash. */
 export function webBase(gateway: string): string {
   return gateway.replace(/^ws/, "http").replace(/\/+$/, "");

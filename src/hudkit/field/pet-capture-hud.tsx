@@ -108,6 +108,8 @@ export function PetCaptureHud({
   session: CaptureSession;
   gateway: string;
   onModal?: (open: boolean) => void;
+  /** The HUD's re-render key for the target list; the list itself is read from `state`. */
+  targetKey?: string;
 }): ReactNode {
   const clock = session.clock ?? systemClock;
   const capture = (state.captureWindow as CaptureWindow | null | undefined) ?? null;

@@ -136,17 +136,17 @@ describe("the emoticon window", () => {
     const p = playingSession();
     mount(p);
     press("Drennhal emojis");
-    const cell = () =>
-      screen.getAllByRole("button").find((b) => b.getAttribute("aria-label")?.startsWith("Emotion /"))!;
+    // The cells are memoised, so the first one stays the same element through the drag.
+    const cell = screen.getAllByLabelText(/^Emotion \//)[0];
     const tap = () =>
       act(() => {
-        fireEvent.pointerDown(cell(), { pointerId: 2, clientX: 5, clientY: 5 });
-        fireEvent.pointerUp(cell(), { pointerId: 2, clientX: 5, clientY: 5 });
+        fireEvent.pointerDown(cell, { pointerId: 2, clientX: 5, clientY: 5 });
+        fireEvent.pointerUp(cell, { pointerId: 2, clientX: 5, clientY: 5 });
       });
     act(() => {
-      fireEvent.pointerDown(cell(), { pointerId: 1, clientX: 5, clientY: 5 });
-      fireEvent.pointerMove(cell(), { pointerId: 1, clientX: 60, clientY: 70 });
-      fireEvent.pointerUp(cell(), { pointerId: 1, clientX: 60, clientY: 70 });
+      fireEvent.pointerDown(cell, { pointerId: 1, clientX: 5, clientY: 5 });
+      fireEvent.pointerMove(cell, { pointerId: 1, clientX: 60, clientY: 70 });
+      fireEvent.pointerUp(cell, { pointerId: 1, clientX: 60, clientY: 70 });
     });
     const clock = p.session.clock as ManualClock;
     act(() => clock.advance(299));
