@@ -89,7 +89,10 @@ async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchE
 }
 
 async function centreOf(page: Page, label: string): Promise<{ x: number; y: number }> {
-  const b = await page.getByLabel(label, { exact: true }).first().boundingBox();
+  const target = page.getByLabel(label, { exact: true }).first();
+  // Controls low in a scrolled window are brought into view first, as a player would scroll.
+  await target.scrollIntoViewIfNeeded();
+  const b = await target.boundingBox();
   if (!b) throw new Error(`${label} is not shown`);
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
@@ -238,6 +241,35 @@ describe("sitting, emotions and the ring", () => {
     await touch(cdp, "touchEnd", top.x + top.width / 2, top.y + top.height / 2);
     await another(0x00bf, from);
     await page.getByTestId("emote-ring").waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("chat rooms", () => {
+  it("creates a room from the menu, sends a line in it and leaves it", async () => {
+    const { context, page } = await open({ width: 844, height: 390 });
+    const errors = collectConsoleErrors(page);
+    await enter(page, []);
+    const cdp = await context.newCDPSession(page);
+    await tap(cdp, page, "More menu");
+    await tap(cdp, page, "Rooms menu");
+    await page.getByText("Create chat room").waitFor();
+    await page.getByLabel("Room title", { exact: true }).fill("Tea time");
+    let from = count(0x00d5);
+    await tap(cdp, page, "Create room");
+    await another(0x00d5, from);
+    await page.getByText("Leave room").waitFor();
+    await screenshot(page, "social-room-844");
+    await page.getByLabel("Room message", { exact: true }).fill("hello room");
+    await tap(cdp, page, "Send");
+    await expect.poll(() => page.getByLabel("Room message", { exact: true }).inputValue()).toBe("");
+    await page.getByText("hello room", { exact: false }).first().waitFor();
+    await screenshot(page, "social-room-line-844");
+    from = count(0x00e3);
+    await tap(cdp, page, "Leave room");
+    await another(0x00e3, from);
+    await page.getByText("Create chat room").waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

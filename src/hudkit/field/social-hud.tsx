@@ -17,6 +17,7 @@ import { HudFrame } from "../hud-frame";
 import { HudElement } from "../hud-layout";
 import { hudMenu } from "../hud-menu";
 import { DragItem } from "../item-drag";
+import { theme } from "../theme";
 import { ThemeButton } from "../theme-button";
 import { ThemeInput } from "../theme-input";
 import { images, SIT_STAND_PICTURE } from "./emote-images";
@@ -435,7 +436,16 @@ export function SocialHud({
                     value={message}
                     onChangeText={setMessage}
                     onSubmitEditing={send}
-                    style={{ flex: 1 }}
+                    style={{
+                      flex: 1,
+                      minWidth: 0,
+                      paddingHorizontal: 8,
+                      borderWidth: 1,
+                      borderColor: theme.line,
+                      borderRadius: 4,
+                      backgroundColor: theme.input,
+                      color: theme.text,
+                    }}
                   />
                   <ThemeButton label="Send" onPress={send} />
                 </View>
