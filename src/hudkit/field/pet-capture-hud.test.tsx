@@ -87,6 +87,9 @@ describe("PetCaptureHud target list", () => {
     act(() => fireEvent.click(button("Tame Monster")));
     expect(w.s.state.captureWindow).toMatchObject({ target: MONSTER2, phase: "ready", name: "Monster" });
     expect(w.onModal).toHaveBeenLastCalledWith(true);
+    // Taken off the HUD with its window open, it reports the modal gone.
+    cleanup();
+    expect(w.onModal).toHaveBeenLastCalledWith(false);
   });
 });
 
