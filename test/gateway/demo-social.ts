@@ -123,6 +123,19 @@ export function companionDesk(
         }
         return true;
       }
+      // The homunculus menu, its move, attack and return orders, the renames, the egg choice and
+      // the homunculus skill raise: checked against their layouts and taken without an answer, as a
+      // server does when the player has no such companion.
+      case 0x022d:
+      case 0x0232:
+      case 0x0233:
+      case 0x0234:
+      case 0x01a5:
+      case 0x0231:
+      case 0x01a7:
+      case 0x0112:
+        expectPacket(frame, frameId(frame));
+        return true;
       default:
         return false;
     }
