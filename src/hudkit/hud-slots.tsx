@@ -8,6 +8,7 @@ import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
 import { Buffs } from "./field/buffs";
+import { targetKey } from "./field/capture-clock";
 import { CompanionHud } from "./field/companion-hud";
 import { ItemReceived } from "./field/item-received";
 import { MiniMap } from "./field/minimap";
@@ -15,6 +16,7 @@ import { MovementJoystick } from "./field/movement-joystick";
 import { NearbyNpcs } from "./field/nearby-npcs";
 import { NpcDialog } from "./field/npc-dialog";
 import { PartyWindow } from "./field/party-window";
+import { PetCaptureHud } from "./field/pet-capture-hud";
 import { PlayerInteractionHud } from "./field/player-interaction-hud";
 import { ScriptOverlays } from "./field/script-overlays";
 import { ShopDialog } from "./field/shop-dialog";
@@ -152,7 +154,14 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "23", name: "SkillWindow", component: null, props: withModal, memo: [] },
   { row: "24", name: "RadialMenu", component: RadialMenu, props: (c) => ({ menu: c.state.radialMenu }) },
   { row: "25", name: "PlayerInteractionHud", component: PlayerInteractionHud, props: withModal, memo: [] },
-  { row: "26", name: "PetCaptureHud", component: null, props: withModal, memo: [] },
+  {
+    row: "26",
+    name: "PetCaptureHud",
+    component: PetCaptureHud,
+    // The target list follows the actors only while a taming item is armed.
+    props: (c) => ({ ...withModal(c), targetKey: targetKey(c.state) }),
+    memo: [],
+  },
   { row: "27", name: "CompanionHud", component: CompanionHud, props: withModal, memo: [] },
   { row: "28", name: "PartyWindow", component: PartyWindow, props: plain, memo: ["map"] },
   { row: "29", name: "GuildWindow", component: null, props: plain, memo: [] },

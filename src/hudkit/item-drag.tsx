@@ -1,13 +1,16 @@
 // Item cells that can be tapped or dragged out of a window, and the geometry test for where a drag
 // lands. A move of more than TAP_SLOP from the press turns the press into a drag; the icon then
-// follows the finger and the release reports the page point to `onDrop`.
+// follows the finger and the release reports the page point to `onDrop`. A tap that comes within
+// TAP_QUIET_MS of a drag's end is dropped: the finger lifting off a drag often lands a tap too.
 import { type ReactNode, useRef, useState } from "react";
+import { type Clock, systemClock } from "../platform/clock";
 import { usePanResponder } from "../platform/ui/responders";
 import type { StyleProp } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 
 const TAP_SLOP = 8;
+export const TAP_QUIET_MS = 300;
 
 export interface Rect {
   x: number;
@@ -57,6 +60,8 @@ export interface DragItemProps {
   ghost?: ReactNode;
   style?: StyleProp;
   children?: ReactNode;
+  /** Times the quiet span after a drag; the system clock unless given. */
+  clock?: Clock;
 }
 
 export function DragItem(props: DragItemProps): ReactNode {
@@ -64,6 +69,12 @@ export function DragItem(props: DragItemProps): ReactNode {
   // The follower is placed by the distance moved, relative to the cell it left.
   const [at, setAt] = useState<{ x: number; y: number } | null>(null);
   const moved = useRef(false);
+  const dragEnded = useRef<number | null>(null);
+  const clock = props.clock ?? systemClock;
+  const endDrag = () => {
+    dragEnded.current = clock.now();
+    props.onDragEnd?.();
+  };
   const pan = usePanResponder({
     onStart: () => {
       moved.current = false;
@@ -80,13 +91,17 @@ export function DragItem(props: DragItemProps): ReactNode {
       setAt(null);
       if (disabled) return;
       if (moved.current) {
-        props.onDragEnd?.();
+        endDrag();
         onDrop?.({ x: g.x, y: g.y });
-      } else onPress?.();
+        return;
+      }
+      const ended = dragEnded.current;
+      if (ended !== null && clock.now() - ended < TAP_QUIET_MS) return;
+      onPress?.();
     },
     onCancel: () => {
       setAt(null);
-      if (moved.current) props.onDragEnd?.();
+      if (moved.current) endDrag();
     },
   });
   return (

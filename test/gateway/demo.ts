@@ -9,6 +9,7 @@ import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
+import { captureRoutes } from "./demo-social";
 import { guildRoutes } from "./guild-routes";
 import { imageRoutes } from "./image-routes";
 import { lobbyRoutes } from "./lobby";
@@ -51,5 +52,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(panelArt());
   // Guild flag and guardian models and the emblem decoder, from the gateway's own writer.
   gateway.route(guildRoutes().route);
+  // The slot machine's timings and the monsters' reel pictures for taming ("@tame").
+  gateway.route(captureRoutes().route);
   return server;
 }

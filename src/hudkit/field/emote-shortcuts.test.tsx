@@ -28,6 +28,8 @@ const move = (x: number, y: number) =>
 const up = (x: number, y: number) =>
   act(() => fireEvent.pointerUp(button(), { pointerId: 1, clientX: x, clientY: y }));
 const clock = (p: P) => p.session.clock as ManualClock;
+/** Lets the overlay's measurement answer: the ring shows only then. */
+const measured = () => act(async () => {});
 const FIRST = choices[0].id;
 
 function withSlots(p: P, emotes: (number | null)[]) {
@@ -93,14 +95,17 @@ describe("the press ring", () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
-  it("a hold opens the ring at the finger; release in the dead zone sends nothing", () => {
+  it("a hold opens the ring at the finger; release in the dead zone sends nothing", async () => {
     const p = playingSession();
     const onRing = vi.fn();
     render(<Live session={p.session} piece={EmoteShortcuts} extra={{ onRing }} />);
     down(500, 400);
     act(() => clock(p).advance(219));
+    await measured();
     expect(screen.queryByTestId("emote-ring")).toBeNull();
     act(() => clock(p).advance(1));
+    expect(screen.queryByTestId("emote-ring")).toBeNull();
+    await measured();
     expect(screen.getByTestId("emote-ring")).toBeTruthy();
     expect(screen.getByText("Drag & Select")).toBeTruthy();
     expect(onRing).toHaveBeenLastCalledWith(true);
@@ -109,12 +114,13 @@ describe("the press ring", () => {
     expect(onRing).toHaveBeenLastCalledWith(false);
   });
 
-  it("a slide opens the ring at the press point and sends the slot released over", () => {
+  it("a slide opens the ring at the press point and sends the slot released over", async () => {
     const p = playingSession();
     withSlots(p, [null, null, FIRST, null, null, null, null, null]);
     render(<Live session={p.session} piece={EmoteShortcuts} />);
     down(500, 400);
     move(520, 400);
+    await measured();
     expect(screen.getByText("Drag & Select")).toBeTruthy();
     move(560, 400);
     expect(screen.getByTestId("emote-ring").textContent?.startsWith(choices[0].name)).toBe(true);
@@ -123,11 +129,12 @@ describe("the press ring", () => {
     expect(hex(p.sent()[0])).toBe(`bf 00 ${FIRST.toString(16).padStart(2, "0")}`);
   });
 
-  it("an empty slot gives its notice; beyond the band nothing", () => {
+  it("an empty slot gives its notice; beyond the band nothing", async () => {
     const p = playingSession();
     render(<Live session={p.session} piece={EmoteShortcuts} />);
     down(500, 400);
     move(500, 440);
+    await measured();
     up(500, 460);
     expect(p.session.state.notice).toBe(
       "That emoticon slot is empty. Open the emoticon window and drag an emoticon here to assign it.",
@@ -135,19 +142,50 @@ describe("the press ring", () => {
     act(() => p.session.update({ notice: null }));
     down(500, 400);
     move(500, 440);
+    await measured();
     up(500, 600);
     expect(p.session.state.notice).toBeNull();
     expect(p.sent()).toEqual([]);
   });
 
-  it("near an edge the ring moves inside and slots are tested around the moved centre", () => {
+  it("near an edge the ring moves inside and slots are tested around the moved centre", async () => {
     const p = playingSession();
     withSlots(p, [null, null, FIRST, null, null, null, null, null]);
     render(<Live session={p.session} piece={EmoteShortcuts} />);
     down(5, 5);
     act(() => clock(p).advance(220));
+    await measured();
     up(163, 113);
     expect(hex(p.sent()[0])).toBe(`bf 00 ${FIRST.toString(16).padStart(2, "0")}`);
+  });
+
+  it("a release before the measurement answers is no tap, and no ring shows afterwards", async () => {
+    const p = playingSession();
+    withSlots(p, [null, null, FIRST, null, null, null, null, null]);
+    const opened = vi.fn();
+    const off = hudMenu.on("emoji", opened);
+    const onRing = vi.fn();
+    render(<Live session={p.session} piece={EmoteShortcuts} extra={{ onRing }} />);
+    down(500, 400);
+    move(560, 400);
+    up(560, 400);
+    await measured();
+    off();
+    expect(screen.queryByTestId("emote-ring")).toBeNull();
+    expect(onRing).not.toHaveBeenCalledWith(true);
+    expect(opened).not.toHaveBeenCalled();
+    expect(p.sent()).toEqual([]);
+  });
+
+  it("a slide before the answer selects the slot under the finger once the ring shows", async () => {
+    const p = playingSession();
+    withSlots(p, [null, null, FIRST, null, null, null, null, null]);
+    render(<Live session={p.session} piece={EmoteShortcuts} />);
+    down(500, 400);
+    move(520, 400);
+    move(560, 400);
+    await measured();
+    expect(screen.getByTestId("emote-slot-2").getAttribute("aria-selected")).toBe("true");
   });
 });
 

@@ -9,7 +9,7 @@ import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Image } from "../../platform/ui/image";
 import { usePanResponder } from "../../platform/ui/responders";
 import { Text } from "../../platform/ui/text";
-import { measureInWindow, View } from "../../platform/ui/view";
+import { type LayoutRect, measureLater, View } from "../../platform/ui/view";
 import { HudFrame } from "../hud-frame";
 import { HudElement } from "../hud-layout";
 import { bottomCell } from "../hud-layout-context";
@@ -84,26 +84,47 @@ export function EmoteShortcuts({
   const [ring, setRing] = useState<Ring | null>(null);
   const [origin, setOrigin] = useState({ x: 0, y: 0 });
   const overlay = useRef<HTMLDivElement | null>(null);
-  const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  // `at` is the finger's latest point; `opening` marks a ring asked for whose measurement is out.
+  const press = useRef<{ x: number; y: number; moved: boolean; at: { x: number; y: number } } | null>(null);
+  const opening = useRef<{ cancel: () => void } | null>(null);
   const timer = useRef<ReturnType<Clock["setTimeout"]> | null>(null);
   const slots = slotsOf(state.uiPreferences);
   const live = useRef({ ring, slots, session, screen });
   live.current = { ring, slots, session, screen };
 
-  const measure = (): { x: number; y: number } => {
+  /** The overlay's window origin, answered later; 0, 0 at once when it cannot be measured. */
+  const measure = (answer: (o: { x: number; y: number }) => void): (() => void) => {
     const el = overlay.current;
-    if (!el) return { x: 0, y: 0 };
-    const r = measureInWindow(el);
-    return { x: Number.isFinite(r.x) ? r.x : 0, y: Number.isFinite(r.y) ? r.y : 0 };
+    if (!el) {
+      answer({ x: 0, y: 0 });
+      return () => {};
+    }
+    return measureLater(el, (r: LayoutRect) =>
+      answer({ x: Number.isFinite(r.x) ? r.x : 0, y: Number.isFinite(r.y) ? r.y : 0 }),
+    );
   };
+  const stopOpening = () => {
+    opening.current?.cancel();
+    opening.current = null;
+  };
+  // The ring shows once the overlay has been measured, and only while its press still holds.
   const openAt = (px: number, py: number) => {
     const { width, height } = live.current.screen;
     const c = clampCentre(px, py, width, height);
-    const o = measure();
-    setOrigin(o);
-    const next = { x: c.x, y: c.y, left: c.x - o.x - HALF, top: c.y - o.y - HALF, selected: -1 };
-    live.current.ring = next;
-    setRing(next);
+    stopOpening();
+    const request = { cancel: () => {} };
+    opening.current = request;
+    request.cancel = measure((o) => {
+      if (opening.current !== request) return;
+      opening.current = null;
+      const p = press.current;
+      if (!p) return;
+      setOrigin(o);
+      const selected = ringSlot(c.x, c.y, p.at.x, p.at.y);
+      const next = { x: c.x, y: c.y, left: c.x - o.x - HALF, top: c.y - o.y - HALF, selected };
+      live.current.ring = next;
+      setRing(next);
+    });
   };
   const stopTimer = () => {
     if (timer.current !== null) live.current.session.clock.clearTimeout(timer.current);
@@ -116,15 +137,20 @@ export function EmoteShortcuts({
   useEffect(() => {
     report.current?.(shown);
   }, [shown]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the timer is cleared once, on unmount
-  useEffect(() => () => stopTimer(), []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the timer and a measurement are dropped once, on unmount
+  useEffect(
+    () => () => {
+      stopTimer();
+      stopOpening();
+    },
+    [],
+  );
 
   const dragging = drag !== null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured once as each drag begins
   useEffect(() => {
     if (!dragging) return;
-    const o = measure();
-    setOrigin((before) => (before.x === o.x && before.y === o.y ? before : o));
+    return measure((o) => setOrigin((before) => (before.x === o.x && before.y === o.y ? before : o)));
   }, [dragging]);
 
   const centre = { x: screen.width / 2, y: screen.height / 2 };
@@ -145,16 +171,18 @@ export function EmoteShortcuts({
 
   const pan = usePanResponder({
     onStart: (g) => {
-      press.current = { x: g.x, y: g.y, moved: false };
+      press.current = { x: g.x, y: g.y, moved: false, at: { x: g.x, y: g.y } };
+      stopOpening();
       stopTimer();
       timer.current = live.current.session.clock.setTimeout(() => {
         timer.current = null;
-        if (press.current && !live.current.ring) openAt(press.current.x, press.current.y);
+        if (press.current && !live.current.ring && !opening.current) openAt(press.current.x, press.current.y);
       }, HOLD_MS);
     },
     onMove: (g) => {
       const p = press.current;
-      if (p && !live.current.ring && Math.hypot(g.x - p.x, g.y - p.y) > SLOP) {
+      if (p) p.at = { x: g.x, y: g.y };
+      if (p && !live.current.ring && !opening.current && Math.hypot(g.x - p.x, g.y - p.y) > SLOP) {
         p.moved = true;
         stopTimer();
         openAt(p.x, p.y);
@@ -173,10 +201,14 @@ export function EmoteShortcuts({
       stopTimer();
       const r = live.current.ring;
       const hit = r ? ringSlot(r.x, r.y, g.x, g.y) : -1;
+      // A press held or slid whose ring has not shown yet is no tap: it ends with nothing.
+      const asked = opening.current !== null;
+      stopOpening();
       press.current = null;
       live.current.ring = null;
       setRing(null);
       const s = live.current.session;
+      if (asked) return;
       if (!r) {
         hudMenu.open("emoji");
         return;
@@ -195,6 +227,7 @@ export function EmoteShortcuts({
     },
     onCancel: () => {
       stopTimer();
+      stopOpening();
       press.current = null;
       live.current.ring = null;
       setRing(null);

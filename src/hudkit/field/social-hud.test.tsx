@@ -6,6 +6,7 @@ import { joinResult, memberList, roomSign } from "../../../test/gateway/social-p
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import { choices, type EmotionChoice } from "../../community/emotions";
+import type { ManualClock } from "../../platform/clock";
 import { hudMenu } from "../hud-menu";
 import { type EmoteRingProps, emoteRing, filterEmotions, SocialHud, stripColourCodes } from "./social-hud";
 
@@ -129,6 +130,31 @@ describe("the emoticon window", () => {
     // The first cell of an unfiltered grid is the first choice.
     expect(dropped).toHaveBeenCalledWith(choices[0].id, { x: 80, y: 90 });
     emoteRing.component = real;
+  });
+
+  it("a tap on the cell within 300 ms of a drag's end sends nothing; a later one sends", () => {
+    const p = playingSession();
+    mount(p);
+    press("Drennhal emojis");
+    // The cells are memoised, so the first one stays the same element through the drag.
+    const cell = screen.getAllByLabelText(/^Emotion \//)[0];
+    const tap = () =>
+      act(() => {
+        fireEvent.pointerDown(cell, { pointerId: 2, clientX: 5, clientY: 5 });
+        fireEvent.pointerUp(cell, { pointerId: 2, clientX: 5, clientY: 5 });
+      });
+    act(() => {
+      fireEvent.pointerDown(cell, { pointerId: 1, clientX: 5, clientY: 5 });
+      fireEvent.pointerMove(cell, { pointerId: 1, clientX: 60, clientY: 70 });
+      fireEvent.pointerUp(cell, { pointerId: 1, clientX: 60, clientY: 70 });
+    });
+    const clock = p.session.clock as ManualClock;
+    act(() => clock.advance(299));
+    tap();
+    expect(p.sent()).toEqual([]);
+    act(() => clock.advance(1));
+    tap();
+    expect(hex(p.sent()[0])).toBe(`bf 00 ${choices[0].id.toString(16).padStart(2, "0")}`);
   });
 
   const e = (name: string, alias?: string): EmotionChoice => ({ id: 1, action: 0, name, alias });

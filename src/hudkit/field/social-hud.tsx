@@ -1,9 +1,10 @@
 // The player's social controls over the map: sit or stand, the emoticon window (send an emotion,
 // or drag it onto the emote ring) and the chat-room window (create, answer a private room's
 // password, or read, write, manage, edit and leave the joined room).
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { choices, type EmotionChoice } from "../../community/emotions";
 import type { ChatRoom } from "../../community/rooms";
+import type { Clock } from "../../platform/clock";
 import { Image } from "../../platform/ui/image";
 import { dismissKeyboard } from "../../platform/ui/keyboard";
 import { Pressable } from "../../platform/ui/pressable";
@@ -16,6 +17,7 @@ import { HudFrame } from "../hud-frame";
 import { HudElement } from "../hud-layout";
 import { hudMenu } from "../hud-menu";
 import { DragItem } from "../item-drag";
+import { theme } from "../theme";
 import { ThemeButton } from "../theme-button";
 import { ThemeInput } from "../theme-input";
 import { images, SIT_STAND_PICTURE } from "./emote-images";
@@ -26,6 +28,7 @@ const RED = "#d23c2c";
 
 export interface SocialSession {
   state?: Readonly<Record<string, unknown>>;
+  clock?: Clock;
   chatName?: string | null;
   update(patch: Record<string, unknown>): void;
   sendChat(text: string): boolean;
@@ -126,6 +129,12 @@ export function SocialHud({
   const [ringOpen, setRingOpen] = useState(false);
   const dropRef = useRef<DropHandler | null>(null);
   const messageField = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const cellLatest = useRef<CellActions | null>(null);
+  const [cellActions] = useState<CellActions>(() => ({
+    send: (id) => cellLatest.current?.send(id),
+    drag: (update) => cellLatest.current?.drag(update),
+    drop: (id, p) => cellLatest.current?.drop(id, p),
+  }));
 
   const room = (state.room as ChatRoom | null | undefined) ?? null;
   const prompt = (state.roomPrompt as ChatRoom | null | undefined) ?? null;
@@ -255,6 +264,15 @@ export function SocialHud({
     </View>
   );
 
+  // The cells get one record of actions for the window's life, so that a drag's moves, which
+  // re-render this component, leave all 87 cells alone.
+  cellLatest.current = {
+    send: (id) => {
+      if (run(() => session.sendEmotion(id))) setEmoticonsOpen(false);
+    },
+    drag: setDrag,
+    drop: (id, p) => dropRef.current?.(id, p),
+  };
   const Ring = emoteRing.component;
   const roomsVisible = roomsOpen || prompt !== null;
   const shownError = error ?? (typeof state.roomError === "string" ? state.roomError : null);
@@ -341,15 +359,7 @@ export function SocialHud({
               contentContainerStyle={{ flexDirection: "row", flexWrap: "wrap" }}
             >
               {filterEmotions(choices, search).map((c) => (
-                <EmoteCell
-                  key={c.id}
-                  choice={c}
-                  onSend={() => {
-                    if (run(() => session.sendEmotion(c.id))) setEmoticonsOpen(false);
-                  }}
-                  onDrag={setDrag}
-                  dropRef={dropRef}
-                />
+                <EmoteCell key={c.id} choice={c} actions={cellActions} clock={session.clock} />
               ))}
             </ScrollView>
             {error ? <Text style={{ color: RED }}>{error}</Text> : null}
@@ -426,7 +436,16 @@ export function SocialHud({
                     value={message}
                     onChangeText={setMessage}
                     onSubmitEditing={send}
-                    style={{ flex: 1 }}
+                    style={{
+                      flex: 1,
+                      minWidth: 0,
+                      paddingHorizontal: 8,
+                      borderWidth: 1,
+                      borderColor: theme.line,
+                      borderRadius: 4,
+                      backgroundColor: theme.input,
+                      color: theme.text,
+                    }}
                   />
                   <ThemeButton label="Send" onPress={send} />
                 </View>
@@ -458,33 +477,42 @@ export function SocialHud({
   );
 }
 
-function EmoteCell({
+interface CellActions {
+  send(id: number): void;
+  drag(update: (d: EmoteDrag | null) => EmoteDrag | null): void;
+  drop(id: number, point: { x: number; y: number }): void;
+}
+
+function EmoteCellView({
   choice,
-  onSend,
-  onDrag,
-  dropRef,
+  actions,
+  clock,
 }: {
   choice: EmotionChoice;
-  onSend: () => void;
-  onDrag: (update: (d: EmoteDrag | null) => EmoteDrag | null) => void;
-  dropRef: RefObject<DropHandler | null>;
+  actions: CellActions;
+  clock?: Clock;
 }): ReactNode {
+  const id = choice.id;
   return (
     <View style={{ width: 70, height: 79, alignItems: "center" }}>
       <DragItem
         label={`Emotion /${choice.name}${choice.alias ? ` · /${choice.alias}` : ""}`}
         name={choice.name}
-        ghost={<EmotePicture id={choice.id} size={48} />}
-        onPress={onSend}
-        onDragStart={(p) => onDrag(() => ({ id: choice.id, ...p }))}
-        onDragMove={(p) => onDrag((d) => (d ? { ...d, ...p } : d))}
-        onDragEnd={() => onDrag(() => null)}
-        onDrop={(p) => dropRef.current?.(choice.id, p)}
+        ghost={<EmotePicture id={id} size={48} />}
+        clock={clock}
+        onPress={() => actions.send(id)}
+        onDragStart={(p) => actions.drag(() => ({ id, ...p }))}
+        onDragMove={(p) => actions.drag((d) => (d ? { ...d, ...p } : d))}
+        onDragEnd={() => actions.drag(() => null)}
+        onDrop={(p) => actions.drop(id, p)}
         style={{ width: 56, height: 56 }}
       >
-        <EmotePicture id={choice.id} size={56} />
+        <EmotePicture id={id} size={56} />
       </DragItem>
       <Text style={{ fontSize: 11 }}>{`/${choice.alias ?? choice.name}`}</Text>
     </View>
   );
 }
+// Named for the render profiles, which a minified build would otherwise leave anonymous.
+EmoteCellView.displayName = "EmoteCell";
+const EmoteCell = memo(EmoteCellView);

@@ -254,13 +254,15 @@ export function TradeWindows({
             />
             <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
               <View accessibilityElementsHidden style={{ width: 51, height: 21 }} />
-              <ThemeInput
-                accessibilityLabel="Trade zeny"
-                keyboardType="numeric"
-                value={zeny}
-                onChangeText={setZeny}
-                style={{ flex: 1 }}
-              />
+              {/* The field takes what the button leaves; on its own it would push the button out. */}
+              <View style={{ flex: 1, minWidth: 0 }}>
+                <ThemeInput
+                  accessibilityLabel="Trade zeny"
+                  keyboardType="numeric"
+                  value={zeny}
+                  onChangeText={setZeny}
+                />
+              </View>
               <ArtButton
                 text="Set"
                 label="Offer zeny"

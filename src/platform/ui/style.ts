@@ -72,12 +72,13 @@ export interface StyleRecord {
   transform?: Transform[];
   /** A hint that the view will move ("transform"), so the browser gives it a layer of its own. */
   willChange?: "transform";
-  /** A keyframes rule registered with `defineKeyframes`, run once; times in milliseconds. */
+  /** A keyframes rule registered with `defineKeyframes`, run once unless counted; times in milliseconds. */
   animationName?: string;
   animationDuration?: number;
   animationDelay?: number;
   animationTimingFunction?: "linear" | "ease-out";
-  animationFillMode?: "none" | "both";
+  animationFillMode?: "none" | "both" | "forwards";
+  animationIterationCount?: number | "infinite";
   color?: string;
   fontFamily?: string;
   fontSize?: number;
@@ -125,6 +126,7 @@ const UNITLESS = new Set([
   "zIndex",
   "aspectRatio",
   "fontWeight",
+  "animationIterationCount",
 ]);
 
 function px(value: unknown): string | undefined {

@@ -63,6 +63,21 @@ export function measureInWindow(el: Element): LayoutRect {
   return { x: r.left + sx, y: r.top + sy, width: r.width, height: r.height };
 }
 
+/**
+ * The toolkit's measurement: the element's window rectangle, answered later (after the layout
+ * the current render causes), never within the caller's own step. The returned function drops an
+ * answer not yet given; an element gone from the page by then gets none.
+ */
+export function measureLater(el: Element, onMeasure: (rect: LayoutRect) => void): () => void {
+  let wanted = true;
+  queueMicrotask(() => {
+    if (wanted && el.isConnected) onMeasure(measureInWindow(el));
+  });
+  return () => {
+    wanted = false;
+  };
+}
+
 /** Calls `onLayout` after the first layout and whenever the element's size or offset changes. */
 export function useLayout(ref: { current: HTMLElement | null }, onLayout?: (e: LayoutEvent) => void): void {
   const latest = useRef(onLayout);

@@ -42,6 +42,7 @@ import {
   playersOnline,
 } from "../chat-packets";
 import { type DemoNpcDialog, demoNpcDialog } from "../demo-npc-dialog";
+import { type CompanionSettings, companionDesk as petDesk, postureAnswer } from "../demo-social";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
@@ -126,6 +127,8 @@ export interface GameServer {
   shopMode: ShopAnswerMode;
   /** Sends the item-service and shop answers held back in the "late" mode. */
   releaseLate(): void;
+  /** How capture attempts are answered on every map connection ("success" by default). */
+  readonly companions: CompanionSettings;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -314,6 +317,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     memoResult: 0,
     serviceMode: "answer" as ServiceMode,
     shopMode: "answer" as ShopAnswerMode,
+    companions: { capture: "success" } as CompanionSettings,
   };
   const services = new Map<GatewayConnection, ServiceDesk>();
   const shops = new Map<GatewayConnection, ShopDesk>();
@@ -355,7 +359,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       },
     );
     // The stacks the server holds for the player: the trade desk checks offers against them.
-    const stacks = new Map([[2, { id: 909, amount: 20 }]]);
+    const carried = options.inventory ?? [];
+    const stacks = new Map(
+      carried.length > 0
+        ? carried.map((row) => [row.index, { id: row.id, amount: row.amount ?? 1 }] as const)
+        : [[2, { id: 909, amount: 20 }] as const],
+    );
     const groups = guildPartyDesk(
       { accountId: spec.accountId, characterId, name: spec.name, ...position },
       (...bytes) => conn.send(concat(...bytes)),
@@ -368,6 +377,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           zeny = value;
         },
       },
+    );
+    // Taming and the pet; it takes the homunculus orders the companion desk leaves quietly.
+    const pets = petDesk(
+      { accountId: spec.accountId, ...position },
+      (bytes) => conn.send(bytes),
+      settings.companions,
     );
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
     const mail = mailDesk((bytes) => conn.send(bytes));
@@ -434,10 +449,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
             }
             case 0x0b1c:
               return;
-            case 0x0437:
-              parseAction(frame);
-              beings?.answer(frame);
+            case 0x0437: {
+              // Sitting down and standing up are answered with the posture change; attacks go to
+              // the demo's beings, where there are any.
+              const { action } = parseAction(frame);
+              if (action === 2 || action === 3) conn.send(postureAnswer(spec.accountId, action));
+              else beings?.answer(frame);
               return;
+            }
             case 0x00f3:
             case 0x0108:
             case 0x017e: {
@@ -461,7 +480,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   conn.send(concat(itemAdded(made), parameter(24, 10), ownChat("Item created.")));
                 } else if (word === "@autofarm") {
                   if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
-                } else if (!social.command(word) && !groups.command(word) && !service.command(word))
+                } else if (
+                  !social.command(word) &&
+                  !groups.command(word) &&
+                  !service.command(word) &&
+                  !pets.command(word)
+                )
                   conn.send(ownChat("Unknown command."));
               } else conn.send(ownChat(chat.text));
               return;
@@ -480,7 +504,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             default:
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
-              if (companions.answer(frame)) return;
+              if (companions.answer(frame) || pets.answer(frame)) return;
               if (desk.answer(frame)) return;
               if (dialog.answer(frame)) return;
               if (beings?.answer(frame)) return;
@@ -546,6 +570,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     get memoResult() {
       return settings.memoResult;
     },
+    companions: settings.companions,
     set memoResult(value: number) {
       settings.memoResult = value;
     },

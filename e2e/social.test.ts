@@ -1,0 +1,399 @@
+// The social and companion HUD in Chromium on the native page against the test gateway: taming
+// at the slot machine (the armed choice, the list, the machine's pull and the gateway's success
+// through to the window closing itself), the manifest failing on the gateway's cue, sitting and
+// standing, the emote ring, and an emotion dragged onto a ring slot and kept after a reload.
+// Touches are real touches through the DevTools protocol; screenshots go to test-output/.
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
+import { actorEntry, concat, parameter } from "../test/gateway/builders";
+import { demoMapRoutes } from "../test/gateway/demo-map";
+import {
+  type CaptureRoutes,
+  captureArmed,
+  captureRoutes,
+  petArrives,
+  TAME_MONSTERS,
+} from "../test/gateway/demo-social";
+import { partyInvitation, tradeRequest } from "../test/gateway/guild-party-packets";
+import { lobbyRoutes } from "../test/gateway/lobby";
+import { type GameServer, installGameServer } from "../test/gateway/scripts/game-server";
+import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
+import { type Gateway, startGateway } from "../test/gateway/server";
+import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+
+let gateway: Gateway;
+let server: GameServer;
+let capture: CaptureRoutes;
+let preview: Preview;
+let browser: Browser;
+
+const count = (id: number) => server.received.map.filter((x) => x === id).length;
+/** Waits for one more request of this id than were counted at `from`. */
+const another = (id: number, from: number, step = "") =>
+  Promise.race([
+    server.waitFor("map", id, from + 1),
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`no further 0x${id.toString(16)} within 10 s ${step}`)), 10000),
+    ),
+  ]);
+
+// The demo character stands on this cell of prontera.
+const SPAWN = { x: 150, y: 180 };
+
+beforeAll(async () => {
+  gateway = await startGateway({ port: inject("gatewayPort") });
+  // The demo's small inventory, so that a trade has stacks to offer.
+  server = installGameServer(gateway, { inventory: DEMO_INVENTORY });
+  gateway.route(lobbyRoutes());
+  gateway.route(assetRoutes(demoAssets()));
+  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
+  capture = captureRoutes();
+  gateway.route(capture.route);
+  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  for (const res of capture?.stalled ?? []) res.destroy();
+  await browser?.close();
+  await preview?.close();
+  await gateway?.close();
+});
+
+async function open(size: {
+  width: number;
+  height: number;
+}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: size, hasTouch: true });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function enter(page: Page, logs: string[]): Promise<void> {
+  page.on("console", (m) => logs.push(m.text()));
+  await page.goto(`${preview.url}/native.html`);
+  await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByLabel("Username", { exact: true }).fill("demo");
+  await page.getByLabel("Password", { exact: true }).fill("demo");
+  await page.getByRole("button", { name: "Log In", exact: true }).click();
+  await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
+  await page.getByRole("button", { name: "Enter World", exact: true }).click();
+  await page.getByLabel("Joystick").waitFor({ timeout: 30000 });
+}
+
+async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: type === "touchEnd" ? [] : [{ id: 1, x, y, radiusX: 1, radiusY: 1, force: 1 }],
+  });
+}
+
+async function centreOf(page: Page, label: string): Promise<{ x: number; y: number }> {
+  const target = page.getByLabel(label, { exact: true }).first();
+  // Controls low in a scrolled window are brought into view first, as a player would scroll.
+  await target.scrollIntoViewIfNeeded();
+  const b = await target.boundingBox();
+  if (!b) throw new Error(`${label} is not shown`);
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+async function tap(cdp: CDPSession, page: Page, label: string): Promise<void> {
+  const c = await centreOf(page, label);
+  await touch(cdp, "touchStart", c.x, c.y);
+  await touch(cdp, "touchEnd", c.x, c.y);
+}
+
+function armTaming(): void {
+  server.sendToMap(
+    concat(
+      ...TAME_MONSTERS.map((m) =>
+        actorEntry({ type: 5, id: m.id, job: m.job, name: m.name, x: SPAWN.x + m.dx, y: SPAWN.y + m.dy }),
+      ),
+      captureArmed(),
+    ),
+  );
+}
+
+describe("pet capture", () => {
+  it("lists the monsters, pulls the machine, rolls to the gateway's success and closes itself", async () => {
+    capture.manifest = "ok";
+    capture.monster = "ok";
+    server.companions.capture = "success";
+    const { context, page } = await open({ width: 1280, height: 720 });
+    const errors = collectConsoleErrors(page);
+    const logs: string[] = [];
+    await enter(page, logs);
+    const cdp = await context.newCDPSession(page);
+    armTaming();
+    await page.getByText("Nearby monsters").waitFor();
+    await expect
+      .poll(() => page.getByLabel("Tame Poring", { exact: true }).textContent())
+      .toBe("Poring · 3 cells");
+    await screenshot(page, "social-capture-targets-1280");
+
+    const before = server.received.map.filter((id) => id === 0x019f).length;
+    await tap(cdp, page, "Tame Poring");
+    await page.getByLabel("Attempt pet capture", { exact: true }).waitFor();
+    await page.getByText("Tap the machine to try capturing").waitFor({ timeout: 10000 });
+    expect(logs).toContain("[pet-capture] HD centered animation loaded v3");
+    await page.waitForTimeout(300);
+    await screenshot(page, "social-capture-ready-1280");
+
+    await tap(cdp, page, "Attempt pet capture");
+    await server.waitFor("map", 0x019f, before + 1);
+    await page.getByText("Rolling…").waitFor();
+    await screenshot(page, "social-capture-rolling-1280");
+    await page.getByText("Success!").waitFor({ timeout: 5000 });
+    await screenshot(page, "social-capture-success-1280");
+    // Rolling (4 + 7) × 75 ms, then 4 × 120 + 500 ms of the result: the window closes itself.
+    await page
+      .getByLabel("Attempt pet capture", { exact: true })
+      .waitFor({ state: "detached", timeout: 5000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the gateway's manifest failures with Retry artwork, in the small landscape too", async () => {
+    server.companions.capture = "success";
+    const { context, page } = await open({ width: 844, height: 390 });
+    const logs: string[] = [];
+    await enter(page, logs);
+    const cdp = await context.newCDPSession(page);
+    capture.manifest = 500;
+    armTaming();
+    await tap(cdp, page, "Tame Drops");
+    await page.getByText("Capture service failed").waitFor({ timeout: 10000 });
+    await screenshot(page, "social-capture-error-844");
+    capture.manifest = "three-actions";
+    await tap(cdp, page, "Retry artwork");
+    await page.getByText("Invalid capture manifest").waitFor({ timeout: 10000 });
+    capture.manifest = 404;
+    await tap(cdp, page, "Retry artwork");
+    await page.getByText("Capture file not found").waitFor({ timeout: 10000 });
+    capture.manifest = "ok";
+    capture.monster = 404;
+    await tap(cdp, page, "Retry artwork");
+    await page.getByText("Tap the machine to try capturing").waitFor({ timeout: 10000 });
+    await page.waitForTimeout(300);
+    await screenshot(page, "social-capture-ready-844");
+    await tap(cdp, page, "Close capture window");
+    await page.getByLabel("Attempt pet capture", { exact: true }).waitFor({ state: "detached" });
+    capture.monster = "ok";
+    await context.close();
+  });
+});
+
+describe("sitting, emotions and the ring", () => {
+  it("sits and stands, assigns an emotion by dragging it onto a slot, keeps it after a reload and sends it from the ring", async () => {
+    const { context, page } = await open({ width: 1280, height: 720 });
+    const errors = collectConsoleErrors(page);
+    await enter(page, []);
+    let cdp = await context.newCDPSession(page);
+
+    let from = count(0x0437);
+    await tap(cdp, page, "Sit down");
+    await another(0x0437, from);
+    await page.getByLabel("Stand up", { exact: true }).waitFor();
+    await screenshot(page, "social-sitting-1280");
+    from = count(0x0437);
+    await tap(cdp, page, "Stand up");
+    await another(0x0437, from);
+    await page.getByLabel("Sit down", { exact: true }).waitFor();
+
+    // A quick tap on the ring button opens the emoticon window.
+    await tap(cdp, page, "Emoticon shortcuts");
+    await page.getByText("Drennhal emoticons").waitFor();
+    await screenshot(page, "social-emoticons-1280");
+    const box = await page.locator('[aria-label^="Emotion /lv"]').first().boundingBox();
+    if (!box) throw new Error("no emotion cell");
+    const cell = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Dragged out, the window hides and the ring shows in the middle; slot 1 sits 73 px above it.
+    await touch(cdp, "touchStart", cell.x, cell.y);
+    for (let i = 1; i <= 12; i++) {
+      await touch(cdp, "touchMove", cell.x + ((640 - cell.x) * i) / 12, cell.y + ((287 - cell.y) * i) / 12);
+    }
+    await page.getByText("Assign to slot 1").waitFor();
+    await screenshot(page, "social-emote-drag-1280");
+    await touch(cdp, "touchEnd", 640, 287);
+    await page.getByTestId("emote-ring").waitFor({ state: "detached" });
+
+    // After a reload the slot still holds the emotion: hold the ring button and slide onto it.
+    await page.reload();
+    await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByLabel("Username", { exact: true }).fill("demo");
+    await page.getByLabel("Password", { exact: true }).fill("demo");
+    await page.getByRole("button", { name: "Log In", exact: true }).click();
+    await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
+    await page.getByRole("button", { name: "Enter World", exact: true }).click();
+    await page.getByLabel("Joystick").waitFor({ timeout: 30000 });
+    cdp = await context.newCDPSession(page);
+    const ring = await centreOf(page, "Emoticon shortcuts");
+    from = count(0x00bf);
+    await touch(cdp, "touchStart", ring.x, ring.y);
+    await page.waitForTimeout(300);
+    await page.getByTestId("emote-ring").waitFor();
+    const top = await page.getByTestId("emote-slot-0").boundingBox();
+    if (!top) throw new Error("no slot 1");
+    await touch(cdp, "touchMove", top.x + top.width / 2, top.y + top.height / 2);
+    await expect.poll(() => page.getByTestId("emote-slot-0").getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => page.getByTestId("emote-slot-0").locator("img").count()).toBe(1);
+    await screenshot(page, "social-emote-ring-1280");
+    await touch(cdp, "touchEnd", top.x + top.width / 2, top.y + top.height / 2);
+    await another(0x00bf, from);
+    await page.getByTestId("emote-ring").waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("chat rooms", () => {
+  it("creates a room from the menu, sends a line in it and leaves it", async () => {
+    const { context, page } = await open({ width: 844, height: 390 });
+    const errors = collectConsoleErrors(page);
+    await enter(page, []);
+    const cdp = await context.newCDPSession(page);
+    await tap(cdp, page, "More menu");
+    await tap(cdp, page, "Rooms menu");
+    await page.getByText("Create chat room").waitFor();
+    await page.getByLabel("Room title", { exact: true }).fill("Tea time");
+    let from = count(0x00d5);
+    await tap(cdp, page, "Create room");
+    await another(0x00d5, from);
+    await page.getByText("Leave room").waitFor();
+    await screenshot(page, "social-room-844");
+    await page.getByLabel("Room message", { exact: true }).fill("hello room");
+    await tap(cdp, page, "Send");
+    await expect.poll(() => page.getByLabel("Room message", { exact: true }).inputValue()).toBe("");
+    await page.getByText("hello room", { exact: false }).first().waitFor();
+    await screenshot(page, "social-room-line-844");
+    from = count(0x00e3);
+    await tap(cdp, page, "Leave room");
+    await another(0x00e3, from);
+    await page.getByText("Create chat room").waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("party, invitations and trades", () => {
+  it("creates a party in the window and accepts an invitation, the list naming the new member", async () => {
+    const { context, page } = await open({ width: 1280, height: 720 });
+    const errors = collectConsoleErrors(page);
+    await enter(page, []);
+    const cdp = await context.newCDPSession(page);
+    await tap(cdp, page, "Party menu");
+    await page.getByLabel("Party name", { exact: true }).fill("Lions Den");
+    let from = count(0x00f9);
+    await page.getByRole("button", { name: "Create party", exact: true }).click();
+    await another(0x00f9, from);
+    await page.getByText("1 / 12 members").waitFor();
+    await screenshot(page, "social-party-window-1280");
+    await context.close();
+
+    const second = await open({ width: 844, height: 390 });
+    const errors2 = collectConsoleErrors(second.page);
+    await enter(second.page, []);
+    const cdp2 = await second.context.newCDPSession(second.page);
+    server.sendToMap(partyInvitation(4242, "Mira's band"));
+    await second.page.getByRole("button", { name: "Accept", exact: true }).waitFor();
+    await screenshot(second.page, "social-party-invitation-844");
+    from = count(0x02c7);
+    await tap(cdp2, second.page, "Accept");
+    await another(0x02c7, from);
+    await second.page.getByLabel("Select Mira as target", { exact: true }).waitFor();
+    await screenshot(second.page, "social-party-list-844");
+    await tap(cdp2, second.page, "Select Mira as target");
+    expect([...errors, ...errors2]).toEqual([]);
+    await second.context.close();
+  });
+
+  it("trades with Mira: accept, tap and drag offers, zeny, lock, trade; a second trade is cancelled", async () => {
+    const { context, page } = await open({ width: 1280, height: 720 });
+    const errors = collectConsoleErrors(page);
+    await enter(page, []);
+    const cdp = await context.newCDPSession(page);
+    server.sendToMap(parameter(20, 100));
+    server.sendToMap(tradeRequest("Mira"));
+    await page.getByRole("button", { name: "Accept", exact: true }).waitFor();
+    await screenshot(page, "social-trade-request-1280");
+    let from = count(0x00e6);
+    await tap(cdp, page, "Accept");
+    await another(0x00e6, from);
+    await page.getByText("Offer items").waitFor();
+
+    await page.getByLabel("Trade item quantity", { exact: true }).fill("1");
+    const offers = page.locator('button[aria-label^="Offer Fixture item"]');
+    await expect.poll(() => offers.count()).toBeGreaterThan(1);
+    from = count(0x00e8);
+    const first = await offers.nth(0).boundingBox();
+    if (!first) throw new Error("no offer");
+    await touch(cdp, "touchStart", first.x + 20, first.y + first.height / 2);
+    await touch(cdp, "touchEnd", first.x + 20, first.y + first.height / 2);
+    await another(0x00e8, from, "after the tap");
+    const next = await offers.nth(1).boundingBox();
+    const pane = await page.getByTestId("trade-drop-pane").boundingBox();
+    if (!next || !pane) throw new Error("no drag");
+    const to = { x: pane.x + pane.width / 2, y: pane.y + pane.height / 2 };
+    await touch(cdp, "touchStart", next.x + 20, next.y + next.height / 2);
+    for (let i = 1; i <= 10; i++) {
+      await touch(
+        cdp,
+        "touchMove",
+        next.x + 20 + ((to.x - next.x - 20) * i) / 10,
+        next.y + next.height / 2 + ((to.y - next.y - next.height / 2) * i) / 10,
+      );
+    }
+    await touch(cdp, "touchEnd", to.x, to.y);
+    await another(0x00e8, from + 1, "after the drag");
+    await page.getByLabel("Trade zeny", { exact: true }).fill("5");
+    await tap(cdp, page, "Offer zeny");
+    await another(0x00e8, from + 2, "after the zeny");
+    await screenshot(page, "social-trade-offers-1280");
+    from = count(0x00eb);
+    await tap(cdp, page, "Lock offer");
+    await another(0x00eb, from);
+    await page.getByLabel("Confirm trade", { exact: true }).waitFor();
+    await screenshot(page, "social-trade-locked-1280");
+    from = count(0x00ef);
+    await tap(cdp, page, "Confirm trade");
+    await another(0x00ef, from);
+    // The trade ends: the windows close, and the zeny the server now counts (0 − 5 + Mira's 30) shows.
+    await page.getByText("Trade with Mira").waitFor({ state: "detached" });
+    await page.getByText("25", { exact: true }).first().waitFor();
+    await screenshot(page, "social-trade-done-1280");
+
+    server.sendToMap(tradeRequest("Mira"));
+    await page.getByRole("button", { name: "Accept", exact: true }).waitFor();
+    await tap(cdp, page, "Accept");
+    await page.getByText("Offer items").waitFor();
+    from = count(0x00ed);
+    await tap(cdp, page, "Cancel trade");
+    await another(0x00ed, from);
+    await page.getByText("Offer items").waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("companions", () => {
+  it("views the pet and feeds it", async () => {
+    const { context, page } = await open({ width: 1280, height: 720 });
+    const errors = collectConsoleErrors(page);
+    await enter(page, []);
+    const cdp = await context.newCDPSession(page);
+    server.sendToMap(petArrives(SPAWN));
+    await page.getByLabel("View Pet", { exact: true }).waitFor();
+    let from = count(0x01a1);
+    await tap(cdp, page, "View Pet");
+    await another(0x01a1, from);
+    await page.getByLabel("Feed", { exact: true }).waitFor();
+    await screenshot(page, "social-pet-1280");
+    from = count(0x01a1);
+    await tap(cdp, page, "Feed");
+    await another(0x01a1, from);
+    await page.waitForTimeout(300);
+    await screenshot(page, "social-pet-fed-1280");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
