@@ -1,7 +1,7 @@
 // The minimap in the top right corner: the map picture with the own place, NPCs, portals, party
 // and guild members and marks as dots, the map's name and the own cell. It collapses to its
 // title row, enlarges on a tap, and publishes its bottom edge so the buff column sits below it.
-import { memo, type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { visualStem } from "../../assetpacks/map-geometry";
 import { validMapName } from "../../gameplay/atlas";
 import { Pressable } from "../../platform/ui/pressable";
@@ -136,6 +136,62 @@ const Dot = memo(function Dot({
   );
 });
 
+// The square's changing parts each sit in a box of fixed size that clips: the page lays such a
+// box out on its own, so a step of the own dot or a new cell number does not lay out the hundreds
+// of other dots again. The own dot has a box of its own, below the others as it is drawn first.
+const DOT_LAYER = { position: "absolute", left: 0, top: 0, overflow: "hidden" } as const;
+const CELL_HEIGHT = 14;
+const CELL_BOX = {
+  position: "absolute",
+  left: 0,
+  height: CELL_HEIGHT,
+  overflow: "hidden",
+  justifyContent: "flex-end",
+} as const;
+const CELL_TEXT = { textAlign: "center", color: "#f6efd5", fontSize: 9 } as const;
+
+interface DotSpec {
+  key: string;
+  left: number;
+  top: number;
+  size: number;
+  radius: number;
+  color: string;
+  border: boolean;
+  label?: string;
+}
+
+const sameDot = (a: DotSpec, b: DotSpec) =>
+  a.key === b.key &&
+  a.left === b.left &&
+  a.top === b.top &&
+  a.size === b.size &&
+  a.radius === b.radius &&
+  a.color === b.color &&
+  a.border === b.border &&
+  a.label === b.label;
+
+// The session hands over new lists on every state, though the dots in them mostly stay where they
+// were: the previous list is kept while every dot is the same, so the layer below is not drawn
+// again at all, where comparing hundreds of dot views one by one would cost most of a redraw.
+function useSameDots(dots: DotSpec[]): DotSpec[] {
+  const kept = useRef(dots);
+  const before = kept.current;
+  if (before !== dots && (before.length !== dots.length || dots.some((d, i) => !sameDot(d, before[i]))))
+    kept.current = dots;
+  return kept.current;
+}
+
+const DotLayer = memo(function DotLayer({ dots, side }: { dots: DotSpec[]; side: number }): ReactNode {
+  return (
+    <View pointerEvents="none" style={[DOT_LAYER, { width: side, height: side }]}>
+      {dots.map((d) => (
+        <Dot {...d} key={d.key} />
+      ))}
+    </View>
+  );
+});
+
 export function mapPicture(gateway: string, mapName: unknown): string | null {
   const name = stem(mapName);
   // The name comes from the server and becomes an archive path: only a plain map name may.
@@ -192,28 +248,27 @@ export function MiniMap({
   const ownId = session.auth?.accountId;
   const dot = (key: string, x: number, y: number, size: number, d: number, style: Rec, label?: string) => {
     const p = placePoint(frame, side, x, y);
-    return (
-      <Dot
-        key={key}
-        left={p.left - d}
-        top={p.top - d}
-        size={size}
-        radius={typeof style.borderRadius === "number" ? style.borderRadius : 0}
-        color={String(style.backgroundColor)}
-        border={style.borderWidth === 1}
-        label={label}
-      />
-    );
+    return {
+      key,
+      left: p.left - d,
+      top: p.top - d,
+      size,
+      radius: typeof style.borderRadius === "number" ? style.borderRadius : 0,
+      color: String(style.backgroundColor),
+      border: style.borderWidth === 1,
+      label,
+    };
   };
-  const dots: ReactNode[] = [];
+  const specs: DotSpec[] = [];
+  let ownDot: DotSpec | null = null;
   if (!collapsed) {
     if (own && finite(own.x) && finite(own.y))
-      dots.push(dot("own", own.x, own.y, 6, 3, { borderRadius: 3, backgroundColor: "#72ffad" }, "You"));
+      ownDot = dot("own", own.x, own.y, 6, 3, { borderRadius: 3, backgroundColor: "#72ffad" }, "You");
     for (const a of (state.actors as unknown[] | undefined) ?? []) {
       const actor = rec(a);
       if (!actor || actor.type !== 6 || !finite(actor.x) || !finite(actor.y)) continue;
       const color = actor.job === 45 ? "#79b6ff" : "#f7df8c";
-      dots.push(dot(`npc-${actor.id}`, actor.x, actor.y, 3, 1, { backgroundColor: color }));
+      specs.push(dot(`npc-${actor.id}`, actor.x, actor.y, 3, 1, { backgroundColor: color }));
     }
     const partyIds = new Set<unknown>();
     for (const m of (rec(state.party)?.members as unknown[] | undefined) ?? []) {
@@ -223,7 +278,7 @@ export function MiniMap({
       const where = stem(member.map);
       if (where !== "" && where !== mapName) continue;
       partyIds.add(member.id);
-      dots.push(
+      specs.push(
         dot(
           `party-${member.id}`,
           member.x,
@@ -240,7 +295,7 @@ export function MiniMap({
       const guild = rec(g);
       if (!guild || guild.id === ownId || partyIds.has(guild.id) || guild.remove === true) continue;
       if (!finite(guild.x) || !finite(guild.y)) continue;
-      dots.push(
+      specs.push(
         dot(
           `guild-${guild.id}`,
           guild.x,
@@ -255,7 +310,7 @@ export function MiniMap({
     for (const m of values(events?.minimapMarks)) {
       const mark = rec(m);
       if (!mark || !markShown(mark, now) || !finite(mark.x) || !finite(mark.y)) continue;
-      dots.push(
+      specs.push(
         dot(
           `mark-${String(mark.mark)}`,
           mark.x,
@@ -268,6 +323,7 @@ export function MiniMap({
       );
     }
   }
+  const others = useSameDots(specs);
 
   const picture = mapPicture(gateway, map?.name);
   const cell = own && finite(own.x) && finite(own.y) ? `${Math.round(own.x)}, ${Math.round(own.y)}` : "";
@@ -374,10 +430,13 @@ export function MiniMap({
                 No map image
               </Text>
             )}
-            <View pointerEvents="none" style={{ position: "absolute", bottom: 2, left: 0, right: 0 }}>
-              <Text style={{ textAlign: "center", color: "#f6efd5", fontSize: 9 }}>{cell}</Text>
+            <View pointerEvents="none" style={[CELL_BOX, { top: side - 2 - CELL_HEIGHT, width: side }]}>
+              <Text style={CELL_TEXT}>{cell}</Text>
             </View>
-            {dots}
+            <View pointerEvents="none" style={[DOT_LAYER, { width: side, height: side }]}>
+              {ownDot ? <Dot {...ownDot} /> : null}
+            </View>
+            <DotLayer dots={others} side={side} />
           </Pressable>
         )}
       </HudElement>
