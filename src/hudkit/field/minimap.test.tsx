@@ -144,7 +144,9 @@ describe("MiniMap", () => {
       actors: [{ type: 6, id: 9, x: 1, y: 1, job: 45 }],
     });
     expect(screen.getByLabelText("Guild member").style.left).toBe("7.5px");
-    const npc = (before.parentElement as HTMLElement).querySelector<HTMLElement>(":scope > :not([aria-label])");
+    const npc = (before.parentElement as HTMLElement).querySelector<HTMLElement>(
+      ":scope > :not([aria-label])",
+    );
     expect(npc?.style.backgroundColor).toBe("rgb(121, 182, 255)");
     v.rerender({ serverEvents: { guildPositions: guild(10) }, actors: [] });
     expect((before.parentElement as HTMLElement).children).toHaveLength(1);
