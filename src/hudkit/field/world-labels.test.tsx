@@ -246,11 +246,11 @@ describe("cast bars", () => {
         a.id === 200 ? { ...a, cast: { startedAt: T, endsAt: T + 3000, skill: 28 } } : a,
       ),
     } as never);
-    const fill = () =>
-      (document.querySelector("[style*='rgb(127, 211, 255)']") as HTMLElement | null)?.style.width;
     const scene = { camera: CAM, damageSprites: true };
     frameClock.last = T + 1000;
     const r = render(<Layer session={w.session} scene={scene} />);
+    const fill = () =>
+      (r.container.querySelector("[style*='rgb(127, 211, 255)']") as HTMLElement | null)?.style.width;
     expect(fill()).toBe("21px");
     for (const [time, width] of [
       [T + 1500, "31px"],
