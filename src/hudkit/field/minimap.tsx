@@ -151,7 +151,8 @@ const CELL_BOX = {
 const CELL_TEXT = { textAlign: "center", color: "#f6efd5", fontSize: 9 } as const;
 
 interface DotSpec {
-  key: string;
+  kind: string;
+  id: unknown;
   left: number;
   top: number;
   size: number;
@@ -162,7 +163,8 @@ interface DotSpec {
 }
 
 const sameDot = (a: DotSpec, b: DotSpec) =>
-  a.key === b.key &&
+  a.kind === b.kind &&
+  a.id === b.id &&
   a.left === b.left &&
   a.top === b.top &&
   a.size === b.size &&
@@ -186,7 +188,16 @@ const DotLayer = memo(function DotLayer({ dots, side }: { dots: DotSpec[]; side:
   return (
     <View pointerEvents="none" style={[DOT_LAYER, { width: side, height: side }]}>
       {dots.map((d) => (
-        <Dot {...d} key={d.key} />
+        <Dot
+          key={`${d.kind}-${String(d.id)}`}
+          left={d.left}
+          top={d.top}
+          size={d.size}
+          radius={d.radius}
+          color={d.color}
+          border={d.border}
+          label={d.label}
+        />
       ))}
     </View>
   );
@@ -246,16 +257,28 @@ export function MiniMap({
   const frame = mapFrame(session.grid);
   const mapName = stem(map?.name);
   const ownId = session.auth?.accountId;
-  const dot = (key: string, x: number, y: number, size: number, d: number, style: Rec, label?: string) => {
+  // Built for every dot on every redraw, so it makes one record and nothing else.
+  const dot = (
+    kind: string,
+    id: unknown,
+    x: number,
+    y: number,
+    size: number,
+    d: number,
+    radius: number,
+    color: string,
+    label?: string,
+  ): DotSpec => {
     const p = placePoint(frame, side, x, y);
     return {
-      key,
+      kind,
+      id,
       left: p.left - d,
       top: p.top - d,
       size,
-      radius: typeof style.borderRadius === "number" ? style.borderRadius : 0,
-      color: String(style.backgroundColor),
-      border: style.borderWidth === 1,
+      radius,
+      color,
+      border: kind === "mark",
       label,
     };
   };
@@ -263,12 +286,12 @@ export function MiniMap({
   let ownDot: DotSpec | null = null;
   if (!collapsed) {
     if (own && finite(own.x) && finite(own.y))
-      ownDot = dot("own", own.x, own.y, 6, 3, { borderRadius: 3, backgroundColor: "#72ffad" }, "You");
+      ownDot = dot("own", 0, own.x, own.y, 6, 3, 3, "#72ffad", "You");
     for (const a of (state.actors as unknown[] | undefined) ?? []) {
       const actor = rec(a);
       if (!actor || actor.type !== 6 || !finite(actor.x) || !finite(actor.y)) continue;
       const color = actor.job === 45 ? "#79b6ff" : "#f7df8c";
-      specs.push(dot(`npc-${actor.id}`, actor.x, actor.y, 3, 1, { backgroundColor: color }));
+      specs.push(dot("npc", actor.id, actor.x, actor.y, 3, 1, 0, color));
     }
     const partyIds = new Set<unknown>();
     for (const m of (rec(state.party)?.members as unknown[] | undefined) ?? []) {
@@ -280,12 +303,14 @@ export function MiniMap({
       partyIds.add(member.id);
       specs.push(
         dot(
-          `party-${member.id}`,
+          "party",
+          member.id,
           member.x,
           member.y,
           5,
           3,
-          { borderRadius: 3, backgroundColor: "#7dff8c" },
+          3,
+          "#7dff8c",
           `${String(member.name ?? "")} (party)`,
         ),
       );
@@ -295,32 +320,13 @@ export function MiniMap({
       const guild = rec(g);
       if (!guild || guild.id === ownId || partyIds.has(guild.id) || guild.remove === true) continue;
       if (!finite(guild.x) || !finite(guild.y)) continue;
-      specs.push(
-        dot(
-          `guild-${guild.id}`,
-          guild.x,
-          guild.y,
-          5,
-          3,
-          { borderRadius: 3, backgroundColor: "#ffb255" },
-          "Guild member",
-        ),
-      );
+      specs.push(dot("guild", guild.id, guild.x, guild.y, 5, 3, 3, "#ffb255", "Guild member"));
     }
     for (const m of values(events?.minimapMarks)) {
       const mark = rec(m);
       if (!mark || !markShown(mark, now) || !finite(mark.x) || !finite(mark.y)) continue;
-      specs.push(
-        dot(
-          `mark-${String(mark.mark)}`,
-          mark.x,
-          mark.y,
-          7,
-          3,
-          { borderRadius: 1, borderWidth: 1, borderColor: "#000000", backgroundColor: markColor(mark.color) },
-          "Marked location",
-        ),
-      );
+      // Marks alone have a 1 px black border.
+      specs.push(dot("mark", mark.mark, mark.x, mark.y, 7, 3, 1, markColor(mark.color), "Marked location"));
     }
   }
   const others = useSameDots(specs);
@@ -434,7 +440,17 @@ export function MiniMap({
               <Text style={CELL_TEXT}>{cell}</Text>
             </View>
             <View pointerEvents="none" style={[DOT_LAYER, { width: side, height: side }]}>
-              {ownDot ? <Dot {...ownDot} /> : null}
+              {ownDot ? (
+                <Dot
+                  left={ownDot.left}
+                  top={ownDot.top}
+                  size={ownDot.size}
+                  radius={ownDot.radius}
+                  color={ownDot.color}
+                  border={false}
+                  label={ownDot.label}
+                />
+              ) : null}
             </View>
             <DotLayer dots={others} side={side} />
           </Pressable>
