@@ -132,7 +132,7 @@ const SIGN_ICON_FOLDER = INTERFACE_FOLDER;
  * the labels stand: the layer writes each new place straight onto its element once the frame is
  * committed, so a label whose words stay the same is not drawn again, nor is the page laid out.
  */
-export class Spots {
+class Spots {
   private readonly spots = new Map<
     string,
     { el: HTMLElement | null; x: number; y: number; lift: number; shown: string }
@@ -180,10 +180,6 @@ export class Spots {
     const s = this.spot(key);
     s.lift = dy;
     this.write(s);
-  }
-
-  get size(): number {
-    return this.spots.size;
   }
 }
 
@@ -482,7 +478,7 @@ const BUBBLE_TEXT = { fontSize: 12, textAlign: "center" } as const;
 const CAST_TEXT = { color: "#ffffff", fontSize: 11 } as const;
 const CAST_BAR = { width: 64, height: 5, padding: 1, backgroundColor: "rgba(0, 0, 0, 0.6)" } as const;
 /** The inner width of the cast bar, which its fill spans at the cast's end. */
-export const CAST_FILL_WIDTH = 62;
+const CAST_FILL_WIDTH = 62;
 const SHOUT_TEXT = { color: "#fff27a", fontSize: 13, fontWeight: "700" } as const;
 const NAME_TEXT = { color: "#bfe3ff", fontSize: 11, fontWeight: "600" } as const;
 
