@@ -446,8 +446,8 @@ export function damageColour(e: Partial<DamageEvent>, ownId: unknown): string {
   return "#ffffff";
 }
 
-// While beings walk every label is drawn again each frame, but only its place changes: the faces
-// below take plain values, so their text and bars are left as they are.
+// The looks of the labels are fixed records, so a label that is drawn again compares the same
+// values and writes nothing but what changed; the faces below take plain values for the same end.
 const SIGN_TEXT = { flex: 1, fontSize: 11, color: "#1d2a44" } as const;
 const SIGN_BOX = {
   position: "absolute",
