@@ -237,6 +237,45 @@ describe("labels of walking beings", () => {
   });
 });
 
+describe("labels of walking beings, redrawn", () => {
+  it("stand where a fresh layer puts them after moving frames and a change of their words", () => {
+    const T = 6_000_000;
+    const w = world();
+    const room = (count: number) => ({
+      200: { ownerId: 200, id: 7, type: 1, title: "Trade", count, limit: 20 },
+    });
+    frameClock.last = T;
+    w.session.update({
+      rooms: room(3),
+      actors: w.session.state.actors.map((a) => ({
+        ...a,
+        motion: {
+          startedAt: T,
+          path: [
+            { x: a.x, y: a.y },
+            { x: a.x, y: a.y + 3 },
+          ],
+          speed: 150,
+        },
+      })),
+    } as never);
+    const scene = { camera: CAM, damageSprites: true };
+    const r = render(<Layer session={w.session} scene={scene} />);
+    act(() => frameClock.emit(T + 100));
+    act(() => frameClock.emit(T + 200));
+    w.session.update({ rooms: room(4) } as never);
+    act(() => frameClock.emit(T + 250));
+    const at = (c: HTMLElement, label: string) =>
+      (c.querySelector(`[aria-label="${label}"]`) as HTMLElement | null)?.style.transform;
+    const fresh = render(<Layer session={w.session} scene={scene} />);
+    for (const label of ["Chat room: Trade · 4/20", "Talk to Guide"]) {
+      expect(at(r.container, label)).toBeTruthy();
+      expect(at(r.container, label)).toBe(at(fresh.container, label));
+    }
+    frameClock.last = 0;
+  });
+});
+
 describe("cast bars", () => {
   it("fill the bar's 62 px inside by the cast's progress, to the whole pixel", () => {
     const T = 7_000_000;

@@ -208,7 +208,7 @@ function useSpot(
 
 // A placed label is drawn again only when something other than its place changes; its place alone
 // the layer writes onto the element.
-const PLACE = new Set(["x", "y", "top", "point"]);
+const PLACE = new Set(["x", "y", "top"]);
 function samePlaced(a: Placed & Rec, b: Placed & Rec): boolean {
   const keys = Object.keys(b);
   if (Object.keys(a).length !== keys.length) return false;
