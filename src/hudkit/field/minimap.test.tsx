@@ -129,6 +129,33 @@ describe("MiniMap", () => {
     stop();
   });
 
+  it("a redraw with new lists keeps the dots that stayed and moves, adds and drops the others", () => {
+    const guild = (x: number) => KeyedMap.from({ 6: { id: 6, x, y: 0 } });
+    const v = view({ serverEvents: { guildPositions: guild(50) } });
+    const before = screen.getByLabelText("Guild member");
+    // Cell 50 of 100 in the 105 px square, less the 3 px half dot: 49.5.
+    expect(before.style.left).toBe("49.5px");
+    v.rerender({ serverEvents: { guildPositions: guild(50) } });
+    expect(screen.getByLabelText("Guild member")).toBe(before);
+    v.rerender({ serverEvents: { guildPositions: guild(10) } });
+    expect(screen.getByLabelText("Guild member").style.left).toBe("7.5px");
+    v.rerender({
+      serverEvents: { guildPositions: guild(10) },
+      actors: [{ type: 6, id: 9, x: 1, y: 1, job: 45 }],
+    });
+    expect(screen.getByLabelText("Guild member").style.left).toBe("7.5px");
+    const npc = (before.parentElement as HTMLElement).querySelector<HTMLElement>(
+      ":scope > :not([aria-label])",
+    );
+    expect(npc?.style.backgroundColor).toBe("rgb(121, 182, 255)");
+    v.rerender({ serverEvents: { guildPositions: guild(10) }, actors: [] });
+    expect((before.parentElement as HTMLElement).children).toHaveLength(1);
+    // The square grows to 180 px: every dot is placed anew.
+    act(() => fireEvent.click(screen.getByLabelText("Map: tap to expand")));
+    expect(screen.getByLabelText("Guild member").style.left).toBe("15px");
+    expect(screen.getByLabelText("You").style.left).toBe("87px");
+  });
+
   it("a hostile map name asks for no picture and shows the fallback; dots still show", () => {
     view({ map: { name: "../x" }, actors: [{ type: 6, id: 9, x: 1, y: 1, job: 45 }] });
     expect(screen.getByText("No map image")).toBeTruthy();

@@ -1,7 +1,7 @@
 // The minimap in the top right corner: the map picture with the own place, NPCs, portals, party
 // and guild members and marks as dots, the map's name and the own cell. It collapses to its
 // title row, enlarges on a tap, and publishes its bottom edge so the buff column sits below it.
-import { memo, type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { visualStem } from "../../assetpacks/map-geometry";
 import { validMapName } from "../../gameplay/atlas";
 import { Pressable } from "../../platform/ui/pressable";
@@ -136,6 +136,73 @@ const Dot = memo(function Dot({
   );
 });
 
+// The square's changing parts each sit in a box of fixed size that clips: the page lays such a
+// box out on its own, so a step of the own dot or a new cell number does not lay out the hundreds
+// of other dots again. The own dot has a box of its own, below the others as it is drawn first.
+const DOT_LAYER = { position: "absolute", left: 0, top: 0, overflow: "hidden" } as const;
+const CELL_HEIGHT = 14;
+const CELL_BOX = {
+  position: "absolute",
+  left: 0,
+  height: CELL_HEIGHT,
+  overflow: "hidden",
+  justifyContent: "flex-end",
+} as const;
+const CELL_TEXT = { textAlign: "center", color: "#f6efd5", fontSize: 9 } as const;
+
+interface DotSpec {
+  kind: string;
+  id: unknown;
+  left: number;
+  top: number;
+  size: number;
+  radius: number;
+  color: string;
+  border: boolean;
+  label?: string;
+}
+
+const sameDot = (a: DotSpec, b: DotSpec) =>
+  a.kind === b.kind &&
+  a.id === b.id &&
+  a.left === b.left &&
+  a.top === b.top &&
+  a.size === b.size &&
+  a.radius === b.radius &&
+  a.color === b.color &&
+  a.border === b.border &&
+  a.label === b.label;
+
+// The session hands over new lists on every state, though the dots in them mostly stay where they
+// were: the previous list is kept while every dot is the same, so the layer below is not drawn
+// again at all, where comparing hundreds of dot views one by one would cost most of a redraw.
+function useSameDots(dots: DotSpec[]): DotSpec[] {
+  const kept = useRef(dots);
+  const before = kept.current;
+  if (before !== dots && (before.length !== dots.length || dots.some((d, i) => !sameDot(d, before[i]))))
+    kept.current = dots;
+  return kept.current;
+}
+
+const DotLayer = memo(function DotLayer({ dots, side }: { dots: DotSpec[]; side: number }): ReactNode {
+  return (
+    <View pointerEvents="none" style={[DOT_LAYER, { width: side, height: side }]}>
+      {dots.map((d) => (
+        <Dot
+          key={`${d.kind}-${String(d.id)}`}
+          left={d.left}
+          top={d.top}
+          size={d.size}
+          radius={d.radius}
+          color={d.color}
+          border={d.border}
+          label={d.label}
+        />
+      ))}
+    </View>
+  );
+});
+
 export function mapPicture(gateway: string, mapName: unknown): string | null {
   const name = stem(mapName);
   // The name comes from the server and becomes an archive path: only a plain map name may.
@@ -190,30 +257,41 @@ export function MiniMap({
   const frame = mapFrame(session.grid);
   const mapName = stem(map?.name);
   const ownId = session.auth?.accountId;
-  const dot = (key: string, x: number, y: number, size: number, d: number, style: Rec, label?: string) => {
+  // Built for every dot on every redraw, so it makes one record and nothing else.
+  const dot = (
+    kind: string,
+    id: unknown,
+    x: number,
+    y: number,
+    size: number,
+    d: number,
+    radius: number,
+    color: string,
+    label?: string,
+  ): DotSpec => {
     const p = placePoint(frame, side, x, y);
-    return (
-      <Dot
-        key={key}
-        left={p.left - d}
-        top={p.top - d}
-        size={size}
-        radius={typeof style.borderRadius === "number" ? style.borderRadius : 0}
-        color={String(style.backgroundColor)}
-        border={style.borderWidth === 1}
-        label={label}
-      />
-    );
+    return {
+      kind,
+      id,
+      left: p.left - d,
+      top: p.top - d,
+      size,
+      radius,
+      color,
+      border: kind === "mark",
+      label,
+    };
   };
-  const dots: ReactNode[] = [];
+  const specs: DotSpec[] = [];
+  let ownDot: DotSpec | null = null;
   if (!collapsed) {
     if (own && finite(own.x) && finite(own.y))
-      dots.push(dot("own", own.x, own.y, 6, 3, { borderRadius: 3, backgroundColor: "#72ffad" }, "You"));
+      ownDot = dot("own", 0, own.x, own.y, 6, 3, 3, "#72ffad", "You");
     for (const a of (state.actors as unknown[] | undefined) ?? []) {
       const actor = rec(a);
       if (!actor || actor.type !== 6 || !finite(actor.x) || !finite(actor.y)) continue;
       const color = actor.job === 45 ? "#79b6ff" : "#f7df8c";
-      dots.push(dot(`npc-${actor.id}`, actor.x, actor.y, 3, 1, { backgroundColor: color }));
+      specs.push(dot("npc", actor.id, actor.x, actor.y, 3, 1, 0, color));
     }
     const partyIds = new Set<unknown>();
     for (const m of (rec(state.party)?.members as unknown[] | undefined) ?? []) {
@@ -223,14 +301,16 @@ export function MiniMap({
       const where = stem(member.map);
       if (where !== "" && where !== mapName) continue;
       partyIds.add(member.id);
-      dots.push(
+      specs.push(
         dot(
-          `party-${member.id}`,
+          "party",
+          member.id,
           member.x,
           member.y,
           5,
           3,
-          { borderRadius: 3, backgroundColor: "#7dff8c" },
+          3,
+          "#7dff8c",
           `${String(member.name ?? "")} (party)`,
         ),
       );
@@ -240,34 +320,16 @@ export function MiniMap({
       const guild = rec(g);
       if (!guild || guild.id === ownId || partyIds.has(guild.id) || guild.remove === true) continue;
       if (!finite(guild.x) || !finite(guild.y)) continue;
-      dots.push(
-        dot(
-          `guild-${guild.id}`,
-          guild.x,
-          guild.y,
-          5,
-          3,
-          { borderRadius: 3, backgroundColor: "#ffb255" },
-          "Guild member",
-        ),
-      );
+      specs.push(dot("guild", guild.id, guild.x, guild.y, 5, 3, 3, "#ffb255", "Guild member"));
     }
     for (const m of values(events?.minimapMarks)) {
       const mark = rec(m);
       if (!mark || !markShown(mark, now) || !finite(mark.x) || !finite(mark.y)) continue;
-      dots.push(
-        dot(
-          `mark-${String(mark.mark)}`,
-          mark.x,
-          mark.y,
-          7,
-          3,
-          { borderRadius: 1, borderWidth: 1, borderColor: "#000000", backgroundColor: markColor(mark.color) },
-          "Marked location",
-        ),
-      );
+      // Marks alone have a 1 px black border.
+      specs.push(dot("mark", mark.mark, mark.x, mark.y, 7, 3, 1, markColor(mark.color), "Marked location"));
     }
   }
+  const others = useSameDots(specs);
 
   const picture = mapPicture(gateway, map?.name);
   const cell = own && finite(own.x) && finite(own.y) ? `${Math.round(own.x)}, ${Math.round(own.y)}` : "";
@@ -374,10 +436,23 @@ export function MiniMap({
                 No map image
               </Text>
             )}
-            <View pointerEvents="none" style={{ position: "absolute", bottom: 2, left: 0, right: 0 }}>
-              <Text style={{ textAlign: "center", color: "#f6efd5", fontSize: 9 }}>{cell}</Text>
+            <View pointerEvents="none" style={[CELL_BOX, { top: side - 2 - CELL_HEIGHT, width: side }]}>
+              <Text style={CELL_TEXT}>{cell}</Text>
             </View>
-            {dots}
+            <View pointerEvents="none" style={[DOT_LAYER, { width: side, height: side }]}>
+              {ownDot ? (
+                <Dot
+                  left={ownDot.left}
+                  top={ownDot.top}
+                  size={ownDot.size}
+                  radius={ownDot.radius}
+                  color={ownDot.color}
+                  border={false}
+                  label={ownDot.label}
+                />
+              ) : null}
+            </View>
+            <DotLayer dots={others} side={side} />
           </Pressable>
         )}
       </HudElement>

@@ -15,6 +15,29 @@ import {
   WorldLabels,
 } from "./world-labels";
 
+// Counts of the views and pressables drawn, to tell a label drawn again from one only moved.
+const drawn = vi.hoisted(() => ({ views: 0, pressables: 0 }));
+vi.mock("../../platform/ui/view", async (original) => {
+  const mod = await original<typeof import("../../platform/ui/view")>();
+  return {
+    ...mod,
+    View: (props: Parameters<typeof mod.View>[0]) => {
+      drawn.views++;
+      return mod.View(props);
+    },
+  };
+});
+vi.mock("../../platform/ui/pressable", async (original) => {
+  const mod = await original<typeof import("../../platform/ui/pressable")>();
+  return {
+    ...mod,
+    Pressable: (props: Parameters<typeof mod.Pressable>[0]) => {
+      drawn.pressables++;
+      return mod.Pressable(props);
+    },
+  };
+});
+
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
@@ -158,6 +181,127 @@ describe("WorldLabels over the session", () => {
     scene.camera.angle = 0.01;
     act(() => frameClock.emit(2000));
     expect(renders).toBeGreaterThan(before);
+    frameClock.last = 0;
+  });
+});
+
+describe("labels of walking beings", () => {
+  const T = 5_000_000;
+  const walk = (x: number, y: number) => ({
+    startedAt: T,
+    path: [
+      { x, y },
+      { x: x + 1, y },
+      { x: x + 2, y },
+    ],
+    speed: 150,
+  });
+  const transformOf = (el: Element | null) => (el as HTMLElement | null)?.style.transform ?? "";
+
+  it("move with their beings frame by frame without being drawn again, and still take taps", () => {
+    const w = world();
+    frameClock.last = T;
+    w.session.update({
+      overheadChat: { 200: { text: "hello", at: T } },
+      actors: w.session.state.actors.map((a) => ({ ...a, motion: walk(a.x, a.y) })),
+    } as never);
+    render(
+      <Layer session={w.session} scene={{ camera: CAM, damageSprites: true, actorBounds: new Map() }} />,
+    );
+    const name = screen.getByLabelText("Talk to Guide");
+    const bubble = screen.getByText("hello").closest("[style*='translateX']");
+    const at = [transformOf(name), transformOf(bubble)];
+    const views = drawn.views;
+    const pressables = drawn.pressables;
+    // One cell on at 150 ms a cell: both labels stand as far along as their beings walked.
+    act(() => frameClock.emit(T + 150));
+    const after = [transformOf(name), transformOf(bubble)];
+    expect(after[0]).not.toBe(at[0]);
+    expect(after[1]).not.toBe(at[1]);
+    const dx = (t: string) => Number(/translateX\((-?[\d.]+)px\)/.exec(t)?.[1]);
+    expect(dx(after[0]) - dx(at[0])).toBeCloseTo(dx(after[1]) - dx(at[1]), 6);
+    expect(screen.getByLabelText("Talk to Guide")).toBe(name);
+    expect(screen.getByText("hello").closest("[style*='translateX']")).toBe(bubble);
+    // Only the layer's own view was drawn on that frame; no label was.
+    expect(drawn.views - views).toBe(1);
+    expect(drawn.pressables - pressables).toBe(0);
+    act(() => fireEvent.click(name));
+    expect(w.session.state.notice).toBe("Talking to Guide#prt…");
+    // A new line of the same being is a new bubble, placed where the being stands now.
+    w.session.update({ overheadChat: { 200: { text: "bye", at: T + 150 } } } as never);
+    act(() => frameClock.emit(T + 151));
+    const next = screen.getByText("bye").closest("[style*='translateX']");
+    expect(next).not.toBe(bubble);
+    expect(Math.abs(dx(transformOf(next)) - dx(after[1]))).toBeLessThan(1);
+    frameClock.last = 0;
+  });
+});
+
+describe("labels of walking beings, redrawn", () => {
+  it("stand where a fresh layer puts them after moving frames and a change of their words", () => {
+    const T = 6_000_000;
+    const w = world();
+    const room = (count: number) => ({
+      200: { ownerId: 200, id: 7, type: 1, title: "Trade", count, limit: 20 },
+    });
+    frameClock.last = T;
+    w.session.update({
+      rooms: room(3),
+      actors: w.session.state.actors.map((a) => ({
+        ...a,
+        motion: {
+          startedAt: T,
+          path: [
+            { x: a.x, y: a.y },
+            { x: a.x, y: a.y + 3 },
+          ],
+          speed: 150,
+        },
+      })),
+    } as never);
+    const scene = { camera: CAM, damageSprites: true };
+    const r = render(<Layer session={w.session} scene={scene} />);
+    act(() => frameClock.emit(T + 100));
+    act(() => frameClock.emit(T + 200));
+    w.session.update({ rooms: room(4) } as never);
+    act(() => frameClock.emit(T + 250));
+    const at = (c: HTMLElement, label: string) =>
+      (c.querySelector(`[aria-label="${label}"]`) as HTMLElement | null)?.style.transform;
+    const fresh = render(<Layer session={w.session} scene={scene} />);
+    for (const label of ["Chat room: Trade · 4/20", "Talk to Guide"]) {
+      expect(at(r.container, label)).toBeTruthy();
+      expect(at(r.container, label)).toBe(at(fresh.container, label));
+    }
+    frameClock.last = 0;
+  });
+});
+
+describe("cast bars", () => {
+  it("fill the bar's 62 px inside by the cast's progress, to the whole pixel", () => {
+    const T = 7_000_000;
+    const w = world();
+    w.session.update({
+      actors: w.session.state.actors.map((a) =>
+        a.id === 200 ? { ...a, cast: { startedAt: T, endsAt: T + 3000, skill: 28 } } : a,
+      ),
+    } as never);
+    const scene = { camera: CAM, damageSprites: true };
+    frameClock.last = T + 1000;
+    const r = render(<Layer session={w.session} scene={scene} />);
+    const fill = () =>
+      (r.container.querySelector("[style*='rgb(127, 211, 255)']") as HTMLElement | null)?.style.width;
+    expect(fill()).toBe("21px");
+    for (const [time, width] of [
+      [T + 1500, "31px"],
+      [T + 3500, "62px"],
+    ] as const) {
+      frameClock.last = time;
+      r.rerender(<Layer session={w.session} scene={scene} />);
+      expect(fill()).toBe(width);
+    }
+    frameClock.last = T + 4000;
+    r.rerender(<Layer session={w.session} scene={scene} />);
+    expect(fill()).toBeUndefined();
     frameClock.last = 0;
   });
 });

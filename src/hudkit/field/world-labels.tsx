@@ -2,7 +2,16 @@
 // nearby NPC names, room and vendor signs, and damage numbers where the scene draws no damage
 // sprites. They re-render on the scene's frames only while something moves, the camera turns or a
 // label is on show, so a still map costs nothing a frame.
-import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { type ChatRoom, canJoin, roomSigns } from "../../community/rooms";
 import { casting, visible } from "../../fx/skill-labels";
 import { type Camera, project } from "../../gameplay/cell-geometry";
@@ -11,7 +20,7 @@ import { type DamageEvent, frame, labelTop } from "../../mapview/damage-numbers"
 import { frameClock } from "../../mapview/frame-clock";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
-import type { StyleRecord } from "../../platform/ui/style";
+import { applyTransform, type StyleRecord } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
@@ -118,6 +127,135 @@ export function useFrameClock(
 // The interface folder in its byte form; the text form reaches the same file.
 const SIGN_ICON_FOLDER = INTERFACE_FOLDER;
 
+/**
+ * The elements of the placed labels by their keys. While beings walk, a frame changes only where
+ * the labels stand: the layer writes each new place straight onto its element once the frame is
+ * committed, so a label whose words stay the same is not drawn again, nor is the page laid out.
+ */
+class Spots {
+  private readonly spots = new Map<
+    string,
+    { el: HTMLElement | null; x: number; y: number; lift: number; shown: string }
+  >();
+
+  private spot(key: string) {
+    let s = this.spots.get(key);
+    if (!s) {
+      s = { el: null, x: 0, y: 0, lift: 0, shown: "" };
+      this.spots.set(key, s);
+    }
+    return s;
+  }
+
+  private write(s: { el: HTMLElement | null; x: number; y: number; lift: number; shown: string }) {
+    if (!s.el) return;
+    const shown = `${s.x}|${s.y + s.lift}`;
+    if (shown === s.shown) return;
+    s.shown = shown;
+    applyTransform(s.el, [{ translateX: s.x }, { translateY: s.y + s.lift }]);
+  }
+
+  /** The label's element, or none once it is gone. */
+  attach(key: string, el: HTMLElement | null, x: number, y: number): void {
+    if (!el) {
+      this.spots.delete(key);
+      return;
+    }
+    const s = this.spot(key);
+    // The render that mounted the element wrote this place itself.
+    Object.assign(s, { el, x, y, shown: `${x}|${y + s.lift}` });
+  }
+
+  /** The label's top left corner on screen. */
+  move(key: string, x: number, y: number): void {
+    const s = this.spots.get(key);
+    if (!s) return;
+    s.x = x;
+    s.y = y;
+    this.write(s);
+  }
+
+  /** A shift down of the label's own (a bubble growing upwards with its lines). */
+  lift(key: string, dy: number): void {
+    const s = this.spot(key);
+    s.lift = dy;
+    this.write(s);
+  }
+}
+
+interface Placed {
+  spots?: Spots;
+  spotKey?: string;
+}
+
+// The ref of a placed label: it hands its element to the layer, which moves it from then on.
+function useSpot(
+  spots: Spots | undefined,
+  key: string | undefined,
+  x: number,
+  y: number,
+): ((el: HTMLDivElement | null) => void) | undefined {
+  const first = useRef({ x, y });
+  first.current = { x, y };
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (spots && key) spots.attach(key, el, first.current.x, first.current.y);
+    },
+    [spots, key],
+  );
+  return spots && key ? attach : undefined;
+}
+
+// A placed label is drawn again only when something other than its place changes; its place alone
+// the layer writes onto the element.
+const PLACE = new Set(["x", "y", "top"]);
+function samePlaced(a: Placed & Rec, b: Placed & Rec): boolean {
+  const keys = Object.keys(b);
+  if (Object.keys(a).length !== keys.length) return false;
+  const placed = !!b.spots && b.spots === a.spots;
+  for (const k of keys) if (a[k] !== b[k] && !(placed && PLACE.has(k))) return false;
+  return true;
+}
+
+type SignAction = "interact" | "join";
+
+function SignFace({
+  gateway,
+  title,
+  icon,
+  label,
+  x,
+  top,
+  disabled,
+  onPress,
+  setRef,
+}: {
+  gateway: string;
+  title: string;
+  icon: string;
+  label: string;
+  x: number;
+  top: number;
+  disabled?: boolean;
+  onPress?: () => void;
+  setRef?: (el: HTMLDivElement | null) => void;
+}): ReactNode {
+  const src = imageUrl(gateway, `${SIGN_ICON_FOLDER}${icon}.bmp`);
+  return (
+    <Pressable
+      ref={setRef}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={[SIGN_BOX, at(x - 58, top)]}
+    >
+      {src ? <SignIcon src={src} /> : null}
+      <Line text={title} style={SIGN_TEXT} lines={1} />
+    </Pressable>
+  );
+}
+
 export function RoomSign({
   gateway,
   title,
@@ -137,31 +275,90 @@ export function RoomSign({
   disabled?: boolean;
   onPress?: () => void;
 }): ReactNode {
-  const src = imageUrl(gateway, `${SIGN_ICON_FOLDER}${icon}.bmp`);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <SignFace
+      gateway={gateway}
+      title={title}
+      icon={icon}
+      label={label}
+      x={point.x}
+      top={top}
       disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={{
-        position: "absolute",
-        ...at(point.x - 58, top),
-        width: 116,
-        height: 24,
-        flexDirection: "row",
-        alignItems: "center",
-        gap: 4,
-        paddingHorizontal: 3,
-        borderRadius: 4,
-        backgroundColor: "rgba(255, 255, 255, 0.88)",
-      }}
-    >
-      {src ? <SignIcon src={src} /> : null}
-      <Line text={title} style={SIGN_TEXT} lines={1} />
-    </Pressable>
+      onPress={onPress}
+    />
   );
 }
+
+// A sign over the map: what a tap does is given by plain values, so that the sign is not drawn
+// again for a new function on every frame.
+const PlacedSign = memo(function PlacedSign({
+  spots,
+  spotKey,
+  x,
+  top,
+  session,
+  action,
+  target,
+  ...face
+}: Placed & {
+  gateway: string;
+  title: string;
+  icon: string;
+  label: string;
+  x: number;
+  top: number;
+  disabled: boolean;
+  session: LabelSession;
+  action: SignAction;
+  target: number;
+}): ReactNode {
+  const setRef = useSpot(spots, spotKey, x - 58, top);
+  const onPress = () => {
+    try {
+      if (action === "interact") session.interact?.(target);
+      else session.joinRoom?.(target);
+    } catch (e) {
+      session.update({ notice: e instanceof Error ? e.message : String(e) });
+    }
+  };
+  return <SignFace {...face} x={x} top={top} onPress={onPress} setRef={setRef} />;
+}, samePlaced);
+
+function Bubble({
+  message,
+  color,
+  x,
+  top,
+  spots,
+  spotKey,
+}: Placed & {
+  message: string;
+  color?: string;
+  x: number;
+  top: number;
+}): ReactNode {
+  const [height, setHeight] = useState(26);
+  const setRef = useSpot(spots, spotKey, x - 110, top + 26);
+  // The bubble's bottom edge stays put: a new height moves its top, here as on the layer's frames.
+  useLayoutEffect(() => {
+    if (spots && spotKey) spots.lift(spotKey, -height);
+  }, [spots, spotKey, height]);
+  return (
+    <View
+      ref={setRef}
+      pointerEvents="none"
+      onLayout={(e) => {
+        const h = e.nativeEvent.layout.height;
+        if (finite(h) && h > 0 && h !== height) setHeight(h);
+      }}
+      style={[BUBBLE_BOX, at(x - 110, top + 26 - height)]}
+    >
+      <BubbleText message={message} color={color ?? "#ffffff"} />
+    </View>
+  );
+}
+
+const PlacedBubble = memo(Bubble, samePlaced);
 
 export function OverheadChat({
   message,
@@ -174,29 +371,62 @@ export function OverheadChat({
   x: number;
   top: number;
 }): ReactNode {
-  const [height, setHeight] = useState(26);
+  return <Bubble message={message} color={color} x={x} top={top} />;
+}
+
+const CastLabel = memo(function CastLabel({
+  spots,
+  spotKey,
+  x,
+  y,
+  text,
+  fill,
+}: Placed & { x: number; y: number; text: string; fill: number }): ReactNode {
+  const setRef = useSpot(spots, spotKey, x, y);
   return (
-    <View
-      pointerEvents="none"
-      onLayout={(e) => {
-        const h = e.nativeEvent.layout.height;
-        if (finite(h) && h > 0 && h !== height) setHeight(h);
-      }}
-      style={{
-        position: "absolute",
-        ...at(x - 110, top + 26 - height),
-        width: 220,
-        paddingHorizontal: 6,
-        paddingVertical: 3,
-        borderRadius: 8,
-        backgroundColor: "rgba(0, 0, 0, 0.55)",
-        alignItems: "center",
-      }}
-    >
-      <BubbleText message={message} color={color ?? "#ffffff"} />
+    <View ref={setRef} pointerEvents="none" style={[CAST_BOX, at(x, y)]}>
+      <CastFace text={text} fill={fill} />
     </View>
   );
-}
+}, samePlaced);
+
+const ShoutLabel = memo(function ShoutLabel({
+  spots,
+  spotKey,
+  x,
+  y,
+  text,
+}: Placed & { x: number; y: number; text: string }): ReactNode {
+  const setRef = useSpot(spots, spotKey, x, y);
+  return (
+    <View ref={setRef} pointerEvents="none" style={[SHOUT_BOX, at(x, y)]}>
+      <Line text={text} style={SHOUT_TEXT} />
+    </View>
+  );
+}, samePlaced);
+
+const NpcLabel = memo(function NpcLabel({
+  spots,
+  spotKey,
+  x,
+  y,
+  name,
+  id,
+  session,
+}: Placed & { x: number; y: number; name: string; id: number; session: LabelSession }): ReactNode {
+  const setRef = useSpot(spots, spotKey, x, y);
+  return (
+    <Pressable
+      ref={setRef}
+      accessibilityRole="button"
+      accessibilityLabel={`Talk to ${name}`}
+      onPress={() => session.tapActor?.(id)}
+      style={[NAME_BOX, at(x, y)]}
+    >
+      <Line text={name} style={NAME_TEXT} lines={1} />
+    </Pressable>
+  );
+}, samePlaced);
 
 /** The words of a damage number: a heal, an amount, a lucky dodge, or a miss. */
 export function damageText(e: Partial<DamageEvent>): string {
@@ -216,9 +446,39 @@ export function damageColour(e: Partial<DamageEvent>, ownId: unknown): string {
   return "#ffffff";
 }
 
-// While beings walk every label is drawn again each frame, but only its place changes: the faces
-// below take plain values, so their text and bars are left as they are.
+// The looks of the labels are fixed records, so a label that is drawn again compares the same
+// values and writes nothing but what changed; the faces below take plain values for the same end.
 const SIGN_TEXT = { flex: 1, fontSize: 11, color: "#1d2a44" } as const;
+const SIGN_BOX = {
+  position: "absolute",
+  width: 116,
+  height: 24,
+  flexDirection: "row",
+  alignItems: "center",
+  gap: 4,
+  paddingHorizontal: 3,
+  borderRadius: 4,
+  backgroundColor: "rgba(255, 255, 255, 0.88)",
+} as const;
+const BUBBLE_BOX = {
+  position: "absolute",
+  width: 220,
+  paddingHorizontal: 6,
+  paddingVertical: 3,
+  borderRadius: 8,
+  backgroundColor: "rgba(0, 0, 0, 0.55)",
+  alignItems: "center",
+} as const;
+const LAYER = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
+const CAST_BOX = { position: "absolute", width: 120, alignItems: "center" } as const;
+const SHOUT_BOX = { position: "absolute", width: 240, alignItems: "center" } as const;
+// The touch area is 12 px larger than the name on every side.
+const NAME_BOX = { position: "absolute", width: 160 + 24, padding: 12, alignItems: "center" } as const;
+const BUBBLE_TEXT = { fontSize: 12, textAlign: "center" } as const;
+const CAST_TEXT = { color: "#ffffff", fontSize: 11 } as const;
+const CAST_BAR = { width: 64, height: 5, padding: 1, backgroundColor: "rgba(0, 0, 0, 0.6)" } as const;
+/** The inner width of the cast bar, which its fill spans at the cast's end. */
+const CAST_FILL_WIDTH = 62;
 const SHOUT_TEXT = { color: "#fff27a", fontSize: 13, fontWeight: "700" } as const;
 const NAME_TEXT = { color: "#bfe3ff", fontSize: 11, fontWeight: "600" } as const;
 
@@ -239,24 +499,18 @@ const Line = memo(function Line({
 });
 
 const BubbleText = memo(function BubbleText({ message, color }: { message: string; color: string }) {
-  return (
-    <ColoredText
-      text={message}
-      color={color}
-      numberOfLines={3}
-      style={{ fontSize: 12, textAlign: "center" }}
-    />
-  );
+  return <ColoredText text={message} color={color} numberOfLines={3} style={BUBBLE_TEXT} />;
 });
 
-const CastFace = memo(function CastFace({ text, progress }: { text: string; progress: number }) {
+// The fill in whole pixels: a cast's progress changes every frame, its bar some sixty times.
+const CastFace = memo(function CastFace({ text, fill }: { text: string; fill: number }) {
   return (
     <>
-      <Text numberOfLines={1} style={{ color: "#ffffff", fontSize: 11 }}>
+      <Text numberOfLines={1} style={CAST_TEXT}>
         {text}
       </Text>
-      <View style={{ width: 64, height: 5, padding: 1, backgroundColor: "rgba(0, 0, 0, 0.6)" }}>
-        <View style={{ width: `${progress * 100}%`, height: 3, backgroundColor: "#7fd3ff" }} />
+      <View style={CAST_BAR}>
+        <View style={{ width: fill, height: 3, backgroundColor: "#7fd3ff" }} />
       </View>
     </>
   );
@@ -342,9 +596,20 @@ export function WorldLabels({
   const damageDrawnHere = scene?.damageSprites !== true;
   const active = onShow(state, Date.now(), damageDrawnHere, ownId);
   const now = useFrameClock(sceneRef, session, active);
+  const [spots] = useState(() => new Spots());
+  const moved = useRef<(string | number)[]>([]);
+  // After every commit: the labels that were not drawn again are moved to this frame's places.
+  useLayoutEffect(() => {
+    const list = moved.current;
+    for (let i = 0; i < list.length; i += 3)
+      spots.move(list[i] as string, list[i + 1] as number, list[i + 2] as number);
+  });
   const live = session.state as unknown as Rec;
   const map = rec(live.map);
-  if (!map || !(layout.width > 0) || !session.grid) return null;
+  if (!map || !(layout.width > 0) || !session.grid) {
+    moved.current = [];
+    return null;
+  }
   const grid = session.grid;
   const own = rec(session.position?.(now)) ?? map;
   const cam: Camera =
@@ -380,25 +645,29 @@ export function WorldLabels({
     return { anchor, top };
   };
   const out: ReactNode[] = [];
+  // Where each placed label stands this frame, as key, left and top, written after the commit.
+  const moves: (string | number)[] = [];
+  const placed = (key: string, x: number, y: number) => {
+    moves.push(key, x, y);
+    return key;
+  };
   const liveState = { ...live, actors } as unknown as SessionState;
   const bars = casting(liveState, ownId, now);
   const barCasters = new Set(bars.map((b) => b.source));
-  for (const [i, bar] of bars.entries()) {
+  for (const bar of bars) {
     const p = place(bar.source, bar.x, bar.y);
     if (!p) continue;
+    const key = placed(`cast-${bar.source}`, p.anchor.x - 60, p.top - 8);
     out.push(
-      <View
-        key={`cast-${i}`}
-        pointerEvents="none"
-        style={{
-          position: "absolute",
-          ...at(p.anchor.x - 60, p.top - 8),
-          width: 120,
-          alignItems: "center",
-        }}
-      >
-        <CastFace text={bar.text} progress={bar.progress} />
-      </View>,
+      <CastLabel
+        key={key}
+        spots={spots}
+        spotKey={key}
+        x={p.anchor.x - 60}
+        y={p.top - 8}
+        text={bar.text}
+        fill={Math.round(bar.progress * CAST_FILL_WIDTH)}
+      />,
     );
   }
   for (const [i, shout] of visible(liveState, ownId, now).entries()) {
@@ -406,14 +675,9 @@ export function WorldLabels({
     if (barCasters.has(caster)) continue;
     const p = place(caster, shout.x, shout.y);
     if (!p) continue;
+    const key = placed(`shout-${i}`, p.anchor.x - 120, p.top);
     out.push(
-      <View
-        key={`shout-${i}`}
-        pointerEvents="none"
-        style={{ position: "absolute", ...at(p.anchor.x - 120, p.top), width: 240, alignItems: "center" }}
-      >
-        <Line text={shout.text} style={SHOUT_TEXT} />
-      </View>,
+      <ShoutLabel key={key} spots={spots} spotKey={key} x={p.anchor.x - 120} y={p.top} text={shout.text} />,
     );
   }
   const chat = rec(live.overheadChat);
@@ -423,9 +687,12 @@ export function WorldLabels({
     const being = where(Number(id));
     const p = being && place(Number(id), being.x, being.y);
     if (!p) continue;
+    const key = placed(`chat-${id}-${bubble.at}`, p.anchor.x - 110, p.top + 26);
     out.push(
-      <OverheadChat
-        key={`chat-${id}-${bubble.at}`}
+      <PlacedBubble
+        key={key}
+        spots={spots}
+        spotKey={key}
         message={String(bubble.text ?? "")}
         color={typeof bubble.color === "string" ? bubble.color : undefined}
         x={p.anchor.x}
@@ -441,34 +708,21 @@ export function WorldLabels({
       if (!p) continue;
       const { x, y } = p.anchor;
       if (x < -100 || x > layout.width + 100 || y < -30 || y > layout.height + 30) continue;
-      const name = npcName(npc.name);
+      const key = placed(`npc-${npc.id}`, x - 80 - 12, y + 3 - 12);
       out.push(
-        <Pressable
-          key={`npc-${npc.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Talk to ${name}`}
-          onPress={() => session.tapActor?.(npc.id)}
-          // The touch area is 12 px larger than the name on every side.
-          style={{
-            position: "absolute",
-            ...at(x - 80 - 12, y + 3 - 12),
-            width: 160 + 24,
-            padding: 12,
-            alignItems: "center",
-          }}
-        >
-          <Line text={name} style={NAME_TEXT} lines={1} />
-        </Pressable>,
+        <NpcLabel
+          key={key}
+          spots={spots}
+          spotKey={key}
+          x={x - 80 - 12}
+          y={y + 3 - 12}
+          name={npcName(npc.name)}
+          id={npc.id}
+          session={session}
+        />,
       );
     }
   }
-  const guard = (fn: () => unknown) => {
-    try {
-      fn();
-    } catch (e) {
-      session.update({ notice: e instanceof Error ? e.message : String(e) });
-    }
-  };
   const inRoom = !!live.room;
   for (const sign of roomSigns(liveState, ownId, session.chatName ?? "") as ChatRoom[]) {
     const being = where(sign.ownerId);
@@ -477,19 +731,22 @@ export function WorldLabels({
     const counted = sign.type === 0 || sign.type === 1;
     const title = counted ? `${sign.title} · ${sign.count}/${sign.limit}` : sign.title;
     const npcSign = sign.type === 3;
+    const key = placed(`room-${sign.ownerId}-${sign.id ?? ""}`, p.anchor.x - 58, p.top + 2);
     out.push(
-      <RoomSign
-        key={`room-${sign.ownerId}-${sign.id ?? ""}`}
+      <PlacedSign
+        key={key}
+        spots={spots}
+        spotKey={key}
         gateway={gateway}
         title={title}
         icon={sign.type === 0 ? "chat_close" : "chat_open"}
         label={npcSign ? `NPC sign: ${title}` : `Chat room: ${title}`}
-        point={p.anchor}
+        x={p.anchor.x}
         top={p.top + 2}
         disabled={!npcSign && (inRoom || !canJoin(sign))}
-        onPress={() =>
-          guard(() => (npcSign ? session.interact?.(sign.ownerId) : session.joinRoom?.(sign.id as number)))
-        }
+        session={session}
+        action={npcSign ? "interact" : "join"}
+        target={(npcSign ? sign.ownerId : sign.id) as number}
       />,
     );
   }
@@ -505,17 +762,22 @@ export function WorldLabels({
     const being = where(id);
     const p = being && place(id, being.x, being.y);
     if (!p) continue;
+    const key = placed(`vend-${id}`, p.anchor.x - 58, p.top + 2);
     out.push(
-      <RoomSign
-        key={`vend-${id}`}
+      <PlacedSign
+        key={key}
+        spots={spots}
+        spotKey={key}
         gateway={gateway}
         title={title}
         icon="shop"
         label={`Vendor: ${title}`}
-        point={p.anchor}
+        x={p.anchor.x}
         top={p.top + 2}
         disabled={mine}
-        onPress={() => guard(() => session.interact?.(id))}
+        session={session}
+        action="interact"
+        target={id}
       />,
     );
   }
@@ -556,8 +818,9 @@ export function WorldLabels({
       );
     }
   }
+  moved.current = moves;
   return (
-    <View pointerEvents="box-none" style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0 }}>
+    <View pointerEvents="box-none" style={LAYER}>
       {out}
     </View>
   );

@@ -1,6 +1,6 @@
 // A view that reports presses: pointer press and release inside it, or Enter and Space while it
 // has the keyboard focus. Announced as a button unless another role is given.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { type StyleProp, toCss } from "./style";
 import { VIEW_BASE } from "./view";
@@ -18,6 +18,8 @@ export interface PressableProps extends AccessibilityProps {
   disabled?: boolean;
   style?: StyleProp | ((state: PressState) => StyleProp);
   children?: ReactNode | ((state: PressState) => ReactNode);
+  /** The element itself, for a view that is moved by writing its transform straight onto it. */
+  ref?: Ref<HTMLDivElement>;
 }
 
 export function Pressable(props: PressableProps): ReactNode {
@@ -46,6 +48,7 @@ export function Pressable(props: PressableProps): ReactNode {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the role (button by default) comes from ariaProps
     <div
+      ref={props.ref}
       {...ariaProps({
         ...props,
         accessibilityRole: props.accessibilityRole ?? "button",

@@ -155,7 +155,8 @@ function transformCss(list: Transform[]): string {
 
 /** Turns a style record into React's CSS properties. */
 export function toCss(style: StyleProp): CSSProperties {
-  const s = flattenStyle(style);
+  // A single record is only read here, so it needs no flattened copy.
+  const s: StyleRecord = Array.isArray(style) ? flattenStyle(style) : (style as StyleRecord | null) || {};
   const css: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(s)) {
     if (value === undefined || value === null) continue;

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type Ref,
+  useCallback,
   useEffect,
   useRef,
 } from "react";
@@ -150,11 +151,16 @@ export function View(props: ViewProps): ReactNode {
   const handled = useTouchEvents(touch);
   const captured = props.capturePointers ? capturing(handled) : handled;
   const pointer = props.stopTouches ? stopping(captured) : captured;
-  const setRef = (el: HTMLDivElement | null) => {
-    own.current = el;
-    if (typeof ref === "function") ref(el);
-    else if (ref) ref.current = el;
-  };
+  // One callback for as long as the ref stays the same: a new one on every render would have the
+  // element detached and attached again on each commit.
+  const setRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      if (typeof ref === "function") ref(el);
+      else if (ref) ref.current = el;
+    },
+    [ref],
+  );
   return (
     <div
       ref={setRef}
