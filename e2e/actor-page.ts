@@ -1,7 +1,7 @@
 // The page side of the actor browser test: a scene built by `createScene` on a real WebGL
 // context from hand-made fixtures (a 4 × 4-cell map of one grey texture; a white body and a blue
-// head joined by their anchors, a soft black shadow, an NPC, a monster, a ground item and white
-// digit glyphs), drawn for the frames the test asks for. Each frame is read back with
+// head joined by their anchors, a shield, a soft black shadow, an NPC, a monster, a ground item,
+// the target cursor, an emotion sprite and white digit glyphs), drawn for the frames the test asks for. Each frame is read back with
 // `readPixels` right after `render`, before the page composites it.
 import { mergeCatalog } from "../src/gamedata/item-info-table";
 import { type Camera, project } from "../src/gameplay/cell-geometry";
@@ -23,7 +23,20 @@ export const COLOURS = {
   item: [250, 230, 40],
   left: [220, 30, 30],
   right: [30, 200, 30],
+  shield: [150, 90, 30],
+  /** Action 3 of the target cursor, and the colour of its other actions. */
+  cursor: [40, 220, 220],
+  cursorOther: [120, 40, 200],
+  /** The emotion sprite's actions 0, 1 and 2. */
+  emotions: [
+    [100, 0, 100],
+    [0, 160, 80],
+    [160, 80, 0],
+  ],
 } as const;
+
+/** How long each frame of an emotion shows: two frames of 100 ms, so an emote plays 200 ms. */
+export const EMOTION_FRAME_MS = 100;
 
 export const CAMERA: Camera = { x: 2, y: 2, height: 0, angle: 0, zoom: 22 / 3, pitch: Math.PI / 3 };
 export const SIZE = { width: 400, height: 300 };
@@ -73,6 +86,39 @@ function files(): Map<string, Uint8Array> {
   out.set("data/sprite/test/halves.act", halfAction(0));
   out.set("data/sprite/test/mirrored.spr", halfSprite);
   out.set("data/sprite/test/mirrored.act", halfAction(1));
+  // A shield wider than the body, across its middle: the body's order against it shows in the
+  // middle, the shield's own edges on both sides.
+  put(
+    `data/sprite/${byteForm("방패")}/${byteForm("초보자")}/${byteForm("초보자")}_${male}_${byteForm("가드")}`,
+    figure(22, 8, COLOURS.shield, { lift: 13 }),
+  );
+  // The target cursor: a flat bar across the foot, in its own colour only in action 3.
+  const bar = (rgb: readonly number[]) => ({ width: 40, height: 6, pixels: solid(40, 6, rgb) });
+  out.set("data/sprite/cursors.spr", writeSprite({ rgba: [bar(COLOURS.cursorOther), bar(COLOURS.cursor)] }));
+  out.set(
+    "data/sprite/cursors.act",
+    writeAction({
+      actions: [0, 0, 0, 1].map((index) => ({
+        animations: [{ layers: [{ index, sprType: 1, x: 0, y: 0 }], anchors: [{ x: 0, y: 0 }] }],
+      })),
+    }),
+  );
+  // The emotion sprite: action n is a square of the n-th emotion colour, shown for two frames.
+  out.set(
+    `data/sprite/${byteForm("이팩트")}/emotion.spr`,
+    writeSprite({
+      rgba: COLOURS.emotions.map((rgb) => ({ width: 12, height: 12, pixels: solid(12, 12, rgb) })),
+    }),
+  );
+  out.set(
+    `data/sprite/${byteForm("이팩트")}/emotion.act`,
+    writeAction({
+      actions: COLOURS.emotions.map((_, index) => ({
+        delay: EMOTION_FRAME_MS / 25,
+        animations: [0, 1].map(() => ({ layers: [{ index, sprType: 1, x: 0, y: 0 }], anchors: [] })),
+      })),
+    }),
+  );
   // A soft shadow: black at half opacity, centred on the foot.
   const shadow = new Uint8Array(16 * 8 * 4);
   for (let i = 0; i < shadow.length; i += 4) shadow.set([128, 0, 0, 0], i);
@@ -86,6 +132,13 @@ function files(): Map<string, Uint8Array> {
     writeSprite({ rgba: Array.from({ length: 10 }, () => ({ width: 6, height: 9, pixels: digit })) }),
   );
   return out;
+}
+
+/** Opaque true-colour pixels of one colour (stored bytes A B G R). */
+function solid(width: number, height: number, rgb: readonly number[]): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < pixels.length; i += 4) pixels.set([255, rgb[2], rgb[1], rgb[0]], i);
+  return pixels;
 }
 
 let scene: MapScene | null = null;

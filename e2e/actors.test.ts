@@ -2,7 +2,8 @@
 // from hand-made fixtures (e2e/actor-page.ts) and reads every frame back right after `render`:
 // the body at the projected foot with the head placed by the anchors, a shadow under the feet,
 // an NPC nearer than a monster covering it, the frozen tint on white, a hidden being drawing
-// nothing, a dropped item half a unit up 100 ms into its fall, and the own damage colour. The
+// nothing, a dropped item half a unit up 100 ms into its fall, the own damage colour, the shield
+// before or after the body by direction, the target cursor, emotes and the aura blade's glow. The
 // demo map is then played through the native page: its beings drawn, and a hit's number shown.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,7 +16,7 @@ import { installDemo } from "../test/gateway/demo";
 import { BEING_COLOURS } from "../test/gateway/demo-beings";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
-import { COLOURS, GREY, OWN, SIZE } from "./actor-page";
+import { COLOURS, EMOTION_FRAME_MS, GREY, OWN, SIZE } from "./actor-page";
 import {
   collectConsoleErrors,
   launchBrowser,
@@ -297,6 +298,125 @@ describe("actors in Chromium", () => {
     expect(picture.frame.draws.damage).toBe(1);
     const none = await draw(page, { map, actors: [] }, 1000);
     expect(none.find([255, 128, 120], 10).length).toBe(0);
+    await page.close();
+  });
+
+  it.each([
+    // View directions 2 to 5 put the shield first, so the body covers it; the others put it last.
+    [3, "body"],
+    [6, "shield"],
+  ] as const)(
+    "draws the shield of a player looking in direction %i under the %s",
+    async (direction, middle) => {
+      const page = await actorPage();
+      const actors = [being({ id: 40, x: 2, y: 2, direction, shield: 2101 })];
+      const picture = await settled(page, { map, actors }, 1000);
+      picture.save(`actors-shield-${direction}`);
+      const px = 50 / 35;
+      const f = await footOf(page, 2, 2);
+      const y = f.y - 13 * px;
+      expect(near(picture.at(f.x, y), COLOURS[middle])).toBe(true);
+      // Beyond the body's sides the shield shows either way.
+      for (const side of [-9, 9]) expect(near(picture.at(f.x + side * px, y), COLOURS.shield)).toBe(true);
+      await page.close();
+    },
+  );
+
+  it.each([
+    ["a living monster", 21, {}, true],
+    ["a dead monster", 21, { dead: true }, false],
+    ["a monster at 0 hp", 21, { hp: 0 }, false],
+    ["an NPC", 20, {}, false],
+    ["no one", undefined, {}, false],
+  ] as const)(
+    "with %s targeted, draws the target cursor's action 3 at its foot or no cursor",
+    async (_name, targetId, over, shown) => {
+      const page = await actorPage();
+      const actors = [
+        being({ id: 20, type: 6, job: 86, x: 0, y: 2 }),
+        being({ id: 21, type: 5, job: 1002, x: 2.5, y: 2, ...over }),
+      ];
+      const picture = await settled(page, { map, actors, targetId }, 1000);
+      const px = 50 / 35;
+      const f = await footOf(page, 2.5, 2);
+      if (shown) {
+        picture.save("actors-cursor");
+        // The bar reaches 20 sprite pixels each side of the foot, past the monster's 12; the
+        // monster stands in front of it where they meet.
+        for (const side of [-16, 16])
+          expect(near(picture.at(f.x + side * px, f.y + 1), COLOURS.cursor)).toBe(true);
+        expect(near(picture.at(f.x, f.y - 2 * px), COLOURS.monster)).toBe(true);
+        for (const p of picture.find(COLOURS.cursor)) {
+          expect(Math.abs(p.x - f.x)).toBeLessThan(21 * px);
+          expect(Math.abs(p.y - f.y)).toBeLessThan(4 * px);
+        }
+      } else expect(picture.find(COLOURS.cursor)).toEqual([]);
+      expect(picture.find(COLOURS.cursorOther)).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it("shows an emote above its being's head for its two frames, then no more", async () => {
+    const page = await actorPage();
+    const actors = [being({ id: 20, type: 6, job: 86, x: 0, y: 2 })];
+    // Emotion 1 over the NPC, emotion 2 over the own character, both from 900 ms.
+    const emotes = { 20: { id: 1, at: 900 }, [OWN]: { id: 2, at: 900 } };
+    const state = { map, actors, emotes };
+    await settled(page, { map, actors }, 1000);
+    const px = 50 / 35;
+    const npc = await footOf(page, 0, 2);
+    const own = await footOf(page, 1, 1);
+    // Both frames of each emotion show; the NPC's robe is 34 sprite pixels tall, the own
+    // character's head tops out at 38.
+    for (const now of [900 + EMOTION_FRAME_MS / 2, 900 + EMOTION_FRAME_MS * 1.5]) {
+      let picture = await draw(page, state, now);
+      for (let i = 0; i < 50 && picture.find(COLOURS.emotions[1]).length === 0; i++) {
+        await page.waitForTimeout(20);
+        picture = await draw(page, state, now);
+      }
+      if (now < 1000) picture.save("actors-emotes");
+      for (const [colour, f, top] of [
+        [COLOURS.emotions[1], npc, 34],
+        [COLOURS.emotions[2], own, 38],
+      ] as const) {
+        const found = picture.find(colour);
+        expect(found.length).toBeGreaterThan(100);
+        for (const p of found) {
+          expect(p.y).toBeLessThan(f.y - top * px);
+          expect(Math.abs(p.x - f.x)).toBeLessThan(7 * px);
+        }
+      }
+      expect(picture.find(COLOURS.emotions[0])).toEqual([]);
+    }
+    const after = await draw(page, state, 900 + EMOTION_FRAME_MS * 2 + 50);
+    for (const colour of COLOURS.emotions) expect(after.find(colour)).toEqual([]);
+    await page.close();
+  });
+
+  it("flashes the aura blade's caster toward white twice, and no one else", async () => {
+    const page = await actorPage();
+    const actors = [being({ id: 70, x: 0, y: 2 }), being({ id: 71, x: 3, y: 2 })];
+    const effects = [{ kind: "skill", skill: 355, source: 70, at: 1000 }];
+    await settled(page, { map, actors }, 1000);
+    const px = 50 / 35;
+    const caster = await footOf(page, 0, 2);
+    const other = await footOf(page, 3, 2);
+    const head = (p: Picture, f: { x: number; y: number }) => p.at(f.x, f.y - 32 * px);
+    // The glow is 0.8 × sin²(π t / 300 ms) for 600 ms: blue (0, 0, 255) goes to (204, 204, 255).
+    const bright = [204, 204, 255];
+    for (const [t, colour] of [
+      [150, bright],
+      [300, COLOURS.head],
+      [450, bright],
+      [700, COLOURS.head],
+    ] as const) {
+      const picture = await draw(page, { map, actors, effects }, 1000 + t);
+      if (t === 150) picture.save("actors-aura-blade");
+      expect(near(head(picture, caster), colour, 4)).toBe(true);
+      expect(near(head(picture, other), COLOURS.head, 4)).toBe(true);
+      // White stays white.
+      expect(near(picture.at(caster.x, caster.y - 10 * px), COLOURS.body, 4)).toBe(true);
+    }
     await page.close();
   });
 });

@@ -16,6 +16,7 @@ import {
   type SoundPose,
 } from "../fx/audio-engine";
 import { record } from "../fx/skill-labels";
+import { type ItemInfoEntry, itemEntry } from "../gamedata/item-info-table";
 import {
   type AnimatedActor,
   actionIndex,
@@ -107,15 +108,21 @@ export function prepare(part: SpritePart): DrawnPart {
 export function appearances(reader: AssetReader, queue: LoadQueue, live: () => boolean): Appearances {
   const entries = new Map<string, { parts: DrawnPart[] | null; error: string | null }>();
   let pending = 0;
-  // A being's record is not changed once made: its key is worked out once.
-  const keys = new WeakMap<object, string>();
+  // A being's record is not changed once made, so its key is worked out once. A drop's key also
+  // names the sprite its item record gives, and that record may arrive (or be replaced) after the
+  // drop was first drawn: the key is kept with the record it was read from and worked out again
+  // when the item table holds another one, so a look that failed for want of a name gets a new key
+  // and a new load, while the failed key itself is never tried again.
+  const keys = new WeakMap<object, { key: string; item: ItemInfoEntry | undefined }>();
   return {
     appearance(actor) {
-      let key = keys.get(actor);
-      if (key === undefined) {
-        key = appearanceKey(actor);
-        keys.set(actor, key);
+      const item = actor.type === 9 && typeof actor.itemId === "number" ? itemEntry(actor.itemId) : undefined;
+      let known = keys.get(actor);
+      if (known === undefined || known.item !== item) {
+        known = { key: appearanceKey(actor), item };
+        keys.set(actor, known);
       }
+      const key = known.key;
       const hit = entries.get(key);
       if (hit) return hit.parts;
       const entry: { parts: DrawnPart[] | null; error: string | null } = { parts: null, error: null };

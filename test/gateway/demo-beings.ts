@@ -35,7 +35,11 @@ export const DEMO_BEINGS = {
 export const DEMO_HITS = [12, 17, 9, 21, 14] as const;
 export const ATTACK_EVERY_MS = 700;
 export const RESPAWN_MS = 3000;
-/** The first drop waits for the item catalogue reply that names its sprite. */
+/**
+ * The first drop waits for the item catalogue reply that names its sprite. It would be drawn
+ * without the wait as well (its look is loaded afresh once the record is in), but its first look
+ * would fail and log a warning on every login.
+ */
 export const DROP_DELAY_MS = 2000;
 
 /** Colours of the demo's sprites as they are drawn (opaque true-colour pixels). */
