@@ -5,6 +5,7 @@ import { actorEntry, concat, parseAction } from "../../../test/gateway/builders"
 import { ACCOUNT, harness, ids } from "../../../test/net/session-harness";
 import { touchRouter } from "../../core/touch-router";
 import type { RawTouch } from "../../platform/pointer";
+import { hudIcons } from "../hud-icons";
 import { settings } from "../ui-preferences";
 import type { AimScene } from "./aim";
 import { AttackButton } from "./attack-button";
@@ -143,11 +144,17 @@ describe("AttackButton", () => {
       move(784, 386);
     });
     expect(screen.getByTestId("attack-aim").textContent).toBe(hostile);
-    expect(view.container.querySelector("img")).toBeNull();
+    // The only image is the sword: the hostile name made no element of its own.
+    const images = [...view.container.querySelectorAll("img")];
+    expect(images.map((i) => i.getAttribute("data-testid"))).toEqual(["attack-sword"]);
   });
 
-  it("carries the role, label and hint", () => {
+  it("carries the role, label and hint, and draws the sword icon hidden from accessibility", () => {
     setup();
+    const sword = screen.getByTestId("attack-sword");
+    expect(sword.getAttribute("src")).toBe(hudIcons.attack);
+    expect(sword.getAttribute("src")?.startsWith("data:image/svg+xml,")).toBe(true);
+    expect(screen.queryByText("⚔")).toBeNull();
     const el = screen.getByLabelText("Attack");
     expect(el.getAttribute("role")).toBe("button");
     expect(el.getAttribute("aria-description")).toBe(

@@ -8,10 +8,12 @@ import type { Bounds } from "../../core/touch-router";
 import type { ActorRecord } from "../../net/session-types";
 import { type Clock, systemClock } from "../../platform/clock";
 import { defineKeyframes } from "../../platform/ui/base-css";
+import { Image } from "../../platform/ui/image";
 import type { StyleRecord } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { HudFrame } from "../hud-frame";
+import { hudIcons } from "../hud-icons";
 import { HudElement } from "../hud-layout";
 import { type AimScene, type AttackAim, aim, dragOrigin, pick } from "./aim";
 import { type AttackGesture, create } from "./attack-gesture";
@@ -155,7 +157,7 @@ export function AttackButton({
       testID="attack-button"
       style={{ ...CORNER, ...style, alignItems: "center", justifyContent: "center" }}
     >
-      <HudFrame />
+      <HudFrame circle />
       {echo > 0
         ? ECHO_IDS.map((ring, i) => (
             <View
@@ -199,7 +201,12 @@ export function AttackButton({
             : null),
         }}
       >
-        <Text style={{ color: "#f6efd5", fontSize: 40 }}>⚔</Text>
+        <Image
+          source={{ uri: hudIcons.attack }}
+          accessibilityElementsHidden
+          testID="attack-sword"
+          style={{ width: 58, height: 58 }}
+        />
       </View>
       {ring ? (
         <View pointerEvents="none" style={{ position: "absolute", left: 0, top: 0 }} testID="attack-aim">

@@ -221,7 +221,7 @@ export function SkillSlot(props: SkillSlotProps): ReactNode {
         pointerEvents="none"
         style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0 }}
       />
-      <HudFrame selected={selected} disabled={!!view.hidden} />
+      <HudFrame circle={primary} selected={selected} disabled={!!view.hidden} />
       {value && !view.hidden ? (
         <Icon
           gateway={gateway}
