@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat, parseAction } from "../../../test/gateway/builders";
 import { ACCOUNT, harness, ids } from "../../../test/net/session-harness";
@@ -147,6 +147,22 @@ describe("AttackButton", () => {
     // The only image is the sword: the hostile name made no element of its own.
     const images = [...view.container.querySelectorAll("img")];
     expect(images.map((i) => i.getAttribute("data-testid"))).toEqual(["attack-sword"]);
+  });
+
+  it.each([
+    [
+      "a click without a pointer (a screen reader's)",
+      (el: HTMLElement) => fireEvent.click(el, { detail: 0 }),
+    ],
+    ["Enter", (el: HTMLElement) => fireEvent.keyDown(el, { key: "Enter" })],
+  ])("attacks and plays the echo on the accessibility tap: %s", (_, activate) => {
+    const { m } = setup();
+    const before = m.sent.length;
+    act(() => {
+      activate(screen.getByLabelText("Attack"));
+    });
+    expect(ids(m.sent.slice(before))).toEqual([0x0437]);
+    expect(screen.getAllByTestId("attack-echo")).toHaveLength(3);
   });
 
   it("carries the role, label and hint, and draws the sword icon hidden from accessibility", () => {

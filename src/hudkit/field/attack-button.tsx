@@ -7,6 +7,7 @@ import { TouchControl } from "../../core/touch-control";
 import type { Bounds } from "../../core/touch-router";
 import type { ActorRecord } from "../../net/session-types";
 import { type Clock, systemClock } from "../../platform/clock";
+import type { AccessibilityAction } from "../../platform/ui/accessibility";
 import { defineKeyframes } from "../../platform/ui/base-css";
 import { Image } from "../../platform/ui/image";
 import type { StyleRecord } from "../../platform/ui/style";
@@ -27,6 +28,8 @@ const SWORD_MS = 300;
 const RING = 48;
 const LABEL_WIDTH = 180;
 const NO_TARGET = "Drag onto a monster or player";
+// The accessibility tap attacks and plays the echo, as a tap does.
+const ATTACK_ACTIONS: readonly AccessibilityAction[] = [{ name: "activate", label: "Attack" }];
 
 export interface AttackSession {
   state: { uiPreferences?: unknown };
@@ -154,6 +157,8 @@ export function AttackButton({
       accessibilityRole="button"
       accessibilityLabel="Attack"
       accessibilityHint="Tap to attack. Hold and drag from your character to select a monster or player."
+      accessibilityActions={ATTACK_ACTIONS}
+      onAccessibilityAction={fire}
       testID="attack-button"
       style={{ ...CORNER, ...style, alignItems: "center", justifyContent: "center" }}
     >
