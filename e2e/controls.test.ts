@@ -3,6 +3,8 @@
 // aim, the shortcut sheet's assignment (0x0B21), slots fired by a double tap and by drags onto the
 // monster and the ground, a drag that finds nothing, and the joystick's walk and stop. What the
 // gateway receives is asserted; screenshots of each control go to test-output/.
+import { readFileSync } from "node:fs";
+import { decode as decodePng } from "fast-png";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
@@ -50,7 +52,10 @@ async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchE
   });
 }
 
-/** One finger down at `from`, through `steps` moves to `to`, optionally held, then lifted there. */
+/**
+ * One finger down at `from`, through `steps` moves to `to`, optionally held, then lifted there. Few
+ * steps: a slot's drag must pass its threshold well before its 550 ms hold opens the sheet.
+ */
 async function drag(
   cdp: CDPSession,
   from: { x: number; y: number },
@@ -162,7 +167,17 @@ describe("the touch controls in Chromium", () => {
     const card = page.getByTestId("target-card");
     await card.getByText(MIRA.name, { exact: true }).waitFor();
     await page.getByRole("button", { name: `Trade ${MIRA.name}`, exact: true }).waitFor();
-    await screenshot(page, "controls-wide-target-card");
+    // The HP fill stays within its 12 px bar: the action row below it shows the card's dark body.
+    const shot = decodePng(readFileSync(await screenshot(page, "controls-wide-target-card")));
+    const hp = await page.getByTestId("target-hp").boundingBox();
+    const pixel = (x: number, y: number) => {
+      const o = (Math.round(y) * shot.width + Math.round(x)) * shot.channels;
+      return [0, 1, 2].map((i) => Number(shot.data[o + i]));
+    };
+    if (!hp) throw new Error("no HP bar");
+    const red = (p: number[]) => p[0] > p[1] + 60 && p[0] > p[2] + 40;
+    expect(red(pixel(hp.x + 4, hp.y + hp.height / 2))).toBe(true);
+    expect(red(pixel(hp.x + 4, hp.y + hp.height + 12))).toBe(false);
     // Released over empty ground up and left of the player: the target is cleared, nothing attacked.
     await drag(cdp, button, { x: button.x - 60, y: button.y - 60 }, 6, page, async () => {
       await ring.getByText("Drag onto a monster or player", { exact: true }).waitFor();
@@ -211,7 +226,7 @@ describe("the touch controls in Chromium", () => {
     // up, its marker 18 px above that): 120 px of finger travel span the body's room to the top.
     const casts = server.skills?.casts.length ?? 0;
     const up = (120 * 80) / origin.y;
-    await drag(cdp, slot0, { x: slot0.x, y: slot0.y - up }, 6, page, async () => {
+    await drag(cdp, slot0, { x: slot0.x, y: slot0.y - up }, 2, page, async () => {
       await page.getByTestId("drag-marker").getByText(TRAINING_MONSTER.name, { exact: true }).waitFor();
       await screenshot(page, "controls-wide-drag-marker");
     });
@@ -219,7 +234,7 @@ describe("the touch controls in Chromium", () => {
     expect(server.skills?.casts.at(-1)).toEqual({ skill: FIREBOLT, level: 5, target: TRAINING_MONSTER.id });
 
     // A drag far up and left finds no enemy: cancelled, the marker gone and nothing sent.
-    await drag(cdp, slot0, { x: slot0.x - 300, y: slot0.y - 300 }, 6, page, async () => {
+    await drag(cdp, slot0, { x: slot0.x - 300, y: slot0.y - 300 }, 2, page, async () => {
       await page.getByTestId("drag-marker").getByText("Drag onto an enemy", { exact: true }).waitFor();
     });
     await page.getByTestId("drag-marker").waitFor({ state: "detached" });
@@ -227,7 +242,7 @@ describe("the touch controls in Chromium", () => {
     // The ground skill dragged two cells right casts on that cell, with its range drawn meanwhile.
     const slot1 = await centre(page, "slot-1");
     const right = (120 * 72) / (1279 - origin.x);
-    await drag(cdp, slot1, { x: slot1.x + right, y: slot1.y }, 4, page, async () => {
+    await drag(cdp, slot1, { x: slot1.x + right, y: slot1.y }, 2, page, async () => {
       await page.getByTestId("range-outline").waitFor({ state: "attached" });
       await page.getByTestId("drag-marker").getByText("Release to cast here", { exact: true }).waitFor();
       await screenshot(page, "controls-wide-ground-outline");
@@ -271,17 +286,19 @@ describe("the touch controls in Chromium", () => {
     await page.waitForTimeout(300);
 
     // A second finger in the zone while the first holds the pad goes to the map: its tap walks to
-    // its own cell, left of the player, and no second pad appears.
+    // its own cell, left of the player, and the pad stays with the first.
     const held = server.walks.length;
     await touch(cdp, "touchStart", [[1, zone.x, zone.y]]);
+    await page.getByTestId("joystick-pad").waitFor();
+    await screenshot(page, "controls-wide-joystick");
     await touch(cdp, "touchStart", [
       [1, zone.x, zone.y],
       [2, 300, 520],
     ]);
-    expect(await page.getByTestId("joystick-pad").count()).toBe(1);
-    await screenshot(page, "controls-wide-joystick");
+    // Lifted at once: the map takes a touch as a tap for 400 ms.
     await touch(cdp, "touchEnd", [[2, 300, 520]]);
     await expect.poll(() => server.walks.length, { timeout: 5000 }).toBe(held + 1);
+    expect(await page.getByTestId("joystick-pad").count()).toBe(1);
     expect(server.walks.at(-1)?.x).toBeLessThan(stop?.x ?? 0);
     await touch(cdp, "touchEnd", [[1, zone.x, zone.y]]);
 
@@ -308,7 +325,7 @@ describe("the touch controls in Chromium", () => {
 
     await assign(p, 1, `Skill ${SAFETY_WALL}`, 3);
     const slot1 = await centre(page, "slot-1");
-    await drag(cdp, slot1, { x: slot1.x + 12, y: slot1.y }, 4, page, async () => {
+    await drag(cdp, slot1, { x: slot1.x + 14, y: slot1.y }, 1, page, async () => {
       await page.getByTestId("range-outline").waitFor({ state: "attached" });
       await screenshot(page, "controls-compact-drag");
     });
