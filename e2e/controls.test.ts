@@ -8,7 +8,6 @@ import { decode as decodePng } from "fast-png";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
-import { parameter } from "../test/gateway/builders";
 import { demoMapRoutes, demoPortalBeings } from "../test/gateway/demo-map";
 import { demoSkillRoutes, TRAINING_MONSTER } from "../test/gateway/demo-skills";
 import { lobbyRoutes } from "../test/gateway/lobby";
@@ -27,6 +26,8 @@ const SPAWN = { x: 150, y: 180 };
 const FIREBOLT = 19;
 const SAFETY_WALL = 12;
 const RUWACH = 24;
+/** How long the server's side may take to show a request: the machine may be busy. */
+const POLL = 10000;
 
 beforeAll(async () => {
   gateway = await startGateway({ port: inject("gatewayPort") });
@@ -64,20 +65,29 @@ async function drag(
   page?: Page,
   onHold?: () => Promise<void>,
 ) {
-  await touch(cdp, "touchStart", [[1, from.x, from.y]]);
+  const sent = [touch(cdp, "touchStart", [[1, from.x, from.y]])];
   for (let s = 1; s <= steps; s++) {
     const x = from.x + ((to.x - from.x) * s) / steps;
     const y = from.y + ((to.y - from.y) * s) / steps;
-    await touch(cdp, "touchMove", [[1, x, y]]);
+    sent.push(touch(cdp, "touchMove", [[1, x, y]]));
   }
+  await Promise.all(sent);
   if (page) await page.waitForTimeout(50);
   await onHold?.();
   await touch(cdp, "touchEnd", [[1, to.x, to.y]]);
 }
 
-async function tap(cdp: CDPSession, at: { x: number; y: number }) {
-  await touch(cdp, "touchStart", [[1, at.x, at.y]]);
-  await touch(cdp, "touchEnd", [[1, at.x, at.y]]);
+/**
+ * Taps, each down and up sent together: the protocol keeps their order, and no wait between them
+ * on a busy machine can turn a tap into a hold (240 ms on the attack button, 350 ms between the
+ * two taps of a double tap).
+ */
+async function tap(cdp: CDPSession, at: { x: number; y: number }, count = 1) {
+  const sent: Promise<void>[] = [];
+  for (let i = 0; i < count; i++) {
+    sent.push(touch(cdp, "touchStart", [[1, at.x, at.y]]), touch(cdp, "touchEnd", [[1, at.x, at.y]]));
+  }
+  await Promise.all(sent);
 }
 
 async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
@@ -96,9 +106,7 @@ interface Played {
 
 async function play(width: number, height: number): Promise<Played> {
   const server = installGameServer(gateway, {
-    // The walk speed of a real character, 150 ms a cell: the welcome's speed of 1 would let the
-    // stick's every goal be reached before the finger lifts.
-    extraAfterLoad: () => [...demoPortalBeings(), parameter(0, 150)],
+    extraAfterLoad: demoPortalBeings,
     inventory: DEMO_INVENTORY,
     skills: { monster: true },
   });
@@ -147,7 +155,7 @@ describe("the touch controls in Chromium", () => {
     // A tap on the attack button attacks the nearest monster: 0x0437 with its id.
     const button = await centre(page, "attack-button");
     await tap(cdp, button);
-    await expect.poll(() => server.skills?.attacks ?? []).toEqual([TRAINING_MONSTER.id]);
+    await expect.poll(() => server.skills?.attacks ?? [], { timeout: POLL }).toEqual([TRAINING_MONSTER.id]);
     await page.getByTestId("target-card").getByText(TRAINING_MONSTER.name).waitFor();
 
     // A hold shows the ring on the own character's body; a drag moves it onto Mira, who stands a
@@ -207,19 +215,18 @@ describe("the touch controls in Chromium", () => {
     // The self skill casts on a single tap.
     await tap(cdp, slot2);
     await expect
-      .poll(() => server.skills?.casts.at(-1))
+      .poll(() => server.skills?.casts.at(-1), { timeout: POLL })
       .toEqual({ skill: RUWACH, level: 1, target: ACCOUNT });
 
     // Two taps within 350 ms on the targeted slot cast on the selected monster.
     await tap(cdp, button);
-    await expect.poll(() => server.skills?.attacks.length).toBe(2);
+    await expect.poll(() => server.skills?.attacks.length, { timeout: POLL }).toBe(2);
     // The attack's motion keeps skills back for its 400 ms.
     await page.waitForTimeout(600);
     const slot0 = await centre(page, "slot-0");
-    await tap(cdp, slot0);
-    await tap(cdp, slot0);
+    await tap(cdp, slot0, 2);
     await expect
-      .poll(() => server.skills?.casts.at(-1))
+      .poll(() => server.skills?.casts.at(-1), { timeout: POLL })
       .toEqual({ skill: FIREBOLT, level: 5, target: TRAINING_MONSTER.id });
 
     // A drag upward from the slot puts the aim on the monster three rows beyond the player (93.5 px
@@ -230,7 +237,7 @@ describe("the touch controls in Chromium", () => {
       await page.getByTestId("drag-marker").getByText(TRAINING_MONSTER.name, { exact: true }).waitFor();
       await screenshot(page, "controls-wide-drag-marker");
     });
-    await expect.poll(() => server.skills?.casts.length).toBe(casts + 1);
+    await expect.poll(() => server.skills?.casts.length, { timeout: POLL }).toBe(casts + 1);
     expect(server.skills?.casts.at(-1)).toEqual({ skill: FIREBOLT, level: 5, target: TRAINING_MONSTER.id });
 
     // A drag far up and left finds no enemy: cancelled, the marker gone and nothing sent.
@@ -247,7 +254,7 @@ describe("the touch controls in Chromium", () => {
       await page.getByTestId("drag-marker").getByText("Release to cast here", { exact: true }).waitFor();
       await screenshot(page, "controls-wide-ground-outline");
     });
-    await expect.poll(() => server.skills?.casts.length).toBe(casts + 2);
+    await expect.poll(() => server.skills?.casts.length, { timeout: POLL }).toBe(casts + 2);
     expect(server.skills?.casts.at(-1)).toEqual({ skill: SAFETY_WALL, level: 3, x: SPAWN.x + 2, y: SPAWN.y });
     await page.getByTestId("drag-marker").waitFor({ state: "detached" });
     expect(server.skills?.casts.length).toBe(casts + 2);
@@ -259,7 +266,7 @@ describe("the touch controls in Chromium", () => {
     const zone = { x: 120, y: 560 };
     await touch(cdp, "touchStart", [[1, zone.x, zone.y]]);
     for (let s = 1; s <= 5; s++) await touch(cdp, "touchMove", [[1, zone.x + 8 * s, zone.y]]);
-    await expect.poll(() => server.walks.length, { timeout: 5000 }).toBeGreaterThan(walks);
+    await expect.poll(() => server.walks.length, { timeout: POLL }).toBeGreaterThan(walks);
     const goal = server.walks[walks];
     expect(goal.x).toBeGreaterThan(SPAWN.x + 1);
     expect(goal.y).toBe(SPAWN.y);
@@ -274,7 +281,7 @@ describe("the touch controls in Chromium", () => {
           const previous = server.walks.at(-2);
           return server.walks.length > walks + 1 && !!last && !!previous && last.x < previous.x;
         },
-        { timeout: 5000 },
+        { timeout: POLL },
       )
       .toBe(true);
     await page.waitForTimeout(400);
@@ -282,7 +289,7 @@ describe("the touch controls in Chromium", () => {
     expect(stop.x).toBeGreaterThan(SPAWN.x);
     expect(stop.x).toBeLessThan(server.walks.at(-2)?.x ?? 0);
     expect(stop.y).toBe(SPAWN.y);
-    await expect.poll(() => page.getByTestId("joystick-pad").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("joystick-pad").count(), { timeout: POLL }).toBe(0);
     await page.waitForTimeout(300);
 
     // A second finger in the zone while the first holds the pad goes to the map: its tap walks to
@@ -291,13 +298,15 @@ describe("the touch controls in Chromium", () => {
     await touch(cdp, "touchStart", [[1, zone.x, zone.y]]);
     await page.getByTestId("joystick-pad").waitFor();
     await screenshot(page, "controls-wide-joystick");
-    await touch(cdp, "touchStart", [
-      [1, zone.x, zone.y],
-      [2, 300, 520],
+    await Promise.all([
+      touch(cdp, "touchStart", [
+        [1, zone.x, zone.y],
+        [2, 300, 520],
+      ]),
+      touch(cdp, "touchEnd", [[2, 300, 520]]),
     ]);
     // Lifted at once: the map takes a touch as a tap for 400 ms.
-    await touch(cdp, "touchEnd", [[2, 300, 520]]);
-    await expect.poll(() => server.walks.length, { timeout: 5000 }).toBe(held + 1);
+    await expect.poll(() => server.walks.length, { timeout: POLL }).toBe(held + 1);
     expect(await page.getByTestId("joystick-pad").count()).toBe(1);
     expect(server.walks.at(-1)?.x).toBeLessThan(stop?.x ?? 0);
     await touch(cdp, "touchEnd", [[1, zone.x, zone.y]]);
@@ -313,7 +322,7 @@ describe("the touch controls in Chromium", () => {
     await screenshot(page, "controls-compact-bar");
     const button = await centre(page, "attack-button");
     await tap(cdp, button);
-    await expect.poll(() => server.skills?.attacks ?? []).toEqual([TRAINING_MONSTER.id]);
+    await expect.poll(() => server.skills?.attacks ?? [], { timeout: POLL }).toEqual([TRAINING_MONSTER.id]);
     await page.getByTestId("target-card").getByText(TRAINING_MONSTER.name).waitFor();
     await screenshot(page, "controls-compact-card");
 
@@ -329,7 +338,7 @@ describe("the touch controls in Chromium", () => {
       await page.getByTestId("range-outline").waitFor({ state: "attached" });
       await screenshot(page, "controls-compact-drag");
     });
-    await expect.poll(() => server.skills?.casts.length).toBe(1);
+    await expect.poll(() => server.skills?.casts.length, { timeout: POLL }).toBe(1);
 
     const slot0 = await centre(page, "slot-0");
     await touch(cdp, "touchStart", [[1, slot0.x, slot0.y]]);

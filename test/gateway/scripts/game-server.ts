@@ -353,7 +353,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         level: login.selected.level,
         ...position,
       };
-      conn.send(concat(...mapWelcome(world)), options.welcomeSplit);
+      // The welcome's parameters are placeholders of 1; the walk speed follows with the selected
+      // character's own (ms a cell), or a character would cross a cell in a millisecond.
+      conn.send(
+        concat(...mapWelcome(world), parameter(0, login.selected.speed ?? 150)),
+        options.welcomeSplit,
+      );
     });
     if (!world) return;
     const spec = world;
