@@ -211,6 +211,14 @@ describe("the touch controls in Chromium", () => {
       { tab: 0, slot: 2, isSkill: true, id: RUWACH, level: 1 },
     ]);
     expect(received(server, 0x0b21)).toBe(3);
+    // Ruwach's icon is the gateway's drawing under "/images/"; the bolt and the ward have no icon
+    // of their own in the tables, so their slots show their names.
+    const icon = page.getByTestId("slot-2").locator("img");
+    await expect
+      .poll(() => icon.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: POLL })
+      .toBe(24);
+    expect(await icon.getAttribute("src")).toMatch(/\/images\/data%2Ftexture%2F.*%2Fitem%2Fal_ruwach\.bmp$/);
+    expect(await page.getByTestId("slot-0").textContent()).toContain(`Skill ${FIREBOLT}`);
 
     // The self skill casts on a single tap.
     await tap(cdp, slot2);
@@ -232,6 +240,8 @@ describe("the touch controls in Chromium", () => {
     // A drag upward from the slot puts the aim on the monster three rows beyond the player (93.5 px
     // up, its marker 18 px above that): 120 px of finger travel span the body's room to the top.
     const casts = server.skills?.casts.length ?? 0;
+    // The bolt's motion holds the next skill back for its 400 ms.
+    await page.waitForTimeout(600);
     const up = (120 * 80) / origin.y;
     await drag(cdp, slot0, { x: slot0.x, y: slot0.y - up }, 2, page, async () => {
       await page.getByTestId("drag-marker").getByText(TRAINING_MONSTER.name, { exact: true }).waitFor();
@@ -247,6 +257,7 @@ describe("the touch controls in Chromium", () => {
     await page.getByTestId("drag-marker").waitFor({ state: "detached" });
 
     // The ground skill dragged two cells right casts on that cell, with its range drawn meanwhile.
+    await page.waitForTimeout(600);
     const slot1 = await centre(page, "slot-1");
     const right = (120 * 72) / (1279 - origin.x);
     await drag(cdp, slot1, { x: slot1.x + right, y: slot1.y }, 2, page, async () => {
