@@ -30,8 +30,8 @@ export interface DemoSkill {
   colours: readonly [number[], number[]];
 }
 
-// A targeted, a self and a ground skill, each reaching the training monster from the spawn. The SP
-// costs stay within the 1 SP the demo character has.
+// A targeted, a self and a ground skill, each reaching the training monster from the spawn. The desk
+// spends no SP, so the costs are kept at 1: a character with any SP left can always cast.
 export const DEMO_SKILLS: readonly DemoSkill[] = [
   {
     id: 19,

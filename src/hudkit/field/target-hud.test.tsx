@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat } from "../../../test/gateway/builders";
 import { harness } from "../../../test/net/session-harness";
-import { playerActionIcons } from "./player-action-icons";
+import { menuIcons } from "../menu-icons";
 import { placement, TargetHud } from "./target-hud";
 
 beforeEach(() => {
@@ -90,10 +90,10 @@ describe("TargetHud", () => {
       screen.getByLabelText(label).querySelector("img")?.getAttribute("src") ??
       screen.getByLabelText(label).textContent;
     expect(["Party Rival", "Equipment Rival", "Trade Rival", "Whisper Rival"].map(icon)).toEqual([
-      playerActionIcons.party,
-      playerActionIcons.equipment,
+      menuIcons.party,
+      menuIcons.equipment,
       "⇄Trade",
-      playerActionIcons.mail,
+      menuIcons.mail,
     ]);
     select(201);
     expect(screen.getAllByText("Player")[0]).toBeTruthy();

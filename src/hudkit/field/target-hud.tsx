@@ -12,7 +12,7 @@ import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
 import { HudFrame, hudStyle } from "../hud-frame";
 import { HudElement } from "../hud-layout";
-import { playerActionIcons } from "./player-action-icons";
+import { menuIcons } from "../menu-icons";
 import { runForNotice } from "./run-command";
 
 const PLAYER = 0;
@@ -112,13 +112,13 @@ export function Portrait({ target, gateway }: { target: ActorRecord; gateway: st
   );
 }
 
-// Each action shows its icon (20 × 20) above its label; trade shows the glyph "⇄".
+// Each action shows its menu icon (20 × 20) above its label; trade shows the glyph "⇄".
 const ACTIONS: { action: PlayerAction; label: string; icon?: string; glyph?: string }[] = [
-  { action: "party", label: "Party", icon: playerActionIcons.party },
-  { action: "guild", label: "Guild", icon: playerActionIcons.guild },
-  { action: "equipment", label: "Equipment", icon: playerActionIcons.equipment },
+  { action: "party", label: "Party", icon: menuIcons.party },
+  { action: "guild", label: "Guild", icon: menuIcons.guild },
+  { action: "equipment", label: "Equipment", icon: menuIcons.equipment },
   { action: "trade", label: "Trade", glyph: "⇄" },
-  { action: "whisper", label: "Whisper", icon: playerActionIcons.mail },
+  { action: "whisper", label: "Whisper", icon: menuIcons.mail },
 ];
 
 export function TargetHud({ state, session, enabled, gateway }: TargetHudProps): ReactNode {
