@@ -103,7 +103,6 @@ describe("the skill desk", () => {
   });
 
   it.each([
-    ["an unlearned skill", onTarget(5, 1, MONSTER), "unlearned skill 5"],
     ["a level above the learned one", onTarget(19, 6, MONSTER), "skill 19 at level 6"],
     ["level 0", onTarget(19, 0, MONSTER), "skill 19 at level 0"],
     ["a self skill on another being", onTarget(24, 1, MONSTER), "the self skill 24 cast on 9100001"],
@@ -121,8 +120,12 @@ describe("the skill desk", () => {
     expect(() => answer(frame)).toThrow(message);
   });
 
-  it("leaves other requests to the other desks", () => {
-    expect(desk().answer(new Writer(0x035f, 5).bytes).taken).toBe(false);
+  it("leaves other requests, and skills it does not teach, to the other desks", () => {
+    const { answer, d } = desk();
+    expect(answer(new Writer(0x035f, 5).bytes).taken).toBe(false);
+    // Teleport (26) from a Fly Wing, on oneself.
+    expect(answer(onTarget(26, 1, SELF))).toMatchObject({ taken: false, ids: [] });
+    expect(d.casts).toEqual([]);
   });
 });
 

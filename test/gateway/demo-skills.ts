@@ -131,7 +131,7 @@ export interface SkillDeskSpec {
 export interface SkillDesk {
   /** The learned skill list, and the monster when the desk has one, for after the map entry. */
   entry(): Uint8Array[];
-  /** Answers an attack, skill or shortcut request; false for ids that are not the desk's. */
+  /** Answers an attack, a use of its skills or a shortcut request; false for anything else. */
   answer(frame: Uint8Array): boolean;
   /** Every shortcut assignment received, in order. */
   readonly shortcuts: ShortcutAssignment[];
@@ -196,22 +196,22 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
     send(concat(attack({ source: self, target, damage: ATTACK_DAMAGE }), ...hurt(target, ATTACK_DAMAGE)));
   };
 
-  const answerSkill = (frame: Uint8Array) => {
+  // Skills the desk does not teach (an item's, say) are left to the other desks: false.
+  const answerSkill = (frame: Uint8Array): boolean => {
     const use = parseSkillUse(frame);
-    const skill = learned(use.skill);
-    check(!!skill, `a skill use of the unlearned skill ${use.skill}`);
-    const known = skill as DemoSkill;
+    const known = learned(use.skill);
+    if (!known) return false;
     check(use.level >= 1 && use.level <= known.level, `skill ${use.skill} at level ${use.level}`);
     casts.push(use);
     if (use.x !== undefined && use.y !== undefined) {
       check((known.inf & 2) !== 0, `skill ${use.skill} cast on the ground`);
       send(concat(groundSkill(known.id, self, use.x, use.y), cooldown(known.id, GROUND_COOLDOWN_MS)));
-      return;
+      return true;
     }
     if (known.inf & 4) {
       check(use.target === self, `the self skill ${use.skill} cast on ${use.target}`);
       send(skillResult(known.id, use.level, self, self));
-      return;
+      return true;
     }
     check(use.target !== undefined && use.target !== self, `skill ${use.skill} cast on ${use.target}`);
     const damage = 20 * use.level;
@@ -221,6 +221,7 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
         ...hurt(use.target ?? 0, damage),
       ),
     );
+    return true;
   };
 
   const answerShortcut = (frame: Uint8Array) => {
@@ -252,8 +253,7 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
           return true;
         case 0x0438:
         case 0x0366:
-          answerSkill(frame);
-          return true;
+          return answerSkill(frame);
         case 0x0b21:
           answerShortcut(frame);
           return true;

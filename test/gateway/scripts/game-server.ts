@@ -524,13 +524,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
             default:
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
               if (companions.answer(frame) || pets.answer(frame)) return;
-              if (desk.answer(frame) || fights.answer(frame)) return;
+              if (desk.answer(frame)) return;
               if (dialog.answer(frame)) return;
               if (beings?.answer(frame)) return;
               if (service.answer(frame)) return;
               if (shop.answer(frame)) return;
               if (options.extraAnswers?.some((answer) => answer(frame, spec.accountId, (b) => conn.send(b))))
                 return;
+              // Tried last: the skills its character was taught, and the shortcut slots.
+              if (fights.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
