@@ -8,6 +8,7 @@ import { decode as decodePng } from "fast-png";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
+import { demoBeingRoutes } from "../test/gateway/demo-beings";
 import { demoMapRoutes, demoPortalBeings } from "../test/gateway/demo-map";
 import { demoSkillRoutes, TRAINING_MONSTER } from "../test/gateway/demo-skills";
 import { lobbyRoutes } from "../test/gateway/lobby";
@@ -35,6 +36,8 @@ beforeAll(async () => {
   gateway.route(assetRoutes(demoAssets()));
   gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
   gateway.route(demoSkillRoutes());
+  // The target card's portrait of the training monster, a Poring like the demo's own.
+  gateway.route(demoBeingRoutes());
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
 

@@ -129,7 +129,7 @@ describe("the skill desk", () => {
   });
 });
 
-describe("the skill icons and monster portraits", () => {
+describe("the skill icons", () => {
   const get = (path: string) => {
     let status = 0;
     let body: Uint8Array | null = null;
@@ -160,18 +160,11 @@ describe("the skill icons and monster portraits", () => {
     }
   });
 
-  it("draws a monster portrait by job", () => {
-    const got = get("/capture/monster/1002.png");
-    expect(got.taken).toBe(true);
-    expect(decode(got.body as Uint8Array).width).toBe(40);
-  });
-
   it.each([
     "/images/data%2Ftexture%2Fui%2Fitem%2Fsm_bash.bmp",
     "/images/other%2Fitem%2Fal_ruwach.bmp",
     "/images/%E0",
-    "/capture/monster/../1002.png",
-    "/capture/monster/abc.png",
+    "/capture/monster/1002.png",
   ])("passes %s on", (path) => {
     expect(get(path).taken).toBe(false);
   });

@@ -299,25 +299,6 @@ export function skillIcon(skill: DemoSkill): Uint8Array {
   return png;
 }
 
-/** A 40 × 40 monster portrait: a round body of a colour from the job, with two eyes. */
-export function monsterPortrait(job: number): Uint8Array {
-  const key = `monster:${job}`;
-  const cached = iconCache.get(key);
-  if (cached) return cached;
-  const size = 40;
-  const body = [200 + (job % 5) * 10, 90 + ((job * 37) % 120), 110 + ((job * 53) % 100)];
-  const data = new Uint8Array(size * size * 4);
-  for (let y = 0; y < size; y++)
-    for (let x = 0; x < size; x++) {
-      const inBody = Math.hypot((x - 20) / 16, (y - 24) / 13) <= 1;
-      const eye = Math.hypot(x - 14, y - 21) <= 2 || Math.hypot(x - 26, y - 21) <= 2;
-      if (inBody) data.set(eye ? [30, 20, 20, 255] : [body[0], body[1], body[2], 255], (y * size + x) * 4);
-    }
-  const png = encode({ width: size, height: size, data, channels: 4, depth: 8 });
-  iconCache.set(key, png);
-  return png;
-}
-
 function sendPng(res: ServerResponse, png: Uint8Array): void {
   res.writeHead(200, {
     "Content-Type": "image/png",
@@ -327,18 +308,10 @@ function sendPng(res: ServerResponse, png: Uint8Array): void {
   res.end(Buffer.from(png));
 }
 
-/**
- * "/images/<interface folder>/item/<symbol>.bmp" answers the demo skills' icons and
- * "/capture/monster/<job>.png" a monster's portrait; other paths pass on.
- */
+/** "/images/<interface folder>/item/<symbol>.bmp" answers the demo skills' icons; other paths pass on. */
 export function demoSkillRoutes() {
   return (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
-    const portrait = /^\/capture\/monster\/([0-9]{1,5})\.png$/.exec(url.pathname);
-    if (portrait) {
-      sendPng(res, monsterPortrait(Number(portrait[1])));
-      return true;
-    }
     if (!url.pathname.startsWith("/images/")) return false;
     let path: string;
     try {

@@ -57,8 +57,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(guildRoutes().route);
   // The slot machine's timings and the monsters' reel pictures for taming ("@tame").
   gateway.route(captureRoutes().route);
-  // The demo skills' icons and the monster portraits, tried before the
-  // interface art of the routes above.
+  // The demo skills' icons, tried before the interface art of the routes above.
   gateway.route(demoSkillRoutes());
   return server;
 }
