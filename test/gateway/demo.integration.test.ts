@@ -41,6 +41,9 @@ describe("the demo gateway", () => {
     s.selectCharacter({ id: s.state.characters[1].id });
     await until(() => s.state.stage === "map-loading", "the spawn");
     expect(s.state.map).toMatchObject({ name: "izlude.gat", x: 150, y: 180 });
+    // The welcome's placeholder parameters are followed by the character's walk speed, 150 ms a cell.
+    await until(() => s.state.map?.character?.speed !== undefined, "the walk speed");
+    expect(s.state.map?.character?.speed).toBe(150);
   });
 
   it("spawns a monster beside the spawn and answers an attack on it with a hit", async () => {

@@ -3,12 +3,14 @@
 // characters, a selection, a map handoff and a spawn on "prontera.gat"; every request of the entry
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
-// answers use, equip and drop; and the character's homunculus stands beside the spawn.
+// answers use, equip and drop; the character's homunculus stands beside the spawn; its three skills
+// answer their casts, and attacks are answered.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
+import { demoSkillRoutes } from "./demo-skills";
 import { captureRoutes } from "./demo-social";
 import { guildRoutes } from "./guild-routes";
 import { imageRoutes } from "./image-routes";
@@ -31,6 +33,7 @@ export function installDemo(gateway: Gateway): GameServer {
     beings: demoBeingsDesk,
     // A skill used on a being shows the three-hit fire bolt.
     extraAnswers: [answerSkillUse],
+    skills: {},
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.
@@ -54,5 +57,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(guildRoutes().route);
   // The slot machine's timings and the monsters' reel pictures for taming ("@tame").
   gateway.route(captureRoutes().route);
+  // The demo skills' icons, tried before the interface art of the routes above.
+  gateway.route(demoSkillRoutes());
   return server;
 }

@@ -49,7 +49,7 @@ describe("stats and server events over the gateway", () => {
       strBonus: 0,
       luk: 1,
       lukBonus: 0,
-      speed: 1,
+      speed: 150,
       // The demo character's own points and level from its character record, maxima included.
       hp: 186,
       maxHp: 240,

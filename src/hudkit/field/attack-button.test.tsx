@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat, parseAction } from "../../../test/gateway/builders";
 import { ACCOUNT, harness, ids } from "../../../test/net/session-harness";
 import { touchRouter } from "../../core/touch-router";
 import type { RawTouch } from "../../platform/pointer";
+import { hudIcons } from "../hud-icons";
 import { settings } from "../ui-preferences";
 import type { AimScene } from "./aim";
 import { AttackButton } from "./attack-button";
@@ -143,11 +144,33 @@ describe("AttackButton", () => {
       move(784, 386);
     });
     expect(screen.getByTestId("attack-aim").textContent).toBe(hostile);
-    expect(view.container.querySelector("img")).toBeNull();
+    // The only image is the sword: the hostile name made no element of its own.
+    const images = [...view.container.querySelectorAll("img")];
+    expect(images.map((i) => i.getAttribute("data-testid"))).toEqual(["attack-sword"]);
   });
 
-  it("carries the role, label and hint", () => {
+  it.each([
+    [
+      "a click without a pointer (a screen reader's)",
+      (el: HTMLElement) => fireEvent.click(el, { detail: 0 }),
+    ],
+    ["Enter", (el: HTMLElement) => fireEvent.keyDown(el, { key: "Enter" })],
+  ])("attacks and plays the echo on the accessibility tap: %s", (_, activate) => {
+    const { m } = setup();
+    const before = m.sent.length;
+    act(() => {
+      activate(screen.getByLabelText("Attack"));
+    });
+    expect(ids(m.sent.slice(before))).toEqual([0x0437]);
+    expect(screen.getAllByTestId("attack-echo")).toHaveLength(3);
+  });
+
+  it("carries the role, label and hint, and draws the sword icon hidden from accessibility", () => {
     setup();
+    const sword = screen.getByTestId("attack-sword");
+    expect(sword.getAttribute("src")).toBe(hudIcons.attack);
+    expect(sword.getAttribute("src")?.startsWith("data:image/svg+xml,")).toBe(true);
+    expect(screen.queryByText("⚔")).toBeNull();
     const el = screen.getByLabelText("Attack");
     expect(el.getAttribute("role")).toBe("button");
     expect(el.getAttribute("aria-description")).toBe(

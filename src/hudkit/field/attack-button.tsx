@@ -7,11 +7,14 @@ import { TouchControl } from "../../core/touch-control";
 import type { Bounds } from "../../core/touch-router";
 import type { ActorRecord } from "../../net/session-types";
 import { type Clock, systemClock } from "../../platform/clock";
+import type { AccessibilityAction } from "../../platform/ui/accessibility";
 import { defineKeyframes } from "../../platform/ui/base-css";
+import { Image } from "../../platform/ui/image";
 import type { StyleRecord } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { HudFrame } from "../hud-frame";
+import { hudIcons } from "../hud-icons";
 import { HudElement } from "../hud-layout";
 import { type AimScene, type AttackAim, aim, dragOrigin, pick } from "./aim";
 import { type AttackGesture, create } from "./attack-gesture";
@@ -25,6 +28,8 @@ const SWORD_MS = 300;
 const RING = 48;
 const LABEL_WIDTH = 180;
 const NO_TARGET = "Drag onto a monster or player";
+// The accessibility tap attacks and plays the echo, as a tap does.
+const ATTACK_ACTIONS: readonly AccessibilityAction[] = [{ name: "activate", label: "Attack" }];
 
 export interface AttackSession {
   state: { uiPreferences?: unknown };
@@ -152,10 +157,12 @@ export function AttackButton({
       accessibilityRole="button"
       accessibilityLabel="Attack"
       accessibilityHint="Tap to attack. Hold and drag from your character to select a monster or player."
+      accessibilityActions={ATTACK_ACTIONS}
+      onAccessibilityAction={fire}
       testID="attack-button"
       style={{ ...CORNER, ...style, alignItems: "center", justifyContent: "center" }}
     >
-      <HudFrame />
+      <HudFrame circle />
       {echo > 0
         ? ECHO_IDS.map((ring, i) => (
             <View
@@ -199,7 +206,12 @@ export function AttackButton({
             : null),
         }}
       >
-        <Text style={{ color: "#f6efd5", fontSize: 40 }}>⚔</Text>
+        <Image
+          source={{ uri: hudIcons.attack }}
+          accessibilityElementsHidden
+          testID="attack-sword"
+          style={{ width: 58, height: 58 }}
+        />
       </View>
       {ring ? (
         <View pointerEvents="none" style={{ position: "absolute", left: 0, top: 0 }} testID="attack-aim">

@@ -218,7 +218,7 @@ export function MovementJoystick(props: MovementJoystickProps): ReactNode {
               : { opacity }),
           }}
         >
-          <HudFrame />
+          <HudFrame circle />
           <Arrow glyph="▴" style={{ top: 7, left: 0, right: 0 }} />
           <Arrow glyph="▾" style={{ bottom: 7, left: 0, right: 0 }} />
           <Arrow glyph="◂" style={{ left: 7, top: PAD / 2 - 8 }} />

@@ -242,6 +242,43 @@ describe("SkillBar", () => {
     expect((session.state.slots as unknown[])[5]).toMatchObject({ id: 501 });
   });
 
+  it("runs the accessibility actions: activate uses the slot as a tap does, longpress opens the sheet", () => {
+    const { session, sheets } = setup();
+    const slot = screen.getByTestId("slot-0");
+    expect(slot.getAttribute("tabindex")).toBe("0");
+    // A click without a pointer behind it (a screen reader's) arms the skill, as a tap does.
+    act(() => {
+      fireEvent.click(slot, { detail: 0 });
+    });
+    expect(session.state.pendingSkill).toBe(0);
+    // A click a finger made was already a tap of the touch handling: nothing more happens.
+    act(() => {
+      fireEvent.click(slot, { detail: 1 });
+    });
+    expect(session.state.pendingSkill).toBe(0);
+    expect(sheets).toEqual([]);
+    // Enter on the empty slot opens its sheet; so does the context menu of the keyboard.
+    act(() => {
+      fireEvent.keyDown(screen.getByTestId("slot-3"), { key: "Enter" });
+    });
+    expect(sheets.at(-1)).toBe(3);
+    act(() => {
+      fireEvent.contextMenu(slot);
+    });
+    expect(sheets.at(-1)).toBe(0);
+  });
+
+  it("leaves a touch hold's context menu to the slot's own long press", () => {
+    const { sheets } = setup();
+    const menu = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+    Object.defineProperty(menu, "pointerType", { value: "touch" });
+    act(() => {
+      screen.getByTestId("slot-0").dispatchEvent(menu);
+    });
+    expect(menu.defaultPrevented).toBe(true);
+    expect(sheets).toEqual([]);
+  });
+
   it("shows 50 empty slots and unknown skill ids without failing", () => {
     setup({ slots: new Array(50).fill(null) });
     expect(screen.getByTestId("slot-0").getAttribute("aria-label")).toBe("Shortcut 1");

@@ -10,6 +10,7 @@ import type { ShortcutSlot } from "../../gameplay/shortcuts";
 import type { SessionState } from "../../net/session-types";
 import { type Clock, systemClock, type TimerHandle } from "../../platform/clock";
 import type { TouchEventLike } from "../../platform/pointer";
+import type { AccessibilityAction, AccessibilityActionEvent } from "../../platform/ui/accessibility";
 import type { StyleRecord } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
@@ -22,6 +23,10 @@ import { Icon, INTERFACE_FOLDER } from "./icon";
 import { runForNotice } from "./run-command";
 
 export const LONG_PRESS_MS = 550;
+const SLOT_ACTIONS: readonly AccessibilityAction[] = [
+  { name: "activate", label: "Use shortcut" },
+  { name: "longpress", label: "Assign shortcut" },
+];
 const USABLE_TYPES = new Set([0, 2, 11]);
 
 export type DragPreview = AimTarget & { slot: number };
@@ -87,6 +92,18 @@ export function SkillSlot(props: SkillSlotProps): ReactNode {
       : { valid: false, x: 0, y: 0, label: "Map is loading", slot: p.slot };
   };
 
+  // A tap: an empty slot or a skill not learned opens the sheet; anything else is used.
+  const use = () => {
+    const p = latest.current;
+    const view = display(p.state, p.value, clock.wallNow());
+    if (!p.value || (p.value.isSkill !== false && view.hidden)) p.edit(p.slot);
+    else runForNotice(p.session, () => p.session.tapShortcut(p.slot));
+  };
+  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    if (nativeEvent.actionName === "activate") use();
+    else latest.current.edit(latest.current.slot);
+  };
+
   const handlers = {
     onTouchStart: (e: TouchEventLike) => {
       if (tracked.current) return;
@@ -150,9 +167,7 @@ export function SkillSlot(props: SkillSlotProps): ReactNode {
         return;
       }
       if (touch.edited || touch.cancelled) return;
-      const view = display(p.state, p.value, clock.wallNow());
-      if (!p.value || (p.value.isSkill !== false && view.hidden)) p.edit(p.slot);
-      else runForNotice(p.session, () => p.session.tapShortcut(p.slot));
+      use();
     },
     onTouchCancel: (e: TouchEventLike) => {
       const touch = tracked.current;
@@ -200,6 +215,8 @@ export function SkillSlot(props: SkillSlotProps): ReactNode {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint="Double tap a ground skill to cast at your feet; drag to target or hold to assign"
+      accessibilityActions={SLOT_ACTIONS}
+      onAccessibilityAction={onAccessibilityAction}
       testID={`slot-${slot}`}
       style={{
         position: "absolute",
@@ -221,7 +238,7 @@ export function SkillSlot(props: SkillSlotProps): ReactNode {
         pointerEvents="none"
         style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0 }}
       />
-      <HudFrame selected={selected} disabled={!!view.hidden} />
+      <HudFrame circle={primary} selected={selected} disabled={!!view.hidden} />
       {value && !view.hidden ? (
         <Icon
           gateway={gateway}

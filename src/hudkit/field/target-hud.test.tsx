@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat } from "../../../test/gateway/builders";
 import { harness } from "../../../test/net/session-harness";
+import { menuIcons } from "../menu-icons";
 import { placement, TargetHud } from "./target-hud";
 
 beforeEach(() => {
@@ -84,6 +85,16 @@ describe("TargetHud", () => {
     expect(view.container.querySelector("img")?.getAttribute("src")).toBe(
       "http://gw:1/character-preview?job=0&sex=0&hair=0&hairColor=0&clothesColor=0&headTop=0&headMid=0&headBottom=0",
     );
+    // Each action's icon above its label; trade keeps its glyph.
+    const icon = (label: string) =>
+      screen.getByLabelText(label).querySelector("img")?.getAttribute("src") ??
+      screen.getByLabelText(label).textContent;
+    expect(["Party Rival", "Equipment Rival", "Trade Rival", "Whisper Rival"].map(icon)).toEqual([
+      menuIcons.party,
+      menuIcons.equipment,
+      "⇄Trade",
+      menuIcons.mail,
+    ]);
     select(201);
     expect(screen.getAllByText("Player")[0]).toBeTruthy();
     expect(buttons()).toEqual(["Clear target", "Party Player", "Equipment Player", "Trade Player"]);
@@ -136,7 +147,10 @@ describe("TargetHud", () => {
     m.receive(actorEntry({ type: 0, id: 300, x: 150, y: 181, name: hostile, job: 0 }));
     h.select(300);
     expect(screen.getByText(hostile)).toBeTruthy();
-    expect(view.container.querySelectorAll("img")).toHaveLength(1);
+    // The portrait and the three action icons; the hostile name made no image of its own.
+    const sources = [...view.container.querySelectorAll("img")].map((i) => i.getAttribute("src") ?? "");
+    expect(sources).toHaveLength(4);
+    expect(sources.filter((src) => src === "x")).toEqual([]);
     vi.spyOn(session, "openWhisper").mockImplementation(() => {
       throw new Error("Choose another player for a whisper");
     });

@@ -5,12 +5,14 @@ import { type ReactNode, useState } from "react";
 import { skillTreeJob } from "../../gamedata/skill-tree-table";
 import type { ActorRecord, SessionState } from "../../net/session-types";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
+import { Image } from "../../platform/ui/image";
 import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
 import { HudFrame, hudStyle } from "../hud-frame";
 import { HudElement } from "../hud-layout";
+import { menuIcons } from "../menu-icons";
 import { runForNotice } from "./run-command";
 
 const PLAYER = 0;
@@ -110,13 +112,13 @@ export function Portrait({ target, gateway }: { target: ActorRecord; gateway: st
   );
 }
 
-// Until the menu's icon set is in place, each action shows a glyph above its label.
-const ACTIONS: { action: PlayerAction; label: string; glyph: string }[] = [
-  { action: "party", label: "Party", glyph: "♟" },
-  { action: "guild", label: "Guild", glyph: "⚑" },
-  { action: "equipment", label: "Equipment", glyph: "⛨" },
+// Each action shows its menu icon (20 × 20) above its label; trade shows the glyph "⇄".
+const ACTIONS: { action: PlayerAction; label: string; icon?: string; glyph?: string }[] = [
+  { action: "party", label: "Party", icon: menuIcons.party },
+  { action: "guild", label: "Guild", icon: menuIcons.guild },
+  { action: "equipment", label: "Equipment", icon: menuIcons.equipment },
   { action: "trade", label: "Trade", glyph: "⇄" },
-  { action: "whisper", label: "Whisper", glyph: "✉" },
+  { action: "whisper", label: "Whisper", icon: menuIcons.mail },
 ];
 
 export function TargetHud({ state, session, enabled, gateway }: TargetHudProps): ReactNode {
@@ -171,7 +173,13 @@ export function TargetHud({ state, session, enabled, gateway }: TargetHudProps):
       <View
         accessibilityLabel={hpKnown ? `Target HP ${target.hp} of ${target.maxHp}` : "Target HP unavailable"}
         testID="target-hp"
-        style={{ height: 12, marginTop: 4, backgroundColor: "rgba(0, 0, 0, 0.5)", justifyContent: "center" }}
+        style={{
+          height: 12,
+          marginTop: 4,
+          backgroundColor: "rgba(0, 0, 0, 0.5)",
+          justifyContent: "center",
+          overflow: "hidden",
+        }}
       >
         {hpKnown ? (
           <>
@@ -181,7 +189,7 @@ export function TargetHud({ state, session, enabled, gateway }: TargetHudProps):
                 position: "absolute",
                 left: 0,
                 top: 0,
-                bottom: 0,
+                height: 12,
                 width: `${fill}%`,
                 backgroundColor: "#a64e55",
               }}
@@ -198,7 +206,7 @@ export function TargetHud({ state, session, enabled, gateway }: TargetHudProps):
         <>
           <View style={{ height: 1, marginVertical: 4, backgroundColor: hudStyle.line }} />
           <View style={{ flexDirection: "row" }}>
-            {actions.map(({ action, label, glyph }) => (
+            {actions.map(({ action, label, icon, glyph }) => (
               <Pressable
                 key={action}
                 accessibilityRole="button"
@@ -208,7 +216,20 @@ export function TargetHud({ state, session, enabled, gateway }: TargetHudProps):
                 onPress={() => act(action)}
                 style={{ flex: 1, alignItems: "center" }}
               >
-                <Text style={{ color: enabled ? hudStyle.text : DISABLED_TEXT, fontSize: 14 }}>{glyph}</Text>
+                {icon ? (
+                  <Image
+                    source={{ uri: icon }}
+                    accessibilityElementsHidden
+                    testID={`target-action-icon-${action}`}
+                    style={{ width: 20, height: 20, opacity: enabled ? 1 : 0.45 }}
+                  />
+                ) : (
+                  <Text
+                    style={{ color: enabled ? hudStyle.text : DISABLED_TEXT, fontSize: 14, lineHeight: 20 }}
+                  >
+                    {glyph}
+                  </Text>
+                )}
                 <Text style={{ color: enabled ? hudStyle.text : DISABLED_TEXT, fontSize: 9 }}>{label}</Text>
               </Pressable>
             ))}

@@ -50,6 +50,63 @@ export interface AccessibilityProps {
   /** Hidden from screen readers (the toolkit's "no-hide-descendants"). */
   accessibilityElementsHidden?: boolean;
   testID?: string;
+  /** The actions an assistive technology may run on the element ("activate", "longpress"). */
+  accessibilityActions?: readonly AccessibilityAction[];
+  onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
+}
+
+export interface AccessibilityAction {
+  name: "activate" | "longpress";
+  label?: string;
+}
+
+export interface AccessibilityActionEvent {
+  nativeEvent: { actionName: AccessibilityAction["name"] };
+}
+
+/** Something that may be an input event of the browser (the fields the action mapping reads). */
+interface ActionSourceEvent {
+  key?: string;
+  detail?: number;
+  /** The browser's event under the toolkit's: a context menu of a hold is a pointer event there. */
+  nativeEvent?: { pointerType?: string };
+  preventDefault(): void;
+}
+
+/**
+ * DOM handlers that run the element's accessibility actions, or none without actions. A click
+ * with no pointer behind it (`detail` 0: a screen reader's or the keyboard's) and Enter or Space
+ * are "activate"; the context menu opened from the keyboard or an assistive technology (not a
+ * touch or pen hold, which the element's own gestures answer) is "longpress". Pointer clicks are
+ * left alone: the element's touch handling already acted on them.
+ */
+export function actionHandlers(p: AccessibilityProps): Record<string, (e: ActionSourceEvent) => void> {
+  const actions = p.accessibilityActions;
+  const run = p.onAccessibilityAction;
+  if (!actions?.length || !run) return {};
+  const has = (name: AccessibilityAction["name"]) => actions.some((a) => a.name === name);
+  const fire = (actionName: AccessibilityAction["name"]) => run({ nativeEvent: { actionName } });
+  const out: Record<string, (e: ActionSourceEvent) => void> = {};
+  if (has("activate")) {
+    out.onClick = (e) => {
+      if (e.detail === 0) fire("activate");
+    };
+  }
+  out.onKeyDown = (e) => {
+    if ((e.key === "Enter" || e.key === " ") && has("activate")) {
+      e.preventDefault();
+      fire("activate");
+    }
+  };
+  if (has("longpress")) {
+    out.onContextMenu = (e) => {
+      e.preventDefault();
+      const pointer = e.nativeEvent?.pointerType;
+      if (pointer === "touch" || pointer === "pen") return;
+      fire("longpress");
+    };
+  }
+  return out;
 }
 
 const ROLES: Record<AccessibilityRole, string | undefined> = {
@@ -81,6 +138,8 @@ export function ariaProps(p: AccessibilityProps): Record<string, string | boolea
   if (p.accessibilityRole) out.role = ROLES[p.accessibilityRole];
   if (p.accessibilityLabel !== undefined) out["aria-label"] = p.accessibilityLabel;
   if (p.accessibilityHint !== undefined) out["aria-description"] = p.accessibilityHint;
+  // An element with actions takes the keyboard's focus, so that Enter and the menu key reach it.
+  if (p.accessibilityActions?.length && p.onAccessibilityAction) out.tabIndex = "0";
   const st = p.accessibilityState;
   if (st) {
     if (st.disabled !== undefined) out["aria-disabled"] = st.disabled;

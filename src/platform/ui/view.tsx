@@ -9,7 +9,7 @@ import {
   useRef,
 } from "react";
 import { type PointerProps, type TouchHandlers, useTouchEvents } from "../pointer";
-import { type AccessibilityProps, ariaProps } from "./accessibility";
+import { type AccessibilityProps, actionHandlers, ariaProps } from "./accessibility";
 import { installBaseCss } from "./base-css";
 import { type PointerEventsMode, pointerCss } from "./pointer-props";
 import { type StyleProp, toCss } from "./style";
@@ -166,6 +166,7 @@ export function View(props: ViewProps): ReactNode {
       ref={setRef}
       id={nativeID}
       {...ariaProps(props)}
+      {...actionHandlers(props)}
       {...pointer}
       data-box-none={pointerEvents === "box-none" ? "" : undefined}
       data-box-only={pointerEvents === "box-only" ? "" : undefined}

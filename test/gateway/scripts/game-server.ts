@@ -42,6 +42,7 @@ import {
   playersOnline,
 } from "../chat-packets";
 import { type DemoNpcDialog, demoNpcDialog } from "../demo-npc-dialog";
+import { type SkillDesk, skillDesk } from "../demo-skills";
 import { type CompanionSettings, companionDesk as petDesk, postureAnswer } from "../demo-social";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
@@ -98,6 +99,8 @@ export interface GameServerOptions {
   inventory?: ItemRowSpec[];
   /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
   shopZeny?: number;
+  /** The learned skills sent after the map entry, with the training monster when asked for. */
+  skills?: { monster?: boolean };
 }
 
 export interface GameServer {
@@ -129,6 +132,8 @@ export interface GameServer {
   releaseLate(): void;
   /** How capture attempts are answered on every map connection ("success" by default). */
   readonly companions: CompanionSettings;
+  /** The attack, skill and shortcut desk of the latest map connection. */
+  readonly skills: SkillDesk | null;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -312,6 +317,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const mapConnections = new Set<GatewayConnection>();
   let latestAutofarm: AutoFarmScript | null = null;
   let latestDialog: DemoNpcDialog | null = null;
+  let latestSkills: SkillDesk | null = null;
   const desks = new Map<GatewayConnection, ItemDesk>();
   const settings = {
     memoResult: 0,
@@ -347,7 +353,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         level: login.selected.level,
         ...position,
       };
-      conn.send(concat(...mapWelcome(world)), options.welcomeSplit);
+      // The welcome's parameters are placeholders of 1; the walk speed follows with the selected
+      // character's own (ms a cell), or a character would cross a cell in a millisecond.
+      conn.send(
+        concat(...mapWelcome(world), parameter(0, login.selected.speed ?? 150)),
+        options.welcomeSplit,
+      );
     });
     if (!world) return;
     const spec = world;
@@ -411,6 +422,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     });
     service.mode = settings.serviceMode;
     services.set(conn, service);
+    const fights = skillDesk((bytes) => conn.send(bytes), {
+      accountId: spec.accountId,
+      at: () => position,
+      monster: options.skills?.monster,
+    });
+    latestSkills = fights;
     const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000);
     shop.mode = settings.shopMode;
     shops.set(conn, shop);
@@ -431,6 +448,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                     ...(options.inventory ? { items: desk.entryLists() } : {}),
                   }),
                   ...social.arrivals(),
+                  ...(options.skills ? fights.entry() : []),
                   ...(options.extraAfterLoad?.() ?? []),
                   ...(beings?.afterLoad() ?? []),
                 ),
@@ -451,10 +469,11 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             case 0x0437: {
               // Sitting down and standing up are answered with the posture change; attacks go to
-              // the demo's beings, where there are any.
+              // the demo's beings where there are any, else to the skill desk.
               const { action } = parseAction(frame);
               if (action === 2 || action === 3) conn.send(postureAnswer(spec.accountId, action));
-              else beings?.answer(frame);
+              else if (beings) beings.answer(frame);
+              else fights.answer(frame);
               return;
             }
             case 0x00f3:
@@ -512,12 +531,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               if (shop.answer(frame)) return;
               if (options.extraAnswers?.some((answer) => answer(frame, spec.accountId, (b) => conn.send(b))))
                 return;
+              // Tried last: the skills its character was taught, and the shortcut slots.
+              if (fights.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
       );
     } finally {
       beings?.close();
+      fights.close();
       desks.delete(conn);
       services.delete(conn);
       shops.delete(conn);
@@ -533,6 +555,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     },
     get npcDialog(): DemoNpcDialog | null {
       return latestDialog;
+    },
+    get skills(): SkillDesk | null {
+      return latestSkills;
     },
     walks,
     sendToMap(...packets: Uint8Array[]) {
