@@ -68,6 +68,14 @@ describe("the skill desk", () => {
     expect(got.ids).toEqual(ids);
   });
 
+  it("lands Fire Bolt in three hits: the count at byte 30 of the skill damage", () => {
+    const [damage] = desk().answer(onTarget(19, 5, MONSTER)).packets;
+    const v = new DataView(damage.bytes.buffer, damage.bytes.byteOffset, damage.bytes.byteLength);
+    // Skill 19 from the caster to the monster, level 5 at 28, three hits at 30.
+    expect([v.getUint16(2, true), v.getUint32(4, true), v.getUint32(8, true)]).toEqual([19, SELF, MONSTER]);
+    expect([v.getInt16(28, true), v.getUint16(30, true)]).toEqual([5, 3]);
+  });
+
   it("records what it was asked and hurts the monster by the damage it reports", () => {
     const { d, answer } = desk();
     const hit = answer(onTarget(19, 5, MONSTER));

@@ -28,6 +28,8 @@ export interface DemoSkill {
   range: number;
   /** The icon's colours: background and mark. */
   colours: readonly [number[], number[]];
+  /** Hits one use lands, for a skill on a target (1 when not given). */
+  hits?: number;
 }
 
 // A targeted, a self and a ground skill, each reaching the training monster from the spawn. The desk
@@ -40,6 +42,8 @@ export const DEMO_SKILLS: readonly DemoSkill[] = [
     level: 5,
     sp: 1,
     range: 9,
+    // The demo shows its fire bolt in three strikes.
+    hits: 3,
     colours: [
       [120, 32, 28],
       [250, 196, 90],
@@ -217,7 +221,14 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
     const damage = 20 * use.level;
     send(
       concat(
-        skillDamage({ skill: known.id, source: self, target: use.target ?? 0, damage, level: use.level }),
+        skillDamage({
+          skill: known.id,
+          source: self,
+          target: use.target ?? 0,
+          damage,
+          level: use.level,
+          count: known.hits ?? 1,
+        }),
         ...hurt(use.target ?? 0, damage),
       ),
     );

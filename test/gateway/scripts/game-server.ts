@@ -529,10 +529,11 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               if (beings?.answer(frame)) return;
               if (service.answer(frame)) return;
               if (shop.answer(frame)) return;
+              // The skills its character was taught, and the shortcut slots; the demo's own answers
+              // take what is left (a skill the character was not taught).
+              if (fights.answer(frame)) return;
               if (options.extraAnswers?.some((answer) => answer(frame, spec.accountId, (b) => conn.send(b))))
                 return;
-              // Tried last: the skills its character was taught, and the shortcut slots.
-              if (fights.answer(frame)) return;
               throw new Error(`unexpected 0x${frameId(frame).toString(16)} on the map server`);
           }
         }),
