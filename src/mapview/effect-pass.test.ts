@@ -96,8 +96,9 @@ function harness(assets: Record<string, EffectAsset["data"] | Error> = {}, being
     drawWorld: (_v, texture, tint) => {
       shapes.push({ texture, tint: [...tint], blend: lastBlend() ?? [] });
     },
+    // A copy: the passes may hand over one record again and again, changed in place.
     drawActor: (actor) => {
-      actors.push(actor);
+      actors.push({ ...actor });
     },
     texture: () => ({}) as WebGLTexture,
     submitDraw: (mode, first, count) => gl.drawArrays(mode, first, count),
