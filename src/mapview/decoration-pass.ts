@@ -23,7 +23,7 @@ export type DecorationDeps = Pick<
   EffectPassDeps,
   "gl" | "requestEffect" | "drawBitmapEffect" | "drawActor" | "shadow" | "list" | "appearance"
 > &
-  Partial<Pick<EffectPassDeps, "sprite" | "submitDraw">>;
+  Partial<Pick<EffectPassDeps, "sprite" | "submitDraw" | "queueBitmapEffect" | "flushBitmapEffects">>;
 
 const SPHERE_TEXTURE = "data/texture/effect/thunder_center.bmp";
 const TEXTURE_FOLDER = "data/texture/effect/";
@@ -127,24 +127,31 @@ export function decorationPass(deps: DecorationDeps) {
   };
 
   /** Rising lights of level-99 players, additive, from their effect pictures. */
+  // All of them blend alike, so they are drawn a texture at a time; one style serves them all.
+  const auraStyle = {
+    width: 0,
+    height: 0,
+    centered: true,
+    tint: [1, 1, 1, 1] as readonly number[],
+    alpha: 1,
+  };
   const renderAuraParticles = (state: SessionState, camera: Camera, grid: HeightField, now: number) => {
     const list = auraParticleDraws(state as unknown as OverlayState, now);
     if (list.length === 0) return;
+    const queue =
+      deps.queueBitmapEffect && deps.flushBitmapEffects ? deps.queueBitmapEffect : deps.drawBitmapEffect;
     additive();
     for (const { particle, at } of list) {
       const picture = effectPicture(particle.file).data as Picture | null;
       if (!picture) continue;
       const side = particle.size / SPRITE_UNITS;
-      deps.drawBitmapEffect(
-        { width: side, height: side, centered: true, tint: particle.tint, alpha: particle.alpha },
-        picture,
-        at.x,
-        at.y,
-        particle.height,
-        camera,
-        grid,
-      );
+      auraStyle.width = side;
+      auraStyle.height = side;
+      auraStyle.tint = particle.tint;
+      auraStyle.alpha = particle.alpha;
+      queue(auraStyle, picture, at.x, at.y, particle.height, camera, grid);
     }
+    if (queue !== deps.drawBitmapEffect) deps.flushBitmapEffects?.();
     normal();
   };
 

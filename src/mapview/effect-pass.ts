@@ -76,6 +76,12 @@ export interface EffectPassDeps {
     camera: Camera,
     grid: HeightField,
   ): void;
+  /**
+   * `drawBitmapEffect` kept for one draw per texture at `flushBitmapEffects`, for passes whose
+   * quads all blend alike; without them every quad is drawn at once.
+   */
+  queueBitmapEffect?: EffectPassDeps["drawBitmapEffect"];
+  flushBitmapEffects?: () => void;
   drawWorld(vertices: Float32Array, texture: WebGLTexture, tint: readonly number[]): void;
   drawActor(
     actor: DrawnActor,
