@@ -121,9 +121,8 @@ export function lightDrawer(deps: LightDeps) {
     now: number,
     shadow: boolean,
   ): void => {
-    const whole = () => deps.drawActor(light as unknown as DrawnActor, parts, camera, grid, now, shadow);
     if (parts.length !== 1) {
-      whole();
+      deps.drawActor(light as unknown as DrawnActor, parts, camera, grid, now, shadow);
       return;
     }
     const tint = light.effectTint;
@@ -140,7 +139,7 @@ export function lightDrawer(deps: LightDeps) {
     const view = spriteDirection(finiteOr(light.direction, 4), camera);
     const part = parts[0].part;
     if (part.role === "weapon-trail") {
-      whole();
+      deps.drawActor(light as unknown as DrawnActor, parts, camera, grid, now, shadow);
       return;
     }
     const actions = part.action.actions;
@@ -153,12 +152,12 @@ export function lightDrawer(deps: LightDeps) {
     const layers = frame ? frame.layers : [];
     // A frame of another shape is the actor drawing's to judge.
     if (!Array.isArray(layers)) {
-      whole();
+      deps.drawActor(light as unknown as DrawnActor, parts, camera, grid, now, shadow);
       return;
     }
     for (let l = 0; l < layers.length; l++)
       if (layers[l].index >= 0 && builtQuad(parts[0], a, f, l) === undefined) {
-        whole();
+        deps.drawActor(light as unknown as DrawnActor, parts, camera, grid, now, shadow);
         return;
       }
     const k = SPRITE_UNITS * (shadow ? shadowScale(light.job) : 1) * finiteOr(light.effectScale, 1);

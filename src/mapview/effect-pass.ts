@@ -235,7 +235,6 @@ export function effectPass(deps: EffectPassDeps) {
       : undefined;
     const { headHeight, vertical } = placement(bound, elevation);
     const p = drawnPosition(planned, spec.attachedEntity, now);
-    const ground = (q: Point) => grid.heightAt(q.x + 0.5, q.y + 0.5);
     const age = now - record.at;
     const direction = finite(holder?.direction) ? holder.direction : 0;
     switch (spec.type) {
@@ -257,7 +256,11 @@ export function effectPass(deps: EffectPassDeps) {
           gl.blendFunc(gl.SRC_ALPHA, effectBlend(frame.blendMode));
           const fx = p.x + frame.x;
           const fy = p.y + frame.y;
-          const height = frame.z + (spec.worldSpace ? ground(anchor) - ground({ x: fx, y: fy }) : 0);
+          const height =
+            frame.z +
+            (spec.worldSpace
+              ? grid.heightAt(anchor.x + 0.5, anchor.y + 0.5) - grid.heightAt(fx + 0.5, fy + 0.5)
+              : 0);
           if (!part) {
             deps.drawBitmapEffect(frame, data as Picture, fx, fy, height, camera, grid);
             continue;
@@ -425,7 +428,6 @@ export function effectPass(deps: EffectPassDeps) {
   ) => {
     const { record, holder } = planned;
     const at = record.at;
-    const still = (start: number) => ({ path: [], startedAt: start });
     if (spec.radial === "sightrasher") {
       drawParticles(sightThrasher(at, now), p, camera, grid, now);
       return;
@@ -463,7 +465,7 @@ export function effectPass(deps: EffectPassDeps) {
             effectHeight: 2.5 / vertical,
             effectOpacity: copy.opacity,
             effectDelay: 175 / 6,
-            motion: still(copy.start),
+            motion: { path: [], startedAt: copy.start },
           }),
           parts,
           camera,
@@ -484,7 +486,7 @@ export function effectPass(deps: EffectPassDeps) {
         effectHeight: spec.head ? headHeight : 0,
         effectOpacity: spec.opacity ?? 1,
         effectAnimationId: spec.animationId,
-        motion: still(at),
+        motion: { path: [], startedAt: at },
       }),
       parts,
       camera,
