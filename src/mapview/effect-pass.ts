@@ -252,8 +252,19 @@ export function effectPass(deps: EffectPassDeps) {
         );
         const part = spec.type === "SPR3D" ? (data as EffectPart[])[0] : null;
         const action = part && holder ? actionIndex(holder as never, position(holder, now), camera, now) : 0;
+        // The copies of a billboard share its picture: those of one blend in a row are kept and
+        // drawn together, in their order, which looks the same as drawing them one by one.
+        const queue =
+          !part && deps.queueBitmapEffect && deps.flushBitmapEffects ? deps.queueBitmapEffect : null;
+        let blend = -1;
         for (const frame of list) {
-          gl.blendFunc(gl.SRC_ALPHA, effectBlend(frame.blendMode));
+          const factor = effectBlend(frame.blendMode);
+          if (!queue) gl.blendFunc(gl.SRC_ALPHA, factor);
+          else if (factor !== blend) {
+            deps.flushBitmapEffects?.();
+            gl.blendFunc(gl.SRC_ALPHA, factor);
+            blend = factor;
+          }
           const fx = p.x + frame.x;
           const fy = p.y + frame.y;
           const height =
@@ -261,6 +272,10 @@ export function effectPass(deps: EffectPassDeps) {
             (spec.worldSpace
               ? grid.heightAt(anchor.x + 0.5, anchor.y + 0.5) - grid.heightAt(fx + 0.5, fy + 0.5)
               : 0);
+          if (queue) {
+            queue(frame, data as Picture, fx, fy, height, camera, grid);
+            continue;
+          }
           if (!part) {
             deps.drawBitmapEffect(frame, data as Picture, fx, fy, height, camera, grid);
             continue;
@@ -270,6 +285,7 @@ export function effectPass(deps: EffectPassDeps) {
             if (picture) deps.drawBitmapEffect(layer, picture, fx, fy, height, camera, grid);
           }
         }
+        if (queue) deps.flushBitmapEffects?.();
         normal();
         return;
       }
