@@ -34,6 +34,22 @@ describe("the effect quad batch", () => {
     expect(uploaded).toHaveLength(6 * BATCH_FLOATS);
   });
 
+  it("takes a keyframed layer's own texture corners from its strip", () => {
+    const { fake, submit, batch } = setUp();
+    // x, y, u, v per strip corner: a 4 × 2 quad showing the texture's middle half.
+    const strip = [-2, -1, 0.25, 0.25, 2, -1, 0.75, 0.25, -2, 1, 0.25, 0.75, 2, 1, 0.75, 0.75];
+    batch.addStrip(A, [0, 0, 0.5], [0.5, 0.25], [], strip, 1, 1, 1, 0.5);
+    batch.flush(fake.gl, program, into, submit);
+    const uploaded = fake.of("bufferData")[0][2] as Float32Array;
+    const vertex = (i: number) => Array.from(uploaded.subarray(i * BATCH_FLOATS, i * BATCH_FLOATS + 5));
+    expect([0, 1, 2, 5].map(vertex)).toEqual([
+      [-1, -0.25, 0.5, 0.25, 0.25],
+      [1, -0.25, 0.5, 0.75, 0.25],
+      [-1, 0.25, 0.5, 0.25, 0.75],
+      [1, 0.25, 0.5, 0.75, 0.75],
+    ]);
+  });
+
   it("draws a pass of quads with one upload and one draw per texture, in first-come order", () => {
     const { fake, draws, submit, batch } = setUp();
     const add = (t: WebGLTexture, x: number) => batch.add(t, [x, 0, 0], [1, 1], corners, 1, 1, 1, 1);

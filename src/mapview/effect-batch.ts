@@ -75,6 +75,24 @@ export class QuadBatch {
     b: number,
     a: number,
   ): void {
+    this.addStrip(texture, foot, scale, corners, null, r, g, b, a);
+  }
+
+  /**
+   * `add` with the texture coordinates of each corner: `strip` holds x, y, u, v per corner in strip
+   * order (as a keyframed layer's vertices do); without it the corners are (x, y) pairs of `corners`.
+   */
+  addStrip(
+    texture: WebGLTexture,
+    foot: ArrayLike<number>,
+    scale: ArrayLike<number>,
+    corners: ArrayLike<number>,
+    strip: ArrayLike<number> | null,
+    r: number,
+    g: number,
+    b: number,
+    a: number,
+  ): void {
     const bucket = this.bucket(texture);
     if ((bucket.quads + 1) * QUAD > bucket.floats.length) {
       const grown = new Float32Array(Math.max(QUAD * 16, bucket.floats.length * 2));
@@ -91,11 +109,18 @@ export class QuadBatch {
     const sy = Math.fround(scale[1]);
     for (let k = 0; k < 6; k++) {
       const c = ORDER[k];
-      out[o] = fx + Math.fround(corners[c * 2]) * sx;
-      out[o + 1] = fy + Math.fround(corners[c * 2 + 1]) * sy;
+      if (strip) {
+        out[o] = fx + Math.fround(strip[c * 4]) * sx;
+        out[o + 1] = fy + Math.fround(strip[c * 4 + 1]) * sy;
+        out[o + 3] = strip[c * 4 + 2];
+        out[o + 4] = strip[c * 4 + 3];
+      } else {
+        out[o] = fx + Math.fround(corners[c * 2]) * sx;
+        out[o + 1] = fy + Math.fround(corners[c * 2 + 1]) * sy;
+        out[o + 3] = c & 1;
+        out[o + 4] = c >> 1;
+      }
       out[o + 2] = fz;
-      out[o + 3] = c & 1;
-      out[o + 4] = c >> 1;
       out[o + 5] = r;
       out[o + 6] = g;
       out[o + 7] = b;

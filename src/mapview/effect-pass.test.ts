@@ -75,6 +75,7 @@ function harness(
   const entries = new Map<string, EffectAsset>();
   const lastBlend = () => fake.of("blendFunc").at(-1)?.slice(1) ?? null;
   const kept: Quad[] = [];
+  const strips: { texture: unknown; tint: number[] }[] = [];
   const flushes: { quads: number; blend: unknown[] | null }[] = [];
   const sprite = { program: { sprite: true }, position: 0, uv: 1, foot: null, scale: null, tint: null };
   const world = { program: { world: true }, depthBias: { bias: true }, tint: null };
@@ -105,7 +106,17 @@ function harness(
           queueBitmapEffect: (style: QuadStyle, pic: Picture, x: number, y: number, height: number) => {
             kept.push({ style: { ...style }, picture: pic, x, y, height });
           },
+          queueStrip: (
+            texture: unknown,
+            _foot: unknown,
+            _scale: unknown,
+            _strip: unknown,
+            tint: ArrayLike<number>,
+          ) => {
+            strips.push({ texture, tint: Array.from(tint) });
+          },
           flushBitmapEffects: () => {
+            if (strips.length > 0) flushes.push({ quads: strips.splice(0).length, blend: lastBlend() });
             if (kept.length > 0) flushes.push({ quads: kept.splice(0).length, blend: lastBlend() });
           },
         }
@@ -384,6 +395,22 @@ describe("the effect pass", () => {
       [h.gl.SRC_ALPHA, h.gl.ONE],
       [h.gl.SRC_ALPHA, h.gl.ONE_MINUS_SRC_ALPHA],
     ]);
+  });
+
+  it("keeps STR layers of one texture and blend in a row for one flush", () => {
+    const additive = strAsset(5, 2);
+    const normalLayer = strAsset(5, 6).layers[0];
+    // Two additive layers of one texture, then a normal one of another: two flushes.
+    const three = { ...additive, layers: [additive.layers[0], additive.layers[0], normalLayer] };
+    const h = harness({ "data/texture/effect/str.str": three }, [], true);
+    const { SRC_ALPHA, ONE, ONE_MINUS_SRC_ALPHA } = h.gl;
+    h.render([record([{ type: "STR", file: "str" }])], 1000 + 500 / 3);
+    expect(h.flushes).toEqual([
+      { quads: 2, blend: [SRC_ALPHA, ONE] },
+      { quads: 1, blend: [SRC_ALPHA, ONE_MINUS_SRC_ALPHA] },
+    ]);
+    expect(h.fake.of("drawArrays")).toEqual([]);
+    expect(h.lastBlend()).toEqual([SRC_ALPHA, ONE_MINUS_SRC_ALPHA]);
   });
 
   it("keeps billboard copies of one blend for one flush, flushing when the blend changes", () => {

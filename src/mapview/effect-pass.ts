@@ -82,6 +82,14 @@ export interface EffectPassDeps {
    */
   queueBitmapEffect?: EffectPassDeps["drawBitmapEffect"];
   flushBitmapEffects?: () => void;
+  /** A keyframed layer's strip (x, y, u, v per corner) at a sprite foot and scale, kept alike. */
+  queueStrip?(
+    texture: WebGLTexture,
+    foot: ArrayLike<number>,
+    scale: ArrayLike<number>,
+    strip: Float32Array,
+    tint: ArrayLike<number>,
+  ): void;
   drawWorld(vertices: Float32Array, texture: WebGLTexture, tint: readonly number[]): void;
   drawActor(
     actor: DrawnActor,
@@ -128,6 +136,8 @@ export function effectPass(deps: EffectPassDeps) {
   const anchors = new EffectAnchors();
   const scratch = animationResult();
   const strFloats = new Float32Array(16);
+  const strFoot = new Float64Array(3);
+  const strScale = new Float64Array(2);
   // The beings of this frame's effect pass, for the other ends of directed effects.
   let effectWorld: EffectWorld = { actors: [] };
   // The camera's elevation, worked out once a frame for every spec's head placement.
@@ -410,24 +420,48 @@ export function effectPass(deps: EffectPassDeps) {
       H,
     );
     const half = 22 / camera.zoom;
-    gl.uniform3f(sprite.foot, (at.x / W) * 2 - 1, 1 - (at.y / H) * 2, at.depth / 2 - 0.001);
-    gl.uniform2f(sprite.scale, SPRITE_UNITS / (half * (W / H)), -SPRITE_UNITS / half);
+    strFoot[0] = (at.x / W) * 2 - 1;
+    strFoot[1] = 1 - (at.y / H) * 2;
+    strFoot[2] = at.depth / 2 - 0.001;
+    strScale[0] = SPRITE_UNITS / (half * (W / H));
+    strScale[1] = -SPRITE_UNITS / half;
+    // Layers in a row of one texture and one blend are kept and drawn together, in their order.
+    const queue = deps.queueStrip && deps.flushBitmapEffects ? deps.queueStrip : null;
+    if (!queue) {
+      gl.uniform3f(sprite.foot, strFoot[0], strFoot[1], strFoot[2]);
+      gl.uniform2f(sprite.scale, strScale[0], strScale[1]);
+    }
+    let keptTexture: WebGLTexture | null = null;
+    let keptSrc = -1;
+    let keptDst = -1;
     for (const layer of loaded.layers) {
       if (!calculateAnimation(layer, k, scratch)) continue;
       const tex = layer.textures[Math.trunc(scratch.aniframe)];
       if (!tex) continue;
       strVertices(scratch, strFloats);
+      const c = scratch.color;
+      const [src, dst] = strBlend(scratch.srcalpha, scratch.destalpha);
+      if (queue) {
+        if (tex !== keptTexture || src !== keptSrc || dst !== keptDst) {
+          deps.flushBitmapEffects?.();
+          gl.blendFunc(src, dst);
+          keptTexture = tex;
+          keptSrc = src;
+          keptDst = dst;
+        }
+        queue(tex, strFoot, strScale, strFloats, c);
+        continue;
+      }
       gl.bindTexture(gl.TEXTURE_2D, tex);
       gl.bindBuffer(gl.ARRAY_BUFFER, deps.quad);
       gl.bufferData(gl.ARRAY_BUFFER, strFloats, gl.STREAM_DRAW);
       gl.vertexAttribPointer(sprite.position, 2, gl.FLOAT, false, 16, 0);
       gl.vertexAttribPointer(sprite.uv, 2, gl.FLOAT, false, 16, 8);
-      const c = scratch.color;
       gl.uniform4f(sprite.tint, c[0], c[1], c[2], c[3]);
-      const [src, dst] = strBlend(scratch.srcalpha, scratch.destalpha);
       gl.blendFunc(src, dst);
       deps.submitDraw(gl.TRIANGLE_STRIP, 0, 4);
     }
+    if (queue) deps.flushBitmapEffects?.();
     normal();
   };
 

@@ -663,6 +663,16 @@ export async function createScene(
       const alpha = Math.fround(tint[3]) * (style.alpha ?? 1);
       effectBatch.add(picture.image, quadFoot, quadScale, quadCorners, tint[0], tint[1], tint[2], alpha);
     };
+    // A keyframed layer's quad (x, y, u, v per strip corner) at a foot, kept the same way.
+    const queueStrip = (
+      texture: WebGLTexture,
+      foot: ArrayLike<number>,
+      scale: ArrayLike<number>,
+      strip: Float32Array,
+      tint: ArrayLike<number>,
+    ) => {
+      effectBatch.addStrip(texture, foot, scale, quadCorners, strip, tint[0], tint[1], tint[2], tint[3]);
+    };
     // Draws the kept quads and goes back to the sprite program with its two arrays, and only those,
     // enabled: the linker may give the batch program's arrays any numbers.
     const flushBitmapEffects = () => {
@@ -915,6 +925,7 @@ export async function createScene(
       requestEffect,
       drawBitmapEffect,
       queueBitmapEffect,
+      queueStrip,
       flushBitmapEffects,
       drawWorld: (vertices, tex, tint) => drawWorld(vertices, tex, tint),
       drawActor: drawing.drawActor,
