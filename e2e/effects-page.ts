@@ -158,6 +158,11 @@ async function start(): Promise<void> {
   const green: number[] = [];
   for (let i = 0; i < 16; i++) green.push(0, 255, 0, 255);
   files.set("data/texture/effect/ring.bmp", writeBitmap({ width: 4, height: 4, pixels: green }));
+  // The rising lights round a level-99 player: red discs and white lights (tinted blue when drawn).
+  const red: number[] = [];
+  for (let i = 0; i < 16; i++) red.push(255, 0, 0, 255);
+  files.set("data/texture/effect/freezing_circle.bmp", writeBitmap({ width: 4, height: 4, pixels: red }));
+  files.set("data/texture/effect/whitelight.tga", solid(4, [255, 255, 255, 255]));
   // The guild models come from the gateway's own writer, as the map surface's loaders give them.
   const reader = Object.assign(memoryReader(files), {
     loadGuildFlag: async () => flagModel(),

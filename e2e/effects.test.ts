@@ -166,6 +166,8 @@ describe("glows in the scene", () => {
     const beside = { x: 96.5, y: 106, height: 0 };
     const on = await show("aura", T, { beside }, "effects-level-aura");
     expect(on.points.beside.rgb).toEqual([255, 255, 255]);
+    // Its sixteen rising lights of two pictures: one draw of each.
+    expect(on.draws["aura-particles"]).toBe(2);
     const off = await show("auraOff", T, { beside }, "effects-level-aura-off");
     expect(off.points.beside.rgb).toEqual(GREY);
   });

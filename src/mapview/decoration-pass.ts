@@ -12,6 +12,7 @@ import { spheres } from "../gameplay/spirit-spheres";
 import type { SessionState } from "../net/session-types";
 import type { DrawnActor, DrawnPart } from "./actor-drawing";
 import type { EffectAsset, EffectRequest, Picture } from "./effect-cache";
+import { lightDrawer } from "./effect-lights";
 import type { EffectPassDeps } from "./effect-pass";
 import { MonkAura } from "./monk-aura";
 import { type OrbitParticle, afterimages as relocationImages, ruwach, sight } from "./orbit";
@@ -21,7 +22,8 @@ type Point = { x: number; y: number };
 export type DecorationDeps = Pick<
   EffectPassDeps,
   "gl" | "requestEffect" | "drawBitmapEffect" | "drawActor" | "shadow" | "list" | "appearance"
->;
+> &
+  Partial<Pick<EffectPassDeps, "sprite" | "submitDraw" | "queueBitmapEffect" | "flushBitmapEffects">>;
 
 const SPHERE_TEXTURE = "data/texture/effect/thunder_center.bmp";
 const TEXTURE_FOLDER = "data/texture/effect/";
@@ -59,6 +61,60 @@ export function decorationPass(deps: DecorationDeps) {
   };
   // The shadow part as a list, so a shadow light needs none of its own.
   const shadowParts = [deps.shadow];
+  // One pseudo-actor record and tint for every light: a type-10 pseudo-actor reads only these
+  // fields and keeps nothing of the record once drawn, and hundreds of lights a frame made a
+  // record and a tint each, most of the pass's garbage.
+  const lightTint: [number, number, number, number] = [1, 1, 1, 1];
+  const lights =
+    deps.sprite && deps.submitDraw
+      ? lightDrawer({ gl, sprite: deps.sprite, submitDraw: deps.submitDraw, drawActor: deps.drawActor })
+      : null;
+  const light = {
+    x: 0,
+    y: 0,
+    motion: null,
+    type: 10,
+    job: PSEUDO_JOB,
+    direction: 0,
+    effectAt: 0,
+    effectAnimationId: 0,
+    effectHeight: 0,
+    effectScale: 1,
+    effectTint: lightTint,
+  };
+  // The blend the lights left set: light and shadow alternate, and the same blend is not set twice.
+  let lightBlend: "normal" | "additive" = "normal";
+  const drawLight = (
+    particle: OrbitParticle,
+    ax: number,
+    ay: number,
+    camera: Camera,
+    grid: HeightField,
+    now: number,
+  ) => {
+    const parts = particle.shadow ? shadowParts : (particleSprite(particle.file).data as DrawnPart[] | null);
+    if (!parts) return;
+    const frames = parts[0]?.part.action.actions[0]?.animations.length || 1;
+    const blend = particle.shadow ? "normal" : "additive";
+    if (blend !== lightBlend) {
+      if (particle.shadow) normal();
+      else additive();
+      lightBlend = blend;
+    }
+    light.x = ax + particle.x;
+    light.y = ay + particle.y;
+    light.effectAt = particle.at;
+    light.effectAnimationId = particle.frame % frames;
+    light.effectHeight = particle.height;
+    light.effectScale = particle.scale;
+    lightTint[3] = particle.alpha;
+    if (lights) lights.drawLight(light, parts, camera, grid, now, particle.shadow);
+    else deps.drawActor(light as unknown as DrawnActor, parts, camera, grid, now, particle.shadow);
+  };
+  const endLights = () => {
+    if (lightBlend !== "normal") normal();
+    lightBlend = "normal";
+  };
   const drawParticles = (
     list: readonly OrbitParticle[],
     anchor: Point,
@@ -66,59 +122,36 @@ export function decorationPass(deps: DecorationDeps) {
     grid: HeightField,
     now: number,
   ) => {
-    for (const particle of list) {
-      const parts = particle.shadow
-        ? shadowParts
-        : (particleSprite(particle.file).data as DrawnPart[] | null);
-      if (!parts) continue;
-      const frames = parts[0]?.part.action.actions[0]?.animations.length || 1;
-      if (particle.shadow) normal();
-      else additive();
-      // A fresh small record rather than a copy of the being: a type-10 pseudo-actor reads only these,
-      // and copying a full being record per light was most of the pass's time.
-      deps.drawActor(
-        {
-          x: anchor.x + particle.x,
-          y: anchor.y + particle.y,
-          motion: null,
-          type: 10,
-          job: PSEUDO_JOB,
-          direction: 0,
-          effectAt: particle.at,
-          effectAnimationId: particle.frame % frames,
-          effectHeight: particle.height,
-          effectScale: particle.scale,
-          effectTint: [1, 1, 1, particle.alpha],
-        } as DrawnActor,
-        parts,
-        camera,
-        grid,
-        now,
-        particle.shadow,
-      );
-    }
-    normal();
+    for (let i = 0; i < list.length; i++) drawLight(list[i], anchor.x, anchor.y, camera, grid, now);
+    endLights();
   };
 
   /** Rising lights of level-99 players, additive, from their effect pictures. */
+  // All of them blend alike, so they are drawn a texture at a time; one style serves them all.
+  const auraStyle = {
+    width: 0,
+    height: 0,
+    centered: true,
+    tint: [1, 1, 1, 1] as readonly number[],
+    alpha: 1,
+  };
   const renderAuraParticles = (state: SessionState, camera: Camera, grid: HeightField, now: number) => {
     const list = auraParticleDraws(state as unknown as OverlayState, now);
     if (list.length === 0) return;
+    const queue =
+      deps.queueBitmapEffect && deps.flushBitmapEffects ? deps.queueBitmapEffect : deps.drawBitmapEffect;
     additive();
     for (const { particle, at } of list) {
       const picture = effectPicture(particle.file).data as Picture | null;
       if (!picture) continue;
       const side = particle.size / SPRITE_UNITS;
-      deps.drawBitmapEffect(
-        { width: side, height: side, centered: true, tint: particle.tint, alpha: particle.alpha },
-        picture,
-        at.x,
-        at.y,
-        particle.height,
-        camera,
-        grid,
-      );
+      auraStyle.width = side;
+      auraStyle.height = side;
+      auraStyle.tint = particle.tint;
+      auraStyle.alpha = particle.alpha;
+      queue(auraStyle, picture, at.x, at.y, particle.height, camera, grid);
     }
+    if (queue !== deps.drawBitmapEffect) deps.flushBitmapEffects?.();
     normal();
   };
 
@@ -143,12 +176,32 @@ export function decorationPass(deps: DecorationDeps) {
         for (const image of buffAfterimages(entry as never, buffsOf(state, entry), now))
           deps.drawActor(image as unknown as DrawnActor, parts, camera, grid, now);
       }
-      for (const list of [ruwach(entry, now), sight(entry, now)])
-        for (const particle of list) {
-          const at = position(entry as unknown as Placed, particle.at);
-          if (at) drawParticles([particle], at, camera, grid, now);
-        }
+      drawOrbit(ruwach(entry, now), entry, camera, grid, now);
+      drawOrbit(sight(entry, now), entry, camera, grid, now);
     }
+  };
+
+  // Each light stands where its being stood at the light's birth; a light and its shadow share
+  // that instant, so the place is worked out once for both.
+  const drawOrbit = (
+    list: readonly OrbitParticle[],
+    entry: DrawnActor,
+    camera: Camera,
+    grid: HeightField,
+    now: number,
+  ) => {
+    if (list.length === 0) return;
+    let bornAt = Number.NaN;
+    let at: Point | null = null;
+    for (let i = 0; i < list.length; i++) {
+      const particle = list[i];
+      if (particle.at !== bornAt) {
+        bornAt = particle.at;
+        at = position(entry as unknown as Placed, bornAt);
+      }
+      if (at) drawLight(particle, at.x, at.y, camera, grid, now);
+    }
+    endLights();
   };
 
   /** Spirit spheres, then the monk aura's streaks, both additive. */

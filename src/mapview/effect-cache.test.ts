@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { writeAction } from "../../test/fixtures/action-file";
 import { writeBitmap } from "../../test/fixtures/bitmap-file";
 import { writeSprite } from "../../test/fixtures/sprite-file";
-import { e1 } from "../../test/fixtures/str-file";
+import { E1, e1, writeStr } from "../../test/fixtures/str-file";
 import { framePixels, loadPart } from "../assetpacks/actor-sprites";
 import { loadSequence, loadStr } from "../fx/effect-assets";
 import { effectCache, key, loaderKind } from "./effect-cache";
@@ -82,6 +82,26 @@ describe("effect asset requests", () => {
     expect(Array.isArray(sprite.data) && sprite.data.length).toBe(1);
     expect(str.error).toBeNull();
     expect((str.data as { layers: { textures: unknown[] }[] }).layers[0].textures).toHaveLength(1);
+  });
+
+  it("uploads a texture that several layers of a keyframed effect name once, one per other name", async () => {
+    const layer = (texture: string) => ({ ...E1.layers[0], textures: [texture] });
+    const three = writeStr({
+      ...E1,
+      layers: [layer("effect\\ring.bmp"), layer("effect\\ring.bmp"), layer("effect\\dot.bmp")],
+    });
+    const files = new Map([
+      ["data/texture/effect/three.str", three],
+      ["data/texture/effect/ring.bmp", red],
+      ["data/texture/effect/dot.bmp", red],
+    ]);
+    const { c, uploads } = cache(files);
+    const str = c.requestEffect({ type: "STR" }, "data/texture/effect/three.str");
+    await settle();
+    const layers = (str.data as { layers: { textures: unknown[] }[] }).layers;
+    expect(uploads()).toBe(2);
+    expect(layers[1].textures[0]).toBe(layers[0].textures[0]);
+    expect(layers[2].textures[0]).not.toBe(layers[0].textures[0]);
   });
 
   it.each([

@@ -92,10 +92,25 @@ export function effectCache(deps: EffectCacheDeps) {
       }
       case "str": {
         const loaded = await deps.loadStr(file, deps.read);
-        return () => ({
-          ...loaded,
-          layers: loaded.layers.map((l) => ({ ...l, textures: l.images.map(deps.texture) })),
-        });
+        return () => {
+          // Layers naming one texture file share one upload, so that they can share a draw.
+          const byName = new Map<unknown, ReturnType<typeof deps.texture>>();
+          const upload = (image: DecodedImage, name: unknown) => {
+            let tex = byName.get(name ?? image);
+            if (!tex) {
+              tex = deps.texture(image);
+              byName.set(name ?? image, tex);
+            }
+            return tex;
+          };
+          return {
+            ...loaded,
+            layers: loaded.layers.map((l) => ({
+              ...l,
+              textures: l.images.map((image, i) => upload(image, l.texname?.[i])),
+            })),
+          };
+        };
       }
       case "sequence": {
         // The request's own fields feed the loader; a sequence reads `frames`, `file` and `fileList`.

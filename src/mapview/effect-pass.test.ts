@@ -59,7 +59,11 @@ function strAsset(src = 5, dest = 6) {
   };
 }
 
-function harness(assets: Record<string, EffectAsset["data"] | Error> = {}, beings: DrawnActor[] = []) {
+function harness(
+  assets: Record<string, EffectAsset["data"] | Error> = {},
+  beings: DrawnActor[] = [],
+  batched = false,
+) {
   const fake = fakeGL();
   const gl = fake.gl;
   const quads: Quad[] = [];
@@ -70,6 +74,9 @@ function harness(assets: Record<string, EffectAsset["data"] | Error> = {}, being
   const skipped: Record<string, number> = {};
   const entries = new Map<string, EffectAsset>();
   const lastBlend = () => fake.of("blendFunc").at(-1)?.slice(1) ?? null;
+  const kept: Quad[] = [];
+  const strips: { texture: unknown; tint: number[] }[] = [];
+  const flushes: { quads: number; blend: unknown[] | null }[] = [];
   const sprite = { program: { sprite: true }, position: 0, uv: 1, foot: null, scale: null, tint: null };
   const world = { program: { world: true }, depthBias: { bias: true }, tint: null };
   const pass = effectPass({
@@ -93,11 +100,33 @@ function harness(assets: Record<string, EffectAsset["data"] | Error> = {}, being
     drawBitmapEffect: (style, pic, x, y, height) => {
       quads.push({ style: { ...style }, picture: pic, x, y, height });
     },
+    // The scene's kept quads: each flush is recorded with the quads it drew and the blend it had.
+    ...(batched
+      ? {
+          queueBitmapEffect: (style: QuadStyle, pic: Picture, x: number, y: number, height: number) => {
+            kept.push({ style: { ...style }, picture: pic, x, y, height });
+          },
+          queueStrip: (
+            texture: unknown,
+            _foot: unknown,
+            _scale: unknown,
+            _strip: unknown,
+            tint: ArrayLike<number>,
+          ) => {
+            strips.push({ texture, tint: Array.from(tint) });
+          },
+          flushBitmapEffects: () => {
+            if (strips.length > 0) flushes.push({ quads: strips.splice(0).length, blend: lastBlend() });
+            if (kept.length > 0) flushes.push({ quads: kept.splice(0).length, blend: lastBlend() });
+          },
+        }
+      : {}),
     drawWorld: (_v, texture, tint) => {
       shapes.push({ texture, tint: [...tint], blend: lastBlend() ?? [] });
     },
+    // A copy: the passes may hand over one record again and again, changed in place.
     drawActor: (actor) => {
-      actors.push(actor);
+      actors.push({ ...actor });
     },
     texture: () => ({}) as WebGLTexture,
     submitDraw: (mode, first, count) => gl.drawArrays(mode, first, count),
@@ -119,7 +148,21 @@ function harness(assets: Record<string, EffectAsset["data"] | Error> = {}, being
     }) as unknown as SessionState;
   const render = (effects: unknown[], now: number, extra?: Record<string, unknown>) =>
     pass.renderEffects(state(effects, extra), camera, flat, now);
-  return { fake, gl, pass, quads, shapes, actors, requests, labels, skipped, render, lastBlend };
+  return {
+    fake,
+    gl,
+    pass,
+    quads,
+    shapes,
+    actors,
+    requests,
+    labels,
+    skipped,
+    render,
+    lastBlend,
+    kept,
+    flushes,
+  };
 }
 
 const record = (specs: EffectSpec[], fields: Record<string, unknown> = {}) => ({
@@ -352,6 +395,42 @@ describe("the effect pass", () => {
       [h.gl.SRC_ALPHA, h.gl.ONE],
       [h.gl.SRC_ALPHA, h.gl.ONE_MINUS_SRC_ALPHA],
     ]);
+  });
+
+  it("keeps STR layers of one texture and blend in a row for one flush", () => {
+    const additive = strAsset(5, 2);
+    const normalLayer = strAsset(5, 6).layers[0];
+    // Two additive layers of one texture, then a normal one of another: two flushes.
+    const three = { ...additive, layers: [additive.layers[0], additive.layers[0], normalLayer] };
+    const h = harness({ "data/texture/effect/str.str": three }, [], true);
+    const { SRC_ALPHA, ONE, ONE_MINUS_SRC_ALPHA } = h.gl;
+    h.render([record([{ type: "STR", file: "str" }])], 1000 + 500 / 3);
+    expect(h.flushes).toEqual([
+      { quads: 2, blend: [SRC_ALPHA, ONE] },
+      { quads: 1, blend: [SRC_ALPHA, ONE_MINUS_SRC_ALPHA] },
+    ]);
+    expect(h.fake.of("drawArrays")).toEqual([]);
+    expect(h.lastBlend()).toEqual([SRC_ALPHA, ONE_MINUS_SRC_ALPHA]);
+  });
+
+  it("keeps billboard copies of one blend for one flush, flushing when the blend changes", () => {
+    const h = harness({ "data/texture/effect/spark.tga": picture("spark") }, [], true);
+    const { SRC_ALPHA, ONE, ONE_MINUS_SRC_ALPHA } = h.gl;
+    const spec = { type: "BILLBOARD", file: "spark.tga", duration: 400, duplicate: 3, blendMode: 2 };
+    // Two records of three additive copies each: one flush per record, each under additive blending.
+    h.render([record([spec as EffectSpec]), record([spec as EffectSpec], { key: "k2" })], 1100);
+    expect(h.quads).toEqual([]);
+    expect(h.flushes).toEqual([
+      { quads: 3, blend: [SRC_ALPHA, ONE] },
+      { quads: 3, blend: [SRC_ALPHA, ONE] },
+    ]);
+    expect(h.fake.of("blendFunc").map((c) => c.slice(1))).toEqual([
+      [SRC_ALPHA, ONE],
+      [SRC_ALPHA, ONE_MINUS_SRC_ALPHA],
+      [SRC_ALPHA, ONE],
+      [SRC_ALPHA, ONE_MINUS_SRC_ALPHA],
+    ]);
+    expect(h.kept).toEqual([]);
   });
 
   it("flies a world-space billboard from the other party to its holder, and not without one", () => {

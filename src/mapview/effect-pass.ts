@@ -76,6 +76,20 @@ export interface EffectPassDeps {
     camera: Camera,
     grid: HeightField,
   ): void;
+  /**
+   * `drawBitmapEffect` kept for one draw per texture at `flushBitmapEffects`, for passes whose
+   * quads all blend alike; without them every quad is drawn at once.
+   */
+  queueBitmapEffect?: EffectPassDeps["drawBitmapEffect"];
+  flushBitmapEffects?: () => void;
+  /** A keyframed layer's strip (x, y, u, v per corner) at a sprite foot and scale, kept alike. */
+  queueStrip?(
+    texture: WebGLTexture,
+    foot: ArrayLike<number>,
+    scale: ArrayLike<number>,
+    strip: Float32Array,
+    tint: ArrayLike<number>,
+  ): void;
   drawWorld(vertices: Float32Array, texture: WebGLTexture, tint: readonly number[]): void;
   drawActor(
     actor: DrawnActor,
@@ -122,6 +136,8 @@ export function effectPass(deps: EffectPassDeps) {
   const anchors = new EffectAnchors();
   const scratch = animationResult();
   const strFloats = new Float32Array(16);
+  const strFoot = new Float64Array(3);
+  const strScale = new Float64Array(2);
   // The beings of this frame's effect pass, for the other ends of directed effects.
   let effectWorld: EffectWorld = { actors: [] };
   // The camera's elevation, worked out once a frame for every spec's head placement.
@@ -229,7 +245,6 @@ export function effectPass(deps: EffectPassDeps) {
       : undefined;
     const { headHeight, vertical } = placement(bound, elevation);
     const p = drawnPosition(planned, spec.attachedEntity, now);
-    const ground = (q: Point) => grid.heightAt(q.x + 0.5, q.y + 0.5);
     const age = now - record.at;
     const direction = finite(holder?.direction) ? holder.direction : 0;
     switch (spec.type) {
@@ -247,11 +262,30 @@ export function effectPass(deps: EffectPassDeps) {
         );
         const part = spec.type === "SPR3D" ? (data as EffectPart[])[0] : null;
         const action = part && holder ? actionIndex(holder as never, position(holder, now), camera, now) : 0;
+        // The copies of a billboard share its picture: those of one blend in a row are kept and
+        // drawn together, in their order, which looks the same as drawing them one by one.
+        const queue =
+          !part && deps.queueBitmapEffect && deps.flushBitmapEffects ? deps.queueBitmapEffect : null;
+        let blend = -1;
         for (const frame of list) {
-          gl.blendFunc(gl.SRC_ALPHA, effectBlend(frame.blendMode));
+          const factor = effectBlend(frame.blendMode);
+          if (!queue) gl.blendFunc(gl.SRC_ALPHA, factor);
+          else if (factor !== blend) {
+            deps.flushBitmapEffects?.();
+            gl.blendFunc(gl.SRC_ALPHA, factor);
+            blend = factor;
+          }
           const fx = p.x + frame.x;
           const fy = p.y + frame.y;
-          const height = frame.z + (spec.worldSpace ? ground(anchor) - ground({ x: fx, y: fy }) : 0);
+          const height =
+            frame.z +
+            (spec.worldSpace
+              ? grid.heightAt(anchor.x + 0.5, anchor.y + 0.5) - grid.heightAt(fx + 0.5, fy + 0.5)
+              : 0);
+          if (queue) {
+            queue(frame, data as Picture, fx, fy, height, camera, grid);
+            continue;
+          }
           if (!part) {
             deps.drawBitmapEffect(frame, data as Picture, fx, fy, height, camera, grid);
             continue;
@@ -261,6 +295,7 @@ export function effectPass(deps: EffectPassDeps) {
             if (picture) deps.drawBitmapEffect(layer, picture, fx, fy, height, camera, grid);
           }
         }
+        if (queue) deps.flushBitmapEffects?.();
         normal();
         return;
       }
@@ -385,24 +420,48 @@ export function effectPass(deps: EffectPassDeps) {
       H,
     );
     const half = 22 / camera.zoom;
-    gl.uniform3f(sprite.foot, (at.x / W) * 2 - 1, 1 - (at.y / H) * 2, at.depth / 2 - 0.001);
-    gl.uniform2f(sprite.scale, SPRITE_UNITS / (half * (W / H)), -SPRITE_UNITS / half);
+    strFoot[0] = (at.x / W) * 2 - 1;
+    strFoot[1] = 1 - (at.y / H) * 2;
+    strFoot[2] = at.depth / 2 - 0.001;
+    strScale[0] = SPRITE_UNITS / (half * (W / H));
+    strScale[1] = -SPRITE_UNITS / half;
+    // Layers in a row of one texture and one blend are kept and drawn together, in their order.
+    const queue = deps.queueStrip && deps.flushBitmapEffects ? deps.queueStrip : null;
+    if (!queue) {
+      gl.uniform3f(sprite.foot, strFoot[0], strFoot[1], strFoot[2]);
+      gl.uniform2f(sprite.scale, strScale[0], strScale[1]);
+    }
+    let keptTexture: WebGLTexture | null = null;
+    let keptSrc = -1;
+    let keptDst = -1;
     for (const layer of loaded.layers) {
       if (!calculateAnimation(layer, k, scratch)) continue;
       const tex = layer.textures[Math.trunc(scratch.aniframe)];
       if (!tex) continue;
       strVertices(scratch, strFloats);
+      const c = scratch.color;
+      const [src, dst] = strBlend(scratch.srcalpha, scratch.destalpha);
+      if (queue) {
+        if (tex !== keptTexture || src !== keptSrc || dst !== keptDst) {
+          deps.flushBitmapEffects?.();
+          gl.blendFunc(src, dst);
+          keptTexture = tex;
+          keptSrc = src;
+          keptDst = dst;
+        }
+        queue(tex, strFoot, strScale, strFloats, c);
+        continue;
+      }
       gl.bindTexture(gl.TEXTURE_2D, tex);
       gl.bindBuffer(gl.ARRAY_BUFFER, deps.quad);
       gl.bufferData(gl.ARRAY_BUFFER, strFloats, gl.STREAM_DRAW);
       gl.vertexAttribPointer(sprite.position, 2, gl.FLOAT, false, 16, 0);
       gl.vertexAttribPointer(sprite.uv, 2, gl.FLOAT, false, 16, 8);
-      const c = scratch.color;
       gl.uniform4f(sprite.tint, c[0], c[1], c[2], c[3]);
-      const [src, dst] = strBlend(scratch.srcalpha, scratch.destalpha);
       gl.blendFunc(src, dst);
       deps.submitDraw(gl.TRIANGLE_STRIP, 0, 4);
     }
+    if (queue) deps.flushBitmapEffects?.();
     normal();
   };
 
@@ -419,7 +478,6 @@ export function effectPass(deps: EffectPassDeps) {
   ) => {
     const { record, holder } = planned;
     const at = record.at;
-    const still = (start: number) => ({ path: [], startedAt: start });
     if (spec.radial === "sightrasher") {
       drawParticles(sightThrasher(at, now), p, camera, grid, now);
       return;
@@ -457,7 +515,7 @@ export function effectPass(deps: EffectPassDeps) {
             effectHeight: 2.5 / vertical,
             effectOpacity: copy.opacity,
             effectDelay: 175 / 6,
-            motion: still(copy.start),
+            motion: { path: [], startedAt: copy.start },
           }),
           parts,
           camera,
@@ -478,7 +536,7 @@ export function effectPass(deps: EffectPassDeps) {
         effectHeight: spec.head ? headHeight : 0,
         effectOpacity: spec.opacity ?? 1,
         effectAnimationId: spec.animationId,
-        motion: still(at),
+        motion: { path: [], startedAt: at },
       }),
       parts,
       camera,

@@ -54,8 +54,11 @@ export const EFFECT_BLEND: readonly number[] = [
 
 /** Source and destination factors of a keyframe; an index outside the table gives normal blending. */
 export function strBlend(src: number, dst: number): [number, number] {
-  const ok = (i: number) => Number.isInteger(i) && i >= 0 && i < STR_BLEND.length;
-  return [ok(src) ? STR_BLEND[src] : SRC_ALPHA, ok(dst) ? STR_BLEND[dst] : ONE_MINUS_SRC_ALPHA];
+  return [inTable(src) ? STR_BLEND[src] : SRC_ALPHA, inTable(dst) ? STR_BLEND[dst] : ONE_MINUS_SRC_ALPHA];
+}
+
+function inTable(i: number): boolean {
+  return Number.isInteger(i) && i >= 0 && i < STR_BLEND.length;
 }
 
 export function effectBlend(mode: number | undefined): number {
@@ -147,8 +150,8 @@ export function toOther(
   grid: { heightAt(x: number, y: number): number },
 ): { x: number; y: number; z: number } | null {
   if (!end) return null;
-  const g = (q: { x: number; y: number }) => grid.heightAt(q.x + 0.5, q.y + 0.5);
-  return { x: end.x - anchor.x, y: end.y - anchor.y, z: g(end) - g(anchor) };
+  const z = grid.heightAt(end.x + 0.5, end.y + 0.5) - grid.heightAt(anchor.x + 0.5, anchor.y + 0.5);
+  return { x: end.x - anchor.x, y: end.y - anchor.y, z };
 }
 
 export const sideOf = (record: PlannedRecord, state: EffectWorld) =>

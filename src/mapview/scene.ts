@@ -64,6 +64,7 @@ import {
   vertices as damageVertices,
   frame as labelFrame,
 } from "./damage-numbers";
+import { BATCH_FRAGMENT, BATCH_VERTEX, type BatchProgram, QuadBatch } from "./effect-batch";
 import { effectCache } from "./effect-cache";
 import { effectPass } from "./effect-pass";
 import { flagDraws, type GuildState, guardianDraws, type ModelDraw } from "./guild-draws";
@@ -393,6 +394,15 @@ export async function createScene(
       uv: gl.getAttribLocation(damageProgram, "uv"),
       color: gl.getAttribLocation(damageProgram, "color"),
     };
+    // The program of effect quads drawn a pass at a time (effect-batch.ts).
+    const batchStream = streamBuffer();
+    const batchProgram = program(BATCH_VERTEX, BATCH_FRAGMENT);
+    const batch: BatchProgram = {
+      program: batchProgram,
+      position: gl.getAttribLocation(batchProgram, "position"),
+      uv: gl.getAttribLocation(batchProgram, "uv"),
+      color: gl.getAttribLocation(batchProgram, "color"),
+    };
 
     let glyphAtlas: GlyphAtlas | null = null;
     let atlasTexture: WebGLTexture | null = null;
@@ -563,11 +573,15 @@ export async function createScene(
       loadSequence,
     });
 
-    // One picture as a screen-facing quad standing on (or centred at) a point above a cell.
+    // One picture as a screen-facing quad standing on (or centred at) a point above a cell: its
+    // foot and scale as the sprite program takes them, and its corners in strip order.
     const quadFloats = new Float32Array(16);
-    const drawBitmapEffect = (
+    const quadFoot = new Float64Array(3);
+    const quadScale = new Float64Array(2);
+    const quadCorners = new Float64Array(8);
+    const bitmapQuad = (
       style: QuadStyle,
-      picture: RgbaImage & { image: WebGLTexture },
+      picture: RgbaImage,
       x: number,
       y: number,
       height: number,
@@ -584,39 +598,91 @@ export async function createScene(
       const h = (style.height ?? picture.height) * scale;
       const top = style.centered ? -h / 2 : -h;
       const bottom = style.centered ? h / 2 : 0;
-      gl.uniform3f(
-        sprite.foot,
-        (p.x / W) * 2 - 1,
-        1 - (p.y / H) * 2,
-        style.overlay ? -0.99 : p.depth / 2 - 0.001,
-      );
-      gl.uniform2f(sprite.scale, SPRITE_UNITS / (half * (W / H)), -SPRITE_UNITS / half);
+      quadFoot[0] = (p.x / W) * 2 - 1;
+      quadFoot[1] = 1 - (p.y / H) * 2;
+      quadFoot[2] = style.overlay ? -0.99 : p.depth / 2 - 0.001;
+      quadScale[0] = SPRITE_UNITS / (half * (W / H));
+      quadScale[1] = -SPRITE_UNITS / half;
       const a = ((style.rotation ?? 0) * Math.PI) / 180;
       const cos = Math.cos(a);
       const sin = Math.sin(a);
       // Corners in strip order: (−w/2, top), (w/2, top), (−w/2, bottom), (w/2, bottom).
       const ox = style.offsetX ?? 0;
       const oy = style.offsetY ?? 0;
+      for (let i = 0; i < 8; i += 2) {
+        const cx = (i >> 1) & 1 ? w / 2 : -w / 2;
+        const cy = i >> 2 ? bottom : top;
+        quadCorners[i] = cx * cos - cy * sin + ox;
+        quadCorners[i + 1] = cx * sin + cy * cos + oy;
+      }
+    };
+    const WHITE = [1, 1, 1, 1] as const;
+    const drawBitmapEffect = (
+      style: QuadStyle,
+      picture: RgbaImage & { image: WebGLTexture },
+      x: number,
+      y: number,
+      height: number,
+      camera: Camera,
+      grid: HeightField,
+    ) => {
+      bitmapQuad(style, picture, x, y, height, camera, grid);
+      gl.uniform3f(sprite.foot, quadFoot[0], quadFoot[1], quadFoot[2]);
+      gl.uniform2f(sprite.scale, quadScale[0], quadScale[1]);
       for (let i = 0; i < 16; i += 4) {
-        const u = (i >> 2) & 1;
-        const v = i >> 3;
-        const cx = u ? w / 2 : -w / 2;
-        const cy = v ? bottom : top;
-        quadFloats[i] = cx * cos - cy * sin + ox;
-        quadFloats[i + 1] = cx * sin + cy * cos + oy;
-        quadFloats[i + 2] = u;
-        quadFloats[i + 3] = v;
+        quadFloats[i] = quadCorners[i >> 1];
+        quadFloats[i + 1] = quadCorners[(i >> 1) + 1];
+        quadFloats[i + 2] = (i >> 2) & 1;
+        quadFloats[i + 3] = i >> 3;
       }
       gl.bindBuffer(gl.ARRAY_BUFFER, effectQuad);
       gl.bufferData(gl.ARRAY_BUFFER, quadFloats, gl.STREAM_DRAW);
       gl.vertexAttribPointer(sprite.position, 2, gl.FLOAT, false, 16, 0);
       gl.vertexAttribPointer(sprite.uv, 2, gl.FLOAT, false, 16, 8);
       gl.bindTexture(gl.TEXTURE_2D, picture.image);
-      const tint = style.tint ?? [1, 1, 1, 1];
+      const tint = style.tint ?? WHITE;
       gl.uniform4f(sprite.tint, tint[0], tint[1], tint[2], tint[3] * (style.alpha ?? 1));
       if (style.additive) gl.blendFunc(gl.SRC_ALPHA, gl.ONE);
       submitDraw(gl.TRIANGLE_STRIP, 0, 4);
       if (style.additive) gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+    };
+    // The same quad, kept for one draw per texture with the rest of its pass (`flushBitmapEffects`);
+    // only for quads of one blend whose order between textures does not matter.
+    const effectBatch = new QuadBatch();
+    const queueBitmapEffect = (
+      style: QuadStyle,
+      picture: RgbaImage & { image: WebGLTexture },
+      x: number,
+      y: number,
+      height: number,
+      camera: Camera,
+      grid: HeightField,
+    ) => {
+      bitmapQuad(style, picture, x, y, height, camera, grid);
+      const tint = style.tint ?? WHITE;
+      const alpha = Math.fround(tint[3]) * (style.alpha ?? 1);
+      effectBatch.add(picture.image, quadFoot, quadScale, quadCorners, tint[0], tint[1], tint[2], alpha);
+    };
+    // A keyframed layer's quad (x, y, u, v per strip corner) at a foot, kept the same way.
+    const queueStrip = (
+      texture: WebGLTexture,
+      foot: ArrayLike<number>,
+      scale: ArrayLike<number>,
+      strip: Float32Array,
+      tint: ArrayLike<number>,
+    ) => {
+      effectBatch.addStrip(texture, foot, scale, quadCorners, strip, tint[0], tint[1], tint[2], tint[3]);
+    };
+    // Draws the kept quads and goes back to the sprite program with its two arrays, and only those,
+    // enabled: the linker may give the batch program's arrays any numbers.
+    const flushBitmapEffects = () => {
+      if (!effectBatch.flush(gl, batch, batchStream, submitDraw)) return;
+      for (const at of [batch.position, batch.uv, batch.color])
+        if (at !== sprite.position && at !== sprite.uv) gl.disableVertexAttribArray(at);
+      gl.enableVertexAttribArray(sprite.position);
+      gl.enableVertexAttribArray(sprite.uv);
+      // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
+      gl.useProgram(sprite.program);
     };
 
     // Critical hits: the two marks of the message sprite, frame 2 above frame 3, moving with the number.
@@ -858,6 +924,9 @@ export async function createScene(
       quad: effectQuad,
       requestEffect,
       drawBitmapEffect,
+      queueBitmapEffect,
+      queueStrip,
+      flushBitmapEffects,
       drawWorld: (vertices, tex, tint) => drawWorld(vertices, tex, tint),
       drawActor: drawing.drawActor,
       texture,
