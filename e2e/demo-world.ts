@@ -3,13 +3,38 @@
 // protocol, which (unlike playwright's tap) can hold, move and lift a touch. Nothing here imports
 // the test runner, so the benchmarks use it as well.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
+import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
+import { demoMapRoutes } from "../test/gateway/demo-map";
+import { lobbyRoutes } from "../test/gateway/lobby";
+import {
+  type GameServer,
+  type GameServerOptions,
+  installGameServer,
+} from "../test/gateway/scripts/game-server";
+import { type Gateway, startGateway } from "../test/gateway/server";
 import { collectConsoleErrors } from "./harness";
+
+/**
+ * A gateway on `port` (0: any free one) with the game server, the lobby and the demo map's files:
+ * without the files the map load fails and play ends, and the HUD shows only once the map is drawn.
+ */
+export async function startDemoGateway(
+  port: number,
+  options: GameServerOptions = {},
+): Promise<{ gateway: Gateway; server: GameServer }> {
+  const gateway = await startGateway({ port });
+  const server = installGameServer(gateway, options);
+  gateway.route(lobbyRoutes());
+  gateway.route(assetRoutes(demoAssets()));
+  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
+  return { gateway, server };
+}
 
 export interface EnterOptions {
   /** The page under the preview's address; "/native.html" when not given. */
   path?: string;
-  /** The label that shows once the world is entered; "Joystick" when not given. */
-  shown?: string;
+  /** The label that shows once the world is entered; "Joystick" when not given, null for none. */
+  shown?: string | null;
   /** Wait too for the map loader's "[map-load-profile] " console line, i.e. the map drawn once. */
   mapLoaded?: boolean;
 }
@@ -51,7 +76,8 @@ export async function logInAndEnter(
       await page.waitForTimeout(50);
     }
   }
-  await page.getByLabel(options.shown ?? "Joystick").waitFor({ timeout: 30000 });
+  const shown = options.shown === undefined ? "Joystick" : options.shown;
+  if (shown !== null) await page.getByLabel(shown).waitFor({ timeout: 30000 });
 }
 
 export interface DemoWorld {

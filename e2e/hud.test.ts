@@ -4,12 +4,9 @@
 // the touch router; the HUD edit mode's drag, resize, Reset and Done; the death dialog.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
-import { demoMapRoutes } from "../test/gateway/demo-map";
-import { lobbyRoutes } from "../test/gateway/lobby";
-import { DEMO_ACCOUNTS, type GameServer, installGameServer } from "../test/gateway/scripts/game-server";
-import { type Gateway, startGateway } from "../test/gateway/server";
-import { enterDemoWorld, touch } from "./demo-world";
+import { DEMO_ACCOUNTS, type GameServer } from "../test/gateway/scripts/game-server";
+import type { Gateway } from "../test/gateway/server";
+import { enterDemoWorld, startDemoGateway, touch } from "./demo-world";
 import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -18,12 +15,7 @@ let preview: Preview;
 let browser: Browser;
 
 beforeAll(async () => {
-  gateway = await startGateway({ port: inject("gatewayPort") });
-  server = installGameServer(gateway);
-  gateway.route(lobbyRoutes());
-  // The map under the HUD: the HUD shows once the surface has drawn it.
-  gateway.route(assetRoutes(demoAssets()));
-  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort")));
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
 

@@ -7,18 +7,16 @@ import { readFileSync } from "node:fs";
 import { decode as decodePng } from "fast-png";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
 import { actorEntry, actorWalk, concat, mapFlags, nearbyChat, Writer } from "../test/gateway/builders";
-import { demoMapRoutes, demoPortalBeings } from "../test/gateway/demo-map";
+import { demoPortalBeings } from "../test/gateway/demo-map";
 import { DIALOG_NPC } from "../test/gateway/demo-npc-dialog";
 import { cutin, guildPosition, minimapMark, progressBar } from "../test/gateway/event-packets";
 import { partyInfo, partyPosition } from "../test/gateway/guild-party-packets";
 import { vendorBoard } from "../test/gateway/item-packets";
-import { lobbyRoutes } from "../test/gateway/lobby";
 import { panelArt } from "../test/gateway/panel-art";
-import { DEMO_ACCOUNTS, type GameServer, installGameServer } from "../test/gateway/scripts/game-server";
-import { type Gateway, startGateway } from "../test/gateway/server";
-import { openDemoWorld, tap } from "./demo-world";
+import { DEMO_ACCOUNTS, type GameServer } from "../test/gateway/scripts/game-server";
+import type { Gateway } from "../test/gateway/server";
+import { openDemoWorld, startDemoGateway, tap } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -27,11 +25,7 @@ let preview: Preview;
 let browser: Browser;
 
 beforeAll(async () => {
-  gateway = await startGateway({ port: inject("gatewayPort") });
-  server = installGameServer(gateway, { extraAfterLoad: demoPortalBeings });
-  gateway.route(lobbyRoutes());
-  gateway.route(assetRoutes(demoAssets()));
-  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), { extraAfterLoad: demoPortalBeings }));
   gateway.route(panelArt());
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });

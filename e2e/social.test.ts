@@ -5,9 +5,7 @@
 // Touches are real touches through the DevTools protocol; screenshots go to test-output/.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
 import { actorEntry, concat, parameter } from "../test/gateway/builders";
-import { demoMapRoutes } from "../test/gateway/demo-map";
 import {
   type CaptureRoutes,
   captureArmed,
@@ -16,11 +14,10 @@ import {
   TAME_MONSTERS,
 } from "../test/gateway/demo-social";
 import { partyInvitation, tradeRequest } from "../test/gateway/guild-party-packets";
-import { lobbyRoutes } from "../test/gateway/lobby";
-import { type GameServer, installGameServer } from "../test/gateway/scripts/game-server";
+import type { GameServer } from "../test/gateway/scripts/game-server";
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
-import { type Gateway, startGateway } from "../test/gateway/server";
-import { logInAndEnter, openDemoWorld, touch } from "./demo-world";
+import type { Gateway } from "../test/gateway/server";
+import { logInAndEnter, openDemoWorld, startDemoGateway, touch } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -43,12 +40,8 @@ const another = (id: number, from: number, step = "") =>
 const SPAWN = { x: 150, y: 180 };
 
 beforeAll(async () => {
-  gateway = await startGateway({ port: inject("gatewayPort") });
   // The demo's small inventory, so that a trade has stacks to offer.
-  server = installGameServer(gateway, { inventory: DEMO_INVENTORY });
-  gateway.route(lobbyRoutes());
-  gateway.route(assetRoutes(demoAssets()));
-  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), { inventory: DEMO_INVENTORY }));
   capture = captureRoutes();
   gateway.route(capture.route);
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
