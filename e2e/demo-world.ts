@@ -1,7 +1,7 @@
-// The way into the demo world that the browser tests and benchmarks share: log in as "demo", pick
-// the first character, enter the world and wait until it shows; and fingers through the DevTools
-// protocol, which (unlike playwright's tap) can hold, move and lift a touch. Nothing here imports
-// the test runner, so the benchmarks use it as well.
+// The way into the demo world that the browser tests and benchmarks share: the demo gateway; log
+// in as "demo", pick the first character, enter the world and wait until it shows; and fingers
+// through the DevTools protocol, which (unlike playwright's tap) can hold, move and lift a touch.
+// Nothing here imports the test runner, so the benchmarks use it as well.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
 import { demoMapRoutes } from "../test/gateway/demo-map";
