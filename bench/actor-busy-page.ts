@@ -15,6 +15,7 @@ import { byteForm } from "../test/fixtures/byte-form";
 import { writeSprite } from "../test/fixtures/sprite-file";
 import { demoAssets } from "../test/gateway/asset-files";
 import { putDemoMap } from "../test/gateway/demo-map";
+import { beginFrame, exposeBench, linkProgram, median, pageGL, sync } from "./page-kit";
 
 const OWN = 2000001;
 const camera = { x: 150, y: 180, height: 0, angle: 0, zoom: 2.2, pitch: Math.PI / 3 };
@@ -136,15 +137,8 @@ async function warm(scene: MapScene, state: SceneState, now: number): Promise<vo
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-
-function sync(gl: WebGLRenderingContext): void {
-  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-}
-
 async function run(frames: number) {
-  const canvas = document.querySelector("canvas")!;
-  const gl = canvas.getContext("webgl", { antialias: false })!;
+  const gl = pageGL();
   const batches = demoBatches();
   const now = 10_000;
 
@@ -221,12 +215,7 @@ async function run(frames: number) {
   }
   void quad;
   const reference = () => {
-    gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
-    gl.clearColor(0.08, 0.12, 0.16, 1);
-    gl.clear(gl.COLOR_BUFFER_BIT | gl.DEPTH_BUFFER_BIT);
-    gl.enable(gl.DEPTH_TEST);
-    gl.enable(gl.BLEND);
-    gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+    beginFrame(gl);
     // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
     gl.useProgram(program.program);
     gl.enableVertexAttribArray(program.position);
@@ -276,28 +265,11 @@ async function run(frames: number) {
 }
 
 function minimalProgram(gl: WebGLRenderingContext) {
-  const compile = (type: number, source: string) => {
-    const s = gl.createShader(type)!;
-    gl.shaderSource(s, source);
-    gl.compileShader(s);
-    return s;
-  };
-  const program = gl.createProgram()!;
-  gl.attachShader(
-    program,
-    compile(
-      gl.VERTEX_SHADER,
-      "attribute vec2 position; attribute vec2 uv; varying vec2 v; void main() { v = uv; gl_Position = vec4(position, 0.0, 1.0); }",
-    ),
+  const program = linkProgram(
+    gl,
+    "attribute vec2 position; attribute vec2 uv; varying vec2 v; void main() { v = uv; gl_Position = vec4(position, 0.0, 1.0); }",
+    "precision mediump float; uniform sampler2D diffuse; uniform vec4 tint; varying vec2 v; void main() { gl_FragColor = texture2D(diffuse, v) * tint; }",
   );
-  gl.attachShader(
-    program,
-    compile(
-      gl.FRAGMENT_SHADER,
-      "precision mediump float; uniform sampler2D diffuse; uniform vec4 tint; varying vec2 v; void main() { gl_FragColor = texture2D(diffuse, v) * tint; }",
-    ),
-  );
-  gl.linkProgram(program);
   return {
     program,
     position: gl.getAttribLocation(program, "position"),
@@ -306,4 +278,4 @@ function minimalProgram(gl: WebGLRenderingContext) {
   };
 }
 
-(globalThis as unknown as { runBench: typeof run }).runBench = run;
+exposeBench(run);

@@ -5,69 +5,26 @@
 //     only the map and the own character. Target: the difference under 20 % of a 16.7 ms frame.
 // (2) Real WebGL, each frame synced by a one-pixel readback, against a minimal WebGL loop in the
 //     same page issuing as many draws of as many vertices. Target: at most 1.3 times its time.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build } from "vite";
-import { launchBrowser, ROOT } from "../e2e/harness";
+import { canvasPage } from "../e2e/harness";
+import { runPage } from "./browser-page";
 
 const FRAMES = 60;
-const out = mkdtempSync(join(tmpdir(), "actor-busy-bench-"));
-try {
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: "warn",
-    define: { "process.env.NODE_ENV": JSON.stringify("production"), "process.env": "{}" },
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      minify: true,
-      lib: {
-        entry: join(ROOT, "bench/actor-busy-page.ts"),
-        formats: ["iife"],
-        name: "actorBusyBench",
-        fileName: () => "page.js",
-      },
-    },
-  });
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    page.on("pageerror", (e) => console.error(`page: ${e.message}`));
-    page.on("console", (m) => {
-      if (m.type() === "error") console.error(`page console: ${m.text()}`);
-    });
-    await page.setContent('<canvas width="1280" height="720" style="width:1280px;height:720px"></canvas>');
-    await page.addScriptTag({ path: join(out, "page.js") });
-    const result = await page.evaluate(
-      (frames) =>
-        (globalThis as unknown as { runBench: (n: number) => Promise<Record<string, number>> }).runBench(
-          frames,
-        ),
-      FRAMES,
-    );
-    const own = result.busyIdle - result.quietIdle;
-    const best = result.busyIdleBest - result.quietIdleBest;
-    console.log(
-      `busy frame, scene's own work, fastest frames: ${result.busyIdleBest.toFixed(2)} ms against ` +
-        `${result.quietIdleBest.toFixed(2)} ms; difference ${best.toFixed(2)} ms, ` +
-        `${((best / 16.7) * 100).toFixed(1)} % of a 16.7 ms frame (target < 20 %)`,
-    );
-    console.log(
-      `busy frame, scene's own work (GL that does nothing), median: ${result.busyIdle.toFixed(2)} ms against ` +
-        `${result.quietIdle.toFixed(2)} ms with only the map and the own character; difference ` +
-        `${own.toFixed(2)} ms, ${((own / 16.7) * 100).toFixed(1)} % of a 16.7 ms frame (target < 20 %)`,
-    );
-    console.log(
-      `busy frame, real WebGL: ${result.scene.toFixed(2)} ms a frame, ${(result.scene / result.reference).toFixed(2)}x ` +
-        `a minimal WebGL loop of as many draws (${result.reference.toFixed(2)} ms, ${result.referenceDraws} draws; target <= 1.3x)`,
-    );
-    console.log(`draws per label: ${JSON.stringify(result.draws)}`);
-    console.log(`vertices per label: ${JSON.stringify(result.verts)}`);
-  } finally {
-    await browser.close();
-  }
-} finally {
-  rmSync(out, { recursive: true, force: true });
-}
+const result = await runPage("bench/actor-busy-page.ts", FRAMES, { content: canvasPage(1280, 720) });
+const own = result.busyIdle - result.quietIdle;
+const best = result.busyIdleBest - result.quietIdleBest;
+console.log(
+  `busy frame, scene's own work, fastest frames: ${result.busyIdleBest.toFixed(2)} ms against ` +
+    `${result.quietIdleBest.toFixed(2)} ms; difference ${best.toFixed(2)} ms, ` +
+    `${((best / 16.7) * 100).toFixed(1)} % of a 16.7 ms frame (target < 20 %)`,
+);
+console.log(
+  `busy frame, scene's own work (GL that does nothing), median: ${result.busyIdle.toFixed(2)} ms against ` +
+    `${result.quietIdle.toFixed(2)} ms with only the map and the own character; difference ` +
+    `${own.toFixed(2)} ms, ${((own / 16.7) * 100).toFixed(1)} % of a 16.7 ms frame (target < 20 %)`,
+);
+console.log(
+  `busy frame, real WebGL: ${result.scene.toFixed(2)} ms a frame, ${(result.scene / result.reference).toFixed(2)}x ` +
+    `a minimal WebGL loop of as many draws (${result.reference.toFixed(2)} ms, ${result.referenceDraws} draws; target <= 1.3x)`,
+);
+console.log(`draws per label: ${JSON.stringify(result.draws)}`);
+console.log(`vertices per label: ${JSON.stringify(result.verts)}`);

@@ -8,14 +8,10 @@ import { CHARACTER, demoFiles, memoryReader } from "../src/mapview/scene-fixture
 import * as shaders from "../src/mapview/scene-shaders";
 import { openAltitude } from "../test/fixtures/altitude";
 import { addFiles, busyState, camera } from "./effects-busy";
-
-function sync(gl: WebGLRenderingContext): void {
-  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-}
+import { beginFrame, exposeBench, linkProgram, pageGL, sync } from "./page-kit";
 
 async function run(frames: number) {
-  const canvas = document.querySelector("canvas") as HTMLCanvasElement;
-  const gl = canvas.getContext("webgl", { antialias: false }) as WebGLRenderingContext;
+  const gl = pageGL();
   const files = demoFiles();
   addFiles(files);
   const grid = new MapGrid(openAltitude(64, 64));
@@ -39,16 +35,7 @@ async function run(frames: number) {
   const draws = Object.values(m.draws).reduce((a, b) => a + b, 0);
 
   // The minimal loop: the sprite shaders, one texture, one quad, `draws` draws a frame.
-  const compile = (type: number, source: string) => {
-    const s = gl.createShader(type) as WebGLShader;
-    gl.shaderSource(s, source);
-    gl.compileShader(s);
-    return s;
-  };
-  const program = gl.createProgram() as WebGLProgram;
-  gl.attachShader(program, compile(gl.VERTEX_SHADER, shaders.SPRITE_VERTEX));
-  gl.attachShader(program, compile(gl.FRAGMENT_SHADER, shaders.SPRITE_FRAGMENT));
-  gl.linkProgram(program);
+  const program = linkProgram(gl, shaders.SPRITE_VERTEX, shaders.SPRITE_FRAGMENT);
   const position = gl.getAttribLocation(program, "position");
   const uv = gl.getAttribLocation(program, "uv");
   const foot = gl.getUniformLocation(program, "foot");
@@ -77,12 +64,7 @@ async function run(frames: number) {
     gl.STATIC_DRAW,
   );
   const reference = () => {
-    gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
-    gl.clearColor(0.08, 0.12, 0.16, 1);
-    gl.clear(gl.COLOR_BUFFER_BIT | gl.DEPTH_BUFFER_BIT);
-    gl.enable(gl.DEPTH_TEST);
-    gl.enable(gl.BLEND);
-    gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+    beginFrame(gl);
     gl.useProgram(program);
     gl.bindBuffer(gl.ARRAY_BUFFER, quad);
     gl.enableVertexAttribArray(position);
@@ -125,4 +107,4 @@ async function run(frames: number) {
   return { scene: sceneSamples[2], reference: refSamples[2], draws, effectDraws };
 }
 
-(globalThis as unknown as { runBench: typeof run }).runBench = run;
+exposeBench(run);

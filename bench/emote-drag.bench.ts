@@ -4,29 +4,14 @@
 // the same page. Per move: the renderer's main-thread time (its task duration over the drag
 // divided by the moves), the frame intervals during the drag, and how many emoticon cells React
 // rendered again during a drag (none should: only the ring follows the finger).
-import { build } from "vite";
-import { launchBrowser, ROOT, startPreview } from "../e2e/harness";
-import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
-import { demoMapRoutes } from "../test/gateway/demo-map";
-import { lobbyRoutes } from "../test/gateway/lobby";
-import { installGameServer } from "../test/gateway/scripts/game-server";
-import { startGateway } from "../test/gateway/server";
+import { addBareElement, openDragPage, pacedMoves, RECORD_FRAMES, startDemoClient } from "./browser-page";
 import { median } from "./harness";
 
 const OUT = "dist/bench-emote-drag";
 const MOVES = 300;
 const FRAME_MS = 1000 / 60;
 
-const gateway = await startGateway({ port: 0 });
-installGameServer(gateway);
-gateway.route(lobbyRoutes());
-gateway.route(assetRoutes(demoAssets()));
-gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
-process.env.VITE_SERVER_ROOT = gateway.httpUrl;
-process.env.VITE_GATEWAY_URL = gateway.wsUrl;
-await build({ root: ROOT, configFile: `${ROOT}/vite.config.ts`, logLevel: "warn", build: { outDir: OUT } });
-const preview = await startPreview(OUT);
-const browser = await launchBrowser();
+const client = await startDemoClient(OUT);
 
 // React reports each commit to a developer-tools hook when one is present at load. This one
 // counts, while asked to, the emoticon cells whose component ran in a commit (fiber flag 1,
@@ -57,25 +42,8 @@ const HOOK = `(() => {
 })()`;
 
 try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
-  await context.addInitScript(HOOK);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.log(`page error: ${e.message}`));
-  await page.goto(`${preview.url}/native.html`);
-  await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
-  await page.getByLabel("Username", { exact: true }).fill("demo");
-  await page.getByLabel("Password", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Log In", exact: true }).click();
-  await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
-  await page.getByRole("button", { name: "Enter World", exact: true }).click();
-  await page.getByLabel("Joystick").waitFor({ timeout: 30000 });
-
-  const cdp = await context.newCDPSession(page);
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ id: 1, x, y, radiusX: 1, radiusY: 1, force: 1 }],
-    });
+  const drag = await openDragPage(client, "/native.html", "Joystick", { init: HOOK });
+  const { context, page, send } = drag;
   const button = await page.getByLabel("Emoticon shortcuts", { exact: true }).boundingBox();
   if (!button) throw new Error("no emote ring button");
   // The HUD may still be settling right after entry: tap again until the window shows.
@@ -86,64 +54,24 @@ try {
   }
   await page.getByText("Drennhal emoticons").waitFor();
   const cells = await page.locator('[aria-label^="Emotion /"]').count();
-
-  // The bare element: a box that follows the same touch events, outside the HUD.
-  await page.evaluate(`(() => {
-    const el = document.createElement("div");
-    el.id = "bare";
-    el.style.cssText =
-      "position:fixed;left:40px;top:560px;width:120px;height:60px;background:#a44;z-index:99999;touch-action:none";
-    let start = null;
-    el.addEventListener("pointerdown", (e) => {
-      el.setPointerCapture(e.pointerId);
-      start = { x: e.pageX, y: e.pageY, left: el.offsetLeft, top: el.offsetTop };
-    });
-    el.addEventListener("pointermove", (e) => {
-      if (!start) return;
-      el.style.left = (start.left + e.pageX - start.x) + "px";
-      el.style.top = (start.top + e.pageY - start.y) + "px";
-    });
-    el.addEventListener("pointerup", () => { start = null; });
-    document.body.append(el);
-  })()`);
-
-  await cdp.send("Performance.enable");
-  const taskSeconds = async () => {
-    const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-      metrics: { name: string; value: number }[];
-    };
-    return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
-  };
+  const bareAt = await addBareElement(page);
 
   // The drag goes from the cell towards the ring in the middle and circles over its slots; the
   // release lands in the dead zone, so no slot changes between rounds.
-  async function drag(from: { x: number; y: number }, count: boolean) {
+  async function round(from: { x: number; y: number }, count: boolean) {
     await page.evaluate(`(() => {
-      window.frames_ = [];
-      window.cellRenders_ = 0;
-      let last = performance.now();
-      const tick = (t) => {
-        window.frames_.push(t - last);
-        last = t;
-        if (window.frames_.length < 100000) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
+      window.cellRenders_ = 0;${RECORD_FRAMES}
     })()`);
     await send("touchStart", from.x, from.y);
     // The first move starts the drag (and mounts the ring); counting begins after it.
     await send("touchMove", from.x + 20, from.y - 20);
     await page.waitForTimeout(100);
     if (count) await page.evaluate("window.countCells_ = true");
-    const busy0 = await taskSeconds();
-    const t0 = performance.now();
-    for (let i = 1; i <= MOVES; i++) {
-      const due = t0 + i * FRAME_MS;
-      const wait = due - performance.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      const a = i / 20;
-      await send("touchMove", 640 + Math.round(90 * Math.cos(a)), 360 + Math.round(90 * Math.sin(a)));
-    }
-    const perMove = (((await taskSeconds()) - busy0) * 1000) / MOVES;
+    const moves = await pacedMoves(drag, MOVES, (i) => ({
+      x: 640 + Math.round(90 * Math.cos(i / 20)),
+      y: 360 + Math.round(90 * Math.sin(i / 20)),
+    }));
+    const perMove = await moves.perMove();
     const { frames, renders } = (await page.evaluate(`(() => {
       window.countCells_ = false;
       const f = window.frames_.slice(2);
@@ -160,19 +88,16 @@ try {
     if (!b) throw new Error("no emoticon cell");
     return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
   }
-  const bareBox = await page.locator("#bare").boundingBox();
-  if (!bareBox) throw new Error("no bare element");
-  const bareAt = { x: bareBox.x + 60, y: bareBox.y + 30 };
   // A first round of each warms the paths up; a counted round finds the cells rendered by moves.
   // The map keeps drawing under both, so the timed rounds alternate and their medians are compared.
-  await drag(bareAt, false);
-  await drag(await cellCentre(), false);
-  const counted = await drag(await cellCentre(), true);
-  const bares: Awaited<ReturnType<typeof drag>>[] = [];
-  const emotes: Awaited<ReturnType<typeof drag>>[] = [];
-  for (let round = 0; round < 3; round++) {
-    bares.push(await drag(bareAt, false));
-    emotes.push(await drag(await cellCentre(), false));
+  await round(bareAt, false);
+  await round(await cellCentre(), false);
+  const counted = await round(await cellCentre(), true);
+  const bares: Awaited<ReturnType<typeof round>>[] = [];
+  const emotes: Awaited<ReturnType<typeof round>>[] = [];
+  for (let turn = 0; turn < 3; turn++) {
+    bares.push(await round(bareAt, false));
+    emotes.push(await round(await cellCentre(), false));
   }
   const ms = median(emotes.map((r) => r.perMove));
   const bareMs = median(bares.map((r) => r.perMove));
@@ -192,7 +117,5 @@ try {
   console.log(`emoticon cells rendered again during a drag of ${MOVES} moves: ${counted.renders}`);
   await context.close();
 } finally {
-  await browser.close();
-  await preview.close();
-  await gateway.close();
+  await client.close();
 }

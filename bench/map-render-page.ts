@@ -8,6 +8,7 @@ import { createScene, type SceneBatch } from "../src/mapview/scene";
 import { CHARACTER, demoFiles, memoryReader } from "../src/mapview/scene-fixture";
 import * as shaders from "../src/mapview/scene-shaders";
 import { writeTga } from "../test/fixtures/tga-file";
+import { exposeBench, linkProgram, median, pageGL, sync } from "./page-kit";
 
 const SIZE = 256;
 const REGIONS = 10;
@@ -58,13 +59,8 @@ const state = {
   })),
 };
 
-function sync(gl: WebGLRenderingContext): void {
-  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-}
-
 async function run(frames: number) {
-  const canvas = document.querySelector("canvas")!;
-  const gl = canvas.getContext("webgl", { antialias: false })!;
+  const gl = pageGL();
   const batches = mapBatches();
   const files = demoFiles();
   textureFiles(files);
@@ -79,16 +75,7 @@ async function run(frames: number) {
   );
 
   // The minimal loop: the same batches and textures in buffers of its own, the same shader.
-  const compile = (type: number, source: string) => {
-    const s = gl.createShader(type)!;
-    gl.shaderSource(s, source);
-    gl.compileShader(s);
-    return s;
-  };
-  const program = gl.createProgram()!;
-  gl.attachShader(program, compile(gl.VERTEX_SHADER, shaders.WORLD_VERTEX));
-  gl.attachShader(program, compile(gl.FRAGMENT_SHADER, shaders.WORLD_FRAGMENT));
-  gl.linkProgram(program);
+  const program = linkProgram(gl, shaders.WORLD_VERTEX, shaders.WORLD_FRAGMENT);
   const position = gl.getAttribLocation(program, "position");
   const uv = gl.getAttribLocation(program, "uv");
   const u = (name: string) => gl.getUniformLocation(program, name);
@@ -190,7 +177,6 @@ async function run(frames: number) {
       times.reference.push(referenceMs);
     }
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   const m = scene.metrics();
   return {
     scene: median(times.scene),
@@ -202,4 +188,4 @@ async function run(frames: number) {
   };
 }
 
-(globalThis as unknown as { runBench: typeof run }).runBench = run;
+exposeBench(run);

@@ -6,8 +6,7 @@ import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { MiniMap } from "../src/hudkit/field/minimap";
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+import { exposeBench, median } from "./page-kit";
 
 function state(step: number, dots: number) {
   const guildPositions: Record<number, unknown> = {};
@@ -84,4 +83,4 @@ export async function runBench(frames: number): Promise<Record<string, number>> 
   return { redraw: median(redraw), reference: median(reference), dots, sink: sink > 0 ? 1 : 0 };
 }
 
-(globalThis as unknown as { runBench: typeof runBench }).runBench = runBench;
+exposeBench(runBench);

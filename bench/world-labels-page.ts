@@ -10,6 +10,7 @@ import { type Camera, project } from "../src/gameplay/cell-geometry";
 import { motionPosition } from "../src/gameplay/timed-motion";
 import { type LabelSession, WorldLabels } from "../src/hudkit/field/world-labels";
 import { frameClock } from "../src/mapview/frame-clock";
+import { exposeBench, median } from "./page-kit";
 
 const OWN = 2000001;
 const W = 1280;
@@ -111,8 +112,6 @@ function mount(s: LabelSession) {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-
 export async function runBench(frames: number): Promise<Record<string, number>> {
   const s = session(true, 300);
   const layer = mount(s);
@@ -165,4 +164,4 @@ export async function runBench(frames: number): Promise<Record<string, number>> 
   };
 }
 
-(globalThis as unknown as { runBench: typeof runBench }).runBench = runBench;
+exposeBench(runBench);

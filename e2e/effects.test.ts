@@ -7,14 +7,17 @@
 // emblem; a guardian takes its body state's tint; a 13-cell ground marker at the map's edge covers
 // only the cells inside; a sight burst widens its yellow ring; a tarot card shows over a head and
 // fades. Screenshots go to test-output/.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HIT_COLOURS } from "../test/gateway/demo-effects";
-import { collectConsoleErrors, launchBrowser, ROOT, screenshot } from "./harness";
+import {
+  bundlePage,
+  canvasPage,
+  collectConsoleErrors,
+  launchBrowser,
+  type PageBundle,
+  screenshot,
+} from "./harness";
 
 /** A world point, moved on the screen by sprite pixels (`sx` right, `sy` down). */
 type Point = { x: number; y: number; height: number; sx?: number; sy?: number };
@@ -24,37 +27,19 @@ interface Shown {
   skipped: Record<string, number>;
 }
 
-const out = mkdtempSync(join(tmpdir(), "effects-page-"));
+let bundle: PageBundle | undefined;
 let browser: Browser;
 let page: Page;
 let errors: string[];
 let T = 0;
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: "warn",
-    define: { "process.env.NODE_ENV": JSON.stringify("production"), "process.env": "{}" },
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      minify: false,
-      lib: {
-        entry: join(ROOT, "e2e/effects-page.ts"),
-        formats: ["iife"],
-        name: "effectsBundle",
-        fileName: () => "page.js",
-      },
-    },
-  });
+  bundle = await bundlePage("e2e/effects-page.ts", "effectsBundle");
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 640, height: 480 } });
   errors = collectConsoleErrors(page);
-  await page.setContent(
-    '<canvas width="640" height="480" style="width:640px;height:480px;display:block"></canvas>',
-  );
-  await page.addScriptTag({ path: join(out, "page.js") });
+  await page.setContent(canvasPage(640, 480, ";display:block"));
+  await page.addScriptTag({ path: bundle.path });
   T = await page.evaluate(async () => {
     const p = (globalThis as unknown as { effectsPage: { start(): Promise<void>; T: number } }).effectsPage;
     await p.start();
@@ -64,7 +49,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  rmSync(out, { recursive: true, force: true });
+  bundle?.remove();
 });
 
 async function show(name: string, now: number, points: Record<string, Point>, shot: string): Promise<Shown> {

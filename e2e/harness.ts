@@ -1,10 +1,11 @@
 // The browser-test harness: the built client served by `vite preview` on loopback, Debian's
 // Chromium driven by playwright-core with real WebGL (SwiftShader), a collector of console
 // errors, and screenshots under test-output/.
-import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { preview } from "vite";
+import { build, preview } from "vite";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 /** Where the browser tests' build goes (e2e/global-setup.ts builds it). */
@@ -87,4 +88,43 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(OUTPUT_DIR, `${name.replace(/[^A-Za-z0-9._-]+/g, "-")}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+export interface PageBundle {
+  /** The bundled script, for `page.addScriptTag({ path })`. */
+  path: string;
+  /** Deletes the bundle's temporary folder. */
+  remove(): void;
+}
+
+/**
+ * Bundles one page module (a path under the repository) on its own into a single script with
+ * production React, in a temporary folder: pages that drive the scene or a view directly load it
+ * into a blank page instead of the whole client. `name` is the bundle's global.
+ */
+export async function bundlePage(entry: string, name: string, minify = false): Promise<PageBundle> {
+  const out = mkdtempSync(join(tmpdir(), `${name}-`));
+  try {
+    await build({
+      configFile: false,
+      root: ROOT,
+      logLevel: "warn",
+      define: { "process.env.NODE_ENV": JSON.stringify("production"), "process.env": "{}" },
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        minify,
+        lib: { entry: join(ROOT, entry), formats: ["iife"], name, fileName: () => "page.js" },
+      },
+    });
+  } catch (error) {
+    rmSync(out, { recursive: true, force: true });
+    throw error;
+  }
+  return { path: join(out, "page.js"), remove: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+/** A page that is one canvas of this many CSS pixels at one device pixel each; `style` adds to its style. */
+export function canvasPage(width: number, height: number, style = ""): string {
+  return `<canvas width="${width}" height="${height}" style="width:${width}px;height:${height}px${style}"></canvas>`;
 }

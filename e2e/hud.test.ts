@@ -2,13 +2,11 @@
 // windows and a resizable element in its HUD): windows dragged by their title with touch and
 // mouse, stopping at the edge and remembered across a reload; touches inside a window kept from
 // the touch router; the HUD edit mode's drag, resize, Reset and Done; the death dialog.
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
-import { demoMapRoutes } from "../test/gateway/demo-map";
-import { lobbyRoutes } from "../test/gateway/lobby";
-import { DEMO_ACCOUNTS, type GameServer, installGameServer } from "../test/gateway/scripts/game-server";
-import { type Gateway, startGateway } from "../test/gateway/server";
+import { DEMO_ACCOUNTS, type GameServer } from "../test/gateway/scripts/game-server";
+import type { Gateway } from "../test/gateway/server";
+import { enterDemoWorld, startDemoGateway, touch } from "./demo-world";
 import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -17,12 +15,7 @@ let preview: Preview;
 let browser: Browser;
 
 beforeAll(async () => {
-  gateway = await startGateway({ port: inject("gatewayPort") });
-  server = installGameServer(gateway);
-  gateway.route(lobbyRoutes());
-  // The map under the HUD: the HUD shows once the surface has drawn it.
-  gateway.route(assetRoutes(demoAssets()));
-  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort")));
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
 
@@ -32,16 +25,9 @@ afterAll(async () => {
   await gateway?.close();
 });
 
-async function enterWorld(page: Page): Promise<void> {
-  await page.goto(`${preview.url}/hud-fixture.html`);
-  await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
-  await page.getByLabel("Username", { exact: true }).fill("demo");
-  await page.getByLabel("Password", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Log In", exact: true }).click();
-  await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
-  await page.getByRole("button", { name: "Enter World", exact: true }).click();
-  await page.getByLabel("Notes window").waitFor({ timeout: 30000 });
-}
+/** The HUD fixture page entered as "demo": its windows show once the world is entered. */
+const enterWorld = (page: Page) =>
+  enterDemoWorld(page, preview.url, [], { path: "/hud-fixture.html", shown: "Notes window" });
 
 async function box(page: Page, label: string) {
   const b = await page.getByLabel(label, { exact: true }).boundingBox();
@@ -53,13 +39,6 @@ async function byTestId(page: Page, id: string) {
   const b = await page.getByTestId(id).boundingBox();
   if (!b) throw new Error(`${id} is not shown`);
   return b;
-}
-
-async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: type === "touchEnd" ? [] : [{ id: 1, x, y, radiusX: 1, radiusY: 1, force: 1 }],
-  });
 }
 
 async function mouseDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {

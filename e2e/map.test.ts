@@ -5,13 +5,14 @@
 // context shows "Restoring graphics…" and then the map again.
 import { readFileSync } from "node:fs";
 import { decode as decodePng } from "fast-png";
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { installDemo } from "../test/gateway/demo";
 import { BEING_COLOURS } from "../test/gateway/demo-beings";
 import { DEMO_COLOURS } from "../test/gateway/demo-map";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
+import { enterDemoWorld, touches } from "./demo-world";
 import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -53,32 +54,7 @@ async function shot(page: Page, name: string): Promise<Shot> {
 const near = (a: readonly number[], b: readonly number[], tolerance = 6) =>
   a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
 
-/** Logs in as "demo", enters the world with the first character and waits for the map. */
-async function enter(page: Page, logs: string[]): Promise<void> {
-  page.on("console", (m) => logs.push(m.text()));
-  await page.goto(`${preview.url}/native.html`);
-  await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
-  await page.getByLabel("Username", { exact: true }).fill("demo");
-  await page.getByLabel("Password", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Log In", exact: true }).click();
-  await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
-  await page.getByRole("button", { name: "Enter World", exact: true }).click();
-  await expect
-    .poll(() => logs.some((l) => l.startsWith("[map-load-profile] ")), { timeout: 30000 })
-    .toBe(true);
-  await page.getByLabel("Joystick").waitFor();
-}
-
-async function touch(
-  cdp: CDPSession,
-  type: "touchStart" | "touchMove" | "touchEnd",
-  points: [number, number, number][],
-) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: points.map(([id, x, y]) => ({ id, x, y, radiusX: 1, radiusY: 1, force: 1 })),
-  });
-}
+const enter = (page: Page, logs: string[]) => enterDemoWorld(page, preview.url, logs, { mapLoaded: true });
 
 const SIZES = [
   { name: "wide", width: 1280, height: 720 },
@@ -126,8 +102,8 @@ describe("the map in Chromium", () => {
     // 22 / 2.2 = 10 world units from the centre to the top edge.
     const cell = 720 / 20;
     const tap: [number, number, number] = [1, 640 - 2 * cell, 360 + 2 * cell * Math.sin(Math.PI / 3)];
-    await touch(cdp, "touchStart", [tap]);
-    await touch(cdp, "touchEnd", [tap]);
+    await touches(cdp, "touchStart", [tap]);
+    await touches(cdp, "touchEnd", [tap]);
     await expect
       .poll(() => server.received.map.filter((id) => id === 0x035f).length, { timeout: 5000 })
       .toBe(before + 1);
@@ -135,17 +111,17 @@ describe("the map in Chromium", () => {
 
     // A pinch: the two fingers spread apart, and the drawn ground grows.
     const a = await shot(page, "map-before-pinch");
-    await touch(cdp, "touchStart", [[1, 540, 500]]);
-    await touch(cdp, "touchStart", [
+    await touches(cdp, "touchStart", [[1, 540, 500]]);
+    await touches(cdp, "touchStart", [
       [1, 540, 500],
       [2, 740, 500],
     ]);
     for (let s = 1; s <= 5; s++)
-      await touch(cdp, "touchMove", [
+      await touches(cdp, "touchMove", [
         [1, 540 - 20 * s, 500],
         [2, 740 + 20 * s, 500],
       ]);
-    await touch(cdp, "touchEnd", []);
+    await touches(cdp, "touchEnd", []);
     await page.waitForTimeout(200);
     const b = await shot(page, "map-after-pinch");
     // Near the bottom edge the view looks past the patch's near edge, 10 cells in front of the

@@ -5,20 +5,19 @@
 // in the digit sprites; chat bubbles, room and vendor signs and the names that follow a walking NPC.
 import { readFileSync } from "node:fs";
 import { decode as decodePng } from "fast-png";
-import type { Browser, CDPSession, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
 import { actorEntry, actorWalk, concat, mapFlags, nearbyChat, Writer } from "../test/gateway/builders";
-import { demoMapRoutes, demoPortalBeings } from "../test/gateway/demo-map";
+import { demoPortalBeings } from "../test/gateway/demo-map";
 import { DIALOG_NPC } from "../test/gateway/demo-npc-dialog";
 import { cutin, guildPosition, minimapMark, progressBar } from "../test/gateway/event-packets";
 import { partyInfo, partyPosition } from "../test/gateway/guild-party-packets";
 import { vendorBoard } from "../test/gateway/item-packets";
-import { lobbyRoutes } from "../test/gateway/lobby";
 import { panelArt } from "../test/gateway/panel-art";
-import { DEMO_ACCOUNTS, type GameServer, installGameServer } from "../test/gateway/scripts/game-server";
-import { type Gateway, startGateway } from "../test/gateway/server";
-import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+import { DEMO_ACCOUNTS, type GameServer } from "../test/gateway/scripts/game-server";
+import type { Gateway } from "../test/gateway/server";
+import { openDemoWorld, startDemoGateway, tap } from "./demo-world";
+import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
 let server: GameServer;
@@ -26,11 +25,7 @@ let preview: Preview;
 let browser: Browser;
 
 beforeAll(async () => {
-  gateway = await startGateway({ port: inject("gatewayPort") });
-  server = installGameServer(gateway, { extraAfterLoad: demoPortalBeings });
-  gateway.route(lobbyRoutes());
-  gateway.route(assetRoutes(demoAssets()));
-  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), { extraAfterLoad: demoPortalBeings }));
   gateway.route(panelArt());
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
@@ -43,35 +38,8 @@ afterAll(async () => {
 
 const OWN = DEMO_ACCOUNTS.demo.accountId;
 
-async function enter(viewport: { width: number; height: number }) {
-  const context = await browser.newContext({ viewport, hasTouch: true });
-  const page = await context.newPage();
-  const errors = collectConsoleErrors(page);
-  const logs: string[] = [];
-  page.on("console", (m) => logs.push(m.text()));
-  await page.goto(`${preview.url}/native.html`);
-  await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
-  await page.getByLabel("Username", { exact: true }).fill("demo");
-  await page.getByLabel("Password", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Log In", exact: true }).click();
-  await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
-  await page.getByRole("button", { name: "Enter World", exact: true }).click();
-  await expect
-    .poll(() => logs.some((l) => l.startsWith("[map-load-profile] ")), { timeout: 30000 })
-    .toBe(true);
-  await page.getByLabel("Joystick").waitFor();
-  const cdp = await context.newCDPSession(page);
-  return { context, page, errors, logs, cdp };
-}
-
-/** A finger tap through the DevTools protocol at the centre of the element. */
-async function tap(cdp: CDPSession, target: Locator): Promise<void> {
-  const b = await target.boundingBox();
-  if (!b) throw new Error("the element to tap is not shown");
-  const point = { id: 1, x: b.x + b.width / 2, y: b.y + b.height / 2, radiusX: 1, radiusY: 1, force: 1 };
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
+const enter = (viewport: { width: number; height: number }) =>
+  openDemoWorld(browser, preview.url, viewport, { mapLoaded: true });
 
 async function pixels(page: Page, name: string) {
   const image = decodePng(readFileSync(await screenshot(page, name)));

@@ -3,11 +3,9 @@
 // through to the window closing itself), the manifest failing on the gateway's cue, sitting and
 // standing, the emote ring, and an emotion dragged onto a ring slot and kept after a reload.
 // Touches are real touches through the DevTools protocol; screenshots go to test-output/.
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
 import { actorEntry, concat, parameter } from "../test/gateway/builders";
-import { demoMapRoutes } from "../test/gateway/demo-map";
 import {
   type CaptureRoutes,
   captureArmed,
@@ -16,11 +14,11 @@ import {
   TAME_MONSTERS,
 } from "../test/gateway/demo-social";
 import { partyInvitation, tradeRequest } from "../test/gateway/guild-party-packets";
-import { lobbyRoutes } from "../test/gateway/lobby";
-import { type GameServer, installGameServer } from "../test/gateway/scripts/game-server";
+import type { GameServer } from "../test/gateway/scripts/game-server";
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
-import { type Gateway, startGateway } from "../test/gateway/server";
-import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+import type { Gateway } from "../test/gateway/server";
+import { logInAndEnter, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
 let server: GameServer;
@@ -42,12 +40,8 @@ const another = (id: number, from: number, step = "") =>
 const SPAWN = { x: 150, y: 180 };
 
 beforeAll(async () => {
-  gateway = await startGateway({ port: inject("gatewayPort") });
   // The demo's small inventory, so that a trade has stacks to offer.
-  server = installGameServer(gateway, { inventory: DEMO_INVENTORY });
-  gateway.route(lobbyRoutes());
-  gateway.route(assetRoutes(demoAssets()));
-  gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), { inventory: DEMO_INVENTORY }));
   capture = captureRoutes();
   gateway.route(capture.route);
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
@@ -60,33 +54,7 @@ afterAll(async () => {
   await gateway?.close();
 });
 
-async function open(size: {
-  width: number;
-  height: number;
-}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: size, hasTouch: true });
-  const page = await context.newPage();
-  return { context, page };
-}
-
-async function enter(page: Page, logs: string[]): Promise<void> {
-  page.on("console", (m) => logs.push(m.text()));
-  await page.goto(`${preview.url}/native.html`);
-  await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
-  await page.getByLabel("Username", { exact: true }).fill("demo");
-  await page.getByLabel("Password", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Log In", exact: true }).click();
-  await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
-  await page.getByRole("button", { name: "Enter World", exact: true }).click();
-  await page.getByLabel("Joystick").waitFor({ timeout: 30000 });
-}
-
-async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: type === "touchEnd" ? [] : [{ id: 1, x, y, radiusX: 1, radiusY: 1, force: 1 }],
-  });
-}
+const open = (size: { width: number; height: number }) => openDemoWorld(browser, preview.url, size);
 
 async function centreOf(page: Page, label: string): Promise<{ x: number; y: number }> {
   const target = page.getByLabel(label, { exact: true }).first();
@@ -101,6 +69,13 @@ async function tap(cdp: CDPSession, page: Page, label: string): Promise<void> {
   const c = await centreOf(page, label);
   await touch(cdp, "touchStart", c.x, c.y);
   await touch(cdp, "touchEnd", c.x, c.y);
+}
+
+/** Taps the control and waits for the one request of this id that the tap sends. */
+async function tapSending(cdp: CDPSession, page: Page, label: string, id: number): Promise<void> {
+  const from = count(id);
+  await tap(cdp, page, label);
+  await another(id, from);
 }
 
 function armTaming(): void {
@@ -119,11 +94,7 @@ describe("pet capture", () => {
     capture.manifest = "ok";
     capture.monster = "ok";
     server.companions.capture = "success";
-    const { context, page } = await open({ width: 1280, height: 720 });
-    const errors = collectConsoleErrors(page);
-    const logs: string[] = [];
-    await enter(page, logs);
-    const cdp = await context.newCDPSession(page);
+    const { context, page, errors, logs, cdp } = await open({ width: 1280, height: 720 });
     armTaming();
     await page.getByText("Nearby monsters").waitFor();
     await expect
@@ -155,10 +126,7 @@ describe("pet capture", () => {
 
   it("shows the gateway's manifest failures with Retry artwork, in the small landscape too", async () => {
     server.companions.capture = "success";
-    const { context, page } = await open({ width: 844, height: 390 });
-    const logs: string[] = [];
-    await enter(page, logs);
-    const cdp = await context.newCDPSession(page);
+    const { context, page, cdp } = await open({ width: 844, height: 390 });
     capture.manifest = 500;
     armTaming();
     await tap(cdp, page, "Tame Drops");
@@ -185,19 +153,14 @@ describe("pet capture", () => {
 
 describe("sitting, emotions and the ring", () => {
   it("sits and stands, assigns an emotion by dragging it onto a slot, keeps it after a reload and sends it from the ring", async () => {
-    const { context, page } = await open({ width: 1280, height: 720 });
-    const errors = collectConsoleErrors(page);
-    await enter(page, []);
-    let cdp = await context.newCDPSession(page);
+    const world = await open({ width: 1280, height: 720 });
+    const { context, page, errors } = world;
+    let cdp = world.cdp;
 
-    let from = count(0x0437);
-    await tap(cdp, page, "Sit down");
-    await another(0x0437, from);
+    await tapSending(cdp, page, "Sit down", 0x0437);
     await page.getByLabel("Stand up", { exact: true }).waitFor();
     await screenshot(page, "social-sitting-1280");
-    from = count(0x0437);
-    await tap(cdp, page, "Stand up");
-    await another(0x0437, from);
+    await tapSending(cdp, page, "Stand up", 0x0437);
     await page.getByLabel("Sit down", { exact: true }).waitFor();
 
     // A quick tap on the ring button opens the emoticon window.
@@ -219,16 +182,10 @@ describe("sitting, emotions and the ring", () => {
 
     // After a reload the slot still holds the emotion: hold the ring button and slide onto it.
     await page.reload();
-    await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
-    await page.getByLabel("Username", { exact: true }).fill("demo");
-    await page.getByLabel("Password", { exact: true }).fill("demo");
-    await page.getByRole("button", { name: "Log In", exact: true }).click();
-    await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
-    await page.getByRole("button", { name: "Enter World", exact: true }).click();
-    await page.getByLabel("Joystick").waitFor({ timeout: 30000 });
+    await logInAndEnter(page);
     cdp = await context.newCDPSession(page);
     const ring = await centreOf(page, "Emoticon shortcuts");
-    from = count(0x00bf);
+    const from = count(0x00bf);
     await touch(cdp, "touchStart", ring.x, ring.y);
     await page.waitForTimeout(300);
     await page.getByTestId("emote-ring").waitFor();
@@ -248,17 +205,12 @@ describe("sitting, emotions and the ring", () => {
 
 describe("chat rooms", () => {
   it("creates a room from the menu, sends a line in it and leaves it", async () => {
-    const { context, page } = await open({ width: 844, height: 390 });
-    const errors = collectConsoleErrors(page);
-    await enter(page, []);
-    const cdp = await context.newCDPSession(page);
+    const { context, page, errors, cdp } = await open({ width: 844, height: 390 });
     await tap(cdp, page, "More menu");
     await tap(cdp, page, "Rooms menu");
     await page.getByText("Create chat room").waitFor();
     await page.getByLabel("Room title", { exact: true }).fill("Tea time");
-    let from = count(0x00d5);
-    await tap(cdp, page, "Create room");
-    await another(0x00d5, from);
+    await tapSending(cdp, page, "Create room", 0x00d5);
     await page.getByText("Leave room").waitFor();
     await screenshot(page, "social-room-844");
     await page.getByLabel("Room message", { exact: true }).fill("hello room");
@@ -266,9 +218,7 @@ describe("chat rooms", () => {
     await expect.poll(() => page.getByLabel("Room message", { exact: true }).inputValue()).toBe("");
     await page.getByText("hello room", { exact: false }).first().waitFor();
     await screenshot(page, "social-room-line-844");
-    from = count(0x00e3);
-    await tap(cdp, page, "Leave room");
-    await another(0x00e3, from);
+    await tapSending(cdp, page, "Leave room", 0x00e3);
     await page.getByText("Create chat room").waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -277,13 +227,10 @@ describe("chat rooms", () => {
 
 describe("party, invitations and trades", () => {
   it("creates a party in the window and accepts an invitation, the list naming the new member", async () => {
-    const { context, page } = await open({ width: 1280, height: 720 });
-    const errors = collectConsoleErrors(page);
-    await enter(page, []);
-    const cdp = await context.newCDPSession(page);
+    const { context, page, errors, cdp } = await open({ width: 1280, height: 720 });
     await tap(cdp, page, "Party menu");
     await page.getByLabel("Party name", { exact: true }).fill("Lions Den");
-    let from = count(0x00f9);
+    const from = count(0x00f9);
     await page.getByRole("button", { name: "Create party", exact: true }).click();
     await another(0x00f9, from);
     await page.getByText("1 / 12 members").waitFor();
@@ -291,15 +238,11 @@ describe("party, invitations and trades", () => {
     await context.close();
 
     const second = await open({ width: 844, height: 390 });
-    const errors2 = collectConsoleErrors(second.page);
-    await enter(second.page, []);
-    const cdp2 = await second.context.newCDPSession(second.page);
+    const { errors: errors2, cdp: cdp2 } = second;
     server.sendToMap(partyInvitation(4242, "Mira's band"));
     await second.page.getByRole("button", { name: "Accept", exact: true }).waitFor();
     await screenshot(second.page, "social-party-invitation-844");
-    from = count(0x02c7);
-    await tap(cdp2, second.page, "Accept");
-    await another(0x02c7, from);
+    await tapSending(cdp2, second.page, "Accept", 0x02c7);
     await second.page.getByLabel("Select Mira as target", { exact: true }).waitFor();
     await screenshot(second.page, "social-party-list-844");
     await tap(cdp2, second.page, "Select Mira as target");
@@ -308,23 +251,18 @@ describe("party, invitations and trades", () => {
   });
 
   it("trades with Mira: accept, tap and drag offers, zeny, lock, trade; a second trade is cancelled", async () => {
-    const { context, page } = await open({ width: 1280, height: 720 });
-    const errors = collectConsoleErrors(page);
-    await enter(page, []);
-    const cdp = await context.newCDPSession(page);
+    const { context, page, errors, cdp } = await open({ width: 1280, height: 720 });
     server.sendToMap(parameter(20, 100));
     server.sendToMap(tradeRequest("Mira"));
     await page.getByRole("button", { name: "Accept", exact: true }).waitFor();
     await screenshot(page, "social-trade-request-1280");
-    let from = count(0x00e6);
-    await tap(cdp, page, "Accept");
-    await another(0x00e6, from);
+    await tapSending(cdp, page, "Accept", 0x00e6);
     await page.getByText("Offer items").waitFor();
 
     await page.getByLabel("Trade item quantity", { exact: true }).fill("1");
     const offers = page.locator('button[aria-label^="Offer Fixture item"]');
     await expect.poll(() => offers.count()).toBeGreaterThan(1);
-    from = count(0x00e8);
+    const from = count(0x00e8);
     const first = await offers.nth(0).boundingBox();
     if (!first) throw new Error("no offer");
     await touch(cdp, "touchStart", first.x + 20, first.y + first.height / 2);
@@ -352,14 +290,14 @@ describe("party, invitations and trades", () => {
     await page.getByLabel("Offer zeny", { exact: true }).click();
     await another(0x00e8, from + 2, "after the zeny");
     await screenshot(page, "social-trade-offers-1280");
-    from = count(0x00eb);
+    const locks = count(0x00eb);
     await page.getByLabel("Lock offer", { exact: true }).click();
-    await another(0x00eb, from);
+    await another(0x00eb, locks);
     await page.getByLabel("Confirm trade", { exact: true }).waitFor();
     await screenshot(page, "social-trade-locked-1280");
-    from = count(0x00ef);
+    const confirms = count(0x00ef);
     await page.getByLabel("Confirm trade", { exact: true }).click();
-    await another(0x00ef, from);
+    await another(0x00ef, confirms);
     // The trade ends: the windows close, and the zeny the server now counts (0 − 5 + Mira's 30) shows.
     await page.getByText("Trade with Mira").waitFor({ state: "detached" });
     await page.getByText("25", { exact: true }).first().waitFor();
@@ -369,9 +307,7 @@ describe("party, invitations and trades", () => {
     await page.getByRole("button", { name: "Accept", exact: true }).waitFor();
     await tap(cdp, page, "Accept");
     await page.getByText("Offer items").waitFor();
-    from = count(0x00ed);
-    await tap(cdp, page, "Cancel trade");
-    await another(0x00ed, from);
+    await tapSending(cdp, page, "Cancel trade", 0x00ed);
     await page.getByText("Offer items").waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
@@ -380,20 +316,13 @@ describe("party, invitations and trades", () => {
 
 describe("companions", () => {
   it("views the pet and feeds it", async () => {
-    const { context, page } = await open({ width: 1280, height: 720 });
-    const errors = collectConsoleErrors(page);
-    await enter(page, []);
-    const cdp = await context.newCDPSession(page);
+    const { context, page, errors, cdp } = await open({ width: 1280, height: 720 });
     server.sendToMap(petArrives(SPAWN));
     await page.getByLabel("View Pet", { exact: true }).waitFor();
-    let from = count(0x01a1);
-    await tap(cdp, page, "View Pet");
-    await another(0x01a1, from);
+    await tapSending(cdp, page, "View Pet", 0x01a1);
     await page.getByLabel("Feed", { exact: true }).waitFor();
     await screenshot(page, "social-pet-1280");
-    from = count(0x01a1);
-    await tap(cdp, page, "Feed");
-    await another(0x01a1, from);
+    await tapSending(cdp, page, "Feed", 0x01a1);
     await page.waitForTimeout(300);
     await screenshot(page, "social-pet-fed-1280");
     expect(errors).toEqual([]);

@@ -5,12 +5,13 @@
 // another player whose rings reach the wire when the finger slides onto an action and lifts.
 import { readFileSync } from "node:fs";
 import { decode as decodePng } from "fast-png";
-import type { Browser, CDPSession, Locator } from "playwright-core";
+import type { Browser, Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { installDemo } from "../test/gateway/demo";
 import { GAUGE_COLOURS, imageControl, imageRoutes, TRACK } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
+import { openDemoWorld, touch } from "./demo-world";
 import {
   collectConsoleErrors,
   launchBrowser,
@@ -236,28 +237,12 @@ describe("the widget gallery in Chromium", () => {
   });
 });
 
-async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: type === "touchEnd" ? [] : [{ id: 1, x, y, radiusX: 1, radiusY: 1, force: 1 }],
-  });
-}
-
 describe("the HUD's widgets over the demo map", () => {
   it("shows the card's real points and drawn menu icons; the rings feed the homunculus and invite a player", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
-    const page = await context.newPage();
-    const errors = collectConsoleErrors(page);
-    const logs: string[] = [];
-    page.on("console", (m) => logs.push(m.text()));
-    await page.goto(`${preview.url}/native.html`);
-    await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
-    await page.getByLabel("Username", { exact: true }).fill("demo");
-    await page.getByLabel("Password", { exact: true }).fill("demo");
-    await page.getByRole("button", { name: "Log In", exact: true }).click();
-    await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
-    await page.getByRole("button", { name: "Enter World", exact: true }).click();
-    await page.getByLabel("Joystick").waitFor({ timeout: 30000 });
+    const { context, page, errors, cdp } = await openDemoWorld(browser, preview.url, {
+      width: 1280,
+      height: 720,
+    });
     await page.waitForTimeout(500);
     await screenshot(page, "hud-widgets-map");
 
@@ -275,7 +260,6 @@ describe("the HUD's widgets over the demo map", () => {
     // size, rows 60° foreshortened); the finger lands a little above its feet, as a player's does.
     const cell = 720 / 20;
     const at = { x: 640 - cell, y: 360 - 2 * cell * Math.sin(Math.PI / 3) - 20 };
-    const cdp = await context.newCDPSession(page);
     await touch(cdp, "touchStart", at.x, at.y);
     await page.getByTestId("radial-menu").waitFor({ timeout: 3000 });
     await page.getByText("Drag & Select", { exact: true }).waitFor();
