@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry } from "../../../test/gateway/builders";
-import { ACCOUNT, harness, ids } from "../../../test/net/session-harness";
-import { touchRouter } from "../../core/touch-router";
+import { measureSlots, topDownScene, touchAt } from "../../../test/hud/aim-kit";
+import { harness, ids } from "../../../test/net/session-harness";
 import { FakeLifecycle } from "../../platform/lifecycle";
-import type { RawTouch } from "../../platform/pointer";
 import { WindowProvider } from "../floating-window";
 import { hudMenu } from "../hud-menu";
-import type { AimScene } from "./aim";
 import { MiniMap } from "./minimap";
 
 // Slot n measures at (50 n - 1400, 600), 42 × 42, so slots 48 and 49 sit at x 1000 and 1050. The
@@ -18,12 +16,7 @@ beforeEach(() => {
   hudMenu.prefs = {};
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-    const id = (this.getAttribute("data-testid") ?? "").replace("slot-drop-", "slot-");
-    const n = id.startsWith("slot-") ? Number(id.slice(5)) : -100;
-    const left = 50 * n - 1400;
-    return { left, top: 600, x: left, y: 600, width: 42, height: 42, right: 0, bottom: 0 } as DOMRect;
-  });
+  measureSlots((n) => 50 * n - 1400);
 });
 afterEach(() => {
   cleanup();
@@ -31,19 +24,7 @@ afterEach(() => {
 });
 
 const BASH = 5;
-const t = (identifier: number, pageX: number, pageY: number): RawTouch => ({
-  identifier,
-  pageX,
-  pageY,
-  target: null,
-});
-const ev = (kind: "onTouchStart" | "onTouchMove" | "onTouchEnd", id: number, x: number, y: number) =>
-  act(() => {
-    touchRouter.dispatch(kind, {
-      changedTouches: [t(id, x, y)],
-      touches: kind === "onTouchEnd" ? [] : [t(id, x, y)],
-    });
-  });
+const ev = touchAt;
 const slotAt = (n: number) => ({ x: 50 * n - 1400 + 20, y: 620 });
 
 function setup() {
@@ -57,18 +38,7 @@ function setup() {
     slots,
     uiPreferences: { ...(h.session.state.uiPreferences as object), edgeAim: false },
   } as never);
-  const scene: AimScene = {
-    state: h.session.state as never,
-    self: ACCOUNT,
-    grid: { width: 400, height: 400, heightAt: () => 0 },
-    camera: { x: 150.5, y: 180.5, height: 0, angle: 0, zoom: 4.4, pitch: Math.PI / 2 },
-    actorBounds: new Map(),
-    width: 1280,
-    height: 720,
-    pageX: 0,
-    pageY: 0,
-  };
-  Object.defineProperty(scene, "state", { get: () => h.session.state });
+  const scene = topDownScene(() => h.session.state);
   render(
     <WindowProvider lifecycle={new FakeLifecycle()} gateway="ws://gw.test">
       <MiniMap

@@ -2,9 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry } from "../../../test/gateway/builders";
-import { ACCOUNT, harness, ids } from "../../../test/net/session-harness";
-import { touchRouter } from "../../core/touch-router";
-import type { RawTouch } from "../../platform/pointer";
+import { measureSlots, topDownScene, touchAt } from "../../../test/hud/aim-kit";
+import { harness, ids } from "../../../test/net/session-harness";
 import { itemDrops } from "../item-drops";
 import type { AimScene } from "./aim";
 import { outlineCorners } from "./range-outline";
@@ -16,20 +15,7 @@ import { SkillBar } from "./skill-bar";
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-    const id = (this.getAttribute("data-testid") ?? "").replace("slot-drop-", "slot-");
-    const n = id.startsWith("slot-") ? Number(id.slice(5)) : -100;
-    return {
-      left: 1000 + 50 * n,
-      top: 600,
-      x: 1000 + 50 * n,
-      y: 600,
-      width: 42,
-      height: 42,
-      right: 0,
-      bottom: 0,
-    } as DOMRect;
-  });
+  measureSlots((n) => 1000 + 50 * n);
 });
 afterEach(() => {
   cleanup();
@@ -38,19 +24,7 @@ afterEach(() => {
 
 const BASH = 5;
 const HEAL = 28;
-const t = (identifier: number, pageX: number, pageY: number): RawTouch => ({
-  identifier,
-  pageX,
-  pageY,
-  target: null,
-});
-const ev = (kind: "onTouchStart" | "onTouchMove" | "onTouchEnd", id: number, x: number, y: number) =>
-  act(() => {
-    touchRouter.dispatch(kind, {
-      changedTouches: [t(id, x, y)],
-      touches: kind === "onTouchEnd" ? [] : [t(id, x, y)],
-    });
-  });
+const ev = touchAt;
 const slotAt = (n: number) => ({ x: 1000 + 50 * n + 20, y: 620 });
 
 function setup(extra: Record<string, unknown> = {}) {
@@ -70,19 +44,7 @@ function setup(extra: Record<string, unknown> = {}) {
     slots,
     ...extra,
   } as never);
-  const scene: AimScene = {
-    state: h.session.state as never,
-    self: ACCOUNT,
-    grid: { width: 400, height: 400, heightAt: () => 0 },
-    camera: { x: 150.5, y: 180.5, height: 0, angle: 0, zoom: 4.4, pitch: Math.PI / 2 },
-    actorBounds: new Map(),
-    width: 1280,
-    height: 720,
-    pageX: 0,
-    pageY: 0,
-  };
-  // The scene reads the session's latest state, as the map surface republishes it every frame.
-  Object.defineProperty(scene, "state", { get: () => h.session.state });
+  const scene = topDownScene(() => h.session.state);
   const sceneRef = { current: scene as unknown };
   const sheets: number[] = [];
   const el = () => (
