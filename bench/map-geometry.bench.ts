@@ -134,22 +134,29 @@ function decodeBench(collect: boolean): void {
   const decodeSamples: number[] = [];
   const sliceSamples: number[] = [];
   const gridSamples: number[] = [];
+  const altitudeStart = file.length - altitude.length;
   let sink = 0;
+  // Each sample's result is dropped when `timed` returns, so the next sample's collection frees it.
+  const timed = (run: () => { length?: number; width?: number }): number => {
+    if (collect) settle();
+    const start = performance.now();
+    const out = run();
+    const ms = performance.now() - start;
+    sink += (out.length ?? 0) + (out.width ?? 0);
+    return ms;
+  };
   for (let i = 0; i < 18; i++) {
-    if (collect) globalThis.gc?.();
-    let start = performance.now();
-    const g = decode(file);
-    if (i >= 3) decodeSamples.push(performance.now() - start);
-    sink += g.batches.length;
-    if (collect) globalThis.gc?.();
-    start = performance.now();
-    const copy = file.slice();
-    if (i >= 3) sliceSamples.push(performance.now() - start);
-    sink += copy.length;
-    if (collect) globalThis.gc?.();
-    start = performance.now();
-    sink += new MapGrid(altitude.slice()).width;
-    if (i >= 3) gridSamples.push(performance.now() - start);
+    const decodeMs = timed(() => decode(file).collision);
+    const sliceMs = timed(() => file.slice());
+    if (i < 3) continue;
+    decodeSamples.push(decodeMs);
+    sliceSamples.push(sliceMs);
+  }
+  // A loop of its own: back to back, a grid timed after a slice took the collection of the slice's
+  // 64 MiB with it.
+  for (let i = 0; i < 18; i++) {
+    const gridMs = timed(() => new MapGrid(file.subarray(altitudeStart)));
+    if (i >= 3) gridSamples.push(gridMs);
   }
   msLine(
     `decode of a ${(file.length / 1048576).toFixed(1)} MiB prepared map${MODE[String(collect)]}`,
@@ -158,6 +165,17 @@ function decodeBench(collect: boolean): void {
     median(sliceSamples),
     `; of that, the walk grid of its 512 x 512 altitude part alone: ${median(gridSamples).toFixed(2)} ms${sink ? "" : " "}`,
   );
+}
+
+/**
+ * Frees the previous sample's buffers before the next one starts. One full collection hands large
+ * buffers to a background thread that unmaps them while the next sample runs, and a sample that
+ * maps fresh pages meanwhile was seen to take three times as long; the second collection waits
+ * for that work to end.
+ */
+function settle(): void {
+  globalThis.gc?.();
+  globalThis.gc?.();
 }
 
 // The headline runs each sample after a full collection, as the harness does everywhere; after

@@ -57,6 +57,20 @@ describe("prepared map decode", () => {
     },
   );
 
+  // Writers should escape these, but a raw byte still reads as the character of its value, even
+  // where the bytes happen to form UTF-8.
+  it.each([
+    ["E9", [0xe9], "caf\u00e9"],
+    ["C3 A9 (one character in UTF-8)", [0xc3, 0xa9], "caf\u00c3\u00a9"],
+    ["80 (remapped by some decoders)", [0x80], "caf\u0080"],
+    ["F0 9F 98 80 (two code units in UTF-8)", [0xf0, 0x9f, 0x98, 0x80], "caf\u00f0\u009f\u0098\u0080"],
+  ])("reads the raw bytes %s in the text one character per byte", (_, raw, expected) => {
+    const name = `caf${String.fromCharCode(...raw)}`;
+    const json = `{"version":1,"gatBytes":14,"batches":[{"name":"${name}","count":0}]}`;
+    const file = preparedMapFile([{ name, floats: [] }], gat14, { json });
+    expect(decode(file).batches[0].name).toBe(expected);
+  });
+
   it("decodes an empty batch list with a 14-byte altitude file when the length is exactly H + 14", () => {
     const file = preparedMapFile([], gat14);
     expect(file.length % 4).toBe(2);

@@ -35,8 +35,25 @@ function paddedHeader(jsonBytes: number): number {
   return 8 + 4 * Math.ceil(jsonBytes / 4);
 }
 
-/** Bytes as characters, one per byte, in chunks small enough for `fromCharCode`'s argument list. */
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * Bytes as characters, one per byte. Well-formed files hold ASCII only, where UTF-8 is the same
+ * mapping and the native decoder is several times faster; valid UTF-8 gives exactly one code unit
+ * per byte only when every byte is ASCII, so any other text takes the byte-by-byte road.
+ */
 function byteText(bytes: Uint8Array): string {
+  try {
+    const text = strictUtf8.decode(bytes);
+    if (text.length === bytes.length) return text;
+  } catch {
+    // Not UTF-8: bytes above 0x7F, read one by one below.
+  }
+  return latin1Text(bytes);
+}
+
+/** One character per byte, in chunks small enough for `fromCharCode`'s argument list. */
+function latin1Text(bytes: Uint8Array): string {
   let text = "";
   for (let at = 0; at < bytes.length; at += 8192) {
     text += String.fromCharCode.apply(null, bytes.subarray(at, at + 8192) as unknown as number[]);
@@ -54,7 +71,7 @@ export function decode(input: ArrayBuffer | Uint8Array): MapGeometry {
   // Float views need a four-byte aligned start; a view that does not have one is copied once.
   if (bytes.byteOffset % 4 !== 0) bytes = bytes.slice();
   const size = bytes.length;
-  if (size < 8 || byteText(bytes.subarray(0, 4)) !== MAGIC) throw new Error("Invalid prepared map");
+  if (size < 8 || latin1Text(bytes.subarray(0, 4)) !== MAGIC) throw new Error("Invalid prepared map");
   const view = new DataView(bytes.buffer, bytes.byteOffset, size);
   const jsonBytes = view.getUint32(4, true);
   if (jsonBytes > MAX_JSON_BYTES || 8 + jsonBytes > size) throw new Error("Invalid map metadata");

@@ -29,8 +29,12 @@ const RECORD_SIZE = 20;
 const PATH_POINTS = 101;
 const LONGEST_PATH = 30;
 
-/** Flags by cell type, as bytes: the record pass reads this in place of the array above. */
-const FLAGS = Uint8Array.from(TYPE_TABLE);
+/**
+ * Flags by cell type as bytes, for every type below 256 (those past the array above have none):
+ * the record pass reads this against a constant bound, which ran its loop about a tenth faster.
+ */
+const FLAGS = new Uint8Array(256);
+FLAGS.set(TYPE_TABLE);
 /** Typed arrays use the machine's byte order; the bulk path below needs it to be the file's. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -48,7 +52,6 @@ export function readRecords(
   bulk: boolean,
 ): { cells: Float32Array; types: Uint8Array } {
   const types = new Uint8Array(count);
-  const flagCount = FLAGS.length;
   if (bulk) {
     const copy = bytes.slice(HEADER_SIZE, HEADER_SIZE + count * RECORD_SIZE);
     const cells = new Float32Array(copy.buffer, 0, count * 5);
@@ -59,7 +62,7 @@ export function readRecords(
       cells[o + 2] *= 0.2;
       cells[o + 3] *= 0.2;
       const type = raw[o + 4];
-      const flags = type < flagCount ? FLAGS[type] : 0;
+      const flags = type < 256 ? FLAGS[type] : 0;
       cells[o + 4] = flags;
       types[i] = flags;
     }
@@ -74,7 +77,7 @@ export function readRecords(
     cells[o + 2] = view.getFloat32(at + 8, true) * 0.2;
     cells[o + 3] = view.getFloat32(at + 12, true) * 0.2;
     const type = view.getUint32(at + 16, true);
-    const flags = type < flagCount ? FLAGS[type] : 0;
+    const flags = type < 256 ? FLAGS[type] : 0;
     cells[o + 4] = flags;
     types[i] = flags;
   }
