@@ -284,19 +284,17 @@ describe("party, invitations and trades", () => {
     await touch(cdp, "touchEnd", to.x, to.y);
     await another(0x00e8, from + 1, "after the drag");
     await page.getByLabel("Trade zeny", { exact: true }).fill("5");
-    // On a fast run a synthetic touch tap on the trade window's art buttons brings no click (the
-    // pointer events arrive, Chromium makes no tap of them); the cause is not found yet, so these
-    // buttons are pressed by a click, which runs the same press handler.
-    await page.getByLabel("Offer zeny", { exact: true }).click();
+    // Right after a quick drag, Chromium makes no click of a tap; the button still presses.
+    await tap(cdp, page, "Offer zeny");
     await another(0x00e8, from + 2, "after the zeny");
     await screenshot(page, "social-trade-offers-1280");
     const locks = count(0x00eb);
-    await page.getByLabel("Lock offer", { exact: true }).click();
+    await tap(cdp, page, "Lock offer");
     await another(0x00eb, locks);
     await page.getByLabel("Confirm trade", { exact: true }).waitFor();
     await screenshot(page, "social-trade-locked-1280");
     const confirms = count(0x00ef);
-    await page.getByLabel("Confirm trade", { exact: true }).click();
+    await tap(cdp, page, "Confirm trade");
     await another(0x00ef, confirms);
     // The trade ends: the windows close, and the zeny the server now counts (0 − 5 + Mira's 30) shows.
     await page.getByText("Trade with Mira").waitFor({ state: "detached" });

@@ -1,5 +1,11 @@
 // A view that reports presses: pointer press and release inside it, or Enter and Space while it
 // has the keyboard focus. Announced as a button unless another role is given.
+//
+// A finger's tap presses at the end of its touch, not at the click the browser makes of it:
+// Chromium drops that click for a while after a quick drag ends (the tap then only stops the fling
+// the drag left behind), which lost the first tap after dragging an item. The touch's end is
+// cancelled once it has pressed, so no click follows to press twice or to land on whatever the
+// press uncovered; the press runs there, while the view is still on the page, for the same reason.
 import { type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { type StyleProp, toCss } from "./style";
@@ -35,6 +41,8 @@ export function Pressable(props: PressableProps): ReactNode {
     },
     [],
   );
+  // A finger lifted inside the view, whose touch end is still to come; a click to turn away.
+  const finger = useRef({ lifted: false, pressedAlready: false });
   const disabled = props.disabled === true;
   const state = { pressed };
   const style = typeof props.style === "function" ? props.style(state) : props.style;
@@ -59,6 +67,7 @@ export function Pressable(props: PressableProps): ReactNode {
       })}
       tabIndex={disabled ? -1 : 0}
       onPointerDown={(e) => {
+        finger.current = { lifted: false, pressedAlready: false };
         if (disabled || e.button > 0) return;
         setPressed(true);
         long.current.fired = false;
@@ -71,8 +80,20 @@ export function Pressable(props: PressableProps): ReactNode {
           }, props.delayLongPress ?? 500);
         }
       }}
-      onPointerUp={() => {
-        if (pressed) end();
+      onPointerUp={(e) => {
+        if (!pressed) return;
+        end();
+        finger.current.lifted = e.pointerType === "touch" && !disabled && !long.current.fired;
+      }}
+      onTouchEnd={(e) => {
+        if (!finger.current.lifted) return;
+        finger.current.lifted = false;
+        if (e.cancelable) e.preventDefault();
+        else finger.current.pressedAlready = true;
+        // What the cancelled click would have done first: take the focus, so that a text field
+        // lets go of it, without scrolling.
+        e.currentTarget.focus({ preventScroll: true });
+        props.onPress?.();
       }}
       onPointerLeave={() => {
         if (pressed) end();
@@ -81,7 +102,9 @@ export function Pressable(props: PressableProps): ReactNode {
         if (pressed) end();
       }}
       onClick={() => {
-        if (disabled || long.current.fired) return;
+        const { pressedAlready } = finger.current;
+        finger.current = { lifted: false, pressedAlready: false };
+        if (pressedAlready || disabled || long.current.fired) return;
         props.onPress?.();
       }}
       onKeyDown={(e) => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TouchEventLike } from "../pointer";
 import { Image } from "./image";
 import { Modal } from "./modal";
@@ -74,6 +74,101 @@ describe("primitives", () => {
     fireEvent.click(screen.getByRole("button", { name: "Go" }));
     expect(screen.getByRole("button", { name: "Go" }).getAttribute("aria-disabled")).toBe("true");
     expect(presses.length).toBe(2);
+  });
+
+  describe("Pressable pressed by a finger", () => {
+    const finger = { pointerId: 3, pointerType: "touch" };
+    const setUp = (props: { onLongPress?: () => void } = {}) => {
+      const presses: string[] = [];
+      render(
+        <View>
+          <TextInput accessibilityLabel="Amount" />
+          <Pressable accessibilityLabel="Offer" onPress={() => presses.push("press")} {...props}>
+            <Text>Offer</Text>
+          </Pressable>
+        </View>,
+      );
+      return { presses, button: screen.getByRole("button", { name: "Offer" }) };
+    };
+    /** Down and up inside the button, then the touch's end; what the end's default came to. */
+    const tap = (button: HTMLElement, cancelable = true): boolean => {
+      fireEvent.pointerDown(button, finger);
+      fireEvent.pointerUp(button, finger);
+      return fireEvent.touchEnd(button, { cancelable });
+    };
+
+    it("presses at the touch's end, cancelling it, so the click the browser may still make presses no more", () => {
+      const { presses, button } = setUp();
+      const amount = screen.getByLabelText("Amount");
+      amount.focus();
+      // fireEvent answers false when the default was prevented.
+      expect(tap(button)).toBe(false);
+      expect(presses).toEqual(["press"]);
+      expect(document.activeElement).toBe(button);
+      // A click that comes anyway, as an assistive technology's would, is a press of its own.
+      fireEvent.click(button);
+      expect(presses).toEqual(["press", "press"]);
+    });
+
+    it("turns away the one click that follows a touch end it could not cancel", () => {
+      const { presses, button } = setUp();
+      expect(tap(button, false)).toBe(true);
+      fireEvent.click(button);
+      expect(presses).toEqual(["press"]);
+      fireEvent.click(button);
+      expect(presses).toEqual(["press", "press"]);
+    });
+
+    it.each([
+      [
+        "a finger that left the button before lifting",
+        (button: HTMLElement) => {
+          fireEvent.pointerDown(button, finger);
+          fireEvent.pointerLeave(button, finger);
+          fireEvent.pointerUp(button, finger);
+          fireEvent.touchEnd(button, { cancelable: true });
+        },
+      ],
+      [
+        "a touch the browser took over for scrolling",
+        (button: HTMLElement) => {
+          fireEvent.pointerDown(button, finger);
+          fireEvent.pointerCancel(button, finger);
+          fireEvent.touchEnd(button, { cancelable: true });
+        },
+      ],
+      [
+        "a touch end with no finger lifted inside",
+        (button: HTMLElement) => {
+          fireEvent.touchEnd(button, { cancelable: true });
+        },
+      ],
+    ])("does not press for %s", (_, act) => {
+      const { presses, button } = setUp();
+      act(button);
+      expect(presses).toEqual([]);
+    });
+
+    it("leaves a mouse's press to its click, and a long press to its handler", () => {
+      vi.useFakeTimers();
+      try {
+        const longs: string[] = [];
+        const { presses, button } = setUp({ onLongPress: () => longs.push("long") });
+        fireEvent.pointerDown(button, { pointerId: 1, pointerType: "mouse" });
+        fireEvent.pointerUp(button, { pointerId: 1, pointerType: "mouse" });
+        expect(presses).toEqual([]);
+        fireEvent.click(button);
+        expect(presses).toEqual(["press"]);
+        fireEvent.pointerDown(button, finger);
+        act(() => vi.advanceTimersByTime(600));
+        fireEvent.pointerUp(button, finger);
+        expect(fireEvent.touchEnd(button, { cancelable: true })).toBe(true);
+        fireEvent.click(button);
+        expect([presses, longs]).toEqual([["press"], ["long"]]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it("View reports pointers as the four touch events with every pointer down", () => {
