@@ -14,6 +14,7 @@ import {
   TAME_MONSTERS,
 } from "../test/gateway/demo-social";
 import { partyInvitation, tradeRequest } from "../test/gateway/guild-party-packets";
+import { imageRoutes } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
 import type { Gateway } from "../test/gateway/server";
@@ -44,6 +45,8 @@ beforeAll(async () => {
   ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), { inventory: DEMO_INVENTORY }));
   capture = captureRoutes();
   gateway.route(capture.route);
+  // The demo's interface art, so the trade window's artwork and art buttons show as under `npm start`.
+  gateway.route(imageRoutes());
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
 
@@ -284,8 +287,20 @@ describe("party, invitations and trades", () => {
     await touch(cdp, "touchEnd", to.x, to.y);
     await another(0x00e8, from + 1, "after the drag");
     await page.getByLabel("Trade zeny", { exact: true }).fill("5");
-    // Right after a quick drag, Chromium makes no click of a tap; the button still presses.
-    await tap(cdp, page, "Offer zeny");
+    // Right after a quick drag, Chromium makes no click of a tap; the button still presses, and
+    // takes a finger 4 px beyond its right edge.
+    const set = await page.getByLabel("Offer zeny", { exact: true }).boundingBox();
+    if (!set) throw new Error("Offer zeny is not shown");
+    const hits = await page.evaluate(
+      ({ x, y }) =>
+        [x - 8, x + 4, x + 8].map((at) =>
+          Boolean(document.elementFromPoint(at, y)?.closest('[aria-label="Offer zeny"]')),
+        ),
+      { x: set.x + set.width, y: set.y + set.height / 2 },
+    );
+    expect(hits).toEqual([true, true, false]);
+    await touch(cdp, "touchStart", set.x + set.width + 4, set.y + set.height / 2);
+    await touch(cdp, "touchEnd", set.x + set.width + 4, set.y + set.height / 2);
     await another(0x00e8, from + 2, "after the zeny");
     await screenshot(page, "social-trade-offers-1280");
     const locks = count(0x00eb);

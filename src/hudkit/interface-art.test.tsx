@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "../platform/clock";
-import { gaugeLayout, IconButton, InterfaceButton } from "./interface-art";
+import { ArtButton, gaugeLayout, IconButton, InterfaceButton } from "./interface-art";
 
 afterEach(() => {
   cleanup();
@@ -172,5 +172,42 @@ describe("IconButton", () => {
     const { container } = render(<IconButton {...props} accessibilityLabel="Skills" text="Skill" />);
     expect(screen.getByTestId("icon-text-box").textContent).toBe("Skill");
     expect(container.querySelector("img")).toBeNull();
+  });
+});
+
+describe("button touch margins", () => {
+  it.each([
+    [
+      "an interface button",
+      4,
+      (onPress: () => void) => (
+        <InterfaceButton gateway="wss://h" name="arw_up" label="Go" onPress={onPress} />
+      ),
+    ],
+    [
+      "an icon button",
+      6,
+      (onPress: () => void) => (
+        <IconButton gateway="wss://h" icon="items" accessibilityLabel="Go" onPress={onPress} />
+      ),
+    ],
+    [
+      "an art button",
+      6,
+      (onPress: () => void) => <ArtButton gateway="wss://h" name="btn_ok" text="Go" onPress={onPress} />,
+    ],
+  ])("%s takes a finger's tap up to %i px beyond its edges", (_, margin, view) => {
+    const onPress = vi.fn();
+    render(view(onPress));
+    const button = screen.getByRole("button", { name: "Go" });
+    const slop = button.querySelector("[data-hit-slop]") as HTMLElement;
+    expect(slop.style.inset).toBe(`-${margin}px`);
+    expect(slop.getAttribute("aria-hidden")).toBe("true");
+    // A tap on the margin reaches the button's own handlers.
+    const finger = { pointerId: 2, pointerType: "touch" };
+    fireEvent.pointerDown(slop, finger);
+    fireEvent.pointerUp(slop, finger);
+    fireEvent.touchEnd(slop, { cancelable: true });
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -98,6 +98,7 @@ export function InterfaceButton(props: InterfaceButtonProps): ReactNode {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       disabled={props.disabled}
+      hitSlop={4}
       onPressIn={start}
       onPressOut={release}
       onPress={() => {
@@ -158,6 +159,7 @@ export function IconButton(props: IconButtonProps): ReactNode {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel}
+      hitSlop={6}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={props.onPress}
@@ -219,6 +221,7 @@ export function ArtButton(props: ArtButtonProps): ReactNode {
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel ?? props.text ?? props.name}
       disabled={props.disabled}
+      hitSlop={6}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={props.onPress}

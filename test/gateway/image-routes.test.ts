@@ -1,7 +1,14 @@
 import { decode } from "fast-png";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { interfaceRoot, interfaceUri } from "../../src/hudkit/interface-root";
-import { GAUGE_COLOURS, INTERFACE_FOLDER_BYTES, imageControl, imageRoutes, TRACK } from "./image-routes";
+import {
+  GAUGE_COLOURS,
+  INTERFACE_FOLDER_BYTES,
+  imageControl,
+  imageRoutes,
+  LABEL,
+  TRACK,
+} from "./image-routes";
 import { type Gateway, startGateway } from "./server";
 
 let gateway: Gateway;
@@ -38,8 +45,63 @@ describe("the gateway's interface textures", () => {
     ["basic_interface/btn_items_off.bmp", 30, 20, [70, 52, 32, 255]],
     ["basic_interface/sys_close_off.bmp", 11, 11, [0, 0, 0, 0]],
     ["btn_ok.bmp", 42, 20, [70, 52, 32, 255]],
+    ["basic_interface/exchange_bg2.bmp", 560, 360, [70, 52, 32, 255]],
+    ["basic_interface/inputzeny.bmp", 51, 21, [70, 52, 32, 255]],
   ])("%s is %i x %i", async (name, width, height, first) => {
     expect(await picture(await get(interfaceRoot + name))).toEqual({ width, height, first: [...first] });
+  });
+
+  // Probes worked out by hand: "OK" at twice the letter size is 14 x 10 from (14, 5); "EXCHANGE"
+  // at the letters' own size is 31 x 5 from (5, 7); the pressed picture is one pixel lower.
+  it.each([
+    [
+      "btn_ok.bmp",
+      [
+        [16, 5],
+        [17, 6],
+        [22, 5],
+        [26, 6],
+        [16, 13],
+      ],
+      [
+        [14, 5],
+        [20, 5],
+        [24, 5],
+        [16, 4],
+      ],
+    ],
+    [
+      "btn_ok_b.bmp",
+      [
+        [16, 6],
+        [22, 6],
+      ],
+      [
+        [16, 5],
+        [22, 5],
+      ],
+    ],
+    [
+      "btn_exchange.bmp",
+      [
+        [5, 7],
+        [6, 7],
+        [7, 7],
+        [5, 11],
+      ],
+      [
+        [8, 7],
+        [6, 8],
+        [5, 6],
+      ],
+    ],
+  ])("%s carries its word", async (name, ink, bare) => {
+    const png = decode(new Uint8Array(await (await get(interfaceRoot + name)).arrayBuffer()));
+    const at = ([x, y]: number[]) => [
+      ...png.data.slice((y * png.width + x) * 4, (y * png.width + x) * 4 + 4),
+    ];
+    expect(ink.map(at)).toEqual(ink.map(() => [...LABEL]));
+    expect(bare.map(at).some((c) => c.join() === LABEL.join())).toBe(false);
   });
 
   it.each([

@@ -80,10 +80,78 @@ export function interfaceTexture(name: string): Uint8Array | null {
     return paint(11, 11, (x, y) => (Math.hypot(x - 5, y - 5) <= 4.5 ? [84, 120, 190, 255] : [0, 0, 0, 0]));
   }
   if (file.startsWith("btnbar_")) return paint(16, 30, (_, y) => [96 - y, 80 - y, 58 - y, 255]);
-  // Art buttons ("btn_ok", "btn_cancel"...): "_b" is the pressed picture.
-  if (/^btn_[a-z]+(_b)?$/.test(file))
-    return framed(42, 20, file.endsWith("_b") ? [198, 176, 120, 255] : [242, 222, 160, 255]);
+  // The trade window's backdrop: two offer panes side by side, each with a zeny strip at its foot.
+  if (file === "exchange_bg2") {
+    return paint(560, 360, (x, y) => {
+      if (x < 2 || y < 2 || x >= 558 || y >= 358 || x === 279 || x === 280) return EDGE;
+      return y >= 312 && y < 334 && x % 280 >= 140 && x % 280 < 252
+        ? [250, 244, 226, 255]
+        : [232, 220, 188, 255];
+    });
+  }
+  if (file === "inputzeny") return labelled(51, 21, "Z", [238, 190, 64, 255], 0);
+  // Art buttons ("btn_ok", "btn_cancel"...), labelled with their word as the game's are; "_b" is
+  // the pressed picture, darker and with the word one pixel lower.
+  const art = /^btn_([a-z]+)(_b)?$/.exec(file);
+  if (art) return artButton(art[1].toUpperCase(), art[2] !== undefined);
   return null;
+}
+
+/** Letters of three by five pixels, a row of three bits each, top row first. */
+const LETTERS: Record<string, readonly number[]> = {
+  A: [2, 5, 7, 5, 5],
+  B: [6, 5, 6, 5, 6],
+  C: [3, 4, 4, 4, 3],
+  D: [6, 5, 5, 5, 6],
+  E: [7, 4, 6, 4, 7],
+  F: [7, 4, 6, 4, 4],
+  G: [3, 4, 5, 5, 3],
+  H: [5, 5, 7, 5, 5],
+  I: [7, 2, 2, 2, 7],
+  J: [1, 1, 1, 5, 2],
+  K: [5, 5, 6, 5, 5],
+  L: [4, 4, 4, 4, 7],
+  M: [5, 7, 7, 5, 5],
+  N: [6, 5, 5, 5, 5],
+  O: [2, 5, 5, 5, 2],
+  P: [6, 5, 6, 4, 4],
+  Q: [2, 5, 5, 7, 3],
+  R: [6, 5, 6, 5, 5],
+  S: [3, 4, 2, 1, 6],
+  T: [7, 2, 2, 2, 2],
+  U: [5, 5, 5, 5, 7],
+  V: [5, 5, 5, 5, 2],
+  W: [5, 5, 7, 7, 5],
+  X: [5, 5, 2, 5, 5],
+  Y: [5, 5, 2, 2, 2],
+  Z: [7, 1, 2, 4, 7],
+};
+export const LABEL: Rgba = [60, 40, 20, 255];
+
+/** A 42 x 20 art button with its word; the pressed picture is darker, the word a pixel lower. */
+export function artButton(word: string, pressed: boolean): Uint8Array {
+  return labelled(42, 20, word, pressed ? [198, 176, 120, 255] : [242, 222, 160, 255], pressed ? 1 : 0);
+}
+
+/**
+ * A framed picture with a word centred on it: letters at twice their size where the word fits
+ * (five letters at the most), else at their own size, one letter's column of space between them.
+ */
+function labelled(w: number, h: number, word: string, fill: Rgba, dy: number): Uint8Array {
+  const letters = [...word].filter((c) => LETTERS[c]);
+  const k = letters.length <= 5 ? 2 : 1;
+  const x0 = Math.floor((w - (letters.length * 4 * k - k)) / 2);
+  const y0 = Math.floor((h - 5 * k) / 2) + dy;
+  const inked = (x: number, y: number): boolean => {
+    const gx = Math.floor((x - x0) / k);
+    const gy = Math.floor((y - y0) / k);
+    if (x < x0 || y < y0 || gy >= 5 || gx % 4 === 3) return false;
+    const rows = LETTERS[letters[Math.floor(gx / 4)] ?? ""];
+    return rows !== undefined && ((rows[gy] >> (2 - (gx % 4))) & 1) === 1;
+  };
+  return paint(w, h, (x, y) =>
+    x === 0 || y === 0 || x === w - 1 || y === h - 1 ? EDGE : inked(x, y) ? LABEL : fill,
+  );
 }
 
 function send(res: ServerResponse, png: Uint8Array): void {

@@ -11,6 +11,7 @@ import { measureInWindow, View } from "../../platform/ui/view";
 import { FloatingWindow } from "../floating-window";
 import { ItemDetailsWindow } from "../item-details-window";
 import { DragItem, ItemIcon, inside } from "../item-drag";
+import { ArtButton, InterfaceArt } from "../interface-art";
 import { ThemeButton } from "../theme-button";
 import { ThemeInput } from "../theme-input";
 import { readDigits } from "./number-field";
@@ -25,6 +26,8 @@ export interface TradeSession {
 }
 
 const SCALE = 0.7;
+const TRADE_WIDTH = 432;
+const TRADE_HEIGHT = 384;
 const RED = "#d23c2c";
 const px = (n: number) => Math.round(n * SCALE);
 type Offered = ItemRecord | TradeOffer;
@@ -46,24 +49,6 @@ export function tradeStatus(t: TradeState): string {
 
 const grouped = (n: unknown) => (typeof n === "number" && Number.isFinite(n) ? n : 0).toLocaleString();
 const nameOf = (item: Offered) => itemInfo(item).name;
-
-// Stands in for the artwork button until interface art loads here: its text on a plain button.
-function ArtButton(props: {
-  text: string;
-  label: string;
-  disabled?: boolean;
-  onPress: () => void;
-}): ReactNode {
-  return (
-    <ThemeButton
-      label={props.text}
-      accessibilityLabel={props.label}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={{ minHeight: 36 }}
-    />
-  );
-}
 
 function Column({
   side,
@@ -112,7 +97,7 @@ function Column({
         style={{
           position: "absolute",
           left: px(150),
-          top: px(301),
+          top: px(309),
           width: px(92),
           textAlign: "right",
           fontSize: 11,
@@ -121,7 +106,7 @@ function Column({
         {grouped(zeny)}
       </Text>
       {locked ? (
-        <Text style={{ position: "absolute", left: px(70), top: px(301), color: RED, fontSize: 11 }}>
+        <Text style={{ position: "absolute", left: px(70), top: px(309), color: RED, fontSize: 11 }}>
           Locked
         </Text>
       ) : null}
@@ -132,10 +117,11 @@ function Column({
 export function TradeWindows({
   state,
   session,
+  gateway,
 }: {
   state: Readonly<Record<string, unknown>>;
   session: TradeSession;
-  gateway?: string;
+  gateway?: string | null;
 }): ReactNode {
   const trade = state.trade as TradeState | null | undefined;
   const [quantity, setQuantity] = useState("1");
@@ -169,7 +155,13 @@ export function TradeWindows({
       <FloatingWindow id="trade" title={title} width={300} height={150} onClose={cancel}>
         <View style={{ padding: 10, gap: 8 }}>
           <Text>Waiting for the other player…</Text>
-          <ArtButton text="Cancel" label="Cancel trade" onPress={cancel} />
+          <ArtButton
+            gateway={gateway}
+            name="btn_cancel"
+            text="Cancel"
+            accessibilityLabel="Cancel trade"
+            onPress={cancel}
+          />
           {errorLine}
         </View>
       </FloatingWindow>
@@ -188,9 +180,23 @@ export function TradeWindows({
 
   return (
     <>
-      <FloatingWindow id="trade" title={title} anchor="right" width={412} height={364} onClose={cancel}>
-        <View style={{ padding: 10 }}>
+      {/* The artwork at 0.7 (392 x 252) with the buttons, status and error lines under it, inside
+          the window's own margins (20 px at each side, 54 above and 14 below). */}
+      <FloatingWindow
+        id="trade"
+        title={title}
+        anchor="right"
+        width={TRADE_WIDTH}
+        height={TRADE_HEIGHT}
+        onClose={cancel}
+      >
+        <View>
           <View style={{ width: px(560), height: px(360) }}>
+            <InterfaceArt
+              gateway={gateway}
+              name="basic_interface/exchange_bg2.bmp"
+              style={{ position: "absolute", left: 0, top: 0, width: px(560), height: px(360) }}
+            />
             <View
               ref={pane}
               testID="trade-drop-pane"
@@ -214,21 +220,31 @@ export function TradeWindows({
           <View style={{ flexDirection: "row", gap: 6, marginTop: 4 }}>
             {!trade.selfLocked ? (
               <ArtButton
+                gateway={gateway}
+                name="btn_ok"
                 text="OK"
-                label="Lock offer"
+                accessibilityLabel="Lock offer"
                 disabled={busy}
                 onPress={() => run(() => session.lockTrade())}
               />
             ) : null}
             {trade.selfLocked && trade.otherLocked ? (
               <ArtButton
+                gateway={gateway}
+                name="btn_exchange"
                 text="Trade"
-                label="Confirm trade"
+                accessibilityLabel="Confirm trade"
                 disabled={!!trade.committing}
                 onPress={() => run(() => session.commitTrade())}
               />
             ) : null}
-            <ArtButton text="Cancel" label="Cancel trade" onPress={cancel} />
+            <ArtButton
+              gateway={gateway}
+              name="btn_cancel"
+              text="Cancel"
+              accessibilityLabel="Cancel trade"
+              onPress={cancel}
+            />
           </View>
           <Text style={{ marginTop: 4, fontSize: 12 }}>{tradeStatus(trade)}</Text>
           {errorLine}
@@ -253,7 +269,13 @@ export function TradeWindows({
               onChangeText={setQuantity}
             />
             <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
-              <View accessibilityElementsHidden style={{ width: 51, height: 21 }} />
+              <View accessibilityElementsHidden style={{ width: 51, height: 21 }}>
+                <InterfaceArt
+                  gateway={gateway}
+                  name="basic_interface/inputzeny.bmp"
+                  style={{ width: 51, height: 21 }}
+                />
+              </View>
               {/* The field takes what the button leaves; on its own it would push the button out. */}
               <View style={{ flex: 1, minWidth: 0 }}>
                 <ThemeInput
@@ -264,8 +286,10 @@ export function TradeWindows({
                 />
               </View>
               <ArtButton
+                gateway={gateway}
+                name="btn_ok"
                 text="Set"
-                label="Offer zeny"
+                accessibilityLabel="Offer zeny"
                 disabled={!!trade.locking}
                 onPress={() => run(() => session.setTradeZeny(readDigits(zeny)))}
               />

@@ -24,6 +24,8 @@ export interface PressableProps extends AccessibilityProps {
   disabled?: boolean;
   style?: StyleProp | ((state: PressState) => StyleProp);
   children?: ReactNode | ((state: PressState) => ReactNode);
+  /** How far beyond its edges, in px, the view also takes presses. */
+  hitSlop?: number;
   /** The element itself, for a view that is moved by writing its transform straight onto it. */
   ref?: Ref<HTMLDivElement>;
 }
@@ -114,6 +116,14 @@ export function Pressable(props: PressableProps): ReactNode {
       }}
       style={{ ...VIEW_BASE, cursor: disabled ? "default" : "pointer", outline: "none", ...toCss(style) }}
     >
+      {props.hitSlop ? (
+        // First in the view, so that its own positioned content, and views after it, stay on top.
+        <div
+          aria-hidden="true"
+          data-hit-slop={props.hitSlop}
+          style={{ position: "absolute", inset: -props.hitSlop }}
+        />
+      ) : null}
       {children}
     </div>
   );
