@@ -211,3 +211,48 @@ describe("button touch margins", () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("pressed textures", () => {
+  const finger = { pointerId: 4, pointerType: "touch" };
+  it.each([
+    [
+      "an art button",
+      "btn_ok.bmp",
+      "btn_ok_b.bmp",
+      "art-text-box",
+      () => <ArtButton gateway="wss://h" name="btn_ok" text="Go" />,
+    ],
+    [
+      "an icon button",
+      "btn_items_off.bmp",
+      "btn_items_on.bmp",
+      "icon-text-box",
+      () => <IconButton gateway="wss://h" icon="items" accessibilityLabel="Go" />,
+    ],
+  ])(
+    "%s loads both pictures at once and shows them by turns, the same elements throughout",
+    async (_, resting, pressed, textBox, view) => {
+      const { container } = render(view());
+      const images = () => [...container.querySelectorAll("img")];
+      const [rest, down] = images();
+      expect(
+        [rest.getAttribute("src"), down.getAttribute("src")].map((src) => src?.split("%2F").pop()),
+      ).toEqual([encodeURIComponent(resting), encodeURIComponent(pressed)]);
+      const shown = () => images().map((img) => img.style.opacity);
+      expect(shown()).toEqual(["1", "0"]);
+      const button = screen.getByRole("button", { name: "Go" });
+      fireEvent.pointerDown(button, finger);
+      expect(shown()).toEqual(["0", "1"]);
+      expect(images()).toEqual([rest, down]);
+      fireEvent.pointerUp(button, finger);
+      expect(shown()).toEqual(["1", "0"]);
+      // A pressed picture that fails shows nothing until it is wanted, then the text box for good.
+      await act(async () => fireEvent.error(down));
+      expect(screen.queryByTestId(textBox)).toBeNull();
+      fireEvent.pointerDown(button, finger);
+      expect(screen.getByTestId(textBox)).toBeTruthy();
+      fireEvent.pointerUp(button, finger);
+      expect(screen.getByTestId(textBox)).toBeTruthy();
+    },
+  );
+});

@@ -92,7 +92,9 @@ export function InterfaceButton(props: InterfaceButtonProps): ReactNode {
     setPressed(false);
     stop();
   };
-  const shown = pressed && props.pressedName ? props.pressedName : props.name;
+  // The pressed picture stands loaded over the resting one and shows by turns, as in `PressArt`.
+  const inset = (side - size) / 2;
+  const showPressed = pressed && !!props.pressedName;
   return (
     <Pressable
       accessibilityRole="button"
@@ -118,9 +120,23 @@ export function InterfaceButton(props: InterfaceButtonProps): ReactNode {
     >
       <InterfaceArt
         gateway={props.gateway}
-        name={`basic_interface/${shown}.bmp`}
-        style={{ width: size, height: size }}
+        name={`basic_interface/${props.name}.bmp`}
+        style={{ width: size, height: size, opacity: showPressed ? 0 : 1 }}
       />
+      {props.pressedName ? (
+        <InterfaceArt
+          gateway={props.gateway}
+          name={`basic_interface/${props.pressedName}.bmp`}
+          style={{
+            position: "absolute",
+            left: inset,
+            top: inset,
+            width: size,
+            height: size,
+            opacity: showPressed ? 1 : 0,
+          }}
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -151,27 +167,22 @@ export interface IconButtonProps {
 
 export function IconButton(props: IconButtonProps): ReactNode {
   const scale = props.scale ?? 1.6;
-  const [failed, setFailed] = useState(false);
-  const [pressed, setPressed] = useState(false);
-  const name = props.icon ? `basic_interface/btn_${props.icon}_${pressed ? "on" : "off"}.bmp` : "";
-  const art = !failed && props.icon ? interfaceUri(props.gateway, name) : null;
+  const art = usePressArt();
+  const texture = (state: string) =>
+    props.icon ? interfaceUri(props.gateway, `basic_interface/btn_${props.icon}_${state}.bmp`) : null;
+  const resting = art.failed ? null : texture("off");
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel}
       hitSlop={6}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={art.pressIn}
+      onPressOut={art.pressOut}
       onPress={props.onPress}
       style={[{ width: 30 * scale, height: 20 * scale }, props.style]}
     >
-      {art !== null ? (
-        <AssetImage
-          source={{ uri: art }}
-          resizeMode="stretch"
-          style={{ width: "100%", height: "100%" }}
-          onError={() => setFailed(true)}
-        />
+      {resting !== null ? (
+        <PressArt art={art} resting={resting} pressed={texture("on")} />
       ) : (
         <View testID="icon-text-box" style={{ ...TEXT_BOX, borderRadius: 4 }}>
           <Text numberOfLines={1} style={{ color: "#000000", fontSize: (10 * scale) / 1.6 }}>
@@ -213,30 +224,24 @@ export interface ArtButtonProps {
 
 export function ArtButton(props: ArtButtonProps): ReactNode {
   const { width = 42, height = 20, scale = 1 } = props;
-  const [failed, setFailed] = useState(false);
-  const [pressed, setPressed] = useState(false);
-  const art = failed ? null : interfaceUri(props.gateway, `${props.name}${pressed ? "_b" : ""}.bmp`);
+  const art = usePressArt();
+  const resting = art.failed ? null : interfaceUri(props.gateway, `${props.name}.bmp`);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel ?? props.text ?? props.name}
       disabled={props.disabled}
       hitSlop={6}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={art.pressIn}
+      onPressOut={art.pressOut}
       onPress={props.onPress}
       style={[
         { width: width * scale, height: height * scale, opacity: props.disabled ? 0.4 : 1 },
         props.style,
       ]}
     >
-      {art !== null ? (
-        <AssetImage
-          source={{ uri: art }}
-          resizeMode="stretch"
-          style={{ width: "100%", height: "100%" }}
-          onError={() => setFailed(true)}
-        />
+      {resting !== null ? (
+        <PressArt art={art} resting={resting} pressed={interfaceUri(props.gateway, `${props.name}_b.bmp`)} />
       ) : (
         <View testID="art-text-box" style={{ ...TEXT_BOX, borderRadius: 3 }}>
           <Text numberOfLines={1} style={{ color: "#000000", fontSize: 11 }}>
@@ -245,6 +250,76 @@ export function ArtButton(props: ArtButtonProps): ReactNode {
         </View>
       )}
     </Pressable>
+  );
+}
+
+interface PressArtState {
+  pressed: boolean;
+  /** Set from the moment the resting texture fails, or the pressed one fails while it is wanted. */
+  failed: boolean;
+  pressIn(): void;
+  pressOut(): void;
+  restingFailed(): void;
+  pressedFailed(): void;
+}
+
+/** The press and failure state of a button drawn from a resting and a pressed texture. */
+function usePressArt(): PressArtState {
+  const [pressed, setPressed] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const seen = useRef({ pressed: false, pressedBroken: false });
+  return {
+    pressed,
+    failed,
+    pressIn: () => {
+      seen.current.pressed = true;
+      setPressed(true);
+      if (seen.current.pressedBroken) setFailed(true);
+    },
+    pressOut: () => {
+      seen.current.pressed = false;
+      setPressed(false);
+    },
+    restingFailed: () => setFailed(true),
+    pressedFailed: () => {
+      seen.current.pressedBroken = true;
+      if (seen.current.pressed) setFailed(true);
+    },
+  };
+}
+
+/**
+ * Both textures of a button, loaded from the start and shown by turns: a press then swaps no
+ * element under the finger (one put in its place would lose the touch's end, and with it the
+ * press) and shows no empty frame while the pressed picture loads.
+ */
+function PressArt({
+  art,
+  resting,
+  pressed,
+}: {
+  art: PressArtState;
+  resting: string;
+  pressed: string | null;
+}) {
+  const showPressed = art.pressed && pressed !== null;
+  return (
+    <>
+      <AssetImage
+        source={{ uri: resting }}
+        resizeMode="stretch"
+        style={{ ...FULL, opacity: showPressed ? 0 : 1 }}
+        onError={art.restingFailed}
+      />
+      {pressed !== null ? (
+        <AssetImage
+          source={{ uri: pressed }}
+          resizeMode="stretch"
+          style={{ ...UNDER, opacity: showPressed ? 1 : 0 }}
+          onError={art.pressedFailed}
+        />
+      ) : null}
+    </>
   );
 }
 
