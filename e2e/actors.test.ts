@@ -17,6 +17,7 @@ import { BEING_COLOURS } from "../test/gateway/demo-beings";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
 import { COLOURS, EMOTION_FRAME_MS, GREY, OWN, SIZE } from "./actor-page";
+import { enterDemoWorld } from "./demo-world";
 import {
   collectConsoleErrors,
   launchBrowser,
@@ -441,17 +442,7 @@ describe("the demo map's beings in Chromium", () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const errors = collectConsoleErrors(page);
     const logs: string[] = [];
-    page.on("console", (m) => logs.push(m.text()));
-    await page.goto(`${preview.url}/native.html`);
-    await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
-    await page.getByLabel("Username", { exact: true }).fill("demo");
-    await page.getByLabel("Password", { exact: true }).fill("demo");
-    await page.getByRole("button", { name: "Log In", exact: true }).click();
-    await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
-    await page.getByRole("button", { name: "Enter World", exact: true }).click();
-    await expect
-      .poll(() => logs.some((l) => l.startsWith("[map-load-profile] ")), { timeout: 30000 })
-      .toBe(true);
+    await enterDemoWorld(page, preview.url, logs, { mapLoaded: true, shown: null });
     const count = (image: ReturnType<typeof decodePng>, colour: RGB, tolerance = 6) => {
       let n = 0;
       for (let i = 0; i < image.data.length; i += image.channels)

@@ -16,7 +16,8 @@ import { type GameServer, installGameServer } from "../test/gateway/scripts/game
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
 import { MIRA } from "../test/gateway/scripts/social-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
-import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+import { openDemoWorld, touches } from "./demo-world";
+import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
 let preview: Preview;
@@ -47,14 +48,7 @@ afterAll(async () => {
   await gateway?.close();
 });
 
-type Point = [id: number, x: number, y: number];
-
-async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: points.map(([id, x, y]) => ({ id, x, y, radiusX: 1, radiusY: 1, force: 1 })),
-  });
-}
+const touch = touches;
 
 /**
  * One finger down at `from`, through `steps` moves to `to`, optionally held, then lifted there. Few
@@ -113,26 +107,16 @@ async function play(width: number, height: number): Promise<Played> {
     inventory: DEMO_INVENTORY,
     skills: { monster: true },
   });
-  const context = await browser.newContext({ viewport: { width, height }, hasTouch: true });
-  const page = await context.newPage();
-  const errors = collectConsoleErrors(page);
-  const logs: string[] = [];
-  page.on("console", (m) => logs.push(m.text()));
-  await page.goto(`${preview.url}/native.html`);
-  await page.getByText("Log in", { exact: true }).waitFor({ timeout: 20000 });
-  await page.getByLabel("Username", { exact: true }).fill("demo");
-  await page.getByLabel("Password", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Log In", exact: true }).click();
-  await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
-  await page.getByRole("button", { name: "Enter World", exact: true }).click();
-  await expect
-    .poll(() => logs.some((l) => l.startsWith("[map-load-profile] ")), { timeout: 30000 })
-    .toBe(true);
-  await page.getByLabel("Movement joystick").waitFor();
+  const { context, page, cdp, errors } = await openDemoWorld(
+    browser,
+    preview.url,
+    { width, height },
+    { mapLoaded: true, shown: "Movement joystick" },
+  );
   // The skill list and the monster arrive after the load; let the camera settle on the player.
   await page.getByRole("button", { name: "Shortcut 1", exact: true }).waitFor();
   await page.waitForTimeout(400);
-  return { context, page, cdp: await context.newCDPSession(page), server, errors };
+  return { context, page, cdp, server, errors };
 }
 
 const received = (server: GameServer, id: number) => server.received.map.filter((x) => x === id).length;
