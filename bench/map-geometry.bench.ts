@@ -145,19 +145,17 @@ function decodeBench(collect: boolean): void {
     sink += (out.length ?? 0) + (out.width ?? 0);
     return ms;
   };
-  for (let i = 0; i < 18; i++) {
-    const decodeMs = timed(() => decode(file).collision);
-    const sliceMs = timed(() => file.slice());
-    if (i < 3) continue;
-    decodeSamples.push(decodeMs);
-    sliceSamples.push(sliceMs);
-  }
-  // A loop of its own: back to back, a grid timed after a slice took the collection of the slice's
-  // 64 MiB with it.
-  for (let i = 0; i < 18; i++) {
-    const gridMs = timed(() => new MapGrid(file.subarray(altitudeStart)));
-    if (i >= 3) gridSamples.push(gridMs);
-  }
+  // A loop for each: back to back, a sample that followed another kind took that one's garbage
+  // with it (a decode after a slice, the collection of 64 MiB).
+  const run = (samples: number[], work: () => { length?: number; width?: number }) => {
+    for (let i = 0; i < 18; i++) {
+      const ms = timed(work);
+      if (i >= 3) samples.push(ms);
+    }
+  };
+  run(decodeSamples, () => decode(file).collision);
+  run(sliceSamples, () => file.slice());
+  run(gridSamples, () => new MapGrid(file.subarray(altitudeStart)));
   msLine(
     `decode of a ${(file.length / 1048576).toFixed(1)} MiB prepared map${MODE[String(collect)]}`,
     median(decodeSamples),
