@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { playing, type World } from "../../test/combat/world";
+import { type EventCase, lastLine, lineCount, serverEvents } from "../../test/combat/event-table";
+import { playing } from "../../test/combat/world";
 import * as e from "../../test/gateway/event-packets";
-import { plain } from "../../test/util/plain";
 import { dispatch } from "./server-events";
 
 beforeEach(() => {
@@ -10,22 +10,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const events = (w: World) => plain(w.session.state.serverEvents) as Record<string, unknown>;
-const lastLine = (w: World) => (w.session.state.chatMessages as { text: string; kind: string }[]).at(-1);
-const lineCount = (w: World) => w.session.state.chatMessages.length;
-
 const NPC = 110000001;
 
-type Case = [
-  label: string,
-  packets: Uint8Array[],
-  name: string,
-  value: unknown,
-  line: [string, string] | null,
-];
-
 describe("instance, battleground, companion and achievement events", () => {
-  const cases: Case[] = [
+  const cases: EventCase[] = [
     [
       "a quest marker, then its removal",
       [e.questMark(NPC, 5, 6, 1), e.questMark(NPC + 1, 1, 1, 2), e.questMark(NPC, 0, 0, 0)],
@@ -110,9 +98,9 @@ describe("instance, battleground, companion and achievement events", () => {
     const lines = lineCount(w);
     w.receive(...packets);
     expect(w.session.state.stage).toBe("playing");
-    if (value === null) expect(events(w)[name]).toBeNull();
-    else if (Object.keys(value as object).length === 0) expect(events(w)[name]).toEqual(value);
-    else expect(events(w)[name]).toMatchObject(value as object);
+    if (value === null) expect(serverEvents(w)[name]).toBeNull();
+    else if (Object.keys(value as object).length === 0) expect(serverEvents(w)[name]).toEqual(value);
+    else expect(serverEvents(w)[name]).toMatchObject(value as object);
     if (line) expect(lastLine(w)).toMatchObject({ text: line[0], kind: line[1] });
     else expect(lineCount(w)).toBe(lines);
   });
@@ -121,7 +109,10 @@ describe("instance, battleground, companion and achievement events", () => {
     const w = playing();
     w.receive(e.achievementList(30, [{ id: 101 }, { id: 102 }]));
     w.receive(e.achievementChanged(40, { id: 101, completed: true }), e.achievementChanged(50, { id: 103 }));
-    const value = events(w).achievements as { points: number; list: { id: number; completed: boolean }[] };
+    const value = serverEvents(w).achievements as {
+      points: number;
+      list: { id: number; completed: boolean }[];
+    };
     expect(value.points).toBe(50);
     expect(value.list.map((a) => [a.id, a.completed])).toEqual([
       [102, false],
@@ -133,7 +124,7 @@ describe("instance, battleground, companion and achievement events", () => {
   it("drops the oldest of 51 battleground chat lines", () => {
     const w = playing();
     for (let i = 0; i < 51; i++) w.receive(e.battlegroundChat(9, "Ada", `m${i}`));
-    const chat = events(w).battlegroundChat as { message: string }[];
+    const chat = serverEvents(w).battlegroundChat as { message: string }[];
     expect(chat).toHaveLength(50);
     expect(chat[0].message).toBe("m1");
   });
@@ -160,7 +151,7 @@ describe("instance, battleground, companion and achievement events", () => {
   it("reads a legacy quest with three objectives", () => {
     const w = playing();
     w.receive(legacyQuest(3));
-    expect(events(w).legacyQuests).toMatchObject({
+    expect(serverEvents(w).legacyQuests).toMatchObject({
       quests: [{ id: 7, objectives: [{ monster: 1002, count: 5, name: "Poring" }, {}, {}] }],
     });
   });

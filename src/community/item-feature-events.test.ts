@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { checkEventCase, type EventCase, lastLine, serverEvents } from "../../test/combat/event-table";
 import { playing, type World } from "../../test/combat/world";
 import * as e from "../../test/gateway/event-packets";
-import { plain } from "../../test/util/plain";
 import { CAP } from "./server-event-kit";
 import { dispatch } from "./server-events";
 
@@ -11,22 +11,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const events = (w: World) => plain(w.session.state.serverEvents) as Record<string, unknown>;
-const lastLine = (w: World) => (w.session.state.chatMessages as { text: string; kind: string }[]).at(-1);
-const lineCount = (w: World) => w.session.state.chatMessages.length;
-
 const UNKNOWN_ITEM = 4294967000;
 
-type Case = [
-  label: string,
-  packets: Uint8Array[],
-  name: string,
-  value: unknown,
-  line: [string, string] | null,
-];
-
 describe("mail, store and announcement events", () => {
-  const cases: Case[] = [
+  const cases: EventCase[] = [
     [
       "a mail arrives",
       [e.newMailArrived(7, "Hi", "Ada")],
@@ -151,15 +139,7 @@ describe("mail, store and announcement events", () => {
     ],
   ];
 
-  it.each(cases)("%s", (_label, packets, name, value, line) => {
-    const w = playing();
-    const lines = lineCount(w);
-    w.receive(...packets);
-    expect(w.session.state.stage).toBe("playing");
-    expect(events(w)[name]).toMatchObject(value as object);
-    if (line) expect(lastLine(w)).toMatchObject({ text: line[0], kind: line[1] });
-    else expect(lineCount(w)).toBe(lines);
-  });
+  it.each(cases)("%s", checkEventCase);
 
   it("refuses an announcement whose length does not fit its type", () => {
     const w = playing();
@@ -171,7 +151,7 @@ describe("mail, store and announcement events", () => {
 
 describe("mail composition", () => {
   const compose = (w: World) =>
-    events(w).mavexCompose as { items: { index: number; count: number }[]; weight: number };
+    serverEvents(w).mavexCompose as { items: { index: number; count: number }[]; weight: number };
 
   it("adds the counts of an attachment added twice and moves it to the end", () => {
     const w = playing();
@@ -225,7 +205,7 @@ describe("mail list, store search and buying stores", () => {
         { id: 3n, sender: "Cy", title: "Three" },
       ]),
     );
-    expect(events(w).mavexMailList).toMatchObject({
+    expect(serverEvents(w).mavexMailList).toMatchObject({
       last: true,
       mails: [
         { id: "1", title: "One" },
@@ -250,7 +230,7 @@ describe("mail list, store search and buying stores", () => {
       e.storeSearchPage(true, true, 4, [hit(1), hit(2)]),
       e.storeSearchPage(false, false, 3, [hit(3)]),
     );
-    const search = events(w).storeSearch as {
+    const search = serverEvents(w).storeSearch as {
       results: { storeId: number }[];
       next: boolean;
       uses: number;
@@ -260,7 +240,7 @@ describe("mail list, store search and buying stores", () => {
     expect(search).toMatchObject({ next: false, uses: 3, searching: false });
     w.receive(e.storeSearchPage(true, false, 2, [hit(9)]));
     expect(
-      (events(w).storeSearch as { results: { storeId: number }[] }).results.map((r) => r.storeId),
+      (serverEvents(w).storeSearch as { results: { storeId: number }[] }).results.map((r) => r.storeId),
     ).toEqual([9]);
   });
 
@@ -269,7 +249,7 @@ describe("mail list, store search and buying stores", () => {
     const rows = Array.from({ length: 400 }, (_, i) => hit(i));
     for (let page = 0; page < 11; page++)
       dispatch(w.session, 0x0836, e.storeSearchPage(page === 0, true, 1, rows));
-    const results = (events(w).storeSearch as { results: { storeId: number }[] }).results;
+    const results = (serverEvents(w).storeSearch as { results: { storeId: number }[] }).results;
     expect(results).toHaveLength(CAP);
     expect(results.at(-1)?.storeId).toBe(399);
   });
@@ -284,8 +264,8 @@ describe("mail list, store search and buying stores", () => {
   it("records a sale against the own open store, and only the sale while none is open", () => {
     const w = playing();
     w.receive(e.buyingStoreSale(501, 3, 30, 970));
-    expect(events(w).buyingStore).toMatchObject({ updated: { item: 501, amount: 3 } });
-    expect((events(w).buyingStore as { own?: unknown }).own).toBeUndefined();
+    expect(serverEvents(w).buyingStore).toMatchObject({ updated: { item: 501, amount: 3 } });
+    expect((serverEvents(w).buyingStore as { own?: unknown }).own).toBeUndefined();
     w.receive(
       e.ownBuyingStore(77, 1000, [
         [10, 5, 501],
@@ -293,7 +273,7 @@ describe("mail list, store search and buying stores", () => {
       ]),
       e.buyingStoreSale(501, 3, 30, 970),
     );
-    expect(events(w).buyingStore).toMatchObject({
+    expect(serverEvents(w).buyingStore).toMatchObject({
       prep: false,
       own: {
         id: 77,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { checkEventCase, type EventCase, serverEvents } from "../../test/combat/event-table";
 import { playing, type World } from "../../test/combat/world";
 import {
   accountConfirmed,
@@ -17,7 +18,6 @@ import {
 } from "../../test/gateway/builders";
 import * as e from "../../test/gateway/event-packets";
 import { ACCOUNT, HERO, SIDEKICK } from "../../test/net/session-harness";
-import { plain } from "../../test/util/plain";
 import { CAP } from "./server-event-kit";
 import { dispatch, events } from "./server-events";
 
@@ -26,10 +26,6 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-const events_ = (w: World) => plain(w.session.state.serverEvents) as Record<string, unknown>;
-const lastLine = (w: World) => (w.session.state.chatMessages as { text: string; kind: string }[]).at(-1);
-const lineCount = (w: World) => w.session.state.chatMessages.length;
 
 describe("the table", () => {
   it("has one entry for each of the 150 ids", () => {
@@ -46,9 +42,9 @@ describe("the table", () => {
   it("gives two packets of one name in the same millisecond different keys", () => {
     const w = playing();
     w.receive(e.progressBar(0xff, 3));
-    const first = (events_(w).progressBar as { key: string; at: number }).key;
+    const first = (serverEvents(w).progressBar as { key: string; at: number }).key;
     w.receive(e.progressBar(0xff, 3));
-    const second = events_(w).progressBar as { key: string; at: number };
+    const second = serverEvents(w).progressBar as { key: string; at: number };
     expect(second.key).not.toBe(first);
     expect(first).toBe(`progressBar:${second.at}:${w.session.state.packetsReceived - 1}`);
     expect(second.key).toBe(`progressBar:${second.at}:${w.session.state.packetsReceived}`);
@@ -86,19 +82,11 @@ function serviceShort(): Uint8Array {
   return new Uint8Array([0xdb, 0x0a, 7, 0, 1, 2, 3]);
 }
 
-type Case = [
-  label: string,
-  packets: Uint8Array[],
-  name: string,
-  value: unknown,
-  line: [string, string] | null,
-];
-
 const NPC = 110000001;
 const OTHER = 2000050;
 
 describe("map, actor and overlay events", () => {
-  const cases: Case[] = [
+  const cases: EventCase[] = [
     [
       "boss absent",
       [e.bossInfo(0, "")],
@@ -243,20 +231,12 @@ describe("map, actor and overlay events", () => {
     ],
   ];
 
-  it.each(cases)("%s", (_label, packets, name, value, line) => {
-    const w = playing();
-    const lines = lineCount(w);
-    w.receive(...packets);
-    expect(w.session.state.stage).toBe("playing");
-    expect(events_(w)[name]).toMatchObject(value as object);
-    if (line) expect(lastLine(w)).toMatchObject({ text: line[0], kind: line[1] });
-    else expect(lineCount(w)).toBe(lines);
-  });
+  it.each(cases)("%s", checkEventCase);
 
   it("keys a minimap mark map by mark and drops a deleted one entirely", () => {
     const w = playing();
     w.receive(e.minimapMark(3, 1, 10, 20), e.minimapMark(3, 2, 0, 0));
-    expect(Object.keys(events_(w).minimapMarks as object)).toEqual([]);
+    expect(Object.keys(serverEvents(w).minimapMarks as object)).toEqual([]);
   });
 
   it("writes actor names onto an actor in view, keeps a known name over an empty one, and matches a negative id", () => {
@@ -286,7 +266,7 @@ describe("map, actor and overlay events", () => {
       title: "Hero",
       groupId: 3,
     });
-    expect((events_(w).actorNames as Record<number, unknown>)[OTHER]).toMatchObject({ title: "Hero" });
+    expect((serverEvents(w).actorNames as Record<number, unknown>)[OTHER]).toMatchObject({ title: "Hero" });
   });
 
   it("reads a name that fills its field without a closing zero up to the field's end", () => {
@@ -303,7 +283,7 @@ describe("map, actor and overlay events", () => {
         titleId: 0xffffffff,
       }),
     );
-    expect((events_(w).actorNames as Record<number, unknown>)[OTHER]).toMatchObject({
+    expect((serverEvents(w).actorNames as Record<number, unknown>)[OTHER]).toMatchObject({
       name,
       partyName: party,
       guildName: "G".repeat(24),
@@ -317,17 +297,17 @@ describe("map, actor and overlay events", () => {
     const actors = w.session.state.actors;
     w.receive(e.actorNames({ id: OTHER, name: "Nobody" }));
     expect(w.session.state.actors).toBe(actors);
-    expect((events_(w).actorNames as Record<number, unknown>)[OTHER]).toMatchObject({ name: "Nobody" });
+    expect((serverEvents(w).actorNames as Record<number, unknown>)[OTHER]).toMatchObject({ name: "Nobody" });
   });
 
   it("puts a buying store's title on the boards and takes it off again", () => {
     const w = playing();
     w.receive(e.buyingStoreBoard(OTHER, "Buying Jellopy"));
     expect(w.session.state.boards).toEqual({ [OTHER]: "Buying Jellopy" });
-    expect(events_(w).buyingStoreEntries).toMatchObject({ [OTHER]: { title: "Buying Jellopy" } });
+    expect(serverEvents(w).buyingStoreEntries).toMatchObject({ [OTHER]: { title: "Buying Jellopy" } });
     w.receive(e.buyingStoreBoardGone(OTHER));
     expect(w.session.state.boards).toEqual({});
-    expect(events_(w).buyingStoreEntries).toEqual({});
+    expect(serverEvents(w).buyingStoreEntries).toEqual({});
   });
 
   it("clears the open dialog of the NPC the script names, and only that one", () => {
@@ -337,13 +317,13 @@ describe("map, actor and overlay events", () => {
     expect(w.session.state.dialog?.lines).toEqual(["Hello", "again"]);
     w.receive(e.scriptClear(NPC));
     expect(w.session.state.dialog).toMatchObject({ id: NPC, lines: [], clearNext: false });
-    expect(events_(w).scriptClear).toMatchObject({ npc: NPC });
+    expect(serverEvents(w).scriptClear).toMatchObject({ npc: NPC });
   });
 
   it("keeps a keyed map at the cap under a flood of distinct ids, dropping the oldest", () => {
     const w = playing();
     for (let i = 0; i <= CAP; i++) w.receive(e.actorProgressBar(1000 + i, 0, 1));
-    const bars = events_(w).actorProgressBars as Record<string, unknown>;
+    const bars = serverEvents(w).actorProgressBars as Record<string, unknown>;
     expect(Object.keys(bars)).toHaveLength(CAP);
     expect(bars[1000]).toBeUndefined();
     expect(bars[1001]).toBeDefined();
@@ -355,13 +335,13 @@ describe("the map entry burst", () => {
   it("stores the first login's navigation, the hat effects, quest markers and invitation state", () => {
     const w = playing();
     w.receive(...afterLoad({ accountId: ACCOUNT, name: HERO.name, firstLogin: true }));
-    expect(events_(w)).toMatchObject({
+    expect(serverEvents(w)).toMatchObject({
       navigation: { map: "prontera.gat", x: 150, y: 180, hidden: false, monster: 0 },
       hatEffects: { [ACCOUNT]: { enabled: true, effects: [] } },
       questMarkers: { 110000001: { x: 147, y: 181 } },
       partyInviteState: { denied: false },
     });
-    expect(Object.keys(events_(w).questMarkers as object)).toEqual(["110000001"]);
+    expect(Object.keys(serverEvents(w).questMarkers as object)).toEqual(["110000001"]);
   });
 });
 
@@ -385,7 +365,7 @@ describe("whose events they are", () => {
   it("starts the next character with no events of the last one", () => {
     const w = playing();
     fillCharacterAndMap(w);
-    expect(events_(w).friendRequest).toMatchObject({ name: "Rook" });
+    expect(serverEvents(w).friendRequest).toMatchObject({ name: "Rook" });
     w.session.enterCharacters();
     expect(w.session.state.serverEvents).toEqual({});
     const c = w.sockets.last();
@@ -403,7 +383,7 @@ describe("whose events they are", () => {
     const m = w.sockets.last();
     m.open();
     m.receive(concat(accountConfirmed(ACCOUNT), spawn(100, 100)));
-    const after = events_(w);
+    const after = serverEvents(w);
     for (const name of ["friendRequest", "allianceRequest", "mavexCompose", "achievements"]) {
       expect(after[name]).toBeUndefined();
     }
@@ -430,7 +410,7 @@ describe("whose events they are", () => {
     const w = playing();
     fillCharacterAndMap(w);
     w.receive(mapChange("izlude.gat", 50, 50));
-    const after = events_(w);
+    const after = serverEvents(w);
     for (const name of MAP_NAMES) expect(after[name]).toBeUndefined();
     expect(after.buyingStoreEntries).toBeUndefined();
     for (const name of CHARACTER_NAMES) expect(after[name]).toBeDefined();
@@ -440,7 +420,7 @@ describe("whose events they are", () => {
     const w = playing();
     fillCharacterAndMap(w);
     w.receive(mapChange("PRONTERA.gat", 151, 181));
-    const after = events_(w);
+    const after = serverEvents(w);
     for (const name of [...MAP_NAMES, ...CHARACTER_NAMES]) expect(after[name]).toBeDefined();
     expect(w.session.state.boards).toEqual({});
     expect(after.buyingStoreEntries).toBeUndefined();
@@ -450,7 +430,7 @@ describe("whose events they are", () => {
     const w = playing();
     fillCharacterAndMap(w);
     w.receive(serverChange("geffen.gat", 120, 100));
-    const after = events_(w);
+    const after = serverEvents(w);
     for (const name of MAP_NAMES) expect(after[name]).toBeUndefined();
     for (const name of CHARACTER_NAMES) expect(after[name]).toBeDefined();
   });

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  checkEventCase,
+  type EventCase,
+  lastLine,
+  lineCount,
+  serverEvents,
+} from "../../test/combat/event-table";
 import { playing, type World } from "../../test/combat/world";
 import { partyInviteState } from "../../test/gateway/builders";
 import * as e from "../../test/gateway/event-packets";
-import { plain } from "../../test/util/plain";
 import { dispatch } from "./server-events";
 
 beforeEach(() => {
@@ -11,23 +17,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const events = (w: World) => plain(w.session.state.serverEvents) as Record<string, unknown>;
-const lastLine = (w: World) => (w.session.state.chatMessages as { text: string; kind: string }[]).at(-1);
-const lineCount = (w: World) => w.session.state.chatMessages.length;
-
 const MEMBER = 2000010;
 const STRANGER = 2000020;
 
-type Case = [
-  label: string,
-  packets: Uint8Array[],
-  name: string,
-  value: unknown,
-  line: [string, string] | null,
-];
-
 describe("guild, party, marriage and clan events", () => {
-  const cases: Case[] = [
+  const cases: EventCase[] = [
     [
       "a guild created",
       [e.guildCreated(0)],
@@ -165,20 +159,12 @@ describe("guild, party, marriage and clan events", () => {
     ],
   ];
 
-  it.each(cases)("%s", (_label, packets, name, value, line) => {
-    const w = playing();
-    const lines = lineCount(w);
-    w.receive(...packets);
-    expect(w.session.state.stage).toBe("playing");
-    expect(events(w)[name]).toMatchObject(value as object);
-    if (line) expect(lastLine(w)).toMatchObject({ text: line[0], kind: line[1] });
-    else expect(lineCount(w)).toBe(lines);
-  });
+  it.each(cases)("%s", checkEventCase);
 
   it("drops the information on leaving, so later counts stand alone", () => {
     const w = playing();
     w.receive(e.clanInfo({ id: 3, name: "S", master: "A", map: "m" }), e.clanLeft(), e.clanCounts(1, 2));
-    expect(events(w).clan).toEqual({ left: true, online: 1, total: 2 });
+    expect(serverEvents(w).clan).toEqual({ left: true, online: 1, total: 2 });
   });
 
   it("needs a clan packet of exactly its names' length", () => {
@@ -200,7 +186,7 @@ describe("guild, party, marriage and clan events", () => {
   it("keeps the last 50 clan chat lines", () => {
     const w = playing();
     for (let i = 0; i < 51; i++) w.receive(e.clanChat("Ada", `line ${i}`));
-    const chat = events(w).clanChat as { message: string }[];
+    const chat = serverEvents(w).clanChat as { message: string }[];
     expect(chat).toHaveLength(50);
     expect(chat[0].message).toBe("line 1");
     expect(chat[49].message).toBe("line 50");
@@ -217,7 +203,7 @@ describe("guild, party, marriage and clan events", () => {
     expect(lineCount(w)).toBe(lines);
     w.clock.advance(2000);
     w.receive(e.partyPickup(STRANGER, 2));
-    expect((events(w).partyPickups as { item: number }[]).map((p) => p.item)).toEqual([1, 2]);
+    expect((serverEvents(w).partyPickups as { item: number }[]).map((p) => p.item)).toEqual([1, 2]);
   });
 });
 
@@ -229,7 +215,7 @@ function divorce(name: string): Uint8Array {
 }
 
 describe("friends", () => {
-  const friends = (w: World) => (events(w).friends as { list: unknown[] }).list;
+  const friends = (w: World) => (serverEvents(w).friends as { list: unknown[] }).list;
 
   it("builds the list, follows statuses, and leaves unlisted characters out", () => {
     const w = playing();
@@ -261,7 +247,7 @@ describe("friends", () => {
     w.receive(e.friendRequest(MEMBER, 150010, "Rook"));
     expect(lastLine(w)).toMatchObject({ text: "Rook wants to be your friend.", kind: "system" });
     w.receive(e.friendRequest(STRANGER, 150020, "Pawn"));
-    expect(events(w).friendRequest).toMatchObject({ id: STRANGER, characterId: 150020, name: "Pawn" });
+    expect(serverEvents(w).friendRequest).toMatchObject({ id: STRANGER, characterId: 150020, name: "Pawn" });
   });
 
   it.each([
@@ -293,7 +279,7 @@ describe("friends", () => {
 
 describe("party booking", () => {
   const board = (w: World) =>
-    events(w).partyBookings as { more: boolean; ads: { index: number; jobs: number[] }[] };
+    serverEvents(w).partyBookings as { more: boolean; ads: { index: number; jobs: number[] }[] };
 
   it("takes a search page, then follows new, changed and removed advertisements", () => {
     const w = playing();

@@ -3,6 +3,7 @@
 // camera angle, clip x = right / (half × aspect), clip y = (dh cos p + forward sin p) / half, and
 // clip z = (forward cos p - dh sin p) / 400 + bias: half the depth `project` gives, so sprites can
 // sit at their foot point's depth. Depth is tested LEQUAL: smaller is nearer.
+import { BATCH_VERTEX } from "./effect-batch";
 
 export const WORLD_VERTEX = `
 attribute vec3 position;
@@ -59,17 +60,8 @@ void main() {
   gl_FragColor = vec4(mix(c.rgb, vec3(1.0), flash), c.a);
 }`;
 
-export const DAMAGE_VERTEX = `
-attribute vec3 position;
-attribute vec2 uv;
-attribute vec4 color;
-varying vec2 vUv;
-varying vec4 vColor;
-void main() {
-  gl_Position = vec4(position, 1.0);
-  vUv = uv;
-  vColor = color;
-}`;
+/** Damage numbers are coloured quads already in clip space, as the effect batches' are. */
+export const DAMAGE_VERTEX = BATCH_VERTEX;
 
 export const DAMAGE_FRAGMENT = `
 precision mediump float;
