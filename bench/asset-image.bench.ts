@@ -1,19 +1,9 @@
 // 200 AssetImages mounting while a pack set is ready and every local copy is already known,
 // against 200 plain images of the same local addresses, same run. The local mode must answer
 // from the known copies on the first frame: no acquireLocalUri call.
-// @ts-expect-error jsdom ships no types; only its constructor is used here.
-import { JSDOM } from "jsdom";
+import { installJsdomPage } from "./jsdom-page";
 
-const dom = new JSDOM("<!doctype html><html><body></body></html>", { pretendToBeVisual: true });
-const g = globalThis as Record<string, unknown>;
-g.window = dom.window;
-g.document = dom.window.document;
-g.navigator = dom.window.navigator;
-g.HTMLElement = dom.window.HTMLElement;
-g.Element = dom.window.Element;
-g.Node = dom.window.Node;
-g.getComputedStyle = dom.window.getComputedStyle;
-g.IS_REACT_ACT_ENVIRONMENT = false;
+installJsdomPage();
 
 const React = await import("react");
 const { createRoot } = await import("react-dom/client");

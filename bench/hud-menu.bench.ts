@@ -1,23 +1,9 @@
 // The HUD menu's quick bar under state pushes, all 21 ids registered, through the HUD root's memo
 // comparison: 1,000 noisy pushes (actors, latency, the own walk) and 1,000 pushes that change the
 // status points (a badge). The reference is the same menu with an unmemoised entry view, same run.
-// @ts-expect-error jsdom ships no types; only its constructor is used here.
-import { JSDOM } from "jsdom";
+import { installJsdomPage } from "./jsdom-page";
 
-const dom = new JSDOM("<!doctype html><html><body></body></html>", { pretendToBeVisual: true });
-const g = globalThis as Record<string, unknown>;
-g.window = dom.window;
-g.document = dom.window.document;
-g.navigator = dom.window.navigator;
-g.HTMLElement = dom.window.HTMLElement;
-g.Element = dom.window.Element;
-g.Node = dom.window.Node;
-g.getComputedStyle = dom.window.getComputedStyle;
-g.innerWidth = 1280;
-g.innerHeight = 720;
-g.addEventListener = dom.window.addEventListener.bind(dom.window);
-g.removeEventListener = dom.window.removeEventListener.bind(dom.window);
-g.IS_REACT_ACT_ENVIRONMENT = false;
+installJsdomPage("", { width: 1280, height: 720 });
 
 const React = await import("react");
 const { createRoot } = await import("react-dom/client");

@@ -3,25 +3,9 @@
 // root that receives the same states through the same presenter and renders nothing, in the same
 // run. A noisy push (actors, latency, the own walk) must re-render no memoised piece; a `notice`
 // push, which every piece shows, is given for contrast.
-// @ts-expect-error jsdom ships no types; only its constructor is used here.
-import { JSDOM } from "jsdom";
+import { installJsdomPage } from "./jsdom-page";
 
-const dom = new JSDOM("<!doctype html><html><body><div id=root></div></body></html>", {
-  pretendToBeVisual: true,
-});
-const g = globalThis as Record<string, unknown>;
-g.window = dom.window;
-g.document = dom.window.document;
-g.navigator = dom.window.navigator;
-g.HTMLElement = dom.window.HTMLElement;
-g.Element = dom.window.Element;
-g.Node = dom.window.Node;
-g.getComputedStyle = dom.window.getComputedStyle;
-g.innerWidth = 1280;
-g.innerHeight = 720;
-g.addEventListener = dom.window.addEventListener.bind(dom.window);
-g.removeEventListener = dom.window.removeEventListener.bind(dom.window);
-g.IS_REACT_ACT_ENVIRONMENT = false;
+installJsdomPage("<div id=root></div>", { width: 1280, height: 720 });
 
 const React = await import("react");
 const { createRoot } = await import("react-dom/client");
