@@ -21,6 +21,7 @@ import {
   tradeResponseOld,
 } from "../../test/gateway/guild-party-packets";
 import { hex, ids, playingSession } from "../../test/net/session-harness";
+import { MIRA, stack, withMira } from "../../test/net/trade-partner";
 import type { ItemRecord } from "../commerce/item-records";
 import type { ChatMessage } from "./chat-lines";
 import type { TradeState } from "./trade";
@@ -36,36 +37,6 @@ const trade = (p: P) => p.session.state.trade as TradeState | null;
 const lines = (p: P) => (p.session.state.chatMessages as ChatMessage[]).map((l) => [l.kind, l.text]);
 const stacks = (p: P) => (p.session.state.inventory as ItemRecord[]).map((i) => [i.index, i.amount]);
 const zeny = (p: P) => p.session.state.map?.character?.zeny;
-const MIRA = { id: 2000077, characterId: 150077 };
-
-function stack(index: number, id: number, amount: number, equipped = 0): ItemRecord {
-  return {
-    index,
-    id,
-    type: equipped ? 4 : 3,
-    amount,
-    location: equipped ? 2 : 0,
-    equipped,
-    refine: 0,
-    identified: true,
-    damaged: false,
-    favorite: false,
-    cards: [0, 0, 0, 0],
-    expiresAt: 0,
-  };
-}
-
-/** Hero with 500 zeny, 20 jellopies at index 2, 3 potions at 3, a worn sword at 4, Mira in view. */
-function withMira(): P {
-  const p = playingSession();
-  p.receive(
-    actorEntry({ type: 0, id: MIRA.id, characterId: MIRA.characterId, job: 0, x: 151, y: 180, name: "Mira" }),
-  );
-  p.receive(parameter(20, 500));
-  p.session.update({ inventory: [stack(2, 909, 20), stack(3, 501, 3), stack(4, 1101, 1, 2)] });
-  p.sent();
-  return p;
-}
 
 /** An active trade with Mira, opened from the own request. */
 function trading(): P {

@@ -16,6 +16,7 @@ import { type GameServer, installGameServer } from "../gateway/scripts/game-serv
 import { EMBLEM_BYTES, GUILD, MIRA_OFFER } from "../gateway/scripts/guild-party-server";
 import { MIRA } from "../gateway/scripts/social-server";
 import { type Gateway, startGateway } from "../gateway/server";
+import { stack } from "./trade-partner";
 
 let gateway: Gateway;
 let server: GameServer;
@@ -36,20 +37,7 @@ const trade = () => session.state.trade as TradeState | null;
 const guild = () => session.state.guild as GuildState | null;
 const stacks = () => (session.state.inventory as ItemRecord[]).map((i) => [i.index, i.amount]);
 
-const JELLOPY: ItemRecord = {
-  index: 2,
-  id: 909,
-  type: 3,
-  amount: 20,
-  location: 0,
-  equipped: 0,
-  refine: 0,
-  identified: true,
-  damaged: false,
-  favorite: false,
-  cards: [0, 0, 0, 0],
-  expiresAt: 0,
-};
+const JELLOPY: ItemRecord = stack(2, 909, 20);
 
 beforeEach(async () => {
   for (const level of ["log", "info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});

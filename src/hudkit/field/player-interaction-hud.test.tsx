@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { actorEntry, parameter } from "../../../test/gateway/builders";
 import {
   equipmentView,
   partyInvitation,
@@ -12,8 +11,8 @@ import {
   tradeResponse,
 } from "../../../test/gateway/guild-party-packets";
 import { Live } from "../../../test/hud/live-session";
-import { hex, playingSession } from "../../../test/net/session-harness";
-import type { ItemRecord } from "../../commerce/item-records";
+import { hex, type playingSession } from "../../../test/net/session-harness";
+import { MIRA, stack, withMira } from "../../../test/net/trade-partner";
 import { readDigits } from "./number-field";
 import { PlayerInteractionHud } from "./player-interaction-hud";
 import { runCommand } from "./run-command";
@@ -29,7 +28,6 @@ afterEach(() => {
 });
 
 type P = ReturnType<typeof playingSession>;
-const MIRA = { id: 2000077, characterId: 150077 };
 const button = (name: string) => screen.getByRole("button", { name });
 const press = (name: string) => act(() => fireEvent.click(button(name)));
 const type = (label: string, value: string) =>
@@ -40,34 +38,6 @@ function tap(el: HTMLElement) {
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 10, clientY: 10 });
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 10, clientY: 10 });
   });
-}
-
-function stack(index: number, id: number, amount: number, equipped = 0): ItemRecord {
-  return {
-    index,
-    id,
-    type: equipped ? 4 : 3,
-    amount,
-    location: equipped ? 2 : 0,
-    equipped,
-    refine: 0,
-    identified: true,
-    damaged: false,
-    favorite: false,
-    cards: [0, 0, 0, 0],
-    expiresAt: 0,
-  };
-}
-
-function withMira(): P {
-  const p = playingSession();
-  p.receive(
-    actorEntry({ type: 0, id: MIRA.id, characterId: MIRA.characterId, job: 0, x: 151, y: 180, name: "Mira" }),
-  );
-  p.receive(parameter(20, 500));
-  p.session.update({ inventory: [stack(2, 909, 20), stack(3, 501, 3), stack(4, 1101, 1, 2)] });
-  p.sent();
-  return p;
 }
 
 function mount(p: P, onModal = vi.fn()) {
