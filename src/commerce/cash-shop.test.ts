@@ -9,6 +9,7 @@ import {
   npcCashResult,
 } from "../../test/gateway/shop-packets";
 import { hex, playingSession } from "../../test/net/session-harness";
+import { damagedCopies } from "../../test/util/packet-fuzz";
 import { review } from "./cash-cart";
 import { type CashShopState, catalog, npcCashList as decodeNpcList } from "./cash-shop";
 
@@ -261,21 +262,8 @@ describe("bad packets", () => {
       ],
       [decodeNpcList, npcCashList(1, 2, [{ basePrice: 1, price: 1, type: 0, id: 501 }])],
     ];
-    let seed = 7;
     for (const [f, whole] of wholes) {
-      for (let n = 0; n < whole.length; n++) {
-        const cut = whole.slice(0, n);
-        if (n >= 4) cut[2] = n;
-        expect(own.has(tryDecode(f, cut))).toBe(true);
-      }
-      for (let round = 0; round < 100; round++) {
-        const b = whole.slice();
-        for (let i = 2; i < b.length; i++) {
-          seed = (seed * 1103515245 + 12345) >>> 0;
-          b[i] = seed >>> 24;
-        }
-        expect(own.has(tryDecode(f, b))).toBe(true);
-      }
+      for (const damaged of damagedCopies(whole, 7)) expect(own.has(tryDecode(f, damaged))).toBe(true);
     }
   });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mapChange } from "../../test/gateway/builders";
 import { marketList, marketResult } from "../../test/gateway/shop-packets";
 import { hex, playingSession } from "../../test/net/session-harness";
+import { damagedCopies } from "../../test/util/packet-fuzz";
 import { marketItems, marketResultRows } from "./market-shop";
 import type { ShopState } from "./ordinary-shops";
 
@@ -151,21 +152,8 @@ describe("the NPC market", () => {
       [marketItems, marketList(ROWS)],
       [marketResultRows, marketResult(1, [{ id: 501, amount: 3, price: 50 }])],
     ];
-    let seed = 99;
     for (const [f, whole] of wholes) {
-      for (let n = 0; n < whole.length; n++) {
-        const cut = whole.slice(0, n);
-        if (n >= 4) cut[2] = n;
-        expect(own.has(tryDecode(f, cut))).toBe(true);
-      }
-      for (let round = 0; round < 100; round++) {
-        const b = whole.slice();
-        for (let i = 2; i < b.length; i++) {
-          seed = (seed * 1103515245 + 12345) >>> 0;
-          b[i] = seed >>> 24;
-        }
-        expect(own.has(tryDecode(f, b))).toBe(true);
-      }
+      for (const damaged of damagedCopies(whole, 99)) expect(own.has(tryDecode(f, damaged))).toBe(true);
     }
   });
 });

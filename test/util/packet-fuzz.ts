@@ -42,3 +42,24 @@ export function expectControlledThrow(run: () => void, controlled: RegExp): void
     expect((error as Error).message).not.toMatch(/undefined|NaN/);
   }
 }
+
+/**
+ * Every cut of `whole` short of its end (the length field's low byte made to agree from 4 bytes
+ * on), then `rounds` copies with every byte after the id drawn from a seeded generator.
+ */
+export function* damagedCopies(whole: Uint8Array, seed: number, rounds = 100): Generator<Uint8Array> {
+  for (let n = 0; n < whole.length; n++) {
+    const cut = whole.slice(0, n);
+    if (n >= 4) cut[2] = n;
+    yield cut;
+  }
+  let state = seed >>> 0;
+  for (let round = 0; round < rounds; round++) {
+    const b = whole.slice();
+    for (let i = 2; i < b.length; i++) {
+      state = (state * 1103515245 + 12345) >>> 0;
+      b[i] = state >>> 24;
+    }
+    yield b;
+  }
+}
