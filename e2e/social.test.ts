@@ -261,6 +261,14 @@ describe("party, invitations and trades", () => {
     await screenshot(page, "social-trade-request-1280");
     await tapSending(cdp, page, "Accept", 0x00e6);
     await page.getByText("Offer items").waitFor();
+    // The trade window opens at the right edge, clear of the offer window at the left, not where
+    // the small centred window of the request stood.
+    const tradeBox = await page.getByLabel("Trade with Mira window", { exact: true }).boundingBox();
+    const offerBox = await page.getByLabel("Offer items window", { exact: true }).boundingBox();
+    expect([tradeBox && tradeBox.x + tradeBox.width, offerBox && offerBox.x + offerBox.width]).toEqual([
+      1280 - 8,
+      8 + 320,
+    ]);
 
     await page.getByLabel("Trade item quantity", { exact: true }).fill("1");
     const offers = page.locator('button[aria-label^="Offer Fixture item"]');

@@ -152,7 +152,9 @@ export function TradeWindows({
 
   if (trade.phase === "requested") {
     return (
-      <FloatingWindow id="trade" title={title} width={300} height={150} onClose={cancel}>
+      // Keyed apart from the later phases' window of the same id, so that one opens at its own
+      // placement (anchored right) rather than where this small centred one stood.
+      <FloatingWindow key="requested" id="trade" title={title} width={300} height={150} onClose={cancel}>
         <View style={{ padding: 10, gap: 8 }}>
           <Text>Waiting for the other player…</Text>
           <ArtButton
@@ -183,6 +185,7 @@ export function TradeWindows({
       {/* The artwork at 0.7 (392 x 252) with the buttons, status and error lines under it, inside
           the window's own margins (20 px at each side, 54 above and 14 below). */}
       <FloatingWindow
+        key="trade"
         id="trade"
         title={title}
         anchor="right"
