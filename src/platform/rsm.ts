@@ -1,4 +1,5 @@
 import { mat4, quat, vec3 } from "gl-matrix";
+import { fieldText } from "./byte-text";
 
 // Model file reader (".rsm", magic "GRSM", versions 1.1 to 1.5), written from the published
 // layout: a header, the model's texture names, the main node's name, the nodes (name, parent,
@@ -33,12 +34,6 @@ const FLOATS = 9;
 
 function fail(what: string): never {
   throw new Error(`Invalid model file: ${what}`);
-}
-
-function fixedName(bytes: Uint8Array, at: number, n: number): string {
-  let text = "";
-  for (let i = at; i < at + n && bytes[i] !== 0; i++) text += String.fromCharCode(bytes[i]);
-  return text;
 }
 
 interface ParsedNode {
@@ -108,7 +103,7 @@ export class RSM {
     if (textureCount * 40 > left())
       fail(`${textureCount} texture names need ${textureCount * 40} bytes, ${left()} left`);
     const textures: string[] = [];
-    for (let i = 0; i < textureCount; i++, at += 40) textures.push(fixedName(bytes, at, 40));
+    for (let i = 0; i < textureCount; i++, at += 40) textures.push(fieldText(bytes, at, 40));
     this.textures = textures;
     fixed(40, "main node name");
     at += 40;
@@ -126,8 +121,8 @@ export class RSM {
     const nodes: ParsedNode[] = [];
     for (let i = 0; i < nodeCount; i++) {
       fixed(84, `node ${i}`);
-      const name = fixedName(bytes, at, 40);
-      const parent = fixedName(bytes, at + 40, 40);
+      const name = fieldText(bytes, at, 40);
+      const parent = fieldText(bytes, at + 40, 40);
       at += 80;
       const label = `node ${i} ${JSON.stringify(name)}`;
       /** Reads a count and checks that its records fit. */
