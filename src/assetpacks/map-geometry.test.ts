@@ -3,7 +3,7 @@ import { fixtureMapFiles } from "../../test/fixtures/fixture-map";
 import { groundFile } from "../../test/fixtures/ground-file";
 import { modelFile, triangleNode } from "../../test/fixtures/model-file";
 import { writeWorldResource } from "../../test/fixtures/world-resource-file";
-import type { BodyReadOptions } from "../platform/http";
+import { type BodyReadOptions, BodyTooLargeError } from "../platform/http";
 import type { AssetReader } from "./asset-reader";
 import {
   loadMap,
@@ -264,6 +264,22 @@ describe("loadPreparedMap failures", () => {
     await expect(
       loadPreparedMap(freshBase(), "big", memoryReader(new Map()), undefined, big),
     ).rejects.toThrow(/^Map preparation failed: A{200}$/);
+  });
+
+  it("reads a prepared map through the capped reader, failing one that decodes past 256 MiB", async () => {
+    const asked: (BodyReadOptions | undefined)[] = [];
+    const request = respond({
+      status: 200,
+      bytes: async (options) => {
+        asked.push(options);
+        if (options?.maxBytes === undefined) return new Uint8Array(8);
+        throw new BodyTooLargeError(options.maxBytes + 65536, options.maxBytes);
+      },
+    });
+    await expect(
+      loadPreparedMap(freshBase(), "bomb", memoryReader(new Map()), undefined, request),
+    ).rejects.toThrow(new Error("Response body too large: at least 268500992 bytes, at most 268435456"));
+    expect(asked).toEqual([{ maxBytes: 268435456 }]);
   });
 
   it("gives an empty body text after the prefix", async () => {

@@ -5,7 +5,7 @@ import { utf8Decode } from "../platform/encoding";
 import { type GroundFile, readGround } from "../platform/gnd";
 import { type BodyReadOptions, browserHttp } from "../platform/http";
 import { placementMatrix, RSM } from "../platform/rsm";
-import type { AssetReader } from "./asset-reader";
+import { type AssetReader, cappedBody } from "./asset-reader";
 import { decode, type MapBatch, type MapGeometry } from "./prepared-map";
 import { maps } from "./resource-cache";
 import { RSW } from "./rsw";
@@ -62,12 +62,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function wholeBody(response: MapResponse): Promise<Uint8Array> {
-  if (response.bytes) return response.bytes();
-  if (response.arrayBuffer) return new Uint8Array(await response.arrayBuffer());
-  throw new Error("Response has no body");
-}
-
 /** The first line of at most 4 KiB of a failure's body, cut to 200 characters. */
 async function failureText(response: MapResponse): Promise<string> {
   let head: Uint8Array;
@@ -98,7 +92,7 @@ async function requestPrepared(
     const response = await request(`${base}/maps/${encodeURIComponent(name)}`, { signal: controller.signal });
     if (response.status === 404) return null;
     if (!response.ok) throw new Error(`Map preparation failed: ${await failureText(response)}`);
-    return decode(await wholeBody(response));
+    return decode(await cappedBody(response));
   })();
   exchange.catch(() => {});
   try {
