@@ -2,6 +2,7 @@ import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Gateway, startGateway } from "../../test/gateway/server";
 import { ManualClock } from "../platform/clock";
+import { type BodyReadOptions, BodyTooLargeError } from "../platform/http";
 import { type AssetRequest, assetLoader } from "./asset-reader";
 
 // The reader against the test gateway's HTTP side: "<base>/assets/<path as one URI component>".
@@ -173,6 +174,25 @@ describe("assetLoader with a request function", () => {
       "http://local.test/assets/big.bin",
       "http://local.test/assets/big.bin",
     ]);
+  });
+
+  it("reads a body through the capped reader, failing one that decodes past 256 MiB", async () => {
+    const asked: (BodyReadOptions | undefined)[] = [];
+    // A 510 KiB gzip answer that the browser inflates to 512 MiB, read as the capped reader
+    // reads it: chunk by chunk, failing at the first chunk past the limit.
+    const request: AssetRequest = async () => ({
+      ok: true,
+      status: 200,
+      bytes: async (options) => {
+        asked.push(options);
+        if (options?.maxBytes === undefined) return new Uint8Array(8);
+        throw new BodyTooLargeError(options.maxBytes + 65536, options.maxBytes);
+      },
+    });
+    await expect(assetLoader("http://gzip.test", request)("data/bomb.spr")).rejects.toThrow(
+      new Error("Response body too large: at least 268500992 bytes, at most 268435456: data/bomb.spr"),
+    );
+    expect(asked).toEqual([{ maxBytes: 268435456 }]);
   });
 
   it("times out even when the request function ignores the abort signal", async () => {

@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from "../platform/clock";
-import { browserHttp } from "../platform/http";
+import { type BodyReadOptions, BodyTooLargeError, browserHttp } from "../platform/http";
 import { ResourceCache } from "./resource-cache";
 
 // Game files by archive path ("data/sprite/..."), read from the gateway's "/assets/" endpoint
@@ -10,7 +10,7 @@ import { ResourceCache } from "./resource-cache";
 export interface AssetResponse {
   ok: boolean;
   status: number;
-  bytes?(): Promise<Uint8Array>;
+  bytes?(options?: BodyReadOptions): Promise<Uint8Array>;
   arrayBuffer?(): Promise<ArrayBuffer>;
 }
 
@@ -35,6 +35,12 @@ export interface AssetReaderMembers {
 export type AssetReader = ((path: string) => Promise<Uint8Array>) & AssetReaderMembers;
 
 export const ASSET_TIMEOUT_MS = 20000;
+/**
+ * The largest body a file or prepared map is read to. The body is counted as it arrives, after the
+ * browser's own gzip decoding, so a small compressed answer cannot grow into gigabytes; it lies
+ * well above the cache's budget, so a file too big to keep is still handed out.
+ */
+export const MAX_BODY_BYTES = 268435456;
 
 /** Every file read through any reader, keyed by base address and archive path. */
 const assets = new ResourceCache<Uint8Array>({ maxBytes: 100663296, maxEntries: 512 });
@@ -50,9 +56,18 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function body(response: AssetResponse): Promise<Uint8Array> {
-  if (response.bytes) return response.bytes();
-  if (response.arrayBuffer) return new Uint8Array(await response.arrayBuffer());
+/** A response body read through the capped reader, at most `MAX_BODY_BYTES`. */
+export async function cappedBody(response: {
+  bytes?(options?: BodyReadOptions): Promise<Uint8Array>;
+  arrayBuffer?(): Promise<ArrayBuffer>;
+}): Promise<Uint8Array> {
+  if (response.bytes) return response.bytes({ maxBytes: MAX_BODY_BYTES });
+  if (response.arrayBuffer) {
+    // A response without the capped reader is one built in memory; its size is still checked.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > MAX_BODY_BYTES) throw new BodyTooLargeError(bytes.length, MAX_BODY_BYTES);
+    return bytes;
+  }
   throw new Error("Response has no body");
 }
 
@@ -81,7 +96,7 @@ export function assetLoader(
         const response = await request(`${base}/assets/${encodeURIComponent(path)}`, {
           signal: controller.signal,
         });
-        return response.ok ? await body(response) : response.status;
+        return response.ok ? await cappedBody(response) : response.status;
       } catch (error) {
         throw new Error(`${messageOf(error)}: ${path}`);
       }

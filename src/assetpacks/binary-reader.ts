@@ -1,6 +1,7 @@
 // A little-endian cursor over one whole file. The game's sprite, action and world resource files
 // (and the altitude grid) are read through it. Every read checks the bytes left first, so a damaged
 // file fails with the file kind and the numbers instead of a RangeError from the DataView.
+import { byteText } from "../platform/byte-text";
 
 export class BinaryReader {
   /** The file's bytes; readers take views of it at offsets given by `tell()`. */
@@ -105,8 +106,6 @@ export class BinaryReader {
     let stop = start;
     while (stop < end && this.buffer[stop] !== 0) stop++;
     this.pos = end;
-    let text = "";
-    for (let i = start; i < stop; i++) text += String.fromCharCode(this.buffer[i]);
-    return text;
+    return byteText(this.buffer, start, stop);
   }
 }

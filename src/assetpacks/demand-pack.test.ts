@@ -9,6 +9,9 @@ import {
   type PackIndex,
   type PackManifest,
 } from "./pack-format";
+import { LocalResources } from "./pack-local";
+import type { AssetStore } from "./pack-store";
+import type { PagedAssets } from "./paged-assets";
 
 const V1 = "base000000000001";
 const V2 = "patch00000000002";
@@ -176,10 +179,44 @@ describe("AsyncAssetPack", () => {
     ["a negative chunk number", [-1, 0, 10, 10, 0]],
     ["a row that is an object", { 0: 0, 1: 0, 2: 10, 3: 10, 4: 0 }],
     ["a row of four numbers", [0, 0, 10, 10]],
+    ["a length of 2^53 - 1", [0, 0, 2 ** 53 - 1, 10, 0]],
+    ["a row that is a number", 5],
+    ["a row that is a text", "abc"],
   ])("refuses a row with %s before reading", async (_, row) => {
     const reads: string[] = [];
     await expect(single(row, reads).entry("data/t")).rejects.toThrow(/^Invalid asset entry$/);
-    expect(reads).toEqual([]);
+    expect(() => single(row).record("data/t")).toThrow(/^Invalid asset entry$/);
+    // The page prefetch of the map loader reads the row through the same check, before any page.
+    const pages: number[] = [];
+    const pack = single(row, reads);
+    pack.layers[0].pages = {
+      pages: { pageSize: 16 },
+      page: async (_chunk: unknown, k: number) => pages.push(k),
+    } as unknown as PagedAssets;
+    const local = new LocalResources({
+      store: { onActivation() {}, active: { kind: "demand", pack } } as unknown as AssetStore,
+      network: async () => null,
+      enqueue: (_, task) => task(),
+    });
+    await expect(local.prefetchAssets(["data/t"])).rejects.toThrow(/^Invalid asset entry$/);
+    expect([reads, pages]).toEqual([[], []]);
+  });
+
+  it("prefetches the pages a valid row spans", async () => {
+    const pages: number[] = [];
+    const pack = single([0, 20, 30, 30, 0]);
+    pack.layers[0].pages = {
+      pages: { pageSize: 16 },
+      page: async (_chunk: unknown, k: number) => pages.push(k),
+    } as unknown as PagedAssets;
+    const local = new LocalResources({
+      store: { onActivation() {}, active: { kind: "demand", pack } } as unknown as AssetStore,
+      network: async () => null,
+      enqueue: (_, task) => task(),
+    });
+    await local.prefetchAssets(["data/t"]);
+    // Bytes 20 to 49 lie on pages 1, 2 and 3 of 16 bytes.
+    expect(pages.sort()).toEqual([1, 2, 3]);
   });
 
   it("reads a row that ends exactly at the chunk's end and accepts a raw length of 32 MiB", async () => {

@@ -80,12 +80,17 @@ export class AsyncAssetPack {
     return this.stack.routeKey(route);
   }
 
-  /** The newest layer that holds an index key, with its row; nothing when removed or absent. */
+  /**
+   * The newest layer that holds an index key, with its row; nothing when removed or absent. The
+   * row is checked as a read checks it ("Invalid asset entry"), so that no caller sizes anything
+   * from an offset or a length the chunk cannot hold.
+   */
   record(path: string): PackRecord | undefined {
     const packs = this.stack.packs;
     for (let i = packs.length - 1; i >= 0; i--) {
       if (packs[i].removes(path)) return undefined;
-      if (packs[i].hasRow(path)) return { layer: this.layers[i], row: packs[i].index.files[path] as PackRow };
+      const found = packs[i].row(path);
+      if (found) return { layer: this.layers[i], row: found.row };
     }
     return undefined;
   }

@@ -3,7 +3,7 @@ import { fixtureMapFiles } from "../../test/fixtures/fixture-map";
 import { groundFile } from "../../test/fixtures/ground-file";
 import { modelFile, triangleNode } from "../../test/fixtures/model-file";
 import { writeWorldResource } from "../../test/fixtures/world-resource-file";
-import type { BodyReadOptions } from "../platform/http";
+import { type BodyReadOptions, BodyTooLargeError } from "../platform/http";
 import type { AssetReader } from "./asset-reader";
 import {
   loadMap,
@@ -221,6 +221,48 @@ describe("loadMap", () => {
     expect(maps.entries.has(`${base}|gone`)).toBe(false);
   });
 
+  it("refuses a map whose models would make more than 256 MiB of vertices, before placing any", async () => {
+    // A box of 2000 triangles (all on one corner set, 48 KB of faces) placed 2300 times: 2000 x 15
+    // floats x 2300 = 69000000, with the tree's 15 and the ground's 150 floats 276000660 bytes.
+    const box = modelFile({
+      nodes: [
+        triangleNode({
+          faces: Array.from({ length: 2000 }, () => ({
+            vertices: [0, 1, 2] as [number, number, number],
+            texVertices: [0, 1, 2] as [number, number, number],
+            slot: 0,
+          })),
+        }),
+      ],
+    });
+    const base = freshBase();
+    const seen: MapLoadProgress[] = [];
+    const files = fixtureMapFiles("heavy", { boxes: 2300, override: { box } });
+    await expect(loadMap(base, "heavy", memoryReader(files), (p) => seen.push(p))).rejects.toThrow(
+      new Error("Map geometry too large: heavy needs 276000660 bytes of vertex data, at most 268435456"),
+    );
+    expect(seen.some((p) => typeof p !== "string" && p.message.startsWith("Preparing world models"))).toBe(
+      false,
+    );
+    expect(maps.entries.has(`${base}|heavy`)).toBe(false);
+  });
+
+  it("takes 65536 model placements and refuses 65537 before reading any model", async () => {
+    // The fixture places its box the given number of times and its tree once.
+    const fine = await loadMap(freshBase(), "many", memoryReader(fixtureMapFiles("many", { boxes: 65535 })));
+    expect(fine.batches.map((b) => [b.name, b.vertices.length / 15])).toEqual([
+      ["dirt.bmp", 2],
+      ["grass.bmp", 8],
+      ["wood.bmp", 65535],
+      ["grass.bmp", 1],
+    ]);
+    const log: string[] = [];
+    await expect(
+      loadMap(freshBase(), "more", memoryReader(fixtureMapFiles("more", { boxes: 65536 }), log)),
+    ).rejects.toThrow(new Error("Map geometry too large: more places 65537 models, at most 65536"));
+    expect(log.filter((path) => path.startsWith("data/model/"))).toEqual([]);
+  });
+
   it("borrows izlude's files for pvp_y_1-2 in any case", () => {
     expect(["pvp_y_1-2", "PVP_Y_1-2", "Pvp_Y_1-2", "pvp_y_1-3", "izlude"].map(visualStem)).toEqual([
       "izlude",
@@ -264,6 +306,22 @@ describe("loadPreparedMap failures", () => {
     await expect(
       loadPreparedMap(freshBase(), "big", memoryReader(new Map()), undefined, big),
     ).rejects.toThrow(/^Map preparation failed: A{200}$/);
+  });
+
+  it("reads a prepared map through the capped reader, failing one that decodes past 256 MiB", async () => {
+    const asked: (BodyReadOptions | undefined)[] = [];
+    const request = respond({
+      status: 200,
+      bytes: async (options) => {
+        asked.push(options);
+        if (options?.maxBytes === undefined) return new Uint8Array(8);
+        throw new BodyTooLargeError(options.maxBytes + 65536, options.maxBytes);
+      },
+    });
+    await expect(
+      loadPreparedMap(freshBase(), "bomb", memoryReader(new Map()), undefined, request),
+    ).rejects.toThrow(new Error("Response body too large: at least 268500992 bytes, at most 268435456"));
+    expect(asked).toEqual([{ maxBytes: 268435456 }]);
   });
 
   it("gives an empty body text after the prefix", async () => {

@@ -5,7 +5,7 @@ import { utf8Decode } from "../platform/encoding";
 import { type GroundFile, readGround } from "../platform/gnd";
 import { type BodyReadOptions, browserHttp } from "../platform/http";
 import { placementMatrix, RSM } from "../platform/rsm";
-import type { AssetReader } from "./asset-reader";
+import { type AssetReader, cappedBody, MAX_BODY_BYTES } from "./asset-reader";
 import { decode, type MapBatch, type MapGeometry } from "./prepared-map";
 import { maps } from "./resource-cache";
 import { RSW } from "./rsw";
@@ -37,6 +37,13 @@ export const PREPARE_TIMEOUT_MS = 45000;
 const FAILURE_BODY_BYTES = 4096;
 const FAILURE_TEXT_CHARS = 200;
 const BORROWED_SUFFIX = "|classic-izlude-v2";
+/**
+ * The most vertex data one map may make, ground and models together: the largest prepared map
+ * body the reader takes, so both roads refuse the same maps.
+ */
+export const MAX_VERTEX_BYTES = MAX_BODY_BYTES;
+/** The most model placements one map may hold. */
+export const MAX_PLACEMENTS = 65536;
 
 const platformRequest: MapRequest = (url, options) => browserHttp.request(url, { signal: options.signal });
 const noProgress = () => {};
@@ -60,12 +67,6 @@ export function geometrySize(geometry: MapGeometry): number {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-async function wholeBody(response: MapResponse): Promise<Uint8Array> {
-  if (response.bytes) return response.bytes();
-  if (response.arrayBuffer) return new Uint8Array(await response.arrayBuffer());
-  throw new Error("Response has no body");
 }
 
 /** The first line of at most 4 KiB of a failure's body, cut to 200 characters. */
@@ -98,7 +99,7 @@ async function requestPrepared(
     const response = await request(`${base}/maps/${encodeURIComponent(name)}`, { signal: controller.signal });
     if (response.status === 404) return null;
     if (!response.ok) throw new Error(`Map preparation failed: ${await failureText(response)}`);
-    return decode(await wholeBody(response));
+    return decode(await cappedBody(response));
   })();
   exchange.catch(() => {});
   try {
@@ -166,11 +167,26 @@ async function buildMap(
   const collision = timed("collision-decode", () => new MapGrid(gat), gat.length);
   const rows = ground.height;
   const placements = world.models;
+  if (placements.length > MAX_PLACEMENTS) {
+    throw new Error(
+      `Map geometry too large: ${name} places ${placements.length} models, at most ${MAX_PLACEMENTS}`,
+    );
+  }
   const total = 3 + rows + placements.length;
   progress({ message: "Preparing terrain...", completed: 3, total });
 
-  const groundBatches = await buildTerrain(ground, (r) =>
-    progress({ message: `Preparing terrain ${r + 1}/${rows}`, completed: 4 + r, total }),
+  const tooLarge = (floats: number) =>
+    new Error(
+      `Map geometry too large: ${name} needs ${floats * 4} bytes of vertex data, at most ${MAX_VERTEX_BYTES}`,
+    );
+  let groundFloats = 0;
+  const groundBatches = await buildTerrain(
+    ground,
+    (r) => progress({ message: `Preparing terrain ${r + 1}/${rows}`, completed: 4 + r, total }),
+    (floats) => {
+      if (floats * 4 > MAX_VERTEX_BYTES) throw tooLarge(floats);
+      groundFloats = floats;
+    },
   );
 
   if (reader.prefetch) {
@@ -184,24 +200,44 @@ async function buildMap(
     );
   }
 
-  // One decode per model file however often it is placed; placing repeats.
+  // One decode per model file however often it is placed, in order of first placement, so that
+  // batches open in the order placing reaches them. The models' faces and their placements give
+  // every batch's exact size before anything is placed: a large model placed thousands of times
+  // is refused here rather than after gigabytes of vertices.
   const decoded = new Map<string, PlacedModel>();
   const into: ModelBatches = { names: [], data: [], length: [], slots: new Map() };
+  for (const placement of placements) {
+    const known = decoded.get(placement.filename);
+    if (known) {
+      known.uses++;
+      continue;
+    }
+    const bytes = await reader(modelPath(placement.filename));
+    const model = prepareModel(
+      timed("model-decode", () => new RSM(bytes), bytes.length),
+      into,
+    );
+    model.uses = 1;
+    decoded.set(placement.filename, model);
+  }
+  const sizes = new Array<number>(into.names.length).fill(0);
+  let floats = groundFloats;
+  for (const model of decoded.values()) {
+    for (let i = 0; i < model.meshes.length; i++) {
+      const n = (model.meshes[i].length / 9) * 5 * model.uses;
+      sizes[model.slots[i]] += n;
+      floats += n;
+    }
+  }
+  if (floats * 4 > MAX_VERTEX_BYTES) throw tooLarge(floats);
+  for (let b = 0; b < sizes.length; b++) into.data[b] = new Float32Array(sizes[b]);
+
   const matrix = mat4.create();
   for (let k = 1; k <= placements.length; k++) {
     if (k % 8 === 0) await yieldTask();
     const placement = placements[k - 1];
-    let model = decoded.get(placement.filename);
-    if (!model) {
-      const bytes = await reader(modelPath(placement.filename));
-      model = prepareModel(
-        timed("model-decode", () => new RSM(bytes), bytes.length),
-        into,
-      );
-      decoded.set(placement.filename, model);
-    }
+    const placed = decoded.get(placement.filename) as PlacedModel;
     placementMatrix(matrix, placement, ground.width, ground.height);
-    const placed = model;
     if (reader.profile) reader.profile.sync("model-compile", () => placeModel(placed, matrix, into), 0);
     else placeModel(placed, matrix, into);
     progress({ message: `Preparing world models ${k}/${placements.length}`, completed: 3 + rows + k, total });
@@ -209,13 +245,7 @@ async function buildMap(
 
   const batches: MapBatch[] = [...groundBatches];
   for (let b = 0; b < into.names.length; b++) {
-    const data = into.data[b];
-    const length = into.length[b];
-    batches.push({
-      name: into.names[b],
-      vertices: length === data.length ? data : data.slice(0, length),
-      model: true,
-    });
+    batches.push({ name: into.names[b], vertices: into.data[b], model: true });
   }
   progress({ message: "Map geometry ready", completed: total, total });
   return { batches, collision };
@@ -226,8 +256,9 @@ function modelPath(filename: string): string {
 }
 
 /**
- * The model batches by texture name in order of first use: `length[b]` floats of `data[b]` are
- * written, and `data[b]` doubles when it runs out. `slots` gives a name's batch.
+ * The model batches by texture name in order of first use: `data[b]` is made at its final size
+ * once every model is decoded, and `length[b]` floats of it are written. `slots` gives a name's
+ * batch.
  */
 interface ModelBatches {
   names: string[];
@@ -240,6 +271,8 @@ interface ModelBatches {
 interface PlacedModel {
   meshes: Float32Array[];
   slots: number[];
+  /** Placements of the model in the world resource. */
+  uses: number;
 }
 
 /**
@@ -265,7 +298,7 @@ function prepareModel(model: RSM, into: ModelBatches): PlacedModel {
       slots.push(slot);
     }
   }
-  return { meshes, slots };
+  return { meshes, slots, uses: 0 };
 }
 
 /** One placement of a model into its batches, through the placement matrix `m`. */
@@ -274,15 +307,7 @@ function placeModel(model: PlacedModel, m: mat4, into: ModelBatches): void {
   for (let i = 0; i < meshes.length; i++) {
     const src = meshes[i];
     const slot = slots[i];
-    const at = into.length[slot];
-    const needed = at + (src.length / 9) * 5;
-    let out = into.data[slot];
-    if (needed > out.length) {
-      const grown = new Float32Array(Math.max(needed, 2 * out.length, 4096));
-      grown.set(out.subarray(0, at));
-      into.data[slot] = out = grown;
-    }
-    into.length[slot] = placeVertices(src, m, out, at);
+    into.length[slot] = placeVertices(src, m, into.data[slot], into.length[slot]);
   }
 }
 
@@ -386,11 +411,20 @@ function quad(
 /**
  * The ground's triangles, one batch per texture in order of first use. A surface is drawn when
  * its tile exists and names one of the ground's textures. The surfaces are counted first so that
- * each batch is written straight into an array of its final size.
+ * each batch is written straight into an array of its final size; `counted` sees the total float
+ * count before any batch is made.
  */
-async function buildTerrain(ground: GroundFile, rowDone: (r: number) => void): Promise<MapBatch[]> {
+async function buildTerrain(
+  ground: GroundFile,
+  rowDone: (r: number) => void,
+  counted: (floats: number) => void,
+): Promise<MapBatch[]> {
   const { width, height, heights: hs, surfaces: ss, textures } = ground;
   const { tileSlot, uv, slotTexture, counts } = countSurfaces(ground);
+  let floats = 0;
+  for (const n of counts) floats += n;
+  // Before the batches are made: this is where an oversized ground is refused.
+  counted(floats);
   const out: Float32Array[] = [];
   for (const n of counts) out.push(new Float32Array(n));
   // One row per call, in a plain function, which stays optimised, rather than in this async one,

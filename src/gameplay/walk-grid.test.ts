@@ -70,8 +70,23 @@ describe("altitude file", () => {
     ],
     [
       "dimensions larger than the file",
-      altitudeFile({ width: 2, height: 2, header: { width: 70000, height: 70000 } }),
-      "Invalid altitude file: 70000 x 70000 cells need 98000000014 bytes, the file has 94",
+      altitudeFile({ width: 2, height: 2, header: { width: 60000, height: 60000 } }),
+      "Invalid altitude file: 60000 x 60000 cells need 72000000014 bytes, the file has 94",
+    ],
+    [
+      "a side of 70000 cells with all its records",
+      altitudeFile({ width: 70000, height: 1 }),
+      "Invalid altitude file: 70000 x 1 cells, each side at most 65535",
+    ],
+    [
+      "a side of 65536 cells",
+      altitudeFile({ width: 1, height: 1, header: { width: 1, height: 65536 } }),
+      "Invalid altitude file: 1 x 65536 cells, each side at most 65535",
+    ],
+    [
+      "0 x 4294967295 cells",
+      altitudeFile({ width: 0, height: 0, header: { width: 0, height: 4294967295 } }),
+      "Invalid altitude file: 0 x 4294967295 cells, each side at most 65535",
     ],
   ])("refuses %s before building anything", (_, bytes, message) => {
     expect(() => new MapGrid(bytes)).toThrow(message);
@@ -166,6 +181,15 @@ describe("grid paths", () => {
       { x: 12, y: 5 },
       { x: 13, y: 5 },
     ]);
+  });
+
+  it("keeps the cells of a path at the far end of a 65535-cell side", () => {
+    const grid = new MapGrid(altitudeFile({ width: 65535, height: 1 }));
+    const path = grid.path({ x: 65525, y: 0 }, { x: 65534, y: 0 });
+    expect(path.map((c) => c.x)).toEqual([
+      65525, 65526, 65527, 65528, 65529, 65530, 65531, 65532, 65533, 65534,
+    ]);
+    expect(path.every((c) => c.y === 0)).toBe(true);
   });
 
   it("gives the start twice for a goal equal to the start", () => {

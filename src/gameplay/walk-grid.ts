@@ -28,6 +28,8 @@ const RECORD_SIZE = 20;
 /** Cells per path search result: the start plus at most 100 steps. */
 const PATH_POINTS = 101;
 const LONGEST_PATH = 30;
+/** The widest side whose cells the path search's 16-bit numbers hold. */
+export const MAX_SIDE = 65535;
 
 /**
  * Flags by cell type as bytes, for every type below 256 (those past the array above have none):
@@ -109,6 +111,10 @@ export class GAT {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const width = view.getUint32(6, true);
     const height = view.getUint32(10, true);
+    // The path search keeps cells in 16 bits: a wider side would wrap the cells of its paths.
+    if (width > MAX_SIDE || height > MAX_SIDE) {
+      throw new Error(`Invalid altitude file: ${width} x ${height} cells, each side at most ${MAX_SIDE}`);
+    }
     // The header is checked against the length before anything is sized from it.
     const needed = HEADER_SIZE + width * height * RECORD_SIZE;
     if (needed > bytes.length) {

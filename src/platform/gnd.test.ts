@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { truncate } from "../../test/fixtures/byte-writer";
 import { failureOf, mutations, readCuts } from "../../test/fixtures/damage";
 import { G1_CELLS, groundFile } from "../../test/fixtures/ground-file";
@@ -134,6 +134,32 @@ describe("readGround", () => {
   ];
   it.each(bad)("refuses %s", (_name, bytes, message) => {
     expect(failureOf(() => readGround(bytes))).toBe(`Invalid ground file: ${message}`);
+  });
+
+  it("checks 4000 x 4000 cells against the bytes before sizing a cell array from them", () => {
+    // Typed arrays that note every size asked for, and refuse one sized from the header alone
+    // (4000 x 4000 cells would be 469 MB of cell arrays) instead of allocating it.
+    const asked: number[] = [];
+    const noting = <T extends Float32ArrayConstructor | Int32ArrayConstructor>(Base: T) =>
+      class extends (Base as Float32ArrayConstructor) {
+        constructor(...args: unknown[]) {
+          if (typeof args[0] === "number") {
+            asked.push(args[0]);
+            if (args[0] > 1 << 20) throw new Error(`an array of ${args[0]} numbers`);
+          }
+          super(...(args as []));
+        }
+      };
+    vi.stubGlobal("Float32Array", noting(Float32Array));
+    vi.stubGlobal("Int32Array", noting(Int32Array));
+    try {
+      expect(failureOf(() => readGround(groundFile({ width: 4000, height: 4000 })))).toBe(
+        "Invalid ground file: 4000 x 4000 cells need 448000000 bytes, 112 left",
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(asked.every((n) => n <= 534)).toBe(true);
   });
 
   it("fails every truncation and damaged copy with a ground-file message", () => {

@@ -7,6 +7,7 @@
 // Every count is checked against the bytes left before anything of that size is read or
 // allocated, so that a damaged file fails with a message naming what ran short, never with a
 // range error or a huge allocation.
+import { fieldText } from "./byte-text";
 
 export interface GroundTile {
   /** Index into `textures`; -1 for a surface that is not drawn. */
@@ -106,16 +107,6 @@ function fail(what: string): never {
   throw new Error(`Invalid ground file: ${what}`);
 }
 
-/** Text of one byte per character, ending before the first NUL; the field is always n bytes. */
-function fixedName(bytes: Uint8Array, at: number, n: number): string {
-  let end = at;
-  const stop = at + n;
-  while (end < stop && bytes[end] !== 0) end++;
-  let text = "";
-  for (let i = at; i < end; i++) text += String.fromCharCode(bytes[i]);
-  return text;
-}
-
 export const readGround: GroundReader = (input) => {
   const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -152,7 +143,7 @@ export const readGround: GroundReader = (input) => {
     fail(`${textureCount} texture names of ${nameLength} bytes need ${n} bytes, ${size - at} left`);
   }
   const textures: string[] = [];
-  for (let i = 0; i < textureCount; i++, at += nameLength) textures.push(fixedName(bytes, at, nameLength));
+  for (let i = 0; i < textureCount; i++, at += nameLength) textures.push(fieldText(bytes, at, nameLength));
 
   need(16, "lightmap header");
   const sliceCount = view.getInt32(at, true);

@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   BodyTooLargeError,
@@ -21,6 +22,8 @@ interface StreamRun {
 
 const STREAM_TOTAL = 32 * 1024 * 1024;
 const STREAM_CHUNK = 64 * 1024;
+const INFLATED = 8 * 1024 * 1024;
+const GZIPPED = gzipSync(Buffer.alloc(INFLATED));
 
 describe("browserHttp against a real server", () => {
   let server: Server;
@@ -61,6 +64,10 @@ describe("browserHttp against a real server", () => {
           res.writeHead(200);
           res.end(body);
         }
+      } else if (url.pathname === "/gzip") {
+        // 8 MiB of zeros in about 8 KiB: the client inflates it before the body reader sees it.
+        res.writeHead(200, { "Content-Encoding": "gzip", "Content-Length": String(GZIPPED.length) });
+        res.end(GZIPPED);
       } else if (url.pathname === "/json") {
         res.writeHead(200, { "Content-Type": "application/json" });
         res.end(JSON.stringify({ method: req.method, header: req.headers["x-test"] ?? null }));
@@ -127,6 +134,18 @@ describe("browserHttp against a real server", () => {
     const run = streams.at(-1)!;
     await run.closed;
     expect(run.finished).toBe(false);
+  });
+
+  it("counts a gzip body's decoded bytes against the limit", async () => {
+    expect(GZIPPED.length).toBeLessThan(65536);
+    const whole = await (await browserHttp.request(`${base}/gzip`)).bytes();
+    expect(whole.length).toBe(INFLATED);
+    const error = await (await browserHttp.request(`${base}/gzip`))
+      .bytes({ maxBytes: 1024 * 1024 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BodyTooLargeError);
+    expect((error as BodyTooLargeError).received).toBeGreaterThan(1024 * 1024);
+    expect((error as BodyTooLargeError).received).toBeLessThan(INFLATED);
   });
 
   it("stops downloading an unsized body once it passes the limit", async () => {

@@ -247,6 +247,33 @@ describe("RSM", () => {
     expect(failureOf(() => new RSM(bytes))).toBe(`Invalid model file: ${message}`);
   });
 
+  /** Nodes n0, n1, … each the child of the next, listed children first; `ring` closes the chain. */
+  function chain(count: number, ring: boolean) {
+    const nodes = Array.from({ length: count }, (_, i) =>
+      triangleNode({
+        name: `n${i}`,
+        parent: i + 1 < count ? `n${i + 1}` : ring ? "n0" : "",
+        vertices: [],
+        texVertices: [],
+        faces: [],
+      }),
+    );
+    return modelFile({ nodes });
+  }
+
+  it("takes a chain of 50000 nodes, each the parent of the one before", () => {
+    // Walking up from every node would take 50000 x 50000 / 2 steps, and a transform found by
+    // recursion would run 50000 calls deep.
+    const model = new RSM(chain(50000, false));
+    expect(model.nodeMeshes.length).toBe(50000);
+  });
+
+  it("refuses a ring of 50000 nodes, naming the node where the walk met itself", () => {
+    expect(failureOf(() => new RSM(chain(50000, true)))).toBe(
+      'Invalid model file: node "n0" is its own ancestor',
+    );
+  });
+
   it("fails every truncation and damaged copy with a model-file message", () => {
     const { parsed, messages } = readCuts(m1, (bytes) => new RSM(bytes));
     expect(parsed).toEqual([]);

@@ -1,4 +1,5 @@
 import { mat4, quat, vec3 } from "gl-matrix";
+import { fieldText } from "./byte-text";
 
 // Model file reader (".rsm", magic "GRSM", versions 1.1 to 1.5), written from the published
 // layout: a header, the model's texture names, the main node's name, the nodes (name, parent,
@@ -33,12 +34,6 @@ const FLOATS = 9;
 
 function fail(what: string): never {
   throw new Error(`Invalid model file: ${what}`);
-}
-
-function fixedName(bytes: Uint8Array, at: number, n: number): string {
-  let text = "";
-  for (let i = at; i < at + n && bytes[i] !== 0; i++) text += String.fromCharCode(bytes[i]);
-  return text;
 }
 
 interface ParsedNode {
@@ -108,7 +103,7 @@ export class RSM {
     if (textureCount * 40 > left())
       fail(`${textureCount} texture names need ${textureCount * 40} bytes, ${left()} left`);
     const textures: string[] = [];
-    for (let i = 0; i < textureCount; i++, at += 40) textures.push(fixedName(bytes, at, 40));
+    for (let i = 0; i < textureCount; i++, at += 40) textures.push(fieldText(bytes, at, 40));
     this.textures = textures;
     fixed(40, "main node name");
     at += 40;
@@ -126,8 +121,8 @@ export class RSM {
     const nodes: ParsedNode[] = [];
     for (let i = 0; i < nodeCount; i++) {
       fixed(84, `node ${i}`);
-      const name = fixedName(bytes, at, 40);
-      const parent = fixedName(bytes, at + 40, 40);
+      const name = fieldText(bytes, at, 40);
+      const parent = fieldText(bytes, at + 40, 40);
       at += 80;
       const label = `node ${i} ${JSON.stringify(name)}`;
       /** Reads a count and checks that its records fit. */
@@ -342,29 +337,19 @@ function toModelSpace(nodes: ParsedNode[]): [number, Float32Array][][] {
     if (node.parent === "" || node.parent === node.name) return -1;
     return firstByName.get(node.parent) ?? -1;
   });
-  for (let i = 0; i < nodes.length; i++) {
-    let j = parentOf[i];
-    for (let steps = 0; j >= 0; steps++) {
-      if (j === i || steps > nodes.length) fail(`node ${JSON.stringify(nodes[i].name)} is its own ancestor`);
-      j = parentOf[j];
-    }
-  }
-  const world: (mat4 | null)[] = nodes.map(() => null);
-  const transformOf = (i: number): mat4 => {
-    const done = world[i];
-    if (done) return done;
+  const order = parentsFirst(nodes, parentOf);
+  // Each node's transform after its parent's, so a chain of any length needs no deep recursion.
+  const world: mat4[] = new Array(nodes.length);
+  for (const i of order) {
     const p = parentOf[i];
-    const m =
-      p < 0 ? mat4.clone(nodes[i].local) : mat4.multiply(mat4.create(), transformOf(p), nodes[i].local);
-    world[i] = m;
-    return m;
-  };
+    world[i] = p < 0 ? mat4.clone(nodes[i].local) : mat4.multiply(mat4.create(), world[p], nodes[i].local);
+  }
   const min = [Infinity, Infinity, Infinity];
   const max = [-Infinity, -Infinity, -Infinity];
   const meshes: [number, Float32Array][][] = [];
   const v = vec3.create();
   nodes.forEach((node, i) => {
-    const full = mat4.multiply(mat4.create(), transformOf(i), node.offset);
+    const full = mat4.multiply(mat4.create(), world[i], node.offset);
     for (let k = 0; k < node.vertices.length; k += 3) {
       vec3.transformMat4(v, [node.vertices[k], node.vertices[k + 1], node.vertices[k + 2]], full);
       for (let a = 0; a < 3; a++) {
@@ -401,6 +386,35 @@ function toModelSpace(nodes: ParsedNode[]): [number, Float32Array][][] {
     }
   }
   return meshes;
+}
+
+/**
+ * The nodes in an order that puts every parent before its children, or the reader's error for a
+ * node that is its own ancestor. Each node is entered once: a walk up from a node stops at the
+ * first node already placed, so a chain of any length costs one step a node.
+ */
+function parentsFirst(nodes: readonly ParsedNode[], parentOf: readonly number[]): number[] {
+  const n = nodes.length;
+  // 0: not seen, 1: on the walk being made, 2: placed.
+  const state = new Uint8Array(n);
+  const order: number[] = [];
+  const walk: number[] = [];
+  for (let i = 0; i < n; i++) {
+    let j = i;
+    while (j >= 0 && state[j] === 0) {
+      state[j] = 1;
+      walk.push(j);
+      j = parentOf[j];
+    }
+    if (j >= 0 && state[j] === 1) fail(`node ${JSON.stringify(nodes[j].name)} is its own ancestor`);
+    // The walk went from child to parent: its last node is the one nearest the root.
+    for (let k = walk.length - 1; k >= 0; k--) {
+      state[walk[k]] = 2;
+      order.push(walk[k]);
+    }
+    walk.length = 0;
+  }
+  return order;
 }
 
 /** Model-space vertices through a placement matrix, with face normals of the placed triangles. */

@@ -5,6 +5,7 @@
 // given in degrees; both are plain factors, so delta keys convert the same way. Every count is
 // checked against the bytes left before anything of that size is allocated, and a key value that
 // is not a finite number refuses the file: it would poison every pose interpolated from it.
+import { fieldText } from "./byte-text";
 
 export interface StrKey {
   frame: number;
@@ -79,11 +80,7 @@ export const readStr: StrReader = (bytes) => {
       fail(`layer ${l} has ${n} textures needing ${n * NAME} bytes, ${left()} left`);
     const texname: string[] = [];
     for (let t = 0; t < n; t++) {
-      let end = pos;
-      while (end < pos + NAME && bytes[end] !== 0) end++;
-      let name = "";
-      for (let i = pos; i < end; i++) name += String.fromCharCode(bytes[i]);
-      texname.push(name);
+      texname.push(fieldText(bytes, pos, NAME));
       pos += NAME;
     }
     if (left() < 4) fail(`layer ${l} key count needs 4 bytes, ${left()} left`);

@@ -1,6 +1,38 @@
 import { deflateRawSync, deflateSync, gzipSync } from "node:zlib";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deflate, deflateRaw, gunzip, inflate, inflateAtMost, inflateExact, inflateRaw } from "./zlib";
+
+// Every byte the inflater hands out, whichever of its entry points made it: what a capped inflate
+// restores before it stops is what it allocated for its output.
+const restored = vi.hoisted(() => ({ bytes: 0 }));
+vi.mock("fflate", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("fflate")>();
+  const counted =
+    <A extends unknown[]>(run: (...args: A) => Uint8Array) =>
+    (...args: A) => {
+      const out = run(...args);
+      restored.bytes += out.length;
+      return out;
+    };
+  class Inflate extends actual.Inflate {
+    constructor(...args: ConstructorParameters<typeof actual.Inflate>) {
+      super(...args);
+      const inner = this.ondata;
+      this.ondata = (chunk, final) => {
+        restored.bytes += chunk.length;
+        inner.call(this, chunk, final);
+      };
+    }
+  }
+  return {
+    ...actual,
+    Inflate,
+    inflateSync: counted(actual.inflateSync),
+    unzlibSync: counted(actual.unzlibSync),
+    gunzipSync: counted(actual.gunzipSync),
+    decompressSync: counted(actual.decompressSync),
+  };
+});
 
 const sample = new Uint8Array(20_000).map((_, i) => (i % 251) ^ (i >> 9));
 
@@ -85,8 +117,15 @@ describe("capped inflate", () => {
     // 256 MiB of zeros deflates to about 256 KiB: more than a one-pass input, so it is fed in slices.
     const bomb = new Uint8Array(deflateSync(Buffer.alloc(1 << 28), { level: 9 }));
     expect(bomb.length).toBeGreaterThan(65536);
+    restored.bytes = 0;
     expect(() => inflateAtMost(bomb, 4096)).toThrow(/^Invalid zlib data: more than 4096 bytes restored/);
+    // The first slice of input already passes the limit; the other 255 MiB are never made.
+    expect(restored.bytes).toBeGreaterThan(4096);
+    expect(restored.bytes).toBeLessThanOrEqual(4 << 20);
     const small = new Uint8Array(deflateSync(Buffer.alloc(1 << 24)));
+    restored.bytes = 0;
     expect(() => inflateAtMost(small, 4096)).toThrow(/^Invalid zlib data: more than 4096 bytes restored/);
+    // In one pass, into a buffer one byte larger than the limit.
+    expect(restored.bytes).toBeLessThanOrEqual(4097);
   });
 });
