@@ -53,6 +53,8 @@ const PORTAL = {
   w: { kind: "ground", key: "w", id: 1, source: 0, x: 146, y: 184, unit: 129, at: 0, persistent: true },
 };
 const NPC = being(502, 6, 147, 180);
+const WARP_POINT = being(503, 6, 146, 184, { job: 45, name: "prt04-1" });
+const HIDDEN_NPC = (job: number, x: number, y: number) => being(504, 6, x, y, { job, name: "startpoint" });
 const above = (cell: { x: number; y: number }) => ({ x: cell.x, y: cell.y - 20 });
 
 function spies(t: T) {
@@ -134,6 +136,24 @@ describe("world taps", () => {
     ],
     ["a monster", {}, [MONSTER], above(screenOf(153, 180)), null, "tapActor [501]"],
     ["open ground", {}, [], groundCell, null, "moveTo [152,183]"],
+    // Beings drawn without a sprite are no targets: the map's warp points (job 45) and hidden markers.
+    ["a map warp point: walks into it", {}, [WARP_POINT], screenOf(146, 184), null, "moveTo [146,184]"],
+    [
+      "a hidden NPC on open ground: walks",
+      {},
+      [HIDDEN_NPC(111, 152, 183)],
+      groundCell,
+      null,
+      "moveTo [152,183]",
+    ],
+    [
+      "a monster on a hidden NPC's cell: attacks",
+      {},
+      [HIDDEN_NPC(139, 153, 180), MONSTER],
+      above(screenOf(153, 180)),
+      null,
+      "tapActor [501]",
+    ],
   ])("%s", async (_name, patch, actors, at, skillKind, expected) => {
     const t = await playing();
     const calls = spies(t);

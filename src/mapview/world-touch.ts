@@ -12,6 +12,7 @@ import { create as createMenu, execute, type RadialMenuRecord, selection } from 
 import { tapDistance } from "../hudkit/field/tap-distance";
 import type { SessionState } from "../net/session-types";
 import type { RawTouch, TouchEventLike } from "../platform/pointer";
+import { WITHOUT_SPRITES } from "./actor-drawing";
 import type { MapSurface } from "./map-surface";
 import { destination } from "./portals";
 
@@ -54,6 +55,7 @@ interface Being {
   type: number;
   x: number;
   y: number;
+  job?: number;
   dead?: boolean;
   motion?: unknown;
   itemId?: number;
@@ -105,8 +107,14 @@ export class WorldTouch {
     return finite(p.x) && finite(p.y) ? p : null;
   }
 
+  /**
+   * The beings a finger can meet: those the scene draws with a sprite. Warp points and hidden
+   * markers are drawn by passes of their own or not at all, and a tap must walk through them (a
+   * warp point is entered by walking onto its cell), never start a conversation nobody sees.
+   */
   private actors(state: SessionState): Being[] {
-    return (state.actors ?? []) as unknown as Being[];
+    const all = (state.actors ?? []) as unknown as Being[];
+    return all.filter((a) => !WITHOUT_SPRITES.has(a.job as number));
   }
 
   onTouchStart = (event: TouchEventLike): void => {
