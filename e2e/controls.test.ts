@@ -320,7 +320,9 @@ describe("the touch controls in Chromium", () => {
     const guide = page.getByRole("button", { name: "Talk to Guide", exact: true }).first();
     const room = page.getByRole("button", { name: /^Chat room: / }).first();
     const box = async () => {
-      const b = await guide.boundingBox();
+      // The names over the map give way to a window that a pinch must not open.
+      if ((await guide.count()) === 0) throw new Error("the Guide's name is gone: a window opened");
+      const b = await guide.boundingBox({ timeout: 2000 });
       if (!b) throw new Error("the Guide's name is not shown");
       return b;
     };
