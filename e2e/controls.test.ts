@@ -314,6 +314,79 @@ describe("the touch controls in Chromium", () => {
     await p.context.close();
   }, 120000);
 
+  it("turns and zooms the camera by a pinch begun on the labels, the wheel and a right-drag, contacting no being (844 × 390)", async () => {
+    const p = await play(844, 390);
+    const { page, cdp, server } = p;
+    const guide = page.getByRole("button", { name: "Talk to Guide", exact: true }).first();
+    const room = page.getByRole("button", { name: /^Chat room: / }).first();
+    const box = async () => {
+      // The names over the map give way to a window that a pinch must not open.
+      if ((await guide.count()) === 0) throw new Error("the Guide's name is gone: a window opened");
+      const b = await guide.boundingBox({ timeout: 2000 });
+      if (!b) throw new Error("the Guide's name is not shown");
+      return b;
+    };
+    // The Guide's name follows the camera: where it stands tells whether the camera changed.
+    const moved = async (from: { x: number; y: number }) => {
+      const b = await box();
+      return Math.hypot(b.x - from.x, b.y - from.y) > 8;
+    };
+    const g = await box();
+    const r = await room.boundingBox();
+    if (!r) throw new Error("no room sign");
+    const a = { x: g.x + g.width / 2, y: g.y + g.height / 2 };
+    const b = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    await screenshot(page, "controls-pinch-before");
+    const sent = [
+      touch(cdp, "touchStart", [[1, a.x, a.y]]),
+      touch(cdp, "touchStart", [
+        [1, a.x, a.y],
+        [2, b.x, b.y],
+      ]),
+    ];
+    // Spread apart along the line between them: a zoom in.
+    const ux = (b.x - a.x) / Math.hypot(b.x - a.x, b.y - a.y);
+    const uy = (b.y - a.y) / Math.hypot(b.x - a.x, b.y - a.y);
+    for (let s = 1; s <= 5; s++)
+      sent.push(
+        touch(cdp, "touchMove", [
+          [1, a.x - ux * 8 * s, a.y - uy * 8 * s],
+          [2, b.x + ux * 8 * s, b.y + uy * 8 * s],
+        ]),
+      );
+    sent.push(touch(cdp, "touchEnd", [[2, b.x + ux * 40, b.y + uy * 40]]), touch(cdp, "touchEnd", []));
+    await Promise.all(sent);
+    await expect.poll(() => moved(g), { timeout: POLL }).toBe(true);
+    await page.waitForTimeout(500);
+    await screenshot(page, "controls-pinch-after");
+    expect(received(server, 0x0090)).toBe(0);
+    expect(received(server, 0x00d9)).toBe(0);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+
+    // The wheel over open ground zooms back out; nothing walks.
+    const walks = server.walks.length;
+    const ground = { x: 560, y: 120 };
+    const zoomed = await box();
+    await page.mouse.move(ground.x, ground.y);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => moved(zoomed), { timeout: POLL }).toBe(true);
+    // A right-drag turns the view; a right button is no tap, so nothing walks either.
+    const wheeled = await box();
+    await page.mouse.down({ button: "right" });
+    for (let s = 1; s <= 5; s++) await page.mouse.move(ground.x + 30 * s, ground.y);
+    await page.mouse.up({ button: "right" });
+    await expect.poll(() => moved(wheeled), { timeout: POLL }).toBe(true);
+    await page.mouse.click(ground.x + 150, ground.y, { button: "right" });
+    await page.waitForTimeout(500);
+    await screenshot(page, "controls-mouse-camera");
+    expect(server.walks.length).toBe(walks);
+    expect(received(server, 0x0090)).toBe(0);
+
+    expect(server.problems).toEqual([]);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  }, 120000);
+
   it("shows the bar, pad, ring, marker, sheet and card on a small landscape screen (844 × 390)", async () => {
     const p = await play(844, 390);
     const { page, cdp, server } = p;

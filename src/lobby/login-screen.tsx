@@ -234,7 +234,7 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
   return (
     <EntryBackdrop>
       <WindowProvider gateway={gateway}>
-        <View style={{ flexDirection: "row", justifyContent: "flex-end", gap: 8, padding: 12 }}>
+        <View style={{ flexDirection: "row", justifyContent: "flex-end", gap: 8, padding: compact ? 6 : 12 }}>
           <View ref={communityRef}>
             <ThemeButton
               label="Community"
@@ -252,7 +252,8 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
             flexGrow: 1,
             justifyContent: "center",
             alignItems: "flex-end",
-            padding: 12,
+            // A low window keeps its height for the form: the error line and the buttons below it.
+            padding: compact ? 6 : 12,
           }}
         >
           <View style={{ flexDirection: "row", width: "100%", maxWidth: compact ? 520 : 720, gap: 10 }}>

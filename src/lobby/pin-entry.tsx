@@ -56,11 +56,15 @@ export interface PinEntryProps {
   gateway: string;
 }
 
+/** Below this window height the plain panel lays its keypad beside the rest. */
+const COMPACT_HEIGHT = 500;
+
 function dots(count: number): string {
   return "●".repeat(count) + "○".repeat(4 - count);
 }
 
 export function PinEntry({ state, session, gateway }: PinEntryProps): ReactNode {
+  const screen = useWindowDimensions();
   const pin = (state.pin as PinState | null) ?? null;
   const mode: PinMode = pin?.mode ?? "blocked";
   const steps = STEPS[mode];
@@ -142,6 +146,7 @@ export function PinEntry({ state, session, gateway }: PinEntryProps): ReactNode 
     );
   }
 
+  const compact = screen.height < COMPACT_HEIGHT;
   const title =
     mode === "create" ? "Create your PIN" : mode === "change" ? "Change your PIN" : "Verify your PIN";
   const primaryLabel = busy
@@ -153,13 +158,66 @@ export function PinEntry({ state, session, gateway }: PinEntryProps): ReactNode 
           ? "Change PIN"
           : "Verify PIN"
       : "Next";
+  const keypad =
+    ready && current ? (
+      <PinKeypad layout={layout} onDigit={digit} onBack={back} onClear={clear} disabled={busy} />
+    ) : null;
+  const texts = (
+    <>
+      <SmallHeading>ACCOUNT PIN</SmallHeading>
+      <Text accessibilityRole="header" style={{ color: theme.text, fontSize: 20, fontWeight: "700" }}>
+        {title}
+      </Text>
+      {pin?.error ? <ErrorLine>{pin.error}</ErrorLine> : null}
+      {mismatch ? <ErrorLine>The two PINs do not match. Enter the confirmation again.</ErrorLine> : null}
+    </>
+  );
+  const actions = (
+    <>
+      {ready && current ? (
+        <>
+          <Text style={{ color: theme.text, textAlign: "center" }}>
+            {steps.length > 1 ? `${current[1]} (step ${step + 1} of ${steps.length})` : current[1]}
+          </Text>
+          <Text
+            accessibilityLabel={`${entry.length} of 4 digits entered`}
+            style={{ color: theme.text, fontSize: 24, letterSpacing: 6 }}
+          >
+            {dots(entry.length)}
+          </Text>
+          {compact ? null : keypad}
+          <Action label={primaryLabel} disabled={busy || entry.length !== 4} onPress={primary} />
+          {step > 0 && !busy ? (
+            <Action
+              label="Previous step"
+              secondary
+              onPress={() => {
+                clear();
+                setStep((s) => s - 1);
+              }}
+            />
+          ) : null}
+        </>
+      ) : mode === "activate" ? (
+        <Action label="Set up PIN" disabled={busy} onPress={() => session.requestPinWindow()} />
+      ) : null}
+      {busy ? (
+        <Text accessibilityRole="progressbar" accessibilityLabel="Busy" style={{ color: theme.accent }}>
+          …
+        </Text>
+      ) : null}
+      <Action label="Back to Login" secondary onPress={leave} />
+    </>
+  );
   return (
     <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
       {background}
       <View
         style={{
           width: "100%",
-          maxWidth: 460,
+          // A low landscape window puts the keypad beside the texts and buttons, so that the whole
+          // panel, its main button with it, shows without scrolling.
+          maxWidth: compact && keypad ? 580 : 460,
           maxHeight: "100%",
           borderRadius: 12,
           backgroundColor: theme.surface,
@@ -167,47 +225,22 @@ export function PinEntry({ state, session, gateway }: PinEntryProps): ReactNode 
           borderColor: theme.line,
         }}
       >
-        <ScrollView contentContainerStyle={{ padding: 18, gap: 8, alignItems: "center" }}>
-          <SmallHeading>ACCOUNT PIN</SmallHeading>
-          <Text accessibilityRole="header" style={{ color: theme.text, fontSize: 20, fontWeight: "700" }}>
-            {title}
-          </Text>
-          {pin?.error ? <ErrorLine>{pin.error}</ErrorLine> : null}
-          {mismatch ? <ErrorLine>The two PINs do not match. Enter the confirmation again.</ErrorLine> : null}
-          {ready && current ? (
-            <>
-              <Text style={{ color: theme.text }}>
-                {steps.length > 1 ? `${current[1]} (step ${step + 1} of ${steps.length})` : current[1]}
-              </Text>
-              <Text
-                accessibilityLabel={`${entry.length} of 4 digits entered`}
-                style={{ color: theme.text, fontSize: 24, letterSpacing: 6 }}
-              >
-                {dots(entry.length)}
-              </Text>
-              <PinKeypad layout={layout} onDigit={digit} onBack={back} onClear={clear} disabled={busy} />
-              <Action label={primaryLabel} disabled={busy || entry.length !== 4} onPress={primary} />
-              {step > 0 && !busy ? (
-                <Action
-                  label="Previous step"
-                  secondary
-                  onPress={() => {
-                    clear();
-                    setStep((s) => s - 1);
-                  }}
-                />
-              ) : null}
-            </>
-          ) : mode === "activate" ? (
-            <Action label="Set up PIN" disabled={busy} onPress={() => session.requestPinWindow()} />
-          ) : null}
-          {busy ? (
-            <Text accessibilityRole="progressbar" accessibilityLabel="Busy" style={{ color: theme.accent }}>
-              …
-            </Text>
-          ) : null}
-          <Action label="Back to Login" secondary onPress={leave} />
-        </ScrollView>
+        {compact && keypad ? (
+          <ScrollView
+            contentContainerStyle={{ padding: 14, gap: 16, flexDirection: "row", alignItems: "center" }}
+          >
+            {keypad}
+            <View style={{ flex: 1, gap: 6, alignItems: "center" }}>
+              {texts}
+              {actions}
+            </View>
+          </ScrollView>
+        ) : (
+          <ScrollView contentContainerStyle={{ padding: 18, gap: 8, alignItems: "center" }}>
+            {texts}
+            {actions}
+          </ScrollView>
+        )}
       </View>
     </View>
   );

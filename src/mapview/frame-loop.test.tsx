@@ -121,6 +121,7 @@ describe("frame loop", () => {
       radialDragged: false,
       walking: true,
       touch: { x: 400 + finger.x, y: 225 + finger.y },
+      label: false,
     };
     t.inputRef.current.x = 0.5;
     await t.frames(1);

@@ -98,6 +98,8 @@ export function GameSurface(props: GameSurfaceProps): ReactNode {
         onTouchStart={(e) => {
           surface.glTarget = e.nativeEvent.target;
         }}
+        onWheel={touch.onWheel}
+        onSecondaryDrag={touch.onSecondaryDrag}
       />
     </TouchControl>
   );

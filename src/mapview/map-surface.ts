@@ -22,6 +22,7 @@ import type { AssetFetch } from "./asset-services";
 import { create as createFollower } from "./camera-follow";
 import { drawFrame, type FrameLoad } from "./frame-loop";
 import { FramePacer } from "./frame-pacer";
+import { onWorldLabel } from "./map-fingers";
 import { LoadProfile } from "./profiles";
 import { createScene, type MapScene } from "./scene";
 import { json } from "./surface-json";
@@ -391,14 +392,21 @@ export class MapSurface {
     this.inputs.onLoaded();
   }
 
-  /** Whether the map takes a touch: only while playing with nothing modal open, and only on the map itself. */
-  accept(touch: { target?: unknown }, event: { target?: unknown; browserPointer?: unknown }): boolean {
+  /** Whether the map takes input: while playing with nothing modal open. */
+  open(): boolean {
     const s = this.inputs.session.state as SessionState & Record<string, unknown>;
     if (s.hudEditing || s.captureWindow || s.radialMenu || s.trade || s.dialog || s.shop || s.skillDialog)
       return false;
-    if (s.stage !== "playing") return false;
-    if (event.browserPointer) return (touch.target as { tagName?: unknown } | null)?.tagName === "CANVAS";
+    return s.stage === "playing";
+  }
+
+  /** Whether the map takes a touch: only while playing with nothing modal open, and only on the map itself. */
+  accept(touch: { target?: unknown }, event: { target?: unknown; browserPointer?: unknown }): boolean {
+    if (!this.open()) return false;
     const target = touch.target ?? event.target;
+    // The names and signs over the map are the map's too: a finger on one is a finger of a pinch.
+    if (onWorldLabel(target)) return true;
+    if (event.browserPointer) return (touch.target as { tagName?: unknown } | null)?.tagName === "CANVAS";
     return target !== undefined && target !== null && target === this.glTarget;
   }
 }

@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
+import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RawTouch } from "../platform/pointer";
+import { mapGesture } from "./map-fingers";
 import { surfaceHarness } from "./surface-harness";
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  cleanup();
+});
 
 type T = Awaited<ReturnType<typeof playing>>;
 
@@ -53,6 +58,8 @@ const PORTAL = {
   w: { kind: "ground", key: "w", id: 1, source: 0, x: 146, y: 184, unit: 129, at: 0, persistent: true },
 };
 const NPC = being(502, 6, 147, 180);
+const WARP_POINT = being(503, 6, 146, 184, { job: 45, name: "prt04-1" });
+const HIDDEN_NPC = (job: number, x: number, y: number) => being(504, 6, x, y, { job, name: "startpoint" });
 const above = (cell: { x: number; y: number }) => ({ x: cell.x, y: cell.y - 20 });
 
 function spies(t: T) {
@@ -134,6 +141,24 @@ describe("world taps", () => {
     ],
     ["a monster", {}, [MONSTER], above(screenOf(153, 180)), null, "tapActor [501]"],
     ["open ground", {}, [], groundCell, null, "moveTo [152,183]"],
+    // Beings drawn without a sprite are no targets: the map's warp points (job 45) and hidden markers.
+    ["a map warp point: walks into it", {}, [WARP_POINT], screenOf(146, 184), null, "moveTo [146,184]"],
+    [
+      "a hidden NPC on open ground: walks",
+      {},
+      [HIDDEN_NPC(111, 152, 183)],
+      groundCell,
+      null,
+      "moveTo [152,183]",
+    ],
+    [
+      "a monster on a hidden NPC's cell: attacks",
+      {},
+      [HIDDEN_NPC(139, 153, 180), MONSTER],
+      above(screenOf(153, 180)),
+      null,
+      "tapActor [501]",
+    ],
   ])("%s", async (_name, patch, actors, at, skillKind, expected) => {
     const t = await playing();
     const calls = spies(t);
@@ -289,5 +314,115 @@ describe("holds and gestures", () => {
     // The frames keep following the player with the new zoom.
     await t.frames(1);
     expect(t.surface.camera.zoom).toBeCloseTo(1.5, 10);
+  });
+});
+
+describe("fingers on the labels over the map", () => {
+  function labelTarget(): Element {
+    const view = render(
+      <div id="world-labels">
+        <div data-testid="label" />
+      </div>,
+    );
+    return view.getByTestId("label");
+  }
+  const on = (target: Element, id: number, x: number, y: number): RawTouch => ({ ...raw(id, x, y), target });
+
+  it("a pinch whose fingers start on two labels zooms the camera, taps nothing and presses no label", async () => {
+    const t = await playing();
+    const calls = spies(t);
+    t.session.update({ actors: [NPC, MONSTER] as never });
+    t.surface.latest = t.session.state;
+    const label = labelTarget();
+    const a = on(label, 1, 300, 200);
+    const b = on(label, 2, 500, 200);
+    t.touch.onTouchStart(event([a]));
+    expect(mapGesture()).toBe(false);
+    t.touch.onTouchStart(event([b], [a, b]));
+    expect(mapGesture()).toBe(true);
+    const spread = [on(label, 1, 350, 200), on(label, 2, 450, 200)];
+    t.touch.onTouchMove(event(spread, spread));
+    // Spread 200 -> 100 halves the default zoom of 2.2.
+    expect(t.surface.camera.zoom).toBeCloseTo(1.1, 10);
+    t.touch.onTouchEnd(event([spread[0]], [spread[1]]));
+    t.touch.onTouchEnd(event([spread[1]], []));
+    // The labels press on the lift that follows: still a gesture then.
+    expect(mapGesture()).toBe(true);
+    expect(calls).toEqual([]);
+    // The next lone touch is no gesture.
+    t.touch.onTouchStart(event([on(label, 3, 300, 200)]));
+    expect(mapGesture()).toBe(false);
+  });
+
+  it("a lone tap or hold on a label leaves it to the label: no walk, tap or radial menu", async () => {
+    const t = await playing();
+    const calls = spies(t);
+    const player = being(700, 0, 152, 180, { name: "Rival#x" });
+    t.session.update({ actors: [player] as never });
+    t.surface.latest = t.session.state;
+    const label = labelTarget();
+    const p = above(screenOf(152, 180));
+    t.touch.onTouchStart(event([on(label, 1, p.x, p.y)]));
+    t.clock.advance(50);
+    t.touch.onTouchEnd(event([on(label, 1, p.x, p.y)], []));
+    const q = screenOf(152, 183);
+    t.touch.onTouchStart(event([on(label, 2, q.x, q.y)]));
+    t.clock.advance(500);
+    expect(t.surface.touch?.walking).toBe(false);
+    t.touch.onTouchEnd(event([on(label, 2, q.x, q.y)], []));
+    expect(calls).toEqual([]);
+    expect(t.session.state.radialMenu ?? null).toBeNull();
+    expect(mapGesture()).toBe(false);
+  });
+});
+
+describe("the mouse turns, tilts and zooms the camera", () => {
+  it("the wheel zooms 1.25 times a 100 px notch, within the camera's limits", async () => {
+    const t = await playing();
+    expect(t.surface.camera.zoom).toBe(2.2);
+    t.touch.onWheel(-100);
+    expect(t.surface.camera.zoom).toBeCloseTo(2.75, 10);
+    t.touch.onWheel(200);
+    expect(t.surface.camera.zoom).toBeCloseTo(1.76, 10);
+    expect(t.cameras.at(-1)).toMatchObject({ zoom: expect.closeTo(1.76, 10) });
+    t.touch.onWheel(-5000);
+    expect(t.surface.camera.zoom).toBe(3);
+  });
+
+  it("a secondary drag turns by half a turn across the width and tilts as two fingers moving down, from the camera it began with", async () => {
+    const t = await playing();
+    const calls = spies(t);
+    const { angle, pitch } = t.surface.camera;
+    t.touch.onSecondaryDrag("start", 100, 100);
+    t.touch.onSecondaryDrag("move", 200, 100);
+    // 800 px wide: 200 px is a quarter of the width, an eighth of a turn.
+    t.touch.onSecondaryDrag("move", 300, 100);
+    expect(t.surface.camera.angle).toBeCloseTo(angle + Math.PI / 4, 10);
+    // 450 px high: 45 px down tilts by a tenth of a right angle.
+    t.touch.onSecondaryDrag("move", 100, 145);
+    expect(t.surface.camera.angle).toBeCloseTo(angle, 10);
+    expect(t.surface.camera.pitch).toBeCloseTo(pitch + Math.PI / 20, 10);
+    t.touch.onSecondaryDrag("end", 100, 145);
+    t.touch.onSecondaryDrag("move", 400, 145);
+    expect(t.surface.camera.angle).toBeCloseTo(angle, 10);
+    expect(calls).toEqual([]);
+  });
+
+  it("changes nothing before the map counts as loaded or while a dialog is open", async () => {
+    const t = surfaceHarness({ direct: true });
+    t.surface.setBounds({ width: 800, height: 450 });
+    const before = { ...t.surface.camera };
+    t.touch.onWheel(-100);
+    expect(t.surface.camera).toEqual(before);
+    await t.load();
+    await t.frames(1);
+    const loaded = { ...t.surface.camera };
+    const reported = t.cameras.length;
+    t.session.update({ dialog: { id: 1, lines: [], mode: "next" } as never });
+    t.touch.onWheel(-100);
+    t.touch.onSecondaryDrag("start", 100, 100);
+    t.touch.onSecondaryDrag("move", 300, 145);
+    expect(t.surface.camera).toEqual(loaded);
+    expect(t.cameras.length).toBe(reported);
   });
 });

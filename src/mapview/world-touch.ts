@@ -12,6 +12,8 @@ import { create as createMenu, execute, type RadialMenuRecord, selection } from 
 import { tapDistance } from "../hudkit/field/tap-distance";
 import type { SessionState } from "../net/session-types";
 import type { RawTouch, TouchEventLike } from "../platform/pointer";
+import { WITHOUT_SPRITES } from "./actor-drawing";
+import { onWorldLabel, setMapGesture } from "./map-fingers";
 import type { MapSurface } from "./map-surface";
 import { destination } from "./portals";
 
@@ -35,6 +37,8 @@ export interface MapTouch {
   radialDragged: boolean;
   walking: boolean;
   touch: { x: number; y: number } | null;
+  /** Started on a label over the map, which acts on its own press: no hold, walk or tap here. */
+  label: boolean;
 }
 
 const LONG_PRESS_MS = 450;
@@ -47,6 +51,9 @@ const TAP_MS = 400;
 const ACTOR_HIT = 45;
 const ITEM_HIT = 28;
 const FINGER_LIFT = 20;
+/** A wheel notch of 100 px brings the camera 1.25 times nearer or farther. */
+const WHEEL_STEP = 1.25;
+const WHEEL_NOTCH = 100;
 const GROUND_SKILL = 2;
 
 interface Being {
@@ -54,6 +61,7 @@ interface Being {
   type: number;
   x: number;
   y: number;
+  job?: number;
   dead?: boolean;
   motion?: unknown;
   itemId?: number;
@@ -83,6 +91,9 @@ function pairOf(touches: RawTouch[]): [TouchPoint, TouchPoint] | null {
 }
 
 export class WorldTouch {
+  /** The fingers on the map that came down on a label over it. */
+  private readonly labelFingers = new Set<number>();
+
   constructor(private readonly surface: MapSurface) {}
 
   private get session() {
@@ -105,8 +116,14 @@ export class WorldTouch {
     return finite(p.x) && finite(p.y) ? p : null;
   }
 
+  /**
+   * The beings a finger can meet: those the scene draws with a sprite. Warp points and hidden
+   * markers are drawn by passes of their own or not at all, and a tap must walk through them (a
+   * warp point is entered by walking onto its cell), never start a conversation nobody sees.
+   */
   private actors(state: SessionState): Being[] {
-    return (state.actors ?? []) as unknown as Being[];
+    const all = (state.actors ?? []) as unknown as Being[];
+    return all.filter((a) => !WITHOUT_SPRITES.has(a.job as number));
   }
 
   onTouchStart = (event: TouchEventLike): void => {
@@ -114,6 +131,9 @@ export class WorldTouch {
     if (!s.accepting) return;
     const touches = touchRouter.surface(event);
     if (touches.length === 0) return;
+    for (const t of event.nativeEvent.changedTouches ?? [])
+      if (onWorldLabel(t.target)) this.labelFingers.add(t.identifier);
+    setMapGesture(touches.length >= 2);
     const first = touches[0];
     const start = localOf(first);
     if (!finite(start.x) || !finite(start.y)) return;
@@ -130,10 +150,11 @@ export class WorldTouch {
       radialDragged: false,
       walking: false,
       touch: null,
+      label: this.labelFingers.has(first.identifier),
     };
     s.touch = record;
     s.clearTouchTimer();
-    if (touches.length !== 1) return;
+    if (touches.length !== 1 || record.label) return;
     const state = s.latest;
     const now = this.now();
     const ownId = this.session.auth?.accountId;
@@ -218,6 +239,7 @@ export class WorldTouch {
     if (touches.length >= 2) {
       s.clearTouchTimer();
       record.multi = true;
+      setMapGesture(true);
       const pair = pairOf(touches);
       if (!pair?.every((p) => finite(p.x) && finite(p.y))) return;
       if (!record.pair || record.pair[0].id !== pair[0].id || record.pair[1].id !== pair[1].id) {
@@ -225,9 +247,7 @@ export class WorldTouch {
         record.base = { ...s.camera };
         return;
       }
-      const next = gestureCamera(record.base, gestureDelta(record.pair, pair), s.bounds.height);
-      s.camera = { ...next, pitch: next.pitch ?? record.base.pitch };
-      s.inputs.onCamera({ ...s.camera });
+      this.gesture(record.base, gestureDelta(record.pair, pair));
       return;
     }
     const t = touches.find((x) => x.identifier === record.id) ?? touches[0];
@@ -242,6 +262,7 @@ export class WorldTouch {
   onTouchEnd = (event: TouchEventLike): void => {
     const s = this.surface;
     const record = s.touch;
+    for (const t of event.nativeEvent.changedTouches ?? []) this.labelFingers.delete(t.identifier);
     if (!record) return;
     const released = (event.nativeEvent.changedTouches ?? []).find((t) => t.identifier === record.id);
     if (!released) return;
@@ -265,15 +286,16 @@ export class WorldTouch {
       );
       return;
     }
-    if (record.multi || record.moved || this.now() - record.time > TAP_MS) return;
+    if (record.label || record.multi || record.moved || this.now() - record.time > TAP_MS) return;
     const point = localOf(released);
     if (!finite(point.x) || !finite(point.y)) return;
     this.tap(point.x, point.y);
   };
 
-  onTouchCancel = (): void => {
+  onTouchCancel = (event?: TouchEventLike): void => {
     const s = this.surface;
     const record = s.touch;
+    for (const t of event?.nativeEvent.changedTouches ?? []) this.labelFingers.delete(t.identifier);
     s.clearTouchTimer();
     s.touch = null;
     if (record?.walking) {
@@ -285,6 +307,44 @@ export class WorldTouch {
       }
     }
     this.session.update({ radialMenu: null });
+  };
+
+  /** Sets the camera as a two-finger gesture would, from `base` by `delta`. */
+  private gesture(
+    base: MapSurface["camera"],
+    delta: { zoom: number; angle: number; vertical: number },
+  ): void {
+    const s = this.surface;
+    const next = gestureCamera(base, delta, s.bounds.height);
+    s.camera = { ...next, pitch: next.pitch ?? base.pitch };
+    s.inputs.onCamera({ ...s.camera });
+  }
+
+  // The mouse does what two fingers do: the wheel zooms as a spread or pinch, a drag with the
+  // secondary button turns the view as a twist (across the whole width, half a turn) and tilts it
+  // as both fingers moving up or down. Neither walks, taps or contacts a being.
+  private drag: { x: number; y: number; base: MapSurface["camera"] } | null = null;
+
+  onWheel = (deltaY: number): void => {
+    const s = this.surface;
+    if (!s.accepting || !s.open() || !finite(deltaY) || deltaY === 0) return;
+    this.gesture({ ...s.camera }, { zoom: WHEEL_STEP ** (-deltaY / WHEEL_NOTCH), angle: 0, vertical: 0 });
+  };
+
+  onSecondaryDrag = (phase: "start" | "move" | "end", x: number, y: number): void => {
+    const s = this.surface;
+    if (phase === "end" || !finite(x) || !finite(y)) {
+      this.drag = null;
+      return;
+    }
+    if (phase === "start") {
+      this.drag = s.accepting && s.open() ? { x, y, base: { ...s.camera } } : null;
+      return;
+    }
+    const d = this.drag;
+    if (!d || !s.accepting) return;
+    const angle = ((x - d.x) / Math.max(1, s.bounds.width)) * Math.PI;
+    this.gesture(d.base, { zoom: 1, angle, vertical: y - d.y });
   };
 
   /** A tap at a point of the surface: the first rule that applies acts. */

@@ -19,6 +19,8 @@ import { requireLength } from "./packet-size";
 import type { CharacterRecord } from "./session-types";
 
 const REQUEST_TIMEOUT_MS = 20000;
+export const reconnectRefused = (code: number): string =>
+  `The server no longer accepts this login (${code}). Log in again.`;
 
 const CREATION_REFUSALS: Readonly<Record<number, string>> = {
   0: "That character name is already taken.",
@@ -80,6 +82,7 @@ export function handleCharPacket(session: GameSession, id: number, bytes: Uint8A
   switch (id) {
     case 0x6b:
     case 0x99d: {
+      session.reconnecting = false;
       const pinPending = (session.state.pin as { pending?: boolean } | null)?.pending === true;
       if (!session.state.characterOperation && !pinPending && !session.pinAwaitingInitialReply)
         session.cancelTimeout();
@@ -101,6 +104,7 @@ export function handleCharPacket(session: GameSession, id: number, bytes: Uint8A
     }
     case 0x82d:
       if (bytes.length !== 29) throw new Error("Invalid character slots response");
+      session.reconnecting = false;
       session.update({ characterSlots: bytes[4] });
       return;
     case 0x6d: {
@@ -128,7 +132,11 @@ export function handleCharPacket(session: GameSession, id: number, bytes: Uint8A
     case 0x6c:
     case 0x81:
       requireLength(bytes, 3, "character server refusal");
-      session.fail(`Character server refused (${bytes[2]})`);
+      // A server keeps the login keys only for a while: after a lost connection they may have
+      // gone, and only a new login helps. The login form shows this with the user name kept.
+      session.fail(
+        session.reconnecting ? reconnectRefused(bytes[2]) : `Character server refused (${bytes[2]})`,
+      );
       return;
     case 0xac5: {
       const handoff = mapResponse(bytes);

@@ -3,6 +3,7 @@ import {
   accountConfirmed,
   accountEcho,
   characterList,
+  characterServerRefused,
   concat,
   loginAccepted,
   refused,
@@ -320,6 +321,30 @@ describe("connectionLost and reconnect", () => {
     c.open();
     expect(ids(c.sent)).toEqual([0x65]);
     expect(h.session.state).toMatchObject({ stage: "characters-loading", error: null });
+  });
+
+  it("a refused reconnect ends on the login form and asks for a new login; a first login's refusal does not", () => {
+    const h = harness();
+    h.toPlaying().serverClose(1006);
+    expect(h.session.reconnect()).toBe(true);
+    const c = h.socket();
+    c.open();
+    c.receive(concat(accountEcho(ACCOUNT), characterServerRefused(0)));
+    expect(h.session.state).toMatchObject({
+      stage: "error",
+      error: "The server no longer accepts this login (0). Log in again.",
+    });
+    expect(h.session.reconnect()).toBe(false);
+
+    // Accepted, the reconnect is an ordinary character list again.
+    const g = harness();
+    g.toPlaying().serverClose(1006);
+    g.session.reconnect();
+    const d = g.socket();
+    d.open();
+    d.receive(concat(accountEcho(ACCOUNT), characterList([HERO])));
+    d.receive(characterServerRefused(3));
+    expect(g.session.state.error).toBe("Character server refused (3)");
   });
 
   it("reconnect from error does nothing; a bad scheme keeps the stage and the saved login", () => {

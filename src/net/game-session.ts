@@ -96,6 +96,8 @@ export class GameSession {
   ping: TimerHandle | null = null;
   auth: LoginAuth | null = null;
   reconnectAuth: LoginAuth | null = null;
+  /** Set while a reconnect's saved login waits for the character server's acceptance. */
+  reconnecting = false;
   selected: CharacterRecord | null = null;
   chatName: string | null = null;
   grid: WalkGrid | null = null;
@@ -407,6 +409,7 @@ export class GameSession {
     this.movementTrace?.reset();
     skillLock.clear(this);
     this.reconnectAuth = null;
+    this.reconnecting = false;
     this.lastMapPacketAt = null;
     this.generation += 1;
     this.closeSocket();
@@ -426,6 +429,7 @@ export class GameSession {
     autofarm.reset(this);
     skillLock.clear(this);
     this.reconnectAuth = null;
+    this.reconnecting = false;
     this.lastMapPacketAt = null;
     this.pingSentAt = null;
     console.warn(`[game-session] ${message}`);
@@ -478,6 +482,7 @@ export class GameSession {
     this.reconnectAuth = null;
     this.update({ error: null });
     this.enterCharacters();
+    this.reconnecting = true;
     return true;
   }
 
@@ -502,6 +507,7 @@ export class GameSession {
     if (!auth) return;
     // The next character starts without the auto-farm operations of this one.
     autofarm.reset(this);
+    this.reconnecting = false;
     this.pinChallenge = null;
     this.pinAwaitingInitialReply = true;
     steering.reset(this);

@@ -14,8 +14,15 @@ export interface GLViewProps {
   onUnavailable: () => void;
   /** A touch began on the view itself; `target` is the event's native target. */
   onTouchStart?: (event: { nativeEvent: { target: unknown } }) => void;
+  /** The mouse wheel over the view, in pixels (down positive). */
+  onWheel?: (deltaY: number) => void;
+  /** A drag with the secondary mouse button, at window points; it opens no context menu. */
+  onSecondaryDrag?: (phase: "start" | "move" | "end", x: number, y: number) => void;
   style?: CSSProperties;
 }
+
+const LINE_PX = 16;
+const PAGE_PX = 400;
 
 export type GLViewComponent = (props: GLViewProps) => ReactNode;
 
@@ -35,6 +42,7 @@ export function bufferSize(width: number, height: number, ratio: number): { widt
 
 export function GLView(props: GLViewProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const dragging = useRef<number | null>(null);
   const latest = useRef(props);
   latest.current = props;
   useEffect(() => {
@@ -77,7 +85,36 @@ export function GLView(props: GLViewProps): ReactNode {
   return (
     <canvas
       ref={canvas}
-      onPointerDown={(e) => latest.current.onTouchStart?.({ nativeEvent: { target: e.target } })}
+      onPointerDown={(e) => {
+        const drag = latest.current.onSecondaryDrag;
+        if (drag && e.pointerType === "mouse" && e.button === 2) {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          dragging.current = e.pointerId;
+          drag("start", e.pageX, e.pageY);
+          return;
+        }
+        latest.current.onTouchStart?.({ nativeEvent: { target: e.target } });
+      }}
+      onPointerMove={(e) => {
+        if (dragging.current === e.pointerId) latest.current.onSecondaryDrag?.("move", e.pageX, e.pageY);
+      }}
+      onPointerUp={(e) => {
+        if (dragging.current !== e.pointerId) return;
+        dragging.current = null;
+        latest.current.onSecondaryDrag?.("end", e.pageX, e.pageY);
+      }}
+      onPointerCancel={(e) => {
+        if (dragging.current !== e.pointerId) return;
+        dragging.current = null;
+        latest.current.onSecondaryDrag?.("end", e.pageX, e.pageY);
+      }}
+      onContextMenu={(e) => {
+        if (latest.current.onSecondaryDrag) e.preventDefault();
+      }}
+      onWheel={(e) => {
+        const unit = e.deltaMode === 1 ? LINE_PX : e.deltaMode === 2 ? PAGE_PX : 1;
+        latest.current.onWheel?.(e.deltaY * unit);
+      }}
       style={{ display: "block", width: "100%", height: "100%", touchAction: "none", ...props.style }}
     />
   );

@@ -43,6 +43,11 @@ function touchOf(e: ReactPointerEvent): RawTouch {
   return { identifier: e.pointerId, pageX: e.pageX, pageY: e.pageY, target: e.target };
 }
 
+/** Whether an event target lies inside the element with this id (itself included). */
+export function within(target: unknown, id: string): boolean {
+  return typeof Element !== "undefined" && target instanceof Element && target.closest(`#${id}`) !== null;
+}
+
 /** Builds one touch event record from the pointers down and the pointer that changed. */
 export function touchEvent(changed: RawTouch, down: Iterable<RawTouch>): TouchEventLike {
   const touches = [...down];
@@ -69,6 +74,8 @@ export function useTouchEvents(handlers: TouchHandlers | null): PointerProps {
   };
   return {
     onPointerDown: (e) => {
+      // Only the main mouse button touches: the others are the views' own (a camera drag, say).
+      if (e.pointerType === "mouse" && e.button !== 0) return;
       const t = touchOf(e);
       down.set(t.identifier, t);
       emit("onTouchStart", t);

@@ -18,6 +18,7 @@ import { type Camera, project } from "../../gameplay/cell-geometry";
 import { motionPosition } from "../../gameplay/timed-motion";
 import { type DamageEvent, frame, labelTop } from "../../mapview/damage-numbers";
 import { frameClock } from "../../mapview/frame-clock";
+import { mapGesture, WORLD_LABELS_ID } from "../../mapview/map-fingers";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
 import { applyTransform, type StyleRecord } from "../../platform/ui/style";
@@ -314,6 +315,8 @@ const PlacedSign = memo(function PlacedSign({
 }): ReactNode {
   const setRef = useSpot(spots, spotKey, x - 58, top);
   const onPress = () => {
+    // A finger of a pinch lifted over the sign is no press.
+    if (mapGesture()) return;
     try {
       if (action === "interact") session.interact?.(target);
       else session.joinRoom?.(target);
@@ -420,7 +423,9 @@ const NpcLabel = memo(function NpcLabel({
       ref={setRef}
       accessibilityRole="button"
       accessibilityLabel={`Talk to ${name}`}
-      onPress={() => session.tapActor?.(id)}
+      onPress={() => {
+        if (!mapGesture()) session.tapActor?.(id);
+      }}
       style={[NAME_BOX, at(x, y)]}
     >
       <Line text={name} style={NAME_TEXT} lines={1} />
@@ -820,7 +825,7 @@ export function WorldLabels({
   }
   moved.current = moves;
   return (
-    <View pointerEvents="box-none" style={LAYER}>
+    <View nativeID={WORLD_LABELS_ID} pointerEvents="box-none" style={LAYER}>
       {out}
     </View>
   );
