@@ -16,6 +16,7 @@ import { INTERFACE_FOLDER, imageUrl } from "./icon";
 import { mapFrame, markColor, markShown, minimapHeight, placePoint } from "./minimap-geometry";
 import { PvpHud } from "./pvp-hud";
 import { RangeOutline } from "./range-outline";
+import { useShortcutSheet } from "./shortcut-sheet";
 import { type AssignmentSession, SkillAssignment } from "./skill-assignment";
 import { type DragPreview, SkillSlot, type SlotSession } from "./skill-slot";
 
@@ -223,7 +224,9 @@ export function MiniMap({
   position?: unknown;
   sceneRef?: { current: unknown } | null;
 }): ReactNode {
-  const [assigning, setAssigning] = useState<number | null>(null);
+  // The extra slots share the bar's one sheet and its guards.
+  const sheet = useShortcutSheet(!!state.shop);
+  const assigning = sheet.editing;
   const [aim, setAim] = useState<DragPreview | null>(null);
   const [collapsed, setCollapsed] = useState(() => hudMenu.prefs.minimapHidden === true);
   const [expanded, setExpanded] = useState(false);
@@ -350,7 +353,7 @@ export function MiniMap({
           session={slotSession}
           gateway={gateway}
           sceneRef={sceneRef}
-          edit={setAssigning}
+          edit={sheet.edit}
           onDrag={setAim}
           now={now}
           style={{ ...(bottomCell(9) as unknown as Rec), bottom }}
@@ -364,7 +367,7 @@ export function MiniMap({
           editing={assigning}
           state={state as never}
           session={slotSession}
-          edit={setAssigning}
+          edit={sheet.edit}
           gateway={gateway}
         />
       ) : null}
