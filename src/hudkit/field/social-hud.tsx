@@ -146,15 +146,26 @@ export function SocialHud({
     if (session.state?.animationPreview) session.update({ animationPreview: null });
   }, []);
 
+  // The room form serves one room: once a room is entered or left, the create view opens on an
+  // empty form again, not on the created room's title or the one an edit filled in.
   const hadRoom = useRef(room !== null);
   useEffect(() => {
+    const clearForm = () => {
+      setTitle("");
+      setLimit("20");
+      setPrivate(false);
+      setPassword("");
+    };
     const has = room !== null;
     if (has && !hadRoom.current) {
       setRoomsOpen(true);
       setEditing(false);
-      setPassword("");
+      clearForm();
       setError(null);
-    } else if (!has && hadRoom.current) setEditing(false);
+    } else if (!has && hadRoom.current) {
+      setEditing(false);
+      clearForm();
+    }
     hadRoom.current = has;
   }, [room]);
 
