@@ -1,4 +1,4 @@
-// The PvP status in the bottom right corner: time since PvP started here and the own rank out of
+// The PvP status in the bottom left corner (the status strip holds the bottom right): time since PvP started here and the own rank out of
 // the players, in the game's digit sprites, each character falling back to text without its glyph.
 import { type ReactNode, useEffect, useState } from "react";
 import { type AssetReader, assetLoader } from "../../assetpacks/asset-reader";
@@ -98,11 +98,12 @@ export function PvpHud({
   return (
     <HudElement
       hudId="pvp-status"
+      testID="pvp-status"
       pointerEvents="none"
       accessibilityLabel={`PvP rank ${rank}; elapsed ${time}`}
       style={{
         position: "absolute",
-        right: 8,
+        left: 8,
         bottom: 3,
         flexDirection: "row",
         alignItems: "flex-end",

@@ -9,12 +9,14 @@ import { Image } from "../../platform/ui/image";
 import { dismissKeyboard } from "../../platform/ui/keyboard";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import type { StyleRecord } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { TextInput } from "../../platform/ui/text-input";
 import { View } from "../../platform/ui/view";
 import { FloatingWindow } from "../floating-window";
 import { HudFrame } from "../hud-frame";
 import { HudElement } from "../hud-layout";
+import { bottomCell } from "../hud-layout-context";
 import { hudMenu } from "../hud-menu";
 import { DragItem } from "../item-drag";
 import { theme } from "../theme";
@@ -105,6 +107,12 @@ function ownName(state: Readonly<Record<string, unknown>>, session: SocialSessio
   const c = (state.map as { character?: { name?: unknown } } | null | undefined)?.character;
   return typeof c?.name === "string" ? c.name : "";
 }
+
+// Above the emote ring's button, in the column of the bottom row's cell 9 (the extra shortcuts at
+// 22 and 68 px, the ring at 114): at the right edge a low screen has no room for it between the
+// minimap and the round shortcut slots.
+const { height: _cellHeight, ...CELL_9 } = bottomCell(9);
+const SOCIAL_PLACE = { ...CELL_9, bottom: 160, gap: 5, alignItems: "center" } as unknown as StyleRecord;
 
 export function SocialHud({
   state,
@@ -293,11 +301,7 @@ export function SocialHud({
       {Ring ? (
         <Ring state={state} session={session} drag={drag} dropRef={dropRef} onRing={setRingOpen} />
       ) : null}
-      <HudElement
-        hudId="social-controls"
-        pointerEvents="box-none"
-        style={{ position: "absolute", right: 14, bottom: 198, gap: 5, alignItems: "center" }}
-      >
+      <HudElement hudId="social-controls" pointerEvents="box-none" style={SOCIAL_PLACE}>
         {!hudMenu.docked ? (
           <>
             <Pressable
@@ -460,23 +464,28 @@ export function SocialHud({
                   />
                   <ThemeButton label="Send" onPress={send} />
                 </View>
-                {owner ? (
-                  <ThemeButton
-                    label={editing ? "Cancel edit" : "Edit room"}
-                    secondary
-                    onPress={() => {
-                      fillFromRoom();
-                      setEditing((e) => !e);
-                    }}
-                  />
-                ) : null}
                 {editing ? form : null}
-                <ThemeButton label="Leave room" onPress={() => run(() => session.leaveRoom())} />
               </>
             ) : (
               form
             )}
           </ScrollView>
+          {room && !prompt ? (
+            // Kept below the scrolling body, so that a low screen shows them without scrolling.
+            <View style={{ flexDirection: "row", gap: 6, paddingHorizontal: 10, paddingTop: 6 }}>
+              {owner ? (
+                <ThemeButton
+                  label={editing ? "Cancel edit" : "Edit room"}
+                  secondary
+                  onPress={() => {
+                    fillFromRoom();
+                    setEditing((e) => !e);
+                  }}
+                />
+              ) : null}
+              <ThemeButton label="Leave room" onPress={() => run(() => session.leaveRoom())} />
+            </View>
+          ) : null}
           {shownError ? (
             <Text accessibilityRole="alert" style={{ color: RED, padding: 6 }}>
               {shownError}
