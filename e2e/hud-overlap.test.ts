@@ -83,7 +83,11 @@ async function hudBoxes(page: Page): Promise<Box[]> {
       (e) => e.children.length === 0 && /^\d* ?FPS$|^-- FPS$/.test(e.textContent ?? ""),
     );
     const strip = fps?.parentElement;
-    if (strip) [...strip.children].forEach((c, i) => add(`status strip ${i}`, c));
+    if (strip) {
+      [...strip.children].forEach((c, i) => {
+        add(`status strip ${i}`, c);
+      });
+    }
     return out;
   });
 }
