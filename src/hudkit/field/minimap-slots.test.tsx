@@ -61,7 +61,7 @@ describe("the minimap's extra shortcut slots", () => {
     expect(screen.getByLabelText("Shortcut 14").getAttribute("data-testid")).toBe("slot-49");
   });
 
-  it("a tap on the empty slot 49 opens its own assignment sheet", () => {
+  it("a tap on the empty slot 49 opens the assignment sheet for it", () => {
     setup();
     expect(screen.queryByText("Extra shortcut 2")).toBeNull();
     const p = slotAt(49);
