@@ -214,7 +214,10 @@ describe("world panels", () => {
       await screenshot(page, `panels-minimap-collapsed-${tag}`);
       await tap(cdp, page.getByLabel("Show minimap", { exact: true }));
       await tap(cdp, page.getByLabel("Map: tap to expand", { exact: true }));
-      await expect.poll(async () => (await minimap.boundingBox())?.width).toBeCloseTo(188, 0);
+      // 180 px and the frame; on the low screen the square stops above the round shortcut slots
+      // (133 px with the PvP row).
+      const enlarged = viewport.height >= 720 ? 188 : 141;
+      await expect.poll(async () => (await minimap.boundingBox())?.width).toBeCloseTo(enlarged, 0);
       await screenshot(page, `panels-minimap-expanded-${tag}`);
       await tap(cdp, page.getByLabel("Map: tap to expand", { exact: true }));
       expect(server.problems).toEqual([]);

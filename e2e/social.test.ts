@@ -74,6 +74,28 @@ async function tap(cdp: CDPSession, page: Page, label: string): Promise<void> {
   await touch(cdp, "touchEnd", c.x, c.y);
 }
 
+/**
+ * From now on the page sees no click: Chromium makes none of a tap that stops the fling a quick
+ * drag left behind, so on a fast run a button that waited for the click missed the finger. Each
+ * button must press by the touch alone. Returns how many clicks were kept from the page.
+ */
+async function dropClicks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { droppedClicks?: number };
+    w.droppedClicks = 0;
+    window.addEventListener(
+      "click",
+      (e) => {
+        w.droppedClicks = (w.droppedClicks ?? 0) + 1;
+        e.stopImmediatePropagation();
+        e.preventDefault();
+      },
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { droppedClicks?: number }).droppedClicks ?? 0);
+}
+
 /** Taps the control and waits for the one request of this id that the tap sends. */
 async function tapSending(cdp: CDPSession, page: Page, label: string, id: number): Promise<void> {
   const from = count(id);
@@ -234,7 +256,7 @@ describe("party, invitations and trades", () => {
     await tap(cdp, page, "Party menu");
     await page.getByLabel("Party name", { exact: true }).fill("Lions Den");
     const from = count(0x00f9);
-    await page.getByRole("button", { name: "Create party", exact: true }).click();
+    await tap(cdp, page, "Create party");
     await another(0x00f9, from);
     await page.getByText("1 / 12 members").waitFor();
     await screenshot(page, "social-party-window-1280");
@@ -295,6 +317,8 @@ describe("party, invitations and trades", () => {
     await touch(cdp, "touchEnd", to.x, to.y);
     await another(0x00e8, from + 1, "after the drag");
     await page.getByLabel("Trade zeny", { exact: true }).fill("5");
+    // The art buttons ("Set", "Lock offer", "Confirm trade", "Cancel") press by the touch alone.
+    const dropped = await dropClicks(page);
     // Right after a quick drag, Chromium makes no click of a tap; the button still presses, and
     // takes a finger 4 px beyond its right edge.
     const set = await page.getByLabel("Offer zeny", { exact: true }).boundingBox();
@@ -330,6 +354,8 @@ describe("party, invitations and trades", () => {
     await page.getByText("Offer items").waitFor();
     await tapSending(cdp, page, "Cancel trade", 0x00ed);
     await page.getByText("Offer items").waitFor({ state: "detached" });
+    // No click reached the page: had one come, the press would have been the click's.
+    expect(await dropped()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,6 +2,7 @@
 // packets, which become a combat event, its hit timeline, damage numbers, effects and a sound cue.
 
 import { announce, automatic, hasCastEffect, SkillSoundTable, skills } from "../fx/combat-effects";
+import { record } from "../fx/skill-labels";
 import { WeaponTypeTable } from "../gamedata/weapon-type-table";
 import { view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
@@ -238,6 +239,14 @@ export function damage(session: GameSession, id: number, bytes: Uint8Array, now:
   const target = lookup(session, p.target);
   const sourcePos = source ? currentPosition(source.being, now) : null;
   const targetPos = target ? currentPosition(target.being, now) : null;
+  record(session, target?.being, "hit", {
+    skill: p.skill,
+    damage: p.damage,
+    attackDuration: p.attackDuration,
+    hurtDuration: p.hurtDuration,
+    damageType: p.type,
+    moving: (targetPos as { moving?: unknown } | null)?.moving === true,
+  });
   const state = session.state;
   const d = p.attackDuration;
   const key = `${now}:${state.packetsReceived}:${(state.damageEvents as unknown[] | undefined)?.length ?? 0}`;

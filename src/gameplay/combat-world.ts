@@ -4,6 +4,7 @@
 
 import { reply } from "../community/chat";
 import { announce } from "../fx/combat-effects";
+import { record } from "../fx/skill-labels";
 import { JobIdTable } from "../gamedata/job-id-table";
 import { view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
@@ -92,6 +93,7 @@ export function walk(session: GameSession, bytes: Uint8Array, now: number): void
   const id = view(bytes).getUint32(2);
   const segment = movementResponse(bytes, 6);
   const found = lookup(session, id);
+  record(session, found?.being, "walk", { from: segment.from, to: segment.to });
   if (!found || found.being.dead) return;
   const speed = found.being.speed || (session.state.map?.character?.speed as number | undefined);
   patchBeing(session, id, {
@@ -109,6 +111,7 @@ export function vanish(session: GameSession, bytes: Uint8Array, now: number): vo
   const id = view(bytes).getUint32(2);
   const died = bytes[6] === 1;
   const player = id === accountOf(session);
+  record(session, lookup(session, id)?.being, "remove", { reason: bytes[6] });
   forget(session, id);
   if (!died && player) return;
   const state = session.state;

@@ -2,12 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setAssetServices } from "../assetpacks/pack-services";
 import { itemInfoTable } from "../gamedata/item-info-table";
 import { methods as combat } from "../gameplay/combat";
 import { ManualClock } from "../platform/clock";
 import { BodyTooLargeError, httpResponse, memoryHttp } from "../platform/http";
 import type { CatalogFetch } from "./catalog-fetch";
-import { httpBase, httpCatalogFetch } from "./catalog-fetch";
+import { assetCatalogFetch, httpBase, httpCatalogFetch } from "./catalog-fetch";
 import { GameHud, type HudSession } from "./game-hud";
 import { chatLinkIds, itemIdKey } from "./hud-catalogs";
 import { HUD_SLOTS, type HudSlot, type SlotContext } from "./hud-slots";
@@ -418,6 +419,53 @@ describe("reading a catalogue reply", () => {
     const reply = { ...httpResponse(200, "{}"), bytes };
     await expect(read(() => Promise.resolve(reply))).rejects.toThrow("Status catalog unavailable");
     expect(bytes).toHaveBeenCalledWith({ maxBytes: 8 * 1024 * 1024 });
+  });
+});
+
+describe("catalogues through the asset store", () => {
+  afterEach(() => setAssetServices(null));
+
+  it("the HUD asks the asset store's request for its catalogues, not the network past it", async () => {
+    const asked: string[] = [];
+    const assetFetch = vi.fn(async (address: string) => {
+      asked.push(address);
+      return httpResponse(200, "{}");
+    });
+    setAssetServices({ store: {}, local: { assetFetch } } as never);
+    const session = fakeSession(playingState());
+    render(
+      <GameHud
+        state={session.state}
+        session={session}
+        inputRef={{ current: { x: 0, y: 0 } }}
+        camera={null}
+        gateway={GATEWAY}
+        sceneRef={{ current: null }}
+        slots={[]}
+      />,
+    );
+    await flush();
+    expect(asked.sort()).toEqual(["http://gw.test:5999/item-metadata", "http://gw.test:5999/status-catalog"]);
+  });
+
+  it("a local answer above the cap, which comes whole, fails as an oversized network one does", async () => {
+    const whole = new Uint8Array(8 * 1024 * 1024 + 1).fill(0x20);
+    const local = { ok: true, status: 200, bytes: async () => whole };
+    await expect(
+      assetCatalogFetch(async () => local)("http://gw/status-catalog", "Status catalog unavailable"),
+    ).rejects.toThrow("Status catalog unavailable");
+  });
+
+  it("a local answer that never comes fails at the time-out, and the request was given a signal", async () => {
+    let signal: AbortSignal | undefined;
+    const request = async (_: string, o?: { signal?: AbortSignal }) => {
+      signal = o?.signal;
+      return new Promise(() => {});
+    };
+    await expect(
+      assetCatalogFetch(request, 5)("http://gw/items?ids=501", "Catalog unavailable"),
+    ).rejects.toThrow("within 5 ms");
+    expect(signal?.aborted).toBe(true);
   });
 });
 

@@ -20,7 +20,7 @@ import type { Clock } from "../platform/clock";
 import { systemClock } from "../platform/clock";
 import { View } from "../platform/ui/view";
 import { BrowserControls } from "./browser-controls";
-import { type CatalogFetch, httpCatalogFetch } from "./catalog-fetch";
+import { assetCatalogFetch, type CatalogFetch } from "./catalog-fetch";
 import { WindowProvider } from "./floating-window";
 import { useGatewayCatalogs, useItemIdKey, useItemRecords } from "./hud-catalogs";
 import { HudLayoutProvider, type LayoutSession } from "./hud-layout";
@@ -47,7 +47,7 @@ export interface GameHudProps {
   sceneRef: { current: unknown };
   /** The pieces to draw; the HUD's own table unless a test or benchmark brings fixtures. */
   slots?: readonly HudSlot[];
-  /** How catalogues are asked for; plain HTTP to the gateway unless given. */
+  /** How catalogues are asked for; the asset store's request unless given. */
   fetchCatalog?: CatalogFetch;
 }
 
@@ -107,7 +107,7 @@ function rowComparator(slot: HudSlot & { memo: readonly string[] }): (a: Props, 
 // Its props stay the same object between pushes, so it passes the pushes by.
 const Controls = memo(BrowserControls);
 
-const defaultFetch = httpCatalogFetch();
+const defaultFetch = assetCatalogFetch();
 const FILL = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 export function GameHud(props: GameHudProps): ReactNode {

@@ -10,7 +10,7 @@ import { ScrollView } from "../platform/ui/scroll-view";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { GameModal } from "./game-modal";
-import { hudMenu } from "./hud-menu";
+import { hudMenu, useMinimapWidth } from "./hud-menu";
 import { glyphArt, menuIconShadows, menuIcons } from "./menu-icons";
 import { LeafDivider, PanelSurface, TextureBorder } from "./ornaments";
 import { statNumber } from "./stat-value";
@@ -234,7 +234,9 @@ export interface HudMenuSession {
   restart(kind: number): boolean;
 }
 
-const QUICK_BAR = { position: "absolute", top: 6, right: 134, alignItems: "flex-end" } as const;
+// Left of the minimap, 13 px apart, whatever its width.
+const quickBar = (minimap: number) =>
+  ({ position: "absolute", top: 6, right: 8 + minimap + 13, alignItems: "flex-end" }) as const;
 const QUICK_ROW = { flexDirection: "row", justifyContent: "flex-end" } as const;
 const MORE: MenuEntry = { id: "more", label: "More", group: "System", glyph: "", badge: null };
 const GROUPS: readonly MenuGroup[] = ["Adventure", "Character", "Social"];
@@ -252,6 +254,7 @@ export function HudMenu({
   entryView?: ComponentType<EntryProps>;
 }): ReactNode {
   const ids = useSyncExternalStore(hudMenu.watch, hudMenu.snapshot, hudMenu.snapshot);
+  const minimapWidth = useMinimapWidth();
   const [open, setOpen] = useState(false);
   const { width, height } = useWindowDimensions();
   const entries = available(ids, state);
@@ -279,7 +282,7 @@ export function HudMenu({
   };
   return (
     <>
-      <View accessibilityLabel="Quick menus" pointerEvents="box-none" style={QUICK_BAR}>
+      <View accessibilityLabel="Quick menus" pointerEvents="box-none" style={quickBar(minimapWidth)}>
         {(
           [
             ["first", quick.slice(0, firstRow)],

@@ -2,14 +2,17 @@
 // menu id while mounted; the HUD menu lists the published ids and opens windows through `open`.
 // It also carries three shared slots for HUD pieces that are not parent and child: `docked` says
 // the HUD menu is the way into the windows (their stand-alone launchers hide); `prefs` holds
-// in-memory collapse flags; `layout` the minimap's bottom edge for the buff row.
+// in-memory collapse flags; `layout` the minimap's bottom edge and width, for the pieces placed
+// beside it.
+
+import { useSyncExternalStore } from "react";
 
 export type Opener = () => unknown;
 
 export interface HudMenu {
   docked: boolean;
   prefs: Record<string, unknown>;
-  layout: { minimapBottom: number };
+  layout: { minimapBottom: number; minimapWidth: number };
   /** Registers an opener under `id`; the returned function removes it if it is still this one. */
   on(id: string, opener: Opener): () => void;
   /** Calls the opener of `id`; false when none is registered. The opener's exception reaches the caller. */
@@ -22,6 +25,9 @@ export interface HudMenu {
   watch(listener: () => void): () => void;
   notify(): void;
 }
+
+/** The minimap's width before one is drawn: its small square of 105 px and the frame. */
+export const MINIMAP_WIDTH = 113;
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -48,7 +54,7 @@ export function createHudMenu(): HudMenu {
   const menu: HudMenu = {
     docked: false,
     prefs: {},
-    layout: { minimapBottom: 111 },
+    layout: { minimapBottom: 111, minimapWidth: MINIMAP_WIDTH },
     on(id, opener) {
       openers.set(id, opener);
       schedule();
@@ -81,3 +87,12 @@ export function createHudMenu(): HudMenu {
 }
 
 export const hudMenu: HudMenu = createHudMenu();
+
+/**
+ * The minimap's width as the pieces beside it see it: they stand to its left and move with it when
+ * it grows, rather than lie under it.
+ */
+export function useMinimapWidth(menu: HudMenu = hudMenu): number {
+  const read = () => menu.layout.minimapWidth || MINIMAP_WIDTH;
+  return useSyncExternalStore(menu.watch, read, read);
+}

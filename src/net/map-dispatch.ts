@@ -5,6 +5,7 @@ import * as ownVending from "../commerce/own-vending";
 import * as guildEmblems from "../community/guild-emblems";
 import { withoutPendingNames } from "../community/rankings";
 import { bgmPath, mapKey } from "../fx/music";
+import { record } from "../fx/skill-labels";
 import * as steering from "../gameplay/joystick";
 import { reconcile } from "../gameplay/render-position";
 import * as skillLock from "../gameplay/skill-lock";
@@ -294,11 +295,13 @@ function positionFix(session: GameSession, id: number, bytes: Uint8Array): void 
   const data = view(bytes);
   const being = data.getUint32(2);
   const fields: Record<string, unknown> = { x: data.getUint16(6), y: data.getUint16(8), motion: null };
+  const trace = { packet: id.toString(16), x: fields.x, y: fields.y };
   if (id === 0x88) {
     fields.sitting = false;
     fields.posture = 0;
   }
   if (being === session.auth?.accountId) {
+    record(session, session.state.map ?? undefined, "position", trace);
     steering.correction(session);
     const map = session.state.map as MapRecord;
     const next = { ...map, ...fields } as MapRecord;
@@ -307,6 +310,7 @@ function positionFix(session: GameSession, id: number, bytes: Uint8Array): void 
     return;
   }
   const [list, at] = copyFinding(session.state.actors, being);
+  record(session, at < 0 ? undefined : list[at], "position", trace);
   if (at < 0) return;
   list[at] = { ...list[at], ...fields } as ActorRecord;
   session.update({ actors: list });
@@ -372,6 +376,11 @@ function actorEntry(session: GameSession, id: number, bytes: Uint8Array): void {
   }
   if (id === 0x9fd && entry.movement) {
     entry.motion = confirmedMotion(entry.movement, session.grid, entry.speed || DEFAULT_SPEED, now);
+    record(session, entry, "entry-move", {
+      from: entry.movement.from,
+      to: entry.movement.to,
+      accepted: entry.motion != null,
+    });
   }
   list.push(entry);
   session.update({ actors: list });

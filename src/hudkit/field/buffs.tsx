@@ -1,11 +1,13 @@
-// The own statuses: a column of icons at the right edge below the minimap, with the seconds left.
+// The own statuses: a row of icons along the top, ending left of the quick menus (which stand left
+// of the minimap), with the seconds left. Below the minimap they would meet the controls on a low
+// screen: the sit button, and the round shortcut slots under an enlarged minimap.
 import type { ReactNode } from "react";
 import { active, display, type StatusCatalog } from "../../gamedata/status-display";
 import { type Clock, systemClock } from "../../platform/clock";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { HudElement } from "../hud-layout";
-import { hudMenu } from "../hud-menu";
+import { useMinimapWidth } from "../hud-menu";
 import { useClock } from "../use-clock";
 import { Icon } from "./icon";
 
@@ -15,6 +17,8 @@ export interface BuffEntry {
 }
 
 const CELLS = 8;
+/** The quick menus' column: one button of at most 62 px. */
+const QUICK_COLUMN = 62;
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** Whole seconds left, or null for a status without a future end (also a NaN expiry). */
@@ -36,7 +40,7 @@ export function Buffs({
   const expiring = list.some((b) => secondsLeft(b.expiresAt, wall) !== null);
   const now = useClock(expiring, 1000, clock);
   const shown = active(list, now).slice(0, CELLS);
-  const below = hudMenu.layout.minimapBottom || 111;
+  const minimapWidth = useMinimapWidth();
   return (
     <HudElement
       hudId="buffs"
@@ -44,40 +48,34 @@ export function Buffs({
       testID="buffs"
       style={{
         position: "absolute",
-        top: below + 6,
-        right: 8,
-        width: 50,
-        maxHeight: 142,
-        // Cells run top to bottom; the fifth starts a second column to the left of the first.
+        top: 6,
+        // The minimap's right margin, the minimap, the quick menus' gap and column, 6 px.
+        right: 8 + minimapWidth + 13 + QUICK_COLUMN + 6,
+        // Cells run from right to left, the first nearest the menus.
         flexDirection: "row-reverse",
         gap: 2,
       }}
     >
-      {[shown.slice(0, 4), shown.slice(4)].map((column, c) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the two columns are fixed
-        <View key={c} style={{ flexDirection: "column", gap: 2 }}>
-          {column.map((buff, j) => {
-            const i = c * 4 + j;
-            const { label, icon } = display(buff.id, state.statusCatalog);
-            const left = secondsLeft(buff.expiresAt, now);
-            return (
-              <View
-                key={`${buff.id}-${i}`}
-                accessibilityLabel={left === null ? label : `${label} ${left} seconds`}
-                style={{ width: 24, height: 34, alignItems: "center" }}
-              >
-                <Icon
-                  gateway={gateway}
-                  path={icon ? `data/texture/effect/${icon}` : null}
-                  label={label}
-                  size={24}
-                />
-                {left !== null ? <Text style={{ color: "#ffffff", fontSize: 8 }}>{`${left}s`}</Text> : null}
-              </View>
-            );
-          })}
-        </View>
-      ))}
+      {shown.map((buff, i) => {
+        const { label, icon } = display(buff.id, state.statusCatalog);
+        const left = secondsLeft(buff.expiresAt, now);
+        return (
+          <View
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same status may be listed twice
+            key={`${buff.id}-${i}`}
+            accessibilityLabel={left === null ? label : `${label} ${left} seconds`}
+            style={{ width: 24, height: 34, alignItems: "center" }}
+          >
+            <Icon
+              gateway={gateway}
+              path={icon ? `data/texture/effect/${icon}` : null}
+              label={label}
+              size={24}
+            />
+            {left !== null ? <Text style={{ color: "#ffffff", fontSize: 8 }}>{`${left}s`}</Text> : null}
+          </View>
+        );
+      })}
     </HudElement>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry } from "../../../test/gateway/builders";
 import { measureSlots, topDownScene, touchAt } from "../../../test/hud/aim-kit";
@@ -8,6 +8,8 @@ import { FakeLifecycle } from "../../platform/lifecycle";
 import { WindowProvider } from "../floating-window";
 import { hudMenu } from "../hud-menu";
 import { MiniMap } from "./minimap";
+import { ShopDialog } from "./shop-dialog";
+import { SkillBar } from "./skill-bar";
 
 // Slot n measures at (50 n - 1400, 600), 42 × 42, so slots 48 and 49 sit at x 1000 and 1050. The
 // scene looks straight down on the own cell (150, 180) at 72 px per cell over a 1280 × 720 surface:
@@ -59,7 +61,7 @@ describe("the minimap's extra shortcut slots", () => {
     expect(screen.getByLabelText("Shortcut 14").getAttribute("data-testid")).toBe("slot-49");
   });
 
-  it("a tap on the empty slot 49 opens its own assignment sheet", () => {
+  it("a tap on the empty slot 49 opens the assignment sheet for it", () => {
     setup();
     expect(screen.queryByText("Extra shortcut 2")).toBeNull();
     const p = slotAt(49);
@@ -86,5 +88,77 @@ describe("the minimap's extra shortcut slots", () => {
     expect(screen.getByTestId("minimap-aim-ring").style.borderColor).toBe("rgb(245, 122, 122)");
     ev("onTouchEnd", 2, p.x - 2000, p.y);
     expect(screen.queryByTestId("minimap-aim-marker")).toBeNull();
+  });
+});
+
+describe("one assignment sheet for the bar and the minimap's extra slots", () => {
+  // Slot n measures at x = 50 n + 10 (slot 3 at 160, slot 49 at 2460).
+  const at = (n: number) => ({ x: 50 * n + 30, y: 620 });
+  const tap = (id: number, n: number) => {
+    const p = at(n);
+    ev("onTouchStart", id, p.x, p.y);
+    ev("onTouchEnd", id, p.x, p.y);
+  };
+
+  function both(shop: Record<string, unknown> | null = null) {
+    measureSlots((n) => 50 * n + 10);
+    const h = harness();
+    h.toPlaying();
+    h.session.update({ slots: new Array(50).fill(null), ...(shop ? { shop } : {}) } as never);
+    const lifecycle = new FakeLifecycle();
+    const el = () => {
+      const state = h.session.state as never;
+      return (
+        <WindowProvider lifecycle={lifecycle} gateway="ws://gw.test">
+          <SkillBar state={state} session={h.session as never} gateway="ws://gw.test" sceneRef={null} />
+          {shop ? (
+            <ShopDialog shop={shop as never} state={state} session={{}} gateway="ws://gw.test" />
+          ) : null}
+          <MiniMap state={state} session={h.session as never} gateway="ws://gw.test" sceneRef={null} />
+        </WindowProvider>
+      );
+    };
+    const view = render(el());
+    return { ...h, lifecycle, redraw: () => view.rerender(el()) };
+  }
+  const shown = (title: string) => screen.queryByLabelText(`${title} window`) !== null;
+  const rowSwitch = () => screen.getByLabelText("Shortcut row 1 of 4: switch row");
+
+  it("an extra slot takes the bar's sheet over; once it closes none is left behind and back is free", () => {
+    const { lifecycle } = both();
+    const back = () => {
+      let taken = false;
+      act(() => {
+        taken = lifecycle.pressBack();
+      });
+      return taken;
+    };
+    tap(1, 3);
+    expect(shown("Row 1 · Slot 4")).toBe(true);
+    tap(2, 49);
+    expect([shown("Row 1 · Slot 4"), shown("Extra shortcut 2")]).toEqual([false, true]);
+    expect(back()).toBe(true);
+    expect(shown("Extra shortcut 2")).toBe(false);
+    // Nothing invisible holds the bar: its row switch is free and back is not taken.
+    expect(rowSwitch().getAttribute("aria-disabled")).not.toBe("true");
+    expect(back()).toBe(false);
+    tap(3, 3);
+    expect(shown("Row 1 · Slot 4")).toBe(true);
+  });
+
+  it("an extra slot opens no sheet over the generic shop, which stays shown", () => {
+    both({ id: 7, kind: "buy", title: "Tool Dealer", items: [] });
+    tap(1, 49);
+    expect(shown("Extra shortcut 2")).toBe(false);
+    expect(shown("Tool Dealer")).toBe(true);
+  });
+
+  it("a shop that appears closes a sheet opened by an extra slot", () => {
+    const { session, redraw } = both();
+    tap(1, 48);
+    expect(shown("Extra shortcut 1")).toBe(true);
+    act(() => session.update({ shop: { id: 7, kind: "buy", title: "Tool Dealer", items: [] } } as never));
+    redraw();
+    expect(shown("Extra shortcut 1")).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KeyedMap } from "../../community/keyed-map";
 import { hudMenu } from "../hud-menu";
-import { MiniMap, mapPicture } from "./minimap";
+import { expandedSide, MiniMap, mapPicture } from "./minimap";
 import { mapFrame, markColor, markShown, placePoint } from "./minimap-geometry";
 
 afterEach(cleanup);
@@ -74,6 +74,21 @@ function view(
 }
 
 const styleOf = (label: string) => (screen.getByLabelText(label) as HTMLElement).style;
+
+describe("the enlarged square on a low screen", () => {
+  // 390 high: the round slots begin 193 px from the bottom, at 197; 4 px above them is 193, and
+  // 6 px of margin and the 32 px title and frame leave 155 px (133 with the 22 px PvP row).
+  it.each([
+    [390, false, 155],
+    [390, true, 133],
+    [720, false, 180],
+    [720, true, 180],
+    [300, false, 105],
+    [0, false, 180],
+  ])("a screen %d px high (PvP %s) gets a %d px square", (height, pvp, side) => {
+    expect(expandedSide(height, pvp)).toBe(side);
+  });
+});
 
 describe("MiniMap", () => {
   it("draws party, guild and mark dots by their rules", () => {

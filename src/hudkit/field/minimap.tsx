@@ -4,6 +4,7 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { visualStem } from "../../assetpacks/map-geometry";
 import { validMapName } from "../../gameplay/atlas";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
@@ -16,6 +17,7 @@ import { INTERFACE_FOLDER, imageUrl } from "./icon";
 import { mapFrame, markColor, markShown, minimapHeight, placePoint } from "./minimap-geometry";
 import { PvpHud } from "./pvp-hud";
 import { RangeOutline } from "./range-outline";
+import { useShortcutSheet } from "./shortcut-sheet";
 import { type AssignmentSession, SkillAssignment } from "./skill-assignment";
 import { type DragPreview, SkillSlot, type SlotSession } from "./skill-slot";
 
@@ -203,6 +205,19 @@ const DotLayer = memo(function DotLayer({ dots, side }: { dots: DotSpec[]; side:
   );
 });
 
+/** Where the round shortcut slots above the attack button begin, counted up from the screen's bottom. */
+const ROUND_SLOTS_TOP = 135 + 58;
+
+/**
+ * The enlarged square: 180 px, or less on a screen too low to hold it above the round shortcut
+ * slots (4 px apart), which it would otherwise cover; never smaller than the small square.
+ */
+export function expandedSide(screenHeight: number, pvp: boolean): number {
+  if (!(screenHeight > 0)) return 180;
+  const room = screenHeight - ROUND_SLOTS_TOP - 4 - 6 - 32 - (pvp ? 22 : 0);
+  return Math.max(105, Math.min(180, Math.floor(room)));
+}
+
 export function mapPicture(gateway: string, mapName: unknown): string | null {
   const name = stem(mapName);
   // The name comes from the server and becomes an archive path: only a plain map name may.
@@ -223,7 +238,9 @@ export function MiniMap({
   position?: unknown;
   sceneRef?: { current: unknown } | null;
 }): ReactNode {
-  const [assigning, setAssigning] = useState<number | null>(null);
+  // The extra slots share the bar's one sheet and its guards.
+  const sheet = useShortcutSheet(!!state.shop);
+  const assigning = sheet.editing;
   const [aim, setAim] = useState<DragPreview | null>(null);
   const [collapsed, setCollapsed] = useState(() => hudMenu.prefs.minimapHidden === true);
   const [expanded, setExpanded] = useState(false);
@@ -241,13 +258,15 @@ export function MiniMap({
   const own = rec(session.position?.(now)) ?? rec(position);
   const map = state.map ?? null;
   const pvp = map?.pvpCounter === true;
-  const side = expanded ? 180 : 105;
+  const { height: screenHeight } = useWindowDimensions();
+  const side = expanded ? expandedSide(screenHeight, pvp) : 105;
   const height = minimapHeight(side, collapsed, pvp);
 
   useEffect(() => {
     hudMenu.layout.minimapBottom = 6 + height;
+    hudMenu.layout.minimapWidth = side + 8;
     hudMenu.notify();
-  }, [height]);
+  }, [height, side]);
 
   const toggle = (value: boolean) => {
     hudMenu.prefs.minimapHidden = value;
@@ -350,7 +369,7 @@ export function MiniMap({
           session={slotSession}
           gateway={gateway}
           sceneRef={sceneRef}
-          edit={setAssigning}
+          edit={sheet.edit}
           onDrag={setAim}
           now={now}
           style={{ ...(bottomCell(9) as unknown as Rec), bottom }}
@@ -364,7 +383,7 @@ export function MiniMap({
           editing={assigning}
           state={state as never}
           session={slotSession}
-          edit={setAssigning}
+          edit={sheet.edit}
           gateway={gateway}
         />
       ) : null}

@@ -4,6 +4,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
 import { Vector, VectorPath } from "../../platform/ui/vector";
 import { View } from "../../platform/ui/view";
+import { useMinimapWidth } from "../hud-menu";
 import { theme } from "../theme";
 import { type NearbyState, nearby, npcName } from "./nearby";
 
@@ -47,13 +48,23 @@ export function NearbyNpcs({
   position?: unknown;
 }): ReactNode {
   const [expanded, setExpanded] = useState(false);
+  // Below the quick menus, which stand left of the minimap and move with it.
+  const minimapWidth = useMinimapWidth();
   const list = nearby(state, position ?? state.map);
   if (list.length === 0) return null;
   const first = npcName(list[0].name);
   return (
     <View
       pointerEvents="box-none"
-      style={{ position: "absolute", right: 150, top: 132, maxWidth: 260, alignItems: "flex-end", gap: 4 }}
+      testID="nearby-npcs"
+      style={{
+        position: "absolute",
+        right: 8 + minimapWidth + 29,
+        top: 132,
+        maxWidth: 260,
+        alignItems: "flex-end",
+        gap: 4,
+      }}
     >
       <View style={{ flexDirection: "row", gap: 4 }}>
         <Pressable

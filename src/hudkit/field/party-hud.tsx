@@ -89,7 +89,7 @@ export function PartyHud({
   };
 
   return (
-    <View style={{ width: 154, marginTop: 4, padding: 4 }}>
+    <View testID="party-hud" style={{ width: 154, marginTop: 4, padding: 4 }}>
       <HudFrame />
       <View style={{ flexDirection: "row", alignItems: "center", height: 24 }}>
         <Text numberOfLines={1} style={{ flex: 1, color: hudStyle.text, fontSize: 12, fontWeight: "700" }}>

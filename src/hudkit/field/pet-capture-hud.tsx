@@ -9,6 +9,7 @@ import { utf8Decode } from "../../platform/encoding";
 import { ActivityIndicator } from "../../platform/ui/activity-indicator";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
+import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { GameModal } from "../game-modal";
@@ -96,6 +97,18 @@ export async function fetchManifest(url: string, signal: AbortSignal): Promise<C
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+// The target list stands right of the player card, below the status row, rather than under the
+// party list, which grows with the party; it scrolls within the room above the bottom shortcut row.
+const TARGETS_LEFT = 230;
+const TARGETS_TOP = 46;
+/** The bottom row's top (22 + 42 px) with 4 px to spare, the prompt row and the list's title. */
+const BELOW_TARGETS = 22 + 42 + 4 + 56 + 6 + 12 + 20 + 4;
+
+/** The height of the scrolling list of monsters: what the screen leaves, but at least one row. */
+export function targetsHeight(screenHeight: number): number {
+  return Math.max(44, screenHeight - TARGETS_TOP - BELOW_TARGETS);
 }
 
 export function PetCaptureHud({
@@ -198,8 +211,9 @@ export function PetCaptureHud({
       {state.petCapture === true ? (
         <HudElement
           hudId="pet-targets"
+          testID="pet-targets"
           pointerEvents="box-none"
-          style={{ position: "absolute", left: 8, top: 162, maxWidth: 240, gap: 6 }}
+          style={{ position: "absolute", left: TARGETS_LEFT, top: TARGETS_TOP, maxWidth: 240, gap: 6 }}
         >
           <View
             style={{
@@ -221,17 +235,22 @@ export function PetCaptureHud({
           </View>
           <View style={{ padding: 6, gap: 4, borderRadius: 8, backgroundColor: "rgba(16, 24, 48, 0.6)" }}>
             <Text style={{ color: "#fff0ad", fontWeight: "bold" }}>Nearby monsters</Text>
-            {list.map((m) => {
-              const name = m.name || "Monster";
-              return (
-                <ThemeButton
-                  key={m.id}
-                  label={`${name} · ${Math.round(m.distance)} cells`}
-                  accessibilityLabel={`Tame ${name}`}
-                  onPress={() => session.capturePet(m.id)}
-                />
-              );
-            })}
+            <ScrollView
+              style={{ maxHeight: targetsHeight(screen.height) }}
+              contentContainerStyle={{ gap: 4 }}
+            >
+              {list.map((m) => {
+                const name = m.name || "Monster";
+                return (
+                  <ThemeButton
+                    key={m.id}
+                    label={`${name} · ${Math.round(m.distance)} cells`}
+                    accessibilityLabel={`Tame ${name}`}
+                    onPress={() => session.capturePet(m.id)}
+                  />
+                );
+              })}
+            </ScrollView>
           </View>
         </HudElement>
       ) : null}

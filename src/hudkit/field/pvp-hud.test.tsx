@@ -2,6 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writeSprite } from "../../../test/fixtures/sprite-file";
+import { setAssetServices } from "../../assetpacks/pack-services";
+import { httpResponse } from "../../platform/http";
 import { deflate } from "../../platform/zlib";
 import { PvpHud, SpriteText } from "./pvp-hud";
 import { elapsed, type Glyph, glyphIndex, load } from "./sprite-fonts";
@@ -81,6 +83,25 @@ describe("SpriteText", () => {
 });
 
 describe("PvpHud", () => {
+  it("without a reader of its own, asks the asset store's request for both fonts", async () => {
+    const asked: string[] = [];
+    const assetFetch = vi.fn(async (address: string) => {
+      asked.push(decodeURIComponent(address));
+      return httpResponse(200, font());
+    });
+    setAssetServices({ store: {}, local: { assetFetch } } as never);
+    try {
+      render(
+        <PvpHud state={{ map: { pvpCounter: true, pvpRank: 1, pvpCount: 2 } }} gateway="ws://store:1" />,
+      );
+      await vi.waitFor(() => expect(asked.length).toBe(2));
+      expect(asked.map((a) => a.replace(/^.*\//, "")).sort()).toEqual(["rankfont.spr", "timefont.spr"]);
+      expect(asked.every((a) => a.startsWith("http://store:1/"))).toBe(true);
+    } finally {
+      setAssetServices(null);
+    }
+  });
+
   const on = { map: { pvpCounter: true, pvpCount: 12, pvpStartedAt: 0 } };
 
   it("draws nothing and loads nothing with the counter off", async () => {

@@ -1,7 +1,8 @@
-// The PvP status in the bottom right corner: time since PvP started here and the own rank out of
+// The PvP status in the bottom left corner (the status strip holds the bottom right): time since PvP started here and the own rank out of
 // the players, in the game's digit sprites, each character falling back to text without its glyph.
 import { type ReactNode, useEffect, useState } from "react";
-import { type AssetReader, assetLoader } from "../../assetpacks/asset-reader";
+import { type AssetReader, type AssetRequest, assetLoader } from "../../assetpacks/asset-reader";
+import { assetFetch } from "../../assetpacks/pack-services";
 import type { Compressor } from "../../assetpacks/png";
 import { Image } from "../../platform/ui/image";
 import { Text } from "../../platform/ui/text";
@@ -58,6 +59,9 @@ export function SpriteText({
 }
 
 const compressor: Compressor = (bytes) => deflate(bytes);
+// The fonts come through the asset store's request: the packs answer them while a set is active.
+const storeRequest: AssetRequest = (url, options) =>
+  assetFetch(url, { signal: options.signal }) as ReturnType<AssetRequest>;
 const DASH = "—";
 
 export function PvpHud({
@@ -78,7 +82,7 @@ export function PvpHud({
   useEffect(() => {
     if (!on) return;
     let current = true;
-    fontSet(base, reader ?? assetLoader(base), compressor).then(
+    fontSet(base, reader ?? assetLoader(base, storeRequest), compressor).then(
       (set) => {
         if (current) setFonts(set);
       },
@@ -98,11 +102,12 @@ export function PvpHud({
   return (
     <HudElement
       hudId="pvp-status"
+      testID="pvp-status"
       pointerEvents="none"
       accessibilityLabel={`PvP rank ${rank}; elapsed ${time}`}
       style={{
         position: "absolute",
-        right: 8,
+        left: 8,
         bottom: 3,
         flexDirection: "row",
         alignItems: "flex-end",

@@ -14,6 +14,7 @@ import { bottomCell } from "../hud-layout-context";
 import { useClock } from "../use-clock";
 import type { AimScene } from "./aim";
 import { markerColour, RangeOutline } from "./range-outline";
+import { useShortcutSheet } from "./shortcut-sheet";
 import { SkillAssignment } from "./skill-assignment";
 import { type DragPreview, SkillSlot, type SlotSession } from "./skill-slot";
 
@@ -62,12 +63,10 @@ export function SkillBar({
   clock = systemClock,
   renderSheet,
 }: SkillBarProps): ReactNode {
-  const [editing, setEditing] = useState<number | null>(null);
   // The generic shop sheet uses the same window id: the assignment sheet gives way to it.
   const shopShown = !!state.shop;
-  useEffect(() => {
-    if (shopShown) setEditing(null);
-  }, [shopShown]);
+  const sheet = useShortcutSheet(shopShown);
+  const editing = sheet.editing;
   const [drag, setDrag] = useState<DragPreview | null>(null);
   const now = useClock(cooling(state, clock.wallNow()), 100, clock);
   const o = offset(state as { shortcutRow?: unknown });
@@ -88,15 +87,13 @@ export function SkillBar({
     session,
     gateway,
     sceneRef,
-    edit: (slot: number) => {
-      if (!shopShown) setEditing(slot);
-    },
+    edit: sheet.edit,
     onDrag: setDrag,
     clock,
     now,
   });
   const switchLabel = `Shortcut row ${row + 1} of 4: switch row`;
-  const locked = editing !== null || drag !== null;
+  const locked = sheet.anyOpen || drag !== null;
   const scene = (sceneRef?.current ?? null) as AimScene | null;
   return (
     <View pointerEvents="box-none" style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0 }}>
@@ -161,16 +158,16 @@ export function SkillBar({
           </View>
         </View>
       ) : null}
-      {editing !== null && !shopShown ? (
+      {editing !== null ? (
         renderSheet ? (
-          renderSheet(editing, () => setEditing(null))
+          renderSheet(editing, () => sheet.edit(null))
         ) : (
           <SkillAssignment
             key={editing}
             editing={editing}
             state={state}
             session={session}
-            edit={(slot) => setEditing(slot)}
+            edit={sheet.edit}
             gateway={gateway}
           />
         )

@@ -234,6 +234,26 @@ describe("the chat-room window", () => {
     expect(screen.queryByLabelText("Room title")).toBeNull();
   });
 
+  it.each([
+    ["a created room", false],
+    ["a room whose edit filled the form", true],
+  ])("after %s is left the create form opens empty", (_, edited) => {
+    const p = playingSession();
+    mount(p);
+    press("Chat rooms");
+    type("Room title", "My room");
+    type("Maximum room members", "7");
+    press("Public");
+    inRoom(p, true);
+    if (edited) press("Edit room");
+    act(() => p.session.update({ room: null }));
+    const field = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+    expect([field("Room title"), field("Maximum room members")]).toEqual(["", "20"]);
+    expect(button("Public")).toBeTruthy();
+    type("Room title", "cmd");
+    expect(field("Room title")).toBe("cmd");
+  });
+
   it("a private room's prompt shows the window; closing clears roomPrompt", () => {
     const p = playingSession();
     mount(p);

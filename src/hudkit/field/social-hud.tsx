@@ -9,12 +9,14 @@ import { Image } from "../../platform/ui/image";
 import { dismissKeyboard } from "../../platform/ui/keyboard";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import type { StyleRecord } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { TextInput } from "../../platform/ui/text-input";
 import { View } from "../../platform/ui/view";
 import { FloatingWindow } from "../floating-window";
 import { HudFrame } from "../hud-frame";
 import { HudElement } from "../hud-layout";
+import { bottomCell } from "../hud-layout-context";
 import { hudMenu } from "../hud-menu";
 import { DragItem } from "../item-drag";
 import { theme } from "../theme";
@@ -106,6 +108,12 @@ function ownName(state: Readonly<Record<string, unknown>>, session: SocialSessio
   return typeof c?.name === "string" ? c.name : "";
 }
 
+// Above the emote ring's button, in the column of the bottom row's cell 9 (the extra shortcuts at
+// 22 and 68 px, the ring at 114): at the right edge a low screen has no room for it between the
+// minimap and the round shortcut slots.
+const { height: _cellHeight, ...CELL_9 } = bottomCell(9);
+const SOCIAL_PLACE = { ...CELL_9, bottom: 160, gap: 5, alignItems: "center" } as unknown as StyleRecord;
+
 export function SocialHud({
   state,
   session,
@@ -146,15 +154,26 @@ export function SocialHud({
     if (session.state?.animationPreview) session.update({ animationPreview: null });
   }, []);
 
+  // The room form serves one room: once a room is entered or left, the create view opens on an
+  // empty form again, not on the created room's title or the one an edit filled in.
   const hadRoom = useRef(room !== null);
   useEffect(() => {
+    const clearForm = () => {
+      setTitle("");
+      setLimit("20");
+      setPrivate(false);
+      setPassword("");
+    };
     const has = room !== null;
     if (has && !hadRoom.current) {
       setRoomsOpen(true);
       setEditing(false);
-      setPassword("");
+      clearForm();
       setError(null);
-    } else if (!has && hadRoom.current) setEditing(false);
+    } else if (!has && hadRoom.current) {
+      setEditing(false);
+      clearForm();
+    }
     hadRoom.current = has;
   }, [room]);
 
@@ -282,11 +301,7 @@ export function SocialHud({
       {Ring ? (
         <Ring state={state} session={session} drag={drag} dropRef={dropRef} onRing={setRingOpen} />
       ) : null}
-      <HudElement
-        hudId="social-controls"
-        pointerEvents="box-none"
-        style={{ position: "absolute", right: 14, bottom: 198, gap: 5, alignItems: "center" }}
-      >
+      <HudElement hudId="social-controls" pointerEvents="box-none" style={SOCIAL_PLACE}>
         {!hudMenu.docked ? (
           <>
             <Pressable
@@ -449,23 +464,28 @@ export function SocialHud({
                   />
                   <ThemeButton label="Send" onPress={send} />
                 </View>
-                {owner ? (
-                  <ThemeButton
-                    label={editing ? "Cancel edit" : "Edit room"}
-                    secondary
-                    onPress={() => {
-                      fillFromRoom();
-                      setEditing((e) => !e);
-                    }}
-                  />
-                ) : null}
                 {editing ? form : null}
-                <ThemeButton label="Leave room" onPress={() => run(() => session.leaveRoom())} />
               </>
             ) : (
               form
             )}
           </ScrollView>
+          {room && !prompt ? (
+            // Kept below the scrolling body, so that a low screen shows them without scrolling.
+            <View style={{ flexDirection: "row", gap: 6, paddingHorizontal: 10, paddingTop: 6 }}>
+              {owner ? (
+                <ThemeButton
+                  label={editing ? "Cancel edit" : "Edit room"}
+                  secondary
+                  onPress={() => {
+                    fillFromRoom();
+                    setEditing((e) => !e);
+                  }}
+                />
+              ) : null}
+              <ThemeButton label="Leave room" onPress={() => run(() => session.leaveRoom())} />
+            </View>
+          ) : null}
           {shownError ? (
             <Text accessibilityRole="alert" style={{ color: RED, padding: 6 }}>
               {shownError}

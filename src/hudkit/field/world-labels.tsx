@@ -356,7 +356,9 @@ function Bubble({
       }}
       style={[BUBBLE_BOX, at(x - 110, top + 26 - height)]}
     >
-      <BubbleText message={message} color={color ?? "#ffffff"} />
+      <View testID="chat-bubble" style={BUBBLE_FACE}>
+        <BubbleText message={message} color={color ?? "#ffffff"} />
+      </View>
     </View>
   );
 }
@@ -465,9 +467,11 @@ const SIGN_BOX = {
   borderRadius: 4,
   backgroundColor: "rgba(255, 255, 255, 0.88)",
 } as const;
-const BUBBLE_BOX = {
-  position: "absolute",
-  width: 220,
+// The bubble's room is 220 wide, centred on its being; its backdrop takes only what the words need,
+// so that a short line leaves the names of the beings beside the speaker uncovered.
+const BUBBLE_BOX = { position: "absolute", width: 220, alignItems: "center" } as const;
+const BUBBLE_FACE = {
+  maxWidth: 220,
   paddingHorizontal: 6,
   paddingVertical: 3,
   borderRadius: 8,
