@@ -202,9 +202,10 @@ export class GameSession {
     this.saveSettings();
   }
 
-  setUiPreferences(patch: Record<string, unknown>): void {
+  /** False when the settings file could not be written (the change holds for this run). */
+  setUiPreferences(patch: Record<string, unknown>): boolean {
     this.update({ uiPreferences: normaliseUi({ ...this.state.uiPreferences, ...patch }) });
-    this.saveSettings();
+    return this.saveSettings();
   }
 
   setAudioSettings(patch: Record<string, unknown>): void {
@@ -213,14 +214,16 @@ export class GameSession {
   }
 
   /** A settings file that cannot be written keeps the change for this run; the player is told nothing. */
-  private saveSettings(): void {
+  private saveSettings(): boolean {
     const store = this.visualSettingsStore;
-    if (!store) return;
+    if (!store) return true;
     const { visualSettings, audioSettings, uiPreferences } = this.state;
     try {
       store.write({ ...visualSettings, audioSettings, uiPreferences });
+      return true;
     } catch (error) {
       console.warn(`[game-session] Settings not saved: ${messageOf(error)}`);
+      return false;
     }
   }
 
