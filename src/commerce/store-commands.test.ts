@@ -93,6 +93,25 @@ describe("the own buying store", () => {
     expect(p.sent()).toEqual([]);
   });
 
+  it.each(["4294967396", "8589934592", "4294967296", 4294967296])(
+    "refuses a limit of %j that a 32-bit field cannot hold, carrying more than that",
+    (zenyLimit) => {
+      const p = session(PREP, "17179869184");
+      expect(() => p.session.openOwnBuyingStore({ title: "Buy", zenyLimit, items: [POTIONS] })).toThrow(
+        LIMIT,
+      );
+      expect(p.sent()).toEqual([]);
+    },
+  );
+
+  it("takes the largest limit the field holds", () => {
+    const p = session(PREP, "17179869184");
+    expect(p.session.openOwnBuyingStore({ title: "Buy", zenyLimit: "4294967295", items: [POTIONS] })).toBe(
+      true,
+    );
+    expect(hex(p.sent()[0]).slice(0, 23)).toBe("11 08 63 00 ff ff ff ff");
+  });
+
   it("refuses without the skill's preparation", () => {
     const p = session({});
     expect(() => p.session.openOwnBuyingStore({ title: "Buy", zenyLimit: 1000, items: [POTIONS] })).toThrow(

@@ -213,9 +213,9 @@ describe("a trade from request to the end", () => {
     expect(p.session.addTradeItem(3, 1)).toBe(true);
   });
 
-  it.each([[-1], [501], [2147483648], [0.5]])("refuses a zeny offer of %d", (amount) => {
+  it.each([[-1], [501], [2147483648], [0.5], ["4294967396"]])("refuses a zeny offer of %j", (amount) => {
     const p = trading();
-    expect(() => p.session.setTradeZeny(amount)).toThrow("Enter a zeny amount you can afford");
+    expect(() => p.session.setTradeZeny(amount as number)).toThrow("Enter a zeny amount you can afford");
     expect(p.sent()).toEqual([]);
   });
 
