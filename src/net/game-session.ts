@@ -4,6 +4,7 @@
 import * as autofarm from "../community/autofarm";
 import { reply } from "../community/chat";
 import * as guildParty from "../community/guild-party";
+import { tradeEnded } from "../community/trade";
 import { settings as normaliseAudio } from "../fx/audio-settings";
 import type { AtlasJourney } from "../gameplay/atlas-walk";
 import type { JoystickState, SteeringState } from "../gameplay/joystick";
@@ -188,9 +189,11 @@ export class GameSession {
   // ---- state -------------------------------------------------------------------------------
 
   update(patch: StatePatch): void {
+    const before = this.state.trade;
     const next = this.merger.merge(this.state, patch);
     this.state = next;
     closeServices(this, next);
+    if (before && !next.trade) tradeEnded(this, before);
     persistTouched(this, next, patch);
     this.audioTransition?.();
     this.onState?.(next);
