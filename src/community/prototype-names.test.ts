@@ -7,6 +7,7 @@ import { friendRequest, friendResult, friendStatus, serviceMessage } from "../..
 import { guildMembership, partyInfo } from "../../test/gateway/guild-party-packets";
 import { memberJoined, memberList, roomSign, whisperFrom } from "../../test/gateway/social-packets";
 import { playingSession } from "../../test/net/session-harness";
+import { send } from "./chat";
 import type { ChatMessage } from "./chat-lines";
 import type { WhisperConversation } from "./whispers";
 
@@ -62,6 +63,16 @@ describe.each(NAMES)("the name %j", (name) => {
     const all = talks(p);
     expect(Object.keys(all)).toEqual([key]);
     expect(all[key]).toEqual({ name, messages: [], draft: "draft", open: false });
+  });
+
+  it("typed as a chat command or a whisper target is refused or sent like any other word", () => {
+    const p = playingSession();
+    for (const text of [`/${name}`, `@${name}`, `${name} : hi`]) {
+      expect(() => send(p.session, "", text)).not.toThrow(TypeError);
+    }
+    expect(send(p.session, name, "hi")).toBe(true);
+    expect(Object.keys(p.session.state.whisperConversations)).toEqual([key]);
+    expect(p.session.state.stage).toBe("playing");
   });
 
   it("joins a room, names a guild, a party and a friend, and comes as a server text", () => {
