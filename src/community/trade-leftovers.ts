@@ -64,12 +64,14 @@ export function takeUnansweredAdd(session: object, index: number, given: boolean
  */
 export function giveBackPatch(
   session: object,
-  trade: { phase?: string; own?: readonly ItemRecord[] } | null | undefined,
+  trade: { phase?: string; committing?: boolean; own?: readonly ItemRecord[] } | null | undefined,
   index: number,
   id: number,
   amount: number,
 ): Record<string, unknown> | null {
   if (trade?.phase === "active") {
+    // A committed trade is completing: what arrives then is the other side's items.
+    if (trade.committing) return null;
     const own = trade.own ?? [];
     const offered = own.find((item) => item.index === index);
     if (!offered || offered.id !== id || amount > offered.amount) return null;

@@ -198,6 +198,17 @@ describe("a trade from request to the end", () => {
     expect(obtained(p).map((l) => messageText(l))).toEqual(["Item 501 ×2 obtained."]);
   });
 
+  it("while a committed trade completes, the other side's stack landing on an offered index is obtained", () => {
+    const p = trading();
+    p.session.addTradeItem(3, 2);
+    p.receive(tradeAddResult(3, 0));
+    p.session.lockTrade();
+    p.receive(tradeLocked(false), tradeLocked(true));
+    expect(p.session.commitTrade()).toBe(true);
+    p.receive(itemAdded({ index: 3, id: 501, amount: 2 }), tradeFinished(0));
+    expect(obtained(p).map((l) => messageText(l))).toEqual(["Item 501 ×2 obtained."]);
+  });
+
   it("a completed trade hands nothing back: a later add of that stack is obtained", () => {
     const p = trading();
     p.session.addTradeItem(3, 2);
