@@ -117,6 +117,21 @@ function playerNamed(state: SessionState, name: string): number {
   return 0;
 }
 
+// The signs in ascending room id, worked out once per collection: the labels ask on every render.
+const sorted = new WeakMap<object, ChatRoom[]>();
+
+function ascending(all: unknown): ChatRoom[] {
+  if (!all || typeof all !== "object") return [];
+  let list = sorted.get(all);
+  if (!list) {
+    const entries = entriesOf(all) as [string, ChatRoom][];
+    entries.sort((a, b) => Number(a[0]) - Number(b[0]));
+    list = entries.map(([, sign]) => sign);
+    sorted.set(all, list);
+  }
+  return list;
+}
+
 /**
  * The signs to draw over actors: every sign not of the player's own (the own room is drawn from the
  * joined room instead), then the joined room of type 0 or 1 over its owner once the owner is found.
@@ -124,10 +139,8 @@ function playerNamed(state: SessionState, name: string): number {
 export function roomSigns(state: SessionState, accountId: number, ownName: string): ChatRoom[] {
   const room = joined(state);
   const counts = room !== null && room.type < 2;
-  const all = entriesOf(signs(state)) as [string, ChatRoom][];
-  all.sort((a, b) => Number(a[0]) - Number(b[0]));
   const out: ChatRoom[] = [];
-  for (const [, sign] of all) {
+  for (const sign of ascending(signs(state))) {
     if (sign.ownerId === accountId) continue;
     if (counts && sign.id === room.id) continue;
     out.push(sign);
