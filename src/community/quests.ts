@@ -214,8 +214,9 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
       break;
     case "add": {
       // Adds of ever new ids keep the log to the server-event lists' size, the oldest going first.
-      const others = quests.filter((q) => q.id !== change.row.id);
-      const kept = others.length >= CAP ? others.slice(others.length - CAP + 1) : others;
+      const at = quests.findIndex((q) => q.id === change.row.id);
+      const others = at < 0 ? quests : [...quests.slice(0, at), ...quests.slice(at + 1)];
+      const kept = others.slice(Math.max(0, others.length - CAP + 1));
       kept.push(change.row);
       session.update({ quests: kept });
       break;
