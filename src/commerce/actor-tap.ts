@@ -2,6 +2,8 @@
 // is armed becomes the capture target, an NPC or a stall is talked to, a being that fits the armed
 // slot's skill receives it, and any other tap disarms and selects the being.
 
+import { hasEntry } from "../community/keyed-map";
+import { keyed } from "../community/server-event-kit";
 import { wireDirection } from "../gameplay/cell-geometry";
 import { hostile } from "../gameplay/hostility";
 import { skill } from "../gameplay/shortcut-commands";
@@ -26,10 +28,6 @@ function mixed<K extends keyof GameSession>(session: GameSession, name: K): Game
 
 const REACH = 14;
 const TITLE = 80;
-
-function hasEntry(record: unknown, id: number): boolean {
-  return !!record && typeof record === "object" && Object.hasOwn(record, id);
-}
 
 /** Opens a buying store (0x0817), a vendor's stall (0x0130) or an NPC conversation (0x0090) within reach. */
 function interact(this: GameSession, actorId: number): boolean {
@@ -83,8 +81,7 @@ function tapActor(this: GameSession, actorId: number): unknown {
   if (state.petCapture === true && actor.type === MONSTER) {
     return mixed(this, "capturePet")?.call(this, actorId) ?? false;
   }
-  const boards = state.boards as Record<string, unknown> | undefined;
-  if (actor.type === NPC || (boards && Object.hasOwn(boards, actorId))) {
+  if (actor.type === NPC || hasEntry(state.boards, actorId)) {
     // Through the session, so that a later command set that replaces `interact` is the one used.
     return this.interact(actorId);
   }
@@ -170,18 +167,14 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
     case 0x131: {
       requireLength(bytes, 86, "vendor board");
       const owner = view(bytes).getUint32(2);
-      const boards = (session.state.boards as Record<string, string> | undefined) ?? {};
-      session.update({ boards: { ...boards, [owner]: text(bytes, 6, TITLE) } });
+      session.update({ boards: keyed(session.state.boards, owner, text(bytes, 6, TITLE)) });
       return true;
     }
     case 0x132: {
       requireLength(bytes, 6, "vendor board removal");
       const owner = view(bytes).getUint32(2);
-      const boards = (session.state.boards as Record<string, string> | undefined) ?? {};
-      if (Object.hasOwn(boards, owner)) {
-        const next = { ...boards };
-        delete next[owner];
-        session.update({ boards: next });
+      if (hasEntry(session.state.boards, owner)) {
+        session.update({ boards: keyed(session.state.boards, owner, undefined) });
       }
       return true;
     }

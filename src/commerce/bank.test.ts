@@ -62,12 +62,15 @@ describe("the bank", () => {
     expect(q.sent().map(hex)).toEqual([`a9 09 ${ACC} 0a 00 00 00`]);
   });
 
-  it.each([["5"], [1.5], [0], [-1], [2 ** 31], [Number.NaN]])("refuses the amount %j", (amount) => {
-    const p = opened(5000n, 5000);
-    expect(p.session.depositBank(amount as never)).toBe(false);
-    expect(p.session.withdrawBank(amount as never)).toBe(false);
-    expect(p.sent()).toEqual([]);
-  });
+  it.each([["5"], ["4294967396"], [1.5], [0], [-1], [2 ** 31], [Number.NaN]])(
+    "refuses the amount %j",
+    (amount) => {
+      const p = opened(5000n, 5000);
+      expect(p.session.depositBank(amount as never)).toBe(false);
+      expect(p.session.withdrawBank(amount as never)).toBe(false);
+      expect(p.sent()).toEqual([]);
+    },
+  );
 
   it("a transfer without a reply blocks transfers until a successful check; a failed check leaves it", () => {
     const p = opened(5000n, 5000);

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat, itemListEnd, itemListStart, mapChange } from "../../test/gateway/builders";
 import { equipmentList, itemAdded, itemList } from "../../test/gateway/chat-packets";
+import { buyingStoreBoard } from "../../test/gateway/event-packets";
 import {
   actionRefused,
   ammunitionEquipped,
@@ -18,6 +19,7 @@ import {
   vendorBoardRemoved,
 } from "../../test/gateway/item-packets";
 import { hex, OWN, playingSession } from "../../test/net/session-harness";
+import { plain } from "../../test/util/plain";
 import type { ChatMessage } from "../community/chat-lines";
 import { mergeCatalog } from "../gamedata/item-info-table";
 import { CHAIN, handle } from "./item-hub";
@@ -313,9 +315,9 @@ describe("actors", () => {
     const p = inPlay();
     const hostile = "^ff0000<ITEML>x</ITEML>" + "A".repeat(100);
     p.receive(vendorBoard(VENDOR, hostile));
-    expect(p.session.state.boards).toEqual({ [VENDOR]: hostile.slice(0, 80) });
+    expect(plain(p.session.state.boards)).toEqual({ [VENDOR]: hostile.slice(0, 80) });
     p.receive(vendorBoardRemoved(VENDOR));
-    expect(p.session.state.boards).toEqual({});
+    expect(plain(p.session.state.boards)).toEqual({});
   });
 });
 
@@ -375,6 +377,14 @@ describe("interact and tapActor", () => {
     expect(p.session.interact(PORING)).toBe(false);
     expect(p.sent().map(hex)).toEqual(["17 08 04 88 1e 00"]);
     expect(p.session.state.notice).toBe("Opening buying store…");
+  });
+
+  it("a buying store whose board came from the server is asked with 0x0817, not as a vendor", () => {
+    const p = withBeings(151);
+    p.receive(buyingStoreBoard(VENDOR, "Buying jellopy"));
+    p.sent();
+    expect(p.session.tapActor(VENDOR)).toBe(true);
+    expect(p.sent().map(hex)).toEqual(["17 08 04 88 1e 00"]);
   });
 });
 

@@ -2,6 +2,7 @@
 // equipment rows that merge into it by index (a list may be split over many row packets), and an
 // end. The storage and inventory-expansion handlers see each packet first.
 
+import { forgetTrade } from "../community/trade-leftovers";
 import { text } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import * as expansion from "./inventory-expansion";
@@ -69,6 +70,8 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
       itemListTransfers: { ...transfers(session), [key]: { loading: true, name, flag: null } },
     };
     if (key === "cart") patch.hasCart = true;
+    // The fresh list holds the server's counts: nothing a past trade left is still to settle.
+    if (key === "inventory") forgetTrade(session);
     if (key === "storage" || key === "guildStorage") {
       patch.storageSession = { key, name, open: true, count: null, capacity: null };
     }

@@ -153,6 +153,24 @@ describe("setItemLocked", () => {
     expect(l.session.state.uiPreferences.itemLocks).toEqual({});
   });
 
+  it("raises when the settings file cannot be written, keeping the locks as they were", () => {
+    const l = locking();
+    l.session.setItemLocked(3, true);
+    l.file.store.write = () => {
+      throw new Error("disk full");
+    };
+    for (const [index, lock] of [
+      [2, true],
+      [3, false],
+    ] as const) {
+      expect(() => l.session.setItemLocked(index, lock)).toThrow(
+        "Item locks could not be saved on this device.",
+      );
+      expect([locked(l.session, SWORD), locked(l.session, OTHER)]).toEqual([true, false]);
+    }
+    expect(Object.keys(JSON.parse(l.file.text()).uiPreferences.itemLocks)).toEqual([lockKey(SCOPE, SWORD)]);
+  });
+
   it.each([
     ["a trade", { trade: { phase: "open" } }],
     ["the own stall", { ownVending: true }],

@@ -112,6 +112,8 @@ export function normalize(raw: unknown): LockMap {
   return result;
 }
 
+const SAVE_FAILED = "Item locks could not be saved on this device.";
+
 function setItemLocked(this: GameSession, index: number, lock: boolean, inCart = false): boolean {
   const state = this.state;
   if (state.stage !== "playing" || state.trade || state.ownVending || state.vendingCreatePending)
@@ -131,7 +133,12 @@ function setItemLocked(this: GameSession, index: number, lock: boolean, inCart =
     }
     next[k] = true;
   } else delete next[k];
-  this.setUiPreferences({ itemLocks: next });
+  // A lock the settings file does not keep would be gone at the next start without a word.
+  const before = state.uiPreferences;
+  if (!this.setUiPreferences({ itemLocks: next })) {
+    this.update({ uiPreferences: before });
+    throw new Error(SAVE_FAILED);
+  }
   return true;
 }
 

@@ -68,8 +68,8 @@ describe("itemInfo", () => {
       resource: "knife",
       description: ["A ^0000ffsmall^000000 blade."],
     });
-    expect(itemInfo({ id: 1201, identified: false })).toEqual({ name: "Dagger", description: [] });
-    expect(itemInfo({ id: 99999 })).toEqual({ name: "Item 99999", description: [] });
+    expect(itemInfo({ id: 1201, identified: false })).toStrictEqual({ name: "Dagger" });
+    expect(itemInfo({ id: 99999 })).toStrictEqual({ name: "Item 99999" });
   });
 
   it("reads a marker in the first slot as no cards at all", () => {

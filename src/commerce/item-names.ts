@@ -29,8 +29,8 @@ export interface ItemDisplayInfo {
   name: string;
   /** The file stem of the item's icon and picture; absent when the table has none. */
   resource?: string;
-  /** Text lines that may hold colour codes; empty when the table has none. */
-  description: readonly string[];
+  /** Text lines that may hold colour codes; absent when the table has none. */
+  description?: readonly string[];
 }
 
 export interface CardSlot {
@@ -99,9 +99,11 @@ export function itemInfo(item: ItemDescription): ItemDisplayInfo {
   const name = `${refine}${words.prefix}${shown || `Item ${item.id}`}${words.suffix}`;
   const resource =
     (identified ? entry?.identifiedResourceName : entry?.unidentifiedResourceName) ?? undefined;
-  const description =
-    (identified ? entry?.identifiedDescriptionName : entry?.unidentifiedDescriptionName) ?? [];
-  return resource ? { name, resource, description } : { name, description };
+  const description = identified ? entry?.identifiedDescriptionName : entry?.unidentifiedDescriptionName;
+  const info: ItemDisplayInfo = { name };
+  if (resource) info.resource = resource;
+  if (description) info.description = description;
+  return info;
 }
 
 /** The card words before and after the item name; none for marked items or after an empty slot. */

@@ -3,6 +3,7 @@
 // an item's cooldown, and the shortcut row switch.
 
 import { reply } from "../community/chat";
+import { giveBackPatch } from "../community/trade-leftovers";
 import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
@@ -242,8 +243,10 @@ function itemAdded(session: GameSession, bytes: Uint8Array): void {
     equipped: old?.equipped ?? 0,
   } as InventoryStack;
   next.push(stack);
-  session.update({ inventory: next });
-  received(session, stack, result.amount);
+  // An offered stack that a trade's end hands back is no item obtained.
+  const back = giveBackPatch(session, state.trade as never, result.index, stack.id, result.amount);
+  session.update({ ...back, inventory: next });
+  if (!back) received(session, stack, result.amount);
 }
 
 /** Lowers a stack by `amount`; a stack left at 0 or below goes. The order of the others stays. */

@@ -6,6 +6,7 @@
 // Every opening of a shop record takes a new instance number, so that a late result or a time-out
 // changes only the window it was started from, never a newer one or a shop of another kind.
 
+import { entryOf } from "../community/keyed-map";
 import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { parameterValue } from "../net/parameter-value";
@@ -471,7 +472,7 @@ function vendorList(session: GameSession, bytes: Uint8Array): true {
   clearTimer(session);
   session.shopOperation = null;
   const state = session.state;
-  const board = (state.boards as Record<string, unknown> | undefined)?.[account];
+  const board = entryOf(state.boards, account);
   const title =
     typeof board === "string" && board !== "" ? board : (actorName(state, account) ?? "Player vendor");
   session.update({

@@ -12,6 +12,7 @@ import {
 } from "../../test/gateway/service-packets";
 import { hex, OWN, playingSession } from "../../test/net/session-harness";
 import { expectControlledThrow, randomPacket, withLength } from "../../test/util/packet-fuzz";
+import { plain } from "../../test/util/plain";
 import { mulberry32 } from "../../test/util/seeded-random";
 import { mergeCatalog } from "../gamedata/item-info-table";
 import { lengths } from "../net/packet-lengths";
@@ -226,11 +227,11 @@ describe("closing and the store's life", () => {
     expect(p.session.closeOwnVending()).toBe(false);
     p.receive(new Uint8Array([0x32, 0x01, 5, 0, 0, 0]));
     expect(store(p).status).toBe("close-requested");
-    expect(Object.keys(p.session.state.boards as object)).toEqual([String(OWN.accountId)]);
+    expect(Object.keys(plain(p.session.state.boards) as object)).toEqual([String(OWN.accountId)]);
     const own = OWN.accountId;
     p.receive(new Uint8Array([0x32, 0x01, own & 0xff, (own >> 8) & 0xff, (own >> 16) & 0xff, own >>> 24]));
     expect(store(p)).toMatchObject({ status: "closed", message: "Server removed your vending board." });
-    expect(p.session.state.boards).toEqual({});
+    expect(plain(p.session.state.boards)).toEqual({});
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // the server lists, the sales it reports and the close request. The status never claims more than
 // the server said; a missing answer leaves "unknown" with a text that says what to do.
 
+import { keyed } from "../community/server-event-kit";
 import { reason } from "../gameplay/skill-failure-texts";
 import { packet } from "../net/codec";
 import type { GameSession } from "../net/game-session";
@@ -242,10 +243,8 @@ function boardRemoved(session: GameSession, bytes: Uint8Array): boolean {
   if (own === undefined || owner !== own) return false;
   clearTimer(session);
   session.pendingVendingTitle = null;
-  const boards = { ...((session.state.boards as Record<string, unknown> | undefined) ?? {}) };
-  delete boards[owner];
   session.update({
-    boards,
+    boards: keyed(session.state.boards, owner, undefined),
     vendingCreatePending: null,
     ownVending: false,
     ownVendingTitle: null,

@@ -184,4 +184,21 @@ describe("the time-out of a request whose window was closed", () => {
     expect(p.session.state.notice).toBe(NOTICES[name] ?? before);
     expect(p.session[field] !== null).toBe(NOTICES[name] !== null);
   });
+
+  it.each(FAMILIES)(
+    "%s: a request that death keeps keeps its time-out through the revival",
+    (name, field, start) => {
+      const p = inPlay();
+      start(p);
+      const before = p.session.state.notice;
+      p.session.update({ map: { ...p.session.state.map!, dead: true } });
+      p.clock.advance(5000);
+      p.session.update({ map: { ...p.session.state.map!, dead: false } });
+      p.clock.advance(14999);
+      expect(p.session.state.notice).toBe(before);
+      p.clock.advance(1);
+      expect(p.session.state.notice).toBe(NOTICES[name] ?? before);
+      expect(p.session[field] !== null).toBe(NOTICES[name] !== null);
+    },
+  );
 });

@@ -93,6 +93,25 @@ describe("the own buying store", () => {
     expect(p.sent()).toEqual([]);
   });
 
+  it.each(["4294967396", "8589934592", "4294967296", 4294967296])(
+    "refuses a limit of %j that a 32-bit field cannot hold, carrying more than that",
+    (zenyLimit) => {
+      const p = session(PREP, "17179869184");
+      expect(() => p.session.openOwnBuyingStore({ title: "Buy", zenyLimit, items: [POTIONS] })).toThrow(
+        LIMIT,
+      );
+      expect(p.sent()).toEqual([]);
+    },
+  );
+
+  it("takes the largest limit the field holds", () => {
+    const p = session(PREP, "17179869184");
+    expect(p.session.openOwnBuyingStore({ title: "Buy", zenyLimit: "4294967295", items: [POTIONS] })).toBe(
+      true,
+    );
+    expect(hex(p.sent()[0]).slice(0, 23)).toBe("11 08 63 00 ff ff ff ff");
+  });
+
   it("refuses without the skill's preparation", () => {
     const p = session({});
     expect(() => p.session.openOwnBuyingStore({ title: "Buy", zenyLimit: 1000, items: [POTIONS] })).toThrow(
@@ -205,6 +224,10 @@ describe("the store search", () => {
       { items: [4294967295], maxPrice: "300.9", minPrice: -4 },
       "35 08 13 00 00 2c 01 00 00 00 00 00 00 01 00 ff ff ff ff",
     ],
+    [
+      { items: [5], maxPrice: "8589934592", minPrice: "100" },
+      "35 08 13 00 00 ff ff ff ff 64 00 00 00 01 00 05 00 00 00",
+    ],
   ])("%j sends its request and marks the search running", (query, bytes) => {
     const p = session(OPEN);
     expect(p.session.searchStores(query)).toBe(true);
@@ -223,6 +246,7 @@ describe("the store search", () => {
     [{ items: Array.from({ length: 11 }, (_, i) => i + 1) }, "Choose between 1 and 10 items to search for"],
     [{ items: [5], maxPrice: 10, minPrice: 11 }, "The minimum price is higher than the maximum price"],
     [{ items: [5], minPrice: 4294967296 }, "The minimum price is higher than the maximum price"],
+    [{ items: [5], minPrice: "4294967396" }, "The minimum price is higher than the maximum price"],
   ])("%j is refused", (query, message) => {
     const p = session(OPEN);
     expect(() => p.session.searchStores(query)).toThrow(message);

@@ -88,7 +88,14 @@ function openOwnBuyingStore(
   });
   let total = 0n;
   for (const w of wanted) total += BigInt(w.amount) * BigInt(w.price);
-  if (!Number.isFinite(limit) || limit < 1 || BigInt(limit) > carriedZeny(this) || BigInt(limit) < total) {
+  // The limit travels as a u32: a larger one (carried zeny may be more) would go out cut short.
+  if (
+    !Number.isFinite(limit) ||
+    limit < 1 ||
+    limit > U32 ||
+    BigInt(limit) > carriedZeny(this) ||
+    BigInt(limit) < total
+  ) {
     throw new Error("The Zeny limit must cover every wanted item and not exceed your Zeny");
   }
   const size = 89 + 10 * wanted.length;

@@ -13,6 +13,7 @@ import {
 } from "../../test/gateway/social-packets";
 import { hex, ids, playingSession } from "../../test/net/session-harness";
 import { expectControlledThrow, randomPacket, withLength } from "../../test/util/packet-fuzz";
+import { plain } from "../../test/util/plain";
 import { mulberry32 } from "../../test/util/seeded-random";
 import { lengths } from "../net/packet-lengths";
 import type { SessionState } from "../net/session-types";
@@ -30,7 +31,7 @@ type P = ReturnType<typeof playingSession>;
 const lines = (p: P) => p.session.state.chatMessages as ChatMessage[];
 const last = (p: P) => lines(p).at(-1);
 const room = (p: P) => p.session.state.room as ChatRoom | null;
-const rooms = (p: P) => p.session.state.rooms as Record<string, ChatRoom>;
+const rooms = (p: P) => plain(p.session.state.rooms) as Record<string, ChatRoom>;
 const OTHER = 2000077;
 
 /** A session inside the public room 501 of "Mira" (actor OTHER), with Hero as a member. */

@@ -52,7 +52,7 @@ function emotion(session: GameSession, b: Uint8Array): void {
 }
 
 function without<T>(record: Record<string, T> | undefined, key: number): Record<string, T> | undefined {
-  if (!record || !(key in record)) return undefined;
+  if (!record || !Object.hasOwn(record, key)) return undefined;
   const next = { ...record };
   delete next[key];
   return next;

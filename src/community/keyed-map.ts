@@ -132,3 +132,29 @@ export class KeyedMap<T = unknown> {
     return Object.fromEntries(this.entries());
   }
 }
+
+// Readers for values that are a keyed map, or a plain record where one has not been written yet
+// (initial and reset values, stored copies): plain records are read by own property only.
+
+/** The value under `key`, or undefined. */
+export function entryOf(container: unknown, key: number | string): unknown {
+  if (container instanceof KeyedMap) return container.get(key);
+  const name = String(key);
+  return container && typeof container === "object" && Object.hasOwn(container, name)
+    ? (container as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** True when there is an entry under `key`. */
+export function hasEntry(container: unknown, key: number | string): boolean {
+  if (container instanceof KeyedMap) return container.has(key);
+  return !!container && typeof container === "object" && Object.hasOwn(container, String(key));
+}
+
+/** The entries, in no particular order. */
+export function entriesOf(container: unknown): [string, unknown][] {
+  if (container instanceof KeyedMap) return [...container.entries()];
+  return container && typeof container === "object" && !Array.isArray(container)
+    ? Object.entries(container as Record<string, unknown>)
+    : [];
+}

@@ -5,6 +5,7 @@
 
 import { text as fieldText, packet } from "../net/codec";
 import type { GameSession } from "../net/game-session";
+import { CAP, capped } from "./server-event-kit";
 
 export interface QuestObjective {
   huntId: number;
@@ -209,11 +210,17 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
   const quests = held(session);
   switch (change.kind) {
     case "list":
-      session.update({ quests: change.rows, questsLoaded: true });
+      session.update({ quests: capped(change.rows), questsLoaded: true });
       break;
-    case "add":
-      session.update({ quests: [...quests.filter((q) => q.id !== change.row.id), change.row] });
+    case "add": {
+      // Adds of ever new ids keep the log to the server-event lists' size, the oldest going first.
+      const at = quests.findIndex((q) => q.id === change.row.id);
+      const others = at < 0 ? quests : [...quests.slice(0, at), ...quests.slice(at + 1)];
+      const kept = others.slice(Math.max(0, others.length - CAP + 1));
+      kept.push(change.row);
+      session.update({ quests: kept });
       break;
+    }
     case "delete":
       session.update({ quests: quests.filter((q) => q.id !== change.id) });
       break;

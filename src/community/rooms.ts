@@ -10,6 +10,8 @@ import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
 import { chatNameOf, reply } from "./chat";
 import type { ChatMessage } from "./chat-lines";
+import { entriesOf, entryOf, hasEntry, type KeyedMap } from "./keyed-map";
+import { keyed } from "./server-event-kit";
 import { isSelf, singleByte, socialGate } from "./whispers";
 
 export interface RoomMember {
@@ -80,8 +82,17 @@ export function ownAccountId(session: GameSession): number {
   return session.auth?.accountId ?? session.state.map?.accountId ?? 0;
 }
 
-function signs(state: SessionState): Record<string, ChatRoom> {
-  return (state.rooms ?? {}) as Record<string, ChatRoom>;
+/**
+ * The signs by room id: a keyed map once a sign has come (a plain record before), holding at most
+ * the server-event maps' number of entries, so that signs from ever new rooms neither grow without
+ * end nor copy the whole collection on every packet.
+ */
+function signs(state: SessionState): unknown {
+  return state.rooms;
+}
+
+function signOf(state: SessionState, id: number): ChatRoom | undefined {
+  return entryOf(signs(state), id) as ChatRoom | undefined;
 }
 
 function joined(state: SessionState): ChatRoom | null {
@@ -106,6 +117,21 @@ function playerNamed(state: SessionState, name: string): number {
   return 0;
 }
 
+// The signs in ascending room id, worked out once per collection: the labels ask on every render.
+const sorted = new WeakMap<object, ChatRoom[]>();
+
+function ascending(all: unknown): ChatRoom[] {
+  if (!all || typeof all !== "object") return [];
+  let list = sorted.get(all);
+  if (!list) {
+    const entries = entriesOf(all) as [string, ChatRoom][];
+    entries.sort((a, b) => Number(a[0]) - Number(b[0]));
+    list = entries.map(([, sign]) => sign);
+    sorted.set(all, list);
+  }
+  return list;
+}
+
 /**
  * The signs to draw over actors: every sign not of the player's own (the own room is drawn from the
  * joined room instead), then the joined room of type 0 or 1 over its owner once the owner is found.
@@ -113,12 +139,8 @@ function playerNamed(state: SessionState, name: string): number {
 export function roomSigns(state: SessionState, accountId: number, ownName: string): ChatRoom[] {
   const room = joined(state);
   const counts = room !== null && room.type < 2;
-  const all = signs(state);
   const out: ChatRoom[] = [];
-  // Keys made from u32 ids iterate in ascending order: every one but 2^32 - 1 is an array index,
-  // and that one, iterated after them, is the largest anyway.
-  for (const key of Object.keys(all)) {
-    const sign = all[key];
+  for (const sign of ascending(signs(state))) {
     if (sign.ownerId === accountId) continue;
     if (counts && sign.id === room.id) continue;
     out.push(sign);
@@ -181,7 +203,7 @@ function createRoom(this: GameSession, settings: RoomSettings): boolean {
 function joinRoom(this: GameSession, id: number, password?: string): boolean {
   socialGate(this);
   if (this.state.room) throw new Error("Leave your current room first");
-  const sign = signs(this.state)[id];
+  const sign = typeof id === "number" ? signOf(this.state, id) : undefined;
   if (!sign || !canJoin(sign)) {
     throw new Error(sign?.type === 3 ? "This NPC sign has no room to enter" : "Room is full or unavailable");
   }
@@ -275,13 +297,13 @@ function readSign(id: number, b: Uint8Array): ChatRoom {
 }
 
 /** The room's count, owner id and owner name brought into its cached sign. */
-function roomCache(state: SessionState, room: ChatRoom): Record<string, ChatRoom> | undefined {
-  const all = signs(state);
-  if (room.id === undefined || !(room.id in all)) return undefined;
-  const sign = { ...all[room.id], count: room.count, ownerId: room.ownerId };
+function roomCache(state: SessionState, room: ChatRoom): KeyedMap<unknown> | undefined {
+  const cached = room.id === undefined ? undefined : signOf(state, room.id);
+  if (!cached) return undefined;
+  const sign = { ...cached, count: room.count, ownerId: room.ownerId };
   if (room.ownerName !== undefined) sign.ownerName = room.ownerName;
   else delete sign.ownerName;
-  return { ...all, [room.id]: sign };
+  return keyed(signs(state), room.id, sign);
 }
 
 function memberName(b: Uint8Array, at: number): string {
@@ -338,7 +360,7 @@ function memberList(session: GameSession, b: Uint8Array): void {
   const members: RoomMember[] = [];
   for (let at = 8; at < b.length; at += 28) members.push({ role: u32(b, at), name: memberName(b, at + 4) });
   const state = session.state;
-  const cached = signs(state)[id];
+  const cached = signOf(state, id);
   const base: ChatRoom = cached ? { ...cached } : { ownerId: 0, limit: 0, count: 0, type: 1, title: "" };
   const room: ChatRoom = { ...base, id, members, messages: [], count: members.length };
   const patch: Record<string, unknown> = { room, roomPending: null, roomPrompt: null };
@@ -382,7 +404,7 @@ function joinResult(session: GameSession, b: Uint8Array): void {
 function signChange(session: GameSession, id: number, b: Uint8Array): void {
   const sign = readSign(id, b);
   const state = session.state;
-  const patch: Record<string, unknown> = { rooms: { ...signs(state), [sign.id as number]: sign } };
+  const patch: Record<string, unknown> = { rooms: keyed(signs(state), sign.id, sign) };
   const room = joined(state);
   if (room && (sign.ownerId === ownAccountId(session) || sign.id === room.id)) {
     patch.room = { ...room, ...sign };
@@ -393,11 +415,8 @@ function signChange(session: GameSession, id: number, b: Uint8Array): void {
 function signRemoved(session: GameSession, b: Uint8Array): void {
   if (b.length < 6) broken(0x00d8, 6, b.length);
   const id = u32(b, 2);
-  const all = signs(session.state);
-  if (!(id in all)) return;
-  const next = { ...all };
-  delete next[id];
-  session.update({ rooms: next });
+  if (!hasEntry(signs(session.state), id)) return;
+  session.update({ rooms: keyed(signs(session.state), id, undefined) });
 }
 
 /** The room packets; false for others. */
@@ -430,13 +449,11 @@ export function handleRoom(session: GameSession, id: number, b: Uint8Array): boo
 }
 
 /** The signs of a vanished owner leave; gives the new record, or nothing when none was there. */
-export function withoutOwner(state: SessionState, actor: number): Record<string, ChatRoom> | undefined {
-  const all = signs(state);
-  let next: Record<string, ChatRoom> | undefined;
-  for (const key of Object.keys(all)) {
-    if (all[key].ownerId !== actor) continue;
-    next ??= { ...all };
-    delete next[key];
+export function withoutOwner(state: SessionState, actor: number): KeyedMap<unknown> | undefined {
+  let next: KeyedMap<unknown> | undefined;
+  for (const [key, sign] of entriesOf(signs(state)) as [string, ChatRoom][]) {
+    if (sign.ownerId !== actor) continue;
+    next = keyed(next ?? signs(state), key, undefined);
   }
   return next;
 }

@@ -18,6 +18,7 @@ import {
 } from "../../test/gateway/builders";
 import * as e from "../../test/gateway/event-packets";
 import { ACCOUNT, HERO, SIDEKICK } from "../../test/net/session-harness";
+import { plain } from "../../test/util/plain";
 import { CAP } from "./server-event-kit";
 import { dispatch, events } from "./server-events";
 
@@ -303,10 +304,10 @@ describe("map, actor and overlay events", () => {
   it("puts a buying store's title on the boards and takes it off again", () => {
     const w = playing();
     w.receive(e.buyingStoreBoard(OTHER, "Buying Jellopy"));
-    expect(w.session.state.boards).toEqual({ [OTHER]: "Buying Jellopy" });
+    expect(plain(w.session.state.boards)).toEqual({ [OTHER]: "Buying Jellopy" });
     expect(serverEvents(w).buyingStoreEntries).toMatchObject({ [OTHER]: { title: "Buying Jellopy" } });
     w.receive(e.buyingStoreBoardGone(OTHER));
-    expect(w.session.state.boards).toEqual({});
+    expect(plain(w.session.state.boards)).toEqual({});
     expect(serverEvents(w).buyingStoreEntries).toEqual({});
   });
 

@@ -9,6 +9,7 @@ import type { ActorRecord, NpcDialogState, SessionState } from "../net/session-t
 import { reply } from "./chat";
 import { events as instanceEvents } from "./instance-events";
 import { events as itemFeatureEvents } from "./item-feature-events";
+import { hasEntry } from "./keyed-map";
 import {
   coded,
   type EventFields,
@@ -17,7 +18,6 @@ import {
   invalid,
   keyed,
   need,
-  recordOf,
   type ServerEvent,
   type ServerEventEntry,
   series,
@@ -300,8 +300,7 @@ export const mapEvents: EventTable = {
     name: "buyingStoreEntries",
     decode: (v, b) => ({ id: v.getUint32(2), title: str(b, 6, 80) }),
     apply: (previous, e, session) => {
-      const boards = recordOf(session.state.boards);
-      session.update({ boards: { ...boards, [e.id as number]: e.title } });
+      session.update({ boards: keyed(session.state.boards, e.id, e.title) });
       return keyed(previous, e.id, e);
     },
   },
@@ -310,12 +309,8 @@ export const mapEvents: EventTable = {
     name: "buyingStoreEntries",
     decode: (v) => ({ id: v.getUint32(2), remove: true }),
     apply: (previous, e, session) => {
-      const boards = recordOf(session.state.boards);
-      const id = String(e.id);
-      if (Object.hasOwn(boards, id)) {
-        const next = { ...boards };
-        delete next[id];
-        session.update({ boards: next });
+      if (hasEntry(session.state.boards, e.id as number)) {
+        session.update({ boards: keyed(session.state.boards, e.id, undefined) });
       }
       return keyed(previous, e.id, undefined);
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { actorEntry, parameter } from "../../test/gateway/builders";
-import { itemAdded } from "../../test/gateway/chat-packets";
+import { actorEntry, itemListEnd, itemListStart, parameter } from "../../test/gateway/builders";
+import { itemAdded, itemList } from "../../test/gateway/chat-packets";
 import {
   equipmentSharingState,
   equipmentView,
@@ -23,6 +23,7 @@ import {
 import { hex, ids, playingSession } from "../../test/net/session-harness";
 import { MIRA, stack, withMira } from "../../test/net/trade-partner";
 import type { ItemRecord } from "../commerce/item-records";
+import { messageText } from "../commerce/item-texts";
 import type { ChatMessage } from "./chat-lines";
 import type { TradeState } from "./trade";
 
@@ -39,6 +40,8 @@ const stacks = (p: P) => (p.session.state.inventory as ItemRecord[]).map((i) => 
 const zeny = (p: P) => p.session.state.map?.character?.zeny;
 
 /** An active trade with Mira, opened from the own request. */
+const GIVE_BACK = [itemAdded({ index: 2, id: 909, amount: 5 }), itemAdded({ index: 3, id: 501, amount: 2 })];
+
 function trading(): P {
   const p = withMira();
   p.session.playerAction("trade", MIRA.id);
@@ -124,6 +127,93 @@ describe("a trade from request to the end", () => {
     ]);
     expect(zeny(p)).toBe(500);
     expect(lines(p).at(-1)).toEqual(["system", "Trade cancelled"]);
+  });
+
+  const byIndex = (p: P) => stacks(p).sort((a, b) => a[0] - b[0]);
+  const obtained = (p: P) => (p.session.state.chatMessages as ChatMessage[]).filter((l) => l.kind === "item");
+
+  it.each([
+    ["the own cancel", (p: P) => p.session.cancelTrade()],
+    ["death", (p: P) => p.session.update({ map: { ...p.session.state.map!, dead: true } })],
+  ])(
+    "an add still unanswered at %s is settled by its late result: the stack ends where it started",
+    (_, end) => {
+      const p = trading();
+      p.session.addTradeItem(2, 5);
+      end(p);
+      expect(trade(p)).toBeNull();
+      p.receive(tradeAddResult(2, 0), itemAdded({ index: 2, id: 909, amount: 5 }), tradeCancelled());
+      expect(byIndex(p)).toEqual([
+        [2, 20],
+        [3, 3],
+        [4, 1],
+      ]);
+      expect(obtained(p)).toEqual([]);
+    },
+  );
+
+  it("a late refusal of an unanswered add leaves the stack alone, and a new inventory list forgets it", () => {
+    const p = trading();
+    p.session.addTradeItem(2, 5);
+    p.session.cancelTrade();
+    p.receive(tradeAddResult(2, 2));
+    expect(byIndex(p)).toEqual([
+      [2, 20],
+      [3, 3],
+      [4, 1],
+    ]);
+    const q = trading();
+    q.session.addTradeItem(2, 5);
+    q.session.cancelTrade();
+    q.receive(itemListStart(0), itemList([{ index: 2, id: 909, type: 3, amount: 20 }]), itemListEnd(0, 1));
+    q.receive(tradeAddResult(2, 0));
+    expect(stacks(q)).toEqual([[2, 20]]);
+  });
+
+  it.each([
+    ["before the server's cancel", (p: P) => p.receive(...GIVE_BACK, tradeCancelled())],
+    ["after the server's cancel", (p: P) => p.receive(tradeCancelled(), ...GIVE_BACK)],
+    [
+      "after the own cancel",
+      (p: P) => {
+        p.session.cancelTrade();
+        p.receive(...GIVE_BACK);
+      },
+    ],
+  ])("the offered stacks handed back %s are no items obtained", (_, end) => {
+    const p = trading();
+    p.session.addTradeItem(2, 5);
+    p.receive(tradeAddResult(2, 0));
+    p.session.addTradeItem(3, 2);
+    p.receive(tradeAddResult(3, 0));
+    end(p);
+    expect(byIndex(p)).toEqual([
+      [2, 20],
+      [3, 3],
+      [4, 1],
+    ]);
+    expect(obtained(p)).toEqual([]);
+    // What comes after the give-back is new again.
+    p.receive(itemAdded({ index: 3, id: 501, amount: 2 }));
+    expect(obtained(p).map((l) => messageText(l))).toEqual(["Item 501 ×2 obtained."]);
+  });
+
+  it("while a committed trade completes, the other side's stack landing on an offered index is obtained", () => {
+    const p = trading();
+    p.session.addTradeItem(3, 2);
+    p.receive(tradeAddResult(3, 0));
+    p.session.lockTrade();
+    p.receive(tradeLocked(false), tradeLocked(true));
+    expect(p.session.commitTrade()).toBe(true);
+    p.receive(itemAdded({ index: 3, id: 501, amount: 2 }), tradeFinished(0));
+    expect(obtained(p).map((l) => messageText(l))).toEqual(["Item 501 ×2 obtained."]);
+  });
+
+  it("a completed trade hands nothing back: a later add of that stack is obtained", () => {
+    const p = trading();
+    p.session.addTradeItem(3, 2);
+    p.receive(tradeAddResult(3, 0), tradeFinished(0), itemAdded({ index: 3, id: 501, amount: 2 }));
+    expect(obtained(p).map((l) => messageText(l))).toEqual(["Item 501 ×2 obtained."]);
   });
 
   it("offering more of an offered stack merges it at the end and does not count twice", () => {
@@ -213,9 +303,9 @@ describe("a trade from request to the end", () => {
     expect(p.session.addTradeItem(3, 1)).toBe(true);
   });
 
-  it.each([[-1], [501], [2147483648], [0.5]])("refuses a zeny offer of %d", (amount) => {
+  it.each([[-1], [501], [2147483648], [0.5], ["4294967396"]])("refuses a zeny offer of %j", (amount) => {
     const p = trading();
-    expect(() => p.session.setTradeZeny(amount)).toThrow("Enter a zeny amount you can afford");
+    expect(() => p.session.setTradeZeny(amount as number)).toThrow("Enter a zeny amount you can afford");
     expect(p.sent()).toEqual([]);
   });
 

@@ -22,6 +22,7 @@ import {
   printableSingleByte,
   whole,
 } from "./social-guard";
+import { forgetTrade, takeUnansweredAdd, tradeLeft } from "./trade-leftovers";
 
 export interface SocialInvite {
   kind: "party" | "guild" | "trade";
@@ -97,6 +98,7 @@ function tradeResponse(session: GameSession, bytes: Uint8Array, length: number):
   const state = session.state;
   const invite = inviteOf(state);
   if (result === 3) {
+    forgetTrade(session);
     const name = tradeOf(state)?.name ?? (invite?.kind === "trade" ? invite.name : undefined) ?? "Player";
     session.update({
       socialInvite: null,
@@ -158,21 +160,43 @@ function otherOffer(session: GameSession, bytes: Uint8Array): void {
   session.update({ trade: { ...trade, other: [...(trade.other ?? []), offer] } });
 }
 
+function lowered(state: SessionState, index: number, amount: number): ItemRecord[] {
+  return inventoryOf(state)
+    .map((item) => (item.index === index ? { ...item, amount: item.amount - amount } : item))
+    .filter((item) => item.amount > 0);
+}
+
+/**
+ * The trade went from the state (a cancel on either side, death, a map move, a refusal): the
+ * server may still answer the own add and gives the offered stacks back. Called by the session's
+ * update with the trade as it was.
+ */
+export function tradeEnded(session: GameSession, before: unknown): void {
+  const trade = before as TradeState;
+  if (trade.phase !== "active") return;
+  tradeLeft(session, trade.own ?? [], trade.pending);
+}
+
 function addResult(session: GameSession, bytes: Uint8Array): void {
   needs(bytes, 5, "trade item result");
   const index = view(bytes).getUint16(2);
   const result = bytes[4];
   const trade = activeTrade(session.state);
   const pending = trade?.pending;
-  if (!trade || !pending || index === 0 || index !== pending.index) return;
+  if (!trade || !pending) {
+    // The trade ended before this answer: a taken stack still leaves the inventory, since the
+    // server gives it back with the rest of the offer.
+    const left = index === 0 ? null : takeUnansweredAdd(session, index, result === 0);
+    if (left && result === 0) session.update({ inventory: lowered(session.state, index, left.amount) });
+    return;
+  }
+  if (index === 0 || index !== pending.index) return;
   const patch: Record<string, unknown> = {};
   let own = trade.own ?? [];
   if (result === 0) {
     // The server keeps the stack until the trade ends and gives it back on a cancel; taking the
     // amount out here is what makes that give-back land on the right count.
-    patch.inventory = inventoryOf(session.state)
-      .map((item) => (item.index === index ? { ...item, amount: item.amount - pending.amount } : item))
-      .filter((item) => item.amount > 0);
+    patch.inventory = lowered(session.state, index, pending.amount);
     const before = own.find((item) => item.index === index)?.amount ?? 0;
     own = [
       ...own.filter((item) => item.index !== index),
@@ -290,6 +314,8 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
     case 0x00f0: {
       needs(bytes, 3, "trade finish");
       session.update({ trade: null });
+      // A completed trade gives nothing back.
+      if (bytes[2] === 0) forgetTrade(session);
       if (bytes[2] === 0) reply(session, "Trade completed", "system");
       else reply(session, "Trade failed", "error");
       return true;

@@ -68,8 +68,17 @@ export function socialGate(session: GameSession): void {
 
 // ---- conversations -------------------------------------------------------------------------
 
+// Keyed by a name any player may choose ("constructor", "__proto__"), so the record has no
+// prototype and every lookup is by own property.
 function conversations(session: GameSession): Record<string, WhisperConversation> {
   return (session.state.whisperConversations ?? {}) as Record<string, WhisperConversation>;
+}
+
+function conversationOf(
+  all: Record<string, WhisperConversation>,
+  key: string,
+): WhisperConversation | undefined {
+  return Object.hasOwn(all, key) ? all[key] : undefined;
 }
 
 // Use order of the conversations, oldest first, kept beside the state (the record's own key order
@@ -107,9 +116,9 @@ function store(
 ): void {
   const key = name.toLowerCase();
   const all = conversations(session);
-  const old = all[key] ?? { name, messages: [], draft: "", open: false };
-  const next = { ...all };
-  if (!(key in all) && Object.keys(all).length >= KEPT_CONVERSATIONS) {
+  const old = conversationOf(all, key) ?? { name, messages: [], draft: "", open: false };
+  const next: Record<string, WhisperConversation> = Object.assign(Object.create(null), all);
+  if (!Object.hasOwn(all, key) && Object.keys(all).length >= KEPT_CONVERSATIONS) {
     const drop = evicted(session, all);
     if (drop !== undefined) {
       delete next[drop];

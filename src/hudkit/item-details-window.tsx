@@ -43,7 +43,7 @@ export function ItemDetailsBody({
       </View>
       {cards.label ? <Text>{cards.label}</Text> : null}
       {cardNames.length > 0 ? <Text>{cardNames.join(", ")}</Text> : null}
-      {info.description.map((line, i) => (
+      {(info.description ?? []).map((line, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: description lines never move
         <ColoredLine key={i} text={line} />
       ))}

@@ -2,6 +2,7 @@
 // radial menu; a held finger on open ground walks toward it; two fingers turn, tilt and zoom the
 // camera; a short tap picks, in a fixed order, a seated turn, a homunculus order, an NPC or board,
 // a warp portal, an item, a pending skill's target, an actor, or a walk to the tapped cell.
+import { hasEntry } from "../community/keyed-map";
 import { touchRouter } from "../core/touch-router";
 import { gestureCamera, gestureDelta, project, unproject } from "../gameplay/cell-geometry";
 import * as steering from "../gameplay/joystick";
@@ -355,8 +356,7 @@ export class WorldTouch {
     const state = s.latest;
     const now = this.now();
     const ownId = session.auth?.accountId;
-    const boards = (state.boards ?? {}) as Record<string, unknown>;
-    const hasBoard = (id: number) => Object.hasOwn(boards, String(id));
+    const hasBoard = (id: number) => hasEntry(state.boards, id);
 
     let hit: Being | null = null;
     let hitDistance = Number.POSITIVE_INFINITY;

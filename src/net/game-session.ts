@@ -4,6 +4,7 @@
 import * as autofarm from "../community/autofarm";
 import { reply } from "../community/chat";
 import * as guildParty from "../community/guild-party";
+import { tradeEnded } from "../community/trade";
 import { settings as normaliseAudio } from "../fx/audio-settings";
 import type { AtlasJourney } from "../gameplay/atlas-walk";
 import type { JoystickState, SteeringState } from "../gameplay/joystick";
@@ -190,9 +191,11 @@ export class GameSession {
   // ---- state -------------------------------------------------------------------------------
 
   update(patch: StatePatch): void {
+    const before = this.state.trade;
     const next = this.merger.merge(this.state, patch);
     this.state = next;
     closeServices(this, next);
+    if (before && !next.trade) tradeEnded(this, before);
     persistTouched(this, next, patch);
     this.audioTransition?.();
     this.onState?.(next);
@@ -204,9 +207,10 @@ export class GameSession {
     this.saveSettings();
   }
 
-  setUiPreferences(patch: Record<string, unknown>): void {
+  /** False when the settings file could not be written (the change holds for this run). */
+  setUiPreferences(patch: Record<string, unknown>): boolean {
     this.update({ uiPreferences: normaliseUi({ ...this.state.uiPreferences, ...patch }) });
-    this.saveSettings();
+    return this.saveSettings();
   }
 
   setAudioSettings(patch: Record<string, unknown>): void {
@@ -215,14 +219,16 @@ export class GameSession {
   }
 
   /** A settings file that cannot be written keeps the change for this run; the player is told nothing. */
-  private saveSettings(): void {
+  private saveSettings(): boolean {
     const store = this.visualSettingsStore;
-    if (!store) return;
+    if (!store) return true;
     const { visualSettings, audioSettings, uiPreferences } = this.state;
     try {
       store.write({ ...visualSettings, audioSettings, uiPreferences });
+      return true;
     } catch (error) {
       console.warn(`[game-session] Settings not saved: ${messageOf(error)}`);
+      return false;
     }
   }
 

@@ -135,7 +135,8 @@ function closed(record: unknown): unknown {
 const ORDINARY_SHOP_KINDS = new Set(["choose", "vendor-query", "vendor"]);
 
 /**
- * Outside play, or while the player is dead, every transaction window closes and its time-out stops.
+ * Outside play, or while the player is dead, every transaction window closes. Outside play every
+ * operation goes with its time-out; death drops only a few, and the rest keep theirs.
  * Runs on the new record before the listener sees it, on every update while its condition holds.
  */
 export function closeServices(session: GameSession, state: SessionState): void {
@@ -147,41 +148,55 @@ export function closeServices(session: GameSession, state: SessionState): void {
   ownVending.interrupt(session);
   const shopKind = (state.shop as { kind?: string } | null)?.kind;
 
-  clock.clearTimeout(session.shopTimer);
-  session.shopTimer = null;
-  if (!playing || ORDINARY_SHOP_KINDS.has(session.shopOperation?.kind ?? "")) session.shopOperation = null;
+  // Death drops only some operations; one that stays keeps its time-out, which is what ends it
+  // (with its notice) when no answer comes, and what frees the item guard it holds.
+  if (!playing || ORDINARY_SHOP_KINDS.has(session.shopOperation?.kind ?? "")) {
+    session.shopOperation = null;
+    clock.clearTimeout(session.shopTimer);
+    session.shopTimer = null;
+  }
   if (shopKind === "npc" || shopKind === "vendor") state.shop = null;
 
-  clock.clearTimeout(session.exchangeTimer);
-  session.exchangeTimer = null;
-  if (!playing) session.exchangeOperation = null;
+  if (!playing) {
+    session.exchangeOperation = null;
+    clock.clearTimeout(session.exchangeTimer);
+    session.exchangeTimer = null;
+  }
   if (shopKind === "exchange") state.shop = null;
 
-  clock.clearTimeout(session.barterTimer);
-  session.barterTimer = null;
-  if (!playing) session.barterOperation = null;
+  if (!playing) {
+    session.barterOperation = null;
+    clock.clearTimeout(session.barterTimer);
+    session.barterTimer = null;
+  }
   if (shopKind === "barter") state.shop = null;
 
-  clock.clearTimeout(session.marketTimer);
-  session.marketTimer = null;
-  if (!playing) session.marketOperation = null;
+  if (!playing) {
+    session.marketOperation = null;
+    clock.clearTimeout(session.marketTimer);
+    session.marketTimer = null;
+  }
   if (shopKind === "market") state.shop = null;
 
-  clock.clearTimeout(session.cashShopTimer);
-  session.cashShopTimer = null;
-  if (!playing || session.cashShopOperation?.kind === "open") session.cashShopOperation = null;
+  if (!playing || session.cashShopOperation?.kind === "open") {
+    session.cashShopOperation = null;
+    clock.clearTimeout(session.cashShopTimer);
+    session.cashShopTimer = null;
+  }
   state.cashShop = null;
 
-  clock.clearTimeout(session.itemMergeTimer);
-  session.itemMergeTimer = null;
-  if (!playing) session.itemMergeOperation = null;
+  if (!playing) {
+    session.itemMergeOperation = null;
+    clock.clearTimeout(session.itemMergeTimer);
+    session.itemMergeTimer = null;
+  }
   state.itemMerge = null;
 
-  clock.clearTimeout(session.cardCompositionTimer);
-  session.cardCompositionTimer = null;
   if (!playing) {
     session.cardOperation = null;
     session.cardInventoryUncertain = false;
+    clock.clearTimeout(session.cardCompositionTimer);
+    session.cardCompositionTimer = null;
   }
   state.cardComposition = null;
 

@@ -10,6 +10,7 @@ import type { WhisperConversation } from "../../src/community/whispers";
 import type { GameSession } from "../../src/net/game-session";
 import type { GameServer } from "../gateway/scripts/game-server";
 import { MIRA, MIRA_ROOM, OFFLINE_NAME } from "../gateway/scripts/social-server";
+import { plain } from "../util/plain";
 import { live } from "./live-gateway";
 
 const ACCOUNT = 2000001;
@@ -65,7 +66,7 @@ describe("social features against the test gateway", () => {
   });
 
   it("joins Mira's public room, sees a visitor come, and leaves", async () => {
-    const sign = (session.state.rooms as Record<string, ChatRoom>)[MIRA_ROOM.id];
+    const sign = (plain(session.state.rooms) as Record<string, ChatRoom>)[MIRA_ROOM.id];
     expect(sign).toMatchObject({ ownerId: MIRA.accountId, title: MIRA_ROOM.title, type: 1 });
     session.joinRoom(MIRA_ROOM.id);
     await until(() => room() !== null, "the member list");
