@@ -10,6 +10,7 @@ import {
   vendorList,
 } from "../../test/gateway/shop-packets";
 import { hex, playingSession } from "../../test/net/session-harness";
+import { expectCutsRefused } from "../../test/util/packet-fuzz";
 import type { SessionState } from "../net/session-types";
 import { barterItems, offerSignature as barterOfferSignature, paymentSignature } from "./barter-shop";
 import { type ExchangeOffer, items } from "./exchange-codec";
@@ -306,7 +307,6 @@ describe("bad lists", () => {
     "Invalid exchange list alignment",
     "Invalid barter shop list",
     "Invalid barter item identity",
-    "ok",
   ]);
   const decode = (bytes: Uint8Array): string => {
     try {
@@ -334,17 +334,19 @@ describe("bad lists", () => {
       seed ^= seed << 5;
       return seed >>> 0;
     };
-    for (const whole of wholes) {
-      for (let n = 2; n < whole.length; n++) {
-        const cut = whole.slice(0, n);
-        if (n >= 4) cut[2] = n;
-        expect(OWN.has(decode(cut)), `${n}`).toBe(true);
-      }
+    // Only cuts at an offer's end are lists themselves.
+    const lists = [
+      [exchangeList([]).length, exchangeList([JELLOPY_OFFER]).length],
+      [barterList([]).length, barterList(BARTER.slice(0, 1)).length],
+    ];
+    wholes.forEach((whole, w) => {
+      expectCutsRefused(whole, decode, OWN, lists[w]);
       for (let round = 0; round < 100; round++) {
         const bytes = whole.slice();
         for (let i = 4; i < bytes.length; i++) bytes[i] = next() & 0xff;
-        expect(OWN.has(decode(bytes))).toBe(true);
+        const result = decode(bytes);
+        expect(result === "ok" || OWN.has(result), result).toBe(true);
       }
-    }
+    });
   });
 });
