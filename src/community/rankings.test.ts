@@ -37,6 +37,10 @@ describe("the rankings window", () => {
     ]);
     expect(p.sent().map(hex)).toEqual(["69 03 01 71 02 00", "69 03 02 71 02 00"]);
     p.receive(nameReply(160001, "Ann"), nameReply(160002, "Bob"));
+    // Open with nothing pending, the window is not opened again and asks nothing.
+    expect(p.session.openRankings(2)).toBe(false);
+    expect(p.sent()).toEqual([]);
+    expect(rankings(p).type).toBe(1);
 
     // A refresh answered asks again even for known names.
     expect(p.session.requestRankings()).toBe(true);
