@@ -187,6 +187,16 @@ describe("character names", () => {
     expect(names(p)[160001]).toEqual({ status: "resolved", name: "Ann", flag: 3 });
   });
 
+  it("no state a map move publishes holds a name still pending, since the move stops its time-out", () => {
+    const p = playingSession();
+    nameRequests(p.session, [{ characterId: 160001 }]);
+    const from = p.states.length;
+    p.receive(mapChange("izlude.gat", 10, 10));
+    const published = p.states.slice(from);
+    expect(published.length).toBeGreaterThan(1);
+    for (const s of published) expect((s.characterNames as CharacterNames)[160001]).toBeUndefined();
+  });
+
   it("names left pending by death are dropped too", () => {
     const p = playingSession();
     nameRequests(p.session, [{ characterId: 160001 }]);
