@@ -91,6 +91,20 @@ const being = (over: Record<string, unknown>) => ({
 });
 
 describe("actors in the scene", () => {
+  it("a look that arrives after dispose is never drawn: no GL object outlives the scene", async () => {
+    const { fake, scene: s } = await scene();
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      actors: [being({ id: 5, hair: 2 })],
+    };
+    s.render(state, camera, flat, 1000);
+    s.dispose();
+    await ticks();
+    // A frame already under way when the map went draws once more.
+    s.render(state, camera, flat, 1000);
+    expect(fake.live.size).toBe(0);
+  });
+
   it("draws looks once they load, requests each look once, and settles the pending count", async () => {
     const log: string[] = [];
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
