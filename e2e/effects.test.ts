@@ -125,7 +125,11 @@ describe("effects in the scene", () => {
     const points = { a: { x: 94.5, y: 96.5, height: 0 }, b: { x: 98.5, y: 100.5, height: 0 } };
     const on = await show("busy", T + 300, points, "effects-busy");
     const off = await show("busyOff", T + 300, points, "effects-busy-off");
-    expect(near(on.points.b.rgb, GREY)).toBe(false);
+    // b is the centre of bolt 5's hit, 200 ms in: "busy-5" sums to 549, mod 101 = 44, variant
+    // 1 + 2 x 0.44 rounded: 2; key frame 6 of 30 a second, alpha 1 - 6 x 15 / 255, added to the grey.
+    const alpha = 1 - 90 / 255;
+    const hit = [...HIT_COLOURS[1]].map((c, i) => Math.min(255, GREY[i] + c * alpha));
+    expect(on.points.b.rgb).toSatisfy((rgb: number[]) => near(rgb, hit));
     expect(off.points.b.rgb).toEqual(GREY);
     expect(on.draws["effect:49"]).toBeGreaterThan(5);
     expect(errors).toEqual([]);
@@ -189,7 +193,12 @@ describe("cast markers in the scene", () => {
     ]);
     const shown = await show("marker", T, points, "effects-ground-marker-edge");
     const rgb = (k: string) => shown.points[k].rgb;
-    expect([0, 1, 2].some((i) => !near(rgb(`in${i}`), GREY, 2))).toBe(true);
+    // Each of the three cells inside is lit by the white marker, added over the grey.
+    for (const i of [0, 1, 2])
+      expect(
+        rgb(`in${i}`).every((v, c) => v > GREY[c] + 16),
+        `in${i}: ${rgb(`in${i}`)}`,
+      ).toBe(true);
     expect([0, 1, 2].map((i) => rgb(`out${i}`))).toEqual([GREY, GREY, GREY]);
   });
 });
