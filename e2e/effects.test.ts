@@ -3,10 +3,11 @@
 // falls in its colour above its target before the hit and gives way to its keyframed hit after it;
 // a status record's keyframed layer (fixture E1, green) shows half transparent at key frame 5;
 // effects off leave the ground bare; an additive billboard and a level-99 floor glow brighten the
-// ground; a guild flag from the gateway's writer wears its emblem's colours, and no cloth without an
-// emblem; a guardian takes its body state's tint; a 13-cell ground marker at the map's edge covers
-// only the cells inside; a sight burst widens its yellow ring; a tarot card shows over a head and
-// fades. Screenshots go to test-output/.
+// ground, and that player's rising lights show red where they stand; a guild flag from the
+// gateway's writer wears its emblem's colours, and no cloth without an emblem; a guardian takes its
+// body state's tint; a 13-cell ground marker at the map's edge covers only the cells inside; a
+// sight burst widens its yellow ring; a tarot card shows over a head and fades. Screenshots go to
+// test-output/.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HIT_COLOURS } from "../test/gateway/demo-effects";
@@ -159,6 +160,28 @@ describe("glows in the scene", () => {
     expect(on.draws["aura-particles"]).toBe(2);
     const off = await show("auraOff", T, { beside }, "effects-level-aura-off");
     expect(off.points.beside.rgb).toEqual(GREY);
+  });
+
+  it("draw the rising red lights in their colour where they stand, and none with effects off", async () => {
+    // The own character (id 2000001: mod 7 is 3, mod 360 is 201) on (100, 96); at 10 s light i
+    // stands at ((90 + i x 1.875 + 3) mod 30) / 5 units, 0.35 cells from the cell centre at
+    // i x 137.5 + 201 degrees. Lights 10 (4.35 up, 136 degrees, alpha 0.825) and 12 (5.1 up,
+    // 51 degrees, alpha 0.45) are red discs that rise clear of the floor glow on the screen; only
+    // the blue rings' wall lies behind them, which adds more green than red.
+    const at = (degrees: number, height: number) => ({
+      x: 100.5 + 0.35 * Math.cos((degrees * Math.PI) / 180),
+      y: 96.5 + 0.35 * Math.sin((degrees * Math.PI) / 180),
+      height,
+    });
+    const points = { ten: at(136, 4.35), twelve: at(51, 5.1) };
+    const on = await show("auraLights", T, points, "effects-aura-lights");
+    for (const key of ["ten", "twelve"] as const) {
+      const [r, g] = on.points[key].rgb;
+      expect(r, `${key}: ${on.points[key].rgb}`).toBe(255);
+      expect(r - g, `${key}: ${on.points[key].rgb}`).toBeGreaterThan(60);
+    }
+    const off = await show("auraLightsOff", T, points, "effects-aura-lights-off");
+    expect([off.points.ten.rgb, off.points.twelve.rgb]).toEqual([GREY, GREY]);
   });
 });
 
