@@ -161,7 +161,9 @@ describe("orbit lights from built quads", () => {
       const drawn = fake.of("uniform4f").map((c) => c.slice(2));
       expect(drawn.length, name).toBe(tints.length);
       drawn.forEach((tint, i) => {
-        tint.forEach((v, k) => expect(v, `${name} layer ${i}`).toBeCloseTo(tints[i][k], 6));
+        tint.forEach((v, k) => {
+          expect(v, `${name} layer ${i}`).toBeCloseTo(tints[i][k], 6);
+        });
       });
       expect(
         fake.of("drawArrays").map((c) => c.slice(1)),

@@ -61,7 +61,7 @@ function overlays(events: Record<string, unknown>, still = false) {
     r.rerender(
       <ScriptOverlays state={{ serverEvents: next }} gateway="ws://gw:1" session={session} clock={timers} />,
     );
-  return { session, step, again };
+  return { session, step, again, container: r.container };
 }
 
 describe("ScriptOverlays", () => {
@@ -164,7 +164,7 @@ describe("ScriptOverlays", () => {
     "a cut-in named %s is not shown and asks for nothing",
     (image) => {
       const o = overlays({ cutin: { key: "k1", image: "kafra_01", placement: 1 } });
-      const shown = () => [...document.querySelectorAll("img")].map((i) => i.getAttribute("src") ?? "");
+      const shown = () => [...o.container.querySelectorAll("img")].map((i) => i.getAttribute("src") ?? "");
       expect(shown().map(decodeURIComponent)).toEqual([
         expect.stringMatching(/^http:\/\/gw:1\/images\/.*\/illust\/kafra_01\.bmp$/),
       ]);
