@@ -61,12 +61,14 @@ export function expectRefused(run: () => unknown, controlled: RegExp): void {
 }
 
 /**
- * Whether a cut of `n` bytes of a packet of `id` can only be refused: a fixed-length packet short of
- * its table length, or any packet too short to hold a length field.
+ * Whether a cut of `n` bytes of a packet of `id` can only be refused: a fixed-length packet with
+ * fields, short of its table length, or a variable-length one too short to hold its length field.
+ * A packet of the id alone has no field a cut could lose.
  */
 export function cutMustBeRefused(id: number, n: number): boolean {
   const length = lengths.get(id) ?? VARIABLE_LENGTH;
-  return length === VARIABLE_LENGTH ? n < 4 : n < length;
+  if (length === VARIABLE_LENGTH) return n < 4;
+  return length > 2 && n < length;
 }
 
 /**
