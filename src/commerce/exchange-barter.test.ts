@@ -12,9 +12,14 @@ import {
 import { hex, playingSession } from "../../test/net/session-harness";
 import { expectCutsRefused } from "../../test/util/packet-fuzz";
 import type { SessionState } from "../net/session-types";
-import { barterItems, offerSignature as barterOfferSignature, paymentSignature } from "./barter-shop";
+import {
+  handle as barterHandle,
+  barterItems,
+  offerSignature as barterOfferSignature,
+  paymentSignature,
+} from "./barter-shop";
 import { type ExchangeOffer, items } from "./exchange-codec";
-import { offerSignature, review } from "./exchange-shop";
+import { handle as exchangeHandle, offerSignature, review } from "./exchange-shop";
 import type { ShopState } from "./ordinary-shops";
 
 beforeEach(() => {
@@ -317,6 +322,34 @@ describe("bad lists", () => {
       return e instanceof RangeError || e instanceof TypeError ? `bug: ${e}` : (e as Error).message;
     }
   };
+
+  // The result 0x00CA is 3 bytes; handed in directly (the framing would cut it to that), any other
+  // length is refused while a purchase waits, and its code byte is never read from past the end.
+  it.each([
+    [
+      "exchange",
+      () => exchangeOpen(),
+      (p: P) => p.session.buyExchangeItem(3, 1),
+      exchangeHandle,
+      "Invalid expanded exchange result",
+    ],
+    [
+      "barter",
+      () => barterOpen(),
+      (p: P) => p.session.buyBarterItem(0, 1, 7),
+      barterHandle,
+      "Invalid barter result",
+    ],
+  ] as const)("the %s result of a wrong length is refused", (_name, open, buy, handle, message) => {
+    for (const size of [2, 4]) {
+      const p = open();
+      expect(buy(p)).toBe(true);
+      const bytes = new Uint8Array(size);
+      bytes.set(npcBuyResult(12).subarray(0, Math.min(size, 3)));
+      expect(() => handle(p.session, 0x00ca, bytes)).toThrow(message);
+      expect(shop(p)).toMatchObject({ mode: "awaiting" });
+    }
+  });
 
   it("an exchange list announcing 2^32-1 offers is refused before reading any", () => {
     expect(() => items(exchangeList([JELLOPY_OFFER], 0xffffffff))).toThrow("Truncated exchange item");
