@@ -136,6 +136,10 @@ const STATES: Record<string, (now: number) => Record<string, unknown>> = {
   flagNoEmblem: () => base([], { actors: [mob, flag(0)], guildEmblems: {} }),
   billboard: () => base([billboard]),
   aura: () => base([], levelled),
+  // Nearer the view's bottom, so that the highest lights rise clear of the floor glow on the screen.
+  auraLights: () => base([], { map: { ...levelled.map, x: 100, y: 96 } }),
+  auraLightsOff: () =>
+    base([], { map: { ...levelled.map, x: 100, y: 96 }, visualSettings: { effects: false } }),
   auraOff: () => base([], { ...levelled, visualSettings: { effects: false } }),
   ground: () => base([]),
   fireBolt: () => base([fireBolt]),

@@ -3,10 +3,11 @@
 // falls in its colour above its target before the hit and gives way to its keyframed hit after it;
 // a status record's keyframed layer (fixture E1, green) shows half transparent at key frame 5;
 // effects off leave the ground bare; an additive billboard and a level-99 floor glow brighten the
-// ground; a guild flag from the gateway's writer wears its emblem's colours, and no cloth without an
-// emblem; a guardian takes its body state's tint; a 13-cell ground marker at the map's edge covers
-// only the cells inside; a sight burst widens its yellow ring; a tarot card shows over a head and
-// fades. Screenshots go to test-output/.
+// ground, and that player's rising lights show red where they stand; a guild flag from the
+// gateway's writer wears its emblem's colours, and no cloth without an emblem; a guardian takes its
+// body state's tint; a 13-cell ground marker at the map's edge covers only the cells inside; a
+// sight burst widens its yellow ring; a tarot card shows over a head and fades. Screenshots go to
+// test-output/.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HIT_COLOURS } from "../test/gateway/demo-effects";
@@ -125,7 +126,11 @@ describe("effects in the scene", () => {
     const points = { a: { x: 94.5, y: 96.5, height: 0 }, b: { x: 98.5, y: 100.5, height: 0 } };
     const on = await show("busy", T + 300, points, "effects-busy");
     const off = await show("busyOff", T + 300, points, "effects-busy-off");
-    expect(near(on.points.b.rgb, GREY)).toBe(false);
+    // b is the centre of bolt 5's hit, 200 ms in: "busy-5" sums to 549, mod 101 = 44, variant
+    // 1 + 2 x 0.44 rounded: 2; key frame 6 of 30 a second, alpha 1 - 6 x 15 / 255, added to the grey.
+    const alpha = 1 - 90 / 255;
+    const hit = [...HIT_COLOURS[1]].map((c, i) => Math.min(255, GREY[i] + c * alpha));
+    expect(on.points.b.rgb).toSatisfy((rgb: number[]) => near(rgb, hit));
     expect(off.points.b.rgb).toEqual(GREY);
     expect(on.draws["effect:49"]).toBeGreaterThan(5);
     expect(errors).toEqual([]);
@@ -155,6 +160,28 @@ describe("glows in the scene", () => {
     expect(on.draws["aura-particles"]).toBe(2);
     const off = await show("auraOff", T, { beside }, "effects-level-aura-off");
     expect(off.points.beside.rgb).toEqual(GREY);
+  });
+
+  it("draw the rising red lights in their colour where they stand, and none with effects off", async () => {
+    // The own character (id 2000001: mod 7 is 3, mod 360 is 201) on (100, 96); at 10 s light i
+    // stands at ((90 + i x 1.875 + 3) mod 30) / 5 units, 0.35 cells from the cell centre at
+    // i x 137.5 + 201 degrees. Lights 10 (4.35 up, 136 degrees, alpha 0.825) and 12 (5.1 up,
+    // 51 degrees, alpha 0.45) are red discs that rise clear of the floor glow on the screen; only
+    // the blue rings' wall lies behind them, which adds more green than red.
+    const at = (degrees: number, height: number) => ({
+      x: 100.5 + 0.35 * Math.cos((degrees * Math.PI) / 180),
+      y: 96.5 + 0.35 * Math.sin((degrees * Math.PI) / 180),
+      height,
+    });
+    const points = { ten: at(136, 4.35), twelve: at(51, 5.1) };
+    const on = await show("auraLights", T, points, "effects-aura-lights");
+    for (const key of ["ten", "twelve"] as const) {
+      const [r, g] = on.points[key].rgb;
+      expect(r, `${key}: ${on.points[key].rgb}`).toBe(255);
+      expect(r - g, `${key}: ${on.points[key].rgb}`).toBeGreaterThan(60);
+    }
+    const off = await show("auraLightsOff", T, points, "effects-aura-lights-off");
+    expect([off.points.ten.rgb, off.points.twelve.rgb]).toEqual([GREY, GREY]);
   });
 });
 
@@ -189,7 +216,12 @@ describe("cast markers in the scene", () => {
     ]);
     const shown = await show("marker", T, points, "effects-ground-marker-edge");
     const rgb = (k: string) => shown.points[k].rgb;
-    expect([0, 1, 2].some((i) => !near(rgb(`in${i}`), GREY, 2))).toBe(true);
+    // Each of the three cells inside is lit by the white marker, added over the grey.
+    for (const i of [0, 1, 2])
+      expect(
+        rgb(`in${i}`).every((v, c) => v > GREY[c] + 16),
+        `in${i}: ${rgb(`in${i}`)}`,
+      ).toBe(true);
     expect([0, 1, 2].map((i) => rgb(`out${i}`))).toEqual([GREY, GREY, GREY]);
   });
 });

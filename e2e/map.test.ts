@@ -1,8 +1,8 @@
 // The map in Chromium with real WebGL (the harness's software renderer): the native page logs in
 // through the test gateway's demo and draws the generated demo map. Screenshots are decoded and
 // checked at chosen pixels: the ground at the centre, the clear colour off the map's edge and the
-// blue of a warp portal; a ground tap walks to the unprojected cell, a pinch zooms, and a lost GL
-// context shows "Restoring graphics…" and then the map again.
+// blue of each warp portal where it stands; a ground tap walks to the unprojected cell, a pinch
+// zooms, and a lost GL context shows "Restoring graphics…" and then the map again.
 import { readFileSync } from "node:fs";
 import { decode as decodePng } from "fast-png";
 import type { Browser, Page } from "playwright-core";
@@ -81,9 +81,15 @@ describe("the map in Chromium", () => {
     expect(near(ground, DEMO_COLOURS.grassA) || near(ground, DEMO_COLOURS.grassB)).toBe(true);
     // The drawn patch begins 10 cells left of the player: the view's left edge shows the clear colour.
     expect(near(image.at(10, height - 30), [20, 31, 41])).toBe(true);
-    // The warp portals stand 4 cells left and right of the player, 4 cells nearer: blue rings.
-    const portal = await bluest(image, width, height);
-    expect(portal[2]).toBeGreaterThan(portal[0] + 40);
+    // The warp portals stand 4 cells left and right of the player and 4 cells farther (rows
+    // foreshortened by the 60 degree pitch): blue rings added over the grass where their cells
+    // project (the grass's blue is within 8 of its red).
+    const cell = height / 20;
+    for (const side of [-1, 1]) {
+      const [x, y] = [width / 2 + side * 4 * cell, height / 2 - 4 * cell * Math.sin(Math.PI / 3)];
+      const ring = bluestNear(image, x, y, cell / 2);
+      expect(ring[2], `portal at ${x}, ${y}: ${ring}`).toBeGreaterThan(ring[0] + 40);
+    }
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -150,11 +156,11 @@ describe("the map in Chromium", () => {
   }, 60000);
 });
 
-/** The bluest pixel of the view; the portals stand 4 cells beyond the player. */
-async function bluest(image: Shot, width: number, height: number): Promise<[number, number, number]> {
+/** The bluest pixel within `r` pixels (a square) of (cx, cy). */
+function bluestNear(image: Shot, cx: number, cy: number, r: number): [number, number, number] {
   let best: [number, number, number] = [0, 0, 0];
-  for (let y = 0; y < height; y += 2)
-    for (let x = 0; x < width; x += 2) {
+  for (let y = Math.round(cy - r); y <= cy + r; y++)
+    for (let x = Math.round(cx - r); x <= cx + r; x++) {
       const p = image.at(x, y);
       if (p[2] - p[0] > best[2] - best[0]) best = p;
     }

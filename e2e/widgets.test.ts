@@ -80,13 +80,28 @@ const hex = (c: string): Rgb =>
 const near = (a: Rgb, b: Rgb, tolerance = 8) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
 const rgb = (c: readonly number[]): Rgb => [c[0], c[1], c[2]];
 
-/** The share of an area's pixels that differ clearly from the ground colour. */
-function inked(shot: Shot, ground: Rgb): number {
+/** The share of an area's pixels drawn in `colour` (within 24 a channel). */
+function share(shot: Shot, colour: Rgb): number {
   let count = 0;
   for (let y = 0; y < shot.height; y++)
-    for (let x = 0; x < shot.width; x++) if (!near(shot.at(x, y), ground, 40)) count++;
+    for (let x = 0; x < shot.width; x++) if (near(shot.at(x, y), colour, 24)) count++;
   return count / (shot.width * shot.height);
 }
+
+/** Each of the art's own fill colours covers at least `least` of the box: the picture, not a blot. */
+function expectDrawn(shot: Shot, what: string, colours: readonly string[], least: number): void {
+  for (const colour of colours) expect(share(shot, hex(colour)), `${what} ${colour}`).toBeGreaterThan(least);
+}
+
+// The menu art's fills: faces, the party's green and blue figures, the envelope and calendar
+// pages, the calendar's red top, the map's paper.
+const ICON_FILLS: Readonly<Record<string, readonly string[]>> = {
+  party: ["#f5d6b4", "#2f9a4a", "#3f7fe0"],
+  mail: ["#ffffff"],
+  status: ["#f5d6b4", "#3f7fe0"],
+  events: ["#ffffff", "#e0504a"],
+  atlas: ["#f3e2b3"],
+};
 
 const SIZES = [
   { name: "wide", width: 1280, height: 720 },
@@ -94,7 +109,6 @@ const SIZES = [
 ] as const;
 
 const PANEL = hex("#f3f8ff");
-const GROUND = hex("#3d6b3a");
 
 describe("the widget gallery in Chromium", () => {
   it.each(SIZES)("draws every widget in its states ($name)", async ({ name, width, height }) => {
@@ -205,7 +219,7 @@ describe("the widget gallery in Chromium", () => {
         page.getByTestId("menu-entries").getByTestId(`menu-icon-${id}`),
         `gallery-${name}-icon-${id}`,
       );
-      expect([id, inked(shot, GROUND) > 0.2]).toEqual([id, true]);
+      expectDrawn(shot, id, ICON_FILLS[id], 0.03);
     }
     // The icon is drawn over its shadow, not darkened by it: the face of "Status" in its own colour.
     const status = await shotOf(
@@ -218,7 +232,7 @@ describe("the widget gallery in Chromium", () => {
         page.getByTestId("menu-entries").getByTestId(`menu-glyph-${id}`),
         `gallery-${name}-glyph-${id}`,
       );
-      expect([id, inked(shot, GROUND) > 0.2]).toEqual([id, true]);
+      expectDrawn(shot, id, ICON_FILLS[id], 0.03);
     }
 
     // Glyphs that need an emoji or a rare symbol font are drawn: the HUD's map and sit, the
@@ -227,7 +241,8 @@ describe("the widget gallery in Chromium", () => {
     for (const key of ["feed", "view"]) {
       const option = page.getByTestId(`radial-option-${key}`).getByTestId("glyph-art");
       const shot = await shotOf(option, `gallery-${name}-radial-${key}`);
-      expect([key, inked(shot, shot.at(0, 0)) > 0.15]).toEqual([key, true]);
+      // White strokes on the ring's dark ground.
+      expectDrawn(shot, key, ["#ffffff"], 0.08);
     }
 
     // Only the textures made to fail are refused; nothing else goes wrong on the page.
@@ -253,8 +268,7 @@ describe("the HUD's widgets over the demo map", () => {
     // The quick bar's Party entry is a drawn picture, not a glyph shown as an empty box.
     const party = page.getByLabel("Quick menus", { exact: true }).getByTestId("menu-icon-party");
     const shot = await shotOf(party, "hud-widgets-party-icon");
-    const ground = shot.at(0, 0);
-    expect(inked(shot, ground)).toBeGreaterThan(0.2);
+    expectDrawn(shot, "party", ICON_FILLS.party, 0.03);
 
     // The homunculus stands one cell left of the player and two beyond (36 px a cell at this
     // size, rows 60° foreshortened); the finger lands a little above its feet, as a player's does.

@@ -9,7 +9,7 @@ import {
   npcCashResult,
 } from "../../test/gateway/shop-packets";
 import { hex, playingSession } from "../../test/net/session-harness";
-import { damagedCopies } from "../../test/util/packet-fuzz";
+import { damagedCopies, expectCutsRefused } from "../../test/util/packet-fuzz";
 import { review } from "./cash-cart";
 import { type CashShopState, catalog, npcCashList as decodeNpcList } from "./cash-shop";
 
@@ -242,9 +242,8 @@ describe("bad packets", () => {
       "Invalid Cash Shop item",
       "Invalid NPC cash shop list",
       "Invalid NPC cash shop item",
-      "ok",
     ]);
-    const tryDecode = (f: (b: Uint8Array) => unknown, b: Uint8Array) => {
+    const tryDecode = (f: (b: Uint8Array) => unknown) => (b: Uint8Array) => {
       try {
         f(b);
         return "ok";
@@ -252,18 +251,29 @@ describe("bad packets", () => {
         return e instanceof RangeError || e instanceof TypeError ? "bug" : (e as Error).message;
       }
     };
-    const wholes: [(b: Uint8Array) => unknown, Uint8Array][] = [
+    const npcRow = { basePrice: 1, price: 1, type: 0, id: 501 };
+    // The catalogue counts its rows, so no cut of it is whole; the NPC list's header alone is.
+    const wholes: [(b: Uint8Array) => unknown, Uint8Array, number[]][] = [
       [
         catalog,
         cashCatalog(3, [
           { id: 5, price: 9 },
           { id: 6, price: 9 },
         ]),
+        [],
       ],
-      [decodeNpcList, npcCashList(1, 2, [{ basePrice: 1, price: 1, type: 0, id: 501 }])],
+      [
+        decodeNpcList,
+        npcCashList(1, 2, [npcRow, npcRow]),
+        [npcCashList(1, 2, []).length, npcCashList(1, 2, [npcRow]).length],
+      ],
     ];
-    for (const [f, whole] of wholes) {
-      for (const damaged of damagedCopies(whole, 7)) expect(own.has(tryDecode(f, damaged))).toBe(true);
+    for (const [f, whole, lists] of wholes) {
+      expectCutsRefused(whole, tryDecode(f), own, lists);
+      for (const damaged of damagedCopies(whole, 7)) {
+        const result = tryDecode(f)(damaged);
+        expect(result === "ok" || own.has(result), result).toBe(true);
+      }
     }
   });
 

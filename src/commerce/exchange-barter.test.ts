@@ -10,10 +10,16 @@ import {
   vendorList,
 } from "../../test/gateway/shop-packets";
 import { hex, playingSession } from "../../test/net/session-harness";
+import { expectCutsRefused } from "../../test/util/packet-fuzz";
 import type { SessionState } from "../net/session-types";
-import { barterItems, offerSignature as barterOfferSignature, paymentSignature } from "./barter-shop";
+import {
+  handle as barterHandle,
+  barterItems,
+  offerSignature as barterOfferSignature,
+  paymentSignature,
+} from "./barter-shop";
 import { type ExchangeOffer, items } from "./exchange-codec";
-import { offerSignature, review } from "./exchange-shop";
+import { handle as exchangeHandle, offerSignature, review } from "./exchange-shop";
 import type { ShopState } from "./ordinary-shops";
 
 beforeEach(() => {
@@ -306,7 +312,6 @@ describe("bad lists", () => {
     "Invalid exchange list alignment",
     "Invalid barter shop list",
     "Invalid barter item identity",
-    "ok",
   ]);
   const decode = (bytes: Uint8Array): string => {
     try {
@@ -317,6 +322,34 @@ describe("bad lists", () => {
       return e instanceof RangeError || e instanceof TypeError ? `bug: ${e}` : (e as Error).message;
     }
   };
+
+  // The result 0x00CA is 3 bytes; handed in directly (the framing would cut it to that), any other
+  // length is refused while a purchase waits, and its code byte is never read from past the end.
+  it.each([
+    [
+      "exchange",
+      () => exchangeOpen(),
+      (p: P) => p.session.buyExchangeItem(3, 1),
+      exchangeHandle,
+      "Invalid expanded exchange result",
+    ],
+    [
+      "barter",
+      () => barterOpen(),
+      (p: P) => p.session.buyBarterItem(0, 1, 7),
+      barterHandle,
+      "Invalid barter result",
+    ],
+  ] as const)("the %s result of a wrong length is refused", (_name, open, buy, handle, message) => {
+    for (const size of [2, 4]) {
+      const p = open();
+      expect(buy(p)).toBe(true);
+      const bytes = new Uint8Array(size);
+      bytes.set(npcBuyResult(12).subarray(0, Math.min(size, 3)));
+      expect(() => handle(p.session, 0x00ca, bytes)).toThrow(message);
+      expect(shop(p)).toMatchObject({ mode: "awaiting" });
+    }
+  });
 
   it("an exchange list announcing 2^32-1 offers is refused before reading any", () => {
     expect(() => items(exchangeList([JELLOPY_OFFER], 0xffffffff))).toThrow("Truncated exchange item");
@@ -334,17 +367,19 @@ describe("bad lists", () => {
       seed ^= seed << 5;
       return seed >>> 0;
     };
-    for (const whole of wholes) {
-      for (let n = 2; n < whole.length; n++) {
-        const cut = whole.slice(0, n);
-        if (n >= 4) cut[2] = n;
-        expect(OWN.has(decode(cut)), `${n}`).toBe(true);
-      }
+    // Only cuts at an offer's end are lists themselves.
+    const lists = [
+      [exchangeList([]).length, exchangeList([JELLOPY_OFFER]).length],
+      [barterList([]).length, barterList(BARTER.slice(0, 1)).length],
+    ];
+    wholes.forEach((whole, w) => {
+      expectCutsRefused(whole, decode, OWN, lists[w]);
       for (let round = 0; round < 100; round++) {
         const bytes = whole.slice();
         for (let i = 4; i < bytes.length; i++) bytes[i] = next() & 0xff;
-        expect(OWN.has(decode(bytes))).toBe(true);
+        const result = decode(bytes);
+        expect(result === "ok" || OWN.has(result), result).toBe(true);
       }
-    }
+    });
   });
 });

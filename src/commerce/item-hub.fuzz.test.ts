@@ -7,7 +7,13 @@ import { itemListEnd, itemListStart } from "../../test/gateway/builders";
 import { equipmentList, itemAdded, itemList } from "../../test/gateway/chat-packets";
 import * as items from "../../test/gateway/item-packets";
 import { playingSession } from "../../test/net/session-harness";
-import { expectControlledThrow, randomPacket, withLength } from "../../test/util/packet-fuzz";
+import {
+  cutMustBeRefused,
+  expectControlledThrow,
+  expectRefused,
+  randomPacket,
+  withLength,
+} from "../../test/util/packet-fuzz";
 import { mulberry32 } from "../../test/util/seeded-random";
 import { lengths } from "../net/packet-lengths";
 import { handle } from "./item-hub";
@@ -78,7 +84,10 @@ describe("the item hub under damaged packets", () => {
       const id = sample[0] | (sample[1] << 8);
       const s = session();
       for (let length = 2; length < sample.length; length++) {
-        expectControlledThrow(() => handle(s, id, withLength(sample, length)), OWN_ERRORS);
+        (cutMustBeRefused(id, length) ? expectRefused : expectControlledThrow)(
+          () => handle(s, id, withLength(sample, length)),
+          OWN_ERRORS,
+        );
       }
       const random = mulberry32(id);
       const length = lengths.get(id) ?? sample.length;

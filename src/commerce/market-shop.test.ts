@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mapChange } from "../../test/gateway/builders";
 import { marketList, marketResult } from "../../test/gateway/shop-packets";
 import { hex, playingSession } from "../../test/net/session-harness";
-import { damagedCopies } from "../../test/util/packet-fuzz";
+import { damagedCopies, expectCutsRefused } from "../../test/util/packet-fuzz";
 import { marketItems, marketResultRows } from "./market-shop";
 import type { ShopState } from "./ordinary-shops";
 
@@ -139,8 +139,8 @@ describe("the NPC market", () => {
     const sixteen = new Uint8Array(16);
     sixteen.set([0xd5, 0x09, 16, 0]);
     expect(() => marketItems(sixteen)).toThrow("Invalid market shop packet");
-    const own = new Set(["Invalid market shop packet", "Invalid market item identity", "ok"]);
-    const tryDecode = (f: (b: Uint8Array) => unknown, b: Uint8Array) => {
+    const own = new Set(["Invalid market shop packet", "Invalid market item identity"]);
+    const tryDecode = (f: (b: Uint8Array) => unknown) => (b: Uint8Array) => {
       try {
         f(b);
         return "ok";
@@ -148,12 +148,22 @@ describe("the NPC market", () => {
         return e instanceof RangeError || e instanceof TypeError ? "bug" : (e as Error).message;
       }
     };
-    const wholes: [(b: Uint8Array) => unknown, Uint8Array][] = [
-      [marketItems, marketList(ROWS)],
-      [marketResultRows, marketResult(1, [{ id: 501, amount: 3, price: 50 }])],
+    const sold = { id: 501, amount: 3, price: 50 };
+    // Only cuts at a row's end are lists themselves.
+    const wholes: [(b: Uint8Array) => unknown, Uint8Array, number[]][] = [
+      [marketItems, marketList(ROWS), ROWS.map((_, k) => marketList(ROWS.slice(0, k)).length)],
+      [
+        marketResultRows,
+        marketResult(1, [sold, sold]),
+        [marketResult(1, []).length, marketResult(1, [sold]).length],
+      ],
     ];
-    for (const [f, whole] of wholes) {
-      for (const damaged of damagedCopies(whole, 99)) expect(own.has(tryDecode(f, damaged))).toBe(true);
+    for (const [f, whole, lists] of wholes) {
+      expectCutsRefused(whole, tryDecode(f), own, lists);
+      for (const damaged of damagedCopies(whole, 99)) {
+        const result = tryDecode(f)(damaged);
+        expect(result === "ok" || own.has(result), result).toBe(true);
+      }
     }
   });
 });

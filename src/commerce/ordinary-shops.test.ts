@@ -12,6 +12,7 @@ import {
   vendorResult,
 } from "../../test/gateway/shop-packets";
 import { hex, playingSession } from "../../test/net/session-harness";
+import { cutMustBeRefused } from "../../test/util/packet-fuzz";
 import { handle, type ShopState, signature } from "./ordinary-shops";
 
 beforeEach(() => {
@@ -516,12 +517,15 @@ describe("bad input", () => {
   it("every packet cut at every length raises only its own errors", () => {
     const p = inPlay();
     for (const whole of WHOLE) {
+      const id = whole[0] | (whole[1] << 8);
       for (let n = 2; n < whole.length; n++) {
         const result = outcome(p, whole.slice(0, n));
-        expect(
-          OWN_ERRORS.has(result) || result === "ok",
-          `${hex(whole.slice(0, 2))} at ${n}: ${result}`,
-        ).toBe(true);
+        // A fixed-length packet cut short holds no whole answer: consuming it would act on bytes
+        // that are not there.
+        const allowed = cutMustBeRefused(id, n)
+          ? OWN_ERRORS.has(result)
+          : OWN_ERRORS.has(result) || result === "ok";
+        expect(allowed, `${hex(whole.slice(0, 2))} at ${n}: ${result}`).toBe(true);
       }
     }
   });

@@ -256,6 +256,27 @@ describe("refine results", () => {
     expect(p.session.state).toMatchObject({ pendingRefine: null, refineAcknowledgment: null });
   });
 
+  // Each row holds every later source as well, so only the order decides the name.
+  it.each([
+    ["the refinery's item before the pending item", true, 5, "+6 Knife refined successfully."],
+    [
+      "the pending item before the inventory row and the acknowledgement",
+      false,
+      2,
+      "+6 Rod refined successfully.",
+    ],
+    ["the inventory row before the acknowledgement", false, 3, "+6 Knife refined successfully."],
+  ])("with several sources the result names %s", (_name, viaRefinery, pendingIndex, text) => {
+    const p = viaRefinery ? offered() : playing(5000, [{ ...KNIFE, index: 2 }]);
+    if (viaRefinery) p.session.refineItem(984);
+    p.receive(weaponRefineAck(0, 1101));
+    p.session.update({
+      pendingRefine: { at: p.session.now(), item: { index: pendingIndex, id: 1601, refine: 5 } },
+    } as never);
+    p.receive(refineResult(0, viaRefinery ? 5 : 2, 6));
+    expect(lines(p).at(-1)).toEqual(["refine", text]);
+  });
+
   function pend(p: P, age: number) {
     p.session.update({
       pendingRefine: { at: p.session.now(), item: { index: 2, id: 1601, refine: 5 } },

@@ -367,6 +367,19 @@ describe("malformed dialog packets", () => {
     expect(p.session.state).toMatchObject({ stage: "error", error: expect.stringContaining(message) });
   });
 
+  it.each([31, 33])(
+    "star information of %i bytes is refused, as the framing would never hand it in",
+    (size) => {
+      const p = playing();
+      const whole = starInformation("Prontera", 1, 0, 0);
+      const bytes = new Uint8Array(size);
+      bytes.set(whole.subarray(0, Math.min(size, whole.length)));
+      expect(() => skillDialogs.handle(p.session, 0x020e, bytes)).toThrow(
+        "Invalid celestial information packet",
+      );
+    },
+  );
+
   it.each(
     [
       itemSkill(26, 0, 1),

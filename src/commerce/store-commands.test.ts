@@ -220,6 +220,11 @@ describe("the store search", () => {
       { items: ["5"], maxPrice: 4294967295, minPrice: 4294967295 },
       "35 08 13 00 00 ff ff ff ff ff ff ff ff 01 00 05 00 00 00",
     ],
+    // A maximum the field cannot hold is no limit, not its low 32 bits (here 5, below the minimum).
+    [
+      { items: [5], maxPrice: "8589934597", minPrice: 7 },
+      "35 08 13 00 00 ff ff ff ff 07 00 00 00 01 00 05 00 00 00",
+    ],
     [
       { items: [4294967295], maxPrice: "300.9", minPrice: -4 },
       "35 08 13 00 00 2c 01 00 00 00 00 00 00 01 00 ff ff ff ff",

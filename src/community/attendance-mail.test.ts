@@ -13,7 +13,13 @@ import {
   zenyCollected,
 } from "../../test/gateway/mail-packets";
 import { hex, playingSession } from "../../test/net/session-harness";
-import { expectControlledThrow, randomPacket, withLength } from "../../test/util/packet-fuzz";
+import {
+  cutMustBeRefused,
+  expectControlledThrow,
+  expectRefused,
+  randomPacket,
+  withLength,
+} from "../../test/util/packet-fuzz";
 import { mulberry32 } from "../../test/util/seeded-random";
 import { lengths } from "../net/packet-lengths";
 import { type AttendanceState, handle, type MailboxState, merged, type RewardMail } from "./attendance-mail";
@@ -364,6 +370,12 @@ describe("damaged packets", () => {
   const CONTROLLED =
     /^(Invalid 20191127 (attendance status|attendance claim|message|new-mail notice|mail deletion|mail items|mail zeny) packet|Invalid attendance (status|claim)|Truncated mail list|Invalid mail title|Truncated mail|Invalid mail attachments)$/;
 
+  it("a mail list too short for its page flag is refused", () => {
+    const p = playingSession();
+    p.session.openRewardMail();
+    expect(() => handle(p.session, 0x0ac2, withLength(mailList(MAILS), 4))).toThrow("Truncated mail list");
+  });
+
   it.each(SAMPLES.map((s) => [`0x${(s[0] | (s[1] << 8)).toString(16)}`, s]))(
     "%s cut at every length and of random bytes throws only its own messages",
     (_name, sample) => {
@@ -371,8 +383,10 @@ describe("damaged packets", () => {
       p.session.openAttendance();
       p.session.openRewardMail();
       const id = sample[0] | (sample[1] << 8);
-      for (let n = 2; n < sample.length; n++)
-        expectControlledThrow(() => handle(p.session, id, withLength(sample, n)), CONTROLLED);
+      for (let n = 2; n < sample.length; n++) {
+        const check = cutMustBeRefused(id, n) ? expectRefused : expectControlledThrow;
+        check(() => handle(p.session, id, withLength(sample, n)), CONTROLLED);
+      }
       const random = mulberry32(id);
       for (let n = 0; n < 300; n++) {
         const bytes = randomPacket(id, lengths.get(id) ?? sample.length, random, 300);

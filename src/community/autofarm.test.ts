@@ -307,6 +307,36 @@ describe("starting", () => {
     f.clock.advance(8000);
     expect(f.af().error).toBeNull();
   });
+
+  it.each([
+    ["waiting for a setting", true],
+    ["in the pause between two settings", false],
+  ])(
+    "a server change ends a start %s: no step shows and the new server hears no setting",
+    async (_name, waiting) => {
+      const f = ready();
+      if (waiting) f.script.withhold.add("attacks");
+      const started = f.session.startAutoFarm(START);
+      await runSettings(f, waiting ? 3 : 0);
+      if (!waiting) {
+        f.deliver();
+        await settled();
+      }
+      const before = f.sockets.last();
+      f.receive(serverChange("geffen.gat", 100, 100));
+      expect(f.af().pending).toBeNull();
+      for (let i = 0; i < 5; i++) {
+        f.clock.advance(8000);
+        await settled();
+      }
+      await expect(started).resolves.toBe(false);
+      expect(f.af().pending).toBeNull();
+      const after = f.sockets.last();
+      expect(after).not.toBe(before);
+      expect(after.sent.some((b) => String.fromCharCode(...b).includes("@autofarm"))).toBe(false);
+      expect(before.sent.some((b) => String.fromCharCode(...b).includes("@autofarm attacks"))).toBe(waiting);
+    },
+  );
 });
 
 describe("buying and stopping", () => {

@@ -333,6 +333,26 @@ describe("experience and notices", () => {
     expect(delays[11]).toBeDefined();
   });
 
+  // A burst within one millisecond expires nothing: only the cap keeps the list short, and the
+  // first entry (numbered 1) is the one that goes.
+  it.each([
+    ["MVP announcements", "mvpEvents", (i: number) => e.mvpAnnouncement(i), "actor"],
+    ["pet emotions", "petEmotions", (i: number) => e.petEmotion(i, 1), "pet"],
+    ["experience gains", "expEvents", (i: number) => e.experience(ACCOUNT, BigInt(i), 1), "amount"],
+    ["healing numbers", "damageEvents", (i: number) => e.recovery(5, i, 0x013d), "damage"],
+  ] as const)("holds at most the cap of %s, the oldest going first", (_label, field, build, by) => {
+    const w = playing();
+    withCharacter(w, { hp: 0 });
+    for (let i = 1; i <= CAP + 1; i++) {
+      const bytes = build(i);
+      handle(w.session, bytes[0] | (bytes[1] << 8), bytes);
+    }
+    const list = w.session.state[field] as Record<string, unknown>[];
+    expect(list).toHaveLength(CAP);
+    expect(String(list[0][by])).toBe("2");
+    expect(String(list.at(-1)?.[by])).toBe(String(CAP + 1));
+  });
+
   it("passes every other id on to the event table, and answers false for ids neither knows", () => {
     const w = playing();
     expect(handle(w.session, 0x02f2, new Uint8Array([0xf2, 0x02]))).toBe(true);

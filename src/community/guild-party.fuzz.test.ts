@@ -1,12 +1,19 @@
 // Damaged and random packets of every id of the guild, party, trade, equipment, emblem, ranking and
 // name handlers, handed in directly (the framing would otherwise cut them to their table length),
 // in a session that holds a guild, a party, an active trade and an inventory: each is consumed, passed
-// on, or refused with its own message, never a RangeError or TypeError.
+// on, or refused with its own message, never a RangeError or TypeError;
+// a fixed-length packet cut short is always refused.
 
 import { afterEach, beforeEach, describe, it, vi } from "vitest";
 import { partyInfo } from "../../test/gateway/guild-party-packets";
 import { playingSession } from "../../test/net/session-harness";
-import { expectControlledThrow, randomPacket, withLength } from "../../test/util/packet-fuzz";
+import {
+  cutMustBeRefused,
+  expectControlledThrow,
+  expectRefused,
+  randomPacket,
+  withLength,
+} from "../../test/util/packet-fuzz";
 import { mulberry32 } from "../../test/util/seeded-random";
 import { lengths, VARIABLE_LENGTH } from "../net/packet-lengths";
 import * as emblems from "./guild-emblems";
@@ -73,7 +80,8 @@ describe.each(handlers.flatMap(([list, handle]) => list.map((id) => [hex(id), id
       const p = busy();
       const sample = randomPacket(id, longest, mulberry32(id), 0);
       for (let cut = 0; cut <= longest; cut++) {
-        expectControlledThrow(() => handle(p.session, id, withLength(sample, cut)), CONTROLLED);
+        const check = cutMustBeRefused(id, cut) ? expectRefused : expectControlledThrow;
+        check(() => handle(p.session, id, withLength(sample, cut)), CONTROLLED);
       }
     });
 

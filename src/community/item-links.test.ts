@@ -150,6 +150,8 @@ describe("link segments", () => {
       "<ITEM>x<INFO>12345678901</INFO></ITEM>",
       ["<ITEM>x<INFO>12345678901</INFO></ITEM>"],
     ],
+    ["a legacy name holding >", "<ITEM>a>b<INFO>5</INFO></ITEM>", ["<ITEM>a>b<INFO>5</INFO></ITEM>"]],
+    ["a legacy name holding > before a link", `<ITEMLINK>x>${link(APPLE)}`, ["<ITEMLINK>x>", "{[Item 501]}"]],
     ["a mismatched legacy close", "<ITEM>x<INFO>5</INFO></ITEMLINK>", ["<ITEM>x<INFO>5</INFO></ITEMLINK>"]],
     ["a stray opening tag before a link", `<ITEML>oops ${link(APPLE)}`, ["<ITEML>oops ", "{[Item 501]}"]],
     ["nested tags", `<ITEML>a${link(APPLE)}</ITEML>`, ["<ITEML>a", "{[Item 501]}", "</ITEML>"]],

@@ -37,6 +37,10 @@ describe("the rankings window", () => {
     ]);
     expect(p.sent().map(hex)).toEqual(["69 03 01 71 02 00", "69 03 02 71 02 00"]);
     p.receive(nameReply(160001, "Ann"), nameReply(160002, "Bob"));
+    // Open with nothing pending, the window is not opened again and asks nothing.
+    expect(p.session.openRankings(2)).toBe(false);
+    expect(p.sent()).toEqual([]);
+    expect(rankings(p).type).toBe(1);
 
     // A refresh answered asks again even for known names.
     expect(p.session.requestRankings()).toBe(true);
@@ -181,6 +185,16 @@ describe("character names", () => {
     expect(p.sent().map(hex)).toEqual(["69 03 01 71 02 00"]);
     p.receive(mapChange("prontera.gat", 10, 10), nameReply(160001, "Ann"));
     expect(names(p)[160001]).toEqual({ status: "resolved", name: "Ann", flag: 3 });
+  });
+
+  it("no state a map move publishes holds a name still pending, since the move stops its time-out", () => {
+    const p = playingSession();
+    nameRequests(p.session, [{ characterId: 160001 }]);
+    const from = p.states.length;
+    p.receive(mapChange("izlude.gat", 10, 10));
+    const published = p.states.slice(from);
+    expect(published.length).toBeGreaterThan(1);
+    for (const s of published) expect((s.characterNames as CharacterNames)[160001]).toBeUndefined();
   });
 
   it("names left pending by death are dropped too", () => {

@@ -1,11 +1,17 @@
 // Damaged and random packets of every id of the stat packets and of the event table, handed to the
 // handler directly (the framing would otherwise cut them to their table length): each gives the
-// entry's or the packet's own message or a consumed packet, never a RangeError or TypeError, and a
-// refused packet leaves the state as it was.
+// entry's or the packet's own message or a consumed packet, never a RangeError or TypeError (a fixed-length
+// packet cut short is always refused), and a refused packet leaves the state as it was.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { playing } from "../../test/combat/world";
-import { expectControlledThrow, randomPacket, withLength } from "../../test/util/packet-fuzz";
+import {
+  cutMustBeRefused,
+  expectControlledThrow,
+  expectRefused,
+  randomPacket,
+  withLength,
+} from "../../test/util/packet-fuzz";
 import { mulberry32 } from "../../test/util/seeded-random";
 import { lengths, VARIABLE_LENGTH } from "../net/packet-lengths";
 import { handle } from "./character-parameters";
@@ -29,12 +35,13 @@ const CONTROLLED =
 const hex = (id: number) => `0x${id.toString(16).padStart(4, "0")}`;
 
 /** Hands the packet in; when it is refused, nothing of it may have reached the state. */
-function feed(w: ReturnType<typeof playing>, id: number, bytes: Uint8Array): void {
+function feed(w: ReturnType<typeof playing>, id: number, bytes: Uint8Array, mustRefuse = false): void {
   const before = w.session.state;
   let refused = true;
-  expectControlledThrow(() => {
-    handle(w.session, id, bytes);
+  (mustRefuse ? expectRefused : expectControlledThrow)(() => {
+    const consumed = handle(w.session, id, bytes);
     refused = false;
+    return consumed;
   }, CONTROLLED);
   if (refused) expect(w.session.state).toBe(before);
   expect(w.session.state.stage).toBe("playing");
@@ -48,7 +55,7 @@ describe.each([...STAT_IDS, ...EVENT_IDS].map((id) => [hex(id), id]))("%s", (_na
     const w = playing();
     const random = mulberry32(id);
     const sample = randomPacket(id, longest, random, 0);
-    for (let cut = 0; cut <= longest; cut++) feed(w, id, withLength(sample, cut));
+    for (let cut = 0; cut <= longest; cut++) feed(w, id, withLength(sample, cut), cutMustBeRefused(id, cut));
   });
 
   it("filled with random bytes", () => {
@@ -63,10 +70,13 @@ it("treats every one of these ids, also with codes outside its tables", () => {
   for (const id of [...STAT_IDS, ...EVENT_IDS]) {
     const length = lengths.get(id) ?? VARIABLE_LENGTH;
     const bytes = randomPacket(id, length === VARIABLE_LENGTH ? 4 : length, mulberry32(id), 0);
+    let outcome: unknown;
     try {
-      expect(handle(w.session, id, bytes)).toBe(true);
+      outcome = handle(w.session, id, bytes);
     } catch (error) {
-      expect((error as Error).message).toMatch(CONTROLLED);
+      outcome = error;
     }
+    if (outcome instanceof Error) expect(outcome.message, hex(id)).toMatch(CONTROLLED);
+    else expect(outcome, hex(id)).toBe(true);
   }
 });

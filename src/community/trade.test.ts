@@ -309,6 +309,21 @@ describe("a trade from request to the end", () => {
     expect(p.sent()).toEqual([]);
   });
 
+  // The carried zeny may be a decimal text (the 64-bit form) or absent, and is read as such.
+  it.each([
+    ["a decimal text", "1000", 700, true],
+    ["a decimal text, too little", "1000", 1001, false],
+    ["a text above 2^64", "99999999999999999999", 2147483647, true],
+    ["absent, nothing but 0", undefined, 0, true],
+    ["absent", undefined, 1, false],
+  ])("zeny carried as %s (%s): an offer of %i", (_name, zeny, amount, taken) => {
+    const p = trading();
+    const map = p.session.state.map!;
+    p.session.update({ map: { ...map, character: { ...map.character, zeny } } as never });
+    if (taken) expect(p.session.setTradeZeny(amount)).toBe(true);
+    else expect(() => p.session.setTradeZeny(amount)).toThrow("Enter a zeny amount you can afford");
+  });
+
   it("cancelTrade clears at once; the server's cancel still says so", () => {
     const p = trading();
     expect(p.session.cancelTrade()).toBe(true);

@@ -58,6 +58,16 @@ describe("limits", () => {
     expect(b.acquisitions.filter((a) => a.kind === "wav")).toEqual([]);
   });
 
+  it("refuses a sound while the page's audio is locked, and takes the next once unlocked", async () => {
+    const b = await playing();
+    b.gate = false;
+    engine().play("a.wav");
+    expect(b.acquisitions.filter((a) => a.kind === "wav")).toEqual([]);
+    b.gate = true;
+    engine().play("a.wav");
+    expect(b.sounds()).toEqual(["a.wav"]);
+  });
+
   it("a burst of 10 for a new sound: one acquisition, then 3 players by the same-name limit", async () => {
     const b = await playing();
     for (let i = 0; i < 10; i++) engine().play("effect/ef_hit2.wav");

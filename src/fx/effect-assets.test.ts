@@ -110,6 +110,18 @@ describe("cache warming and STR timing", () => {
     if (expected === undefined) expect(k).toBeUndefined();
     else expect(k).toBeCloseTo(expected, 9);
   });
+
+  // A file of one key (maxKey 0) lasts 0 ms: once it shows its key, and looping it holds that key
+  // rather than dividing by its length.
+  const still = { str: { fps: 30, maxKey: 0, layers: [] }, layers: [], duration: 0 };
+  it.each([
+    [0, false, 0],
+    [1, false, undefined],
+    [0, true, 0],
+    [5000, true, 0],
+  ])("a 0 ms effect at age %i (looping %s) gives key frame %s", (age, loop, expected) => {
+    expect(strKeyFrame(age, still, loop)).toBe(expected);
+  });
 });
 
 describe("sequence frames and falling bolts", () => {

@@ -25,7 +25,13 @@ import {
 } from "../../test/gameplay/world-packets";
 import { vanish } from "../../test/gateway/builders";
 import { ACCOUNT } from "../../test/net/session-harness";
-import { expectControlledThrow, randomPacket, withLength } from "../../test/util/packet-fuzz";
+import {
+  cutMustBeRefused,
+  expectControlledThrow,
+  expectRefused,
+  randomPacket,
+  withLength,
+} from "../../test/util/packet-fuzz";
 import { mulberry32 } from "../../test/util/seeded-random";
 import * as itemUse from "../commerce/item-use";
 import type { GameSession } from "../net/game-session";
@@ -104,7 +110,10 @@ describe("bad world packets", () => {
     for (let length = 0; length < c.sample.length; length++) {
       const w = companionWorld();
       const bytes = withLength(c.sample, length);
-      expectControlledThrow(() => c.handle(w.s, id, bytes), CONTROLLED);
+      (cutMustBeRefused(id, length) ? expectRefused : expectControlledThrow)(
+        () => c.handle(w.s, id, bytes),
+        CONTROLLED,
+      );
       if (c.routed && length >= 4 && lengths.get(id) === VARIABLE_LENGTH) {
         w.m.receive(bytes);
         expectControlledSession(w.s);

@@ -94,6 +94,8 @@ describe("GaugeArt layout", () => {
   it.each([
     ["ratio 0: the track only", 0, 1, track1],
     ["ratio NaN counts as 0", Number.NaN, 1, track1],
+    // A ratio divided by a maximum of 0 is no ratio: no full bar for it.
+    ["ratio Infinity counts as 0", Number.POSITIVE_INFINITY, 1, track1],
     [
       "ratio 1, k 1: filled 98",
       1,

@@ -1,5 +1,6 @@
 // Lights drawn from their part's built quads against the same lights drawn by the actor drawing:
-// the GL calls (uniforms, textures, buffers, draws) must be the same, call by call.
+// the GL calls (uniforms, textures, buffers, draws) must be the same, call by call; and, so that a
+// fault both share cannot pass, the tints, draws and sizes against values worked by hand.
 import { describe, expect, it } from "vitest";
 import { writeAction } from "../../test/fixtures/action-file";
 import { writeSprite } from "../../test/fixtures/sprite-file";
@@ -117,6 +118,63 @@ describe("orbit lights from built quads", () => {
     lights.drawLight(record, [part], camera, hills, 1000, shadow);
     expect(fake.calls).toEqual(expected);
     if (fields.effectAnimationId === 2) expect(fake.of("drawArrays")).toHaveLength(2);
+  });
+
+  // Worked by hand, not taken from either drawing: each layer is tinted by the light's tint times
+  // the layer's own colour (255, 128, 64, 200 over 255), every picture is one draw of two triangles,
+  // and the sprite's size on screen follows the light's scale.
+  const WHITE = [1, 1, 1, 0.6];
+  const handWorked: [string, number[][]][] = [
+    ["one layer, lifted", [WHITE]],
+    ["an offset layer, turned and small", [WHITE]],
+    [
+      "two layers, one tinted",
+      [
+        [0.5, 1, 0.25, 0.9],
+        [0.5, 128 / 255, (0.25 * 64) / 255, (0.9 * 200) / 255],
+      ],
+    ],
+    ["a frame without pictures", []],
+    ["a frame the action lacks", []],
+    ["a shadow", [WHITE]],
+    ["a turned shadow", [WHITE]],
+  ];
+
+  it("tint each layer by its colour, draw each picture once and size the sprite by its scale", () => {
+    const perScale: number[] = [];
+    for (const [name, tints] of handWorked) {
+      const [, fields, shadow] = cases.find((c) => c[0] === name)!;
+      const { fake, drawing, lights } = setUp();
+      const part = particlePart();
+      for (const direction of [0, 3])
+        for (let f = 0; f < 4; f++)
+          drawing.drawActor(
+            light({ effectAnimationId: f, direction }) as unknown as DrawnActor,
+            [part],
+            camera,
+            hills,
+            0,
+          );
+      fake.clear();
+      const record = light(fields);
+      lights.drawLight(record, [part], camera, hills, 1000, shadow);
+      const drawn = fake.of("uniform4f").map((c) => c.slice(2));
+      expect(drawn.length, name).toBe(tints.length);
+      drawn.forEach((tint, i) => {
+        tint.forEach((v, k) => {
+          expect(v, `${name} layer ${i}`).toBeCloseTo(tints[i][k], 6);
+        });
+      });
+      expect(
+        fake.of("drawArrays").map((c) => c.slice(1)),
+        name,
+      ).toEqual(tints.map(() => [4, 0, 6]));
+      const [scaleX, scaleY] = fake.of("uniform2f")[0].slice(2) as number[];
+      perScale.push(scaleX / (record.effectScale as number));
+      // Square pixels on a 640 x 480 view; a shadow lies flat, foreshortened by the pitch.
+      expect(scaleY / scaleX, name).toBeCloseTo((-640 / 480) * (shadow ? Math.sin(Math.PI / 3) : 1), 5);
+    }
+    for (const ratio of perScale) expect(ratio).toBeCloseTo(perScale[0], 9);
   });
 
   it("leave a light whose quads are not built yet, or a transparent one, to the actor drawing", () => {

@@ -106,7 +106,21 @@ describe("frame loop", () => {
       { x: 0, y: 1 },
     ],
   ])("a finger walking at %j steers %j", async (finger, vector) => {
+    await fingerWalk(finger, vector, false);
+  });
+
+  // A ground that reads NaN under the player is taken as height 0, not a NaN walk vector.
+  it("a finger walking over a NaN ground height steers as over flat ground", async () => {
+    await fingerWalk({ x: 30, y: -20 }, { x: 1, y: 0 }, true);
+  });
+
+  async function fingerWalk(
+    finger: { x: number; y: number },
+    vector: { x: number; y: number },
+    nan: boolean,
+  ) {
     const t = await playing();
+    if (nan) vi.spyOn(t.surface.grid!, "heightAt").mockReturnValue(Number.NaN);
     t.surface.touch = {
       id: 1,
       x: 0,
@@ -127,7 +141,7 @@ describe("frame loop", () => {
     await t.frames(1);
     expect(t.inputRef.current.x).toBeCloseTo(vector.x, 10);
     expect(t.inputRef.current.y).toBeCloseTo(vector.y, 10);
-  });
+  }
 
   it("publishes the scene view and emits the frame clock with the wall time", async () => {
     const t = await playing();

@@ -6,6 +6,7 @@ import { LoadQueue } from "../assetpacks/load-queue";
 import { attackGroup } from "../gameplay/action-frames";
 import { ManualClock } from "../platform/clock";
 import { fakeGL } from "../platform/gl-fake";
+import { weaponOverrides } from "./actor-look";
 import { EFFECT_SPRITES } from "./path-words";
 import { createScene } from "./scene";
 import { CHARACTER, demoFiles, memoryReader } from "./scene-fixture";
@@ -90,6 +91,20 @@ const being = (over: Record<string, unknown>) => ({
 });
 
 describe("actors in the scene", () => {
+  it("a look that arrives after dispose is never drawn: no GL object outlives the scene", async () => {
+    const { fake, scene: s } = await scene();
+    const state = {
+      map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
+      actors: [being({ id: 5, hair: 2 })],
+    };
+    s.render(state, camera, flat, 1000);
+    s.dispose();
+    await ticks();
+    // A frame already under way when the map went draws once more.
+    s.render(state, camera, flat, 1000);
+    expect(fake.live.size).toBe(0);
+  });
+
   it("draws looks once they load, requests each look once, and settles the pending count", async () => {
     const log: string[] = [];
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -228,6 +243,12 @@ describe("attack and pickup timing in drawing", () => {
     heard.length = 0;
     s.render(state, camera, flat, 1000);
     expect(heard[0].actions[0]).toBe(swords * 8);
+  });
+
+  it("leaves out catalogue rows whose key or type is no whole number", () => {
+    const types = { 1201: 2, x: 3, 1202: "4", "1.5": 6, "01": 7, "-3": 8, 1203: 2.5, 1204: 0 };
+    expect({ ...weaponOverrides({ weapons: { types } } as never) }).toEqual({ 1201: 2, 1204: 0 });
+    expect({ ...weaponOverrides({ weapons: { types: [2, 3] } } as never) }).toEqual({});
   });
 });
 
@@ -387,12 +408,13 @@ describe("emotes", () => {
     ["an emotion number without an action", { 9: { id: 40, at: 900 } }, 1000, 0],
     ["an unknown emotion number", { 9: { id: 9999, at: 900 } }, 1000, 0],
     ["a being not in sight", { 8: { id: 1, at: 900 } }, 1000, 0],
+    // Only whole-number keys are actor ids: not even a record whose id matches "9.5" takes it.
     ["keys that are no whole numbers", { "9.5": { id: 1, at: 900 }, x: { id: 1, at: 900 } }, 1000, 0],
   ])("%s", async (_name, emotes, now, drawn) => {
     const { scene: s } = await scene([], withEmotion());
     const state = {
       map: { accountId: OWN, x: 150, y: 180, character: CHARACTER },
-      actors: [being({ id: 9, x: 151 })],
+      actors: [being({ id: 9, x: 151 }), being({ id: 9.5, x: 149 })],
       emotes,
     };
     s.render(state, camera, flat, now);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { writeTga } from "../../test/fixtures/tga-file";
 import { GROUND_A } from "../../test/gateway/demo-map";
 import { ManualClock } from "../platform/clock";
 import { type FakeGL, fakeGL } from "../platform/gl-fake";
@@ -183,6 +184,21 @@ describe("scene failures", () => {
     const fake = fakeGL(gl);
     const { pending } = await build(fake, [batch(GROUND_A)], files);
     await expect(pending).rejects.toThrow(message);
+    expect(fake.live.size).toBe(0);
+  });
+
+  // A picture with a side of 0 decodes (a TGA may say so), but as a texture it would be
+  // incomplete and sample black: the set-up fails instead.
+  it.each([
+    [0, 4],
+    [4, 0],
+  ])("a map texture of %i x %i fails the set-up with every GL object deleted", async (width, height) => {
+    const files = demoFiles();
+    files.set("data/texture/demo/flat.tga", writeTga({ width, height, pixels: [] } as never));
+    const fake = fakeGL();
+    const { pending } = await build(fake, [batch("demo\\flat.tga")], files);
+    await expect(pending).rejects.toThrow(`Texture ${width}x${height}`);
+    expect(fake.of("texImage2D")).toEqual([]);
     expect(fake.live.size).toBe(0);
   });
 

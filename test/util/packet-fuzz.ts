@@ -44,6 +44,55 @@ export function expectControlledThrow(run: () => void, controlled: RegExp): void
 }
 
 /**
+ * A handler called directly must refuse with one of its own messages or pass the packet on (return
+ * false, for ids it shares): consuming it silently fails.
+ */
+export function expectRefused(run: () => unknown, controlled: RegExp): void {
+  let thrown: unknown = null;
+  try {
+    if (run() === false) return;
+  } catch (error) {
+    thrown = error;
+  }
+  expect(thrown, "consumed without a word").toBeInstanceOf(Error);
+  expect(thrown).not.toBeInstanceOf(RangeError);
+  expect(thrown).not.toBeInstanceOf(TypeError);
+  expect((thrown as Error).message).toMatch(controlled);
+}
+
+/**
+ * Whether a cut of `n` bytes of a packet of `id` can only be refused: a fixed-length packet with
+ * fields, short of its table length, or a variable-length one too short to hold its length field.
+ * A packet of the id alone has no field a cut could lose.
+ */
+export function cutMustBeRefused(id: number, n: number): boolean {
+  const length = lengths.get(id) ?? VARIABLE_LENGTH;
+  if (length === VARIABLE_LENGTH) return n < 4;
+  return length > 2 && n < length;
+}
+
+/**
+ * Every cut of `whole` short of its end (the length field's low byte made to agree from 4 bytes on)
+ * is refused with one of the `own` messages, save the lengths in `wholeLists`: shorter prefixes that
+ * are whole lists themselves (a header and whole rows), which may decode. `decode` answers "ok" or
+ * the message it threw.
+ */
+export function expectCutsRefused(
+  whole: Uint8Array,
+  decode: (bytes: Uint8Array) => string,
+  own: ReadonlySet<string>,
+  wholeLists: readonly number[] = [],
+): void {
+  for (let n = 0; n < whole.length; n++) {
+    const cut = whole.slice(0, n);
+    if (n >= 4) cut[2] = n;
+    const result = decode(cut);
+    if (wholeLists.includes(n)) expect(result === "ok" || own.has(result), `${n}: ${result}`).toBe(true);
+    else expect(own.has(result), `cut at ${n}: ${result}`).toBe(true);
+  }
+}
+
+/**
  * Every cut of `whole` short of its end (the length field's low byte made to agree from 4 bytes
  * on), then `rounds` copies with every byte after the id drawn from a seeded generator.
  */

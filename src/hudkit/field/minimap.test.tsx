@@ -123,6 +123,21 @@ describe("MiniMap", () => {
     expect(screen.getByText("50, 50")).toBeTruthy();
   });
 
+  it("clips a dot at the map's corner to the square", () => {
+    view({ serverEvents: { guildPositions: KeyedMap.from({ 6: { id: 6, x: 0, y: 0 } }) } });
+    // Cell (0, 0) is the square's bottom left corner: the 5 px dot reaches 3 px past two edges.
+    const guild = screen.getByLabelText("Guild member") as HTMLElement;
+    expect([guild.style.left, guild.style.top]).toEqual(["-3px", "102px"]);
+    for (const dot of [guild, screen.getByLabelText("You") as HTMLElement]) {
+      const layer = dot.parentElement as HTMLElement;
+      expect([layer.style.overflow, layer.style.width, layer.style.height]).toEqual([
+        "hidden",
+        "105px",
+        "105px",
+      ]);
+    }
+  });
+
   it("publishes its bottom edge and notifies; collapse holds across a new minimap", () => {
     let woken = 0;
     const stop = hudMenu.watch(() => woken++);

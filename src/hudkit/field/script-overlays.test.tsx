@@ -61,7 +61,7 @@ function overlays(events: Record<string, unknown>, still = false) {
     r.rerender(
       <ScriptOverlays state={{ serverEvents: next }} gateway="ws://gw:1" session={session} clock={timers} />,
     );
-  return { session, step, again };
+  return { session, step, again, container: r.container };
 }
 
 describe("ScriptOverlays", () => {
@@ -157,6 +157,22 @@ describe("ScriptOverlays", () => {
     o.again({ cutin: { key: "k4", image: "../../a", placement: 0 } });
     expect(screen.queryByLabelText("Illustration: tap to dismiss")).toBeNull();
   });
+
+  // Names the image address itself would still take ("illust/npc/kafra_01.bmp", "illust/...bmp"):
+  // only the one-file-name rule keeps them from becoming another folder's file.
+  it.each([["npc/kafra_01"], [".."], ["."]])(
+    "a cut-in named %s is not shown and asks for nothing",
+    (image) => {
+      const o = overlays({ cutin: { key: "k1", image: "kafra_01", placement: 1 } });
+      const shown = () => [...o.container.querySelectorAll("img")].map((i) => i.getAttribute("src") ?? "");
+      expect(shown().map(decodeURIComponent)).toEqual([
+        expect.stringMatching(/^http:\/\/gw:1\/images\/.*\/illust\/kafra_01\.bmp$/),
+      ]);
+      o.again({ cutin: { key: "k2", image, placement: 1 } });
+      expect(screen.queryByLabelText("Illustration: tap to dismiss")).toBeNull();
+      expect(shown()).toEqual([]);
+    },
+  );
 });
 
 describe("Buffs", () => {
