@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { base64Encode } from "../../src/platform/encoding";
+import { BoundedMap } from "./bounded";
 import type { HttpRoute } from "./server";
 
 // The gateway's guild model endpoints: "/guild-flag" and "/guardian-model/<job>" answer models of
@@ -126,7 +127,7 @@ export function guildRoutes(): GuildRoutes {
     flag: "model",
     guardians: new Map(),
     emblem: "image",
-    requests: new Map(),
+    requests: new BoundedMap(),
     stalled: [],
   };
   const json = (res: ServerResponse, value: unknown) =>
