@@ -7,7 +7,8 @@
 // Any page open in the developer's browser can reach a server on loopback, so the gateway takes
 // WebSocket upgrades and gives CORS answers only to the client's own origins and loopback pages,
 // and every record it keeps is bounded: messages by MAX_MESSAGE_BYTES, each connection's frames
-// by FRAMES_KEPT and FRAME_BYTES_KEPT, closed connections by CLOSED_CONNECTIONS_KEPT.
+// by FRAMES_KEPT and FRAME_BYTES_KEPT and its unread ones by UNREAD_BYTES_LIMIT, connections by
+// OPEN_CONNECTIONS_LIMIT and CLOSED_CONNECTIONS_KEPT.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
@@ -26,7 +27,7 @@ export const FRAMES_KEPT = 512;
 export const FRAME_BYTES_KEPT = 1024 * 1024;
 /** Bytes of frames a connection may hold that its script has not taken; beyond it closes (1008). */
 export const UNREAD_BYTES_LIMIT = 2 * 1024 * 1024;
-/** Closed connections kept for inspection after their close, newest first; older ones are forgotten. */
+/** How many closed connections stay for inspection (the newest); older ones are forgotten. */
 export const CLOSED_CONNECTIONS_KEPT = 16;
 /** Connections open at once; an upgrade beyond them is refused with 503. */
 export const OPEN_CONNECTIONS_LIMIT = 64;
