@@ -3,7 +3,6 @@
 // kept in the origin-private file system, so that after a reload it plays without a request;
 // entering the demo map switches to the map's track.
 import type { Browser, Page } from "playwright-core";
-import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { skillDamage } from "../test/combat/packets";
 import { assetRoutes, demoAssets } from "../test/gateway/asset-files";
@@ -13,7 +12,7 @@ import { demoMapRoutes } from "../test/gateway/demo-map";
 import { lobbyRoutes } from "../test/gateway/lobby";
 import { installGameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
-import { chromiumPath, collectConsoleErrors, type Preview, startPreview } from "./harness";
+import { collectConsoleErrors, launchBrowser, type Preview, startPreview } from "./harness";
 
 let gateway: Gateway;
 let preview: Preview;
@@ -30,16 +29,9 @@ beforeAll(async () => {
   // The world entry draws the map before it reports the load that the world's cues wait for.
   gateway.route(demoMapRoutes(["prontera", "izlude", "new_1-1"]));
   server = installGameServer(gateway);
-  const args = [
-    "--autoplay-policy=user-gesture-required",
-    "--use-angle=swiftshader",
-    "--enable-unsafe-swiftshader",
-    "--no-first-run",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
   [preview, browser] = await Promise.all([
     startPreview(),
-    chromium.launch({ executablePath: chromiumPath(), headless: true, args }),
+    launchBrowser(["--autoplay-policy=user-gesture-required"]),
   ]);
 });
 

@@ -1,11 +1,13 @@
-// The browser-test harness: the built client served by `vite preview` on loopback, Debian's
-// Chromium driven by playwright-core with real WebGL (SwiftShader), a collector of console
-// errors, and screenshots under test-output/.
+// The browser-test harness: the built client served by `vite preview` on loopback, Chromium
+// driven by playwright-core with real WebGL (SwiftShader), a collector of console errors, and
+// screenshots under test-output/. Which Chromium: see e2e/browser.ts (CHROMIUM_PATH, else
+// Debian's chromium, else the one the npm package @sparticuz/chromium ships).
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
+import { bundledChromium, chooseBrowser } from "./browser";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 /** Where the browser tests' build goes (e2e/global-setup.ts builds it). */
@@ -38,13 +40,11 @@ export async function startPreview(outDir: string = E2E_OUT_DIR): Promise<Previe
   };
 }
 
-/** The Chromium to drive: CHROMIUM_PATH, else "chromium" on the PATH. */
-export function chromiumPath(): string {
-  const explicit = process.env.CHROMIUM_PATH;
-  if (explicit) return explicit;
+/** An executable named `name` in a folder of the PATH, or null. */
+export function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     if (!dir) continue;
-    const candidate = join(dir, "chromium");
+    const candidate = join(dir, name);
     try {
       accessSync(candidate, constants.X_OK);
       return candidate;
@@ -52,10 +52,22 @@ export function chromiumPath(): string {
       // not in this folder
     }
   }
-  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
+  return null;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Where the npm package's browser is unpacked on first use. */
+export const BUNDLED_CACHE = join(ROOT, "node_modules", ".cache", "e2e-chromium");
+
+/** The Chromium to drive and the variables it needs (e2e/browser.ts says which is taken). */
+export async function chromiumLaunch(): Promise<{ executablePath: string; env?: Record<string, string> }> {
+  const choice = chooseBrowser(process.env, onPath);
+  if (choice.path !== null) return { executablePath: choice.path };
+  const bundled = await bundledChromium(BUNDLED_CACHE);
+  return { executablePath: bundled.executablePath, env: bundled.env };
+}
+
+/** Launches the test Chromium headless; `extraArgs` go after the harness's own flags. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
     "--use-angle=swiftshader",
     "--enable-unsafe-swiftshader",
@@ -65,9 +77,17 @@ export async function launchBrowser(): Promise<Browser> {
     "--disable-component-update",
     "--disable-sync",
   ];
-  // Chromium refuses to run as root with its sandbox on.
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const { executablePath, env } = await chromiumLaunch();
+  // Chromium refuses to run as root with its sandbox on, and the package's browser ships no
+  // sandbox helper.
+  if (process.getuid?.() === 0 || env) args.push("--no-sandbox");
+  args.push(...extraArgs);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args,
+    ...(env ? { env: { ...process.env, ...env } as Record<string, string> } : {}),
+  });
 }
 
 /** Collects console errors and uncaught page errors from the page and its frames. */

@@ -22,7 +22,8 @@ beforeAll(async () => {
     if (path === "/health") {
       healthRequests.push({ method: req.method ?? "", headers: req.headers });
       setTimeout(() => {
-        res.writeHead(200, { "Content-Type": "text/plain" });
+        // An answer that could be kept for an hour: only a probe past the cache asks again.
+        res.writeHead(200, { "Content-Type": "text/plain", "Cache-Control": "max-age=3600" });
         res.end("ok");
       }, HEALTH_DELAY_MS);
       return;
@@ -64,8 +65,13 @@ describe("the live latency against a gateway without CORS headers", () => {
     const [first] = healthRequests;
     expect(first.method).toBe("GET");
     expect(first.headers["sec-fetch-mode"]).toBe("no-cors");
-    expect(first.headers["cache-control"]).toBe("no-cache");
-    expect(first.headers.pragma).toBe("no-cache");
+    // The page's next probe goes past the cache: it reaches the server again although the first
+    // answer may be kept. (Request headers cannot show it: Chromium 156 adds "Cache-Control:
+    // no-cache" to such a request, the 143 of the npm package sends none.)
+    const asked = healthRequests.length;
+    await page.reload();
+    await page.getByText(/^Ivra \(\d+ ms\)$/).waitFor({ timeout: 10000 });
+    await expect.poll(() => healthRequests.length).toBeGreaterThan(asked);
     // No page error came of the probe (failed asset loads from this bare server are not counted).
     expect(errors.filter((e) => e.startsWith("page:"))).toEqual([]);
     await page.close();

@@ -204,6 +204,12 @@ describe("native client page", () => {
 
   it("asks to turn an upright window, and shows the screens once it is turned", async () => {
     const context = await browser.newContext({ viewport: { width: 414, height: 860 } });
+    // A browser tab refuses the landscape lock, as Debian's Chromium does; the headless shell of
+    // the npm package grants it without turning the window, which would hide the prompt.
+    await context.addInitScript(() => {
+      ScreenOrientation.prototype.lock = () =>
+        Promise.reject(new DOMException("screen.orientation.lock() is not available", "NotSupportedError"));
+    });
     const page = await context.newPage();
     const errors = collectConsoleErrors(page);
     await page.goto(`${preview.url}/native.html`);

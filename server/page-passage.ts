@@ -5,6 +5,10 @@
 // redirects are rewritten to the passage, out-of-origin ones are held back for the host's
 // navigation veto, and an unreachable upstream or an HTTP error status is reported to the host as
 // a load error. It fits a Vite server's middleware (development and preview) and any Node server.
+//
+// Any page in the developer's browser can reach this server, so the passage bounds what it holds:
+// each body by the body limit, all the answers it holds at once by one in-flight budget, and an
+// upstream request ends as soon as its client leaves.
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { request as httpsRequest } from "node:https";
 
@@ -66,9 +70,30 @@ const DROPPED = new Set([
 
 /** The most a request body or an upstream answer may carry through the passage: 64 MiB. */
 export const PASSAGE_BODY_LIMIT = 64 * 1024 * 1024;
+/** The most the passage holds of all the answers it reads whole at once: two full-sized answers. */
+export const PASSAGE_IN_FLIGHT_LIMIT = 2 * PASSAGE_BODY_LIMIT;
 
 class RequestTooLarge extends Error {}
 class UpstreamTooLarge extends Error {}
+class PassageBusy extends Error {}
+
+/**
+ * Whether a path below the passage holds a segment that could climb out of the upstream base
+ * once decoded: one whose decoded form is "." or "..", or holds "/" or "\" ("..%2f", "..%5c",
+ * "%2e%2e%2f"), or one that does not decode. Plain dot segments never arrive: the URL parser
+ * has already resolved them.
+ */
+export function hasUnsafeSegment(path: string): boolean {
+  return path.split("/").some((segment) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return true;
+    }
+    return decoded === "." || decoded === ".." || decoded.includes("/") || decoded.includes("\\");
+  });
+}
 
 const METHODS_WITHOUT_BODY = new Set(["GET", "HEAD"]);
 
@@ -84,7 +109,12 @@ function declaredLength(headers: IncomingMessage["headers"]): number | null {
  * upstream request is dropped with RequestTooLarge), and resolves with the upstream's answer as
  * soon as its head arrives; the answer's body is left to the caller.
  */
-function openUpstream(target: URL, req: IncomingMessage, limit: number): Promise<IncomingMessage> {
+function openUpstream(
+  target: URL,
+  req: IncomingMessage,
+  limit: number,
+  signal: AbortSignal,
+): Promise<IncomingMessage> {
   const send = target.protocol === "https:" ? httpsRequest : httpRequest;
   const headers: Record<string, string> = { "accept-encoding": "identity" };
   for (const name of ["accept", "accept-language", "content-type", "cookie", "user-agent", "range"]) {
@@ -95,7 +125,7 @@ function openUpstream(target: URL, req: IncomingMessage, limit: number): Promise
   const length = declaredLength(req.headers);
   if (hasBody && length !== null) headers["content-length"] = String(length);
   return new Promise((resolve, reject) => {
-    const out = send(target, { method: req.method, headers, timeout: 15000 }, resolve);
+    const out = send(target, { method: req.method, headers, timeout: 15000, signal }, resolve);
     out.on("timeout", () => out.destroy(new Error(`no answer from ${target.origin} in 15 s`)));
     out.on("error", reject);
     if (!hasBody) {
@@ -115,25 +145,37 @@ function openUpstream(target: URL, req: IncomingMessage, limit: number): Promise
   });
 }
 
-/** Reads a whole upstream answer, but no more than `limit` bytes (UpstreamTooLarge beyond). */
-function readWhole(up: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads a whole upstream answer as its chunks, but no more than `limit` bytes (UpstreamTooLarge
+ * beyond), each chunk first taken from the passage's budget by `take` (PassageBusy when refused).
+ */
+function readWhole(
+  up: IncomingMessage,
+  limit: number,
+  take: (bytes: number) => boolean,
+): Promise<{ chunks: Buffer[]; length: number }> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let seen = 0;
+    const stop = (error: Error) => {
+      // Rejected first: dropping the answer reports it as cut off, which must not win.
+      reject(error);
+      up.destroy();
+    };
     up.on("data", (chunk: Buffer) => {
       seen += chunk.length;
-      if (seen > limit) {
-        // Rejected first: dropping the answer reports it as cut off, which must not win.
-        reject(new UpstreamTooLarge(`upstream answer larger than ${limit} bytes`));
-        up.destroy();
-        return;
-      }
+      if (seen > limit) return stop(new UpstreamTooLarge(`upstream answer larger than ${limit} bytes`));
+      if (!take(chunk.length)) return stop(new PassageBusy("the passage holds too many answers at once"));
       chunks.push(chunk);
     });
-    up.on("end", () => resolve(Buffer.concat(chunks)));
+    up.on("end", () => resolve({ chunks, length: seen }));
     up.on("error", reject);
     up.on("aborted", () => reject(new Error("the upstream answer was cut off")));
   });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
@@ -145,6 +187,8 @@ export interface PagePassage {
   /** The page's upstream address: an origin, optionally with a path prefix. Changeable at run time. */
   upstream: string;
   route: PassageRoute;
+  /** Bytes of upstream answers held now, read whole and not yet passed on. */
+  readonly inFlight: number;
   /** The same handler as Vite/connect middleware. */
   middleware: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 }
@@ -153,10 +197,17 @@ export function createPagePassage(options: {
   upstream: string;
   /** The cap on request and upstream bodies (PASSAGE_BODY_LIMIT by default). */
   bodyLimit?: number;
+  /** The cap on the bytes of all answers held at once (PASSAGE_IN_FLIGHT_LIMIT by default). */
+  inFlightLimit?: number;
 }): PagePassage {
   const limit = options.bodyLimit ?? PASSAGE_BODY_LIMIT;
+  const budget = options.inFlightLimit ?? PASSAGE_IN_FLIGHT_LIMIT;
+  let inFlight = 0;
   const passage: PagePassage = {
     upstream: options.upstream,
+    get inFlight() {
+      return inFlight;
+    },
     route: async (req, res, url) => {
       if (url.pathname === PASSAGE_PREFIX.slice(0, -1)) {
         res.writeHead(308, { Location: PASSAGE_PREFIX + url.search });
@@ -164,14 +215,12 @@ export function createPagePassage(options: {
         return true;
       }
       if (!url.pathname.startsWith(PASSAGE_PREFIX)) return false;
+      const rest = url.pathname.slice(PASSAGE_PREFIX.length);
       const base = new URL(passage.upstream.endsWith("/") ? passage.upstream : `${passage.upstream}/`);
       // Only paths below the upstream base can be asked for: the rest is re-rooted, never parsed
       // as an address of its own, so the passage cannot be turned to another server.
       const target = new URL(base.href);
-      target.pathname = `${base.pathname}${url.pathname.slice(PASSAGE_PREFIX.length)}`.replace(
-        /\/{2,}/g,
-        "/",
-      );
+      target.pathname = `${base.pathname}${rest}`.replace(/\/{2,}/g, "/");
       target.search = url.search;
       const isDocument = ["document", "iframe", "frame"].includes(
         String(req.headers["sec-fetch-dest"] ?? "document"),
@@ -182,15 +231,35 @@ export function createPagePassage(options: {
         sendText(res, 413, `request body larger than ${limit} bytes`, { Connection: "close" });
         return true;
       }
+      const left = new AbortController();
+      // Whatever the passage holds for this request goes back to the budget once its answer is
+      // done or its client has left; a client that leaves first ends the upstream request too.
+      let held = 0;
+      res.once("close", () => {
+        inFlight -= held;
+        held = 0;
+        if (!res.writableFinished) left.abort();
+      });
+      const take = (bytes: number) => {
+        if (inFlight + bytes > budget) return false;
+        inFlight += bytes;
+        held += bytes;
+        return true;
+      };
       const failed = (status: number, description: string) => {
+        inFlight -= held;
+        held = 0;
+        if (left.signal.aborted) return true;
         if (isDocument) sendHtml(res, status, withBoot("<title>Unreachable</title>", { error: description }));
         else sendText(res, status, description);
         return true;
       };
+      if (hasUnsafeSegment(rest)) return failed(400, "the path holds an encoded dot segment or separator");
       let up: IncomingMessage;
       try {
-        up = await openUpstream(target, req, limit);
+        up = await openUpstream(target, req, limit, left.signal);
       } catch (error) {
+        if (left.signal.aborted) return true;
         if (error instanceof RequestTooLarge) {
           sendText(res, 413, error.message, { Connection: "close" });
           return true;
@@ -236,10 +305,10 @@ export function createPagePassage(options: {
         // A document gets the boot script, so it is read whole (within the cap) first.
         let html = "";
         try {
-          const whole = await readWhole(up, limit);
-          if (type.includes("text/html")) html = whole.toString("utf8");
+          const whole = await readWhole(up, limit, take);
+          if (type.includes("text/html")) html = Buffer.concat(whole.chunks, whole.length).toString("utf8");
         } catch (error) {
-          return failed(502, error instanceof Error ? error.message : String(error));
+          return failed(error instanceof PassageBusy ? 503 : 502, errorText(error));
         }
         const body = Buffer.from(withBoot(html, { status }), "utf8");
         headers["content-type"] = "text/html; charset=utf-8";
@@ -263,15 +332,16 @@ export function createPagePassage(options: {
         return true;
       }
       // No declared size: held (within the cap) so that an answer beyond it still gets a 502.
-      let body: Buffer;
+      let body: { chunks: Buffer[]; length: number };
       try {
-        body = await readWhole(up, limit);
+        body = await readWhole(up, limit, take);
       } catch (error) {
-        return failed(502, error instanceof Error ? error.message : String(error));
+        return failed(error instanceof PassageBusy ? 503 : 502, errorText(error));
       }
       headers["content-length"] = String(body.length);
       res.writeHead(status, headers);
-      res.end(body);
+      for (const chunk of body.chunks) res.write(chunk);
+      res.end();
       return true;
     },
     middleware: (req, res, next) => {

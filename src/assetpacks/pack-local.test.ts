@@ -26,6 +26,13 @@ function emblemBitmap(width = 24, height = 24) {
   return bytes;
 }
 
+/** `bytes` followed by zeros up to `length` bytes. */
+function padded(bytes: Uint8Array, length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  out.set(bytes);
+  return out;
+}
+
 function release(version = V) {
   return buildRelease({
     version,
@@ -181,7 +188,8 @@ describe("local resource server", () => {
     ["a top-down emblem (height −24)", emblemBitmap(24, -24), 200],
     ["width 32", emblemBitmap(32, 24), 422],
     ["53 bytes", emblemBitmap().subarray(0, 53), 422],
-    ["more than 4096 bytes restored", new Uint8Array(5000), 422],
+    // A valid emblem padded past the cap: only the cap refuses it.
+    ["more than 4096 bytes restored", padded(emblemBitmap(), 4097), 422],
   ])("decodes the posted emblem: %s", async (_name, bitmapBytes, status) => {
     const { local } = await setup();
     const body = new Uint8Array(deflateSync(bitmapBytes));

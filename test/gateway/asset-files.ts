@@ -8,13 +8,14 @@
 import { writeAction } from "../fixtures/action-file";
 import { byteForm } from "../fixtures/byte-form";
 import { writeSprite } from "../fixtures/sprite-file";
+import { appendBounded } from "./bounded";
 import { putEffectFiles } from "./demo-effects";
 import type { HttpRoute } from "./server";
 
 export interface AssetFiles {
   /** Archive path to the file's bytes; tests add and remove files at any time. */
   readonly files: Map<string, Uint8Array>;
-  /** Every request in arrival order: the prefix, the archive path and the raw request target. */
+  /** The newest requests (REQUEST_LOG_KEPT) in arrival order: the prefix, the archive path and the raw request target. */
   readonly log: { prefix: string; path: string; target: string }[];
   /** The "/actor-catalog" document; null answers 404. */
   catalog: unknown;
@@ -43,7 +44,7 @@ export function assetRoutes(store: AssetFiles): HttpRoute {
       // Archive paths all begin "data/"; anything else under "/assets/" (a built page's scripts,
       // say) belongs to another route.
       if (!path.startsWith("data/")) return false;
-      store.log.push({ prefix: asset[1], path, target });
+      appendBounded(store.log, { prefix: asset[1], path, target });
       const bytes = store.files.get(path);
       if (!bytes) {
         res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("missing");

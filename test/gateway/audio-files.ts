@@ -7,6 +7,7 @@
 // which the audio engine asks for at its start.
 import type { ServerResponse } from "node:http";
 import { writeWav } from "../fixtures/wav-file";
+import { appendBounded } from "./bounded";
 import type { HttpRoute } from "./server";
 
 export type AudioFailure = "404" | "500" | "drop" | "oversize" | "hang";
@@ -19,7 +20,7 @@ export interface AudioFiles {
   files: Map<string, Uint8Array>;
   /** Decoded path ("/audio/sound/effect/ef_hit2.wav") -> the failure it meets. */
   failures: Map<string, AudioFailure>;
-  /** Decoded paths of every request, in arrival order. */
+  /** Decoded paths of the newest requests (REQUEST_LOG_KEPT), in arrival order. */
   readonly log: string[];
   count(path: string): number;
 }
@@ -102,7 +103,7 @@ export function audioRoutes(store: AudioFiles): HttpRoute {
     if (!m) return false;
     // A stray "%" throws URIError here, which the gateway answers with 400.
     const path = `/audio/${decodeURIComponent(m[1])}`;
-    store.log.push(path);
+    appendBounded(store.log, path);
     const failure = store.failures.get(path);
     const json = (value: unknown) => {
       const body = Buffer.from(JSON.stringify(value));

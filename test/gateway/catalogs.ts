@@ -3,6 +3,7 @@
 // Requests are counted, and a test can make them fail: a 500 page, another packet version, a body
 // that is not JSON, an oversized body, or no answer at all.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { appendBounded } from "./bounded";
 
 export const CATALOG_VERSION = 20191127;
 
@@ -16,7 +17,7 @@ export interface CatalogControl {
   mode: CatalogFailure;
   /** Requests seen per path ("/status-catalog", "/item-metadata", "/items"). */
   counts: Record<string, number>;
-  /** Every "ids" parameter asked for, in order. */
+  /** The "ids" parameters asked for, in order (the newest REQUEST_LOG_KEPT). */
   itemRequests: string[];
 }
 
@@ -54,7 +55,7 @@ export function catalogRoutes(control: CatalogControl = catalogControl()) {
     const path = url.pathname;
     if (path !== "/status-catalog" && path !== "/item-metadata" && path !== "/items") return false;
     control.counts[path] = (control.counts[path] ?? 0) + 1;
-    if (path === "/items") control.itemRequests.push(url.searchParams.get("ids") ?? "");
+    if (path === "/items") appendBounded(control.itemRequests, url.searchParams.get("ids") ?? "");
     const mode = control.mode;
     if (mode === "silent") return true; // the request is left hanging
     if (mode === "error") {

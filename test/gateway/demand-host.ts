@@ -7,6 +7,7 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { deflateSync } from "node:zlib";
+import { appendBounded } from "./bounded";
 import { type BuiltRelease, buildRelease, utf8 } from "./pack-writer";
 import type { Gateway } from "./server";
 
@@ -93,7 +94,7 @@ export interface DemandHost {
   requests(path: string): number;
   /** Range requests of a path starting at `offset`. */
   ranges(path: string, offset?: number): number;
-  /** Every request in order, as "path" or "path@start-end". */
+  /** The newest requests (REQUEST_LOG_KEPT) in order, as "path" or "path@start-end". */
   log: string[];
   resetCounts(): void;
   remove(): void;
@@ -119,7 +120,7 @@ export function installDemandHost(gateway: Gateway): DemandHost {
     if (!file && !failures.has(path)) return false;
     if (req.method !== "GET") return false;
     const range = file ? parseRange(req.headers.range, file.bytes.length) : null;
-    log.push(range ? `${path}@${range[0]}-${range[1]}` : path);
+    appendBounded(log, range ? `${path}@${range[0]}-${range[1]}` : path);
     counts.set(path, (counts.get(path) ?? 0) + 1);
     let failure: DemandFailure | null = null;
     const pending = failures.get(path);

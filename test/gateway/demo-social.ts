@@ -6,6 +6,7 @@
 // the capture manifest and the monsters' reel pictures, and fails each on demand.
 import type { ServerResponse } from "node:http";
 import { encode } from "fast-png";
+import { BoundedMap } from "./bounded";
 import { actorEntry, concat, expectPacket, frameId, vanish, Writer } from "./builders";
 import type { HttpRoute } from "./server";
 
@@ -170,7 +171,8 @@ export const CAPTURE_MANIFEST = {
   ],
 };
 
-const pictures = new Map<number, Uint8Array>();
+// Keyed by the job in the request path: only the newest are kept.
+const pictures = new BoundedMap<number, Uint8Array>(256);
 
 /** A monster's reel picture: a round body in a colour of its job, with two eyes. */
 export function monsterPng(job: number): Uint8Array {

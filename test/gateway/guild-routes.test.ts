@@ -1,10 +1,12 @@
 // The gateway's guild model routes as the client's model check sees them: the writer's models
 // pass, each failure on demand fails the way the client reports it, and the emblem route echoes
 // the bytes it got as pixels.
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkEmblem, checkModel, drawable, guardianHeight } from "../../src/mapview/guild-models";
 import { browserHttp } from "../../src/platform/http";
-import { guildRoutes } from "./guild-routes";
+import { EMBLEM_BODY_LIMIT, guildRoutes } from "./guild-routes";
+import { rawRequest } from "./raw-http";
 import { type Gateway, startGateway } from "./server";
 
 let gateway: Gateway;
@@ -60,5 +62,36 @@ describe("guild model routes", () => {
     const wrong = JSON.parse(await (await post()).text());
     expect(() => checkEmblem(wrong)).toThrow("Invalid emblem image");
     routes.emblem = "image";
+  });
+
+  /** POSTs `size` bytes to the emblem route in 1 KiB chunks, with no Content-Length. */
+  const postChunked = (size: number) =>
+    new Promise<{ status: number; bytes: number }>((resolve, reject) => {
+      const out = request(
+        { host: "127.0.0.1", port: gateway.port, path: "/guild-emblem", method: "POST" },
+        (res) => {
+          let bytes = 0;
+          res.on("data", (c: Buffer) => {
+            bytes += c.length;
+          });
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, bytes }));
+        },
+      );
+      out.on("error", reject);
+      for (let at = 0; at < size; at += 1024) out.write(Buffer.alloc(Math.min(1024, size - at), 7));
+      out.end();
+    });
+
+  it("take an emblem body of up to 8 KiB and refuse a larger one with 413", async () => {
+    expect(EMBLEM_BODY_LIMIT).toBe(8192);
+    expect((await postChunked(8192)).status).toBe(200);
+    expect((await postChunked(8193)).status).toBe(413);
+    // A declared 96 MiB is refused before a byte of it is read (none is ever sent here).
+    const declared = await rawRequest(
+      gateway.port,
+      "POST /guild-emblem HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100663296\r\n\r\n",
+    );
+    expect(declared.status).toBe(413);
+    expect((await get("/guild-flag")).status).toBe(200);
   });
 });

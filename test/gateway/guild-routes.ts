@@ -1,11 +1,13 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { base64Encode } from "../../src/platform/encoding";
+import { BoundedMap } from "./bounded";
 import type { HttpRoute } from "./server";
 
 // The gateway's guild model endpoints: "/guild-flag" and "/guardian-model/<job>" answer models of
 // our own writer as JSON, and POST "/guild-emblem" answers an encoded image whose pixels are the
 // bytes it got (rows of at most 256 pixels, the last row padded with zeros), so a test can tell
 // from the drawn colours that the emblem bytes reached the flag. Each route fails on demand.
+// An emblem body beyond EMBLEM_BODY_LIMIT is refused with 413 before it is held or encoded.
 //
 // Answers: "model" (the writer's model), { status, body } (a failure with a short text), "stall"
 // (headers, then nothing), "bad-json" (a body that is not JSON), "bad-vertex" (the model with one
@@ -90,10 +92,33 @@ export interface GuildRoutes {
   stalled: ServerResponse[];
 }
 
-async function body(req: IncomingMessage): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return new Uint8Array(Buffer.concat(chunks));
+/**
+ * The most an emblem body may carry: a compressed 24 × 24 bitmap is far smaller, and even one
+ * stored without compression (4,107 bytes for the decoder's 4,096) fits.
+ */
+export const EMBLEM_BODY_LIMIT = 8192;
+
+/** The request body, or null (reading stopped) once it passes `limit` bytes. */
+function body(req: IncomingMessage, limit: number): Promise<Uint8Array | null> {
+  const declared = req.headers["content-length"];
+  if (declared !== undefined && Number(declared) > limit) return Promise.resolve(null);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let seen = 0;
+    const data = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) {
+        req.off("data", data);
+        req.pause();
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on("data", data);
+    req.on("end", () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    req.on("error", reject);
+  });
 }
 
 export function guildRoutes(): GuildRoutes {
@@ -102,7 +127,7 @@ export function guildRoutes(): GuildRoutes {
     flag: "model",
     guardians: new Map(),
     emblem: "image",
-    requests: new Map(),
+    requests: new BoundedMap(),
     stalled: [],
   };
   const json = (res: ServerResponse, value: unknown) =>
@@ -136,7 +161,13 @@ export function guildRoutes(): GuildRoutes {
         res.writeHead(405).end();
         return true;
       }
-      const bytes = await body(req);
+      const bytes = await body(req, EMBLEM_BODY_LIMIT);
+      if (bytes === null) {
+        // The rest of the body is never read: the connection closes after the answer.
+        res.writeHead(413, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" });
+        res.end(`emblem larger than ${EMBLEM_BODY_LIMIT} bytes`);
+        return true;
+      }
       const e = state.emblem;
       if (e === "image") json(res, emblemImage(bytes));
       else if (e === "wrong-size") json(res, { ...emblemImage(bytes), width: emblemImage(bytes).width + 1 });

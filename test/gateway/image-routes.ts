@@ -6,6 +6,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { encode } from "fast-png";
+import { BoundedMap } from "./bounded";
 import type { HttpRoute } from "./server";
 
 /** The interface folder as Hangul: U+C720 U+C800 U+C778 U+D130 U+D398 U+C774 U+C2A4. */
@@ -20,12 +21,12 @@ const BYTE_ROOT = `data/texture/${INTERFACE_FOLDER_BYTES}/`;
 export interface ImageControl {
   /** Names under the interface folder ("basic_interface/gze_bg_left.bmp") that answer 404. */
   missing: Set<string>;
-  /** Requests per name under the interface folder, whichever form the folder was written in. */
+  /** Requests per name under the interface folder, whichever form the folder was written in (the newest REQUEST_KEYS_KEPT names). */
   requests: Map<string, number>;
 }
 
 export function imageControl(): ImageControl {
-  return { missing: new Set(), requests: new Map() };
+  return { missing: new Set(), requests: new BoundedMap() };
 }
 
 /** The name under the interface folder of an archive path in either form, or null. */
@@ -165,7 +166,7 @@ function send(res: ServerResponse, png: Uint8Array): void {
 
 /** "/images/<archive path as one component>" for the interface textures; other paths go on. */
 export function imageRoutes(control: ImageControl = imageControl()): HttpRoute {
-  const cache = new Map<string, Uint8Array | null>();
+  const cache = new BoundedMap<string, Uint8Array | null>(256);
   return (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     if ((req.method !== "GET" && req.method !== "HEAD") || !url.pathname.startsWith("/images/")) return false;
     // A component that does not decode throws URIError, which the gateway answers with 400.

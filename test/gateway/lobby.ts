@@ -5,6 +5,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { encode } from "fast-png";
+import { BoundedMap } from "./bounded";
 import {
   accountEcho,
   afterLoad,
@@ -333,7 +334,8 @@ export function mapScript(world: LobbyWorld) {
 
 // ---- HTTP --------------------------------------------------------------------------------------
 
-const imageCache = new Map<string, Uint8Array>();
+/** Generated pictures by key and size; keyed by the request's query, so only the newest are kept. */
+export const imageCache = new BoundedMap<string, Uint8Array>(256);
 
 // Digits 0-9 in a 3 × 5 grid, one row of three bits per line, for the keypad art.
 const DIGITS = [

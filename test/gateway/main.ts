@@ -1,5 +1,7 @@
 // `npm run gateway`: the test gateway on its own, with the demonstration scripts, until Ctrl-C.
 // Port: --port N, else the GATEWAY_PORT environment variable, else 8765; host 127.0.0.1.
+// Pages served from loopback may use it; GATEWAY_CLIENT_ORIGINS (comma-separated origins) names
+// the client's other origins, if it is served from elsewhere.
 
 import { installDemoDemand } from "./demand-host";
 import { installDemo } from "./demo";
@@ -17,7 +19,11 @@ function portSetting(): number {
   return port;
 }
 
-const gateway = await startGateway({ port: portSetting(), host: "127.0.0.1" });
+const clientOrigins = (process.env.GATEWAY_CLIENT_ORIGINS ?? "")
+  .split(",")
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== "");
+const gateway = await startGateway({ port: portSetting(), host: "127.0.0.1", clientOrigins });
 installDemo(gateway);
 installDemoPacks(gateway);
 installDemoDemand(gateway);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fixtureMapFiles } from "../fixtures/fixture-map";
 import { preparedMapFile } from "../fixtures/prepared-map-file";
+import { BoundedMap } from "./bounded";
 import type { HttpRoute } from "./server";
 
 // The gateway's map geometry endpoints: "/maps/<name>" (the prepared map file of a map, written
@@ -21,7 +22,7 @@ export interface MapRoutes {
   files: Map<string, Uint8Array>;
   /** Map name -> what "/maps/<name>" answers. */
   prepared: Map<string, PreparedAnswer>;
-  /** Decoded request path ("/t1/maps/prontera", "/t1/assets/data/x.gnd") -> count. */
+  /** Decoded request path ("/t1/maps/prontera", "/t1/assets/data/x.gnd") -> count, for the newest REQUEST_KEYS_KEPT paths. */
   requests: Map<string, number>;
   /** The replies that were started and never ended. */
   stalled: ServerResponse[];
@@ -51,7 +52,7 @@ export function mapRoutes(): MapRoutes {
     ["broken_field", { status: 500, body: "map builder crashed\nat line 12" }],
     ["stalled_field", "stall"],
   ]);
-  const requests = new Map<string, number>();
+  const requests = new BoundedMap<string, number>();
   const stalled: ServerResponse[] = [];
 
   const route: HttpRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => {

@@ -4,7 +4,20 @@ import type { SocketLike } from "../../src/platform/socket";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
 import { installDemo } from "./demo";
 import { rawRequest } from "./raw-http";
-import { accountEcho, echoAccountId, type Gateway, splitFrames, startGateway } from "./server";
+import {
+  accountEcho,
+  CLOSED_CONNECTIONS_KEPT,
+  echoAccountId,
+  FRAME_BYTES_KEPT,
+  FRAMES_KEPT,
+  type Gateway,
+  type GatewayConnection,
+  MAX_MESSAGE_BYTES,
+  OPEN_CONNECTIONS_LIMIT,
+  splitFrames,
+  startGateway,
+  UNREAD_BYTES_LIMIT,
+} from "./server";
 
 interface Client {
   socket: SocketLike;
@@ -189,7 +202,6 @@ describe("test gateway", () => {
     });
     const fresh = await browserHttp.request(`${gateway.httpUrl}/items`);
     expect(await fresh.json()).toEqual({ from: "new" });
-    expect(fresh.headers.get("access-control-allow-origin")).toBe("*");
     remove();
     const old = await browserHttp.request(`${gateway.httpUrl}/items?id=7`);
     expect(await old.json()).toEqual({ from: "old", id: "7" });
@@ -227,6 +239,126 @@ describe("test gateway", () => {
     expect((await rawRequest(gateway.port, request)).status).toBe(status);
     const health = await rawRequest(gateway.port, "GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
     expect(health.status).toBe(200);
+  });
+
+  /** The gateway's side of the newest connection on a path, once the client is open. */
+  const opened = async (path: "login" | "char" | "map"): Promise<[Client, GatewayConnection]> => {
+    const client = connect(`${gateway.wsUrl}/${path}`);
+    await client.opened;
+    return [client, gateway.connections(path).at(-1) as GatewayConnection];
+  };
+
+  it.each([
+    ["a message beyond the protocol's 1 MiB", [MAX_MESSAGE_BYTES + 1], 1009],
+    ["frames its script leaves unread beyond 2 MiB", [MAX_MESSAGE_BYTES, MAX_MESSAGE_BYTES, 1], 1008],
+  ])("closes a connection on %s", async (_what, sizes, code) => {
+    expect([MAX_MESSAGE_BYTES, UNREAD_BYTES_LIMIT]).toEqual([1024 * 1024, 2 * 1024 * 1024]);
+    const [client, conn] = await opened("map");
+    for (const size of sizes) client.socket.send(new Uint8Array(size));
+    expect((await client.closed).code).toBe(code);
+    await conn.closed;
+    expect(conn.frames.reduce((sum, f) => sum + f.length, 0)).toBeLessThanOrEqual(FRAME_BYTES_KEPT);
+  });
+
+  it("takes a message of exactly 1 MiB", async () => {
+    const [client, conn] = await opened("map");
+    client.socket.send(new Uint8Array(MAX_MESSAGE_BYTES));
+    expect((await conn.nextFrame()).length).toBe(MAX_MESSAGE_BYTES);
+  });
+
+  it.each([
+    ["by count", FRAMES_KEPT + 40, 2, FRAMES_KEPT],
+    ["by bytes, the newest frames first", 5, 300 * 1024, 3],
+  ])("keeps only the newest frames of a connection in its record, %s", async (_how, sent, size, kept) => {
+    expect(FRAME_BYTES_KEPT).toBe(1024 * 1024);
+    const [client, conn] = await opened("char");
+    for (let i = 0; i < sent; i++) {
+      const frame = new Uint8Array(size);
+      new DataView(frame.buffer).setUint16(0, i, true);
+      client.socket.send(frame);
+    }
+    // The script still takes every frame, in order, whatever the record dropped.
+    const number = (f: Uint8Array) => new DataView(f.buffer, f.byteOffset).getUint16(0, true);
+    for (let i = 0; i < sent; i++) expect(number(await conn.nextFrame())).toBe(i);
+    expect(conn.frames.map(number)).toEqual(Array.from({ length: kept }, (_, i) => sent - kept + i));
+  });
+
+  it("forgets closed connections beyond the newest few, and keeps every open one", async () => {
+    const [, stays] = await opened("map");
+    for (let i = 0; i < CLOSED_CONNECTIONS_KEPT + 4; i++) {
+      const [client, conn] = await opened("map");
+      client.socket.close(1000, `bye ${i}`);
+      await conn.closed;
+    }
+    const kept = gateway.connections("map");
+    expect(kept).toHaveLength(CLOSED_CONNECTIONS_KEPT + 1);
+    expect(kept[0]).toBe(stays);
+    expect(await kept[1].closed).toEqual({ code: 1000, reason: "bye 4" });
+  });
+
+  it("refuses an upgrade beyond the open connections' limit with 503", async () => {
+    const clients: Client[] = [];
+    for (let i = 0; i < OPEN_CONNECTIONS_LIMIT; i++) clients.push(connect(`${gateway.wsUrl}/map`));
+    await Promise.all(clients.map((c) => c.opened));
+    const answer = await rawRequest(gateway.port, `GET /map HTTP/1.1\r\nHost: 127.0.0.1\r\n${UPGRADE}\r\n`);
+    expect(answer.status).toBe(503);
+    // A closed one makes room again.
+    const first = gateway.connections("map")[0];
+    clients[0].socket.close();
+    await first.closed;
+    await connect(`${gateway.wsUrl}/map`).opened;
+  });
+
+  const OWN = "http://192.168.0.10:4173";
+  it.each([
+    ["no Origin (a client that is no page)", null, 101],
+    ["the client's preview server on loopback", "http://127.0.0.1:4173", 101],
+    ["another loopback address", "http://127.8.9.1:80", 101],
+    ["localhost", "http://localhost:5173", 101],
+    ["a subdomain of localhost", "https://app.localhost", 101],
+    ["IPv6 loopback", "http://[::1]:4173", 101],
+    ["the client's own origin", OWN, 101],
+    ["a page elsewhere", "https://pages.example", 403],
+    ["a look-alike of loopback", "http://127.0.0.1.pages.example", 403],
+    ["a look-alike of localhost", "http://localhost.pages.example:4173", 403],
+    ["an opaque origin", "null", 403],
+    ["a file page", "file://", 403],
+    ["another port of the own host", "http://192.168.0.10:8000", 403],
+  ])("answers an upgrade from %s (%s) with %i", async (_who, origin, status) => {
+    const own = await startGateway({ clientOrigins: [OWN] });
+    try {
+      const header = origin === null ? "" : `Origin: ${origin}\r\n`;
+      const answer = await rawRequest(
+        own.port,
+        `GET /login HTTP/1.1\r\nHost: 127.0.0.1\r\n${header}${UPGRADE}\r\n`,
+      );
+      expect(answer.status).toBe(status);
+      expect(own.connections("login")).toHaveLength(status === 101 ? 1 : 0);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ["a loopback page", "http://127.0.0.1:4173", "http://127.0.0.1:4173"],
+    ["the gateway's own pages", "self", "self"],
+    ["a page elsewhere", "https://pages.example", null],
+    ["no Origin", null, null],
+  ])("answers a request from %s with the CORS headers it may have", async (_who, origin, allowed) => {
+    const own = origin === "self" ? gateway.httpUrl : origin;
+    const header = own === null ? "" : `Origin: ${own}\r\n`;
+    const answer = await rawRequest(gateway.port, `GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n${header}\r\n`);
+    expect(answer.status).toBe(200);
+    const cors = /\r\naccess-control-allow-origin: ([^\r]*)/i.exec(answer.text)?.[1] ?? null;
+    expect(cors).toBe(allowed === "self" ? gateway.httpUrl : allowed);
+    // A preflight from a page elsewhere is refused; from a loopback page it is answered.
+    if (own !== null) {
+      const preflight = await rawRequest(
+        gateway.port,
+        `OPTIONS /guild-emblem HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${own}\r\nAccess-Control-Request-Method: POST\r\n\r\n`,
+      );
+      expect(preflight.status).toBe(allowed === null ? 403 : 204);
+    }
   });
 
   it("closes while clients are still connected", async () => {

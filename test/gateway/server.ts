@@ -3,6 +3,12 @@
 // "/map" appended, and the gateway's HTTP side at the same host and port. Each new connection is
 // handed to the script installed for its path; a path without a script accepts the connection,
 // records what it receives and sends nothing.
+//
+// Any page open in the developer's browser can reach a server on loopback, so the gateway takes
+// WebSocket upgrades and gives CORS answers only to the client's own origins and loopback pages,
+// and every record it keeps is bounded: messages by MAX_MESSAGE_BYTES, each connection's frames
+// by FRAMES_KEPT and FRAME_BYTES_KEPT and its unread ones by UNREAD_BYTES_LIMIT, connections by
+// OPEN_CONNECTIONS_LIMIT and CLOSED_CONNECTIONS_KEPT.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
@@ -13,9 +19,22 @@ export type ServerPath = "login" | "char" | "map";
 
 export const SERVER_PATHS: readonly ServerPath[] = ["login", "char", "map"];
 
+/** The largest WebSocket message the gateway takes; a larger one closes its connection (1009). */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** A connection's record keeps its newest frames, at most this many ... */
+export const FRAMES_KEPT = 512;
+/** ... and at most this many bytes of them (the newest frame is always kept). */
+export const FRAME_BYTES_KEPT = 1024 * 1024;
+/** Bytes of frames a connection may hold that its script has not taken; beyond it closes (1008). */
+export const UNREAD_BYTES_LIMIT = 2 * 1024 * 1024;
+/** How many closed connections stay for inspection (the newest); older ones are forgotten. */
+export const CLOSED_CONNECTIONS_KEPT = 16;
+/** Connections open at once; an upgrade beyond them is refused with 503. */
+export const OPEN_CONNECTIONS_LIMIT = 64;
+
 export interface GatewayConnection {
   readonly path: ServerPath;
-  /** Every binary frame received, in order. */
+  /** The newest binary frames received, in order (FRAMES_KEPT and FRAME_BYTES_KEPT at most). */
   readonly frames: Uint8Array[];
   /** Resolves with the next frame not yet taken by nextFrame (5000 ms by default). */
   nextFrame(timeoutMs?: number): Promise<Uint8Array>;
@@ -62,6 +81,7 @@ export interface Gateway {
   script(path: ServerPath, script: ConnectionScript): void;
   /** Adds an HTTP route (tried newest first); returns its removal. */
   route(route: HttpRoute): () => void;
+  /** The open connections and the CLOSED_CONNECTIONS_KEPT newest closed ones, oldest first. */
   connections(path?: ServerPath): GatewayConnection[];
   close(): Promise<void>;
 }
@@ -92,10 +112,12 @@ function toBytes(data: RawData): Uint8Array {
 
 class Connection implements GatewayConnection {
   readonly frames: Uint8Array[] = [];
-  readonly texts: string[] = [];
   readonly closed: Promise<{ code: number; reason: string }>;
-  private taken = 0;
-  private isClosed = false;
+  isClosed = false;
+  /** Frames not yet taken by nextFrame, oldest first. */
+  private unread: Uint8Array[] = [];
+  private unreadBytes = 0;
+  private frameBytes = 0;
   private waiters: { resolve: () => void }[] = [];
 
   constructor(
@@ -110,8 +132,9 @@ class Connection implements GatewayConnection {
       });
     });
     ws.on("message", (data, isBinary) => {
-      if (isBinary) this.frames.push(toBytes(data));
-      else this.texts.push(data.toString());
+      // The protocol is binary; a text frame carries nothing a script reads.
+      if (!isBinary) return;
+      this.receive(toBytes(data));
       this.wake();
     });
     ws.on("error", (error) => console.warn(`${LOG}${path} socket error: ${error.message}`));
@@ -120,7 +143,11 @@ class Connection implements GatewayConnection {
   async nextFrame(timeoutMs = 5000): Promise<Uint8Array> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      if (this.taken < this.frames.length) return this.frames[this.taken++];
+      const frame = this.unread.shift();
+      if (frame) {
+        this.unreadBytes -= frame.length;
+        return frame;
+      }
       if (this.isClosed) throw new Error(`No frame on "${this.path}": the connection closed`);
       const left = deadline - Date.now();
       if (left <= 0) throw new Error(`No frame on "${this.path}" within ${timeoutMs} ms`);
@@ -153,6 +180,29 @@ class Connection implements GatewayConnection {
     this.ws.terminate();
   }
 
+  private receive(frame: Uint8Array): void {
+    // Frames still arriving after the gateway's own close (for too much unread) are not kept.
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.frames.push(frame);
+    this.frameBytes += frame.length;
+    while (
+      this.frames.length > FRAMES_KEPT ||
+      (this.frameBytes > FRAME_BYTES_KEPT && this.frames.length > 1)
+    ) {
+      this.frameBytes -= (this.frames.shift() as Uint8Array).length;
+    }
+    // Unread frames are never dropped, which would leave a script reading a stream with a hole;
+    // a client that sends far more than its script takes loses its connection instead.
+    this.unread.push(frame);
+    this.unreadBytes += frame.length;
+    if (this.unreadBytes > UNREAD_BYTES_LIMIT) {
+      console.warn(`${LOG}${this.path}: more than ${UNREAD_BYTES_LIMIT} bytes left unread; closing`);
+      this.unread = [];
+      this.unreadBytes = 0;
+      this.ws.close(1008, "too much unread");
+    }
+  }
+
   private wake(): void {
     const waiters = this.waiters;
     this.waiters = [];
@@ -169,12 +219,43 @@ function serverPath(requestUrl: string | undefined): ServerPath | null {
   return (SERVER_PATHS as readonly string[]).includes(last) ? (last as ServerPath) : null;
 }
 
-export async function startGateway(options: { port?: number; host?: string } = {}): Promise<Gateway> {
+/** Whether a host name is this machine's own: "localhost" and its subdomains, 127.0.0.0/8, ::1. */
+function isLoopbackHost(hostname: string): boolean {
+  return (
+    hostname === "localhost" ||
+    hostname.endsWith(".localhost") ||
+    hostname === "[::1]" ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
+}
+
+/**
+ * Whether a request with this Origin header may use the gateway: one without an Origin (a client
+ * that is no web page, such as a Node test client), one of the client's own origins, or a page
+ * served from loopback over http or https. Anything else, "null" included, is a page elsewhere.
+ */
+export function originAllowed(origin: string | undefined, clientOrigins: ReadonlySet<string>): boolean {
+  if (origin === undefined) return true;
+  if (clientOrigins.has(origin)) return true;
+  if (!URL.canParse(origin)) return false;
+  const url = new URL(origin);
+  return (url.protocol === "http:" || url.protocol === "https:") && isLoopbackHost(url.hostname);
+}
+
+export interface GatewayOptions {
+  port?: number;
+  host?: string;
+  /** Origins of the client's pages besides loopback ones ("http://192.168.0.10:4173"). */
+  clientOrigins?: readonly string[];
+}
+
+export async function startGateway(options: GatewayOptions = {}): Promise<Gateway> {
   const host = options.host ?? "127.0.0.1";
   const scripts = new Map<ServerPath, ConnectionScript>();
   const routes: HttpRoute[] = [];
   const open: Connection[] = [];
   const all: Connection[] = [];
+  const clientOrigins = new Set(options.clientOrigins ?? []);
 
   const http = createServer((req, res) => {
     // No request may end the gateway: whatever escapes the answer is logged and closes that
@@ -185,7 +266,7 @@ export async function startGateway(options: { port?: number; host?: string } = {
       res.end();
     });
   });
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
   const gateway = {
     wsUrl: "",
@@ -214,9 +295,17 @@ export async function startGateway(options: { port?: number; host?: string } = {
   } satisfies Gateway;
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // The client is served from another origin (vite preview), so every answer allows it.
-    res.setHeader("Access-Control-Allow-Origin", "*");
-    res.setHeader("Access-Control-Expose-Headers", "Content-Length, Content-Range, Accept-Ranges");
+    // The client is served from another origin (vite preview), so its answers allow that origin;
+    // a page elsewhere gets no CORS headers and so cannot read them.
+    const origin = req.headers.origin;
+    const allowed = originAllowed(origin, clientOrigins);
+    if (origin !== undefined) {
+      res.setHeader("Vary", "Origin");
+      if (allowed) {
+        res.setHeader("Access-Control-Allow-Origin", origin);
+        res.setHeader("Access-Control-Expose-Headers", "Content-Length, Content-Range, Accept-Ranges");
+      }
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? "/", `http://${req.headers.host ?? `${host}:${gateway.port}`}`);
@@ -228,6 +317,11 @@ export async function startGateway(options: { port?: number; host?: string } = {
     }
     try {
       if (req.method === "OPTIONS") {
+        if (!allowed) {
+          res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" });
+          res.end("origin not allowed");
+          return;
+        }
         res.writeHead(204, {
           "Access-Control-Allow-Methods": "GET, HEAD, POST, PUT, DELETE, OPTIONS",
           "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? "*",
@@ -266,6 +360,14 @@ export async function startGateway(options: { port?: number; host?: string } = {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
       return;
     }
+    if (!originAllowed(req.headers.origin, clientOrigins)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
+      return;
+    }
+    if (open.length >= OPEN_CONNECTIONS_LIMIT) {
+      socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n");
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = new Connection(path, ws);
       open.push(conn);
@@ -273,6 +375,14 @@ export async function startGateway(options: { port?: number; host?: string } = {
       void conn.closed.then(() => {
         const index = open.indexOf(conn);
         if (index >= 0) open.splice(index, 1);
+        // The newest closed connections stay for inspection; older ones are forgotten.
+        let closed = all.filter((c) => c.isClosed).length;
+        for (let i = 0; i < all.length && closed > CLOSED_CONNECTIONS_KEPT; ) {
+          if (all[i].isClosed) {
+            all.splice(i, 1);
+            closed--;
+          } else i++;
+        }
       });
       const script = scripts.get(path);
       if (!script) return;
@@ -298,6 +408,8 @@ export async function startGateway(options: { port?: number; host?: string } = {
   gateway.port = port;
   gateway.wsUrl = `ws://${shownHost}:${port}`;
   gateway.httpUrl = `http://${shownHost}:${port}`;
+  // Pages the gateway serves itself (the demo page, say) are the client's own.
+  clientOrigins.add(gateway.httpUrl);
   // Every gateway answers the audio routes (the client asks them from its start), below any
   // route a test installs.
   gateway.route(audioRoutes(audioFiles()));

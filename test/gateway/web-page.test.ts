@@ -1,11 +1,12 @@
-import { createServer, request, type Server } from "node:http";
+import { createServer, request, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createPagePassage, withBoot } from "../../server/page-passage";
+import { createPagePassage, type PagePassage, withBoot } from "../../server/page-passage";
 import { rawRequest } from "./raw-http";
 import { type Gateway, startGateway } from "./server";
 
 let gw: Gateway;
+let upstreamRequests = 0;
 const passage = createPagePassage({ upstream: "" });
 const boot = (info: object) =>
   `<script>try{parent.__ivraWebViewBoot(window,${JSON.stringify(info)})}catch(e){}</script>`;
@@ -17,6 +18,7 @@ beforeAll(async () => {
   // The upstream site, on the gateway's other host name.
   gw.route((_req, res, url) => {
     if (url.host !== `localhost:${gw.port}`) return false;
+    upstreamRequests++;
     const answers: Record<string, [number, Record<string, string>, string]> = {
       "/site/": [
         200,
@@ -41,6 +43,21 @@ afterAll(() => gw.close());
 
 const get = (path: string, dest = "iframe") =>
   fetch(`${gw.httpUrl}${path}`, { redirect: "manual", headers: { "sec-fetch-dest": dest } });
+
+/** GETs `path` exactly as written (fetch would resolve its dot segments first). */
+const rawGet = (port: number, path: string, dest = "script") =>
+  new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const out = request({ host: "127.0.0.1", port, path, headers: { "sec-fetch-dest": dest } }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (c: string) => {
+        text += c;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    out.on("error", reject);
+    out.end();
+  });
 
 describe("page passage", () => {
   it("passes a document with the boot script first in its head", async () => {
@@ -71,10 +88,39 @@ describe("page passage", () => {
   });
 
   it("reaches nothing outside the upstream base", async () => {
-    for (const path of ["/webview/../other", "/webview/%2e%2e/other", "/webview//localhost/other"]) {
-      const text = await (await get(path, "script")).text();
-      expect(text).not.toBe("outside the base");
+    // The upstream's "/other" answers directly, on the upstream's host name.
+    const outside = await fetch(`http://localhost:${gw.port}/other`);
+    expect(await outside.text()).toBe("outside the base");
+    for (const path of [
+      "/webview/../other",
+      "/webview/%2e%2e/other",
+      "/webview/.%2E/other",
+      "/webview//other",
+      `/webview//localhost:${gw.port}/other`,
+      "/webview/..%2fother",
+      "/webview/%2e%2e%2fother",
+      "/webview/..%5cother",
+    ]) {
+      const { text } = await rawGet(gw.port, path);
+      expect([path, text]).not.toEqual([path, "outside the base"]);
     }
+  });
+
+  it.each([
+    ["..%2fother"],
+    ["..%5Cother"],
+    ["%2e%2e%2fother"],
+    ["%2E%2E%5cother"],
+    ["a/..%2F..%2Fother"],
+    ["a%2fb"],
+    ["%E0"],
+  ])("answers 400 to the encoded segment %s and asks the upstream nothing", async (rest) => {
+    const asked = upstreamRequests;
+    expect(await rawGet(gw.port, `/webview/${rest}`)).toEqual({
+      status: 400,
+      text: "the path holds an encoded dot segment or separator",
+    });
+    expect(upstreamRequests).toBe(asked);
   });
 
   it("reports an unreachable upstream to the host", async () => {
@@ -101,9 +147,16 @@ describe("page passage", () => {
 });
 
 describe("page passage limits and malformed requests", () => {
-  // A passage capped at 1 KiB in front of an upstream of its own, and mounted as middleware.
+  // A passage capped at 1 KiB and holding at most 1.5 KiB at once, in front of an upstream of its
+  // own, and mounted as middleware.
   const LIMIT = 1024;
+  const IN_FLIGHT = 1536;
   let upstream: Server;
+  let capped: PagePassage;
+  /** Answers "/hold/<name>" has begun (900 bytes, no size) and holds until a test ends them. */
+  const holds = new Map<string, ServerResponse>();
+  /** Answers "/trickle/..." that send a byte at a time until their client leaves: when each closed. */
+  const trickles = new Map<string, { started: Promise<void>; closed: Promise<void> }>();
   let front: Server;
   let frontPort = 0;
   let savedUpstream = "";
@@ -115,6 +168,27 @@ describe("page passage limits and malformed requests", () => {
   beforeAll(async () => {
     upstream = createServer((req, res) => {
       const path = req.url ?? "/";
+      const hold = /^\/hold\/(\w+)$/.exec(path);
+      if (hold) {
+        res.writeHead(200, { "Content-Type": "application/octet-stream" });
+        res.write("x".repeat(900));
+        holds.set(hold[1], res);
+        return;
+      }
+      if (path.startsWith("/trickle/")) {
+        res.writeHead(200, { "Content-Type": path.endsWith("page") ? "text/html" : "text/plain" });
+        let started = () => {};
+        const record = {
+          started: new Promise<void>((resolve) => {
+            started = resolve;
+          }),
+          closed: new Promise<void>((resolve) => res.once("close", () => resolve())),
+        };
+        trickles.set(path, record);
+        const timer = setInterval(() => res.write("x", () => started()), 50);
+        res.once("close", () => clearInterval(timer));
+        return;
+      }
       if (path === "/echo") {
         let length = 0;
         req.on("data", (chunk: Buffer) => {
@@ -147,7 +221,11 @@ describe("page passage limits and malformed requests", () => {
       }
     });
     const upstreamPort = await listen(upstream);
-    const capped = createPagePassage({ upstream: `http://127.0.0.1:${upstreamPort}`, bodyLimit: LIMIT });
+    capped = createPagePassage({
+      upstream: `http://127.0.0.1:${upstreamPort}`,
+      bodyLimit: LIMIT,
+      inFlightLimit: IN_FLIGHT,
+    });
     front = createServer((req, res) =>
       capped.middleware(req, res, () => {
         res.writeHead(404);
@@ -160,6 +238,7 @@ describe("page passage limits and malformed requests", () => {
     passage.upstream = `http://127.0.0.1:${upstreamPort}`;
   });
   afterAll(async () => {
+    for (const res of holds.values()) res.destroy();
     upstream.closeAllConnections();
     front.closeAllConnections();
     await new Promise((resolve) => upstream.close(resolve));
@@ -224,6 +303,45 @@ describe("page passage limits and malformed requests", () => {
   it("answers 502 to an upstream declaring more than 64 MiB under the default cap", async () => {
     const r = await fetch(`${gw.httpUrl}/webview/huge`, { headers: { "sec-fetch-dest": "script" } });
     expect([r.status, await r.text()]).toEqual([502, "upstream answer larger than 67108864 bytes"]);
+  });
+
+  it("keeps one budget for the answers it holds at once, and frees it as each is passed on", async () => {
+    const first = fetchFront("/webview/hold/a");
+    await expect.poll(() => capped.inFlight).toBe(900);
+    // 900 more would hold 1,800 bytes at once, beyond the budget of 1,536.
+    const second = await fetchFront("/webview/hold/b");
+    expect([second.status, await second.text()]).toEqual([503, "the passage holds too many answers at once"]);
+    expect(capped.inFlight).toBe(900);
+    holds.get("a")?.end("y");
+    const a = await first;
+    expect([a.status, (await a.text()).length]).toEqual([200, 901]);
+    await expect.poll(() => capped.inFlight).toBe(0);
+    const third = fetchFront("/webview/hold/c");
+    await expect.poll(() => holds.has("c")).toBe(true);
+    holds.get("c")?.end("y");
+    expect((await third).status).toBe(200);
+    await expect.poll(() => capped.inFlight).toBe(0);
+  });
+
+  it.each([
+    ["an unsized resource", "/trickle/file", "script"],
+    ["a document", "/trickle/page", "iframe"],
+  ])("ends the upstream request of %s when its client leaves", async (_what, path, dest) => {
+    const out = request({
+      host: "127.0.0.1",
+      port: frontPort,
+      path: `/webview${path}`,
+      headers: { "sec-fetch-dest": dest },
+    });
+    out.on("error", () => {});
+    out.end();
+    await expect.poll(() => trickles.has(path)).toBe(true);
+    const upstreamSide = trickles.get(path);
+    await upstreamSide?.started;
+    out.destroy();
+    // The upstream goes on sending until the passage drops its request: this waits for that.
+    await upstreamSide?.closed;
+    await expect.poll(() => capped.inFlight).toBe(0);
   });
 
   it("answers a Host header with a space with 400 and keeps serving", async () => {
