@@ -174,7 +174,7 @@ describe("the equipment window", () => {
   it("the inspection box: an open NPC dialog refuses with its message and the tick stays", () => {
     const p = world();
     mount(p);
-    act(() => p.session.update({ dialog: { npcId: 1, lines: [] } }));
+    act(() => p.session.update({ dialog: { id: 1, lines: [], mode: null } }));
     const box = screen.getByRole("checkbox", { name: "Allow equipment inspection" });
     act(() => fireEvent.click(box));
     expect(screen.getByRole("alert").textContent).toBe(
