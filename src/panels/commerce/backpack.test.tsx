@@ -177,7 +177,9 @@ describe("the backpack grid", () => {
   ])("carried zeny %j reads %s; an absent Cash balance reads —", (character, shown) => {
     const p = playingSession();
     const map = p.session.state.map!;
-    act(() => p.session.update({ map: { ...map, character: { ...map.character!, ...character } } }));
+    act(() =>
+      p.session.update({ map: { ...map, character: { ...map.character!, ...(character as object) } } }),
+    );
     render(<Live session={p.session} piece={InventoryWindows} extra={{ gateway: "" }} />);
     act(() => {
       hudMenu.open("inventory");

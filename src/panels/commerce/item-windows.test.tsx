@@ -53,7 +53,12 @@ const mount = (p: PlayingSession, gateway = "") =>
 const frameOf = (id: string) => {
   const el = screen.getByTestId(`window-${id}`);
   const m = /translateX\((-?[\d.]+)px\) translateY\((-?[\d.]+)px\)/.exec(el.style.transform);
-  return [Number(m?.[1]), Number(m?.[2]), Number.parseFloat(el.style.width), Number.parseFloat(el.style.height)];
+  return [
+    Number(m?.[1]),
+    Number(m?.[2]),
+    Number.parseFloat(el.style.width),
+    Number.parseFloat(el.style.height),
+  ];
 };
 
 describe("inventoryPair", () => {
@@ -67,7 +72,12 @@ describe("inventoryPair", () => {
     [500, 200, [8, 8, 484, 120], [8, 136, 484, 120]],
   ])("%i × %i", (width, height, equipment, inventory) => {
     const pair = inventoryPair({ width, height });
-    const flat = (f: { x: number; y: number; width: number; height: number }) => [f.x, f.y, f.width, f.height];
+    const flat = (f: { x: number; y: number; width: number; height: number }) => [
+      f.x,
+      f.y,
+      f.width,
+      f.height,
+    ];
     expect(flat(pair.equipment)).toEqual(equipment);
     expect(flat(pair.inventory)).toEqual(inventory);
   });
@@ -103,7 +113,11 @@ describe("the inventory windows", () => {
   });
 
   it.each([
-    ["cashshop", { shop: { kind: "npc", mode: "buy", items: [] } }, "Cash Shop is unavailable in the current state."],
+    [
+      "cashshop",
+      { shop: { kind: "npc", mode: "buy", items: [] } },
+      "Cash Shop is unavailable in the current state.",
+    ],
     ["bank", { bank: { open: true } }, "Banking is unavailable in the current state."],
     ["rankings", { rankings: { open: true } }, "Rankings are unavailable in the current state."],
   ])("HUD-menu %s refused posts its notice", (id, patch, notice) => {
