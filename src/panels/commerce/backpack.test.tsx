@@ -354,7 +354,7 @@ describe("the drop confirmation", () => {
     const hostile = { ...POTION, id: 7004 };
     const { p } = confirm(hostile, [hostile]);
     expect(screen.getByText("<img src=x onerror=alert(1)>")).toBeTruthy();
-    expect(document.querySelector('img[src="x"]')).toBeNull();
+    expect(screen.queryByRole("img", { name: "x" })).toBeNull();
     expect(p.session.state.stage).toBe("playing");
   });
 });

@@ -25,10 +25,10 @@ afterEach(() => {
 });
 
 function screenSize(width: number, height: number) {
-  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
-  Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+  Object.defineProperty(globalThis, "innerWidth", { configurable: true, value: width });
+  Object.defineProperty(globalThis, "innerHeight", { configurable: true, value: height });
   act(() => {
-    window.dispatchEvent(new Event("resize"));
+    globalThis.dispatchEvent(new Event("resize"));
   });
 }
 
