@@ -82,13 +82,10 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
   const name = itemInfo(item).name;
   const label = `${name}, quantity ${item.amount}${locked ? ", locked" : ""}${item.equipped ? ", equipped" : ""}`;
   const corner = item.amount > 1 ? String(item.amount) : item.equipped ? "E" : "";
+  // The whole cell is the drag source: a tap anywhere on it selects, and the press that ends a
+  // drag (which lands elsewhere) selects nothing.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={() => props.onSelect(item.index)}
-      style={{ width: side, height: side, alignItems: "center", justifyContent: "center" }}
-    >
+    <View style={{ width: side, height: side }}>
       <HudFrame lineColor={selected ? theme.accent : undefined} />
       <DragItem
         label={label}
@@ -102,7 +99,7 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
         }}
         onDragEnd={() => props.onDragging(false)}
         onDrop={(point) => props.onDrop(item, point)}
-        style={{ width: 32, height: 32, justifyContent: "center" }}
+        style={{ width: side, height: side, justifyContent: "center" }}
       >
         <Icon item={item} gateway={gateway} size={32} />
       </DragItem>
@@ -133,7 +130,7 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
           <Text style={{ color: "#ffffff", fontSize: 11 }}>{cooldownSeconds(remaining)}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 });
 
@@ -339,7 +336,7 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
           ))}
         </ScrollView>
       </View>
-      <Text style={{ color: hudStyle.muted, fontSize: 11 }}>
+      <Text style={{ color: theme.muted, fontSize: 11 }}>
         {`Slots ${list.length} / ${capacity} · Weight ${tenths(weight)} / ${tenths(maxWeight)}`}
       </Text>
       <View style={{ height: 6, backgroundColor: "rgba(255,255,255,0.15)" }}>

@@ -138,7 +138,7 @@ function backpack(inventory: unknown[], extra: Record<string, unknown> = {}): Pl
 const filled = () =>
   screen
     .queryAllByRole("button")
-    .filter((b) => b.tagName !== "BUTTON" && / quantity /.test(b.getAttribute("aria-label") ?? ""))
+    .filter((b) => / quantity /.test(b.getAttribute("aria-label") ?? ""))
     .map((b) => b.getAttribute("aria-label"));
 
 describe("the backpack grid", () => {
@@ -212,7 +212,7 @@ describe("dragging out of the backpack", () => {
     );
   }
   async function drag(label: string, x: number, y: number) {
-    const el = screen.getAllByLabelText(label).find((e) => e.tagName === "BUTTON")!;
+    const el = screen.getByLabelText(label);
     act(() => {
       fireEvent.pointerDown(el, { pointerId: 1, clientX: 10, clientY: 10 });
       fireEvent.pointerMove(el, { pointerId: 1, clientX: 40, clientY: 12 });

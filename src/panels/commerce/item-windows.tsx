@@ -176,7 +176,15 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
     <>
       <HudElement
         hudId="inventory-buttons"
-        style={{ position: "absolute", top: 18, right: 120, flexDirection: "row", gap: 6 }}
+        // Docked, the HUD menu's quick bar takes the top right corner: the lone Cart button waits
+        // below it instead of under its Inventory entry.
+        style={{
+          position: "absolute",
+          top: docked ? 176 : 18,
+          right: docked ? 150 : 120,
+          flexDirection: "row",
+          gap: 6,
+        }}
       >
         {!docked ? (
           <>
