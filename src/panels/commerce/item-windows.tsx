@@ -22,6 +22,7 @@ import { ThemeButton } from "../../hudkit/theme-button";
 import { useClock } from "../../hudkit/use-clock";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
+import { systemClock } from "../../platform/clock";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
@@ -163,7 +164,8 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
   const inventory = (Array.isArray(state.inventory) ? state.inventory : []) as ItemRecord[];
   const cart = (Array.isArray(state.cart) ? state.cart : []) as ItemRecord[];
   const shown = mode === "cart" ? cart : inventory;
-  const wall = session.now();
+  // A HUD host may hand a session without a clock of its own: the system's serves then.
+  const wall = typeof session.now === "function" ? session.now() : (session.clock ?? systemClock).wallNow();
   const cooling = mode !== null && shown.some((i) => itemCooldown(state, i, wall) > 0);
   const now = useClock(cooling, 100, session.clock);
   const item =
