@@ -4,6 +4,7 @@
 // joins the HUD by filling its row's `component`, without touching the root.
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
+import InventoryWindows from "../panels/commerce/item-windows";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -89,7 +90,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     props: (c) => ({ state: c.state, gateway: c.gateway }),
     memo: [],
   },
-  { row: "4", name: "InventoryWindows", component: null, props: withModal, memo: [] },
+  { row: "4", name: "InventoryWindows", component: InventoryWindows, props: withModal, memo: [] },
   {
     row: "5",
     name: "SkillBar",

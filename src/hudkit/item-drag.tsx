@@ -1,15 +1,21 @@
-// Item cells that can be tapped or dragged out of a window, and the geometry test for where a drag
-// lands. A move of more than TAP_SLOP from the press turns the press into a drag; the icon then
-// follows the finger and the release reports the page point to `onDrop`. A tap that comes within
-// TAP_QUIET_MS of a drag's end is dropped: the finger lifting off a drag often lands a tap too.
-import { type ReactNode, useRef, useState } from "react";
-import { type Clock, systemClock } from "../platform/clock";
+// Item pictures (icon and artwork, with their fallbacks), item cells that can be tapped or dragged
+// out of a window, and the geometry test for where a drag lands. Once a move takes the gesture the
+// ghost follows the finger in the window stack's "item-drag" layer and the release reports the
+// page point to `onDrop`. A tap that comes within TAP_QUIET_MS of a drag's end is dropped: the
+// finger lifting off a drag often lands a tap too.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ItemDescription, itemInfo } from "../commerce/item-names";
+import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
 import { usePanResponder } from "../platform/ui/responders";
 import type { StyleProp } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
-import { View } from "../platform/ui/view";
+import { measureInWindow, View } from "../platform/ui/view";
+import { AssetImage } from "./asset-image";
+import { httpBase } from "./catalog-fetch";
+import { INTERFACE_FOLDER, itemPicture } from "./field/icon";
+import { useWindowStack } from "./floating-window";
+import { hudStyle } from "./hud-frame";
 
-const TAP_SLOP = 8;
 export const TAP_QUIET_MS = 300;
 
 export interface Rect {
@@ -20,15 +26,119 @@ export interface Rect {
 }
 
 /** Whether the point lies in the rectangle (edges included); false for any non-finite number. */
-export function inside(point: { x: number; y: number }, rect: Rect | null | undefined): boolean {
+export function inside(point: { x: number; y: number }, rect: Rect | null | undefined): boolean;
+/** Measures the referenced view and answers, after the measurement, whether the point lies in it. */
+export function inside(
+  ref: { current: Element | null },
+  point: { x: number; y: number },
+  callback: (within: boolean) => void,
+): void;
+export function inside(
+  a: { x: number; y: number } | { current: Element | null },
+  b: unknown,
+  callback?: (within: boolean) => void,
+): boolean | undefined {
+  if (callback) {
+    const el = (a as { current: Element | null }).current;
+    const point = b as { x: number; y: number };
+    if (!el) {
+      callback(false);
+      return;
+    }
+    // Answered after the layout of the current step, as the toolkit measures; a view gone by then
+    // holds no point.
+    queueMicrotask(() => callback(el.isConnected && within(point, measureInWindow(el))));
+    return;
+  }
+  return within(a as { x: number; y: number }, b as Rect | null | undefined);
+}
+
+function within(point: { x: number; y: number }, rect: Rect | null | undefined): boolean {
   if (!rect) return false;
   const { x, y } = point;
   if (![x, y, rect.x, rect.y, rect.width, rect.height].every(Number.isFinite)) return false;
   return x >= rect.x && y >= rect.y && x <= rect.x + rect.width && y <= rect.y + rect.height;
 }
 
-/** The item's picture; until item pictures load here, its name's first letter on a tile. */
-export function ItemIcon({ name, size = 26 }: { name: string; size?: number }): ReactNode {
+/** What an item picture reads: the id and the flags that pick the identified or unidentified entry. */
+export type PicturedItem = ItemDescription | null | undefined;
+
+/** The icon ("item") or artwork ("collection") address of an item on the gateway, or null. */
+export function itemImageUrl(
+  gateway: unknown,
+  item: PicturedItem,
+  folder: "item" | "collection",
+): string | null {
+  const base = httpBase(gateway);
+  if (!base || !item) return null;
+  const file = itemPicture(itemInfo(item).resource);
+  if (file === null) return null;
+  // `itemPicture` answers "item/<stem>.bmp"; the artwork lives beside it under "collection/".
+  const path = `${INTERFACE_FOLDER}${folder}/${file.slice("item/".length)}`;
+  return `${base}/images/${encodeURIComponent(path)}`;
+}
+
+const GLYPH = { color: hudStyle.muted, fontSize: 20 } as const;
+
+/** The small item icon; "?" for an item without a picture or whose picture failed, "—" for none. */
+export function ItemIcon({
+  item,
+  gateway,
+  size = 32,
+}: {
+  item?: PicturedItem;
+  gateway?: string;
+  size?: number;
+}): ReactNode {
+  const url = itemImageUrl(gateway, item, "item");
+  // A failure belongs to one address: another resource (or gateway) tries again.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url && failed !== url)
+    return (
+      <AssetImage
+        source={{ uri: url }}
+        resizeMode="contain"
+        style={{ width: size, height: size }}
+        onError={() => setFailed(url)}
+      />
+    );
+  return (
+    <View
+      accessibilityElementsHidden
+      style={{ width: size, height: size, alignItems: "center", justifyContent: "center" }}
+    >
+      <Text style={GLYPH}>{item ? "?" : "\u2014"}</Text>
+    </View>
+  );
+}
+
+/** The item's large artwork, fitted inside the box; the icon at the smaller side when it fails. */
+export function ItemPicture({
+  item,
+  gateway,
+  width = 45,
+  height = 60,
+}: {
+  item?: PicturedItem;
+  gateway?: string;
+  width?: number;
+  height?: number;
+}): ReactNode {
+  const url = itemImageUrl(gateway, item, "collection");
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url && failed !== url)
+    return (
+      <AssetImage
+        source={{ uri: url }}
+        resizeMode="contain"
+        style={{ width, height }}
+        onError={() => setFailed(url)}
+      />
+    );
+  return <ItemIcon item={item} gateway={gateway} size={Math.min(width, height)} />;
+}
+
+function LetterTile({ name, size }: { name: string; size: number }): ReactNode {
   return (
     <View
       accessibilityElementsHidden
@@ -46,64 +156,146 @@ export function ItemIcon({ name, size = 26 }: { name: string; size?: number }): 
   );
 }
 
+/** How far a press may move before it counts as a drag, for the free gesture. */
+const FREE_SLOP = 8;
+/** After a long press, a move of more than this (any direction) starts a drag. */
+const LONG_SLOP = 10;
+/** Without a long press, sideways travel above this and above 1.2 times the vertical travel. */
+const SIDE_SLOP = 12;
+const SIDE_RATIO = 1.2;
+const LONG_PRESS_MS = 500;
+const GHOST = 52;
+
+/**
+ * Whether a move takes the gesture. The sideways rule leaves vertical swipes to the list that
+ * holds the item; the free rule (any direction past a small slop) serves pickers that do not scroll.
+ */
+export function takesGesture(dx: number, dy: number, longPress: boolean, sideways: boolean): boolean {
+  if (![dx, dy].every(Number.isFinite)) return false;
+  if (!sideways) return Math.hypot(dx, dy) > FREE_SLOP;
+  if (longPress) return Math.hypot(dx, dy) > LONG_SLOP;
+  const side = Math.abs(dx);
+  return side > SIDE_SLOP && side > SIDE_RATIO * Math.abs(dy);
+}
+
 export interface DragItemProps {
   label: string;
-  name: string;
+  /** Names the default ghost: its first letter on a tile. */
+  name?: string;
   disabled?: boolean;
+  /** A tap that is not the tail of a drag. */
+  onTap?: () => void;
+  /** The same as `onTap`, for older callers. */
   onPress?: () => void;
   onDrop?: (point: { x: number; y: number }) => void;
   /** The drag's page points as it starts and moves, and its end (dropped or cancelled). */
   onDragStart?: (point: { x: number; y: number }) => void;
   onDragMove?: (point: { x: number; y: number }) => void;
   onDragEnd?: () => void;
-  /** The picture that follows the finger; the item's icon at 36 when absent. */
+  /** The picture that follows the finger; the name's letter tile at 36 when absent. */
   ghost?: ReactNode;
+  /** Vertical swipes scroll the holding list; only sideways moves (or any after a long press) drag. */
+  sideways?: boolean;
   style?: StyleProp;
   children?: ReactNode;
-  /** Times the quiet span after a drag; the system clock unless given. */
+  /** Times the quiet span after a drag and the long press; the system clock unless given. */
   clock?: Clock;
 }
 
 export function DragItem(props: DragItemProps): ReactNode {
-  const { label, name, disabled, onPress, onDrop, style, children } = props;
-  // The follower is placed by the distance moved, relative to the cell it left.
+  const latest = useRef(props);
+  latest.current = props;
+  const stack = useWindowStack();
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  // Without a window stack the follower is drawn in place, moved by the distance travelled.
   const [at, setAt] = useState<{ x: number; y: number } | null>(null);
-  const moved = useRef(false);
-  const dragEnded = useRef<number | null>(null);
+  const claimed = useRef(false);
+  const dragging = useRef(false);
+  const longPress = useRef(false);
+  const longTimer = useRef<TimerHandle | null>(null);
+  // Monotonic: a clock set back must not block taps for the span it went back.
+  const tapBlock = useRef(Number.NEGATIVE_INFINITY);
   const clock = props.clock ?? systemClock;
-  const endDrag = () => {
-    dragEnded.current = clock.now();
-    props.onDragEnd?.();
+
+  const stopLong = () => {
+    clock.clearTimeout(longTimer.current);
+    longTimer.current = null;
   };
+  const finish = (point: { x: number; y: number } | null) => {
+    const p = latest.current;
+    const wasDragging = dragging.current;
+    claimed.current = false;
+    dragging.current = false;
+    longPress.current = false;
+    stopLong();
+    setAt(null);
+    stackRef.current?.remove("item-drag");
+    if (!wasDragging) return;
+    tapBlock.current = clock.now() + TAP_QUIET_MS;
+    if (point && !p.disabled) p.onDrop?.(point);
+    p.onDragEnd?.();
+  };
+
+  useEffect(
+    () => () => {
+      clock.clearTimeout(longTimer.current);
+      stackRef.current?.remove("item-drag");
+      if (dragging.current) {
+        dragging.current = false;
+        latest.current.onDragEnd?.();
+      }
+    },
+    [clock],
+  );
+
   const pan = usePanResponder({
     onStart: () => {
-      moved.current = false;
+      claimed.current = false;
+      longPress.current = false;
+      stopLong();
+      longTimer.current = clock.setTimeout(() => {
+        longPress.current = true;
+      }, LONG_PRESS_MS);
     },
     onMove: (g) => {
-      if (disabled) return;
-      if (!moved.current && Math.hypot(g.dx, g.dy) <= TAP_SLOP) return;
-      if (!moved.current) props.onDragStart?.({ x: g.x, y: g.y });
-      else props.onDragMove?.({ x: g.x, y: g.y });
-      moved.current = true;
-      setAt({ x: g.dx, y: g.dy });
+      const p = latest.current;
+      if (!claimed.current) {
+        if (p.disabled || !takesGesture(g.dx, g.dy, longPress.current, p.sideways === true)) return;
+        claimed.current = true;
+        stopLong();
+      }
+      if (p.disabled) return;
+      const point = { x: g.x, y: g.y };
+      if (!dragging.current) {
+        dragging.current = true;
+        p.onDragStart?.(point);
+      }
+      p.onDragMove?.(point);
+      const ghost = p.ghost ?? <LetterTile name={p.name ?? ""} size={36} />;
+      const s = stackRef.current;
+      if (s)
+        s.set(
+          "item-drag",
+          <Ghost x={g.x} y={g.y}>
+            {ghost}
+          </Ghost>,
+        );
+      else setAt({ x: g.dx, y: g.dy });
     },
     onEnd: (g) => {
-      setAt(null);
-      if (disabled) return;
-      if (moved.current) {
-        endDrag();
-        onDrop?.({ x: g.x, y: g.y });
+      if (claimed.current) {
+        finish({ x: g.x, y: g.y });
         return;
       }
-      const ended = dragEnded.current;
-      if (ended !== null && clock.now() - ended < TAP_QUIET_MS) return;
-      onPress?.();
+      stopLong();
+      const p = latest.current;
+      if (p.disabled || clock.now() < tapBlock.current) return;
+      (p.onTap ?? p.onPress)?.();
     },
-    onCancel: () => {
-      setAt(null);
-      if (moved.current) endDrag();
-    },
+    onCancel: () => finish(null),
   });
+  const { label, disabled, style, children } = props;
   return (
     <button
       type="button"
@@ -112,6 +304,8 @@ export function DragItem(props: DragItemProps): ReactNode {
       aria-disabled={disabled ? "true" : "false"}
       style={{
         ...pan.style,
+        // Sideways items leave vertical panning to the browser, which then scrolls the list.
+        touchAction: props.sideways ? "pan-y" : "none",
         display: "flex",
         position: "relative",
         padding: 0,
@@ -129,9 +323,35 @@ export function DragItem(props: DragItemProps): ReactNode {
       </View>
       {at ? (
         <View pointerEvents="none" style={{ position: "absolute", left: at.x, top: at.y, zIndex: 1000 }}>
-          {props.ghost ?? <ItemIcon name={name} size={36} />}
+          {props.ghost ?? <LetterTile name={props.name ?? ""} size={36} />}
         </View>
       ) : null}
     </button>
+  );
+}
+
+function Ghost({ x, y, children }: { x: number; y: number; children: ReactNode }): ReactNode {
+  return (
+    <View
+      pointerEvents="none"
+      testID="item-drag-ghost"
+      style={{
+        position: "absolute",
+        left: x - GHOST / 2,
+        top: y - GHOST / 2,
+        width: GHOST,
+        height: GHOST,
+        opacity: 0.92,
+        backgroundColor: "rgba(240, 246, 255, 0.85)",
+        borderWidth: 1,
+        borderStyle: "solid",
+        borderColor: "#5597f5",
+        borderRadius: 4,
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {children}
+    </View>
   );
 }

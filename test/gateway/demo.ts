@@ -8,6 +8,13 @@
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
+import {
+  cartTransfers,
+  DEMO_ITEM_INVENTORY,
+  demoItemControl,
+  demoItemRoutes,
+  merchantCart,
+} from "./demo-items";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
 import { demoSkillRoutes } from "./demo-skills";
@@ -19,20 +26,23 @@ import { mapRoutes } from "./map-routes";
 import { panelArt } from "./panel-art";
 import { homunculusArrival } from "./scripts/companion-desk";
 import { type GameServer, installGameServer } from "./scripts/game-server";
-import { DEMO_INVENTORY } from "./scripts/item-desk";
 import type { Gateway } from "./server";
 
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
 export function installDemo(gateway: Gateway): GameServer {
+  const items = demoItemControl();
   // The demo character carries a few items, so that use, equip and drop have answers to show.
   // The character's own homunculus stands beside the spawn, so that its card and orders can be seen.
   const server = installGameServer(gateway, {
     extraAfterLoad: () => [...demoPortalBeings(), ...homunculusArrival(149, 182)],
-    inventory: DEMO_INVENTORY,
+    // The item windows' stacks: a Fly Wing, a card, a carded two-slot weapon, a three-place headgear,
+    // a rental, a bound shirt and a stone without a picture; "@cart" makes a merchant with a cart.
+    inventory: DEMO_ITEM_INVENTORY,
+    extraCommands: [(word, accountId, send) => word === "@cart" && (send(merchantCart(accountId)), true)],
     // A monster to fight beside the spawn, and a drop to pick up.
     beings: demoBeingsDesk,
     // A skill used on a being shows the three-hit fire bolt.
-    extraAnswers: [answerSkillUse],
+    extraAnswers: [answerSkillUse, cartTransfers(items)],
     skills: {},
   });
   gateway.route(demoPage);
@@ -59,5 +69,7 @@ export function installDemo(gateway: Gateway): GameServer {
   gateway.route(captureRoutes().route);
   // The demo skills' icons, tried before the interface art of the routes above.
   gateway.route(demoSkillRoutes());
+  // The demo items' names, delays and pictures, tried before the fixture catalogue.
+  gateway.route(demoItemRoutes(items));
   return server;
 }

@@ -95,6 +95,12 @@ export interface GameServerOptions {
     accountId: number,
     send: (bytes: Uint8Array) => void,
   ) => boolean)[];
+  /** Chat commands ("@word") of the caller's own, tried before "Unknown command."; true when taken. */
+  extraCommands?: readonly ((
+    word: string,
+    accountId: number,
+    send: (bytes: Uint8Array) => void,
+  ) => boolean)[];
   /** The character's inventory at map entry, answered by the item desk (empty by default). */
   inventory?: ItemRowSpec[];
   /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
@@ -500,6 +506,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                 } else if (word === "@autofarm") {
                   if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
                 } else if (
+                  !options.extraCommands?.some((command) =>
+                    command(word, spec.accountId, (b) => conn.send(b)),
+                  ) &&
                   !social.command(word) &&
                   !groups.command(word) &&
                   !service.command(word) &&

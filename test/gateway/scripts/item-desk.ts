@@ -38,7 +38,8 @@ const STORAGE_CAPACITY = 600;
 const WEIGHT_PARAM = 24;
 const USABLE = new Set([0, 2, 11]);
 
-interface Stack {
+// The row's other fields (cards, expiry, binding) travel with the stack into every list.
+interface Stack extends ItemRowSpec {
   index: number;
   id: number;
   type: number;
@@ -80,6 +81,7 @@ export function itemDesk(
   rows: readonly ItemRowSpec[],
 ): ItemDesk {
   const bag: Stack[] = rows.map((r) => ({
+    ...r,
     index: r.index,
     id: r.id,
     type: r.type ?? 3,
@@ -96,7 +98,7 @@ export function itemDesk(
       bag.reduce((n, s) => n + s.amount * 10, 0),
     );
   const find = (list: Stack[], index: number) => list.find((s) => s.index === index);
-  const row = (s: Stack): ItemRowSpec => ({ ...s, flags: 1 });
+  const row = (s: Stack): ItemRowSpec => ({ ...s, flags: s.flags ?? 1 });
   const listed = (type: number, list: readonly Stack[]): Uint8Array[] => {
     const items = list.filter((s) => s.location === 0);
     const worn = list.filter((s) => s.location !== 0);

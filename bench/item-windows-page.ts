@@ -1,0 +1,144 @@
+// The page side of the inventory benchmark: the item windows mounted over a fake session with N
+// stacks; the time from the HUD-menu "inventory" to the committed and laid-out frame, and the
+// re-render after one stack's amount changes, against the same N stacks drawn as plain rows (an
+// icon box and the name, no memo) in the same page. Also counts the item cells in the DOM (only
+// the rows in view and the overscan should be there) and the DOM mutations of the one change.
+import { createElement, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { WindowProvider } from "../src/hudkit/floating-window";
+import { hudMenu } from "../src/hudkit/hud-menu";
+import InventoryWindows from "../src/panels/commerce/item-windows";
+import { systemClock } from "../src/platform/clock";
+import { exposeBench, median } from "./page-kit";
+
+const RUNS = 7;
+
+function stacks(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    index: 2 + i,
+    id: 500 + (i % 40),
+    type: 3,
+    amount: 1 + (i % 9),
+    location: 0,
+    equipped: 0,
+    identified: true,
+    cards: [0, 0, 0, 0],
+  }));
+}
+
+type Stacks = ReturnType<typeof stacks>;
+
+function state(inventory: Stacks) {
+  return {
+    stage: "playing",
+    map: {
+      name: "prontera.gat",
+      x: 150,
+      y: 180,
+      character: { id: 150001, name: "Aster", weight: 100, maxWeight: 8000 },
+    },
+    inventory,
+    uiPreferences: {},
+  };
+}
+
+/** The list after one stack's amount changed, the other stacks the same records, as the session keeps them. */
+const changedFirst = (list: Stacks): Stacks => list.map((s, i) => (i === 0 ? { ...s, amount: 999 } : s));
+
+function session(s: unknown) {
+  return {
+    state: s,
+    auth: { accountId: 2000001 },
+    base: "ws://bench",
+    chatName: "Aster",
+    clock: systemClock,
+    now: () => Date.now(),
+    update: () => {},
+  };
+}
+
+function host(): { el: HTMLElement; root: Root } {
+  const el = document.createElement("div");
+  el.style.cssText = "position:absolute;left:0;top:0;width:1280px;height:720px;overflow:hidden";
+  document.body.appendChild(el);
+  return { el, root: createRoot(el) };
+}
+
+function windows(s: ReturnType<typeof state>): ReactNode {
+  const props = { state: s as never, session: session(s) as never, gateway: "" };
+  return createElement(WindowProvider, null, createElement(InventoryWindows, props));
+}
+
+function PlainRows({ items }: { items: Stacks }): ReactNode {
+  return createElement(
+    "div",
+    { style: { height: 700, overflowY: "auto" } },
+    items.map((item) =>
+      createElement(
+        "div",
+        { key: item.index, style: { display: "flex", alignItems: "center", height: 36 } },
+        createElement("div", { style: { width: 32, height: 32, background: "#889" } }),
+        createElement("span", null, `Item ${item.id} × ${item.amount}`),
+      ),
+    ),
+  );
+}
+
+const layout = (el: HTMLElement) => el.getBoundingClientRect().height + document.body.offsetHeight;
+
+async function one(n: number) {
+  // The item windows: open from the HUD menu, then one stack's amount changes.
+  const a = host();
+  const list = stacks(n);
+  const s0 = state(list);
+  flushSync(() => a.root.render(windows(s0)));
+  let start = performance.now();
+  flushSync(() => {
+    hudMenu.open("inventory");
+  });
+  layout(a.el);
+  const open = performance.now() - start;
+  const cells = a.el.querySelectorAll('[aria-label*=", quantity "]').length;
+  const observer = new MutationObserver(() => {});
+  observer.observe(a.el, { subtree: true, childList: true, characterData: true, attributes: true });
+  const s1 = state(changedFirst(list));
+  start = performance.now();
+  flushSync(() => a.root.render(windows(s1)));
+  layout(a.el);
+  const change = performance.now() - start;
+  const mutations = observer.takeRecords().length;
+  observer.disconnect();
+  a.root.unmount();
+  a.el.remove();
+
+  // The plain list of the same stacks.
+  const b = host();
+  start = performance.now();
+  flushSync(() => b.root.render(createElement(PlainRows, { items: list })));
+  layout(b.el);
+  const plainMount = performance.now() - start;
+  start = performance.now();
+  flushSync(() => b.root.render(createElement(PlainRows, { items: changedFirst(list) })));
+  layout(b.el);
+  const plainChange = performance.now() - start;
+  b.root.unmount();
+  b.el.remove();
+  await new Promise((r) => setTimeout(r, 0));
+  return { open, change, plainMount, plainChange, cells, mutations };
+}
+
+exposeBench(async (n: number) => {
+  await one(n); // warm-up
+  const runs: Awaited<ReturnType<typeof one>>[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await one(n));
+  const m = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
+  return {
+    open: m("open"),
+    change: m("change"),
+    plainMount: m("plainMount"),
+    plainChange: m("plainChange"),
+    cells: m("cells"),
+    mutations: m("mutations"),
+  };
+});

@@ -1,0 +1,16 @@
+// The inventory window in Chromium with 100, 600 and 2,000 stacks: from the HUD-menu "inventory"
+// to the committed frame, and the re-render after one stack's amount changes, each against the
+// same stacks drawn as plain rows (icon box and name, no memo) in the same page. Targets: opening
+// at most 0.5 times the plain list's mount, one change at most 0.2 times its re-render with only
+// the changed cell redrawn, and only the rows in view (and the overscan) in the DOM.
+import { runPage } from "./browser-page";
+
+for (const n of [100, 600, 2000]) {
+  const r = await runPage("bench/item-windows-page.ts", n);
+  console.log(
+    `inventory, ${n} stacks: open ${r.open.toFixed(2)} ms (${(r.open / r.plainMount).toFixed(2)}x the plain list's ` +
+      `${r.plainMount.toFixed(2)} ms mount); one amount changed ${r.change.toFixed(2)} ms ` +
+      `(${(r.change / r.plainChange).toFixed(2)}x its ${r.plainChange.toFixed(2)} ms re-render, ${r.mutations} DOM mutations); ` +
+      `${r.cells} item cells in the DOM`,
+  );
+}

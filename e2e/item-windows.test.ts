@@ -1,0 +1,205 @@
+// The item windows in Chromium on the native page against the test gateway: the inventory pair
+// from the HUD menu, a potion used and its veil counting, a headgear put on from the middle slot
+// and taken off, a potion dragged onto a shortcut slot, onto the map and dropped, a stack into
+// the cart and back, and an item linked to nearby chat. Touches are real touches through the
+// DevTools protocol; screenshots at 1280 x 720 and 844 x 390 go to test-output/.
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import {
+  cartTransfers,
+  DEMO_ITEM_INVENTORY,
+  demoItemControl,
+  demoItemRoutes,
+  merchantCart,
+} from "../test/gateway/demo-items";
+import { imageRoutes } from "../test/gateway/image-routes";
+import type { GameServer } from "../test/gateway/scripts/game-server";
+import type { Gateway } from "../test/gateway/server";
+import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+
+let gateway: Gateway;
+let server: GameServer;
+let preview: Preview;
+let browser: Browser;
+const items = demoItemControl();
+const ACCOUNT = 2000001;
+
+const count = (id: number) => server.received.map.filter((x) => x === id).length;
+const another = (id: number, from: number) =>
+  Promise.race([
+    server.waitFor("map", id, from + 1),
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`no further 0x${id.toString(16)} within 10 s`)), 10000),
+    ),
+  ]);
+
+beforeAll(async () => {
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), {
+    inventory: DEMO_ITEM_INVENTORY,
+    extraAnswers: [cartTransfers(items)],
+  }));
+  gateway.route(imageRoutes());
+  gateway.route(demoItemRoutes(items));
+  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+  await gateway?.close();
+});
+
+async function centreOf(page: Page, label: string, nth = 0): Promise<{ x: number; y: number }> {
+  const target = page.getByLabel(label, { exact: true }).nth(nth);
+  await target.scrollIntoViewIfNeeded();
+  return centre(target);
+}
+
+async function tap(cdp: CDPSession, page: Page, label: string, nth = 0): Promise<void> {
+  const c = await centreOf(page, label, nth);
+  await touch(cdp, "touchStart", c.x, c.y);
+  await touch(cdp, "touchEnd", c.x, c.y);
+}
+
+async function tapSending(cdp: CDPSession, page: Page, label: string, id: number): Promise<void> {
+  const from = count(id);
+  await tap(cdp, page, label);
+  await another(id, from);
+}
+
+/** A finger down on the cell's icon, sideways past the drag threshold, on to `to`, and up. */
+async function drag(cdp: CDPSession, page: Page, label: string, to: { x: number; y: number }) {
+  const from = await centre(page.locator(`button[aria-label="${label}"]`).first());
+  await touch(cdp, "touchStart", from.x, from.y);
+  for (let i = 1; i <= 4; i++) await touch(cdp, "touchMove", from.x + i * 8, from.y);
+  for (let i = 1; i <= 6; i++)
+    await touch(
+      cdp,
+      "touchMove",
+      from.x + 32 + ((to.x - from.x - 32) * i) / 6,
+      from.y + ((to.y - from.y) * i) / 6,
+    );
+  await touch(cdp, "touchEnd", to.x, to.y);
+}
+
+async function openInventory(cdp: CDPSession, page: Page) {
+  await tap(cdp, page, "Inventory menu");
+  await page.getByLabel("Inventory window", { exact: true }).waitFor();
+  await page.getByLabel("Character window", { exact: true }).waitFor();
+}
+
+/** The page errors, less the sprite loads the demo has no files for (a headgear worn, a drop on the ground). */
+const windowErrors = (errors: string[]) => errors.filter((e) => !e.includes("/assets/data%2Fsprite%2F"));
+
+const potion = (amount: number) => `Red Potion, quantity ${amount}`;
+
+describe("the item windows", () => {
+  it("the inventory pair from the HUD menu; a potion used, its veil counting", async () => {
+    const { context, page, errors, cdp } = await open(1280, 720);
+    await openInventory(cdp, page);
+    const inv = await page.getByLabel("Inventory window", { exact: true }).boundingBox();
+    const eq = await page.getByLabel("Character window", { exact: true }).boundingBox();
+    expect([eq?.x, eq?.width, inv?.x, inv?.width]).toEqual([8, 422, 850, 422]);
+    await page.getByLabel(potion(10), { exact: true }).first().waitFor();
+    await screenshot(page, "item-windows-pair-1280");
+
+    await tap(cdp, page, potion(10));
+    await page.getByLabel("Use Red Potion", { exact: true }).waitFor();
+    await tapSending(cdp, page, "Use Red Potion", 0x0439);
+    await page.getByText(/^Cooldown \d\.\ds$/).waitFor();
+    const first = await page.getByText(/^Cooldown \d\.\ds$/).textContent();
+    await page.waitForTimeout(400);
+    const later = await page.getByText(/^Cooldown \d\.\ds$/).textContent();
+    expect(Number(later?.slice(9, 12))).toBeLessThan(Number(first?.slice(9, 12)));
+    await screenshot(page, "item-windows-cooldown-1280");
+    expect(windowErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it("the headgear goes on from MID with that slot alone and comes off again", async () => {
+    const { context, page, errors, cdp } = await open(1280, 720);
+    await openInventory(cdp, page);
+    await tap(cdp, page, "Head middle: Empty");
+    await page.getByText("Available for Head middle").waitFor();
+    const from = count(0x0998);
+    await tap(cdp, page, "Bandit Mask");
+    await another(0x0998, from);
+    await page.getByLabel("Head middle: Bandit Mask", { exact: true }).waitFor();
+    await tap(cdp, page, "Head middle: Bandit Mask");
+    await page.getByLabel("Unequip Bandit Mask", { exact: true }).waitFor();
+    await screenshot(page, "item-windows-equipment-1280");
+    await tapSending(cdp, page, "Unequip Bandit Mask", 0x00ab);
+    await page.getByLabel("Head middle: Empty", { exact: true }).waitFor();
+    // The demo has no sprite for the mask on the character; only those loads may fail.
+    expect(windowErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it("a potion dragged onto a shortcut slot, then onto the map, and 3 dropped", async () => {
+    const { context, page, errors, cdp } = await open(1280, 720);
+    await openInventory(cdp, page);
+    const slot = await centreOf(page, "Shortcut 5");
+    const assigned = count(0x0b21);
+    await drag(cdp, page, potion(10), slot);
+    await another(0x0b21, assigned);
+    await page.getByLabel("Shortcut 5 Red Potion", { exact: true }).waitFor();
+
+    await drag(cdp, page, potion(10), { x: 640, y: 600 });
+    await page.getByText("Drop item", { exact: true }).waitFor();
+    await page.getByLabel("Drop quantity", { exact: true }).fill("3");
+    await page.getByText("Review drop").click();
+    await page.getByText("Drop 3 Red Potion?").waitFor();
+    await screenshot(page, "item-windows-drop-1280");
+    const dropped = count(0x0363);
+    await page.getByText("Confirm drop").click();
+    await another(0x0363, dropped);
+    await page.getByLabel(potion(7), { exact: true }).first().waitFor();
+    expect(windowErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it("a stack into the cart and back", async () => {
+    const { context, page, errors, cdp } = await open(1280, 720);
+    server.sendToMap(merchantCart(ACCOUNT));
+    await openInventory(cdp, page);
+    await tap(cdp, page, potion(10));
+    await page.getByText("Put in cart").waitFor();
+    await tapSending(cdp, page, "Put in cart", 0x0126);
+    expect(items.transfers.at(-1)).toEqual([0x0126, 2, 1]);
+    // The launcher row stands under the inventory window at the right.
+    await tap(cdp, page, "Close Inventory");
+    await tap(cdp, page, "Cart");
+    await page.getByText("Cart - Weight 65.5 / 99.0").waitFor();
+    await tap(cdp, page, "Red Potion, quantity 30");
+    await page.getByText("Take from cart").waitFor();
+    await screenshot(page, "item-windows-cart-1280");
+    await tapSending(cdp, page, "Take from cart", 0x0127);
+    expect(items.transfers.at(-1)).toEqual([0x0127, 2, 1]);
+    expect(windowErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it("an item linked to nearby chat, and the pair at 844 x 390", async () => {
+    const { context, page, errors, cdp } = await open(844, 390);
+    await openInventory(cdp, page);
+    const inv = await page.getByLabel("Inventory window", { exact: true }).boundingBox();
+    const eq = await page.getByLabel("Character window", { exact: true }).boundingBox();
+    expect([eq?.x, eq?.width, inv?.x, inv?.width]).toEqual([8, 282, 554, 282]);
+    await screenshot(page, "item-windows-pair-844");
+    await tap(cdp, page, "Katana, quantity 1");
+    await page.getByLabel("Link item in chat", { exact: true }).waitFor();
+    await screenshot(page, "item-windows-details-844");
+    await tap(cdp, page, "Link item in chat");
+    await page.getByText("Share item in chat").waitFor();
+    await screenshot(page, "item-windows-link-844");
+    await tapSending(cdp, page, "Send item link", 0x00f3);
+    await page.getByText("Share item in chat").waitFor({ state: "hidden" });
+    expect(windowErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
+function open(width: number, height: number) {
+  return openDemoWorld(browser, preview.url, { width, height });
+}

@@ -1,0 +1,365 @@
+// The inventory window's body: carried zeny and Cash, the item grid with its category tabs, the
+// slot and weight line, the sort toggle, and what happens to an item dragged out of the grid:
+// handed to the drop target under the finger, or, over nothing and outside the grid, offered for
+// dropping on the ground through the drop confirmation.
+import { type ComponentType, memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { locked as isLocked } from "../../commerce/item-locks";
+import {
+  type InventoryFilter,
+  type InventorySort,
+  inventoryPage,
+  itemCooldown,
+  itemInfo,
+} from "../../commerce/item-names";
+import type { ItemRecord } from "../../commerce/item-records";
+import { useWindowStack } from "../../hudkit/floating-window";
+import { HudFrame, hudStyle } from "../../hudkit/hud-frame";
+import { cooldownSeconds } from "../../hudkit/item-details-window";
+import { DragItem, inside } from "../../hudkit/item-drag";
+import { itemDrops, useItemDrop } from "../../hudkit/item-drops";
+import { groupedNumber } from "../../hudkit/stat-value";
+import { theme } from "../../hudkit/theme";
+import { ThemeButton } from "../../hudkit/theme-button";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
+import { Pressable } from "../../platform/ui/pressable";
+import { ScrollView } from "../../platform/ui/scroll-view";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { VirtualList } from "../../platform/ui/virtual-list";
+import { ItemDropConfirm } from "./item-drop-confirm";
+
+export const BACKPACK_TABS: readonly { key: InventoryFilter; label: string }[] = [
+  { key: "all", label: "All" },
+  { key: "equipment", label: "Gear" },
+  { key: "usable", label: "Use" },
+  { key: "etc", label: "Etc" },
+  { key: "favorite", label: "\u2665" },
+];
+
+const GAP = 3;
+const TABS_WIDTH = 60;
+
+/** The cell side for a panel width: a fifth of what the tabs leave, from 44 to 64. */
+export function cellSide(panelWidth: number): number {
+  const side = Math.floor((panelWidth - 72) / 5);
+  return Number.isFinite(side) ? Math.min(64, Math.max(44, side)) : 44;
+}
+
+type IconComponent = ComponentType<{ item?: ItemRecord | null; gateway?: string; size?: number }>;
+
+export interface BackpackPanelProps {
+  state: SessionState;
+  session: GameSession;
+  inventory: readonly ItemRecord[];
+  selected: number | null;
+  onSelect: (index: number | null) => void;
+  dragging?: boolean;
+  onDragging: (flag: boolean) => void;
+  Icon: IconComponent;
+  gateway?: string;
+  now: number;
+}
+
+interface CellProps {
+  item: ItemRecord;
+  side: number;
+  selected: boolean;
+  locked: boolean;
+  remaining: number;
+  Icon: IconComponent;
+  gateway?: string;
+  clock: GameSession["clock"];
+  onSelect: (index: number | null) => void;
+  onDragging: (flag: boolean) => void;
+  onDrop: (item: ItemRecord, point: { x: number; y: number }) => void;
+}
+
+// A cell redraws only when its own stack, look or countdown changes: a change of one stack's
+// amount redraws that cell alone.
+const Cell = memo(function Cell(props: CellProps): ReactNode {
+  const { item, side, selected, locked, remaining, Icon, gateway } = props;
+  const name = itemInfo(item).name;
+  const label = `${name}, quantity ${item.amount}${locked ? ", locked" : ""}${item.equipped ? ", equipped" : ""}`;
+  const corner = item.amount > 1 ? String(item.amount) : item.equipped ? "E" : "";
+  // The whole cell is the drag source: a tap anywhere on it selects, and the press that ends a
+  // drag (which lands elsewhere) selects nothing.
+  return (
+    <View style={{ width: side, height: side }}>
+      <HudFrame lineColor={selected ? theme.accent : undefined} />
+      <DragItem
+        label={label}
+        sideways
+        clock={props.clock}
+        ghost={<Icon item={item} gateway={gateway} size={32} />}
+        onTap={() => props.onSelect(item.index)}
+        onDragStart={() => {
+          props.onSelect(null);
+          props.onDragging(true);
+        }}
+        onDragEnd={() => props.onDragging(false)}
+        onDrop={(point) => props.onDrop(item, point)}
+        style={{ width: side, height: side, justifyContent: "center" }}
+      >
+        <Icon item={item} gateway={gateway} size={32} />
+      </DragItem>
+      {locked ? (
+        <View pointerEvents="none" style={{ position: "absolute", left: 2, top: 1 }}>
+          <Text style={{ fontSize: 7, color: "#69bdff" }}>LOCK</Text>
+        </View>
+      ) : null}
+      {corner ? (
+        <View pointerEvents="none" style={{ position: "absolute", right: 3, bottom: 1 }}>
+          <Text style={{ fontSize: 10, color: hudStyle.text }}>{corner}</Text>
+        </View>
+      ) : null}
+      {remaining > 0 ? (
+        <View
+          pointerEvents="none"
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            bottom: 0,
+            backgroundColor: "rgba(0,0,0,0.6)",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Text style={{ color: "#ffffff", fontSize: 11 }}>{cooldownSeconds(remaining)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function EmptyCell({ side }: { side: number }): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Empty inventory slot"
+      disabled
+      style={{ width: side, height: side }}
+    >
+      <HudFrame />
+    </Pressable>
+  );
+}
+
+const tenths = (value: unknown): string =>
+  typeof value === "number" && Number.isFinite(value) ? (value / 10).toFixed(1) : "\u2014";
+
+function Balance({
+  label,
+  value,
+  action,
+  onPress,
+}: {
+  label: string;
+  value: unknown;
+  action: string;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <View style={{ flex: 1, flexDirection: "row", alignItems: "center", gap: 4, padding: 4 }}>
+      <HudFrame />
+      <Text style={{ color: hudStyle.muted, fontSize: 10 }}>{label}</Text>
+      <Text style={{ flex: 1, color: hudStyle.text, fontSize: 12 }}>{groupedNumber(value, "\u2014")}</Text>
+      <ThemeButton label="+" accessibilityLabel={action} onPress={onPress} />
+    </View>
+  );
+}
+
+export function BackpackPanel(props: BackpackPanelProps): ReactNode {
+  const {
+    state,
+    session,
+    inventory,
+    selected,
+    onSelect,
+    dragging = false,
+    onDragging,
+    Icon,
+    gateway,
+    now,
+  } = props;
+  const [candidate, setCandidate] = useState<ItemRecord | null>(null);
+  const [category, setCategory] = useState<InventoryFilter>("all");
+  const [order, setOrder] = useState<InventorySort>("index");
+  const [error, setError] = useState<string | null>(null);
+  const [width, setWidth] = useState(280);
+  const mounted = useRef(true);
+  const body = useRef<Element | null>(null);
+  const stack = useWindowStack();
+  const latest = useRef({ stack, inventory });
+  latest.current = { stack, inventory };
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const target = useItemDrop({
+    id: "inventory-body",
+    scope: "inventory",
+    onDrop: () => {},
+    enabled: !dragging,
+  });
+
+  const lockOf = (item: ItemRecord) => isLocked(session, item);
+  const list = Array.isArray(inventory) ? inventory : [];
+  const page = inventoryPage(list, category, 0, Math.max(40, list.length), order, lockOf);
+  const side = cellSide(width);
+  const columns = Math.max(1, Math.floor((width - TABS_WIDTH + GAP) / (side + GAP)));
+  const rows: (ItemRecord | null)[][] = [];
+  for (let i = 0; i < page.cells.length; i += columns) rows.push(page.cells.slice(i, i + columns));
+
+  const run = (command: () => boolean) => {
+    try {
+      setError(command() ? null : "This action is unavailable right now.");
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  };
+
+  const resolveDrop = (item: ItemRecord, point: { x: number; y: number }) => {
+    const scopes = (latest.current.stack?.snapshot() ?? []).map((entry) => entry.id);
+    itemDrops
+      .resolve(point, scopes)
+      .then((found) => {
+        if (!mounted.current) return;
+        if (found) {
+          found.onDrop(item);
+          return;
+        }
+        inside(body, point, (within) => {
+          if (!within && mounted.current) setCandidate(item);
+        });
+      })
+      .catch((e: unknown) => {
+        if (mounted.current) setError(e instanceof Error ? e.message : String(e));
+      });
+  };
+
+  const dropRef = useRef(resolveDrop);
+  dropRef.current = resolveDrop;
+  // One function for the panel's life, so that the memoised cells keep their props.
+  const onDrop = useCallback(
+    (item: ItemRecord, point: { x: number; y: number }) => dropRef.current(item, point),
+    [],
+  );
+
+  const character = state.map?.character as Record<string, unknown> | undefined;
+  const cash = (state.cashShopBalances as { global?: { cash?: unknown } | null } | undefined)?.global?.cash;
+  const weight = character?.weight;
+  const maxWeight = character?.maxWeight;
+  const fill =
+    typeof weight === "number" && typeof maxWeight === "number" && maxWeight > 0
+      ? Math.min(100, Math.max(0, (weight * 100) / maxWeight))
+      : 0;
+  const capacity = typeof state.inventoryCapacity === "number" ? state.inventoryCapacity : 100;
+
+  return (
+    <View
+      style={{ flex: 1, gap: 4, padding: 4 }}
+      onLayout={(e) => {
+        const w = e.nativeEvent.layout.width;
+        if (w > 0) setWidth(w);
+      }}
+    >
+      <View style={{ flexDirection: "row", gap: 4 }}>
+        <Balance
+          label="Zeny"
+          value={character?.zeny}
+          action="Open bank from inventory"
+          onPress={() => run(() => session.openBank())}
+        />
+        <Balance
+          label="Cash"
+          value={cash}
+          action="Open Cash Shop from inventory"
+          onPress={() => run(() => session.openCashShop())}
+        />
+      </View>
+      <View style={{ height: 1, backgroundColor: hudStyle.line }} />
+      <View style={{ flex: 1, flexDirection: "row", gap: 4 }}>
+        <View ref={body as never} style={{ flex: 1 }}>
+          <View ref={target as never} style={{ flex: 1 }}>
+            <VirtualList
+              data={rows}
+              itemHeight={side + GAP}
+              initialHeight={400}
+              keyExtractor={(_, i) => String(i)}
+              renderItem={(row) => (
+                <View style={{ flexDirection: "row", gap: GAP }}>
+                  {row.map((item, i) =>
+                    item ? (
+                      <Cell
+                        key={item.index}
+                        item={item}
+                        side={side}
+                        selected={item.index === selected}
+                        locked={lockOf(item)}
+                        remaining={itemCooldown(state, item, now)}
+                        Icon={Icon}
+                        gateway={gateway}
+                        clock={session.clock}
+                        onSelect={onSelect}
+                        onDragging={onDragging}
+                        onDrop={onDrop}
+                      />
+                    ) : (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
+                      <EmptyCell key={`empty-${i}`} side={side} />
+                    ),
+                  )}
+                </View>
+              )}
+              style={{ flex: 1 }}
+            />
+          </View>
+        </View>
+        <ScrollView style={{ width: TABS_WIDTH - 4 }}>
+          {BACKPACK_TABS.map((tab) => (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="tab"
+              accessibilityLabel={`Inventory ${tab.key} category`}
+              accessibilityState={{ selected: tab.key === category }}
+              onPress={() => setCategory(tab.key)}
+              style={{ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" }}
+            >
+              <HudFrame selected={tab.key === category} />
+              <Text style={{ color: hudStyle.text, fontSize: 11 }}>{tab.label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+      <Text style={{ color: theme.muted, fontSize: 11 }}>
+        {`Slots ${list.length} / ${capacity} · Weight ${tenths(weight)} / ${tenths(maxWeight)}`}
+      </Text>
+      <View style={{ height: 6, backgroundColor: "rgba(255,255,255,0.15)" }}>
+        <View testID="weight-fill" style={{ width: `${fill}%`, height: 6, backgroundColor: hudStyle.line }} />
+      </View>
+      <ThemeButton
+        label={order === "index" ? "Sort" : "Slot order"}
+        accessibilityLabel="Sort inventory view"
+        onPress={() => setOrder((o) => (o === "index" ? "name" : "index"))}
+      />
+      {candidate ? (
+        <ItemDropConfirm
+          item={candidate}
+          state={state}
+          session={session}
+          onClose={() => setCandidate(null)}
+        />
+      ) : null}
+      {error !== null ? (
+        <Text accessibilityRole="alert" style={{ color: theme.dangerText, fontSize: 11 }}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

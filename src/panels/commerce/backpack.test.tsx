@@ -1,0 +1,360 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Live } from "../../../test/hud/live-session";
+import { hex, type PlayingSession, playingSession } from "../../../test/net/session-harness";
+import { mergeCatalog } from "../../gamedata/item-info-table";
+import { WindowProvider } from "../../hudkit/floating-window";
+import { hudMenu } from "../../hudkit/hud-menu";
+import { DragItem, inside, takesGesture } from "../../hudkit/item-drag";
+import { itemDrops } from "../../hudkit/item-drops";
+import { ManualClock } from "../../platform/clock";
+import { ItemDropConfirm } from "./item-drop-confirm";
+import InventoryWindows from "./item-windows";
+
+mergeCatalog({
+  501: { identifiedDisplayName: "Red Potion", identifiedResourceName: "red_potion" },
+  909: { identifiedDisplayName: "Jellopy" },
+  1101: { identifiedDisplayName: "Sword", identifiedResourceName: "sword" },
+  7002: { identifiedDisplayName: "Apple" },
+  7003: { identifiedDisplayName: "Zargon" },
+});
+
+beforeEach(() => {
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  hudMenu.docked = false;
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const POTION = { index: 2, id: 501, amount: 12, type: 0, location: 0, equipped: 0, identified: true };
+const JELLOPY = { index: 3, id: 909, amount: 5, type: 3, location: 0, equipped: 0, identified: true };
+const SWORD = { index: 4, id: 1101, amount: 1, type: 5, location: 2, equipped: 0, identified: true };
+
+describe("the drag gesture", () => {
+  it.each([
+    ["a vertical swipe of 30 with 8 sideways scrolls", 8, 30, false, false],
+    ["a sideways swipe of 13 with 5 vertical drags", 13, 5, false, true],
+    ["12 sideways is not enough", 12, 0, false, false],
+    ["20 sideways with 17 vertical is not sideways enough", 20, 17, false, false],
+    ["after a long press, 11 straight down drags", 0, 11, true, true],
+    ["after a long press, 10 does not", 6, 8, true, false],
+    ["a point at NaN never drags", Number.NaN, 40, true, false],
+  ])("%s", (_, dx, dy, long, takes) => {
+    expect(takesGesture(dx, dy, long, true)).toBe(takes);
+  });
+
+  function dragged(clock: ManualClock) {
+    const calls: string[] = [];
+    render(
+      <WindowProvider>
+        <DragItem
+          label="cell"
+          sideways
+          clock={clock}
+          ghost={<span>ghost</span>}
+          onTap={() => calls.push("tap")}
+          onDragStart={() => calls.push("start")}
+          onDrop={(p) => calls.push(`drop ${p.x},${p.y}`)}
+          onDragEnd={() => calls.push("end")}
+        />
+      </WindowProvider>,
+    );
+    return { calls, el: screen.getByLabelText("cell") };
+  }
+  const down = (el: HTMLElement, x = 10, y = 10) =>
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: x, clientY: y });
+  const move = (el: HTMLElement, x: number, y: number) =>
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: x, clientY: y });
+  const up = (el: HTMLElement, x = 10, y = 10) =>
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: x, clientY: y });
+
+  it("the ghost follows in the stack; the end of a drag and taps within 300 ms do not tap", () => {
+    const clock = new ManualClock();
+    const { calls, el } = dragged(clock);
+    act(() => {
+      down(el);
+      move(el, 40, 12);
+    });
+    expect(screen.getByTestId("item-drag-ghost").textContent).toBe("ghost");
+    act(() => {
+      up(el, 40, 12);
+    });
+    expect(screen.queryByTestId("item-drag-ghost")).toBeNull();
+    expect(calls).toEqual(["start", "drop 40,12", "end"]);
+    act(() => clock.advance(200));
+    act(() => {
+      down(el);
+      up(el);
+    });
+    expect(calls).toHaveLength(3);
+    act(() => clock.advance(200));
+    act(() => {
+      down(el);
+      up(el);
+    });
+    expect(calls.at(-1)).toBe("tap");
+  });
+
+  it("a gesture taken away ends the drag without a drop", () => {
+    const { calls, el } = dragged(new ManualClock());
+    act(() => {
+      down(el);
+      move(el, 40, 10);
+      fireEvent.pointerCancel(el, { pointerId: 1 });
+    });
+    expect(calls).toEqual(["start", "end"]);
+    expect(screen.queryByTestId("item-drag-ghost")).toBeNull();
+  });
+
+  it("a long press lets a vertical move drag", () => {
+    const clock = new ManualClock();
+    const { calls, el } = dragged(clock);
+    act(() => {
+      down(el);
+    });
+    act(() => clock.advance(600));
+    act(() => {
+      move(el, 10, 25);
+      up(el, 10, 25);
+    });
+    expect(calls).toEqual(["start", "drop 10,25", "end"]);
+  });
+});
+
+function backpack(inventory: unknown[], extra: Record<string, unknown> = {}): PlayingSession {
+  const p = playingSession();
+  act(() => p.session.update({ inventory, ...extra }));
+  render(<Live session={p.session} piece={InventoryWindows} extra={{ gateway: "", onModal: () => {} }} />);
+  act(() => {
+    hudMenu.open("inventory");
+  });
+  return p;
+}
+
+const filled = () =>
+  screen
+    .queryAllByRole("button")
+    .filter((b) => / quantity /.test(b.getAttribute("aria-label") ?? ""))
+    .map((b) => b.getAttribute("aria-label"));
+
+describe("the backpack grid", () => {
+  it("3 stacks show in 40 cells; 44 stacks fill 44; the Use tab keeps the places as empty cells", () => {
+    backpack([POTION, JELLOPY, SWORD]);
+    expect(filled()).toHaveLength(3);
+    expect(screen.getAllByLabelText("Empty inventory slot")).toHaveLength(37);
+    cleanup();
+    const many = Array.from({ length: 44 }, (_, i) => ({ ...JELLOPY, index: 2 + i, type: i < 4 ? 0 : 3 }));
+    backpack(many);
+    expect(filled()).toHaveLength(44);
+    act(() => fireEvent.click(screen.getByLabelText("Inventory usable category")));
+    expect(filled()).toHaveLength(4);
+    expect(screen.getAllByLabelText("Empty inventory slot")).toHaveLength(40);
+  });
+
+  it("in name order a locked stack keeps its place while the others sort around it", () => {
+    const items = [
+      { ...JELLOPY, index: 2, id: 7003 },
+      { ...JELLOPY, index: 3, id: 909 },
+      { ...JELLOPY, index: 4, id: 7002 },
+    ];
+    const p = backpack(items);
+    act(() => {
+      p.session.setItemLocked(2, true);
+    });
+    act(() => fireEvent.click(screen.getByLabelText("Sort inventory view")));
+    expect(filled()).toEqual(["Zargon, quantity 5, locked", "Apple, quantity 5", "Jellopy, quantity 5"]);
+    expect(screen.getByText("Slot order")).toBeTruthy();
+  });
+
+  it.each([
+    [{ zeny: "15200" }, "15,200"],
+    [{ zeny: Number.NaN }, "\u2014"],
+    [{ zeny: "12abc" }, "\u2014"],
+  ])("carried zeny %j reads %s; an absent Cash balance reads —", (character, shown) => {
+    const p = playingSession();
+    const map = p.session.state.map!;
+    act(() =>
+      p.session.update({ map: { ...map, character: { ...map.character!, ...(character as object) } } }),
+    );
+    render(<Live session={p.session} piece={InventoryWindows} extra={{ gateway: "" }} />);
+    act(() => {
+      hudMenu.open("inventory");
+    });
+    const value = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
+    expect(value("Zeny")).toBe(shown);
+    expect(value("Cash")).toBe("\u2014");
+  });
+
+  it("a balance button refused shows the panel's fixed text", () => {
+    const p = backpack([POTION], { bank: { open: true } });
+    act(() => fireEvent.click(screen.getByLabelText("Open bank from inventory")));
+    expect(screen.getByRole("alert").textContent).toBe("This action is unavailable right now.");
+    expect(p.session.state.bank).toMatchObject({ open: true });
+  });
+});
+
+describe("dragging out of the backpack", () => {
+  function rects(rect = { left: 0, top: 0, width: 300, height: 300 }) {
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(
+      () =>
+        ({
+          ...rect,
+          x: rect.left,
+          y: rect.top,
+          right: rect.left + rect.width,
+          bottom: rect.top + rect.height,
+          toJSON() {},
+        }) as DOMRect,
+    );
+  }
+  async function drag(label: string, x: number, y: number) {
+    const el = screen.getByLabelText(label);
+    act(() => {
+      fireEvent.pointerDown(el, { pointerId: 1, clientX: 10, clientY: 10 });
+      fireEvent.pointerMove(el, { pointerId: 1, clientX: 40, clientY: 12 });
+    });
+    expect(screen.getByTestId("window-inventory").style.opacity).toBe("0");
+    await act(async () => {
+      fireEvent.pointerUp(el, { pointerId: 1, clientX: x, clientY: y });
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+
+  it("over a window the drop is absorbed; over nothing 'Drop item' opens; over the grid nothing", async () => {
+    // The equipment window at the left, everything else (the backpack's grid) at the right.
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      const left = this.getAttribute("data-testid") === "window-paired-equipment" ? 0 : 600;
+      return {
+        left,
+        top: 0,
+        x: left,
+        y: 0,
+        width: 200,
+        height: 300,
+        right: left + 200,
+        bottom: 300,
+        toJSON() {},
+      } as DOMRect;
+    });
+    backpack([POTION]);
+    await drag("Red Potion, quantity 12", 100, 100);
+    expect(screen.queryByText("Drop item")).toBeNull();
+    act(() => fireEvent.click(screen.getByLabelText("Close Character")));
+    await drag("Red Potion, quantity 12", 700, 100);
+    expect(screen.queryByText("Drop item")).toBeNull();
+    await drag("Red Potion, quantity 12", 500, 500);
+    expect(screen.getByText("Drop item")).toBeTruthy();
+    expect(screen.getByText("Available: 12")).toBeTruthy();
+  });
+
+  it("a failing measurement shows its message; a point at NaN is inside nothing", async () => {
+    rects();
+    backpack([POTION]);
+    const off = itemDrops.register("broken", {
+      onDrop: () => {},
+      measure: () => Promise.reject(new Error("measure failed")),
+    });
+    try {
+      await drag("Red Potion, quantity 12", 500, 500);
+      expect(screen.getByRole("alert").textContent).toBe("measure failed");
+    } finally {
+      off();
+    }
+    expect(await itemDrops.resolve({ x: Number.NaN, y: 5 })).toBeNull();
+    const answer = await new Promise((done) =>
+      inside({ current: screen.getByTestId("window-inventory") }, { x: Number.NaN, y: 5 }, done),
+    );
+    expect(answer).toBe(false);
+  });
+
+  it("a target under the finger gets the dragged record", async () => {
+    rects();
+    backpack([POTION]);
+    act(() => fireEvent.click(screen.getByLabelText("Close Character")));
+    const got: unknown[] = [];
+    const off = itemDrops.register("slot", {
+      priority: 1,
+      onDrop: (item) => got.push(item),
+      measure: async () => ({ x: 400, y: 400, width: 50, height: 50 }),
+    });
+    await drag("Red Potion, quantity 12", 420, 420);
+    off();
+    expect(got).toEqual([POTION]);
+    expect(screen.queryByText("Drop item")).toBeNull();
+  });
+});
+
+describe("the drop confirmation", () => {
+  function confirm(item = POTION, inventory: unknown[] = [POTION]) {
+    const p = playingSession();
+    act(() => p.session.update({ inventory }));
+    const onClose = vi.fn();
+    render(<Live session={p.session} piece={ItemDropConfirm} extra={{ item, onClose }} />);
+    return { p, onClose, input: screen.getByLabelText("Drop quantity") };
+  }
+  const typed = (input: HTMLElement, value: string) =>
+    act(() => fireEvent.change(input, { target: { value } }));
+  const main = () => screen.getByText(/Review drop|Confirm drop/).closest("[aria-disabled]")!;
+
+  it.each([
+    ["999", "12", false],
+    ["1a", "1a", true],
+    ["1e3", "1e3", true],
+    ["0x10", "0x10", true],
+    [" 5", " 5", true],
+    ["\uff11\uff12", "\uff11\uff12", true],
+    ["9007199254740993", "12", false],
+    ["1".repeat(40), "12", false],
+    ["0", "0", true],
+  ])("typing %j leaves %j (button off: %s)", (text, shown, off) => {
+    const { input } = confirm();
+    typed(input, text);
+    expect((input as HTMLInputElement).value).toBe(shown);
+    expect(main().getAttribute("aria-disabled")).toBe(String(off));
+  });
+
+  it("review, then confirm: the drop request goes out and the window closes", () => {
+    const { p, input, onClose } = confirm();
+    typed(input, "3");
+    act(() => fireEvent.click(screen.getByText("Review drop")));
+    expect(screen.getByText("Drop 3 Red Potion?")).toBeTruthy();
+    p.sent();
+    act(() => fireEvent.click(screen.getByText("Confirm drop")));
+    expect(hex(p.sent()[0])).toBe("63 03 02 00 03 00");
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it("the stack sold while open, or replaced by another refine in its slot, cannot be dropped", () => {
+    const { p } = confirm();
+    act(() => p.session.update({ inventory: [] }));
+    expect(screen.getByText("This item cannot be dropped in the current state.")).toBeTruthy();
+    expect(main().getAttribute("aria-disabled")).toBe("true");
+    act(() => p.session.update({ inventory: [{ ...POTION, refine: 4 }] }));
+    expect(screen.getByText("This item cannot be dropped in the current state.")).toBeTruthy();
+    act(() => p.session.update({ inventory: [{ ...POTION, amount: 7 }] }));
+    expect(screen.getByText("Available: 7")).toBeTruthy();
+  });
+
+  it.each([
+    ["equipped", { ...SWORD, equipped: 2 }],
+    ["bound", { ...POTION, bound: true }],
+    ["a rental", { ...POTION, expiresAt: 2000000000 }],
+  ])("a stack that is %s opens but cannot be reviewed", (_, item) => {
+    confirm(item as typeof POTION, [item]);
+    expect(screen.getByText("This item cannot be dropped in the current state.")).toBeTruthy();
+    expect(main().getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("a hostile or very long name is shown as text", () => {
+    mergeCatalog({ 7004: { identifiedDisplayName: "<img src=x onerror=alert(1)>" } });
+    const hostile = { ...POTION, id: 7004 };
+    const { p } = confirm(hostile, [hostile]);
+    expect(screen.getByText("<img src=x onerror=alert(1)>")).toBeTruthy();
+    expect(screen.queryByRole("img", { name: "x" })).toBeNull();
+    expect(p.session.state.stage).toBe("playing");
+  });
+});

@@ -1,0 +1,196 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Live } from "../../../test/hud/live-session";
+import { hex, type PlayingSession, playingSession } from "../../../test/net/session-harness";
+import { mergeCatalog } from "../../gamedata/item-info-table";
+import { ItemIcon } from "../../hudkit/item-drag";
+import { boardLayout, previewUrl } from "./equipment-panel";
+import { ItemDetailsWindow } from "./item-windows";
+import { PairedEquipmentWindow, statColumns } from "./paired-equipment-window";
+
+mergeCatalog({
+  1116: { identifiedDisplayName: "Katana", identifiedResourceName: "katana", slotCount: 2 },
+  2220: { identifiedDisplayName: "Hat", identifiedResourceName: "hat" },
+  2301: { identifiedDisplayName: "Cotton Shirt", identifiedResourceName: "shirt" },
+  4001: { identifiedDisplayName: "Poring Card", identifiedResourceName: "card" },
+});
+
+beforeEach(() => {
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const TWO_HANDED = {
+  index: 2,
+  id: 1116,
+  amount: 1,
+  type: 4,
+  location: 34,
+  equipped: 34,
+  identified: true,
+  cards: [4001, 0, 0, 0],
+};
+const HAT = {
+  index: 3,
+  id: 2220,
+  amount: 1,
+  type: 4,
+  location: 256 | 512 | 1,
+  equipped: 0,
+  identified: true,
+};
+
+describe("the board", () => {
+  const at = (b: ReturnType<typeof boardLayout>, caption: string) =>
+    b.slots.find((s) => s.caption === caption);
+
+  it("at W 332: slot 59, pitch 77, preview 202 wide, the accessories and the ammunition slot", () => {
+    const b = boardLayout(332, "equips");
+    expect([b.width, b.height]).toEqual([332, 305]);
+    expect(b.preview).toEqual({ x: 65, y: 0, width: 202, height: 227 });
+    expect(at(b, "TOP")).toMatchObject({ x: 0, y: 0, size: 59 });
+    expect(at(b, "SHOES")).toMatchObject({ x: 273, y: 231, size: 59 });
+    expect(at(b, "ACC 1")).toMatchObject({ x: 104, y: 231 });
+    expect(at(b, "ACC 2")).toMatchObject({ x: 169, y: 231 });
+    expect(at(b, "AMMO")?.size).toBe(38);
+    expect(at(b, "AMMO")?.x).toBeCloseTo(224.65, 5);
+  });
+
+  it("at W 160 (and narrower): slot 28, accessories at 49 and 83", () => {
+    for (const w of [160, 100]) {
+      const b = boardLayout(w, "equips");
+      expect(at(b, "TOP")?.size).toBe(28);
+      expect([at(b, "ACC 1")?.x, at(b, "ACC 2")?.x]).toEqual([49, 83]);
+    }
+  });
+
+  it("the costume tab: RIGHT is the shadow weapon, LOW the costume head bottom, no AMMO", () => {
+    const b = boardLayout(332, "costumes");
+    expect(at(b, "RIGHT")?.slot.label).toBe("Shadow weapon");
+    expect(at(b, "LOW")?.slot.label).toBe("Costume head bottom");
+    expect(at(b, "AMMO")).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "ws://gw/",
+      { job: 4001, sex: 1, hair: 5, headTop: 2220 },
+      "job=4001&sex=1&hair=5&hairColor=0&clothesColor=0&weapon=0&shield=0&headTop=2220&headMid=0&headBottom=0",
+    ],
+    [
+      "wss://gw",
+      { job: -3, sex: 1.5, hair: "7", headTop: Number.NaN },
+      "job=0&sex=0&hair=0&hairColor=0&clothesColor=0&weapon=0&shield=0&headTop=0&headMid=0&headBottom=0",
+    ],
+  ])("the preview address from %s", (gateway, look, query) => {
+    const base = gateway.startsWith("wss") ? "https://gw" : "http://gw";
+    expect(previewUrl(gateway, look)).toBe(`${base}/character-preview?${query}`);
+  });
+
+  it.each(["", "http://h", "javascript:x"])("no preview address from %j", (gateway) => {
+    expect(previewUrl(gateway, { job: 1 })).toBeNull();
+  });
+});
+
+describe("stat formats", () => {
+  const value = (c: Record<string, unknown> | null, label: string) =>
+    statColumns(c)
+      .flat()
+      .find(([l]) => l === label)?.[1];
+
+  it.each([
+    [null, "STR", "\u2014"],
+    [null, "HP", "\u2014 / \u2014"],
+    [{ amotion: 450 }, "ASPD", "155.0"],
+    [{ atk: 120, atkBonus: 0 }, "ATK", "120+0"],
+    [{ atk: 120, atkBonus: -5 }, "ATK", "120-5"],
+    [{ matkMin: 80 }, "MATK", "80~\u2014"],
+    [{ flee: 10, perfectDodge: 2 }, "FLEE", "10+2"],
+    [{ str: 0 }, "STR", "0"],
+    [{ hp: "15200", maxHp: "abc" }, "HP", "15200 / \u2014"],
+    [{ def: Number.NaN }, "DEF", "\u2014"],
+  ])("%j %s reads %s", (c, label, expected) => {
+    expect(value(c, label)).toBe(expected);
+  });
+});
+
+function world(): PlayingSession {
+  const p = playingSession();
+  act(() => p.session.update({ inventory: [TWO_HANDED, HAT] }));
+  return p;
+}
+
+const mount = (p: PlayingSession) =>
+  render(
+    <Live
+      session={p.session}
+      piece={PairedEquipmentWindow}
+      extra={{ id: "equipment", onClose: () => {}, Icon: ItemIcon, Details: ItemDetailsWindow }}
+    />,
+  );
+
+describe("the equipment window", () => {
+  it("a two-handed weapon shows in RIGHT and LEFT, both opening its details with Unequip", () => {
+    mount(world());
+    for (const slot of ["Weapon", "Shield"]) {
+      act(() => fireEvent.click(screen.getByLabelText(`${slot}: Katana`)));
+      expect(screen.getByTestId("window-equipment-item-details")).toBeTruthy();
+      expect(screen.getByLabelText("Unequip Katana")).toBeTruthy();
+      act(() => fireEvent.click(screen.getByLabelText("Close Katana")));
+    }
+    expect(screen.getAllByTestId("card-dot-filled")).toHaveLength(2);
+    expect(screen.getAllByTestId("card-dot-empty")).toHaveLength(2);
+  });
+
+  it("a three-place headgear is a candidate under TOP, MID and LOW; from MID it goes on with mask 512 alone", () => {
+    const p = world();
+    mount(p);
+    for (const slot of ["Head top", "Head bottom", "Head middle"]) {
+      act(() => fireEvent.click(screen.getByLabelText(`${slot}: Empty`)));
+      expect(screen.getByText(`Available for ${slot}`)).toBeTruthy();
+      expect(screen.getByText("Hat")).toBeTruthy();
+    }
+    p.sent();
+    act(() => fireEvent.click(screen.getByText("Hat")));
+    expect(hex(p.sent()[0])).toBe("98 09 03 00 00 02 00 00");
+  });
+
+  it("an empty slot without a fitting item lists nothing; the costume tab clears the choice", () => {
+    mount(world());
+    act(() => fireEvent.click(screen.getByLabelText("Shoes: Empty")));
+    expect(screen.getByText("Available for Shoes")).toBeTruthy();
+    expect(screen.queryByText("Hat")).toBeNull();
+    act(() => fireEvent.click(screen.getByLabelText("COSTUME tab")));
+    expect(screen.queryByText(/Available for/)).toBeNull();
+    expect(screen.getByLabelText("Costume equipment slots")).toBeTruthy();
+    expect(screen.getByLabelText("Shadow weapon: Empty")).toBeTruthy();
+  });
+
+  it("the inspection box: an open NPC dialog refuses with its message and the tick stays", () => {
+    const p = world();
+    mount(p);
+    act(() => p.session.update({ dialog: { id: 1, lines: [], mode: null } }));
+    const box = screen.getByRole("checkbox", { name: "Allow equipment inspection" });
+    act(() => fireEvent.click(box));
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Close the current window before using player actions",
+    );
+    expect(box.getAttribute("aria-checked")).toBe("false");
+    act(() => p.session.update({ dialog: null }));
+    p.sent();
+    act(() => fireEvent.click(box));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(hex(p.sent()[0])).toBe("d8 02 00 00 00 00 01 00 00 00");
+  });
+
+  it("the set switch is disabled and reads its hint", () => {
+    mount(world());
+    const sw = screen.getByLabelText("Switch equipment set");
+    expect(sw.getAttribute("aria-disabled")).toBe("true");
+  });
+});

@@ -1,0 +1,432 @@
+// The player's item windows: the launcher row and HUD-menu entries, the equipment window, the
+// inventory pair (equipment half and backpack) and the cart window, with the details of the item
+// chosen in the backpack or the cart. Beside them, the item components every window shows an item
+// with, bound to the chat link window (which lives with the windows, not in the HUD kit).
+import { type ReactNode, useEffect, useState } from "react";
+import { canUseCart } from "../../commerce/cart";
+import { type InventoryFilter, inventoryPage, itemCooldown, itemInfo } from "../../commerce/item-names";
+import type { ItemRecord } from "../../commerce/item-records";
+import { FloatingWindow, type Frame } from "../../hudkit/floating-window";
+import { HudElement } from "../../hudkit/hud-layout";
+import { hudMenu } from "../../hudkit/hud-menu";
+import { IconButton } from "../../hudkit/interface-art";
+import {
+  ItemDetailsContent as BaseContent,
+  ItemDetailsWindow as BaseWindow,
+  cooldownSeconds,
+  type ItemDetailsContentProps,
+  type ItemDetailsWindowProps,
+} from "../../hudkit/item-details-window";
+import { ItemIcon, ItemPicture } from "../../hudkit/item-drag";
+import { ThemeButton } from "../../hudkit/theme-button";
+import { useClock } from "../../hudkit/use-clock";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
+import { systemClock } from "../../platform/clock";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
+import { Pressable } from "../../platform/ui/pressable";
+import { ScrollView } from "../../platform/ui/scroll-view";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { BackpackPanel } from "./backpack-panel";
+import { inventoryPair } from "./inventory-pair";
+import { ItemLinkWindow } from "./item-link-window";
+import { PairedEquipmentWindow } from "./paired-equipment-window";
+
+export { CardSlots, PlainDescription } from "../../hudkit/item-details-window";
+export { ItemIcon, ItemPicture };
+
+export function ItemDetailsContent(props: Omit<ItemDetailsContentProps, "LinkWindow">): ReactNode {
+  return <BaseContent {...props} LinkWindow={ItemLinkWindow} />;
+}
+
+export function ItemDetailsWindow(props: Omit<ItemDetailsWindowProps, "LinkWindow">): ReactNode {
+  return <BaseWindow {...props} LinkWindow={ItemLinkWindow} />;
+}
+
+type Mode = "equipment" | "inventory" | "cart" | null;
+const GOLD = "#e8c67d";
+
+export const CART_TABS: readonly { key: InventoryFilter; label: string }[] = [
+  { key: "all", label: "All" },
+  { key: "usable", label: "Usable" },
+  { key: "equipment", label: "Equipment" },
+  { key: "etc", label: "Etc" },
+];
+
+/** The cart window's title: the weight in units with one decimal when the cart's figures are known. */
+export function cartTitle(info: unknown): string {
+  const i = info as { weight?: unknown; maxWeight?: unknown } | null | undefined;
+  if (!i || typeof i !== "object") return "Cart";
+  const one = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? (v / 10).toFixed(1) : "\u2014");
+  return `Cart - Weight ${one(i.weight)} / ${one(i.maxWeight)}`;
+}
+
+function Window(props: {
+  title: string;
+  onClose: () => void;
+  children?: ReactNode;
+  frame?: Frame;
+  id?: string;
+  width?: number;
+  height?: number;
+  hidden?: boolean;
+}): ReactNode {
+  return (
+    <FloatingWindow
+      id={props.id ?? "inventory"}
+      title={props.title}
+      onClose={props.onClose}
+      frame={props.frame}
+      width={props.width ?? 490}
+      height={props.height ?? 340}
+      hidden={props.hidden ?? false}
+    >
+      {props.children}
+    </FloatingWindow>
+  );
+}
+
+function notify(session: GameSession, command: () => unknown, refusal: string) {
+  try {
+    if (command() === false) session.update({ notice: refusal });
+  } catch (e) {
+    session.update({ notice: e instanceof Error ? e.message : String(e) });
+  }
+}
+
+export interface InventoryWindowsProps {
+  state: SessionState;
+  session: GameSession;
+  gateway?: string;
+  onModal?: (open: boolean) => void;
+}
+
+export default function InventoryWindows({ state, session, gateway }: InventoryWindowsProps): ReactNode {
+  const [mode, setMode] = useState<Mode>(null);
+  const [paired, setPaired] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const [filter, setFilter] = useState<InventoryFilter>("all");
+  const [page, setPage] = useState(0);
+  const [selected, setSelected] = useState<number | null>(null);
+  const screen = useWindowDimensions();
+
+  const closeAll = () => {
+    setDragging(false);
+    setPaired(false);
+    setMode(null);
+    setSelected(null);
+  };
+  const open = (m: Exclude<Mode, null>) => {
+    setDragging(false);
+    setPaired(m === "inventory");
+    setMode(m);
+    setSelected(null);
+  };
+
+  // `open` only calls state setters, which never change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  useEffect(() => {
+    const offs = [
+      hudMenu.on("equipment", () => open("equipment")),
+      hudMenu.on("inventory", () => open("inventory")),
+      hudMenu.on("cashshop", () =>
+        notify(session, () => session.openCashShop(), "Cash Shop is unavailable in the current state."),
+      ),
+      hudMenu.on("bank", () =>
+        notify(session, () => session.openBank(), "Banking is unavailable in the current state."),
+      ),
+      hudMenu.on("rankings", () =>
+        notify(session, () => session.openRankings(), "Rankings are unavailable in the current state."),
+      ),
+    ];
+    return () => {
+      for (const off of offs) off();
+    };
+  }, [session]);
+
+  const cartAllowed = canUseCart(state);
+  useEffect(() => {
+    if (mode === "cart" && !cartAllowed) {
+      setMode(null);
+      setSelected(null);
+    }
+  }, [mode, cartAllowed]);
+  const clearRevision = state.cartClearRevision;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new revision closes the cart
+  useEffect(() => {
+    if (clearRevision && mode === "cart") {
+      setMode(null);
+      setSelected(null);
+    }
+  }, [clearRevision]);
+
+  const inventory = (Array.isArray(state.inventory) ? state.inventory : []) as ItemRecord[];
+  const cart = (Array.isArray(state.cart) ? state.cart : []) as ItemRecord[];
+  const shown = mode === "cart" ? cart : inventory;
+  // A HUD host may hand a session without a clock of its own: the system's serves then.
+  const wall = typeof session.now === "function" ? session.now() : (session.clock ?? systemClock).wallNow();
+  const cooling = mode !== null && shown.some((i) => itemCooldown(state, i, wall) > 0);
+  const now = useClock(cooling, 100, session.clock);
+  const item =
+    mode && mode !== "equipment" && selected !== null ? shown.find((i) => i.index === selected) : undefined;
+
+  const docked = hudMenu.docked;
+  const frames = inventoryPair(screen);
+
+  return (
+    <>
+      <HudElement
+        hudId="inventory-buttons"
+        // Docked, the HUD menu's quick bar takes the top right corner: the lone Cart button waits
+        // below it instead of under its Inventory entry.
+        style={{
+          position: "absolute",
+          top: docked ? 176 : 18,
+          right: docked ? 150 : 120,
+          flexDirection: "row",
+          gap: 6,
+        }}
+      >
+        {!docked ? (
+          <>
+            <IconButton
+              gateway={gateway ?? ""}
+              icon="equip"
+              accessibilityLabel="Equipment"
+              onPress={() => open("equipment")}
+            />
+            <IconButton
+              gateway={gateway ?? ""}
+              icon="items"
+              accessibilityLabel="Inventory"
+              onPress={() => open("inventory")}
+            />
+          </>
+        ) : null}
+        {cartAllowed ? <ThemeButton label="Cart" onPress={() => open("cart")} /> : null}
+      </HudElement>
+      {mode === "equipment" ? (
+        <PairedEquipmentWindow
+          id="equipment"
+          state={state}
+          session={session}
+          gateway={gateway}
+          onClose={closeAll}
+          Icon={ItemIcon}
+          Details={ItemDetailsWindow}
+        />
+      ) : null}
+      {mode === "inventory" ? (
+        <>
+          {paired ? (
+            <PairedEquipmentWindow
+              state={state}
+              session={session}
+              gateway={gateway}
+              frame={frames.equipment}
+              onClose={() => setPaired(false)}
+              Icon={ItemIcon}
+              Details={ItemDetailsWindow}
+            />
+          ) : null}
+          <Window title="Inventory" frame={frames.inventory} hidden={dragging} onClose={closeAll}>
+            <BackpackPanel
+              state={state}
+              session={session}
+              gateway={gateway}
+              inventory={inventory}
+              selected={selected}
+              onSelect={setSelected}
+              dragging={dragging}
+              onDragging={setDragging}
+              Icon={ItemIcon}
+              now={now}
+            />
+          </Window>
+        </>
+      ) : null}
+      {mode === "cart" && cartAllowed ? (
+        <Window title={cartTitle(state.cartInfo)} onClose={closeAll}>
+          <CartBody
+            state={state}
+            session={session}
+            gateway={gateway}
+            cart={cart}
+            filter={filter}
+            page={page}
+            selected={selected}
+            now={now}
+            onTab={(f) => {
+              setFilter(f);
+              setPage(0);
+              setSelected(null);
+            }}
+            onPage={setPage}
+            onSelect={setSelected}
+            onCloseAll={closeAll}
+          />
+        </Window>
+      ) : null}
+      {item ? (
+        <ItemDetailsWindow
+          key={`${mode}:${item.index}`}
+          item={item}
+          cart={mode === "cart"}
+          state={state}
+          session={session}
+          gateway={gateway}
+          now={now}
+          onClose={() => setSelected(null)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function CartBody(props: {
+  state: SessionState;
+  session: GameSession;
+  gateway?: string;
+  cart: ItemRecord[];
+  filter: InventoryFilter;
+  page: number;
+  selected: number | null;
+  now: number;
+  onTab: (f: InventoryFilter) => void;
+  onPage: (p: number) => void;
+  onSelect: (index: number) => void;
+  onCloseAll: () => void;
+}): ReactNode {
+  const { state, session, gateway, cart, filter, selected, now } = props;
+  const view = inventoryPage(cart, filter, props.page);
+  return (
+    <View style={{ flex: 1, gap: 5, padding: 4 }}>
+      <View style={{ flexDirection: "row", gap: 4 }}>
+        <ThemeButton
+          label="Change cart"
+          onPress={() => {
+            props.onCloseAll();
+            try {
+              session.changeCart();
+            } catch (e) {
+              session.update({ notice: e instanceof Error ? e.message : String(e) });
+            }
+          }}
+        />
+        <ThemeButton
+          label="My Store"
+          accessibilityLabel="My Store"
+          onPress={() => {
+            if (session.openOwnVendingPanel()) props.onCloseAll();
+          }}
+        />
+        {state.ownVending ? <ThemeButton label="Close shop" onPress={() => session.closeVending()} /> : null}
+      </View>
+      <View accessibilityRole="tablist" style={{ flexDirection: "row", gap: 4 }}>
+        {CART_TABS.map((t) => (
+          <Pressable
+            key={t.key}
+            accessibilityRole="tab"
+            accessibilityLabel={t.label}
+            accessibilityState={{ selected: t.key === filter }}
+            onPress={() => props.onTab(t.key)}
+            style={{
+              paddingHorizontal: 8,
+              paddingVertical: 4,
+              borderWidth: t.key === filter ? 2 : 1,
+              borderStyle: "solid",
+              borderColor: t.key === filter ? GOLD : "#5597f5",
+            }}
+          >
+            <Text>{t.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <ScrollView style={{ flex: 1 }}>
+        <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 5 }}>
+          {view.cells.map((item, i) => {
+            if (!item)
+              return (
+                <Pressable
+                  // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
+                  key={`empty-${i}`}
+                  accessibilityRole="button"
+                  accessibilityLabel="Empty inventory slot"
+                  disabled
+                  style={{
+                    width: 46,
+                    height: 46,
+                    borderWidth: 1,
+                    borderStyle: "solid",
+                    borderColor: "#5597f5",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  <ItemIcon size={32} />
+                </Pressable>
+              );
+            const remaining = itemCooldown(state, item, now);
+            const corner = item.amount > 1 ? String(item.amount) : item.equipped ? "E" : "";
+            const on = item.index === selected;
+            return (
+              <Pressable
+                key={item.index}
+                accessibilityRole="button"
+                accessibilityLabel={`${itemInfo(item).name}, quantity ${item.amount}${item.equipped ? ", equipped" : ""}`}
+                onPress={() => props.onSelect(item.index)}
+                style={{
+                  width: 46,
+                  height: 46,
+                  borderWidth: on ? 2 : 1,
+                  borderStyle: "solid",
+                  borderColor: on ? GOLD : "#5597f5",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <ItemIcon item={item} gateway={gateway} size={32} />
+                {corner ? (
+                  <View pointerEvents="none" style={{ position: "absolute", right: 2, bottom: 1 }}>
+                    <Text style={{ fontSize: 10 }}>{corner}</Text>
+                  </View>
+                ) : null}
+                {remaining > 0 ? (
+                  <View
+                    pointerEvents="none"
+                    style={{
+                      position: "absolute",
+                      top: 0,
+                      left: 0,
+                      right: 0,
+                      bottom: 0,
+                      backgroundColor: "rgba(0,0,0,0.6)",
+                      alignItems: "center",
+                      justifyContent: "center",
+                    }}
+                  >
+                    <Text style={{ color: "#ffffff", fontSize: 11 }}>{cooldownSeconds(remaining)}</Text>
+                  </View>
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
+      <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+        <ThemeButton
+          label="Previous"
+          disabled={view.page === 0}
+          onPress={() => props.onPage(view.page - 1)}
+        />
+        <Text>{`${view.page + 1}/${view.pages} · ${view.count} items`}</Text>
+        <ThemeButton
+          label="Next"
+          disabled={view.page >= view.pages - 1}
+          onPress={() => props.onPage(view.page + 1)}
+        />
+      </View>
+    </View>
+  );
+}

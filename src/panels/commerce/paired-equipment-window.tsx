@@ -1,0 +1,229 @@
+// The "Character" window: the equipment board, the inspection setting, the items that fit the
+// chosen slot, the character's stats, and the details of the chosen worn item. It stands alone or
+// as the equipment half of the inventory pair.
+import { type ComponentType, type ReactNode, useState } from "react";
+import { candidates, type EquipmentSlot, itemInfo } from "../../commerce/item-names";
+import type { ItemRecord } from "../../commerce/item-records";
+import { FloatingWindow, type Frame } from "../../hudkit/floating-window";
+import { hudStyle, ThemeTab } from "../../hudkit/hud-frame";
+import { statNumber } from "../../hudkit/stat-value";
+import { ThemeButton } from "../../hudkit/theme-button";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
+import { Pressable } from "../../platform/ui/pressable";
+import { ScrollView } from "../../platform/ui/scroll-view";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { EquipmentPanel, type EquipmentTab } from "./equipment-panel";
+
+const DASH = "\u2014";
+
+const plain = (v: unknown): string => {
+  const n = statNumber(v);
+  return n === null ? DASH : String(n);
+};
+const signed = (base: unknown, bonus: unknown): string => {
+  const b = statNumber(base);
+  if (b === null) return DASH;
+  const extra = statNumber(bonus);
+  return extra === null ? String(b) : `${b}${extra >= 0 ? "+" : ""}${extra}`;
+};
+
+/** The three stat columns as label and value pairs. */
+export function statColumns(c: Record<string, unknown> | null | undefined): [string, string][][] {
+  const v = (k: string) => c?.[k];
+  const matk = statNumber(v("matkMin"));
+  const amotion = statNumber(v("amotion"));
+  return [
+    ["STR", "AGI", "VIT", "INT", "DEX", "LUK"].map((k) => [k, plain(v(k.toLowerCase()))]),
+    [
+      ["ATK", signed(v("atk"), v("atkBonus"))],
+      ["MATK", matk === null ? DASH : `${matk}~${plain(v("matkMax"))}`],
+      ["DEF", signed(v("def"), v("defBonus"))],
+      ["MDEF", signed(v("mdef"), v("mdefBonus"))],
+      ["HIT", plain(v("hit"))],
+      ["FLEE", signed(v("flee"), v("perfectDodge"))],
+    ],
+    [
+      ["CRIT", plain(v("critical"))],
+      ["ASPD", amotion === null ? DASH : (200 - amotion / 10).toFixed(1)],
+      ["HP", `${plain(v("hp"))} / ${plain(v("maxHp"))}`],
+      ["SP", `${plain(v("sp"))} / ${plain(v("maxSp"))}`],
+    ],
+  ];
+}
+
+type IconComponent = ComponentType<{ item?: ItemRecord | null; gateway?: string; size?: number }>;
+// biome-ignore lint/suspicious/noExplicitAny: the details component takes the details' own inputs
+type DetailsComponent = ComponentType<any>;
+
+export interface PairedEquipmentWindowProps {
+  id?: string;
+  state: SessionState;
+  session: GameSession;
+  gateway?: string;
+  onClose: () => void;
+  frame?: Frame;
+  Icon: IconComponent;
+  Details: DetailsComponent;
+}
+
+export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactNode {
+  const { id = "paired-equipment", state, session, gateway, onClose, frame, Icon, Details } = props;
+  const [tab, setTab] = useState<EquipmentTab>("equips");
+  const [slot, setSlot] = useState<EquipmentSlot | null>(null);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [width, setWidth] = useState(() => Math.max(180, (frame?.width ?? 360) - 28));
+  const [error, setError] = useState<string | null>(null);
+  const inventory = (Array.isArray(state.inventory) ? state.inventory : []) as ItemRecord[];
+  const character = state.map?.character as Record<string, unknown> | undefined;
+  const item = selected === null ? null : (inventory.find((i) => i.index === selected) ?? null);
+  const guard = (command: () => unknown) => {
+    try {
+      command();
+      setError(null);
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  };
+  const choose = (next: EquipmentTab) => {
+    setTab(next);
+    setSlot(null);
+    setSelected(null);
+  };
+  const sharing = state.showEquipment === true;
+  const name = typeof character?.name === "string" ? character.name : "";
+
+  return (
+    <>
+      <FloatingWindow
+        id={id}
+        title="Character"
+        onClose={onClose}
+        width={360}
+        height={560}
+        frame={frame}
+        headerContent={
+          <Text numberOfLines={1} style={{ maxWidth: "50%" }}>
+            {name}
+          </Text>
+        }
+      >
+        <View style={{ flexDirection: "row" }}>
+          {(["equips", "costumes"] as const).map((t) => (
+            <View key={t} style={{ flex: 1 }}>
+              <ThemeTab
+                label={t === "equips" ? "GEAR" : "COSTUME"}
+                accessibilityLabel={`${t === "equips" ? "GEAR" : "COSTUME"} tab`}
+                selected={tab === t}
+                onPress={() => choose(t)}
+              />
+            </View>
+          ))}
+        </View>
+        <View
+          style={{ flex: 1 }}
+          onLayout={(e) => {
+            const w = e.nativeEvent.layout.width;
+            if (w > 0) setWidth(w);
+          }}
+        >
+          <ScrollView style={{ flex: 1 }}>
+            <View style={{ gap: 6, padding: 4 }}>
+              <EquipmentPanel
+                availableWidth={width}
+                inventory={inventory}
+                character={character}
+                gateway={gateway}
+                Icon={Icon}
+                tab={tab}
+                slot={slot}
+                onSelect={(s, worn) => {
+                  setSlot(s);
+                  setSelected(worn ? worn.index : null);
+                }}
+              />
+              <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+                <Pressable
+                  accessibilityRole="checkbox"
+                  accessibilityLabel="Allow equipment inspection"
+                  accessibilityState={{ checked: sharing }}
+                  onPress={() => guard(() => session.setEquipmentSharing(!sharing))}
+                  style={{ flex: 1, flexDirection: "row", alignItems: "center", gap: 4 }}
+                >
+                  <View
+                    style={{
+                      width: 15,
+                      height: 15,
+                      borderWidth: 1,
+                      borderStyle: "solid",
+                      borderColor: hudStyle.line,
+                      alignItems: "center",
+                      justifyContent: "center",
+                    }}
+                  >
+                    {sharing ? <Text style={{ fontSize: 11 }}>{"\u2713"}</Text> : null}
+                  </View>
+                  <Text style={{ fontSize: 9 }}>Allow equipment inspection</Text>
+                </Pressable>
+                <ThemeButton
+                  label={"\u21c4"}
+                  disabled
+                  accessibilityLabel="Switch equipment set"
+                  accessibilityHint="Equipment set switching is not supported by this client"
+                  style={{ width: 34 }}
+                />
+              </View>
+              {error !== null ? (
+                <Text accessibilityRole="alert" style={{ color: "#ff9393", fontSize: 10 }}>
+                  {error}
+                </Text>
+              ) : null}
+              {slot && !item ? (
+                <View style={{ gap: 4 }}>
+                  <Text>{`Available for ${slot.label}`}</Text>
+                  {candidates(inventory, slot.mask).map((c) => (
+                    <ThemeButton
+                      key={c.index}
+                      label={itemInfo(c).name}
+                      onPress={() => guard(() => session.equip(c.index, slot.mask))}
+                    />
+                  ))}
+                </View>
+              ) : null}
+              <Text style={{ fontWeight: "700", borderBottomWidth: 1, borderColor: hudStyle.line }}>
+                STATS
+              </Text>
+              <View style={{ flexDirection: "row", gap: 6 }}>
+                {statColumns(character).map((column, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: three fixed columns
+                  <View key={i} style={{ flex: 1 }}>
+                    {column.map(([label, value]) => (
+                      <View key={label} style={{ flexDirection: "row", justifyContent: "space-between" }}>
+                        <Text style={{ fontSize: 9, color: "#5b6681", fontWeight: i === 0 ? "700" : "400" }}>
+                          {label}
+                        </Text>
+                        <Text style={{ fontSize: 10 }}>{value}</Text>
+                      </View>
+                    ))}
+                  </View>
+                ))}
+              </View>
+            </View>
+          </ScrollView>
+        </View>
+      </FloatingWindow>
+      {item ? (
+        <Details
+          id="equipment-item-details"
+          item={item}
+          state={state}
+          session={session}
+          gateway={gateway}
+          location={slot?.mask}
+          onClose={() => setSelected(null)}
+        />
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,228 @@
+// The demo's item windows: more stacks for the demo character (a Fly Wing, a card, a two-slot
+// weapon with a card in it, a headgear for all three head places, a rental, a bound shirt and a
+// stone without a picture), their catalogue entries and item metadata, the item icons and artwork
+// drawn here as small tiles (any of them can be made to answer 404), and a merchant's cart that
+// "@cart" hands the character, with the cart transfers taken and left unanswered.
+
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { encode } from "fast-png";
+import { concat, expectPacket, frameId, itemListEnd, itemListStart, lookChange } from "./builders";
+import { CATALOG_VERSION } from "./catalogs";
+import { type ItemRowSpec, itemList } from "./chat-packets";
+import { INTERFACE_FOLDER, INTERFACE_FOLDER_BYTES } from "./image-routes";
+import { cartFill } from "./item-packets";
+import { DEMO_INVENTORY } from "./scripts/item-desk";
+import type { HttpRoute } from "./server";
+
+/** 1 January 2033, in seconds: the rental's end, far enough ahead for every run. */
+const RENTAL_END = 1988150400;
+
+/** The demo character's bag for the item windows: the desk's five stacks and seven more. */
+export const DEMO_ITEM_INVENTORY: ItemRowSpec[] = [
+  ...DEMO_INVENTORY,
+  { index: 7, id: 601, type: 11, amount: 5 },
+  { index: 8, id: 4001, type: 6, amount: 1 },
+  { index: 9, id: 1116, type: 5, location: 34, equipped: 0, cards: [4001, 0, 0, 0] },
+  { index: 10, id: 2255, type: 4, location: 0x301, equipped: 0 },
+  { index: 11, id: 5025, type: 4, location: 0x100, equipped: 0, expiresAt: RENTAL_END },
+  { index: 12, id: 2301, type: 4, location: 16, equipped: 0, bindOnEquipType: 2 },
+  { index: 13, id: 7049, type: 3, amount: 8 },
+];
+
+interface DemoItem {
+  name: string;
+  /** The picture's file stem; none for an item drawn as "?". */
+  resource?: string;
+  description?: string[];
+  slots?: number;
+  /** The tile's colour. */
+  rgb: readonly [number, number, number];
+}
+
+export const DEMO_ITEMS: Readonly<Record<number, DemoItem>> = {
+  501: {
+    name: "Red Potion",
+    resource: "red_potion",
+    description: [
+      "A potion made from red herbs.",
+      "Restores ^c00000 45 HP^000000.",
+      "Weight: ^0000881^000000",
+    ],
+    rgb: [214, 58, 58],
+  },
+  601: {
+    name: "Fly Wing",
+    resource: "wing_of_fly",
+    description: ["Moves you to a random spot."],
+    rgb: [120, 190, 230],
+  },
+  909: { name: "Jellopy", resource: "demo_jellopy", description: ["A small crystal."], rgb: [150, 200, 240] },
+  1101: {
+    name: "Sword",
+    resource: "sword",
+    slots: 3,
+    description: ["A plain one-handed sword."],
+    rgb: [170, 170, 180],
+  },
+  1116: {
+    name: "Katana",
+    resource: "katana",
+    slots: 2,
+    description: ["A two-handed blade."],
+    rgb: [200, 200, 215],
+  },
+  1201: { name: "Knife", resource: "knife", slots: 3, description: ["A short blade."], rgb: [160, 150, 140] },
+  2220: { name: "Hat", resource: "hat", description: ["A simple hat."], rgb: [120, 90, 60] },
+  2255: {
+    name: "Bandit Mask",
+    resource: "bandit_mask",
+    description: ["Covers the whole face."],
+    rgb: [70, 70, 90],
+  },
+  2301: {
+    name: "Cotton Shirt",
+    resource: "cotton_shirt",
+    description: ["Bound to its owner."],
+    rgb: [230, 230, 210],
+  },
+  4001: {
+    name: "Poring Card",
+    resource: "poring_card",
+    description: ["^0000ffLUK + 2^000000"],
+    rgb: [240, 170, 200],
+  },
+  5025: {
+    name: "Rental Ribbon",
+    resource: "ribbon",
+    description: ["A ribbon on loan."],
+    rgb: [230, 90, 160],
+  },
+  7049: { name: "Stone", description: ["A stone with no picture."], rgb: [128, 128, 128] },
+};
+
+/** The cart "@cart" gives: two stacks, shown with the cart's weight. */
+const CART_ROWS: ItemRowSpec[] = [
+  { index: 2, id: 501, type: 0, amount: 30 },
+  { index: 3, id: 909, type: 3, amount: 12 },
+];
+const MERCHANT = 5;
+
+export interface DemoItemControl {
+  /** Picture stems that answer 404 ("red_potion"), icon and artwork alike. */
+  missing: Set<string>;
+  /** Cart transfers received, as [packet id, index, amount]. */
+  transfers: [number, number, number][];
+}
+
+export function demoItemControl(): DemoItemControl {
+  return { missing: new Set(), transfers: [] };
+}
+
+function tile(rgb: readonly [number, number, number], size: number, framed: boolean): Uint8Array {
+  const data = new Uint8Array(size * size * 4);
+  const edge = Math.max(1, Math.floor(size / 10));
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) {
+      const border = x < edge || y < edge || x >= size - edge || y >= size - edge;
+      const inner = Math.hypot(x - size / 2, y - size / 2) < size * 0.36;
+      const c = border && framed ? [40, 40, 60] : inner ? rgb : [255, 255, 255];
+      data.set([c[0], c[1], c[2], inner || (border && framed) ? 255 : 0], (y * size + x) * 4);
+    }
+  return encode({ width: size, height: size, data, channels: 4, depth: 8 });
+}
+
+const ROOTS = [`data/texture/${INTERFACE_FOLDER}/`, `data/texture/${INTERFACE_FOLDER_BYTES}/`];
+
+function picture(path: string): { stem: string; folder: "item" | "collection" } | null {
+  const root = ROOTS.find((r) => path.startsWith(r));
+  if (!root) return null;
+  const m = /^(item|collection)\/([A-Za-z0-9_]+)\.bmp$/.exec(path.slice(root.length));
+  return m ? { folder: m[1] as "item" | "collection", stem: m[2] } : null;
+}
+
+const json = (res: ServerResponse, body: unknown) => {
+  const text = JSON.stringify(body);
+  res.writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" });
+  res.end(text);
+};
+
+/** "/items", "/item-metadata" and the item pictures under "/images/"; other requests go on. */
+export function demoItemRoutes(control: DemoItemControl = demoItemControl()): HttpRoute {
+  const stems = new Map(Object.values(DEMO_ITEMS).flatMap((i) => (i.resource ? [[i.resource, i]] : [])));
+  return (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
+    if (req.method !== "GET" && req.method !== "HEAD") return false;
+    if (url.pathname === "/items") {
+      const items: Record<string, unknown> = {};
+      for (const id of (url.searchParams.get("ids") ?? "").split(",")) {
+        if (!/^[1-9][0-9]{0,9}$/.test(id)) continue;
+        const known = DEMO_ITEMS[Number(id)];
+        items[id] = known
+          ? {
+              identifiedDisplayName: known.name,
+              ...(known.resource ? { identifiedResourceName: known.resource } : {}),
+              identifiedDescriptionName: known.description ?? [],
+              slotCount: known.slots ?? 0,
+            }
+          : { identifiedDisplayName: `Fixture item ${id}` };
+      }
+      json(res, { packetVersion: CATALOG_VERSION, items });
+      return true;
+    }
+    if (url.pathname === "/item-metadata") {
+      // The potion's own delay is longer than the shared one, so its veil counts down visibly.
+      json(res, {
+        packetVersion: CATALOG_VERSION,
+        itemNoDrop: { 9001: true },
+        itemDelays: { 501: 3000 },
+        itemUseInterval: 500,
+      });
+      return true;
+    }
+    if (!url.pathname.startsWith("/images/")) return false;
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname.slice("/images/".length));
+    } catch {
+      return false;
+    }
+    const found = picture(path);
+    if (!found) return false;
+    const item = stems.get(found.stem);
+    if (!item || control.missing.has(found.stem)) {
+      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("not found");
+      return true;
+    }
+    const png = tile(item.rgb, found.folder === "item" ? 24 : 75, found.folder === "collection");
+    res.writeHead(200, {
+      "Content-Type": "image/png",
+      "Content-Length": png.length,
+      "Cache-Control": "no-store",
+    });
+    res.end(Buffer.from(png));
+    return true;
+  };
+}
+
+/** What "@cart" sends: the character turned merchant (a job look change) with a cart of two stacks. */
+export function merchantCart(accountId: number): Uint8Array {
+  return concat(
+    lookChange(accountId, 0, MERCHANT),
+    cartFill(CART_ROWS.length, 100, 655, 990),
+    itemListStart(1),
+    itemList(CART_ROWS, 1),
+    itemListEnd(1, 0),
+  );
+}
+
+/** Takes the cart transfers (0x0126 to the cart, 0x0127 from it) and leaves them unanswered. */
+export function cartTransfers(control: DemoItemControl) {
+  return (frame: Uint8Array): boolean => {
+    const id = frameId(frame);
+    if (id !== 0x0126 && id !== 0x0127) return false;
+    const f = expectPacket(frame, id);
+    const v = new DataView(f.buffer, f.byteOffset, f.byteLength);
+    control.transfers.push([id, v.getUint16(2, true), v.getInt32(4, true)]);
+    return true;
+  };
+}
