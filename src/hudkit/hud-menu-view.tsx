@@ -1,7 +1,7 @@
 // The way into the windows while the map is shown: a quick bar of up to eight entries and "More",
 // and the full menu in a modal with the entries in four groups and the footer buttons. It lists
 // only what the registry has published, so a window is listed exactly while it is mounted.
-import { type ComponentType, memo, type ReactNode, useState, useSyncExternalStore } from "react";
+import { type ComponentType, memo, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { defineKeyframes } from "../platform/ui/base-css";
 import { useWindowDimensions } from "../platform/ui/dimensions";
 import { Image } from "../platform/ui/image";
@@ -274,6 +274,13 @@ export function HudMenu({
   const quick = [...entries.filter((e) => QUICK.has(e.id)), MORE];
   const firstRow = Math.ceil(quick.length / 2);
   const buttonWidth = Math.min(62, (width * 0.46) / 5);
+  // The longer row sets the bar's width; the statuses stand left of it.
+  const quickWidth = firstRow * buttonWidth;
+  useEffect(() => {
+    if (hudMenu.layout.quickWidth === quickWidth) return;
+    hudMenu.layout.quickWidth = quickWidth;
+    hudMenu.notify();
+  }, [quickWidth]);
   const onQuick = (id: string) => {
     if (id === "more") {
       setOpen(true);

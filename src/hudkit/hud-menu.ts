@@ -2,8 +2,8 @@
 // menu id while mounted; the HUD menu lists the published ids and opens windows through `open`.
 // It also carries three shared slots for HUD pieces that are not parent and child: `docked` says
 // the HUD menu is the way into the windows (their stand-alone launchers hide); `prefs` holds
-// in-memory collapse flags; `layout` the minimap's bottom edge and width, for the pieces placed
-// beside it.
+// in-memory collapse flags; `layout` the minimap's bottom edge and width and the quick menus' width,
+// for the pieces placed beside them.
 
 import { useSyncExternalStore } from "react";
 
@@ -12,7 +12,7 @@ export type Opener = () => unknown;
 export interface HudMenu {
   docked: boolean;
   prefs: Record<string, unknown>;
-  layout: { minimapBottom: number; minimapWidth: number };
+  layout: { minimapBottom: number; minimapWidth: number; quickWidth: number };
   /** Registers an opener under `id`; the returned function removes it if it is still this one. */
   on(id: string, opener: Opener): () => void;
   /** Calls the opener of `id`; false when none is registered. The opener's exception reaches the caller. */
@@ -28,6 +28,8 @@ export interface HudMenu {
 
 /** The minimap's width before one is drawn: its small square of 105 px and the frame. */
 export const MINIMAP_WIDTH = 113;
+/** The quick menus' width before they are drawn: one column of one button. */
+export const QUICK_WIDTH = 62;
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -54,7 +56,7 @@ export function createHudMenu(): HudMenu {
   const menu: HudMenu = {
     docked: false,
     prefs: {},
-    layout: { minimapBottom: 111, minimapWidth: MINIMAP_WIDTH },
+    layout: { minimapBottom: 111, minimapWidth: MINIMAP_WIDTH, quickWidth: QUICK_WIDTH },
     on(id, opener) {
       openers.set(id, opener);
       schedule();
@@ -94,5 +96,14 @@ export const hudMenu: HudMenu = createHudMenu();
  */
 export function useMinimapWidth(menu: HudMenu = hudMenu): number {
   const read = () => menu.layout.minimapWidth || MINIMAP_WIDTH;
+  return useSyncExternalStore(menu.watch, read, read);
+}
+
+/**
+ * The quick menus' width: its rows hold half the quick entries each, so a window that registers
+ * another quick entry can widen it by a column, and the statuses left of it must move too.
+ */
+export function useQuickWidth(menu: HudMenu = hudMenu): number {
+  const read = () => menu.layout.quickWidth || QUICK_WIDTH;
   return useSyncExternalStore(menu.watch, read, read);
 }

@@ -7,7 +7,7 @@ import { type Clock, systemClock } from "../../platform/clock";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { HudElement } from "../hud-layout";
-import { useMinimapWidth } from "../hud-menu";
+import { useMinimapWidth, useQuickWidth } from "../hud-menu";
 import { useClock } from "../use-clock";
 import { Icon } from "./icon";
 
@@ -17,8 +17,6 @@ export interface BuffEntry {
 }
 
 const CELLS = 8;
-/** The quick menus' column: one button of at most 62 px. */
-const QUICK_COLUMN = 62;
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** Whole seconds left, or null for a status without a future end (also a NaN expiry). */
@@ -41,6 +39,7 @@ export function Buffs({
   const now = useClock(expiring, 1000, clock);
   const shown = active(list, now).slice(0, CELLS);
   const minimapWidth = useMinimapWidth();
+  const quickWidth = useQuickWidth();
   return (
     <HudElement
       hudId="buffs"
@@ -49,8 +48,8 @@ export function Buffs({
       style={{
         position: "absolute",
         top: 6,
-        // The minimap's right margin, the minimap, the quick menus' gap and column, 6 px.
-        right: 8 + minimapWidth + 13 + QUICK_COLUMN + 6,
+        // The minimap's right margin, the minimap, the quick menus' gap and width, 6 px.
+        right: 8 + minimapWidth + 13 + quickWidth + 6,
         // Cells run from right to left, the first nearest the menus.
         flexDirection: "row-reverse",
         gap: 2,
