@@ -116,8 +116,8 @@ export async function openDragPage(
 }
 
 /**
- * Adds the bare element the drags are measured against: a box at 40, 560 (120 × 60) outside the
- * HUD that follows the same touch events, moved by the same means as what the benchmark drags:
+ * Adds the bare element the drags are measured against: a box at 440, 560 (120 × 60) outside the
+ * HUD, far enough from the edges that a drag's 200 px swings keep the finger on the screen, that follows the same touch events, moved by the same means as what the benchmark drags:
  * "transform" (on a layer of its own, as a window is moved) or "position" (left and top, layout and
  * paint, as the drag ghost is moved). Returns the point to drag it by.
  */
@@ -131,7 +131,7 @@ export async function addBareElement(
     const el = document.createElement("div");
     el.id = "bare";
     el.style.cssText =
-      "position:fixed;left:40px;top:560px;width:120px;height:60px;background:#a44;z-index:99999;touch-action:none";
+      "position:fixed;left:440px;top:560px;width:120px;height:60px;background:#a44;z-index:99999;touch-action:none";
     const byTransform = ${JSON.stringify(means === "transform")};
     // A window moved by its transform has a layer of its own, and so has this box then.
     if (byTransform) el.style.willChange = "transform";

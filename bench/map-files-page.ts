@@ -10,7 +10,12 @@ import { bitmap } from "../src/fx/effect-assets";
 async function readOne(url: string): Promise<number> {
   const bytes = new Uint8Array(await (await fetch(url, { cache: "no-store" })).arrayBuffer());
   const name = decodeURIComponent(url.slice(url.lastIndexOf("/") + 1)).toLowerCase();
-  if (url.includes("/maps/")) return decode(bytes).batches.length;
+  if (url.includes("/maps/")) {
+    const t0 = performance.now();
+    const n = decode(bytes).batches.length;
+    (globalThis as unknown as { mapDecodeMs: number }).mapDecodeMs = performance.now() - t0;
+    return n;
+  }
   // A PNG is decoded by the browser, as the client's pictures of that kind are.
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return (await createImageBitmap(new Blob([bytes]))).width;
   if (/\.(bmp|tga)$/.test(name)) return bitmap(bytes, name).width;

@@ -78,6 +78,13 @@ const INSTRUMENT = `(() => {
       return remove.call(this, o);
     };
   }
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (...a) {
+    const t0 = performance.now();
+    const c = getContext.apply(this, a);
+    if (String(a[0]).startsWith("webgl")) window.contextAt_ = [t0, performance.now()];
+    return c;
+  };
   const clear = P.clear;
   P.clear = function (mask) {
     if (mask & this.COLOR_BUFFER_BIT) {
@@ -89,7 +96,11 @@ const INSTRUMENT = `(() => {
   const info = console.info;
   console.info = function (...a) {
     const line = String(a[0]);
-    if (/^\\[map-load\\] \\S+ ready/.test(line)) window.waitingFrame_ = true;
+    if (/^\\[map-load\\] \\S+ started/.test(line)) window.startedAt_ = performance.now();
+    if (/^\\[map-load\\] \\S+ ready/.test(line)) {
+      window.readyAt_ = performance.now();
+      window.waitingFrame_ = true;
+    }
     if (line.startsWith("[map-load-profile] ")) window.mapsLoaded_++;
     return info.apply(this, a);
   };
@@ -195,16 +206,42 @@ for (const dpr of parts.includes("1") ? [1, 3] : []) {
   );
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The 20 functions of most self time in a profile. */
+function printProfile(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame;
+    const key = f
+      ? `${f.functionName || "(anonymous)"} ${f.url.slice(f.url.lastIndexOf("/") + 1)}:${f.lineNumber}`
+      : "?";
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  console.log(`entry profile, self ms: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join("; ")}`);
+}
+
 // ---- (2) map entry -----------------------------------------------------------------------------
 
 const bundle = await bundlePage("bench/map-files-page.ts", "mapFiles", true);
 try {
   if (!parts.includes("2")) throw new Error("skipped");
-  const { context, page } = await open(1, true);
+  const { context, page, cdp } = await open(1, true);
+  // "BENCH_PROFILE=1" prints where the last entry's main-thread time went.
+  const profiling = process.env.BENCH_PROFILE === "1";
+  if (profiling) await cdp.send("Profiler.enable");
   const entries: number[] = [];
   const references: number[] = [];
   let profile = "";
   let asked: string[] = [];
+  const phases: string[] = [];
+  const waterfalls: string[] = [];
   page.on("console", (m) => {
     if (m.text().startsWith('[map-load-profile] {"map":"bench256')) profile = m.text();
   });
@@ -218,6 +255,8 @@ try {
     page.on("request", onRequest);
     const loaded = (await page.evaluate("window.mapsLoaded_")) as number;
     await page.evaluate("window.frameAfterReady_ = null; window.mapChangeAt_ = null");
+    const profiled = profiling && r === ROUNDS - 1;
+    if (profiled) await cdp.send("Profiler.start");
     server.sendToMap(mapChange(`${name}.gat`, 128, 128));
     const deadline = Date.now() + 60000;
     while (((await page.evaluate("window.mapsLoaded_")) as number) === loaded) {
@@ -225,10 +264,22 @@ try {
       await wait(50);
     }
     page.off("request", onRequest);
-    const { at, drawn } = (await page.evaluate(
-      "({ at: window.mapChangeAt_, drawn: window.frameAfterReady_ })",
-    )) as { at: number; drawn: number };
+    if (profiled) printProfile(((await cdp.send("Profiler.stop")) as { profile: CpuProfile }).profile);
+    const { at, drawn, started, ready } = (await page.evaluate(
+      "({ at: window.mapChangeAt_, drawn: window.frameAfterReady_, started: window.startedAt_, ready: window.readyAt_ })",
+    )) as { at: number; drawn: number; started: number; ready: number };
     entries.push(drawn - at);
+    const waterfall = (await page.evaluate(`(() => {
+      const at = window.mapChangeAt_;
+      const list = performance.getEntriesByType("resource")
+        .filter((e) => e.startTime >= at)
+        .map((e) => decodeURIComponent(e.name.replace(/^[a-z]+:\\/\\/[^/]+/, "")).slice(0, 40) + " " + (e.startTime - at).toFixed(0) + "-" + (e.responseEnd - at).toFixed(0));
+      return "context " + (window.contextAt_[0] - at).toFixed(0) + "-" + (window.contextAt_[1] - at).toFixed(0) + "; " + list.join(", ");
+    })()`)) as string;
+    waterfalls.push(waterfall);
+    phases.push(
+      `${(started - at).toFixed(0)} + ${(ready - started).toFixed(0)} + ${(drawn - ready).toFixed(0)}`,
+    );
     asked = requests;
     // Back to the demo map for the next round.
     const back = (await page.evaluate("window.mapsLoaded_")) as number;
@@ -236,13 +287,16 @@ try {
     while (((await page.evaluate("window.mapsLoaded_")) as number) === back) await wait(50);
   }
   await page.addScriptTag({ path: bundle.path });
-  const files = asked.map((u) => u.replace(/bench256[a-z]$/, "bench256z"));
-  for (let r = 0; r < ROUNDS + 2; r++) {
+  // The reference's first round is as cold as the client's entry; each reads the files anew.
+  const files = asked;
+  const decodes: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
     const ms = (await page.evaluate(
       (urls) => (globalThis as unknown as { readMapFiles(u: string[]): Promise<number> }).readMapFiles(urls),
       files,
     )) as number;
-    if (r >= 2) references.push(ms);
+    references.push(ms);
+    decodes.push((await page.evaluate("globalThis.mapDecodeMs")) as number);
   }
   const e = median(entries);
   const ref = median(references);
@@ -254,6 +308,8 @@ try {
   console.log(
     `files the client asked for: ${asked.map((u) => decodeURIComponent(u.slice(gateway.httpUrl.length))).join(", ")}`,
   );
+  console.log(`entry phases, packet to load start + load + ready to first frame (ms): ${phases.join("; ")}`);
+  console.log(`last entry's requests after the packet (ms from it): ${waterfalls[waterfalls.length - 1]}`);
   console.log(`last entry's load profile: ${profile.slice("[map-load-profile] ".length)}`);
   await context.close();
 } catch (error) {
