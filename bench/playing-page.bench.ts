@@ -1,10 +1,13 @@
 // The headline figures of what a player meets, on the built client in headless Chromium with its
 // software WebGL (SwiftShader, not a phone), against the demo gateway, all in one run:
 // (1) The whole playing page (the demo map, 300 named players walking to and fro, their labels,
-//     the HUD) at 844 × 390 CSS pixels, frames drawn per second with the browser's frame-rate
-//     limit and vsync off and the client's own pacing set to every frame, at device pixel ratio 1
-//     and 3, against the same page with the HUD and labels left out ("?hud=off"). Rounds of the
-//     two alternate. Target: the HUD and labels take at most 25 % of the frame.
+//     chat bubbles over them from four lines a second, the HUD) at 844 × 390 CSS pixels, frames drawn per second without a frame-rate cap, at device
+//     pixel ratio 1 and 3, against the same page with the HUD and labels left out ("?hud=off").
+//     Headless Chromium paces animation frames at 60 a second whatever its flags say, so the page's
+//     animation frames are run back to back instead (each as soon as the one before has ended and
+//     the tasks queued meanwhile have run), and the client's own pacing is set to every frame. The
+//     browser still lays out and paints the page at its own pace. Rounds of the two alternate.
+//     Target: the HUD and labels take at most 25 % of the frame.
 // (2) From the map-entry packet (0x0091) reaching the page to the first frame drawn of a 256 × 256
 //     map, against reading and decoding the files the client asked for meanwhile, in the same page
 //     (bench/map-files-page.ts). Target: at most 1.5 times.
@@ -20,19 +23,42 @@ import { enterDemoWorld, startDemoGateway } from "../e2e/demo-world";
 import { bundlePage, chromiumPath, ROOT, startPreview } from "../e2e/harness";
 import { mapChange } from "../test/gateway/builders";
 import { median } from "./harness";
-import { bigMapRoute, walkingCrowd } from "./playing-world";
+import { bigMapRoute, bodyRoute, SAYINGS, walkingCrowd } from "./playing-world";
 
 const OUT = "dist/bench-playing-page";
 const VIEW = { width: 844, height: 390 };
 const SETTLE_MS = 2000;
 const MEASURE_MS = 5000;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 // "BENCH_PARTS=23" runs only parts 2 and 3, say.
 const parts = process.env.BENCH_PARTS ?? "123";
 
-// Set before the client's scripts run: its pacing at every frame, the counters.
-const INSTRUMENT = `(() => {
+// Set before the client's scripts run: its pacing at every frame, the counters, and with
+// "uncapped" animation frames run back to back.
+const instrument = (uncapped: boolean) => `(() => {
   localStorage.setItem("file:ivradh-visual-settings.json", JSON.stringify({ frameRate: "60" }));
+  if (${uncapped}) {
+    const pending = new Map();
+    let nextId = 1;
+    let posted = false;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      posted = false;
+      const due = [...pending.values()];
+      pending.clear();
+      const t = performance.now();
+      for (const run of due) {
+        try { run(t); } catch (error) { setTimeout(() => { throw error; }); }
+      }
+    };
+    window.requestAnimationFrame = (run) => {
+      const id = nextId++;
+      pending.set(id, run);
+      if (!posted) { posted = true; channel.port2.postMessage(0); }
+      return id;
+    };
+    window.cancelAnimationFrame = (id) => { pending.delete(id); };
+  }
   const P = WebGLRenderingContext.prototype;
   const stats = new WeakMap();
   const live = new WeakSet();
@@ -121,6 +147,7 @@ const INSTRUMENT = `(() => {
 
 const { gateway, server } = await startDemoGateway(0);
 gateway.route(bigMapRoute());
+gateway.route(bodyRoute());
 process.env.VITE_SERVER_ROOT = gateway.httpUrl;
 process.env.VITE_GATEWAY_URL = gateway.wsUrl;
 await build({ root: ROOT, configFile: `${ROOT}/vite.config.ts`, logLevel: "warn", build: { outDir: OUT } });
@@ -133,9 +160,6 @@ const args = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
-  // No frame-rate limit and no vsync: the page draws as many frames as it can.
-  "--disable-frame-rate-limit",
-  "--disable-gpu-vsync",
 ];
 if (process.getuid?.() === 0) args.push("--no-sandbox");
 const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
@@ -146,9 +170,9 @@ interface Opened {
   cdp: CDPSession;
 }
 
-async function open(dpr: number, hud: boolean): Promise<Opened> {
+async function open(dpr: number, hud: boolean, uncapped = false): Promise<Opened> {
   const context = await browser.newContext({ viewport: VIEW, deviceScaleFactor: dpr, hasTouch: true });
-  await context.addInitScript(INSTRUMENT);
+  await context.addInitScript(instrument(uncapped));
   const page = await context.newPage();
   page.on("pageerror", (e) => console.log(`page error: ${e.message}`));
   await enterDemoWorld(page, preview.url, [], {
@@ -165,20 +189,31 @@ const frames = (page: Page) => page.evaluate("window.framesDrawn_") as Promise<n
 
 // ---- (1) frames per second -------------------------------------------------------------------
 
-async function framesPerSecond(dpr: number, hud: boolean): Promise<number> {
-  const { context, page } = await open(dpr, hud);
+let labelsSeen = 0;
+async function framesPerSecond(dpr: number, hud: boolean, uncapped: boolean): Promise<number> {
+  const { context, page } = await open(dpr, hud, uncapped);
   try {
     const crowd = walkingCrowd();
+    // After the entry's own burst has been taken in: the players come into view then.
+    await wait(1000);
     server.sendToMap(...crowd.entries());
-    // 300 walks a second: each being sets off about once a second.
-    const walker = setInterval(() => server.sendToMap(...crowd.step(15)), 50);
+    // 300 walks a second (each being sets off about once a second) and four chat lines a second.
+    let tick = 0;
+    const walker = setInterval(() => server.sendToMap(...crowd.step(15, tick++ % 5 === 0)), 50);
     try {
       await wait(SETTLE_MS);
       const f0 = await frames(page);
       const t0 = performance.now();
       await wait(MEASURE_MS);
       const f1 = await frames(page);
-      return ((f1 - f0) * 1000) / (performance.now() - t0);
+      const fps = ((f1 - f0) * 1000) / (performance.now() - t0);
+      if (hud)
+        labelsSeen = (await page.evaluate(
+          `[...document.querySelectorAll("body *")].filter((e) => e.childElementCount === 0 && ${JSON.stringify(SAYINGS)}.includes(e.textContent)).length`,
+        )) as number;
+      if (process.env.BENCH_SHOT === "1")
+        await page.screenshot({ path: `test-output/playing-page-${dpr}-${hud ? "hud" : "bare"}.png` });
+      return fps;
     } finally {
       clearInterval(walker);
     }
@@ -187,23 +222,26 @@ async function framesPerSecond(dpr: number, hud: boolean): Promise<number> {
   }
 }
 
-for (const dpr of parts.includes("1") ? [1, 3] : []) {
-  const full: number[] = [];
-  const bare: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    full.push(await framesPerSecond(dpr, true));
-    bare.push(await framesPerSecond(dpr, false));
+for (const uncapped of parts.includes("1") ? [true, false] : []) {
+  for (const dpr of [1, 3]) {
+    const full: number[] = [];
+    const bare: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      full.push(await framesPerSecond(dpr, true, uncapped));
+      bare.push(await framesPerSecond(dpr, false, uncapped));
+    }
+    const f = median(full);
+    const b = median(bare);
+    const share = 1 - f / b;
+    const range = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
+    console.log(
+      `playing page at DPR ${dpr}, ${uncapped ? "animation frames back to back (no cap)" : "animation frames at the browser's 60 a second"} ` +
+        `(${VIEW.width} × ${VIEW.height} CSS px, 300 walking players, chat bubbles, HUD): ` +
+        `${f.toFixed(1)} frames/s (range ${range(full)}), ${(f / b).toFixed(2)}x the page without HUD and labels ` +
+        `(${b.toFixed(1)} frames/s, range ${range(bare)}); the HUD and labels take ${(share * 100).toFixed(1)} % of the frame ` +
+        `(target at most 25 %); ${labelsSeen} chat bubbles over the players at the end`,
+    );
   }
-  const f = median(full);
-  const b = median(bare);
-  const share = 1 - f / b;
-  const range = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
-  console.log(
-    `playing page at DPR ${dpr} (${VIEW.width} × ${VIEW.height} CSS px, 300 walking players with labels, HUD): ` +
-      `${f.toFixed(1)} frames/s (range ${range(full)}), ${(f / b).toFixed(2)}x the page without HUD and labels ` +
-      `(${b.toFixed(1)} frames/s, range ${range(bare)}); the HUD and labels take ${(share * 100).toFixed(1)} % of the frame ` +
-      `(target at most 25 %)`,
-  );
 }
 
 interface CpuProfile {

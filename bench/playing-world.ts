@@ -1,10 +1,14 @@
 // What the playing-page benchmarks serve beside the demo: a 256 × 256 map of their own (a checker
 // of the demo's two ground textures over every cell, and rows of walled blocks), as the gateway's
 // prepared file under any name beginning "bench256", and 300 players that walk to and fro around
-// the demo's spawn, as the map server announces and moves them.
+// the demo's spawn and talk (chat bubbles over them), as the map server announces and moves them.
+// The demo's player sprites are one pixel; `bodyRoute` answers the novice's body and heads with
+// pictures of a player's size instead, so that the players cost the scene what players do.
 import { encode } from "../src/assetpacks/prepared-map";
 import { altitudeFile } from "../test/fixtures/altitude";
-import { actorEntry, actorWalk } from "../test/gateway/builders";
+import { byteForm } from "../test/fixtures/byte-form";
+import { spriteLayer } from "../test/gateway/asset-files";
+import { actorEntry, actorWalk, nearbyChat } from "../test/gateway/builders";
 import { GROUND_A, GROUND_B, WALL } from "../test/gateway/demo-map";
 import type { HttpRoute } from "../test/gateway/server";
 
@@ -69,7 +73,38 @@ export function bigMapRoute(): HttpRoute {
   };
 }
 
+/** The novice's body (24 × 48) and heads 1 and 2 (24 × 24) of both sexes, in place of the demo's. */
+export function bodyRoute(): HttpRoute {
+  const files = new Map<string, Uint8Array>();
+  const human = byteForm("인간족");
+  const novice = byteForm("초보자");
+  const body = spriteLayer(24);
+  const head = spriteLayer(24);
+  for (const sex of [byteForm("여"), byteForm("남")]) {
+    const stem = `data/sprite/${human}/${byteForm("몸통")}/${sex}/${novice}_${sex}`;
+    files.set(`${stem}.spr`, body.spr).set(`${stem}.act`, body.act);
+    for (const hair of [1, 2]) {
+      const h = `data/sprite/${human}/${byteForm("머리통")}/${sex}/${hair}_${sex}`;
+      files.set(`${h}.spr`, head.spr).set(`${h}.act`, head.act);
+    }
+  }
+  return (req, res, url) => {
+    if (req.method !== "GET") return false;
+    const asset = /\/assets\/([^/]+)$/.exec(url.pathname);
+    const bytes = asset ? files.get(decodeURIComponent(asset[1])) : undefined;
+    if (!bytes) return false;
+    res.writeHead(200, { "Content-Type": "application/octet-stream" }).end(bytes);
+    return true;
+  };
+}
+
 const FIRST_ID = 150_000_000;
+export const SAYINGS = [
+  "selling potions at the fountain",
+  "party for the field?",
+  "anyone seen the Guide",
+  "brb",
+];
 
 /**
  * 300 named players in a 20 × 15 block around (150, 180), and their walks: `step` gives the walk
@@ -94,8 +129,14 @@ export function walkingCrowd(count = 300) {
           name: `Walker ${i + 1}`,
         }),
       ),
-    step(perTick: number): Uint8Array[] {
+    /** `perTick` walks, and when `talk` one of the players says something. */
+    step(perTick: number, talk: boolean): Uint8Array[] {
       const packets: Uint8Array[] = [];
+      const talker = (next * 7) % count;
+      if (talk)
+        packets.push(
+          nearbyChat(FIRST_ID + talker, `Walker ${talker + 1} : ${SAYINGS[talker % SAYINGS.length]}`),
+        );
       for (let k = 0; k < perTick; k++) {
         const i = next++ % count;
         const h = home[i];
