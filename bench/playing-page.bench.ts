@@ -373,7 +373,9 @@ if (parts.includes("3")) {
     return { heap: heap.usedSize, ...gl };
   };
   const samples: Awaited<ReturnType<typeof sample>>[] = [];
-  for (let change = 1; change <= 20; change++) {
+  // "BENCH_CHANGES=40" goes on to 40 changes, sampling every tenth.
+  const changes = Number(process.env.BENCH_CHANGES ?? 20);
+  for (let change = 1; change <= changes; change++) {
     const loaded = (await page.evaluate("window.mapsLoaded_")) as number;
     server.sendToMap(mapChange(change % 2 ? "izlude.gat" : "prontera.gat", 150, 180));
     const deadline = Date.now() + 60000;
@@ -382,7 +384,7 @@ if (parts.includes("3")) {
       await wait(50);
     }
     await wait(500);
-    if (change === 10 || change === 20) samples.push(await sample());
+    if (change % 10 === 0) samples.push(await sample());
   }
   const [ten, twenty] = samples;
   const mib = (n: number) => (n / 1048576).toFixed(2);
@@ -393,6 +395,8 @@ if (parts.includes("3")) {
       `buffers ${ten.buffers} and ${twenty.buffers} (${pct(ten.buffers, twenty.buffers)}); ` +
       `GL contexts still reachable ${ten.contexts} and ${twenty.contexts} (${ten.shown} and ${twenty.shown} in the page); target within 10 %`,
   );
+  if (samples.length > 2)
+    console.log(`JS heap after every tenth change: ${samples.map((x) => mib(x.heap)).join(", ")} MiB`);
   await context.close();
 }
 
