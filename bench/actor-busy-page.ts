@@ -1,6 +1,9 @@
 // The page side of the busy-frame benchmark: the demo map with 300 players of four one-layer parts
 // (body, head, hat, weapon) and their shadows, 50 of them pushing carts, 500 four-digit damage
-// numbers, 30 emotes and the target cursor.
+// numbers, 30 emotes and the target cursor; 100 of the players walk, and each frame follows five
+// walk packets, each of which (as the session does) copies the actor list and replaces the record
+// of the being that starts a new walk. The states are built before the clock starts: the copies are
+// the session's work, and the scene meets new records and a new list every frame.
 // (1) The scene's own work: that frame on a GL whose calls do nothing, against the same scene with
 //     only the map and the own character.
 // (2) Real WebGL, each frame synced by a one-pixel readback, against a minimal loop in the same
@@ -113,6 +116,48 @@ function idleGL(real: WebGLRenderingContext): GLContext {
   return idle as unknown as GLContext;
 }
 
+const WALKERS = 100;
+const WALKS_PER_FRAME = 5;
+
+/** A walk of six cells along x from `x`, `y`, back or forth as `step` says. */
+function walkFrom(x: number, y: number, step: number, at: number) {
+  const dir = step % 2 === 0 ? 1 : -1;
+  return { path: Array.from({ length: 7 }, (_, k) => ({ x: x + dir * k, y })), speed: 150, startedAt: at };
+}
+
+/**
+ * The busy state of every frame from `now`: the first 100 players walk, and before each frame five
+ * of them start a new walk, each one packet that copies the actor list and replaces one record.
+ */
+function movingStates(now: number, frames: number): SceneState[] {
+  const first = busyState(now, true);
+  let actors = (first.actors as Record<string, unknown>[]).map((a, i) =>
+    i < WALKERS ? { ...a, motion: walkFrom(a.x as number, a.y as number, i, now - (i % 40) * 20) } : a,
+  );
+  const states: SceneState[] = [];
+  let next = 0;
+  for (let f = 0; f < frames; f++) {
+    const t = now + f * 16;
+    for (let k = 0; k < WALKS_PER_FRAME; k++) {
+      const i = next++ % WALKERS;
+      const old = actors[i];
+      const copy = actors.slice();
+      // The walk starts where the last one ended: back and forth over the same six cells.
+      const lastPath = (old.motion as { path: { x: number; y: number }[] }).path;
+      const end = lastPath[lastPath.length - 1];
+      copy[i] = {
+        ...old,
+        x: end.x,
+        y: end.y,
+        motion: walkFrom(end.x, end.y, Math.floor(next / WALKERS) + i + 1, t),
+      };
+      actors = copy;
+    }
+    states.push({ ...first, actors });
+  }
+  return states;
+}
+
 async function build(gl: GLContext, batches: SceneBatch[]): Promise<MapScene> {
   const { files: all, catalog } = files();
   const reader = memoryReader(all);
@@ -146,15 +191,14 @@ async function run(frames: number) {
   const idle = await build(idleGL(gl), batches);
   await warm(idle, busyState(now, true), now);
   const own = { busy: [] as number[], quiet: [] as number[] };
-  // The session hands the same state to every frame until a packet changes it.
-  const busy = busyState(now, true);
+  const moving = movingStates(now, frames * 4 + 5);
   const quiet = busyState(now, false);
   // The page's clock counts in tenths of a millisecond and the machine is shared: many frames, and
   // the fastest of them as well as the median.
   for (let i = 0; i < frames * 4 + 5; i++) {
-    const t = now + (i % frames) * 16;
+    const t = now + i * 16;
     let t0 = performance.now();
-    idle.render(busy, camera, flat, t);
+    idle.render(moving[i], camera, flat, t);
     const b = performance.now() - t0;
     t0 = performance.now();
     idle.render(quiet, camera, flat, t);
@@ -232,11 +276,11 @@ async function run(frames: number) {
     gl.flush();
   };
   const real = { scene: [] as number[], reference: [] as number[] };
-  const state = busyState(now, true);
+  const states = movingStates(now, frames + 5);
   for (let i = 0; i < frames + 5; i++) {
     const t = now + i * 16;
     let t0 = performance.now();
-    scene.render(state, camera, flat, t);
+    scene.render(states[i], camera, flat, t);
     sync(gl);
     const s = performance.now() - t0;
     t0 = performance.now();

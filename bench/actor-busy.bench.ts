@@ -1,6 +1,7 @@
 // A busy map frame in Chromium with its software GL (SwiftShader, not a phone): 300 players of
 // four one-layer parts with shadows, 50 carts, 500 four-digit damage numbers, 30 emotes and the
-// target cursor (bench/actor-busy-page.ts).
+// target cursor (bench/actor-busy-page.ts); 100 of the players walk, and every frame meets a new
+// actor list with five new walk records, as five walk packets leave it.
 // (1) The scene's own work: that frame on a GL whose calls do nothing, against the same scene with
 //     only the map and the own character. Target: the difference under 20 % of a 16.7 ms frame.
 // (2) Real WebGL, each frame synced by a one-pixel readback, against a minimal WebGL loop in the

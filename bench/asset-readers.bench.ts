@@ -108,6 +108,11 @@ for (const [kind, make] of [
   }
 }
 
+console.log(
+  "png writer at 1024x1024: left as it is on purpose; it has measured 1.0 to 1.24 times fast-png's time " +
+    "against a goal of at most 1, and is not worked on further",
+);
+
 /** Sums every byte of a file through a DataView: the cost of touching its bytes once. */
 function sweep(bytes: Uint8Array): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

@@ -1,6 +1,6 @@
 // The own chat echo through the auto-farm handler: 100,000 0x008E packets, 90 % ordinary chat and
-// 10 % protocol lines, against a plain loop that reads each text with the codec's `text` and tests
-// the prefix. Ordinary lines are what every player meets on every chat line, so they are the
+// 10 % protocol lines, against a plain loop doing the same work: it tests the prefix's bytes in
+// place, and decodes the text after the prefix (with the codec's `text`) only for a protocol line. Ordinary lines are what every player meets on every chat line, so they are the
 // headline; the mixed figure includes the state updates of the protocol lines.
 import { handle, PREFIX } from "../src/community/autofarm";
 import { text } from "../src/net/codec";
@@ -34,14 +34,29 @@ let sink = 0;
 function throughHandler(list: readonly Uint8Array[]): void {
   for (const bytes of list) if (handle(session, 0x008e, bytes)) sink++;
 }
+const PREFIX_BYTES = Uint8Array.from(PREFIX, (c) => c.charCodeAt(0));
 function plainLoop(list: readonly Uint8Array[]): void {
-  for (const bytes of list) if (text(bytes, 4, bytes.length - 4).startsWith(PREFIX)) sink++;
+  const n = PREFIX_BYTES.length;
+  for (const bytes of list) {
+    if (bytes.length < 4 + n) continue;
+    let i = 0;
+    while (i < n && bytes[4 + i] === PREFIX_BYTES[i]) i++;
+    if (i === n) sink += text(bytes, 4 + n, bytes.length - 4 - n).length;
+  }
 }
 
 const ordinaryMs = medianMs(() => throughHandler(ordinary), RUNS);
 const ordinaryRef = medianMs(() => plainLoop(ordinary), RUNS);
-msLine(`auto-farm echo, ${ordinary.length} ordinary lines`, ordinaryMs, "text-and-prefix loop", ordinaryRef);
+msLine(`auto-farm echo, ${ordinary.length} ordinary lines`, ordinaryMs, "prefix-bytes loop", ordinaryRef);
 const mixedMs = medianMs(() => throughHandler(mixed), RUNS);
 const mixedRef = medianMs(() => plainLoop(mixed), RUNS);
-msLine(`auto-farm echo, ${PACKETS} mixed lines (10 % protocol)`, mixedMs, "text-and-prefix loop", mixedRef);
+const protocol = PACKETS - ordinary.length;
+msLine(
+  `auto-farm echo, ${PACKETS} mixed lines (10 % protocol)`,
+  mixedMs,
+  "prefix-bytes loop",
+  mixedRef,
+  `; the loop makes no state update, so the difference is the ${protocol} protocol lines' updates, ` +
+    `${(((mixedMs - mixedRef) * 1000) / protocol).toFixed(1)} µs each`,
+);
 console.log(`(checksum ${sink})`);

@@ -116,26 +116,44 @@ export async function openDragPage(
 }
 
 /**
- * Adds the bare element the drags are measured against: a box at 40, 560 (120 × 60) outside the
- * HUD that follows the same touch events. Returns the point to drag it by.
+ * Adds the bare element the drags are measured against: a box at 440, 560 (120 × 60) outside the
+ * HUD, far enough from the edges that a drag's 200 px swings keep the finger on the screen, that follows the same touch events, moved by the same means as what the benchmark drags:
+ * "transform" (on a layer of its own, as a window is moved) or "position" (left and top, layout and
+ * paint, as the drag ghost is moved). Returns the point to drag it by.
  */
-export async function addBareElement(page: Page): Promise<{ x: number; y: number }> {
+export async function addBareElement(
+  page: Page,
+  means: "transform" | "position",
+): Promise<{ x: number; y: number }> {
   // Page scripts go as text: the loader that runs the benchmark would wrap functions in helpers
   // the page does not have.
   await page.evaluate(`(() => {
     const el = document.createElement("div");
     el.id = "bare";
     el.style.cssText =
-      "position:fixed;left:40px;top:560px;width:120px;height:60px;background:#a44;z-index:99999;touch-action:none";
+      "position:fixed;left:440px;top:560px;width:120px;height:60px;background:#a44;z-index:99999;touch-action:none";
+    const byTransform = ${JSON.stringify(means === "transform")};
+    // A window moved by its transform has a layer of its own, and so has this box then.
+    if (byTransform) el.style.willChange = "transform";
     let start = null;
+    let dx = 0;
+    let dy = 0;
     el.addEventListener("pointerdown", (e) => {
       el.setPointerCapture(e.pointerId);
-      start = { x: e.pageX, y: e.pageY, left: el.offsetLeft, top: el.offsetTop };
+      start = byTransform
+        ? { x: e.pageX - dx, y: e.pageY - dy }
+        : { x: e.pageX, y: e.pageY, left: el.offsetLeft, top: el.offsetTop };
     });
     el.addEventListener("pointermove", (e) => {
       if (!start) return;
-      el.style.left = (start.left + e.pageX - start.x) + "px";
-      el.style.top = (start.top + e.pageY - start.y) + "px";
+      if (byTransform) {
+        dx = e.pageX - start.x;
+        dy = e.pageY - start.y;
+        el.style.transform = "translate(" + dx + "px, " + dy + "px)";
+      } else {
+        el.style.left = (start.left + e.pageX - start.x) + "px";
+        el.style.top = (start.top + e.pageY - start.y) + "px";
+      }
     });
     el.addEventListener("pointerup", () => { start = null; });
     document.body.append(el);
@@ -145,8 +163,16 @@ export async function addBareElement(page: Page): Promise<{ x: number; y: number
   return { x: box.x + 60, y: box.y + 30 };
 }
 
-/** Page script that records each frame's interval into `window.frames_` from now on. */
+/**
+ * Page script that records each frame's interval into `window.frames_` from now on, and counts
+ * the pointer moves that reach the page (after the browser's coalescing) in `window.moves_`.
+ */
 export const RECORD_FRAMES = `
+  window.moves_ = 0;
+  if (!window.countingMoves_) {
+    window.countingMoves_ = true;
+    addEventListener("pointermove", () => { window.moves_++; }, { capture: true, passive: true });
+  }
   window.frames_ = [];
   let last = performance.now();
   const tick = (t) => {
@@ -156,24 +182,37 @@ export const RECORD_FRAMES = `
   };
   requestAnimationFrame(tick);`;
 
+export interface PacedMoves {
+  /** The renderer's main-thread time per move over the moves, in milliseconds. */
+  perMove(): Promise<number>;
+  /** When the first move was sent (node's clock). */
+  t0: number;
+  /** The moves sent per second, from the first send to the last one's delivery. */
+  rate: number;
+}
+
 /**
- * Moves the finger `moves` times at 60 a second, `at(i)` giving the i-th point (from 1), and gives
- * the renderer's main-thread time per move over them, in milliseconds.
+ * Moves the finger `moves` times at 60 a second by the clock, `at(i)` giving the i-th point (from
+ * 1). The moves are sent on time without waiting for the one before to be delivered, as a finger
+ * does not wait for the page; each is awaited at the end, and the rate they went at is given.
  */
 export async function pacedMoves(
   drag: DragPage,
   moves: number,
   at: (i: number) => { x: number; y: number },
-): Promise<{ perMove(): Promise<number>; t0: number }> {
+): Promise<PacedMoves> {
   const frameMs = 1000 / 60;
   const busy0 = await drag.taskSeconds();
   const t0 = performance.now();
+  const sent: Promise<unknown>[] = [];
   for (let i = 1; i <= moves; i++) {
     const due = t0 + i * frameMs;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     const p = at(i);
-    await drag.send("touchMove", p.x, p.y);
+    sent.push(drag.send("touchMove", p.x, p.y));
   }
-  return { perMove: async () => (((await drag.taskSeconds()) - busy0) * 1000) / moves, t0 };
+  await Promise.all(sent);
+  const rate = (moves / (performance.now() - t0)) * 1000;
+  return { perMove: async () => (((await drag.taskSeconds()) - busy0) * 1000) / moves, t0, rate };
 }

@@ -1,7 +1,11 @@
 // The busy effect frame the effect benchmarks draw: 100 beings on a flat 64 × 64 map (20 of them
 // level-99 players, 20 with orbit lights, 10 casting at the ground), and 100 effect records: 40
 // keyframed effects of four layers, 30 effect sprites, 20 billboards of ten copies and 10 particle
-// and ring effects. Every file comes from our writers; `files` adds them to the demo's files.
+// and ring effects. Every file comes from our writers; `addFiles` adds them to the demo's files,
+// and `busyReader` reads them with the catalogue that names the monsters' sprite (job 1002, the
+// 60 beings that are not players).
+import type { AssetReader } from "../src/assetpacks/asset-reader";
+import { memoryReader } from "../src/mapview/scene-fixture";
 import { writeAction } from "../test/fixtures/action-file";
 import { writeBitmap } from "../test/fixtures/bitmap-file";
 import { writeSprite } from "../test/fixtures/sprite-file";
@@ -12,6 +16,7 @@ export const camera = { x: 32.5, y: 32.5, height: 0, angle: 0.3, zoom: 1.4, pitc
 const OWN = 2000001;
 const EFFECT = "data/texture/effect/";
 const SPRITES = "data/sprite/\u00c0\u00cc\u00c6\u00d1\u00c6\u00ae/";
+const MONSTER = "data/sprite/bench/busy_monster";
 
 function picture(side: number, rgba: readonly number[]): Uint8Array {
   const pixels: number[] = [];
@@ -55,6 +60,15 @@ export function addFiles(files: Map<string, Uint8Array>): void {
   );
   const frames = Array.from({ length: 8 }, () => ({ layers: [{ index: 0 }], anchors: [{ x: 0, y: 0 }] }));
   files.set(`${SPRITES}busy.act`, writeAction({ actions: [{ delay: 100, animations: frames }] }));
+  // The monsters: a 24 × 24 body of eight frames in each of the eight directions of standing.
+  files.set(
+    `${MONSTER}.spr`,
+    writeSprite({ indexed: [{ width: 24, height: 24, pixels: new Array(576).fill(5) }] }),
+  );
+  files.set(
+    `${MONSTER}.act`,
+    writeAction({ actions: Array.from({ length: 8 }, () => ({ delay: 100, animations: frames })) }),
+  );
   for (const name of ["sight", "particle2"]) {
     files.set(
       `${SPRITES}${name}.spr`,
@@ -62,6 +76,13 @@ export function addFiles(files: Map<string, Uint8Array>): void {
     );
     files.set(`${SPRITES}${name}.act`, writeAction({ actions: [{ animations: frames }] }));
   }
+}
+
+/** A reader of `files` whose catalogue names the monsters' sprite. */
+export function busyReader(files: Map<string, Uint8Array>): AssetReader {
+  const reader = memoryReader(files);
+  reader.actorCatalog = { 1002: MONSTER };
+  return reader;
 }
 
 const status = (i: number, at: number, spec: Record<string, unknown>) => ({

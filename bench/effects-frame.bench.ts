@@ -4,10 +4,10 @@
 // the target is under 15 % of a 16.7 ms frame. Draws are counted per "effect:" label.
 import { MapGrid } from "../src/gameplay/walk-grid";
 import { createScene } from "../src/mapview/scene";
-import { CHARACTER, demoFiles, memoryReader } from "../src/mapview/scene-fixture";
+import { CHARACTER, demoFiles } from "../src/mapview/scene-fixture";
 import type { GLContext } from "../src/platform/gl-view";
 import { openAltitude } from "../test/fixtures/altitude";
-import { addFiles, busyState, camera } from "./effects-busy";
+import { addFiles, busyReader, busyState, camera } from "./effects-busy";
 import { medianMs, msLine } from "./harness";
 
 const FRAMES = 50;
@@ -70,7 +70,7 @@ async function loaded(gl: GLContext) {
     gl,
     [],
     CHARACTER,
-    memoryReader(files),
+    busyReader(files),
     () => {},
     () => true,
   );

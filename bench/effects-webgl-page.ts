@@ -4,10 +4,10 @@
 // each frame synced by a one-pixel readback.
 import { MapGrid } from "../src/gameplay/walk-grid";
 import { createScene } from "../src/mapview/scene";
-import { CHARACTER, demoFiles, memoryReader } from "../src/mapview/scene-fixture";
+import { CHARACTER, demoFiles } from "../src/mapview/scene-fixture";
 import * as shaders from "../src/mapview/scene-shaders";
 import { openAltitude } from "../test/fixtures/altitude";
-import { addFiles, busyState, camera } from "./effects-busy";
+import { addFiles, busyReader, busyState, camera } from "./effects-busy";
 import { beginFrame, exposeBench, linkProgram, pageGL, sync } from "./page-kit";
 
 async function run(frames: number) {
@@ -19,7 +19,7 @@ async function run(frames: number) {
     gl,
     [],
     CHARACTER,
-    memoryReader(files),
+    busyReader(files),
     () => {},
     () => true,
   );

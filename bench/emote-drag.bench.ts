@@ -1,7 +1,9 @@
-// An emotion dragged out of the emoticon window in Chromium: 300 touch moves at 60 a second from
-// a cell of the 87-cell window, through the real HUD on the native page, with the drag ring in the
-// middle of the screen following the finger, against a bare element moved by the same events in
-// the same page. Per move: the renderer's main-thread time (its task duration over the drag
+// An emotion dragged out of the emoticon window in Chromium: 300 touch moves sent at 60 a second
+// (each on time, not after the last one's delivery; the rate reached is printed) from a cell of
+// the 87-cell window, through the real HUD on the native page, with the drag ghost following the
+// finger and the ring in the middle of the screen showing the slot under it, against a bare
+// element moved by the same events in the same page and by the same means as the ghost (its left
+// and top). Per move: the renderer's main-thread time (its task duration over the drag
 // divided by the moves), the frame intervals during the drag, and how many emoticon cells React
 // rendered again during a drag (none should: only the ring follows the finger).
 import { addBareElement, openDragPage, pacedMoves, RECORD_FRAMES, startDemoClient } from "./browser-page";
@@ -54,7 +56,7 @@ try {
   }
   await page.getByText("Drennhal emoticons").waitFor();
   const cells = await page.locator('[aria-label^="Emotion /"]').count();
-  const bareAt = await addBareElement(page);
+  const bareAt = await addBareElement(page, "position");
 
   // The drag goes from the cell towards the ring in the middle and circles over its slots; the
   // release lands in the dead zone, so no slot changes between rounds.
@@ -72,15 +74,15 @@ try {
       y: 360 + Math.round(90 * Math.sin(i / 20)),
     }));
     const perMove = await moves.perMove();
-    const { frames, renders } = (await page.evaluate(`(() => {
+    const { frames, renders, events } = (await page.evaluate(`(() => {
       window.countCells_ = false;
       const f = window.frames_.slice(2);
       window.frames_ = [];
-      return { frames: f, renders: window.cellRenders_ };
-    })()`)) as { frames: number[]; renders: number };
+      return { frames: f, renders: window.cellRenders_, events: window.moves_ };
+    })()`)) as { frames: number[]; renders: number; events: number };
     await send("touchEnd", 640, 360);
     await page.waitForTimeout(200);
-    return { perMove, frames, renders };
+    return { perMove, frames, renders, events, rate: moves.rate };
   }
 
   async function cellCentre() {
@@ -106,7 +108,7 @@ try {
   const frameMedian = median(emote.frames);
   const worst = Math.max(...emote.frames);
   console.log(
-    `emotion drag (${cells} emoticon cells mounted, ${MOVES} touch moves at 60/s): ${ms.toFixed(2)} ms main-thread time per move, ${(ms / bareMs).toFixed(2)}x bare element (${bareMs.toFixed(2)} ms), ${((ms / FRAME_MS) * 100).toFixed(1)} % of a 60 Hz frame`,
+    `emotion drag (${cells} emoticon cells mounted, ${MOVES} touch moves sent at ${emote.rate.toFixed(0)}/s, bare element ${bare.rate.toFixed(0)}/s; ${emote.events} and ${bare.events} pointer moves reached the page): ${ms.toFixed(2)} ms main-thread time per move, ${(ms / bareMs).toFixed(2)}x bare element (${bareMs.toFixed(2)} ms), ${((ms / FRAME_MS) * 100).toFixed(1)} % of a 60 Hz frame`,
   );
   console.log(
     `frames during the drag: median ${frameMedian.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${(worst / frameMedian).toFixed(2)}x median); bare element worst ${(Math.max(...bare.frames) / median(bare.frames)).toFixed(2)}x median`,

@@ -1,6 +1,7 @@
 // The HUD menu's quick bar under state pushes, all 21 ids registered, through the HUD root's memo
 // comparison: 1,000 noisy pushes (actors, latency, the own walk) and 1,000 pushes that change the
-// status points (a badge). The reference is the same menu with an unmemoised entry view, same run.
+// status points (a badge). The reference is the same menu drawn with no memo at all (neither the
+// menu nor its entries), same run: it draws every push in full, which the memo comparisons save.
 import { installJsdomPage } from "./jsdom-page";
 
 installJsdomPage("", { width: 1280, height: 720 });
@@ -48,13 +49,19 @@ const badge = (s: State, n: number): State => {
   return { ...s, map: { ...map, character: { ...(map.character as State), statusPoints: 2 + n } } };
 };
 
-function run(view: React.ComponentType<EntryProps>, push: (s: State, n: number) => State) {
+function run(
+  view: React.ComponentType<EntryProps>,
+  push: (s: State, n: number) => State,
+  menu: React.ComponentType<Parameters<typeof HudMenu>[0]> = Menu,
+) {
   const container = document.createElement("div");
   document.body.append(container);
   const root = createRoot(container);
   let state = baseState();
   const draw = () =>
-    flushSync(() => root.render(React.createElement(Menu, { state, session, onModal, entryView: view })));
+    flushSync(() =>
+      root.render(React.createElement(menu, { state, session, onModal, entryView: view } as never)),
+    );
   draw();
   drawn = 0;
   const t0 = performance.now();
@@ -74,8 +81,8 @@ for (const [name, push] of [
 ] as const) {
   run(Counted, push);
   const memoised = run(Counted, push);
-  const plain = run(CountedView, push);
+  const plain = run(CountedView, push, HudMenu);
   console.log(
-    `${name}: ${memoised.ms.toFixed(4)} ms, ${(memoised.ms / plain.ms).toFixed(2)}x unmemoised entries (${plain.ms.toFixed(4)} ms); entries redrawn per push ${memoised.perPush.toFixed(2)} vs ${plain.perPush.toFixed(2)}`,
+    `${name}: ${memoised.ms.toFixed(4)} ms, ${(memoised.ms / plain.ms).toFixed(2)}x the menu with no memo (${plain.ms.toFixed(4)} ms); entries redrawn per push ${memoised.perPush.toFixed(2)} vs ${plain.perPush.toFixed(2)}`,
   );
 }

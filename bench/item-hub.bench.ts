@@ -2,7 +2,8 @@
 // into a playing session with a no-op listener and an inventory of 100, 600 (the headline) and
 // 2,000 stacks. The reference applies the same changes to a plain list the least a change can
 // cost: one list copy and one record copy each. Then the local lock test on 600 stacks with 4,096
-// stored locks, against building the same keys with JSON.stringify and looking them up in a Set.
+// stored locks, 300 of which lock half the stacks, against building the same keys with
+// JSON.stringify and looking them up in a Set.
 
 import { locked, lockKey } from "../src/commerce/item-locks";
 import type { GameSession } from "../src/net/game-session";
@@ -115,12 +116,16 @@ console.log(
 const { session } = playing(600);
 const stacks = session.state.inventory as Row[];
 const scope = JSON.stringify([BENCH_GATEWAY, BENCH_ACCOUNT, 150001]);
+// 4,096 stored locks, the most the settings keep: 300 of them lock every second of the 600 stacks,
+// the others are keys of items the bag does not hold.
 const stored: Record<string, true> = {};
-for (let i = 0; i < 4096; i++) stored[JSON.stringify([scope, 20000 + i, 0, [0, 0, 0, 0], []])] = true;
 for (let i = 0; i < 300; i++) stored[lockKey(scope, stacks[i * 2]) as string] = true;
-const trimmed = Object.fromEntries(Object.entries(stored).slice(0, 4096));
-session.setUiPreferences({ itemLocks: trimmed });
-const set = new Set(Object.keys(trimmed));
+for (let i = 0; Object.keys(stored).length < 4096; i++)
+  stored[JSON.stringify([scope, 20000 + i, 0, [0, 0, 0, 0], []])] = true;
+session.setUiPreferences({ itemLocks: stored });
+const set = new Set(Object.keys(stored));
+const lockedStacks = stacks.filter((s) => locked(session, s)).length;
+if (lockedStacks !== 300) throw new Error(`${lockedStacks} of the 300 locked stacks are seen as locked`);
 const LOCK_ROUNDS = 200;
 let hits = 0;
 const lockRun = bestOf(15, () => {
@@ -138,5 +143,5 @@ const lockRef = bestOf(15, () => {
 const per = (seconds: number) => (seconds * 1e9) / (LOCK_ROUNDS * stacks.length);
 console.log(
   `locked-600-stacks-4096-locks ${per(lockRun).toFixed(0)} ns/stack, ${(lockRun / lockRef).toFixed(2)}x ` +
-    `JSON.stringify and a Set (${per(lockRef).toFixed(0)} ns/stack; ${hits.toLocaleString("en")} locked stacks seen)`,
+    `JSON.stringify and a Set (${per(lockRef).toFixed(0)} ns/stack; ${lockedStacks} of ${stacks.length} stacks locked, ${hits.toLocaleString("en")} hits over all rounds)`,
 );

@@ -10,13 +10,18 @@
 // queries, outside the timed span: only the search itself is compared.
 //
 // Outside the timing, every path of ours is checked against the second transcription of the search
-// in the test fixtures, and the heap is sampled around 10,000 raw searches to show that a search
-// allocates nothing.
+// in the test fixtures, its cost (10 a straight step, 14 a diagonal one) is compared with the
+// package's path, and the heap is sampled around 10,000 raw searches to show that a search
+// allocates nothing. Where ours costs more, the same search with an estimate that never
+// overestimates (bench/path-estimate.ts) tells whether the Manhattan estimate is the cause: it is
+// when that search finds a path as cheap as the package's. Where ours costs less, the straight
+// probe went between two blocked corners, which the package's rule forbids.
 
 import PF, { type PfNode } from "pathfinding";
 import { search, setGat } from "../src/gameplay/path-search";
 import { type MapGrid, TYPE } from "../src/gameplay/walk-grid";
 import { clustered, random, reference } from "../test/fixtures/reference-path-search";
+import { octile, searchWith, stepCost } from "./path-estimate";
 
 const SIZE = 512;
 const rand = random(0x51a7);
@@ -114,6 +119,43 @@ function checkAgainstReference(queries: [number, number, number, number][]): num
   return mismatches;
 }
 
+/** Our paths' costs against the package's on the pairs both find, and why they differ. */
+function compareCosts(queries: [number, number, number, number][]): string {
+  let both = 0;
+  let same = 0;
+  const dearer = new Map<string, number>();
+  const cheaper = new Map<string, number>();
+  const count = (m: Map<string, number>, key: string) => m.set(key, (m.get(key) ?? 0) + 1);
+  for (const [sx, sy, gx, gy] of queries) {
+    const ours = grid.path({ x: sx, y: sy }, { x: gx, y: gy }).map((c) => [c.x, c.y] as [number, number]);
+    const theirs = finder.findPath(sx, sy, gx, gy, pfGrid) as [number, number][];
+    resetTouched();
+    if (ours.length < 2 || theirs.length < 2) continue;
+    both++;
+    const mine = stepCost(ours);
+    const best = stepCost(theirs);
+    const how = reference(grid, [sx, sy], [gx, gy]).reason;
+    if (mine === best) same++;
+    else if (mine < best) count(cheaper, how === "probe" ? "the probe passing between blocked corners" : how);
+    else if (how === "probe") count(dearer, "the straight probe");
+    else {
+      const exact = searchWith(grid, sx, sy, gx, gy, octile);
+      if (exact.points.length === 0)
+        count(dearer, `the estimate (the exact estimate's search hits the ${exact.how} limit)`);
+      else if (stepCost(exact.points) <= best) count(dearer, "the Manhattan estimate");
+      else count(dearer, "NOT the estimate: a fault");
+    }
+  }
+  const list = (m: Map<string, number>) =>
+    m.size ? [...m].map(([why, n]) => `${n} by ${why}`).join(", ") : "none";
+  const more = [...dearer.values()].reduce((a, b) => a + b, 0);
+  const less = [...cheaper.values()].reduce((a, b) => a + b, 0);
+  return (
+    `of the ${both} pairs both find, ${same} cost the same as pathfinding AStarFinder's path, ` +
+    `${more} more (${list(dearer)}), ${less} less (${list(cheaper)})`
+  );
+}
+
 /**
  * Heap growth per raw search, measured over at least 20,000 searches (the queries repeated) after
  * eight warm-up rounds, the least of five samples, with the queries in a flat typed array so that the loop itself allocates
@@ -178,6 +220,7 @@ for (const [label, count, reach] of [
     `path-search ${label}, found: ${ours.found} of ${count}, ${(ours.found / theirs.found).toFixed(2)}x ` +
       `pathfinding AStarFinder (${theirs.found}, no limits); ${mismatches} paths differ from the reference transcription`,
   );
+  console.log(`path-search ${label}, path cost (10 straight, 14 diagonal): ${compareCosts(queries)}`);
   console.log(
     `path-search ${label} allocation: ${bytesPerSearch(queries).toFixed(2)} bytes per raw search (0 = none)`,
   );

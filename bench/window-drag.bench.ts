@@ -1,6 +1,7 @@
-// A window dragged by its title in Chromium with ten windows open: 300 touch moves at 60 a second
-// through the real HUD on the fixture page, against a bare element moved by the same events in the
-// same page. Per move: the renderer's main-thread time (its task duration over the drag divided
+// A window dragged by its title in Chromium with ten windows open: 300 touch moves sent at 60 a
+// second (each on time, not after the last one's delivery; the rate reached is printed) through the
+// real HUD on the fixture page, against a bare element moved by the same events in the same page
+// and by the same means as the window (a transform). Per move: the renderer's main-thread time (its task duration over the drag divided
 // by the moves: script, style, layout and paint), the frame intervals during the drag, and how many window layers changed in the document
 // (only the dragged one should). The page's time with no touch at all, over as long as each drag
 // took, is shown beside them: the map's frames and the game's pushes run through every drag.
@@ -32,7 +33,7 @@ try {
   ]);
   const windows = await page.locator('[data-testid^="stack-layer-"]').count();
 
-  const bareAt = await addBareElement(page);
+  const bareAt = await addBareElement(page, "transform");
 
   async function round(from: { x: number; y: number }) {
     await page.evaluate(`(() => {
@@ -52,15 +53,15 @@ try {
       y: from.y + (i % 40),
     }));
     await send("touchEnd", from.x, from.y);
-    const { frames, changed } = (await page.evaluate(`(() => {
+    const { frames, changed, events } = (await page.evaluate(`(() => {
       window.observer_.disconnect();
       const f = window.frames_.slice(2);
       window.frames_ = [];
-      return { frames: f, changed: [...window.changed_] };
-    })()`)) as { frames: number[]; changed: string[] };
+      return { frames: f, changed: [...window.changed_], events: window.moves_ };
+    })()`)) as { frames: number[]; changed: string[]; events: number };
     // The renderer's main-thread time (script, style, layout, paint) per move of the drag.
     const perMove = await moves.perMove();
-    return { perMove, frames, changed, wallMs: performance.now() - moves.t0 };
+    return { perMove, frames, changed, events, rate: moves.rate, wallMs: performance.now() - moves.t0 };
   }
 
   // The page's own main-thread time (the map's frames, the game's state pushes) over as long a
@@ -88,7 +89,7 @@ try {
   const frameMedian = median(win.frames);
   const worst = Math.max(...win.frames);
   console.log(
-    `window drag (${windows} stack layers, ${MOVES} touch moves at 60/s): ${winMs.toFixed(2)} ms main-thread time per move, ${(winMs / bareMs).toFixed(2)}x bare element (${bareMs.toFixed(2)} ms), ${((winMs / FRAME_MS) * 100).toFixed(1)} % of a 60 Hz frame`,
+    `window drag (${windows} stack layers, ${MOVES} touch moves sent at ${win.rate.toFixed(0)}/s, bare element ${bare.rate.toFixed(0)}/s; ${win.events} and ${bare.events} pointer moves reached the page): ${winMs.toFixed(2)} ms main-thread time per move, ${(winMs / bareMs).toFixed(2)}x bare element (${bareMs.toFixed(2)} ms), ${((winMs / FRAME_MS) * 100).toFixed(1)} % of a 60 Hz frame`,
   );
   console.log(
     `with no touch at all, over as long as each drag took (${(win.wallMs / 1000).toFixed(1)} s, ${(bare.wallMs / 1000).toFixed(1)} s), the page takes ${idleMs.toFixed(2)} and ${bareIdleMs.toFixed(2)} ms a move: the window adds ${(winMs - idleMs).toFixed(2)} ms a move, the bare element ${(bareMs - bareIdleMs).toFixed(2)} ms`,
