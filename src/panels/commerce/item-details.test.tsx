@@ -273,37 +273,6 @@ describe("the details' controls", () => {
 
   it("two details windows with their own ids stand at once; a new item raises its window", () => {
     const p = world();
-    function Two({
-      state,
-      session,
-      first,
-      second,
-    }: {
-      state: never;
-      session: never;
-      first: unknown;
-      second: unknown;
-    }) {
-      return (
-        <>
-          <ItemDetailsWindow
-            id="item-details"
-            item={first as never}
-            state={state}
-            session={session}
-            onClose={() => {}}
-          />
-          <ItemDetailsWindow
-            id="item-details-shop"
-            item={second as never}
-            state={state}
-            session={session}
-            readOnly
-            onClose={() => {}}
-          />
-        </>
-      );
-    }
     const view = render(<Live session={p.session} piece={Two} extra={{ first: POTION, second: WING }} />);
     const order = () =>
       [...view.container.querySelectorAll("[data-testid^='stack-layer-']")].map((e) =>
@@ -331,6 +300,38 @@ describe("the details' controls", () => {
     expect(screen.getAllByText("<img src=x onerror=alert(1)>").length).toBeGreaterThan(0);
   });
 });
+
+function Two({
+  state,
+  session,
+  first,
+  second,
+}: {
+  state: never;
+  session: never;
+  first: unknown;
+  second: unknown;
+}) {
+  return (
+    <>
+      <ItemDetailsWindow
+        id="item-details"
+        item={first as never}
+        state={state}
+        session={session}
+        onClose={() => {}}
+      />
+      <ItemDetailsWindow
+        id="item-details-shop"
+        item={second as never}
+        state={state}
+        session={session}
+        readOnly
+        onClose={() => {}}
+      />
+    </>
+  );
+}
 
 describe("the details' actions", () => {
   it("the lock refusal and the card refusal show their fixed texts", () => {
