@@ -38,7 +38,13 @@ export function installDemo(gateway: Gateway): GameServer {
     // The item windows' stacks: a Fly Wing, a card, a carded two-slot weapon, a three-place headgear,
     // a rental, a bound shirt and a stone without a picture; "@cart" makes a merchant with a cart.
     inventory: DEMO_ITEM_INVENTORY,
-    extraCommands: [(word, accountId, send) => word === "@cart" && (send(merchantCart(accountId)), true)],
+    extraCommands: [
+      (word, accountId, send) => {
+        if (word !== "@cart") return false;
+        send(merchantCart(accountId));
+        return true;
+      },
+    ],
     // A monster to fight beside the spawn, and a drop to pick up.
     beings: demoBeingsDesk,
     // A skill used on a being shows the three-hit fire bolt.

@@ -1,7 +1,7 @@
 // The board of equipment slots around a preview of the character: two columns of four, the two
 // accessories under the preview and the ammunition over its corner (gear tab only). The costume
 // tab puts the costume and shadow slots in the same places.
-import type { ComponentType, ReactNode } from "react";
+import { type ComponentType, memo, type ReactNode } from "react";
 import {
   cardSlots,
   EQUIPMENT_SLOTS,
@@ -127,7 +127,8 @@ export interface EquipmentPanelProps {
   availableWidth?: number;
 }
 
-export function EquipmentPanel(props: EquipmentPanelProps): ReactNode {
+// The board redraws only when what it shows changes, not with every change of the window's state.
+export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanelProps): ReactNode {
   const { inventory, character, gateway, slot: chosen, onSelect, Icon, tab = "equips" } = props;
   const board = boardLayout(props.availableWidth ?? 280, tab);
   const url = previewUrl(gateway, character);
@@ -208,7 +209,12 @@ export function EquipmentPanel(props: EquipmentPanelProps): ReactNode {
             </Pressable>
             <Text
               numberOfLines={1}
-              style={{ marginTop: 2, fontSize: 8, textAlign: "center", color: hudStyle.text }}
+              style={{
+                marginTop: 2,
+                fontSize: 8,
+                textAlign: "center",
+                color: s.caption === "AMMO" ? hudStyle.text : theme.text,
+              }}
             >
               {s.caption}
             </Text>
@@ -217,4 +223,4 @@ export function EquipmentPanel(props: EquipmentPanelProps): ReactNode {
       })}
     </View>
   );
-}
+});

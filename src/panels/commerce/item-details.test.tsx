@@ -271,6 +271,28 @@ describe("the details' controls", () => {
     expect(screen.getAllByText("Item 0").length).toBeGreaterThan(0);
   });
 
+  it("two details windows with their own ids stand at once; a new item raises its window", () => {
+    const p = world();
+    const view = render(<Live session={p.session} piece={Two} extra={{ first: POTION, second: WING }} />);
+    const order = () =>
+      [...view.container.querySelectorAll("[data-testid^='stack-layer-']")].map((e) =>
+        e.getAttribute("data-testid"),
+      );
+    const z = (id: string) => Number((screen.getByTestId(`stack-layer-${id}`) as HTMLElement).style.zIndex);
+    expect(order()).toEqual(["stack-layer-item-details", "stack-layer-item-details-shop"]);
+    expect(z("item-details-shop")).toBeGreaterThan(z("item-details"));
+    view.rerender(<Live session={p.session} piece={Two} extra={{ first: WING, second: WING }} />);
+    expect(z("item-details")).toBeGreaterThan(z("item-details-shop"));
+    view.rerender(<Live session={p.session} piece={Two} extra={{ first: WING, second: SWORD }} />);
+    expect(z("item-details-shop")).toBeGreaterThan(z("item-details"));
+  });
+
+  it("a name of 10,000 characters shows whole, as text", () => {
+    mergeCatalog({ 7002: { identifiedDisplayName: "W".repeat(10000) } });
+    mount(world(), { id: 7002, amount: 1 });
+    expect(screen.getAllByText("W".repeat(10000)).length).toBeGreaterThan(0);
+  });
+
   it("a hostile name shows as text", () => {
     mergeCatalog({ 7001: { identifiedDisplayName: "<img src=x onerror=alert(1)>" } });
     const view = mount(world(), { id: 7001, amount: 1 });
@@ -278,6 +300,38 @@ describe("the details' controls", () => {
     expect(screen.getAllByText("<img src=x onerror=alert(1)>").length).toBeGreaterThan(0);
   });
 });
+
+function Two({
+  state,
+  session,
+  first,
+  second,
+}: {
+  state: never;
+  session: never;
+  first: unknown;
+  second: unknown;
+}) {
+  return (
+    <>
+      <ItemDetailsWindow
+        id="item-details"
+        item={first as never}
+        state={state}
+        session={session}
+        onClose={() => {}}
+      />
+      <ItemDetailsWindow
+        id="item-details-shop"
+        item={second as never}
+        state={state}
+        session={session}
+        readOnly
+        onClose={() => {}}
+      />
+    </>
+  );
+}
 
 describe("the details' actions", () => {
   it("the lock refusal and the card refusal show their fixed texts", () => {

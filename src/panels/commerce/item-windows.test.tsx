@@ -101,6 +101,19 @@ describe("the inventory windows", () => {
     expect(screen.queryByTestId("window-inventory")).toBeNull();
   });
 
+  it("the HUD-menu 'equipment' opens the equipment window alone at its full size", () => {
+    screenSize(1280, 720);
+    const p = playingSession();
+    mount(p);
+    act(() => {
+      hudMenu.open("equipment");
+    });
+    expect(frameOf("equipment").slice(2)).toEqual([360, 560]);
+    expect(screen.queryByTestId("window-inventory")).toBeNull();
+    act(() => fireEvent.click(screen.getByLabelText("Close Character")));
+    expect(screen.queryByTestId("window-equipment")).toBeNull();
+  });
+
   it("docked, the launcher row holds only Cart, and only for a cart user", () => {
     hudMenu.docked = true;
     const p = playingSession();

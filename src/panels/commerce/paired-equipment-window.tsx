@@ -1,7 +1,7 @@
 // The "Character" window: the equipment board, the inspection setting, the items that fit the
 // chosen slot, the character's stats, and the details of the chosen worn item. It stands alone or
 // as the equipment half of the inventory pair.
-import { type ComponentType, type ReactNode, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useState } from "react";
 import { candidates, type EquipmentSlot, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
 import { FloatingWindow, type Frame } from "../../hudkit/floating-window";
@@ -91,6 +91,11 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
     setSlot(null);
     setSelected(null);
   };
+  // One function for the window's life, so that the memoised board keeps its props.
+  const onSelect = useCallback((s: EquipmentSlot, worn: ItemRecord | null) => {
+    setSlot(s);
+    setSelected(worn ? worn.index : null);
+  }, []);
   const sharing = state.showEquipment === true;
   const name = typeof character?.name === "string" ? character.name : "";
 
@@ -138,10 +143,7 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
                 Icon={Icon}
                 tab={tab}
                 slot={slot}
-                onSelect={(s, worn) => {
-                  setSlot(s);
-                  setSelected(worn ? worn.index : null);
-                }}
+                onSelect={onSelect}
               />
               <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
                 <Pressable
