@@ -25,7 +25,6 @@ import { SkillBar } from "./field/skill-bar";
 import { SocialHud } from "./field/social-hud";
 import { TargetHud } from "./field/target-hud";
 import { WorldLabels } from "./field/world-labels";
-import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 import { HudMenu } from "./hud-menu-view";
 import { RadialMenu } from "./radial-menu";
