@@ -1,14 +1,34 @@
 import { describe, expect, it } from "vitest";
 import { decode } from "../../src/assetpacks/prepared-map";
 import { bitmap } from "../../src/fx/effect-assets";
-import { DEMO_MAP, demoPortalBeings, demoPreparedMap, demoTextures } from "./demo-map";
+import {
+  DEMO_COLOURS,
+  DEMO_MAP,
+  demoMinimap,
+  demoPortalBeings,
+  demoPortalExit,
+  demoPreparedMap,
+  demoTextures,
+} from "./demo-map";
+
+/** The cells the ground batches of a prepared map cover, as "x,y". */
+function drawnCells(map: ReturnType<typeof decode>): Set<string> {
+  const cells = new Set<string>();
+  for (const batch of map.batches) {
+    if (batch.model || !/grass|sand/.test(batch.name)) continue;
+    const v = batch.vertices;
+    // Six vertices of five floats a cell; the first is its corner (x, height, y).
+    for (let at = 0; at < v.length; at += 30) cells.add(`${v[at]},${v[at + 2]}`);
+  }
+  return cells;
+}
 
 describe("the demo map", () => {
   it("is a prepared map of the checker, the walls and the box over an altitude grid with the spawn", () => {
     const map = decode(demoPreparedMap());
     expect(map.batches.map((b) => [b.name, b.model, b.vertices.length / 5])).toEqual([
-      ["demo\\grass_a.bmp", false, 48 * 24 * 6],
-      ["demo\\grass_b.tga", false, 48 * 24 * 6],
+      ["demo\\grass_a.bmp", false, 48 * 20 * 6],
+      ["demo\\grass_b.tga", false, 48 * 20 * 6],
       ["demo\\wall.bmp", false, 4 * 6],
       ["demo\\box.tga", true, 5 * 6],
     ]);
@@ -18,6 +38,53 @@ describe("the demo map", () => {
     expect(grid.walkable(DEMO_MAP.box.x, DEMO_MAP.box.y)).toBe(false);
     expect(grid.heightAt(DEMO_MAP.raised.x + 0.5, DEMO_MAP.raised.y + 0.5)).toBeCloseTo(2, 6);
     expect(grid.heightAt(150.5, 180.5)).toBe(0);
+  });
+
+  it.each(["prontera", "izlude"])(
+    "draws ground under every walkable cell of %s, and its minimap shows that ground",
+    (name) => {
+      const map = decode(demoPreparedMap(name));
+      const drawn = drawnCells(map);
+      const grid = map.collision;
+      const picture = bitmap(demoMinimap(name), "map.bmp");
+      // One pixel a cell, in a square of the larger side with the grid centred; rows grow upwards.
+      expect([picture.width, picture.height]).toEqual([210, 210]);
+      const pixel = (x: number, y: number) => {
+        const o = ((209 - y) * 210 + x + 5) * 4;
+        return Array.from(picture.pixels.subarray(o, o + 3));
+      };
+      let walkable = 0;
+      const bare: string[] = [];
+      const misdrawn: string[] = [];
+      const voidText = DEMO_COLOURS.void.join();
+      for (let y = 0; y < grid.height; y++)
+        for (let x = 0; x < grid.width; x++) {
+          const ground = drawn.has(`${x},${y}`);
+          if (grid.walkable(x, y)) {
+            walkable++;
+            if (!ground) bare.push(`${x},${y}`);
+          }
+          if (ground === (pixel(x, y).join() === voidText)) misdrawn.push(`${x},${y}`);
+        }
+      expect(bare.slice(0, 5)).toEqual([]);
+      expect(misdrawn.slice(0, 5)).toEqual([]);
+      expect(walkable).toBe(48 * 40 - 4);
+      // The spawn's own cell, a field cell of the mean ground colour; the box in its colour.
+      const [a, b] =
+        name === "izlude"
+          ? [DEMO_COLOURS.sandA, DEMO_COLOURS.sandB]
+          : [DEMO_COLOURS.grassA, DEMO_COLOURS.grassB];
+      expect(pixel(150, 180)).toEqual(a.map((v, i) => Math.round((v + b[i]) / 2)));
+      expect(pixel(158, 176)).toEqual([...DEMO_COLOURS.box]);
+    },
+  );
+
+  it("leads each warp portal to the other map's spawn", () => {
+    const [left, right] = DEMO_MAP.portals;
+    expect(demoPortalExit("prontera.gat", left.x, left.y)).toEqual({ map: "izlude.gat", x: 150, y: 180 });
+    expect(demoPortalExit("izlude.gat", right.x, right.y)).toEqual({ map: "prontera.gat", x: 150, y: 180 });
+    expect(demoPortalExit("prontera.gat", 150, 180)).toBeNull();
+    expect(demoPortalExit("new_1-1.gat", left.x, left.y)).toBeNull();
   });
 
   it("keys the box texture's magenta border out", () => {

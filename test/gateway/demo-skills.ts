@@ -12,10 +12,20 @@ import {
   cooldown,
   groundSkill,
   skillDamage,
+  skillFailed,
   skillList,
   skillResult,
 } from "../combat/packets";
-import { actorEntry, actorHp, concat, expectPacket, frameId, parseAction, vanish } from "./builders";
+import {
+  actorEntry,
+  actorHp,
+  concat,
+  expectPacket,
+  frameId,
+  parameter,
+  parseAction,
+  vanish,
+} from "./builders";
 
 export interface DemoSkill {
   id: number;
@@ -32,15 +42,15 @@ export interface DemoSkill {
   hits?: number;
 }
 
-// A targeted, a self and a ground skill, each reaching the training monster from the spawn. The desk
-// spends no SP, so the costs are kept at 1: a character with any SP left can always cast.
+// A targeted, a self and a ground skill, each reaching the training monster from the spawn. Each
+// use spends its SP; the SP come back a few at a time, as a resting character's do.
 export const DEMO_SKILLS: readonly DemoSkill[] = [
   {
     id: 19,
     symbol: "mg_firebolt",
     inf: 1,
     level: 5,
-    sp: 1,
+    sp: 12,
     range: 9,
     // The demo shows its fire bolt in three strikes.
     hits: 3,
@@ -54,7 +64,7 @@ export const DEMO_SKILLS: readonly DemoSkill[] = [
     symbol: "al_ruwach",
     inf: 4,
     level: 1,
-    sp: 1,
+    sp: 10,
     range: 0,
     colours: [
       [28, 52, 110],
@@ -66,7 +76,7 @@ export const DEMO_SKILLS: readonly DemoSkill[] = [
     symbol: "mg_safetywall",
     inf: 2,
     level: 3,
-    sp: 1,
+    sp: 15,
     range: 9,
     colours: [
       [30, 84, 56],
@@ -86,6 +96,11 @@ const SERVER_SLOTS = 38;
 const ATTACK_DAMAGE = 17;
 const RESPAWN_MS = 1500;
 const GROUND_COOLDOWN_MS = 2000;
+const SP_PARAM = 7;
+const NOT_ENOUGH_SP = 1;
+/** SP regained every SP_REGAIN_MS while below the maximum. */
+export const SP_REGAIN = 3;
+export const SP_REGAIN_MS = 4000;
 
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) =>
@@ -130,6 +145,9 @@ export interface SkillDeskSpec {
   at: () => { x: number; y: number };
   /** Spawns the training monster with the skill list (the skill tests do; the demo has its own). */
   monster?: boolean;
+  /** The caster's SP and their maximum at map entry (the costs are not counted when not given). */
+  sp?: number;
+  maxSp?: number;
 }
 
 export interface SkillDesk {
@@ -143,7 +161,12 @@ export interface SkillDesk {
   readonly attacks: number[];
   /** Every skill use received, in order. */
   readonly casts: SkillUse[];
-  /** Stops the monster's respawn timer. */
+  /**
+   * The damage of a skill on a being the desk does not keep (the demo's own monster): what the
+   * being's keeper answers with, or null when it keeps no such being.
+   */
+  hurtOther: ((target: number, damage: number) => Uint8Array[] | null) | null;
+  /** Stops the monster's respawn timer and the SP regain. */
   close(): void;
 }
 
@@ -155,6 +178,30 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
   let monsterHp: number = TRAINING_MONSTER.maxHp;
   let monsterAlive = spec.monster === true;
   let respawn: ReturnType<typeof setTimeout> | null = null;
+  const maxSp = spec.maxSp ?? spec.sp;
+  let sp = spec.sp;
+  let regain: ReturnType<typeof setInterval> | null = null;
+  // Spends the cost of a use; false (with the failure answer) when the SP do not reach it.
+  const spend = (skill: DemoSkill): boolean => {
+    if (sp === undefined) return true;
+    if (sp < skill.sp) {
+      send(skillFailed(skill.id, NOT_ENOUGH_SP));
+      return false;
+    }
+    sp -= skill.sp;
+    send(parameter(SP_PARAM, sp));
+    if (regain === null && maxSp !== undefined)
+      regain = setInterval(() => {
+        if (sp === undefined || maxSp === undefined) return;
+        sp = Math.min(maxSp, sp + SP_REGAIN);
+        send(parameter(SP_PARAM, sp));
+        if (sp >= maxSp && regain !== null) {
+          clearInterval(regain);
+          regain = null;
+        }
+      }, SP_REGAIN_MS);
+    return true;
+  };
 
   const monster = () => {
     const { x, y } = spec.at();
@@ -173,7 +220,8 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
 
   // A hit on the training monster lowers its HP; at 0 it dies and comes back a moment later.
   const hurt = (target: number, damage: number): Uint8Array[] => {
-    if (target !== TRAINING_MONSTER.id || !monsterAlive) return [];
+    if (target !== TRAINING_MONSTER.id) return desk.hurtOther?.(target, damage) ?? [];
+    if (!monsterAlive) return [];
     monsterHp = Math.max(0, monsterHp - damage);
     if (monsterHp > 0) return [actorHp(target, monsterHp, TRAINING_MONSTER.maxHp)];
     monsterAlive = false;
@@ -209,15 +257,18 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
     casts.push(use);
     if (use.x !== undefined && use.y !== undefined) {
       check((known.inf & 2) !== 0, `skill ${use.skill} cast on the ground`);
+      if (!spend(known)) return true;
       send(concat(groundSkill(known.id, self, use.x, use.y), cooldown(known.id, GROUND_COOLDOWN_MS)));
       return true;
     }
     if (known.inf & 4) {
       check(use.target === self, `the self skill ${use.skill} cast on ${use.target}`);
+      if (!spend(known)) return true;
       send(skillResult(known.id, use.level, self, self));
       return true;
     }
     check(use.target !== undefined && use.target !== self, `skill ${use.skill} cast on ${use.target}`);
+    if (!spend(known)) return true;
     const damage = 20 * use.level;
     send(
       concat(
@@ -249,10 +300,11 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
     shortcuts.push(s);
   };
 
-  return {
+  const desk: SkillDesk = {
     shortcuts,
     attacks,
     casts,
+    hurtOther: null,
     entry: () => [
       skillList(DEMO_SKILLS.map(({ id, inf, level, sp, range }) => ({ id, inf, level, sp, range }))),
       ...(monsterAlive ? [monster()] : []),
@@ -275,8 +327,11 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
     close() {
       if (respawn) clearTimeout(respawn);
       respawn = null;
+      if (regain) clearInterval(regain);
+      regain = null;
     },
   };
+  return desk;
 }
 
 // ---- icons -------------------------------------------------------------------------------------

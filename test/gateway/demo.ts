@@ -4,11 +4,12 @@
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
 // answers use, equip and drop; the character's homunculus stands beside the spawn; its three skills
-// answer their casts, and attacks are answered.
+// answer their casts, and attacks are answered; the warp portals lead to a second demo map, and a
+// return to the character list is agreed to.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
-import { demoMapRoutes, demoPortalBeings } from "./demo-map";
+import { demoMapRoutes, demoPortalBeings, demoPortalExit } from "./demo-map";
 import { demoPage } from "./demo-page";
 import { demoSkillRoutes } from "./demo-skills";
 import { captureRoutes } from "./demo-social";
@@ -34,6 +35,8 @@ export function installDemo(gateway: Gateway): GameServer {
     // A skill used on a being shows the three-hit fire bolt.
     extraAnswers: [answerSkillUse],
     skills: {},
+    // Each warp portal leads to the other demo map.
+    portalExit: demoPortalExit,
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.

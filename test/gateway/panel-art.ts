@@ -1,11 +1,12 @@
 // The art of the HUD's world panels, drawn by the gateway itself: the minimap pictures of the demo
-// maps and a cut-in illustration (bitmaps), the status icons and the room and shop sign icons, and
+// maps (their own ground; a town for any other map) and a cut-in illustration (bitmaps), the status icons and the room and shop sign icons, and
 // the two digit sprite fonts of the PvP display (11 frames each). Interface paths answer in both
 // written forms of the Korean interface folder; every other path is left to the other routes.
 import { encode } from "fast-png";
 import { writeBitmap } from "../fixtures/bitmap-file";
 import { byteForm } from "../fixtures/byte-form";
 import { writeSprite } from "../fixtures/sprite-file";
+import { DEMO_MAPS, demoMinimap } from "./demo-map";
 import type { HttpRoute } from "./server";
 
 const HANGUL_UI = "유저인터페이스";
@@ -123,7 +124,10 @@ const STATUS_COLOURS: Rgb[] = [
 
 /** The routes: interface pictures under "/images/", the sprite fonts under "/assets/". */
 export function panelArt(): HttpRoute {
-  const minimap = minimapPicture();
+  const town = minimapPicture();
+  const minimaps = new Map<string, Uint8Array>(
+    Object.values(DEMO_MAPS).map((name) => [name, demoMinimap(name)]),
+  );
   const cutin = cutinPicture();
   const fonts = new Map<string, Uint8Array>();
   for (const folder of EFFECT_FOLDERS)
@@ -150,7 +154,8 @@ export function panelArt(): HttpRoute {
       for (const folder of UI_FOLDERS) {
         if (!path.startsWith(folder)) continue;
         const rest = path.slice(folder.length);
-        if (/^map\/[a-z0-9_-]+\.bmp$/.test(rest)) return send(res, "image/bmp", minimap);
+        const map = /^map\/([a-z0-9_-]+)\.bmp$/.exec(rest);
+        if (map) return send(res, "image/bmp", minimaps.get(map[1]) ?? town);
         if (/^illust\/[a-z0-9_-]+\.bmp$/.test(rest)) return send(res, "image/bmp", cutin);
         const icon = icons.get(rest);
         if (icon) return send(res, "image/png", icon);

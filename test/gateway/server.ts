@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { audioFiles, audioRoutes } from "./audio-files";
+import { warnSocketError } from "./socket-errors";
 
 export type ServerPath = "login" | "char" | "map";
 
@@ -114,7 +115,7 @@ class Connection implements GatewayConnection {
       else this.texts.push(data.toString());
       this.wake();
     });
-    ws.on("error", (error) => console.warn(`${LOG}${path} socket error: ${error.message}`));
+    ws.on("error", (error) => warnSocketError(`${LOG}${path} socket error`, error));
   }
 
   async nextFrame(timeoutMs = 5000): Promise<Uint8Array> {
@@ -260,7 +261,7 @@ export async function startGateway(options: { port?: number; host?: string } = {
 
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // A peer that resets the socket mid-upgrade must not take the gateway down with it.
-    socket.on("error", (error) => console.warn(`${LOG}upgrade socket error: ${error.message}`));
+    socket.on("error", (error) => warnSocketError(`${LOG}upgrade socket error`, error));
     const path = serverPath(req.url);
     if (!path) {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");

@@ -3,6 +3,7 @@
 // layouts (lengths from the table, fields at their offsets); a frame that does not fit is recorded
 // in `problems` and ends that connection with close code 4000.
 
+import { returnAnswer } from "../../combat/packets";
 import {
   afterLoad,
   type CharacterSpec,
@@ -14,6 +15,7 @@ import {
   frameId,
   loginAccepted,
   loginRefused,
+  mapChange,
   mapHandoff,
   mapWelcome,
   ownChat,
@@ -84,6 +86,7 @@ export interface GameServerOptions {
   beings?: (
     accountId: number,
     send: (bytes: Uint8Array) => void,
+    player: DeskPlayer,
   ) => {
     afterLoad(): Uint8Array[];
     answer(frame: Uint8Array): boolean;
@@ -101,6 +104,24 @@ export interface GameServerOptions {
   shopZeny?: number;
   /** The learned skills sent after the map entry, with the training monster when asked for. */
   skills?: { monster?: boolean };
+  /**
+   * Where a walk that ends on a cell leads, when a warp portal stands there: the server moves the
+   * character to that map and cell once the walk is done, as a real server does (none by default).
+   */
+  portalExit?: (map: string, x: number, y: number) => { map: string; x: number; y: number } | null;
+}
+
+/** What a desk of the demo's beings may ask of the map server about the player. */
+export interface DeskPlayer {
+  /** The cell the player stands on (or walks to). */
+  at(): { x: number; y: number };
+  /**
+   * Takes a picked-up item into the bag (onto the stack of the same item where there is one);
+   * answers with the item's arrival and the new weight.
+   */
+  carry(id: number, amount?: number): Uint8Array;
+  /** The skill desk's hurt: lets the beings desk take the damage of a skill on its monster. */
+  readonly skills: SkillDesk;
 }
 
 export interface GameServer {
@@ -330,6 +351,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
 
   gateway.script("map", async (conn) => {
     let position = { x: 150, y: 180 };
+    let mapName = "prontera.gat";
+    let warping: ReturnType<typeof setTimeout> | null = null;
+    let speed = 150;
     let zeny = 0;
     let world: Parameters<typeof afterLoad>[0] | undefined;
     let characterId = 0;
@@ -342,6 +366,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         throw new Error(`0x0436 does not match the selected character of account ${fields.accountId}`);
       }
       characterId = login.selected.id;
+      mapName = login.selected.map ?? mapName;
+      speed = login.selected.speed ?? speed;
       world = {
         accountId: fields.accountId,
         name: login.selected.name,
@@ -426,12 +452,32 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       accountId: spec.accountId,
       at: () => position,
       monster: options.skills?.monster,
+      sp: spec.sp,
+      maxSp: spec.maxSp,
     });
     latestSkills = fights;
     const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000);
     shop.mode = settings.shopMode;
     shops.set(conn, shop);
-    const beings = options.beings?.(spec.accountId, (bytes) => conn.send(bytes));
+    const beings = options.beings?.(spec.accountId, (bytes) => conn.send(bytes), {
+      at: () => position,
+      carry: (id, amount = 1) => {
+        const row = { index: desk.stackOf(id) ?? desk.freeIndex(), id, amount };
+        desk.hold(row);
+        return concat(itemAdded(row), desk.weight());
+      },
+      skills: fights,
+    });
+    // A walk onto a warp portal moves the character once its last step is taken.
+    const walkMs = (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      const dx = Math.abs(to.x - from.x);
+      const dy = Math.abs(to.y - from.y);
+      return Math.round((Math.min(dx, dy) * 1.4 + Math.abs(dx - dy)) * speed);
+    };
+    const stopWarp = () => {
+      if (warping !== null) clearTimeout(warping);
+      warping = null;
+    };
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -444,9 +490,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                 concat(
                   ...afterLoad({
                     ...spec,
+                    map: mapName,
                     ...position,
                     ...(options.inventory ? { items: desk.entryLists() } : {}),
                   }),
+                  // The weight of what the bag holds, after the entry burst's placeholder.
+                  ...(options.inventory ? [desk.weight()] : []),
                   ...social.arrivals(),
                   ...(options.skills ? fights.entry() : []),
                   ...(options.extraAfterLoad?.() ?? []),
@@ -462,6 +511,18 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               const to = parseWalk(frame);
               walks.push({ x: to.x, y: to.y });
               conn.send(walkAck(position.x, position.y, to.x, to.y));
+              stopWarp();
+              const exit = options.portalExit?.(mapName, to.x, to.y);
+              if (exit)
+                warping = setTimeout(
+                  () => {
+                    warping = null;
+                    mapName = exit.map;
+                    position = { x: exit.x, y: exit.y };
+                    conn.send(mapChange(exit.map, exit.x, exit.y));
+                  },
+                  walkMs(position, to),
+                );
               position = { x: to.x, y: to.y };
               return;
             }
@@ -496,7 +557,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   // A new stack at a free index: index 2 holds the demo's potions already.
                   const made = { index: desk.freeIndex(), id: Number(value) || 501 };
                   desk.hold(made);
-                  conn.send(concat(itemAdded(made), parameter(24, 10), ownChat("Item created.")));
+                  conn.send(concat(itemAdded(made), desk.weight(), ownChat("Item created.")));
                 } else if (word === "@autofarm") {
                   if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
                 } else if (
@@ -518,8 +579,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               conn.send(memoResult(settings.memoResult));
               return;
             case 0x00b2:
-              // The restart request after death: recorded (above), answered by nothing here.
+              // A return to the character list is agreed to at once, as a real server does out of
+              // combat; the client then leaves this server for the character server. The restart
+              // after death (0) is recorded (above) and answered by nothing here.
               if (frame.length !== 3 || frame[2] > 1) throw new Error("restart request of another layout");
+              if (frame[2] === 1) {
+                stopWarp();
+                conn.send(returnAnswer(true));
+              }
               return;
             default:
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
@@ -539,6 +606,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         }),
       );
     } finally {
+      stopWarp();
       beings?.close();
       fights.close();
       desks.delete(conn);
