@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { ACT } from "../../src/assetpacks/act";
+import { framePixels } from "../../src/assetpacks/actor-sprites";
 import { decode } from "../../src/assetpacks/prepared-map";
+import { SPR } from "../../src/assetpacks/spr";
+import { indexes as emotionIndexes } from "../../src/community/emotions";
 import { bitmap } from "../../src/fx/effect-assets";
+import { byteForm } from "../fixtures/byte-form";
 import {
   DEMO_COLOURS,
   DEMO_MAP,
@@ -9,6 +14,7 @@ import {
   demoPortalExit,
   demoPreparedMap,
   demoTextures,
+  sceneArt,
 } from "./demo-map";
 
 /** The cells the ground batches of a prepared map cover, as "x,y". */
@@ -85,6 +91,64 @@ describe("the demo map", () => {
     expect(demoPortalExit("izlude.gat", right.x, right.y)).toEqual({ map: "prontera.gat", x: 150, y: 180 });
     expect(demoPortalExit("prontera.gat", 150, 180)).toBeNull();
     expect(demoPortalExit("new_1-1.gat", left.x, left.y)).toBeNull();
+  });
+
+  it("draws the damage digits as white seven-segment digits, and the words it needs", () => {
+    const folder = `data/sprite/${byteForm("이팩트")}/`;
+    const art = sceneArt();
+    const digits = new SPR(art.get(`${folder}${byteForm("숫자")}.spr`)!);
+    // Each frame read back as rows of "#" (white) and "." (clear), by hand for 1 and 7.
+    const rows = (sprite: SPR, index: number) => {
+      const image = framePixels(sprite, index)!;
+      const out: string[] = [];
+      for (let y = 0; y < image.height; y++) {
+        let row = "";
+        for (let x = 0; x < image.width; x++) {
+          const o = (y * image.width + x) * 4;
+          const p = Array.from(image.pixels.subarray(o, o + 4));
+          if (p[3] === 0) row += ".";
+          else if (p.join() === "255,255,255,255") row += "#";
+          else row += "?";
+        }
+        out.push(row);
+      }
+      return out;
+    };
+    const one = rows(digits, 1);
+    expect(one).toHaveLength(13);
+    expect(new Set(one)).toEqual(new Set([".......##"]));
+    const seven = rows(digits, 7);
+    expect(seven.slice(0, 2)).toEqual(["#########", "#########"]);
+    expect(new Set(seven.slice(2))).toEqual(new Set([".......##"]));
+    // Ten different digits, none of them a block, each of white strokes only.
+    const all = Array.from({ length: 10 }, (_, d) => rows(digits, d).join("\n"));
+    expect(new Set(all).size).toBe(10);
+    for (const d of all) expect(d).toMatch(/^[#.\n]+$/);
+    expect(all[8].split("#").length).toBeGreaterThan(all[1].split("#").length);
+    expect(all[8]).toContain(".");
+    // "MISS": the M's first row has ink at both its ends and a gap between.
+    const miss = rows(new SPR(art.get(`${folder}msg.spr`)!), 0);
+    expect(miss[0].slice(0, 10)).toBe("##......##");
+  });
+
+  it("serves the emotion sprite: an action for every emotion of the table, each a visible bubble", () => {
+    const folder = `data/sprite/${byteForm("이팩트")}/`;
+    const art = sceneArt();
+    const sprite = new SPR(art.get(`${folder}emotion.spr`)!);
+    const actions = new ACT(art.get(`${folder}emotion.act`)!).actions;
+    const wanted = Math.max(...[...emotionIndexes.values()].filter((a) => a < 1000));
+    expect(actions.length).toBeGreaterThan(wanted);
+    for (const action of [0, 1, 3, wanted]) {
+      const layer = actions[action].animations[0].layers[0];
+      const image = framePixels(sprite, layer.index)!;
+      const opaque = Array.from(
+        { length: image.width * image.height },
+        (_, i) => image.pixels[i * 4 + 3],
+      ).filter((a) => a > 0);
+      expect(opaque.length).toBeGreaterThan(image.width * image.height * 0.5);
+    }
+    // "!" and "?" differ.
+    expect(framePixels(sprite, 0)!.pixels).not.toEqual(framePixels(sprite, 1)!.pixels);
   });
 
   it("keys the box texture's magenta border out", () => {

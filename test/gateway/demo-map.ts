@@ -7,6 +7,7 @@
 // field in the colours of sand.
 
 import { encode } from "../../src/assetpacks/prepared-map";
+import { writeAction } from "../fixtures/action-file";
 import { altitudeFile } from "../fixtures/altitude";
 import { writeBitmap } from "../fixtures/bitmap-file";
 import { byteForm } from "../fixtures/byte-form";
@@ -14,6 +15,7 @@ import { writeSprite } from "../fixtures/sprite-file";
 import { writeTga } from "../fixtures/tga-file";
 import { type AssetFiles, putLayer, spriteLayer } from "./asset-files";
 import { actorEntry } from "./builders";
+import { digitGlyph, glyph, wordGlyph } from "./glyphs";
 import type { HttpRoute } from "./server";
 
 export interface DemoBatch {
@@ -139,7 +141,91 @@ export function demoTextures(): Map<string, Uint8Array> {
   ]);
 }
 
-/** Shared scene art: shadow, cast markers, portal rings, damage glyphs and critical marks. */
+/** The emotion sprite's actions: one for every action the emotion table names (0 to 92). */
+export const EMOTION_ACTIONS = 93;
+const EMOTION_FRAMES = 12;
+const EMOTION_DELAY_MS = 150;
+
+// The marks of a few emotions, rows of 7 columns; the others show a dot of their own colour.
+const EMOTION_MARKS: Record<number, string[]> = {
+  0: ["...#...", "...#...", "...#...", "...#...", "...#...", ".......", "...#..."],
+  1: ["..###..", ".#...#.", ".....#.", "....#..", "...#...", ".......", "...#..."],
+  3: [".##.##.", "#######", "#######", ".#####.", "..###..", "...#...", "......."],
+  9: ["..###..", ".#.#...", "..###..", "...#.#.", "..###..", "...#...", "......."],
+  10: [".......", ".......", ".......", ".......", ".......", ".......", "#..#..#"],
+};
+
+/**
+ * The emotion sprite: a white bubble with a mark in it per action (its colour stands for the
+ * action where it has no mark of its own), bobbing over EMOTION_FRAMES frames.
+ */
+export function emotionSprite(): { spr: Uint8Array; act: Uint8Array } {
+  const w = 22;
+  const h = 20;
+  const frames = [];
+  const palette = new Uint8Array(1024);
+  // 1 the bubble, 2 its outline, 3 the marks; 4 and up the dots, one colour per action.
+  palette.set([255, 255, 255, 0], 4);
+  palette.set([60, 60, 70, 0], 8);
+  palette.set([200, 40, 50, 0], 12);
+  for (let action = 0; action < EMOTION_ACTIONS; action++) {
+    const hue = (action * 47) % 360;
+    const c = (n: number) => {
+      const k = (n + hue / 30) % 12;
+      return Math.round(255 * (0.5 - 0.45 * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+    };
+    palette.set([c(0), c(8), c(4), 0], (4 + (action % 252)) * 4);
+    const mark = EMOTION_MARKS[action];
+    frames.push(
+      new Uint8Array(w * h).map((_, i) => {
+        const x = i % w;
+        const y = Math.floor(i / w);
+        const dx = (x + 0.5 - w / 2) / (w / 2);
+        const dy = (y + 0.5 - 8) / 8;
+        const r = dx * dx + dy * dy;
+        const tail = y >= 15 && y < 19 && x >= 8 && x < 8 + (19 - y);
+        if (r > 1 && !tail) return 0;
+        if (r > 0.72 && !tail) return 2;
+        const mx = x - 7;
+        const my = y - 4;
+        if (mark) return mark[my]?.[mx] === "#" ? 3 : 1;
+        return Math.hypot(x + 0.5 - w / 2, y - 8) < 4 ? 4 + (action % 252) : 1;
+      }),
+    );
+  }
+  return {
+    spr: writeSprite({ indexed: frames.map((pixels) => ({ width: w, height: h, pixels })), palette }),
+    act: writeAction({
+      actions: Array.from({ length: EMOTION_ACTIONS }, (_, index) => ({
+        delay: EMOTION_DELAY_MS,
+        animations: Array.from({ length: EMOTION_FRAMES }, (_, f) => ({
+          layers: [
+            {
+              index,
+              sprType: 0,
+              x: 0,
+              y: -h / 2 - Math.round(2 * Math.sin((f / EMOTION_FRAMES) * 2 * Math.PI)),
+            },
+          ],
+        })),
+      })),
+    }),
+  };
+}
+
+/** The size of a damage digit, in pixels. */
+export const DAMAGE_DIGIT = { width: 9, height: 13 } as const;
+
+// Index 0 is the clear background; 1 the white of digits and words, 2 and 3 the critical marks.
+const FONT_PALETTE = (() => {
+  const p = new Uint8Array(1024);
+  p.set([255, 255, 255, 0], 4);
+  p.set([255, 220, 60, 0], 8);
+  p.set([255, 120, 40, 0], 12);
+  return p;
+})();
+
+/** Shared scene art: shadow, cast markers, portal rings, damage digits, words and critical marks. */
 export function sceneArt(): Map<string, Uint8Array> {
   const files = new Map<string, Uint8Array>();
   const shadow = spriteLayer(4);
@@ -155,13 +241,39 @@ export function sceneArt(): Map<string, Uint8Array> {
   );
   files.set(`${effect}magic_target.tga`, writeTga({ width: 8, height: 8, pixels: ring([255, 255, 255]) }));
   files.set(`${effect}lockon128.tga`, writeTga({ width: 8, height: 8, pixels: ring([255, 64, 64]) }));
-  const glyph = (width: number) => ({ width, height: 7, pixels: new Array(width * 7).fill(5) });
+  // The damage font: white digits and words, which the scene tints; the critical marks in colour.
   const folder = `data/sprite/${byteForm("이팩트")}/`;
   files.set(
     `${folder}${byteForm("숫자")}.spr`,
-    writeSprite({ indexed: Array.from({ length: 10 }, () => glyph(5)) }),
+    writeSprite({
+      indexed: Array.from({ length: 10 }, (_, d) => digitGlyph(d, DAMAGE_DIGIT.width, DAMAGE_DIGIT.height)),
+      palette: FONT_PALETTE,
+    }),
   );
-  files.set(`${folder}msg.spr`, writeSprite({ indexed: [glyph(20), glyph(24), glyph(12), glyph(12)] }));
+  const burst = (ink: number) =>
+    glyph(
+      16,
+      16,
+      (x, y) => {
+        const dx = x - 7.5;
+        const dy = y - 7.5;
+        const r = Math.hypot(dx, dy);
+        // Eight points around a round heart.
+        const points = Math.abs(Math.cos(4 * Math.atan2(dy, dx)));
+        return r < 3.5 + 4.5 * points;
+      },
+      ink,
+    );
+  files.set(
+    `${folder}msg.spr`,
+    writeSprite({
+      indexed: [wordGlyph("miss"), wordGlyph("lucky"), burst(2), burst(3)],
+      palette: FONT_PALETTE,
+    }),
+  );
+  const emotion = emotionSprite();
+  files.set(`${folder}emotion.spr`, emotion.spr);
+  files.set(`${folder}emotion.act`, emotion.act);
   return files;
 }
 

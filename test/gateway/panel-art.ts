@@ -7,6 +7,7 @@ import { writeBitmap } from "../fixtures/bitmap-file";
 import { byteForm } from "../fixtures/byte-form";
 import { writeSprite } from "../fixtures/sprite-file";
 import { DEMO_MAPS, demoMinimap } from "./demo-map";
+import { digitGlyph, glyph } from "./glyphs";
 import type { HttpRoute } from "./server";
 
 const HANGUL_UI = "유저인터페이스";
@@ -58,38 +59,6 @@ function iconPng(rgb: Rgb, mark: "ring" | "bubble" | "coin", size = 24): Uint8Ar
       if (on) data.set([rgb[0], rgb[1], rgb[2], 255], (y * size + x) * 4);
     }
   return encode({ width: size, height: size, data, channels: 4, depth: 8 });
-}
-
-// Seven segments per digit: a top, b top right, c bottom right, d bottom, e bottom left, f top left, g middle.
-const SEGMENTS = ["abcdef", "bc", "abdeg", "abcdg", "bcfg", "acdfg", "acdefg", "abc", "abcdefg", "abcdfg"];
-
-function glyph(width: number, height: number, on: (x: number, y: number) => boolean) {
-  const pixels = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (on(x, y)) pixels[y * width + x] = 1;
-  return { width, height, pixels };
-}
-
-function digitGlyph(d: number, width: number, height: number) {
-  const t = 2;
-  const mid = Math.floor(height / 2);
-  const segments = SEGMENTS[d];
-  return glyph(width, height, (x, y) => {
-    const top = y < t;
-    const bottom = y >= height - t;
-    const middle = Math.abs(y - mid) < t / 2 + 0.5;
-    const left = x < t;
-    const right = x >= width - t;
-    const upper = y < mid;
-    return (
-      (segments.includes("a") && top) ||
-      (segments.includes("d") && bottom) ||
-      (segments.includes("g") && middle) ||
-      (segments.includes("f") && left && upper) ||
-      (segments.includes("e") && left && !upper) ||
-      (segments.includes("b") && right && upper) ||
-      (segments.includes("c") && right && !upper)
-    );
-  });
 }
 
 function palette(rgb: Rgb): Uint8Array {
