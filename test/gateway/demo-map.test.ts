@@ -7,6 +7,7 @@ import { indexes as emotionIndexes } from "../../src/community/emotions";
 import { bitmap } from "../../src/fx/effect-assets";
 import { byteForm } from "../fixtures/byte-form";
 import {
+  answerPortalContact,
   DEMO_COLOURS,
   DEMO_MAP,
   demoMinimap,
@@ -84,6 +85,19 @@ describe("the demo map", () => {
       expect(pixel(158, 176)).toEqual([...DEMO_COLOURS.box]);
     },
   );
+
+  it("takes a contact with a warp being quietly, and leaves other frames to other desks", () => {
+    const contact = (id: number) => {
+      const frame = new Uint8Array(7);
+      new DataView(frame.buffer).setUint16(0, 0x0090, true);
+      new DataView(frame.buffer).setUint32(2, id, true);
+      return frame;
+    };
+    const warpIds = demoPortalBeings().map((b) => new DataView(b.buffer, b.byteOffset).getUint32(5, true));
+    expect(warpIds.map((id) => answerPortalContact(contact(id)))).toEqual([true, true]);
+    expect(answerPortalContact(contact(110_000_001))).toBe(false);
+    expect(answerPortalContact(new Uint8Array([0x90, 0, 1, 0, 0]))).toBe(false);
+  });
 
   it("leads each warp portal to the other map's spawn", () => {
     const [left, right] = DEMO_MAP.portals;

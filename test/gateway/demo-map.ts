@@ -417,6 +417,16 @@ export function demoPortalBeings(): Uint8Array[] {
 }
 
 /**
+ * A contact (0x0090) with a warp being: taken without an answer, as a real server takes a click on
+ * a warp (it works by being walked onto); false for every other frame.
+ */
+export function answerPortalContact(frame: Uint8Array): boolean {
+  if (frame.length !== 7 || (frame[0] | (frame[1] << 8)) !== 0x0090) return false;
+  const id = new DataView(frame.buffer, frame.byteOffset, 7).getUint32(2, true);
+  return DEMO_MAP.portals.some((p) => p.id + 1000 === id);
+}
+
+/**
  * The demo map's routes: "/maps/<name>" answers the prepared file for every demo character's map,
  * "/assets/<path>" the map's textures and the scene's art; other paths go to the other routes.
  */

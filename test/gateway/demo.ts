@@ -9,7 +9,7 @@
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
-import { demoMapRoutes, demoPortalBeings, demoPortalExit } from "./demo-map";
+import { answerPortalContact, demoMapRoutes, demoPortalBeings, demoPortalExit } from "./demo-map";
 import { demoPage } from "./demo-page";
 import { demoSkillRoutes } from "./demo-skills";
 import { captureRoutes } from "./demo-social";
@@ -24,7 +24,10 @@ import { DEMO_INVENTORY } from "./scripts/item-desk";
 import type { Gateway } from "./server";
 
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
-export function installDemo(gateway: Gateway): GameServer {
+export function installDemo(
+  gateway: Gateway,
+  options: { onProblem?: (problem: string) => void } = {},
+): GameServer {
   // The demo character carries a few items, so that use, equip and drop have answers to show.
   // The character's own homunculus stands beside the spawn, so that its card and orders can be seen.
   const server = installGameServer(gateway, {
@@ -33,10 +36,12 @@ export function installDemo(gateway: Gateway): GameServer {
     // A monster to fight beside the spawn, and a drop to pick up.
     beings: demoBeingsDesk,
     // A skill used on a being shows the three-hit fire bolt.
-    extraAnswers: [answerSkillUse],
+    // A tap that talks to a warp portal is taken quietly, as a real server takes it.
+    extraAnswers: [answerSkillUse, answerPortalContact],
     skills: {},
     // Each warp portal leads to the other demo map.
     portalExit: demoPortalExit,
+    onProblem: options.onProblem,
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.

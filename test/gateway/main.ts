@@ -18,7 +18,8 @@ function portSetting(): number {
 }
 
 const gateway = await startGateway({ port: portSetting(), host: "127.0.0.1" });
-installDemo(gateway);
+// A request the demo cannot answer ends its connection; the terminal says which and why.
+installDemo(gateway, { onProblem: (problem) => console.warn(`[test-gateway] ${problem}`) });
 installDemoPacks(gateway);
 installDemoDemand(gateway);
 console.log(`Test gateway: ${gateway.wsUrl} (WebSocket paths /login, /char, /map)`);

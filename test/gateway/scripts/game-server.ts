@@ -109,6 +109,8 @@ export interface GameServerOptions {
    * character to that map and cell once the walk is done, as a real server does (none by default).
    */
   portalExit?: (map: string, x: number, y: number) => { map: string; x: number; y: number } | null;
+  /** Hears each frame that broke a layout as it is recorded (the demo prints them). */
+  onProblem?: (problem: string) => void;
 }
 
 /** What a desk of the demo's beings may ask of the map server about the player. */
@@ -243,7 +245,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     try {
       await step();
     } catch (error) {
-      problems.push(`${conn.path}: ${(error as Error).message}`);
+      const problem = `${conn.path}: ${(error as Error).message}`;
+      problems.push(problem);
+      options.onProblem?.(problem);
       conn.close(4000, "layout");
     }
   };
