@@ -26,6 +26,7 @@ import {
   parseAction,
   vanish,
 } from "./builders";
+import { DEMO_ITEMS } from "./catalogs";
 
 export interface DemoSkill {
   id: number;
@@ -374,7 +375,26 @@ function sendPng(res: ServerResponse, png: Uint8Array): void {
   res.end(Buffer.from(png));
 }
 
-/** "/images/<interface folder>/item/<symbol>.bmp" answers the demo skills' icons; other paths pass on. */
+/** A 24 × 24 item icon: a round of the item's colour with a darker rim and a highlight. */
+export function itemIcon(colour: readonly number[]): Uint8Array {
+  const data = new Uint8Array(ICON * ICON * 4);
+  const c = ICON / 2 - 0.5;
+  for (let y = 0; y < ICON; y++)
+    for (let x = 0; x < ICON; x++) {
+      const r = Math.hypot(x - c, y - c);
+      if (r > 10) continue;
+      const shine = Math.hypot(x - 8, y - 8) < 3;
+      const rim = r > 8.5;
+      const rgb = shine ? [255, 255, 255] : colour.map((v) => Math.round(rim ? v * 0.55 : v));
+      data.set([rgb[0], rgb[1], rgb[2], 255], (y * ICON + x) * 4);
+    }
+  return encode({ width: ICON, height: ICON, data, channels: 4, depth: 8 });
+}
+
+/**
+ * "/images/<interface folder>/item/<name>.bmp" answers the demo skills' icons (by skill symbol)
+ * and the demo items' (by resource name); other paths pass on.
+ */
 export function demoSkillRoutes() {
   return (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
@@ -386,9 +406,15 @@ export function demoSkillRoutes() {
       return false;
     }
     const file = /\/item\/([a-z0-9_]+)\.bmp$/.exec(path)?.[1];
+    if (file === undefined || !path.startsWith("data/texture/")) return false;
     const skill = DEMO_SKILLS.find((s) => s.symbol === file);
-    if (!skill || !path.startsWith("data/texture/")) return false;
-    sendPng(res, skillIcon(skill));
+    if (skill) {
+      sendPng(res, skillIcon(skill));
+      return true;
+    }
+    const item = [...DEMO_ITEMS.values()].find((i) => i.resource === file);
+    if (!item) return false;
+    sendPng(res, itemIcon(item.colour));
     return true;
   };
 }
