@@ -266,4 +266,14 @@ describe("the demo gateway", () => {
     await until(() => character().weight === 390, "the weight after the pickup");
     expect(server.problems).toEqual([]);
   });
+
+  it("lists the own party member with the character's level and map", async () => {
+    const { s, server } = await playAster();
+    expect(s.createParty("Wanderers")).toBe(true);
+    const members = () =>
+      (s.state.party as { members?: { name: string; level?: number; map?: string }[] } | null)?.members ?? [];
+    await until(() => members().some((m) => m.name === "Aster"), "the party");
+    expect(members().find((m) => m.name === "Aster")).toMatchObject({ level: 12, map: "prontera.gat" });
+    expect(server.problems).toEqual([]);
+  });
 });

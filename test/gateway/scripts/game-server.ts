@@ -407,7 +407,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         : [[2, { id: 909, amount: 20 }] as const],
     );
     const groups = guildPartyDesk(
-      { accountId: spec.accountId, characterId, name: spec.name, ...position },
+      {
+        accountId: spec.accountId,
+        characterId,
+        name: spec.name,
+        ...position,
+        level: spec.level,
+        map: () => mapName,
+      },
       (...bytes) => conn.send(concat(...bytes)),
       {
         stack: (index) => stacks.get(index),
