@@ -200,17 +200,25 @@ describe("the demo's beings", () => {
     expect(sent.length).toBe(1);
   });
 
-  it("gives the beings sprites of more than one pixel and names the NPC's and the homunculus's sprites", () => {
+  it("gives the beings sprites of more than one pixel and names the sprites of the NPC, the homunculus and the monsters to tame", () => {
     const store = assetFiles();
     store.catalog = { paths: { 1002: "data/sprite/demo/poring" } };
     putDemoBeings(store);
     expect(store.catalog).toEqual({
-      paths: { 86: "data/sprite/demo/guide", 1002: "data/sprite/demo/poring", 6001: "data/sprite/demo/lif" },
+      paths: {
+        86: "data/sprite/demo/guide",
+        1002: "data/sprite/demo/poring",
+        6001: "data/sprite/demo/lif",
+        1007: "data/sprite/demo/monster_1007",
+        1063: "data/sprite/demo/monster_1063",
+        1113: "data/sprite/demo/monster_1113",
+      },
     });
     for (const [stem, size] of [
       ["data/sprite/demo/guide", [16, 34]],
       ["data/sprite/demo/poring", [24, 20]],
       ["data/sprite/demo/lif", [14, 22]],
+      ["data/sprite/demo/monster_1113", [20, 18]],
       ["data/sprite/아이템/demo_jellopy", [10, 10]],
     ] as const) {
       const frame = new SPR(store.files.get(`${stem}.spr`)!).frames[0];

@@ -17,6 +17,7 @@ import { writeSprite } from "../fixtures/sprite-file";
 import type { AssetFiles } from "./asset-files";
 import { actorEntry, actorHp, concat, frameId, longParameter, parseAction, vanish } from "./builders";
 import { DEMO_ITEM_SPRITES } from "./catalogs";
+import { DEMO_TAME_MONSTERS } from "./demo-social";
 import { experience } from "./event-packets";
 import { generatedImage } from "./lobby";
 import { DEMO_HOMUNCULUS } from "./scripts/companion-desk";
@@ -66,6 +67,21 @@ export const BEING_COLOURS = {
   item: [250, 210, 60],
   homunculus: [120, 200, 110],
 } as const;
+
+/** The looks of the monsters to tame: job, colour and size (no blue among them either). */
+const TAME_LOOKS: readonly (readonly [number, readonly number[], readonly [number, number]])[] =
+  DEMO_TAME_MONSTERS.map(
+    (m, i) =>
+      [
+        m.job,
+        [
+          [150, 200, 80],
+          [240, 160, 60],
+          [235, 225, 200],
+        ][i % 3],
+        [20, 18],
+      ] as const,
+  );
 
 /**
  * One true-colour frame of `width` × `height` in `rgb`, with a rounded outline when `round`, and
@@ -134,6 +150,9 @@ export function putDemoBeings(store: AssetFiles): void {
   put(store, "data/sprite/demo/guide", figure(16, 34, BEING_COLOURS.npc));
   put(store, "data/sprite/demo/poring", figure(24, 20, BEING_COLOURS.monster, { round: true }));
   put(store, "data/sprite/demo/lif", figure(14, 22, BEING_COLOURS.homunculus, { round: true }));
+  // The monsters "@tame" brings, each drawn in a colour of its own.
+  for (const [job, rgb, size] of TAME_LOOKS)
+    put(store, `data/sprite/demo/monster_${job}`, figure(size[0], size[1], rgb, { round: true }));
   for (const name of Object.values(DEMO_ITEM_SPRITES))
     put(store, `data/sprite/아이템/${name}`, figure(10, 10, BEING_COLOURS.item, { round: true, lift: 0 }));
   const catalog = store.catalog as { paths?: Record<number, string> } | null;
@@ -143,6 +162,7 @@ export function putDemoBeings(store: AssetFiles): void {
       [DEMO_BEINGS.npcJob]: "data/sprite/demo/guide",
       // The character's own homunculus, which stands beside the spawn.
       [DEMO_HOMUNCULUS.job]: "data/sprite/demo/lif",
+      ...Object.fromEntries(TAME_LOOKS.map(([job]) => [job, `data/sprite/demo/monster_${job}`])),
     };
 }
 

@@ -276,4 +276,14 @@ describe("the demo gateway", () => {
     expect(members().find((m) => m.name === "Aster")).toMatchObject({ level: 12, map: "prontera.gat" });
     expect(server.problems).toEqual([]);
   });
+
+  it("brings monsters to tame that the map's own Poring does not share a name with", async () => {
+    const { s, server } = await playAster();
+    await until(() => s.state.actors.some((a) => a.id === DEMO_BEINGS.monster.id), "the monster");
+    s.sendChat("@tame");
+    const monsters = () => s.state.actors.filter((a) => a.type === 5 && !a.dead).map((a) => a.name);
+    await until(() => monsters().length === 4, "the monsters to tame");
+    expect(monsters().sort()).toEqual(["Drops", "Fabre", "Lunatic", "Poring"]);
+    expect(server.problems).toEqual([]);
+  });
 });

@@ -12,7 +12,7 @@ import { answerSkillUse } from "./demo-effects";
 import { answerPortalContact, demoMapRoutes, demoPortalBeings, demoPortalExit } from "./demo-map";
 import { demoPage } from "./demo-page";
 import { demoSkillRoutes } from "./demo-skills";
-import { captureRoutes } from "./demo-social";
+import { captureRoutes, DEMO_TAME_MONSTERS } from "./demo-social";
 import { guildRoutes } from "./guild-routes";
 import { imageRoutes } from "./image-routes";
 import { lobbyRoutes } from "./lobby";
@@ -42,6 +42,8 @@ export function installDemo(
     // Each warp portal leads to the other demo map.
     portalExit: demoPortalExit,
     onProblem: options.onProblem,
+    // Kinds the demo map's own Poring does not share, so that each name is listed once.
+    tameMonsters: DEMO_TAME_MONSTERS,
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.

@@ -45,7 +45,12 @@ import {
 } from "../chat-packets";
 import { type DemoNpcDialog, demoNpcDialog } from "../demo-npc-dialog";
 import { type SkillDesk, skillDesk } from "../demo-skills";
-import { type CompanionSettings, companionDesk as petDesk, postureAnswer } from "../demo-social";
+import {
+  type CompanionSettings,
+  companionDesk as petDesk,
+  postureAnswer,
+  type TameMonster,
+} from "../demo-social";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
@@ -109,6 +114,8 @@ export interface GameServerOptions {
    * character to that map and cell once the walk is done, as a real server does (none by default).
    */
   portalExit?: (map: string, x: number, y: number) => { map: string; x: number; y: number } | null;
+  /** The monsters "@tame" brings beside the player (the social fixtures' three by default). */
+  tameMonsters?: readonly TameMonster[];
   /** Hears each frame that broke a layout as it is recorded (the demo prints them). */
   onProblem?: (problem: string) => void;
 }
@@ -431,6 +438,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       { accountId: spec.accountId, ...position },
       (bytes) => conn.send(bytes),
       settings.companions,
+      options.tameMonsters,
     );
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
     const mail = mailDesk((bytes) => conn.send(bytes));
