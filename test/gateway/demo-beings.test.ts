@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { ACT } from "../../src/assetpacks/act";
 import { SPR } from "../../src/assetpacks/spr";
 import { attack, drop, dropRemoved, outOfRange } from "../combat/packets";
+import { byteForm } from "../fixtures/byte-form";
 import { assetFiles } from "./asset-files";
 import { actorHp, concat, longParameter, vanish, Writer } from "./builders";
 import {
@@ -198,6 +200,29 @@ describe("the demo's beings", () => {
     expect(t.pending()).toBe(0);
     t.advance(10000);
     expect(sent.length).toBe(1);
+  });
+
+  it("gives the player's body a sitting pose: lower, with its neck anchor lower, in every direction", () => {
+    const store = assetFiles();
+    putDemoBeings(store);
+    const stem = `data/sprite/${byteForm("인간족")}/${byteForm("몸통")}/${byteForm("남")}/${byteForm("초보자")}_${byteForm("남")}`;
+    const sprite = new SPR(store.files.get(`${stem}.spr`)!);
+    const actions = new ACT(store.files.get(`${stem}.act`)!).actions;
+    // Actions 16 to 23 are the sitting group of a player's body (8 directions a group).
+    expect(actions.length).toBeGreaterThanOrEqual(24);
+    const shown = (a: number) => {
+      const frame = actions[a].animations[0];
+      const layer = frame.layers[0];
+      return {
+        height: sprite.frames[layer.index].height,
+        top: layer.pos[1] - sprite.frames[layer.index].height / 2,
+        neck: frame.pos[0].y,
+      };
+    };
+    for (let d = 0; d < 8; d++) {
+      expect(shown(d)).toEqual({ height: 26, top: -26, neck: -26 });
+      expect(shown(16 + d)).toEqual({ height: 16, top: -16, neck: -16 });
+    }
   });
 
   it("gives the beings sprites of more than one pixel and names the sprites of the NPC, the homunculus and the monsters to tame", () => {

@@ -126,6 +126,33 @@ export function figure(
   };
 }
 
+/** Body heights of the player's sprite standing and sitting, in pixels. */
+export const BODY = { width: 14, standing: 26, sitting: 16 } as const;
+
+/**
+ * The player's body: a standing and a sitting frame, with actions for standing and walking (the
+ * standing frame) and for sitting (the sitting frame, whose neck anchor is lower, so that the
+ * head sits lower too), each in the eight directions, as a player's body sprite orders them.
+ */
+export function playerBody(rgb: readonly number[]): { spr: Uint8Array; act: Uint8Array } {
+  const frame = (height: number) => {
+    const pixels = new Uint8Array(BODY.width * height * 4);
+    for (let o = 0; o < pixels.length; o += 4) pixels.set([255, rgb[2], rgb[1], rgb[0]], o);
+    return { width: BODY.width, height, pixels };
+  };
+  const pose = (index: number, height: number) => ({
+    animations: [{ layers: [{ index, sprType: 1, x: 0, y: -height / 2 }], anchors: [{ x: 0, y: -height }] }],
+  });
+  const standing = pose(0, BODY.standing);
+  const sitting = pose(1, BODY.sitting);
+  return {
+    spr: writeSprite({ rgba: [frame(BODY.standing), frame(BODY.sitting)] }),
+    act: writeAction({
+      actions: [...Array.from({ length: 16 }, () => standing), ...Array.from({ length: 8 }, () => sitting)],
+    }),
+  };
+}
+
 function put(store: AssetFiles, stem: string, layer: { spr: Uint8Array; act: Uint8Array }): void {
   store.files.set(`${stem}.spr`, layer.spr);
   store.files.set(`${stem}.act`, layer.act);
@@ -139,8 +166,9 @@ function put(store: AssetFiles, stem: string, layer: { spr: Uint8Array; act: Uin
 export function putDemoBeings(store: AssetFiles): void {
   const human = byteForm("인간족");
   const novice = byteForm("초보자");
-  // The body's anchor is at its neck, 26 pixels above the foot; the head's at its chin.
-  const body = figure(14, 26, BEING_COLOURS.body, { anchor: { x: 0, y: -26 } });
+  // The body's anchor is at its neck, 26 pixels above the foot (16 when seated); the head's at
+  // its chin.
+  const body = playerBody(BEING_COLOURS.body);
   const head = figure(14, 12, BEING_COLOURS.head, { round: true, lift: 6, anchor: { x: 0, y: 0 } });
   for (const sex of [byteForm("여"), byteForm("남")]) {
     put(store, `data/sprite/${human}/${byteForm("몸통")}/${sex}/${novice}_${sex}`, body);
