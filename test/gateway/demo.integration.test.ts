@@ -203,13 +203,15 @@ describe("the demo gateway", () => {
     await until(() => s.state.stage === "playing", "the second map");
     expect(s.moveTo(right.x, right.y)).toBe(true);
     await until(() => s.state.map?.name === "prontera.gat", "the way back");
-    // A walk to any other cell stays on the map.
+    // A walk across a portal takes it too; a walk that passes no portal stays on the map.
     s.setGrid(grid);
     s.mapLoaded();
     await until(() => s.state.stage === "playing", "the first map");
     expect(s.moveTo(151, 181)).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(s.state.map?.name).toBe("prontera.gat");
+    expect(s.moveTo(left.x - 2, left.y)).toBe(true);
+    await until(() => s.state.map?.name === "izlude.gat", "the map change on the way");
     expect(server.problems).toEqual([]);
   });
 

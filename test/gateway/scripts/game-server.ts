@@ -110,8 +110,8 @@ export interface GameServerOptions {
   /** The learned skills sent after the map entry, with the training monster when asked for. */
   skills?: { monster?: boolean };
   /**
-   * Where a walk that ends on a cell leads, when a warp portal stands there: the server moves the
-   * character to that map and cell once the walk is done, as a real server does (none by default).
+   * Where a cell leads, when a warp portal stands there: a walk that steps onto it moves the
+   * character to that map and cell once the step is taken, as a real server does (none by default).
    */
   portalExit?: (map: string, x: number, y: number) => { map: string; x: number; y: number } | null;
   /** The monsters "@tame" brings beside the player (the social fixtures' three by default). */
@@ -531,8 +531,20 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               walks.push({ x: to.x, y: to.y });
               conn.send(walkAck(position.x, position.y, to.x, to.y));
               stopWarp();
-              const exit = options.portalExit?.(mapName, to.x, to.y);
-              if (exit)
+              // The first warp cell on the way: diagonal steps first, then straight ones.
+              const from = position;
+              let at = from;
+              let warp: {
+                cell: { x: number; y: number };
+                exit: { map: string; x: number; y: number };
+              } | null = null;
+              while (!warp && (at.x !== to.x || at.y !== to.y)) {
+                at = { x: at.x + Math.sign(to.x - at.x), y: at.y + Math.sign(to.y - at.y) };
+                const exit = options.portalExit?.(mapName, at.x, at.y);
+                if (exit) warp = { cell: at, exit };
+              }
+              if (warp) {
+                const { exit } = warp;
                 warping = setTimeout(
                   () => {
                     warping = null;
@@ -540,8 +552,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                     position = { x: exit.x, y: exit.y };
                     conn.send(mapChange(exit.map, exit.x, exit.y));
                   },
-                  walkMs(position, to),
+                  walkMs(from, warp.cell),
                 );
+              }
               position = { x: to.x, y: to.y };
               return;
             }
