@@ -88,7 +88,10 @@ describe("the demo as npm start serves it", () => {
   });
 
   it("shows an emotion's bubble over the character", async () => {
-    const { context, page, cdp, errors } = await openDemoWorld(browser, preview.url, { width: 1280, height: 720 });
+    const { context, page, cdp, errors } = await openDemoWorld(browser, preview.url, {
+      width: 1280,
+      height: 720,
+    });
     await page.waitForTimeout(500);
     // The "!" of emotion 0 is drawn in red in its white bubble, above the character's head.
     const above = { x: 590, y: 200, width: 100, height: 130 };
