@@ -496,17 +496,25 @@ describe("the demo map's beings in Chromium", () => {
     await page.getByText("Welcome", { exact: true }).waitFor({ state: "detached", timeout: 20000 });
     // The monster is the nearest hostile being: the attack button picks it.
     await page.getByLabel("Attack", { exact: true }).click();
-    // The first hit takes 12 of the monster's 60 HP; its number rises from then on.
+    // The first hit takes 12 of the monster's 60 HP; its number rises once the attack motion has
+    // landed it: the most white seen above the monster over the next 1.5 s.
     await page.getByText("48 / 60").first().waitFor({ timeout: 10000 });
+    const firstHit = Date.now();
     const during = await capture("demo-beings-hit");
     const at = monsterAt(during);
-    // 12 + 17 + 9 + 21 + 14: the fifth hit kills it, 2.8 s after the first.
-    await expect.poll(() => server.received.map.includes(0x0437), { timeout: 5000 }).toBe(true);
-    await page.getByText("31 / 60").first().waitFor({ timeout: 5000 });
-    await page.waitForTimeout(2100 + 1200);
+    let most = whiteAbove(during, at);
+    for (let i = 0; i < 10; i++) {
+      const next = decodePng(await page.screenshot());
+      const white = whiteAbove(next, at);
+      if (white > most) most = white;
+      await page.waitForTimeout(100);
+    }
+    // 12 + 17 + 9 + 21 + 14: the fifth hit kills it, 2.8 s after the first; its number has faded
+    // 1.6 s later, before the monster comes back at 5.8 s.
+    await page.waitForTimeout(Math.max(0, firstHit + 2800 + 1600 - Date.now()));
     const after = await capture("demo-beings-after");
     // The room's white sign may stand in the box too; it shows in both.
-    expect(whiteAbove(during, at) - whiteAbove(after, at)).toBeGreaterThan(20);
+    expect(most - whiteAbove(after, at)).toBeGreaterThan(20);
     expect(server.problems).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();

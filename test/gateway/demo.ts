@@ -38,7 +38,8 @@ export function installDemo(
     // A skill used on a being shows the three-hit fire bolt.
     // A tap that talks to a warp portal is taken quietly, as a real server takes it.
     extraAnswers: [answerSkillUse, answerPortalContact],
-    skills: {},
+    // Casts spend the character's SP, which come back a few at a time.
+    skills: { spendSp: true },
     // Each warp portal leads to the other demo map.
     portalExit: demoPortalExit,
     onProblem: options.onProblem,

@@ -107,8 +107,11 @@ export interface GameServerOptions {
   inventory?: ItemRowSpec[];
   /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
   shopZeny?: number;
-  /** The learned skills sent after the map entry, with the training monster when asked for. */
-  skills?: { monster?: boolean };
+  /**
+   * The learned skills sent after the map entry, with the training monster when asked for; with
+   * `spendSp`, each cast spends the character's SP (the demo's), else SP stay as they are.
+   */
+  skills?: { monster?: boolean; spendSp?: boolean };
   /**
    * Where a cell leads, when a warp portal stands there: a walk that steps onto it moves the
    * character to that map and cell once the step is taken, as a real server does (none by default).
@@ -471,8 +474,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       accountId: spec.accountId,
       at: () => position,
       monster: options.skills?.monster,
-      sp: spec.sp,
-      maxSp: spec.maxSp,
+      ...(options.skills?.spendSp ? { sp: spec.sp, maxSp: spec.maxSp } : {}),
     });
     latestSkills = fights;
     const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000);
