@@ -67,7 +67,9 @@ describe("the demo as npm start serves it", () => {
       width: 1280,
       height: 720,
     });
-    await page.waitForTimeout(500);
+    // The greeting's banner over the character, which covers part of its body, goes first.
+    await page.getByText("Welcome", { exact: true }).waitFor({ state: "detached", timeout: 20000 });
+    await page.waitForTimeout(300);
     // The own body's white above the centre of the view, where the camera keeps the character.
     const column = { x: 636, y: 280, width: 9, height: 90 };
     const standing = await count(page, "demo-standing", BEING_COLOURS.body, column);
