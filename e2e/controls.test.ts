@@ -181,7 +181,7 @@ describe("the touch controls in Chromium", () => {
     expect(server.skills?.attacks).toEqual([TRAINING_MONSTER.id]);
 
     // The sheet assigns the three skills; the gateway checks every 0x0B21.
-    await assign(p, 0, "Fire Bolt", 5);
+    await assign(p, 0, `Skill ${FIREBOLT}`, 5);
     await assign(p, 1, `Skill ${SAFETY_WALL}`, 3);
     const slot2 = await centre(page, "slot-2");
     await touch(cdp, "touchStart", [[1, slot2.x, slot2.y]]);
@@ -198,21 +198,14 @@ describe("the touch controls in Chromium", () => {
       { tab: 0, slot: 2, isSkill: true, id: RUWACH, level: 1 },
     ]);
     expect(received(server, 0x0b21)).toBe(3);
-    // Ruwach's and the bolt's icons are the gateway's drawings under "/images/"; the ward has no
-    // icon of its own in the tables, so its slot shows its name.
-    for (const [slot, file] of [
-      [2, "al_ruwach"],
-      [0, "mg_firebolt"],
-    ] as const) {
-      const icon = page.getByTestId(`slot-${slot}`).locator("img");
-      await expect
-        .poll(() => icon.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: POLL })
-        .toBe(24);
-      expect(await icon.getAttribute("src")).toMatch(
-        new RegExp(`/images/data%2Ftexture%2F.*%2Fitem%2F${file}\\.bmp$`),
-      );
-    }
-    expect(await page.getByTestId("slot-1").textContent()).toContain(`Skill ${SAFETY_WALL}`);
+    // Ruwach's icon is the gateway's drawing under "/images/"; the bolt and the ward have no icon
+    // of their own in the tables, so their slots show their names.
+    const icon = page.getByTestId("slot-2").locator("img");
+    await expect
+      .poll(() => icon.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: POLL })
+      .toBe(24);
+    expect(await icon.getAttribute("src")).toMatch(/\/images\/data%2Ftexture%2F.*%2Fitem%2Fal_ruwach\.bmp$/);
+    expect(await page.getByTestId("slot-0").textContent()).toContain(`Skill ${FIREBOLT}`);
 
     // The self skill casts on a single tap.
     await tap(cdp, slot2);

@@ -27,10 +27,10 @@ describe("skill shouts", () => {
     const labels = () => session.state.skillLabels as SkillLabel[];
     announce(session, 1, RUWACH, 1000);
     announce(session, 2, RUWACH, 1001);
-    announce(session, 1, 14, 1400);
+    announce(session, 1, 19, 1400);
     expect(labels()).toEqual([
       { source: 2, skill: RUWACH, at: 1001 },
-      { source: 1, skill: 14, at: 1400 },
+      { source: 1, skill: 19, at: 1400 },
     ]);
     announce(session, 3, 5, 2500); // caster 2's shout is 1499 ms old
     expect(labels().map((l) => l.source)).toEqual([2, 1, 3]);
@@ -42,10 +42,10 @@ describe("skill shouts", () => {
     const s = state({
       skillLabels: [
         { source: OWN, skill: RUWACH, at: 1000 },
-        { source: 7, skill: 14, at: 1000 },
-        { source: 8, skill: 14, at: 1000 },
-        { source: 9, skill: 14, at: 1000 },
-        { source: 404, skill: 14, at: 1000 },
+        { source: 7, skill: 19, at: 1000 },
+        { source: 8, skill: 19, at: 1000 },
+        { source: 9, skill: 19, at: 1000 },
+        { source: 404, skill: 19, at: 1000 },
       ],
       actors: [
         {
@@ -69,7 +69,7 @@ describe("skill shouts", () => {
     expect(visible(s, OWN, 999)).toEqual([]);
     expect(visible(s, OWN, 1100)).toEqual([
       { source: OWN, skill: RUWACH, at: 1000, x: 10, y: 20, text: "Ruwach !!" },
-      { source: 7, skill: 14, at: 1000, x: 4, y: 4, text: "Skill 14 !!" },
+      { source: 7, skill: 19, at: 1000, x: 4, y: 4, text: "Skill 19 !!" },
     ]);
     expect(visible(s, OWN, 2499)).toHaveLength(2);
     expect(visible(s, OWN, 2500)).toEqual([]);
@@ -77,7 +77,7 @@ describe("skill shouts", () => {
 });
 
 describe("cast bars", () => {
-  const cast = (startedAt: number, endsAt: number, skill = 14) => ({ skill, startedAt, endsAt });
+  const cast = (startedAt: number, endsAt: number, skill = 19) => ({ skill, startedAt, endsAt });
 
   it("fills from the cast's start and stands full until a second past its end, own bar first", () => {
     const s = state({
@@ -91,7 +91,7 @@ describe("cast bars", () => {
     expect(casting(s, OWN, 999)).toEqual([]);
     expect(casting(s, OWN, 1000)).toEqual([
       { source: OWN, x: 10, y: 20, skill: RUWACH, text: "Ruwach", progress: 0 },
-      { source: 7, x: 3, y: 4, skill: 14, text: "Skill 14", progress: 0 },
+      { source: 7, x: 3, y: 4, skill: 19, text: "Skill 19", progress: 0 },
     ]);
     expect(casting(s, OWN, 1001).map((b) => b.progress)).toEqual([0.0005, 1]);
     expect(casting(s, OWN, 1500)[0].progress).toBe(0.25);

@@ -1,6 +1,5 @@
 import { decode } from "fast-png";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { skillDisplayName } from "../../src/gamedata/skill-info-table";
 import { PacketStream } from "../../src/net/packet-stream";
 import { Writer } from "./builders";
 import { DEMO_SKILLS, demoSkillRoutes, skillDesk, TRAINING_MONSTER } from "./demo-skills";
@@ -135,15 +134,6 @@ describe("the skill desk", () => {
     // Teleport (26) from a Fly Wing, on oneself.
     expect(answer(onTarget(26, 1, SELF))).toMatchObject({ taken: false, ids: [] });
     expect(d.casts).toEqual([]);
-  });
-});
-
-describe("the demo's skills", () => {
-  it("are named by the shipped skill table where it holds them: the bolt and the self skill", () => {
-    expect(DEMO_SKILLS.filter((s) => s.inf !== 2).map((s) => skillDisplayName(s.id))).toEqual([
-      "Fire Bolt",
-      "Ruwach",
-    ]);
   });
 });
 

@@ -6,7 +6,6 @@
 // the game server records as a problem.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { encode } from "fast-png";
-import { skillInfo } from "../../src/gamedata/skill-info-table";
 import {
   actionNotice,
   attack,
@@ -52,8 +51,7 @@ export const DEMO_SKILLS: readonly DemoSkill[] = [
     symbol: "mg_firebolt",
     inf: 1,
     level: 5,
-    // Fire Bolt's cost at level 5, as the skill table has it.
-    sp: 20,
+    sp: 12,
     range: 9,
     // The demo shows its fire bolt in three strikes.
     hits: 3,
@@ -184,16 +182,14 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
   const maxSp = spec.maxSp ?? spec.sp;
   let sp = spec.sp;
   let regain: ReturnType<typeof setInterval> | null = null;
-  // Spends the cost of a use at its level (the skill table's, where it has the skill); false
-  // (with the failure answer) when the SP do not reach it.
-  const spend = (skill: DemoSkill, level: number): boolean => {
+  // Spends the cost of a use; false (with the failure answer) when the SP do not reach it.
+  const spend = (skill: DemoSkill): boolean => {
     if (sp === undefined) return true;
-    const cost = skillInfo(skill.id)?.SpAmount[level - 1] ?? skill.sp;
-    if (sp < cost) {
+    if (sp < skill.sp) {
       send(skillFailed(skill.id, NOT_ENOUGH_SP));
       return false;
     }
-    sp -= cost;
+    sp -= skill.sp;
     send(parameter(SP_PARAM, sp));
     if (regain === null && maxSp !== undefined)
       regain = setInterval(() => {
@@ -262,18 +258,18 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
     casts.push(use);
     if (use.x !== undefined && use.y !== undefined) {
       check((known.inf & 2) !== 0, `skill ${use.skill} cast on the ground`);
-      if (!spend(known, use.level)) return true;
+      if (!spend(known)) return true;
       send(concat(groundSkill(known.id, self, use.x, use.y), cooldown(known.id, GROUND_COOLDOWN_MS)));
       return true;
     }
     if (known.inf & 4) {
       check(use.target === self, `the self skill ${use.skill} cast on ${use.target}`);
-      if (!spend(known, use.level)) return true;
+      if (!spend(known)) return true;
       send(skillResult(known.id, use.level, self, self));
       return true;
     }
     check(use.target !== undefined && use.target !== self, `skill ${use.skill} cast on ${use.target}`);
-    if (!spend(known, use.level)) return true;
+    if (!spend(known)) return true;
     const damage = 20 * use.level;
     send(
       concat(

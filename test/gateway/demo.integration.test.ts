@@ -238,17 +238,17 @@ describe("the demo gateway", () => {
     await until(() => character().sp === 26, "the SP spent");
     const hp = () => s.state.actors.find((a) => a.id === monster.id)?.hp;
     await until(() => hp() === 40, "the HP lowered");
-    // Level 2 (40 damage, 14 SP) kills it: 27 base and 20 job experience, 12 SP left.
+    // Level 2 (40 damage) kills it: 27 base and 20 job experience, 14 SP left.
     bolt(2);
     await until(() => character().baseExp === "147", "the base experience");
-    expect(character()).toMatchObject({ sp: 12, jobExp: "60" });
+    expect(character()).toMatchObject({ sp: 14, jobExp: "60" });
     await until(() => !s.state.actors.some((a) => a.id === monster.id && !a.dead), "the death");
-    // Ruwach's 10 SP leave 2, which do not reach it again: refused, and nothing spent.
+    // Ruwach's 10 SP leave 4, which do not reach it again: refused, and nothing spent.
     cast(24, 1, DEMO_ACCOUNTS.demo.accountId);
-    await until(() => character().sp === 2, "Ruwach's SP");
+    await until(() => character().sp === 4, "Ruwach's SP");
     cast(24, 1, DEMO_ACCOUNTS.demo.accountId);
     await until(() => s.state.notice === "Not enough SP", "the refusal");
-    expect(character().sp).toBe(2);
+    expect(character().sp).toBe(4);
     expect(server.problems).toEqual([]);
   });
 
