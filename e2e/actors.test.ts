@@ -466,20 +466,55 @@ describe("the demo map's beings in Chromium", () => {
     expect(count(shot, BEING_COLOURS.monster)).toBeGreaterThan(200);
     expect(logs.filter((l) => l.startsWith("Actor sprite ")).length).toBe(0);
 
-    // Attack the monster: the server answers with hits, and their numbers show. The demo's digit
-    // glyphs are solid blocks of palette colour 5, drawn in white, that is unchanged.
-    const digits = (image: ReturnType<typeof decodePng>) => count(image, [5, 250, 35], 12);
-    // Only the view around the monster and above it, where its numbers rise: quick to take.
-    const clip = { x: 560, y: 60, width: 560, height: 420 };
-    const around = async () => decodePng(await page.screenshot({ clip }));
-    const beforeHit = digits(await around());
+    // Attack the monster: the character walks up to it, the server answers with hits, and their
+    // numbers rise above it. The demo's digits are white strokes, drawn in the white of others'
+    // damage: the box above the monster holds more white pixels while a number rises there than
+    // once the monster is dead and its last number has faded (the view no longer moves by then).
+    const whiteAbove = (image: ReturnType<typeof decodePng>, at: { x: number; y: number }) => {
+      let n = 0;
+      for (let y = Math.max(0, at.y - 140); y < at.y - 8; y++)
+        for (let x = at.x - 40; x < at.x + 40; x++) {
+          const o = (y * image.width + x) * image.channels;
+          // A rising number fades a little: its strokes blend a few levels of the ground in.
+          if (near([image.data[o], image.data[o + 1], image.data[o + 2]], [255, 255, 255], 12)) n++;
+        }
+      return n;
+    };
+    const monsterAt = (image: ReturnType<typeof decodePng>) => {
+      let sx = 0;
+      let sy = 0;
+      let n = 0;
+      for (let i = 0, p = 0; i < image.data.length; i += image.channels, p++)
+        if (near([image.data[i], image.data[i + 1], image.data[i + 2]], BEING_COLOURS.monster, 6)) {
+          sx += p % image.width;
+          sy += Math.floor(p / image.width);
+          n++;
+        }
+      return { x: Math.round(sx / n), y: Math.round(sy / n) };
+    };
+    // The greeting's white banner over the own character is gone first.
+    await page.getByText("Welcome", { exact: true }).waitFor({ state: "detached", timeout: 20000 });
     // The monster is the nearest hostile being: the attack button picks it.
     await page.getByLabel("Attack", { exact: true }).click();
-    await expect.poll(() => server.received.map.includes(0x0437), { timeout: 5000 }).toBe(true);
-    await expect
-      .poll(async () => digits(await around()), { timeout: 10000, interval: 100 })
-      .toBeGreaterThan(beforeHit + 50);
-    await screenshot(page, "demo-beings-hit");
+    // The first hit takes 12 of the monster's 60 HP; its number rises once the attack motion has
+    // landed it: the most white seen above the monster over the next 1.5 s.
+    await page.getByText("48 / 60").first().waitFor({ timeout: 10000 });
+    const firstHit = Date.now();
+    const during = await capture("demo-beings-hit");
+    const at = monsterAt(during);
+    let most = whiteAbove(during, at);
+    for (let i = 0; i < 10; i++) {
+      const next = decodePng(await page.screenshot());
+      const white = whiteAbove(next, at);
+      if (white > most) most = white;
+      await page.waitForTimeout(100);
+    }
+    // 12 + 17 + 9 + 21 + 14: the fifth hit kills it, 2.8 s after the first; its number has faded
+    // 1.6 s later, before the monster comes back at 5.8 s.
+    await page.waitForTimeout(Math.max(0, firstHit + 2800 + 1600 - Date.now()));
+    const after = await capture("demo-beings-after");
+    // The room's white sign may stand in the box too; it shows in both.
+    expect(most - whiteAbove(after, at)).toBeGreaterThan(20);
     expect(server.problems).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();

@@ -8,7 +8,7 @@ import { decode as decodePng } from "fast-png";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { actorEntry, actorWalk, concat, mapFlags, nearbyChat, Writer } from "../test/gateway/builders";
-import { demoPortalBeings } from "../test/gateway/demo-map";
+import { DEMO_COLOURS, demoPortalBeings } from "../test/gateway/demo-map";
 import { DIALOG_NPC } from "../test/gateway/demo-npc-dialog";
 import { cutin, guildPosition, minimapMark, progressBar } from "../test/gateway/event-packets";
 import { partyInfo, partyPosition } from "../test/gateway/guild-party-packets";
@@ -195,11 +195,17 @@ describe("world panels", () => {
       await tap(cdp, page.getByLabel("Illustration: tap to dismiss", { exact: true }));
       await page.getByLabel("Illustration: tap to dismiss", { exact: true }).waitFor({ state: "detached" });
       const at = await pixels(page, `panels-minimap-${tag}`);
-      // With the cut-in gone (on a small screen it covers the minimap): the grass in the corner of
-      // the map picture, drawn 84, 140, 72 by the gateway.
+      // With the cut-in gone (on a small screen it covers the minimap): the map picture shows the
+      // demo map's own ground, the field's mean green at the cell (175, 200), and the void off it
+      // in the corner. The picture stands for 210 × 210 cells, the 200 cells of x centred.
       const square = await page.getByLabel("Map: tap to expand", { exact: true }).boundingBox();
       if (!square) throw new Error("no map square");
-      expect(near(at(square.x + 6, square.y + 6), [84, 140, 72])).toBe(true);
+      expect(near(at(square.x + 6, square.y + 6), DEMO_COLOURS.void)).toBe(true);
+      const field = {
+        x: ((175 + 5 + 0.5) / 210) * square.width,
+        y: ((210 - 200 - 0.5) / 210) * square.height,
+      };
+      expect(near(at(square.x + field.x, square.y + field.y), [80, 172, 80])).toBe(true);
 
       // The bar runs 3 s and is acknowledged 150 ms after its end, once.
       await page.getByLabel("Progress", { exact: true }).waitFor({ state: "detached", timeout: 6000 });

@@ -293,7 +293,7 @@ describe("party, invitations and trades", () => {
     ]);
 
     await page.getByLabel("Trade item quantity", { exact: true }).fill("1");
-    const offers = page.locator('button[aria-label^="Offer Fixture item"]');
+    const offers = page.locator('button[aria-label^="Offer "]:not([aria-label="Offer zeny"])');
     await expect.poll(() => offers.count()).toBeGreaterThan(1);
     const from = count(0x00e8);
     const first = await offers.nth(0).boundingBox();

@@ -204,12 +204,12 @@ describe("scene failures", () => {
 
   it("an atlas past the GL limit takes the warning path", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    // Limit 64: the 8-texel map texture fits; the glyph atlas (128 wide) does not.
+    // Limit 64: the 8-texel map texture fits; the glyph atlas (256 wide) does not.
     const { pending } = await build(fakeGL({ maxTexture: 64 }), [batch(GROUND_A)]);
     const scene = await pending;
     expect(scene.usesDamageSprites).toBe(false);
     expect(warn.mock.calls.map((c) => String(c[0]))).toContain(
-      "Damage sprite atlas: Texture 128x8 exceeds the GL limit 64",
+      "Damage sprite atlas: Texture 256x16 exceeds the GL limit 64",
     );
   });
 
@@ -238,8 +238,9 @@ describe("scene failures", () => {
     const stages = profile.finish().stages;
     expect(stages["map-texture-decode"]).toMatchObject({ count: 1, bytes: 0 });
     // The map texture (8 × 8), two markers (8 × 8), four portal textures (three 16 × 16, one 4 × 4),
-    // the glyph atlas (128 × 8) and two critical marks (12 × 7), at 4 bytes a texel.
-    const bytes = 4 * (64 + 2 * 64 + 3 * 256 + 16 + 128 * 8 + 2 * 84);
+    // the glyph atlas (ten 9-texel digits, "MISS" 46 and "LUCKY" 58 wide, each 2 apart: 256 × 16)
+    // and two critical marks (16 × 16), at 4 bytes a texel.
+    const bytes = 4 * (64 + 2 * 64 + 3 * 256 + 16 + 256 * 16 + 2 * 256);
     expect(stages["gl-texture-submit"]).toMatchObject({ count: 10, bytes });
   });
 });

@@ -32,15 +32,17 @@ describe("the HUD's catalogues over HTTP", () => {
       packetVersion: 20191127,
       itemNoDrop: { 9001: true },
     });
-    expect(await read("/items?ids=501,x,502")).toEqual({
+    // The demo's items by their names and icons; another id by a fixture name.
+    expect(await read("/items?ids=501,x,909,12345")).toEqual({
       packetVersion: 20191127,
       items: {
-        501: { identifiedDisplayName: "Fixture item 501" },
-        502: { identifiedDisplayName: "Fixture item 502" },
+        501: { identifiedDisplayName: "Red Potion", identifiedResourceName: "demo_red_potion" },
+        909: { identifiedDisplayName: "Jelly Drop", identifiedResourceName: "demo_jellopy" },
+        12345: { identifiedDisplayName: "Fixture item 12345" },
       },
     });
     expect(control.counts).toEqual({ "/status-catalog": 1, "/item-metadata": 1, "/items": 1 });
-    expect(control.itemRequests).toEqual(["501,x,502"]);
+    expect(control.itemRequests).toEqual(["501,x,909,12345"]);
   });
 
   it.each([

@@ -10,6 +10,28 @@ export const CATALOG_VERSION = 20191127;
 /** Resource names of the demo's dropped items, as the item records give them (the drops' sprites). */
 export const DEMO_ITEM_SPRITES: Readonly<Record<number, string>> = { 909: "demo_jellopy" };
 
+/**
+ * The demo's items, named as a player reads them, with the resource name of their icon: the
+ * bag, the shops, the trade partner's offer, the cart and the merge and card desks use these ids.
+ * Other ids are answered with a fixture name.
+ */
+export const DEMO_ITEMS: ReadonlyMap<number, { name: string; resource: string; colour: readonly number[] }> =
+  new Map([
+    [501, { name: "Red Potion", resource: "demo_red_potion", colour: [220, 50, 50] }],
+    [502, { name: "Orange Potion", resource: "demo_orange_potion", colour: [240, 140, 40] }],
+    [503, { name: "Yellow Potion", resource: "demo_yellow_potion", colour: [240, 210, 60] }],
+    [504, { name: "White Potion", resource: "demo_white_potion", colour: [235, 235, 235] }],
+    [607, { name: "Tree Berry", resource: "demo_berry", colour: [150, 60, 170] }],
+    [909, { name: "Jelly Drop", resource: DEMO_ITEM_SPRITES[909], colour: [250, 210, 60] }],
+    [1101, { name: "Sword", resource: "demo_sword", colour: [190, 200, 215] }],
+    [1201, { name: "Knife", resource: "demo_knife", colour: [170, 180, 190] }],
+    [1202, { name: "Cutter", resource: "demo_cutter", colour: [150, 170, 160] }],
+    [1203, { name: "Dagger", resource: "demo_dagger", colour: [140, 150, 190] }],
+    [2220, { name: "Cap", resource: "demo_cap", colour: [90, 120, 200] }],
+    [4001, { name: "Poring Card", resource: "demo_card", colour: [240, 120, 170] }],
+    [7053, { name: "Cyfar", resource: "demo_cyfar", colour: [110, 190, 220] }],
+  ]);
+
 export type CatalogFailure = "ok" | "error" | "version" | "not-json" | "oversized" | "silent";
 
 export interface CatalogControl {
@@ -40,11 +62,11 @@ function itemsBody(ids: string, version: number): unknown {
   const items: Record<string, unknown> = {};
   for (const id of ids.split(","))
     if (/^[1-9][0-9]{0,9}$/.test(id)) {
-      const sprite = DEMO_ITEM_SPRITES[Number(id)];
+      const demo = DEMO_ITEMS.get(Number(id));
       items[id] = {
-        identifiedDisplayName: `Fixture item ${id}`,
-        // The demo's drops are drawn from the sprite this name gives.
-        ...(sprite ? { identifiedResourceName: sprite } : {}),
+        identifiedDisplayName: demo?.name ?? `Fixture item ${id}`,
+        // The icon, and the sprite the demo's drops are drawn from.
+        ...(demo ? { identifiedResourceName: demo.resource } : {}),
       };
     }
   return { packetVersion: version, items };

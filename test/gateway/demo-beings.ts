@@ -1,35 +1,50 @@
 // The demo map's beings, so that `npm start` has something to look at and to fight: the NPC
 // "Guide", the passing player and a monster near the spawn, drawn from sprites big enough to see,
-// and a dropped item. An attack on the monster is answered as a map server answers it: a hit
-// every ATTACK_EVERY_MS with its damage and the monster's hit points, until it dies; then it
-// leaves a falling drop where it stood and comes back after RESPAWN_MS. A pickup of a drop is
-// answered with the pickup posture, the item and the drop's removal.
+// and a dropped item. An attack on the monster is answered as a map server answers it: out of
+// reach, with the attack range answer (the client walks up and attacks again); in reach, a hit
+// every ATTACK_EVERY_MS with its damage and the monster's hit points, until it dies (a skill's
+// damage counts as well); then the player gains its experience, it leaves a falling drop where it
+// stood and comes back after RESPAWN_MS. A pickup of a drop is answered with the pickup posture,
+// the item, the new weight and the drop's removal.
 //
 // Every sprite here is built by the fixture writers: one true-colour frame per sprite, standing
 // on the foot point (the frame's layer sits half its height above it).
 
-import { attack, drop, dropRemoved } from "../combat/packets";
+import { attack, drop, dropRemoved, outOfRange } from "../combat/packets";
 import { writeAction } from "../fixtures/action-file";
 import { byteForm } from "../fixtures/byte-form";
 import { writeSprite } from "../fixtures/sprite-file";
 import type { AssetFiles } from "./asset-files";
-import { actorEntry, actorHp, concat, frameId, parseAction, vanish } from "./builders";
+import { actorEntry, actorHp, concat, frameId, longParameter, parseAction, vanish } from "./builders";
 import { DEMO_ITEM_SPRITES } from "./catalogs";
-import { itemAdded } from "./chat-packets";
+import { DEMO_TAME_MONSTERS } from "./demo-social";
+import { experience } from "./event-packets";
 import { generatedImage } from "./lobby";
 import { DEMO_HOMUNCULUS } from "./scripts/companion-desk";
+import type { DeskPlayer } from "./scripts/game-server";
 import type { HttpRoute } from "./server";
 
 /** Where the demo's beings stand, and what they are. The spawn is at (150, 180). */
 export const DEMO_BEINGS = {
-  monster: { id: 120000001, job: 1002, x: 153, y: 178, maxHp: 60, name: "Poring" },
-  /** A dropped item lying left of the spawn from a moment after the load (item 909). */
-  drop: { id: 130000001, itemId: 909, x: 147, y: 181 },
+  monster: { id: 120000001, job: 1002, x: 153, y: 178, maxHp: 60, name: "Poring", baseExp: 27, jobExp: 20 },
+  /**
+   * A dropped item lying left of the spawn from a moment after the load (item 909), two cells
+   * clear of every being, so that a tap on it is a pickup.
+   */
+  drop: { id: 130000001, itemId: 909, x: 145, y: 177 },
   /** The drop the monster leaves when it dies. */
   loot: { id: 130000002, itemId: 909 },
   /** The NPC of job 86 that the map server places beside the spawn. */
   npcJob: 86,
 } as const;
+
+/**
+ * The demo character's experience at map entry and what the next levels take (the demo's own
+ * figures): a few kills of the monster fill a visible part of both bars.
+ */
+export const DEMO_EXPERIENCE = { base: 120, nextBase: 400, job: 40, nextJob: 250 } as const;
+/** A novice's attack reaches the next cell. */
+export const ATTACK_RANGE = 1;
 
 /** The damage of each hit on the monster: the numbers cycle, so they differ from hit to hit. */
 export const DEMO_HITS = [12, 17, 9, 21, 14] as const;
@@ -52,6 +67,21 @@ export const BEING_COLOURS = {
   item: [250, 210, 60],
   homunculus: [120, 200, 110],
 } as const;
+
+/** The looks of the monsters to tame: job, colour and size (no blue among them either). */
+const TAME_LOOKS: readonly (readonly [number, readonly number[], readonly [number, number]])[] =
+  DEMO_TAME_MONSTERS.map(
+    (m, i) =>
+      [
+        m.job,
+        [
+          [150, 200, 80],
+          [240, 160, 60],
+          [235, 225, 200],
+        ][i % 3],
+        [20, 18],
+      ] as const,
+  );
 
 /**
  * One true-colour frame of `width` × `height` in `rgb`, with a rounded outline when `round`, and
@@ -96,6 +126,33 @@ export function figure(
   };
 }
 
+/** Body heights of the player's sprite standing and sitting, in pixels. */
+export const BODY = { width: 14, standing: 26, sitting: 16 } as const;
+
+/**
+ * The player's body: a standing and a sitting frame, with actions for standing and walking (the
+ * standing frame) and for sitting (the sitting frame, whose neck anchor is lower, so that the
+ * head sits lower too), each in the eight directions, as a player's body sprite orders them.
+ */
+export function playerBody(rgb: readonly number[]): { spr: Uint8Array; act: Uint8Array } {
+  const frame = (height: number) => {
+    const pixels = new Uint8Array(BODY.width * height * 4);
+    for (let o = 0; o < pixels.length; o += 4) pixels.set([255, rgb[2], rgb[1], rgb[0]], o);
+    return { width: BODY.width, height, pixels };
+  };
+  const pose = (index: number, height: number) => ({
+    animations: [{ layers: [{ index, sprType: 1, x: 0, y: -height / 2 }], anchors: [{ x: 0, y: -height }] }],
+  });
+  const standing = pose(0, BODY.standing);
+  const sitting = pose(1, BODY.sitting);
+  return {
+    spr: writeSprite({ rgba: [frame(BODY.standing), frame(BODY.sitting)] }),
+    act: writeAction({
+      actions: [...Array.from({ length: 16 }, () => standing), ...Array.from({ length: 8 }, () => sitting)],
+    }),
+  };
+}
+
 function put(store: AssetFiles, stem: string, layer: { spr: Uint8Array; act: Uint8Array }): void {
   store.files.set(`${stem}.spr`, layer.spr);
   store.files.set(`${stem}.act`, layer.act);
@@ -109,8 +166,9 @@ function put(store: AssetFiles, stem: string, layer: { spr: Uint8Array; act: Uin
 export function putDemoBeings(store: AssetFiles): void {
   const human = byteForm("인간족");
   const novice = byteForm("초보자");
-  // The body's anchor is at its neck, 26 pixels above the foot; the head's at its chin.
-  const body = figure(14, 26, BEING_COLOURS.body, { anchor: { x: 0, y: -26 } });
+  // The body's anchor is at its neck, 26 pixels above the foot (16 when seated); the head's at
+  // its chin.
+  const body = playerBody(BEING_COLOURS.body);
   const head = figure(14, 12, BEING_COLOURS.head, { round: true, lift: 6, anchor: { x: 0, y: 0 } });
   for (const sex of [byteForm("여"), byteForm("남")]) {
     put(store, `data/sprite/${human}/${byteForm("몸통")}/${sex}/${novice}_${sex}`, body);
@@ -120,6 +178,9 @@ export function putDemoBeings(store: AssetFiles): void {
   put(store, "data/sprite/demo/guide", figure(16, 34, BEING_COLOURS.npc));
   put(store, "data/sprite/demo/poring", figure(24, 20, BEING_COLOURS.monster, { round: true }));
   put(store, "data/sprite/demo/lif", figure(14, 22, BEING_COLOURS.homunculus, { round: true }));
+  // The monsters "@tame" brings, each drawn in a colour of its own.
+  for (const [job, rgb, size] of TAME_LOOKS)
+    put(store, `data/sprite/demo/monster_${job}`, figure(size[0], size[1], rgb, { round: true }));
   for (const name of Object.values(DEMO_ITEM_SPRITES))
     put(store, `data/sprite/아이템/${name}`, figure(10, 10, BEING_COLOURS.item, { round: true, lift: 0 }));
   const catalog = store.catalog as { paths?: Record<number, string> } | null;
@@ -129,6 +190,7 @@ export function putDemoBeings(store: AssetFiles): void {
       [DEMO_BEINGS.npcJob]: "data/sprite/demo/guide",
       // The character's own homunculus, which stands beside the spawn.
       [DEMO_HOMUNCULUS.job]: "data/sprite/demo/lif",
+      ...Object.fromEntries(TAME_LOOKS.map(([job]) => [job, `data/sprite/demo/monster_${job}`])),
     };
 }
 
@@ -172,16 +234,33 @@ const realTimers: DeskTimers = {
 export function demoBeingsDesk(
   accountId: number,
   send: (bytes: Uint8Array) => void,
+  player: DeskPlayer,
   timers: DeskTimers = realTimers,
 ): DemoBeingsDesk {
   const m = DEMO_BEINGS.monster;
   let hp: number = m.maxHp;
   let alive = true;
   let hits = 0;
+  let baseExp: number = DEMO_EXPERIENCE.base;
+  let jobExp: number = DEMO_EXPERIENCE.job;
+  const exp = () => [
+    longParameter(1, BigInt(baseExp)),
+    longParameter(2, BigInt(jobExp)),
+    longParameter(22, BigInt(DEMO_EXPERIENCE.nextBase)),
+    longParameter(23, BigInt(DEMO_EXPERIENCE.nextJob)),
+  ];
+  // The distance in cells (the larger of the two) from the player to the monster.
+  const reach = () => {
+    const at = player.at();
+    return Math.max(Math.abs(at.x - m.x), Math.abs(at.y - m.y));
+  };
+  const tooFar = () => {
+    const at = player.at();
+    return outOfRange(m.id, m.x, m.y, at.x, at.y, ATTACK_RANGE);
+  };
   let attacking: unknown = null;
   const pending = new Set<unknown>();
   const drops = new Map<number, number>();
-  let itemIndex = 100;
   const later = (ms: number, run: () => void) => {
     const handle = timers.setTimeout(() => {
       pending.delete(handle);
@@ -196,28 +275,52 @@ export function demoBeingsDesk(
     pending.delete(attacking);
     attacking = null;
   };
-  const hit = () => {
-    attacking = null;
-    if (!alive) return;
-    const damage = DEMO_HITS[hits % DEMO_HITS.length];
-    hits += 1;
-    hp = Math.max(0, hp - damage);
-    // Every fifth hit is a critical one (type 10), so that its marks show too.
-    const type = hits % 5 === 0 ? 10 : 0;
-    send(concat(attack({ source: accountId, target: m.id, damage, type }), actorHp(m.id, hp, m.maxHp)));
-    if (hp > 0) {
-      attacking = later(ATTACK_EVERY_MS, hit);
-      return;
-    }
+  // The monster's death: it vanishes, the player gains its experience (past the next level's
+  // mark the bar starts again from the rest), it leaves its drop and comes back later.
+  const die = (): Uint8Array[] => {
     alive = false;
+    stopAttack();
+    baseExp = (baseExp + m.baseExp) % DEMO_EXPERIENCE.nextBase;
+    jobExp = (jobExp + m.jobExp) % DEMO_EXPERIENCE.nextJob;
     const loot = DEMO_BEINGS.loot;
     drops.set(loot.id, loot.itemId);
-    send(concat(vanish(m.id, 1), drop(loot.id, loot.itemId, m.x, m.y, true)));
     later(RESPAWN_MS, () => {
       hp = m.maxHp;
       alive = true;
       send(monsterEntry());
     });
+    return [
+      vanish(m.id, 1),
+      experience(accountId, BigInt(m.baseExp), 1),
+      experience(accountId, BigInt(m.jobExp), 2),
+      ...exp(),
+      drop(loot.id, loot.itemId, m.x, m.y, true),
+    ];
+  };
+  const hurt = (damage: number): Uint8Array[] => {
+    hp = Math.max(0, hp - damage);
+    return hp > 0 ? [actorHp(m.id, hp, m.maxHp)] : [actorHp(m.id, 0, m.maxHp), ...die()];
+  };
+  const hit = () => {
+    attacking = null;
+    if (!alive) return;
+    // A player who walked off is told so, and the attack stops until the client comes back.
+    if (reach() > ATTACK_RANGE) {
+      send(tooFar());
+      return;
+    }
+    const damage = DEMO_HITS[hits % DEMO_HITS.length];
+    hits += 1;
+    // Every fifth hit is a critical one (type 10), so that its marks show too.
+    const type = hits % 5 === 0 ? 10 : 0;
+    const after = hurt(damage);
+    send(concat(attack({ source: accountId, target: m.id, damage, type }), ...after));
+    if (alive) attacking = later(ATTACK_EVERY_MS, hit);
+  };
+  // A skill's damage on the monster; other beings are not this desk's.
+  player.skills.hurtOther = (target, damage) => {
+    if (target !== m.id) return null;
+    return alive ? hurt(damage) : [];
   };
   return {
     afterLoad() {
@@ -227,15 +330,17 @@ export function demoBeingsDesk(
         send(drop(first.id, first.itemId, first.x, first.y, true));
       });
       // The character's own hit points and their maximum come with the entry burst.
-      return [monsterEntry()];
+      return [...(alive ? [monsterEntry()] : []), ...exp()];
     },
     answer(frame) {
       const id = frameId(frame);
       if (id === 0x0437) {
         const { target, action } = parseAction(frame);
         // 7 and 0 attack; sitting and standing (2, 3) are the posture requests the server ignores here.
-        if ((action === 7 || action === 0) && target === m.id && alive && attacking === null)
-          attacking = later(0, hit);
+        if ((action === 7 || action === 0) && target === m.id && alive && attacking === null) {
+          if (reach() > ATTACK_RANGE) send(tooFar());
+          else attacking = later(0, hit);
+        }
         return true;
       }
       if (id === 0x0362) {
@@ -244,12 +349,12 @@ export function demoBeingsDesk(
         const itemId = drops.get(target);
         if (itemId === undefined) return true;
         drops.delete(target);
-        itemIndex += 1;
-        // The pickup posture (an attack record of type 1), the item, then the drop's removal.
+        // The pickup posture (an attack record of type 1), the item and its weight, then the
+        // drop's removal.
         send(
           concat(
             attack({ source: accountId, target, damage: 0, type: 1, attackMs: 0, hurtMs: 1 }),
-            itemAdded({ index: itemIndex, id: itemId }),
+            player.carry(itemId),
             dropRemoved(target),
           ),
         );

@@ -1,6 +1,6 @@
 // The stand-in web client that the demonstration gateway serves at "/": what the root screen's
 // web view shows under `npm start`. It says what it is, lets a person try the bridge (a SHA-256
-// digest answered by the native side, a forwarded console line) and points to the native client.
+// digest answered by the native side, a forwarded console line) and links to the native client.
 import type { ServerResponse } from "node:http";
 import type { HttpRoute } from "./server";
 
@@ -14,6 +14,7 @@ const PAGE = `<!doctype html>
   p { margin: 0; max-width: 36em; text-align: center; color: #aebccb; }
   button { font: inherit; padding: 8px 18px; border-radius: 8px; border: 0; background: #3a7bd5; color: #fff; }
   code { color: #ffd37a; }
+  a { color: #fff; background: #2f9e6a; padding: 10px 22px; border-radius: 8px; text-decoration: none; }
 </style>
 <script>
   window.__ivraHashReply = function (text) {
@@ -27,9 +28,22 @@ const PAGE = `<!doctype html>
   <p>This page stands in for the game's web client. The native side answers its bridge requests;
   the native client itself logs in with <code>demo</code> / <code>demo</code> on the client's
   <code>/native.html</code> page.</p>
+  <a id="native" href="/native.html" target="_top">Open the native client</a>
   <button id="digest" type="button">Ask the native side for a digest</button>
   <p id="result"></p>
 <script>
+  // The link leaves the web view for the client's own native page: the view keeps every load of
+  // its own inside itself, so the page sends the whole window there.
+  document.getElementById("native").addEventListener("click", function (event) {
+    if (window.top === window) return;
+    try {
+      var target = new URL("/native.html", window.top.location.href).href;
+      event.preventDefault();
+      window.top.location.assign(target);
+    } catch (error) {
+      // A host of another origin: the browser follows the link itself.
+    }
+  });
   document.getElementById("digest").addEventListener("click", function () {
     console.info("demo page: asking for a digest");
     if (typeof window.__ivraPost !== "function") {

@@ -168,6 +168,16 @@ describe("the skill icons", () => {
     }
   });
 
+  it("draws the demo items' icons in their colours, by their resource names", () => {
+    const got = get(`/images/${encodeURIComponent("data/texture/ui/item/demo_red_potion.bmp")}`);
+    expect(got.taken).toBe(true);
+    const image = decode(got.body as Uint8Array);
+    expect([image.width, image.height]).toEqual([24, 24]);
+    // The middle pixel, the Red Potion's red.
+    const o = (12 * 24 + 12) * 4;
+    expect(Array.from(image.data.subarray(o, o + 4))).toEqual([220, 50, 50, 255]);
+  });
+
   it.each([
     "/images/data%2Ftexture%2Fui%2Fitem%2Fsm_bash.bmp",
     "/images/other%2Fitem%2Fal_ruwach.bmp",

@@ -12,10 +12,21 @@ import {
   cooldown,
   groundSkill,
   skillDamage,
+  skillFailed,
   skillList,
   skillResult,
 } from "../combat/packets";
-import { actorEntry, actorHp, concat, expectPacket, frameId, parseAction, vanish } from "./builders";
+import {
+  actorEntry,
+  actorHp,
+  concat,
+  expectPacket,
+  frameId,
+  parameter,
+  parseAction,
+  vanish,
+} from "./builders";
+import { DEMO_ITEMS } from "./catalogs";
 
 export interface DemoSkill {
   id: number;
@@ -32,15 +43,15 @@ export interface DemoSkill {
   hits?: number;
 }
 
-// A targeted, a self and a ground skill, each reaching the training monster from the spawn. The desk
-// spends no SP, so the costs are kept at 1: a character with any SP left can always cast.
+// A targeted, a self and a ground skill, each reaching the training monster from the spawn. Each
+// use spends its SP; the SP come back a few at a time, as a resting character's do.
 export const DEMO_SKILLS: readonly DemoSkill[] = [
   {
     id: 19,
     symbol: "mg_firebolt",
     inf: 1,
     level: 5,
-    sp: 1,
+    sp: 12,
     range: 9,
     // The demo shows its fire bolt in three strikes.
     hits: 3,
@@ -54,7 +65,7 @@ export const DEMO_SKILLS: readonly DemoSkill[] = [
     symbol: "al_ruwach",
     inf: 4,
     level: 1,
-    sp: 1,
+    sp: 10,
     range: 0,
     colours: [
       [28, 52, 110],
@@ -66,7 +77,7 @@ export const DEMO_SKILLS: readonly DemoSkill[] = [
     symbol: "mg_safetywall",
     inf: 2,
     level: 3,
-    sp: 1,
+    sp: 15,
     range: 9,
     colours: [
       [30, 84, 56],
@@ -86,6 +97,11 @@ const SERVER_SLOTS = 38;
 const ATTACK_DAMAGE = 17;
 const RESPAWN_MS = 1500;
 const GROUND_COOLDOWN_MS = 2000;
+const SP_PARAM = 7;
+const NOT_ENOUGH_SP = 1;
+/** SP regained every SP_REGAIN_MS while below the maximum. */
+export const SP_REGAIN = 3;
+export const SP_REGAIN_MS = 4000;
 
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) =>
@@ -130,6 +146,9 @@ export interface SkillDeskSpec {
   at: () => { x: number; y: number };
   /** Spawns the training monster with the skill list (the skill tests do; the demo has its own). */
   monster?: boolean;
+  /** The caster's SP and their maximum at map entry (the costs are not counted when not given). */
+  sp?: number;
+  maxSp?: number;
 }
 
 export interface SkillDesk {
@@ -143,7 +162,12 @@ export interface SkillDesk {
   readonly attacks: number[];
   /** Every skill use received, in order. */
   readonly casts: SkillUse[];
-  /** Stops the monster's respawn timer. */
+  /**
+   * The damage of a skill on a being the desk does not keep (the demo's own monster): what the
+   * being's keeper answers with, or null when it keeps no such being.
+   */
+  hurtOther: ((target: number, damage: number) => Uint8Array[] | null) | null;
+  /** Stops the monster's respawn timer and the SP regain. */
   close(): void;
 }
 
@@ -155,6 +179,30 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
   let monsterHp: number = TRAINING_MONSTER.maxHp;
   let monsterAlive = spec.monster === true;
   let respawn: ReturnType<typeof setTimeout> | null = null;
+  const maxSp = spec.maxSp ?? spec.sp;
+  let sp = spec.sp;
+  let regain: ReturnType<typeof setInterval> | null = null;
+  // Spends the cost of a use; false (with the failure answer) when the SP do not reach it.
+  const spend = (skill: DemoSkill): boolean => {
+    if (sp === undefined) return true;
+    if (sp < skill.sp) {
+      send(skillFailed(skill.id, NOT_ENOUGH_SP));
+      return false;
+    }
+    sp -= skill.sp;
+    send(parameter(SP_PARAM, sp));
+    if (regain === null && maxSp !== undefined)
+      regain = setInterval(() => {
+        if (sp === undefined || maxSp === undefined) return;
+        sp = Math.min(maxSp, sp + SP_REGAIN);
+        send(parameter(SP_PARAM, sp));
+        if (sp >= maxSp && regain !== null) {
+          clearInterval(regain);
+          regain = null;
+        }
+      }, SP_REGAIN_MS);
+    return true;
+  };
 
   const monster = () => {
     const { x, y } = spec.at();
@@ -173,7 +221,8 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
 
   // A hit on the training monster lowers its HP; at 0 it dies and comes back a moment later.
   const hurt = (target: number, damage: number): Uint8Array[] => {
-    if (target !== TRAINING_MONSTER.id || !monsterAlive) return [];
+    if (target !== TRAINING_MONSTER.id) return desk.hurtOther?.(target, damage) ?? [];
+    if (!monsterAlive) return [];
     monsterHp = Math.max(0, monsterHp - damage);
     if (monsterHp > 0) return [actorHp(target, monsterHp, TRAINING_MONSTER.maxHp)];
     monsterAlive = false;
@@ -209,15 +258,18 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
     casts.push(use);
     if (use.x !== undefined && use.y !== undefined) {
       check((known.inf & 2) !== 0, `skill ${use.skill} cast on the ground`);
+      if (!spend(known)) return true;
       send(concat(groundSkill(known.id, self, use.x, use.y), cooldown(known.id, GROUND_COOLDOWN_MS)));
       return true;
     }
     if (known.inf & 4) {
       check(use.target === self, `the self skill ${use.skill} cast on ${use.target}`);
+      if (!spend(known)) return true;
       send(skillResult(known.id, use.level, self, self));
       return true;
     }
     check(use.target !== undefined && use.target !== self, `skill ${use.skill} cast on ${use.target}`);
+    if (!spend(known)) return true;
     const damage = 20 * use.level;
     send(
       concat(
@@ -249,10 +301,11 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
     shortcuts.push(s);
   };
 
-  return {
+  const desk: SkillDesk = {
     shortcuts,
     attacks,
     casts,
+    hurtOther: null,
     entry: () => [
       skillList(DEMO_SKILLS.map(({ id, inf, level, sp, range }) => ({ id, inf, level, sp, range }))),
       ...(monsterAlive ? [monster()] : []),
@@ -275,8 +328,11 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
     close() {
       if (respawn) clearTimeout(respawn);
       respawn = null;
+      if (regain) clearInterval(regain);
+      regain = null;
     },
   };
+  return desk;
 }
 
 // ---- icons -------------------------------------------------------------------------------------
@@ -319,7 +375,26 @@ function sendPng(res: ServerResponse, png: Uint8Array): void {
   res.end(Buffer.from(png));
 }
 
-/** "/images/<interface folder>/item/<symbol>.bmp" answers the demo skills' icons; other paths pass on. */
+/** A 24 × 24 item icon: a round of the item's colour with a darker rim and a highlight. */
+export function itemIcon(colour: readonly number[]): Uint8Array {
+  const data = new Uint8Array(ICON * ICON * 4);
+  const c = ICON / 2 - 0.5;
+  for (let y = 0; y < ICON; y++)
+    for (let x = 0; x < ICON; x++) {
+      const r = Math.hypot(x - c, y - c);
+      if (r > 10) continue;
+      const shine = Math.hypot(x - 8, y - 8) < 3;
+      const rim = r > 8.5;
+      const rgb = shine ? [255, 255, 255] : colour.map((v) => Math.round(rim ? v * 0.55 : v));
+      data.set([rgb[0], rgb[1], rgb[2], 255], (y * ICON + x) * 4);
+    }
+  return encode({ width: ICON, height: ICON, data, channels: 4, depth: 8 });
+}
+
+/**
+ * "/images/<interface folder>/item/<name>.bmp" answers the demo skills' icons (by skill symbol)
+ * and the demo items' (by resource name); other paths pass on.
+ */
 export function demoSkillRoutes() {
   return (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
@@ -331,9 +406,15 @@ export function demoSkillRoutes() {
       return false;
     }
     const file = /\/item\/([a-z0-9_]+)\.bmp$/.exec(path)?.[1];
+    if (file === undefined || !path.startsWith("data/texture/")) return false;
     const skill = DEMO_SKILLS.find((s) => s.symbol === file);
-    if (!skill || !path.startsWith("data/texture/")) return false;
-    sendPng(res, skillIcon(skill));
+    if (skill) {
+      sendPng(res, skillIcon(skill));
+      return true;
+    }
+    const item = [...DEMO_ITEMS.values()].find((i) => i.resource === file);
+    if (!item) return false;
+    sendPng(res, itemIcon(item.colour));
     return true;
   };
 }

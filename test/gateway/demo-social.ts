@@ -15,6 +15,16 @@ export const TAME_MONSTERS = [
   { id: 5_100_002, job: 1113, name: "Drops", dx: -4, dy: 2 },
   { id: 5_100_003, job: 1063, name: "Lunatic", dx: 1, dy: -5 },
 ] as const;
+export type TameMonster = { id: number; job: number; name: string; dx: number; dy: number };
+/**
+ * The demo map's own: its fighting Poring already stands three cells off, so the monsters that
+ * "@tame" brings there are of other kinds, and the taming list names each kind once.
+ */
+export const DEMO_TAME_MONSTERS: readonly TameMonster[] = [
+  { id: 5_100_004, job: 1007, name: "Fabre", dx: 2, dy: 3 },
+  TAME_MONSTERS[1],
+  TAME_MONSTERS[2],
+];
 export const DEMO_PET = { id: 3_100_001, name: "Poring", job: 1002 } as const;
 
 // ---- packets -----------------------------------------------------------------------------------
@@ -86,15 +96,18 @@ export function companionDesk(
   player: { accountId: number; x: number; y: number },
   send: (bytes: Uint8Array) => void,
   settings: CompanionSettings = { capture: "success" },
+  monsters: readonly TameMonster[] = TAME_MONSTERS,
 ) {
   let hunger = 40;
   const tamed = new Set<number>();
 
   function command(word: string): boolean {
     if (word === "@tame") {
-      const beings = TAME_MONSTERS.filter((m) => !tamed.has(m.id)).map((m) =>
-        actorEntry({ type: 5, id: m.id, job: m.job, name: m.name, x: player.x + m.dx, y: player.y + m.dy }),
-      );
+      const beings = monsters
+        .filter((m) => !tamed.has(m.id))
+        .map((m) =>
+          actorEntry({ type: 5, id: m.id, job: m.job, name: m.name, x: player.x + m.dx, y: player.y + m.dy }),
+        );
       send(concat(...beings, captureArmed()));
       return true;
     }
@@ -110,7 +123,7 @@ export function companionDesk(
       case 0x019f: {
         const target = parseCaptureTarget(frame);
         if (settings.capture === "silent") return true;
-        const success = settings.capture === "success" && TAME_MONSTERS.some((m) => m.id === target);
+        const success = settings.capture === "success" && monsters.some((m) => m.id === target);
         if (success) tamed.add(target);
         send(success ? concat(captureAnswer(true), vanish(target)) : captureAnswer(false));
         return true;

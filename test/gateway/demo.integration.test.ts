@@ -7,6 +7,8 @@ import { ManualClock } from "../../src/platform/clock";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
 import { installDemo } from "./demo";
 import { DEMO_BEINGS } from "./demo-beings";
+import { DEMO_MAP } from "./demo-map";
+import { DEMO_ACCOUNTS } from "./scripts/game-server";
 import { type Gateway, startGateway } from "./server";
 
 let gateway: Gateway | undefined;
@@ -15,6 +17,8 @@ afterEach(async () => {
   session?.disconnect();
   await gateway?.close();
 });
+
+type Cell = { x: number; y: number };
 
 async function until(test: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + 5000;
@@ -27,10 +31,24 @@ async function until(test: () => boolean, what: string): Promise<void> {
 async function demoLogin(user: string, password: string) {
   gateway = await startGateway();
   const server = installDemo(gateway);
-  const s = new GameSession({ createSocket: nodeSocketFactory, clock: new ManualClock() });
+  const clock = new ManualClock();
+  const s = new GameSession({ createSocket: nodeSocketFactory, clock });
   session = s;
   s.login(gateway.wsUrl, user, password);
-  return { s, server, state: (): SessionState => s.state };
+  return { s, server, clock, state: (): SessionState => s.state };
+}
+
+/** Logs in as demo / demo and plays Aster on an open grid with straight paths. */
+async function playAster() {
+  const login = await demoLogin("demo", "demo");
+  const { s } = login;
+  await until(() => s.state.stage === "characters", "the character list");
+  s.selectCharacter({ id: s.state.characters[0].id });
+  await until(() => s.state.stage === "map-loading", "the spawn");
+  s.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
+  s.mapLoaded();
+  await until(() => s.state.stage === "playing", "the map");
+  return login;
 }
 
 describe("the demo gateway", () => {
@@ -46,20 +64,26 @@ describe("the demo gateway", () => {
     expect(s.state.map?.character?.speed).toBe(150);
   });
 
-  it("spawns a monster beside the spawn and answers an attack on it with a hit", async () => {
-    const { s, server } = await demoLogin("demo", "demo");
-    await until(() => s.state.stage === "characters", "the character list");
-    s.selectCharacter({ id: s.state.characters[0].id });
-    await until(() => s.state.stage === "map-loading", "the spawn");
-    s.mapLoaded();
+  it("spawns a monster three cells off; an attack from there walks up to it, then hits", async () => {
+    const { s, server, clock } = await playAster();
     const monster = DEMO_BEINGS.monster;
     await until(() => s.state.actors.some((a) => a.id === monster.id), "the monster");
     // The character card's hit points: the value and its maximum.
     expect(s.state.map?.character).toMatchObject({ hp: 186, maxHp: 240 });
     s.update({ targetId: monster.id });
     expect(s.attack()).toBe(true);
+    // From (150, 180) the Poring at (153, 178) is out of a novice's reach: the server says so
+    // and the client walks to a cell beside it.
+    await until(() => server.walks.length > 0, "the approach");
+    const goal = server.walks[0];
+    expect(Math.max(Math.abs(goal.x - monster.x), Math.abs(goal.y - monster.y))).toBe(1);
     const hits = () => (s.state.damageEvents as { target: number; damage: number }[] | undefined) ?? [];
-    await until(() => hits().some((e) => e.target === monster.id), "the hit");
+    expect(hits()).toEqual([]);
+    for (let i = 0; i < 200 && !hits().some((e) => e.target === monster.id); i++) {
+      clock.advance(50);
+      s.advanceCombat(s.now());
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
     expect(hits().find((e) => e.target === monster.id)?.damage).toBe(12);
     expect(server.problems).toEqual([]);
     expect(s.state.error).toBeFalsy();
@@ -141,5 +165,127 @@ describe("the demo gateway", () => {
     await until(() => bolts().length > 0, "the fire bolt's hits");
     expect(bolts().map((e) => (e as { hit?: number }).hit)).toEqual([1, 2, 3]);
     expect(s.state.stage).toBe("playing");
+  });
+
+  it("answers a return to the character list, a second entry and the log-out after it", async () => {
+    const { s, server } = await playAster();
+    expect(s.restart(1)).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list");
+    expect(s.state.characters.map((c) => c.name)).toEqual(["Aster", "Briar"]);
+    expect(s.state.returnPending).toBe(false);
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the second entry");
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the map again");
+    expect(s.restart(1)).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list again");
+    // Back on the character list logs out: the session ends without an error.
+    s.disconnect();
+    expect(s.state.stage).toBe("idle");
+    expect(s.state.error).toBeFalsy();
+    expect(server.problems).toEqual([]);
+  });
+
+  it("moves a character who walks onto a warp portal to the other demo map, and back", async () => {
+    const { s, server } = await playAster();
+    const [left, right] = DEMO_MAP.portals;
+    expect(s.moveTo(left.x, left.y)).toBe(true);
+    await until(() => s.state.map?.name === "izlude.gat", "the map change");
+    expect(s.state.map).toMatchObject({ x: 150, y: 180 });
+    const grid = {
+      width: 512,
+      height: 512,
+      path: (from: Cell, to: Cell) => [from, to],
+      walkable: () => true,
+    };
+    s.setGrid(grid);
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the second map");
+    expect(s.moveTo(right.x, right.y)).toBe(true);
+    await until(() => s.state.map?.name === "prontera.gat", "the way back");
+    // A walk across a portal takes it too; a walk that passes no portal stays on the map.
+    s.setGrid(grid);
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the first map");
+    expect(s.moveTo(151, 181)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(s.state.map?.name).toBe("prontera.gat");
+    expect(s.moveTo(left.x - 2, left.y)).toBe(true);
+    await until(() => s.state.map?.name === "izlude.gat", "the map change on the way");
+    expect(server.problems).toEqual([]);
+  });
+
+  it("spends a skill's SP, lowers the monster's HP by its damage and gives its experience on a kill", async () => {
+    const { s, server } = await playAster();
+    const monster = DEMO_BEINGS.monster;
+    await until(() => s.state.actors.some((a) => a.id === monster.id), "the monster");
+    const character = () => s.state.map?.character as Record<string, unknown>;
+    await until(() => character().nextBaseExp !== undefined, "the experience");
+    // 120 of 400 base and 40 of 250 job experience at entry; 38 of 52 SP.
+    expect(character()).toMatchObject({ sp: 38, baseExp: "120", nextBaseExp: "400", jobExp: "40" });
+    const cast = (skill: number, level: number, target: number) => {
+      const use = new Uint8Array(10);
+      const v = new DataView(use.buffer);
+      v.setUint16(0, 0x0438, true);
+      v.setUint16(2, level, true);
+      v.setUint16(4, skill, true);
+      v.setUint32(6, target, true);
+      s.send(use);
+    };
+    const bolt = (level: number) => cast(19, level, monster.id);
+    // Level 1 does 20 of the Poring's 60 HP and costs the bolt's 12 SP.
+    bolt(1);
+    await until(() => character().sp === 26, "the SP spent");
+    const hp = () => s.state.actors.find((a) => a.id === monster.id)?.hp;
+    await until(() => hp() === 40, "the HP lowered");
+    // Level 2 (40 damage) kills it: 27 base and 20 job experience, 14 SP left.
+    bolt(2);
+    await until(() => character().baseExp === "147", "the base experience");
+    expect(character()).toMatchObject({ sp: 14, jobExp: "60" });
+    await until(() => !s.state.actors.some((a) => a.id === monster.id && !a.dead), "the death");
+    // Ruwach's 10 SP leave 4, which do not reach it again: refused, and nothing spent.
+    cast(24, 1, DEMO_ACCOUNTS.demo.accountId);
+    await until(() => character().sp === 4, "Ruwach's SP");
+    cast(24, 1, DEMO_ACCOUNTS.demo.accountId);
+    await until(() => s.state.notice === "Not enough SP", "the refusal");
+    expect(character().sp).toBe(4);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("weighs the bag at entry and after a pickup", async () => {
+    const { s, server } = await playAster();
+    const character = () => s.state.map?.character as Record<string, unknown>;
+    // 10 potions, 25 jellopies and three pieces of equipment, a tenth of a unit each: 3.8 of 800.
+    await until(() => character().weight === 380, "the bag's weight");
+    expect(character().maxWeight).toBe(8000);
+    const drop = DEMO_BEINGS.drop;
+    const drops = () => (s.state.drops as { id: number }[] | undefined) ?? [];
+    await until(() => drops().some((d) => d.id === drop.id), "the drop");
+    const pickup = new Uint8Array(6);
+    new DataView(pickup.buffer).setUint16(0, 0x0362, true);
+    new DataView(pickup.buffer).setUint32(2, drop.id, true);
+    s.send(pickup);
+    await until(() => character().weight === 390, "the weight after the pickup");
+    expect(server.problems).toEqual([]);
+  });
+
+  it("lists the own party member with the character's level and map", async () => {
+    const { s, server } = await playAster();
+    expect(s.createParty("Wanderers")).toBe(true);
+    const members = () =>
+      (s.state.party as { members?: { name: string; level?: number; map?: string }[] } | null)?.members ?? [];
+    await until(() => members().some((m) => m.name === "Aster"), "the party");
+    expect(members().find((m) => m.name === "Aster")).toMatchObject({ level: 12, map: "prontera.gat" });
+    expect(server.problems).toEqual([]);
+  });
+
+  it("brings monsters to tame that the map's own Poring does not share a name with", async () => {
+    const { s, server } = await playAster();
+    await until(() => s.state.actors.some((a) => a.id === DEMO_BEINGS.monster.id), "the monster");
+    s.sendChat("@tame");
+    const monsters = () => s.state.actors.filter((a) => a.type === 5 && !a.dead).map((a) => a.name);
+    await until(() => monsters().length === 4, "the monsters to tame");
+    expect(monsters().sort()).toEqual(["Drops", "Fabre", "Lunatic", "Poring"]);
+    expect(server.problems).toEqual([]);
   });
 });

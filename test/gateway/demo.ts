@@ -4,7 +4,8 @@
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
 // answers use, equip and drop; the character's homunculus stands beside the spawn; its three skills
-// answer their casts, and attacks are answered.
+// answer their casts, and attacks are answered; the warp portals lead to a second demo map, and a
+// return to the character list is agreed to.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
@@ -15,10 +16,10 @@ import {
   demoItemRoutes,
   merchantCart,
 } from "./demo-items";
-import { demoMapRoutes, demoPortalBeings } from "./demo-map";
+import { answerPortalContact, demoMapRoutes, demoPortalBeings, demoPortalExit } from "./demo-map";
 import { demoPage } from "./demo-page";
 import { demoSkillRoutes } from "./demo-skills";
-import { captureRoutes } from "./demo-social";
+import { captureRoutes, DEMO_TAME_MONSTERS } from "./demo-social";
 import { guildRoutes } from "./guild-routes";
 import { imageRoutes } from "./image-routes";
 import { lobbyRoutes } from "./lobby";
@@ -29,7 +30,10 @@ import { type GameServer, installGameServer } from "./scripts/game-server";
 import type { Gateway } from "./server";
 
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
-export function installDemo(gateway: Gateway): GameServer {
+export function installDemo(
+  gateway: Gateway,
+  options: { onProblem?: (problem: string) => void } = {},
+): GameServer {
   const items = demoItemControl();
   // The demo character carries a few items, so that use, equip and drop have answers to show.
   // The character's own homunculus stands beside the spawn, so that its card and orders can be seen.
@@ -48,8 +52,16 @@ export function installDemo(gateway: Gateway): GameServer {
     // A monster to fight beside the spawn, and a drop to pick up.
     beings: demoBeingsDesk,
     // A skill used on a being shows the three-hit fire bolt.
-    extraAnswers: [answerSkillUse, cartTransfers(items)],
-    skills: {},
+    // The item desk's cart transfers; a tap that talks to a warp portal is taken quietly, as a real
+    // server takes it.
+    extraAnswers: [answerSkillUse, cartTransfers(items), answerPortalContact],
+    // Casts spend the character's SP, which come back a few at a time.
+    skills: { spendSp: true },
+    // Each warp portal leads to the other demo map.
+    portalExit: demoPortalExit,
+    onProblem: options.onProblem,
+    // Kinds the demo map's own Poring does not share, so that each name is listed once.
+    tameMonsters: DEMO_TAME_MONSTERS,
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.

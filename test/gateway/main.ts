@@ -24,7 +24,8 @@ const clientOrigins = (process.env.GATEWAY_CLIENT_ORIGINS ?? "")
   .map((origin) => origin.trim())
   .filter((origin) => origin !== "");
 const gateway = await startGateway({ port: portSetting(), host: "127.0.0.1", clientOrigins });
-installDemo(gateway);
+// A request the demo cannot answer ends its connection; the terminal says which and why.
+installDemo(gateway, { onProblem: (problem) => console.warn(`[test-gateway] ${problem}`) });
 installDemoPacks(gateway);
 installDemoDemand(gateway);
 console.log(`Test gateway: ${gateway.wsUrl} (WebSocket paths /login, /char, /map)`);

@@ -1,11 +1,13 @@
 // The art of the HUD's world panels, drawn by the gateway itself: the minimap pictures of the demo
-// maps and a cut-in illustration (bitmaps), the status icons and the room and shop sign icons, and
+// maps (their own ground; a town for any other map) and a cut-in illustration (bitmaps), the status icons and the room and shop sign icons, and
 // the two digit sprite fonts of the PvP display (11 frames each). Interface paths answer in both
 // written forms of the Korean interface folder; every other path is left to the other routes.
 import { encode } from "fast-png";
 import { writeBitmap } from "../fixtures/bitmap-file";
 import { byteForm } from "../fixtures/byte-form";
 import { writeSprite } from "../fixtures/sprite-file";
+import { DEMO_MAPS, demoMinimap } from "./demo-map";
+import { digitGlyph, glyph } from "./glyphs";
 import type { HttpRoute } from "./server";
 
 const HANGUL_UI = "유저인터페이스";
@@ -59,38 +61,6 @@ function iconPng(rgb: Rgb, mark: "ring" | "bubble" | "coin", size = 24): Uint8Ar
   return encode({ width: size, height: size, data, channels: 4, depth: 8 });
 }
 
-// Seven segments per digit: a top, b top right, c bottom right, d bottom, e bottom left, f top left, g middle.
-const SEGMENTS = ["abcdef", "bc", "abdeg", "abcdg", "bcfg", "acdfg", "acdefg", "abc", "abcdefg", "abcdfg"];
-
-function glyph(width: number, height: number, on: (x: number, y: number) => boolean) {
-  const pixels = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (on(x, y)) pixels[y * width + x] = 1;
-  return { width, height, pixels };
-}
-
-function digitGlyph(d: number, width: number, height: number) {
-  const t = 2;
-  const mid = Math.floor(height / 2);
-  const segments = SEGMENTS[d];
-  return glyph(width, height, (x, y) => {
-    const top = y < t;
-    const bottom = y >= height - t;
-    const middle = Math.abs(y - mid) < t / 2 + 0.5;
-    const left = x < t;
-    const right = x >= width - t;
-    const upper = y < mid;
-    return (
-      (segments.includes("a") && top) ||
-      (segments.includes("d") && bottom) ||
-      (segments.includes("g") && middle) ||
-      (segments.includes("f") && left && upper) ||
-      (segments.includes("e") && left && !upper) ||
-      (segments.includes("b") && right && upper) ||
-      (segments.includes("c") && right && !upper)
-    );
-  });
-}
-
 function palette(rgb: Rgb): Uint8Array {
   const p = new Uint8Array(1024);
   p.set([rgb[0], rgb[1], rgb[2], 0], 4);
@@ -123,7 +93,10 @@ const STATUS_COLOURS: Rgb[] = [
 
 /** The routes: interface pictures under "/images/", the sprite fonts under "/assets/". */
 export function panelArt(): HttpRoute {
-  const minimap = minimapPicture();
+  const town = minimapPicture();
+  const minimaps = new Map<string, Uint8Array>(
+    Object.values(DEMO_MAPS).map((name) => [name, demoMinimap(name)]),
+  );
   const cutin = cutinPicture();
   const fonts = new Map<string, Uint8Array>();
   for (const folder of EFFECT_FOLDERS)
@@ -150,7 +123,8 @@ export function panelArt(): HttpRoute {
       for (const folder of UI_FOLDERS) {
         if (!path.startsWith(folder)) continue;
         const rest = path.slice(folder.length);
-        if (/^map\/[a-z0-9_-]+\.bmp$/.test(rest)) return send(res, "image/bmp", minimap);
+        const map = /^map\/([a-z0-9_-]+)\.bmp$/.exec(rest);
+        if (map) return send(res, "image/bmp", minimaps.get(map[1]) ?? town);
         if (/^illust\/[a-z0-9_-]+\.bmp$/.test(rest)) return send(res, "image/bmp", cutin);
         const icon = icons.get(rest);
         if (icon) return send(res, "image/png", icon);

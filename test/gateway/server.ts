@@ -14,6 +14,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { audioFiles, audioRoutes } from "./audio-files";
+import { warnSocketError } from "./socket-errors";
 
 export type ServerPath = "login" | "char" | "map";
 
@@ -137,7 +138,7 @@ class Connection implements GatewayConnection {
       this.receive(toBytes(data));
       this.wake();
     });
-    ws.on("error", (error) => console.warn(`${LOG}${path} socket error: ${error.message}`));
+    ws.on("error", (error) => warnSocketError(`${LOG}${path} socket error`, error));
   }
 
   async nextFrame(timeoutMs = 5000): Promise<Uint8Array> {
@@ -354,7 +355,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
 
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // A peer that resets the socket mid-upgrade must not take the gateway down with it.
-    socket.on("error", (error) => console.warn(`${LOG}upgrade socket error: ${error.message}`));
+    socket.on("error", (error) => warnSocketError(`${LOG}upgrade socket error`, error));
     const path = serverPath(req.url);
     if (!path) {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");

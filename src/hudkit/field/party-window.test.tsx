@@ -94,9 +94,10 @@ describe("PartyWindow", () => {
     expect(screen.getByText("2 / 12 members")).toBeTruthy();
     expect(screen.getByText("Hero · Leader · Lv. 50")).toBeTruthy();
     expect(screen.getByText("Mira · Lv. 12")).toBeTruthy();
-    expect(screen.getByText("izlude.gat")).toBeTruthy();
+    // Maps by their names, without the file extension the server sends.
+    expect(screen.getByText("izlude")).toBeTruthy();
     const map = p.session.state.map as { x: number; y: number; character: { hp: number; maxHp: number } };
-    expect(screen.getByText(`prontera.gat · ${Math.round(map.x)}, ${Math.round(map.y)}`)).toBeTruthy();
+    expect(screen.getByText(`prontera · ${Math.round(map.x)}, ${Math.round(map.y)}`)).toBeTruthy();
     expect(screen.getByLabelText("Mira HP 20 of 100")).toBeTruthy();
     expect(screen.getByLabelText(`Hero HP ${map.character.hp} of ${map.character.maxHp}`)).toBeTruthy();
   });

@@ -66,6 +66,9 @@ function Button({ label, onPress, a11y }: { label: string; onPress: () => void; 
   );
 }
 
+/** A member's map as the player reads it: the server's map file name without its ".gat" or ".rsw". */
+const mapName = (map: unknown): string => (typeof map === "string" ? map.replace(/\.(gat|rsw)$/i, "") : "");
+
 export function PartyWindow({
   state,
   session,
@@ -200,7 +203,7 @@ export function PartyWindow({
                   : cell(m.x, m.y);
                 const place = m.offline
                   ? "Offline"
-                  : `${typeof m.map === "string" && m.map !== "" ? m.map : "Online"}${where ? ` · ${where}` : ""}`;
+                  : `${mapName(m.map) || "Online"}${where ? ` · ${where}` : ""}`;
                 const share =
                   isNum(maxHp) && maxHp > 0 ? Math.min(1, Math.max(0, (isNum(hp) ? hp : 0) / maxHp)) : null;
                 return (

@@ -3,6 +3,7 @@
 // layouts (lengths from the table, fields at their offsets); a frame that does not fit is recorded
 // in `problems` and ends that connection with close code 4000.
 
+import { returnAnswer } from "../../combat/packets";
 import {
   afterLoad,
   type CharacterSpec,
@@ -14,6 +15,7 @@ import {
   frameId,
   loginAccepted,
   loginRefused,
+  mapChange,
   mapHandoff,
   mapWelcome,
   ownChat,
@@ -43,7 +45,12 @@ import {
 } from "../chat-packets";
 import { type DemoNpcDialog, demoNpcDialog } from "../demo-npc-dialog";
 import { type SkillDesk, skillDesk } from "../demo-skills";
-import { type CompanionSettings, companionDesk as petDesk, postureAnswer } from "../demo-social";
+import {
+  type CompanionSettings,
+  companionDesk as petDesk,
+  postureAnswer,
+  type TameMonster,
+} from "../demo-social";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
@@ -84,6 +91,7 @@ export interface GameServerOptions {
   beings?: (
     accountId: number,
     send: (bytes: Uint8Array) => void,
+    player: DeskPlayer,
   ) => {
     afterLoad(): Uint8Array[];
     answer(frame: Uint8Array): boolean;
@@ -105,8 +113,33 @@ export interface GameServerOptions {
   inventory?: ItemRowSpec[];
   /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
   shopZeny?: number;
-  /** The learned skills sent after the map entry, with the training monster when asked for. */
-  skills?: { monster?: boolean };
+  /**
+   * The learned skills sent after the map entry, with the training monster when asked for; with
+   * `spendSp`, each cast spends the character's SP (the demo's), else SP stay as they are.
+   */
+  skills?: { monster?: boolean; spendSp?: boolean };
+  /**
+   * Where a cell leads, when a warp portal stands there: a walk that steps onto it moves the
+   * character to that map and cell once the step is taken, as a real server does (none by default).
+   */
+  portalExit?: (map: string, x: number, y: number) => { map: string; x: number; y: number } | null;
+  /** The monsters "@tame" brings beside the player (the social fixtures' three by default). */
+  tameMonsters?: readonly TameMonster[];
+  /** Hears each frame that broke a layout as it is recorded (the demo prints them). */
+  onProblem?: (problem: string) => void;
+}
+
+/** What a desk of the demo's beings may ask of the map server about the player. */
+export interface DeskPlayer {
+  /** The cell the player stands on (or walks to). */
+  at(): { x: number; y: number };
+  /**
+   * Takes a picked-up item into the bag (onto the stack of the same item where there is one);
+   * answers with the item's arrival and the new weight.
+   */
+  carry(id: number, amount?: number): Uint8Array;
+  /** The skill desk's hurt: lets the beings desk take the damage of a skill on its monster. */
+  readonly skills: SkillDesk;
 }
 
 export interface GameServer {
@@ -228,7 +261,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     try {
       await step();
     } catch (error) {
-      problems.push(`${conn.path}: ${(error as Error).message}`);
+      const problem = `${conn.path}: ${(error as Error).message}`;
+      problems.push(problem);
+      options.onProblem?.(problem);
       conn.close(4000, "layout");
     }
   };
@@ -336,6 +371,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
 
   gateway.script("map", async (conn) => {
     let position = { x: 150, y: 180 };
+    let mapName = "prontera.gat";
+    let warping: ReturnType<typeof setTimeout> | null = null;
+    let speed = 150;
     let zeny = 0;
     let world: Parameters<typeof afterLoad>[0] | undefined;
     let characterId = 0;
@@ -348,6 +386,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         throw new Error(`0x0436 does not match the selected character of account ${fields.accountId}`);
       }
       characterId = login.selected.id;
+      mapName = login.selected.map ?? mapName;
+      speed = login.selected.speed ?? speed;
       world = {
         accountId: fields.accountId,
         name: login.selected.name,
@@ -383,7 +423,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         : [[2, { id: 909, amount: 20 }] as const],
     );
     const groups = guildPartyDesk(
-      { accountId: spec.accountId, characterId, name: spec.name, ...position },
+      {
+        accountId: spec.accountId,
+        characterId,
+        name: spec.name,
+        ...position,
+        level: spec.level,
+        map: () => mapName,
+      },
       (...bytes) => conn.send(concat(...bytes)),
       {
         stack: (index) => stacks.get(index),
@@ -400,6 +447,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       { accountId: spec.accountId, ...position },
       (bytes) => conn.send(bytes),
       settings.companions,
+      options.tameMonsters,
     );
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
     const mail = mailDesk((bytes) => conn.send(bytes));
@@ -432,12 +480,31 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       accountId: spec.accountId,
       at: () => position,
       monster: options.skills?.monster,
+      ...(options.skills?.spendSp ? { sp: spec.sp, maxSp: spec.maxSp } : {}),
     });
     latestSkills = fights;
     const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000);
     shop.mode = settings.shopMode;
     shops.set(conn, shop);
-    const beings = options.beings?.(spec.accountId, (bytes) => conn.send(bytes));
+    const beings = options.beings?.(spec.accountId, (bytes) => conn.send(bytes), {
+      at: () => position,
+      carry: (id, amount = 1) => {
+        const row = { index: desk.stackOf(id) ?? desk.freeIndex(), id, amount };
+        desk.hold(row);
+        return concat(itemAdded(row), desk.weight());
+      },
+      skills: fights,
+    });
+    // A walk onto a warp portal moves the character once its last step is taken.
+    const walkMs = (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      const dx = Math.abs(to.x - from.x);
+      const dy = Math.abs(to.y - from.y);
+      return Math.round((Math.min(dx, dy) * 1.4 + Math.abs(dx - dy)) * speed);
+    };
+    const stopWarp = () => {
+      if (warping !== null) clearTimeout(warping);
+      warping = null;
+    };
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -450,9 +517,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                 concat(
                   ...afterLoad({
                     ...spec,
+                    map: mapName,
                     ...position,
                     ...(options.inventory ? { items: desk.entryLists() } : {}),
                   }),
+                  // The weight of what the bag holds, after the entry burst's placeholder.
+                  ...(options.inventory ? [desk.weight()] : []),
                   ...social.arrivals(),
                   ...(options.skills ? fights.entry() : []),
                   ...(options.extraAfterLoad?.() ?? []),
@@ -468,6 +538,31 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               const to = parseWalk(frame);
               walks.push({ x: to.x, y: to.y });
               conn.send(walkAck(position.x, position.y, to.x, to.y));
+              stopWarp();
+              // The first warp cell on the way: diagonal steps first, then straight ones.
+              const from = position;
+              let at = from;
+              let warp: {
+                cell: { x: number; y: number };
+                exit: { map: string; x: number; y: number };
+              } | null = null;
+              while (!warp && (at.x !== to.x || at.y !== to.y)) {
+                at = { x: at.x + Math.sign(to.x - at.x), y: at.y + Math.sign(to.y - at.y) };
+                const exit = options.portalExit?.(mapName, at.x, at.y);
+                if (exit) warp = { cell: at, exit };
+              }
+              if (warp) {
+                const { exit } = warp;
+                warping = setTimeout(
+                  () => {
+                    warping = null;
+                    mapName = exit.map;
+                    position = { x: exit.x, y: exit.y };
+                    conn.send(mapChange(exit.map, exit.x, exit.y));
+                  },
+                  walkMs(from, warp.cell),
+                );
+              }
               position = { x: to.x, y: to.y };
               return;
             }
@@ -502,7 +597,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   // A new stack at a free index: index 2 holds the demo's potions already.
                   const made = { index: desk.freeIndex(), id: Number(value) || 501 };
                   desk.hold(made);
-                  conn.send(concat(itemAdded(made), parameter(24, 10), ownChat("Item created.")));
+                  conn.send(concat(itemAdded(made), desk.weight(), ownChat("Item created.")));
                 } else if (word === "@autofarm") {
                   if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
                 } else if (
@@ -527,8 +622,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               conn.send(memoResult(settings.memoResult));
               return;
             case 0x00b2:
-              // The restart request after death: recorded (above), answered by nothing here.
+              // A return to the character list is agreed to at once, as a real server does out of
+              // combat; the client then leaves this server for the character server. The restart
+              // after death (0) is recorded (above) and answered by nothing here.
               if (frame.length !== 3 || frame[2] > 1) throw new Error("restart request of another layout");
+              if (frame[2] === 1) {
+                stopWarp();
+                conn.send(returnAnswer(true));
+              }
               return;
             default:
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
@@ -548,6 +649,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         }),
       );
     } finally {
+      stopWarp();
       beings?.close();
       fights.close();
       desks.delete(conn);

@@ -57,20 +57,31 @@ interface Offer {
  * knows of (item id and amount), `zeny` the player's carried zeny as the server keeps it.
  */
 export function guildPartyDesk(
-  player: Player & { characterId: number },
+  player: Player & { characterId: number; level?: number; map?: () => string },
   send: (...bytes: Uint8Array[]) => void,
   stock: { stack(index: number): { id: number; amount: number } | undefined; zeny: number },
 ) {
   let party: string | null = null;
   let inGuild = false;
   let trade: { offers: Offer[]; zeny: number; confirmed: boolean } | null = null;
+  // The player's own row carries the character's level and map, as a real server's rows do.
+  const map = () => player.map?.() ?? "prontera.gat";
   const self = () => ({
     id: player.accountId,
     characterId: player.characterId,
     name: player.name,
     leader: true,
+    level: player.level,
+    map: map(),
   });
-  const mira = { id: MIRA.accountId, characterId: MIRA.characterId, name: MIRA.name };
+  // Mira stands beside the player, on the same map.
+  const mira = () => ({
+    id: MIRA.accountId,
+    characterId: MIRA.characterId,
+    name: MIRA.name,
+    level: 12,
+    map: map(),
+  });
 
   function createParty(name: string): void {
     party = name;
@@ -85,10 +96,10 @@ export function guildPartyDesk(
 
   function miraJoins(): void {
     const name = party ?? "";
-    const both = [self(), mira];
+    const both = [self(), mira()];
     send(
       actorNames({ id: MIRA.accountId, name: MIRA.name, party: name }),
-      partyMember({ ...mira, party: name, x: player.x + 1, y: player.y - 2 }),
+      partyMember({ ...mira(), party: name, x: player.x + 1, y: player.y - 2 }),
       partyInfo(name, both),
       partyMember({ ...self(), party: name, x: player.x, y: player.y }),
       partyInviteResult(MIRA.name, 2),
@@ -136,7 +147,7 @@ export function guildPartyDesk(
           party = "Mira's band";
           send(
             partyInfo(party, [
-              { ...mira, leader: true },
+              { ...mira(), leader: true },
               { ...self(), leader: false },
             ]),
           );

@@ -73,6 +73,10 @@ export interface ItemDesk {
   take(index: number, amount: number): void;
   /** The first inventory index no stack uses, for a stack a chat command creates. */
   freeIndex(): number;
+  /** The weight parameter (0x00B0 of parameter 24) of what the bag holds now. */
+  weight(): Uint8Array;
+  /** The index of the unworn stack of item `id`, where the bag holds one. */
+  stackOf(id: number): number | undefined;
 }
 
 export function itemDesk(
@@ -233,6 +237,8 @@ export function itemDesk(
       const held = find(bag, index);
       if (held) remove(bag, held, amount);
     },
+    weight,
+    stackOf: (id) => bag.find((s) => s.id === id && s.location === 0)?.index,
     freeIndex() {
       let index = 2;
       while (find(bag, index)) index++;
