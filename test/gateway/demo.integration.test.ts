@@ -255,8 +255,9 @@ describe("the demo gateway", () => {
   it("weighs the bag at entry and after a pickup", async () => {
     const { s, server } = await playAster();
     const character = () => s.state.map?.character as Record<string, unknown>;
-    // 10 potions, 25 jellopies and three pieces of equipment, a tenth of a unit each: 3.8 of 800.
-    await until(() => character().weight === 380, "the bag's weight");
+    // 10 potions, 25 jellopies, three pieces of equipment and the item windows' eight stacks
+    // (5 Fly Wings, a card, 8 of a stack and five more pieces), a tenth of a unit each: 5.6 of 800.
+    await until(() => character().weight === 560, "the bag's weight");
     expect(character().maxWeight).toBe(8000);
     const drop = DEMO_BEINGS.drop;
     const drops = () => (s.state.drops as { id: number }[] | undefined) ?? [];
@@ -265,7 +266,7 @@ describe("the demo gateway", () => {
     new DataView(pickup.buffer).setUint16(0, 0x0362, true);
     new DataView(pickup.buffer).setUint32(2, drop.id, true);
     s.send(pickup);
-    await until(() => character().weight === 390, "the weight after the pickup");
+    await until(() => character().weight === 570, "the weight after the pickup");
     expect(server.problems).toEqual([]);
   });
 
