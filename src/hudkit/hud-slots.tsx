@@ -4,6 +4,7 @@
 // joins the HUD by filling its row's `component`, without touching the root.
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
+import { OrdinaryShopWindow } from "../panels/commerce/ordinary-shop-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -116,7 +117,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "14", name: "MarketShopWindow", component: null, props: base, memo: [] },
   { row: "15", name: "BarterShopWindow", component: null, props: base, memo: [] },
   { row: "16", name: "ExchangeShopWindow", component: null, props: base, memo: [] },
-  { row: "17", name: "OrdinaryShopWindow", component: null, props: base, memo: [] },
+  { row: "17", name: "OrdinaryShopWindow", component: OrdinaryShopWindow, props: base, memo: [] },
   { row: "18", name: "OwnVendingWindow", component: null, props: base, memo: [] },
   {
     row: "19a",
