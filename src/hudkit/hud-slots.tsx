@@ -5,6 +5,7 @@
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
 import { BarterShopWindow } from "../panels/commerce/barter-shop-window";
+import { ExchangeShopWindow } from "../panels/commerce/exchange-shop-window";
 import { MarketShopWindow } from "../panels/commerce/market-shop-window";
 import { OrdinaryShopWindow } from "../panels/commerce/ordinary-shop-window";
 import { BasicInfo } from "./basic-info";
@@ -118,7 +119,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "13", name: "CashShopWindow", component: null, props: base, memo: [] },
   { row: "14", name: "MarketShopWindow", component: MarketShopWindow, props: base, memo: [] },
   { row: "15", name: "BarterShopWindow", component: BarterShopWindow, props: base, memo: [] },
-  { row: "16", name: "ExchangeShopWindow", component: null, props: base, memo: [] },
+  { row: "16", name: "ExchangeShopWindow", component: ExchangeShopWindow, props: base, memo: [] },
   { row: "17", name: "OrdinaryShopWindow", component: OrdinaryShopWindow, props: base, memo: [] },
   { row: "18", name: "OwnVendingWindow", component: null, props: base, memo: [] },
   {
