@@ -10,6 +10,7 @@ import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
 import { demoMapRoutes, demoPortalBeings } from "./demo-map";
 import { demoPage } from "./demo-page";
+import { shopKeepers } from "./demo-shops";
 import { demoSkillRoutes } from "./demo-skills";
 import { captureRoutes } from "./demo-social";
 import { guildRoutes } from "./guild-routes";
@@ -27,7 +28,8 @@ export function installDemo(gateway: Gateway): GameServer {
   // The demo character carries a few items, so that use, equip and drop have answers to show.
   // The character's own homunculus stands beside the spawn, so that its card and orders can be seen.
   const server = installGameServer(gateway, {
-    extraAfterLoad: () => [...demoPortalBeings(), ...homunculusArrival(149, 182)],
+    // The shop desk's keepers and a vendor stall stand right of the spawn.
+    extraAfterLoad: () => [...demoPortalBeings(), ...homunculusArrival(149, 182), ...shopKeepers()],
     inventory: DEMO_INVENTORY,
     // A monster to fight beside the spawn, and a drop to pick up.
     beings: demoBeingsDesk,
