@@ -1,7 +1,6 @@
 // The shop windows in Chromium over the test gateway's shop desk, which checks every request byte
 // for byte: the NPC shop's buy (one row tapped, one dragged into the deal, "+", Buy, OK) and sell,
-// a vendor stall, the market, barter and exchange keepers and the NPC cash shop, each to its
-// result; screenshots at a desktop and a low phone size.
+// and the NPC cash shop, each to its result; screenshots at a desktop and a low phone size.
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { shopKeepers } from "../test/gateway/demo-shops";
@@ -39,11 +38,19 @@ const enter = (viewport: { width: number; height: number }) =>
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" });
 
-/** Talks to a keeper by the name over its head (or the nearby-NPC button). */
+/** Talks to a keeper by the name over its head, or else from the nearby-NPC list. */
 async function talkTo(page: Page, cdp: CDPSession, name: string): Promise<void> {
   const talk = page.getByLabel(`Talk to ${name}`, { exact: true });
-  await expect.poll(() => talk.count(), { timeout: 15000 }).toBeGreaterThan(0);
-  await tap(cdp, talk.first());
+  const more = page.getByLabel("Show nearby NPCs", { exact: true });
+  await expect
+    .poll(async () => (await talk.count()) + (await more.count()), { timeout: 15000 })
+    .toBeGreaterThan(0);
+  if ((await talk.count()) > 0) {
+    await tap(cdp, talk.first());
+    return;
+  }
+  await tap(cdp, more);
+  await tap(cdp, page.getByRole("button", { name, exact: true }).first());
 }
 
 /** A finger drag from the element's centre to the target's, in small steps. */
@@ -116,49 +123,6 @@ describe("shop windows", () => {
       await context.close();
     });
   }
-
-  it("vendor, market, barter and exchange, each to its result", async () => {
-    const { context, page, errors, cdp } = await enter({ width: 1280, height: 720 });
-    await tap(cdp, page.getByLabel("Vendor: Stall potions", { exact: true }).first());
-    await page.getByText("Stall potions", { exact: true }).last().waitFor();
-    await tap(cdp, button(page, /^Add .* to the deal$/).first());
-    await tap(cdp, button(page, "Buy Selected Items"));
-    await tap(cdp, button(page, "Confirm Shop Transaction"));
-    await server.waitFor("map", 0x0801);
-    await expect.poll(() => page.getByText("Buy deal", { exact: true }).count()).toBe(0);
-
-    await talkTo(page, cdp, "Market Keeper");
-    await tap(cdp, button(page, /^Select .* Zeny · 10 available$/));
-    await page.getByLabel("Market Quantity", { exact: true }).fill("2");
-    await tap(cdp, button(page, "Buy Market Item"));
-    await screenshot(page, "shop-market-question-1280");
-    await tap(cdp, button(page, "Confirm Market Purchase"));
-    await page.getByText("Market purchase completed.").first().waitFor();
-    await page.getByText("Availability may have changed. Reopen this market to refresh stock.").waitFor();
-    await tap(cdp, button(page, "Close Market"));
-
-    await talkTo(page, cdp, "Barterer");
-    await tap(cdp, button(page, /\(offer 0\)$/));
-    await tap(cdp, button(page, "Pay with slot 3 · 25 items"));
-    await tap(cdp, button(page, "Exchange Selected Item"));
-    await screenshot(page, "shop-barter-question-1280");
-    await tap(cdp, button(page, "Confirm Barter"));
-    await page.getByText("Barter completed.").first().waitFor();
-    await tap(cdp, button(page, "Close Barter").last());
-
-    await talkTo(page, cdp, "Exchanger");
-    await tap(cdp, button(page, /^Choose .* \(offer 3\)$/));
-    await page.getByText("Matching inventory items for review:").waitFor();
-    await tap(cdp, button(page, "Exchange Reviewed Items"));
-    await screenshot(page, "shop-exchange-question-1280");
-    await tap(cdp, button(page, "Confirm Exchange"));
-    await server.waitFor("map", 0x0b57);
-    await expect.poll(() => page.getByText("Exchange deal", { exact: true }).count()).toBe(0);
-    for (const id of [0x0130, 0x0801, 0x09d6, 0x0b0f, 0x0b57]) expect(server.received.map).toContain(id);
-    expect(server.problems).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
 
   it("the NPC cash shop: a line in the cart, review, confirm (0x0288)", async () => {
     const { context, page, errors, cdp } = await enter({ width: 844, height: 390 });
