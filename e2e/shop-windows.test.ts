@@ -1,6 +1,7 @@
 // The shop windows in Chromium over the test gateway's shop desk, which checks every request byte
 // for byte: the NPC shop's buy (one row tapped, one dragged into the deal, "+", Buy, OK) and sell,
-// and the NPC cash shop, each to its result; screenshots at a desktop and a low phone size.
+// the market, barter and exchange keepers, a vendor stall and the NPC cash shop, each to its
+// result; screenshots at a desktop and a low phone size.
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { shopKeepers } from "../test/gateway/demo-shops";
@@ -63,6 +64,12 @@ async function drag(cdp: CDPSession, from: Locator, to: Locator): Promise<void> 
   await touch(cdp, "touchEnd", b.x, b.y);
 }
 
+/** A tap on an element of a scrolling window, brought into view first. */
+async function press(cdp: CDPSession, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await tap(cdp, target);
+}
+
 const requests = (from: number) => server.received.map.slice(from).filter((id) => id !== 0x0360);
 
 describe("shop windows", () => {
@@ -123,6 +130,66 @@ describe("shop windows", () => {
       await context.close();
     });
   }
+
+  it("market, barter and exchange, each to its result", async () => {
+    const { context, page, errors, cdp } = await enter({ width: 1280, height: 720 });
+    await talkTo(page, cdp, "Market Keeper");
+    await press(cdp, button(page, /^Select .* Zeny · 10 available$/));
+    await page.getByLabel("Market Quantity", { exact: true }).fill("2");
+    await press(cdp, button(page, "Buy Market Item"));
+    await screenshot(page, "shop-market-question-1280");
+    await press(cdp, button(page, "Confirm Market Purchase"));
+    await page.getByText("Market purchase completed.").first().waitFor();
+    await page.getByText("Availability may have changed. Reopen this market to refresh stock.").waitFor();
+    await screenshot(page, "shop-market-result-1280");
+    await press(cdp, button(page, "Close NPC Market"));
+    await expect.poll(() => page.getByText("NPC Market", { exact: true }).count()).toBe(0);
+
+    await talkTo(page, cdp, "Barterer");
+    await screenshot(page, "shop-barter-open-1280");
+    await press(cdp, button(page, /\(offer 0\)$/));
+    await press(cdp, button(page, "Pay with slot 3 · 25 items"));
+    await press(cdp, button(page, "Exchange Selected Item"));
+    await screenshot(page, "shop-barter-question-1280");
+    await press(cdp, button(page, "Confirm Barter"));
+    await page.getByText("Barter completed.").first().waitFor();
+    await press(cdp, button(page, "Close Barter").first());
+    await expect.poll(() => button(page, "Close Barter").count()).toBe(0);
+
+    await talkTo(page, cdp, "Exchanger");
+    await screenshot(page, "shop-exchange-open-1280");
+    await press(cdp, button(page, /^Choose .* \(offer 3\)$/));
+    await page.getByText("Matching inventory items for review:").waitFor();
+    await press(cdp, button(page, "Exchange Reviewed Items"));
+    await screenshot(page, "shop-exchange-question-1280");
+    await press(cdp, button(page, "Confirm Exchange"));
+    await server.waitFor("map", 0x0b57);
+    await expect.poll(() => page.getByText("Exchange deal", { exact: true }).count()).toBe(0);
+    for (const id of [0x09d6, 0x0b0f, 0x0b57]) expect(server.received.map).toContain(id);
+    expect(server.problems).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a vendor stall by its sign: a row bought (0x0801)", async () => {
+    const { context, page, errors, cdp } = await enter({ width: 1280, height: 720 });
+    const sign = page.getByLabel("Vendor: Stall potions", { exact: true });
+    await expect.poll(() => sign.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await tap(cdp, sign.first());
+    await button(page, /^Add .* to the deal$/)
+      .first()
+      .waitFor();
+    await screenshot(page, "shop-vendor-open-1280");
+    await press(cdp, button(page, /^Add .* to the deal$/).first());
+    await press(cdp, button(page, "Buy Selected Items"));
+    await screenshot(page, "shop-vendor-question-1280");
+    await press(cdp, button(page, "Confirm Shop Transaction"));
+    await server.waitFor("map", 0x0801);
+    await expect.poll(() => page.getByText("Buy deal", { exact: true }).count()).toBe(0);
+    expect(server.problems).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it("the NPC cash shop: a line in the cart, review, confirm (0x0288)", async () => {
     const { context, page, errors, cdp } = await enter({ width: 844, height: 390 });
