@@ -4,7 +4,12 @@
 // joins the HUD by filling its row's `component`, without touching the root.
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
+import { BarterShopWindow } from "../panels/commerce/barter-shop-window";
+import { CashShopWindow } from "../panels/commerce/cash-shop-window";
+import { ExchangeShopWindow } from "../panels/commerce/exchange-shop-window";
 import InventoryWindows from "../panels/commerce/item-windows";
+import { MarketShopWindow } from "../panels/commerce/market-shop-window";
+import { OrdinaryShopWindow } from "../panels/commerce/ordinary-shop-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -112,11 +117,11 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "10", name: "RankingsWindow", component: null, props: plain, memo: [] },
   { row: "11", name: "CardCompositionWindow", component: null, props: plain, memo: [] },
   { row: "12", name: "ItemMergeWindow", component: null, props: plain, memo: [] },
-  { row: "13", name: "CashShopWindow", component: null, props: base, memo: [] },
-  { row: "14", name: "MarketShopWindow", component: null, props: base, memo: [] },
-  { row: "15", name: "BarterShopWindow", component: null, props: base, memo: [] },
-  { row: "16", name: "ExchangeShopWindow", component: null, props: base, memo: [] },
-  { row: "17", name: "OrdinaryShopWindow", component: null, props: base, memo: [] },
+  { row: "13", name: "CashShopWindow", component: CashShopWindow, props: base, memo: [] },
+  { row: "14", name: "MarketShopWindow", component: MarketShopWindow, props: base, memo: [] },
+  { row: "15", name: "BarterShopWindow", component: BarterShopWindow, props: base, memo: [] },
+  { row: "16", name: "ExchangeShopWindow", component: ExchangeShopWindow, props: base, memo: [] },
+  { row: "17", name: "OrdinaryShopWindow", component: OrdinaryShopWindow, props: base, memo: [] },
   { row: "18", name: "OwnVendingWindow", component: null, props: base, memo: [] },
   {
     row: "19a",

@@ -18,6 +18,7 @@ import {
 } from "./demo-items";
 import { answerPortalContact, demoMapRoutes, demoPortalBeings, demoPortalExit } from "./demo-map";
 import { demoPage } from "./demo-page";
+import { shopKeepers } from "./demo-shops";
 import { demoSkillRoutes } from "./demo-skills";
 import { captureRoutes, DEMO_TAME_MONSTERS } from "./demo-social";
 import { guildRoutes } from "./guild-routes";
@@ -38,7 +39,8 @@ export function installDemo(
   // The demo character carries a few items, so that use, equip and drop have answers to show.
   // The character's own homunculus stands beside the spawn, so that its card and orders can be seen.
   const server = installGameServer(gateway, {
-    extraAfterLoad: () => [...demoPortalBeings(), ...homunculusArrival(149, 182)],
+    // The shop desk's keepers and a vendor stall stand right of the spawn.
+    extraAfterLoad: () => [...demoPortalBeings(), ...homunculusArrival(149, 182), ...shopKeepers()],
     // The item windows' stacks: a Fly Wing, a card, a carded two-slot weapon, a three-place headgear,
     // a rental, a bound shirt and a stone without a picture; "@cart" makes a merchant with a cart.
     inventory: DEMO_ITEM_INVENTORY,

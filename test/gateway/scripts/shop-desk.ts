@@ -123,11 +123,17 @@ export function shopDesk(send: (bytes: Uint8Array) => void, startZeny: number): 
         return true;
       }
       case 0x00c8: {
-        check(frame.length === 10 && u16(frame, 2) === 10, "0x00C8 of another size than one line");
-        const amount = u16(frame, 4);
-        const row = NPC_BUY_ROWS.find((r) => r.id === u32(frame, 6));
-        check(!!row && amount >= 1, "0x00C8 for a row the shop does not sell");
-        const cost = (row?.price ?? 0) * amount;
+        // u16 length, then per line amount u16 and item id u32.
+        check(frame.length >= 10 && (frame.length - 4) % 6 === 0, `0x00C8 of ${frame.length} bytes`);
+        check(u16(frame, 2) === frame.length, "0x00C8 length field");
+        const lines: { row: (typeof NPC_BUY_ROWS)[number]; amount: number }[] = [];
+        for (let at = 4; at < frame.length; at += 6) {
+          const amount = u16(frame, at);
+          const row = NPC_BUY_ROWS.find((r) => r.id === u32(frame, at + 2));
+          check(!!row && amount >= 1, "0x00C8 for a row the shop does not sell");
+          if (row) lines.push({ row, amount });
+        }
+        const cost = lines.reduce((n, l) => n + l.row.price * l.amount, 0);
         // Beyond the carried zeny the server answers with the refusal alone.
         if (cost > zeny) {
           reply(
@@ -141,7 +147,9 @@ export function shopDesk(send: (bytes: Uint8Array) => void, startZeny: number): 
             zeny -= cost;
             return concat(
               longValue(20, zeny),
-              itemAdded({ index: 10, id: row?.id ?? 0, amount, type: row?.type ?? 0 }),
+              ...lines.map((l, i) =>
+                itemAdded({ index: 10 + i, id: l.row.id, amount: l.amount, type: l.row.type }),
+              ),
               parameter(24, 100),
               npcBuyResult(0),
             );

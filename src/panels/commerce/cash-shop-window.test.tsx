@@ -1,0 +1,249 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  cashBalance,
+  cashCatalog,
+  cashResult,
+  npcCashList,
+  npcCashResult,
+} from "../../../test/gateway/shop-packets";
+import { button, disabled, mountShop, type P, press, shown, typeInto } from "../../../test/hud/shop-screen";
+import { hex, ids } from "../../../test/net/session-harness";
+import { mergeCatalog } from "../../gamedata/item-info-table";
+import type { SessionState } from "../../net/session-types";
+import { CashShopWindow, sections, visible } from "./cash-shop-window";
+
+mergeCatalog({
+  501: { identifiedDisplayName: "Red Potion" },
+  1501: { identifiedDisplayName: "Club" },
+  2301: { identifiedDisplayName: "Cotton Shirt" },
+  12345: { identifiedDisplayName: "Box" },
+});
+
+beforeEach(() => {
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** The global shop, ready with 10,000 points, tab 0 and tab 2 received. */
+function global(cash = 10000): P {
+  const p = mountShop(CashShopWindow, [], 0);
+  act(() => void p.session.openCashShop());
+  act(() =>
+    p.receive(
+      cashCatalog(0, [
+        { id: 501, price: 10 },
+        { id: 2301, price: 100 },
+      ]),
+      cashCatalog(2, [
+        { id: 1501, price: 50 },
+        { id: 12345, price: 5 },
+      ]),
+      cashBalance(cash, 0),
+    ),
+  );
+  p.sent();
+  press("Show Cash Shop cart");
+  return p;
+}
+
+const labels = (state: SessionState, search: string) =>
+  visible(state, search).map((s) => [s.label, s.items.map((r) => r.id)]);
+
+describe("sections and visible", () => {
+  it("search by name or id digits across received tabs; cleared, the selected tab alone", () => {
+    const p = global();
+    const s = p.session.state;
+    expect(labels(s, "")).toEqual([["New", [501, 2301]]]);
+    expect(labels(s, " 50")).toEqual([
+      ["New", [501]],
+      ["Limited", [1501]],
+    ]);
+    expect(labels(s, "CLUB")).toEqual([["Limited", [1501]]]);
+    expect(sections(s, "zz").map((x) => [x.tab, x.received, x.total])).toEqual([
+      [0, true, 2],
+      [1, false, 0],
+      [2, true, 2],
+      [3, false, 0],
+      [4, false, 0],
+      [5, false, 0],
+      [6, false, 0],
+      [7, false, 0],
+    ]);
+    act(() => void p.session.selectCashShopTab(1));
+    expect(labels(p.session.state, "")).toEqual([["Popular", []]]);
+    for (const text of ["(", "[", "\\", "*", "x".repeat(10000)]) expect(visible(s, text)).toEqual([]);
+  });
+
+  it("a tab that is not a list, rows without fields: no throw, nothing kept", () => {
+    const p = global();
+    const s = { ...p.session.state, cashShopCatalog: { 0: "?", 1: [null, { id: 7 }] } } as never;
+    expect(
+      sections(s, "")
+        .slice(0, 2)
+        .map((x) => [x.received, x.total]),
+    ).toEqual([
+      [true, 0],
+      [true, 1],
+    ]);
+  });
+});
+
+describe("the window", () => {
+  it("+ Cart up to 30000, the quantity field's five digits, 0 and letters", () => {
+    global();
+    press("Add Red Potion to cart");
+    press("Add Red Potion to cart");
+    const field = () => screen.getByLabelText("Cart quantity 0:501") as HTMLInputElement;
+    expect(field().value).toBe("2");
+    typeInto("Cart quantity 0:501", "29999");
+    press("Add Red Potion to cart");
+    press("Add Red Potion to cart");
+    expect(field().value).toBe("30000");
+    for (const refused of ["123456", "12a", "1e3", "-1", "１"]) {
+      typeInto("Cart quantity 0:501", refused);
+      expect(field().value).toBe("30000");
+    }
+    typeInto("Cart quantity 0:501", "");
+    expect(field().value).toBe("0");
+    expect(disabled("Review Cash Shop Cart")).toBe(true);
+    typeInto("Cart quantity 0:501", "99999");
+    expect(disabled("Review Cash Shop Cart")).toBe(true);
+    typeInto("Cart quantity 0:501", "3");
+    expect(disabled("Review Cash Shop Cart")).toBe(false);
+    expect(shown("Total: 30 points")).toBe(true);
+  });
+
+  it("a price change, a total above the balance or 101 lines disable the purchase", () => {
+    const p = global(100);
+    press("Add Cotton Shirt to cart");
+    expect(disabled("Review Cash Shop Cart")).toBe(false);
+    press("Add Red Potion to cart");
+    expect(disabled("Review Cash Shop Cart")).toBe(true);
+    act(() => fireEvent.click(screen.getAllByRole("button", { name: "Remove" })[1]));
+    act(() => p.receive(cashCatalog(0, [{ id: 2301, price: 90 }])));
+    expect(disabled("Review Cash Shop Cart")).toBe(true);
+    const many = Array.from({ length: 101 }, (_, i) => ({ id: 20000 + i, price: 1 }));
+    act(() => p.receive(cashCatalog(0, many), cashBalance(100000, 0)));
+    expect(disabled("Review Cash Shop Cart")).toBe(true);
+  });
+
+  it("review, cancel, review again; an edit removes the question; a price change under it buys nothing", () => {
+    const p = global();
+    press("Add Red Potion to cart");
+    press("Review Cash Shop Cart");
+    expect(shown("Purchase these 1 items for 10 points?")).toBe(true);
+    press("Cancel");
+    expect(shown(/^Purchase these/)).toBe(false);
+    press("Review Cash Shop Cart");
+    expect(shown("Purchase these 1 items for 10 points?")).toBe(true);
+    typeInto("Cart quantity 0:501", "2");
+    expect(shown(/^Purchase these/)).toBe(false);
+    press("Review Cash Shop Cart");
+    act(() => p.receive(cashCatalog(0, [{ id: 501, price: 11 }])));
+    expect(disabled("Confirm Cash Shop Purchase")).toBe(true);
+    press("Confirm Cash Shop Purchase");
+    expect(p.sent()).toEqual([]);
+  });
+
+  it("three lines bought in order, one 0x0848 each with its tab; the bought lines leave the cart", () => {
+    const p = global();
+    press("Add Red Potion to cart");
+    press("Add Cotton Shirt to cart");
+    typeInto("Search Cash Shop", "club");
+    press("Add Club to cart");
+    typeInto("Search Cash Shop", "");
+    press("Review Cash Shop Cart");
+    expect(shown("Purchase these 3 items for 160 points?")).toBe(true);
+    press("Confirm Cash Shop Purchase");
+    const first = p.sent();
+    expect(hex(first[0])).toBe(
+      hex(Uint8Array.of(0x48, 0x08, 20, 0, 1, 0, 0, 0, 0, 0, 0xf5, 1, 0, 0, 1, 0, 0, 0, 0, 0)),
+    );
+    expect(shown("Purchasing 0 / 3…")).toBe(true);
+    act(() => p.receive(cashResult(501, 0, 9990, 0)));
+    act(() => p.receive(cashResult(2301, 0, 9890, 0)));
+    const rest = p.sent();
+    expect(ids(rest)).toEqual([0x0848, 0x0848]);
+    expect(rest[1][18]).toBe(2);
+    act(() => p.receive(cashResult(1501, 0, 9840, 0)));
+    expect(shown("Cart purchase completed.")).toBe(true);
+    expect(shown("Add items to review your order.")).toBe(true);
+  });
+
+  it("a cart stopped at the third of five keeps three lines", () => {
+    const p = global();
+    act(() =>
+      p.receive(
+        cashCatalog(0, [
+          { id: 501, price: 1 },
+          { id: 502, price: 1 },
+          { id: 503, price: 1 },
+          { id: 504, price: 1 },
+          { id: 505, price: 1 },
+        ]),
+      ),
+    );
+    for (const id of [501, 502, 503, 504, 505])
+      press(id === 501 ? "Add Red Potion to cart" : `Add Item ${id} to cart`);
+    press("Review Cash Shop Cart");
+    press("Confirm Cash Shop Purchase");
+    act(() =>
+      p.receive(cashResult(501, 0, 9999, 0), cashResult(502, 0, 9998, 0), cashResult(503, 1, 9998, 0)),
+    );
+    expect((p.session.state.cashShop as { cartResult?: { message: string } }).cartResult?.message).toBe(
+      "Cart stopped after the server rejected an item.",
+    );
+    expect(shown("Cart (3)")).toBe(true);
+    expect(screen.queryByLabelText("Cart quantity 0:501")).toBeNull();
+    expect(screen.getByLabelText("Cart quantity 0:503")).toBeTruthy();
+  });
+
+  it("NPC mode: NPC items, no tabs, the single-unit rule, 0x0288; a new instance empties everything", () => {
+    const p = mountShop(CashShopWindow, [], 0);
+    act(() =>
+      p.receive(
+        npcCashList(500, 0, [
+          { basePrice: 20, price: 20, type: 5, id: 2301 },
+          { basePrice: 5, price: 5, type: 0, id: 501 },
+        ]),
+      ),
+    );
+    p.sent();
+    expect(shown("NPC Cash Shop")).toBe(true);
+    // The tab column's muted text and the one section's heading.
+    expect(screen.getAllByText("NPC items")).toHaveLength(2);
+    expect(screen.queryAllByRole("tab")).toHaveLength(0);
+    expect(shown("Shop Points: 500")).toBe(true);
+    press("Show Cash Shop cart");
+    press("Add Cotton Shirt to cart");
+    press("Add Cotton Shirt to cart");
+    expect(disabled("Review Cash Shop Cart")).toBe(true);
+    typeInto("Cart quantity 0:2301", "1");
+    press("Review Cash Shop Cart");
+    press("Confirm Cash Shop Purchase");
+    expect(hex(p.sent()[0])).toBe(
+      hex(Uint8Array.of(0x88, 0x02, 16, 0, 0, 0, 0, 0, 1, 0, 1, 0, 0xfd, 8, 0, 0)),
+    );
+    act(() => p.receive(npcCashResult(480, 0, 0)));
+    expect(shown("Add items to review your order.")).toBe(true);
+    press("Add Red Potion to cart");
+    act(() => void p.session.closeCashShop());
+    act(() => p.receive(npcCashList(500, 0, [{ basePrice: 5, price: 5, type: 0, id: 501 }])));
+    expect(shown("Cart (1)")).toBe(false);
+    expect(button("Show Cash Shop cart").textContent).toBe("\u{1F6D2} 0");
+  });
+
+  it("a missing balance shows — and keeps the purchase disabled", () => {
+    const p = mountShop(CashShopWindow, [], 0);
+    act(() => void p.session.openCashShop());
+    expect(shown("Cash Points: \u2014")).toBe(true);
+    press("Show Cash Shop cart");
+    expect(disabled("Review Cash Shop Cart")).toBe(true);
+  });
+});

@@ -1,0 +1,426 @@
+// The cash shop, global (eight catalogue tabs, Cash Points) or an NPC's (one list, that shop's
+// points), in one window: a searchable card grid, a cart of lines reviewed as a whole and bought
+// line after line by the session. The window holds only the search, the cart and the text form
+// of the reviewed plan, so a confirmation buys exactly what the player reviewed.
+import { type ReactNode, useEffect, useState } from "react";
+import { type CartLine, review } from "../../commerce/cash-cart";
+import { balances, type CashShopState, cashShopOf, MAX_AMOUNT, rowsOf, tabs } from "../../commerce/cash-shop";
+import { itemInfo } from "../../commerce/item-names";
+import { FloatingWindow } from "../../hudkit/floating-window";
+import { ThemeTab } from "../../hudkit/hud-frame";
+import { LeafDivider } from "../../hudkit/ornaments";
+import { theme } from "../../hudkit/theme";
+import { ThemeButton } from "../../hudkit/theme-button";
+import { ThemeInput } from "../../hudkit/theme-input";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
+import { Pressable } from "../../platform/ui/pressable";
+import { ScrollView } from "../../platform/ui/scroll-view";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { VirtualList } from "../../platform/ui/virtual-list";
+import { ItemDetailsWindow, ItemPicture } from "./item-windows";
+import { grouped } from "./shop-kit";
+
+export const CART_REFUSED = "The cart, balance or shop changed. Please review again.";
+export const CART_CHANGED = "Cart changed. Review it again.";
+
+export interface CashShopWindowProps {
+  state: SessionState;
+  session: GameSession;
+  gateway?: string;
+}
+
+type Row = { id: number; price: number; type?: number } & Record<string, unknown>;
+
+export interface Section {
+  label: string;
+  tab: number;
+  received: boolean;
+  items: readonly Row[];
+  total: number;
+}
+
+const shownName = (row: { id: unknown }) => itemInfo({ ...(row as { id: number }), identified: true }).name;
+const listOf = (v: unknown): Row[] =>
+  Array.isArray(v) ? v.filter((r): r is Row => typeof r === "object" && r !== null) : [];
+
+/** The catalogue's sections with the rows that pass the search (name or id digits, plain text). */
+export function sections(state: SessionState, search = ""): Section[] {
+  const shop = cashShopOf(state);
+  if (!shop) return [];
+  const text = search.trim().toLowerCase();
+  const keep = (rows: Row[]) =>
+    text === ""
+      ? rows
+      : rows.filter((r) => shownName(r).toLowerCase().includes(text) || String(r.id).includes(text));
+  if (shop.mode === "npc") {
+    const rows = listOf(shop.items);
+    return [
+      {
+        label: "NPC items",
+        tab: 0,
+        received: shop.stage !== "opening",
+        items: keep(rows),
+        total: rows.length,
+      },
+    ];
+  }
+  const catalog = (state.cashShopCatalog ?? {}) as Record<string, unknown>;
+  return tabs.map((label, tab) => {
+    const held = Object.hasOwn(catalog, String(tab)) ? catalog[String(tab)] : undefined;
+    const rows = listOf(held);
+    return { label, tab, received: held !== undefined, items: keep(rows), total: rows.length };
+  });
+}
+
+/** The sections drawn: every received one with matches while searching, else the selected tab's. */
+export function visible(state: SessionState, search = "", built?: readonly Section[]): Section[] {
+  const shop = cashShopOf(state);
+  if (!shop) return [];
+  const all = built ?? sections(state, search);
+  if (search.trim() !== "") return all.filter((s) => s.received && s.items.length > 0);
+  if (shop.mode === "npc") return all.slice(0, 1);
+  return all.filter((s) => s.tab === shop.tab);
+}
+
+export function CashShopWindow(props: CashShopWindowProps): ReactNode {
+  const shop = cashShopOf(props.state);
+  if (!shop) return null;
+  return <CashShop key={shop.instance} {...props} shop={shop} />;
+}
+
+const cardSize = (compact: boolean) =>
+  compact ? { width: 124, height: 184, art: 68 } : { width: 152, height: 216, art: 84 };
+const HEADER = 30;
+const GAP = 8;
+
+type GridRow = { section: Section; first: boolean; rows: readonly Row[] };
+
+function CashShop({
+  state,
+  session,
+  gateway,
+  shop,
+}: CashShopWindowProps & { shop: CashShopState }): ReactNode {
+  const [search, setSearch] = useState("");
+  const [cartShown, setCartShown] = useState(false);
+  const [cart, setCart] = useState<readonly CartLine[]>([]);
+  const [stored, setStored] = useState<string | null>(null);
+  const [details, setDetails] = useState<Row | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const screen = useWindowDimensions();
+
+  // A finished cart run takes the lines it bought out of the cart; the rest stay for another review.
+  const cartResult = shop.cartResult;
+  useEffect(() => {
+    if (!cartResult) return;
+    const bought = Array.isArray(cartResult.purchased) ? cartResult.purchased : [];
+    setCart((c) => c.filter((l) => !bought.some((b) => b.id === l.id && b.tab === l.tab)));
+    setStored(null);
+  }, [cartResult]);
+
+  const editable = shop.stage === "ready";
+  const plan = cart.length > 0 ? review(state, cart) : null;
+  const cartTotal = cart.reduce((n, l) => n + l.price * l.amount, 0);
+  const compact = screen.height < 500;
+  const balance = balances(state)[shop.mode];
+  const shown = visible(state, search);
+  const card = cardSize(compact);
+  const panelWidth = Math.max(180, Math.min(270, screen.width * 0.27));
+  const gridWidth = Math.max(card.width, screen.width - 16 - 40 - 90 - (cartShown ? panelWidth : 0) - 24);
+  const columns = Math.max(1, Math.floor((gridWidth + GAP) / (card.width + GAP)));
+  // Cards go in rows of the columns that fit; every grid row keeps room for a section heading, so
+  // that the list's rows are of one height and only those in view are drawn.
+  const grid: GridRow[] = [];
+  for (const section of shown) {
+    if (section.items.length === 0) grid.push({ section, first: true, rows: [] });
+    for (let i = 0; i < section.items.length; i += columns)
+      grid.push({ section, first: i === 0, rows: section.items.slice(i, i + columns) });
+  }
+
+  const edit = (next: readonly CartLine[]) => {
+    setCart(next);
+    setStored(null);
+    setMessage(null);
+  };
+  const add = (row: Row, tab: number) => {
+    const at = cart.findIndex((l) => l.id === row.id && l.tab === tab);
+    edit(
+      at >= 0
+        ? cart.map((l, i) => (i === at ? { ...l, amount: Math.min(MAX_AMOUNT, l.amount + 1) } : l))
+        : [...cart, { id: row.id, tab, price: row.price, amount: 1 }],
+    );
+  };
+  const purchase = () => {
+    if (!plan) return;
+    const text = JSON.stringify(plan);
+    if (stored === null) {
+      setStored(text);
+      return;
+    }
+    setStored(null);
+    if (stored !== text) {
+      setMessage(CART_CHANGED);
+      return;
+    }
+    try {
+      if (!session.buyCashShopCart(plan.items)) setMessage(CART_REFUSED);
+    } catch (e) {
+      setMessage(e instanceof Error ? e.message : String(e));
+    }
+  };
+  const close = () => session.closeCashShop();
+  const status =
+    [message, shop.error, shop.cartResult?.message, shop.result?.message].find((t) => !!t) ?? null;
+  const progress = shop.cartProgress;
+
+  return (
+    <>
+      <FloatingWindow
+        id="cash-shop"
+        title={shop.mode === "npc" ? "NPC Cash Shop" : "Cash Shop"}
+        frame={{ x: 8, y: 8, width: screen.width - 16, height: screen.height - 16 }}
+        avoidKeyboard
+        onClose={close}
+      >
+        <View style={{ flex: 1, gap: 6 }}>
+          <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
+            <Text style={{ fontSize: 13 }}>
+              {`${shop.mode === "npc" ? "Shop Points" : "Cash Points"}: ${balance ? grouped(balance.cash, "\u2014") : "\u2014"}`}
+            </Text>
+            <View style={{ flex: 1, minWidth: 0 }}>
+              <ThemeInput
+                accessibilityLabel="Search Cash Shop"
+                placeholder="Search items"
+                value={search}
+                onChangeText={setSearch}
+              />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={cartShown ? "Hide Cash Shop cart" : "Show Cash Shop cart"}
+              accessibilityState={{ expanded: cartShown }}
+              onPress={() => setCartShown((v) => !v)}
+              style={{ paddingHorizontal: 8, paddingVertical: 4, borderWidth: 1, borderColor: theme.line }}
+            >
+              <Text style={{ fontSize: 14 }}>{`\u{1F6D2} ${cart.length}`}</Text>
+            </Pressable>
+          </View>
+          <View style={{ flex: 1, flexDirection: "row", gap: 6, minHeight: 0 }}>
+            <ScrollView style={{ width: 90, flexGrow: 0 }}>
+              {shop.mode === "npc" ? (
+                <Text style={{ fontSize: 12, color: theme.muted }}>NPC items</Text>
+              ) : (
+                tabs.map((label, tab) => (
+                  <ThemeTab
+                    key={label}
+                    label={label}
+                    selected={tab === shop.tab}
+                    onPress={() => {
+                      if (editable) session.selectCashShopTab(tab);
+                    }}
+                  />
+                ))
+              )}
+            </ScrollView>
+            <VirtualList
+              style={{ flex: 1 }}
+              data={grid}
+              itemHeight={card.height + HEADER + GAP}
+              keyExtractor={(g, i) => `${g.section.tab}:${i}`}
+              renderItem={(g) => (
+                <View style={{ flex: 1 }}>
+                  <View style={{ height: HEADER, justifyContent: "flex-end" }}>
+                    {g.first ? (
+                      <>
+                        <Text style={{ fontSize: 13, color: theme.accent }}>{g.section.label}</Text>
+                        <LeafDivider />
+                      </>
+                    ) : null}
+                  </View>
+                  <View style={{ flexDirection: "row", gap: GAP }}>
+                    {g.rows.map((row, i) => (
+                      <Card
+                        // biome-ignore lint/suspicious/noArrayIndexKey: cards keep the catalogue's order
+                        key={i}
+                        row={row}
+                        size={card}
+                        gateway={gateway}
+                        editable={editable}
+                        onAdd={() => add(row, g.section.tab)}
+                        onDetails={() => setDetails(row)}
+                      />
+                    ))}
+                  </View>
+                </View>
+              )}
+            />
+            {cartShown ? (
+              <View
+                style={{
+                  width: panelWidth,
+                  borderLeftWidth: 1,
+                  borderColor: theme.line,
+                  paddingLeft: 6,
+                  gap: 4,
+                }}
+              >
+                <Text style={{ fontSize: 13 }}>{`Cart (${cart.length})`}</Text>
+                <ScrollView style={{ flex: 1 }}>
+                  {cart.length === 0 ? (
+                    <Text style={{ fontSize: 12, color: theme.muted }}>Add items to review your order.</Text>
+                  ) : (
+                    cart.map((line) => (
+                      <View key={`${line.tab}:${line.id}`} style={{ gap: 2, paddingVertical: 4 }}>
+                        <Text numberOfLines={1} style={{ fontSize: 12 }}>
+                          {shownName(line)}
+                        </Text>
+                        <Text
+                          style={{ fontSize: 11, color: theme.muted }}
+                        >{`${grouped(line.price * line.amount)} points`}</Text>
+                        <View style={{ flexDirection: "row", alignItems: "center", gap: 4 }}>
+                          <View style={{ flex: 1, minWidth: 0 }}>
+                            <ThemeInput
+                              accessibilityLabel={`Cart quantity ${line.tab}:${line.id}`}
+                              keyboardType="number-pad"
+                              editable={editable}
+                              value={String(line.amount)}
+                              onChangeText={(t) => {
+                                if (!/^[0-9]{0,5}$/.test(t)) return;
+                                edit(
+                                  cart.map((l) =>
+                                    l === line ? { ...l, amount: t === "" ? 0 : Number(t) } : l,
+                                  ),
+                                );
+                              }}
+                            />
+                          </View>
+                          <ThemeButton
+                            label="Remove"
+                            secondary
+                            disabled={!editable}
+                            onPress={() => edit(cart.filter((l) => l !== line))}
+                          />
+                        </View>
+                      </View>
+                    ))
+                  )}
+                </ScrollView>
+                <LeafDivider />
+                <Text style={{ fontSize: 13 }}>{`Total: ${grouped(cartTotal)} points`}</Text>
+                {stored !== null ? (
+                  <Text style={{ fontSize: 12 }}>
+                    {`Purchase these ${cart.length} items for ${grouped(cartTotal)} points?`}
+                  </Text>
+                ) : null}
+                <View style={{ flexDirection: "row", gap: 4, flexWrap: "wrap" }}>
+                  <ThemeButton
+                    label={stored !== null ? "Confirm purchase" : "Review cart"}
+                    accessibilityLabel={
+                      stored !== null ? "Confirm Cash Shop Purchase" : "Review Cash Shop Cart"
+                    }
+                    disabled={!editable || !plan}
+                    onPress={purchase}
+                  />
+                  {stored !== null ? <ThemeButton label="Cancel" onPress={() => setStored(null)} /> : null}
+                </View>
+                {progress ? (
+                  <Text
+                    style={{ fontSize: 12 }}
+                  >{`Purchasing ${progress.completed} / ${progress.total}…`}</Text>
+                ) : null}
+              </View>
+            ) : null}
+          </View>
+          {status ? (
+            <Text accessibilityLiveRegion="polite" style={{ fontSize: 12, color: theme.muted }}>
+              {status}
+            </Text>
+          ) : null}
+        </View>
+      </FloatingWindow>
+      {details ? (
+        <ItemDetailsWindow
+          id="cash-shop-item-details"
+          item={{ ...details, identified: true, amount: 1 } as never}
+          gateway={gateway}
+          readOnly
+          onClose={() => setDetails(null)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function Card({
+  row,
+  size,
+  gateway,
+  editable,
+  onAdd,
+  onDetails,
+}: {
+  row: Row;
+  size: { width: number; height: number; art: number };
+  gateway?: string;
+  editable: boolean;
+  onAdd: () => void;
+  onDetails: () => void;
+}): ReactNode {
+  const name = shownName(row);
+  return (
+    <View
+      style={{
+        width: size.width,
+        height: size.height,
+        borderWidth: 1,
+        borderColor: theme.line,
+        backgroundColor: theme.surface,
+        alignItems: "center",
+        padding: 6,
+        gap: 4,
+      }}
+    >
+      <ItemPicture
+        item={{ ...row, identified: true } as never}
+        gateway={gateway}
+        width={size.art}
+        height={size.art}
+      />
+      <Text numberOfLines={2} style={{ fontSize: 12, textAlign: "center" }}>
+        {name}
+      </Text>
+      <Text style={{ fontSize: 12, color: theme.muted }}>{`${grouped(row.price)} points`}</Text>
+      <View style={{ flex: 1 }} />
+      <ThemeButton
+        label="+ Cart"
+        accessibilityLabel={`Add ${name} to cart`}
+        disabled={!editable}
+        onPress={onAdd}
+        style={{ minHeight: 32, paddingVertical: 4 }}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Details ${name}`}
+        hitSlop={8}
+        onPress={onDetails}
+        style={{
+          position: "absolute",
+          top: 4,
+          right: 4,
+          width: 22,
+          height: 22,
+          borderRadius: 11,
+          borderWidth: 1,
+          borderColor: theme.line,
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Text style={{ fontSize: 12 }}>i</Text>
+      </Pressable>
+    </View>
+  );
+}

@@ -1,0 +1,352 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { actorEntry, concat, itemListEnd, itemListStart } from "../../../test/gateway/builders";
+import { itemList } from "../../../test/gateway/chat-packets";
+import { vendorBoard } from "../../../test/gateway/item-packets";
+import { npcBuyList, npcSellList, shopPrompt, vendorList } from "../../../test/gateway/shop-packets";
+import { Live } from "../../../test/hud/live-session";
+import { hex, playingSession } from "../../../test/net/session-harness";
+import { mergeCatalog } from "../../gamedata/item-info-table";
+import { DEAL_REFUSED, OrdinaryShopWindow, UNAVAILABLE } from "./ordinary-shop-window";
+
+mergeCatalog({
+  501: { identifiedDisplayName: "Red Potion" },
+  909: { identifiedDisplayName: "Jellopy" },
+  1201: { identifiedDisplayName: "Knife" },
+  2301: { identifiedDisplayName: "Cotton Shirt" },
+});
+
+beforeEach(() => {
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const NPC = 110_000_001;
+const VENDOR = 2_000_900;
+type P = ReturnType<typeof playingSession>;
+
+function character(p: P, fields: Record<string, unknown>): void {
+  const map = p.session.state.map!;
+  act(() => p.session.update({ map: { ...map, character: { ...map.character, ...fields } } as never }));
+}
+
+/** Playing with 10,000 zeny, five potions at 2 and ten jellopies at 3, the NPC in view, the window live. */
+function mounted(zeny: unknown = 10000): P {
+  const p = playingSession();
+  p.receive(
+    concat(
+      itemListStart(0),
+      itemList([
+        { index: 2, id: 501, type: 0, amount: 5 },
+        { index: 3, id: 909, type: 3, amount: 10 },
+      ]),
+      itemListEnd(0, 1),
+      actorEntry({ id: NPC, type: 6, name: "Tool Dealer", x: 152, y: 180 }),
+    ),
+  );
+  character(p, { zeny });
+  render(<Live session={p.session} piece={OrdinaryShopWindow} extra={{ gateway: "" }} />);
+  p.sent();
+  return p;
+}
+
+const BUY_ROWS = [
+  { id: 501, basePrice: 50, price: 100, type: 0 },
+  { id: 1201, basePrice: 100, price: 90, type: 4 },
+  { id: 2301, basePrice: 400, price: 300, type: 5 },
+];
+
+function buying(zeny: unknown = 10000): P {
+  const p = mounted(zeny);
+  act(() => p.receive(shopPrompt(NPC)));
+  press("Buy from NPC");
+  act(() => p.receive(npcBuyList(BUY_ROWS)));
+  p.sent();
+  return p;
+}
+
+function selling(): P {
+  const p = mounted();
+  act(() => p.receive(shopPrompt(NPC)));
+  press("Sell to NPC");
+  act(() =>
+    p.receive(
+      npcSellList([
+        { index: 2, basePrice: 50, price: 25 },
+        { index: 3, basePrice: 6, price: 3 },
+      ]),
+    ),
+  );
+  p.sent();
+  return p;
+}
+
+function vendor(): P {
+  const p = mounted();
+  act(() =>
+    p.receive(
+      vendorBoard(VENDOR, "Cheap swords"),
+      vendorList(VENDOR, 77, [
+        { price: 1000, amount: 3, index: 5, type: 4, id: 1201 },
+        { price: 200, amount: 0, index: 6, type: 0, id: 501 },
+      ]),
+    ),
+  );
+  p.sent();
+  return p;
+}
+
+const button = (label: string) => screen.getByRole("button", { name: label });
+const press = (label: string) => act(() => fireEvent.click(button(label)));
+const disabled = (label: string) =>
+  button(label).getAttribute("aria-disabled") === "true" ||
+  (button(label) as HTMLButtonElement).disabled === true;
+
+/** A tap on a list row: press and release in place. */
+function tap(name: string, times = 1): void {
+  for (let i = 0; i < times; i++) {
+    const row = button(`Add ${name} to the deal`);
+    act(() => {
+      fireEvent.pointerDown(row, { pointerId: 1, clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(row, { pointerId: 1, clientX: 10, clientY: 10 });
+    });
+  }
+}
+
+/** A drag of a list row released at the point, with the drop zone standing at x 400-700, y 0-400. */
+function drag(name: string, to: { x: number; y: number }): void {
+  const zone = screen.getByTestId("ordinary-shop-drop-zone");
+  zone.getBoundingClientRect = () => ({ left: 400, top: 0, width: 300, height: 400 }) as DOMRect;
+  const row = button(`Add ${name} to the deal`);
+  act(() => {
+    fireEvent.pointerDown(row, { pointerId: 2, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(row, { pointerId: 2, clientX: to.x, clientY: to.y });
+    fireEvent.pointerUp(row, { pointerId: 2, clientX: to.x, clientY: to.y });
+  });
+}
+
+const amountOf = (name: string) => {
+  const more = screen.queryByRole("button", { name: `More ${name}` });
+  return more?.previousElementSibling?.textContent ?? null;
+};
+const dealShown = () => screen.queryByText(/^(Buy|Sell) deal$/) !== null;
+
+describe("the NPC shop's modes", () => {
+  it("choose, loading, buy, back to the menu: Buy and Sell only in the menu, the deal only while trading", () => {
+    const p = mounted();
+    act(() => p.receive(shopPrompt(NPC)));
+    expect(screen.getByText("Tool Dealer")).toBeTruthy();
+    expect(screen.getByText("10,000 Zeny")).toBeTruthy();
+    expect(dealShown()).toBe(false);
+    press("Buy from NPC");
+    expect(hex(p.sent()[0])).toBe(hex(Uint8Array.of(0xc5, 0x00, 0x81, 0x77, 0x8e, 0x06, 0x00)));
+    expect(screen.queryByRole("button", { name: "Buy from NPC" })).toBeNull();
+    expect(dealShown()).toBe(false);
+    act(() => p.receive(npcBuyList(BUY_ROWS)));
+    expect(screen.getByText("Buy deal")).toBeTruthy();
+    expect(screen.getByText("100 Zeny")).toBeTruthy();
+    tap("Red Potion");
+    press("Buy Sell Menu");
+    expect(screen.getByRole("button", { name: "Sell to NPC" })).toBeTruthy();
+    expect(dealShown()).toBe(false);
+    expect(screen.queryByText("Red Potion")).toBeNull();
+  });
+
+  it("an unanswered list: the session's text, Buy and Sell again, rows gone; a refused choice shows the fixed text", () => {
+    const p = mounted();
+    act(() => p.receive(shopPrompt(NPC)));
+    press("Sell to NPC");
+    act(() => p.clock.advance(20000));
+    expect(screen.getByText("Shop list did not respond. Choose Buy or Sell to try again.")).toBeTruthy();
+    expect(dealShown()).toBe(false);
+    act(() => p.session.update({ trade: { phase: "requested" } as never }));
+    press("Buy from NPC");
+    expect(screen.getByRole("alert").textContent).toBe(UNAVAILABLE);
+  });
+
+  it("a new list (another instance) starts with an empty deal, search and message", () => {
+    const p = buying();
+    tap("Red Potion");
+    act(() => fireEvent.change(screen.getByLabelText("Search Shop"), { target: { value: "pot" } }));
+    expect(amountOf("Red Potion")).toBe("1");
+    act(() => p.receive(npcBuyList(BUY_ROWS)));
+    expect(amountOf("Red Potion")).toBeNull();
+    expect((screen.getByLabelText("Search Shop") as HTMLInputElement).value).toBe("");
+    expect(screen.getByText("The deal is empty.")).toBeTruthy();
+  });
+});
+
+describe("the deal", () => {
+  it("caps: types 4 and 5 stay at 1 with + disabled; a potion climbs; - on 1 removes the line; Clear empties", () => {
+    buying();
+    tap("Knife", 3);
+    expect(amountOf("Knife")).toBe("1");
+    expect(disabled("More Knife")).toBe(true);
+    tap("Cotton Shirt");
+    expect(disabled("More Cotton Shirt")).toBe(true);
+    tap("Red Potion", 2);
+    press("More Red Potion");
+    expect(amountOf("Red Potion")).toBe("3");
+    expect(disabled("More Red Potion")).toBe(false);
+    press("Fewer Knife");
+    expect(amountOf("Knife")).toBeNull();
+    expect(disabled("Clear the deal")).toBe(false);
+    press("Clear the deal");
+    expect(screen.getByText("The deal is empty.")).toBeTruthy();
+    expect(disabled("Clear the deal")).toBe(true);
+  });
+
+  it("a drag adds inside the drop zone only", () => {
+    buying();
+    drag("Red Potion", { x: 100, y: 100 });
+    expect(amountOf("Red Potion")).toBeNull();
+    drag("Red Potion", { x: 500, y: 200 });
+    expect(amountOf("Red Potion")).toBe("1");
+  });
+
+  it.each([
+    ["one line of 10 at 100", [["Red Potion", 10]], "Buy 1 item for 1,000 Zeny?"],
+    [
+      "two lines of one unit",
+      [
+        ["Red Potion", 1],
+        ["Knife", 1],
+      ],
+      "Buy 2 items for 190 Zeny?",
+    ],
+  ] as const)("the question counts lines: %s", (_, picks, question) => {
+    buying();
+    for (const [name, n] of picks) tap(name, n);
+    press("Buy Selected Items");
+    expect(screen.getByText(question)).toBeTruthy();
+    press("Cancel Shop Confirmation");
+    expect(screen.queryByText(question)).toBeNull();
+    press("Buy Selected Items");
+    tap("Red Potion");
+    expect(screen.queryByText(/ Zeny\?$/)).toBeNull();
+  });
+
+  it("short of zeny: the total line in #a52d28 with the mark, Buy disabled; zeny as decimal text is read", () => {
+    const p = buying(150);
+    tap("Red Potion", 2);
+    const line = screen.getByText("Total: 200 Zeny (not enough Zeny)");
+    expect(line.style.color).toBe("rgb(165, 45, 40)");
+    expect(disabled("Buy Selected Items")).toBe(true);
+    character(p, { zeny: "15200" });
+    expect(screen.getByText("Total: 200 Zeny")).toBeTruthy();
+    expect(screen.getByText("15,200 Zeny")).toBeTruthy();
+    expect(disabled("Buy Selected Items")).toBe(false);
+    character(p, { zeny: 1.5 });
+    expect(screen.getByText("? Zeny")).toBeTruthy();
+    expect(disabled("Buy Selected Items")).toBe(true);
+  });
+
+  it("an accepted OK sends 0x00C8 with every line and closes both windows; the result is the notice", () => {
+    const p = buying();
+    tap("Red Potion", 2);
+    tap("Knife");
+    press("Buy Selected Items");
+    press("Confirm Shop Transaction");
+    const frames = p.sent();
+    // length 12: amount u16 and id u32 per line, in line order; then the shop's close 0x09D4.
+    expect(hex(frames[0])).toBe(hex(Uint8Array.of(0xc8, 0, 16, 0, 2, 0, 0xf5, 1, 0, 0, 1, 0, 0xb1, 4, 0, 0)));
+    expect(frames[1][0] | (frames[1][1] << 8)).toBe(0x09d4);
+    expect(screen.queryByText("Tool Dealer")).toBeNull();
+    expect(dealShown()).toBe(false);
+    expect(p.session.state.shop).toBeNull();
+  });
+});
+
+describe("selling and the vendor", () => {
+  it("sell: locked stacks are not listed, the cap is the live stack, a lock after adding disables Sell, 0x00C9", () => {
+    const p = selling();
+    tap("Red Potion", 7);
+    expect(amountOf("Red Potion")).toBe("5");
+    expect(disabled("More Red Potion")).toBe(true);
+    expect(screen.getByText("Receive: 125 Zeny")).toBeTruthy();
+    expect(screen.getByText("Selling permanently removes items from your inventory.")).toBeTruthy();
+    tap("Jellopy");
+    act(() => void p.session.setItemLocked(3, true));
+    expect(screen.queryByRole("button", { name: "Add Jellopy to the deal" })).toBeNull();
+    expect(amountOf("Jellopy")).toBe("1");
+    expect(disabled("More Jellopy")).toBe(true);
+    expect(disabled("Sell Selected Items")).toBe(true);
+    press("Fewer Jellopy");
+    press("Sell Selected Items");
+    expect(screen.getByText("Sell 1 item for 125 Zeny?")).toBeTruthy();
+    press("Confirm Shop Transaction");
+    expect(hex(p.sent()[0])).toBe(hex(Uint8Array.of(0xc9, 0, 8, 0, 2, 0, 5, 0)));
+  });
+
+  it("vendor: stock 3 caps at 3, stock 0 is dimmed, Refresh instead of the menu, 0x0801", () => {
+    const p = vendor();
+    expect(screen.getByText("Cheap swords")).toBeTruthy();
+    expect(screen.getByText("1,000 Zeny  ·  3 available", { normalizer: (t) => t })).toBeTruthy();
+    expect(disabled("Add Red Potion to the deal")).toBe(true);
+    tap("Red Potion");
+    expect(amountOf("Red Potion")).toBeNull();
+    tap("Knife", 4);
+    expect(amountOf("Knife")).toBe("3");
+    expect(screen.queryByRole("button", { name: "Buy Sell Menu" })).toBeNull();
+    expect(button("Refresh")).toBeTruthy();
+    press("Buy Selected Items");
+    press("Confirm Shop Transaction");
+    const frame = p.sent()[0];
+    // u16 length, vendor account u32, store uid u32, then amount u16 and row index u16.
+    expect(hex(frame)).toBe(
+      hex(Uint8Array.of(0x01, 0x08, 16, 0, 0x04, 0x88, 0x1e, 0, 77, 0, 0, 0, 3, 0, 5, 0)),
+    );
+    expect(p.session.state.shop).toBeNull();
+  });
+});
+
+describe("odd rows and names", () => {
+  it("price NaN or above 2^53, id 0, a script-like 10,000-character name: '?', not listed, text; no throw", () => {
+    const p = buying();
+    const name = `<img src=x onerror=alert(1)>${"x".repeat(10000)}`;
+    const shop = p.session.state.shop!;
+    act(() =>
+      p.session.update({
+        shop: {
+          ...(shop as object),
+          title: name,
+          items: [
+            { id: 501, price: Number.NaN, type: 0 },
+            { id: 1201, price: 2 ** 60, type: 4 },
+            { id: 0, price: 5, type: 0 },
+          ],
+        } as never,
+      }),
+    );
+    expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getByText(name).querySelector("img")).toBeNull();
+    expect(screen.getByText("? Zeny")).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: /^Add / })).toHaveLength(2);
+    tap("Red Potion");
+    expect(screen.getByText("Total: ? Zeny (not enough Zeny)")).toBeTruthy();
+    expect(disabled("Buy Selected Items")).toBe(true);
+    press("Fewer Red Potion");
+    tap("Knife");
+    expect(disabled("Buy Selected Items")).toBe(true);
+  });
+
+  it("a refused deal keeps its lines and the fixed text", () => {
+    const p = buying();
+    tap("Red Potion");
+    press("Buy Selected Items");
+    // The zeny falls under the window before it redraws: the session re-checks and refuses.
+    (p.session.state.map!.character as { zeny: number }).zeny = 50;
+    press("Confirm Shop Transaction");
+    expect(screen.getByRole("alert").textContent).toBe(DEAL_REFUSED);
+    expect(amountOf("Red Potion")).toBe("1");
+    expect(p.sent()).toEqual([]);
+    character(p, { zeny: 10000 });
+    tap("Red Potion");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});

@@ -1,0 +1,470 @@
+// The NPC shop and the player vendor as a window pair: the list on the left, from which rows are
+// tapped or dragged into the deal on the right; the deal shows a line per row with its amount and
+// the running total, and one two-step confirmation sends the whole deal. The window writes no
+// state: every change goes through a session command, and after an accepted deal the shop is
+// closed at once so that the outcome reaches the player as the session's notice.
+import { type ReactNode, useRef, useState } from "react";
+import { locked } from "../../commerce/item-locks";
+import { itemInfo } from "../../commerce/item-names";
+import type { ItemRecord } from "../../commerce/item-records";
+import {
+  affords,
+  carriedZeny,
+  MAX_AMOUNT,
+  MAX_ZENY,
+  type ShopDealLine,
+  type ShopRow,
+  type ShopState,
+  signature,
+} from "../../commerce/ordinary-shops";
+import { FloatingWindow } from "../../hudkit/floating-window";
+import { ArtButton, InterfaceArt } from "../../hudkit/interface-art";
+import { DragItem, inside } from "../../hudkit/item-drag";
+import { ThemeInput } from "../../hudkit/theme-input";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
+import { Pressable } from "../../platform/ui/pressable";
+import { ScrollView } from "../../platform/ui/scroll-view";
+import { Text } from "../../platform/ui/text";
+import { measureInWindow, View } from "../../platform/ui/view";
+import { ItemDetailsWindow, ItemIcon } from "./item-windows";
+import { Button, DANGER, grouped, MessageLine, matches, SHOP_DETAILS_ID, singleUnit } from "./shop-kit";
+
+export const UNAVAILABLE = "This shop action is unavailable.";
+export const DEAL_REFUSED = "This shop action is unavailable. Refresh the list and review the selection.";
+
+export interface OrdinaryShopWindowProps {
+  state: SessionState;
+  session: GameSession;
+  gateway?: string;
+}
+
+interface DealLine {
+  key: number;
+  amount: number;
+}
+
+type Row = ShopRow & Record<string, unknown>;
+
+const MUTED = "#5b6681";
+
+function ordinaryShop(state: SessionState): ShopState | null {
+  const shop = state.shop as ShopState | null | undefined;
+  return shop && (shop.kind === "npc" || shop.kind === "vendor") ? shop : null;
+}
+
+export function OrdinaryShopWindow(props: OrdinaryShopWindowProps): ReactNode {
+  const shop = ordinaryShop(props.state);
+  if (!shop) return null;
+  // A new instance (every list from the server) or a new mode starts the held state afresh.
+  return <ShopPair key={`${shop.instance}:${shop.mode}`} {...props} shop={shop} />;
+}
+
+function ShopPair({
+  state,
+  session,
+  gateway,
+  shop,
+}: OrdinaryShopWindowProps & { shop: ShopState }): ReactNode {
+  const [lines, setLines] = useState<readonly DealLine[]>([]);
+  const [confirming, setConfirming] = useState(false);
+  const [search, setSearch] = useState("");
+  const [details, setDetails] = useState<Row | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const zone = useRef<HTMLElement | null>(null);
+
+  const selling = shop.mode === "sell";
+  const vendor = shop.kind === "vendor";
+  const active = (shop.mode === "buy" || shop.mode === "sell") && !shop.pending;
+  const items = (Array.isArray(shop.items) ? shop.items : []).filter(
+    (r): r is Row => typeof r === "object" && r !== null,
+  );
+  const inventory = (Array.isArray(state.inventory) ? state.inventory : []) as ItemRecord[];
+  const keyOf = (row: Row): unknown => (selling || vendor ? row.index : row.id);
+  const stackOf = (row: Row) => inventory.find((s) => s?.index === row.index);
+  const stackLocked = (row: Row) => {
+    const stack = stackOf(row);
+    return !!stack && locked(session, stack);
+  };
+  const cap = (row: Row): number => {
+    if (selling) {
+      const stack = stackOf(row);
+      if (!stack || locked(session, stack)) return 0;
+      return typeof stack.amount === "number" && stack.amount > 0 ? stack.amount : 0;
+    }
+    if (vendor) return typeof row.amount === "number" && row.amount > 0 ? row.amount : 0;
+    return singleUnit(row.type) ? 1 : MAX_AMOUNT;
+  };
+
+  const shown = items.filter(
+    (row) =>
+      row.id !== 0 &&
+      row.id != null &&
+      !(selling && stackLocked(row)) &&
+      matches(itemInfo(row as never).name, search),
+  );
+  const dealRows: { line: DealLine; row: Row }[] = [];
+  for (const line of lines) {
+    const row = items.find((r) => keyOf(r) === line.key);
+    if (row) dealRows.push({ line, row });
+  }
+  const total = dealRows.reduce((sum, { line, row }) => sum + Number(row.price) * line.amount, 0);
+  const short = !selling && !affords(state, total);
+  const submittable =
+    active &&
+    dealRows.length > 0 &&
+    !(selling && dealRows.some(({ row }) => stackLocked(row))) &&
+    !short &&
+    Number.isSafeInteger(total) &&
+    total <= MAX_ZENY;
+
+  const close = () => session.closeOrdinaryShop();
+  const refuse = (text: string) => (ok: boolean) => {
+    if (!ok) setMessage(text);
+  };
+  const run = (command: () => boolean, text: string) => {
+    try {
+      refuse(text)(command());
+    } catch (e) {
+      setMessage(e instanceof Error ? e.message : String(e));
+    }
+  };
+
+  const add = (row: Row) => {
+    const c = cap(row);
+    const key = keyOf(row);
+    if (!active || row.amount === 0 || c < 1 || typeof key !== "number") return;
+    setConfirming(false);
+    setMessage(null);
+    setLines((ls) =>
+      ls.some((l) => l.key === key)
+        ? ls.map((l) => (l.key === key ? { ...l, amount: Math.min(c, l.amount + 1) } : l))
+        : [...ls, { key, amount: 1 }],
+    );
+  };
+  const step = (key: number, by: number) => {
+    setConfirming(false);
+    setLines((ls) =>
+      ls.flatMap((l) => (l.key !== key ? [l] : l.amount + by < 1 ? [] : [{ ...l, amount: l.amount + by }])),
+    );
+  };
+  const submit = () => {
+    setConfirming(false);
+    const deal: ShopDealLine[] = dealRows.map(({ line, row }) => ({
+      key: line.key,
+      amount: line.amount,
+      expected: signature(row),
+    }));
+    try {
+      if (session.transactOrdinaryShopList(deal)) close();
+      else setMessage(DEAL_REFUSED);
+    } catch (e) {
+      setMessage(e instanceof Error ? e.message : String(e));
+    }
+  };
+
+  const zeny = carriedZeny(state);
+  const npcMenu = shop.kind === "npc" && (shop.mode === "choose" || shop.mode === "complete");
+  const verb = selling ? "Sell" : "Buy";
+  const totalText = `${selling ? "Receive" : "Total"}: ${grouped(total)} Zeny${short ? " (not enough Zeny)" : ""}`;
+  const count = dealRows.length;
+
+  return (
+    <>
+      <FloatingWindow
+        id="ordinary-shop"
+        title={shop.title || "Shop"}
+        width={340}
+        height={400}
+        anchor="left"
+        avoidKeyboard
+        onClose={close}
+      >
+        <View style={{ flex: 1, padding: 8, gap: 6 }}>
+          <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+            <InterfaceArt gateway={gateway} name="shop.bmp" style={{ width: 20, height: 20 }} />
+            <Text style={{ flex: 1, fontSize: 13 }}>{`${grouped(zeny)} Zeny`}</Text>
+            {npcMenu ? (
+              <>
+                <ArtButton
+                  gateway={gateway}
+                  name="btn_buy"
+                  text="Buy"
+                  accessibilityLabel="Buy from NPC"
+                  onPress={() => run(() => session.chooseOrdinaryShop("buy"), UNAVAILABLE)}
+                />
+                <ArtButton
+                  gateway={gateway}
+                  name="btn_sell"
+                  text="Sell"
+                  accessibilityLabel="Sell to NPC"
+                  onPress={() => run(() => session.chooseOrdinaryShop("sell"), UNAVAILABLE)}
+                />
+              </>
+            ) : null}
+          </View>
+          <ThemeInput
+            accessibilityLabel="Search Shop"
+            placeholder="Search items"
+            value={search}
+            onChangeText={setSearch}
+          />
+          <ScrollView style={{ flex: 1 }}>
+            {shown.map((row, i) => (
+              <ListRow
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the shop's order; ids may repeat
+                key={i}
+                row={row}
+                gateway={gateway}
+                disabled={!active || row.amount === 0}
+                onAdd={() => add(row)}
+                onDrop={(point) => {
+                  if (zone.current && inside(point, measureInWindow(zone.current))) add(row);
+                }}
+                onDetails={() =>
+                  setDetails({
+                    ...row,
+                    amount: typeof row.amount === "number" && row.amount > 0 ? row.amount : 1,
+                  })
+                }
+              />
+            ))}
+            {active && shown.length === 0 ? (
+              <Text style={{ fontSize: 12, color: MUTED }}>No available items match this search.</Text>
+            ) : null}
+          </ScrollView>
+          <MessageLine text={message ?? shop.message} alert={message !== null} />
+          <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+            {vendor ? (
+              <Button
+                text="Refresh"
+                disabled={shop.mode === "loading"}
+                onPress={() => run(() => session.refreshVendor(), UNAVAILABLE)}
+              />
+            ) : active ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Buy Sell Menu"
+                onPress={() => run(() => session.returnOrdinaryShopMenu(), UNAVAILABLE)}
+              >
+                <Text style={{ fontSize: 12 }}>Buy / Sell menu</Text>
+              </Pressable>
+            ) : null}
+            <View style={{ flex: 1 }} />
+            <ArtButton
+              gateway={gateway}
+              name="btn_cancel"
+              text="Close"
+              accessibilityLabel="Close Shop"
+              onPress={close}
+            />
+          </View>
+        </View>
+      </FloatingWindow>
+      {active ? (
+        <FloatingWindow
+          id="ordinary-shop-deal"
+          title={selling ? "Sell deal" : "Buy deal"}
+          width={300}
+          height={400}
+          anchor="right"
+          onClose={close}
+        >
+          <View style={{ flex: 1, padding: 8, gap: 6 }}>
+            <Text style={{ fontSize: 12, color: MUTED }}>Drag items here, or tap them in the list.</Text>
+            <View
+              ref={zone as never}
+              testID="ordinary-shop-drop-zone"
+              style={{ flex: 1, borderWidth: 1, borderColor: "#9db0c8", backgroundColor: "#ffffff" }}
+            >
+              {count === 0 ? (
+                <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
+                  <Text style={{ fontSize: 12, color: MUTED }}>The deal is empty.</Text>
+                </View>
+              ) : (
+                <ScrollView style={{ flex: 1 }}>
+                  {dealRows.map(({ line, row }) => (
+                    <DealRow
+                      key={line.key}
+                      row={row}
+                      amount={line.amount}
+                      atCap={line.amount >= cap(row)}
+                      gateway={gateway}
+                      onStep={(by) => step(line.key, by)}
+                    />
+                  ))}
+                </ScrollView>
+              )}
+            </View>
+            <Text style={{ fontSize: 13, color: short ? DANGER : undefined }}>{totalText}</Text>
+            {confirming && submittable ? (
+              <View style={{ gap: 4 }}>
+                <Text style={{ fontSize: 12 }}>
+                  {`${verb} ${count} ${count > 1 ? "items" : "item"} for ${grouped(total)} Zeny?`}
+                </Text>
+                <View style={{ flexDirection: "row", gap: 6 }}>
+                  <ArtButton
+                    gateway={gateway}
+                    name="btn_ok"
+                    text="OK"
+                    accessibilityLabel="Confirm Shop Transaction"
+                    onPress={submit}
+                  />
+                  <ArtButton
+                    gateway={gateway}
+                    name="btn_cancel"
+                    text="Cancel"
+                    accessibilityLabel="Cancel Shop Confirmation"
+                    onPress={() => setConfirming(false)}
+                  />
+                </View>
+              </View>
+            ) : (
+              <View style={{ flexDirection: "row", gap: 6 }}>
+                <ArtButton
+                  gateway={gateway}
+                  name={selling ? "btn_sell" : "btn_buy"}
+                  text={verb}
+                  accessibilityLabel={selling ? "Sell Selected Items" : "Buy Selected Items"}
+                  disabled={!submittable}
+                  onPress={() => setConfirming(true)}
+                />
+                <ArtButton
+                  gateway={gateway}
+                  name="btn_cancel"
+                  text="Clear"
+                  accessibilityLabel="Clear the deal"
+                  disabled={count === 0}
+                  onPress={() => {
+                    setLines([]);
+                    setConfirming(false);
+                  }}
+                />
+              </View>
+            )}
+            {selling && count > 0 ? (
+              <Text style={{ fontSize: 12, color: MUTED }}>
+                Selling permanently removes items from your inventory.
+              </Text>
+            ) : null}
+          </View>
+        </FloatingWindow>
+      ) : null}
+      {details ? (
+        <ItemDetailsWindow
+          id={SHOP_DETAILS_ID}
+          item={details as never}
+          gateway={gateway}
+          readOnly
+          onClose={() => setDetails(null)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function ListRow({
+  row,
+  gateway,
+  disabled,
+  onAdd,
+  onDrop,
+  onDetails,
+}: {
+  row: Row;
+  gateway?: string;
+  disabled: boolean;
+  onAdd: () => void;
+  onDrop: (point: { x: number; y: number }) => void;
+  onDetails: () => void;
+}): ReactNode {
+  const name = itemInfo(row as never).name;
+  const stock = row.amount == null ? "" : `  \u00b7  ${String(row.amount)} available`;
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", gap: 4, minHeight: 40 }}>
+      <DragItem
+        label={`Add ${name} to the deal`}
+        name={name}
+        disabled={disabled}
+        onPress={onAdd}
+        onDrop={onDrop}
+        ghost={<ItemIcon item={row as never} gateway={gateway} size={36} />}
+        style={{ gap: 6 }}
+      >
+        <ItemIcon item={row as never} gateway={gateway} size={32} />
+        <View style={{ flex: 1, minWidth: 0 }}>
+          <Text numberOfLines={1} style={{ fontSize: 13 }}>
+            {name}
+          </Text>
+          <Text style={{ fontSize: 11, color: MUTED }}>{`${grouped(row.price)} Zeny${stock}`}</Text>
+        </View>
+      </DragItem>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Shop Item Details ${name}`}
+        hitSlop={8}
+        onPress={onDetails}
+        style={{
+          width: 22,
+          height: 22,
+          borderRadius: 11,
+          borderWidth: 1,
+          borderColor: "#9db0c8",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Text style={{ fontSize: 12 }}>i</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function DealRow({
+  row,
+  amount,
+  atCap,
+  gateway,
+  onStep,
+}: {
+  row: Row;
+  amount: number;
+  atCap: boolean;
+  gateway?: string;
+  onStep: (by: number) => void;
+}): ReactNode {
+  const name = itemInfo(row as never).name;
+  const step = { width: 26, height: 26, alignItems: "center", justifyContent: "center" } as const;
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", gap: 4, padding: 2 }}>
+      <ItemIcon item={row as never} gateway={gateway} size={28} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text numberOfLines={1} style={{ fontSize: 12 }}>
+          {name}
+        </Text>
+        <Text style={{ fontSize: 11, color: MUTED }}>{`${grouped(Number(row.price) * amount)} Zeny`}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Fewer ${name}`}
+        hitSlop={6}
+        onPress={() => onStep(-1)}
+        style={step}
+      >
+        <Text>-</Text>
+      </Pressable>
+      <Text style={{ minWidth: 26, textAlign: "center" }}>{String(amount)}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`More ${name}`}
+        accessibilityState={{ disabled: atCap }}
+        disabled={atCap}
+        hitSlop={6}
+        onPress={() => onStep(1)}
+        style={[step, { opacity: atCap ? 0.4 : 1 }]}
+      >
+        <Text>+</Text>
+      </Pressable>
+    </View>
+  );
+}

@@ -1,0 +1,136 @@
+// What the shop windows share: how a quantity field is read, the one-at-a-time item types, the
+// search test, number display, the message line, the small local button and the pager.
+import type { ReactNode } from "react";
+import { itemInfo } from "../../commerce/item-names";
+import { theme } from "../../hudkit/theme";
+import { Pressable } from "../../platform/ui/pressable";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+
+/** The read-only details of every NPC shop window open under this id. */
+export const SHOP_DETAILS_ID = "item-details-shop";
+/** Refusals and short-of-zeny lines of the shop windows. */
+export const DANGER = "#a52d28";
+export const PAGE_SIZE = 12;
+
+const SINGLE_TYPES = new Set([4, 5, 7, 8]);
+
+/** Equipment, pet eggs and pet armour come one at a time. */
+export function singleUnit(type: unknown): boolean {
+  return typeof type === "number" && SINGLE_TYPES.has(type);
+}
+
+/**
+ * A quantity field's value: ASCII digits and nothing else, else null. "1e3", "0x10", " 2", "-1",
+ * "1.5" and full-width digits are no quantity; the bounds are the caller's, so "0" is one.
+ */
+export function quantityOf(text: string): number | null {
+  return /^[0-9]+$/.test(text) ? Number(text) : null;
+}
+
+/** Whether a quantity lies in 1..max and is exact. */
+export function withinBounds(quantity: number | null, max: number): quantity is number {
+  return quantity !== null && Number.isSafeInteger(quantity) && quantity >= 1 && quantity <= max;
+}
+
+/** A number with the locale's grouping, or the fallback for anything that is not a finite number. */
+export function grouped(value: unknown, fallback = "?"): string {
+  if (typeof value === "bigint") return value.toLocaleString();
+  return typeof value === "number" && Number.isFinite(value) ? value.toLocaleString() : fallback;
+}
+
+/** The name a market, barter or exchange row is searched and shown by: the identified entry's. */
+export function identifiedName(row: { id?: unknown } & Record<string, unknown>): string {
+  return itemInfo({ ...(row as { id: number }), identified: true }).name;
+}
+
+/**
+ * A plain substring test on lower-cased text: typed brackets or backslashes are letters like any
+ * other, never a pattern.
+ */
+export function matches(name: string, search: string): boolean {
+  return search === "" || name.toLowerCase().includes(search.toLowerCase());
+}
+
+/** The rows of a page, and the page actually shown (held page cut down to the last one). */
+export function pageOf<T>(
+  rows: readonly T[],
+  held: number,
+): { rows: readonly T[]; page: number; pages: number } {
+  const pages = Math.max(1, Math.ceil(rows.length / PAGE_SIZE));
+  const page = Math.min(Math.max(0, held), pages - 1);
+  return { rows: rows.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE), page, pages };
+}
+
+/** A polite live line; refusals are drawn in the danger colour with the alert role. */
+export function MessageLine({
+  text,
+  alert = false,
+}: {
+  text: string | null | undefined;
+  alert?: boolean;
+}): ReactNode {
+  return (
+    <Text
+      accessibilityRole={alert && text ? "alert" : undefined}
+      accessibilityLiveRegion="polite"
+      style={{ minHeight: 16, fontSize: 12, color: alert ? DANGER : theme.text }}
+    >
+      {text ?? ""}
+    </Text>
+  );
+}
+
+/** The shop windows' small push button; its text is its accessibility label. */
+export function Button({
+  text,
+  onPress,
+  disabled = false,
+}: {
+  text: string;
+  onPress: () => void;
+  disabled?: boolean;
+}): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={{
+        backgroundColor: theme.button,
+        borderColor: theme.line,
+        borderWidth: 1,
+        borderRadius: 3,
+        paddingVertical: 4,
+        paddingHorizontal: 8,
+        opacity: disabled ? 0.4 : 1,
+      }}
+    >
+      <Text style={{ fontSize: 12, color: theme.text }}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** "Previous <noun> Page" and "Next <noun> Page" around "<page>/<pages>", shown from two pages on. */
+export function Pager({
+  noun,
+  page,
+  pages,
+  onPage,
+}: {
+  noun: string;
+  page: number;
+  pages: number;
+  onPage: (page: number) => void;
+}): ReactNode {
+  if (pages <= 1) return null;
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8 }}>
+      <Button text={`Previous ${noun} Page`} disabled={page <= 0} onPress={() => onPage(page - 1)} />
+      <Text style={{ fontSize: 12, color: theme.text }}>{`${page + 1}/${pages}`}</Text>
+      <Button text={`Next ${noun} Page`} disabled={page >= pages - 1} onPress={() => onPage(page + 1)} />
+    </View>
+  );
+}
