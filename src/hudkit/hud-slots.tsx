@@ -4,6 +4,7 @@
 // joins the HUD by filling its row's `component`, without touching the root.
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
+import ChatWindow from "../panels/community/chat-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -177,7 +178,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "33", name: "AttendanceWindow", component: null, props: base, memo: [] },
   { row: "34", name: "AutoFarmWindow", component: null, props: base, memo: [] },
   { row: "35", name: "SocialHud", component: SocialHud, props: withModal, memo: [] },
-  { row: "36", name: "ChatWindow", component: null, props: withModal, memo: [] },
+  { row: "36", name: "ChatWindow", component: ChatWindow, props: withModal, memo: [] },
   {
     row: "37",
     name: "ItemReceived",

@@ -1,6 +1,6 @@
 // Text: a block of its own at the top, inline inside another text, as in the toolkit.
 import { createContext, type ReactNode, useContext } from "react";
-import { type AccessibilityProps, ariaProps } from "./accessibility";
+import { type AccessibilityProps, actionHandlers, ariaProps } from "./accessibility";
 import { type StyleProp, toCss } from "./style";
 
 const InsideText = createContext(false);
@@ -50,6 +50,7 @@ export function Text(props: TextProps): ReactNode {
     // biome-ignore lint/a11y/useKeyWithClickEvents: pressable texts are inline links; Pressable is the keyboard path
     <span
       {...ariaProps(props)}
+      {...actionHandlers(props)}
       {...dataAttributes(props.dataSet)}
       onClick={onPress}
       style={{
