@@ -486,6 +486,13 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   const playing = state.stage === "playing";
   const ownLower = typeof ownName === "string" ? ownName.trim().toLowerCase() : "";
 
+  // A long press on a card opens its actions; the finger's lift that ends it taps no link in it.
+  const held = useRef(false);
+  const tapped =
+    <T,>(fn: (value: T) => void) =>
+    (value: T) => {
+      if (!held.current) fn(value);
+    };
   const card = (line: Line): ReactNode => {
     const { info, message: m } = line;
     const own = info.outgoing || (info.name !== null && info.name.toLowerCase() === ownLower);
@@ -493,6 +500,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
     const lv = info.name ? profile(state, info.outgoing ? ownName : info.name) : null;
     const t = translations.get(m.id);
     const open = () => {
+      held.current = true;
       dismissKeyboard();
       setActions(info);
     };
@@ -502,6 +510,9 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
         accessibilityRole="none"
         accessibilityLabel={`Actions for message ${m.id}`}
         delayLongPress={LONG_PRESS_MS}
+        onPressIn={() => {
+          held.current = false;
+        }}
         onLongPress={open}
         style={{
           flexDirection: "row",
@@ -525,7 +536,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
                 <Text
                   accessibilityRole="link"
                   accessibilityLabel={`Whisper ${info.name}`}
-                  onPress={() => nameTap(info.name ?? "")}
+                  onPress={() => tapped(nameTap)(info.name ?? "")}
                   style={{ color: theme.accent, fontWeight: "700" }}
                 >
                   {info.name}
@@ -546,7 +557,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
                 <Text
                   accessibilityRole="link"
                   accessibilityLabel={`Whisper ${info.to}`}
-                  onPress={() => nameTap(info.to ?? "")}
+                  onPress={() => tapped(nameTap)(info.to ?? "")}
                   style={{ color: theme.accent, fontWeight: "700" }}
                 >
                   {info.to}
@@ -558,7 +569,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
             value={info.text}
             selectable={false}
             color={lineColor(line) ?? (m.kind === "error" ? theme.dangerText : theme.text)}
-            onItem={setLinked}
+            onItem={tapped(setLinked)}
             accessibilityHint="Long press for message actions"
             accessibilityActions={[{ name: "longpress", label: "Message actions" }]}
             onAccessibilityAction={() => setActions(info)}

@@ -64,6 +64,7 @@ export function Conversation({ conversation, session, state, gateway, onUse }: C
   const [linked, setLinked] = useState<LinkedItem | null>(null);
   const [actions, setActions] = useState<LineInfo | null>(null);
   const history = useRef<HTMLDivElement | null>(null);
+  const held = useRef(false);
   const used = () => onUse?.(key);
   const last = conversation.messages[conversation.messages.length - 1]?.id;
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the newest message
@@ -111,13 +112,22 @@ export function Conversation({ conversation, session, state, gateway, onUse }: C
                   accessibilityLabel={`Actions for whisper ${m.id}`}
                   accessibilityHint="Long press for message actions"
                   delayLongPress={LONG_PRESS_MS}
-                  onLongPress={() => setActions(lineOf(conversation, m))}
+                  onPressIn={() => {
+                    held.current = false;
+                  }}
+                  onLongPress={() => {
+                    held.current = true;
+                    setActions(lineOf(conversation, m));
+                  }}
                 >
                   <ChatMessageText
                     selectable={false}
                     value={`${m.direction === "incoming" ? name : "You"}: ${m.text}`}
                     color={m.direction === "incoming" ? "#8b5700" : "#63409a"}
-                    onItem={setLinked}
+                    onItem={(item) => {
+                      // The lift that ends a long press taps no link.
+                      if (!held.current) setLinked(item);
+                    }}
                   />
                 </Pressable>
               ))
