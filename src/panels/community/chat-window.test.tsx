@@ -6,6 +6,7 @@ import { partyChat, whisper } from "../../../test/gateway/chat-packets";
 import { partyInfo } from "../../../test/gateway/guild-party-packets";
 import { Live } from "../../../test/hud/live-session";
 import { ids, type PlayingSession, playingSession } from "../../../test/net/session-harness";
+import { encode } from "../../community/item-links";
 import { itemDrops } from "../../hudkit/item-drops";
 import { route } from "./chat-routing";
 import { ChatWindow } from "./chat-window";
@@ -195,6 +196,29 @@ describe("the drawer", () => {
     expect(screen.getByText("Translation is not available yet.")).toBeTruthy();
     fireEvent.click(button);
     expect(screen.queryByText("Translation is not available yet.")).toBeNull();
+  });
+});
+
+describe("cards", () => {
+  it("a tap on a link opens the item read-only; the lift that ends a long press opens only the actions", () => {
+    const w = mount();
+    w.receive(nearbyChat(5, `Mira : buy ${encode({ id: 501 })}`));
+    w.openDrawer();
+    const link = () => screen.getByRole("link", { name: /^View linked item / });
+    const finger = { pointerId: 9, pointerType: "touch" };
+    // The toolkit's long press runs on the platform's own timers.
+    vi.useFakeTimers();
+    fireEvent.pointerDown(link(), finger);
+    act(() => vi.advanceTimersByTime(350));
+    fireEvent.pointerUp(link(), finger);
+    fireEvent.touchEnd(link(), { cancelable: true });
+    vi.useRealTimers();
+    expect(screen.getByTestId("window-chat-message-actions")).toBeTruthy();
+    expect(screen.queryByTestId("window-chat-linked-item")).toBeNull();
+    fireEvent.pointerDown(link(), finger);
+    fireEvent.pointerUp(link(), finger);
+    fireEvent.touchEnd(link(), { cancelable: true });
+    expect(screen.getByTestId("window-chat-linked-item")).toBeTruthy();
   });
 });
 
