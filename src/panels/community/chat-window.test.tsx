@@ -199,6 +199,36 @@ describe("the drawer", () => {
   });
 });
 
+describe("the drawer's slide", () => {
+  it("slides in over 180 ms and out over 160 ms; opening again mid-close keeps it mounted", () => {
+    const w = mount();
+    const area = screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize");
+    const tapArea = () => {
+      fireEvent.pointerDown(area, { pointerId: 1, pointerType: "touch" });
+      fireEvent.pointerUp(area, { pointerId: 1, pointerType: "touch" });
+    };
+    const left = () => screen.getByLabelText("Chat drawer").style.transform;
+    tapArea();
+    act(() => w.clock.advance(200));
+    expect(left()).toMatch(/translateX\((0|-0)px\)/);
+    fireEvent.click(screen.getByRole("button", { name: "Close chat" }));
+    act(() => w.clock.advance(80));
+    expect(screen.getByLabelText("Chat drawer")).toBeTruthy();
+    tapArea();
+    act(() => w.clock.advance(300));
+    expect(screen.getByLabelText("Chat drawer")).toBeTruthy();
+    expect(left()).toMatch(/translateX\((0|-0)px\)/);
+    fireEvent.click(screen.getByRole("button", { name: "Close chat" }));
+    // Halfway out after half the time (frames fall due every 16 ms), gone a frame after 160 ms.
+    act(() => w.clock.advance(80));
+    const x = Number(/-?[0-9.]+/.exec(left())?.[0]);
+    expect(x).toBeLessThan(-150);
+    expect(x).toBeGreaterThan(-280);
+    act(() => w.clock.advance(100));
+    expect(screen.queryByLabelText("Chat drawer")).toBeNull();
+  });
+});
+
 describe("cards", () => {
   it("a tap on a link opens the item read-only; the lift that ends a long press opens only the actions", () => {
     const w = mount();

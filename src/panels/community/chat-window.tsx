@@ -50,6 +50,7 @@ import { conversationKey, MAX_WHISPER_WINDOWS, openConversations, WhisperWindows
 export { Badge, GmBadge, Portrait } from "./chat-line";
 
 const LONG_PRESS_MS = 350;
+const OPEN_MS = 180;
 const CLOSE_MS = 160;
 const TAP_SLOP = 10;
 
@@ -99,7 +100,6 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   const [count, setCount] = useState<LineCount>(() => lineCount(state.uiPreferences?.chatLines));
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
-  const [slid, setSlid] = useState(false);
   const [keyboard, setKeyboard] = useState(0);
   const [message, setMessage] = useState("");
   const [error, setError] = useState<string | null>(null);
@@ -165,29 +165,42 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   }, [open]);
 
   // ---- the drawer's slide ----
-  const slide = useRef<{ timer: TimerHandle | null; frame: TimerHandle | null }>({
-    timer: null,
-    frame: null,
-  });
+  // `shownPart` runs from 0 (off screen) to 1 (fully in), frame by frame on the session's clock;
+  // the drawer leaves the tree only when a closing slide reaches 0.
+  const [shownPart, setShownPart] = useState(0);
+  const slide = useRef<{ frame: TimerHandle | null; part: number }>({ frame: null, part: 0 });
   const stopSlide = useCallback(() => {
-    clock.clearTimeout(slide.current.timer);
     clock.cancelFrame(slide.current.frame);
-    slide.current = { timer: null, frame: null };
+    slide.current.frame = null;
   }, [clock]);
   useEffect(() => stopSlide, [stopSlide]);
-  const openDrawer = () => {
+  const run = (to: 0 | 1, ms: number) => {
     stopSlide();
+    const from = slide.current.part;
+    const start = clock.now();
+    const step = () => {
+      const t = Math.min(1, (clock.now() - start) / ms);
+      const part = from + (to - from) * t;
+      slide.current.part = part;
+      setShownPart(part);
+      if (t < 1) slide.current.frame = clock.requestFrame(step);
+      else {
+        slide.current.frame = null;
+        if (to === 0) setMounted(false);
+      }
+    };
+    slide.current.frame = clock.requestFrame(step);
+  };
+  const openDrawer = () => {
     setOpen(true);
     setMounted(true);
-    slide.current.frame = clock.requestFrame(() => setSlid(true));
+    run(1, OPEN_MS);
   };
   const closeDrawer = () => {
-    stopSlide();
     setActions(null);
     setOpen(false);
-    setSlid(false);
     dismissKeyboard();
-    slide.current.timer = clock.setTimeout(() => setMounted(false), CLOSE_MS);
+    run(0, CLOSE_MS);
   };
 
   // ---- whisper windows in use, and the HUD input ----
@@ -413,7 +426,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
       hitSlop={6}
       style={
         count === 1
-          ? { position: "absolute", right: 50, top: 3, zIndex: 2, paddingHorizontal: 4 }
+          ? { position: "absolute", right: 50 - CELL - GAP, top: 3, zIndex: 2, paddingHorizontal: 4 }
           : { paddingHorizontal: 6 }
       }
     >
@@ -613,7 +626,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
         backgroundColor: theme.panel,
         borderRightWidth: 1,
         borderColor: theme.line,
-        transform: [{ translateX: slid ? 0 : -width }],
+        transform: [{ translateX: -width * (1 - shownPart) }],
         paddingBottom: keyboard + 6,
       }}
     >
