@@ -6,6 +6,7 @@
 // go to test-output/.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { headStripRoutes } from "../test/gateway/demo-chat";
 import { partyInvitation } from "../test/gateway/guild-party-packets";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import type { Gateway } from "../test/gateway/server";
@@ -16,6 +17,7 @@ let gateway: Gateway;
 let server: GameServer;
 let preview: Preview;
 let browser: Browser;
+const heads = headStripRoutes();
 
 const count = (id: number) => server.received.map.filter((x) => x === id).length;
 const another = (id: number, from: number) =>
@@ -28,6 +30,7 @@ const another = (id: number, from: number) =>
 
 beforeAll(async () => {
   ({ gateway, server } = await startDemoGateway(inject("gatewayPort")));
+  gateway.route(heads.route);
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
 
@@ -109,6 +112,15 @@ describe("chat windows", () => {
       .getByRole("link", { name: /^View linked item / })
       .last()
       .waitFor();
+    // Gale's head is a strip of five frames: his portrait lays it out five 40 px frames wide.
+    await expect
+      .poll(() =>
+        drawer
+          .locator('img[src*="hair=1&"]')
+          .first()
+          .evaluate((img) => (img as HTMLElement).style.width),
+      )
+      .toBe("200px");
     await screenshot(page, "chat-drawer-nearby-1280");
     const link = drawer.getByRole("link", { name: /^View linked item / }).last();
     const at = await centre(link);
@@ -188,9 +200,16 @@ describe("chat windows", () => {
     await screenshot(page, "chat-drawer-nearby-844");
     await tap(cdp, page, "Send to System");
     await screenshot(page, "chat-drawer-system-844");
+    // With the head pictures failing, the cards keep the initials.
+    heads.control.missing = true;
+    await tap(cdp, page, "Send to Nearby");
+    await page.getByLabel("Chat message or GM command", { exact: true }).fill("@chatlines");
+    await tap(cdp, page, "Send chat");
+    await page.getByLabel("Chat drawer", { exact: true }).getByText("G", { exact: true }).first().waitFor();
+    heads.control.missing = false;
     await tap(cdp, page, "Close chat");
     await page.getByLabel("Chat drawer", { exact: true }).waitFor({ state: "detached" });
-    expect(errors).toEqual([]);
+    expect(errors.filter((e) => !e.includes("/character-head?"))).toEqual([]);
     await context.close();
   });
 });

@@ -1,8 +1,9 @@
+import { decode } from "fast-png";
 import { describe, expect, it, vi } from "vitest";
 import { segments } from "../../src/community/item-links";
 import { describe as classify, isGm } from "../../src/panels/community/chat-line-info";
 import { playingSession } from "../net/session-harness";
-import { channelLine, chatShowcase, GALE } from "./demo-chat";
+import { channelLine, chatShowcase, GALE, stripFrames, stripImage } from "./demo-chat";
 import { MIRA, socialDesk } from "./scripts/social-server";
 
 describe("the demo's chat showcase", () => {
@@ -48,5 +49,19 @@ describe("the demo's chat showcase", () => {
     expect(desk.answer(friend)).toBe(true);
     expect(sent[0][0] | (sent[0][1] << 8)).toBe(0x0209);
     expect(sent[0][2]).toBe(0);
+  });
+});
+
+describe("head strips", () => {
+  it.each([
+    ["hair=0", 1],
+    ["hair=1", 5],
+    ["hair=2", 2],
+    ["hair=7", 1],
+  ])("%s gives %i frames of 38 × 38", (query, frames) => {
+    const n = stripFrames(new URLSearchParams(query));
+    expect(n).toBe(frames);
+    const png = decode(stripImage(n));
+    expect([png.width, png.height]).toEqual([38 * frames, 38]);
   });
 });
