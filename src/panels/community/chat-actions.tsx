@@ -10,6 +10,7 @@ import { ThemeButton } from "../../hudkit/theme-button";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { setClipboardText } from "../../platform/ui/clipboard";
+import { hasLetter } from "../../platform/ui/letters";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
@@ -140,11 +141,9 @@ export function createTranslator(settings: { enabled?: boolean; apiKey?: string 
 
 export const translator: Translator = createTranslator({ enabled: false, apiKey: "" });
 
-const LETTER = /\p{L}/u;
-
 /** True when the text holds a letter of any script. */
 export function translatable(text: unknown): boolean {
-  return typeof text === "string" && LETTER.test(text);
+  return typeof text === "string" && hasLetter(text);
 }
 
 // ---- the actions window ------------------------------------------------------------------
