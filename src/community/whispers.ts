@@ -107,9 +107,11 @@ function store(
 ): void {
   const key = name.toLowerCase();
   const all = conversations(session);
-  const old = all[key] ?? { name, messages: [], draft: "", open: false };
-  const next = { ...all };
-  if (!(key in all) && Object.keys(all).length >= KEPT_CONVERSATIONS) {
+  // Keyed by names players choose: "__proto__" or "constructor" must be a conversation like any.
+  const known = Object.hasOwn(all, key);
+  const old = known ? all[key] : { name, messages: [], draft: "", open: false };
+  const next: Record<string, WhisperConversation> = Object.assign(Object.create(null), all);
+  if (!known && Object.keys(all).length >= KEPT_CONVERSATIONS) {
     const drop = evicted(session, all);
     if (drop !== undefined) {
       delete next[drop];

@@ -376,3 +376,13 @@ describe("whispers and the HUD input", () => {
     expect(screen.getByText("to the party")).toBeTruthy();
   });
 });
+
+describe("hostile partner names", () => {
+  it.each(["__proto__", "constructor", "toString"])("a whisper from %s opens its window like any", (name) => {
+    const w = mount();
+    w.receive(whisper(name, "hi"));
+    expect(w.session.state.stage).toBe("playing");
+    const win = screen.getByTestId(`window-whisper:${name.toLowerCase()}`);
+    expect(within(win).getByText(`${name}: hi`)).toBeTruthy();
+  });
+});
