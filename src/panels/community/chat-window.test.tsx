@@ -56,7 +56,7 @@ describe("routing a typed line", () => {
     p.mark();
     expect(route(p.session, channel, recipient, message)).toBe(true);
     const [frame] = p.sent();
-    expect(frame[0].toString(16).padStart(2, "0") + " " + frame[1].toString(16).padStart(2, "0")).toBe(head);
+    expect(`${frame[0].toString(16).padStart(2, "0")} ${frame[1].toString(16).padStart(2, "0")}`).toBe(head);
     expect(text(frame, head === "96 00" ? 28 : 4)).toBe(body);
     if (head === "96 00") expect(text(frame.subarray(0, 28), 4)).toBe(recipient);
   });

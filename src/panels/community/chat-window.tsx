@@ -30,8 +30,9 @@ import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { ItemDetailsWindow } from "../commerce/item-windows";
-import { ChatMessageActions, type LineInfo, profile, translatable, translator } from "./chat-actions";
-import { Badge, ChatMessageText, GmBadge, Portrait } from "./chat-line";
+import { ChatMessageActions, type LineInfo, profile, translator } from "./chat-actions";
+import { type CardHandlers, type CardTranslation, ChatCard, type Line } from "./chat-card";
+import { Badge, GmBadge, lookFor } from "./chat-line";
 import { type ChatLineInfo, create, describe, isGm, type Section, update } from "./chat-line-info";
 import {
   chosen,
@@ -59,18 +60,13 @@ export const EMPTY_HISTORY: Readonly<Partial<Record<Section, string>>> = {
   system: "Server and command messages appear here.",
 };
 
-type Translation = { busy: true } | { busy: false; text: string };
+type Translation = CardTranslation;
 
 export interface ChatWindowProps {
   state: SessionState;
   session: GameSession;
   gateway?: string;
   onModal?: (open: boolean) => void;
-}
-
-interface Line {
-  message: ChatMessage;
-  info: ChatLineInfo;
 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -81,13 +77,21 @@ const isPlayer = (recipient: string): boolean => {
   return r !== "" && r !== "%" && r !== "$" && !r.startsWith("#");
 };
 
+// Each line is classified once per map name: a new line costs its own classification only.
+const classified = new WeakMap<ChatMessage, { map: unknown; line: Line }>();
+
+function lineOf(m: ChatMessage, map: unknown): Line {
+  const kept = classified.get(m);
+  if (kept && kept.map === map) return kept.line;
+  const line = { message: m, info: describe({ ...m, text: messageText(m) }, map) };
+  classified.set(m, { map, line });
+  return line;
+}
+
 function useLines(state: SessionState): Line[] {
   const messages = state.chatMessages as ChatMessage[] | undefined;
   const map = state.map?.name;
-  return useMemo(
-    () => (messages ?? []).map((m) => ({ message: m, info: describe({ ...m, text: messageText(m) }, map) })),
-    [messages, map],
-  );
+  return useMemo(() => (messages ?? []).map((m) => lineOf(m, map)), [messages, map]);
 }
 
 function lineColor(line: Line): string | undefined {
@@ -501,114 +505,52 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
 
   // A long press on a card opens its actions; the finger's lift that ends it taps no link in it.
   const held = useRef(false);
-  const tapped =
-    <T,>(fn: (value: T) => void) =>
-    (value: T) => {
-      if (!held.current) fn(value);
-    };
+  const latest = useRef({ startWhisper, setActions, setLinked, translate });
+  latest.current = { startWhisper, setActions, setLinked, translate };
+  const [cardHandlers] = useState<CardHandlers>(() => ({
+    pressIn: () => {
+      held.current = false;
+    },
+    actions: (info, keyboard) => {
+      if (keyboard) {
+        held.current = true;
+        dismissKeyboard();
+      }
+      latest.current.setActions(info);
+    },
+    name: (name) => {
+      if (held.current) return;
+      try {
+        latest.current.startWhisper(name);
+      } catch {
+        // shown in the error line
+      }
+    },
+    item: (item) => {
+      if (!held.current) latest.current.setLinked(item);
+    },
+    translate: (line) => latest.current.translate(line),
+  }));
   const card = (line: Line): ReactNode => {
     const { info, message: m } = line;
+    const sender = info.outgoing ? ownName : info.name;
     const own = info.outgoing || (info.name !== null && info.name.toLowerCase() === ownLower);
-    const portraitName = info.outgoing ? ownName : info.name;
-    const lv = info.name ? profile(state, info.outgoing ? ownName : info.name) : null;
-    const t = translations.get(m.id);
-    const open = () => {
-      held.current = true;
-      dismissKeyboard();
-      setActions(info);
-    };
+    const name = typeof sender === "string" && sender !== "" ? sender : null;
     return (
-      <Pressable
+      <ChatCard
         key={m.id}
-        accessibilityRole="none"
-        accessibilityLabel={`Actions for message ${m.id}`}
-        delayLongPress={LONG_PRESS_MS}
-        onPressIn={() => {
-          held.current = false;
-        }}
-        onLongPress={open}
-        style={{
-          flexDirection: "row",
-          gap: 6,
-          paddingVertical: 4,
-          borderBottomWidth: 1,
-          borderColor: theme.selected,
-        }}
-      >
-        {portraitName ? (
-          <Portrait state={state} gateway={gateway} name={String(portraitName)} animate />
-        ) : null}
-        <View style={{ flex: 1, gap: 2 }}>
-          <View style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 }}>
-            <Badge info={info} />
-            {info.name && isGm(state, info.outgoing ? ownName : info.name) ? <GmBadge /> : null}
-            {info.name !== null ? (
-              own ? (
-                <Text style={{ color: theme.text, fontWeight: "700" }}>{info.name}</Text>
-              ) : (
-                <Text
-                  accessibilityRole="link"
-                  accessibilityLabel={`Whisper ${info.name}`}
-                  onPress={() => tapped(nameTap)(info.name ?? "")}
-                  style={{ color: theme.accent, fontWeight: "700" }}
-                >
-                  {info.name}
-                </Text>
-              )
-            ) : null}
-            {lv ? (
-              <Text
-                accessibilityLabel={`Sender level ${lv.level}`}
-                style={{ color: theme.muted, fontSize: 11 }}
-              >
-                {`Lv. ${lv.level}`}
-              </Text>
-            ) : null}
-            {info.to !== null ? (
-              <>
-                <Text style={{ color: theme.muted }}>→</Text>
-                <Text
-                  accessibilityRole="link"
-                  accessibilityLabel={`Whisper ${info.to}`}
-                  onPress={() => tapped(nameTap)(info.to ?? "")}
-                  style={{ color: theme.accent, fontWeight: "700" }}
-                >
-                  {info.to}
-                </Text>
-              </>
-            ) : null}
-          </View>
-          <ChatMessageText
-            value={info.text}
-            selectable={false}
-            color={lineColor(line) ?? (m.kind === "error" ? theme.dangerText : theme.text)}
-            onItem={tapped(setLinked)}
-            accessibilityHint="Long press for message actions"
-            accessibilityActions={[{ name: "longpress", label: "Message actions" }]}
-            onAccessibilityAction={() => setActions(info)}
-          />
-          {t ? (
-            <Text style={{ color: theme.muted, fontStyle: "italic", fontSize: 12 }}>
-              {t.busy ? "Translating…" : t.text}
-            </Text>
-          ) : null}
-        </View>
-        {translatable(info.text) ? (
-          <Pressable accessibilityLabel="Translate message" onPress={() => translate(line)} hitSlop={4}>
-            <Text style={{ color: theme.muted, fontSize: 12 }}>文A</Text>
-          </Pressable>
-        ) : null}
-      </Pressable>
+        line={line}
+        own={own}
+        portraitName={name}
+        look={name ? lookFor(state, name) : null}
+        gateway={gateway}
+        level={info.name && name ? (profile(state, name)?.level ?? null) : null}
+        gm={!!info.name && !!name && isGm(state, name)}
+        translation={translations.get(m.id)}
+        handlers={cardHandlers}
+      />
     );
   };
-  const nameTap = (name: string) => {
-    try {
-      startWhisper(name);
-    } catch {
-      // shown in the error line
-    }
-  };
-
   const drawer = mounted ? (
     <View
       ref={(el) => {
