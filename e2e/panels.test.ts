@@ -243,7 +243,8 @@ describe("world panels", () => {
       ),
     );
     await page.getByLabel("Vendor: Cheap potions", { exact: true }).waitFor();
-    await page.getByText("Potions here!", { exact: false }).waitFor();
+    // The bubble over the trader (the chat preview shows the same line).
+    await page.locator("#world-labels").getByText("Potions here!", { exact: false }).waitFor();
     await page
       .getByLabel(/^Chat room: /)
       .first()

@@ -10,6 +10,7 @@ import { ExchangeShopWindow } from "../panels/commerce/exchange-shop-window";
 import InventoryWindows from "../panels/commerce/item-windows";
 import { MarketShopWindow } from "../panels/commerce/market-shop-window";
 import { OrdinaryShopWindow } from "../panels/commerce/ordinary-shop-window";
+import ChatWindow from "../panels/community/chat-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -182,7 +183,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "33", name: "AttendanceWindow", component: null, props: base, memo: [] },
   { row: "34", name: "AutoFarmWindow", component: null, props: base, memo: [] },
   { row: "35", name: "SocialHud", component: SocialHud, props: withModal, memo: [] },
-  { row: "36", name: "ChatWindow", component: null, props: withModal, memo: [] },
+  { row: "36", name: "ChatWindow", component: ChatWindow, props: withModal, memo: [] },
   {
     row: "37",
     name: "ItemReceived",

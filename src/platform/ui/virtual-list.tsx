@@ -1,13 +1,18 @@
-// A vertical list of rows of one fixed height that renders only the rows in view (and a few
-// beyond), so that long lists (items, skills, chat) cost what is visible, not what is held.
-import { type ReactNode, useState } from "react";
+// A vertical list that renders only the rows in view (and a few beyond), so that long lists
+// (items, skills, chat) cost what is visible, not what is held. Rows are of one fixed height, or,
+// without `itemHeight`, each measured once drawn (chat cards vary with their text): until then a
+// row counts as `estimatedItemHeight`, and the rows below a measured one move to where it ends.
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { type StyleProp, toCss } from "./style";
 import { VIEW_BASE } from "./view";
 
 export interface VirtualListProps<T> extends AccessibilityProps {
   data: readonly T[];
-  itemHeight: number;
+  /** Every row's height; absent: rows are measured. */
+  itemHeight?: number;
+  /** What an unmeasured row counts as (measured rows only); 40 when not given. */
+  estimatedItemHeight?: number;
   renderItem: (item: T, index: number) => ReactNode;
   keyExtractor: (item: T, index: number) => string;
   /** Height of the visible box used before the first scroll is measured. */
@@ -31,22 +36,101 @@ export function visibleRange(
   return [first, Math.max(first, last)];
 }
 
+/** The index of the row holding `y`, by binary search over the rows' top edges (`tops[count]` is the end). */
+function rowAt(tops: Float64Array, count: number, y: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (tops[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(0, lo);
+}
+
+/** Rows of measured heights: their top edges, and the range to draw for a scroll offset. */
+export function measuredRange(
+  heights: readonly number[],
+  offset: number,
+  height: number,
+  overscan: number,
+): { tops: Float64Array; range: [number, number] } {
+  const count = heights.length;
+  const tops = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) tops[i + 1] = tops[i] + heights[i];
+  if (count === 0) return { tops, range: [0, 0] };
+  const first = Math.max(0, rowAt(tops, count, offset) - overscan);
+  const last = Math.min(count, rowAt(tops, count, offset + height) + 1 + overscan);
+  return { tops, range: [first, Math.max(first, last)] };
+}
+
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const { data, itemHeight, overscan = 4 } = props;
   const [view, setView] = useState({ offset: 0, height: props.initialHeight ?? 600 });
-  const [first, last] = visibleRange(data.length, itemHeight, view.offset, view.height, overscan);
+  const measured = itemHeight === undefined;
+  // Measured heights by row key; a row that leaves keeps its height for when it comes back.
+  const sizes = useRef(new Map<string, number>()).current;
+  const [, setVersion] = useState(0);
+  const rowEls = useRef(new Map<string, HTMLDivElement>()).current;
+
+  let first: number;
+  let last: number;
+  let top: (i: number) => number;
+  let total: number;
+  const keys: string[] = [];
+  if (measured) {
+    const estimate = props.estimatedItemHeight ?? 40;
+    const heights = new Array<number>(data.length);
+    for (let i = 0; i < data.length; i++) {
+      const key = props.keyExtractor(data[i], i);
+      keys.push(key);
+      heights[i] = sizes.get(key) ?? estimate;
+    }
+    const m = measuredRange(heights, view.offset, view.height, overscan);
+    [first, last] = m.range;
+    top = (i) => m.tops[i];
+    total = m.tops[data.length];
+  } else {
+    [first, last] = visibleRange(data.length, itemHeight, view.offset, view.height, overscan);
+    top = (i) => i * itemHeight;
+    total = data.length * itemHeight;
+  }
+
+  // After each commit, the drawn rows are measured; a changed height draws the list again.
+  useLayoutEffect(() => {
+    if (!measured) return;
+    let changed = false;
+    for (const [key, el] of rowEls) {
+      const h = el.offsetHeight;
+      if (h > 0 && sizes.get(key) !== h) {
+        sizes.set(key, h);
+        changed = true;
+      }
+    }
+    if (changed) setVersion((v) => v + 1);
+  });
+
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
+    const key = measured ? keys[i] : props.keyExtractor(data[i], i);
     rows.push(
       <div
-        key={props.keyExtractor(data[i], i)}
+        key={key}
+        ref={
+          measured
+            ? (el) => {
+                if (el) rowEls.set(key, el);
+                else rowEls.delete(key);
+              }
+            : undefined
+        }
         style={{
           ...VIEW_BASE,
           position: "absolute",
           left: 0,
           right: 0,
-          top: i * itemHeight,
-          height: itemHeight,
+          top: top(i),
+          height: measured ? undefined : itemHeight,
         }}
       >
         {props.renderItem(data[i], i)}
@@ -60,7 +144,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       style={{ ...VIEW_BASE, flexShrink: 1, overflowY: "auto", touchAction: "pan-y", ...toCss(props.style) }}
     >
       {data.length === 0 ? props.ListEmptyComponent : null}
-      <div style={{ position: "relative", height: data.length * itemHeight, flexShrink: 0 }}>{rows}</div>
+      <div style={{ position: "relative", height: total, flexShrink: 0 }}>{rows}</div>
     </div>
   );
 }

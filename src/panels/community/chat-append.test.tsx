@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+// One more line in a full drawer: only its card draws, and only it is classified.
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { nearbyChat } from "../../../test/gateway/builders";
+import { Live } from "../../../test/hud/live-session";
+import { playingSession } from "../../../test/net/session-harness";
+import { ChatWindow } from "./chat-window";
+
+const counts = vi.hoisted(() => ({ texts: 0, describes: 0 }));
+vi.mock("./chat-line", async (original) => {
+  const actual = await original<typeof import("./chat-line")>();
+  return {
+    ...actual,
+    ChatMessageText: (props: Parameters<typeof actual.ChatMessageText>[0]) => {
+      counts.texts++;
+      return actual.ChatMessageText(props);
+    },
+  };
+});
+vi.mock("./chat-line-info", async (original) => {
+  const actual = await original<typeof import("./chat-line-info")>();
+  return {
+    ...actual,
+    describe: (...args: Parameters<typeof actual.describe>) => {
+      counts.describes++;
+      return actual.describe(...args);
+    },
+  };
+});
+
+beforeEach(() => {
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+it("a new line in a drawer of 100 draws one card and classifies one line for the history", () => {
+  const p = playingSession();
+  for (let i = 0; i < 100; i++) p.receive(nearbyChat(5, `Mira : ^ff0000line^000000 ${i}`));
+  render(<Live session={p.session} piece={ChatWindow} extra={{ gateway: "ws://gw", onModal: () => {} }} />);
+  const area = screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize");
+  fireEvent.pointerDown(area, { pointerId: 1, pointerType: "touch" });
+  fireEvent.pointerUp(area, { pointerId: 1, pointerType: "touch" });
+  act(() => p.clock.advance(400));
+  expect(screen.getAllByLabelText(/^Actions for message /)).toHaveLength(100);
+  counts.texts = 0;
+  counts.describes = 0;
+  act(() => p.receive(nearbyChat(5, "Mira : one more")));
+  expect(counts.texts).toBe(1);
+  // The window classifies the new line alone (the unread tracker's own call stays inside its module).
+  expect(counts.describes).toBe(1);
+});

@@ -1,0 +1,141 @@
+// One card of the drawer's history. Cards are memoised on what they show, so a new chat line
+// draws its own card and no other: the sender's look, level and badge are worked out by the
+// owner and handed in, and the handlers come in one record that stays the same object.
+import { memo, type ReactNode } from "react";
+import type { ChatMessage } from "../../community/chat-lines";
+import type { LinkedItem } from "../../community/item-links";
+import { Portrait as HeadPortrait } from "../../hudkit/portrait";
+import type { PortraitLook } from "../../hudkit/portrait-uri";
+import { theme } from "../../hudkit/theme";
+import { Pressable } from "../../platform/ui/pressable";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { translatable } from "./chat-actions";
+import { Badge, ChatMessageText, GmBadge } from "./chat-line";
+import type { ChatLineInfo } from "./chat-line-info";
+
+export interface Line {
+  message: ChatMessage;
+  info: ChatLineInfo;
+}
+
+export type CardTranslation = { busy: true } | { busy: false; text: string };
+
+export interface CardHandlers {
+  /** The finger went down on a card: a link lift after it may tap again. */
+  pressIn(): void;
+  /** A long press, or the accessibility action (`keyboard` false: leave the keyboard be). */
+  actions(info: ChatLineInfo, keyboard: boolean): void;
+  name(name: string): void;
+  item(item: LinkedItem): void;
+  translate(line: Line): void;
+}
+
+export interface ChatCardProps {
+  line: Line;
+  /** The sender is the player: the name is no link. */
+  own: boolean;
+  portraitName: string | null;
+  look: PortraitLook | null;
+  gateway?: string;
+  level: number | null;
+  gm: boolean;
+  translation: CardTranslation | undefined;
+  handlers: CardHandlers;
+}
+
+const LONG_PRESS_MS = 350;
+
+export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode {
+  const { line, own, portraitName, look, gateway, level, gm, translation: t, handlers } = props;
+  const { info, message: m } = line;
+  const color = typeof m.color === "string" ? m.color : m.kind === "error" ? theme.dangerText : theme.text;
+  return (
+    <Pressable
+      accessibilityRole="none"
+      accessibilityLabel={`Actions for message ${m.id}`}
+      delayLongPress={LONG_PRESS_MS}
+      onPressIn={handlers.pressIn}
+      onLongPress={() => handlers.actions(info, true)}
+      style={{
+        flexDirection: "row",
+        gap: 6,
+        paddingVertical: 4,
+        borderBottomWidth: 1,
+        borderColor: theme.selected,
+      }}
+    >
+      {portraitName ? (
+        <HeadPortrait
+          name={portraitName}
+          gateway={gateway}
+          look={look}
+          size={44}
+          background={theme.input}
+          animate
+        />
+      ) : null}
+      <View style={{ flex: 1, gap: 2 }}>
+        <View style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 }}>
+          <Badge info={info} />
+          {gm ? <GmBadge /> : null}
+          {info.name !== null ? (
+            own ? (
+              <Text style={{ color: theme.text, fontWeight: "700" }}>{info.name}</Text>
+            ) : (
+              <Text
+                accessibilityRole="link"
+                accessibilityLabel={`Whisper ${info.name}`}
+                onPress={() => handlers.name(info.name ?? "")}
+                style={{ color: theme.accent, fontWeight: "700" }}
+              >
+                {info.name}
+              </Text>
+            )
+          ) : null}
+          {level !== null ? (
+            <Text accessibilityLabel={`Sender level ${level}`} style={{ color: theme.muted, fontSize: 11 }}>
+              {`Lv. ${level}`}
+            </Text>
+          ) : null}
+          {info.to !== null ? (
+            <>
+              <Text style={{ color: theme.muted }}>→</Text>
+              <Text
+                accessibilityRole="link"
+                accessibilityLabel={`Whisper ${info.to}`}
+                onPress={() => handlers.name(info.to ?? "")}
+                style={{ color: theme.accent, fontWeight: "700" }}
+              >
+                {info.to}
+              </Text>
+            </>
+          ) : null}
+        </View>
+        <ChatMessageText
+          value={info.text}
+          selectable={false}
+          color={color}
+          onItem={handlers.item}
+          accessibilityHint="Long press for message actions"
+          accessibilityActions={[{ name: "longpress", label: "Message actions" }]}
+          onAccessibilityAction={() => handlers.actions(info, false)}
+        />
+        {t ? (
+          <Text style={{ color: theme.muted, fontStyle: "italic", fontSize: 12 }}>
+            {t.busy ? "Translating…" : t.text}
+          </Text>
+        ) : null}
+      </View>
+      {translatable(info.text) ? (
+        <Pressable
+          accessibilityLabel="Translate message"
+          onPress={() => handlers.translate(line)}
+          hitSlop={4}
+        >
+          <Text style={{ color: theme.muted, fontSize: 12 }}>文A</Text>
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+});

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { measuredRange, VirtualList } from "./virtual-list";
+
+describe("measuredRange", () => {
+  it.each([
+    // heights 10, 20, 30, 40: top edges 0, 10, 30, 60, end 100
+    [0, 5, 0, [0, 1]],
+    [25, 30, 0, [1, 3]],
+    [25, 30, 1, [0, 4]],
+    [95, 50, 0, [3, 4]],
+    [500, 50, 2, [1, 4]],
+  ] as const)("offset %i, height %i, overscan %i: rows %j", (offset, height, overscan, range) => {
+    const { tops, range: got } = measuredRange([10, 20, 30, 40], offset, height, overscan);
+    expect([...tops]).toEqual([0, 10, 30, 60, 100]);
+    expect(got).toEqual(range);
+  });
+});
+
+describe("VirtualList with measured rows", () => {
+  // jsdom lays nothing out: a row wrapper is as high as its content's data-h says.
+  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        return Number(this.firstElementChild?.getAttribute("data-h") ?? 0);
+      },
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    if (original) Object.defineProperty(HTMLElement.prototype, "offsetHeight", original);
+  });
+
+  const cards = Array.from({ length: 5000 }, (_, i) => ({ id: i, h: 20 + (i % 3) * 10 }));
+  const mount = () =>
+    render(
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={cards}
+        estimatedItemHeight={30}
+        initialHeight={300}
+        overscan={2}
+        keyExtractor={(c) => String(c.id)}
+        renderItem={(c) => <div data-h={c.h}>{`card ${c.id}`}</div>}
+      />,
+    );
+  const drawn = (root: HTMLElement) =>
+    [...root.querySelectorAll("[data-h]")].map((el) => [
+      el.textContent,
+      (el.parentElement as HTMLElement).style.top,
+    ]);
+
+  it("places each row where the measured ones above it end, and draws about a screen of them", () => {
+    const view = mount();
+    const rows = drawn(view.container);
+    // 20 + 30 + 40 per three rows: tops 0, 20, 50, 90, 110, 140.
+    expect(rows.slice(0, 6)).toEqual([
+      ["card 0", "0px"],
+      ["card 1", "20px"],
+      ["card 2", "50px"],
+      ["card 3", "90px"],
+      ["card 4", "110px"],
+      ["card 5", "140px"],
+    ]);
+    expect(rows.length).toBeLessThanOrEqual(300 / 20 + 1 + 2 * 2);
+  });
+
+  it("draws the rows at a scroll offset: 9000 px is row 300 (each 90 px holds three rows)", () => {
+    const view = mount();
+    const list = view.getByLabelText("Cards");
+    Object.defineProperty(list, "clientHeight", { configurable: true, value: 300 });
+    list.scrollTop = 9000;
+    act(() => {
+      fireEvent.scroll(list);
+    });
+    const names = drawn(view.container).map(([name]) => name);
+    expect(names).toContain("card 300");
+    expect(names).not.toContain("card 0");
+  });
+});
