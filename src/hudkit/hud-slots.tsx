@@ -4,6 +4,7 @@
 // joins the HUD by filling its row's `component`, without touching the root.
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
+import { SkillWindow } from "../panels/gameplay/skill-window";
 import { StatusWindow } from "../panels/gameplay/status-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
@@ -152,7 +153,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     gate: (c) => field(c.state.map, "dead") === true,
   },
   { row: "22", name: "StatusWindow", component: StatusWindow, props: base, memo: [] },
-  { row: "23", name: "SkillWindow", component: null, props: withModal, memo: [] },
+  { row: "23", name: "SkillWindow", component: SkillWindow, props: withModal, memo: [] },
   { row: "24", name: "RadialMenu", component: RadialMenu, props: (c) => ({ menu: c.state.radialMenu }) },
   { row: "25", name: "PlayerInteractionHud", component: PlayerInteractionHud, props: withModal, memo: [] },
   {

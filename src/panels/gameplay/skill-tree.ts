@@ -39,7 +39,10 @@ export interface SkillTreeView {
 export interface TreeTables {
   jobs: ReadonlyMap<number, Pick<SkillTreeJob, "name" | "nodes">>;
   definitions: ReadonlyMap<number, { name: string }>;
-  info: ReadonlyMap<number, Pick<SkillInfoEntry, "SkillName" | "MaxLv" | "_NeedSkillList">>;
+  info: ReadonlyMap<
+    number,
+    Pick<SkillInfoEntry, "SkillName" | "MaxLv" | "_NeedSkillList"> & { Name?: string }
+  >;
 }
 
 export interface TreeState {
