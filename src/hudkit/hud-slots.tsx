@@ -4,6 +4,7 @@
 // joins the HUD by filling its row's `component`, without touching the root.
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
+import { SkillDialog } from "../panels/gameplay/skill-dialog";
 import { SkillWindow } from "../panels/gameplay/skill-window";
 import { StatusWindow } from "../panels/gameplay/status-window";
 import { BasicInfo } from "./basic-info";
@@ -131,7 +132,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "19b",
     name: "SkillDialog",
-    component: null,
+    component: SkillDialog,
     props: (c) => ({ ...plain(c), dialog: c.state.skillDialog }),
     gate: (c) => !!c.state.skillDialog && field(c.state.skillDialog, "kind") !== "vending",
     memo: [],
