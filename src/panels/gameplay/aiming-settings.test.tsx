@@ -17,7 +17,7 @@ afterEach(() => {
 
 function mount(prefs: Record<string, unknown> = {}) {
   const p = playingSession();
-  act(() => p.session.update({ uiPreferences: { ...(p.session.state.uiPreferences as object), ...prefs } }));
+  act(() => p.session.update({ uiPreferences: { ...(p.session.state.uiPreferences as object), ...prefs } } as never));
   const writes = vi.spyOn(p.session, "setUiPreferences");
   render(<Live session={p.session} piece={AimingSettings} />);
   return { p, writes };
@@ -25,7 +25,7 @@ function mount(prefs: Record<string, unknown> = {}) {
 const radio = (name: string) => screen.getByRole("radio", { name });
 const slider = (name: string) => screen.getByRole("slider", { name });
 const prefs = (p: ReturnType<typeof playingSession>) =>
-  p.session.state.uiPreferences as Record<string, unknown>;
+  p.session.state.uiPreferences as unknown as Record<string, unknown>;
 
 describe("AimingSettings", () => {
   it("fresh settings: Floating, edge reach on, 1×, 120 px and 10 px", () => {
