@@ -17,7 +17,9 @@ afterEach(() => {
 
 function mount(prefs: Record<string, unknown> = {}) {
   const p = playingSession();
-  act(() => p.session.update({ uiPreferences: { ...(p.session.state.uiPreferences as object), ...prefs } } as never));
+  act(() =>
+    p.session.update({ uiPreferences: { ...(p.session.state.uiPreferences as object), ...prefs } } as never),
+  );
   const writes = vi.spyOn(p.session, "setUiPreferences");
   render(<Live session={p.session} piece={AimingSettings} />);
   return { p, writes };
