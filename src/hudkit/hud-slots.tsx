@@ -4,6 +4,7 @@
 // joins the HUD by filling its row's `component`, without touching the root.
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
+import { SettingsWindow } from "../panels/gameplay/settings-window";
 import { SkillDialog } from "../panels/gameplay/skill-dialog";
 import { SkillWindow } from "../panels/gameplay/skill-window";
 import { StatusWindow } from "../panels/gameplay/status-window";
@@ -215,7 +216,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "41", name: "EventsWindow", component: null, props: withModal, memo: [] },
   { row: "42", name: "MvpBoard", component: null, props: withModal, memo: [] },
   { row: "43", name: "AtlasWindow", component: null, props: withModal, memo: [] },
-  { row: "44", name: "SettingsWindow", component: null, props: withModal, memo: [] },
+  { row: "44", name: "SettingsWindow", component: SettingsWindow, props: withModal, memo: [] },
   { row: "45", name: "TargetHud", component: TargetHud, props: (c) => ({ ...base(c), enabled: c.enabled }) },
   {
     row: "46",

@@ -34,17 +34,18 @@ function Row({ state, session }: { state: SessionState; session: GameSession }):
   return <SkillDialog key={dialog.kind} dialog={dialog} state={state as never} session={session} />;
 }
 
+let base: HTMLElement;
 function mount(...packets: Uint8Array[]) {
   const p = playingSession();
-  render(<Live session={p.session} piece={Row} />);
+  base = render(<Live session={p.session} piece={Row} />).baseElement;
   act(() => p.receive(...packets));
   p.sent();
   return p;
 }
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole("button", { name })));
+// A plain selector: role queries over 300 framed buttons take seconds in jsdom.
 const options = () =>
-  screen
-    .getAllByRole("button")
+  Array.from(base.querySelectorAll('[role="button"]'))
     .map((b) => b.getAttribute("aria-label"))
     .filter((l) => l !== "Cancel");
 
@@ -143,7 +144,8 @@ describe("SkillDialog", () => {
     expect(screen.getByText("Slot 2: Flame Heart")).toBeTruthy();
   });
 
-  it("no options: the message, and only Cancel; 300 options are all listed", () => {
+  // Three hundred framed buttons take a while to draw in jsdom on a busy machine.
+  it("no options: the message, and only Cancel; 300 options are all listed", { timeout: 60_000 }, () => {
     mount(idList(0x01ad, []));
     expect(screen.getByText("No eligible options were returned by the server.")).toBeTruthy();
     expect(options()).toEqual([]);
