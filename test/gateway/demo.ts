@@ -4,7 +4,7 @@
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
 // answers use, equip and drop; the character's homunculus stands beside the spawn; its three skills
-// answer their casts, and attacks are answered.
+// answer their casts, and attacks are answered; it has points to spend on its stats and on one skill.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
@@ -34,6 +34,8 @@ export function installDemo(gateway: Gateway): GameServer {
     // A skill used on a being shows the three-hit fire bolt.
     extraAnswers: [answerSkillUse],
     skills: {},
+    // Points to spend in the status and skill windows, and the return to character selection.
+    allocation: {},
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.

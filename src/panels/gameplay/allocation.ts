@@ -3,11 +3,20 @@
 // session's guard ends by time as well as by the answer, and nothing else redraws a window when the
 // time runs out, so an open window sets one timer for that moment.
 import { useEffect, useState } from "react";
-import type { Clock } from "../../platform/clock";
+import { type Clock, systemClock } from "../../platform/clock";
 
+/** The session's clock; a session without one (a stand-in) runs on the system clock. */
 export interface AllocationClock {
-  readonly clock: Clock;
-  now(): number;
+  readonly clock?: Clock;
+  now?(): number;
+}
+
+export function clockOf(session: AllocationClock): Clock {
+  return session.clock ?? systemClock;
+}
+
+export function nowOf(session: AllocationClock): number {
+  return typeof session.now === "function" ? session.now() : clockOf(session).now();
 }
 
 function until(state: { pendingAllocation?: unknown }): number | null {
@@ -31,13 +40,13 @@ export function useAllocationPending(
   active: boolean,
 ): boolean {
   const [, redraw] = useState(0);
-  const now = session.now();
+  const now = nowOf(session);
   const pending = allocationPending(state, now);
   const end = pending && active ? until(state) : null;
   useEffect(() => {
     if (end === null) return;
-    const clock = session.clock;
-    const timer = clock.setTimeout(() => redraw((n) => n + 1), Math.max(0, end - session.now()));
+    const clock = clockOf(session);
+    const timer = clock.setTimeout(() => redraw((n) => n + 1), Math.max(0, end - nowOf(session)));
     return () => clock.clearTimeout(timer);
   }, [end, session]);
   return pending;

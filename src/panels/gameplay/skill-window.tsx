@@ -14,7 +14,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
-import { type AllocationClock, useAllocationPending } from "./allocation";
+import { type AllocationClock, clockOf, useAllocationPending } from "./allocation";
 import { description } from "./skill-description";
 import { layout } from "./skill-layout";
 import { applySteps, canRaise, lower, type PlanContext, raise, type SkillPlan } from "./skill-plan";
@@ -83,11 +83,11 @@ export function SkillWindow(props: SkillWindowProps): ReactNode {
   // The busy timer ends with the window: closed or gone, it is cleared and the lock with it.
   useEffect(() => {
     if (open) return;
-    session.clock.clearTimeout(busyTimer.current);
+    clockOf(session).clearTimeout(busyTimer.current);
     busyTimer.current = null;
     setBusy(false);
   }, [open, session]);
-  useEffect(() => () => session.clock.clearTimeout(busyTimer.current), [session]);
+  useEffect(() => () => clockOf(session).clearTimeout(busyTimer.current), [session]);
 
   const job = (state.map?.character as { job?: unknown } | undefined)?.job;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tree follows the skills and the job only
@@ -126,8 +126,8 @@ export function SkillWindow(props: SkillWindowProps): ReactNode {
       setError(e instanceof Error ? e.message : String(e));
     }
     setPlan(EMPTY);
-    session.clock.clearTimeout(busyTimer.current);
-    busyTimer.current = session.clock.setTimeout(() => {
+    clockOf(session).clearTimeout(busyTimer.current);
+    busyTimer.current = clockOf(session).setTimeout(() => {
       busyTimer.current = null;
       setBusy(false);
     }, BUSY_MS);
@@ -192,7 +192,7 @@ export function SkillWindow(props: SkillWindowProps): ReactNode {
                 boxSize={24}
                 onPress={up}
                 onHold
-                clock={session.clock}
+                clock={clockOf(session)}
               />
             ) : null}
           </View>

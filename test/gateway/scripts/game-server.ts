@@ -46,6 +46,7 @@ import { type SkillDesk, skillDesk } from "../demo-skills";
 import { type CompanionSettings, companionDesk as petDesk, postureAnswer } from "../demo-social";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { type AllocationOptions, allocationDesk } from "./allocation-desk";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
 import { companionDesk } from "./companion-desk";
 import { guildPartyDesk } from "./guild-party-server";
@@ -101,6 +102,8 @@ export interface GameServerOptions {
   shopZeny?: number;
   /** The learned skills sent after the map entry, with the training monster when asked for. */
   skills?: { monster?: boolean };
+  /** Points to spend at entry, with stat raises, a skill-up and the return to selection answered. */
+  allocation?: AllocationOptions;
 }
 
 export interface GameServer {
@@ -432,6 +435,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     shop.mode = settings.shopMode;
     shops.set(conn, shop);
     const beings = options.beings?.(spec.accountId, (bytes) => conn.send(bytes));
+    const allocation = options.allocation
+      ? allocationDesk((bytes) => conn.send(bytes), options.allocation)
+      : null;
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -449,6 +455,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   }),
                   ...social.arrivals(),
                   ...(options.skills ? fights.entry() : []),
+                  ...(allocation?.entry() ?? []),
                   ...(options.extraAfterLoad?.() ?? []),
                   ...(beings?.afterLoad() ?? []),
                 ),
@@ -520,8 +527,10 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
             case 0x00b2:
               // The restart request after death: recorded (above), answered by nothing here.
               if (frame.length !== 3 || frame[2] > 1) throw new Error("restart request of another layout");
+              allocation?.restart(frame);
               return;
             default:
+              if (allocation?.answer(frame)) return;
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
               if (companions.answer(frame) || pets.answer(frame)) return;
               if (desk.answer(frame)) return;
