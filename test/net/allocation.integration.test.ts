@@ -9,28 +9,30 @@ import { live } from "./live-gateway";
 describe("point allocation over the gateway", () => {
   const t = live({ allocation: {} });
   const character = () => t.session.state.map?.character as Record<string, unknown>;
-  const heal = () =>
+  const ruwach = () =>
     (t.session.state.skills as { id: number; level: number; upgradable: boolean }[]).find(
       (s) => s.id === RAISED_SKILL.id,
     );
 
-  it("raises a stat with the server's answer and learns a planned skill level by level", async () => {
+  it("raises a stat with the server's answer and learns a planned skill", async () => {
     await t.enterWorld();
-    await t.until(() => character()?.statusPoints === STAT_POINTS && heal() !== undefined, "the points");
+    await t.until(() => character()?.statusPoints === STAT_POINTS && ruwach() !== undefined, "the points");
     expect(character()).toMatchObject({ str: 9, strCost: 2, skillPoints: SKILL_POINTS });
-    expect(heal()).toMatchObject({ level: 0, upgradable: true });
+    expect(ruwach()).toMatchObject({ level: 0, upgradable: true });
 
     expect(t.session.increaseStat("str")).toBe(true);
     await t.until(() => t.session.state.pendingAllocation === null, "the stat answer");
     expect(t.session.state.notice).toBe("Stat increased");
     expect(character()).toMatchObject({ str: 10, strCost: 2, statusPoints: STAT_POINTS - 2 });
 
-    expect(t.session.levelSkills([{ id: RAISED_SKILL.id, count: 2 }])).toBe(true);
+    expect(t.session.levelSkills([{ id: RAISED_SKILL.id, count: 1 }])).toBe(true);
     await t.until(
-      () => heal()?.level === 2 && character().skillPoints === SKILL_POINTS - 2,
-      "the skill answers",
+      () => ruwach()?.level === 1 && character().skillPoints === SKILL_POINTS - 1,
+      "the skill answer",
     );
-    expect(t.server.received.map.filter((id) => id === 0x0112)).toHaveLength(2);
+    // At its highest level the skill is no longer offered for raising.
+    expect(ruwach()?.upgradable).toBe(false);
+    expect(t.server.received.map.filter((id) => id === 0x0112)).toHaveLength(1);
   });
 
   it("returns to character selection when the server agrees", async () => {

@@ -295,7 +295,7 @@ export function SettingsWindow(props: SettingsWindowProps): ReactNode {
     <GameModal visible transparent animationType="fade" onRequestClose={close}>
       <View style={{ position: "absolute", top: 8, left: 8, right: 8, bottom: 8, flexDirection: "row" }}>
         <PanelSurface />
-        <View style={{ width: 170, padding: 10 }}>
+        <View style={{ width: 170, paddingVertical: 14, paddingLeft: 18, paddingRight: 8 }}>
           <Text
             accessibilityRole="header"
             style={{ color: theme.accent, fontWeight: "bold", fontSize: 17, marginBottom: 8 }}

@@ -14,8 +14,8 @@ export interface AllocationOptions {
   restart?: boolean;
 }
 
-/** The learned skill the desk raises: Heal, which the shipped skill definitions name. */
-export const RAISED_SKILL = { id: 28, maxLevel: 10, inf: 16, sp: 13, range: 9 } as const;
+/** The learned skill the desk raises: Ruwach, the one skill whose whole record the client ships. */
+export const RAISED_SKILL = { id: 24, maxLevel: 1, inf: 4, sp: 10, range: 0 } as const;
 export const STAT_POINTS = 48;
 export const SKILL_POINTS = 3;
 
@@ -32,7 +32,7 @@ export function learnedSkill(id: number, level: number, upgradable: boolean): Ui
     .u16(8, level)
     .u16(10, sp)
     .u16(12, range)
-    .str(14, 24, "AL_HEAL")
+    .str(14, 24, "AL_RUWACH")
     .u8(38, upgradable ? 1 : 0).bytes;
 }
 
