@@ -119,6 +119,22 @@ describe("SkillWindow", () => {
     expect(screen.getByRole("button", { name: "Bash, level 0 of 10" })).toBeTruthy();
   });
 
+  it("the busy lock after Apply ends with the window", () => {
+    const p = mount();
+    press("Raise Basic");
+    press("Confirm skill points");
+    act(() => p.receive(skillRaised(9001, 2, 8), parameter(12, 2)));
+    expect(isOn("Raise Basic")).toBe(false);
+    press("Close Skill Tree");
+    act(() => {
+      hudMenu.open("skill");
+    });
+    expect(isOn("Raise Basic")).toBe(true);
+    // No timer of the closed window is left to run.
+    act(() => p.clock.advance(700));
+    expect(isOn("Raise Basic")).toBe(true);
+  });
+
   it("stops at the highest level", () => {
     mount(20, { level: 7, upgradable: true });
     press("Raise Basic");
