@@ -4,7 +4,7 @@
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
 // answers use, equip and drop; the character's homunculus stands beside the spawn; its three skills
-// answer their casts, and attacks are answered; it has points to spend on its stats and on one skill.
+// answer their casts, and attacks are answered; it has status points to spend.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
@@ -34,8 +34,9 @@ export function installDemo(gateway: Gateway): GameServer {
     // A skill used on a being shows the three-hit fire bolt.
     extraAnswers: [answerSkillUse],
     skills: {},
-    // Points to spend in the status and skill windows, and the return to character selection.
-    allocation: {},
+    // Status points to spend, and the return to character selection; the skill to learn is left
+    // out, as the demo character already knows Ruwach at level 1 and casts it.
+    allocation: { learn: false },
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.

@@ -12,6 +12,8 @@ export interface AllocationOptions {
   skills?: boolean;
   /** Accept (true, default) or refuse (false) the return to character selection. */
   restart?: boolean;
+  /** Send the skill to learn at entry (default true); off where the skill is taught already. */
+  learn?: boolean;
 }
 
 /** The learned skill the desk raises: Ruwach, the one skill whose whole record the client ships. */
@@ -56,11 +58,10 @@ export function allocationDesk(send: (bytes: Uint8Array) => void, options: Alloc
   let level = 0;
   const raised: number[] = [];
 
-  const entry = (): Uint8Array[] => [
-    statList(points, values),
-    parameter(12, skillPoints),
-    learnedSkill(RAISED_SKILL.id, level, true),
-  ];
+  const entry = (): Uint8Array[] =>
+    options.learn === false
+      ? [statList(points, values)]
+      : [statList(points, values), parameter(12, skillPoints), learnedSkill(RAISED_SKILL.id, level, true)];
 
   const answer = (frame: Uint8Array): boolean => {
     switch (frameId(frame)) {
@@ -94,7 +95,7 @@ export function allocationDesk(send: (bytes: Uint8Array) => void, options: Alloc
       case 0x0112: {
         expectPacket(frame, 0x0112);
         const id = frame[2] | (frame[3] << 8);
-        if (id !== RAISED_SKILL.id) return false;
+        if (id !== RAISED_SKILL.id || options.learn === false) return false;
         if (options.skills === false) return true;
         if (skillPoints > 0 && level < RAISED_SKILL.maxLevel) {
           skillPoints--;
