@@ -33,16 +33,14 @@ const tables: TreeTables = {
   info: new Map(nodes.map((n) => [n.id, { SkillName: `Named ${n.id}`, MaxLv: 10 }])),
 };
 const learned = [
-  ...nodes
-    .slice(0, 80)
-    .map((n) => ({
-      id: n.id,
-      inf: 1,
-      level: 1 + Math.floor(random() * 10),
-      sp: 5,
-      range: 1,
-      upgradable: random() < 0.5,
-    })),
+  ...nodes.slice(0, 80).map((n) => ({
+    id: n.id,
+    inf: 1,
+    level: 1 + Math.floor(random() * 10),
+    sp: 5,
+    range: 1,
+    upgradable: random() < 0.5,
+  })),
   ...Array.from({ length: 10 }, (_, i) => ({
     id: 5000 + i,
     inf: 0,
@@ -107,7 +105,7 @@ const WORDS = "Deals damage to an enemy with a chance to stun the target for a w
 );
 const texts = new Map<number, string>();
 for (let id = 1; id <= 1066; id++) {
-  const length = 380 + Math.floor(random() * 472);
+  const length = 347 + Math.floor(random() * 472);
   let text = "";
   while (text.length < length) {
     text += `^777777[Lv ${1 + (text.length % 10)}]^000000: ${WORDS[Math.floor(random() * WORDS.length)]} ^ff0000${

@@ -108,11 +108,14 @@ export function tree(state: TreeState, tables: TreeTables = builtInTables()): Sk
 
   for (const node of job?.nodes ?? []) {
     const record = learned.get(node.id);
-    const entry: SkillTreeEntry = { ...node, ...record } as SkillTreeEntry;
-    entry.name = tables.info.get(node.id)?.SkillName || node.name || `Skill ${node.id}`;
-    entry.level = levelOf(record);
-    entry.missing = missingOf(node.requires, learned);
-    nodes.push(entry);
+    // One literal, so that every entry is built in one shape.
+    nodes.push({
+      ...node,
+      ...record,
+      name: tables.info.get(node.id)?.SkillName || node.name || `Skill ${node.id}`,
+      level: levelOf(record),
+      missing: missingOf(node.requires, learned),
+    } as SkillTreeEntry);
     seen.add(node.id);
     addGroup(node.group);
   }
