@@ -135,6 +135,24 @@ describe("SkillWindow", () => {
     expect(isOn("Raise Basic")).toBe(true);
   });
 
+  it("holding the level-up art raises after 280 ms, then every 110 ms, until the points run out", () => {
+    const p = mount(4);
+    const art = () => button("Level up Basic");
+    act(() => fireEvent.pointerDown(art(), { pointerId: 1, button: 0 }));
+    act(() => p.clock.advance(279));
+    expect(footer()).toBe("Skill Point: 4");
+    act(() => p.clock.advance(1));
+    expect(footer()).toBe("Skill Point: 3");
+    act(() => p.clock.advance(220));
+    expect(footer()).toBe("Skill Point: 1");
+    act(() => fireEvent.pointerUp(art(), { pointerId: 1, button: 0 }));
+    act(() => p.clock.advance(500));
+    expect(footer()).toBe("Skill Point: 1");
+    act(() => fireEvent.pointerDown(art(), { pointerId: 1, button: 0 }));
+    act(() => p.clock.advance(280 + 110 * 5));
+    expect(footer()).toBe("Skill Point: 0");
+  });
+
   it("stops at the highest level", () => {
     mount(20, { level: 7, upgradable: true });
     press("Raise Basic");

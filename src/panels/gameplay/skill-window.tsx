@@ -53,6 +53,12 @@ const shipped = () => {
   return builtIn;
 };
 
+function total(plan: SkillPlan): number {
+  let sum = 0;
+  for (const n of plan.values()) sum += n;
+  return sum;
+}
+
 const tabLabel = (group: string) => group.replaceAll("_", " ");
 
 function learnedLevel(state: TreeState, id: number): number {
@@ -109,9 +115,7 @@ export function SkillWindow(props: SkillWindowProps): ReactNode {
 
   const pending = useAllocationPending(state, session, open);
   const points = statValue((state.map?.character as { skillPoints?: unknown } | undefined)?.skillPoints);
-  let plannedSum = 0;
-  for (const n of plan.values()) plannedSum += n;
-  const remaining = points - plannedSum;
+  const remaining = points - total(plan);
   const locked = pending || busy;
   const context: PlanContext = { plan, byId, remaining, locked };
 
@@ -154,7 +158,10 @@ export function SkillWindow(props: SkillWindowProps): ReactNode {
     const active = e.level > 0 || p > 0 || raisable;
     const symbol = tables.info.get(e.id)?.Name || e.symbol;
     const path = symbol ? `${INTERFACE_FOLDER}item/${symbol.toLowerCase()}.bmp` : null;
-    const up = () => setPlan((current) => raise(e, { ...context, plan: current }));
+    // The points left are counted from the plan the update sees: a held button's ticks may come
+    // before a redraw.
+    const up = () =>
+      setPlan((current) => raise(e, { ...context, plan: current, remaining: points - total(current) }));
     const sp = spText(e);
     return (
       <View
