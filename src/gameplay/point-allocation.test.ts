@@ -194,3 +194,18 @@ describe("taps on a skill slot", () => {
     });
   });
 });
+
+describe("points written as decimal text", () => {
+  it("counts status and skill points that the long parameter packet stored as text", () => {
+    const w = ready();
+    const character = w.session.state.map?.character as Record<string, unknown>;
+    w.session.update({
+      map: { ...w.session.state.map, character: { ...character, statusPoints: "5", skillPoints: "2" } },
+    } as never);
+    expect(w.commands.increaseStat("dex")).toBe(true);
+    w.receive(p.statRaised(true));
+    w.sent();
+    expect(w.commands.levelSkills([{ id: 5, count: 2 }])).toBe(true);
+    expect(bytes(w)).toHaveLength(2);
+  });
+});

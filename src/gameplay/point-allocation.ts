@@ -3,6 +3,7 @@
 
 import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
+import { parameterValue } from "../net/parameter-value";
 import { hostile } from "./hostility";
 import {
   CELL_SKILL,
@@ -43,8 +44,9 @@ function character(session: GameSession): Record<string, unknown> {
   return (session.state.map?.character as Record<string, unknown> | null | undefined) ?? {};
 }
 
-function points(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+// The long parameter packet stores points as a decimal text: it counts as the number it writes.
+function points(value: unknown): number | bigint {
+  return parameterValue(value) ?? 0;
 }
 
 /** False while nothing may be allocated: not playing, dead, or a request still guarded. */

@@ -11,6 +11,10 @@ import InventoryWindows from "../panels/commerce/item-windows";
 import { MarketShopWindow } from "../panels/commerce/market-shop-window";
 import { OrdinaryShopWindow } from "../panels/commerce/ordinary-shop-window";
 import ChatWindow from "../panels/community/chat-window";
+import { SettingsWindow } from "../panels/gameplay/settings-window";
+import { SkillDialog } from "../panels/gameplay/skill-dialog";
+import { SkillWindow } from "../panels/gameplay/skill-window";
+import { StatusWindow } from "../panels/gameplay/status-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -135,7 +139,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   {
     row: "19b",
     name: "SkillDialog",
-    component: null,
+    component: SkillDialog,
     props: (c) => ({ ...plain(c), dialog: c.state.skillDialog }),
     gate: (c) => !!c.state.skillDialog && field(c.state.skillDialog, "kind") !== "vending",
     memo: [],
@@ -156,8 +160,8 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     props: (c) => ({ notice: c.state.notice, session: c.session }),
     gate: (c) => field(c.state.map, "dead") === true,
   },
-  { row: "22", name: "StatusWindow", component: null, props: base, memo: [] },
-  { row: "23", name: "SkillWindow", component: null, props: withModal, memo: [] },
+  { row: "22", name: "StatusWindow", component: StatusWindow, props: base, memo: [] },
+  { row: "23", name: "SkillWindow", component: SkillWindow, props: withModal, memo: [] },
   { row: "24", name: "RadialMenu", component: RadialMenu, props: (c) => ({ menu: c.state.radialMenu }) },
   { row: "25", name: "PlayerInteractionHud", component: PlayerInteractionHud, props: withModal, memo: [] },
   {
@@ -218,7 +222,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "41", name: "EventsWindow", component: null, props: withModal, memo: [] },
   { row: "42", name: "MvpBoard", component: null, props: withModal, memo: [] },
   { row: "43", name: "AtlasWindow", component: null, props: withModal, memo: [] },
-  { row: "44", name: "SettingsWindow", component: null, props: withModal, memo: [] },
+  { row: "44", name: "SettingsWindow", component: SettingsWindow, props: withModal, memo: [] },
   { row: "45", name: "TargetHud", component: TargetHud, props: (c) => ({ ...base(c), enabled: c.enabled }) },
   {
     row: "46",

@@ -19,6 +19,7 @@ import { measureInWindow, View } from "../platform/ui/view";
 import { EntryAudioControl } from "./entry-audio-control";
 import { EntryBackdrop } from "./entry-backdrop";
 import { ErrorLine, Panel } from "./entry-pieces";
+import { EntryStorageControl } from "./entry-storage-control";
 import { measure } from "./health-probe";
 import { exitClient, SocialIcon } from "./social-icon";
 
@@ -245,6 +246,7 @@ export function LoginScreen(props: LoginScreenProps): ReactNode {
             />
           </View>
           <EntryAudioControl audioSettings={state.audioSettings} session={session} inline />
+          <EntryStorageControl inline stage={state.stage} />
         </View>
         <ScrollView
           style={{ flex: 1 }}

@@ -71,6 +71,8 @@ const MAP_KEEPALIVE_MS = 5000;
 const MAP_SILENCE_MS = 30000;
 const SOCKET_OPEN = 1;
 const LOST_TEXT = "Connection lost: the map server stopped responding. Check Wi-Fi and the gateway address.";
+/** The notice of a settings change that the device could not keep. */
+export const SETTINGS_NOT_SAVED = "Settings could not be saved on this device";
 const CHARACTER_STAGES = new Set(["characters", "characters-loading", "pin-required"]);
 
 function messageOf(error: unknown): string {
@@ -218,7 +220,10 @@ export class GameSession {
     this.saveSettings();
   }
 
-  /** A settings file that cannot be written keeps the change for this run; the player is told nothing. */
+  /**
+   * A settings file that cannot be written keeps the change for this run only: the notice tells the
+   * player, since the change is gone at the next start.
+   */
   private saveSettings(): boolean {
     const store = this.visualSettingsStore;
     if (!store) return true;
@@ -228,6 +233,7 @@ export class GameSession {
       return true;
     } catch (error) {
       console.warn(`[game-session] Settings not saved: ${messageOf(error)}`);
+      this.update({ notice: SETTINGS_NOT_SAVED });
       return false;
     }
   }

@@ -230,7 +230,7 @@ describe("settings setters", () => {
     ["setUiPreferences", {}, "uiPreferences", {}],
     ["setAudioSettings", { bgm: false, bgmVolume: 0.9 }, "audioSettings", { bgm: false, bgmVolume: 0.9 }],
   ] as const)(
-    "%s keeps the published value and warns when the file cannot be written",
+    "%s keeps the published value, warns and tells the player when the file cannot be written",
     (setter, patch, key, kept) => {
       const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
       const store: SettingsStore = {
@@ -244,9 +244,12 @@ describe("settings setters", () => {
       session.onState = (s) => published.push(s[key]);
       expect(() => (session[setter] as (p: object) => void)(patch)).not.toThrow();
       expect(warn.mock.calls).toEqual([["[game-session] Settings not saved: read-only file system"]]);
-      expect(published).toHaveLength(1);
+      // The change first, then the notice over the same settings record.
+      expect(published).toHaveLength(2);
       expect(published[0]).toMatchObject(kept);
+      expect(published[1]).toBe(published[0]);
       expect(session.state[key]).toBe(published[0]);
+      expect(session.state.notice).toBe("Settings could not be saved on this device");
     },
   );
 });

@@ -4,8 +4,8 @@
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
 // answers use, equip and drop; the character's homunculus stands beside the spawn; its three skills
-// answer their casts, and attacks are answered; the warp portals lead to a second demo map, and a
-// return to the character list is agreed to.
+// answer their casts, and attacks are answered; the warp portals lead to a second demo map, a
+// return to the character list is agreed to, and it has status points to spend.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
@@ -64,6 +64,9 @@ export function installDemo(
     onProblem: options.onProblem,
     // Kinds the demo map's own Poring does not share, so that each name is listed once.
     tameMonsters: DEMO_TAME_MONSTERS,
+    // Status points to spend; the skill to learn is left out, as the demo character already knows
+    // Ruwach at level 1 and casts it.
+    allocation: { learn: false },
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.

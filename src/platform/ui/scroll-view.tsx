@@ -12,6 +12,8 @@ export interface ScrollViewProps extends AccessibilityProps {
   style?: StyleProp;
   contentContainerStyle?: StyleProp;
   horizontal?: boolean;
+  /** False holds the content still (a control inside has taken the drags); true by default. */
+  scrollEnabled?: boolean;
   children?: ReactNode;
   onScroll?: (event: ScrollEvent) => void;
   ref?: Ref<HTMLDivElement>;
@@ -31,8 +33,8 @@ export function ScrollView(props: ScrollViewProps): ReactNode {
       style={{
         ...VIEW_BASE,
         flexShrink: 1,
-        overflowX: horizontal ? "auto" : "hidden",
-        overflowY: horizontal ? "hidden" : "auto",
+        overflowX: horizontal && props.scrollEnabled !== false ? "auto" : "hidden",
+        overflowY: horizontal || props.scrollEnabled === false ? "hidden" : "auto",
         touchAction: horizontal ? "pan-x" : "pan-y",
         overscrollBehavior: "contain",
         ...toCss(props.style),

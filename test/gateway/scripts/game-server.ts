@@ -53,6 +53,7 @@ import {
 } from "../demo-social";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
 import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import { type AllocationOptions, allocationDesk } from "./allocation-desk";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
 import { companionDesk } from "./companion-desk";
 import { guildPartyDesk } from "./guild-party-server";
@@ -127,6 +128,8 @@ export interface GameServerOptions {
   tameMonsters?: readonly TameMonster[];
   /** Hears each frame that broke a layout as it is recorded (the demo prints them). */
   onProblem?: (problem: string) => void;
+  /** Points to spend at entry, with stat raises, a skill-up and the return to selection answered. */
+  allocation?: AllocationOptions;
 }
 
 /** What a desk of the demo's beings may ask of the map server about the player. */
@@ -505,6 +508,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (warping !== null) clearTimeout(warping);
       warping = null;
     };
+    const allocation = options.allocation
+      ? allocationDesk((bytes) => conn.send(bytes), options.allocation)
+      : null;
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
@@ -525,6 +531,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   ...(options.inventory ? [desk.weight()] : []),
                   ...social.arrivals(),
                   ...(options.skills ? fights.entry() : []),
+                  ...(allocation?.entry() ?? []),
                   ...(options.extraAfterLoad?.() ?? []),
                   ...(beings?.afterLoad() ?? []),
                 ),
@@ -628,10 +635,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               if (frame.length !== 3 || frame[2] > 1) throw new Error("restart request of another layout");
               if (frame[2] === 1) {
                 stopWarp();
-                conn.send(returnAnswer(true));
+                // The allocation desk answers it where one is set up (it may be told to refuse).
+                if (!allocation?.restart(frame)) conn.send(returnAnswer(true));
               }
               return;
             default:
+              if (allocation?.answer(frame)) return;
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
               if (companions.answer(frame) || pets.answer(frame)) return;
               if (desk.answer(frame)) return;
