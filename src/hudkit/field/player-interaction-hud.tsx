@@ -4,13 +4,14 @@
 // action (Close declines or clears, the prompt asks for a party), so nothing here reads as if it
 // touched the trade; the trade changes only from its windows.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { EQUIPMENT_SLOTS, itemInfo } from "../../commerce/item-names";
+import { EQUIPMENT_SLOTS } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
 import type { EquipmentView, SocialInvite, TradeState } from "../../community/trade";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
+import { useArtworkGateway } from "../floating-window";
 import { GameModal } from "../game-modal";
 import { ItemDetailsBody } from "../item-details-window";
 import { ItemIcon } from "../item-drag";
@@ -43,6 +44,7 @@ function EquipmentBody({
   own: { id?: number | null; name?: string | null };
 }): ReactNode {
   const items = Array.isArray(view.items) ? view.items : [];
+  const art = useArtworkGateway();
   const rows = EQUIPMENT_SLOTS.flatMap((slot) => {
     const item = items.find((i: ItemRecord) => i && (i.equipped & slot.mask) !== 0);
     return item ? [{ slot, item }] : [];
@@ -52,7 +54,7 @@ function EquipmentBody({
     <>
       {rows.map(({ slot, item }) => (
         <View key={slot.label} style={{ flexDirection: "row", gap: 8, marginTop: 6 }}>
-          <ItemIcon name={itemInfo(item).name} />
+          <ItemIcon item={item} gateway={art} size={26} />
           <View style={{ flex: 1 }}>
             <Text style={{ color: theme.muted, fontSize: 12 }}>{slot.label}</Text>
             <ItemDetailsBody item={item} own={own} />

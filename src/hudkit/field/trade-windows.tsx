@@ -8,7 +8,7 @@ import type { TradeOffer, TradeState } from "../../community/trade";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { measureInWindow, View } from "../../platform/ui/view";
-import { FloatingWindow } from "../floating-window";
+import { FloatingWindow, useArtworkGateway } from "../floating-window";
 import { ArtButton, InterfaceArt } from "../interface-art";
 import { ItemDetailsWindow } from "../item-details-window";
 import { DragItem, ItemIcon, inside } from "../item-drag";
@@ -64,6 +64,7 @@ function Column({
   onInspect: (position: number, item: Offered) => void;
 }): ReactNode {
   const who = side === "own" ? "Your offer" : "Their offer";
+  const art = useArtworkGateway();
   return (
     <View
       style={{
@@ -87,7 +88,7 @@ function Column({
               onPress={() => onInspect(i, item)}
               style={{ minHeight: 30, justifyContent: "flex-start", paddingHorizontal: 4 }}
             >
-              <ItemIcon name={nameOf(item)} />
+              <ItemIcon item={item} gateway={art} size={26} />
               <Text style={{ fontSize: 11 }}>{`${nameOf(item)} x ${item.amount}`}</Text>
             </ThemeButton>
           ))}
@@ -312,14 +313,22 @@ export function TradeWindows({
                   if (pane.current && inside(point, measureInWindow(pane.current))) add(item);
                 }}
               >
-                <ItemIcon name={nameOf(item)} />
+                <ItemIcon item={item} gateway={gateway ?? undefined} size={26} />
                 <Text style={{ fontSize: 12 }}>{`${nameOf(item)} x ${item.amount}`}</Text>
               </DragItem>
             ))}
           </View>
         </FloatingWindow>
       ) : null}
-      {shown ? <ItemDetailsWindow item={shown} onClose={() => setInspected(null)} /> : null}
+      {shown ? (
+        <ItemDetailsWindow
+          id="item-details-trade"
+          item={shown}
+          gateway={gateway ?? undefined}
+          readOnly
+          onClose={() => setInspected(null)}
+        />
+      ) : null}
     </>
   );
 }
