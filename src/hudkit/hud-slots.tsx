@@ -4,6 +4,7 @@
 // joins the HUD by filling its row's `component`, without touching the root.
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
+import { StorageWindows } from "../panels/commerce/storage-windows";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -106,7 +107,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     memo: [],
     key: (c) => String(field(c.state.shop, "id") ?? ""),
   },
-  { row: "7", name: "StorageWindows", component: null, props: base, memo: [] },
+  { row: "7", name: "StorageWindows", component: StorageWindows, props: base, memo: [] },
   { row: "8", name: "RefineryWindow", component: null, props: base, memo: [] },
   { row: "9", name: "BankWindow", component: null, props: plain, memo: [] },
   { row: "10", name: "RankingsWindow", component: null, props: plain, memo: [] },
