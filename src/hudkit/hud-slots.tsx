@@ -4,6 +4,7 @@
 // joins the HUD by filling its row's `component`, without touching the root.
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
+import { BankWindow } from "../panels/commerce/bank-window";
 import { StorageWindows } from "../panels/commerce/storage-windows";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
@@ -109,7 +110,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   },
   { row: "7", name: "StorageWindows", component: StorageWindows, props: base, memo: [] },
   { row: "8", name: "RefineryWindow", component: null, props: base, memo: [] },
-  { row: "9", name: "BankWindow", component: null, props: plain, memo: [] },
+  { row: "9", name: "BankWindow", component: BankWindow, props: plain, memo: [] },
   { row: "10", name: "RankingsWindow", component: null, props: plain, memo: [] },
   { row: "11", name: "CardCompositionWindow", component: null, props: plain, memo: [] },
   { row: "12", name: "ItemMergeWindow", component: null, props: plain, memo: [] },
