@@ -1,9 +1,10 @@
 // The zeny bank: carried and banked zeny, and whole amounts moved between them after a second press.
 // Requests, their time-out and the uncertain state after a lost answer are the bank service's.
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { type BankState, MAX_ZENY } from "../../commerce/bank";
 import { carriedZeny } from "../../commerce/ordinary-shops";
 import { FloatingWindow } from "../../hudkit/floating-window";
+import { hudMenu } from "../../hudkit/hud-menu";
 import { groupedNumber } from "../../hudkit/stat-value";
 import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
@@ -52,7 +53,23 @@ export function transferAllowed(state: SessionState, kind: Kind, amount: number)
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+/** The HUD menu's "bank" entry, while this window is mounted (the inventory windows may hold it too). */
+function useMenuEntry(session: GameSession): void {
+  useEffect(
+    () =>
+      hudMenu.on("bank", () => {
+        try {
+          if (!session.openBank()) session.update({ notice: "Banking is unavailable in the current state." });
+        } catch (e) {
+          session.update({ notice: e instanceof Error ? e.message : String(e) });
+        }
+      }),
+    [session],
+  );
+}
+
 export function BankWindow({ state, session }: BankWindowProps): ReactNode {
+  useMenuEntry(session);
   const bank = state.bank as BankState | undefined;
   if (!bank?.open) return null;
   return <Bank state={state} session={session} bank={bank} />;
