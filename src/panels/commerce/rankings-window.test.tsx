@@ -148,7 +148,7 @@ describe("rankings window", () => {
   it.each([
     [
       "nine rows",
-      { entries: Array.from({ length: 9 }, (_, i) => ({ rank: i + 1, characterId: 0, points: i })) },
+      { entries: Array.from({ length: 9 }, (_, i) => ({ rank: i + 1, characterId: 7 + i, points: i })) },
       9,
     ],
     ["an absent list", undefined, 0],
