@@ -6,6 +6,7 @@ import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
 import { BankWindow } from "../panels/commerce/bank-window";
 import { RankingsWindow } from "../panels/commerce/rankings-window";
+import { RefineryWindow } from "../panels/commerce/refinery-window";
 import { StorageWindows } from "../panels/commerce/storage-windows";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
@@ -110,7 +111,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     key: (c) => String(field(c.state.shop, "id") ?? ""),
   },
   { row: "7", name: "StorageWindows", component: StorageWindows, props: base, memo: [] },
-  { row: "8", name: "RefineryWindow", component: null, props: base, memo: [] },
+  { row: "8", name: "RefineryWindow", component: RefineryWindow, props: base, memo: [] },
   { row: "9", name: "BankWindow", component: BankWindow, props: plain, memo: [] },
   { row: "10", name: "RankingsWindow", component: RankingsWindow, props: plain, memo: [] },
   { row: "11", name: "CardCompositionWindow", component: null, props: plain, memo: [] },
