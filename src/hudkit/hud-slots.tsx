@@ -5,6 +5,7 @@
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
 import { BankWindow } from "../panels/commerce/bank-window";
+import { CardCompositionWindow, ItemMergeWindow } from "../panels/commerce/card-composition-window";
 import { RankingsWindow } from "../panels/commerce/rankings-window";
 import { RefineryWindow } from "../panels/commerce/refinery-window";
 import { StorageWindows } from "../panels/commerce/storage-windows";
@@ -114,8 +115,8 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "8", name: "RefineryWindow", component: RefineryWindow, props: base, memo: [] },
   { row: "9", name: "BankWindow", component: BankWindow, props: plain, memo: [] },
   { row: "10", name: "RankingsWindow", component: RankingsWindow, props: plain, memo: [] },
-  { row: "11", name: "CardCompositionWindow", component: null, props: plain, memo: [] },
-  { row: "12", name: "ItemMergeWindow", component: null, props: plain, memo: [] },
+  { row: "11", name: "CardCompositionWindow", component: CardCompositionWindow, props: plain, memo: [] },
+  { row: "12", name: "ItemMergeWindow", component: ItemMergeWindow, props: plain, memo: [] },
   { row: "13", name: "CashShopWindow", component: null, props: base, memo: [] },
   { row: "14", name: "MarketShopWindow", component: null, props: base, memo: [] },
   { row: "15", name: "BarterShopWindow", component: null, props: base, memo: [] },
