@@ -9,6 +9,7 @@ import { CardCompositionWindow, ItemMergeWindow } from "../panels/commerce/card-
 import { RankingsWindow } from "../panels/commerce/rankings-window";
 import { RefineryWindow } from "../panels/commerce/refinery-window";
 import { StorageWindows } from "../panels/commerce/storage-windows";
+import { OwnVendingWindow, VendingSetup } from "../panels/commerce/vending-setup";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -122,11 +123,11 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "15", name: "BarterShopWindow", component: null, props: base, memo: [] },
   { row: "16", name: "ExchangeShopWindow", component: null, props: base, memo: [] },
   { row: "17", name: "OrdinaryShopWindow", component: null, props: base, memo: [] },
-  { row: "18", name: "OwnVendingWindow", component: null, props: base, memo: [] },
+  { row: "18", name: "OwnVendingWindow", component: OwnVendingWindow, props: base, memo: [] },
   {
     row: "19a",
     name: "VendingSetup",
-    component: null,
+    component: VendingSetup,
     props: (c) => ({ ...base(c), dialog: c.state.skillDialog }),
     gate: (c) => field(c.state.skillDialog, "kind") === "vending",
     memo: [],
