@@ -190,127 +190,131 @@ function Storage({
   return (
     <>
       <FloatingWindow id="storage" title={title} onClose={close} width={560} height={380} avoidKeyboard>
-        <View style={{ flex: 1, padding: 8, gap: 6 }}>
-          <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
-            <Text style={{ flex: 1, color: theme.text, fontWeight: "700" }} numberOfLines={1}>
-              {`${open.name || title} · ${open.count ?? "…"} / ${open.capacity ?? "…"} occupied slots`}
-            </Text>
-            <ThemeButton
-              label={closing ? "Closing storage…" : "Close Storage"}
-              disabled={closing}
-              onPress={close}
-            />
-          </View>
-          <View style={{ flexDirection: "row", gap: 4 }}>
-            {tabs.map((t) => (
+        {/* The whole body scrolls: at a low phone's height the grid, the pager and the transfer row
+            do not all fit, and each must stay reachable. */}
+        <ScrollView style={{ flex: 1 }}>
+          <View style={{ padding: 8, gap: 6 }}>
+            <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
+              <Text style={{ flex: 1, color: theme.text, fontWeight: "700" }} numberOfLines={1}>
+                {`${open.name || title} · ${open.count ?? "…"} / ${open.capacity ?? "…"} occupied slots`}
+              </Text>
               <ThemeButton
-                key={t.key}
-                label={t.label}
-                disabled={closing || t.key === shownTab}
-                accessibilityState={{ selected: t.key === shownTab }}
+                label={closing ? "Closing storage…" : "Close Storage"}
+                disabled={closing}
+                onPress={close}
+              />
+            </View>
+            <View style={{ flexDirection: "row", gap: 4 }}>
+              {tabs.map((t) => (
+                <ThemeButton
+                  key={t.key}
+                  label={t.label}
+                  disabled={closing || t.key === shownTab}
+                  accessibilityState={{ selected: t.key === shownTab }}
+                  onPress={() => {
+                    setTab(t.key);
+                    reset();
+                    setPage(0);
+                    setSearch("");
+                  }}
+                />
+              ))}
+            </View>
+            <ThemeInput
+              value={search}
+              accessibilityLabel="Search storage items"
+              placeholder="Search item name or ID"
+              editable={!closing}
+              onChangeText={(text) => {
+                setSearch(text);
+                setPage(0);
+                reset();
+              }}
+            />
+            <View>
+              {cells.length === 0 ? (
+                <Text style={{ color: theme.muted, padding: 8 }}>
+                  {kept.length === 0 && loading ? "Loading storage…" : "No items in this list."}
+                </Text>
+              ) : (
+                <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 4 }}>
+                  {cells.map((s) => (
+                    <Cell
+                      key={s.index}
+                      item={s}
+                      gateway={gateway}
+                      selected={s.index === stack?.index}
+                      disabled={closing || !!busy || loading}
+                      onPress={() => {
+                        setSelected(s.index);
+                        setSeenAmount(s.amount);
+                        setQuantity("1");
+                        setError(null);
+                        setDetails(false);
+                      }}
+                    />
+                  ))}
+                </View>
+              )}
+            </View>
+            <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+              <ThemeButton
+                label="Previous storage page"
+                disabled={shown.page === 0}
                 onPress={() => {
-                  setTab(t.key);
+                  setPage(shown.page - 1);
                   reset();
-                  setPage(0);
-                  setSearch("");
                 }}
               />
-            ))}
-          </View>
-          <ThemeInput
-            value={search}
-            accessibilityLabel="Search storage items"
-            placeholder="Search item name or ID"
-            editable={!closing}
-            onChangeText={(text) => {
-              setSearch(text);
-              setPage(0);
-              reset();
-            }}
-          />
-          <ScrollView style={{ flex: 1 }}>
-            {cells.length === 0 ? (
-              <Text style={{ color: theme.muted, padding: 8 }}>
-                {kept.length === 0 && loading ? "Loading storage…" : "No items in this list."}
-              </Text>
-            ) : (
-              <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 4 }}>
-                {cells.map((s) => (
-                  <Cell
-                    key={s.index}
-                    item={s}
-                    gateway={gateway}
-                    selected={s.index === stack?.index}
-                    disabled={closing || !!busy || loading}
-                    onPress={() => {
-                      setSelected(s.index);
-                      setSeenAmount(s.amount);
-                      setQuantity("1");
-                      setError(null);
-                      setDetails(false);
-                    }}
-                  />
-                ))}
-              </View>
-            )}
-          </ScrollView>
-          <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
-            <ThemeButton
-              label="Previous storage page"
-              disabled={shown.page === 0}
-              onPress={() => {
-                setPage(shown.page - 1);
-                reset();
-              }}
-            />
-            <Text style={{ color: theme.text }}>{`${shown.page + 1} / ${shown.pages}`}</Text>
-            <ThemeButton
-              label="Next storage page"
-              disabled={shown.page >= shown.pages - 1}
-              onPress={() => {
-                setPage(shown.page + 1);
-                reset();
-              }}
-            />
-          </View>
-          {stack ? (
-            <View style={{ gap: 4 }}>
-              <Text
-                style={{ color: theme.text }}
-                numberOfLines={1}
-              >{`${stackName(stack)} · ×${stack.amount}`}</Text>
-              <View style={{ flexDirection: "row", alignItems: "center", gap: 4, flexWrap: "wrap" }}>
-                <ThemeInput
-                  value={quantity}
-                  accessibilityLabel="Storage transfer quantity"
-                  keyboardType="number-pad"
-                  maxLength={10}
-                  editable={!busy && !closing}
-                  onChangeText={(text) => setQuantity(digitsOnly(text))}
-                  style={{ width: 110 }}
-                />
-                <ThemeButton label="Item Details" onPress={() => setDetails(true)} />
-                <ThemeButton label={moveLabel} disabled={!possible} onPress={() => transfer(false)} />
-                {shownTab === "storage" && hasCart ? (
-                  <ThemeButton label="Move to cart" disabled={!possible} onPress={() => transfer(true)} />
-                ) : null}
-              </View>
+              <Text style={{ color: theme.text }}>{`${shown.page + 1} / ${shown.pages}`}</Text>
+              <ThemeButton
+                label="Next storage page"
+                disabled={shown.page >= shown.pages - 1}
+                onPress={() => {
+                  setPage(shown.page + 1);
+                  reset();
+                }}
+              />
             </View>
-          ) : null}
-          {busy ? (
-            <Text accessibilityLiveRegion="polite" style={{ color: theme.muted }}>
-              Waiting for the server to update your items…
-            </Text>
-          ) : null}
-          {line !== null ? (
-            <Text
-              accessibilityLiveRegion="polite"
-              style={{ color: error !== null ? theme.dangerText : theme.text }}
-            >
-              {line}
-            </Text>
-          ) : null}
-        </View>
+            {stack ? (
+              <View style={{ gap: 4 }}>
+                <Text
+                  style={{ color: theme.text }}
+                  numberOfLines={1}
+                >{`${stackName(stack)} · ×${stack.amount}`}</Text>
+                <View style={{ flexDirection: "row", alignItems: "center", gap: 4, flexWrap: "wrap" }}>
+                  <ThemeInput
+                    value={quantity}
+                    accessibilityLabel="Storage transfer quantity"
+                    keyboardType="number-pad"
+                    maxLength={10}
+                    editable={!busy && !closing}
+                    onChangeText={(text) => setQuantity(digitsOnly(text))}
+                    style={{ width: 110 }}
+                  />
+                  <ThemeButton label="Item Details" onPress={() => setDetails(true)} />
+                  <ThemeButton label={moveLabel} disabled={!possible} onPress={() => transfer(false)} />
+                  {shownTab === "storage" && hasCart ? (
+                    <ThemeButton label="Move to cart" disabled={!possible} onPress={() => transfer(true)} />
+                  ) : null}
+                </View>
+              </View>
+            ) : null}
+            {busy ? (
+              <Text accessibilityLiveRegion="polite" style={{ color: theme.muted }}>
+                Waiting for the server to update your items…
+              </Text>
+            ) : null}
+            {line !== null ? (
+              <Text
+                accessibilityLiveRegion="polite"
+                style={{ color: error !== null ? theme.dangerText : theme.text }}
+              >
+                {line}
+              </Text>
+            ) : null}
+          </View>
+        </ScrollView>
       </FloatingWindow>
       {details && stack ? (
         <ItemDetailsWindow

@@ -497,6 +497,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   const made = { index: desk.freeIndex(), id: Number(value) || 501 };
                   desk.hold(made);
                   conn.send(concat(itemAdded(made), parameter(24, 10), ownChat("Item created.")));
+                } else if (word === "@storage") {
+                  // What a storage NPC would open: the stored list and its fill.
+                  conn.send(desk.openStorage());
                 } else if (word === "@autofarm") {
                   if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
                 } else if (
