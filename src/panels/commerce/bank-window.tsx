@@ -90,7 +90,7 @@ function Bank({ state, session, bank }: BankWindowProps & { bank: BankState }): 
   const amount = bankAmount(text);
   const zeny = carriedZeny(state);
   const vault = vaultValue(bank.vault);
-  const pending = bank.pending;
+  const pending = bank.pending ?? null;
 
   const guard = (fn: () => boolean) => {
     try {
@@ -109,7 +109,7 @@ function Bank({ state, session, bank }: BankWindowProps & { bank: BankState }): 
     pending === null
       ? null
       : `Waiting for the server to ${pending.kind === "check" ? "confirm your balances" : `complete the ${pending.kind}`}…`;
-  const status = error ?? bank.error ?? bank.result?.message ?? null;
+  const status = error || bank.error || bank.result?.message || null;
 
   return (
     <FloatingWindow

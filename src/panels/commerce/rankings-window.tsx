@@ -67,14 +67,15 @@ export function RankingsWindow({ state, session }: RankingsWindowProps): ReactNo
   useMenuEntry(session);
   const rankings = rankingsOf(state);
   if (!rankings.open) return null;
-  const type = rankings.type;
+  const type = typeof rankings.type === "number" ? rankings.type : 0;
   const names = namesOf(state);
   const list = Object.hasOwn(rankings.lists ?? {}, type) ? rankings.lists[type] : undefined;
   const entries = entriesOf(list);
   const pending = rankings.pending !== null && rankings.pending !== undefined;
   const title = categories[type] ?? categories[0];
   const points = rankings.myPoints?.[type];
-  const change = rankings.lastPointUpdate?.type === type ? rankings.lastPointUpdate.delta : null;
+  const update = rankings.lastPointUpdate;
+  const change = update && update.type === type ? update.delta : null;
   const missing = entries.some((e) => {
     const id = e.characterId ?? 0;
     const status = nameEntry(names, id)?.status;
