@@ -26,7 +26,11 @@ const another = (id: number, from: number) =>
   ]);
 
 beforeAll(async () => {
-  ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), { inventory: DEMO_INVENTORY }));
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), {
+    inventory: DEMO_INVENTORY,
+    // A balance within 32 bits, so that a deposit fits beside it.
+    bankVault: 5000n,
+  }));
   gateway.route(imageRoutes());
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
@@ -48,9 +52,16 @@ async function clickSending(page: Page, name: string | RegExp, id: number): Prom
   await another(id, from);
 }
 
+/** Controls low in a scrolled window are brought into view first, as a player would scroll. */
+async function tapButton(cdp: CDPSession, page: Page, name: string): Promise<void> {
+  const target = button(page, name);
+  await target.scrollIntoViewIfNeeded();
+  await tap(cdp, target);
+}
+
 async function tapSending(cdp: CDPSession, page: Page, name: string, id: number): Promise<void> {
   const from = count(id);
-  await tap(cdp, button(page, name));
+  await tapButton(cdp, page, name);
   await another(id, from);
 }
 
@@ -81,19 +92,25 @@ describe("storage", () => {
 });
 
 describe("bank and rankings on a phone", () => {
-  it.skip("a deposit in two presses; the rankings from the HUD menu", async () => {
+  it("a deposit in two presses; the rankings from the HUD menu", async () => {
     const { page, errors, context, cdp } = await openDemoWorld(browser, preview.url, PHONE);
     await tap(cdp, page.getByLabel("More menu", { exact: true }).first());
     await tap(cdp, page.getByLabel("Bank menu", { exact: true }).first());
     await page.getByText(/^Banked Zeny: \d+$/).waitFor({ timeout: 10000 });
     await tap(cdp, page.getByLabel("Bank transfer amount", { exact: true }));
     await page.getByLabel("Bank transfer amount", { exact: true }).fill("100");
-    await screenshot(page, "service-bank-typed");
-    await tap(cdp, button(page, "Deposit Zeny"));
-    await page.getByText("Deposit 100 Zeny?").waitFor();
+    // The demo carries no zeny: a withdrawal first, then a deposit.
+    await tapButton(cdp, page, "Withdraw Zeny");
+    await page.getByText("Withdraw 100 Zeny?").waitFor();
+    await tapSending(cdp, page, "Confirm Bank Transfer", 0x09a9);
+    await page.getByText("Withdrawal completed.").waitFor({ timeout: 10000 });
+    await page.getByLabel("Bank transfer amount", { exact: true }).fill("60");
+    await tapButton(cdp, page, "Deposit Zeny");
+    await page.getByText("Deposit 60 Zeny?").waitFor();
     await screenshot(page, "service-bank-844x390");
     await tapSending(cdp, page, "Confirm Bank Transfer", 0x09a7);
     await page.getByText("Deposit completed.").waitFor({ timeout: 10000 });
+    await page.getByText("Carried Zeny: 40").waitFor();
     await tap(cdp, button(page, "Close Zeny Bank"));
     await page.getByText(/^Banked Zeny/).waitFor({ state: "detached" });
 
@@ -101,7 +118,7 @@ describe("bank and rankings on a phone", () => {
     await tap(cdp, page.getByLabel("Rankings menu", { exact: true }).first());
     await page.getByText(/^Your points: /).waitFor({ timeout: 10000 });
     await screenshot(page, "service-rankings-844x390");
-    await tap(cdp, button(page, "Close Rankings"));
+    await tapButton(cdp, page, "Close Rankings");
     await page.getByText(/^Your points: /).waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();

@@ -71,6 +71,8 @@ export interface Account {
 
 export interface GameServerOptions {
   accounts?: Record<string, Account>;
+  /** The bank's starting balance on every map connection (the demo's is above 32 bits). */
+  bankVault?: bigint;
   loginId1?: number;
   loginId2?: number;
   /** How the map entry burst is cut into frames (one frame by default). */
@@ -418,7 +420,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           zeny = value;
         },
       },
-      vault: 3000000000n,
+      vault: options.bankVault ?? 3000000000n,
     });
     service.mode = settings.serviceMode;
     services.set(conn, service);
