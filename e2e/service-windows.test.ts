@@ -8,6 +8,7 @@ import { imageRoutes } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
 import type { Gateway } from "../test/gateway/server";
+import { refineryOpened } from "../test/gateway/service-packets";
 import { openDemoWorld, startDemoGateway, tap } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
@@ -120,6 +121,29 @@ describe("bank and rankings on a phone", () => {
     await screenshot(page, "service-rankings-844x390");
     await tapButton(cdp, page, "Close Rankings");
     await page.getByText(/^Your points: /).waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("refinery", () => {
+  it("chooses the equipment and the material, refines in two presses and closes", async () => {
+    const { page, errors, context } = await openDemoWorld(browser, preview.url, DESKTOP);
+    // What a refining NPC would open.
+    server.sendToMap(refineryOpened());
+    await page.getByText("Choose an item to refine.").waitFor({ timeout: 10000 });
+    await clickSending(page, /^Select /, 0x0aa1);
+    await button(page, /^Material: /).click();
+    await button(page, "Refine Selected Item").click();
+    await page.getByText(/^Refine this item using one selected material, plus 0 Zeny\?$/).waitFor();
+    await screenshot(page, "service-refinery-1280x720");
+    await clickSending(page, "Confirm Refinement", 0x0aa3);
+    await page
+      .getByText("Waiting for the server to finish refinement…")
+      .waitFor({ state: "detached", timeout: 10000 });
+    await screenshot(page, "service-refinery-result-1280x720");
+    await clickSending(page, "Close Refinery", 0x0aa4);
+    await page.getByText(/^Choose equipment, then/).waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
   });
