@@ -2,13 +2,16 @@
 // as a Kafra would open it, a deposit, a withdrawal and the close answered by the server; the bank's
 // deposit in two presses; the rankings opened from the HUD menu. Mouse clicks on the desktop size,
 // real touches through the DevTools protocol on the phone size; screenshots go to test-output/.
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { concat, itemListEnd, itemListStart } from "../test/gateway/builders";
+import { itemList } from "../test/gateway/chat-packets";
 import { imageRoutes } from "../test/gateway/image-routes";
+import { cartFill } from "../test/gateway/item-packets";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
 import type { Gateway } from "../test/gateway/server";
-import { refineryOpened } from "../test/gateway/service-packets";
+import { refineryOpened, vendingPreparation, vendingSoldLong } from "../test/gateway/service-packets";
 import { openDemoWorld, startDemoGateway, tap } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
@@ -144,6 +147,56 @@ describe("refinery", () => {
     await screenshot(page, "service-refinery-result-1280x720");
     await clickSending(page, "Close Refinery", 0x0aa4);
     await page.getByText(/^Choose equipment, then/).waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+async function dragInto(page: Page, source: Locator, testId: string): Promise<void> {
+  const from = await source.boundingBox();
+  const to = await page.getByTestId(testId).boundingBox();
+  if (!from || !to) throw new Error("the drag's source or target is not shown");
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 + 40, from.y + from.height / 2, { steps: 4 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe("own vending", () => {
+  it("a stall set up by dragging two cart stacks, opened, a sale shown, closed", async () => {
+    const { page, errors, context } = await openDemoWorld(browser, preview.url, DESKTOP);
+    // What the vending skill brings: the cart (the stacks the gateway's desk knows) and the setup.
+    const rows = [
+      { index: 2, id: 501, type: 3, amount: 10 },
+      { index: 3, id: 1201, type: 3, amount: 10 },
+    ];
+    server.sendToMap(
+      concat(
+        cartFill(2, 100, 200, 8000),
+        itemListStart(1),
+        itemList(rows, 1),
+        itemListEnd(1, 0),
+        vendingPreparation(3),
+      ),
+    );
+    await page.getByText("Drop items here.").waitFor({ timeout: 10000 });
+    const rowsShown = page.getByRole("button", { name: /^Add .* to the shop$/ });
+    await dragInto(page, rowsShown.nth(0), "vending-drop-box");
+    await page.getByText("1 / 3 items").waitFor();
+    await dragInto(page, rowsShown.nth(1), "vending-drop-box");
+    await page.getByText("2 / 3 items").waitFor();
+    await page.getByLabel("Vending shop title", { exact: true }).fill("Cheap pots");
+    await screenshot(page, "service-vending-setup-1280x720");
+    await clickSending(page, "Open shop", 0x01b2);
+    await page.getByText("Cheap pots · Store open").waitFor({ timeout: 10000 });
+    server.sendToMap(vendingSoldLong(2, 1, 150777, 1700000000, 100));
+    await page.getByText("Buyer character: 150777").waitFor({ timeout: 10000 });
+    await screenshot(page, "service-vending-panel-1280x720");
+    await clickSending(page, "Close My Vending Store", 0x012e);
+    await page.getByText("Cheap pots · Close requested").waitFor();
+    await button(page, "Dismiss My Store").click();
+    await page.getByText(/^Cheap pots · /).waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -53,7 +53,7 @@ export function setupReply(title: string, entries: readonly Entry[]) {
 }
 
 export function VendingSetup({ session, gateway, dialog }: VendingSetupProps): ReactNode {
-  if (!dialog || dialog.kind !== "vending") return null;
+  if (dialog?.kind !== "vending") return null;
   // The HUD mounts this only while a vending dialog is open, so every dialog starts a fresh setup.
   return <Setup session={session} gateway={gateway} dialog={dialog} />;
 }
@@ -185,7 +185,7 @@ function Setup({
                       keyboardType="number-pad"
                       accessibilityLabel={`${name(stack)} amount`}
                       onChangeText={(t) => edit(entry.index, "amount", t)}
-                      style={{ width: 64 }}
+                      style={{ width: 52, paddingHorizontal: 6 }}
                     />
                     <Text style={{ color: theme.text }}>{`of ${stack.amount}  x`}</Text>
                     <ThemeInput
@@ -193,7 +193,7 @@ function Setup({
                       keyboardType="number-pad"
                       accessibilityLabel={`${name(stack)} price`}
                       onChangeText={(t) => edit(entry.index, "price", t)}
-                      style={{ width: 100 }}
+                      style={{ width: 84, paddingHorizontal: 6 }}
                     />
                     <Text style={{ color: theme.text }}>Zeny</Text>
                   </View>
