@@ -43,7 +43,7 @@ function carried(state: SessionState): bigint | null {
 /** Whether a transfer of that kind and amount may be asked for now. */
 export function transferAllowed(state: SessionState, kind: Kind, amount: number): boolean {
   const bank = state.bank as BankState | undefined;
-  if (!bank || bank.enabled !== true || bank.pending || bank.uncertain) return false;
+  if (bank?.enabled !== true || bank.pending || bank.uncertain) return false;
   const vault = vaultValue(bank.vault);
   const zeny = carried(state);
   if (vault === null || zeny === null || amount <= 0 || amount > MAX_ZENY) return false;

@@ -1,6 +1,6 @@
 // The open storage (account or guild) with its transfers, and the inventory expansion's question
 // and outcome. Every list changes through the server's answers; the storage window only asks.
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import type { InventoryExpansion } from "../../commerce/inventory-expansion";
 import { inventoryPage, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -138,6 +138,16 @@ function Storage({
     !!stack && /^[0-9]+$/.test(quantity) && amount >= 1 && amount <= stack.amount && amount <= MAX_AMOUNT;
   const possible = valid && !busy && !closing && !loading && !dead;
 
+  // One handler for every cell, so that a cell whose stack, selection and state did not change
+  // is not drawn again on a keystroke in the search.
+  const select = useCallback((item: Stack) => {
+    setSelected(item.index);
+    setSeenAmount(item.amount);
+    setQuantity("1");
+    setError(null);
+    setDetails(false);
+  }, []);
+
   const reset = () => {
     setSelected(null);
     setQuantity("1");
@@ -245,13 +255,7 @@ function Storage({
                       gateway={gateway}
                       selected={s.index === stack?.index}
                       disabled={closing || !!busy || loading}
-                      onPress={() => {
-                        setSelected(s.index);
-                        setSeenAmount(s.amount);
-                        setQuantity("1");
-                        setError(null);
-                        setDetails(false);
-                      }}
+                      onSelect={select}
                     />
                   ))}
                 </View>
@@ -331,18 +335,18 @@ function Storage({
   );
 }
 
-function Cell({
+const Cell = memo(function Cell({
   item,
   gateway,
   selected,
   disabled,
-  onPress,
+  onSelect,
 }: {
   item: Stack;
   gateway?: string;
   selected: boolean;
   disabled: boolean;
-  onPress: () => void;
+  onSelect: (item: Stack) => void;
 }): ReactNode {
   return (
     <Pressable
@@ -350,7 +354,7 @@ function Cell({
       accessibilityLabel={`Select ${stackName(item)}, quantity ${item.amount}`}
       accessibilityState={{ selected, disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={() => onSelect(item)}
       style={{
         width: 52,
         height: 52,
@@ -367,7 +371,7 @@ function Cell({
       </Text>
     </Pressable>
   );
-}
+});
 
 const TERMINAL = new Set(["complete", "failed"]);
 
