@@ -1,6 +1,6 @@
 // The own vending stall: the setup that puts cart stacks with amounts and prices into a titled
 // store, and the owner's panel with the store's status, its stock and the sales of this connection.
-import { type ReactNode, useRef, useState } from "react";
+import { memo, type ReactNode, useRef, useState } from "react";
 import { itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
 import { carriedZeny } from "../../commerce/ordinary-shops";
@@ -281,7 +281,7 @@ function saleTime(seconds: unknown): string | null {
 }
 
 /** One sale, kept as the same element while its record is the same. */
-function Sale({ sale }: { sale: VendingSale }): ReactNode {
+const Sale = memo(function Sale({ sale }: { sale: VendingSale }): ReactNode {
   const what = sale.item && typeof sale.item.id === "number" ? name(sale.item) : `cart slot ${sale.index}`;
   const time = saleTime(sale.epochSeconds);
   return (
@@ -296,7 +296,7 @@ function Sale({ sale }: { sale: VendingSale }): ReactNode {
       ) : null}
     </View>
   );
-}
+});
 
 export function OwnVendingWindow({ state, session, gateway }: OwnVendingWindowProps): ReactNode {
   const [details, setDetails] = useState<{ row: OwnVendingItem; key: string } | null>(null);
