@@ -201,3 +201,29 @@ describe("own vending", () => {
     await context.close();
   });
 });
+
+describe("item merge", () => {
+  it("merges two stacks of one item in two presses", async () => {
+    const { page, errors, context } = await openDemoWorld(browser, preview.url, DESKTOP);
+    // What the demo's "@merge" brings: stacks of one item and the server's list of them.
+    server.serviceCommand("@merge");
+    await page.getByText("Selected: 0 stacks · 0 items").waitFor({ timeout: 10000 });
+    const stacks = page.getByRole("button", { name: /^Select .* \(slot \d+, \d+\)$/ });
+    await stacks.nth(0).click();
+    await page.getByText(/^Selected: 1 stacks/).waitFor();
+    await page
+      .getByRole("button", { name: /^Select .* \(slot \d+, \d+\)$/ })
+      .nth(0)
+      .click();
+    await page.getByText(/^Selected: 2 stacks/).waitFor();
+    await button(page, "Merge Selected Stacks").click();
+    await page.getByText("Permanently combine the selected stacks and reset extra metadata?").waitFor();
+    await screenshot(page, "service-merge-1280x720");
+    await clickSending(page, "Confirm Item Merge", 0x096e);
+    await page.getByText("Items merged successfully.").first().waitFor({ timeout: 10000 });
+    await button(page, "Close Item Merge").click();
+    await page.getByText(/^Selected: \d+ stacks/).waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -25,6 +25,8 @@ function Button(props: ThemeButtonProps): ReactNode {
   return <ThemeButton {...props} style={{ marginVertical: 3 }} />;
 }
 
+// Both windows' bodies scroll as a whole: in the drawn size the hints, the list and the
+// confirmation do not all fit, and a list scrolling on its own would shrink to nothing.
 const HINT = { color: theme.muted, fontSize: 12 } as const;
 const name = (s: { id: number }) => itemInfo(s).name;
 const stacks = <T,>(v: unknown): T[] =>
@@ -66,44 +68,46 @@ export function CardCompositionWindow({ state, session }: ServiceWindowProps): R
 
   return (
     <FloatingWindow id="card-composition" title="Insert Card" onClose={close} width={450} height={370}>
-      <View style={{ flex: 1, padding: 8, gap: 4 }}>
-        <Text style={{ color: theme.text, fontWeight: "700" }}>{card}</Text>
-        <Text style={HINT}>
-          Select equipment approved by the server. Inserting a card consumes one card and permanently fills an
-          equipment slot.
-        </Text>
-        <ScrollView style={{ flex: 1 }}>
-          {equipment.map((e) => (
-            <Button
-              key={e.index}
-              label={`Select ${name(e)} (slot ${e.index})`}
-              disabled={!selecting}
-              onPress={() => {
-                setSlot(e.index);
-                setSnapshot(null);
-              }}
-            />
-          ))}
-        </ScrollView>
-        {chosen ? <Text style={{ color: theme.text }}>{`Selected: ${name(chosen)}`}</Text> : null}
-        <Status text={status} />
-        {selecting && chosen ? (
-          confirming ? (
-            <View style={{ gap: 2 }}>
-              <Text
-                style={{ color: theme.text, fontWeight: "700" }}
-              >{`Insert ${card} into ${name(chosen)}?`}</Text>
-              <View style={{ flexDirection: "row", gap: 6, flexWrap: "wrap" }}>
-                <Button label="Confirm Card Insertion" onPress={confirm} />
-                <Button label="Cancel Card Confirmation" onPress={() => setSnapshot(null)} />
+      <ScrollView style={{ flex: 1 }}>
+        <View style={{ padding: 8, gap: 4 }}>
+          <Text style={{ color: theme.text, fontWeight: "700" }}>{card}</Text>
+          <Text style={HINT}>
+            Select equipment approved by the server. Inserting a card consumes one card and permanently fills
+            an equipment slot.
+          </Text>
+          <View>
+            {equipment.map((e) => (
+              <Button
+                key={e.index}
+                label={`Select ${name(e)} (slot ${e.index})`}
+                disabled={!selecting}
+                onPress={() => {
+                  setSlot(e.index);
+                  setSnapshot(null);
+                }}
+              />
+            ))}
+          </View>
+          {chosen ? <Text style={{ color: theme.text }}>{`Selected: ${name(chosen)}`}</Text> : null}
+          <Status text={status} />
+          {selecting && chosen ? (
+            confirming ? (
+              <View style={{ gap: 2 }}>
+                <Text
+                  style={{ color: theme.text, fontWeight: "700" }}
+                >{`Insert ${card} into ${name(chosen)}?`}</Text>
+                <View style={{ flexDirection: "row", gap: 6, flexWrap: "wrap" }}>
+                  <Button label="Confirm Card Insertion" onPress={confirm} />
+                  <Button label="Cancel Card Confirmation" onPress={() => setSnapshot(null)} />
+                </View>
               </View>
-            </View>
-          ) : (
-            <Button label="Insert Selected Card" onPress={() => setSnapshot(slice)} />
-          )
-        ) : null}
-        <Button label="Close Card Insertion" onPress={close} />
-      </View>
+            ) : (
+              <Button label="Insert Selected Card" onPress={() => setSnapshot(slice)} />
+            )
+          ) : null}
+          <Button label="Close Card Insertion" onPress={close} />
+        </View>
+      </ScrollView>
     </FloatingWindow>
   );
 }
@@ -154,50 +158,56 @@ export function ItemMergeWindow({ state, session }: ServiceWindowProps): ReactNo
 
   return (
     <FloatingWindow id="item-merge" title="Merge Item Stacks" onClose={close} width={460} height={390}>
-      <View style={{ flex: 1, padding: 8, gap: 4 }}>
-        <Text style={HINT}>
-          {`Select at least two stacks of the same item from the server's list. Limit: ${groupedNumber(MAX_AMOUNT)} items.`}
-        </Text>
-        <Text style={HINT}>
-          The server recreates the combined stack. Cards, expiry, random options and other extra metadata are
-          reset. Check your selection before confirming.
-        </Text>
-        <ScrollView style={{ flex: 1 }}>
-          {items.map((s) => (
-            <Button
-              key={s.index}
-              label={`${picked.has(s.index) ? "Deselect" : "Select"} ${name(s)} (slot ${s.index}, ${s.amount})`}
-              disabled={!selecting}
-              onPress={() => {
-                setSelection({ slice, indices: nextSelection(selected, effective, s) });
-                setSnapshot(null);
-                setMessage(null);
-              }}
-            />
-          ))}
-          {items.length === 0 ? <Text style={HINT}>No duplicate stacks are available.</Text> : null}
-        </ScrollView>
-        <Text style={{ color: theme.text }}>
-          {`Selected: ${effective.length} stacks · ${groupedNumber(total)} items`}
-        </Text>
-        {selecting ? (
-          confirming ? (
-            <View style={{ gap: 2 }}>
-              <Text style={{ color: theme.text, fontWeight: "700" }}>
-                Permanently combine the selected stacks and reset extra metadata?
-              </Text>
-              <View style={{ flexDirection: "row", gap: 6, flexWrap: "wrap" }}>
-                <Button label="Confirm Item Merge" disabled={!mergeable} onPress={confirm} />
-                <Button label="Cancel Merge Confirmation" onPress={() => setSnapshot(null)} />
+      <ScrollView style={{ flex: 1 }}>
+        <View style={{ padding: 8, gap: 4 }}>
+          <Text style={HINT}>
+            {`Select at least two stacks of the same item from the server's list. Limit: ${groupedNumber(MAX_AMOUNT)} items.`}
+          </Text>
+          <Text style={HINT}>
+            The server recreates the combined stack. Cards, expiry, random options and other extra metadata
+            are reset. Check your selection before confirming.
+          </Text>
+          <View>
+            {items.map((s) => (
+              <Button
+                key={s.index}
+                label={`${picked.has(s.index) ? "Deselect" : "Select"} ${name(s)} (slot ${s.index}, ${s.amount})`}
+                disabled={!selecting}
+                onPress={() => {
+                  setSelection({ slice, indices: nextSelection(selected, effective, s) });
+                  setSnapshot(null);
+                  setMessage(null);
+                }}
+              />
+            ))}
+            {items.length === 0 ? <Text style={HINT}>No duplicate stacks are available.</Text> : null}
+          </View>
+          <Text style={{ color: theme.text }}>
+            {`Selected: ${effective.length} stacks · ${groupedNumber(total)} items`}
+          </Text>
+          {selecting ? (
+            confirming ? (
+              <View style={{ gap: 2 }}>
+                <Text style={{ color: theme.text, fontWeight: "700" }}>
+                  Permanently combine the selected stacks and reset extra metadata?
+                </Text>
+                <View style={{ flexDirection: "row", gap: 6, flexWrap: "wrap" }}>
+                  <Button label="Confirm Item Merge" disabled={!mergeable} onPress={confirm} />
+                  <Button label="Cancel Merge Confirmation" onPress={() => setSnapshot(null)} />
+                </View>
               </View>
-            </View>
-          ) : (
-            <Button label="Merge Selected Stacks" disabled={!mergeable} onPress={() => setSnapshot(slice)} />
-          )
-        ) : null}
-        <Status text={status} />
-        <Button label="Close Item Merge" onPress={close} />
-      </View>
+            ) : (
+              <Button
+                label="Merge Selected Stacks"
+                disabled={!mergeable}
+                onPress={() => setSnapshot(slice)}
+              />
+            )
+          ) : null}
+          <Status text={status} />
+          <Button label="Close Item Merge" onPress={close} />
+        </View>
+      </ScrollView>
     </FloatingWindow>
   );
 }

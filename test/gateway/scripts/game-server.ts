@@ -126,6 +126,8 @@ export interface GameServer {
   readonly npcDialog: DemoNpcDialog | null;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
   openStorage(): void;
+  /** Runs a demo chat command ("@merge", "@card", …) on every map connection, as if typed there. */
+  serviceCommand(word: string): void;
   /** How the item-service desks (vending, bank, dialogs, refinery, stores, merge, cards) answer. */
   serviceMode: ServiceMode;
   /** How the shops answer purchases: "answer" (default), "refuse", "silent" or "late". */
@@ -571,6 +573,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     },
     openStorage() {
       for (const [conn, desk] of desks) conn.send(desk.openStorage());
+    },
+    serviceCommand(word: string) {
+      for (const service of services.values()) service.command(word);
     },
     die(accountId: number) {
       const vanish = new Uint8Array(7);
