@@ -164,7 +164,7 @@ function Bank({ state, session, bank }: BankWindowProps & { bank: BankState }): 
                   disabled={!transferAllowed(state, review.kind, amount) || amount !== review.amount}
                   onPress={confirm}
                 />
-                <ThemeButton label="Cancel Bank Transfer" danger onPress={() => setReview(null)} />
+                <ThemeButton label="Cancel Bank Transfer" onPress={() => setReview(null)} />
               </View>
             </View>
           ) : null}
