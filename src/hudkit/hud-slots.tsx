@@ -4,12 +4,18 @@
 // joins the HUD by filling its row's `component`, without touching the root.
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
+import { BankWindow } from "../panels/commerce/bank-window";
 import { BarterShopWindow } from "../panels/commerce/barter-shop-window";
+import { CardCompositionWindow, ItemMergeWindow } from "../panels/commerce/card-composition-window";
 import { CashShopWindow } from "../panels/commerce/cash-shop-window";
 import { ExchangeShopWindow } from "../panels/commerce/exchange-shop-window";
 import InventoryWindows from "../panels/commerce/item-windows";
 import { MarketShopWindow } from "../panels/commerce/market-shop-window";
 import { OrdinaryShopWindow } from "../panels/commerce/ordinary-shop-window";
+import { RankingsWindow } from "../panels/commerce/rankings-window";
+import { RefineryWindow } from "../panels/commerce/refinery-window";
+import { StorageWindows } from "../panels/commerce/storage-windows";
+import { OwnVendingWindow, VendingSetup } from "../panels/commerce/vending-setup";
 import ChatWindow from "../panels/community/chat-window";
 import { SettingsWindow } from "../panels/gameplay/settings-window";
 import { SkillDialog } from "../panels/gameplay/skill-dialog";
@@ -116,22 +122,22 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     memo: [],
     key: (c) => String(field(c.state.shop, "id") ?? ""),
   },
-  { row: "7", name: "StorageWindows", component: null, props: base, memo: [] },
-  { row: "8", name: "RefineryWindow", component: null, props: base, memo: [] },
-  { row: "9", name: "BankWindow", component: null, props: plain, memo: [] },
-  { row: "10", name: "RankingsWindow", component: null, props: plain, memo: [] },
-  { row: "11", name: "CardCompositionWindow", component: null, props: plain, memo: [] },
-  { row: "12", name: "ItemMergeWindow", component: null, props: plain, memo: [] },
+  { row: "7", name: "StorageWindows", component: StorageWindows, props: base, memo: [] },
+  { row: "8", name: "RefineryWindow", component: RefineryWindow, props: base, memo: [] },
+  { row: "9", name: "BankWindow", component: BankWindow, props: plain, memo: [] },
+  { row: "10", name: "RankingsWindow", component: RankingsWindow, props: plain, memo: [] },
+  { row: "11", name: "CardCompositionWindow", component: CardCompositionWindow, props: plain, memo: [] },
+  { row: "12", name: "ItemMergeWindow", component: ItemMergeWindow, props: plain, memo: [] },
   { row: "13", name: "CashShopWindow", component: CashShopWindow, props: base, memo: [] },
   { row: "14", name: "MarketShopWindow", component: MarketShopWindow, props: base, memo: [] },
   { row: "15", name: "BarterShopWindow", component: BarterShopWindow, props: base, memo: [] },
   { row: "16", name: "ExchangeShopWindow", component: ExchangeShopWindow, props: base, memo: [] },
   { row: "17", name: "OrdinaryShopWindow", component: OrdinaryShopWindow, props: base, memo: [] },
-  { row: "18", name: "OwnVendingWindow", component: null, props: base, memo: [] },
+  { row: "18", name: "OwnVendingWindow", component: OwnVendingWindow, props: base, memo: [] },
   {
     row: "19a",
     name: "VendingSetup",
-    component: null,
+    component: VendingSetup,
     props: (c) => ({ ...base(c), dialog: c.state.skillDialog }),
     gate: (c) => field(c.state.skillDialog, "kind") === "vending",
     memo: [],

@@ -79,6 +79,8 @@ export interface Account {
 
 export interface GameServerOptions {
   accounts?: Record<string, Account>;
+  /** The bank's starting balance on every map connection (the demo's is above 32 bits). */
+  bankVault?: bigint;
   loginId1?: number;
   loginId2?: number;
   /** How the map entry burst is cut into frames (one frame by default). */
@@ -166,6 +168,8 @@ export interface GameServer {
   readonly npcDialog: DemoNpcDialog | null;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
   openStorage(): void;
+  /** Runs a demo chat command ("@merge", "@card", …) on every map connection, as if typed there. */
+  serviceCommand(word: string): void;
   /** How the item-service desks (vending, bank, dialogs, refinery, stores, merge, cards) answer. */
   serviceMode: ServiceMode;
   /** How the shops answer purchases: "answer" (default), "refuse", "silent" or "late". */
@@ -475,7 +479,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           zeny = value;
         },
       },
-      vault: 3000000000n,
+      vault: options.bankVault ?? 3000000000n,
     });
     service.mode = settings.serviceMode;
     services.set(conn, service);
@@ -605,6 +609,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   const made = { index: desk.freeIndex(), id: Number(value) || 501 };
                   desk.hold(made);
                   conn.send(concat(itemAdded(made), desk.weight(), ownChat("Item created.")));
+                } else if (word === "@storage") {
+                  // What a storage NPC would open: the stored list and its fill.
+                  conn.send(desk.openStorage());
                 } else if (word === "@autofarm") {
                   if (!farm.command(said.slice("@autofarm ".length))) conn.send(ownChat("Unknown command."));
                 } else if (
@@ -686,6 +693,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     },
     openStorage() {
       for (const [conn, desk] of desks) conn.send(desk.openStorage());
+    },
+    serviceCommand(word: string) {
+      for (const service of services.values()) service.command(word);
     },
     die(accountId: number) {
       const vanish = new Uint8Array(7);

@@ -1,0 +1,465 @@
+// The open storage (account or guild) with its transfers, and the inventory expansion's question
+// and outcome. Every list changes through the server's answers; the storage window only asks.
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import type { InventoryExpansion } from "../../commerce/inventory-expansion";
+import { inventoryPage, itemInfo } from "../../commerce/item-names";
+import type { ItemRecord } from "../../commerce/item-records";
+import type { StorageSession } from "../../commerce/item-storage";
+import { FloatingWindow } from "../../hudkit/floating-window";
+import { theme } from "../../hudkit/theme";
+import { ThemeButton } from "../../hudkit/theme-button";
+import { ThemeInput } from "../../hudkit/theme-input";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
+import { dismissKeyboard } from "../../platform/ui/keyboard";
+import { Pressable } from "../../platform/ui/pressable";
+import { ScrollView } from "../../platform/ui/scroll-view";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { ItemDetailsWindow, ItemIcon } from "./item-windows";
+
+export interface StorageWindowsProps {
+  state: SessionState;
+  session: GameSession;
+  gateway?: string;
+}
+
+type Tab = "storage" | "inventory" | "cart";
+type Stack = ItemRecord;
+
+const PAGE = 24;
+const MAX_AMOUNT = 2147483647;
+/** How long a busy window waits for an item change before it gives the buttons back. */
+export const STORAGE_BUSY_MS = 20_000;
+const NO_CHANGE = "No item change arrived. Check your items before another transfer.";
+const UNAVAILABLE = "This action is unavailable in the current state.";
+
+// Names are looked up once per stack record: a search keystroke over 600 stacks rebuilds none of them.
+const names = new WeakMap<object, string>();
+export function stackName(item: Stack): string {
+  let name = names.get(item);
+  if (name === undefined) {
+    name = itemInfo(item).name;
+    names.set(item, name);
+  }
+  return name;
+}
+
+/** Digits only, at most ten: every other character typed goes at once. */
+export const digitsOnly = (text: string, max = 10): string => text.replace(/[^0-9]/g, "").slice(0, max);
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+const list = (v: unknown): Stack[] => (Array.isArray(v) ? (v as Stack[]) : []);
+
+export function StorageWindows({ state, session, gateway }: StorageWindowsProps): ReactNode {
+  const open = state.storageSession as StorageSession | null | undefined;
+  const expansion = state.inventoryExpansion as InventoryExpansion | null | undefined;
+  return (
+    <>
+      {open?.open ? (
+        <Storage
+          key={`${open.key}:${open.name}`}
+          state={state}
+          session={session}
+          gateway={gateway}
+          open={open}
+        />
+      ) : null}
+      {expansion ? (
+        <Expansion state={state} session={session} gateway={gateway} expansion={expansion} />
+      ) : null}
+    </>
+  );
+}
+
+/** The four records whose change ends a transfer's wait, whatever caused it. */
+function watched(state: SessionState): readonly unknown[] {
+  return [state.inventory, state.inventoryMoveFailure, state.cart, state.cartMoveFailure];
+}
+
+function Storage({
+  state,
+  session,
+  gateway,
+  open,
+}: StorageWindowsProps & { open: StorageSession }): ReactNode {
+  const [tab, setTab] = useState<Tab>("storage");
+  const [selected, setSelected] = useState<number | null>(null);
+  const [quantity, setQuantity] = useState("1");
+  const [search, setSearch] = useState("");
+  const [page, setPage] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState<readonly unknown[] | null>(null);
+  const [closing, setClosing] = useState(false);
+  const [details, setDetails] = useState(false);
+
+  const title = open.key === "guildStorage" ? "Guild Storage" : "Storage";
+  const hasCart = state.hasCart === true;
+  const shownTab: Tab = tab === "cart" && !hasCart ? "storage" : tab;
+  const source = list(
+    shownTab === "storage" ? state[open.key] : shownTab === "cart" ? state.cart : state.inventory,
+  );
+  const transfers = state.itemListTransfers as Record<string, { loading?: boolean }> | undefined;
+  const loading = transfers?.[open.key]?.loading === true;
+  const dead = state.map?.dead === true;
+
+  // Busy ends on the first change of any watched record after the accepted request.
+  const now = watched(state);
+  if (busy?.some((v, i) => v !== now[i])) setBusy(null);
+
+  const stack = selected === null ? undefined : source.find((s) => s.index === selected);
+  const [seenAmount, setSeenAmount] = useState<number | undefined>(undefined);
+  if (stack?.amount !== seenAmount) {
+    setSeenAmount(stack?.amount);
+    if (stack && seenAmount !== undefined && Number(quantity) > stack.amount)
+      setQuantity(String(stack.amount));
+  }
+
+  useEffect(() => {
+    if (!busy) return;
+    const timer = session.clock.setTimeout(() => {
+      setBusy(null);
+      setError(NO_CHANGE);
+    }, STORAGE_BUSY_MS);
+    return () => session.clock.clearTimeout(timer);
+  }, [busy, session]);
+
+  const needle = search.toLowerCase();
+  const kept =
+    search === ""
+      ? source
+      : source.filter((s) => stackName(s).toLowerCase().includes(needle) || String(s.id).includes(search));
+  const shown = inventoryPage(kept, "all", page, PAGE);
+  const cells = shown.cells.filter((c): c is Stack => c !== null);
+
+  const amount = Number(quantity);
+  const valid =
+    !!stack && /^[0-9]+$/.test(quantity) && amount >= 1 && amount <= stack.amount && amount <= MAX_AMOUNT;
+  const possible = valid && !busy && !closing && !loading && !dead;
+
+  // One handler for every cell, so that a cell whose stack, selection and state did not change
+  // is not drawn again on a keystroke in the search.
+  const select = useCallback((item: Stack) => {
+    setSelected(item.index);
+    setSeenAmount(item.amount);
+    setQuantity("1");
+    setError(null);
+    setDetails(false);
+  }, []);
+
+  const reset = () => {
+    setSelected(null);
+    setQuantity("1");
+    setError(null);
+    setDetails(false);
+  };
+
+  const transfer = (toCart: boolean) => {
+    if (busy || closing || loading) return;
+    dismissKeyboard();
+    if (!stack || !valid) {
+      setError("Choose a quantity available in this stack.");
+      return;
+    }
+    try {
+      const ok = toCart
+        ? session.storageToCart(stack.index, amount)
+        : shownTab === "storage"
+          ? session.withdrawStorage(stack.index, amount)
+          : shownTab === "cart"
+            ? session.cartToStorage(stack.index, amount)
+            : session.depositStorage(stack.index, amount);
+      if (ok) {
+        setBusy(watched(session.state));
+        setError(null);
+      } else setError("The item cannot be transferred in the current state.");
+    } catch (e) {
+      setError(message(e));
+    }
+  };
+
+  const close = () => {
+    if (closing) return;
+    try {
+      if (session.closeStorage()) setClosing(true);
+    } catch (e) {
+      setError(message(e));
+    }
+  };
+
+  const tabs: { key: Tab; label: string }[] = [
+    { key: "storage", label: title },
+    { key: "inventory", label: "Your Inventory" },
+  ];
+  if (hasCart) tabs.push({ key: "cart", label: "Your Cart" });
+  const line = error ?? (typeof state.notice === "string" && state.notice !== "" ? state.notice : null);
+  const moveLabel =
+    shownTab === "storage" ? "Withdraw" : shownTab === "inventory" ? "Deposit" : "Move to storage";
+
+  return (
+    <>
+      <FloatingWindow id="storage" title={title} onClose={close} width={560} height={380} avoidKeyboard>
+        {/* The whole body scrolls: at a low phone's height the grid, the pager and the transfer row
+            do not all fit, and each must stay reachable. */}
+        <ScrollView style={{ flex: 1 }}>
+          <View style={{ padding: 8, gap: 6 }}>
+            <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
+              <Text style={{ flex: 1, color: theme.text, fontWeight: "700" }} numberOfLines={1}>
+                {`${open.name || title} · ${open.count ?? "…"} / ${open.capacity ?? "…"} occupied slots`}
+              </Text>
+              <ThemeButton
+                label={closing ? "Closing storage…" : "Close Storage"}
+                disabled={closing}
+                onPress={close}
+              />
+            </View>
+            <View style={{ flexDirection: "row", gap: 4 }}>
+              {tabs.map((t) => (
+                <ThemeButton
+                  key={t.key}
+                  label={t.label}
+                  disabled={closing || t.key === shownTab}
+                  accessibilityState={{ selected: t.key === shownTab }}
+                  onPress={() => {
+                    setTab(t.key);
+                    reset();
+                    setPage(0);
+                    setSearch("");
+                  }}
+                />
+              ))}
+            </View>
+            <ThemeInput
+              value={search}
+              accessibilityLabel="Search storage items"
+              placeholder="Search item name or ID"
+              editable={!closing}
+              onChangeText={(text) => {
+                setSearch(text);
+                setPage(0);
+                reset();
+              }}
+            />
+            <View>
+              {cells.length === 0 ? (
+                <Text style={{ color: theme.muted, padding: 8 }}>
+                  {kept.length === 0 && loading ? "Loading storage…" : "No items in this list."}
+                </Text>
+              ) : (
+                <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 4 }}>
+                  {cells.map((s) => (
+                    <Cell
+                      key={s.index}
+                      item={s}
+                      gateway={gateway}
+                      selected={s.index === stack?.index}
+                      disabled={closing || !!busy || loading}
+                      onSelect={select}
+                    />
+                  ))}
+                </View>
+              )}
+            </View>
+            <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+              <ThemeButton
+                label="Previous storage page"
+                disabled={shown.page === 0}
+                onPress={() => {
+                  setPage(shown.page - 1);
+                  reset();
+                }}
+              />
+              <Text style={{ color: theme.text }}>{`${shown.page + 1} / ${shown.pages}`}</Text>
+              <ThemeButton
+                label="Next storage page"
+                disabled={shown.page >= shown.pages - 1}
+                onPress={() => {
+                  setPage(shown.page + 1);
+                  reset();
+                }}
+              />
+            </View>
+            {stack ? (
+              <View style={{ gap: 4 }}>
+                <Text
+                  style={{ color: theme.text }}
+                  numberOfLines={1}
+                >{`${stackName(stack)} · ×${stack.amount}`}</Text>
+                <View style={{ flexDirection: "row", alignItems: "center", gap: 4, flexWrap: "wrap" }}>
+                  <ThemeInput
+                    value={quantity}
+                    accessibilityLabel="Storage transfer quantity"
+                    keyboardType="number-pad"
+                    maxLength={10}
+                    editable={!busy && !closing}
+                    onChangeText={(text) => setQuantity(digitsOnly(text))}
+                    style={{ width: 110 }}
+                  />
+                  <ThemeButton label="Item Details" onPress={() => setDetails(true)} />
+                  <ThemeButton label={moveLabel} disabled={!possible} onPress={() => transfer(false)} />
+                  {shownTab === "storage" && hasCart ? (
+                    <ThemeButton label="Move to cart" disabled={!possible} onPress={() => transfer(true)} />
+                  ) : null}
+                </View>
+              </View>
+            ) : null}
+            {busy ? (
+              <Text accessibilityLiveRegion="polite" style={{ color: theme.muted }}>
+                Waiting for the server to update your items…
+              </Text>
+            ) : null}
+            {line !== null ? (
+              <Text
+                accessibilityLiveRegion="polite"
+                style={{ color: error !== null ? theme.dangerText : theme.text }}
+              >
+                {line}
+              </Text>
+            ) : null}
+          </View>
+        </ScrollView>
+      </FloatingWindow>
+      {details && stack ? (
+        <ItemDetailsWindow
+          id="storage-item-details"
+          item={stack}
+          state={state}
+          session={session}
+          gateway={gateway}
+          readOnly
+          onClose={() => setDetails(false)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const Cell = memo(function Cell({
+  item,
+  gateway,
+  selected,
+  disabled,
+  onSelect,
+}: {
+  item: Stack;
+  gateway?: string;
+  selected: boolean;
+  disabled: boolean;
+  onSelect: (item: Stack) => void;
+}): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Select ${stackName(item)}, quantity ${item.amount}`}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={() => onSelect(item)}
+      style={{
+        width: 52,
+        height: 52,
+        alignItems: "center",
+        justifyContent: "center",
+        borderWidth: selected ? 3 : 1,
+        borderColor: selected ? theme.accent : theme.line,
+        backgroundColor: theme.input,
+      }}
+    >
+      <ItemIcon item={item} gateway={gateway} />
+      <Text style={{ position: "absolute", right: 2, bottom: 0, fontSize: 11, color: theme.text }}>
+        {String(item.amount)}
+      </Text>
+    </Pressable>
+  );
+});
+
+const TERMINAL = new Set(["complete", "failed"]);
+
+function Expansion({
+  state,
+  session,
+  gateway,
+  expansion,
+}: StorageWindowsProps & { expansion: InventoryExpansion }): ReactNode {
+  const stage = expansion.stage;
+  const [error, setError] = useState<{ stage: string; text: string } | null>(null);
+  // The outcome's notice is the one set with the stage: a later notice belongs to another feature.
+  const [outcome, setOutcome] = useState<{ record: InventoryExpansion; notice: unknown } | null>(null);
+  if (TERMINAL.has(stage) && outcome?.record !== expansion)
+    setOutcome({ record: expansion, notice: state.notice });
+  const waiting = stage === "requesting" || stage === "confirming";
+  const capacity = typeof state.inventoryCapacity === "number" ? state.inventoryCapacity : 100;
+  const kept = outcome?.record === expansion && typeof outcome.notice === "string" ? outcome.notice : "";
+  const status =
+    stage === "confirm"
+      ? "Use the required item to expand your inventory?"
+      : waiting
+        ? "Waiting for the server…"
+        : kept || "Inventory expansion result received.";
+  const shownError = error?.stage === stage ? error.text : null;
+
+  const run = (fn: () => boolean) => {
+    try {
+      if (!fn()) setError({ stage, text: UNAVAILABLE });
+    } catch (e) {
+      setError({ stage, text: message(e) });
+    }
+  };
+  const close = () => {
+    if (waiting) return;
+    if (stage === "confirm") run(() => session.cancelInventoryExpansion());
+    else
+      run(() => {
+        session.update({ inventoryExpansion: null });
+        return true;
+      });
+  };
+  const item =
+    stage === "confirm" && typeof expansion.itemId === "number" && expansion.itemId > 0
+      ? { id: expansion.itemId, identified: true, amount: 1 }
+      : null;
+
+  return (
+    <FloatingWindow
+      id="inventory-expansion"
+      title="Inventory Expansion"
+      onClose={close}
+      width={390}
+      height={260}
+    >
+      <View style={{ flex: 1, padding: 10, gap: 8 }}>
+        <Text style={{ color: theme.text }}>{`Inventory capacity: ${capacity} slots`}</Text>
+        <Text accessibilityLiveRegion="polite" style={{ color: theme.text }}>
+          {status}
+        </Text>
+        {item ? (
+          <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+            <ItemIcon item={item} gateway={gateway} />
+            <Text style={{ color: theme.text }}>{itemInfo(item).name}</Text>
+          </View>
+        ) : null}
+        {shownError !== null ? (
+          <Text accessibilityRole="alert" style={{ color: theme.dangerText }}>
+            {shownError}
+          </Text>
+        ) : null}
+        <View style={{ flexDirection: "row", gap: 6, flexWrap: "wrap" }}>
+          {stage === "confirm" ? (
+            <>
+              <ThemeButton
+                label="Confirm Inventory Expansion"
+                disabled={state.map?.dead === true}
+                onPress={() => run(() => session.confirmInventoryExpansion())}
+              />
+              <ThemeButton label="Cancel Inventory Expansion" onPress={close} />
+            </>
+          ) : waiting ? (
+            <ThemeButton label="Please wait…" disabled />
+          ) : (
+            <ThemeButton label="Close Expansion" onPress={close} />
+          )}
+        </View>
+      </View>
+    </FloatingWindow>
+  );
+}
