@@ -56,7 +56,7 @@ export interface AccessibilityProps {
 }
 
 export interface AccessibilityAction {
-  name: "activate" | "longpress";
+  name: "activate" | "longpress" | "increment" | "decrement";
   label?: string;
 }
 
@@ -72,6 +72,13 @@ interface ActionSourceEvent {
   nativeEvent?: { pointerType?: string };
   preventDefault(): void;
 }
+
+const STEP_KEYS: ReadonlyMap<string, "increment" | "decrement"> = new Map([
+  ["ArrowUp", "increment"],
+  ["ArrowRight", "increment"],
+  ["ArrowDown", "decrement"],
+  ["ArrowLeft", "decrement"],
+]);
 
 /**
  * DOM handlers that run the element's accessibility actions, or none without actions. A click
@@ -96,6 +103,12 @@ export function actionHandlers(p: AccessibilityProps): Record<string, (e: Action
     if ((e.key === "Enter" || e.key === " ") && has("activate")) {
       e.preventDefault();
       fire("activate");
+    }
+    // An adjustable element steps with the arrow keys, as a screen reader's swipe does.
+    const step = STEP_KEYS.get(e.key ?? "");
+    if (step && has(step)) {
+      e.preventDefault();
+      fire(step);
     }
   };
   if (has("longpress")) {
