@@ -5,6 +5,7 @@
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
 import InventoryWindows from "../panels/commerce/item-windows";
+import { AutoFarmWindow } from "../panels/gameplay/autofarm-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -176,7 +177,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   },
   { row: "32", name: "QuestWindow", component: null, props: base, memo: [] },
   { row: "33", name: "AttendanceWindow", component: null, props: base, memo: [] },
-  { row: "34", name: "AutoFarmWindow", component: null, props: base, memo: [] },
+  { row: "34", name: "AutoFarmWindow", component: AutoFarmWindow, props: base, memo: [] },
   { row: "35", name: "SocialHud", component: SocialHud, props: withModal, memo: [] },
   { row: "36", name: "ChatWindow", component: null, props: withModal, memo: [] },
   {
