@@ -7,6 +7,7 @@ import { PerfBadge } from "../mapview/perf-badge";
 import InventoryWindows from "../panels/commerce/item-windows";
 import { AtlasWindow } from "../panels/gameplay/atlas-window";
 import { AutoFarmWindow } from "../panels/gameplay/autofarm-window";
+import { MvpBoard } from "../panels/gameplay/mvp-board";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -213,7 +214,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     props: (c) => ({ ...plain(c), position: c.position }),
   },
   { row: "41", name: "EventsWindow", component: null, props: withModal, memo: [] },
-  { row: "42", name: "MvpBoard", component: null, props: withModal, memo: [] },
+  { row: "42", name: "MvpBoard", component: MvpBoard, props: withModal, memo: [] },
   { row: "43", name: "AtlasWindow", component: AtlasWindow, props: withModal, memo: [] },
   { row: "44", name: "SettingsWindow", component: null, props: withModal, memo: [] },
   { row: "45", name: "TargetHud", component: TargetHud, props: (c) => ({ ...base(c), enabled: c.enabled }) },
