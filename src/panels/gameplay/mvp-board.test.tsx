@@ -71,7 +71,8 @@ function mount(
     },
   };
   const itemFetch = vi.fn(
-    async () => opts.fetchReply ?? { items: { 617: { identifiedDisplayName: "Merged Box" } } },
+    async (_url: string, _failure?: string, _signal?: AbortSignal) =>
+      opts.fetchReply ?? { items: { 617: { identifiedDisplayName: "Merged Box" } } },
   );
   const tree = () => (
     <WindowProvider>
