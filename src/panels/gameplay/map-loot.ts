@@ -4,13 +4,24 @@ import { type AtlasIndex, type AtlasItem, compareText, displayName, mapId } from
 
 export type MapLootEntry = AtlasItem & { sources: string[] };
 
+/** `name` is `wanted` with or without a trailing ".gat" (any case); cheaper than `mapId` per spawn. */
+function sameMap(name: unknown, wanted: string): boolean {
+  if (name === wanted) return true;
+  return (
+    typeof name === "string" &&
+    name.length === wanted.length + 4 &&
+    name.startsWith(wanted) &&
+    name.slice(-4).toLowerCase() === ".gat"
+  );
+}
+
 /** The map's loot entries by name (locale order), ties by item id; MVP rewards and rate 0 left out. */
 export function mapLoot(db: AtlasIndex, map: string): MapLootEntry[] {
   const wanted = mapId(map);
   const seen = new Set<number>();
   const monsters: number[] = [];
   for (const spawn of db.catalog.spawns) {
-    if (seen.has(spawn.id) || mapId(spawn.map) !== wanted) continue;
+    if (seen.has(spawn.id) || !sameMap(spawn.map, wanted)) continue;
     seen.add(spawn.id);
     monsters.push(spawn.id);
   }
@@ -31,6 +42,8 @@ export function mapLoot(db: AtlasIndex, map: string): MapLootEntry[] {
       if (!entry.sources.includes(name)) entry.sources.push(name);
     }
   }
-  const label = (e: MapLootEntry) => displayName(e) || String(e.id);
-  return [...entries.values()].sort((a, b) => compareText(label(a), label(b)) || a.id - b.id);
+  // Each entry's label is read once, not twice per comparison.
+  const keyed = [...entries.values()].map((e) => ({ label: displayName(e) || String(e.id), e }));
+  keyed.sort((a, b) => compareText(a.label, b.label) || a.e.id - b.e.id);
+  return keyed.map((k) => k.e);
 }
