@@ -300,7 +300,7 @@ describe("fetching the catalogue", () => {
       urls.push(url);
       return httpResponse(200, doc());
     });
-    const db = await loadAtlas(http, "http://127.0.0.1:9/");
+    const db = await loadAtlas((u, i) => http.request(u, i), "http://127.0.0.1:9/");
     expect(urls).toEqual(["http://127.0.0.1:9/atlas-catalog"]);
     expect(db.maps.size).toBe(5);
   });
@@ -315,12 +315,12 @@ describe("fetching the catalogue", () => {
         return new Uint8Array(0);
       },
     }));
-    await expect(loadAtlas(big, "http://h")).rejects.toThrow(
+    await expect(loadAtlas((u, i) => big.request(u, i), "http://h")).rejects.toThrow(
       "Atlas catalog too large: 8388609 bytes, at most 8388608",
     );
     expect(read).toBe(false);
     const undeclared = memoryHttp(() => httpResponse(200, new Uint8Array(ATLAS_MAX_BYTES + 1).fill(32)));
-    await expect(loadAtlas(undeclared, "http://h")).rejects.toThrow(
+    await expect(loadAtlas((u, i) => undeclared.request(u, i), "http://h")).rejects.toThrow(
       "Atlas catalog too large: at least 8388609 bytes, at most 8388608",
     );
   });
@@ -328,7 +328,9 @@ describe("fetching the catalogue", () => {
   it("takes a body of exactly 8 MiB on to parsing", async () => {
     // 8388608 spaces: not too large, but no document either.
     const spaces = memoryHttp(() => httpResponse(200, new Uint8Array(ATLAS_MAX_BYTES).fill(32)));
-    await expect(loadAtlas(spaces, "http://h")).rejects.toThrow("Unsupported Atlas catalog");
+    await expect(loadAtlas((u, i) => spaces.request(u, i), "http://h")).rejects.toThrow(
+      "Unsupported Atlas catalog",
+    );
   });
 
   it("stops downloading an unsized body as soon as it passes 8 MiB", async () => {
@@ -356,7 +358,9 @@ describe("fetching the catalogue", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     try {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      const error = (await loadAtlas(browserHttp, base).catch((e: unknown) => e)) as Error;
+      const error = (await loadAtlas((u, i) => browserHttp.request(u, i), base).catch(
+        (e: unknown) => e,
+      )) as Error;
       const match = /^Atlas catalog too large: at least (\d+) bytes, at most 8388608$/.exec(error.message);
       expect(match, error.message).not.toBeNull();
       expect(Number(match![1])).toBeGreaterThan(ATLAS_MAX_BYTES);
@@ -374,11 +378,6 @@ describe("fetching the catalogue", () => {
     [httpResponse(200, "{not json"), "Unsupported Atlas catalog"],
     [httpResponse(200, { ...doc(), format: 3 }), "Unsupported Atlas catalog"],
   ])("fails with a clear message", async (answer, message) => {
-    await expect(
-      loadAtlas(
-        memoryHttp(() => answer),
-        "http://h",
-      ),
-    ).rejects.toThrow(message);
+    await expect(loadAtlas(async () => answer, "http://h")).rejects.toThrow(message);
   });
 });

@@ -4,7 +4,7 @@
 // the route over portals with the fewest steps. It holds no state.
 
 import { utf8Decode } from "../platform/encoding";
-import { BodyTooLargeError, type HttpPlatform } from "../platform/http";
+import { BodyTooLargeError, type HttpRequest } from "../platform/http";
 
 export interface AtlasDrop {
   id: number;
@@ -376,20 +376,32 @@ export function route(db: AtlasIndex, start: unknown, goal: unknown): AtlasRoute
 /** Largest atlas document accepted from the gateway. */
 export const ATLAS_MAX_BYTES = 8 * 1024 * 1024;
 
+/** What the atlas load reads of a reply: the asset store's answer (local or from the network). */
+export interface AtlasReply {
+  ok: boolean;
+  status: number;
+  headers?: { get(name: string): string | null };
+  bytes(options?: { maxBytes?: number }): Promise<Uint8Array>;
+}
+
+/** The request function of the load: the asset store's `assetFetch` or a stand-in for it. */
+export type AtlasRequest = (url: string, init?: HttpRequest) => Promise<AtlasReply>;
+
 /**
  * Fetches and indexes the atlas document from the gateway's HTTP side. A body above 8 MiB is
  * refused before it is parsed: by its declared length when the gateway gives one, else by reading
- * the body as a stream that is dropped as soon as more than 8 MiB have arrived.
+ * the body as a stream that is dropped as soon as more than 8 MiB have arrived. The signal aborts
+ * the request itself, so a load that is no longer wanted stops downloading.
  */
 export async function loadAtlas(
-  http: HttpPlatform,
+  request: AtlasRequest,
   httpBase: string,
   signal?: AbortSignal,
 ): Promise<AtlasIndex> {
   const url = `${httpBase.replace(/\/+$/, "")}/atlas-catalog`;
-  const response = await http.request(url, { signal });
+  const response = await request(url, { signal });
   if (!response.ok) throw new Error(`Atlas catalog request failed: HTTP ${response.status}`);
-  const declared = Number(response.headers.get("content-length"));
+  const declared = Number(response.headers?.get("content-length"));
   if (declared > ATLAS_MAX_BYTES) {
     throw new Error(`Atlas catalog too large: ${declared} bytes, at most ${ATLAS_MAX_BYTES}`);
   }

@@ -17,6 +17,9 @@ import { RefineryWindow } from "../panels/commerce/refinery-window";
 import { StorageWindows } from "../panels/commerce/storage-windows";
 import { OwnVendingWindow, VendingSetup } from "../panels/commerce/vending-setup";
 import ChatWindow from "../panels/community/chat-window";
+import { AtlasWindow } from "../panels/gameplay/atlas-window";
+import { AutoFarmWindow } from "../panels/gameplay/autofarm-window";
+import { MvpBoard } from "../panels/gameplay/mvp-board";
 import { SettingsWindow } from "../panels/gameplay/settings-window";
 import { SkillDialog } from "../panels/gameplay/skill-dialog";
 import { SkillWindow } from "../panels/gameplay/skill-window";
@@ -191,7 +194,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   },
   { row: "32", name: "QuestWindow", component: null, props: base, memo: [] },
   { row: "33", name: "AttendanceWindow", component: null, props: base, memo: [] },
-  { row: "34", name: "AutoFarmWindow", component: null, props: base, memo: [] },
+  { row: "34", name: "AutoFarmWindow", component: AutoFarmWindow, props: base, memo: [] },
   { row: "35", name: "SocialHud", component: SocialHud, props: withModal, memo: [] },
   { row: "36", name: "ChatWindow", component: ChatWindow, props: withModal, memo: [] },
   {
@@ -226,8 +229,8 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     props: (c) => ({ ...plain(c), position: c.position }),
   },
   { row: "41", name: "EventsWindow", component: null, props: withModal, memo: [] },
-  { row: "42", name: "MvpBoard", component: null, props: withModal, memo: [] },
-  { row: "43", name: "AtlasWindow", component: null, props: withModal, memo: [] },
+  { row: "42", name: "MvpBoard", component: MvpBoard, props: withModal, memo: [] },
+  { row: "43", name: "AtlasWindow", component: AtlasWindow, props: withModal, memo: [] },
   { row: "44", name: "SettingsWindow", component: SettingsWindow, props: withModal, memo: [] },
   { row: "45", name: "TargetHud", component: TargetHud, props: (c) => ({ ...base(c), enabled: c.enabled }) },
   {

@@ -5,6 +5,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { encode } from "fast-png";
+import { atlasRoutes } from "./atlas-routes";
 import { BoundedMap } from "./bounded";
 import {
   accountEcho,
@@ -423,8 +424,9 @@ export interface LobbyRouteOptions {
 /** The HTTP side: character previews and heads, interface art, the loading mascot and the HUD's catalogues. */
 export function lobbyRoutes(options: LobbyRouteOptions = {}) {
   const catalogs = catalogRoutes(options.catalogs);
+  const atlas = atlasRoutes();
   return (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
-    if (catalogs(req, res, url)) return true;
+    if (catalogs(req, res, url) || atlas(req, res, url)) return true;
     const path = url.pathname;
     if (path === "/character-preview" || path === "/character-head") {
       options.seen?.push(`${path}?${url.search.slice(1)}`);

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { loadAtlas, route, search } from "../../src/gameplay/atlas";
+import { browserHttp } from "../../src/platform/http";
+import { type AtlasControl, atlasControl, atlasRoutes } from "./atlas-routes";
+import { type Gateway, startGateway } from "./server";
+
+let gateway: Gateway;
+let control: AtlasControl;
+beforeAll(async () => {
+  gateway = await startGateway({ port: 0 });
+});
+afterAll(async () => {
+  await gateway.close();
+});
+let remove = () => {};
+beforeEach(() => {
+  remove();
+  control = atlasControl();
+  remove = gateway.route(atlasRoutes(control));
+});
+const load = (signal?: AbortSignal) =>
+  loadAtlas((u, i) => browserHttp.request(u, i), gateway.httpUrl, signal);
+
+describe("the gateway's atlas catalogue", () => {
+  it("indexes: two maps joined by a portal, an MVP and a boss-class monster, a coloured quest", async () => {
+    const db = await load();
+    expect(route(db, "prontera", "izlude")).toMatchObject({ status: "mapped" });
+    expect((search(db, "mobs", { mvp: true }) as { id: number }[]).map((m) => m.id)).toEqual([1038]);
+    expect(db.monsters.get(1120)).toMatchObject({ boss: true });
+    expect(db.catalog.quests[0].summary).toContain("^ff0000");
+    expect(control.count).toBe(1);
+  });
+
+  it.each([
+    ["error", "Atlas catalog request failed: HTTP 500"],
+    ["format", "Unsupported Atlas catalog"],
+    ["not-json", "Unsupported Atlas catalog"],
+    ["oversized", "Atlas catalog too large"],
+  ] as const)("fails on demand: %s", async (mode, message) => {
+    control.mode = mode;
+    await expect(load()).rejects.toThrow(message);
+  });
+
+  it("a silent gateway leaves the load to its signal", async () => {
+    control.mode = "silent";
+    const controller = new AbortController();
+    const pending = load(controller.signal);
+    controller.abort();
+    await expect(pending).rejects.toBeTruthy();
+  });
+});
