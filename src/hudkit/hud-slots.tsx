@@ -5,6 +5,7 @@
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
 import InventoryWindows from "../panels/commerce/item-windows";
+import ChatWindow from "../panels/community/chat-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -25,7 +26,6 @@ import { SkillBar } from "./field/skill-bar";
 import { SocialHud } from "./field/social-hud";
 import { TargetHud } from "./field/target-hud";
 import { WorldLabels } from "./field/world-labels";
-import { HudElement } from "./hud-layout";
 import { sameProps } from "./hud-memo";
 import { HudMenu } from "./hud-menu-view";
 import { RadialMenu } from "./radial-menu";
@@ -178,7 +178,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   { row: "33", name: "AttendanceWindow", component: null, props: base, memo: [] },
   { row: "34", name: "AutoFarmWindow", component: null, props: base, memo: [] },
   { row: "35", name: "SocialHud", component: SocialHud, props: withModal, memo: [] },
-  { row: "36", name: "ChatWindow", component: null, props: withModal, memo: [] },
+  { row: "36", name: "ChatWindow", component: ChatWindow, props: withModal, memo: [] },
   {
     row: "37",
     name: "ItemReceived",

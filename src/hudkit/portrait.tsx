@@ -1,10 +1,67 @@
 // A character's portrait: the initial of the name on its background until the head picture of
 // the look has loaded (and whenever it cannot load). Names are drawn as text only.
-import { type ReactNode, useState } from "react";
+//
+// A head picture is a strip of square frames side by side; an animated portrait shows one frame
+// at a time. Every animated portrait on screen steps on one shared 150 ms timer, so ten chat
+// cards cost one timer, not ten, and they step together. Frame counts are remembered per address
+// (at most 4096, oldest forgotten), so a picture measured once shows its strip at once next time.
+import { type ReactNode, useEffect, useState } from "react";
+import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
 import { Image } from "../platform/ui/image";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { type PortraitLook, portraitUri } from "./portrait-uri";
+
+export const FRAME_MS = 150;
+export const FRAME_CACHE_LIMIT = 4096;
+
+/** The frames of a strip w × h: square frames of its height, at least one. */
+export function frameCount(width: number, height: number): number {
+  if (!Number.isFinite(width) || !Number.isFinite(height)) return 1;
+  return Math.max(1, Math.round(width / Math.max(1, height)));
+}
+
+type Listener = (tick: number) => void;
+
+/** The shared animation state of every portrait of the application. */
+export const portraitFrames = {
+  /** Frame counts per picture address, in the order they were measured. */
+  cache: new Map<string, number>(),
+  listeners: new Set<Listener>(),
+  timer: null as TimerHandle | null,
+  tick: 0,
+  /** The clock the timer runs on; tests swap in a manual one. */
+  clock: systemClock as Clock,
+};
+
+export function rememberFrames(uri: string, frames: number): void {
+  const cache = portraitFrames.cache;
+  cache.delete(uri);
+  cache.set(uri, frames);
+  while (cache.size > FRAME_CACHE_LIMIT) {
+    const oldest = cache.keys().next();
+    if (oldest.done) break;
+    cache.delete(oldest.value);
+  }
+}
+
+function listen(fn: Listener): () => void {
+  const shared = portraitFrames;
+  shared.listeners.add(fn);
+  if (shared.timer === null) {
+    shared.timer = shared.clock.setInterval(() => {
+      shared.tick += 1;
+      for (const l of [...shared.listeners]) l(shared.tick);
+    }, FRAME_MS);
+  }
+  return () => {
+    shared.listeners.delete(fn);
+    if (shared.listeners.size === 0 && shared.timer !== null) {
+      shared.clock.clearInterval(shared.timer);
+      shared.timer = null;
+    }
+  };
+}
 
 export function Portrait({
   name,
@@ -12,16 +69,32 @@ export function Portrait({
   look,
   size,
   background,
+  animate = false,
 }: {
   name: unknown;
   gateway: string | null | undefined;
   look?: PortraitLook | null;
   size: number;
   background: string;
+  animate?: boolean;
 }): ReactNode {
   const uri = portraitUri(gateway, look);
-  const [loaded, setLoaded] = useState<string | null>(null);
+  const known = uri === null ? 0 : (portraitFrames.cache.get(uri) ?? 0);
+  const [measured, setMeasured] = useState<{ uri: string; frames: number } | null>(null);
+  const frames = uri !== null && measured?.uri === uri ? measured.frames : known;
+  const [shown, setShown] = useState(0);
   const initial = typeof name === "string" ? (Array.from(name.trim())[0] ?? "?").toUpperCase() : "?";
+
+  useEffect(() => {
+    if (!animate || frames <= 1) {
+      setShown(0);
+      return;
+    }
+    return listen((tick) => setShown(tick % frames));
+  }, [animate, frames]);
+
+  const inner = size - 4;
+  const at = animate && frames > 1 ? shown % frames : 0;
   return (
     <View
       accessibilityElementsHidden
@@ -34,28 +107,38 @@ export function Portrait({
         overflow: "hidden",
       }}
     >
-      {loaded !== uri || uri === null ? (
+      {frames === 0 || uri === null ? (
         <Text
           testID="portrait-initial"
-          style={{ color: "#f2f7ff", fontSize: size * 0.45, fontWeight: "700" }}
+          style={{ color: "#9fc3f2", fontSize: size * 0.45, fontWeight: "700" }}
         >
           {initial}
         </Text>
       ) : null}
       {uri !== null ? (
-        <Image
-          source={{ uri }}
-          resizeMode="contain"
-          onLoad={() => setLoaded(uri)}
-          style={{
-            position: "absolute",
-            left: 0,
-            top: 0,
-            width: size,
-            height: size,
-            opacity: loaded === uri ? 1 : 0,
-          }}
-        />
+        <View
+          style={{ position: "absolute", left: 2, top: 2, width: inner, height: inner, overflow: "hidden" }}
+        >
+          <Image
+            source={{ uri }}
+            resizeMode="stretch"
+            onLoad={({ width, height }) => {
+              if (width > 0 && height > 0) {
+                const n = frameCount(width, height);
+                rememberFrames(uri, n);
+                setMeasured({ uri, frames: n });
+              }
+            }}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: -(at * inner),
+              width: inner * Math.max(1, frames),
+              height: inner,
+              opacity: frames === 0 ? 0 : 1,
+            }}
+          />
+        </View>
       ) : null}
     </View>
   );

@@ -1,6 +1,9 @@
 // Text: a block of its own at the top, inline inside another text, as in the toolkit.
-import { createContext, type ReactNode, useContext } from "react";
-import { type AccessibilityProps, ariaProps } from "./accessibility";
+//
+// A pressable text (an inline link) presses at the end of a finger's touch, as `Pressable` does:
+// a pressable view around it cancels the touch's end, so no click would ever reach the link.
+import { createContext, type ReactNode, useContext, useRef } from "react";
+import { type AccessibilityProps, actionHandlers, ariaProps } from "./accessibility";
 import { type StyleProp, toCss } from "./style";
 
 const InsideText = createContext(false);
@@ -25,6 +28,8 @@ const dataAttributes = (set: Readonly<Record<string, string>> | undefined): Reco
 export function Text(props: TextProps): ReactNode {
   const nested = useContext(InsideText);
   const { style, children, numberOfLines, selectable, onPress } = props;
+  // A finger lifted on the text, whose touch end is still to come; a click to turn away.
+  const finger = useRef({ lifted: false, pressedAlready: false });
   const clamp =
     numberOfLines && numberOfLines > 0
       ? numberOfLines === 1
@@ -50,8 +55,37 @@ export function Text(props: TextProps): ReactNode {
     // biome-ignore lint/a11y/useKeyWithClickEvents: pressable texts are inline links; Pressable is the keyboard path
     <span
       {...ariaProps(props)}
+      {...actionHandlers(props)}
       {...dataAttributes(props.dataSet)}
-      onClick={onPress}
+      onPointerDown={onPress ? () => (finger.current = { lifted: false, pressedAlready: false }) : undefined}
+      onPointerUp={
+        onPress
+          ? (e) => {
+              finger.current.lifted = e.pointerType === "touch";
+            }
+          : undefined
+      }
+      onPointerCancel={onPress ? () => (finger.current.lifted = false) : undefined}
+      onTouchEnd={
+        onPress
+          ? (e) => {
+              if (!finger.current.lifted) return;
+              finger.current.lifted = false;
+              if (e.cancelable) e.preventDefault();
+              else finger.current.pressedAlready = true;
+              onPress();
+            }
+          : undefined
+      }
+      onClick={
+        onPress
+          ? () => {
+              const again = finger.current.pressedAlready;
+              finger.current = { lifted: false, pressedAlready: false };
+              if (!again) onPress();
+            }
+          : undefined
+      }
       style={{
         ...base,
         userSelect: selectable ? "text" : "none",

@@ -3,8 +3,10 @@
 // player, keeps a public room and answers whispers; "Faraway" is a name that is not on line. The
 // player starts with two quests. Every frame is checked against its layout by the parsers.
 
-import { actorEntry, expectPacket, frameId } from "../builders";
+import { actorEntry, expectPacket, frameId, ownChat } from "../builders";
 import { whisperResult } from "../chat-packets";
+import { chatShowcase } from "../demo-chat";
+import { friendResult } from "../event-packets";
 import {
   createResult,
   emotion,
@@ -123,7 +125,9 @@ export function socialDesk(
   function whisper(frame: Uint8Array): void {
     const { to, text } = parseWhisper(frame);
     if (to.startsWith("#")) {
+      // A channel answers with the line as its members hear it, the sender among them.
       send(whisperResult(0));
+      send(ownChat(`[${to}] ${player.name} : ${text}`));
       return;
     }
     if (to.toLowerCase() !== MIRA.name.toLowerCase()) {
@@ -158,6 +162,14 @@ export function socialDesk(
           return true;
         } else ignored.add(name);
         send(ignoreResult(false, allow ? 1 : 0));
+        return true;
+      }
+      case 0x0202: {
+        // A friend request: Mira accepts, anyone else is not on line to answer.
+        const b = expectPacket(frame, 0x0202);
+        const name = String.fromCharCode(...b.subarray(2, 26)).replace(/\0.*$/s, "");
+        const mira = name.toLowerCase() === MIRA.name.toLowerCase();
+        send(friendResult(mira ? 0 : 1, mira ? MIRA.accountId : 0, mira ? MIRA.characterId : 0, name));
         return true;
       }
       case 0x00d0: {
@@ -264,6 +276,10 @@ export function socialDesk(
       send(
         questProgress([{ questId: 7001, huntId: 70011, index: 0, total: 5, current: Math.min(5, hunted) }]),
       );
+      return true;
+    }
+    if (word === "@chatlines") {
+      for (const p of chatShowcase(player)) send(p);
       return true;
     }
     if (word === "@visit" && joined) {

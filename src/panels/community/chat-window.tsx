@@ -1,0 +1,776 @@
+// The HUD chat: the preview over the hotkey row (the last 1, 4 or 8 lines; a tap opens the drawer,
+// a long press and a vertical drag change the count), and the drawer from the left edge with its
+// rail of seven channels, the selected channel's history and a composer that routes each line.
+// It also hosts the whisper windows, the message actions and the details of a tapped item link.
+//
+// Whispers and the HUD input: any player can whisper, and an incoming whisper opens its window by
+// itself; so the HUD's input is held off only while a whisper window is in the player's own use
+// (opened by the player, or touched or focused since), never merely because one is open.
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { messageText } from "../../commerce/item-texts";
+import type { ChatMessage } from "../../community/chat-lines";
+import { encode, type LinkableItem, type LinkedItem, plain } from "../../community/item-links";
+import { ColoredText } from "../../hudkit/colored-text";
+import { HudFrame } from "../../hudkit/hud-frame";
+import { HudElement } from "../../hudkit/hud-layout";
+import { CELL, chatLayout, GAP } from "../../hudkit/hud-layout-context";
+import { hudMenu } from "../../hudkit/hud-menu";
+import { useItemDrop } from "../../hudkit/item-drops";
+import { theme } from "../../hudkit/theme";
+import { ThemeButton } from "../../hudkit/theme-button";
+import { ThemeInput } from "../../hudkit/theme-input";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
+import { type Clock, systemClock, type TimerHandle } from "../../platform/clock";
+import type { TouchEventLike } from "../../platform/pointer";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
+import { addKeyboardListener, dismissKeyboard, keyboardHeight } from "../../platform/ui/keyboard";
+import { Pressable } from "../../platform/ui/pressable";
+import { ScrollView } from "../../platform/ui/scroll-view";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { ItemDetailsWindow } from "../commerce/item-windows";
+import { ChatMessageActions, type LineInfo, profile, translatable, translator } from "./chat-actions";
+import { Badge, ChatMessageText, GmBadge, Portrait } from "./chat-line";
+import { type ChatLineInfo, create, describe, isGm, type Section, update } from "./chat-line-info";
+import {
+  chosen,
+  draggedCount,
+  drawerWidth,
+  type LineCount,
+  lineCount,
+  nextCount,
+  previewColor,
+  RAIL,
+  route,
+  sizeButton,
+} from "./chat-routing";
+import { conversationKey, MAX_WHISPER_WINDOWS, openConversations, WhisperWindows } from "./whisper-windows";
+
+export { Badge, GmBadge, Portrait } from "./chat-line";
+
+const LONG_PRESS_MS = 350;
+const OPEN_MS = 180;
+const CLOSE_MS = 160;
+const TAP_SLOP = 10;
+
+export const EMPTY_HISTORY: Readonly<Partial<Record<Section, string>>> = {
+  whisper: "Whispers you send and receive appear here. Tap any player name to whisper them.",
+  system: "Server and command messages appear here.",
+};
+
+type Translation = { busy: true } | { busy: false; text: string };
+
+export interface ChatWindowProps {
+  state: SessionState;
+  session: GameSession;
+  gateway?: string;
+  onModal?: (open: boolean) => void;
+}
+
+interface Line {
+  message: ChatMessage;
+  info: ChatLineInfo;
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A recipient that names a player (not public chat, the party, the guild or a channel). */
+const isPlayer = (recipient: string): boolean => {
+  const r = recipient.trim();
+  return r !== "" && r !== "%" && r !== "$" && !r.startsWith("#");
+};
+
+function useLines(state: SessionState): Line[] {
+  const messages = state.chatMessages as ChatMessage[] | undefined;
+  const map = state.map?.name;
+  return useMemo(
+    () => (messages ?? []).map((m) => ({ message: m, info: describe({ ...m, text: messageText(m) }, map) })),
+    [messages, map],
+  );
+}
+
+function lineColor(line: Line): string | undefined {
+  return typeof line.message.color === "string" ? line.message.color : undefined;
+}
+
+export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps): ReactNode {
+  const clock: Clock = (session as { clock?: Clock }).clock ?? systemClock;
+  const screen = useWindowDimensions();
+  const [count, setCount] = useState<LineCount>(() => lineCount(state.uiPreferences?.chatLines));
+  const [open, setOpen] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  const [keyboard, setKeyboard] = useState(0);
+  const [message, setMessage] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [channel, setChannel] = useState<Section>("nearby");
+  const [recipient, setRecipient] = useState("");
+  const [translations, setTranslations] = useState<ReadonlyMap<number, Translation>>(new Map());
+  const [linked, setLinked] = useState<LinkedItem | null>(null);
+  const [actions, setActions] = useState<LineInfo | null>(null);
+  const [counts, setCounts] = useState<Readonly<Partial<Record<Section, number>>>>({});
+  const tracker = useRef(create());
+  const lines = useLines(state);
+  const messages = state.chatMessages as ChatMessage[] | undefined;
+  const ownName = state.map?.character?.name;
+  const ownId = state.map?.character?.id;
+  const mapName = state.map?.name;
+  const live = useRef({ count, session, state });
+  live.current = { count, session, state };
+
+  // ---- unread counts ----
+  useEffect(() => {
+    const next = update(tracker.current, messages, channel, open, ownName, mapName);
+    setCounts((old) => {
+      const keys = new Set([...Object.keys(old), ...Object.keys(next)]) as Set<Section>;
+      for (const k of keys) if ((old[k] ?? 0) !== (next[k] ?? 0)) return { ...next };
+      return old;
+    });
+  }, [messages, channel, open, ownName, mapName]);
+
+  // ---- translations leave with their lines ----
+  useEffect(() => {
+    setTranslations((old) => {
+      if (old.size === 0) return old;
+      const ids = new Set((messages ?? []).map((m) => m.id));
+      let changed = false;
+      const next = new Map(old);
+      for (const id of old.keys()) {
+        if (!ids.has(id)) {
+          next.delete(id);
+          changed = true;
+        }
+      }
+      return changed ? next : old;
+    });
+  }, [messages]);
+
+  // ---- actions close on a new character or stage ----
+  const stage = state.stage;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these closes the actions
+  useEffect(() => setActions(null), [ownId, stage]);
+
+  // ---- keyboard, only while the drawer is open ----
+  useEffect(() => {
+    if (!open) {
+      setKeyboard(0);
+      return;
+    }
+    const offShow = addKeyboardListener("keyboardDidShow", () => setKeyboard(keyboardHeight()));
+    const offHide = addKeyboardListener("keyboardDidHide", () => setKeyboard(0));
+    return () => {
+      offShow();
+      offHide();
+    };
+  }, [open]);
+
+  // ---- the drawer's slide ----
+  // `shownPart` runs from 0 (off screen) to 1 (fully in), frame by frame on the session's clock;
+  // the drawer leaves the tree only when a closing slide reaches 0.
+  const [shownPart, setShownPart] = useState(0);
+  const slide = useRef<{ frame: TimerHandle | null; part: number }>({ frame: null, part: 0 });
+  const stopSlide = useCallback(() => {
+    clock.cancelFrame(slide.current.frame);
+    slide.current.frame = null;
+  }, [clock]);
+  useEffect(() => stopSlide, [stopSlide]);
+  const run = (to: 0 | 1, ms: number) => {
+    stopSlide();
+    const from = slide.current.part;
+    const start = clock.now();
+    const step = () => {
+      const t = Math.min(1, (clock.now() - start) / ms);
+      const part = from + (to - from) * t;
+      slide.current.part = part;
+      setShownPart(part);
+      if (t < 1) slide.current.frame = clock.requestFrame(step);
+      else {
+        slide.current.frame = null;
+        if (to === 0) setMounted(false);
+      }
+    };
+    slide.current.frame = clock.requestFrame(step);
+  };
+  const openDrawer = () => {
+    setOpen(true);
+    setMounted(true);
+    run(1, OPEN_MS);
+  };
+  const closeDrawer = () => {
+    setActions(null);
+    setOpen(false);
+    dismissKeyboard();
+    run(0, CLOSE_MS);
+  };
+
+  // ---- whisper windows in use, and the HUD input ----
+  const [inUse, setInUse] = useState<ReadonlySet<string>>(new Set());
+  const use = useCallback((key: string) => {
+    setInUse((old) => (old.has(key) ? old : new Set(old).add(key)));
+    activity.current.set(key, ++activity.current.stamp);
+  }, []);
+  const activity = useRef(Object.assign(new Map<string, number>(), { stamp: 0 }));
+  const conversations = openConversations(state);
+  const openKeys = conversations.map(([k]) => k).join("\n");
+  // A conversation that closed is no longer in use.
+  useEffect(() => {
+    const keys = new Set(openKeys === "" ? [] : openKeys.split("\n"));
+    setInUse((old) => {
+      const next = new Set([...old].filter((k) => keys.has(k)));
+      return next.size === old.size ? old : next;
+    });
+  }, [openKeys]);
+  const modal = inUse.size > 0;
+  const modalRef = useRef(onModal);
+  modalRef.current = onModal;
+  useEffect(() => {
+    modalRef.current?.(modal);
+  }, [modal]);
+  // The most recently active conversations: a new message or the player's use moves one up.
+  const lastSeen = useRef(new Map<string, number>());
+  for (const [key, c] of conversations) {
+    const last = c.messages[c.messages.length - 1]?.id ?? 0;
+    if (lastSeen.current.get(key) !== last) {
+      lastSeen.current.set(key, last);
+      activity.current.set(key, ++activity.current.stamp);
+    }
+  }
+  const shown = new Set(
+    conversations
+      .map(([k]) => k)
+      .sort((a, b) => (activity.current.get(b) ?? 0) - (activity.current.get(a) ?? 0))
+      .slice(0, MAX_WHISPER_WINDOWS),
+  );
+
+  // ---- commands ----
+  const startWhisper = (name: string, report: (e: string) => void = setError) => {
+    try {
+      session.openWhisper(name);
+      use(conversationKey(name));
+      setRecipient(name);
+      setError(null);
+    } catch (e) {
+      report(errorText(e));
+      throw e;
+    }
+  };
+  const choose = (id: Section) => {
+    setChannel(id);
+    setError(null);
+    setRecipient((r) => chosen(id, r));
+  };
+  const submit = () => {
+    try {
+      if (!route(session, channel, recipient, message)) return;
+      if (isPlayer(recipient)) use(conversationKey(recipient));
+      setMessage("");
+      setError(null);
+      dismissKeyboard();
+    } catch (e) {
+      setError(errorText(e));
+    }
+  };
+  const linkItem = (item: unknown) => {
+    const fail = (text: string) => {
+      setError(text);
+      session.update({ notice: text });
+    };
+    const s = live.current.session.state;
+    if (s.stage !== "playing" || channel === "system") return fail("Choose a chat channel first.");
+    if (channel === "whisper" && recipient.trim() === "") return fail("Choose a whisper recipient first.");
+    try {
+      const link = encode(item as LinkableItem);
+      if (route(session, channel, recipient, link) !== true)
+        return fail("The item link cannot be sent right now.");
+      setError(null);
+    } catch (e) {
+      fail(errorText(e));
+    }
+  };
+  const translate = (line: Line) => {
+    const id = line.message.id;
+    if (translations.has(id)) {
+      setTranslations((old) => {
+        const next = new Map(old);
+        next.delete(id);
+        return next;
+      });
+      return;
+    }
+    setTranslations((old) => new Map(old).set(id, { busy: true }));
+    const settle = (text: string) =>
+      setTranslations((old) => (old.has(id) ? new Map(old).set(id, { busy: false, text }) : old));
+    let answer: Promise<{ ok: boolean; text?: string; reason?: string }>;
+    try {
+      answer = translator.translate(plain(line.info.text), "en");
+    } catch (e) {
+      answer = Promise.reject(e);
+    }
+    answer.then(
+      (r) =>
+        settle(
+          r.ok
+            ? String(r.text ?? "")
+            : r.reason === "disabled"
+              ? "Translation is not available yet."
+              : "Translation failed.",
+        ),
+      () => settle("Translation failed."),
+    );
+  };
+
+  // ---- the size ----
+  const store = (next: LineCount) => {
+    live.current.session.setUiPreferences({ chatLines: next });
+  };
+  const pressSize = () => {
+    const next = nextCount(count);
+    setCount(next);
+    store(next);
+  };
+  const resize = useRef<{
+    timer: TimerHandle | null;
+    armed: boolean;
+    start: LineCount;
+    y: number;
+    x: number;
+    moved: boolean;
+    shown: LineCount;
+  } | null>(null);
+  useEffect(() => () => clock.clearTimeout(resize.current?.timer), [clock]);
+  const [handlers] = useState(() => {
+    const page = (e: TouchEventLike) => ({
+      x: Number(e.nativeEvent.pageX ?? 0),
+      y: Number(e.nativeEvent.pageY ?? 0),
+    });
+    const end = () => {
+      const r = resize.current;
+      if (r) clock.clearTimeout(r.timer);
+      resize.current = null;
+      return r;
+    };
+    return {
+      onTouchStart: (e: TouchEventLike) => {
+        if (resize.current) return;
+        const p = page(e);
+        const start = live.current.count;
+        const r = {
+          timer: null as TimerHandle | null,
+          armed: false,
+          start,
+          y: p.y,
+          x: p.x,
+          moved: false,
+          shown: start,
+        };
+        r.timer = clock.setTimeout(() => {
+          r.armed = true;
+          r.start = live.current.count;
+          r.shown = r.start;
+        }, LONG_PRESS_MS);
+        resize.current = r;
+      },
+      onTouchMove: (e: TouchEventLike) => {
+        const r = resize.current;
+        if (!r) return;
+        const p = page(e);
+        if (Math.abs(p.y - r.y) > TAP_SLOP || Math.abs(p.x - r.x) > TAP_SLOP) r.moved = true;
+        if (!r.armed) {
+          // A drag before the long press is no resize (and no tap).
+          if (r.moved) clock.clearTimeout(r.timer);
+          return;
+        }
+        const next = draggedCount(r.start, p.y - r.y);
+        if (next !== r.shown) {
+          r.shown = next;
+          setCount(next);
+          store(next);
+        }
+      },
+      onTouchEnd: () => {
+        const r = end();
+        if (!r) return;
+        if (r.armed) store(r.shown);
+        else if (!r.moved) tap.current();
+      },
+      onTouchCancel: () => {
+        const r = end();
+        if (r?.armed) store(r.shown);
+      },
+    };
+  });
+  const tap = useRef(openDrawer);
+  tap.current = openDrawer;
+
+  // ---- drops ----
+  const dropLink = useRef(linkItem);
+  dropLink.current = linkItem;
+  const previewDrop = useItemDrop({ id: "mini-chat", onDrop: (item) => dropLink.current(item) });
+  const drawerDrop = useItemDrop({
+    id: "chat-drawer",
+    scope: "chat-drawer",
+    onDrop: (item) => dropLink.current(item),
+    enabled: mounted,
+  });
+
+  // ---- the preview ----
+  const layout = chatLayout(screen.width);
+  const shownLines = lines.slice(-count);
+  const size = sizeButton(count);
+  const notice = typeof state.notice === "string" && state.notice !== "" ? state.notice : null;
+  const areaHeight = count === 1 ? 20 : 14 * count;
+  const sizeControl = (
+    <Pressable
+      accessibilityLabel={size.accessibilityLabel}
+      onPress={pressSize}
+      hitSlop={6}
+      style={
+        count === 1
+          ? { position: "absolute", right: 50 - CELL - GAP, top: 3, zIndex: 2, paddingHorizontal: 4 }
+          : { paddingHorizontal: 6 }
+      }
+    >
+      <Text style={{ color: "#f2f7ff", fontWeight: "700", fontSize: 14 }}>{size.label}</Text>
+    </Pressable>
+  );
+  const preview = (
+    <HudElement
+      hudId="chat-preview"
+      dropRef={previewDrop}
+      style={{ position: "absolute", bottom: 74, left: layout.left, width: layout.width }}
+    >
+      <View style={{ marginRight: CELL + GAP, paddingHorizontal: 6, paddingVertical: 3 }}>
+        <HudFrame />
+        {count > 1 ? (
+          <View style={{ flexDirection: "row", alignItems: "center" }}>
+            <Text numberOfLines={1} style={{ flex: 1, color: "#b8c9db", fontSize: 10 }}>
+              Pan to tilt · Pinch to zoom · Twist to rotate
+            </Text>
+            {sizeControl}
+          </View>
+        ) : (
+          sizeControl
+        )}
+        <View
+          accessibilityRole="button"
+          accessibilityLabel="Recent chat messages: tap to chat, long press and drag to resize"
+          accessibilityActions={[{ name: "activate" }]}
+          onAccessibilityAction={() => openDrawer()}
+          capturePointers
+          {...handlers}
+          style={{ height: areaHeight, justifyContent: "flex-end", overflow: "hidden" }}
+        >
+          {shownLines.length === 0 ? (
+            <Text numberOfLines={1} style={{ color: "#eed29b", fontSize: 12, lineHeight: 14 }}>
+              {notice ?? "Tap here to chat"}
+            </Text>
+          ) : (
+            shownLines.map((line) => (
+              <View
+                key={line.message.id}
+                style={{ height: 14, flexDirection: "row", alignItems: "center", gap: 3 }}
+              >
+                <Badge info={line.info} small />
+                {line.info.name && isGm(state, line.info.name) ? <GmBadge small /> : null}
+                <Text numberOfLines={1} style={{ flex: 1, fontSize: 12, lineHeight: 14 }}>
+                  <ColoredText
+                    text={plain(previewText(line.info))}
+                    color={previewColor(line.message.kind, line.info.kind, lineColor(line))}
+                  />
+                </Text>
+              </View>
+            ))
+          )}
+        </View>
+      </View>
+    </HudElement>
+  );
+
+  // ---- the drawer ----
+  const width = drawerWidth(screen.width);
+  const history = lines.filter((l) => l.info.section === channel);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const lastId = history[history.length - 1]?.message.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: jumps to the end on new content
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [lastId, channel, mounted]);
+  const playing = state.stage === "playing";
+  const ownLower = typeof ownName === "string" ? ownName.trim().toLowerCase() : "";
+
+  // A long press on a card opens its actions; the finger's lift that ends it taps no link in it.
+  const held = useRef(false);
+  const tapped =
+    <T,>(fn: (value: T) => void) =>
+    (value: T) => {
+      if (!held.current) fn(value);
+    };
+  const card = (line: Line): ReactNode => {
+    const { info, message: m } = line;
+    const own = info.outgoing || (info.name !== null && info.name.toLowerCase() === ownLower);
+    const portraitName = info.outgoing ? ownName : info.name;
+    const lv = info.name ? profile(state, info.outgoing ? ownName : info.name) : null;
+    const t = translations.get(m.id);
+    const open = () => {
+      held.current = true;
+      dismissKeyboard();
+      setActions(info);
+    };
+    return (
+      <Pressable
+        key={m.id}
+        accessibilityRole="none"
+        accessibilityLabel={`Actions for message ${m.id}`}
+        delayLongPress={LONG_PRESS_MS}
+        onPressIn={() => {
+          held.current = false;
+        }}
+        onLongPress={open}
+        style={{
+          flexDirection: "row",
+          gap: 6,
+          paddingVertical: 4,
+          borderBottomWidth: 1,
+          borderColor: theme.selected,
+        }}
+      >
+        {portraitName ? (
+          <Portrait state={state} gateway={gateway} name={String(portraitName)} animate />
+        ) : null}
+        <View style={{ flex: 1, gap: 2 }}>
+          <View style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 }}>
+            <Badge info={info} />
+            {info.name && isGm(state, info.outgoing ? ownName : info.name) ? <GmBadge /> : null}
+            {info.name !== null ? (
+              own ? (
+                <Text style={{ color: theme.text, fontWeight: "700" }}>{info.name}</Text>
+              ) : (
+                <Text
+                  accessibilityRole="link"
+                  accessibilityLabel={`Whisper ${info.name}`}
+                  onPress={() => tapped(nameTap)(info.name ?? "")}
+                  style={{ color: theme.accent, fontWeight: "700" }}
+                >
+                  {info.name}
+                </Text>
+              )
+            ) : null}
+            {lv ? (
+              <Text
+                accessibilityLabel={`Sender level ${lv.level}`}
+                style={{ color: theme.muted, fontSize: 11 }}
+              >
+                {`Lv. ${lv.level}`}
+              </Text>
+            ) : null}
+            {info.to !== null ? (
+              <>
+                <Text style={{ color: theme.muted }}>→</Text>
+                <Text
+                  accessibilityRole="link"
+                  accessibilityLabel={`Whisper ${info.to}`}
+                  onPress={() => tapped(nameTap)(info.to ?? "")}
+                  style={{ color: theme.accent, fontWeight: "700" }}
+                >
+                  {info.to}
+                </Text>
+              </>
+            ) : null}
+          </View>
+          <ChatMessageText
+            value={info.text}
+            selectable={false}
+            color={lineColor(line) ?? (m.kind === "error" ? theme.dangerText : theme.text)}
+            onItem={tapped(setLinked)}
+            accessibilityHint="Long press for message actions"
+            accessibilityActions={[{ name: "longpress", label: "Message actions" }]}
+            onAccessibilityAction={() => setActions(info)}
+          />
+          {t ? (
+            <Text style={{ color: theme.muted, fontStyle: "italic", fontSize: 12 }}>
+              {t.busy ? "Translating…" : t.text}
+            </Text>
+          ) : null}
+        </View>
+        {translatable(info.text) ? (
+          <Pressable accessibilityLabel="Translate message" onPress={() => translate(line)} hitSlop={4}>
+            <Text style={{ color: theme.muted, fontSize: 12 }}>文A</Text>
+          </Pressable>
+        ) : null}
+      </Pressable>
+    );
+  };
+  const nameTap = (name: string) => {
+    try {
+      startWhisper(name);
+    } catch {
+      // shown in the error line
+    }
+  };
+
+  const drawer = mounted ? (
+    <View
+      ref={(el) => {
+        drawerDrop.current = el;
+      }}
+      accessibilityLabel="Chat drawer"
+      stopTouches
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        bottom: 0,
+        width,
+        zIndex: 40,
+        backgroundColor: theme.panel,
+        borderRightWidth: 1,
+        borderColor: theme.line,
+        transform: [{ translateX: -width * (1 - shownPart) }],
+        paddingBottom: keyboard + 6,
+      }}
+    >
+      <Pressable
+        accessibilityLabel="Close chat"
+        onPress={closeDrawer}
+        style={{
+          position: "absolute",
+          right: 0,
+          top: 0,
+          width: 44,
+          height: 44,
+          alignItems: "center",
+          justifyContent: "center",
+          zIndex: 2,
+        }}
+      >
+        <Text style={{ color: theme.text, fontSize: 22 }}>×</Text>
+      </Pressable>
+      <View style={{ flex: 1, flexDirection: "row" }}>
+        <ScrollView style={{ width: 74 }} contentContainerStyle={{ gap: 2, paddingVertical: 4 }}>
+          {RAIL.map((c) => {
+            const n = counts[c.id] ?? 0;
+            const selected = c.id === channel;
+            return (
+              <Pressable
+                key={c.id}
+                accessibilityLabel={`Send to ${c.label}`}
+                accessibilityState={{ selected }}
+                accessibilityValue={{ text: `${n} unread messages` }}
+                onPress={() => choose(c.id)}
+                style={{
+                  paddingVertical: 10,
+                  paddingHorizontal: 4,
+                  backgroundColor: selected ? theme.selected : undefined,
+                }}
+              >
+                <Text style={{ color: theme.text, fontSize: 12, fontWeight: selected ? "700" : "400" }}>
+                  {n > 0 ? `${c.label} ${n > 99 ? "99+" : n}` : c.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        <View style={{ flex: 1, paddingRight: 4 }}>
+          <ScrollView
+            ref={scroller}
+            style={{ flex: 1, marginTop: 44 }}
+            contentContainerStyle={{ paddingHorizontal: 4 }}
+          >
+            {history.length === 0 ? (
+              <Text style={{ color: theme.muted, padding: 8 }}>
+                {EMPTY_HISTORY[channel] ?? "Nothing here yet."}
+              </Text>
+            ) : (
+              history.map(card)
+            )}
+          </ScrollView>
+          {channel !== "system" ? (
+            <View style={{ gap: 4, paddingTop: 4 }}>
+              {keyboard === 0 && channel !== "whisper" ? (
+                <Text style={{ color: theme.muted, fontSize: 11 }}>
+                  Tap any player name in the chat to whisper them.
+                </Text>
+              ) : null}
+              {channel === "whisper" ? (
+                <ThemeInput
+                  value={recipient}
+                  onChangeText={setRecipient}
+                  maxLength={23}
+                  placeholder="Player name"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  accessibilityLabel="Chat recipient or channel"
+                />
+              ) : null}
+              <View style={{ flexDirection: "row", gap: 4, alignItems: "center" }}>
+                <ThemeInput
+                  value={message}
+                  onChangeText={setMessage}
+                  onSubmitEditing={submit}
+                  maxLength={255}
+                  placeholder="Tap to chat... or @command"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="send"
+                  accessibilityLabel="Chat message or GM command"
+                  style={{ flex: 1 }}
+                />
+                <ThemeButton
+                  label="☺"
+                  accessibilityLabel="Open emoticons"
+                  onPress={() => hudMenu.open("emoji")}
+                />
+                <ThemeButton
+                  label="Send"
+                  accessibilityLabel="Send chat"
+                  disabled={message.trim() === "" || !playing}
+                  onPress={submit}
+                />
+              </View>
+            </View>
+          ) : null}
+          {error !== null ? (
+            <Text accessibilityRole="alert" style={{ color: theme.dangerText, paddingVertical: 2 }}>
+              {error}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  ) : null;
+
+  return (
+    <>
+      {preview}
+      {drawer}
+      <WhisperWindows state={state} session={session} gateway={gateway} onUse={use} shown={shown} />
+      {actions ? (
+        <ChatMessageActions
+          state={state}
+          session={session}
+          info={actions}
+          onClose={() => setActions(null)}
+          onWhisper={(name) => startWhisper(name)}
+        />
+      ) : null}
+      {linked ? (
+        <ItemDetailsWindow
+          id="chat-linked-item"
+          item={linked}
+          gateway={gateway}
+          readOnly
+          onClose={() => setLinked(null)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The preview's text of a line: "name → to: text", or the bare text. */
+export function previewText(info: Pick<ChatLineInfo, "name" | "to" | "text">): string {
+  if (info.name === null) return info.text;
+  return `${info.name}${info.to !== null ? ` → ${info.to}` : ""}: ${info.text}`;
+}
+
+export default ChatWindow;
