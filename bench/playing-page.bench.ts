@@ -17,10 +17,9 @@
 // Frames are counted in the page by the colour clears of its WebGL contexts; the map change's
 // arrival by a listener added to each WebSocket before the client's own.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { chromium } from "playwright-core";
 import { build } from "vite";
 import { enterDemoWorld, startDemoGateway } from "../e2e/demo-world";
-import { bundlePage, chromiumPath, ROOT, startPreview } from "../e2e/harness";
+import { bundlePage, launchBrowser, ROOT, startPreview } from "../e2e/harness";
 import { mapChange } from "../test/gateway/builders";
 import { median } from "./harness";
 import { bigMapRoute, bodyRoute, SAYINGS, walkingCrowd } from "./playing-world";
@@ -152,17 +151,7 @@ process.env.VITE_SERVER_ROOT = gateway.httpUrl;
 process.env.VITE_GATEWAY_URL = gateway.wsUrl;
 await build({ root: ROOT, configFile: `${ROOT}/vite.config.ts`, logLevel: "warn", build: { outDir: OUT } });
 const preview = await startPreview(OUT);
-const args = [
-  "--use-angle=swiftshader",
-  "--enable-unsafe-swiftshader",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-if (process.getuid?.() === 0) args.push("--no-sandbox");
-const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+const browser: Browser = await launchBrowser();
 
 interface Opened {
   context: BrowserContext;
