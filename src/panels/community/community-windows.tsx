@@ -11,6 +11,8 @@ import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
 import { errorMessage, NotificationDot, useHudMenuEntry } from "./community-widgets";
 
+export { GuildCreate, GuildMaster } from "./guild-master";
+
 export interface CommunityWindowProps {
   state: SessionState;
   session: GameSession;
