@@ -7,6 +7,7 @@ import { PerfBadge } from "../mapview/perf-badge";
 import InventoryWindows from "../panels/commerce/item-windows";
 import ChatWindow from "../panels/community/chat-window";
 import CommunityWindows from "../panels/community/community-windows";
+import { GuildWindow } from "../panels/community/guild-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -166,7 +167,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   },
   { row: "27", name: "CompanionHud", component: CompanionHud, props: withModal, memo: [] },
   { row: "28", name: "PartyWindow", component: PartyWindow, props: plain, memo: ["map"] },
-  { row: "29", name: "GuildWindow", component: null, props: plain, memo: [] },
+  { row: "29", name: "GuildWindow", component: GuildWindow, props: plain, memo: [] },
   { row: "30", name: "CommunityWindows", component: CommunityWindows, props: base },
   {
     row: "31",
