@@ -10,7 +10,9 @@ import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
 import { errorMessage, NotificationDot, useHudMenuEntry } from "./community-widgets";
+import { AllianceRequestWindow, AutoShadowSpellWindow, CompanionStatusWindows } from "./companion-windows";
 
+export { AllianceRequestWindow, AutoShadowSpellWindow, CompanionStatusWindows } from "./companion-windows";
 export { GuildCreate, GuildMaster } from "./guild-master";
 
 export interface CommunityWindowProps {
@@ -65,9 +67,9 @@ export const COMMUNITY_ROWS: readonly HostRow[] = [
   { name: "OwnBuyingStoreWindow", component: null, gateway: true },
   { name: "StoreSearchWindow", component: null, gateway: true },
   { name: "MailComposeWindow", component: null, gateway: true },
-  { name: "CompanionStatusWindows", component: null, gateway: false },
-  { name: "AutoShadowSpellWindow", component: null, gateway: false },
-  { name: "AllianceRequestWindow", component: null, gateway: false },
+  { name: "CompanionStatusWindows", component: CompanionStatusWindows, gateway: false },
+  { name: "AutoShadowSpellWindow", component: AutoShadowSpellWindow, gateway: false },
+  { name: "AllianceRequestWindow", component: AllianceRequestWindow, gateway: false },
   { name: "MailLauncher", component: MailLauncher, gateway: false },
   { name: "AchievementsWindow", component: null, gateway: false },
 ];
