@@ -14,6 +14,7 @@ import { AllianceRequestWindow, AutoShadowSpellWindow, CompanionStatusWindows } 
 
 export { AllianceRequestWindow, AutoShadowSpellWindow, CompanionStatusWindows } from "./companion-windows";
 export { GuildCreate, GuildMaster } from "./guild-master";
+export { PartyBookingWindow } from "./party-booking-window";
 
 export interface CommunityWindowProps {
   state: SessionState;
