@@ -611,3 +611,8 @@ export function elementalInfo(id: number, hp: number, maxHp: number, sp: number,
 export function elementalParameter(parameter: number, value: number): Uint8Array {
   return new Writer(0x081e, 8).u16(2, parameter).u32(4, value).bytes;
 }
+
+/** 0x015E guild disband result (6): code u32 at 2, 0 for disbanded. */
+export function guildBrokenResult(result: number): Uint8Array {
+  return new Writer(0x015e, 6).u32(2, result).bytes;
+}
