@@ -81,6 +81,9 @@ function mount(o: { master?: boolean; permissions?: number } = {}) {
   return { ...p, receive, press, tab, type, has, openIt, alert };
 }
 
+/** Drawn: no container of it is left out of the layout (a row the search hides stays mounted). */
+const shown = (el: HTMLElement): boolean => el.closest('[style*="display: none"]') === null;
+
 const heads = (frames: Uint8Array[]) => frames.map((f) => hex(f.slice(0, 6)));
 
 describe("opening", () => {
@@ -122,10 +125,10 @@ describe("members", () => {
     ]);
     t.type("Find guild member", "zz");
     expect(screen.getByText("3 members")).toBeTruthy();
-    expect(screen.queryByText(/Lv\. /)).toBeNull();
+    expect(screen.queryAllByText(/Lv\. /).filter(shown)).toEqual([]);
     t.type("Find guild member", "AN");
-    expect(screen.getByText("Ann \u00b7 Lv. 1")).toBeTruthy();
-    expect(screen.queryByText("Bob \u00b7 Lv. 1")).toBeNull();
+    expect(shown(screen.getByText("Ann \u00b7 Lv. 1"))).toBe(true);
+    expect(shown(screen.getByText("Bob \u00b7 Lv. 1"))).toBe(false);
   });
 
   it("a member with the expel bit sees removals of others, no rank changes, and Leave Guild", () => {
@@ -149,9 +152,9 @@ describe("members", () => {
       hudMenu.open("guild");
     });
     expect(screen.getByText("1 members")).toBeTruthy();
-    expect(screen.getByText("Member name unavailable \u00b7 Lv. 1")).toBeTruthy();
+    expect(shown(screen.getByText("Member name unavailable \u00b7 Lv. 1"))).toBe(true);
     fireEvent.change(screen.getByLabelText("Find guild member"), { target: { value: "a" } });
-    expect(screen.queryByText("Member name unavailable \u00b7 Lv. 1")).toBeNull();
+    expect(shown(screen.getByText("Member name unavailable \u00b7 Lv. 1"))).toBe(false);
   });
 
   it("assigns a rank through the strip, and a member who leaves closes the removal", () => {

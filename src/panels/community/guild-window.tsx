@@ -3,7 +3,7 @@
 // shortcuts, and the expulsion history; the creation form while the player is in no guild. Every
 // confirmation holds a snapshot of what the player reviewed and closes once the guild no longer
 // matches it.
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import {
   EXPEL,
   type GuildMember,
@@ -358,6 +358,27 @@ function MembersTab(c: TabContext): ReactNode {
   const pending = !!guild.memberPositionPending;
   const expel = (guild.permissions & EXPEL) !== 0;
   const snapshot = (m: Member, name: string): MemberSnapshot => ({ ...m, guildId: guild.id, name });
+  // The rows are memoised: a keystroke in the search redraws only the rows it shows or hides, and
+  // their buttons reach the latest guild through this one stable record.
+  const latest = {
+    change: (m: Member, name: string) => {
+      c.setRemoval(null);
+      c.setLeave(null);
+      c.setAssign({ member: snapshot(m, name), rank: null });
+      if (!list(guild.ranks)) run(() => session.requestGuildDetails(2));
+    },
+    remove: (m: Member, name: string) => {
+      c.setLeave(null);
+      c.setRemovalReason("");
+      c.setRemoval(snapshot(m, name));
+    },
+  };
+  const actionsRef = useRef(latest);
+  actionsRef.current = latest;
+  const [actions] = useState<RowActions>(() => ({
+    change: (m, name) => actionsRef.current.change(m, name),
+    remove: (m, name) => actionsRef.current.remove(m, name),
+  }));
   return (
     <>
       {muted(
@@ -424,38 +445,58 @@ function MembersTab(c: TabContext): ReactNode {
       {members ? muted(`${members.length} members`) : muted("Waiting for member list\u2026")}
       {members?.map((m, i) => {
         const name = memberName(state, session, m);
-        if (needle && !(name ?? "").toLowerCase().includes(needle)) return null;
         const other = m.id !== own && m.position !== 0 && name !== undefined;
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the server may list one id twice
-          <View key={`${m.id}:${m.characterId}:${i}`} style={rowLine}>
-            <Text style={{ color: theme.text }}>
-              {`${name ?? "Member name unavailable"}${m.position === 0 ? " \u00b7 Guild master" : ""} \u00b7 Lv. ${m.level}`}
-            </Text>
-            {muted(
-              `${m.online ? "Online" : "Offline"} \u00b7 ${positionName(guild, m.position) ?? "Rank unavailable"}`,
-            )}
-            {guild.master && other && !pending
-              ? gbutton(`Change rank for ${name}`, () => {
-                  c.setRemoval(null);
-                  c.setLeave(null);
-                  c.setAssign({ member: snapshot(m, name as string), rank: null });
-                  if (!list(guild.ranks)) run(() => session.requestGuildDetails(2));
-                })
-              : null}
-            {expel && other
-              ? gbutton(`Remove ${name} from guild`, () => {
-                  c.setLeave(null);
-                  c.setRemovalReason("");
-                  c.setRemoval(snapshot(m, name as string));
-                })
-              : null}
-          </View>
+          <MemberRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: the server may list one id twice
+            key={`${m.id}:${m.characterId}:${i}`}
+            member={m}
+            name={name}
+            rank={positionName(guild, m.position)}
+            hidden={needle !== "" && !(name ?? "").toLowerCase().includes(needle)}
+            canChange={guild.master && other && !pending}
+            canRemove={expel && other}
+            actions={actions}
+          />
         );
       })}
     </>
   );
 }
+
+interface RowActions {
+  change: (m: Member, name: string) => void;
+  remove: (m: Member, name: string) => void;
+}
+
+interface MemberRowProps {
+  member: Member;
+  name: string | undefined;
+  rank: string | undefined;
+  hidden: boolean;
+  canChange: boolean;
+  canRemove: boolean;
+  actions: RowActions;
+}
+
+/** A member row; one the search leaves out stays mounted but undrawn, so typing mounts nothing. */
+const MemberRow = memo(function MemberRow(p: MemberRowProps): ReactNode {
+  const { member: m, name } = p;
+  return (
+    <View style={[rowLine, p.hidden ? { display: "none" } : null]}>
+      <Text style={{ color: theme.text }}>
+        {`${name ?? "Member name unavailable"}${m.position === 0 ? " \u00b7 Guild master" : ""} \u00b7 Lv. ${m.level}`}
+      </Text>
+      {muted(`${m.online ? "Online" : "Offline"} \u00b7 ${p.rank ?? "Rank unavailable"}`)}
+      {p.canChange && name !== undefined
+        ? gbutton(`Change rank for ${name}`, () => p.actions.change(m, name))
+        : null}
+      {p.canRemove && name !== undefined
+        ? gbutton(`Remove ${name} from guild`, () => p.actions.remove(m, name))
+        : null}
+    </View>
+  );
+});
 
 function AssignPanel({ guild, session, run, assign, setAssign }: TabContext): ReactNode {
   if (!assign) return null;
