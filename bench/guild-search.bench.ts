@@ -5,7 +5,9 @@ import { installJsdomPage } from "./jsdom-page";
 
 installJsdomPage("<div id=root></div>", { width: 1280, height: 720 });
 // An open floating window takes the back step through the page's history.
-(globalThis as Record<string, unknown>).history = (globalThis as { window: { history: unknown } }).window.history;
+(globalThis as Record<string, unknown>).history = (
+  globalThis as { window: { history: unknown } }
+).window.history;
 
 const React = await import("react");
 const { createRoot } = await import("react-dom/client");
