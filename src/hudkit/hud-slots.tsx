@@ -17,6 +17,8 @@ import { RefineryWindow } from "../panels/commerce/refinery-window";
 import { StorageWindows } from "../panels/commerce/storage-windows";
 import { OwnVendingWindow, VendingSetup } from "../panels/commerce/vending-setup";
 import ChatWindow from "../panels/community/chat-window";
+import CommunityWindows from "../panels/community/community-windows";
+import { GuildWindow } from "../panels/community/guild-window";
 import { AtlasWindow } from "../panels/gameplay/atlas-window";
 import { AutoFarmWindow } from "../panels/gameplay/autofarm-window";
 import { MvpBoard } from "../panels/gameplay/mvp-board";
@@ -183,8 +185,8 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   },
   { row: "27", name: "CompanionHud", component: CompanionHud, props: withModal, memo: [] },
   { row: "28", name: "PartyWindow", component: PartyWindow, props: plain, memo: ["map"] },
-  { row: "29", name: "GuildWindow", component: null, props: plain, memo: [] },
-  { row: "30", name: "CommunityWindows", component: null, props: base },
+  { row: "29", name: "GuildWindow", component: GuildWindow, props: plain, memo: [] },
+  { row: "30", name: "CommunityWindows", component: CommunityWindows, props: base },
   {
     row: "31",
     name: "ScriptOverlays",

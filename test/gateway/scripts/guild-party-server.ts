@@ -5,14 +5,18 @@
 
 import { actorEntry, expectPacket, frameId, parameter } from "../builders";
 import { itemAdded } from "../chat-packets";
-import { actorNames } from "../event-packets";
+import { actorNames, allianceResult, guildBrokenResult, guildCreated, guildNotice } from "../event-packets";
 import {
   emblemData,
   equipmentView,
+  guildDeparture,
+  guildMemberRank,
   guildMembers,
   guildMembership,
   guildPositions,
   guildRanks,
+  guildRankUpdate,
+  guildRelations,
   guildSkills,
   nameReply,
   parseId,
@@ -63,6 +67,15 @@ export function guildPartyDesk(
 ) {
   let party: string | null = null;
   let inGuild = false;
+  let guildName: string = GUILD.name;
+  // What the master's edits changed, so the next lists the client asks for carry them.
+  let ranks = [
+    { id: 0, permissions: 17, ranking: 0, expTax: 0, name: "Master" },
+    { id: 1, permissions: 1, ranking: 3, expTax: 0, name: "Knight" },
+    { id: 2, permissions: 0, ranking: 0, expTax: 0, name: "Squire" },
+  ];
+  let miraPosition = 1;
+  let miraInGuild = true;
   let trade: { offers: Offer[]; zeny: number; confirmed: boolean } | null = null;
   // The player's own row carries the character's level and map, as a real server's rows do.
   const map = () => player.map?.() ?? "prontera.gat";
@@ -218,18 +231,20 @@ export function guildPartyDesk(
           send(
             guildMembers([
               { id: player.accountId, characterId: player.characterId, position: 0, online: true },
-              { id: MIRA.accountId, characterId: MIRA.characterId, position: 1, online: true },
+              ...(miraInGuild
+                ? [
+                    {
+                      id: MIRA.accountId,
+                      characterId: MIRA.characterId,
+                      position: miraPosition,
+                      online: true,
+                    },
+                  ]
+                : []),
             ]),
           );
         } else if (type === 2) {
-          send(
-            guildRanks([{ id: 0, permissions: 17 }, { id: 1, permissions: 1, ranking: 3 }, { id: 2 }]),
-            guildPositions([
-              { id: 0, name: "Master" },
-              { id: 1, name: "Knight" },
-              { id: 2, name: "Squire" },
-            ]),
-          );
+          send(guildRanks(ranks), guildPositions(ranks.map((r) => ({ id: r.id, name: r.name }))));
         } else if (type === 3)
           send(guildSkills(1, [{ id: 10000, level: 1, upgradable: true, name: "GD_APPROVAL" }]));
         return true;
@@ -249,6 +264,75 @@ export function guildPartyDesk(
           send(emblemData(GUILD.id, GUILD.emblemVersion, EMBLEM_BYTES));
         return true;
       default:
+        return masterAnswer(frame);
+    }
+  }
+
+  const u32 = (frame: Uint8Array, at: number) =>
+    new DataView(frame.buffer, frame.byteOffset).getUint32(at, true);
+  const text = (frame: Uint8Array, at: number, width: number) => {
+    const field = frame.subarray(at, at + width);
+    const end = field.indexOf(0);
+    return String.fromCharCode(...(end < 0 ? field : field.subarray(0, end)));
+  };
+
+  /** The master's requests: rank edits and changes, expulsion, notice, alliance, disbanding, creation. */
+  function masterAnswer(frame: Uint8Array): boolean {
+    switch (frameId(frame)) {
+      case 0x0161: {
+        expectPacket(frame, 0x0161);
+        const id = u32(frame, 4);
+        const name = text(frame, 20, 24);
+        ranks = ranks.map((r) =>
+          r.id === id ? { ...r, permissions: u32(frame, 8), expTax: u32(frame, 16), name } : r,
+        );
+        const rank = ranks.find((r) => r.id === id);
+        if (rank) send(guildRankUpdate([rank]));
+        return true;
+      }
+      case 0x0155: {
+        expectPacket(frame, 0x0155);
+        const characterId = u32(frame, 8);
+        const position = u32(frame, 12);
+        if (characterId === MIRA.characterId) miraPosition = position;
+        send(guildMemberRank([{ id: u32(frame, 4), characterId, position }]));
+        return true;
+      }
+      case 0x015b: {
+        expectPacket(frame, 0x015b);
+        if (u32(frame, 10) === MIRA.characterId) {
+          miraInGuild = false;
+          send(guildDeparture(MIRA.characterId));
+        }
+        return true;
+      }
+      case 0x016e:
+        expectPacket(frame, 0x016e);
+        send(guildNotice(text(frame, 6, 60), text(frame, 66, 120)));
+        return true;
+      case 0x0170:
+        expectPacket(frame, 0x0170);
+        // Mira's guild, the Wolves, takes the offer.
+        send(allianceResult(2), guildRelations([{ opposition: false, id: 801, name: "Wolves" }]));
+        return true;
+      case 0x015d:
+        expectPacket(frame, 0x015d);
+        if (inGuild && text(frame, 2, 40) === guildName) {
+          inGuild = false;
+          send(guildBrokenResult(0), guildDeparture(player.characterId));
+        } else send(guildBrokenResult(1));
+        return true;
+      case 0x0165:
+        expectPacket(frame, 0x0165);
+        if (inGuild) send(guildCreated(1));
+        else {
+          inGuild = true;
+          miraInGuild = false;
+          guildName = text(frame, 6, 24);
+          send(guildCreated(0), guildMembership(GUILD.id + 1, guildName, true, 17));
+        }
+        return true;
+      default:
         return false;
     }
   }
@@ -257,6 +341,8 @@ export function guildPartyDesk(
   function command(word: string): boolean {
     if (word === "@guild") {
       inGuild = true;
+      miraInGuild = true;
+      guildName = GUILD.name;
       send(guildMembership(GUILD.id, GUILD.name, true, 17));
       return true;
     }

@@ -1,0 +1,159 @@
+// The guild windows in Chromium on the native page against the test gateway, the player master of
+// the scripted guild ("@guild"): the HUD menu opens the window with one member request, each tab
+// with its request, a rank edited, Mira's rank changed and her expulsion, the notice, disbanding
+// and a new guild; then the mercenary, the spell choice and the alliance prompt the demo commands
+// bring. Touches are real touches through the DevTools protocol; screenshots go to test-output/.
+import type { Browser, CDPSession, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { GameServer } from "../test/gateway/scripts/game-server";
+import type { Gateway } from "../test/gateway/server";
+import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+
+let gateway: Gateway;
+let server: GameServer;
+let preview: Preview;
+let browser: Browser;
+
+const count = (id: number) => server.received.map.filter((x) => x === id).length;
+const another = (id: number, from: number) =>
+  Promise.race([
+    server.waitFor("map", id, from + 1),
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`no further 0x${id.toString(16)} within 10 s`)), 10000),
+    ),
+  ]);
+
+beforeAll(async () => {
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort")));
+  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+  await gateway?.close();
+});
+
+async function press(cdp: CDPSession, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const c = await centre(target);
+  await touch(cdp, "touchStart", c.x, c.y);
+  await touch(cdp, "touchEnd", c.x, c.y);
+}
+const byLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+
+async function sending(id: number, action: () => Promise<void>): Promise<void> {
+  const from = count(id);
+  await action();
+  await another(id, from);
+}
+
+async function say(cdp: CDPSession, page: Page, text: string): Promise<void> {
+  const area = byLabel(page, "Recent chat messages: tap to chat, long press and drag to resize");
+  if (!(await page.getByLabel("Chat message or GM command", { exact: true }).isVisible()))
+    await press(cdp, area);
+  await page.getByLabel("Chat message or GM command", { exact: true }).fill(text);
+  await sending(0x00f3, () => press(cdp, byLabel(page, "Send chat")));
+}
+
+async function openGuild(cdp: CDPSession, page: Page): Promise<void> {
+  await press(cdp, byLabel(page, "More menu"));
+  await sending(0x014f, () => press(cdp, byLabel(page, "Guild menu")));
+  await page.getByText("2 members", { exact: true }).waitFor();
+}
+
+async function closeChat(cdp: CDPSession, page: Page): Promise<void> {
+  const close = page.getByLabel("Close chat", { exact: true });
+  if (await close.isVisible()) await press(cdp, close);
+}
+
+describe("guild windows", () => {
+  for (const [width, height] of [
+    [1280, 720],
+    [844, 390],
+  ] as const) {
+    it(`the guild as its master at ${width} × ${height}`, async () => {
+      const { context, page, cdp } = await openDemoWorld(browser, preview.url, { width, height });
+      await say(cdp, page, "@guild");
+      await closeChat(cdp, page);
+      await openGuild(cdp, page);
+      await byLabel(page, "Change rank for Mira").waitFor();
+      await screenshot(page, `guild-members-${width}`);
+
+      for (const [name, shot] of [
+        ["Overview", "overview"],
+        ["Ranks", "ranks"],
+        ["Guild skills", "skills"],
+        ["Expulsion history", "expulsions"],
+      ] as const) {
+        await sending(0x014f, () => press(cdp, tab(page, name)));
+        await screenshot(page, `guild-${shot}-${width}`);
+      }
+      if (width === 844) {
+        await context.close();
+        return;
+      }
+
+      await sending(0x014f, () => press(cdp, tab(page, "Ranks")));
+      await press(cdp, byLabel(page, "Edit rank Knight"));
+      await byLabel(page, "Guild rank EXP tax").fill("07");
+      await sending(0x0161, () => press(cdp, byLabel(page, "Confirm guild rank changes")));
+      await page.getByText("Invite: Yes \u00b7 Expel: No \u00b7 EXP tax 7%", { exact: true }).waitFor();
+
+      await sending(0x014f, () => press(cdp, tab(page, "Members")));
+      await press(cdp, byLabel(page, "Change rank for Mira"));
+      await press(cdp, byLabel(page, "Assign rank Squire"));
+      await screenshot(page, "guild-assign-1280");
+      await sending(0x0155, () => press(cdp, byLabel(page, "Confirm guild member rank")));
+      await page.getByText("Online \u00b7 Squire", { exact: true }).waitFor();
+
+      await press(cdp, byLabel(page, "Remove Mira from guild"));
+      await sending(0x015b, () => press(cdp, byLabel(page, "Confirm guild member removal")));
+      await page.getByText("1 members", { exact: true }).waitFor();
+
+      await sending(0x014f, () => press(cdp, tab(page, "Overview")));
+      await byLabel(page, "Guild notice title").fill("War");
+      await sending(0x016e, () => press(cdp, byLabel(page, "Save notice")));
+      await press(cdp, byLabel(page, "Disband guild\u2026"));
+      await byLabel(page, "Confirm guild name").fill("lions");
+      expect(await byLabel(page, "Disband guild now").getAttribute("aria-disabled")).toBe("true");
+      await byLabel(page, "Confirm guild name").fill("Lions");
+      await screenshot(page, "guild-disband-1280");
+      await sending(0x015d, () => press(cdp, byLabel(page, "Disband guild now")));
+      await page.getByText("You are not in a guild.", { exact: true }).waitFor();
+      await byLabel(page, "Guild name").fill("Owls");
+      await screenshot(page, "guild-create-1280");
+      await sending(0x0165, () => press(cdp, byLabel(page, "Create guild")));
+      await page.getByText("Owls \u00b7 Guild master", { exact: true }).waitFor();
+      await press(cdp, byLabel(page, "Close Owls"));
+      await context.close();
+    });
+  }
+
+  it("the mercenary, the spell choice and the alliance prompt at 1280 × 720", async () => {
+    const { context, page, cdp } = await openDemoWorld(browser, preview.url, { width: 1280, height: 720 });
+    await say(cdp, page, "@mercenary");
+    await closeChat(cdp, page);
+    await press(cdp, byLabel(page, "Mercenary"));
+    await page.getByText(/^Contract /).waitFor();
+    await screenshot(page, "mercenary-1280");
+    await press(cdp, page.getByLabel(/^Close /).last());
+
+    await say(cdp, page, "@shadowspell");
+    await closeChat(cdp, page);
+    await page.getByText("Choose the magic skill to cast automatically.", { exact: true }).waitFor();
+    await screenshot(page, "shadow-spell-1280");
+    await sending(0x0443, () =>
+      press(cdp, page.getByRole("button", { name: /^Skill |Bolt|Spear|Fire|Cold|Lightning/ }).first()),
+    );
+
+    await say(cdp, page, "@alliance");
+    await closeChat(cdp, page);
+    await byLabel(page, "Close Guild alliance").waitFor();
+    await screenshot(page, "alliance-1280");
+    await sending(0x0172, () => press(cdp, byLabel(page, "Close Guild alliance")));
+    await context.close();
+  });
+});
