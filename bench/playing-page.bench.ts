@@ -301,7 +301,9 @@ try {
       const list = performance.getEntriesByType("resource")
         .filter((e) => e.startTime >= at)
         .map((e) => decodeURIComponent(e.name.replace(/^[a-z]+:\\/\\/[^/]+/, "")).slice(0, 40) + " " + (e.startTime - at).toFixed(0) + "-" + (e.responseEnd - at).toFixed(0));
-      return "context " + (window.contextAt_[0] - at).toFixed(0) + "-" + (window.contextAt_[1] - at).toFixed(0) + "; " + list.join(", ");
+      const [made, ready] = window.contextAt_;
+      const context = made < at ? "GL context kept from an earlier map" : "GL context made " + (made - at).toFixed(0) + "-" + (ready - at).toFixed(0);
+      return context + "; " + list.join(", ");
     })()`)) as string;
     waterfalls.push(waterfall);
     phases.push(

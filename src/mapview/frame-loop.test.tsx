@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { frameClock } from "./frame-clock";
-import { surfaceHarness } from "./surface-harness";
+import { mapObjects, surfaceHarness } from "./surface-harness";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -73,7 +73,7 @@ describe("frame loop", () => {
     await t.frames(5);
     expect(t.errors).toEqual([`${prefix}boom`]);
     expect(flushes(t)).toBe(drawn);
-    expect(t.gl.live.size).toBe(0);
+    expect(mapObjects(t.gl)).toEqual([]);
   });
 
   it("jumps the camera when a standing player is moved 3 cells and eases a 2-cell move", async () => {

@@ -2,7 +2,7 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { httpResponse } from "../platform/http";
-import { surfaceHarness } from "./surface-harness";
+import { mapObjects, surfaceHarness } from "./surface-harness";
 
 afterEach(() => {
   cleanup();
@@ -100,7 +100,7 @@ describe("map surface load", () => {
     t.files.delete("data/texture/demo/grass_a.bmp");
     await t.load();
     expect(t.errors).toEqual(["Map load: Asset unavailable (404): data/texture/demo/grass_a.bmp"]);
-    expect(t.gl.live.size).toBe(0);
+    expect(mapObjects(t.gl)).toEqual([]);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe("map surface load", () => {
       // Only the second load's scene is left.
       expect(t.loaded).toBe(1);
     } else {
-      expect(t.gl.live.size).toBe(0);
+      expect(mapObjects(t.gl)).toEqual([]);
       expect(t.loaded).toBe(0);
     }
   });
@@ -140,6 +140,45 @@ describe("map surface load", () => {
     await t.frames(1);
     expect(t.progress.at(1)).toBe("Loading map assets…");
     expect(t.progress.at(-1)).toBe("");
+    expect(t.loaded).toBe(2);
+  });
+});
+
+describe("the context across map changes", () => {
+  it("the next map's surface compiles no program anew and the old map's buffers and textures are deleted", async () => {
+    const first = surfaceHarness();
+    await first.load();
+    await first.frames(1);
+    expect(first.session.state.stage).toBe("playing");
+    const compiled = first.gl.of("createProgram").length;
+    expect(compiled).toBeGreaterThan(0);
+    const oldMap = mapObjects(first.gl);
+    expect(oldMap.length).toBeGreaterThan(0);
+    first.mounted.unmount();
+
+    const next = surfaceHarness({ context: first.gl });
+    first.gl.clear();
+    await next.load();
+    await next.frames(1);
+    expect(next.session.state.stage).toBe("playing");
+    expect(next.gl.of("createProgram")).toEqual([]);
+    expect(next.gl.of("createShader")).toEqual([]);
+    expect(next.gl.of("useProgram").length).toBeGreaterThan(0);
+    expect(oldMap.filter((o) => next.gl.live.has(o))).toEqual([]);
+    // The programs are the first map's, still alive: only the scene's own objects went.
+    expect([...next.gl.live].filter((o) => o.kind === "program")).toHaveLength(compiled);
+  });
+
+  it("after a lost context the programs are compiled again on the restored one", async () => {
+    const t = surfaceHarness();
+    await t.load();
+    await t.frames(1);
+    const compiled = t.gl.of("createProgram").length;
+    t.view.lose();
+    t.gl.clear();
+    await t.load();
+    await t.frames(1);
+    expect(t.gl.of("createProgram")).toHaveLength(compiled);
     expect(t.loaded).toBe(2);
   });
 });
@@ -185,7 +224,10 @@ describe("actor catalogue", () => {
     });
     t.view.deliver(t.gl.gl);
     await t.settle();
-    expect(t.requests).toEqual(["/actor-catalog"]);
+    // The map's files are asked for while the catalogue is still out; the scene waits for it.
+    expect(t.requests.slice(0, 2)).toEqual(["/actor-catalog", "/maps/prontera"]);
+    expect(t.gl.of("createProgram")).toEqual([]);
+    expect(t.session.state.stage).toBe("map-loading");
     t.clock.advance(10000);
     await t.settle();
     await t.frames(1);

@@ -2,7 +2,8 @@
 // (actor catalogue, geometry, texture pages, scene), reports progress, runs the frame loop, says
 // when the map counts as loaded, and takes the map's touches. A load is current while the surface
 // is mounted and no newer load, context loss or unmount has raised the generation; a load that is
-// not current ends without a report and disposes what it made.
+// not current ends without a report and disposes what it made. The actor catalogue is asked for
+// alongside the map's files; a context handed over from the previous map keeps its programs.
 
 import { ACTOR_CATALOG_VERSION } from "../assetpacks/actor-sprites";
 import type { AssetReader } from "../assetpacks/asset-reader";
@@ -24,6 +25,7 @@ import { drawFrame, type FrameLoad } from "./frame-loop";
 import { FramePacer } from "./frame-pacer";
 import { onWorldLabel } from "./map-fingers";
 import { LoadProfile } from "./profiles";
+import { forgetPrograms, programCache } from "./program-cache";
 import { createScene, type MapScene } from "./scene";
 import { json } from "./surface-json";
 import type { MapTouch } from "./world-touch";
@@ -91,6 +93,20 @@ export function mapName(name: string): string {
   return name.replace(/\.(gat|rsw|gnd)$/i, "");
 }
 
+/**
+ * The binding state a context can carry over from the previous map's scene, whose objects are
+ * deleted: no attribute array stays enabled, nothing stays bound or in use.
+ */
+function resetState(gl: GLContext): void {
+  const attributes = Number(gl.getParameter(gl.MAX_VERTEX_ATTRIBS)) || 0;
+  for (let i = 0; i < attributes; i++) gl.disableVertexAttribArray(i);
+  gl.bindBuffer(gl.ARRAY_BUFFER, null);
+  gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, null);
+  gl.bindTexture(gl.TEXTURE_2D, null);
+  // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
+  gl.useProgram(null);
+}
+
 export class MapSurface {
   inputs: SurfaceInputs;
   readonly services: SurfaceServices;
@@ -103,6 +119,8 @@ export class MapSurface {
   active = true;
   camera: Camera & { pitch: number };
   glTarget: unknown = null;
+  /** The context of the latest load. */
+  gl: GLContext | null = null;
   touchTimer: ReturnType<Clock["setTimeout"]> | null = null;
   bounds: SurfaceBounds = { width: 1, height: 1, pageX: 0, pageY: 0 };
   touch: MapTouch | null = null;
@@ -195,6 +213,8 @@ export class MapSurface {
     this.clearTouchTimer();
     this.touch = null;
     this.stop();
+    // The lost context's programs are gone; a restored one compiles them anew.
+    if (this.gl) forgetPrograms(this.gl);
     const session = this.inputs.session;
     try {
       steering.release(session as unknown as steering.SteeringSession, this.services.clock.wallNow());
@@ -236,6 +256,8 @@ export class MapSurface {
     const id = this.generation;
     const isCurrent = () => this.mounted && this.generation === id;
     this.stop();
+    this.gl = gl;
+    resetState(gl);
     this.accepting = false;
     this.setProgress("Loading map assets…");
     this.logGpu(gl);
@@ -291,20 +313,20 @@ export class MapSurface {
         },
       );
 
-      try {
-        // Another status, like another packet version, is ignored without a log.
-        const catalog = (await json(request, clock, base, "/actor-catalog", {}, true)) as {
-          packetVersion?: unknown;
-          paths?: unknown;
-          equipment?: unknown;
-        } | null;
-        if (catalog && catalog.packetVersion === ACTOR_CATALOG_VERSION) {
-          reader.actorCatalog = catalog.paths;
-          reader.equipmentCatalog = catalog.equipment;
-        }
-      } catch (error) {
-        console.warn(`NPC catalog: ${messageOf(error)}`);
-      }
+      // The catalogue goes out with the map's own requests rather than before them; only the scene
+      // needs it. Another status, like another packet version, is ignored without a log.
+      const catalogue = json(request, clock, base, "/actor-catalog", {}, true).then(
+        (answer) => {
+          const catalog = answer as { packetVersion?: unknown; paths?: unknown; equipment?: unknown } | null;
+          if (catalog && catalog.packetVersion === ACTOR_CATALOG_VERSION) {
+            reader.actorCatalog = catalog.paths;
+            reader.equipmentCatalog = catalog.equipment;
+          }
+        },
+        (error: unknown) => {
+          console.warn(`NPC catalog: ${messageOf(error)}`);
+        },
+      );
 
       const name = mapName(this.latest.map?.name ?? "");
       load.name = name;
@@ -345,6 +367,8 @@ export class MapSurface {
         ),
       );
       if (!isCurrent()) return;
+      await catalogue;
+      if (!isCurrent()) return;
 
       const scene = await profile.measure("scene-prepare", () =>
         createScene(
@@ -354,7 +378,7 @@ export class MapSurface {
           reader,
           (p) => report(1, { message: p.message, completed: p.total + p.completed, total: 2 * p.total }),
           isCurrent,
-          { clock },
+          { clock, programs: programCache(gl) },
         ),
       );
       this.actorBounds = scene.actorBounds;

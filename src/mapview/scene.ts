@@ -2,7 +2,8 @@
 // parts and the shared shadow, marker, portal and damage-glyph art, the three shader programs,
 // and the frame: world pass, portal pass, presentation. Every GL object the scene makes is in its
 // resource lists, so `dispose` deletes them all; after `dispose` (as after a stale load) no load
-// the scene started makes another.
+// the scene started makes another. Given the context's program cache, the programs are the
+// cache's instead, and outlive the scene for the next map on the same context.
 
 import type { Look } from "../assetpacks/actor-paths";
 import type { EquipmentCatalog } from "../assetpacks/actor-sprites";
@@ -73,6 +74,7 @@ import { geometry as modelGeometry } from "./guild-models";
 import { auraDraws, castingDraws, type OverlayState, sightRingDraws, type WorldDraw } from "./overlay-draws";
 import { DIGIT_SPRITE, EFFECT_SPRITES, MESSAGE_SPRITE } from "./path-words";
 import { events, geometry, layers, MAP_PORTAL_PREFIX, PORTAL_TEXTURES } from "./portals";
+import type { ProgramCache } from "./program-cache";
 import { performers } from "./pulse";
 import * as shaders from "./scene-shaders";
 
@@ -127,6 +129,8 @@ export interface SceneOptions {
   clock?: Clock;
   /** Runs the look loads; the shared queue by default. */
   queue?: LoadQueue;
+  /** The context's programs, kept across scenes; without it the scene compiles and deletes its own. */
+  programs?: ProgramCache;
 }
 
 interface WorldProgram {
@@ -218,7 +222,7 @@ export async function createScene(
     return shader;
   };
 
-  const program = (vertex: string, fragment: string): WebGLProgram => {
+  const build = (vertex: string, fragment: string): WebGLProgram => {
     const p = gl.createProgram();
     if (!p) throw new Error("Could not create a program");
     programs.push(p);
@@ -228,6 +232,18 @@ export async function createScene(
     if (!gl.getProgramParameter(p, gl.LINK_STATUS)) throw new Error(gl.getProgramInfoLog(p) ?? "");
     return p;
   };
+
+  // A linked program moves into the context's cache; one that failed stays in the scene's lists
+  // and goes with its dispose.
+  const cache = options.programs;
+  const program = (vertex: string, fragment: string): WebGLProgram =>
+    cache
+      ? cache.program(vertex, fragment, () => {
+          const p = build(vertex, fragment);
+          programs.splice(programs.indexOf(p), 1);
+          return { program: p, shaders: shaderList.splice(shaderList.length - 2, 2) };
+        })
+      : build(vertex, fragment);
 
   const maxTexture = (): number => Number(gl.getParameter(gl.MAX_TEXTURE_SIZE)) || 0;
 

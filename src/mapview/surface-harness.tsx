@@ -7,7 +7,7 @@ import { vi } from "vitest";
 import { demoAltitude, demoBatches } from "../../test/gateway/demo-map";
 import { GATEWAY, harness } from "../../test/net/session-harness";
 import { encode } from "../assetpacks/prepared-map";
-import { type FakeGLOptions, fakeGL, fakeGLView } from "../platform/gl-fake";
+import { type FakeGL, type FakeGLOptions, fakeGL, fakeGLView, type GLObject } from "../platform/gl-fake";
 import { type HttpRequest, type HttpResponse, httpResponse } from "../platform/http";
 import { FakeLifecycle } from "../platform/lifecycle";
 import { GameSurface, type SurfacePlatform } from "./game-surface";
@@ -17,10 +17,22 @@ import { WorldTouch } from "./world-touch";
 
 let serial = 0;
 
+/** The live buffers and textures: what a map's scene owns, as the context keeps its programs for the next map. */
+export function mapObjects(fake: FakeGL): GLObject[] {
+  return [...fake.live].filter((o) => o.kind === "buffer" || o.kind === "texture");
+}
+
 export type Route = (path: string, init: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined;
 
 export function surfaceHarness(
-  options: { batches?: number; gl?: FakeGLOptions; route?: Route; direct?: boolean } = {},
+  options: {
+    batches?: number;
+    gl?: FakeGLOptions;
+    /** A context handed over from an earlier surface, as the GL view does on a map change. */
+    context?: FakeGL;
+    route?: Route;
+    direct?: boolean;
+  } = {},
 ) {
   const h = harness();
   const socket = h.toMapLoading();
@@ -47,7 +59,7 @@ export function surfaceHarness(
   };
   const lifecycle = new FakeLifecycle();
   const view = fakeGLView();
-  const gl = fakeGL({ width: 800, height: 450, ...options.gl });
+  const gl = options.context ?? fakeGL({ width: 800, height: 450, ...options.gl });
   const progress: LoadProgress[] = [];
   const errors: string[] = [];
   const cameras: unknown[] = [];

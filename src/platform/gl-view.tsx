@@ -2,6 +2,8 @@
 // buffer follows the element's size times the device pixel ratio. A lost context is reported and
 // its restoration asked for (the default action of "webglcontextlost" forbids it); the restored
 // context is delivered like the first one. A page without WebGL is reported once, not waited on.
+// An unmounted view's canvas and context wait a few seconds for the next view, which takes them
+// over instead of making its own.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 
 export type GLContext = WebGLRenderingContext;
@@ -40,14 +42,57 @@ export function bufferSize(width: number, height: number, ratio: number): { widt
   };
 }
 
+/** A canvas kept with its context between one view's unmount and the next view's mount. */
+interface Parked {
+  canvas: HTMLCanvasElement;
+  gl: GLContext;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+// How long an unmounted view's canvas waits for the next view: a map change mounts the next one
+// at once; after that the page has left the map and the context is given back.
+const PARK_MS = 5000;
+let parked: Parked | null = null;
+
+function park(canvas: HTMLCanvasElement, gl: GLContext): void {
+  release();
+  const timer = setTimeout(release, PARK_MS);
+  parked = { canvas, gl, timer };
+}
+
+/** Gives the parked context back to the browser at once rather than at its collection. */
+function release(): void {
+  const p = parked;
+  if (!p) return;
+  parked = null;
+  clearTimeout(p.timer);
+  if (!p.gl.isContextLost()) p.gl.getExtension("WEBGL_lose_context")?.loseContext();
+}
+
+/** The parked canvas and context, when there is one still usable. */
+function unpark(): { canvas: HTMLCanvasElement; gl: GLContext } | null {
+  const p = parked;
+  if (!p) return null;
+  parked = null;
+  clearTimeout(p.timer);
+  if (p.gl.isContextLost()) return null;
+  return { canvas: p.canvas, gl: p.gl };
+}
+
 export function GLView(props: GLViewProps): ReactNode {
-  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const holder = useRef<HTMLDivElement | null>(null);
   const dragging = useRef<number | null>(null);
   const latest = useRef(props);
   latest.current = props;
   useEffect(() => {
-    const el = canvas.current;
-    if (!el) return;
+    const box = holder.current;
+    if (!box) return;
+    // Making a WebGL context costs tens of milliseconds and its programs must be compiled again:
+    // the view that follows an unmounted one (the next map) takes over its canvas and context.
+    const kept = unpark();
+    const el = kept?.canvas ?? box.ownerDocument.createElement("canvas");
+    Object.assign(el.style, { display: "block", width: "100%", height: "100%", touchAction: "none" });
+    box.appendChild(el);
     const win = el.ownerDocument.defaultView;
     const resize = () => {
       const size = bufferSize(el.clientWidth, el.clientHeight, win?.devicePixelRatio ?? 1);
@@ -58,7 +103,7 @@ export function GLView(props: GLViewProps): ReactNode {
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resize);
     observer?.observe(el);
     win?.addEventListener("resize", resize);
-    let gl: GLContext | null = null;
+    let gl: GLContext | null = kept?.gl ?? null;
     const lost = (event: Event) => {
       event.preventDefault();
       latest.current.onContextLost();
@@ -68,10 +113,12 @@ export function GLView(props: GLViewProps): ReactNode {
     };
     el.addEventListener("webglcontextlost", lost);
     el.addEventListener("webglcontextrestored", restored);
-    try {
-      gl = el.getContext("webgl", { alpha: false, antialias: false, depth: true, stencil: false });
-    } catch {
-      gl = null;
+    if (!gl) {
+      try {
+        gl = el.getContext("webgl", { alpha: false, antialias: false, depth: true, stencil: false });
+      } catch {
+        gl = null;
+      }
     }
     if (gl) latest.current.onContextCreate(gl);
     else latest.current.onUnavailable();
@@ -80,11 +127,15 @@ export function GLView(props: GLViewProps): ReactNode {
       win?.removeEventListener("resize", resize);
       el.removeEventListener("webglcontextlost", lost);
       el.removeEventListener("webglcontextrestored", restored);
+      el.remove();
+      if (gl && !gl.isContextLost()) park(el, gl);
     };
   }, []);
+  // The canvas is the holder's only child; its events reach the holder's handlers.
   return (
-    <canvas
-      ref={canvas}
+    // biome-ignore lint/a11y/noStaticElementInteractions: the drawing canvas inside it is what takes the pointer
+    <div
+      ref={holder}
       onPointerDown={(e) => {
         const drag = latest.current.onSecondaryDrag;
         if (drag && e.pointerType === "mouse" && e.button === 2) {
