@@ -1,5 +1,5 @@
-// The shop desk's keepers, standing by the demo spawn so that every shop window has someone to
-// open it: the NPC shop, the exchange, barter, market and NPC cash shop keepers, and a player's
+// The shop desk's keepers, standing right of the demo spawn (clear of the beings and cells the
+// spawn's own tests use) so that every shop window has someone to open it: the NPC shop, the exchange, barter, market and NPC cash shop keepers, and a player's
 // vendor stall with its sign. Their ids are the desk's, which answers the contact of each.
 import { actorEntry } from "./builders";
 import { longValue } from "./chat-packets";
@@ -7,18 +7,18 @@ import { vendorBoard } from "./item-packets";
 import { SHOP_NPCS, VENDOR_ACCOUNT } from "./scripts/shop-desk";
 
 export const SHOP_KEEPERS = [
-  { id: SHOP_NPCS.npcShop, name: "Tool Dealer", x: 152, y: 181 },
-  { id: SHOP_NPCS.exchange, name: "Exchanger", x: 152, y: 178 },
-  { id: SHOP_NPCS.barter, name: "Barterer", x: 148, y: 178 },
-  { id: SHOP_NPCS.market, name: "Market Keeper", x: 151, y: 183 },
-  { id: SHOP_NPCS.cashShop, name: "Point Merchant", x: 147, y: 183 },
+  { id: SHOP_NPCS.npcShop, name: "Tool Dealer", x: 157, y: 180 },
+  { id: SHOP_NPCS.exchange, name: "Exchanger", x: 160, y: 180 },
+  { id: SHOP_NPCS.barter, name: "Barterer", x: 157, y: 183 },
+  { id: SHOP_NPCS.market, name: "Market Keeper", x: 160, y: 183 },
+  { id: SHOP_NPCS.cashShop, name: "Point Merchant", x: 163, y: 181 },
 ] as const;
 export const STALL = {
   id: VENDOR_ACCOUNT,
   name: "Stall Keeper",
   title: "Stall potions",
-  x: 153,
-  y: 183,
+  x: 163,
+  y: 184,
 } as const;
 
 /**
