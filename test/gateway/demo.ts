@@ -30,6 +30,9 @@ import { homunculusArrival } from "./scripts/companion-desk";
 import { type GameServer, installGameServer } from "./scripts/game-server";
 import type { Gateway } from "./server";
 
+/** How far right of the shop desk's own places the demo stands its keepers, in cells. */
+const SHOP_SHIFT = 9;
+
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
 export function installDemo(
   gateway: Gateway,
@@ -39,8 +42,13 @@ export function installDemo(
   // The demo character carries a few items, so that use, equip and drop have answers to show.
   // The character's own homunculus stands beside the spawn, so that its card and orders can be seen.
   const server = installGameServer(gateway, {
-    // The shop desk's keepers and a vendor stall stand right of the spawn.
-    extraAfterLoad: () => [...demoPortalBeings(), ...homunculusArrival(149, 182), ...shopKeepers()],
+    // The shop desk's keepers and a vendor stall stand right of the spawn, clear of the beings and
+    // the cells by the spawn that taps and holds reach.
+    extraAfterLoad: () => [
+      ...demoPortalBeings(),
+      ...homunculusArrival(149, 182),
+      ...shopKeepers(10000, SHOP_SHIFT),
+    ],
     // The item windows' stacks: a Fly Wing, a card, a carded two-slot weapon, a three-place headgear,
     // a rental, a bound shirt and a stone without a picture; "@cart" makes a merchant with a cart.
     inventory: DEMO_ITEM_INVENTORY,
