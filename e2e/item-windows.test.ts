@@ -83,6 +83,25 @@ async function drag(cdp: CDPSession, page: Page, label: string, to: { x: number;
   await touch(cdp, "touchEnd", to.x, to.y);
 }
 
+/**
+ * A finger held on the cell past the long press, then moved straight down (where the grid would
+ * scroll), on to `to`, and up.
+ */
+async function holdAndDrag(cdp: CDPSession, page: Page, label: string, to: { x: number; y: number }) {
+  const from = await centre(page.locator(`button[aria-label="${label}"]`).first());
+  await touch(cdp, "touchStart", from.x, from.y);
+  await page.waitForTimeout(900);
+  for (let i = 1; i <= 6; i++) await touch(cdp, "touchMove", from.x, from.y + i * 8);
+  for (let i = 1; i <= 6; i++)
+    await touch(
+      cdp,
+      "touchMove",
+      from.x + ((to.x - from.x) * i) / 6,
+      from.y + 48 + ((to.y - from.y - 48) * i) / 6,
+    );
+  await touch(cdp, "touchEnd", to.x, to.y);
+}
+
 async function openInventory(cdp: CDPSession, page: Page) {
   await tap(cdp, page, "Inventory menu");
   await page.getByLabel("Inventory window", { exact: true }).waitFor();
@@ -155,6 +174,35 @@ describe("the item windows", () => {
     await page.getByText("Confirm drop").click();
     await another(0x0363, dropped);
     await page.getByLabel(potion(7), { exact: true }).first().waitFor();
+    expect(windowErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it("a long press then a vertical drag takes the potion; a quick vertical swipe scrolls the grid", async () => {
+    const { context, page, errors, cdp } = await open(1280, 720);
+    await openInventory(cdp, page);
+    const slot = await centreOf(page, "Shortcut 6");
+    const assigned = count(0x0b21);
+    await holdAndDrag(cdp, page, potion(10), slot);
+    await another(0x0b21, assigned);
+    await page.getByLabel("Shortcut 6 Red Potion", { exact: true }).waitFor();
+
+    // Without the hold the same swipe belongs to the grid: it scrolls and nothing is dragged.
+    const cell = page.locator(`button[aria-label="${potion(10)}"]`).first();
+    const scrolled = () =>
+      cell.evaluate((el) => {
+        let at: Element | null = el;
+        while (at && getComputedStyle(at).overflowY !== "auto") at = at.parentElement;
+        return at ? at.scrollTop : -1;
+      });
+    expect(await scrolled()).toBe(0);
+    const from = await centre(page.locator(`button[aria-label="${potion(10)}"]`).first());
+    await touch(cdp, "touchStart", from.x, from.y);
+    for (let i = 1; i <= 8; i++) await touch(cdp, "touchMove", from.x, from.y - i * 10);
+    await touch(cdp, "touchEnd", from.x, from.y - 80);
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    await expect(page.getByTestId("item-drag-ghost").count()).resolves.toBe(0);
+    await expect(page.getByText("Drop item", { exact: true }).count()).resolves.toBe(0);
     expect(windowErrors(errors)).toEqual([]);
     await context.close();
   });
