@@ -113,6 +113,28 @@ const windowErrors = (errors: string[]) => errors.filter((e) => !e.includes("/as
 
 const potion = (amount: number) => `Red Potion, quantity ${amount}`;
 
+/** The cart's details stand clear of the cart window, their transfer block shown without scrolling. */
+async function expectDetailsClearOfCart(page: Page) {
+  const cart = await page.getByLabel(/^Cart - Weight .* window$/).boundingBox();
+  const details = await page.getByLabel("Red Potion window", { exact: true }).boundingBox();
+  if (!cart || !details) throw new Error("the cart or its details are not shown");
+  const apart =
+    details.x >= cart.x + cart.width ||
+    details.x + details.width <= cart.x ||
+    details.y >= cart.y + cart.height ||
+    details.y + details.height <= cart.y;
+  expect(apart, JSON.stringify({ cart, details })).toBe(true);
+  const viewport = page.viewportSize()!;
+  expect(details.x >= 0 && details.y >= 0).toBe(true);
+  expect(details.x + details.width <= viewport.width && details.y + details.height <= viewport.height).toBe(
+    true,
+  );
+  for (const label of ["Cart transfer quantity", "Take from cart"]) {
+    const b = await page.getByLabel(label, { exact: true }).boundingBox();
+    expect(b && b.y >= details.y && b.y + b.height <= details.y + details.height, label).toBe(true);
+  }
+}
+
 describe("the item windows", () => {
   it("the inventory pair from the HUD menu; a potion used, its veil counting", async () => {
     const { context, page, errors, cdp } = await open(1280, 720);
@@ -222,8 +244,22 @@ describe("the item windows", () => {
     await tap(cdp, page, "Red Potion, quantity 30");
     await page.getByText("Take from cart").waitFor();
     await screenshot(page, "item-windows-cart-1280");
+    await expectDetailsClearOfCart(page);
     await tapSending(cdp, page, "Take from cart", 0x0127);
     expect(items.transfers.at(-1)).toEqual([0x0127, 2, 1]);
+    expect(windowErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it("the cart's details beside the cart at 844 x 390", async () => {
+    const { context, page, errors, cdp } = await open(844, 390);
+    server.sendToMap(merchantCart(ACCOUNT));
+    await tap(cdp, page, "Cart");
+    await page.getByText("Cart - Weight 65.5 / 99.0").waitFor();
+    await tap(cdp, page, "Red Potion, quantity 30");
+    await page.getByText("Take from cart").waitFor();
+    await screenshot(page, "item-windows-cart-844");
+    await expectDetailsClearOfCart(page);
     expect(windowErrors(errors)).toEqual([]);
     await context.close();
   });
