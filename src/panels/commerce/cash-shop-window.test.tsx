@@ -236,7 +236,10 @@ describe("the window", () => {
     act(() => void p.session.closeCashShop());
     act(() => p.receive(npcCashList(500, 0, [{ basePrice: 5, price: 5, type: 0, id: 501 }])));
     expect(shown("Cart (1)")).toBe(false);
-    expect(button("Show Cash Shop cart").textContent).toBe("\u{1F6D2} 0");
+    // The cart glyph is drawn, never taken from a font, and the count stands beside it.
+    const toggle = button("Show Cash Shop cart");
+    expect(toggle.textContent).toBe("0");
+    expect(toggle.querySelector('[data-testid="glyph-art"] path')).not.toBeNull();
   });
 
   it("a missing balance shows — and keeps the purchase disabled", () => {
