@@ -95,6 +95,18 @@ describe("sections and visible", () => {
 });
 
 describe("the window", () => {
+  it("another tab or a search fills the cards already drawn instead of mounting new ones", () => {
+    global();
+    const first = () => screen.getAllByRole("button", { name: /^Add .* to cart$/ })[0];
+    const before = first();
+    expect(before.getAttribute("aria-label")).toBe("Add Red Potion to cart");
+    act(() => void fireEvent.click(screen.getByRole("tab", { name: "Limited" })));
+    expect(first().getAttribute("aria-label")).not.toBe("Add Red Potion to cart");
+    expect(first()).toBe(before);
+    typeInto("Search Cash Shop", "2301");
+    expect(first()).toBe(before);
+  });
+
   it("+ Cart up to 30000, the quantity field's five digits, 0 and letters", () => {
     global();
     press("Add Red Potion to cart");

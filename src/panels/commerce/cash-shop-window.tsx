@@ -240,7 +240,9 @@ function CashShop({
               style={{ flex: 1 }}
               data={grid}
               itemHeight={card.height + HEADER + GAP}
-              keyExtractor={(g, i) => `${g.section.tab}:${i}`}
+              // Keyed by place, not by tab: a search or another tab fills the cards already drawn
+              // instead of mounting new ones, and the cards hold nothing of their own.
+              keyExtractor={(_, i) => String(i)}
               renderItem={(g) => (
                 <View style={{ flex: 1 }}>
                   <View style={{ height: HEADER, justifyContent: "flex-end" }}>
