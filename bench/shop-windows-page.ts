@@ -126,7 +126,6 @@ async function cashRun(before: string, after: string) {
   await settle();
   start = performance.now();
   flushSync(() => a.root.render(cashWindow(cashState(1))));
-  const tabRender = performance.now() - start;
   layout(a.el);
   const tab = performance.now() - start;
   const tabCards = a.el.querySelectorAll('[aria-label^="Add "][aria-label$=" to cart"]').length;
@@ -153,7 +152,7 @@ async function cashRun(before: string, after: string) {
   c.root.unmount();
   c.el.remove();
   await settle();
-  return { search, plainSearch, tab, tabRender, plainMount, cards, tabCards };
+  return { search, plainSearch, tab, plainMount, cards, tabCards };
 }
 
 const stacks = Array.from({ length: 600 }, (_, i) => ({
@@ -232,7 +231,6 @@ async function sellRun() {
   press("pointerdown");
   press("pointerup");
   flushSync(() => {});
-  const tapRender = performance.now() - start;
   layout(a.el);
   const tap = performance.now() - start;
   const mutations = observer.takeRecords().length;
@@ -252,7 +250,7 @@ async function sellRun() {
   b.root.unmount();
   b.el.remove();
   await settle();
-  return { tap, tapRender, plainTap, mutations, added, rowsInDom };
+  return { tap, plainTap, mutations, added, rowsInDom };
 }
 
 async function medians<T extends Record<string, number>>(run: () => Promise<T>): Promise<T> {
