@@ -83,6 +83,25 @@ async function drag(cdp: CDPSession, page: Page, label: string, to: { x: number;
   await touch(cdp, "touchEnd", to.x, to.y);
 }
 
+/**
+ * A finger held on the cell past the long press, then moved straight down (where the grid would
+ * scroll), on to `to`, and up.
+ */
+async function holdAndDrag(cdp: CDPSession, page: Page, label: string, to: { x: number; y: number }) {
+  const from = await centre(page.locator(`button[aria-label="${label}"]`).first());
+  await touch(cdp, "touchStart", from.x, from.y);
+  await page.waitForTimeout(900);
+  for (let i = 1; i <= 6; i++) await touch(cdp, "touchMove", from.x, from.y + i * 8);
+  for (let i = 1; i <= 6; i++)
+    await touch(
+      cdp,
+      "touchMove",
+      from.x + ((to.x - from.x) * i) / 6,
+      from.y + 48 + ((to.y - from.y - 48) * i) / 6,
+    );
+  await touch(cdp, "touchEnd", to.x, to.y);
+}
+
 async function openInventory(cdp: CDPSession, page: Page) {
   await tap(cdp, page, "Inventory menu");
   await page.getByLabel("Inventory window", { exact: true }).waitFor();
@@ -93,6 +112,28 @@ async function openInventory(cdp: CDPSession, page: Page) {
 const windowErrors = (errors: string[]) => errors.filter((e) => !e.includes("/assets/data%2Fsprite%2F"));
 
 const potion = (amount: number) => `Red Potion, quantity ${amount}`;
+
+/** The cart's details stand clear of the cart window, their transfer block shown without scrolling. */
+async function expectDetailsClearOfCart(page: Page) {
+  const cart = await page.getByLabel(/^Cart - Weight .* window$/).boundingBox();
+  const details = await page.getByLabel("Red Potion window", { exact: true }).boundingBox();
+  if (!cart || !details) throw new Error("the cart or its details are not shown");
+  const apart =
+    details.x >= cart.x + cart.width ||
+    details.x + details.width <= cart.x ||
+    details.y >= cart.y + cart.height ||
+    details.y + details.height <= cart.y;
+  expect(apart, JSON.stringify({ cart, details })).toBe(true);
+  const viewport = page.viewportSize()!;
+  expect(details.x >= 0 && details.y >= 0).toBe(true);
+  expect(details.x + details.width <= viewport.width && details.y + details.height <= viewport.height).toBe(
+    true,
+  );
+  for (const label of ["Cart transfer quantity", "Take from cart"]) {
+    const b = await page.getByLabel(label, { exact: true }).boundingBox();
+    expect(b && b.y >= details.y && b.y + b.height <= details.y + details.height, label).toBe(true);
+  }
+}
 
 describe("the item windows", () => {
   it("the inventory pair from the HUD menu; a potion used, its veil counting", async () => {
@@ -159,6 +200,35 @@ describe("the item windows", () => {
     await context.close();
   });
 
+  it("a long press then a vertical drag takes the potion; a quick vertical swipe scrolls the grid", async () => {
+    const { context, page, errors, cdp } = await open(1280, 720);
+    await openInventory(cdp, page);
+    const slot = await centreOf(page, "Shortcut 6");
+    const assigned = count(0x0b21);
+    await holdAndDrag(cdp, page, potion(10), slot);
+    await another(0x0b21, assigned);
+    await page.getByLabel("Shortcut 6 Red Potion", { exact: true }).waitFor();
+
+    // Without the hold the same swipe belongs to the grid: it scrolls and nothing is dragged.
+    const cell = page.locator(`button[aria-label="${potion(10)}"]`).first();
+    const scrolled = () =>
+      cell.evaluate((el) => {
+        let at: Element | null = el;
+        while (at && getComputedStyle(at).overflowY !== "auto") at = at.parentElement;
+        return at ? at.scrollTop : -1;
+      });
+    expect(await scrolled()).toBe(0);
+    const from = await centre(page.locator(`button[aria-label="${potion(10)}"]`).first());
+    await touch(cdp, "touchStart", from.x, from.y);
+    for (let i = 1; i <= 8; i++) await touch(cdp, "touchMove", from.x, from.y - i * 10);
+    await touch(cdp, "touchEnd", from.x, from.y - 80);
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    await expect(page.getByTestId("item-drag-ghost").count()).resolves.toBe(0);
+    await expect(page.getByText("Drop item", { exact: true }).count()).resolves.toBe(0);
+    expect(windowErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
   it("a stack into the cart and back", async () => {
     const { context, page, errors, cdp } = await open(1280, 720);
     server.sendToMap(merchantCart(ACCOUNT));
@@ -174,8 +244,22 @@ describe("the item windows", () => {
     await tap(cdp, page, "Red Potion, quantity 30");
     await page.getByText("Take from cart").waitFor();
     await screenshot(page, "item-windows-cart-1280");
+    await expectDetailsClearOfCart(page);
     await tapSending(cdp, page, "Take from cart", 0x0127);
     expect(items.transfers.at(-1)).toEqual([0x0127, 2, 1]);
+    expect(windowErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it("the cart's details beside the cart at 844 x 390", async () => {
+    const { context, page, errors, cdp } = await open(844, 390);
+    server.sendToMap(merchantCart(ACCOUNT));
+    await tap(cdp, page, "Cart");
+    await page.getByText("Cart - Weight 65.5 / 99.0").waitFor();
+    await tap(cdp, page, "Red Potion, quantity 30");
+    await page.getByText("Take from cart").waitFor();
+    await screenshot(page, "item-windows-cart-844");
+    await expectDetailsClearOfCart(page);
     expect(windowErrors(errors)).toEqual([]);
     await context.close();
   });

@@ -191,6 +191,36 @@ describe("shop windows", () => {
     await context.close();
   });
 
+  it("the cash shop from the HUD menu: a search, three lines, one 0x0848 per line in order", async () => {
+    const { context, page, errors, cdp } = await enter({ width: 1280, height: 720 });
+    const entry = page.getByLabel("Cash Shop menu", { exact: true });
+    if ((await entry.count()) === 0) await tap(cdp, page.getByLabel("More menu", { exact: true }));
+    await tap(cdp, entry);
+    await page.getByText("Cash Points: 500", { exact: true }).waitFor();
+    // The desk's eight tabs hold one item each, 12000 to 12007; the id's digits find all of them.
+    await page.getByLabel("Search Cash Shop", { exact: true }).fill("1200");
+    const adds = button(page, /^Add .* to cart$/);
+    await expect.poll(() => adds.count()).toBeGreaterThanOrEqual(3);
+    await tap(cdp, button(page, "Show Cash Shop cart"));
+    for (let i = 0; i < 3; i++) await press(cdp, adds.nth(i));
+    await page.getByText("Cart (3)", { exact: true }).waitFor();
+    await tap(cdp, button(page, "Review Cash Shop Cart"));
+    await page.getByText(/^Purchase these 3 items for .* points\?$/).waitFor();
+    await screenshot(page, "shop-cash-review-1280");
+    const from = server.cashLines.length;
+    await tap(cdp, button(page, "Confirm Cash Shop Purchase"));
+    await page.getByText("Cart (0)", { exact: true }).waitFor();
+    expect(server.cashLines.slice(from)).toEqual([
+      { id: 12000, tab: 0, amount: 1 },
+      { id: 12001, tab: 1, amount: 1 },
+      { id: 12002, tab: 2, amount: 1 },
+    ]);
+    await screenshot(page, "shop-cash-bought-1280");
+    expect(server.problems).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("the NPC cash shop: a line in the cart, review, confirm (0x0288)", async () => {
     const { context, page, errors, cdp } = await enter({ width: 844, height: 390 });
     await talkTo(page, cdp, "Point Merchant");

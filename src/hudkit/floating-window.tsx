@@ -283,7 +283,7 @@ function useKeyboardHeight(active: boolean): number {
   return height;
 }
 
-function initialPosition(
+export function initialPosition(
   props: FloatingWindowProps,
   saved: Point | undefined,
   size: Size,

@@ -43,6 +43,12 @@ const ART: Readonly<Record<string, readonly Stroke[]>> = {
     { d: "M12 2v5M12 17v5M2 12h5M17 12h5", width: 1.8 },
     { d: "M12 12h.01", width: 3 },
   ],
+  // U+1F6D2 shopping trolley: a handle, a basket and two wheels.
+  "\u{1F6D2}": [
+    { d: "M2 4h3l2.6 11.5h10.9", width: 1.8 },
+    { d: "M6 7h15l-2.2 6.5H7.4z", filled: true, width: 1 },
+    { d: "M9.5 17.8a1.6 1.6 0 1 0 0.01 0M17 17.8a1.6 1.6 0 1 0 0.01 0", width: 1.8 },
+  ],
   // U+2441 (the HUD's "sit"): a figure seated on a stool.
   "\u2441": [
     { d: "M11 4.5a2 2 0 1 0 0.01 0", width: 2.6 },

@@ -22,7 +22,7 @@ import { View } from "../platform/ui/view";
 import { ColoredText } from "./colored-text";
 import { EntryGlyph } from "./entry-glyph";
 import { readDigits } from "./field/number-field";
-import { FloatingWindow, useWindowStack } from "./floating-window";
+import { FloatingWindow, type Frame, useWindowStack } from "./floating-window";
 import { HudFrame, hudStyle } from "./hud-frame";
 import { ItemIcon, ItemPicture } from "./item-drag";
 import { theme } from "./theme";
@@ -307,10 +307,12 @@ export function ItemDetailsContent(props: ItemDetailsContentProps): ReactNode {
         onPress={() => setLinking(true)}
       />,
     );
-  if (!readOnly && !worn && canTransferCart(state))
-    actions.push(
-      <View key="cart" style={{ width: "100%", gap: 4 }}>
-        <View style={{ minHeight: 32 }}>
+  // The transfer block stands below the scrolling part, one row with the field beside its button,
+  // so that it shows whole in the compact details window however long the description is.
+  const transfer =
+    !readOnly && !worn && canTransferCart(state) ? (
+      <View style={{ flexDirection: "row", alignItems: "center", gap: 4, paddingHorizontal: 2 }}>
+        <View style={{ minHeight: 32, flex: 1 }}>
           <HudFrame />
           <ThemeInput
             value={quantity}
@@ -328,8 +330,8 @@ export function ItemDetailsContent(props: ItemDetailsContentProps): ReactNode {
             })
           }
         />
-      </View>,
-    );
+      </View>
+    ) : null;
 
   return (
     <View style={{ flex: 1, gap: 4 }}>
@@ -395,6 +397,7 @@ export function ItemDetailsContent(props: ItemDetailsContentProps): ReactNode {
           ) : null}
         </View>
       </ScrollView>
+      {transfer}
       <CardSlots item={item} gateway={gateway} state={state} session={session} />
       {linking && LinkWindow ? (
         <LinkWindow item={item} state={state} session={session} onClose={() => setLinking(false)} />
@@ -427,10 +430,12 @@ export interface ItemDetailsWindowProps extends Omit<ItemDetailsContentProps, "o
   onClose: () => void;
   id?: string;
   focusKey?: unknown;
+  /** Where the window stands, for a host that places it beside its own window. */
+  frame?: Frame;
 }
 
 export function ItemDetailsWindow(props: ItemDetailsWindowProps): ReactNode {
-  const { item, onClose, id = "item-details", focusKey, ...rest } = props;
+  const { item, onClose, id = "item-details", focusKey, frame, ...rest } = props;
   const stack = useWindowStack();
   const itemId = item?.id;
   const itemIndex = item?.index;
@@ -448,6 +453,7 @@ export function ItemDetailsWindow(props: ItemDetailsWindowProps): ReactNode {
       appearance="hud"
       width={330}
       height={310}
+      frame={frame}
       titleIcon={rest.gateway ? <ItemIcon item={item} gateway={rest.gateway} size={22} /> : undefined}
     >
       <ItemDetailsContent item={item} onClose={onClose} {...rest} />

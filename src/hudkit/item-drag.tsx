@@ -6,7 +6,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type ItemDescription, itemInfo } from "../commerce/item-names";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
-import { usePanResponder } from "../platform/ui/responders";
+import { usePanResponder, useTouchHold } from "../platform/ui/responders";
 import type { StyleProp } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { measureInWindow, View } from "../platform/ui/view";
@@ -295,10 +295,14 @@ export function DragItem(props: DragItemProps): ReactNode {
     },
     onCancel: () => finish(null),
   });
+  // Once the long press has armed the drag (or a move has taken it) the touch is the item's: a
+  // vertical move then drags instead of scrolling the list that holds it.
+  const hold = useTouchHold(() => longPress.current || claimed.current);
   const { label, disabled, style, children } = props;
   return (
     <button
       type="button"
+      ref={hold}
       {...pan}
       aria-label={label}
       aria-disabled={disabled ? "true" : "false"}

@@ -95,6 +95,18 @@ describe("sections and visible", () => {
 });
 
 describe("the window", () => {
+  it("another tab or a search fills the cards already drawn instead of mounting new ones", () => {
+    global();
+    const first = () => screen.getAllByRole("button", { name: /^Add .* to cart$/ })[0];
+    const before = first();
+    expect(before.getAttribute("aria-label")).toBe("Add Red Potion to cart");
+    act(() => void fireEvent.click(screen.getByRole("tab", { name: "Limited" })));
+    expect(first().getAttribute("aria-label")).not.toBe("Add Red Potion to cart");
+    expect(first()).toBe(before);
+    typeInto("Search Cash Shop", "2301");
+    expect(first()).toBe(before);
+  });
+
   it("+ Cart up to 30000, the quantity field's five digits, 0 and letters", () => {
     global();
     press("Add Red Potion to cart");
@@ -236,7 +248,10 @@ describe("the window", () => {
     act(() => void p.session.closeCashShop());
     act(() => p.receive(npcCashList(500, 0, [{ basePrice: 5, price: 5, type: 0, id: 501 }])));
     expect(shown("Cart (1)")).toBe(false);
-    expect(button("Show Cash Shop cart").textContent).toBe("\u{1F6D2} 0");
+    // The cart glyph is drawn, never taken from a font, and the count stands beside it.
+    const toggle = button("Show Cash Shop cart");
+    expect(toggle.textContent).toBe("0");
+    expect(toggle.querySelector('[data-testid="glyph-art"] path')).not.toBeNull();
   });
 
   it("a missing balance shows — and keeps the purchase disabled", () => {

@@ -4,9 +4,10 @@
 // of the reviewed plan, so a confirmation buys exactly what the player reviewed.
 import { type ReactNode, useEffect, useState } from "react";
 import { type CartLine, review } from "../../commerce/cash-cart";
-import { balances, type CashShopState, cashShopOf, MAX_AMOUNT, rowsOf, tabs } from "../../commerce/cash-shop";
+import { balances, type CashShopState, cashShopOf, MAX_AMOUNT, tabs } from "../../commerce/cash-shop";
 import { itemInfo } from "../../commerce/item-names";
 import { FloatingWindow } from "../../hudkit/floating-window";
+import { GlyphArt } from "../../hudkit/glyph-art";
 import { ThemeTab } from "../../hudkit/hud-frame";
 import { LeafDivider } from "../../hudkit/ornaments";
 import { theme } from "../../hudkit/theme";
@@ -203,9 +204,19 @@ function CashShop({
               accessibilityLabel={cartShown ? "Hide Cash Shop cart" : "Show Cash Shop cart"}
               accessibilityState={{ expanded: cartShown }}
               onPress={() => setCartShown((v) => !v)}
-              style={{ paddingHorizontal: 8, paddingVertical: 4, borderWidth: 1, borderColor: theme.line }}
+              style={{
+                flexDirection: "row",
+                alignItems: "center",
+                gap: 4,
+                paddingHorizontal: 8,
+                paddingVertical: 4,
+                borderWidth: 1,
+                borderColor: theme.line,
+              }}
             >
-              <Text style={{ fontSize: 14 }}>{`\u{1F6D2} ${cart.length}`}</Text>
+              {/* Drawn, not a font's emoji: a device without an emoji font shows an empty box. */}
+              <GlyphArt glyph={"\u{1F6D2}"} size={16} color={theme.text} />
+              <Text style={{ fontSize: 14 }}>{String(cart.length)}</Text>
             </Pressable>
           </View>
           <View style={{ flex: 1, flexDirection: "row", gap: 6, minHeight: 0 }}>
@@ -229,7 +240,9 @@ function CashShop({
               style={{ flex: 1 }}
               data={grid}
               itemHeight={card.height + HEADER + GAP}
-              keyExtractor={(g, i) => `${g.section.tab}:${i}`}
+              // Keyed by place, not by tab: a search or another tab fills the cards already drawn
+              // instead of mounting new ones, and the cards hold nothing of their own.
+              keyExtractor={(_, i) => String(i)}
               renderItem={(g) => (
                 <View style={{ flex: 1 }}>
                   <View style={{ height: HEADER, justifyContent: "flex-end" }}>

@@ -7,7 +7,7 @@ import { type PlayingSession, playingSession } from "../../../test/net/session-h
 import { mergeCatalog } from "../../gamedata/item-info-table";
 import { hudMenu } from "../../hudkit/hud-menu";
 import { inventoryPair } from "./inventory-pair";
-import InventoryWindows from "./item-windows";
+import InventoryWindows, { cartAnchor, cartDetailsFrame, cartFrame } from "./item-windows";
 
 mergeCatalog({
   501: { identifiedDisplayName: "Red Potion", identifiedResourceName: "red_potion" },
@@ -80,6 +80,43 @@ describe("inventoryPair", () => {
     ];
     expect(flat(pair.equipment)).toEqual(equipment);
     expect(flat(pair.inventory)).toEqual(inventory);
+  });
+});
+
+describe("the cart's details beside the cart", () => {
+  // The cart opens at 417 x 289, its details at 281 x 264, 8 px from the screen's edges.
+  it.each([
+    ["1280 x 720, centred: to its right", 1280, 720, undefined, undefined, { x: 856.5, y: 215.5 }],
+    [
+      "844 x 390: the cart at the left, the details beside it",
+      844,
+      390,
+      undefined,
+      "left",
+      { x: 433, y: 50.5 },
+    ],
+    [
+      "1280 x 720, the cart dragged to the right edge: to its left",
+      1280,
+      720,
+      { x: 1, y: 0 },
+      undefined,
+      { x: 574, y: 0 },
+    ],
+    [
+      "600 x 390, no room beside it: the roomier side's edge",
+      600,
+      390,
+      { x: 0, y: 0.5 },
+      undefined,
+      { x: 311, y: 50.5 },
+    ],
+  ] as const)("%s", (_, width, height, saved, anchor, at) => {
+    const screen = { width, height };
+    expect(cartAnchor(screen)).toBe(anchor);
+    const cart = cartFrame(screen, saved);
+    expect([cart.width, cart.height]).toEqual([417, 289]);
+    expect(cartDetailsFrame(cart, screen)).toEqual({ ...at, width: 281, height: 264 });
   });
 });
 

@@ -6,8 +6,15 @@ import { type ReactNode, useEffect, useState } from "react";
 import { canUseCart } from "../../commerce/cart";
 import { type InventoryFilter, inventoryPage, itemCooldown, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
-import { FloatingWindow, type Frame } from "../../hudkit/floating-window";
+import {
+  type Anchor,
+  FloatingWindow,
+  type Frame,
+  initialPosition,
+  windowGeometry,
+} from "../../hudkit/floating-window";
 import { HudElement } from "../../hudkit/hud-layout";
+import { useHudLayout } from "../../hudkit/hud-layout-context";
 import { hudMenu } from "../../hudkit/hud-menu";
 import { IconButton } from "../../hudkit/interface-art";
 import {
@@ -62,6 +69,51 @@ export function cartTitle(info: unknown): string {
   return `Cart - Weight ${one(i.weight)} / ${one(i.maxWeight)}`;
 }
 
+const EDGE = 8;
+const CART_SIZE = { id: "inventory", width: 490, height: 340 } as const;
+const DETAILS_SIZE = { id: "item-details", width: 330, height: 310 } as const;
+type Size = { width: number; height: number };
+
+/**
+ * Where the cart window opens when it has no saved place: centred while the details fit beside it,
+ * else at the left edge when the two fit side by side there, else centred.
+ */
+export function cartAnchor(screen: Size): Anchor | undefined {
+  const cart = windowGeometry(CART_SIZE, screen, 0).size.width;
+  const details = windowGeometry(DETAILS_SIZE, screen, 0).size.width;
+  if ((screen.width - cart) / 2 >= details + 2 * EDGE) return undefined;
+  return EDGE + cart + EDGE + details + EDGE <= screen.width ? "left" : undefined;
+}
+
+/** The cart window's place, as the window framework opens it (saved place, else its anchor). */
+export function cartFrame(screen: Size, saved: { x: number; y: number } | undefined): Frame {
+  const { size, viewport } = windowGeometry(CART_SIZE, screen, 0);
+  const at = initialPosition({ ...CART_SIZE, title: "", anchor: cartAnchor(screen) }, saved, size, viewport);
+  return { ...at, ...size };
+}
+
+/**
+ * The cart's details stand beside the cart, top-aligned with it, on the side that holds them clear
+ * of it (the right first); when neither does, at the screen edge of the roomier side, so they cover
+ * as little of the grid as the screen allows.
+ */
+export function cartDetailsFrame(cart: Frame, screen: Size): Frame {
+  const { size } = windowGeometry(DETAILS_SIZE, screen, 0);
+  const right = cart.x + cart.width + EDGE;
+  const left = cart.x - EDGE - size.width;
+  const roomRight = screen.width - (cart.x + cart.width);
+  const x =
+    right + size.width <= screen.width - EDGE
+      ? right
+      : left >= EDGE
+        ? left
+        : roomRight >= cart.x
+          ? screen.width - size.width - EDGE
+          : EDGE;
+  const y = Math.max(0, Math.min(cart.y, screen.height - size.height - EDGE));
+  return { x: Math.max(0, x), y, ...size };
+}
+
 function Window(props: {
   title: string;
   onClose: () => void;
@@ -71,6 +123,7 @@ function Window(props: {
   width?: number;
   height?: number;
   hidden?: boolean;
+  anchor?: Anchor;
 }): ReactNode {
   return (
     <FloatingWindow
@@ -78,6 +131,7 @@ function Window(props: {
       title={props.title}
       onClose={props.onClose}
       frame={props.frame}
+      anchor={props.anchor}
       width={props.width ?? 490}
       height={props.height ?? 340}
       hidden={props.hidden ?? false}
@@ -110,6 +164,7 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
   const [page, setPage] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
   const screen = useWindowDimensions();
+  const layout = useHudLayout();
 
   const closeAll = () => {
     setDragging(false);
@@ -247,7 +302,7 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
         </>
       ) : null}
       {mode === "cart" && cartAllowed ? (
-        <Window title={cartTitle(state.cartInfo)} onClose={closeAll}>
+        <Window title={cartTitle(state.cartInfo)} anchor={cartAnchor(screen)} onClose={closeAll}>
           <CartBody
             state={state}
             session={session}
@@ -273,6 +328,11 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
           key={`${mode}:${item.index}`}
           item={item}
           cart={mode === "cart"}
+          frame={
+            mode === "cart"
+              ? cartDetailsFrame(cartFrame(screen, layout?.positions["window-inventory"]), screen)
+              : undefined
+          }
           state={state}
           session={session}
           gateway={gateway}

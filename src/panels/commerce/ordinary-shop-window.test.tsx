@@ -10,6 +10,19 @@ import { hex, playingSession } from "../../../test/net/session-harness";
 import { mergeCatalog } from "../../gamedata/item-info-table";
 import { DEAL_REFUSED, OrdinaryShopWindow, UNAVAILABLE } from "./ordinary-shop-window";
 
+// Counts each list row's renders (by its label), to show which rows a change redraws.
+const rowRenders = vi.hoisted(() => new Map<string, number>());
+vi.mock("../../hudkit/item-drag", async (original) => {
+  const m = await original<typeof import("../../hudkit/item-drag")>();
+  return {
+    ...m,
+    DragItem: (props: Parameters<typeof m.DragItem>[0]) => {
+      rowRenders.set(props.label, (rowRenders.get(props.label) ?? 0) + 1);
+      return m.DragItem(props);
+    },
+  };
+});
+
 mergeCatalog({
   501: { identifiedDisplayName: "Red Potion" },
   909: { identifiedDisplayName: "Jellopy" },
@@ -263,6 +276,15 @@ describe("the deal", () => {
 });
 
 describe("selling and the vendor", () => {
+  it("a tap adding a row redraws the deal, not the other rows of the list", () => {
+    selling();
+    const others = rowRenders.get("Add Jellopy to the deal");
+    expect(others).toBeGreaterThan(0);
+    tap("Red Potion");
+    expect(screen.getAllByRole("button", { name: /^More / })).toHaveLength(1);
+    expect(rowRenders.get("Add Jellopy to the deal")).toBe(others);
+  });
+
   it("sell: locked stacks are not listed, the cap is the live stack, a lock after adding disables Sell, 0x00C9", () => {
     const p = selling();
     tap("Red Potion", 7);

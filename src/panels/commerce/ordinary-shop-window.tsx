@@ -3,7 +3,7 @@
 // the running total, and one two-step confirmation sends the whole deal. The window writes no
 // state: every change goes through a session command, and after an accepted deal the shop is
 // closed at once so that the outcome reaches the player as the session's notice.
-import { type ReactNode, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useRef, useState } from "react";
 import { locked } from "../../commerce/item-locks";
 import { itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -81,7 +81,10 @@ function ShopPair({
   );
   const inventory = (Array.isArray(state.inventory) ? state.inventory : []) as ItemRecord[];
   const keyOf = (row: Row): unknown => (selling || vendor ? row.index : row.id);
-  const stackOf = (row: Row) => inventory.find((s) => s?.index === row.index);
+  // One look-up per row: the sell list asks for every row's stack on every render.
+  const byIndex = new Map<unknown, ItemRecord>();
+  for (const s of inventory) if (s && !byIndex.has(s.index)) byIndex.set(s.index, s);
+  const stackOf = (row: Row) => byIndex.get(row.index);
   const stackLocked = (row: Row) => {
     const stack = stackOf(row);
     return !!stack && locked(session, stack);
@@ -163,6 +166,23 @@ function ShopPair({
     }
   };
 
+  // The list rows get handlers that never change, so a tap that changes the deal redraws the deal
+  // and not the hundreds of rows beside it; the handlers read the latest state through `latest`.
+  const latest = useRef({ add, items });
+  latest.current = { add, items };
+  const onAdd = useCallback((row: Row) => latest.current.add(row), []);
+  const onDrop = useCallback((row: Row, point: { x: number; y: number }) => {
+    if (zone.current && inside(point, measureInWindow(zone.current))) latest.current.add(row);
+  }, []);
+  const onDetails = useCallback(
+    (row: Row) =>
+      setDetails({
+        ...row,
+        amount: typeof row.amount === "number" && row.amount > 0 ? row.amount : 1,
+      }),
+    [],
+  );
+
   const zeny = carriedZeny(state);
   const npcMenu = shop.kind === "npc" && (shop.mode === "choose" || shop.mode === "complete");
   const verb = selling ? "Sell" : "Buy";
@@ -217,16 +237,9 @@ function ShopPair({
                 row={row}
                 gateway={gateway}
                 disabled={!active || row.amount === 0}
-                onAdd={() => add(row)}
-                onDrop={(point) => {
-                  if (zone.current && inside(point, measureInWindow(zone.current))) add(row);
-                }}
-                onDetails={() =>
-                  setDetails({
-                    ...row,
-                    amount: typeof row.amount === "number" && row.amount > 0 ? row.amount : 1,
-                  })
-                }
+                onAdd={onAdd}
+                onDrop={onDrop}
+                onDetails={onDetails}
               />
             ))}
             {active && shown.length === 0 ? (
@@ -363,7 +376,7 @@ function ShopPair({
   );
 }
 
-function ListRow({
+const ListRow = memo(function ListRow({
   row,
   gateway,
   disabled,
@@ -374,9 +387,9 @@ function ListRow({
   row: Row;
   gateway?: string;
   disabled: boolean;
-  onAdd: () => void;
-  onDrop: (point: { x: number; y: number }) => void;
-  onDetails: () => void;
+  onAdd: (row: Row) => void;
+  onDrop: (row: Row, point: { x: number; y: number }) => void;
+  onDetails: (row: Row) => void;
 }): ReactNode {
   const name = itemInfo(row as never).name;
   const stock = row.amount == null ? "" : `  \u00b7  ${String(row.amount)} available`;
@@ -386,8 +399,8 @@ function ListRow({
         label={`Add ${name} to the deal`}
         name={name}
         disabled={disabled}
-        onPress={onAdd}
-        onDrop={onDrop}
+        onPress={() => onAdd(row)}
+        onDrop={(point) => onDrop(row, point)}
         ghost={<ItemIcon item={row as never} gateway={gateway} size={36} />}
         style={{ gap: 6 }}
       >
@@ -403,7 +416,7 @@ function ListRow({
         accessibilityRole="button"
         accessibilityLabel={`Shop Item Details ${name}`}
         hitSlop={8}
-        onPress={onDetails}
+        onPress={() => onDetails(row)}
         style={{
           width: 22,
           height: 22,
@@ -418,7 +431,7 @@ function ListRow({
       </Pressable>
     </View>
   );
-}
+});
 
 function DealRow({
   row,

@@ -60,3 +60,31 @@ export function usePanResponder(handlers: PanHandlers): PanProps {
     },
   };
 }
+
+/**
+ * A callback ref that keeps the browser from panning a touch while `holds()` answers true. The
+ * view's touch-action is fixed when the finger goes down, so a view that leaves vertical swipes to
+ * its scrolling list cannot take one back later through it; a move whose default is prevented
+ * never starts the pan, and the pointer keeps reporting to the responder instead of being
+ * cancelled.
+ */
+export function useTouchHold(holds: () => boolean): (el: Element | null) => void {
+  const latest = useRef(holds);
+  latest.current = holds;
+  const attached = useRef<{ el: Element; off: () => void } | null>(null);
+  const ref = useRef<(el: Element | null) => void>(null);
+  if (!ref.current)
+    ref.current = (el) => {
+      if (attached.current?.el === el) return;
+      attached.current?.off();
+      attached.current = null;
+      if (!el) return;
+      const onMove = (e: Event) => {
+        if (e.cancelable && latest.current()) e.preventDefault();
+      };
+      // Passive listeners may not prevent the pan.
+      el.addEventListener("touchmove", onMove, { passive: false });
+      attached.current = { el, off: () => el.removeEventListener("touchmove", onMove) };
+    };
+  return ref.current;
+}

@@ -60,7 +60,7 @@ import { guildPartyDesk } from "./guild-party-server";
 import { type ItemDesk, itemDesk } from "./item-desk";
 import { mailDesk } from "./mail-server";
 import { type ServiceDesk, type ServiceMode, serviceDesk } from "./service-desk";
-import { type ShopAnswerMode, type ShopDesk, shopDesk } from "./shop-desk";
+import { type CashLine, type ShopAnswerMode, type ShopDesk, shopDesk } from "./shop-desk";
 import { socialDesk } from "./social-server";
 
 export interface Account {
@@ -174,6 +174,8 @@ export interface GameServer {
   serviceMode: ServiceMode;
   /** How the shops answer purchases: "answer" (default), "refuse", "silent" or "late". */
   shopMode: ShopAnswerMode;
+  /** Every global cash shop purchase line (0x0848) received, in order. */
+  readonly cashLines: readonly CashLine[];
   /** Sends the item-service and shop answers held back in the "late" mode. */
   releaseLate(): void;
   /** How capture attempts are answered on every map connection ("success" by default). */
@@ -235,6 +237,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const loginId2 = options.loginId2 ?? 0x55667788;
   const problems: string[] = [];
   const received = { login: [] as number[], char: [] as number[], map: [] as number[] };
+  const cashLines: CashLine[] = [];
   const walks: { x: number; y: number }[] = [];
   const waiters: (() => void)[] = [];
   // Logins the servers have accepted, by account id, so that later connections find their account.
@@ -490,7 +493,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       ...(options.skills?.spendSp ? { sp: spec.sp, maxSp: spec.maxSp } : {}),
     });
     latestSkills = fights;
-    const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000);
+    const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000, cashLines);
     shop.mode = settings.shopMode;
     shops.set(conn, shop);
     const beings = options.beings?.(spec.accountId, (bytes) => conn.send(bytes), {
@@ -678,6 +681,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   return {
     problems,
     received,
+    cashLines,
     get autofarm(): AutoFarmScript | null {
       return latestAutofarm;
     },

@@ -82,7 +82,18 @@ export interface ShopDesk {
   answer(frame: Uint8Array): boolean;
 }
 
-export function shopDesk(send: (bytes: Uint8Array) => void, startZeny: number): ShopDesk {
+/** One global cash shop purchase line as the request carried it. */
+export interface CashLine {
+  id: number;
+  tab: number;
+  amount: number;
+}
+
+export function shopDesk(
+  send: (bytes: Uint8Array) => void,
+  startZeny: number,
+  cashLines: CashLine[] = [],
+): ShopDesk {
   let zeny = startZeny;
   let held: Uint8Array[] = [];
   let stallStock = VENDOR_ROWS[0].amount;
@@ -243,6 +254,7 @@ export function shopDesk(send: (bytes: Uint8Array) => void, startZeny: number): 
         check(u16(frame, 4) === 1, "0x0848 of more than one line");
         const id = u32(frame, 10);
         const tab = u16(frame, 18);
+        cashLines.push({ id, tab, amount: u32(frame, 14) });
         check(tab <= 7 && CASH_TABS[tab][0].id === id, "0x0848 of an item not in its tab");
         reply(
           () => cashResult(id, 0, 500 - CASH_TABS[tab][0].price + u32(frame, 6), 40 - u32(frame, 6)),

@@ -1,0 +1,27 @@
+// The shop windows in Chromium. Cash shop with eight tabs of 500 rows: one search keystroke to the
+// committed frame, against a plain loop that lower-cases and filters the same 4,000 names and
+// draws the matches as plain boxes (target at most 2 times), for a keystroke that matches many
+// names and one that narrows to a few; opening a 500-row tab against mounting its rows as plain
+// boxes (at most 0.5 times; the card grid draws only the rows in view). NPC sell list of 600
+// stacks: a tap adding a row to the deal, against a plain list and deal re-rendered for the same
+// change (at most 0.3 times, only the tapped row and the deal redrawn).
+import { runPage } from "./browser-page";
+
+for (const [which, keystroke] of [
+  [0, '"" to "a" (matches 1,000 names)'],
+  [1, '"wing 3" to "wing 33"'],
+] as const) {
+  const r = await runPage("bench/shop-windows-page.ts", which);
+  console.log(
+    `cash shop, 8 tabs of 500: keystroke ${keystroke} ${r.search.toFixed(2)} ms (${(r.search / r.plainSearch).toFixed(2)}x ` +
+      `the plain loop's ${r.plainSearch.toFixed(2)} ms, ${r.cards} cards in the DOM); a 500-row tab opened ` +
+      `${r.tab.toFixed(2)} ms (${(r.tab / r.plainMount).toFixed(2)}x the plain boxes' ${r.plainMount.toFixed(2)} ms mount, ` +
+      `${r.tabCards} cards in the DOM)`,
+  );
+}
+const s = await runPage("bench/shop-windows-page.ts", 2);
+console.log(
+  `NPC sell list, 600 stacks: a tap adding a row ${s.tap.toFixed(2)} ms (${(s.tap / s.plainTap).toFixed(2)}x the plain ` +
+    `list's ${s.plainTap.toFixed(2)} ms re-render; ${s.mutations} DOM mutations, ${s.added} deal line, ` +
+    `${s.rowsInDom} list rows in the DOM)`,
+);
