@@ -46,10 +46,14 @@ it("a new line in a drawer of 100 draws one card and classifies one line for the
   fireEvent.pointerDown(area, { pointerId: 1, pointerType: "touch" });
   fireEvent.pointerUp(area, { pointerId: 1, pointerType: "touch" });
   act(() => p.clock.advance(400));
-  expect(screen.getAllByLabelText(/^Actions for message /)).toHaveLength(100);
+  // The history is a virtual list kept at its end: the last cards are drawn, not all 100.
+  const cards = () => screen.getAllByLabelText(/^Actions for message /);
+  expect(cards().length).toBeLessThan(100);
+  expect(cards().at(-1)?.textContent).toContain("line 99");
   counts.texts = 0;
   counts.describes = 0;
   act(() => p.receive(nearbyChat(5, "Mira : one more")));
+  expect(cards().at(-1)?.textContent).toContain("one more");
   expect(counts.texts).toBe(1);
   // The window classifies the new line alone (the unread tracker's own call stays inside its module).
   expect(counts.describes).toBe(1);

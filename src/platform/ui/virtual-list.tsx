@@ -2,6 +2,8 @@
 // (items, skills, chat) cost what is visible, not what is held. Rows are of one fixed height, or,
 // without `itemHeight`, each measured once drawn (chat cards vary with their text): until then a
 // row counts as `estimatedItemHeight`, and the rows below a measured one move to where it ends.
+// With `endKey` the list keeps to its end (a chat history): it jumps there, without animation,
+// whenever the key changes, and stays there while rows are measured, until the player scrolls away.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { type StyleProp, toCss } from "./style";
@@ -20,6 +22,8 @@ export interface VirtualListProps<T> extends AccessibilityProps {
   overscan?: number;
   style?: StyleProp;
   ListEmptyComponent?: ReactNode;
+  /** When given, the list jumps to its end whenever this value changes. */
+  endKey?: string | number;
 }
 
 /** The first and one-past-last row indexes to draw for a scroll offset. */
@@ -72,6 +76,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const sizes = useRef(new Map<string, number>()).current;
   const [, setVersion] = useState(0);
   const rowEls = useRef(new Map<string, HTMLDivElement>()).current;
+  const box = useRef<HTMLDivElement | null>(null);
+  // The end key last jumped for, and whether the list still keeps to its end.
+  const end = useRef<{ key: string | number; held: boolean } | null>(null);
 
   let first: number;
   let last: number;
@@ -96,18 +103,32 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     total = data.length * itemHeight;
   }
 
-  // After each commit, the drawn rows are measured; a changed height draws the list again.
+  // After each commit, the drawn rows are measured; a changed height draws the list again. A list
+  // that keeps to its end jumps there once the drawn rows' heights are known.
   useLayoutEffect(() => {
-    if (!measured) return;
     let changed = false;
-    for (const [key, el] of rowEls) {
-      const h = el.offsetHeight;
-      if (h > 0 && sizes.get(key) !== h) {
-        sizes.set(key, h);
-        changed = true;
+    if (measured) {
+      for (const [key, el] of rowEls) {
+        const h = el.offsetHeight;
+        if (h > 0 && sizes.get(key) !== h) {
+          sizes.set(key, h);
+          changed = true;
+        }
       }
     }
-    if (changed) setVersion((v) => v + 1);
+    if (changed) {
+      setVersion((v) => v + 1);
+      return;
+    }
+    const el = box.current;
+    if (props.endKey === undefined || !el) return;
+    if (end.current?.key !== props.endKey) end.current = { key: props.endKey, held: true };
+    if (!end.current.held) return;
+    // Not laid out yet (or in a document without layout): the height the list was given.
+    const height = el.clientHeight || view.height;
+    const offset = Math.max(0, total - height);
+    el.scrollTop = offset;
+    if (offset !== view.offset || height !== view.height) setView({ offset, height });
   });
 
   const rows: ReactNode[] = [];
@@ -139,8 +160,15 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   }
   return (
     <div
+      ref={box}
       {...ariaProps(props)}
-      onScroll={(e) => setView({ offset: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        const height = el.clientHeight || view.height;
+        // Scrolled off the end by the player: new content no longer pulls the list back there.
+        if (end.current && el.scrollTop + height < el.scrollHeight - 2) end.current.held = false;
+        setView({ offset: el.scrollTop, height });
+      }}
       style={{ ...VIEW_BASE, flexShrink: 1, overflowY: "auto", touchAction: "pan-y", ...toCss(props.style) }}
     >
       {data.length === 0 ? props.ListEmptyComponent : null}
