@@ -118,4 +118,44 @@ describe("VirtualList with measured rows", () => {
     expect(last()?.[0]).toBe("card 5000");
     expect(parseFloat(String(last()?.[1]))).toBe(box.scrollTop + 260);
   });
+
+  it("a scroll step walks no rows: within the drawn rows it draws nothing, past them only the rows in view", () => {
+    let keyed = 0;
+    let drawnRows = 0;
+    const view = render(
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={cards}
+        estimatedItemHeight={30}
+        initialHeight={300}
+        overscan={2}
+        keyExtractor={(c) => {
+          keyed++;
+          return String(c.id);
+        }}
+        renderItem={(c) => {
+          drawnRows++;
+          return <div data-h={c.h}>{`card ${c.id}`}</div>;
+        }}
+      />,
+    );
+    const box = view.getByLabelText("Cards");
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 300 });
+    const scrollTo = (y: number) => {
+      box.scrollTop = y;
+      act(() => {
+        fireEvent.scroll(box);
+      });
+    };
+    keyed = 0;
+    drawnRows = 0;
+    // 5 px stays within the first row (20 px): the same rows, nothing drawn again.
+    scrollTo(5);
+    expect(drawnRows).toBe(0);
+    // 9000 px is row 300: the rows there are drawn, and the 5,000 rows' keys are not walked again.
+    scrollTo(9000);
+    expect(drawnRows).toBeGreaterThan(0);
+    expect(drawnRows).toBeLessThan(40);
+    expect(keyed).toBeLessThan(100);
+  });
 });
