@@ -113,9 +113,15 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const h = itemHeight ?? 0;
   const range = (offset: number, height: number): [number, number] =>
     tops ? rangeAt(tops, offset, height, overscan) : visibleRange(data.length, h, offset, height, overscan);
-  const [first, last] = range(view.offset, view.height);
   const top = tops ? (i: number) => tops[i] : (i: number) => i * h;
   const total = tops ? tops[data.length] : data.length * h;
+  // A list held at its end (or about to jump there) draws the rows at its end at once: the
+  // new row is drawn in the same commit that brings it, not after a scroll.
+  const atEnd =
+    props.endKey !== undefined &&
+    (end.current === null || end.current.key !== props.endKey || end.current.held);
+  const offset = atEnd ? Math.max(0, total - view.height) : view.offset;
+  const [first, last] = range(offset, view.height);
 
   // After each commit, the drawn rows are measured; a changed height draws the list again. A list
   // that keeps to its end jumps there once the drawn rows' heights are known.
@@ -140,9 +146,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     if (!end.current.held) return;
     // Not laid out yet (or in a document without layout): the height the list was given.
     const height = el.clientHeight || view.height;
-    const offset = Math.max(0, total - height);
-    el.scrollTop = offset;
-    if (offset !== view.offset || height !== view.height) setView({ offset, height });
+    const endOffset = Math.max(0, total - height);
+    el.scrollTop = endOffset;
+    if (endOffset !== offset || height !== view.height) setView({ offset: endOffset, height });
   });
 
   const rows: ReactNode[] = [];
