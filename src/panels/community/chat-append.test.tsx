@@ -64,7 +64,7 @@ it("a new line redraws no other card when the sender's record was replaced with 
   const mira = () => ({ type: 0, id: 150002, name: "Mira", job: 4, sex: 0, hair: 5 });
   for (let i = 0; i < 100; i++) p.receive(nearbyChat(5, `Mira : line ${i}`));
   render(<Live session={p.session} piece={ChatWindow} extra={{ gateway: "ws://gw", onModal: () => {} }} />);
-  act(() => p.session.update({ actors: [mira()] }));
+  act(() => p.session.update({ actors: [mira()] as never }));
   const area = screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize");
   fireEvent.pointerDown(area, { pointerId: 1, pointerType: "touch" });
   fireEvent.pointerUp(area, { pointerId: 1, pointerType: "touch" });
@@ -72,7 +72,7 @@ it("a new line redraws no other card when the sender's record was replaced with 
   counts.texts = 0;
   // Mira moved: her record is a new one with the same look, in the state the new line comes with.
   act(() => {
-    p.session.update({ actors: [mira()] });
+    p.session.update({ actors: [mira()] as never });
     p.receive(nearbyChat(5, "Mira : one more"));
   });
   expect(counts.texts).toBe(1);
