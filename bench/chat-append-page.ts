@@ -10,6 +10,8 @@ import { createRoot, type Root } from "react-dom/client";
 import type { ChatMessage } from "../src/community/chat-lines";
 import { encode } from "../src/community/item-links";
 import { WindowProvider } from "../src/hudkit/floating-window";
+import { type CardHandlers, ChatCard, type Line } from "../src/panels/community/chat-card";
+import { describe } from "../src/panels/community/chat-line-info";
 import { ChatWindow } from "../src/panels/community/chat-window";
 import { systemClock } from "../src/platform/clock";
 import { median } from "./page-kit";
@@ -139,6 +141,50 @@ page.appendRuns = () => {
   }
   observer.disconnect();
 
+  // The same cards, memoised, in a plain column of the history's size without the window or the
+  // list: what one rich card costs by itself.
+  const handlers: CardHandlers = {
+    pressIn: () => {},
+    actions: () => {},
+    name: () => {},
+    item: () => {},
+    translate: () => {},
+  };
+  const look = { job: 4, sex: 0, hair: 5, hairColor: 1 };
+  const asLine = (m: ChatMessage): Line => ({ message: m, info: describe(m, "prontera.gat") });
+  const Cards = ({ lines }: { lines: Line[] }): ReactNode =>
+    createElement(
+      "div",
+      { style: { height: 660, width: 420, overflowY: "auto", display: "flex", flexDirection: "column" } },
+      lines.map((line) =>
+        createElement(ChatCard, {
+          key: line.message.id,
+          line,
+          own: false,
+          portraitName: "Mira",
+          look,
+          gateway: chat.gateway,
+          level: null,
+          gm: false,
+          translation: undefined,
+          handlers,
+        }),
+      ),
+    );
+  const c = host();
+  let cardLines = Array.from({ length: KEPT }, () => asLine(rich()));
+  flushSync(() => c.root.render(createElement(Cards, { lines: cardLines })));
+  const cardTimes: number[] = [];
+  for (let i = 0; i < RUNS + 3; i++) {
+    cardLines = [...cardLines.slice(1), asLine(rich())];
+    const start = performance.now();
+    flushSync(() => c.root.render(createElement(Cards, { lines: cardLines })));
+    layout(c.el);
+    if (i >= 3) cardTimes.push(performance.now() - start);
+  }
+  c.root.unmount();
+  c.el.remove();
+
   // The plain rows.
   const b = host();
   let plain = Array.from({ length: KEPT }, plainLine);
@@ -155,5 +201,12 @@ page.appendRuns = () => {
   b.el.remove();
   const last = chat.lines[KEPT - 1].id;
   const lastShown = chat.el.querySelector(`[aria-label="Actions for message ${last}"]`) !== null;
-  return { append: median(times), plain: median(plainTimes), drawnCards, added: added / RUNS, lastShown };
+  return {
+    append: median(times),
+    plain: median(plainTimes),
+    cards: median(cardTimes),
+    drawnCards,
+    added: added / RUNS,
+    lastShown,
+  };
 };

@@ -2,7 +2,8 @@
 // limit), each with two colour codes, an item link and its sender's portrait (38 px head pictures
 // served here), and the time from the new state to the committed and laid-out frame, against one
 // plain row of text appended to 100 plain rows in the same page. Targets: at most 3 times the plain
-// append, under 2 ms, and only the new card put into the document.
+// append, under 2 ms, and only the new card put into the document. Beside them, for where the time
+// goes: the same 100 cards, memoised, in a plain column without the window or the list.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { bundlePage, launchBrowser } from "../e2e/harness";
@@ -38,6 +39,7 @@ try {
   const r = (await page.evaluate("appendRuns()")) as {
     append: number;
     plain: number;
+    cards: number;
     drawnCards: number;
     added: number;
     lastShown: boolean;
@@ -45,6 +47,7 @@ try {
   console.log(
     `chat drawer of 100 rich lines, one more: ${r.append.toFixed(3)} ms to commit and lay out, ` +
       `${(r.append / r.plain).toFixed(2)}x one plain row appended to 100 (${r.plain.toFixed(3)} ms; target at most 3x, under 2 ms); ` +
+      `the same cards in a plain column without the window or the list ${r.cards.toFixed(3)} ms; ` +
       `${r.drawnCards} cards drawn of 100, ${r.added.toFixed(2)} cards added per append, the new line ${r.lastShown ? "shown" : "NOT shown"}`,
   );
   await context.close();
