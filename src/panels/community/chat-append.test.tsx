@@ -46,11 +46,34 @@ it("a new line in a drawer of 100 draws one card and classifies one line for the
   fireEvent.pointerDown(area, { pointerId: 1, pointerType: "touch" });
   fireEvent.pointerUp(area, { pointerId: 1, pointerType: "touch" });
   act(() => p.clock.advance(400));
-  expect(screen.getAllByLabelText(/^Actions for message /)).toHaveLength(100);
+  // The history is a virtual list kept at its end: the last cards are drawn, not all 100.
+  const cards = () => screen.getAllByLabelText(/^Actions for message /);
+  expect(cards().length).toBeLessThan(100);
+  expect(cards().at(-1)?.textContent).toContain("line 99");
   counts.texts = 0;
   counts.describes = 0;
   act(() => p.receive(nearbyChat(5, "Mira : one more")));
+  expect(cards().at(-1)?.textContent).toContain("one more");
   expect(counts.texts).toBe(1);
   // The window classifies the new line alone (the unread tracker's own call stays inside its module).
   expect(counts.describes).toBe(1);
+});
+
+it("a new line redraws no other card when the sender's record was replaced with the same look", () => {
+  const p = playingSession();
+  const mira = () => ({ type: 0, id: 150002, name: "Mira", job: 4, sex: 0, hair: 5 });
+  for (let i = 0; i < 100; i++) p.receive(nearbyChat(5, `Mira : line ${i}`));
+  render(<Live session={p.session} piece={ChatWindow} extra={{ gateway: "ws://gw", onModal: () => {} }} />);
+  act(() => p.session.update({ actors: [mira()] as never }));
+  const area = screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize");
+  fireEvent.pointerDown(area, { pointerId: 1, pointerType: "touch" });
+  fireEvent.pointerUp(area, { pointerId: 1, pointerType: "touch" });
+  act(() => p.clock.advance(400));
+  counts.texts = 0;
+  // Mira moved: her record is a new one with the same look, in the state the new line comes with.
+  act(() => {
+    p.session.update({ actors: [mira()] as never });
+    p.receive(nearbyChat(5, "Mira : one more"));
+  });
+  expect(counts.texts).toBe(1);
 });

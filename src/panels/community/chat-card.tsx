@@ -5,7 +5,7 @@ import { memo, type ReactNode } from "react";
 import type { ChatMessage } from "../../community/chat-lines";
 import type { LinkedItem } from "../../community/item-links";
 import { Portrait as HeadPortrait } from "../../hudkit/portrait";
-import type { PortraitLook } from "../../hudkit/portrait-uri";
+import { KEYS, type PortraitLook } from "../../hudkit/portrait-uri";
 import { theme } from "../../hudkit/theme";
 import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
@@ -138,4 +138,18 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
       ) : null}
     </Pressable>
   );
-});
+}, sameCard);
+
+/**
+ * Props equal but for the look, which is compared by its fields: the sender's record is replaced
+ * whenever the actor moves, and a new line would otherwise draw every card that shows that sender.
+ */
+function sameCard(a: ChatCardProps, b: ChatCardProps): boolean {
+  for (const k of Object.keys(a) as (keyof ChatCardProps)[]) {
+    if (k !== "look" && !Object.is(a[k], b[k])) return false;
+  }
+  if (Object.keys(a).length !== Object.keys(b).length) return false;
+  if (a.look === b.look) return true;
+  if (!a.look || !b.look) return false;
+  return KEYS.every((k) => Object.is(a.look?.[k], b.look?.[k]));
+}

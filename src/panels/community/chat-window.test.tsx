@@ -386,3 +386,34 @@ describe("hostile partner names", () => {
     expect(within(win).getByText(`${name}: hi`)).toBeTruthy();
   });
 });
+
+describe("a sender of 10,000 characters", () => {
+  it("is shown as text in the preview and the drawer, split off as a whisper partner or not", () => {
+    const w = mount();
+    const long = "W".repeat(10000);
+    act(() =>
+      w.session.update({
+        chatMessages: [
+          { id: 901, kind: "whisper", text: `[${long}]: hi there` },
+          { id: 902, kind: "nearby", text: `${long} : <b>hello</b>` },
+        ],
+      }),
+    );
+    const area = screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize");
+    // After the channel badge, the line's whole text.
+    expect(area.textContent?.endsWith(`${long} : <b>hello</b>`)).toBe(true);
+    expect(area.querySelector("b")).toBeNull();
+    w.openDrawer();
+    // Nearby: a name run is at most 23 characters, so the line keeps its whole text and no sender.
+    const nearby = screen.getByLabelText("Actions for message 902");
+    expect(nearby.textContent).toContain(`${long} : <b>hello</b>`);
+    expect(nearby.querySelector("b")).toBeNull();
+    expect(within(nearby).queryByRole("link")).toBeNull();
+    // Whisper: the partner is anything up to "]", so the whole name is the sender.
+    w.channel("Whisper");
+    const card = screen.getByLabelText("Actions for message 901");
+    expect(within(card).getByRole("link", { name: `Whisper ${long}` }).textContent).toBe(long);
+    expect(card.textContent).toContain("hi there");
+    expect(w.session.state.stage).toBe("playing");
+  });
+});

@@ -6,7 +6,7 @@
 // Whispers and the HUD input: any player can whisper, and an incoming whisper opens its window by
 // itself; so the HUD's input is held off only while a whisper window is in the player's own use
 // (opened by the player, or touched or focused since), never merely because one is open.
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { messageText } from "../../commerce/item-texts";
 import type { ChatMessage } from "../../community/chat-lines";
 import { encode, type LinkableItem, type LinkedItem, plain } from "../../community/item-links";
@@ -29,6 +29,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
+import { VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDetailsWindow } from "../commerce/item-windows";
 import { ChatMessageActions, type LineInfo, profile, translator } from "./chat-actions";
 import { type CardHandlers, type CardTranslation, ChatCard, type Line } from "./chat-card";
@@ -54,6 +55,10 @@ const LONG_PRESS_MS = 350;
 const OPEN_MS = 180;
 const CLOSE_MS = 160;
 const TAP_SLOP = 10;
+// A card of one line of text beside its 44 px portrait: what an unmeasured card counts as.
+const CARD_ESTIMATE = 53;
+
+const historyKey = (line: Line): string => String(line.message.id);
 
 export const EMPTY_HISTORY: Readonly<Partial<Record<Section, string>>> = {
   whisper: "Whispers you send and receive appear here. Tap any player name to whisper them.",
@@ -493,13 +498,8 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   // ---- the drawer ----
   const width = drawerWidth(screen.width);
   const history = lines.filter((l) => l.info.section === channel);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const lastId = history[history.length - 1]?.message.id;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: jumps to the end on new content
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  }, [lastId, channel, mounted]);
+  // The history jumps to its end whenever a line joins it or the channel changes.
+  const historyEnd = `${channel}:${history[history.length - 1]?.message.id ?? ""}`;
   const playing = state.stage === "playing";
   const ownLower = typeof ownName === "string" ? ownName.trim().toLowerCase() : "";
 
@@ -614,19 +614,20 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
           })}
         </ScrollView>
         <View style={{ flex: 1, paddingRight: 4 }}>
-          <ScrollView
-            ref={scroller}
-            style={{ flex: 1, marginTop: 44 }}
-            contentContainerStyle={{ paddingHorizontal: 4 }}
-          >
-            {history.length === 0 ? (
+          <VirtualList
+            data={history}
+            keyExtractor={historyKey}
+            renderItem={card}
+            estimatedItemHeight={CARD_ESTIMATE}
+            initialHeight={screen.height}
+            endKey={historyEnd}
+            style={{ flex: 1, marginTop: 44, paddingHorizontal: 4 }}
+            ListEmptyComponent={
               <Text style={{ color: theme.muted, padding: 8 }}>
                 {EMPTY_HISTORY[channel] ?? "Nothing here yet."}
               </Text>
-            ) : (
-              history.map(card)
-            )}
-          </ScrollView>
+            }
+          />
           {channel !== "system" ? (
             <View style={{ gap: 4, paddingTop: 4 }}>
               {keyboard === 0 && channel !== "whisper" ? (

@@ -35,6 +35,18 @@ describe("VirtualList with measured rows", () => {
   });
 
   const cards = Array.from({ length: 5000 }, (_, i) => ({ id: i, h: 20 + (i % 3) * 10 }));
+  const list = (data: typeof cards, endKey?: string) => (
+    <VirtualList
+      accessibilityLabel="Cards"
+      data={data}
+      estimatedItemHeight={30}
+      initialHeight={300}
+      overscan={2}
+      endKey={endKey}
+      keyExtractor={(c) => String(c.id)}
+      renderItem={(c) => <div data-h={c.h}>{`card ${c.id}`}</div>}
+    />
+  );
   const mount = () =>
     render(
       <VirtualList
@@ -79,5 +91,71 @@ describe("VirtualList with measured rows", () => {
     const names = drawn(view.container).map(([name]) => name);
     expect(names).toContain("card 300");
     expect(names).not.toContain("card 0");
+  });
+
+  it("with an end key, jumps to the end at mount and when the key changes, not while scrolled away", () => {
+    const view = render(list(cards, "4999"));
+    const box = view.getByLabelText("Cards");
+    const inner = box.firstElementChild as HTMLElement;
+    Object.defineProperty(box, "scrollHeight", {
+      configurable: true,
+      get: () => parseFloat(inner.style.height),
+    });
+    const last = () => drawn(view.container).at(-1);
+    // The last card (30 px high) ends at the bottom of the 300 px view.
+    expect(last()?.[0]).toBe("card 4999");
+    expect(parseFloat(String(last()?.[1]))).toBe(box.scrollTop + 270);
+
+    box.scrollTop = 0;
+    act(() => {
+      fireEvent.scroll(box);
+    });
+    view.rerender(list(cards, "4999"));
+    expect(drawn(view.container)[0][0]).toBe("card 0");
+
+    const more = [...cards, { id: 5000, h: 40 }];
+    view.rerender(list(more, "5000"));
+    expect(last()?.[0]).toBe("card 5000");
+    expect(parseFloat(String(last()?.[1]))).toBe(box.scrollTop + 260);
+  });
+
+  it("a scroll step walks no rows: within the drawn rows it draws nothing, past them only the rows in view", () => {
+    let keyed = 0;
+    let drawnRows = 0;
+    const view = render(
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={cards}
+        estimatedItemHeight={30}
+        initialHeight={300}
+        overscan={2}
+        keyExtractor={(c) => {
+          keyed++;
+          return String(c.id);
+        }}
+        renderItem={(c) => {
+          drawnRows++;
+          return <div data-h={c.h}>{`card ${c.id}`}</div>;
+        }}
+      />,
+    );
+    const box = view.getByLabelText("Cards");
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 300 });
+    const scrollTo = (y: number) => {
+      box.scrollTop = y;
+      act(() => {
+        fireEvent.scroll(box);
+      });
+    };
+    keyed = 0;
+    drawnRows = 0;
+    // 5 px stays within the first row (20 px): the same rows, nothing drawn again.
+    scrollTo(5);
+    expect(drawnRows).toBe(0);
+    // 9000 px is row 300: the rows there are drawn, and the 5,000 rows' keys are not walked again.
+    scrollTo(9000);
+    expect(drawnRows).toBeGreaterThan(0);
+    expect(drawnRows).toBeLessThan(40);
+    expect(keyed).toBeLessThan(100);
   });
 });

@@ -2,7 +2,9 @@
 // (items, skills, chat) cost what is visible, not what is held. Rows are of one fixed height, or,
 // without `itemHeight`, each measured once drawn (chat cards vary with their text): until then a
 // row counts as `estimatedItemHeight`, and the rows below a measured one move to where it ends.
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+// With `endKey` the list keeps to its end (a chat history): it jumps there, without animation,
+// whenever the key changes, and stays there while rows are measured, until the player scrolls away.
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { type StyleProp, toCss } from "./style";
 import { VIEW_BASE } from "./view";
@@ -20,6 +22,8 @@ export interface VirtualListProps<T> extends AccessibilityProps {
   overscan?: number;
   style?: StyleProp;
   ListEmptyComponent?: ReactNode;
+  /** When given, the list jumps to its end whenever this value changes. */
+  endKey?: string | number;
 }
 
 /** The first and one-past-last row indexes to draw for a scroll offset. */
@@ -48,6 +52,27 @@ function rowAt(tops: Float64Array, count: number, y: number): number {
   return Math.max(0, lo);
 }
 
+/** The top edges of rows of these heights; `tops[count]` is where the last one ends. */
+export function rowTops(heights: readonly number[]): Float64Array {
+  const tops = new Float64Array(heights.length + 1);
+  for (let i = 0; i < heights.length; i++) tops[i + 1] = tops[i] + heights[i];
+  return tops;
+}
+
+/** The first and one-past-last row indexes to draw for a scroll offset, over rows' top edges. */
+export function rangeAt(
+  tops: Float64Array,
+  offset: number,
+  height: number,
+  overscan: number,
+): [number, number] {
+  const count = tops.length - 1;
+  if (count === 0) return [0, 0];
+  const first = Math.max(0, rowAt(tops, count, offset) - overscan);
+  const last = Math.min(count, rowAt(tops, count, offset + height) + 1 + overscan);
+  return [first, Math.max(first, last)];
+}
+
 /** Rows of measured heights: their top edges, and the range to draw for a scroll offset. */
 export function measuredRange(
   heights: readonly number[],
@@ -55,13 +80,8 @@ export function measuredRange(
   height: number,
   overscan: number,
 ): { tops: Float64Array; range: [number, number] } {
-  const count = heights.length;
-  const tops = new Float64Array(count + 1);
-  for (let i = 0; i < count; i++) tops[i + 1] = tops[i] + heights[i];
-  if (count === 0) return { tops, range: [0, 0] };
-  const first = Math.max(0, rowAt(tops, count, offset) - overscan);
-  const last = Math.min(count, rowAt(tops, count, offset + height) + 1 + overscan);
-  return { tops, range: [first, Math.max(first, last)] };
+  const tops = rowTops(heights);
+  return { tops, range: rangeAt(tops, offset, height, overscan) };
 }
 
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
@@ -70,49 +90,70 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const measured = itemHeight === undefined;
   // Measured heights by row key; a row that leaves keeps its height for when it comes back.
   const sizes = useRef(new Map<string, number>()).current;
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
   const rowEls = useRef(new Map<string, HTMLDivElement>()).current;
+  const box = useRef<HTMLDivElement | null>(null);
+  // The end key last jumped for, and whether the list still keeps to its end.
+  const end = useRef<{ key: string | number; held: boolean } | null>(null);
 
-  let first: number;
-  let last: number;
-  let top: (i: number) => number;
-  let total: number;
-  const keys: string[] = [];
-  if (measured) {
-    const estimate = props.estimatedItemHeight ?? 40;
-    const heights = new Array<number>(data.length);
-    for (let i = 0; i < data.length; i++) {
-      const key = props.keyExtractor(data[i], i);
-      keys.push(key);
-      heights[i] = sizes.get(key) ?? estimate;
-    }
-    const m = measuredRange(heights, view.offset, view.height, overscan);
-    [first, last] = m.range;
-    top = (i) => m.tops[i];
-    total = m.tops[data.length];
-  } else {
-    [first, last] = visibleRange(data.length, itemHeight, view.offset, view.height, overscan);
-    top = (i) => i * itemHeight;
-    total = data.length * itemHeight;
-  }
+  // The rows' keys change only with the data, their top edges only with the measurements: a
+  // scroll step costs a binary search, and a newly measured row a sum over the heights.
+  const estimate = props.estimatedItemHeight ?? 40;
+  const { keyExtractor } = props;
+  const keys = useMemo(
+    () => (measured ? data.map((item, i) => keyExtractor(item, i)) : null),
+    [measured, data, keyExtractor],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` counts the measurements that changed a height
+  const tops = useMemo(
+    () => (keys ? rowTops(keys.map((key) => sizes.get(key) ?? estimate)) : null),
+    [keys, estimate, sizes, version],
+  );
 
-  // After each commit, the drawn rows are measured; a changed height draws the list again.
+  const h = itemHeight ?? 0;
+  const range = (offset: number, height: number): [number, number] =>
+    tops ? rangeAt(tops, offset, height, overscan) : visibleRange(data.length, h, offset, height, overscan);
+  const top = tops ? (i: number) => tops[i] : (i: number) => i * h;
+  const total = tops ? tops[data.length] : data.length * h;
+  // A list held at its end (or about to jump there) draws the rows at its end at once: the
+  // new row is drawn in the same commit that brings it, not after a scroll.
+  const atEnd =
+    props.endKey !== undefined &&
+    (end.current === null || end.current.key !== props.endKey || end.current.held);
+  const offset = atEnd ? Math.max(0, total - view.height) : view.offset;
+  const [first, last] = range(offset, view.height);
+
+  // After each commit, the drawn rows are measured; a changed height draws the list again. A list
+  // that keeps to its end jumps there once the drawn rows' heights are known.
   useLayoutEffect(() => {
-    if (!measured) return;
     let changed = false;
-    for (const [key, el] of rowEls) {
-      const h = el.offsetHeight;
-      if (h > 0 && sizes.get(key) !== h) {
-        sizes.set(key, h);
-        changed = true;
+    if (measured) {
+      for (const [key, el] of rowEls) {
+        const h = el.offsetHeight;
+        if (h > 0 && sizes.get(key) !== h) {
+          sizes.set(key, h);
+          changed = true;
+        }
       }
     }
-    if (changed) setVersion((v) => v + 1);
+    if (changed) {
+      setVersion((v) => v + 1);
+      return;
+    }
+    const el = box.current;
+    if (props.endKey === undefined || !el) return;
+    if (end.current?.key !== props.endKey) end.current = { key: props.endKey, held: true };
+    if (!end.current.held) return;
+    // Not laid out yet (or in a document without layout): the height the list was given.
+    const height = el.clientHeight || view.height;
+    const endOffset = Math.max(0, total - height);
+    el.scrollTop = endOffset;
+    if (endOffset !== offset || height !== view.height) setView({ offset: endOffset, height });
   });
 
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    const key = measured ? keys[i] : props.keyExtractor(data[i], i);
+    const key = keys ? keys[i] : props.keyExtractor(data[i], i);
     rows.push(
       <div
         key={key}
@@ -139,8 +180,17 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   }
   return (
     <div
+      ref={box}
       {...ariaProps(props)}
-      onScroll={(e) => setView({ offset: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        const height = el.clientHeight || view.height;
+        // Scrolled off the end by the player: new content no longer pulls the list back there.
+        if (end.current && el.scrollTop + height < el.scrollHeight - 2) end.current.held = false;
+        // A scroll within the drawn rows draws nothing new: the list redraws only when the range moves.
+        const [a, b] = range(el.scrollTop, height);
+        if (a !== first || b !== last || height !== view.height) setView({ offset: el.scrollTop, height });
+      }}
       style={{ ...VIEW_BASE, flexShrink: 1, overflowY: "auto", touchAction: "pan-y", ...toCss(props.style) }}
     >
       {data.length === 0 ? props.ListEmptyComponent : null}
