@@ -271,6 +271,13 @@ describe.each(SIZES)("own vending at $name", ({ name, size }) => {
     await page.getByText("1 / 3 items").waitFor();
     await dragInto(page, cdp, size === PHONE, rowsShown.nth(1), "vending-drop-box");
     await page.getByText("2 / 3 items").waitFor();
+    // Each entry's amount, price and their words stand on one line, even in the phone's narrow window.
+    const words = await page
+      .getByText(/^of 10\s+x$/)
+      .first()
+      .boundingBox();
+    const zeny = await page.getByText("Zeny", { exact: true }).first().boundingBox();
+    expect((words?.height ?? 0) / (zeny?.height ?? 1)).toBeLessThan(1.5);
     const title = page.getByLabel("Vending shop title", { exact: true });
     await press(title);
     await title.fill("Cheap pots");
