@@ -152,6 +152,14 @@ describe.each(SIZES)("bank and rankings at $name", ({ name, size }) => {
     await amount.fill("60");
     await press(button(page, "Deposit Zeny"));
     await page.getByText("Deposit 60 Zeny?").waitFor();
+    if (size === DESKTOP) {
+      // On the desktop the question's both buttons show without scrolling the window.
+      const shown = await page.getByLabel("Zeny Bank window", { exact: true }).boundingBox();
+      const cancel = await button(page, "Cancel Bank Transfer").boundingBox();
+      expect((cancel?.y ?? 0) + (cancel?.height ?? 0)).toBeLessThanOrEqual(
+        (shown?.y ?? 0) + (shown?.height ?? 0),
+      );
+    }
     await screenshot(page, `service-bank-${name}`);
     await pressSending(press, button(page, "Confirm Bank Transfer"), 0x09a7);
     await page.getByText("Deposit completed.").waitFor({ timeout: 10000 });
