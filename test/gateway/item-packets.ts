@@ -133,6 +133,11 @@ export function expansionAnswer(result: number, item = 0): Uint8Array {
   return new Writer(0x0b15, 7).u8(2, result).u32(3, item).bytes;
 }
 
+/** 0x0B18 inventory size (4): extra slots i16 at 2. */
+export function expansionSize(extra: number): Uint8Array {
+  return new Writer(0x0b18, 4).i16(2, extra).bytes;
+}
+
 /** 0x0B17 expansion result (3): result at 2. */
 export function expansionResult(result: number): Uint8Array {
   return new Writer(0x0b17, 3).u8(2, result).bytes;

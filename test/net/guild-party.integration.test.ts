@@ -13,7 +13,7 @@ import { GameSession } from "../../src/net/game-session";
 import { ManualClock } from "../../src/platform/clock";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
 import { type GameServer, installGameServer } from "../gateway/scripts/game-server";
-import { EMBLEM_BYTES, GUILD, MIRA_OFFER } from "../gateway/scripts/guild-party-server";
+import { EMBLEM_BYTES, GUILD, MIRA_OFFER, SILENT_RANKED } from "../gateway/scripts/guild-party-server";
 import { MIRA } from "../gateway/scripts/social-server";
 import { type Gateway, startGateway } from "../gateway/server";
 import { stack } from "./trade-partner";
@@ -167,6 +167,9 @@ describe("guild, party and trade against the test gateway", () => {
       "the names",
     );
     expect((session.state.characterNames as CharacterNames)[MIRA.characterId]?.name).toBe("Mira");
+    // The third name is asked for and never answered: it stays pending.
+    await server.waitFor("map", 0x0369, 3);
+    expect((session.state.characterNames as CharacterNames)[SILENT_RANKED]?.status).toBe("pending");
     expect((session.state.rankings as RankingsState).myPoints[0]).toBe(12);
     expect(server.problems).toEqual([]);
   });

@@ -7,7 +7,7 @@ import { GameSession } from "../../src/net/game-session";
 import { ManualClock } from "../../src/platform/clock";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
 import { type GameServer, installGameServer } from "../gateway/scripts/game-server";
-import { DEMO_INVENTORY } from "../gateway/scripts/item-desk";
+import { DEMO_INVENTORY, EXPANSION_ITEM, EXPANSION_STEP } from "../gateway/scripts/item-desk";
 import { type Gateway, startGateway } from "../gateway/server";
 
 let gateway: Gateway;
@@ -110,6 +110,50 @@ describe("items over the gateway", () => {
     session.closeItemMerge();
     await answered(() => session.dropItem(40, 7), 3);
     expect(bag().some(([index]) => index === 40 || index === 41)).toBe(false);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("moves between the storage and an attached cart, each answered with both sides' changes", async () => {
+    await enterWorld();
+    server.attachCart([{ index: 2, id: 501, type: 0, amount: 10 }]);
+    await until(() => session.state.hasCart === true, "the cart");
+    server.openStorage();
+    await until(
+      () => (session.state.storageSession as { count?: unknown } | null)?.count === 0,
+      "the storage",
+    );
+    const cart = () => (session.state.cart as Stack[]).map((s) => [s.index, s.id, s.amount]);
+    const stored = () => (session.state.storage as Stack[]).map((s) => [s.index, s.id, s.amount]);
+    // Cart to storage: the storage's change, its fill (a new slot), the cart's removal, its fill.
+    await answered(() => session.cartToStorage(2, 4), 4);
+    expect([cart(), stored()]).toEqual([[[2, 501, 6]], [[1, 501, 4]]]);
+    expect(session.state.storageSession).toMatchObject({ count: 1 });
+    expect(session.state.cartInfo).toMatchObject({ count: 1, weight: 60 });
+    // All of it back: the cart's change and fill, the freed slot, the storage's removal.
+    await answered(() => session.storageToCart(1, 4), 4);
+    expect([cart(), stored()]).toEqual([[[2, 501, 10]], []]);
+    expect(session.state.storageSession).toMatchObject({ count: 0 });
+    expect(session.state.cartInfo).toMatchObject({ count: 1, weight: 100 });
+    expect(server.problems).toEqual([]);
+  });
+
+  it("answers an expansion the server offers and one the player asks for; a cancel gets no answer", async () => {
+    await enterWorld();
+    const expansion = () => session.state.inventoryExpansion as { stage: string; itemId?: number } | null;
+    server.offerExpansion();
+    await until(() => expansion()?.stage === "confirm", "the offer");
+    expect(expansion()?.itemId).toBe(EXPANSION_ITEM);
+    expect(session.confirmInventoryExpansion()).toBe(true);
+    await until(() => session.state.inventoryCapacity === 100 + EXPANSION_STEP, "the new size");
+    expect(expansion()?.stage).toBe("complete");
+    expect(session.requestInventoryExpansion()).toBe(true);
+    await until(() => expansion()?.stage === "confirm", "the answer");
+    expect(session.cancelInventoryExpansion()).toBe(true);
+    await server.waitFor("map", 0x0b19);
+    server.offerExpansion();
+    await until(() => expansion()?.stage === "confirm", "the second offer");
+    await answered(() => session.confirmInventoryExpansion(), 2);
+    expect(session.state.inventoryCapacity).toBe(100 + 2 * EXPANSION_STEP);
     expect(server.problems).toEqual([]);
   });
 });

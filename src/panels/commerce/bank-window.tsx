@@ -117,7 +117,8 @@ function Bank({ state, session, bank }: BankWindowProps & { bank: BankState }): 
       title="Zeny Bank"
       onClose={() => guard(() => session.closeBank())}
       width={390}
-      height={320}
+      // Tall enough for a pending question with both of its buttons where the screen has room.
+      height={440}
       avoidKeyboard
     >
       <ScrollView style={{ flex: 1 }}>

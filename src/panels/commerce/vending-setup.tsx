@@ -187,15 +187,21 @@ function Setup({
                       onChangeText={(t) => edit(entry.index, "amount", t)}
                       style={{ width: 52, paddingHorizontal: 6 }}
                     />
-                    <Text style={{ color: theme.text }}>{`of ${stack.amount}  x`}</Text>
+                    {/* The words keep their width and the price field takes what is left, so a
+                        narrow window does not break "of 10 x" over lines. */}
+                    <Text style={{ color: theme.text, flexShrink: 0 }} numberOfLines={1}>
+                      {`of ${stack.amount}  x`}
+                    </Text>
                     <ThemeInput
                       value={entry.price}
                       keyboardType="number-pad"
                       accessibilityLabel={`${name(stack)} price`}
                       onChangeText={(t) => edit(entry.index, "price", t)}
-                      style={{ width: 84, paddingHorizontal: 6 }}
+                      style={{ flex: 1, minWidth: 48, paddingHorizontal: 6 }}
                     />
-                    <Text style={{ color: theme.text }}>Zeny</Text>
+                    <Text style={{ color: theme.text, flexShrink: 0 }} numberOfLines={1}>
+                      Zeny
+                    </Text>
                   </View>
                 </View>
               ))}

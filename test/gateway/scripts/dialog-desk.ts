@@ -4,7 +4,8 @@
 // A cancelled dialog gets no answer, as from a real server.
 
 import { mapChange } from "../builders";
-import type { ItemRowSpec } from "../chat-packets";
+import { type ItemRowSpec, longValue } from "../chat-packets";
+import { itemRemoved } from "../item-packets";
 import {
   creationResult,
   identifyList,
@@ -27,6 +28,14 @@ import { check, flowsOf, type ServiceFlows, type ServiceLine, sized, text, u16, 
 
 /** What the refinery asks for every item: a material the demo character carries, at no zeny. */
 export const REFINE_MATERIALS = [{ itemId: 909, chance: 90, zeny: 0 }];
+/**
+ * From this refine level on, the refinery asks a fee for the material and offers to keep the item
+ * with Blacksmith Blessings.
+ */
+export const BLESSED_LEVEL = 4;
+export const BLESSED_MATERIALS = [{ itemId: 909, chance: 60, zeny: 1000 }];
+export const BLESSINGS_ASKED = 1;
+const BLESSING_ID = 6635;
 export const FORGE_ROWS = [{ id: 1201, materials: [998, 0, 0] }];
 export const MAKE_TYPE = 1;
 export const MAKE_ROWS = [501, 502];
@@ -39,7 +48,14 @@ const WARP_PORTAL = 27;
 
 export function dialogFlows(
   line: ServiceLine,
-  spec: { accountId: number; map: string; inventory: readonly ItemRowSpec[] },
+  spec: {
+    accountId: number;
+    map: string;
+    inventory: readonly ItemRowSpec[];
+    /** The carried zeny, which a fee is taken from. */
+    purse?: { zeny: number };
+    bag?: { take(index: number, amount: number): void };
+  },
 ): ServiceFlows {
   const map = spec.map.replace(/\.gat$/, "");
   // Refine levels as the server keeps them, so that a second refinement counts from the first.
@@ -49,6 +65,7 @@ export function dialogFlows(
     equipment().map((r) => ({ index: r.index, id: r.id, refine: levels.get(r.index) ?? 0, cards: r.cards }));
   let warp: { skill: number; maps: string[] } | null = null;
   let refineryIndex: number | null = null;
+  const blessed = (index: number) => (levels.get(index) ?? 0) >= BLESSED_LEVEL;
   const refuse = () => line.mode() === "refuse";
 
   const lists: Record<string, () => Uint8Array> = {
@@ -210,7 +227,9 @@ export function dialogFlows(
         check(index >= 2, `0x0aa1 for stack ${index}`);
         refineryIndex = index;
         // A refusal offers no material that fits the item.
-        line.reply(refineryMaterials(index, 0, refuse() ? [] : REFINE_MATERIALS));
+        if (refuse()) line.reply(refineryMaterials(index, 0, []));
+        else if (blessed(index)) line.reply(refineryMaterials(index, BLESSINGS_ASKED, BLESSED_MATERIALS));
+        else line.reply(refineryMaterials(index, 0, REFINE_MATERIALS));
       },
     ],
     [
@@ -219,18 +238,37 @@ export function dialogFlows(
         sized(frame, 9);
         const index = u16(frame, 2);
         check(index === refineryIndex, `0x0aa3 refines stack ${index}, not ${refineryIndex}`);
-        check(
-          REFINE_MATERIALS.some((m) => m.itemId === u32(frame, 4)),
-          `0x0aa3 with material ${u32(frame, 4)}`,
-        );
+        const offered = blessed(index) ? BLESSED_MATERIALS : REFINE_MATERIALS;
+        const material = offered.find((m) => m.itemId === u32(frame, 4));
+        check(!!material, `0x0aa3 with material ${u32(frame, 4)}`);
         check(frame[8] <= 1, `0x0aa3 blessing flag ${frame[8]}`);
+        check(frame[8] === 0 || blessed(index), "0x0aa3 uses blessings the refinery did not ask for");
         const before = levels.get(index) ?? 0;
         if (refuse()) {
           line.reply(refineResult(1, index, before));
           return;
         }
+        // The fee and the blessings go first, then the result.
+        const fee = material?.zeny ?? 0;
+        const paid: Uint8Array[] = [];
+        if (fee > 0) {
+          check(!!spec.purse && spec.purse.zeny >= fee, `0x0aa3 without the ${fee} zeny fee`);
+          const purse = spec.purse as { zeny: number };
+          purse.zeny -= fee;
+          paid.push(longValue(20, purse.zeny));
+        }
+        if (frame[8] === 1) {
+          const blessings = spec.inventory.find((r) => r.id === BLESSING_ID);
+          check(
+            !!blessings && (blessings.amount ?? 1) >= BLESSINGS_ASKED,
+            "0x0aa3 with blessings the bag does not hold",
+          );
+          const at = (blessings as ItemRowSpec).index;
+          spec.bag?.take(at, BLESSINGS_ASKED);
+          paid.push(itemRemoved(at, BLESSINGS_ASKED));
+        }
         levels.set(index, before + 1);
-        line.reply(refineResult(0, index, before + 1));
+        line.reply(...paid, refineResult(0, index, before + 1));
       },
     ],
     [

@@ -168,6 +168,10 @@ export interface GameServer {
   readonly npcDialog: DemoNpcDialog | null;
   /** Opens the storage on every map connection, as a Kafra's conversation would. */
   openStorage(): void;
+  /** Attaches a cart of these stacks on every map connection, as a cart rental would. */
+  attachCart(rows: ItemRowSpec[]): void;
+  /** Offers an inventory expansion on every map connection, as using the expansion item would. */
+  offerExpansion(): void;
   /** Runs a demo chat command ("@merge", "@card", …) on every map connection, as if typed there. */
   serviceCommand(word: string): void;
   /** How the item-service desks (vending, bank, dialogs, refinery, stores, merge, cards) answer. */
@@ -697,6 +701,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     },
     openStorage() {
       for (const [conn, desk] of desks) conn.send(desk.openStorage());
+    },
+    attachCart(rows) {
+      for (const [conn, desk] of desks) conn.send(desk.attachCart(rows));
+    },
+    offerExpansion() {
+      for (const [conn, desk] of desks) conn.send(desk.offerExpansion());
     },
     serviceCommand(word: string) {
       for (const service of services.values()) service.command(word);

@@ -45,6 +45,9 @@ import {
 } from "../guild-party-packets";
 import { MIRA, type Player } from "./social-server";
 
+/** A ranked character whose name request the server never answers. */
+export const SILENT_RANKED = 160888;
+
 export const GUILD = { id: 700, name: "Lions", emblemVersion: 1, flagId: 110000700 } as const;
 /** What Mira offers in a trade: two of item 607 and 30 zeny. */
 export const MIRA_OFFER = { id: 607, amount: 2, zeny: 30 } as const;
@@ -251,12 +254,14 @@ export function guildPartyDesk(
       }
       case 0x0369: {
         const id = parseId(frame, 0x0369);
+        // The third ranked character's name is never answered, as from a server that drops it.
+        if (id === SILENT_RANKED) return true;
         send(id === MIRA.characterId ? nameReply(id, MIRA.name) : nameReply(id, "", 2));
         return true;
       }
       case 0x097c: {
         const type = parseRankingRequest(frame);
-        send(rankingList(type, [MIRA.characterId, 160777], [500, 90], 12));
+        send(rankingList(type, [MIRA.characterId, 160777, SILENT_RANKED], [500, 90, 40], 12));
         return true;
       }
       case 0x0151:

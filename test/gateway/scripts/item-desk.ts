@@ -14,7 +14,11 @@ import {
 } from "../builders";
 import { equipmentList, type ItemRowSpec, itemAdded, itemList } from "../chat-packets";
 import {
+  cartFill,
   equipResult,
+  expansionAnswer,
+  expansionResult,
+  expansionSize,
   itemRemoved,
   itemRemovedFor,
   stackChange,
@@ -35,6 +39,12 @@ export const DEMO_INVENTORY: ItemRowSpec[] = [
 ];
 
 const STORAGE_CAPACITY = 600;
+const CART_SLOTS = 100;
+const CART_WEIGHT = 8000;
+/** The item an inventory expansion uses up, which the server names in its offer. */
+export const EXPANSION_ITEM = 25791;
+/** The slots one expansion adds. */
+export const EXPANSION_STEP = 10;
 const WEIGHT_PARAM = 24;
 const USABLE = new Set([0, 2, 11]);
 
@@ -75,6 +85,13 @@ export interface ItemDesk {
   freeIndex(): number;
   /** The weight parameter (0x00B0 of parameter 24) of what the bag holds now. */
   weight(): Uint8Array;
+  /**
+   * Attaches a cart holding these stacks, as a cart rental would: its fill and its list. Storage
+   * moves to and from the cart (0x0128, 0x0129) are answered from then on.
+   */
+  attachCart(rows: readonly ItemRowSpec[]): Uint8Array;
+  /** What an item that expands the inventory sends when used: the server's offer (0x0B15). */
+  offerExpansion(): Uint8Array;
   /** The index of the unworn stack of item `id`, where the bag holds one. */
   stackOf(id: number): number | undefined;
 }
@@ -95,6 +112,10 @@ export function itemDesk(
   }));
   const storage: Stack[] = [];
   let storageOpen = false;
+  let cart: Stack[] | null = null;
+  // An offered expansion waits for the player's confirmation or cancel.
+  let expansionOffered = false;
+  let extraSlots = 0;
   let nextDrop = 9_000_001;
   const weight = () =>
     parameter(
@@ -219,7 +240,77 @@ export function itemDesk(
     conn.send(concat(...out));
   }
 
+  const cartInfo = (c: Stack[]) =>
+    cartFill(
+      c.length,
+      CART_SLOTS,
+      c.reduce((n, s) => n + s.amount * 10, 0),
+      CART_WEIGHT,
+    );
+
+  // Storage to cart: the cart's stack change, its fill, then the storage's removal (and its fill
+  // when a slot frees), as deposits are answered.
+  function storageToCart(frame: Uint8Array): void {
+    check(storageOpen && !!cart, "0x0128 with no storage open or no cart");
+    const c = cart as Stack[];
+    const index = u16(frame, 2);
+    const amount = i32(frame, 4);
+    const s = find(storage, index);
+    check(!!s && amount >= 1 && amount <= s.amount, `0x0128 of ${amount} from ${index}`);
+    const kept = s as Stack;
+    const used = storage.length;
+    let stack = c.find((k) => k.id === kept.id);
+    if (!stack) {
+      stack = { ...kept, index: Math.max(1, ...c.map((k) => k.index)) + 1, amount: 0 };
+      c.push(stack);
+    }
+    stack.amount += amount;
+    remove(storage, kept, amount);
+    const out = [stackChange(0x0a0b, { ...stack, amount }), cartInfo(c)];
+    if (storage.length !== used) out.push(storageFill(storage.length, STORAGE_CAPACITY));
+    out.push(stackRemoved(0x00f6, index, amount));
+    conn.send(concat(...out));
+  }
+
+  function cartToStorage(frame: Uint8Array): void {
+    check(storageOpen && !!cart, "0x0129 with no storage open or no cart");
+    const c = cart as Stack[];
+    const index = u16(frame, 2);
+    const amount = i32(frame, 4);
+    const s = find(c, index);
+    check(!!s && amount >= 1 && amount <= s.amount, `0x0129 of ${amount} from ${index}`);
+    const stack = s as Stack;
+    const used = storage.length;
+    let kept = storage.find((k) => k.id === stack.id);
+    if (!kept) {
+      kept = { ...stack, index: storage.length + 1, amount: 0, equipped: 0 };
+      storage.push(kept);
+    }
+    kept.amount += amount;
+    remove(c, stack, amount);
+    const out = [stackChange(0x0a0a, { ...kept, amount })];
+    if (storage.length !== used) out.push(storageFill(storage.length, STORAGE_CAPACITY));
+    out.push(stackRemoved(0x0125, index, amount), cartInfo(c));
+    conn.send(concat(...out));
+  }
+
   return {
+    attachCart(rows) {
+      cart = rows.map((r) => ({
+        ...r,
+        index: r.index,
+        id: r.id,
+        type: r.type ?? 3,
+        amount: r.amount ?? 1,
+        location: 0,
+        equipped: 0,
+      }));
+      return concat(cartInfo(cart), ...listed(1, cart));
+    },
+    offerExpansion() {
+      expansionOffered = true;
+      return expansionAnswer(0, EXPANSION_ITEM);
+    },
     hold(row) {
       const held = find(bag, row.index);
       if (held) held.amount += row.amount ?? 1;
@@ -269,6 +360,31 @@ export function itemDesk(
           return true;
         case 0x0365:
           withdraw(expectPacket(frame, 0x0365));
+          return true;
+        case 0x0128:
+          storageToCart(expectPacket(frame, 0x0128));
+          return true;
+        case 0x0129:
+          cartToStorage(expectPacket(frame, 0x0129));
+          return true;
+        case 0x0b14:
+          // Asked by the player: offered at once, as when the bag holds the item.
+          expectPacket(frame, 0x0b14);
+          expansionOffered = true;
+          conn.send(expansionAnswer(0, EXPANSION_ITEM));
+          return true;
+        case 0x0b16:
+          expectPacket(frame, 0x0b16);
+          check(expansionOffered, "0x0b16 with no expansion offered");
+          expansionOffered = false;
+          extraSlots += EXPANSION_STEP;
+          conn.send(concat(expansionResult(0), expansionSize(extraSlots)));
+          return true;
+        case 0x0b19:
+          // A cancel is taken without an answer.
+          expectPacket(frame, 0x0b19);
+          check(expansionOffered, "0x0b19 with no expansion offered");
+          expansionOffered = false;
           return true;
         case 0x0193:
           expectPacket(frame, 0x0193);

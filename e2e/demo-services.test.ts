@@ -1,0 +1,86 @@
+// The service windows as `npm start` serves them: in Chromium with the demo gateway, each chat
+// command typed into the chat drawer's message field, as a new user would type it, opens its
+// window, and the window's own close button closes it again.
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { installDemo } from "../test/gateway/demo";
+import { type Gateway, startGateway } from "../test/gateway/server";
+import { openDemoWorld } from "./demo-world";
+import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+
+let gateway: Gateway;
+let preview: Preview;
+let browser: Browser;
+
+beforeAll(async () => {
+  gateway = await startGateway({ port: inject("gatewayPort") });
+  installDemo(gateway);
+  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+  await gateway?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).last();
+
+async function type(page: Page, text: string): Promise<void> {
+  await page
+    .getByLabel(/^Recent chat messages/)
+    .last()
+    .click();
+  const field = page.getByLabel("Chat message or GM command", { exact: true });
+  await field.fill(text);
+  await page.getByLabel("Send chat", { exact: true }).last().click();
+  await page.getByLabel("Close chat", { exact: true }).last().click();
+  await page.getByLabel("Chat drawer", { exact: true }).waitFor({ state: "detached" });
+}
+
+// Each command, what shows once its window is open, the steps to it past the command, and the
+// window's close button.
+const COMMANDS: {
+  word: string;
+  shown: (page: Page) => Locator;
+  before?: (page: Page) => Promise<void>;
+  close: string;
+}[] = [
+  {
+    word: "@storage",
+    shown: (p) => p.getByText(/^Storage · \d+ \/ 600 occupied slots$/),
+    close: "Close Storage",
+  },
+  { word: "@refinery", shown: (p) => p.getByText("Choose an item to refine."), close: "Close Refinery" },
+  { word: "@merge", shown: (p) => p.getByText("Selected: 0 stacks · 0 items"), close: "Close Item Merge" },
+  {
+    word: "@card",
+    // The card arrives in the bag; its details offer the insertion.
+    before: async (page) => {
+      await page.getByLabel("Inventory menu", { exact: true }).first().click();
+      await page
+        .getByLabel(/^Poring Card, quantity 1$/)
+        .last()
+        .click();
+      await page.getByLabel("Insert Card Poring Card", { exact: true }).last().click();
+    },
+    shown: (p) => p.getByText(/^Select equipment approved by the server\./),
+    close: "Close Card Insertion",
+  },
+  { word: "@vending", shown: (p) => p.getByText("Drop items here."), close: "Cancel shop setup" },
+];
+
+describe("the demo's service commands typed in the chat drawer", () => {
+  it.each(COMMANDS)("$word opens its window, which closes from its own button", async (c) => {
+    const { page, errors, context } = await openDemoWorld(browser, preview.url, { width: 1280, height: 720 });
+    await type(page, c.word);
+    await c.before?.(page);
+    await c.shown(page).first().waitFor({ timeout: 10000 });
+    await screenshot(page, `demo-${c.word.slice(1)}-1280x720`);
+    await button(page, c.close).click();
+    await c.shown(page).first().waitFor({ state: "detached", timeout: 10000 });
+    await page.getByLabel("Joystick").waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
