@@ -143,42 +143,15 @@ page.appendRuns = () => {
 
   // The same cards, memoised, in a plain column of the history's size without the window or the
   // list: what one rich card costs by itself.
-  const handlers: CardHandlers = {
-    pressIn: () => {},
-    actions: () => {},
-    name: () => {},
-    item: () => {},
-    translate: () => {},
-  };
-  const look = { job: 4, sex: 0, hair: 5, hairColor: 1 };
   const asLine = (m: ChatMessage): Line => ({ message: m, info: describe(m, "prontera.gat") });
-  const Cards = ({ lines }: { lines: Line[] }): ReactNode =>
-    createElement(
-      "div",
-      { style: { height: 660, width: 420, overflowY: "auto", display: "flex", flexDirection: "column" } },
-      lines.map((line) =>
-        createElement(ChatCard, {
-          key: line.message.id,
-          line,
-          own: false,
-          portraitName: "Mira",
-          look,
-          gateway: chat.gateway,
-          level: null,
-          gm: false,
-          translation: undefined,
-          handlers,
-        }),
-      ),
-    );
   const c = host();
   let cardLines = Array.from({ length: KEPT }, () => asLine(rich()));
-  flushSync(() => c.root.render(createElement(Cards, { lines: cardLines })));
+  flushSync(() => c.root.render(createElement(Cards, { lines: cardLines, gateway: chat.gateway })));
   const cardTimes: number[] = [];
   for (let i = 0; i < RUNS + 3; i++) {
     cardLines = [...cardLines.slice(1), asLine(rich())];
     const start = performance.now();
-    flushSync(() => c.root.render(createElement(Cards, { lines: cardLines })));
+    flushSync(() => c.root.render(createElement(Cards, { lines: cardLines, gateway: chat.gateway })));
     layout(c.el);
     if (i >= 3) cardTimes.push(performance.now() - start);
   }
@@ -210,3 +183,34 @@ page.appendRuns = () => {
     lastShown,
   };
 };
+
+// The plain column's cards take these fixed handlers and look.
+const CARD_HANDLERS: CardHandlers = {
+  pressIn: () => {},
+  actions: () => {},
+  name: () => {},
+  item: () => {},
+  translate: () => {},
+};
+const CARD_LOOK = { job: 4, sex: 0, hair: 5, hairColor: 1 };
+
+function Cards({ lines, gateway }: { lines: Line[]; gateway: string }): ReactNode {
+  return createElement(
+    "div",
+    { style: { height: 660, width: 420, overflowY: "auto", display: "flex", flexDirection: "column" } },
+    lines.map((line) =>
+      createElement(ChatCard, {
+        key: line.message.id,
+        line,
+        own: false,
+        portraitName: "Mira",
+        look: CARD_LOOK,
+        gateway,
+        level: null,
+        gm: false,
+        translation: undefined,
+        handlers: CARD_HANDLERS,
+      }),
+    ),
+  );
+}
