@@ -1,14 +1,18 @@
 // The skill window's model: 10,000 builds of a full job tree (120 skills in 8 groups, chains six
 // deep, 80 of them learned and 10 learned skills the tree lacks) with `tree`, and 10,000 layouts of
 // its entries, each against a plain loop doing the least of the same work (the node and its learned
-// record from a Map with the unmet requirements; a memoised depth walk); then the description of
-// all 1,066 skills from generated texts of 616 characters at the median, colour codes as dense as
-// the game's, against a loop that walks each text once to copy it.
+// record from a Map with the unmet requirements; a memoised depth walk); then the descriptions read
+// through the description loader's table, against a loop that walks each text once to copy it.
+import { SKILL_DESCRIPTION_STEPS } from "../src/gamedata/skill-description-keys";
+import { buildSkillDescriptionTable } from "../src/gamedata/skill-description-rows";
+import { skillIdTable } from "../src/gamedata/skill-id-table";
+import { skillInfoTable } from "../src/gamedata/skill-info-table";
 import { description } from "../src/panels/gameplay/skill-description";
 import { layout } from "../src/panels/gameplay/skill-layout";
 import { type TreeTables, tree } from "../src/panels/gameplay/skill-tree";
 import { mulberry32 } from "../test/util/seeded-random";
 import { medianMs, msLine } from "./harness";
+import { generatedDescriptionRows } from "./skill-description-texts";
 
 const random = mulberry32(0x5c11);
 const BUILDS = 10_000;
@@ -98,26 +102,26 @@ const oursLayout = medianMs(() => {
 }, RUNS);
 msLine("layout, 10,000 layouts of 130 entries", oursLayout, "a memoised depth walk", referenceLayout);
 
-// Texts of 616 characters at the median, with a colour code before and after a highlighted word in
-// every line, as the descriptions are written.
-const WORDS = "Deals damage to an enemy with a chance to stun the target for a while at each level".split(
-  " ",
-);
-const texts = new Map<number, string>();
-for (let id = 1; id <= 1066; id++) {
-  const length = 347 + Math.floor(random() * 472);
-  let text = "";
-  while (text.length < length) {
-    text += `^777777[Lv ${1 + (text.length % 10)}]^000000: ${WORDS[Math.floor(random() * WORDS.length)]} ^ff0000${
-      WORDS[Math.floor(random() * WORDS.length)]
-    }^000000 ${WORDS.slice(0, 4 + Math.floor(random() * 6)).join(" ")}\n`;
-  }
-  texts.set(id, text);
-}
-const lengths = [...texts.values()].map((t) => t.length).sort((a, b) => a - b);
-const lookup = (id: number) => texts.get(id);
+// The descriptions as the skill window reads them: the loader builds the table from a row file of
+// all 1,066 entries (generated texts in the entry form, median about 616 characters, colour codes as
+// the game writes them), keyed by the shipped identifier table, and the sweep asks it for every
+// entry the identifier table gives an id; the others cannot be looked up by id at all.
+const quiet = { info: console.info, warn: console.warn };
+console.info = () => {};
+console.warn = () => {};
+const built = buildSkillDescriptionTable(JSON.stringify(generatedDescriptionRows()), {
+  ids: skillIdTable(),
+  info: skillInfoTable(),
+});
+console.info = quiet.info;
+console.warn = quiet.warn;
+const lookup = (id: number) => built.table.get(id);
+const described = SKILL_DESCRIPTION_STEPS.flatMap((step) => step.keys)
+  .map((key) => skillIdTable().get(key))
+  .filter((id): id is number => id !== undefined);
+const lengths = described.map((id) => lookup(id)?.length ?? 0).sort((a, b) => a - b);
 const referenceText = medianMs(() => {
-  for (let id = 1; id <= 1066; id++) {
+  for (const id of described) {
     const t = lookup(id) ?? "";
     let copy = "";
     for (let i = 0; i < t.length; i++) copy += t[i];
@@ -125,10 +129,10 @@ const referenceText = medianMs(() => {
   }
 }, RUNS);
 const oursText = medianMs(() => {
-  for (let id = 1; id <= 1066; id++) sink += description(id, lookup).length;
+  for (const id of described) sink += description(id, lookup).length;
 }, RUNS);
 msLine(
-  `description, 1,066 texts (median ${lengths[lengths.length >> 1]} characters)`,
+  `description through the loader's table, the ${described.length} of ${built.table.size + built.withoutId.size} entries with a skill id (median ${lengths[lengths.length >> 1]} characters)`,
   oursText,
   "a loop copying each text once",
   referenceText,

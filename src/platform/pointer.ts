@@ -63,8 +63,12 @@ export function touchEvent(changed: RawTouch, down: Iterable<RawTouch>): TouchEv
   };
 }
 
-/** Pointer props for an element that reports the four touch events to `handlers`. */
-export function useTouchEvents(handlers: TouchHandlers | null): PointerProps {
+/**
+ * Pointer props for an element that reports the four touch events to `handlers`. With
+ * `claimMoves`, a pressed pointer that went down elsewhere and moves onto the element is taken
+ * over as a touch that starts there, and kept (captured) until it is lifted.
+ */
+export function useTouchEvents(handlers: TouchHandlers | null, claimMoves = false): PointerProps {
   const down = useRef(new Map<number, RawTouch>()).current;
   const latest = useRef(handlers);
   latest.current = handlers;
@@ -81,7 +85,15 @@ export function useTouchEvents(handlers: TouchHandlers | null): PointerProps {
       emit("onTouchStart", t);
     },
     onPointerMove: (e) => {
-      if (!down.has(e.pointerId)) return;
+      if (!down.has(e.pointerId)) {
+        // A hovering mouse or pen (no button held) is not a touch.
+        if (!claimMoves || (e.buttons & 1) === 0) return;
+        const t = touchOf(e);
+        down.set(t.identifier, t);
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+        emit("onTouchStart", t);
+        return;
+      }
       const t = touchOf(e);
       down.set(t.identifier, t);
       emit("onTouchMove", t);

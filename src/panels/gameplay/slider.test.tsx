@@ -54,6 +54,20 @@ describe("Slider", () => {
     expect(shown()).toBe("1×");
   });
 
+  it("claims a held finger that moves onto the track from elsewhere, not a hovering pointer", () => {
+    const { onChange, track } = mount();
+    const move = (buttons: number, x: number) =>
+      act(() => fireEvent.pointerMove(track, { pointerId: 2, buttons, clientX: x, clientY: 5 }));
+    move(0, 74);
+    expect(shown()).toBe("1×");
+    move(1, 74);
+    expect(shown()).toBe("1.75×");
+    move(1, 200);
+    expect(shown()).toBe("4×");
+    act(() => fireEvent.pointerUp(track, { pointerId: 2, clientX: 200, clientY: 5 }));
+    expect(onChange.mock.calls).toEqual([[4]]);
+  });
+
   it("dragging past either end pins the value; a gesture ending on the start value reports nothing", () => {
     const { onChange, finger } = mount();
     finger("pointerDown", 40);
@@ -90,6 +104,8 @@ describe("Slider", () => {
     ],
   ])("%s", (_name, props, key, out) => {
     const { onChange, track } = mount(props);
+    // The track takes the keyboard's focus itself, so the arrow keys reach it.
+    expect(track.tabIndex).toBe(0);
     act(() => fireEvent.keyDown(track, { key }));
     expect(onChange.mock.calls).toEqual([[out]]);
   });

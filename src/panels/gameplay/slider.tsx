@@ -80,6 +80,7 @@ export function Slider(props: SliderProps): ReactNode {
         }}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         capturePointers={!disabled}
+        claimMoves={!disabled}
         stopTouches={!disabled}
         {...touch}
         style={{ height: TRACK_HEIGHT, justifyContent: "center" }}

@@ -40,6 +40,8 @@ export interface ViewProps extends AccessibilityProps, TouchHandlers {
   stopTouches?: boolean;
   /** Keeps a pointer that went down here until it is lifted, also once it leaves the view (drags). */
   capturePointers?: boolean;
+  /** A pressed pointer that moves onto this view from elsewhere becomes one of its touches. */
+  claimMoves?: boolean;
 }
 
 export const VIEW_BASE: CSSProperties = {
@@ -148,7 +150,7 @@ export function View(props: ViewProps): ReactNode {
           onTouchCancel: props.onTouchCancel,
         }
       : null;
-  const handled = useTouchEvents(touch);
+  const handled = useTouchEvents(touch, props.claimMoves === true);
   const captured = props.capturePointers ? capturing(handled) : handled;
   const pointer = props.stopTouches ? stopping(captured) : captured;
   // One callback for as long as the ref stays the same: a new one on every render would have the
