@@ -11,6 +11,8 @@ import InventoryWindows from "../panels/commerce/item-windows";
 import { MarketShopWindow } from "../panels/commerce/market-shop-window";
 import { OrdinaryShopWindow } from "../panels/commerce/ordinary-shop-window";
 import ChatWindow from "../panels/community/chat-window";
+import CommunityWindows from "../panels/community/community-windows";
+import { GuildWindow } from "../panels/community/guild-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -170,8 +172,8 @@ export const HUD_SLOTS: readonly HudSlot[] = [
   },
   { row: "27", name: "CompanionHud", component: CompanionHud, props: withModal, memo: [] },
   { row: "28", name: "PartyWindow", component: PartyWindow, props: plain, memo: ["map"] },
-  { row: "29", name: "GuildWindow", component: null, props: plain, memo: [] },
-  { row: "30", name: "CommunityWindows", component: null, props: base },
+  { row: "29", name: "GuildWindow", component: GuildWindow, props: plain, memo: [] },
+  { row: "30", name: "CommunityWindows", component: CommunityWindows, props: base },
   {
     row: "31",
     name: "ScriptOverlays",

@@ -554,3 +554,60 @@ export function achievementChanged(points: number, row: AchievementRow): Uint8Ar
   achievementRow(w, 16, row);
   return w.bytes;
 }
+
+export interface MercenarySpec {
+  id: number;
+  name: string;
+  level?: number;
+  hp?: number;
+  maxHp?: number;
+  sp?: number;
+  maxSp?: number;
+  atk?: number;
+  matk?: number;
+  def?: number;
+  mdef?: number;
+  hit?: number;
+  flee?: number;
+  critical?: number;
+  range?: number;
+  faith?: number;
+  kills?: number;
+  calls?: number;
+  /** The contract's end, seconds since the epoch. */
+  expiresAt?: number;
+}
+
+/** 0x029B mercenary (80) with every field: the stats, the contract's end at 64, faith, summons, kills, range. */
+export function mercenaryStatus(m: MercenarySpec): Uint8Array {
+  return new Writer(0x029b, 80)
+    .u32(2, m.id)
+    .u16(6, m.atk ?? 0)
+    .u16(8, m.matk ?? 0)
+    .u16(10, m.hit ?? 0)
+    .u16(12, m.critical ?? 0)
+    .u16(14, m.def ?? 0)
+    .u16(16, m.mdef ?? 0)
+    .u16(18, m.flee ?? 0)
+    .str(22, 24, m.name)
+    .u16(46, m.level ?? 1)
+    .u32(48, m.hp ?? 0)
+    .u32(52, m.maxHp ?? 0)
+    .u32(56, m.sp ?? 0)
+    .u32(60, m.maxSp ?? 0)
+    .u32(64, m.expiresAt ?? 0)
+    .u16(68, m.faith ?? 0)
+    .u32(70, m.calls ?? 0)
+    .u32(74, m.kills ?? 0)
+    .u16(78, m.range ?? 0).bytes;
+}
+
+/** 0x081D elemental (22): id, hp, max hp, sp, max sp, each u32 from 2. */
+export function elementalInfo(id: number, hp: number, maxHp: number, sp: number, maxSp: number): Uint8Array {
+  return new Writer(0x081d, 22).u32(2, id).u32(6, hp).u32(10, maxHp).u32(14, sp).u32(18, maxSp).bytes;
+}
+
+/** 0x081E elemental parameter (8): parameter u16 at 2, value u32 at 4. */
+export function elementalParameter(parameter: number, value: number): Uint8Array {
+  return new Writer(0x081e, 8).u16(2, parameter).u32(4, value).bytes;
+}

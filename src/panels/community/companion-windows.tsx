@@ -1,0 +1,301 @@
+// The server-driven community windows: the mercenary, elemental and clan status behind launchers of
+// their own, the auto shadow spell choice and another guild's alliance request. Only the player's
+// close control or back press answers a prompt: a window that leaves with the HUD on a map load
+// sends nothing and shows again with the HUD while its event is still there.
+import { type ReactNode, useState } from "react";
+import { skillInfo } from "../../gamedata/skill-info-table";
+import { FloatingWindow } from "../../hudkit/floating-window";
+import { theme } from "../../hudkit/theme";
+import { ThemeButton } from "../../hudkit/theme-button";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
+import { systemClock } from "../../platform/clock";
+import { Pressable } from "../../platform/ui/pressable";
+import { ScrollView } from "../../platform/ui/scroll-view";
+import { Text } from "../../platform/ui/text";
+import { View } from "../../platform/ui/view";
+import { button, COMMUNITY_COLORS, ErrorLine, meter, useErrorLine } from "./community-widgets";
+
+interface Props {
+  state: SessionState;
+  session: GameSession;
+}
+
+type Record_ = Record<string, unknown>;
+const CLAN_LINES_SHOWN = 12;
+
+function events(state: SessionState): Record_ {
+  const e = state.serverEvents;
+  return e && typeof e === "object" ? (e as Record_) : {};
+}
+
+function eventOf(state: SessionState, name: string): Record_ | null {
+  const all = events(state);
+  const v = Object.hasOwn(all, name) ? all[name] : null;
+  return v && typeof v === "object" ? (v as Record_) : null;
+}
+
+const recordAt = (r: Record_ | null, key: string): Record_ | null => {
+  const v = r && Object.hasOwn(r, key) ? r[key] : null;
+  return v && typeof v === "object" ? (v as Record_) : null;
+};
+
+/** A parameter whenever it has been received, also at 0; else the info's value. */
+function parameterOr(companion: Record_ | null, parameter: number, fallback: unknown): unknown {
+  const params = companion?.parameters as
+    | { has?: (k: number) => boolean; get?: (k: number) => unknown }
+    | undefined;
+  if (params && typeof params.has === "function" && params.has(parameter)) return params.get?.(parameter);
+  return fallback;
+}
+
+/** "Contract ends in 3h 5m" while the end lies after this second, else "Contract expired". */
+export function contractText(expiresAt: unknown, nowSeconds: number): string {
+  if (typeof expiresAt !== "number" || !Number.isFinite(expiresAt) || !(expiresAt > nowSeconds)) {
+    return "Contract expired";
+  }
+  const left = expiresAt - nowSeconds;
+  const hours = Math.floor(left / 3600);
+  const minutes = Math.floor((left % 3600) / 60);
+  return `Contract ends in ${hours}h ${minutes}m`;
+}
+
+const skillLabel = (id: number): string => skillInfo(id)?.SkillName || `Skill ${id}`;
+const text = (v: unknown): string =>
+  typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
+const accent = (t: string) => <Text style={{ color: theme.accent, fontWeight: "bold" }}>{t}</Text>;
+const plain = (t: string) => <Text style={{ color: theme.text }}>{t}</Text>;
+const muted = (t: string) => <Text style={{ color: theme.muted }}>{t}</Text>;
+
+interface InfoWindowProps {
+  id: string;
+  label: string;
+  left: number;
+  top: number;
+  visible: boolean;
+  title: string;
+  width?: number;
+  height?: number;
+  children?: ReactNode;
+  onClose?: () => void;
+}
+
+function InfoWindow(props: InfoWindowProps): ReactNode {
+  const [open, setOpen] = useState(false);
+  if (!props.visible) return null;
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        onPress={() => setOpen(true)}
+        style={{
+          position: "absolute",
+          left: props.left,
+          top: props.top,
+          paddingHorizontal: 10,
+          paddingVertical: 6,
+          backgroundColor: theme.button,
+          borderWidth: 1,
+          borderColor: theme.line,
+        }}
+      >
+        <Text style={{ color: theme.text }}>{props.label}</Text>
+      </Pressable>
+      {open ? (
+        <FloatingWindow
+          id={props.id}
+          title={props.title}
+          width={props.width ?? 340}
+          height={props.height ?? 320}
+          onClose={() => {
+            setOpen(false);
+            props.onClose?.();
+          }}
+        >
+          <ScrollView style={{ flex: 1 }}>{props.children}</ScrollView>
+        </FloatingWindow>
+      ) : null}
+    </>
+  );
+}
+
+function DismissMercenary({
+  session,
+  armed,
+  setArmed,
+}: {
+  session: GameSession;
+  armed: boolean;
+  setArmed: (a: boolean) => void;
+}): ReactNode {
+  // Neither label is a danger label: dismissing is undone by hiring again.
+  return armed ? (
+    <ThemeButton
+      label="Confirm dismiss mercenary"
+      onPress={() => {
+        setArmed(false);
+        session.dismissMercenary();
+      }}
+      style={{ marginVertical: 4 }}
+    />
+  ) : (
+    <ThemeButton label="Dismiss mercenary" onPress={() => setArmed(true)} style={{ marginVertical: 4 }} />
+  );
+}
+
+function companionMeters(companion: Record_ | null, info: Record_ | null): ReactNode {
+  return (
+    <>
+      {meter(
+        "HP",
+        parameterOr(companion, 5, info?.hp),
+        parameterOr(companion, 6, info?.maxHp),
+        COMMUNITY_COLORS.online,
+      )}
+      {meter(
+        "SP",
+        parameterOr(companion, 7, info?.sp),
+        parameterOr(companion, 8, info?.maxSp),
+        COMMUNITY_COLORS.sp,
+      )}
+    </>
+  );
+}
+
+export function CompanionStatusWindows({ state, session }: Props): ReactNode {
+  const [armed, setArmed] = useState(false);
+  const clock = session.clock ?? systemClock;
+  const nowSeconds = Math.floor(clock.wallNow() / 1000);
+
+  const mercenary = eventOf(state, "mercenary");
+  const m = recordAt(mercenary, "info");
+  const skills = Array.isArray(mercenary?.skills) ? (mercenary.skills as Record_[]) : [];
+  const elemental = eventOf(state, "elemental");
+  const e = recordAt(elemental, "info");
+  const clan = eventOf(state, "clan");
+  const c = recordAt(clan, "info");
+  const chat = (() => {
+    const all = events(state);
+    const lines = Object.hasOwn(all, "clanChat") ? all.clanChat : null;
+    return Array.isArray(lines) ? (lines as Record_[]).slice(-CLAN_LINES_SHOWN) : [];
+  })();
+  const allies = Array.isArray(c?.allies) ? (c.allies as string[]) : [];
+  const antagonists = Array.isArray(c?.antagonists) ? (c.antagonists as string[]) : [];
+
+  return (
+    <>
+      <InfoWindow
+        id="mercenary"
+        label="Mercenary"
+        left={282}
+        top={256}
+        visible={!!m}
+        title={text(m?.name) || "Mercenary"}
+        onClose={() => setArmed(false)}
+      >
+        {m ? (
+          <>
+            {accent(`${text(m.name)} \u00b7 Lv. ${text(m.level)}`)}
+            {companionMeters(mercenary, m)}
+            {plain(
+              `ATK ${text(m.atk)} \u00b7 MATK ${text(m.matk)} \u00b7 DEF ${text(m.def)} \u00b7 MDEF ${text(m.mdef)}`,
+            )}
+            {plain(
+              `HIT ${text(m.hit)} \u00b7 FLEE ${text(m.flee)} \u00b7 CRIT ${text(m.critical)} \u00b7 Range ${text(m.range)}`,
+            )}
+            {muted(`Faith ${text(m.faith)} \u00b7 Kills ${text(m.kills)} \u00b7 Summons ${text(m.calls)}`)}
+            {muted(contractText(m.expiresAt, nowSeconds))}
+            <DismissMercenary session={session} armed={armed} setArmed={setArmed} />
+            {skills.length > 0 ? (
+              <>
+                {accent("Skills")}
+                {skills.map((s, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a skill
+                  <View key={`${text(s.id)}:${i}`}>
+                    {plain(
+                      `${text(s.name)} \u00b7 Lv. ${text(s.level)}${s.level !== 0 ? ` \u00b7 ${text(s.sp)} SP` : ""}`,
+                    )}
+                  </View>
+                ))}
+              </>
+            ) : null}
+          </>
+        ) : null}
+      </InfoWindow>
+      <InfoWindow id="elemental" label="Elemental" left={370} top={256} visible={!!e} title="Elemental">
+        {companionMeters(elemental, e)}
+      </InfoWindow>
+      <InfoWindow
+        id="clan"
+        label="Clan"
+        left={450}
+        top={256}
+        visible={!!c && !clan?.left}
+        title={text(c?.name) || "Clan"}
+      >
+        {c ? (
+          <>
+            {accent(text(c.name))}
+            {plain(`Master: ${text(c.master)}`)}
+            {muted(
+              typeof clan?.online === "number"
+                ? `${clan.online} of ${text(clan.total)} members online`
+                : "Member count not received yet",
+            )}
+            {allies.length > 0 ? plain(`Allies: ${allies.join(", ")}`) : null}
+            {antagonists.length > 0 ? plain(`Antagonists: ${antagonists.join(", ")}`) : null}
+            {chat.map((line, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: chat lines have no id of their own
+              <Text key={i} style={{ color: theme.text, fontSize: 12 }}>
+                {`${text(line.name) ? `${text(line.name)}: ` : ""}${text(line.message)}`}
+              </Text>
+            ))}
+          </>
+        ) : null}
+      </InfoWindow>
+    </>
+  );
+}
+
+export function AutoShadowSpellWindow({ state, session }: Props): ReactNode {
+  const [error, run] = useErrorLine();
+  const offer = eventOf(state, "autoShadowSpell");
+  const skills = Array.isArray(offer?.skills) ? (offer.skills as number[]) : [];
+  if (skills.length === 0) return null;
+  const close = () =>
+    session.update({ serverEvents: { ...events(session.state), autoShadowSpell: null } } as never);
+  return (
+    <FloatingWindow id="auto-shadow-spell" title="Auto Shadow Spell" width={320} height={300} onClose={close}>
+      <ScrollView style={{ flex: 1 }}>
+        {muted("Choose the magic skill to cast automatically.")}
+        {skills.map((id, i) =>
+          button(skillLabel(id), () => run(() => session.selectAutoShadowSpell(id)), false, {
+            key: `${id}:${i}`,
+          }),
+        )}
+        <ErrorLine error={error} />
+      </ScrollView>
+    </FloatingWindow>
+  );
+}
+
+export function AllianceRequestWindow({ state, session }: Props): ReactNode {
+  const request = eventOf(state, "allianceRequest");
+  if (!request) return null;
+  return (
+    <FloatingWindow
+      id="alliance-request"
+      title="Guild alliance"
+      width={320}
+      height={190}
+      onClose={() => session.replyGuildAlliance(false)}
+    >
+      {plain(`${text(request.guild)} asks your guild for an alliance.`)}
+      <View style={{ flexDirection: "row", gap: 8 }}>
+        {button("Accept alliance", () => session.replyGuildAlliance(true))}
+        {button("Decline alliance", () => session.replyGuildAlliance(false))}
+      </View>
+    </FloatingWindow>
+  );
+}
