@@ -78,6 +78,7 @@ export function FriendsWindow({ state, session, gateway }: CommunityWindowProps)
   // Names are asked on opening and whenever the count changes while open; a failure keeps the
   // fallback names.
   const count = list.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new count is the reason to ask again
   useEffect(() => {
     if (!open) return;
     try {
