@@ -538,6 +538,7 @@ export class GameSession {
       chatMessages: [],
       whisperConversations: {},
       serverEvents: {},
+      mailCompose: null,
       map: null,
       targetId: null,
       dialog: null,

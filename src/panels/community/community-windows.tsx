@@ -12,10 +12,12 @@ import { Text } from "../../platform/ui/text";
 import { errorMessage, NotificationDot, useHudMenuEntry } from "./community-widgets";
 import { AllianceRequestWindow, AutoShadowSpellWindow, CompanionStatusWindows } from "./companion-windows";
 import { AchievementsWindow, FriendsWindow } from "./friends-windows";
+import { MailComposeWindow } from "./mail-compose-window";
 
 export { AllianceRequestWindow, AutoShadowSpellWindow, CompanionStatusWindows } from "./companion-windows";
 export { AchievementsWindow, FriendsWindow } from "./friends-windows";
 export { GuildCreate, GuildMaster } from "./guild-master";
+export { MailComposeWindow } from "./mail-compose-window";
 
 export interface CommunityWindowProps {
   state: SessionState;
@@ -68,7 +70,7 @@ export const COMMUNITY_ROWS: readonly HostRow[] = [
   { name: "BuyingStoreWindow", component: null, gateway: true },
   { name: "OwnBuyingStoreWindow", component: null, gateway: true },
   { name: "StoreSearchWindow", component: null, gateway: true },
-  { name: "MailComposeWindow", component: null, gateway: true },
+  { name: "MailComposeWindow", component: MailComposeWindow, gateway: true },
   { name: "CompanionStatusWindows", component: CompanionStatusWindows, gateway: false },
   { name: "AutoShadowSpellWindow", component: AutoShadowSpellWindow, gateway: false },
   { name: "AllianceRequestWindow", component: AllianceRequestWindow, gateway: false },
