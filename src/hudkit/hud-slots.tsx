@@ -2,6 +2,7 @@
 // its component, the props it gets, when it is shown and whether it is memoised (with the noisy
 // state keys it still watches). A row whose component is not built yet draws nothing; a piece
 // joins the HUD by filling its row's `component`, without touching the root.
+
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
 import { BarterShopWindow } from "../panels/commerce/barter-shop-window";
@@ -10,6 +11,7 @@ import { ExchangeShopWindow } from "../panels/commerce/exchange-shop-window";
 import InventoryWindows from "../panels/commerce/item-windows";
 import { MarketShopWindow } from "../panels/commerce/market-shop-window";
 import { OrdinaryShopWindow } from "../panels/commerce/ordinary-shop-window";
+import { AttendanceWindow } from "../panels/community/attendance-window";
 import ChatWindow from "../panels/community/chat-window";
 import CommunityWindows from "../panels/community/community-windows";
 import { GuildWindow } from "../panels/community/guild-window";
@@ -182,7 +184,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     memo: [],
   },
   { row: "32", name: "QuestWindow", component: null, props: base, memo: [] },
-  { row: "33", name: "AttendanceWindow", component: null, props: base, memo: [] },
+  { row: "33", name: "AttendanceWindow", component: AttendanceWindow, props: base, memo: [] },
   { row: "34", name: "AutoFarmWindow", component: null, props: base, memo: [] },
   { row: "35", name: "SocialHud", component: SocialHud, props: withModal, memo: [] },
   { row: "36", name: "ChatWindow", component: ChatWindow, props: withModal, memo: [] },
