@@ -15,6 +15,7 @@ import { AttendanceWindow } from "../panels/community/attendance-window";
 import ChatWindow from "../panels/community/chat-window";
 import CommunityWindows from "../panels/community/community-windows";
 import { GuildWindow } from "../panels/community/guild-window";
+import { QuestWindow } from "../panels/community/quest-window";
 import { BasicInfo } from "./basic-info";
 import { DeathDialog } from "./death-dialog";
 import { AttackButton } from "./field/attack-button";
@@ -183,7 +184,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     props: (c) => ({ state: c.state, gateway: c.gateway, session: c.session }),
     memo: [],
   },
-  { row: "32", name: "QuestWindow", component: null, props: base, memo: [] },
+  { row: "32", name: "QuestWindow", component: QuestWindow, props: base, memo: [] },
   { row: "33", name: "AttendanceWindow", component: AttendanceWindow, props: base, memo: [] },
   { row: "34", name: "AutoFarmWindow", component: null, props: base, memo: [] },
   { row: "35", name: "SocialHud", component: SocialHud, props: withModal, memo: [] },
