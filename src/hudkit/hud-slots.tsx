@@ -14,6 +14,7 @@ import { OrdinaryShopWindow } from "../panels/commerce/ordinary-shop-window";
 import { AttendanceWindow } from "../panels/community/attendance-window";
 import ChatWindow from "../panels/community/chat-window";
 import CommunityWindows from "../panels/community/community-windows";
+import { EventsWindow } from "../panels/community/events-window";
 import { GuildWindow } from "../panels/community/guild-window";
 import { QuestWindow } from "../panels/community/quest-window";
 import { BasicInfo } from "./basic-info";
@@ -220,7 +221,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     component: NearbyNpcs,
     props: (c) => ({ ...plain(c), position: c.position }),
   },
-  { row: "41", name: "EventsWindow", component: null, props: withModal, memo: [] },
+  { row: "41", name: "EventsWindow", component: EventsWindow, props: withModal, memo: [] },
   { row: "42", name: "MvpBoard", component: null, props: withModal, memo: [] },
   { row: "43", name: "AtlasWindow", component: null, props: withModal, memo: [] },
   { row: "44", name: "SettingsWindow", component: null, props: withModal, memo: [] },
