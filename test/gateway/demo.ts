@@ -6,6 +6,7 @@
 // answers use, equip and drop; the character's homunculus stands beside the spawn; its three skills
 // answer their casts, and attacks are answered; the warp portals lead to a second demo map, and a
 // return to the character list is agreed to.
+
 import { assetRoutes, demoAssets } from "./asset-files";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
@@ -26,6 +27,7 @@ import { imageRoutes } from "./image-routes";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
 import { panelArt } from "./panel-art";
+import { questDisplayRoute } from "./quest-display";
 import { homunculusArrival } from "./scripts/companion-desk";
 import { type GameServer, installGameServer } from "./scripts/game-server";
 import type { Gateway } from "./server";
@@ -91,5 +93,7 @@ export function installDemo(
   gateway.route(demoSkillRoutes());
   // The demo items' names, delays and pictures, tried before the fixture catalogue.
   gateway.route(demoItemRoutes(items));
+  // The quest log's titles and texts for the demo's quests.
+  gateway.route(questDisplayRoute().route);
   return server;
 }
