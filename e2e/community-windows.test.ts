@@ -167,7 +167,10 @@ describe("community windows", () => {
     await page.getByLabel("Events window", { exact: true }).waitFor();
     await screenshot(page, "community-events-844");
     await tapSending(cdp, page, "Events tab DAILY", 0x0a68);
-    await page.getByText(/is ready to claim\.|has been claimed\./).first().waitFor();
+    await page
+      .getByText(/is ready to claim\.|has been claimed\./)
+      .first()
+      .waitFor();
     await screenshot(page, "community-events-daily-844");
     expect(errors).toEqual([]);
     await context.close();
