@@ -6,8 +6,11 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { colouredBroadcast } from "../test/gateway/chat-packets";
+import { achievementList, friendRequest } from "../test/gateway/event-packets";
+import { friendDesk } from "../test/gateway/friend-desk";
 import { questDisplayRoute } from "../test/gateway/quest-display";
 import type { GameServer } from "../test/gateway/scripts/game-server";
+import { MIRA } from "../test/gateway/scripts/social-server";
 import type { Gateway } from "../test/gateway/server";
 import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
@@ -17,6 +20,7 @@ let server: GameServer;
 let preview: Preview;
 let browser: Browser;
 const display = questDisplayRoute();
+const friends = friendDesk();
 
 const count = (id: number) => server.received.map.filter((x) => x === id).length;
 const another = (id: number, from: number) =>
@@ -28,7 +32,9 @@ const another = (id: number, from: number) =>
   ]);
 
 beforeAll(async () => {
-  ({ gateway, server } = await startDemoGateway(inject("gatewayPort")));
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), {
+    extraAnswers: [friends.answer],
+  }));
   gateway.route(display.route);
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
 });
@@ -172,6 +178,41 @@ describe("community windows", () => {
       .first()
       .waitFor();
     await screenshot(page, "community-events-daily-844");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("friends added, removed and a request accepted; an achievement claimed, at 1280 × 720", async () => {
+    const { context, page, errors, cdp } = await openDemoWorld(browser, preview.url, {
+      width: 1280,
+      height: 720,
+    });
+    await tap(cdp, page, "More menu");
+    await tap(cdp, page, "Friends menu");
+    await text(page, "0 / 40 friends \u00b7 0 online");
+    await page.getByLabel("Friend name", { exact: true }).fill("Mira");
+    await tapSending(cdp, page, "Add friend", 0x0202);
+    await page.getByLabel("Remove Mira", { exact: true }).waitFor();
+    await tap(cdp, page, "Remove Mira");
+    await tapSending(cdp, page, "Confirm remove Mira", 0x0203);
+    await text(page, "0 / 40 friends \u00b7 0 online");
+
+    friends.requests.set(MIRA.accountId, { characterId: MIRA.characterId, name: MIRA.name });
+    server.sendToMap(friendRequest(MIRA.accountId, MIRA.characterId, MIRA.name));
+    await text(page, "Mira wants to be your friend.");
+    await screenshot(page, "community-friends-1280");
+    await tapSending(cdp, page, "Accept friend request", 0x0208);
+    await page.getByLabel("Remove Mira", { exact: true }).waitFor();
+    await text(page, "1 / 40 friends \u00b7 0 online");
+    await tap(cdp, page, "Close Friends");
+
+    server.sendToMap(achievementList(10, [{ id: 120001 }, { id: 120002, completed: true }]));
+    await tap(cdp, page, "More menu");
+    await tap(cdp, page, "Achievements menu");
+    await text(page, "Achievement 120002 \u00b7 Completed");
+    await screenshot(page, "community-achievements-1280");
+    await tapSending(cdp, page, "Claim reward", 0x0a25);
+    await text(page, "Reward claimed");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -16,6 +16,7 @@ import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
+import { systemClock } from "../../platform/clock";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
@@ -314,7 +315,8 @@ export function AttendanceWindow({ state, session, gateway }: AttendanceProps): 
   const polling = attendanceShown || mailShown;
   useEffect(() => {
     if (!polling) return;
-    const clock = session.clock;
+    // A stand-in session of the HUD tests may come without a clock of its own.
+    const clock = session.clock ?? systemClock;
     const timer = clock.setInterval(() => session.attendanceTimeout(), 1000);
     return () => clock.clearInterval(timer);
   }, [polling, session]);

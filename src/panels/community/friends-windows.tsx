@@ -145,7 +145,7 @@ export function FriendsWindow({ state, session, gateway }: CommunityWindowProps)
               maxLength={23}
               value={typed}
               onChangeText={setTyped}
-              style={{ flex: 1 }}
+              style={{ flex: 1, minWidth: 0 }}
             />
             {button("Add", add, typed.trim() === "", { accessibilityLabel: "Add friend" })}
           </View>

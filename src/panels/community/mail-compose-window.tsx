@@ -149,7 +149,7 @@ export function MailComposeWindow({ state, session, gateway }: CommunityWindowPr
             maxLength={23}
             value={recipient}
             onChangeText={setRecipient}
-            style={{ flex: 1 }}
+            style={{ flex: 1, minWidth: 0 }}
           />
           {button("Check", () => run(() => session.mailCheckRecipient(recipient)), recipient.trim() === "", {
             accessibilityLabel: "Check recipient",

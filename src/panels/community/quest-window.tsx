@@ -14,6 +14,7 @@ import { ThemeButton } from "../../hudkit/theme-button";
 import { httpBase } from "../../lobby/gateway-urls";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
+import { systemClock } from "../../platform/clock";
 import type { HttpResponse } from "../../platform/http";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
@@ -103,7 +104,8 @@ export function QuestWindow({ state, session, gateway }: QuestWindowProps): Reac
   const [filter, setFilter] = useState<Filter>("All");
   const [display, setDisplay] = useState<{ gateway: string | undefined; table: Display } | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const clock = session.clock;
+  // A stand-in session of the HUD tests may come without a clock of its own.
+  const clock = session.clock ?? systemClock;
   const [now, setNow] = useState(() => clock.wallNow());
   useHudMenuEntry("quests", () => setOpen(true));
 
