@@ -213,4 +213,26 @@ describe("reward mail window", () => {
     t.press("Write mail");
     expect(t.session.state.mailCompose).toEqual({ show: true });
   });
+
+  it("2,000 mails: the count says all, only the rows in view are drawn", () => {
+    const t = mount();
+    act(() => {
+      t.session.openRewardMail();
+    });
+    const many = Array.from({ length: 2000 }, (_, i) => ({
+      id: BigInt(i + 1),
+      sender: "GM",
+      title: `Mail ${i + 1}`,
+    }));
+    // Pages of 500, as one frame could not hold them all.
+    for (let page = 0; page < 4; page++)
+      t.receive(mailList(many.slice(page * 500, page * 500 + 500), page === 3));
+    expect(screen.getByText("Inbox \u00b7 2000 messages")).toBeTruthy();
+    const rows = screen
+      .getAllByRole("button")
+      .filter((b) => (b.getAttribute("aria-label") ?? "").startsWith("Read "));
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0].getAttribute("aria-label")).toBe("Read Mail 1");
+  });
 });

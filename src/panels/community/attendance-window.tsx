@@ -21,6 +21,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
+import { VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDetailsWindow } from "../commerce/item-windows";
 import { COMMUNITY_COLORS, errorMessage, useHudMenuEntry } from "./community-widgets";
 
@@ -246,25 +247,34 @@ function MailWindow({
       </View>
     );
   } else if (mails.length > 0) {
-    body = mails.map((m) => (
-      <Pressable
-        key={m.id}
-        accessibilityRole="button"
-        accessibilityLabel={`Read ${m.title}`}
-        disabled={pending || stop}
-        onPress={() => guard(session, () => session.readRewardMail(m.id))}
-        style={{ paddingVertical: 4, borderBottomWidth: 1, borderColor: theme.line }}
-      >
-        <ColoredText
-          style={{ color: theme.text }}
-          text={`${m.title}${m.type & 4 ? " \u00b7 Items" : ""}${m.type & 2 ? " \u00b7 Zeny" : ""}`}
-        />
-        <ColoredText
-          style={{ color: theme.muted }}
-          text={`${m.sender}${m.read ? "" : " \u00b7 Unread"}${expiryText(m.expiresIn)}`}
-        />
-      </Pressable>
-    ));
+    // A mailbox may list thousands of mails: only the rows in view are drawn.
+    body = (
+      <VirtualList
+        style={{ flex: 1 }}
+        data={mails}
+        estimatedItemHeight={48}
+        initialHeight={300}
+        keyExtractor={(m) => m.id}
+        renderItem={(m) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Read ${m.title}`}
+            disabled={pending || stop}
+            onPress={() => guard(session, () => session.readRewardMail(m.id))}
+            style={{ paddingVertical: 4, borderBottomWidth: 1, borderColor: theme.line }}
+          >
+            <ColoredText
+              style={{ color: theme.text }}
+              text={`${m.title}${m.type & 4 ? " \u00b7 Items" : ""}${m.type & 2 ? " \u00b7 Zeny" : ""}`}
+            />
+            <ColoredText
+              style={{ color: theme.muted }}
+              text={`${m.sender}${m.read ? "" : " \u00b7 Unread"}${expiryText(m.expiresIn)}`}
+            />
+          </Pressable>
+        )}
+      />
+    );
   } else {
     body = (
       <Text style={{ color: theme.muted }}>
@@ -291,7 +301,11 @@ function MailWindow({
           ? tb("Back to inbox", () => session.update({ mailbox: { ...box, selected: null } }), pending)
           : null}
       </View>
-      <ScrollView style={{ flex: 1 }}>{body}</ScrollView>
+      {selected ? (
+        <ScrollView style={{ flex: 1 }}>{body}</ScrollView>
+      ) : (
+        <View style={{ flex: 1 }}>{body}</View>
+      )}
       {pending ? <Text style={{ color: theme.muted }}>Waiting for the server…</Text> : null}
       {box.error ? (
         <Text accessibilityLiveRegion="polite" style={{ color: COMMUNITY_COLORS.error }}>
