@@ -180,4 +180,15 @@ describe("events window", () => {
     expect(t.sent().map(hex)).toEqual(["68 0a 05"]);
     expect(screen.getByRole("tab", { name: "Events tab DAILY" }).getAttribute("aria-selected")).toBe("true");
   });
+
+  it("a 64 KiB broadcast with markup and control characters shows as its own text", () => {
+    const t = mount();
+    const long = `\u0007<img src=x onerror=alert(1)>${"x".repeat(64 * 1024)}`;
+    act(() => t.session.update({ chatMessages: [broadcast(9, long)] as never }));
+    t.open();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Event broadcast:9" })));
+    expect(screen.queryAllByRole("img").some((e) => e.getAttribute("src") === "x")).toBe(false);
+    const shown = screen.getAllByText((_, el) => el?.textContent === long && el.children.length === 0);
+    expect(shown.length).toBeGreaterThanOrEqual(1);
+  });
 });
