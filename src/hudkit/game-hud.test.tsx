@@ -250,9 +250,14 @@ describe("the item records", () => {
     const { session } = mount(playingState({ inventory }), { fetch: rec.fetch });
     await flush();
     const batches = rec.items().map((u) => u.split("ids=")[1].split(",").map(Number));
-    expect(batches.map((b) => b.length)).toEqual([200, 200, 50]);
-    expect(batches.flat()).toEqual(Array.from({ length: 450 }, (_, i) => 1001 + i));
-    expect(rec.items()[0].startsWith("http://gw.test:5999/items?ids=1001,1002,")).toBe(true);
+    // The attendance calendar's 15 reward items are asked with them: five below 1001, ten above.
+    expect(batches.map((b) => b.length)).toEqual([200, 200, 65]);
+    expect(batches.flat()).toEqual([
+      ...[604, 607, 608, 675, 678],
+      ...Array.from({ length: 450 }, (_, i) => 1001 + i),
+      ...[11501, 11502, 12210, 12214, 13585, 13989, 14509, 14510, 14511, 16682],
+    ]);
+    expect(rec.items()[0].startsWith("http://gw.test:5999/items?ids=604,607,")).toBe(true);
     expect(session.state.catalogRevision).toBe(1);
     act(() => session.update({ inventory: [...inventory].reverse(), cart: [{ id: 1001 }] }));
     await flush();
@@ -260,7 +265,7 @@ describe("the item records", () => {
     act(() => session.update({ inventory: [...inventory, { id: 5 }] }));
     await flush();
     expect(rec.items()).toHaveLength(6);
-    expect(rec.items()[3].split("ids=")[1].split(",").slice(0, 2)).toEqual(["5", "1001"]);
+    expect(rec.items()[3].split("ids=")[1].split(",").slice(0, 2)).toEqual(["5", "604"]);
     expect(session.state.catalogRevision).toBe(2);
     expect(itemInfoTable().byId.get(5)?.identifiedDisplayName).toBe("Item 5");
   });
@@ -445,7 +450,12 @@ describe("catalogues through the asset store", () => {
       />,
     );
     await flush();
-    expect(asked.sort()).toEqual(["http://gw.test:5999/item-metadata", "http://gw.test:5999/status-catalog"]);
+    // The item names of the attendance calendar's rewards are asked from the first state on.
+    expect(asked.sort()).toEqual([
+      "http://gw.test:5999/item-metadata",
+      "http://gw.test:5999/items?ids=604,607,608,675,678,11501,11502,12210,12214,13585,13989,14509,14510,14511,16682",
+      "http://gw.test:5999/status-catalog",
+    ]);
   });
 
   it("a local answer above the cap, which comes whole, fails as an oversized network one does", async () => {

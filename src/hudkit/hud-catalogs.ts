@@ -1,9 +1,11 @@
 // The gateway catalogues the HUD keeps current: the status catalogue, the item metadata, and the
 // item records of every item id the state shows. Failures are silent (readers fall back to the
 // built-in tables); item records are retried a few times, since names and icons depend on them.
+
 import { useEffect, useMemo } from "react";
 import { segments } from "../community/item-links";
 import { mergeCatalog } from "../gamedata/item-info-table";
+import { rewardIds } from "../gamedata/rewards";
 import type { Clock } from "../platform/clock";
 import { type CatalogFetch, httpBase } from "./catalog-fetch";
 
@@ -185,5 +187,5 @@ export function useItemRecords(
 export function useItemIdKey(state: Readonly<Record<string, unknown>>): string {
   const chat = state.chatMessages;
   const links = useMemo(() => chatLinkIds(chat), [chat]);
-  return itemIdKey(state, links);
+  return itemIdKey(state, links, rewardIds);
 }

@@ -2,6 +2,7 @@
 // its component, the props it gets, when it is shown and whether it is memoised (with the noisy
 // state keys it still watches). A row whose component is not built yet draws nothing; a piece
 // joins the HUD by filling its row's `component`, without touching the root.
+
 import { type ComponentType, memo } from "react";
 import { PerfBadge } from "../mapview/perf-badge";
 import { BankWindow } from "../panels/commerce/bank-window";
@@ -16,9 +17,12 @@ import { RankingsWindow } from "../panels/commerce/rankings-window";
 import { RefineryWindow } from "../panels/commerce/refinery-window";
 import { StorageWindows } from "../panels/commerce/storage-windows";
 import { OwnVendingWindow, VendingSetup } from "../panels/commerce/vending-setup";
+import { AttendanceWindow } from "../panels/community/attendance-window";
 import ChatWindow from "../panels/community/chat-window";
 import CommunityWindows from "../panels/community/community-windows";
+import { EventsWindow } from "../panels/community/events-window";
 import { GuildWindow } from "../panels/community/guild-window";
+import { QuestWindow } from "../panels/community/quest-window";
 import { AtlasWindow } from "../panels/gameplay/atlas-window";
 import { AutoFarmWindow } from "../panels/gameplay/autofarm-window";
 import { MvpBoard } from "../panels/gameplay/mvp-board";
@@ -194,8 +198,8 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     props: (c) => ({ state: c.state, gateway: c.gateway, session: c.session }),
     memo: [],
   },
-  { row: "32", name: "QuestWindow", component: null, props: base, memo: [] },
-  { row: "33", name: "AttendanceWindow", component: null, props: base, memo: [] },
+  { row: "32", name: "QuestWindow", component: QuestWindow, props: base, memo: [] },
+  { row: "33", name: "AttendanceWindow", component: AttendanceWindow, props: base, memo: [] },
   { row: "34", name: "AutoFarmWindow", component: AutoFarmWindow, props: base, memo: [] },
   { row: "35", name: "SocialHud", component: SocialHud, props: withModal, memo: [] },
   { row: "36", name: "ChatWindow", component: ChatWindow, props: withModal, memo: [] },
@@ -230,7 +234,7 @@ export const HUD_SLOTS: readonly HudSlot[] = [
     component: NearbyNpcs,
     props: (c) => ({ ...plain(c), position: c.position }),
   },
-  { row: "41", name: "EventsWindow", component: null, props: withModal, memo: [] },
+  { row: "41", name: "EventsWindow", component: EventsWindow, props: withModal, memo: [] },
   { row: "42", name: "MvpBoard", component: MvpBoard, props: withModal, memo: [] },
   { row: "43", name: "AtlasWindow", component: AtlasWindow, props: withModal, memo: [] },
   { row: "44", name: "SettingsWindow", component: SettingsWindow, props: withModal, memo: [] },

@@ -544,6 +544,7 @@ export class GameSession {
       chatMessages: [],
       whisperConversations: {},
       serverEvents: {},
+      mailCompose: null,
       map: null,
       targetId: null,
       dialog: null,

@@ -71,6 +71,8 @@ export function resetFields(): Record<string, unknown> {
     chatMessages: [],
     whisperConversations: {},
     serverEvents: {},
+    // The compose window's show flag belongs to the character that opened it.
+    mailCompose: null,
     ...characterSlice(),
     characterSlots: null,
     characterCreationPending: false,

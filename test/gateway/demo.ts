@@ -26,6 +26,7 @@ import { imageRoutes } from "./image-routes";
 import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
 import { panelArt } from "./panel-art";
+import { questDisplayRoute } from "./quest-display";
 import { homunculusArrival } from "./scripts/companion-desk";
 import { type GameServer, installGameServer } from "./scripts/game-server";
 import type { Gateway } from "./server";
@@ -102,5 +103,7 @@ export function installDemo(
   gateway.route(demoSkillRoutes());
   // The demo items' names, delays and pictures, tried before the fixture catalogue.
   gateway.route(demoItemRoutes(items));
+  // The quest log's titles and texts for the demo's quests.
+  gateway.route(questDisplayRoute().route);
   return server;
 }

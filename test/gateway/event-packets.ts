@@ -528,12 +528,20 @@ export interface AchievementRow {
   id: number;
   completed?: boolean;
   rewarded?: boolean;
+  /** Up to ten progress counters, u32 each from 5. */
+  objectives?: number[];
+  /** Seconds since the epoch, u32 at 45. */
+  completedAt?: number;
 }
 
 function achievementRow(w: Writer, at: number, a: AchievementRow): void {
   w.u32(at, a.id)
     .u8(at + 4, a.completed ? 1 : 0)
+    .u32(at + 45, a.completedAt ?? 0)
     .u8(at + 49, a.rewarded ? 1 : 0);
+  (a.objectives ?? []).slice(0, 10).forEach((o, i) => {
+    w.u32(at + 5 + 4 * i, o);
+  });
 }
 
 /** 0x0A23 achievement list (variable): count u32 at 4, points at 8, rank at 12, 50-byte rows from 22. */

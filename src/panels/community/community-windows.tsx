@@ -11,9 +11,13 @@ import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
 import { errorMessage, NotificationDot, useHudMenuEntry } from "./community-widgets";
 import { AllianceRequestWindow, AutoShadowSpellWindow, CompanionStatusWindows } from "./companion-windows";
+import { AchievementsWindow, FriendsWindow } from "./friends-windows";
+import { MailComposeWindow } from "./mail-compose-window";
 
 export { AllianceRequestWindow, AutoShadowSpellWindow, CompanionStatusWindows } from "./companion-windows";
+export { AchievementsWindow, FriendsWindow } from "./friends-windows";
 export { GuildCreate, GuildMaster } from "./guild-master";
+export { MailComposeWindow } from "./mail-compose-window";
 export { PartyBookingWindow } from "./party-booking-window";
 
 export interface CommunityWindowProps {
@@ -63,16 +67,16 @@ export function MailLauncher({ state, session }: CommunityWindowProps): ReactNod
 
 /** The host's rows in drawing order; `gateway` says whether the row is also handed the gateway. */
 export const COMMUNITY_ROWS: readonly HostRow[] = [
-  { name: "FriendsWindow", component: null, gateway: true },
+  { name: "FriendsWindow", component: FriendsWindow, gateway: true },
   { name: "BuyingStoreWindow", component: null, gateway: true },
   { name: "OwnBuyingStoreWindow", component: null, gateway: true },
   { name: "StoreSearchWindow", component: null, gateway: true },
-  { name: "MailComposeWindow", component: null, gateway: true },
+  { name: "MailComposeWindow", component: MailComposeWindow, gateway: true },
   { name: "CompanionStatusWindows", component: CompanionStatusWindows, gateway: false },
   { name: "AutoShadowSpellWindow", component: AutoShadowSpellWindow, gateway: false },
   { name: "AllianceRequestWindow", component: AllianceRequestWindow, gateway: false },
   { name: "MailLauncher", component: MailLauncher, gateway: false },
-  { name: "AchievementsWindow", component: null, gateway: false },
+  { name: "AchievementsWindow", component: AchievementsWindow, gateway: false },
 ];
 
 export default function CommunityWindows({ state, session, gateway }: CommunityWindowProps): ReactNode {

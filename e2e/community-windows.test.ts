@@ -1,0 +1,219 @@
+// The community windows in Chromium on the native page against the test gateway: the daily
+// attendance claimed, the reward mailbox read, a mail to Mira written and sent, the quest log with
+// titles from the gateway's quest display file and a toggle, and the events window with a server
+// broadcast. Touches are real touches through the DevTools protocol; screenshots go to
+// test-output/ at 1280 × 720 and 844 × 390.
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { colouredBroadcast } from "../test/gateway/chat-packets";
+import { achievementList, friendRequest } from "../test/gateway/event-packets";
+import { friendDesk } from "../test/gateway/friend-desk";
+import { questDisplayRoute } from "../test/gateway/quest-display";
+import type { GameServer } from "../test/gateway/scripts/game-server";
+import { MIRA } from "../test/gateway/scripts/social-server";
+import type { Gateway } from "../test/gateway/server";
+import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+
+let gateway: Gateway;
+let server: GameServer;
+let preview: Preview;
+let browser: Browser;
+const display = questDisplayRoute();
+const friends = friendDesk();
+
+const count = (id: number) => server.received.map.filter((x) => x === id).length;
+const another = (id: number, from: number) =>
+  Promise.race([
+    server.waitFor("map", id, from + 1),
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`no further 0x${id.toString(16)} within 10 s`)), 10000),
+    ),
+  ]);
+
+beforeAll(async () => {
+  ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), {
+    extraAnswers: [friends.answer],
+  }));
+  gateway.route(display.route);
+  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+  await gateway?.close();
+});
+
+async function tap(cdp: CDPSession, page: Page, label: string, exact = true): Promise<void> {
+  const target = page.getByLabel(label, { exact }).last();
+  await target.scrollIntoViewIfNeeded();
+  const c = await centre(target);
+  await touch(cdp, "touchStart", c.x, c.y);
+  await touch(cdp, "touchEnd", c.x, c.y);
+}
+
+/** Taps `label` and waits for the packet `id` it sends. */
+async function tapSending(cdp: CDPSession, page: Page, label: string, id: number): Promise<void> {
+  const from = count(id);
+  await tap(cdp, page, label);
+  await another(id, from);
+}
+
+const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first().waitFor();
+
+async function attendanceAndMail(page: Page, cdp: CDPSession, size: string) {
+  await tapSending(cdp, page, "Daily menu", 0x0a68);
+  await page.getByLabel("Daily attendance window", { exact: true }).waitFor();
+  await page
+    .getByText(/is ready to claim\.|has been claimed\./)
+    .first()
+    .waitFor();
+  await screenshot(page, `community-attendance-${size}`);
+  if (await page.getByLabel("Claim daily reward", { exact: true }).isVisible()) {
+    await tapSending(cdp, page, "Claim daily reward", 0x0aef);
+    await text(page, "Today\u2019s reward has been claimed.");
+  }
+  // The mailbox opens where the calendar stands, so the calendar is closed first.
+  await tap(cdp, page, "Close Daily attendance");
+  await tapSending(cdp, page, "Mail menu", 0x0ac0);
+  await page.getByLabel("Mail window", { exact: true }).waitFor();
+  await page.getByLabel("Read Day 4 reward", { exact: true }).waitFor();
+  await screenshot(page, `community-mailbox-${size}`);
+  await tapSending(cdp, page, "Read Day 4 reward", 0x09ea);
+  await text(page, "From Attendance");
+  await screenshot(page, `community-mail-read-${size}`);
+  await tapSending(cdp, page, "Collect items", 0x09f3);
+  await tap(cdp, page, "Delete mail");
+  // Collected, the mail has nothing left to lose.
+  await tapSending(cdp, page, "Confirm delete mail", 0x09f5);
+  await page.getByLabel("Read Day 3 reward", { exact: true }).waitFor();
+}
+
+describe("community windows", () => {
+  it("attendance, reward mail and a mail to Mira at 1280 × 720", async () => {
+    const { context, page, errors, cdp } = await openDemoWorld(browser, preview.url, {
+      width: 1280,
+      height: 720,
+    });
+    await attendanceAndMail(page, cdp, "1280");
+
+    await tap(cdp, page, "Write mail");
+    await page.getByLabel("Write mail window", { exact: true }).waitFor();
+    await page.getByLabel("Mail recipient", { exact: true }).fill("Mira");
+    const begins = count(0x0a08);
+    await tapSending(cdp, page, "Check recipient", 0x0a13);
+    await another(0x0a08, begins);
+    await page.getByLabel("Mail title", { exact: true }).waitFor();
+    await page.getByLabel("Mail title", { exact: true }).fill("Hello");
+    await page.getByLabel("Mail message", { exact: true }).fill("See you in Izlude.");
+    await page.getByLabel("Zeny to send", { exact: true }).fill("50");
+    await text(page, "Fee: 51 Zeny (2,500 per item and 2% of the Zeny sent, plus the Zeny itself).");
+    await screenshot(page, "community-compose-1280");
+    // The demo character carries no Zeny, so the mail goes without.
+    await page.getByLabel("Zeny to send", { exact: true }).fill("");
+    await text(page, "Fee: 0 Zeny (2,500 per item and 2% of the Zeny sent, plus the Zeny itself).");
+    await tapSending(cdp, page, "Send mail", 0x0a6e);
+    await page.getByText("Mail sent.").first().waitFor();
+    await page.getByLabel("Write mail window", { exact: true }).waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the quest log and a toggle, and the events window, at 1280 × 720", async () => {
+    const { context, page, errors, cdp } = await openDemoWorld(browser, preview.url, {
+      width: 1280,
+      height: 720,
+    });
+    await tap(cdp, page, "Quest menu");
+    await page.getByLabel("Quest Log window", { exact: true }).waitFor();
+    await page.getByLabel("Quest ^3a7bd5Poring^000000 patrol", { exact: true }).waitFor();
+    expect(display.control.asked).toBeGreaterThan(0);
+    await tap(cdp, page, "Quest ^3a7bd5Poring^000000 patrol");
+    await text(page, "The fields outside town are full of Porings. Defeat five.");
+    await screenshot(page, "community-quests-1280");
+    await tapSending(cdp, page, "Set inactive", 0x02b6);
+    await page.getByLabel("Set active", { exact: true }).waitFor();
+    await tap(cdp, page, "Close Quest Log");
+
+    server.sendToMap(colouredBroadcast(0xffcc00, "^ff0000Double drops^000000 this weekend"));
+    await tap(cdp, page, "More menu");
+    await tap(cdp, page, "Events menu");
+    await page.getByLabel("Events window", { exact: true }).waitFor();
+    await screenshot(page, "community-events-1280");
+    await tapSending(cdp, page, "Open daily rewards", 0x0a68);
+    await page
+      .getByText(/is ready to claim\.|has been claimed\./)
+      .first()
+      .waitFor();
+    await screenshot(page, "community-events-daily-1280");
+    await tap(cdp, page, "Close Events");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the same windows at 844 × 390", async () => {
+    const { context, page, errors, cdp } = await openDemoWorld(browser, preview.url, {
+      width: 844,
+      height: 390,
+    });
+    await attendanceAndMail(page, cdp, "844");
+    await tap(cdp, page, "Write mail");
+    await page.getByLabel("Write mail window", { exact: true }).waitFor();
+    await screenshot(page, "community-compose-844");
+    await tap(cdp, page, "Close Write mail");
+    await tap(cdp, page, "Close Mail");
+    await tap(cdp, page, "Quest menu");
+    await page.getByLabel("Quest ^3a7bd5Poring^000000 patrol", { exact: true }).waitFor();
+    await tap(cdp, page, "Quest ^3a7bd5Poring^000000 patrol");
+    await screenshot(page, "community-quests-844");
+    await tap(cdp, page, "Close Quest Log");
+    await tap(cdp, page, "More menu");
+    await tap(cdp, page, "Events menu");
+    await page.getByLabel("Events window", { exact: true }).waitFor();
+    await screenshot(page, "community-events-844");
+    await tapSending(cdp, page, "Events tab DAILY", 0x0a68);
+    await page
+      .getByText(/is ready to claim\.|has been claimed\./)
+      .first()
+      .waitFor();
+    await screenshot(page, "community-events-daily-844");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("friends added, removed and a request accepted; an achievement claimed, at 1280 × 720", async () => {
+    const { context, page, errors, cdp } = await openDemoWorld(browser, preview.url, {
+      width: 1280,
+      height: 720,
+    });
+    await tap(cdp, page, "More menu");
+    await tap(cdp, page, "Friends menu");
+    await text(page, "0 / 40 friends \u00b7 0 online");
+    await page.getByLabel("Friend name", { exact: true }).fill("Mira");
+    await tapSending(cdp, page, "Add friend", 0x0202);
+    await page.getByLabel("Remove Mira", { exact: true }).waitFor();
+    await tap(cdp, page, "Remove Mira");
+    await tapSending(cdp, page, "Confirm remove Mira", 0x0203);
+    await text(page, "0 / 40 friends \u00b7 0 online");
+
+    friends.requests.set(MIRA.accountId, { characterId: MIRA.characterId, name: MIRA.name });
+    server.sendToMap(friendRequest(MIRA.accountId, MIRA.characterId, MIRA.name));
+    await text(page, "Mira wants to be your friend.");
+    await screenshot(page, "community-friends-1280");
+    await tapSending(cdp, page, "Accept friend request", 0x0208);
+    await page.getByLabel("Remove Mira", { exact: true }).waitFor();
+    await text(page, "1 / 40 friends \u00b7 0 online");
+    await tap(cdp, page, "Close Friends");
+
+    server.sendToMap(achievementList(10, [{ id: 120001 }, { id: 120002, completed: true }]));
+    await tap(cdp, page, "More menu");
+    await tap(cdp, page, "Achievements menu");
+    await text(page, "Achievement 120002 \u00b7 Completed");
+    await screenshot(page, "community-achievements-1280");
+    await tapSending(cdp, page, "Claim reward", 0x0a25);
+    await text(page, "Reward claimed");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
