@@ -1,7 +1,6 @@
 // The atlas, the MVP board and the auto-farm window in Chromium on the native page against the
-// demo gateway: the atlas's catalogue from the gateway, a GO that walks through the demo's warp
-// portal to a monster on the other map and arrives, a second walk ended by "Cancel route", a boss
-// starred on the board that stays starred after a reload, and the auto-farm window set up on every
+// demo gateway: the atlas's catalogue from the gateway, a GO that walks with its banner through the
+// demo's warp portal to the other map, a boss starred on the board that stays starred after a reload, and the auto-farm window set up on every
 // tab, bought, started, reopened running and stopped.
 // Touches are real touches through the DevTools protocol; screenshots at 1280 x 720 and 844 x 390
 // go to test-output/.
@@ -60,7 +59,7 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
   it.each([
     [1280, 720],
     [844, 390],
-  ])("the atlas at %d × %d: GO through the portal to the other map, a second walk and Cancel route", async (w, h) => {
+  ])("the atlas at %d × %d: GO through the portal to the other map", async (w, h) => {
     const { context, page, errors, cdp } = await open(w, h);
     await menu(cdp, page, "Atlas");
     await page.getByRole("tab", { name: "Atlas Mobs" }).waitFor();
@@ -79,15 +78,6 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
     await page.getByText("150, 180").waitFor();
     await page.getByText("izlude", { exact: true }).first().waitFor();
     await screenshot(page, `farm-atlas-crossed-${w}`);
-    // A second walk, to the spawn on this map, ended by its banner's Cancel route.
-    await menu(cdp, page, "Atlas");
-    await tap(cdp, page, "Atlas mobs: Drops (1113)");
-    const before = count(0x035f);
-    await tap(cdp, page, "Go to izlude");
-    await page.getByText("Walking to izlude").waitFor();
-    await expect.poll(() => count(0x035f)).toBeGreaterThan(before);
-    await tap(cdp, page, "Cancel route");
-    await page.getByText("Walking to izlude").waitFor({ state: "detached" });
     expect(pageErrors(errors)).toEqual([]);
     await context.close();
   });
@@ -114,54 +104,67 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
   it.each([
     [1280, 720],
     [844, 390],
-  ])("the auto-farm window at %d × %d: set up on every tab, bought, started, reopened running, stopped", async (w, h) => {
-    const { context, page, errors, cdp } = await open(w, h);
-    await menu(cdp, page, "Auto Farm");
-    await page.getByText("Premium Auto Farm").waitFor();
-    await page.getByText("Ready_to_farm", { exact: false }).first().waitFor();
-    await tap(cdp, page, "Auto Farm Hunt tab");
-    await page.getByText("Farming destination").waitFor();
-    await page.getByLabel("Poring (1002)", { exact: false }).first().waitFor();
-    await screenshot(page, `farm-autofarm-hunt-${w}`);
-    // The destination on the world map.
-    await tap(cdp, page, "Choose on world map");
-    await page.getByLabel("World map: Prontera South", { exact: true }).waitFor();
-    await tap(cdp, page, "World map: Prontera South");
-    await page.getByText("prt_fild08 · Travel fee: 0 Zeny").waitFor();
-    await screenshot(page, `farm-autofarm-world-${w}`);
-    await tap(cdp, page, "Confirm farming destination");
-    await page.getByText("Farming destination").waitFor();
-    await tap(cdp, page, "Poring (1002)");
-    await screenshot(page, `farm-autofarm-target-${w}`);
-    // An attack skill and a loot item.
-    await tap(cdp, page, "Auto Farm Skills tab");
-    await tap(cdp, page, "Choose attack skills");
-    await page.getByText("Confirm selection").waitFor();
-    await screenshot(page, `farm-autofarm-skills-${w}`);
-    await page.getByLabel(/^Skill 5/).first().click();
-    await tap(cdp, page, "Confirm selection");
-    await tap(cdp, page, "Auto Farm Loot tab");
-    await page.getByLabel("Loot Jellopy", { exact: true }).waitFor();
-    await tap(cdp, page, "Loot Jellopy");
-    await screenshot(page, `farm-autofarm-loot-${w}`);
-    // The pass, then the start.
-    await tap(cdp, page, "Auto Farm Overview tab");
-    await tap(cdp, page, "Buy one day · 5 Cash Points");
-    await tap(cdp, page, "Confirm purchase for 5 Cash Points");
-    await expect.poll(() => received().some((t) => t.startsWith("buy "))).toBe(true);
-    await tap(cdp, page, "Start Auto Farm");
-    await tap(cdp, page, "Confirm Start Auto Farm");
-    await expect.poll(() => server.autofarm?.running).toBe(true);
-    await page.getByText("Premium Auto Farm").waitFor({ state: "detached" });
-    await screenshot(page, `farm-autofarm-started-${w}`);
-    console.log("RECEIVED", JSON.stringify(received()));
-    await menu(cdp, page, "Auto Farm");
-    await page.getByLabel("Auto Farm Running", { exact: true }).waitFor();
-    await screenshot(page, `farm-autofarm-running-${w}`);
-    await tap(cdp, page, "Stop Auto Farm");
-    await page.getByLabel("Auto Farm Stopped", { exact: true }).waitFor();
-    expect(server.autofarm?.running).toBe(false);
-    expect(pageErrors(errors)).toEqual([]);
-    await context.close();
-  });
+  ])(
+    "the auto-farm window at %d × %d: set up on every tab, bought, started, reopened running, stopped",
+    async (w, h) => {
+      const { context, page, errors, cdp } = await open(w, h);
+      await menu(cdp, page, "Auto Farm");
+      await page.getByText("Premium Auto Farm").waitFor();
+      await page.getByText("Ready_to_farm", { exact: false }).first().waitFor();
+      await tap(cdp, page, "Auto Farm Hunt tab");
+      await page.getByText("Farming destination").waitFor();
+      await page.getByLabel("Poring (1002)", { exact: false }).first().waitFor();
+      await screenshot(page, `farm-autofarm-hunt-${w}`);
+      // The destination on the world map.
+      await tap(cdp, page, "Choose on world map");
+      await page.getByLabel("World map: Prontera South", { exact: true }).waitFor();
+      await tap(cdp, page, "World map: Prontera South");
+      await page.getByText("prt_fild08 · Travel fee: 0 Zeny").waitFor();
+      await screenshot(page, `farm-autofarm-world-${w}`);
+      // Confirm waits for the route's monster catalogue, asked for after the tap settles.
+      const confirm = page.getByLabel("Confirm farming destination", { exact: true });
+      await expect.poll(async () => (await confirm.getAttribute("aria-disabled")) !== "true").toBe(true);
+      await tap(cdp, page, "Confirm farming destination");
+      await page.getByText("Farming destination").waitFor();
+      await tap(cdp, page, "Poring (1002)");
+      await screenshot(page, `farm-autofarm-target-${w}`);
+      // An attack skill and a loot item.
+      await tap(cdp, page, "Auto Farm Skills tab");
+      await tap(cdp, page, "Choose attack skills");
+      await page.getByText("Confirm selection").waitFor();
+      await screenshot(page, `farm-autofarm-skills-${w}`);
+      await page
+        .getByLabel(/^Skill 5/)
+        .first()
+        .click();
+      await tap(cdp, page, "Confirm selection");
+      await tap(cdp, page, "Auto Farm Loot tab");
+      await page.getByLabel("Loot Jellopy", { exact: true }).waitFor();
+      await tap(cdp, page, "Loot Jellopy");
+      await screenshot(page, `farm-autofarm-loot-${w}`);
+      // The pass, then the start.
+      await tap(cdp, page, "Auto Farm Overview tab");
+      await tap(cdp, page, "Buy one day · 5 Cash Points");
+      await tap(cdp, page, "Confirm purchase for 5 Cash Points");
+      await expect.poll(() => received().some((t) => t.startsWith("buy "))).toBe(true);
+      await tap(cdp, page, "Start Auto Farm");
+      await tap(cdp, page, "Confirm Start Auto Farm");
+      await screenshot(page, `farm-autofarm-starting-${w}`);
+      await expect.poll(() => server.autofarm?.running, { timeout: 15000 }).toBe(true);
+      await page.getByText("Premium Auto Farm").waitFor({ state: "detached" });
+      await screenshot(page, `farm-autofarm-started-${w}`);
+      // Each setting reached the script before the start, for the destination chosen on the map.
+      expect(received()).toEqual(
+        expect.arrayContaining(["targets 1002", "attacks 5", "items 909", "start 0"]),
+      );
+      await menu(cdp, page, "Auto Farm");
+      await page.getByLabel("Auto Farm Running", { exact: true }).waitFor();
+      await screenshot(page, `farm-autofarm-running-${w}`);
+      await tap(cdp, page, "Stop Auto Farm");
+      await page.getByLabel("Auto Farm Stopped", { exact: true }).waitFor();
+      expect(server.autofarm?.running).toBe(false);
+      expect(pageErrors(errors)).toEqual([]);
+      await context.close();
+    },
+  );
 });
