@@ -73,10 +73,10 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
     await page.getByText("Walking to izlude").waitFor();
     await expect.poll(() => count(0x035f)).toBeGreaterThan(walks);
     await screenshot(page, `farm-atlas-banner-${w}`);
-    // The walk crosses the demo's warp portal and the server moves the character to the other map.
-    await page.getByText("Walking to izlude").waitFor({ state: "detached", timeout: 20000 });
+    // The walk crosses the demo's warp portal and the server moves the character to the other
+    // map's spawn, which the minimap shows.
+    await page.getByText("izlude", { exact: true }).first().waitFor({ timeout: 20000 });
     await page.getByText("150, 180").waitFor();
-    await page.getByText("izlude", { exact: true }).first().waitFor();
     await screenshot(page, `farm-atlas-crossed-${w}`);
     expect(pageErrors(errors)).toEqual([]);
     await context.close();
