@@ -95,6 +95,14 @@ export const menuIconShadows: Readonly<Record<string, string>> = map(silhouette)
 export const glyphArt: Readonly<Record<string, string>> = {
   // U+1F4C5, a calendar.
   "\u{1F4C5}": menuIcons.attendance,
+  // U+1F392, a backpack; U+1F4DC, a scroll.
+  "\u{1F392}": menuIcons.inventory,
+  "\u{1F4DC}": menuIcons.quests,
+  // U+1F4AC, a speech balloon with three dots.
+  "\u{1F4AC}": svg(
+    `<path d="M5.5 3.5H18.5A2.5 2.5 0 0 1 21 6V14A2.5 2.5 0 0 1 18.5 16.5H11L6 20.5V16.5H5.5A2.5 2.5 0 0 1 3 14V6A2.5 2.5 0 0 1 5.5 3.5Z" fill="#ffffff" ${INK}/>` +
+      `<circle cx="8" cy="10" r="1.3" fill="#3f7fe0"/><circle cx="12" cy="10" r="1.3" fill="#3f7fe0"/><circle cx="16" cy="10" r="1.3" fill="#3f7fe0"/>`,
+  ),
   // U+1F5FA, a folded world map.
   "\u{1F5FA}": svg(
     `<path d="M2.5 5L8.5 3L15.5 5L21.5 3V19L15.5 21L8.5 19L2.5 21Z" fill="#f3e2b3" ${INK}/><path d="M8.5 3V19M15.5 5V21" stroke="#8a6a3a" stroke-width="1"/>` +

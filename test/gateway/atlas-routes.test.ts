@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadAtlas, route, search } from "../../src/gameplay/atlas";
 import { browserHttp } from "../../src/platform/http";
 import { type AtlasControl, atlasControl, atlasRoutes } from "./atlas-routes";
+import { DEMO_MAP, demoPortalExit } from "./demo-map";
 import { type Gateway, startGateway } from "./server";
 
 let gateway: Gateway;
@@ -29,6 +30,23 @@ describe("the gateway's atlas catalogue", () => {
     expect(db.monsters.get(1120)).toMatchObject({ boss: true });
     expect(db.catalog.quests[0].summary).toContain("^ff0000");
     expect(control.count).toBe(1);
+  });
+
+  it("its portals are the demo's warp cells and lead where they lead; its spawn cells can be walked", async () => {
+    const db = await load();
+    for (const p of db.catalog.portals) {
+      expect(demoPortalExit(`${p.map}.gat`, p.x, p.y)).toEqual({ map: `${p.to}.gat`, x: p.tx, y: p.ty });
+    }
+    const { patch, box, raised } = DEMO_MAP;
+    for (const s of db.catalog.spawns.filter((s) => s.x !== undefined)) {
+      const x = s.x as number;
+      const y = s.y as number;
+      expect(x >= patch.x && x < patch.x + patch.width && y >= patch.y && y < patch.y + patch.height).toBe(
+        true,
+      );
+      expect(x >= box.x && x < box.x + box.size && y >= box.y && y < box.y + box.size).toBe(false);
+      expect(y === raised.y && x >= raised.x && x < raised.x + raised.length).toBe(false);
+    }
   });
 
   it.each([

@@ -30,6 +30,7 @@ import { questDisplayRoute } from "./quest-display";
 import { homunculusArrival } from "./scripts/companion-desk";
 import { type GameServer, installGameServer } from "./scripts/game-server";
 import type { Gateway } from "./server";
+import { worldMapRoutes } from "./world-map-art";
 
 /** How far right of the shop desk's own places the demo stands its keepers, in cells. */
 const SHOP_SHIFT = 9;
@@ -95,6 +96,8 @@ export function installDemo(
   gateway.route(demoMapRoutes());
   // The world panels' art: minimap pictures, a cut-in, status and sign icons, the PvP digit fonts.
   gateway.route(panelArt());
+  // The world-map picture of the auto-farm destination picker and the atlas's World tab.
+  gateway.route(worldMapRoutes());
   // Guild flag and guardian models and the emblem decoder, from the gateway's own writer.
   gateway.route(guildRoutes().route);
   // The slot machine's timings and the monsters' reel pictures for taming ("@tame").

@@ -137,6 +137,17 @@ describe("AtlasWindow", () => {
     expect(calls).toHaveLength(2);
   });
 
+  it("draws the Items, NPCs, Quests and World tab glyphs as pictures, not as emoji text", async () => {
+    const { calls } = mount();
+    openAtlas();
+    await calls[0].answer(httpResponse(200, catalog()));
+    for (const name of ["Items", "NPCs", "Quests", "World"]) {
+      const tab = screen.getByRole("tab", { name: `Atlas ${name}` });
+      expect(tab.textContent).toBe(name);
+      expect(tab.querySelector("img")?.getAttribute("src")).toMatch(/^data:image\/svg\+xml,/);
+    }
+  });
+
   it("closing while loading aborts the request", async () => {
     const { calls } = mount();
     openAtlas();

@@ -27,12 +27,14 @@ import { FloatingWindow } from "../../hudkit/floating-window";
 import { HudElement } from "../../hudkit/hud-layout";
 import { hudMenu } from "../../hudkit/hud-menu";
 import { ItemIcon } from "../../hudkit/item-drag";
+import { glyphArt } from "../../hudkit/menu-icons";
 import { LeafDivider, ThemeBox } from "../../hudkit/ornaments";
 import { groupedNumber } from "../../hudkit/stat-value";
 import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
 import { ThemeInput } from "../../hudkit/theme-input";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
+import { Image } from "../../platform/ui/image";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
@@ -348,7 +350,17 @@ export function AtlasContent(props: {
               backgroundColor: tab === id ? theme.selected : "transparent",
             }}
           >
-            <Text style={{ fontSize: 21 }}>{glyph}</Text>
+            {Object.hasOwn(glyphArt, glyph) ? (
+              // Emoji fonts are not on every device: these tabs draw our own picture of the glyph.
+              <Image
+                testID={`atlas-tab-art-${id}`}
+                source={{ uri: glyphArt[glyph] }}
+                resizeMode="stretch"
+                style={{ width: 24, height: 24, marginBottom: 2 }}
+              />
+            ) : (
+              <Text style={{ fontSize: 21 }}>{glyph}</Text>
+            )}
             <Text style={{ fontSize: 11, color: theme.text }}>{label}</Text>
           </Pressable>
         ))}

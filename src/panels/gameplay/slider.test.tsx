@@ -129,4 +129,27 @@ describe("Slider", () => {
     expect(off.onChange).not.toHaveBeenCalled();
     expect(off.track.getAttribute("aria-valuenow")).toBe("1");
   });
+
+  it.each([
+    ["a NaN value", { value: Number.NaN }],
+    ["an infinite value", { value: Number.POSITIVE_INFINITY }],
+    ["a NaN min", { min: Number.NaN }],
+    ["an infinite max", { max: Number.POSITIVE_INFINITY }],
+    ["a NaN step", { step: Number.NaN }],
+    ["max equal to min", { min: 2, max: 2, value: 2 }],
+    ["max below min", { min: 4, max: 0.5 }],
+    ["a zero step", { step: 0 }],
+    ["a negative step", { step: -0.25 }],
+  ])("with %s it draws the thumb at the start and reports nothing", (_name, props) => {
+    const { onChange, finger, track } = mount(props);
+    expect(screen.getByTestId("slider-thumb").style.left).toBe("0px");
+    expect(screen.getByTestId("slider-fill").style.width).toBe("0%");
+    finger("pointerDown", 150);
+    finger("pointerMove", 120);
+    finger("pointerUp", 120);
+    act(() => fireEvent.keyDown(track, { key: "ArrowRight" }));
+    act(() => fireEvent.keyDown(track, { key: "ArrowLeft" }));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByTestId("slider-thumb").style.left).toBe("0px");
+  });
 });

@@ -36,8 +36,18 @@ export function Slider(props: SliderProps): ReactNode {
   const [width, setWidth] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
   const track = useRef<HTMLDivElement | null>(null);
+  // A range or value the caller got wrong leaves the slider inert with its thumb at the start, so a
+  // bad setting can never be turned into a NaN position or written back as NaN.
+  const usable =
+    Number.isFinite(value) &&
+    Number.isFinite(min) &&
+    Number.isFinite(max) &&
+    Number.isFinite(step) &&
+    max > min &&
+    step > 0;
+  const inert = disabled || !usable;
   const shown = drag ?? value;
-  const fraction = Math.min(1, Math.max(0, (shown - min) / (max - min)));
+  const fraction = usable ? Math.min(1, Math.max(0, (shown - min) / (max - min))) : 0;
 
   const at = (e: TouchEventLike): number => {
     if (width <= 0 || !track.current) return shown;
@@ -46,7 +56,7 @@ export function Slider(props: SliderProps): ReactNode {
     return snap(min + f * (max - min), min, max, step);
   };
 
-  const touch = disabled
+  const touch = inert
     ? {}
     : {
         onTouchStart: (e: TouchEventLike) => setDrag(at(e)),
@@ -73,15 +83,15 @@ export function Slider(props: SliderProps): ReactNode {
         accessibilityState={{ disabled }}
         accessibilityActions={ACTIONS}
         onAccessibilityAction={(e) => {
-          if (disabled) return;
+          if (inert) return;
           const name = e.nativeEvent.actionName;
           if (name !== "increment" && name !== "decrement") return;
           onChange(snap(name === "increment" ? value + step : value - step, min, max, step));
         }}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-        capturePointers={!disabled}
-        claimMoves={!disabled}
-        stopTouches={!disabled}
+        capturePointers={!inert}
+        claimMoves={!inert}
+        stopTouches={!inert}
         {...touch}
         style={{ height: TRACK_HEIGHT, justifyContent: "center" }}
       >

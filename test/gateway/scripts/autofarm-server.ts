@@ -81,11 +81,14 @@ export function autofarmScript(accountId: number, send: (bytes: Uint8Array) => v
       }
       if (script.withhold.has(key)) return true;
       if (key === "buy") {
+        // A day from now, or from the end of the day already bought: the client compares it with
+        // its own clock, so a fixed date would have run out long ago.
         script.cashPoints -= 5;
-        script.premiumUntil = 1_700_086_400;
+        script.premiumUntil = Math.max(Math.floor(Date.now() / 1000), script.premiumUntil) + 86400;
         send(line("offer", 5, 86400, script.cashPoints));
       }
       send(line("saved", key));
+      if (key === "buy") send(status(script));
       if (key === "start") {
         script.running = true;
         send(status(script));
