@@ -365,7 +365,8 @@ describe("the touch controls in Chromium", () => {
 
     // The wheel over open ground zooms back out; nothing walks.
     const walks = server.walks.length;
-    const ground = { x: 560, y: 120 };
+    // Below the room sign and above the chat line: no HUD piece or label stands there.
+    const ground = { x: 520, y: 255 };
     const zoomed = await box();
     await page.mouse.move(ground.x, ground.y);
     await page.mouse.wheel(0, 300);

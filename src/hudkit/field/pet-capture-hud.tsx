@@ -14,6 +14,7 @@ import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { GameModal } from "../game-modal";
 import { HudElement } from "../hud-layout";
+import { useMinimapWidth, useQuickWidth } from "../hud-menu";
 import { ThemeButton } from "../theme-button";
 import { useClock } from "../use-clock";
 import {
@@ -103,13 +104,21 @@ function messageOf(e: unknown): string {
 // party list, which grows with the party; it scrolls within the room above the bottom shortcut row.
 const TARGETS_LEFT = 230;
 const TARGETS_TOP = 46;
-/** The bottom row's top (22 + 42 px) with 4 px to spare, the prompt row and the list's title. */
-const BELOW_TARGETS = 22 + 42 + 4 + 56 + 6 + 12 + 20 + 4;
+/**
+ * The bottom row's top (22 + 42 px) with 4 px to spare, the chat preview's line above it (26 px and
+ * 4), the prompt row and the list's title.
+ */
+const BELOW_TARGETS = 22 + 42 + 4 + 30 + 56 + 6 + 12 + 20 + 4;
 
 /** The height of the scrolling list of monsters: what the screen leaves, but at least one row. */
-export function targetsHeight(screenHeight: number): number {
-  return Math.max(44, screenHeight - TARGETS_TOP - BELOW_TARGETS);
+export function targetsHeight(screenHeight: number, top: number = TARGETS_TOP): number {
+  return Math.max(44, screenHeight - top - BELOW_TARGETS);
 }
+
+/** Below the quick menus' two rows of buttons at most 62 px wide (120 px) and 6 px on each side. */
+const BELOW_QUICK = 6 + 120 + 6;
+/** The narrowest list that still reads a monster's name and distance beside the quick menus. */
+const NARROWEST_BESIDE = 200;
 
 export function PetCaptureHud({
   state,
@@ -191,6 +200,8 @@ export function PetCaptureHud({
   }, [done, session]);
 
   const screen = useWindowDimensions();
+  const minimapWidth = useMinimapWidth();
+  const quickWidth = useQuickWidth();
   const size = machineSize(screen.width, screen.height);
 
   const tryClose = () => {
@@ -206,6 +217,12 @@ export function PetCaptureHud({
   };
 
   const list = targets(state);
+  // The list ends 6 px short of the quick menus, which stand left of the minimap and widen by a
+  // column as windows register their entries; where that leaves too little room, the list stands
+  // below them instead.
+  const beside = screen.width - TARGETS_LEFT - (8 + minimapWidth + 13 + quickWidth + 6);
+  const targetsTop = beside >= NARROWEST_BESIDE ? TARGETS_TOP : BELOW_QUICK;
+  const targetsWidth = beside >= NARROWEST_BESIDE ? Math.min(240, beside) : 240;
   return (
     <>
       {state.petCapture === true ? (
@@ -213,7 +230,13 @@ export function PetCaptureHud({
           hudId="pet-targets"
           testID="pet-targets"
           pointerEvents="box-none"
-          style={{ position: "absolute", left: TARGETS_LEFT, top: TARGETS_TOP, maxWidth: 240, gap: 6 }}
+          style={{
+            position: "absolute",
+            left: TARGETS_LEFT,
+            top: targetsTop,
+            maxWidth: targetsWidth,
+            gap: 6,
+          }}
         >
           <View
             style={{
@@ -236,7 +259,7 @@ export function PetCaptureHud({
           <View style={{ padding: 6, gap: 4, borderRadius: 8, backgroundColor: "rgba(16, 24, 48, 0.6)" }}>
             <Text style={{ color: "#fff0ad", fontWeight: "bold" }}>Nearby monsters</Text>
             <ScrollView
-              style={{ maxHeight: targetsHeight(screen.height) }}
+              style={{ maxHeight: targetsHeight(screen.height, targetsTop) }}
               contentContainerStyle={{ gap: 4 }}
             >
               {list.map((m) => {
