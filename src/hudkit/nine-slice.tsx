@@ -1,10 +1,54 @@
 // A nine-slice frame over its whole parent: square corners of the corner size, edges of the edge
 // size between them, every piece stretched to its box. Takes no touches.
+//
+// The eight pieces are layers of one view's background rather than eight pictures: a picture
+// element of inline art is read and decoded on its own, which made every framed button cost
+// nearly a millisecond to mount, and a button is drawn on every shop card and list row.
 import { memo, type ReactNode } from "react";
 import type { StyleRecord } from "../platform/ui/style";
 import { View } from "../platform/ui/view";
-import { type FrameSetName, frameArt } from "./frame-art";
-import { StretchArt } from "./stretch-art";
+import { type FramePiece, type FrameSetName, frameArt } from "./frame-art";
+
+// Drawn in this order, the first on top, as the pictures were (later ones cover earlier ones only
+// where boxes meet, and the boxes of a frame never overlap).
+const LAYERS: readonly FramePiece[] = ["right", "left", "bottom", "top", "br", "bl", "tr", "tl"];
+
+const looks = new Map<string, StyleRecord>();
+
+/** The style of a frame of one set and size, made once and shared by every frame like it. */
+export function nineSliceStyle(set: FrameSetName, corner: number, edge: number): StyleRecord {
+  const key = `${set}:${corner}:${edge}`;
+  const known = looks.get(key);
+  if (known) return known;
+  const art = frameArt.sets[set];
+  const c = `${corner}px`;
+  const e = `${edge}px`;
+  // A frame narrower than its two corners has edges of no length, as boxes between the corners had.
+  const span = `max(0px, 100% - ${2 * corner}px)`;
+  const place: Record<FramePiece, readonly [string, string]> = {
+    tl: ["left top", `${c} ${c}`],
+    tr: ["right top", `${c} ${c}`],
+    bl: ["left bottom", `${c} ${c}`],
+    br: ["right bottom", `${c} ${c}`],
+    top: [`${c} top`, `${span} ${e}`],
+    bottom: [`${c} bottom`, `${span} ${e}`],
+    left: [`left ${c}`, `${e} ${span}`],
+    right: [`right ${c}`, `${e} ${span}`],
+  };
+  const look: StyleRecord = {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    backgroundImage: LAYERS.map((p) => `url("${art[p]}")`).join(", "),
+    backgroundPosition: LAYERS.map((p) => place[p][0]).join(", "),
+    backgroundSize: LAYERS.map((p) => place[p][1]).join(", "),
+    backgroundRepeat: "no-repeat",
+  };
+  looks.set(key, look);
+  return look;
+}
 
 export const NineSlice = memo(function NineSlice({
   set,
@@ -15,25 +59,12 @@ export const NineSlice = memo(function NineSlice({
   corner: number;
   edge: number;
 }): ReactNode {
-  const art = frameArt.sets[set];
-  const at = (name: keyof typeof art, box: StyleRecord) => (
-    <StretchArt key={name} uri={art[name]} box={box} />
-  );
   return (
     <View
       pointerEvents="none"
       accessibilityElementsHidden
       testID={`frame-${set}`}
-      style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }}
-    >
-      {at("tl", { left: 0, top: 0, width: corner, height: corner })}
-      {at("tr", { right: 0, top: 0, width: corner, height: corner })}
-      {at("bl", { left: 0, bottom: 0, width: corner, height: corner })}
-      {at("br", { right: 0, bottom: 0, width: corner, height: corner })}
-      {at("top", { left: corner, right: corner, top: 0, height: edge })}
-      {at("bottom", { left: corner, right: corner, bottom: 0, height: edge })}
-      {at("left", { top: corner, bottom: corner, left: 0, width: edge })}
-      {at("right", { top: corner, bottom: corner, right: 0, width: edge })}
-    </View>
+      style={nineSliceStyle(set, corner, edge)}
+    />
   );
 });

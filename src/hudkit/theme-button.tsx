@@ -8,7 +8,6 @@ import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { frameArt } from "./frame-art";
 import { NineSlice } from "./nine-slice";
-import { StretchArt } from "./stretch-art";
 import { isSymbolLabel } from "./symbol-label";
 import { SymbolText } from "./symbol-text";
 import { theme } from "./theme";
@@ -116,12 +115,17 @@ export function ThemeButton(props: ThemeButtonProps): ReactNode {
                 borderRadius: 4,
                 overflow: "hidden",
                 backgroundColor: look.fill,
+                // The sheen stretched over the fill, painted by the fill itself: a picture element
+                // of its own is decoded per button.
+                ...(look.fillArt
+                  ? {
+                      backgroundImage: `url("${look.fillArt}")`,
+                      backgroundSize: "100% 100%",
+                      backgroundRepeat: "no-repeat",
+                    }
+                  : null),
               }}
-            >
-              {look.fillArt ? (
-                <StretchArt uri={look.fillArt} box={{ left: 0, top: 0, right: 0, bottom: 0 }} />
-              ) : null}
-            </View>
+            />
             <NineSlice set={look.frame} corner={10} edge={4} />
             {label !== undefined ? (
               symbol ? (

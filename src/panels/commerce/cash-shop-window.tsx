@@ -43,7 +43,15 @@ export interface Section {
   total: number;
 }
 
-const shownName = (row: { id: unknown }) => itemInfo({ ...(row as { id: number }), identified: true }).name;
+// Only what the name is made of is passed on: a copy of the whole row for each of the catalogue's
+// thousands of rows, made again on every keystroke of a search, cost more than the search itself.
+const shownName = (row: { id: unknown; refine?: unknown; cards?: unknown }) =>
+  itemInfo({
+    id: row.id as number,
+    identified: true,
+    refine: row.refine as number | undefined,
+    cards: row.cards,
+  }).name;
 const listOf = (v: unknown): Row[] =>
   Array.isArray(v) ? v.filter((r): r is Row => typeof r === "object" && r !== null) : [];
 

@@ -1,8 +1,17 @@
-// The few rules that inline styles cannot express (child selectors, placeholders), installed
-// once into the page's head the first time a view renders.
+// The few rules that inline styles cannot express (child selectors, placeholders), and the box every
+// view starts from, installed once into the page's head the first time a view renders.
 let installed = false;
 
+/**
+ * The class of every view and pressable: a flex column, positioned relative, with no margin,
+ * padding or border of its own. A rule the page matches once instead of a dozen declarations on
+ * every element, which were most of the cost of mounting a large window. A view's own style is
+ * inline and wins over it.
+ */
+export const VIEW_CLASS = "ivra-v";
+
 const RULES = `
+.${VIEW_CLASS} { display: flex; flex-direction: column; position: relative; box-sizing: border-box; min-width: 0; min-height: 0; flex-shrink: 0; align-items: stretch; margin: 0; padding: 0; border: 0 solid black; }
 [data-box-none] > * { pointer-events: auto; }
 [data-box-only] > * { pointer-events: none; }
 @keyframes ivra-spin { to { transform: rotate(360deg); } }

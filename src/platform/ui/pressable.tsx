@@ -8,8 +8,8 @@
 // press uncovered; the press runs there, while the view is still on the page, for the same reason.
 import { type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
+import { installBaseCss, VIEW_CLASS } from "./base-css";
 import { type StyleProp, toCss } from "./style";
-import { VIEW_BASE } from "./view";
 
 export interface PressState {
   pressed: boolean;
@@ -31,6 +31,7 @@ export interface PressableProps extends AccessibilityProps {
 }
 
 export function Pressable(props: PressableProps): ReactNode {
+  installBaseCss();
   const [pressed, setPressed] = useState(false);
   const long = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({
     timer: null,
@@ -59,6 +60,7 @@ export function Pressable(props: PressableProps): ReactNode {
     // biome-ignore lint/a11y/noStaticElementInteractions: the role (button by default) comes from ariaProps
     <div
       ref={props.ref}
+      className={VIEW_CLASS}
       {...ariaProps({
         ...props,
         accessibilityRole: props.accessibilityRole ?? "button",
@@ -114,7 +116,7 @@ export function Pressable(props: PressableProps): ReactNode {
         e.preventDefault();
         props.onPress?.();
       }}
-      style={{ ...VIEW_BASE, cursor: disabled ? "default" : "pointer", outline: "none", ...toCss(style) }}
+      style={{ cursor: disabled ? "default" : "pointer", outline: "none", ...toCss(style) }}
     >
       {props.hitSlop ? (
         // First in the view, so that its own positioned content, and views after it, stay on top.

@@ -97,6 +97,14 @@ export interface StyleRecord {
   shadowRadius?: number;
   shadowOffset?: { width: number; height: number };
   resizeMode?: "cover" | "contain" | "stretch" | "center";
+  /**
+   * Pictures painted as the view's background, as CSS writes them (a list of `url("…")` layers,
+   * the first on top), with their places, sizes and repeat: for shipped art that needs no element.
+   */
+  backgroundImage?: string;
+  backgroundPosition?: string;
+  backgroundSize?: string;
+  backgroundRepeat?: "no-repeat" | "repeat";
   tintColor?: string;
 }
 

@@ -10,7 +10,7 @@ import {
 } from "react";
 import { type PointerProps, type TouchHandlers, useTouchEvents } from "../pointer";
 import { type AccessibilityProps, actionHandlers, ariaProps } from "./accessibility";
-import { installBaseCss } from "./base-css";
+import { installBaseCss, VIEW_CLASS } from "./base-css";
 import { type PointerEventsMode, pointerCss } from "./pointer-props";
 import { type StyleProp, toCss } from "./style";
 
@@ -44,6 +44,7 @@ export interface ViewProps extends AccessibilityProps, TouchHandlers {
   claimMoves?: boolean;
 }
 
+/** The box a view starts from, written inline where an element cannot take the view class. */
 export const VIEW_BASE: CSSProperties = {
   display: "flex",
   flexDirection: "column",
@@ -167,13 +168,13 @@ export function View(props: ViewProps): ReactNode {
     <div
       ref={setRef}
       id={nativeID}
+      className={VIEW_CLASS}
       {...ariaProps(props)}
       {...actionHandlers(props)}
       {...pointer}
       data-box-none={pointerEvents === "box-none" ? "" : undefined}
       data-box-only={pointerEvents === "box-only" ? "" : undefined}
       style={{
-        ...VIEW_BASE,
         ...(touch ? { touchAction: "none" } : null),
         ...toCss(style),
         ...pointerCss(pointerEvents),
