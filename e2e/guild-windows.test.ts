@@ -1,7 +1,8 @@
 // The guild windows in Chromium on the native page against the test gateway, the player master of
 // the scripted guild ("@guild"): the HUD menu opens the window with one member request, each tab
 // with its request, a rank edited, Mira's rank changed and her expulsion, the notice, disbanding
-// and a new guild; then the mercenary, the spell choice and the alliance prompt the demo commands
+// and a new guild, a guild skill raised and put on a shortcut; then the mercenary, the spell
+// choice, the alliance prompt refused and accepted, the elemental and the clan the demo commands
 // bring. Touches are real touches through the DevTools protocol; screenshots go to test-output/.
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -113,6 +114,16 @@ describe("guild windows", () => {
       await sending(0x015b, () => press(cdp, byLabel(page, "Confirm guild member removal")));
       await page.getByText("1 members", { exact: true }).waitFor();
 
+      // The guild's one skill point raises Battle Order to level 2, which then goes on "Slot 3".
+      await sending(0x014f, () => press(cdp, tab(page, "Guild skills")));
+      await sending(0x0112, () => press(cdp, byLabel(page, "Upgrade GD_BATTLEORDER")));
+      await page.getByText("GD_BATTLEORDER - Lv. 2", { exact: true }).waitFor();
+      expect(await byLabel(page, "Upgrade GD_BATTLEORDER").getAttribute("aria-disabled")).toBe("true");
+      await press(cdp, byLabel(page, "Assign GD_BATTLEORDER to shortcut"));
+      await screenshot(page, "guild-shortcut-1280");
+      await sending(0x0b21, () => press(cdp, byLabel(page, "Assign guild skill to shortcut 2")));
+      expect(server.problems).toEqual([]);
+
       await sending(0x014f, () => press(cdp, tab(page, "Overview")));
       await byLabel(page, "Guild notice title").fill("War");
       await sending(0x016e, () => press(cdp, byLabel(page, "Save notice")));
@@ -154,6 +165,36 @@ describe("guild windows", () => {
     await byLabel(page, "Close Guild alliance").waitFor();
     await screenshot(page, "alliance-1280");
     await sending(0x0172, () => press(cdp, byLabel(page, "Close Guild alliance")));
+
+    // Asked again, the alliance is accepted this time.
+    await say(cdp, page, "@alliance");
+    await closeChat(cdp, page);
+    await sending(0x0172, () => press(cdp, byLabel(page, "Accept alliance")));
+    await byLabel(page, "Close Guild alliance").waitFor({ state: "detached" });
+    expect(server.problems).toEqual([]);
     await context.close();
   });
+
+  for (const [width, height] of [
+    [1280, 720],
+    [844, 390],
+  ] as const) {
+    it(`the elemental and the clan at ${width} × ${height}`, async () => {
+      const { context, page, cdp } = await openDemoWorld(browser, preview.url, { width, height });
+      await say(cdp, page, "@elemental");
+      await say(cdp, page, "@clan");
+      await closeChat(cdp, page);
+      await press(cdp, byLabel(page, "Elemental"));
+      await byLabel(page, "Close Elemental").waitFor();
+      await screenshot(page, `elemental-${width}`);
+      await press(cdp, byLabel(page, "Close Elemental"));
+      await press(cdp, byLabel(page, "Clan"));
+      await page.getByText("14 of 120 members online", { exact: true }).waitFor();
+      await page.getByText("Mira: Hello!", { exact: true }).waitFor();
+      await screenshot(page, `clan-${width}`);
+      await press(cdp, byLabel(page, "Close Sword Clan"));
+      expect(server.problems).toEqual([]);
+      await context.close();
+    });
+  }
 });
