@@ -262,6 +262,7 @@ describe("guild windows", () => {
       await page.getByText("Rowan \u00b7 Lv. 40", { exact: true }).waitFor();
       await sending(0x0804, () => press(cdp, byLabel(page, "More results")));
       await page.getByText("Seeker 12 \u00b7 Lv. 50", { exact: true }).waitFor();
+      await screenshot(page, `party-booking-search-${width}`);
       expect(await byLabel(page, "Register advertisement").getAttribute("aria-disabled")).toBe("true");
 
       await level.fill("50");
