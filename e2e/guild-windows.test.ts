@@ -1,19 +1,28 @@
 // The guild windows in Chromium on the native page against the test gateway, the player master of
 // the scripted guild ("@guild"): the HUD menu opens the window with one member request, each tab
 // with its request, a rank edited, Mira's rank changed and her expulsion, the notice, disbanding
-// and a new guild; then the mercenary, the spell choice and the alliance prompt the demo commands
+// and a new guild, a guild skill raised and put on a shortcut; then the mercenary, the spell
+// choice, the alliance prompt refused and accepted, the elemental and the clan the demo commands
 // bring. Touches are real touches through the DevTools protocol; screenshots go to test-output/.
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import type { Gateway } from "../test/gateway/server";
 import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
-import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+import {
+  bundlePage,
+  launchBrowser,
+  type PageBundle,
+  type Preview,
+  screenshot,
+  startPreview,
+} from "./harness";
 
 let gateway: Gateway;
 let server: GameServer;
 let preview: Preview;
 let browser: Browser;
+let booking: PageBundle;
 
 const count = (id: number) => server.received.map.filter((x) => x === id).length;
 const another = (id: number, from: number) =>
@@ -26,13 +35,22 @@ const another = (id: number, from: number) =>
 
 beforeAll(async () => {
   ({ gateway, server } = await startDemoGateway(inject("gatewayPort")));
+  // The page's JSX is built for production, as the React it bundles is (the test run says "test").
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    booking = await bundlePage("e2e/booking-page.tsx", "bookingPage");
+  } finally {
+    process.env.NODE_ENV = mode;
+  }
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
-});
+}, 120000);
 
 afterAll(async () => {
   await browser?.close();
   await preview?.close();
   await gateway?.close();
+  booking?.remove();
 });
 
 async function press(cdp: CDPSession, target: Locator): Promise<void> {
@@ -113,6 +131,16 @@ describe("guild windows", () => {
       await sending(0x015b, () => press(cdp, byLabel(page, "Confirm guild member removal")));
       await page.getByText("1 members", { exact: true }).waitFor();
 
+      // The guild's one skill point raises Battle Order to level 2, which then goes on "Slot 3".
+      await sending(0x014f, () => press(cdp, tab(page, "Guild skills")));
+      await sending(0x0112, () => press(cdp, byLabel(page, "Upgrade GD_BATTLEORDER")));
+      await page.getByText("GD_BATTLEORDER - Lv. 2", { exact: true }).waitFor();
+      expect(await byLabel(page, "Upgrade GD_BATTLEORDER").getAttribute("aria-disabled")).toBe("true");
+      await press(cdp, byLabel(page, "Assign GD_BATTLEORDER to shortcut"));
+      await screenshot(page, "guild-shortcut-1280");
+      await sending(0x0b21, () => press(cdp, byLabel(page, "Assign guild skill to shortcut 2")));
+      expect(server.problems).toEqual([]);
+
       await sending(0x014f, () => press(cdp, tab(page, "Overview")));
       await byLabel(page, "Guild notice title").fill("War");
       await sending(0x016e, () => press(cdp, byLabel(page, "Save notice")));
@@ -154,6 +182,100 @@ describe("guild windows", () => {
     await byLabel(page, "Close Guild alliance").waitFor();
     await screenshot(page, "alliance-1280");
     await sending(0x0172, () => press(cdp, byLabel(page, "Close Guild alliance")));
+
+    // Asked again, the alliance is accepted this time.
+    await say(cdp, page, "@alliance");
+    await closeChat(cdp, page);
+    await sending(0x0172, () => press(cdp, byLabel(page, "Accept alliance")));
+    await byLabel(page, "Close Guild alliance").waitFor({ state: "detached" });
+    expect(server.problems).toEqual([]);
     await context.close();
   });
+
+  for (const [width, height] of [
+    [1280, 720],
+    [844, 390],
+  ] as const) {
+    it(`the elemental and the clan at ${width} × ${height}`, async () => {
+      const { context, page, cdp } = await openDemoWorld(browser, preview.url, { width, height });
+      await say(cdp, page, "@elemental");
+      await say(cdp, page, "@clan");
+      await closeChat(cdp, page);
+      // Each launcher is whole: none lies under the next.
+      const [elemental, clan] = await Promise.all(
+        ["Elemental", "Clan"].map(async (l) => (await byLabel(page, l).boundingBox()) ?? { x: 0, width: 0 }),
+      );
+      expect(elemental.x + elemental.width).toBeLessThanOrEqual(clan.x);
+      await press(cdp, byLabel(page, "Elemental"));
+      await byLabel(page, "Close Elemental").waitFor();
+      await screenshot(page, `elemental-${width}`);
+      await press(cdp, byLabel(page, "Close Elemental"));
+      await press(cdp, byLabel(page, "Clan"));
+      await page.getByText("14 of 120 members online", { exact: true }).waitFor();
+      await page.getByText("Mira: Hello!", { exact: true }).waitFor();
+      await screenshot(page, `clan-${width}`);
+      await press(cdp, byLabel(page, "Close Sword Clan"));
+      expect(server.problems).toEqual([]);
+      await context.close();
+    });
+  }
+
+  for (const [width, height] of [
+    [1280, 720],
+    [844, 390],
+  ] as const) {
+    it(`party booking on a page of its own at ${width} × ${height}`, async () => {
+      const context = await browser.newContext({ viewport: { width, height }, hasTouch: true });
+      const page = await context.newPage();
+      // A page the gateway serves itself, whose origin the gateway takes sockets from.
+      const html = '<body style="margin:0"><div id="root" style="width:100vw;height:100vh"></div></body>';
+      const unroute = gateway.route((_req, res, url) => {
+        if (url.pathname !== "/booking-test") return false;
+        res.writeHead(200, { "content-type": "text/html" });
+        res.end(html);
+        return true;
+      });
+      await page.goto(`${gateway.httpUrl}/booking-test`);
+      unroute();
+      await page.addScriptTag({ path: booking.path });
+      await page
+        .evaluate(
+          (url) =>
+            (globalThis as unknown as { bookingPage: { start(u: string): Promise<void> } }).bookingPage.start(
+              url,
+            ),
+          gateway.wsUrl,
+        )
+        .catch((e) => {
+          throw new Error(`${e}; problems: ${server.problems.join("; ")}`);
+        });
+      const cdp = await context.newCDPSession(page);
+      await press(cdp, byLabel(page, "Booking"));
+      const level = byLabel(page, "Party booking level");
+      await level.fill("1a2");
+      expect(await level.inputValue()).toBe("12");
+
+      // An empty level searches every level: a full page of ten, then the rest after the tenth.
+      await level.fill("");
+      await sending(0x0804, () => press(cdp, byLabel(page, "Search parties")));
+      await page.getByText("Seeker 9 \u00b7 Lv. 50", { exact: true }).waitFor();
+      await page.getByText("Rowan \u00b7 Lv. 40", { exact: true }).waitFor();
+      await sending(0x0804, () => press(cdp, byLabel(page, "More results")));
+      await page.getByText("Seeker 12 \u00b7 Lv. 50", { exact: true }).waitFor();
+      await screenshot(page, `party-booking-search-${width}`);
+      expect(await byLabel(page, "Register advertisement").getAttribute("aria-disabled")).toBe("true");
+
+      await level.fill("50");
+      await press(cdp, byLabel(page, "Swordman"));
+      await sending(0x0802, () => press(cdp, byLabel(page, "Register advertisement")));
+      await page.getByText(/^Last result: .*\(ok\)$/).waitFor();
+      await screenshot(page, `party-booking-${width}`);
+      await press(cdp, byLabel(page, "Mage"));
+      await sending(0x0808, () => press(cdp, byLabel(page, "Update wanted jobs")));
+      await sending(0x0806, () => press(cdp, byLabel(page, "Remove my advertisement")));
+      await page.getByText(/^Last result: .*\(ok\)$/).waitFor();
+      expect(server.problems).toEqual([]);
+      await context.close();
+    });
+  }
 });

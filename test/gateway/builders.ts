@@ -18,7 +18,12 @@ export class Writer {
     this.bytes = new Uint8Array(size);
     this.dv = new DataView(this.bytes.buffer);
     if (size >= 2) this.dv.setUint16(0, id, true);
-    if (variable) this.dv.setUint16(2, size, true);
+    if (variable) {
+      // The length field is a u16: a longer packet cannot be framed, and a wrapped length would
+      // cut the frame short on the client, which then reads the rest as other packets.
+      if (size > 0xffff) throw new Error(`0x${id.toString(16)} of ${size} bytes exceeds the u16 length`);
+      this.dv.setUint16(2, size, true);
+    }
   }
 
   u8(offset: number, value: number): this {

@@ -155,12 +155,22 @@ export function guildRelations(rows: { opposition: boolean; id: number; name: st
 /** 0x0162 guild skills: skill points at 4, 37-byte rows from 6. */
 export function guildSkills(
   points: number,
-  rows: { id: number; type?: number; level?: number; name?: string; upgradable?: boolean }[],
+  rows: {
+    id: number;
+    type?: number;
+    level?: number;
+    sp?: number;
+    range?: number;
+    name?: string;
+    upgradable?: boolean;
+  }[],
 ): Uint8Array {
   const w = listed(0x0162, 6, 37, rows, (w, at, r) => {
     w.u16(at, r.id)
       .u32(at + 2, r.type ?? 0)
       .u16(at + 6, r.level ?? 0)
+      .u16(at + 8, r.sp ?? 0)
+      .i16(at + 10, r.range ?? 0)
       .str(at + 12, 24, r.name ?? "")
       .u8(at + 36, r.upgradable ? 1 : 0);
   });

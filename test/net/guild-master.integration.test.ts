@@ -10,7 +10,7 @@ import { GameSession } from "../../src/net/game-session";
 import { ManualClock } from "../../src/platform/clock";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
 import { type GameServer, installGameServer } from "../gateway/scripts/game-server";
-import { GUILD } from "../gateway/scripts/guild-party-server";
+import { BATTLE_ORDER, DEMO_CLAN, DEMO_ELEMENTAL, GUILD } from "../gateway/scripts/guild-party-server";
 import { MIRA } from "../gateway/scripts/social-server";
 import { type Gateway, startGateway } from "../gateway/server";
 
@@ -104,6 +104,42 @@ describe("the guild master over the gateway", () => {
     expect(session.createGuild("Owls")).toBe(true);
     await until(() => guild()?.name === "Owls", "the new guild");
     expect(guild()?.master).toBe(true);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("raises the guild's active skill with its one point and puts it on slot 3", async () => {
+    const order = () => guild()?.skills?.find((s) => s.id === BATTLE_ORDER.id);
+    expect([guild()?.skillPoints, order()?.level, order()?.upgradable]).toEqual([1, 1, true]);
+    expect(session.levelGuildSkill(BATTLE_ORDER.id, { guildId: GUILD.id, level: 1 })).toBe(true);
+    await until(() => order()?.level === 2, "the raised skill");
+    expect([guild()?.skillPoints, order()?.upgradable, order()?.type, order()?.sp]).toEqual([
+      0,
+      false,
+      4,
+      30,
+    ]);
+
+    const before = server.received.map.filter((id) => id === 0x0b21).length;
+    expect(session.assignShortcut(3, "skill", BATTLE_ORDER.id, 2)).toBe(true);
+    await until(() => server.received.map.filter((id) => id === 0x0b21).length > before, "the shortcut");
+    // A level above the guild's is refused by the session before it reaches the server.
+    expect(session.assignShortcut(4, "skill", BATTLE_ORDER.id, 3)).toBe(false);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("summons an elemental and puts the player in a clan with its counts and chat", async () => {
+    session.sendChat("@elemental");
+    session.sendChat("@clan");
+    const events = () => session.state.serverEvents as Record<string, { info?: Record<string, unknown> }>;
+    const chat = () => (events()?.clanChat ?? []) as unknown as { name: string; message: string }[];
+    await until(() => chat().length === 2, "the clan chat");
+    expect(events().elemental.info).toMatchObject({ hp: DEMO_ELEMENTAL.hp, maxHp: DEMO_ELEMENTAL.maxHp });
+    expect(events().clan).toMatchObject({
+      info: { name: DEMO_CLAN.name, master: DEMO_CLAN.master },
+      online: DEMO_CLAN.online,
+      total: DEMO_CLAN.total,
+    });
+    expect(chat().map((l) => [l.name, l.message])).toEqual(DEMO_CLAN.chat);
     expect(server.problems).toEqual([]);
   });
 });

@@ -223,13 +223,14 @@ export function CompanionStatusWindows({ state, session }: Props): ReactNode {
           </>
         ) : null}
       </InfoWindow>
-      <InfoWindow id="elemental" label="Elemental" left={370} top={256} visible={!!e} title="Elemental">
+      {/* The launchers stand in one row, each clear of the one before at its widest label. */}
+      <InfoWindow id="elemental" label="Elemental" left={400} top={256} visible={!!e} title="Elemental">
         {companionMeters(elemental, e)}
       </InfoWindow>
       <InfoWindow
         id="clan"
         label="Clan"
-        left={450}
+        left={514}
         top={256}
         visible={!!c && !clan?.left}
         title={text(c?.name) || "Clan"}

@@ -157,6 +157,25 @@ describe("members", () => {
     expect(shown(screen.getByText("Member name unavailable \u00b7 Lv. 1"))).toBe(false);
   });
 
+  it("an open window takes a 400-member list whole; a list past the u16 length cannot be built", () => {
+    const t = mount();
+    t.openIt();
+    const rows = Array.from({ length: 399 }, (_, i) => ({ id: 3000000 + i, characterId: 170000 + i }));
+    const list = guildMembers([
+      { id: t.own.accountId, characterId: t.own.characterId, position: 0 },
+      ...rows,
+    ]);
+    // 4 + 400 × 34 bytes, well inside the u16 length field.
+    expect(list.length).toBe(13604);
+    t.receive(list);
+    expect([t.session.state.stage, t.session.state.error ?? null]).toEqual(["playing", null]);
+    expect(screen.getByText("400 members")).toBeTruthy();
+    // 1,928 rows of 34 bytes need 65,556: the length field would wrap and the client cut the frame.
+    const many = Array.from({ length: 1928 }, (_, i) => ({ id: 3000000 + i, characterId: 170000 + i }));
+    expect(() => guildMembers(many)).toThrow("0xaa5 of 65556 bytes exceeds the u16 length");
+    expect(guildMembers(many.slice(1)).length).toBe(65522);
+  });
+
   it("assigns a rank through the strip, and a member who leaves closes the removal", () => {
     const t = mount();
     t.openIt();

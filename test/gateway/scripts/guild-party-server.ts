@@ -5,7 +5,17 @@
 
 import { actorEntry, expectPacket, frameId, parameter } from "../builders";
 import { itemAdded } from "../chat-packets";
-import { actorNames, allianceResult, guildBrokenResult, guildCreated, guildNotice } from "../event-packets";
+import {
+  actorNames,
+  allianceResult,
+  clanChat,
+  clanCounts,
+  clanInfo,
+  elementalInfo,
+  guildBrokenResult,
+  guildCreated,
+  guildNotice,
+} from "../event-packets";
 import {
   emblemData,
   equipmentView,
@@ -52,6 +62,32 @@ export const GUILD = { id: 700, name: "Lions", emblemVersion: 1, flagId: 1100007
 /** What Mira offers in a trade: two of item 607 and 30 zeny. */
 export const MIRA_OFFER = { id: 607, amount: 2, zeny: 30 } as const;
 export const EMBLEM_BYTES = new Uint8Array([0x42, 0x4d, 0x10, 0x20]);
+/** The guild's active skill the master can raise once with the guild's one skill point. */
+export const BATTLE_ORDER = {
+  id: 10010,
+  type: 4,
+  sp: 30,
+  range: 0,
+  maxLevel: 2,
+  name: "GD_BATTLEORDER",
+} as const;
+/** The elemental "@elemental" summons: its id, HP and SP. */
+export const DEMO_ELEMENTAL = { id: 3100001, hp: 420, maxHp: 600, sp: 35, maxSp: 80 } as const;
+/** The clan "@clan" puts the player in, its member counts, and the clan chat lines that follow. */
+export const DEMO_CLAN = {
+  id: 3,
+  name: "Sword Clan",
+  master: "Raffam",
+  map: "prontera",
+  allies: ["Arch Wizard Clan"],
+  antagonists: ["Golden Mace Clan"],
+  online: 14,
+  total: 120,
+  chat: [
+    ["Raffam", "Welcome to the clan."],
+    ["Mira", "Hello!"],
+  ],
+} as const;
 
 interface Offer {
   index: number;
@@ -78,6 +114,22 @@ export function guildPartyDesk(
     { id: 2, permissions: 0, ranking: 0, expTax: 0, name: "Squire" },
   ];
   let miraPosition = 1;
+  let skillPoints = 1;
+  let orderLevel = 1;
+  const skillRows = () => [
+    { id: 10000, level: 1, upgradable: false, name: "GD_APPROVAL" },
+    {
+      id: BATTLE_ORDER.id,
+      type: BATTLE_ORDER.type,
+      level: orderLevel,
+      sp: BATTLE_ORDER.sp,
+      range: BATTLE_ORDER.range,
+      upgradable: skillPoints > 0 && orderLevel < BATTLE_ORDER.maxLevel,
+      name: BATTLE_ORDER.name,
+    },
+  ];
+  /** The guild skills the player put on shortcut slots (slot, id, level). */
+  const shortcuts: { slot: number; id: number; level: number }[] = [];
   let miraInGuild = true;
   let trade: { offers: Offer[]; zeny: number; confirmed: boolean } | null = null;
   // The player's own row carries the character's level and map, as a real server's rows do.
@@ -248,8 +300,7 @@ export function guildPartyDesk(
           );
         } else if (type === 2) {
           send(guildRanks(ranks), guildPositions(ranks.map((r) => ({ id: r.id, name: r.name }))));
-        } else if (type === 3)
-          send(guildSkills(1, [{ id: 10000, level: 1, upgradable: true, name: "GD_APPROVAL" }]));
+        } else if (type === 3) send(guildSkills(skillPoints, skillRows()));
         return true;
       }
       case 0x0369: {
@@ -315,6 +366,31 @@ export function guildPartyDesk(
         expectPacket(frame, 0x016e);
         send(guildNotice(text(frame, 6, 60), text(frame, 66, 120)));
         return true;
+      case 0x0112: {
+        // A guild skill raise is the master's; the character's own skills are the other desks'.
+        expectPacket(frame, 0x0112);
+        const id = frame[2] | (frame[3] << 8);
+        if (id < 10000 || id >= 11000) return false;
+        if (inGuild && id === BATTLE_ORDER.id && skillPoints > 0 && orderLevel < BATTLE_ORDER.maxLevel) {
+          skillPoints--;
+          orderLevel++;
+        }
+        send(guildSkills(skillPoints, skillRows()));
+        return true;
+      }
+      case 0x0b21: {
+        // A guild skill on a shortcut slot: taken when the guild has it at that level or above.
+        expectPacket(frame, 0x0b21);
+        const slot = frame[4] | (frame[5] << 8);
+        const id = u32(frame, 7);
+        const level = frame[11] | (frame[12] << 8);
+        if (frame[6] !== 1 || id < 10000 || id >= 11000) return false;
+        const known = skillRows().find((r) => r.id === id && r.type !== undefined);
+        if (!inGuild || !known || level < 1 || level > known.level || frame[2] !== 0 || slot >= 38)
+          throw new Error(`0x0B21 sets guild skill ${id} at ${level} in slot ${slot}`);
+        shortcuts.push({ slot, id, level });
+        return true;
+      }
       case 0x0170:
         expectPacket(frame, 0x0170);
         // Mira's guild, the Wolves, takes the offer.
@@ -342,13 +418,34 @@ export function guildPartyDesk(
     }
   }
 
-  /** "@guild" makes the player master of the guild, "@flag" plants its flag, "@invite" has Mira invite to her party, "@trade" has her ask for a trade. */
+  /** "@guild" makes the player master of the guild, "@elemental" summons an elemental, "@clan" puts the player in a clan, "@flag" plants its flag, "@invite" has Mira invite to her party, "@trade" has her ask for a trade. */
   function command(word: string): boolean {
     if (word === "@guild") {
       inGuild = true;
       miraInGuild = true;
       guildName = GUILD.name;
       send(guildMembership(GUILD.id, GUILD.name, true, 17));
+      return true;
+    }
+    if (word === "@elemental") {
+      const e = DEMO_ELEMENTAL;
+      send(elementalInfo(e.id, e.hp, e.maxHp, e.sp, e.maxSp));
+      return true;
+    }
+    if (word === "@clan") {
+      const c = DEMO_CLAN;
+      send(
+        clanInfo({
+          id: c.id,
+          name: c.name,
+          master: c.master,
+          map: c.map,
+          allies: [...c.allies],
+          antagonists: [...c.antagonists],
+        }),
+        clanCounts(c.online, c.total),
+        ...c.chat.map(([name, message]) => clanChat(name, message)),
+      );
       return true;
     }
     if (word === "@flag") {
@@ -376,5 +473,5 @@ export function guildPartyDesk(
     return false;
   }
 
-  return { answer, command };
+  return { answer, command, shortcuts };
 }

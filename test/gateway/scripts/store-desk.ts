@@ -53,6 +53,15 @@ export const STORE_HITS: readonly StoreHit[] = [
 export const STORE_POSITION = { x: 162, y: 177 };
 export const BOOKINGS: readonly BookingSpec[] = [
   { index: 5, name: "Rowan", expire: 0, level: 40, map: 1, jobs: [4, 5] },
+  // Twelve more at level 50, so a search for any level fills a page and has more to give.
+  ...Array.from({ length: 12 }, (_, i) => ({
+    index: 20 + i,
+    name: `Seeker ${i + 1}`,
+    expire: 0,
+    level: 50,
+    map: 1,
+    jobs: [1 + (i % 3)],
+  })),
 ];
 export const ALLIANCE = { account: 2_000_960, guild: "Lighthouse" };
 export const SHADOW_SPELLS = [11, 13];
@@ -196,14 +205,19 @@ export function storeFlows(line: ServiceLine, spec: { accountId: number; name: s
         sized(frame, 14);
         const level = u16(frame, 2);
         const job = i16(frame, 6);
+        const last = u32(frame, 8);
         const count = u16(frame, 12);
         check(level <= 999 && job >= -1 && job <= 255 && count >= 1 && count <= 20, "0x0804 fields");
+        // A search goes on after the advertisement `last` (0 for the first page).
         const ads = refuse()
           ? []
           : BOOKINGS.filter(
-              (b) => (level === 0 || b.level === level) && (job === -1 || b.jobs?.includes(job) === true),
+              (b) =>
+                (level === 0 || b.level === level) &&
+                (job === -1 || b.jobs?.includes(job) === true) &&
+                b.index > last,
             );
-        line.reply(bookingResults(ads.slice(0, count)));
+        line.reply(bookingResults(ads.slice(0, count), ads.length > count));
       },
     ],
     [
