@@ -150,6 +150,7 @@ describe("selling to a buying store", () => {
     { index: 2, id: 501, amount: 5 },
     { index: 3, id: 1101, amount: 1, equipped: 2 },
     { index: 4, id: 909, amount: 9 },
+    { index: 5, id: 501, amount: 4 },
   ];
   const seller = () => session(VIEWING, 0, { inventory: INVENTORY });
 
@@ -159,6 +160,28 @@ describe("selling to a buying store", () => {
     expect(p.sent().map(hex)).toEqual(["19 08 14 00 04 88 1e 00 07 00 00 00 02 00 f5 01 00 00 03 00"]);
     expect(ev(p, "buyingStore")).toMatchObject({ viewing: null });
     expect(p.session.state.notice).toBe("Selling to buying store…");
+  });
+
+  it("pays one wanted item out of two stacks, more entries than the store has rows", () => {
+    const p = session(
+      {
+        buyingStore: {
+          ...VIEWING.buyingStore,
+          viewing: { ...VIEWING.buyingStore.viewing, items: [{ price: 50, amount: 7, type: 0, item: 501 }] },
+        },
+      },
+      0,
+      { inventory: INVENTORY },
+    );
+    expect(
+      p.session.sellToBuyingStore([
+        { index: 2, amount: 5 },
+        { index: 5, amount: 2 },
+      ]),
+    ).toBe(true);
+    expect(p.sent().map(hex)).toEqual([
+      "19 08 1c 00 04 88 1e 00 07 00 00 00 02 00 f5 01 00 00 05 00 05 00 f5 01 00 00 02 00",
+    ]);
   });
 
   const NO = "That item cannot be sold to this store";
@@ -177,8 +200,16 @@ describe("selling to a buying store", () => {
     ["a fraction", [{ index: 2, amount: 1.5 }], NO],
     ["no entries", [], "Choose at least one item to sell"],
     [
-      "more entries than wanted items",
-      [1, 2, 3].map(() => ({ index: 2, amount: 1 })),
+      "two stacks of one item above its wanted amount",
+      [
+        { index: 2, amount: 2 },
+        { index: 5, amount: 2 },
+      ],
+      NO,
+    ],
+    [
+      "more entries than carried stacks",
+      [1, 2, 3, 4, 5].map(() => ({ index: 2, amount: 1 })),
       "Choose at least one item to sell",
     ],
   ])("refuses %s", (_name, entries, message) => {

@@ -136,26 +136,30 @@ function sellToBuyingStore(this: GameSession, entries: unknown): boolean {
   if (!playing(this) || !viewing || dead(this) || s.trade || s.dialog || s.shop) {
     throw new Error("The buying store is not available");
   }
-  if (!Array.isArray(entries) || entries.length === 0 || entries.length > viewing.items.length) {
+  const inventory = (s.inventory as Stack[] | undefined) ?? [];
+  // One wanted item may be paid out of several stacks, so the bound is one entry per stack.
+  if (!Array.isArray(entries) || entries.length === 0 || entries.length > inventory.length) {
     throw new Error("Choose at least one item to sell");
   }
-  const inventory = (s.inventory as Stack[] | undefined) ?? [];
   const used = new Set<number>();
+  const given = new Map<number, number>();
   const lines = (entries as { index?: unknown; amount?: unknown }[]).map((e) => {
     const stack = inventory.find((r) => r.index === e?.index);
     if (stack && locked(this, stack as never)) throw new Error("Unlock this item before selling it");
     const want = stack ? viewing.items.find((w) => w.item === stack.id) : undefined;
     const amount = num(e?.amount);
+    const before = stack ? (given.get(stack.id) ?? 0) : 0;
     if (
       !stack ||
       !want ||
       stack.equipped ||
       used.has(stack.index) ||
-      !whole(amount, 1, Math.min(stack.amount, want.amount))
+      !whole(amount, 1, Math.min(stack.amount, want.amount - before))
     ) {
       throw new Error("That item cannot be sold to this store");
     }
     used.add(stack.index);
+    given.set(stack.id, before + amount);
     return { index: stack.index, id: stack.id, amount };
   });
   const size = 12 + 8 * lines.length;

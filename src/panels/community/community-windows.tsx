@@ -13,12 +13,14 @@ import { errorMessage, NotificationDot, useHudMenuEntry } from "./community-widg
 import { AllianceRequestWindow, AutoShadowSpellWindow, CompanionStatusWindows } from "./companion-windows";
 import { AchievementsWindow, FriendsWindow } from "./friends-windows";
 import { MailComposeWindow } from "./mail-compose-window";
+import { BuyingStoreWindow, OwnBuyingStoreWindow, StoreSearchWindow } from "./store-windows";
 
 export { AllianceRequestWindow, AutoShadowSpellWindow, CompanionStatusWindows } from "./companion-windows";
 export { AchievementsWindow, FriendsWindow } from "./friends-windows";
 export { GuildCreate, GuildMaster } from "./guild-master";
 export { MailComposeWindow } from "./mail-compose-window";
 export { PartyBookingWindow } from "./party-booking-window";
+export { BuyingStoreWindow, OwnBuyingStoreWindow, StoreSearchWindow } from "./store-windows";
 
 export interface CommunityWindowProps {
   state: SessionState;
@@ -68,9 +70,9 @@ export function MailLauncher({ state, session }: CommunityWindowProps): ReactNod
 /** The host's rows in drawing order; `gateway` says whether the row is also handed the gateway. */
 export const COMMUNITY_ROWS: readonly HostRow[] = [
   { name: "FriendsWindow", component: FriendsWindow, gateway: true },
-  { name: "BuyingStoreWindow", component: null, gateway: true },
-  { name: "OwnBuyingStoreWindow", component: null, gateway: true },
-  { name: "StoreSearchWindow", component: null, gateway: true },
+  { name: "BuyingStoreWindow", component: BuyingStoreWindow, gateway: true },
+  { name: "OwnBuyingStoreWindow", component: OwnBuyingStoreWindow, gateway: true },
+  { name: "StoreSearchWindow", component: StoreSearchWindow, gateway: true },
   { name: "MailComposeWindow", component: MailComposeWindow, gateway: true },
   { name: "CompanionStatusWindows", component: CompanionStatusWindows, gateway: false },
   { name: "AutoShadowSpellWindow", component: AutoShadowSpellWindow, gateway: false },
