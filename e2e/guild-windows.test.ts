@@ -59,6 +59,8 @@ async function press(cdp: CDPSession, target: Locator): Promise<void> {
   await touch(cdp, "touchStart", c.x, c.y);
   await touch(cdp, "touchEnd", c.x, c.y);
 }
+// The least room between two launchers of a row, so that a thumb meant for one is not read as the other.
+const LAUNCHER_GAP = 8;
 const byLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 
@@ -80,6 +82,22 @@ async function openGuild(cdp: CDPSession, page: Page): Promise<void> {
   await press(cdp, byLabel(page, "More menu"));
   await sending(0x014f, () => press(cdp, byLabel(page, "Guild menu")));
   await page.getByText("2 members", { exact: true }).waitFor();
+}
+
+/** The label's box against its icon tile's: how far it runs over on any side, and whether its text is cut across. */
+async function overTile(page: Page, label: string): Promise<{ over: number; cutAcross: boolean }> {
+  return page.getByText(label, { exact: true }).evaluate((text) => {
+    const own = text.getBoundingClientRect();
+    const tile = (text.parentElement as Element).getBoundingClientRect();
+    const over = Math.max(
+      tile.left - own.left,
+      own.right - tile.right,
+      tile.top - own.top,
+      own.bottom - tile.bottom,
+      0,
+    );
+    return { over, cutAcross: text.scrollWidth > text.clientWidth + 1 };
+  });
 }
 
 async function closeChat(cdp: CDPSession, page: Page): Promise<void> {
@@ -107,6 +125,13 @@ describe("guild windows", () => {
         ["Expulsion history", "expulsions"],
       ] as const) {
         await sending(0x014f, () => press(cdp, tab(page, name)));
+        if (name === "Guild skills") {
+          // The skill table does not know the demo's skill: its tile shows the server's name, inside it.
+          await page.getByText("GD_BATTLEORDER - Lv. 1", { exact: true }).waitFor();
+          const fit = await overTile(page, "GD_BATTLEORDER");
+          expect(fit.over).toBeLessThanOrEqual(0.5);
+          expect(fit.cutAcross).toBe(false);
+        }
         await screenshot(page, `guild-${shot}-${width}`);
       }
       if (width === 844) {
@@ -196,16 +221,25 @@ describe("guild windows", () => {
     [1280, 720],
     [844, 390],
   ] as const) {
-    it(`the elemental and the clan at ${width} × ${height}`, async () => {
+    it(`the companion launchers, the elemental and the clan at ${width} × ${height}`, async () => {
       const { context, page, cdp } = await openDemoWorld(browser, preview.url, { width, height });
+      await say(cdp, page, "@mercenary");
       await say(cdp, page, "@elemental");
       await say(cdp, page, "@clan");
       await closeChat(cdp, page);
-      // Each launcher is whole: none lies under the next.
-      const [elemental, clan] = await Promise.all(
-        ["Elemental", "Clan"].map(async (l) => (await byLabel(page, l).boundingBox()) ?? { x: 0, width: 0 }),
+      // The three launchers stand in one row, each whole and clear of the one before by one gap.
+      const boxes = await Promise.all(
+        ["Mercenary", "Elemental", "Clan"].map(async (l) => {
+          const box = await byLabel(page, l).boundingBox();
+          if (!box) throw new Error(`no ${l} launcher`);
+          return box;
+        }),
       );
-      expect(elemental.x + elemental.width).toBeLessThanOrEqual(clan.x);
+      expect(new Set(boxes.map((b) => b.y)).size).toBe(1);
+      const gaps = boxes.slice(1).map((b, i) => b.x - (boxes[i].x + boxes[i].width));
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(LAUNCHER_GAP);
+      expect(Math.abs(gaps[0] - gaps[1])).toBeLessThanOrEqual(2);
+      await screenshot(page, `companion-launchers-${width}`);
       await press(cdp, byLabel(page, "Elemental"));
       await byLabel(page, "Close Elemental").waitFor();
       await screenshot(page, `elemental-${width}`);

@@ -65,9 +65,28 @@ export function Icon({ gateway, path, label, size = 30 }: IconProps): ReactNode 
         onError={() => setFailed(url)}
       />
     );
+  // The label stays inside the tile: a name with no spaces (a server's skill id) breaks where it
+  // must, and what the two lines cannot hold ends in an ellipsis.
   return (
-    <View style={{ width: size, height: size, alignItems: "center", justifyContent: "center" }}>
-      <Text numberOfLines={2} style={{ color: "#eed29b", fontSize: 10, textAlign: "center" }}>
+    <View
+      style={{
+        width: size,
+        height: size,
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+      }}
+    >
+      <Text
+        numberOfLines={2}
+        style={{
+          color: "#eed29b",
+          fontSize: 10,
+          textAlign: "center",
+          maxWidth: size,
+          overflowWrap: "anywhere",
+        }}
+      >
         {label}
       </Text>
     </View>

@@ -274,17 +274,22 @@ describe("guild skills", () => {
     expect(plus().map((b) => b.getAttribute("aria-disabled"))).toEqual(["false", "false"]);
   });
 
-  it("the picker closes when the skill's level changes; an unknown skill shows its label", () => {
+  it("the picker closes when the skill's level changes; an unknown skill shows the server's name", () => {
     const t = mount();
     t.receive(
       guildSkills(3, [
         { id: 10013, type: 4, level: 1, upgradable: true, name: "Emergency Call" },
-        { id: 10999, type: 1, level: 1, name: "Odd" },
+        { id: 10999, type: 1, level: 1, name: "GD_ODD" },
+        { id: 10998, type: 1, level: 1 },
       ]),
     );
     t.openIt();
     t.tab("Guild skills");
-    expect(screen.getByText("Odd - Lv. 1")).toBeTruthy();
+    // Without a table entry there is no picture: the tile shows the name.
+    expect(screen.getByText("GD_ODD - Lv. 1")).toBeTruthy();
+    expect(screen.getByText("GD_ODD")).toBeTruthy();
+    expect(screen.getByText("Skill 10998 - Lv. 1")).toBeTruthy();
+    expect(screen.getByText("Skill 10998")).toBeTruthy();
     t.press("Assign Emergency Call to shortcut");
     expect(screen.getByText("Assign guild skill shortcut")).toBeTruthy();
     t.receive(guildSkills(2, [{ id: 10013, type: 4, level: 2, upgradable: true, name: "Emergency Call" }]));

@@ -88,6 +88,8 @@ export interface StyleRecord {
   letterSpacing?: number;
   textAlign?: "auto" | "left" | "right" | "center" | "justify";
   textTransform?: "none" | "uppercase" | "lowercase" | "capitalize";
+  /** Where a word wider than its line may break ("anywhere": between any two characters). */
+  overflowWrap?: "normal" | "anywhere" | "break-word";
   textDecorationLine?: "none" | "underline" | "line-through";
   textShadowColor?: string;
   textShadowRadius?: number;
