@@ -4,9 +4,9 @@ import type { ReactNode } from "react";
 import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
 import { settings } from "../../hudkit/ui-preferences";
-import { Switch } from "../../platform/ui/switch";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
+import { hint, SwitchRow } from "./settings-rows";
 import { Slider } from "./slider";
 
 export interface PreferenceSession {
@@ -20,7 +20,6 @@ const SLIDERS = [
 ] as const;
 
 const heading = { color: theme.accent, fontWeight: "bold", fontSize: 15, marginTop: 12 } as const;
-const hint = { color: theme.muted, fontSize: 12, marginTop: 4 } as const;
 
 export function AimingSettings({
   state,
@@ -58,16 +57,12 @@ export function AimingSettings({
         handle.
       </Text>
       <Text style={heading}>Skill drag and release</Text>
-      <View
-        style={{ flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 6 }}
-      >
-        <Text style={{ color: theme.text, flex: 1 }}>Reach full screen from edge slots</Text>
-        <Switch
-          value={prefs.edgeAim}
-          accessibilityLabel="Reach full screen from edge slots"
-          onValueChange={(v) => write("edgeAim", v)}
-        />
-      </View>
+      <SwitchRow
+        label="Reach full screen from edge slots"
+        value={prefs.edgeAim}
+        onChange={(v) => write("edgeAim", v)}
+        marginTop={6}
+      />
       <Text style={hint}>
         Edge reach maps the available finger space to the whole aiming area. Smaller distance or higher
         sensitivity reaches farther with less movement. Release casts at the highlighted target.

@@ -1,7 +1,7 @@
 // The in-game settings: sound, controls with aiming, town music, graphics and downloaded assets,
 // the HUD layout editor, the return to character selection and leaving the game. It keeps no
 // setting of its own: every control shows the session's value and writes through its setter.
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from "react";
 import { settings as audioSettings } from "../../fx/audio-settings";
 import { GameModal } from "../../hudkit/game-modal";
 import { ThemeTab } from "../../hudkit/hud-frame";
@@ -15,11 +15,11 @@ import { browserLifecycle } from "../../platform/lifecycle";
 import { MANIFEST } from "../../platform/manifest";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
-import { Switch } from "../../platform/ui/switch";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AimingSettings } from "./aiming-settings";
 import { AssetStoragePanel } from "./asset-storage-panel";
+import { hint, SwitchRow } from "./settings-rows";
 import { type MusicRequest, TownMusicSettings } from "./town-music-settings";
 
 export const TABS = [
@@ -66,31 +66,17 @@ const FRAME_RATES = [
   ["auto", "Auto"],
 ] as const;
 const NPC_RANGES = [2, 4, 6, 8] as const;
+// The sound page, channel by channel: its switch, then its volume steps, each writing one field.
+const SOUND_CHANNELS = [
+  { on: "bgm", label: "Background music", volume: "bgmVolume", volumeLabel: "Music volume" },
+  { on: "sound", label: "Sound effects", volume: "soundVolume", volumeLabel: "Sound volume" },
+  { on: "ambient", label: "Ambient sounds", volume: "ambientVolume", volumeLabel: "Ambient volume" },
+] as const;
 const EXIT_FILL = "#e7a19b";
 
 const heading = { color: theme.accent, fontWeight: "bold", fontSize: 15, marginTop: 10 } as const;
-const hint = { color: theme.muted, fontSize: 12, marginTop: 4 } as const;
 const record = (v: unknown): Readonly<Record<string, unknown>> =>
   typeof v === "object" && v !== null ? (v as Record<string, unknown>) : {};
-
-function SwitchRow({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  return (
-    <View
-      style={{ flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 8 }}
-    >
-      <Text style={{ color: theme.text, flex: 1 }}>{label}</Text>
-      <Switch value={value} accessibilityLabel={label} onValueChange={onChange} />
-    </View>
-  );
-}
 
 function Volume({ label, value, onChange }: { label: string; value: number; onChange: (v: number) => void }) {
   return (
@@ -154,40 +140,20 @@ export function SettingsWindow(props: SettingsWindowProps): ReactNode {
   const page = (() => {
     switch (tab) {
       case "sound":
-        return (
-          <>
+        return SOUND_CHANNELS.map((c) => (
+          <Fragment key={c.on}>
             <SwitchRow
-              label="Background music"
-              value={audio.bgm}
-              onChange={(bgm) => session.setAudioSettings({ bgm })}
+              label={c.label}
+              value={audio[c.on]}
+              onChange={(v) => session.setAudioSettings({ [c.on]: v })}
             />
             <Volume
-              label="Music volume"
-              value={audio.bgmVolume}
-              onChange={(v) => session.setAudioSettings({ bgmVolume: v })}
+              label={c.volumeLabel}
+              value={audio[c.volume]}
+              onChange={(v) => session.setAudioSettings({ [c.volume]: v })}
             />
-            <SwitchRow
-              label="Sound effects"
-              value={audio.sound}
-              onChange={(sound) => session.setAudioSettings({ sound })}
-            />
-            <Volume
-              label="Sound volume"
-              value={audio.soundVolume}
-              onChange={(v) => session.setAudioSettings({ soundVolume: v })}
-            />
-            <SwitchRow
-              label="Ambient sounds"
-              value={audio.ambient}
-              onChange={(ambient) => session.setAudioSettings({ ambient })}
-            />
-            <Volume
-              label="Ambient volume"
-              value={audio.ambientVolume}
-              onChange={(v) => session.setAudioSettings({ ambientVolume: v })}
-            />
-          </>
-        );
+          </Fragment>
+        ));
       case "customization":
         return (
           <>
