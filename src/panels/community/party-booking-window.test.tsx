@@ -18,16 +18,28 @@ afterEach(() => {
 
 function mount() {
   const p = playingSession();
-  render(<Live session={p.session} piece={PartyBookingWindow} />);
+  const { baseElement } = render(<Live session={p.session} piece={PartyBookingWindow} />);
   fireEvent.click(screen.getByRole("button", { name: "Booking" }));
   p.mark();
   const receive = (...packets: Uint8Array[]) => act(() => p.receive(...packets));
-  const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+  // The board draws dozens of chips, where role queries take seconds in jsdom; the buttons carry
+  // their role and label as attributes, which a selector reads at once.
+  const chips = (name: string) => {
+    const found = [...baseElement.querySelectorAll('[role="button"][aria-label]')].filter(
+      (b) => b.getAttribute("aria-label") === name,
+    );
+    if (found.length === 0) throw new Error(`no button "${name}"`);
+    return found as HTMLElement[];
+  };
+  const press = (name: string) => {
+    const [only, ...more] = chips(name);
+    if (more.length > 0) throw new Error(`${more.length + 1} buttons "${name}"`);
+    fireEvent.click(only);
+  };
   const level = (value: string) =>
     fireEvent.change(screen.getByLabelText("Party booking level"), { target: { value } });
   const levelValue = () => (screen.getByLabelText("Party booking level") as HTMLInputElement).value;
   const alert = () => screen.queryByRole("alert")?.textContent ?? null;
-  const chips = (name: string) => screen.getAllByRole("button", { name });
   return { ...p, receive, press, level, levelValue, alert, chips };
 }
 
