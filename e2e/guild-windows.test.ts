@@ -102,7 +102,10 @@ async function overTile(page: Page, label: string): Promise<{ over: number; cutA
 
 async function closeChat(cdp: CDPSession, page: Page): Promise<void> {
   const close = page.getByLabel("Close chat", { exact: true });
-  if (await close.isVisible()) await press(cdp, close);
+  if (!(await close.isVisible())) return;
+  await press(cdp, close);
+  // The drawer slides out: what lies under it shows once it is gone.
+  await page.getByLabel("Chat drawer", { exact: true }).waitFor({ state: "detached" });
 }
 
 describe("guild windows", () => {
