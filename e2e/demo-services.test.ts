@@ -1,9 +1,11 @@
 // The service windows as `npm start` serves them: in Chromium with the demo gateway, each chat
 // command typed into the chat drawer's message field, as a new user would type it, opens its
-// window, and the window's own close button closes it again.
+// window, and the window's own close button closes it again; a stall opened from "@vending" draws
+// the demo's buyer, whose sale lands in "My Store".
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { installDemo } from "../test/gateway/demo";
+import { VENDING_BUYER } from "../test/gateway/scripts/vending-buyer";
 import { type Gateway, startGateway } from "../test/gateway/server";
 import { openDemoWorld } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
@@ -80,6 +82,37 @@ describe("the demo's service commands typed in the chat drawer", () => {
     await button(page, c.close).click();
     await c.shown(page).first().waitFor({ state: "detached", timeout: 10000 });
     await page.getByLabel("Joystick").waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the demo's vending stall", () => {
+  it("opened from @vending, draws a buyer whose sale lands in My Store with the zeny and stock", async () => {
+    const { page, errors, context } = await openDemoWorld(browser, preview.url, { width: 1280, height: 720 });
+    await type(page, "@vending");
+    await page.getByText("Drop items here.").waitFor({ timeout: 10000 });
+    await button(page, "Add Red Potion to the shop").click();
+    await page.getByLabel("Red Potion amount", { exact: true }).fill("3");
+    await page.getByLabel("Red Potion price", { exact: true }).fill("250");
+    await page.getByLabel("Vending shop title", { exact: true }).fill("Demo pots");
+    await button(page, "Open shop").click();
+    await page.getByText("Demo pots · Store open").waitFor({ timeout: 10000 });
+    // The buyer comes a few seconds after the opening and takes two of the three.
+    await page.getByText(`Buyer character: ${VENDING_BUYER.characterId}`).waitFor({ timeout: 15000 });
+    for (const line of [
+      "2 × Red Potion",
+      "Reported transaction total: 500 Zeny",
+      "Zeny: 500",
+      "Red Potion · 1 remaining · 250 Zeny each",
+    ])
+      await page.getByText(line, { exact: true }).first().waitFor({ timeout: 5000 });
+    expect(await page.getByText("No sales reported in this session.").count()).toBe(0);
+    await screenshot(page, "demo-vending-sale-1280x720");
+    await button(page, "Close My Vending Store").click();
+    await page.getByText("Demo pots · Close requested").waitFor();
+    await button(page, "Dismiss My Store").click();
+    await page.getByText(/^Demo pots · /).waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -77,6 +77,8 @@ export function installDemo(
     // Status points to spend; the skill to learn is left out, as the demo character already knows
     // Ruwach at level 1 and casts it.
     allocation: { learn: false },
+    // A player comes to buy at the stall that "@vending" sets up, a few seconds after it opens.
+    vendingBuyer: { afterMs: 2500 },
   });
   gateway.route(demoPage);
   // Character previews, heads, interface art and the loading mascot, drawn by the gateway itself.

@@ -161,6 +161,30 @@ describe("storage window", () => {
     expect(field("Search storage items")).toBe(" apple");
   });
 
+  it("a search edit clears the message line's error; other stacks on the page each select their own", () => {
+    const rows = Array.from({ length: 26 }, (_, i) => ({
+      index: i + 1,
+      id: i === 25 ? 6000 : 909,
+      amount: i + 1,
+    }));
+    const p = world(rows);
+    press("Select Jellopy, quantity 3");
+    vi.spyOn(p.session, "withdrawStorage").mockReturnValue(false);
+    press("Withdraw");
+    expect(screen.getByText("The item cannot be transferred in the current state.")).toBeTruthy();
+    type("Search storage items", "apple");
+    expect(screen.queryByText("The item cannot be transferred in the current state.")).toBeNull();
+    expect(cells()).toEqual(["Select Apple, quantity 26"]);
+    press("Select Apple, quantity 26");
+    expect(screen.getByText("Apple · ×26")).toBeTruthy();
+    type("Search storage items", "");
+    expect(screen.queryByLabelText("Storage transfer quantity")).toBeNull();
+    press("Next storage page");
+    expect(cells()).toEqual(["Select Jellopy, quantity 25", "Select Apple, quantity 26"]);
+    press("Select Jellopy, quantity 25");
+    expect(screen.getByText("Jellopy · ×25")).toBeTruthy();
+  });
+
   it.each([
     ["a letter between digits", "1a2", "12"],
     ["an exponent", "1e3", "13"],

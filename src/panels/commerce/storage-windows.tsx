@@ -1,6 +1,6 @@
 // The open storage (account or guild) with its transfers, and the inventory expansion's question
 // and outcome. Every list changes through the server's answers; the storage window only asks.
-import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { InventoryExpansion } from "../../commerce/inventory-expansion";
 import { inventoryPage, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -34,15 +34,20 @@ export const STORAGE_BUSY_MS = 20_000;
 const NO_CHANGE = "No item change arrived. Check your items before another transfer.";
 const UNAVAILABLE = "This action is unavailable in the current state.";
 
-// Names are looked up once per stack record: a search keystroke over 600 stacks rebuilds none of them.
-const names = new WeakMap<object, string>();
-export function stackName(item: Stack): string {
-  let name = names.get(item);
-  if (name === undefined) {
-    name = itemInfo(item).name;
-    names.set(item, name);
+// Names are looked up and folded for the search once per stack record: a keystroke over 600 stacks
+// rebuilds none of them, and a list update rebuilds only the records the server replaced.
+const names = new WeakMap<object, { name: string; folded: string; id: string }>();
+function named(item: Stack): { name: string; folded: string; id: string } {
+  let entry = names.get(item);
+  if (entry === undefined) {
+    const name = itemInfo(item).name;
+    entry = { name, folded: name.toLowerCase(), id: String(item.id) };
+    names.set(item, entry);
   }
-  return name;
+  return entry;
+}
+export function stackName(item: Stack): string {
+  return named(item).name;
 }
 
 /** Digits only, at most ten: every other character typed goes at once. */
@@ -87,8 +92,6 @@ function Storage({
   const [tab, setTab] = useState<Tab>("storage");
   const [selected, setSelected] = useState<number | null>(null);
   const [quantity, setQuantity] = useState("1");
-  const [search, setSearch] = useState("");
-  const [page, setPage] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState<readonly unknown[] | null>(null);
   const [closing, setClosing] = useState(false);
@@ -125,14 +128,6 @@ function Storage({
     return () => session.clock.clearTimeout(timer);
   }, [busy, session]);
 
-  const needle = search.toLowerCase();
-  const kept =
-    search === ""
-      ? source
-      : source.filter((s) => stackName(s).toLowerCase().includes(needle) || String(s.id).includes(search));
-  const shown = inventoryPage(kept, "all", page, PAGE);
-  const cells = shown.cells.filter((c): c is Stack => c !== null);
-
   const amount = Number(quantity);
   const valid =
     !!stack && /^[0-9]+$/.test(quantity) && amount >= 1 && amount <= stack.amount && amount <= MAX_AMOUNT;
@@ -148,12 +143,25 @@ function Storage({
     setDetails(false);
   }, []);
 
-  const reset = () => {
-    setSelected(null);
-    setQuantity("1");
-    setError(null);
-    setDetails(false);
-  };
+  // A keystroke in the search or a page turn clears the choice; when there is none to clear, this
+  // window is not drawn again, only the list below it.
+  const held = useRef({ selected, quantity, error, details });
+  held.current = { selected, quantity, error, details };
+  const reset = useCallback(() => {
+    const h = held.current;
+    if (h.selected !== null) setSelected(null);
+    if (h.quantity !== "1") setQuantity("1");
+    if (h.error !== null) setError(null);
+    if (h.details) setDetails(false);
+  }, []);
+
+  const pickTab = useCallback(
+    (key: Tab) => {
+      setTab(key);
+      reset();
+    },
+    [reset],
+  );
 
   const transfer = (toCart: boolean) => {
     if (busy || closing || loading) return;
@@ -179,20 +187,15 @@ function Storage({
     }
   };
 
-  const close = () => {
+  const close = useCallback(() => {
     if (closing) return;
     try {
       if (session.closeStorage()) setClosing(true);
     } catch (e) {
       setError(message(e));
     }
-  };
+  }, [closing, session]);
 
-  const tabs: { key: Tab; label: string }[] = [
-    { key: "storage", label: title },
-    { key: "inventory", label: "Your Inventory" },
-  ];
-  if (hasCart) tabs.push({ key: "cart", label: "Your Cart" });
   const line = error ?? (typeof state.notice === "string" && state.notice !== "" ? state.notice : null);
   const moveLabel =
     shownTab === "storage" ? "Withdraw" : shownTab === "inventory" ? "Deposit" : "Move to storage";
@@ -204,82 +207,24 @@ function Storage({
             do not all fit, and each must stay reachable. */}
         <ScrollView style={{ flex: 1 }}>
           <View style={{ padding: 8, gap: 6 }}>
-            <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
-              <Text style={{ flex: 1, color: theme.text, fontWeight: "700" }} numberOfLines={1}>
-                {`${open.name || title} · ${open.count ?? "…"} / ${open.capacity ?? "…"} occupied slots`}
-              </Text>
-              <ThemeButton
-                label={closing ? "Closing storage…" : "Close Storage"}
-                disabled={closing}
-                onPress={close}
-              />
-            </View>
-            <View style={{ flexDirection: "row", gap: 4 }}>
-              {tabs.map((t) => (
-                <ThemeButton
-                  key={t.key}
-                  label={t.label}
-                  disabled={closing || t.key === shownTab}
-                  accessibilityState={{ selected: t.key === shownTab }}
-                  onPress={() => {
-                    setTab(t.key);
-                    reset();
-                    setPage(0);
-                    setSearch("");
-                  }}
-                />
-              ))}
-            </View>
-            <ThemeInput
-              value={search}
-              accessibilityLabel="Search storage items"
-              placeholder="Search item name or ID"
-              editable={!closing}
-              onChangeText={(text) => {
-                setSearch(text);
-                setPage(0);
-                reset();
-              }}
+            <Heading
+              text={`${open.name || title} · ${open.count ?? "…"} / ${open.capacity ?? "…"} occupied slots`}
+              closing={closing}
+              onClose={close}
             />
-            <View>
-              {cells.length === 0 ? (
-                <Text style={{ color: theme.muted, padding: 8 }}>
-                  {kept.length === 0 && loading ? "Loading storage…" : "No items in this list."}
-                </Text>
-              ) : (
-                <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 4 }}>
-                  {cells.map((s) => (
-                    <Cell
-                      key={s.index}
-                      item={s}
-                      gateway={gateway}
-                      selected={s.index === stack?.index}
-                      disabled={closing || !!busy || loading}
-                      onSelect={select}
-                    />
-                  ))}
-                </View>
-              )}
-            </View>
-            <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
-              <ThemeButton
-                label="Previous storage page"
-                disabled={shown.page === 0}
-                onPress={() => {
-                  setPage(shown.page - 1);
-                  reset();
-                }}
-              />
-              <Text style={{ color: theme.text }}>{`${shown.page + 1} / ${shown.pages}`}</Text>
-              <ThemeButton
-                label="Next storage page"
-                disabled={shown.page >= shown.pages - 1}
-                onPress={() => {
-                  setPage(shown.page + 1);
-                  reset();
-                }}
-              />
-            </View>
+            <Tabs title={title} hasCart={hasCart} shown={shownTab} closing={closing} onPick={pickTab} />
+            {/* A new tab starts with an empty search on its first page. */}
+            <StorageList
+              key={shownTab}
+              source={source}
+              selected={stack?.index ?? null}
+              locked={closing || !!busy || loading}
+              closing={closing}
+              loading={loading}
+              gateway={gateway}
+              onSelect={select}
+              onReset={reset}
+            />
             {stack ? (
               <View style={{ gap: 4 }}>
                 <Text
@@ -335,6 +280,175 @@ function Storage({
   );
 }
 
+const Heading = memo(function Heading({
+  text,
+  closing,
+  onClose,
+}: {
+  text: string;
+  closing: boolean;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
+      <Text style={{ flex: 1, color: theme.text, fontWeight: "700" }} numberOfLines={1}>
+        {text}
+      </Text>
+      <ThemeButton
+        label={closing ? "Closing storage…" : "Close Storage"}
+        disabled={closing}
+        onPress={onClose}
+      />
+    </View>
+  );
+});
+
+const Tabs = memo(function Tabs({
+  title,
+  hasCart,
+  shown,
+  closing,
+  onPick,
+}: {
+  title: string;
+  hasCart: boolean;
+  shown: Tab;
+  closing: boolean;
+  onPick: (tab: Tab) => void;
+}): ReactNode {
+  const tabs: { key: Tab; label: string }[] = [
+    { key: "storage", label: title },
+    { key: "inventory", label: "Your Inventory" },
+  ];
+  if (hasCart) tabs.push({ key: "cart", label: "Your Cart" });
+  return (
+    <View style={{ flexDirection: "row", gap: 4 }}>
+      {tabs.map((t) => (
+        <ThemeButton
+          key={t.key}
+          label={t.label}
+          disabled={closing || t.key === shown}
+          accessibilityState={{ selected: t.key === shown }}
+          onPress={() => onPick(t.key)}
+        />
+      ))}
+    </View>
+  );
+});
+
+/** The stacks matching the search, in the list's order; the names come folded from their records. */
+function matching(source: readonly Stack[], search: string): readonly Stack[] {
+  if (search === "") return source;
+  const needle = search.toLowerCase();
+  const kept: Stack[] = [];
+  for (const s of source) {
+    const n = named(s);
+    if (n.folded.includes(needle) || n.id.includes(search)) kept.push(s);
+  }
+  return kept;
+}
+
+/**
+ * The search, the page of cells and the pager. Its own state, so that a keystroke draws this part
+ * only: the window's frame, heading, tabs and transfer row stay as they are.
+ */
+const StorageList = memo(function StorageList({
+  source,
+  selected,
+  locked,
+  closing,
+  loading,
+  gateway,
+  onSelect,
+  onReset,
+}: {
+  source: readonly Stack[];
+  selected: number | null;
+  locked: boolean;
+  closing: boolean;
+  loading: boolean;
+  gateway?: string;
+  onSelect: (item: Stack) => void;
+  onReset: () => void;
+}): ReactNode {
+  const [search, setSearch] = useState("");
+  const [page, setPage] = useState(0);
+  const kept = useMemo(() => matching(source, search), [source, search]);
+  const shown = useMemo(() => inventoryPage(kept, "all", page, PAGE), [kept, page]);
+  const cells = shown.cells.filter((c): c is Stack => c !== null);
+  const searched = useCallback(
+    (text: string) => {
+      setSearch(text);
+      setPage(0);
+      onReset();
+    },
+    [onReset],
+  );
+  const turn = useCallback(
+    (to: number) => {
+      setPage(to);
+      onReset();
+    },
+    [onReset],
+  );
+  return (
+    <>
+      <ThemeInput
+        value={search}
+        accessibilityLabel="Search storage items"
+        placeholder="Search item name or ID"
+        editable={!closing}
+        onChangeText={searched}
+      />
+      <View>
+        {cells.length === 0 ? (
+          <Text style={{ color: theme.muted, padding: 8 }}>
+            {kept.length === 0 && loading ? "Loading storage…" : "No items in this list."}
+          </Text>
+        ) : (
+          // The page's places stay mounted: a keystroke that brings other stacks onto the page
+          // updates each place's icon, amount and label instead of building 24 new cells, and a
+          // place whose stack, selection and lock stayed the same is not drawn again.
+          <View style={CELL_ROW}>
+            {cells.map((s, slot) => (
+              <Cell
+                // biome-ignore lint/suspicious/noArrayIndexKey: a cell is a place of the page's grid
+                key={slot}
+                item={s}
+                gateway={gateway}
+                selected={s.index === selected}
+                disabled={locked}
+                onSelect={onSelect}
+              />
+            ))}
+          </View>
+        )}
+      </View>
+      <Pager page={shown.page} pages={shown.pages} onTurn={turn} />
+    </>
+  );
+});
+
+const CELL_ROW = { flexDirection: "row", flexWrap: "wrap", gap: 4 } as const;
+
+const Pager = memo(function Pager({
+  page,
+  pages,
+  onTurn,
+}: {
+  page: number;
+  pages: number;
+  onTurn: (page: number) => void;
+}): ReactNode {
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+      <ThemeButton label="Previous storage page" disabled={page === 0} onPress={() => onTurn(page - 1)} />
+      <Text style={{ color: theme.text }}>{`${page + 1} / ${pages}`}</Text>
+      <ThemeButton label="Next storage page" disabled={page >= pages - 1} onPress={() => onTurn(page + 1)} />
+    </View>
+  );
+});
+
 const Cell = memo(function Cell({
   item,
   gateway,
@@ -355,23 +469,25 @@ const Cell = memo(function Cell({
       accessibilityState={{ selected, disabled }}
       disabled={disabled}
       onPress={() => onSelect(item)}
-      style={{
-        width: 52,
-        height: 52,
-        alignItems: "center",
-        justifyContent: "center",
-        borderWidth: selected ? 3 : 1,
-        borderColor: selected ? theme.accent : theme.line,
-        backgroundColor: theme.input,
-      }}
+      style={selected ? CELL_SELECTED : CELL}
     >
       <ItemIcon item={item} gateway={gateway} />
-      <Text style={{ position: "absolute", right: 2, bottom: 0, fontSize: 11, color: theme.text }}>
-        {String(item.amount)}
-      </Text>
+      <Text style={CELL_AMOUNT}>{String(item.amount)}</Text>
     </Pressable>
   );
 });
+
+const CELL = {
+  width: 52,
+  height: 52,
+  alignItems: "center",
+  justifyContent: "center",
+  borderWidth: 1,
+  borderColor: theme.line,
+  backgroundColor: theme.input,
+} as const;
+const CELL_SELECTED = { ...CELL, borderWidth: 3, borderColor: theme.accent } as const;
+const CELL_AMOUNT = { position: "absolute", right: 2, bottom: 0, fontSize: 11, color: theme.text } as const;
 
 const TERMINAL = new Set(["complete", "failed"]);
 

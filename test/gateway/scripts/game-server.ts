@@ -132,6 +132,8 @@ export interface GameServerOptions {
   onProblem?: (problem: string) => void;
   /** Points to spend at entry, with stat raises, a skill-up and the return to selection answered. */
   allocation?: AllocationOptions;
+  /** A player who comes to buy at the own vending stall this long after it opens (none by default). */
+  vendingBuyer?: { afterMs: number };
 }
 
 /** What a desk of the demo's beings may ask of the map server about the player. */
@@ -477,6 +479,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       map: spec.map ?? "prontera.gat",
       inventory: options.inventory ?? [],
       bag: desk,
+      at: () => position,
+      buyer: options.vendingBuyer,
       cart: { 2: 501, 3: 1201 },
       purse: {
         get zeny() {
@@ -674,6 +678,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     } finally {
       stopWarp();
       beings?.close();
+      service.close();
       fights.close();
       desks.delete(conn);
       services.delete(conn);

@@ -3,7 +3,8 @@
 // card insertion in their own desks. Each checks the client's requests byte for byte and answers,
 // refuses, stays silent or holds the answer until the test releases it (a reply that comes after
 // the client stopped waiting), as the test sets `mode`. The demo's chat commands ("@refinery",
-// "@storesearch", "@merge", …) open what a skill, an item or an NPC would open.
+// "@storesearch", "@merge", …) open what a skill, an item or an NPC would open, and with `buyer`
+// another player comes to buy at an opened stall.
 
 import { itemListEnd, itemListStart } from "../builders";
 import { type ItemRowSpec, itemList } from "../chat-packets";
@@ -19,6 +20,7 @@ import { dialogFlows } from "./dialog-desk";
 import { mergeFlows } from "./merge-desk";
 import { check, i32, type ServiceFlows, type ServiceLine, type ServiceMode, u16, u32 } from "./service-kit";
 import { storeFlows } from "./store-desk";
+import { type BuyerOptions, vendingBuyer } from "./vending-buyer";
 
 export type { ServiceMode } from "./service-kit";
 
@@ -26,6 +28,8 @@ export interface ServiceDesk extends ServiceFlows {
   mode: ServiceMode;
   /** Sends the answers held back in "late" mode. */
   releaseLate(): void;
+  /** The connection ended: the desk's timers go. */
+  close(): void;
 }
 
 export interface ServiceSpec {
@@ -40,6 +44,10 @@ export interface ServiceSpec {
   purse: { zeny: number };
   /** The bank's starting balance. */
   vault: bigint;
+  /** The cell the character stands on (where a buyer walks to), the spawn's by default. */
+  at?: () => { x: number; y: number };
+  /** A player who buys at the stall once it opens (none by default). */
+  buyer?: BuyerOptions;
   /** The item desk's bag, told of the stacks these flows hand out and use up. */
   bag?: {
     hold(row: { index: number; id: number; type: number; amount: number }): void;
@@ -60,12 +68,8 @@ export function serviceDesk(send: (bytes: Uint8Array) => void, spec: ServiceSpec
       for (const p of packets) send(p);
     },
   };
-  const groups = [
-    vendingBankFlows(line, spec),
-    dialogFlows(line, spec),
-    storeFlows(line, spec),
-    mergeFlows(line, spec),
-  ];
+  const vending = vendingBankFlows(line, spec, send);
+  const groups = [vending, dialogFlows(line, spec), storeFlows(line, spec), mergeFlows(line, spec)];
   const desk: ServiceDesk = {
     mode: "answer",
     releaseLate() {
@@ -74,24 +78,44 @@ export function serviceDesk(send: (bytes: Uint8Array) => void, spec: ServiceSpec
     },
     answer: (frame) => groups.some((g) => g.answer(frame)),
     command: (word) => groups.some((g) => g.command(word)),
+    close: () => vending.close(),
   };
   return desk;
 }
 
 const VENDING_SLOTS = 3;
+/** Each cart stack the desk knows holds this many units when the cart is filled. */
+const CART_STACK = 10;
 
-function vendingBankFlows(line: ServiceLine, spec: ServiceSpec): ServiceFlows {
+function vendingBankFlows(
+  line: ServiceLine,
+  spec: ServiceSpec,
+  send: (bytes: Uint8Array) => void,
+): ServiceFlows & { close(): void } {
   const purse = spec.purse;
   let vault = spec.vault;
+  const fullCart = () => new Map(Object.keys(spec.cart).map((index) => [Number(index), CART_STACK]));
+  let cart = fullCart();
+  const buyer = spec.buyer
+    ? vendingBuyer(send, spec.buyer, {
+        at: spec.at ?? (() => ({ x: 150, y: 180 })),
+        get cart() {
+          return cart;
+        },
+        purse,
+      })
+    : null;
   return {
+    close: () => buyer?.close(),
     // The vending skill's setup, over a cart of the stacks the desk knows (the demo has no cart).
     command(word) {
       if (word !== "@vending") return false;
+      cart = fullCart();
       const rows = Object.entries(spec.cart).map(([index, id]) => ({
         index: Number(index),
         id,
         type: 3,
-        amount: 10,
+        amount: CART_STACK,
       }));
       line.open(
         cartFill(rows.length, 100, rows.length * 100, 8000),
@@ -121,10 +145,14 @@ function vendingBankFlows(line: ServiceLine, spec: ServiceSpec): ServiceFlows {
         }
         const stock = ownStock(spec.accountId, rows);
         line.reply(...(mode === "ack-first" ? [vendingOpened(0), stock] : [stock, vendingOpened(0)]));
+        // A stall that opened at once draws the buyer; one whose answer is withheld or held back
+        // does not.
+        if (mode === "answer" || mode === "ack-first") buyer?.opened(rows);
         return true;
       }
       if (id === 0x012e) {
         check(frame.length === 2, "0x012e size");
+        buyer?.closed();
         return true;
       }
       if (id === 0x09b6 || id === 0x09ab || id === 0x09b8) {
