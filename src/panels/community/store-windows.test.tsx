@@ -11,9 +11,10 @@ import {
 import { buyingStoreList, buyingStorePrepared, storeLocation } from "../../../test/gateway/service-packets";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
-import { mergeCatalog } from "../../gamedata/item-info-table";
+import { emptyItemInfoTable, mergeCatalog, mergeCatalogInto } from "../../gamedata/item-info-table";
 import type { ManualClock } from "../../platform/clock";
 import CommunityWindows from "./community-windows";
+import { itemSuggestions } from "./store-windows";
 
 // Twelve "Potion" names out of id order, and one that only the unidentified name would match.
 const CATALOG: Record<string, { identifiedDisplayName: string; unidentifiedDisplayName?: string }> = {};
@@ -119,6 +120,23 @@ describe("own buying store", () => {
     expect(t.value("Buying store title")).toBe("Buying potions");
     expect(t.value("Buying store Zeny limit")).toBe("100");
     expect(screen.queryByLabelText("Amount of Potion 91002")).toBeNull();
+  });
+});
+
+describe("item name search", () => {
+  it("follows merges into the table: a renamed entry, a new id and an entry that lost its name", () => {
+    const table = emptyItemInfoTable();
+    mergeCatalogInto(table, {
+      30: { identifiedDisplayName: "Apple Pie" },
+      10: { identifiedDisplayName: "Grape" },
+    });
+    expect(itemSuggestions("AP", [], table)).toEqual([10, 30]);
+    expect(itemSuggestions("ap", [10], table)).toEqual([30]);
+    mergeCatalogInto(table, { 10: { identifiedDisplayName: "Pear" }, 20: { identifiedDisplayName: "Map" } });
+    expect(itemSuggestions("ap", [], table)).toEqual([20, 30]);
+    expect(itemSuggestions("pe", [], table)).toEqual([10]);
+    mergeCatalogInto(table, { 30: { identifiedDisplayName: null } });
+    expect(itemSuggestions("ap", [], table)).toEqual([20]);
   });
 });
 

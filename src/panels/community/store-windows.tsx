@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { locked } from "../../commerce/item-locks";
 import { itemInfo } from "../../commerce/item-names";
 import { entryOf } from "../../community/keyed-map";
-import { walkItems } from "../../gamedata/item-info-table";
+import { type ItemInfoTable, itemInfoTable, walkItems } from "../../gamedata/item-info-table";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { ItemIcon } from "../../hudkit/item-drag";
 import { theme } from "../../hudkit/theme";
@@ -72,16 +72,43 @@ function eventOf<T>(state: SessionState, name: string): T | null {
   return v && typeof v === "object" ? (v as T) : null;
 }
 
+// Each table's identified names, lower-cased once, in ascending id: a keystroke walks these
+// instead of lower-casing the table again. The index is built again after every merge into the
+// table (its revision) and whenever its id order was dropped.
+interface NameIndex {
+  order: readonly number[];
+  revision: number | undefined;
+  lower: string[];
+}
+const nameIndexes = new WeakMap<ItemInfoTable, NameIndex>();
+
+function nameIndex(of: ItemInfoTable): NameIndex {
+  let index = nameIndexes.get(of);
+  if (index && index.order === of.order && index.revision === of.revision) return index;
+  const lower: string[] = [];
+  for (const [, entry] of walkItems(of)) {
+    const name = entry.identifiedDisplayName;
+    lower.push(typeof name === "string" ? name.toLowerCase() : "");
+  }
+  index = { order: of.order ?? [], revision: of.revision, lower };
+  nameIndexes.set(of, index);
+  return index;
+}
+
 /** Up to 8 item ids in ascending order whose identified name holds the query, leaving out `taken`. */
-export function itemSuggestions(text: string, taken: readonly number[]): number[] {
+export function itemSuggestions(
+  text: string,
+  taken: readonly number[],
+  of: ItemInfoTable = itemInfoTable(),
+): number[] {
   const query = text.trim().toLowerCase();
   if (query.length < 2) return [];
+  const { order, lower } = nameIndex(of);
   const found: number[] = [];
-  for (const [id, entry] of walkItems()) {
-    const name = entry.identifiedDisplayName;
-    if (!Number.isInteger(id) || id < 0 || !name) continue;
-    if (!name.toLowerCase().includes(query) || taken.includes(id)) continue;
-    found.push(id);
+  // An entry without a name has "" here, which holds no query of two letters or more.
+  for (let i = 0; i < order.length; i++) {
+    if (!lower[i].includes(query) || taken.includes(order[i])) continue;
+    found.push(order[i]);
     if (found.length === SUGGESTIONS) break;
   }
   return found;
