@@ -280,6 +280,46 @@ describe("store search", () => {
     expect(t.labels("Locate ")).toEqual([]);
   });
 
+  it("of 4,096 results draws only those in view; scrolling reaches the last and more results append", () => {
+    const t = mount();
+    t.receive(storeSearchOpened(false, 5));
+    // Pages of 456 rows (a page's length is 16 bits, 141 bytes a row): 8 of them and one of 448.
+    const hits = Array.from({ length: 4096 }, (_, i) => hit(i + 1, 91001, `Shop ${i + 1}`));
+    for (let at = 0; at < hits.length; at += 456) {
+      t.receive(storeSearchPage(at === 0, true, 4, hits.slice(at, at + 456)));
+    }
+    expect(
+      (t.session.state.serverEvents as { storeSearch: { results: unknown[] } }).storeSearch.results,
+    ).toHaveLength(4096);
+    const locates = () => t.labels("Locate ");
+    expect(locates()[0]).toBe("Locate Shop 1");
+    expect(locates().length).toBeLessThan(40);
+    expect(screen.queryByRole("button", { name: "More results" })).toBeNull();
+    const list = screen
+      .getByRole("button", { name: "Locate Shop 1" })
+      .closest("[style*='overflow-y']") as HTMLElement;
+    Object.defineProperty(list, "clientHeight", { configurable: true, value: 300 });
+    const scrollTo = (y: number) => {
+      list.scrollTop = y;
+      act(() => {
+        fireEvent.scroll(list);
+      });
+    };
+    // Unmeasured rows count 36 px each: result n (the controls are row 0) starts at 36 n.
+    scrollTo(36 * 2000);
+    expect(locates()).toContain("Locate Shop 2000");
+    expect(locates()).not.toContain("Locate Shop 1");
+    scrollTo(36 * 4098);
+    expect(locates()).toContain("Locate Shop 4096");
+    t.mark();
+    t.press("More results");
+    expect(t.sent().map(head)).toEqual([0x0838]);
+    t.receive(storeSearchPage(false, false, 4, [hit(4097, 91002, "Shop 4097")]));
+    scrollTo(36 * 4099);
+    expect(locates()).toContain("Locate Shop 4097");
+    expect(screen.queryByRole("button", { name: "More results" })).toBeNull();
+  });
+
   it("in flight up to 10 s, unanswered by 10.1 s without a new state; a failure ends it at once", () => {
     const t = mount();
     t.receive(storeSearchOpened(false, 5));
