@@ -253,6 +253,11 @@ describe("store search", () => {
     const t = mount();
     t.receive(storeSearchOpened(true, 5));
     expect(screen.getByText("Cash search \u00b7 Searches remaining: 5")).toBeTruthy();
+    // The two toggles fill their equal halves of the row rather than fitting their labels.
+    expect([t.button("Search Sellers").style.alignSelf, t.button("Search Buyers").style.alignSelf]).toEqual([
+      "stretch",
+      "stretch",
+    ]);
     choose(t, [91001, 91002, 91003, 91004, 91005, 91006, 91007, 91008, 91009, 91010, 91011]);
     expect(t.labels("Remove ")).toHaveLength(10);
     expect(t.labels("Remove ")[9]).toBe("Remove Potion 91010 from search");

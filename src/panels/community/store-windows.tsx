@@ -456,6 +456,7 @@ export function StoreSearchWindow({ state, session, gateway }: CommunityWindowPr
             {button(label, () => setType(i as 0 | 1), false, {
               accessibilityLabel: `Search ${label}`,
               selected: type === i,
+              stretch: true,
             })}
           </View>
         ))}

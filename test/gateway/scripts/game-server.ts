@@ -464,7 +464,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       options.tameMonsters,
     );
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
-    const mail = mailDesk((bytes) => conn.send(bytes));
+    // Attachments are checked against the bag the character entered with.
+    const mail = mailDesk(
+      (bytes) => conn.send(bytes),
+      (index) => {
+        const row = carried.find((r) => r.index === index);
+        return row && { id: row.id, amount: row.amount ?? 1, type: row.type, equipped: row.equipped };
+      },
+    );
     const companions = companionDesk((bytes) => conn.send(bytes));
     const dialog = demoNpcDialog((bytes) => conn.send(bytes), spec.accountId);
     latestDialog = dialog;
