@@ -5,7 +5,7 @@ const frame = (id: number, ...u16s: number[]) => {
   const b = new Uint8Array(2 + 2 * u16s.length);
   const v = new DataView(b.buffer);
   v.setUint16(0, id, true);
-  u16s.forEach((n, i) => v.setUint16(2 + 2 * i, n, true));
+  for (const [i, n] of u16s.entries()) v.setUint16(2 + 2 * i, n, true);
   return b;
 };
 
