@@ -464,12 +464,13 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       options.tameMonsters,
     );
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
-    // Attachments are checked against the bag the character entered with.
+    // Attachments are checked against the stacks the server holds, as trade offers are.
     const mail = mailDesk(
       (bytes) => conn.send(bytes),
       (index) => {
+        const held = stacks.get(index);
         const row = carried.find((r) => r.index === index);
-        return row && { id: row.id, amount: row.amount ?? 1, type: row.type, equipped: row.equipped };
+        return held && { ...held, type: row?.type, equipped: row?.equipped };
       },
     );
     const companions = companionDesk((bytes) => conn.send(bytes));
