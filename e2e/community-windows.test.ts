@@ -1,7 +1,8 @@
 // The community windows in Chromium on the native page against the test gateway: the daily
-// attendance claimed, the reward mailbox read, a mail to Mira written and sent, the quest log with
-// titles from the gateway's quest display file and a toggle, and the events window with a server
-// broadcast. Touches are real touches through the DevTools protocol; screenshots go to
+// attendance claimed, the reward mailbox read, a mail to Mira written with an item attached and
+// sent, the quest log with titles from the gateway's quest display file and a toggle, the events
+// window with a server broadcast, friends and achievements, and the player's own buying store set
+// up, opened and closed. Touches are real touches through the DevTools protocol; screenshots go to
 // test-output/ at 1280 × 720 and 844 × 390.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -10,6 +11,8 @@ import { achievementList, friendRequest } from "../test/gateway/event-packets";
 import { friendDesk } from "../test/gateway/friend-desk";
 import { questDisplayRoute } from "../test/gateway/quest-display";
 import type { GameServer } from "../test/gateway/scripts/game-server";
+import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
+import { MAIL_FRIEND } from "../test/gateway/scripts/mail-server";
 import { MIRA } from "../test/gateway/scripts/social-server";
 import type { Gateway } from "../test/gateway/server";
 import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
@@ -34,6 +37,8 @@ const another = (id: number, from: number) =>
 beforeAll(async () => {
   ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), {
     extraAnswers: [friends.answer],
+    // The bag holds what a mail can carry: ten Red Potions at index 2 among others.
+    inventory: DEMO_INVENTORY,
   }));
   gateway.route(display.route);
   [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
@@ -61,6 +66,77 @@ async function tapSending(cdp: CDPSession, page: Page, label: string, id: number
 }
 
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first().waitFor();
+
+const AREA = "Recent chat messages: tap to chat, long press and drag to resize";
+
+/** Types a demo command into the chat drawer and sends it; `close` puts the drawer away after. */
+async function command(cdp: CDPSession, page: Page, said: string, close = true): Promise<void> {
+  await tap(cdp, page, AREA);
+  await page.getByLabel("Chat drawer", { exact: true }).waitFor();
+  await page.getByLabel("Chat message or GM command", { exact: true }).fill(said);
+  await tapSending(cdp, page, "Send chat", 0x00f3);
+  if (close) {
+    await tap(cdp, page, "Close chat");
+    await page.getByLabel("Chat drawer", { exact: true }).waitFor({ state: "detached" });
+  }
+}
+
+/** Zeny for the fees: the demo character enters with none. */
+async function giveZeny(cdp: CDPSession, page: Page): Promise<void> {
+  await command(cdp, page, "@zeny 10000", false);
+  await text(page, "Zeny changed.");
+  await tap(cdp, page, "Close chat");
+  await page.getByLabel("Chat drawer", { exact: true }).waitFor({ state: "detached" });
+}
+
+/**
+ * Each control, scrolled into view as a finger would, lies wholly inside the window: neither cut
+ * by its edges nor pushed past them.
+ */
+async function fitsWindow(page: Page, window: string, labels: readonly string[]): Promise<void> {
+  const frame = await page.getByLabel(window, { exact: true }).boundingBox();
+  if (!frame) throw new Error(`${window} is not shown`);
+  for (const label of labels) {
+    const control = page.getByLabel(label, { exact: true }).last();
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    if (!box) throw new Error(`${label} is not shown`);
+    const inside =
+      box.x >= frame.x - 0.5 &&
+      box.y >= frame.y - 0.5 &&
+      box.x + box.width <= frame.x + frame.width + 0.5 &&
+      box.y + box.height <= frame.y + frame.height + 0.5;
+    expect(inside, `${label} at ${JSON.stringify(box)} inside ${window} at ${JSON.stringify(frame)}`).toBe(
+      true,
+    );
+  }
+}
+
+const latin1 = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
+
+/** The 0x0A6E frame a mail of these fields makes, built by hand from its layout. */
+function mailFrame(
+  to: { name: string; characterId: number },
+  from: string,
+  zeny: number,
+  title: string,
+  body: string,
+) {
+  const size = 68 + title.length + 1 + body.length + 1;
+  const b = new Uint8Array(size);
+  const v = new DataView(b.buffer);
+  v.setUint16(0, 0x0a6e, true);
+  v.setUint16(2, size, true);
+  b.set(latin1(to.name), 4);
+  b.set(latin1(from), 28);
+  v.setBigInt64(52, BigInt(zeny), true);
+  v.setUint16(60, title.length + 1, true);
+  v.setUint16(62, body.length + 1, true);
+  v.setInt32(64, to.characterId, true);
+  b.set(latin1(title), 68);
+  b.set(latin1(body), 68 + title.length + 1);
+  return [...b];
+}
 
 async function attendanceAndMail(page: Page, cdp: CDPSession, size: string) {
   await tapSending(cdp, page, "Daily menu", 0x0a68);
@@ -96,6 +172,7 @@ describe("community windows", () => {
       width: 1280,
       height: 720,
     });
+    await giveZeny(cdp, page);
     await attendanceAndMail(page, cdp, "1280");
 
     await tap(cdp, page, "Write mail");
@@ -110,10 +187,23 @@ describe("community windows", () => {
     await page.getByLabel("Zeny to send", { exact: true }).fill("50");
     await text(page, "Fee: 51 Zeny (2,500 per item and 2% of the Zeny sent, plus the Zeny itself).");
     await screenshot(page, "community-compose-1280");
-    // The demo character carries no Zeny, so the mail goes without.
     await page.getByLabel("Zeny to send", { exact: true }).fill("");
     await text(page, "Fee: 0 Zeny (2,500 per item and 2% of the Zeny sent, plus the Zeny itself).");
+    // Two of the ten Red Potions go with it: 2,500 for the stack, then the 51 of the Zeny again.
+    await page.getByLabel("Attach quantity", { exact: true }).fill("2");
+    await tapSending(cdp, page, "Attach Red Potion", 0x0a04);
+    await text(page, "Red Potion \u00d7 2");
+    await text(page, "Attached items 1 / 5");
+    await text(page, "Fee: 2,500 Zeny (2,500 per item and 2% of the Zeny sent, plus the Zeny itself).");
+    await page.getByLabel("Zeny to send", { exact: true }).fill("50");
+    await text(page, "Fee: 2,551 Zeny (2,500 per item and 2% of the Zeny sent, plus the Zeny itself).");
+    await screenshot(page, "community-compose-attached-1280");
     await tapSending(cdp, page, "Send mail", 0x0a6e);
+    const sentMail = gateway
+      .connections("map")
+      .at(-1)
+      ?.frames.findLast((f) => f[0] === 0x6e && f[1] === 0x0a);
+    expect([...(sentMail ?? [])]).toEqual(mailFrame(MAIL_FRIEND, "Aster", 50, "Hello", "See you in Izlude."));
     await page.getByText("Mail sent.").first().waitFor();
     await page.getByLabel("Write mail window", { exact: true }).waitFor({ state: "detached" });
     expect(errors).toEqual([]);
@@ -213,6 +303,82 @@ describe("community windows", () => {
     await screenshot(page, "community-achievements-1280");
     await tapSending(cdp, page, "Claim reward", 0x0a25);
     await text(page, "Reward claimed");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it("friends and achievements fit at 844 \u00d7 390", async () => {
+    const { context, page, errors, cdp } = await openDemoWorld(browser, preview.url, {
+      width: 844,
+      height: 390,
+    });
+    await tap(cdp, page, "More menu");
+    await tap(cdp, page, "Friends menu");
+    await page.getByLabel("Friend name", { exact: true }).fill("Mira");
+    await tapSending(cdp, page, "Add friend", 0x0202);
+    await page.getByLabel("Remove Mira", { exact: true }).waitFor();
+    const asker = { accountId: 2000031, characterId: 150031, name: "Rowan" };
+    friends.requests.set(asker.accountId, { characterId: asker.characterId, name: asker.name });
+    server.sendToMap(friendRequest(asker.accountId, asker.characterId, asker.name));
+    await text(page, "Rowan wants to be your friend.");
+    await screenshot(page, "community-friends-844");
+    await fitsWindow(page, "Friends window", [
+      "Accept friend request",
+      "Decline friend request",
+      "Friend name",
+      "Add friend",
+      "Remove Mira",
+      "Close Friends",
+    ]);
+    await screenshot(page, "community-friends-scrolled-844");
+    await tap(cdp, page, "Remove Mira");
+    await fitsWindow(page, "Friends window", ["Confirm remove Mira", "Cancel"]);
+    await screenshot(page, "community-friends-confirm-844");
+    await tapSending(cdp, page, "Decline friend request", 0x0208);
+    // The request's block goes (its line stays in the chat).
+    await page.getByLabel("Accept friend request", { exact: true }).waitFor({ state: "detached" });
+    await tap(cdp, page, "Close Friends");
+
+    server.sendToMap(
+      achievementList(10, [{ id: 120001 }, { id: 120002, completed: true }, { id: 120003, completed: true }]),
+    );
+    await tap(cdp, page, "More menu");
+    await tap(cdp, page, "Achievements menu");
+    await text(page, "Achievement 120002 \u00b7 Completed");
+    await screenshot(page, "community-achievements-844");
+    await fitsWindow(page, "Achievements window", ["Close Achievements"]);
+    const claims = page.getByLabel("Claim reward", { exact: true });
+    expect(await claims.count()).toBe(2);
+    await fitsWindow(page, "Achievements window", ["Claim reward"]);
+    await screenshot(page, "community-achievements-scrolled-844");
+    await tapSending(cdp, page, "Claim reward", 0x0a25);
+    await text(page, "Reward claimed");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the own buying store set up, opened and closed at 1280 \u00d7 720", async () => {
+    const { context, page, errors, cdp } = await openDemoWorld(browser, preview.url, {
+      width: 1280,
+      height: 720,
+    });
+    // The limit is reserved from the carried Zeny, which the demo character enters without.
+    await giveZeny(cdp, page);
+    await command(cdp, page, "@buyingstore");
+    await text(page, "You can list up to 2 items. The Zeny limit is reserved from your Zeny.");
+    await page.getByLabel("Buying store title", { exact: true }).fill("Potions wanted");
+    await page.getByLabel("Buying store Zeny limit", { exact: true }).fill("300");
+    await page.getByLabel("Search item name", { exact: true }).fill("red po");
+    await tap(cdp, page, "Add Red Potion");
+    await page.getByLabel("Amount of Red Potion", { exact: true }).fill("5");
+    await page.getByLabel("Price of Red Potion", { exact: true }).fill("40");
+    await fitsWindow(page, "Open buying store window", ["Open buying store", "Cancel", "Remove item"]);
+    await screenshot(page, "community-own-buying-store-setup-1280");
+    await tapSending(cdp, page, "Open buying store", 0x0811);
+    await text(page, "Open \u00b7 limit 300 Zeny");
+    await text(page, "5 @ 40z");
+    await screenshot(page, "community-own-buying-store-open-1280");
+    await tapSending(cdp, page, "Close buying store", 0x0815);
+    await page.getByLabel("Your buying store window", { exact: true }).waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -60,6 +60,8 @@ const FIELDS: readonly (readonly [Field, Kind])[] = [
 export interface ItemInfoTable {
   readonly byId: Map<number, ItemInfoEntry>;
   order: number[] | null;
+  /** Counts the merges, so that what is derived from the entries knows when to derive again. */
+  revision?: number;
 }
 
 // Weapon id blocks of the shipped rows and their class numbers: [first, last, ClassNum].
@@ -216,6 +218,7 @@ function catalogueValueFits(kind: Kind, value: unknown): boolean {
  */
 export function mergeCatalogInto(of: ItemInfoTable, items: unknown): void {
   if (!isRecord(items)) return;
+  of.revision = (of.revision ?? 0) + 1;
   for (const key of Object.keys(items)) {
     const id = catalogueIdOf(key);
     const record = items[key];

@@ -134,6 +134,7 @@ export function itemAttached(spec: {
   index: number;
   count: number;
   item: number;
+  type?: number;
   result?: number;
   weight?: number;
 }): Uint8Array {
@@ -142,6 +143,7 @@ export function itemAttached(spec: {
     .i16(3, spec.index)
     .i16(5, spec.count)
     .u32(7, spec.item)
+    .u8(11, spec.type ?? 0)
     .u8(12, 1)
     .i16(56, spec.weight ?? 0).bytes;
 }

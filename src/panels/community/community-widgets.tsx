@@ -29,6 +29,8 @@ export interface ButtonOptions {
   accessibilityLabel?: string;
   selected?: boolean;
   key?: string;
+  /** Fills the width of its slot (toggles side by side) instead of fitting its label. */
+  stretch?: boolean;
 }
 
 /** The community windows' themed button; "Cancel" gets the danger look from the themed button itself. */
@@ -47,7 +49,11 @@ export function button(
       onPress={onPress}
       disabled={disabled}
       danger={dangerLabel(label)}
-      style={{ marginVertical: 4, ...(options.selected ? { backgroundColor: theme.selected } : null) }}
+      style={{
+        marginVertical: 4,
+        ...(options.stretch ? { alignSelf: "stretch" } : null),
+        ...(options.selected ? { backgroundColor: theme.selected } : null),
+      }}
     />
   );
 }

@@ -190,5 +190,11 @@ describe("events window", () => {
     expect(screen.queryAllByRole("img").some((e) => e.getAttribute("src") === "x")).toBe(false);
     const shown = screen.getAllByText((_, el) => el?.textContent === long && el.children.length === 0);
     expect(shown.length).toBeGreaterThanOrEqual(1);
+    // The card, clipped to two lines anyway, holds only the text's beginning; a character outside
+    // the basic plane at the cut is kept whole or left out, never halved.
+    expect(t.card("broadcast:9")).toBe(`ANNOUNCEMENT \u00b7 INFOServer announcement${long.slice(0, 600)}`);
+    const astral = `${"y".repeat(599)}\u{1F600}tail`;
+    act(() => t.session.update({ chatMessages: [broadcast(9, long), broadcast(10, astral)] as never }));
+    expect(t.card("broadcast:10")).toBe(`ANNOUNCEMENT \u00b7 INFOServer announcement${"y".repeat(599)}`);
   });
 });

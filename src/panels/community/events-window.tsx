@@ -97,6 +97,17 @@ const tb = (
   />
 );
 
+// Two lines of the widest card hold far fewer characters than this; laying out the rest of a long
+// broadcast only to clip it would cost each card its whole text.
+const CARD_CHARS = 600;
+const cardText = (description: string) => {
+  const plain = plainText(description);
+  if (plain.length <= CARD_CHARS) return plain;
+  // Not between the two halves of a character outside the basic plane.
+  const high = plain.charCodeAt(CARD_CHARS - 1) >= 0xd800 && plain.charCodeAt(CARD_CHARS - 1) < 0xdc00;
+  return plain.slice(0, high ? CARD_CHARS - 1 : CARD_CHARS);
+};
+
 const EventCard = ({
   entry,
   selected,
@@ -123,7 +134,7 @@ const EventCard = ({
     <Text style={{ color: theme.muted, fontSize: 11 }}>{`${entry.category} \u00b7 ${entry.status}`}</Text>
     <Text style={{ color: theme.text, fontSize: 16 }}>{entry.title}</Text>
     <Text numberOfLines={2} style={{ color: theme.text }}>
-      {plainText(entry.description)}
+      {cardText(entry.description)}
     </Text>
   </Pressable>
 );

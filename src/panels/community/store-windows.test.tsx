@@ -11,9 +11,10 @@ import {
 import { buyingStoreList, buyingStorePrepared, storeLocation } from "../../../test/gateway/service-packets";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
-import { mergeCatalog } from "../../gamedata/item-info-table";
+import { emptyItemInfoTable, mergeCatalog, mergeCatalogInto } from "../../gamedata/item-info-table";
 import type { ManualClock } from "../../platform/clock";
 import CommunityWindows from "./community-windows";
+import { itemSuggestions } from "./store-windows";
 
 // Twelve "Potion" names out of id order, and one that only the unidentified name would match.
 const CATALOG: Record<string, { identifiedDisplayName: string; unidentifiedDisplayName?: string }> = {};
@@ -119,6 +120,23 @@ describe("own buying store", () => {
     expect(t.value("Buying store title")).toBe("Buying potions");
     expect(t.value("Buying store Zeny limit")).toBe("100");
     expect(screen.queryByLabelText("Amount of Potion 91002")).toBeNull();
+  });
+});
+
+describe("item name search", () => {
+  it("follows merges into the table: a renamed entry, a new id and an entry that lost its name", () => {
+    const table = emptyItemInfoTable();
+    mergeCatalogInto(table, {
+      30: { identifiedDisplayName: "Apple Pie" },
+      10: { identifiedDisplayName: "Grape" },
+    });
+    expect(itemSuggestions("AP", [], table)).toEqual([10, 30]);
+    expect(itemSuggestions("ap", [10], table)).toEqual([30]);
+    mergeCatalogInto(table, { 10: { identifiedDisplayName: "Pear" }, 20: { identifiedDisplayName: "Map" } });
+    expect(itemSuggestions("ap", [], table)).toEqual([20, 30]);
+    expect(itemSuggestions("pe", [], table)).toEqual([10]);
+    mergeCatalogInto(table, { 30: { identifiedDisplayName: null } });
+    expect(itemSuggestions("ap", [], table)).toEqual([20]);
   });
 });
 
@@ -235,6 +253,11 @@ describe("store search", () => {
     const t = mount();
     t.receive(storeSearchOpened(true, 5));
     expect(screen.getByText("Cash search \u00b7 Searches remaining: 5")).toBeTruthy();
+    // The two toggles fill their equal halves of the row rather than fitting their labels.
+    expect([t.button("Search Sellers").style.alignSelf, t.button("Search Buyers").style.alignSelf]).toEqual([
+      "stretch",
+      "stretch",
+    ]);
     choose(t, [91001, 91002, 91003, 91004, 91005, 91006, 91007, 91008, 91009, 91010, 91011]);
     expect(t.labels("Remove ")).toHaveLength(10);
     expect(t.labels("Remove ")[9]).toBe("Remove Potion 91010 from search");
@@ -260,6 +283,46 @@ describe("store search", () => {
     expect(screen.getByText("Store location: 120, 88")).toBeTruthy();
     t.press("Search");
     expect(t.labels("Locate ")).toEqual([]);
+  });
+
+  it("of 4,096 results draws only those in view; scrolling reaches the last and more results append", () => {
+    const t = mount();
+    t.receive(storeSearchOpened(false, 5));
+    // Pages of 456 rows (a page's length is 16 bits, 141 bytes a row): 8 of them and one of 448.
+    const hits = Array.from({ length: 4096 }, (_, i) => hit(i + 1, 91001, `Shop ${i + 1}`));
+    for (let at = 0; at < hits.length; at += 456) {
+      t.receive(storeSearchPage(at === 0, true, 4, hits.slice(at, at + 456)));
+    }
+    expect(
+      (t.session.state.serverEvents as { storeSearch: { results: unknown[] } }).storeSearch.results,
+    ).toHaveLength(4096);
+    const locates = () => t.labels("Locate ");
+    expect(locates()[0]).toBe("Locate Shop 1");
+    expect(locates().length).toBeLessThan(40);
+    expect(screen.queryByRole("button", { name: "More results" })).toBeNull();
+    const list = screen
+      .getByRole("button", { name: "Locate Shop 1" })
+      .closest("[style*='overflow-y']") as HTMLElement;
+    Object.defineProperty(list, "clientHeight", { configurable: true, value: 300 });
+    const scrollTo = (y: number) => {
+      list.scrollTop = y;
+      act(() => {
+        fireEvent.scroll(list);
+      });
+    };
+    // Unmeasured rows count 36 px each: result n (the controls are row 0) starts at 36 n.
+    scrollTo(36 * 2000);
+    expect(locates()).toContain("Locate Shop 2000");
+    expect(locates()).not.toContain("Locate Shop 1");
+    scrollTo(36 * 4098);
+    expect(locates()).toContain("Locate Shop 4096");
+    t.mark();
+    t.press("More results");
+    expect(t.sent().map(head)).toEqual([0x0838]);
+    t.receive(storeSearchPage(false, false, 4, [hit(4097, 91002, "Shop 4097")]));
+    scrollTo(36 * 4099);
+    expect(locates()).toContain("Locate Shop 4097");
+    expect(screen.queryByRole("button", { name: "More results" })).toBeNull();
   });
 
   it("in flight up to 10 s, unanswered by 10.1 s without a new state; a failure ends it at once", () => {

@@ -1,11 +1,11 @@
 // Trading between players outside vending: the own buying store's setup and open view, selling to
 // another player's buying store, and the store search. The server's answers open and fill all three;
 // the windows hold only what the player typed or chose.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { locked } from "../../commerce/item-locks";
 import { itemInfo } from "../../commerce/item-names";
 import { entryOf } from "../../community/keyed-map";
-import { walkItems } from "../../gamedata/item-info-table";
+import { type ItemInfoTable, itemInfoTable, walkItems } from "../../gamedata/item-info-table";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { ItemIcon } from "../../hudkit/item-drag";
 import { theme } from "../../hudkit/theme";
@@ -17,6 +17,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
+import { VirtualList } from "../../platform/ui/virtual-list";
 import { button, COMMUNITY_COLORS, ErrorLine, useErrorLine } from "./community-widgets";
 import type { CommunityWindowProps } from "./community-windows";
 
@@ -72,16 +73,43 @@ function eventOf<T>(state: SessionState, name: string): T | null {
   return v && typeof v === "object" ? (v as T) : null;
 }
 
+// Each table's identified names, lower-cased once, in ascending id: a keystroke walks these
+// instead of lower-casing the table again. The index is built again after every merge into the
+// table (its revision) and whenever its id order was dropped.
+interface NameIndex {
+  order: readonly number[];
+  revision: number | undefined;
+  lower: string[];
+}
+const nameIndexes = new WeakMap<ItemInfoTable, NameIndex>();
+
+function nameIndex(of: ItemInfoTable): NameIndex {
+  let index = nameIndexes.get(of);
+  if (index && index.order === of.order && index.revision === of.revision) return index;
+  const lower: string[] = [];
+  for (const [, entry] of walkItems(of)) {
+    const name = entry.identifiedDisplayName;
+    lower.push(typeof name === "string" ? name.toLowerCase() : "");
+  }
+  index = { order: of.order ?? [], revision: of.revision, lower };
+  nameIndexes.set(of, index);
+  return index;
+}
+
 /** Up to 8 item ids in ascending order whose identified name holds the query, leaving out `taken`. */
-export function itemSuggestions(text: string, taken: readonly number[]): number[] {
+export function itemSuggestions(
+  text: string,
+  taken: readonly number[],
+  of: ItemInfoTable = itemInfoTable(),
+): number[] {
   const query = text.trim().toLowerCase();
   if (query.length < 2) return [];
+  const { order, lower } = nameIndex(of);
   const found: number[] = [];
-  for (const [id, entry] of walkItems()) {
-    const name = entry.identifiedDisplayName;
-    if (!Number.isInteger(id) || id < 0 || !name) continue;
-    if (!name.toLowerCase().includes(query) || taken.includes(id)) continue;
-    found.push(id);
+  // An entry without a name has "" here, which holds no query of two letters or more.
+  for (let i = 0; i < order.length; i++) {
+    if (!lower[i].includes(query) || taken.includes(order[i])) continue;
+    found.push(order[i]);
     if (found.length === SUGGESTIONS) break;
   }
   return found;
@@ -366,6 +394,19 @@ export function OwnBuyingStoreWindow({ state, session, gateway }: CommunityWindo
   );
 }
 
+type SearchRow = { kind: "controls" } | { kind: "result"; result: StoreResult } | { kind: "end" };
+const CONTROLS_ROW: SearchRow = { kind: "controls" };
+const END_ROW: SearchRow = { kind: "end" };
+// A result row: a 28 px icon and two lines of text, 2 px above and below.
+const RESULT_HEIGHT = 36;
+const searchRows = (results: readonly StoreResult[]): SearchRow[] => [
+  CONTROLS_ROW,
+  ...results.map((result) => ({ kind: "result" as const, result })),
+  END_ROW,
+];
+const rowKey = (row: SearchRow) =>
+  row.kind === "result" ? `result:${row.result.storeId}:${row.result.item}` : row.kind;
+
 export function StoreSearchWindow({ state, session, gateway }: CommunityWindowProps): ReactNode {
   const search = eventOf<StoreSearchSlice>(state, "storeSearch");
   const failure = eventOf<{ at?: number }>(state, "storeSearchFailure");
@@ -394,6 +435,8 @@ export function StoreSearchWindow({ state, session, gateway }: CommunityWindowPr
     const t = clock.setTimeout(() => setTick((n) => n + 1), ANSWER_TIMER_MS);
     return () => clock.clearTimeout(t);
   }, [searching, searchAt, session]);
+  const results = search?.results;
+  const rows = useMemo(() => searchRows(Array.isArray(results) ? results : []), [results]);
   if (!search || !open) return null;
 
   const at = typeof searchAt === "number" ? searchAt : 0;
@@ -401,7 +444,111 @@ export function StoreSearchWindow({ state, session, gateway }: CommunityWindowPr
   const waiting = searching && !answeredByFailure;
   const inFlight = waiting && session.now() - at < ANSWER_MS;
   const unanswered = waiting && !inFlight;
-  const results = Array.isArray(search.results) ? search.results : [];
+
+  const controls = (
+    <View>
+      <Text style={{ color: theme.muted }}>
+        {`${search.cash ? "Cash search \u00b7 " : ""}Searches remaining: ${search.uses ?? 0}`}
+      </Text>
+      <View style={{ flexDirection: "row", gap: 6 }}>
+        {(["Sellers", "Buyers"] as const).map((label, i) => (
+          <View key={label} style={{ flex: 1 }}>
+            {button(label, () => setType(i as 0 | 1), false, {
+              accessibilityLabel: `Search ${label}`,
+              selected: type === i,
+              stretch: true,
+            })}
+          </View>
+        ))}
+      </View>
+      <ThemeInput
+        accessibilityLabel="Search item name"
+        placeholder="Item name"
+        placeholderTextColor={COMMUNITY_COLORS.placeholder}
+        value={name}
+        onChangeText={setName}
+      />
+      <Suggestions
+        text={name}
+        taken={chosen}
+        label="Search for "
+        gateway={gateway}
+        choose={(id) => {
+          setChosen([...chosen, id].slice(0, SEARCH_ITEMS));
+          setName("");
+        }}
+      />
+      <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 4, marginTop: 4 }}>
+        {chosen.map((id) => (
+          <Pressable
+            key={id}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${nameOf(id)} from search`}
+            onPress={() => setChosen(chosen.filter((c) => c !== id))}
+            style={{ paddingHorizontal: 6, paddingVertical: 2, borderWidth: 1, borderColor: theme.line }}
+          >
+            <Text style={{ color: theme.text }}>{`${nameOf(id)} \u2715`}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <View style={{ flexDirection: "row", gap: 6, marginTop: 4 }}>
+        <ThemeInput
+          accessibilityLabel="Minimum price"
+          placeholder="Min price"
+          placeholderTextColor={COMMUNITY_COLORS.placeholder}
+          keyboardType="number-pad"
+          value={minPrice}
+          onChangeText={(t) => setMinPrice(digits(t))}
+          style={{ flex: 1, minWidth: 0 }}
+        />
+        <ThemeInput
+          accessibilityLabel="Maximum price"
+          placeholder="Max price"
+          placeholderTextColor={COMMUNITY_COLORS.placeholder}
+          keyboardType="number-pad"
+          value={maxPrice}
+          onChangeText={(t) => setMaxPrice(digits(t))}
+          style={{ flex: 1, minWidth: 0 }}
+        />
+      </View>
+      {button(
+        inFlight ? "Searching\u2026" : "Search",
+        () => run(() => session.searchStores({ type, minPrice, maxPrice, items: chosen })),
+        chosen.length === 0 || inFlight,
+        { key: "search" },
+      )}
+      {unanswered ? (
+        <Text style={{ color: COMMUNITY_COLORS.error }}>
+          The server did not answer the search. Try again in a moment.
+        </Text>
+      ) : null}
+      {location ? (
+        <Text style={{ color: theme.accent }}>{`Store location: ${location.x}, ${location.y}`}</Text>
+      ) : null}
+    </View>
+  );
+  const end = (
+    <View>
+      {search.next ? button("More results", () => run(() => session.searchStoresNext())) : null}
+      <ErrorLine error={error} />
+    </View>
+  );
+  const result = (r: StoreResult) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Locate ${r.title}`}
+      onPress={() => run(() => session.openStoreResult(r))}
+      style={{ flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 2 }}
+    >
+      <ItemIcon item={{ id: r.item, cards: r.cards }} gateway={gateway} size={28} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text style={{ color: theme.text }}>
+          {`${nameOf(r.item)}${r.refine ? ` +${r.refine}` : ""} \u00d7 ${r.amount}`}
+        </Text>
+        <Text style={{ color: theme.muted, fontSize: 11 }}>{`${grouped(r.price)}z \u00b7 ${r.title}`}</Text>
+      </View>
+    </Pressable>
+  );
 
   return (
     <FloatingWindow
@@ -412,106 +559,18 @@ export function StoreSearchWindow({ state, session, gateway }: CommunityWindowPr
       avoidKeyboard
       onClose={() => session.closeStoreSearch()}
     >
-      <ScrollView style={{ flex: 1 }}>
-        <Text style={{ color: theme.muted }}>
-          {`${search.cash ? "Cash search \u00b7 " : ""}Searches remaining: ${search.uses ?? 0}`}
-        </Text>
-        <View style={{ flexDirection: "row", gap: 6 }}>
-          {(["Sellers", "Buyers"] as const).map((label, i) => (
-            <View key={label} style={{ flex: 1 }}>
-              {button(label, () => setType(i as 0 | 1), false, {
-                accessibilityLabel: `Search ${label}`,
-                selected: type === i,
-              })}
-            </View>
-          ))}
-        </View>
-        <ThemeInput
-          accessibilityLabel="Search item name"
-          placeholder="Item name"
-          placeholderTextColor={COMMUNITY_COLORS.placeholder}
-          value={name}
-          onChangeText={setName}
-        />
-        <Suggestions
-          text={name}
-          taken={chosen}
-          label="Search for "
-          gateway={gateway}
-          choose={(id) => {
-            setChosen([...chosen, id].slice(0, SEARCH_ITEMS));
-            setName("");
-          }}
-        />
-        <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 4, marginTop: 4 }}>
-          {chosen.map((id) => (
-            <Pressable
-              key={id}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove ${nameOf(id)} from search`}
-              onPress={() => setChosen(chosen.filter((c) => c !== id))}
-              style={{ paddingHorizontal: 6, paddingVertical: 2, borderWidth: 1, borderColor: theme.line }}
-            >
-              <Text style={{ color: theme.text }}>{`${nameOf(id)} \u2715`}</Text>
-            </Pressable>
-          ))}
-        </View>
-        <View style={{ flexDirection: "row", gap: 6, marginTop: 4 }}>
-          <ThemeInput
-            accessibilityLabel="Minimum price"
-            placeholder="Min price"
-            placeholderTextColor={COMMUNITY_COLORS.placeholder}
-            keyboardType="number-pad"
-            value={minPrice}
-            onChangeText={(t) => setMinPrice(digits(t))}
-            style={{ flex: 1, minWidth: 0 }}
-          />
-          <ThemeInput
-            accessibilityLabel="Maximum price"
-            placeholder="Max price"
-            placeholderTextColor={COMMUNITY_COLORS.placeholder}
-            keyboardType="number-pad"
-            value={maxPrice}
-            onChangeText={(t) => setMaxPrice(digits(t))}
-            style={{ flex: 1, minWidth: 0 }}
-          />
-        </View>
-        {button(
-          inFlight ? "Searching\u2026" : "Search",
-          () => run(() => session.searchStores({ type, minPrice, maxPrice, items: chosen })),
-          chosen.length === 0 || inFlight,
-          { key: "search" },
-        )}
-        {unanswered ? (
-          <Text style={{ color: COMMUNITY_COLORS.error }}>
-            The server did not answer the search. Try again in a moment.
-          </Text>
-        ) : null}
-        {location ? (
-          <Text style={{ color: theme.accent }}>{`Store location: ${location.x}, ${location.y}`}</Text>
-        ) : null}
-        {results.map((r) => (
-          <Pressable
-            key={`${r.storeId}:${r.item}`}
-            accessibilityRole="button"
-            accessibilityLabel={`Locate ${r.title}`}
-            onPress={() => run(() => session.openStoreResult(r))}
-            style={{ flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 2 }}
-          >
-            <ItemIcon item={{ id: r.item, cards: r.cards }} gateway={gateway} size={28} />
-            <View style={{ flex: 1, minWidth: 0 }}>
-              <Text style={{ color: theme.text }}>
-                {`${nameOf(r.item)}${r.refine ? ` +${r.refine}` : ""} \u00d7 ${r.amount}`}
-              </Text>
-              <Text
-                style={{ color: theme.muted, fontSize: 11 }}
-              >{`${grouped(r.price)}z \u00b7 ${r.title}`}</Text>
-            </View>
-          </Pressable>
-        ))}
-        {search.next ? button("More results", () => run(() => session.searchStoresNext())) : null}
-        <ErrorLine error={error} />
-      </ScrollView>
+      {/* One scrolling list: the controls lead it and the more-results row ends it, so that only
+          the results in view are drawn, however many pages came. */}
+      <VirtualList
+        style={{ flex: 1 }}
+        data={rows}
+        estimatedItemHeight={RESULT_HEIGHT}
+        initialHeight={420}
+        keyExtractor={rowKey}
+        renderItem={(row) =>
+          row.kind === "controls" ? controls : row.kind === "end" ? end : result(row.result)
+        }
+      />
     </FloatingWindow>
   );
 }

@@ -119,6 +119,34 @@ describe("VirtualList with measured rows", () => {
     expect(parseFloat(String(last()?.[1]))).toBe(box.scrollTop + 260);
   });
 
+  it("rows measured as high as the estimate are drawn once; a row that differs draws the list again", () => {
+    let drawnRows = 0;
+    const even = Array.from({ length: 100 }, (_, i) => ({ id: i, h: 30 }));
+    const rows = (data: typeof even) => (
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={data}
+        estimatedItemHeight={30}
+        initialHeight={300}
+        overscan={2}
+        keyExtractor={(c) => String(c.id)}
+        renderItem={(c) => {
+          drawnRows++;
+          return <div data-h={c.h}>{`card ${c.id}`}</div>;
+        }}
+      />
+    );
+    const view = render(rows(even));
+    // Rows 0 to 10 touch the 300 px view (row 10 starts at its bottom), two beyond: 13, drawn once.
+    expect(drawnRows).toBe(13);
+    drawnRows = 0;
+    view.rerender(rows(even.map((c) => (c.id === 0 ? { ...c, h: 60 } : c))));
+    // The new data draws the same 13 by the heights known so far; once the first row measures
+    // 60 px, row 9 starts at 300 px, and rows 0 to 11 are drawn again.
+    expect(drawnRows).toBe(13 + 12);
+    expect(drawn(view.container)[1]).toEqual(["card 1", "60px"]);
+  });
+
   it("a scroll step walks no rows: within the drawn rows it draws nothing, past them only the rows in view", () => {
     let keyed = 0;
     let drawnRows = 0;

@@ -131,8 +131,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       for (const [key, el] of rowEls) {
         const h = el.offsetHeight;
         if (h > 0 && sizes.get(key) !== h) {
+          // A first measurement that matches the estimate moves no row: no second pass for it.
+          if ((sizes.get(key) ?? estimate) !== h) changed = true;
           sizes.set(key, h);
-          changed = true;
         }
       }
     }

@@ -466,7 +466,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       options.tameMonsters,
     );
     const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
-    const mail = mailDesk((bytes) => conn.send(bytes));
+    // Attachments are checked against the stacks the server holds, as trade offers are.
+    const mail = mailDesk(
+      (bytes) => conn.send(bytes),
+      (index) => {
+        const held = stacks.get(index);
+        const row = carried.find((r) => r.index === index);
+        return held && { ...held, type: row?.type, equipped: row?.equipped };
+      },
+    );
     const companions = companionDesk((bytes) => conn.send(bytes));
     const dialog = demoNpcDialog((bytes) => conn.send(bytes), spec.accountId);
     latestDialog = dialog;

@@ -64,12 +64,23 @@ const name = (b: Uint8Array, at: number) => {
   return out;
 };
 
-/** What the player carries as far as the desk knows: inventory index to amount. */
-export const MAIL_STOCK: Readonly<Record<number, number>> = { 2: 5 };
+/** A stack the player carries, as the server holds it. */
+export interface MailStack {
+  id: number;
+  amount: number;
+  type?: number;
+  equipped?: number;
+}
+
+/** What the player carries when the caller does not say: ten Red Potions at index 2. */
+export const MAIL_STOCK: ReadonlyMap<number, MailStack> = new Map([[2, { id: 501, amount: 10, type: 0 }]]);
+
+/** Attached stacks a mail may carry. */
+const MAIL_STACKS = 5;
 
 export function mailDesk(
   send: (bytes: Uint8Array) => void,
-  stock: Readonly<Record<number, number>> = MAIL_STOCK,
+  stackAt: (index: number) => MailStack | undefined = (index) => MAIL_STOCK.get(index),
 ) {
   let days = 3;
   let claimed = false;
@@ -155,8 +166,16 @@ export function mailDesk(
         expectPacket(frame, 0x0a04);
         const index = u16(frame, 2);
         const count = u16(frame, 4);
-        attached.set(index, (attached.get(index) ?? 0) + count);
-        send(itemAttached({ index, count, item: 501 }));
+        const stack = stackAt(index);
+        const earlier = attached.get(index) ?? 0;
+        // The server names the stack's own item; it refuses what the bag does not hold (2), worn
+        // gear (4) and a sixth stack (3), leaving the attachments as they were.
+        let result = 0;
+        if (!stack || count < 1 || earlier + count > stack.amount) result = 2;
+        else if (stack.equipped) result = 4;
+        else if (!attached.has(index) && attached.size >= MAIL_STACKS) result = 3;
+        if (result === 0) attached.set(index, earlier + count);
+        send(itemAttached({ index, count, item: stack?.id ?? 0, type: stack?.type ?? 0, result }));
         return true;
       }
       case 0x0a06: {
@@ -164,7 +183,7 @@ export function mailDesk(
         const index = u16(frame, 2);
         attached.delete(index);
         // The answer names what the inventory holds again once the stack is back.
-        send(itemDetached(index, stock[index] ?? u16(frame, 4)));
+        send(itemDetached(index, stackAt(index)?.amount ?? u16(frame, 4)));
         return true;
       }
       case 0x0a6e: {
