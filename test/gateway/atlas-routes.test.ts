@@ -57,7 +57,7 @@ describe("the gateway's atlas catalogue", () => {
     const db = await load();
     const grid = new MapGrid(demoAltitude());
     for (const npc of db.catalog.npcs) {
-      const path = pathTo(grid, DEMO_MAP.spawn, { x: npc.x, y: npc.y, xs: 1, ys: 1 });
+      const path = pathTo(grid, DEMO_MAP.spawn, { x: Number(npc.x), y: Number(npc.y), xs: 1, ys: 1 });
       expect(path, npc.name).not.toBeNull();
       const warps = (path ?? []).filter((c) => demoPortalExit(`${npc.map}.gat`, c.x, c.y));
       expect(warps, npc.name).toEqual([]);

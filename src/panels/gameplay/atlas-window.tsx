@@ -1,7 +1,16 @@
 // The atlas: the gateway's static world database (monsters, items, NPCs, quests, maps), searched
 // by tab, with the GO that starts a walking route along mapped portals, and the route banner that
 // shows any route while the window is closed.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { mergeCatalog } from "../../gamedata/item-info-table";
 import {
   type AtlasCatalog,
@@ -67,6 +76,8 @@ const TABS: readonly [AtlasTab, string, string][] = [
 const EMPTY = { query: "", min: "", max: "", nearMe: false, mvp: false };
 type Filters = typeof EMPTY;
 type Entry = AtlasMonster | AtlasItem | AtlasNpc | AtlasQuest | AtlasMap;
+const NO_HOMES: MonsterHabitat[] = [];
+const NO_MAPS: AtlasMap[] = [];
 const REFUSED = "This route is unavailable right now.";
 
 /** The entry's key: an NPC by its place and name, everything else by its id. */
@@ -84,11 +95,27 @@ const mapName = (db: AtlasIndex, id: unknown): string => {
   return (m && displayName(m)) || mapId(id);
 };
 
+// The number of spawn maps of each monster, counted once per index: every drawn row shows it.
+const mapCounts = new WeakMap<AtlasIndex, Map<number, number>>();
+function mapCount(db: AtlasIndex, id: number): number {
+  let counts = mapCounts.get(db);
+  if (!counts) {
+    counts = new Map();
+    mapCounts.set(db, counts);
+  }
+  let n = counts.get(id);
+  if (n === undefined) {
+    n = habitats(db, id).length;
+    counts.set(id, n);
+  }
+  return n;
+}
+
 function secondLine(db: AtlasIndex, tab: AtlasTab, e: Entry): string {
   switch (tab) {
     case "mobs": {
       const m = e as AtlasMonster;
-      return `${m.element ?? ""} · ${m.race ?? ""} · ${habitats(db, m.id).length} maps`;
+      return `${m.element ?? ""} · ${m.race ?? ""} · ${mapCount(db, m.id)} maps`;
     }
     case "items":
       return String((e as AtlasItem).type ?? "").replace(/^IT_/, "");
@@ -259,21 +286,29 @@ export function AtlasContent(props: {
   const narrow = screen.width < 600;
   const current = mapId(state.map?.name);
   const results = useMemo(() => search(db, tab, filters, current) as Entry[], [db, tab, filters, current]);
-  const shown =
+  const rowShown =
     (selection?.tab === tab ? results.find((e) => entryKey(tab, e) === selection.key) : undefined) ??
     results[0];
-  const scope = shown ? `${tab}:${entryKey(tab, shown)}` : "";
+  // The detail pane follows the shown entry one render behind: while the player types, the rows
+  // commit first, and the pane of another entry (a monster's habitats and drops, say) is drawn
+  // in a render of its own that the next keystroke may interrupt. Tab and entry go together.
+  const detail = useDeferredValue(useMemo(() => ({ tab, shown: rowShown }), [tab, rowShown]));
+  const { tab: paneTab, shown } = detail;
+  const scope = shown ? `${paneTab}:${entryKey(paneTab, shown)}` : "";
   const ids =
-    tab === "mobs" && shown
+    paneTab === "mobs" && shown
       ? (shown as AtlasMonster).drops.map((d) => d.id)
-      : tab === "items" && shown
+      : paneTab === "items" && shown
         ? [(shown as AtlasItem).id]
         : [];
   const revision = useItemRecords(gateway, ids, itemFetch);
 
-  const homes = tab === "mobs" && shown ? habitats(db, (shown as AtlasMonster).id) : [];
+  const homes = useMemo(
+    () => (paneTab === "mobs" && shown ? habitats(db, (shown as AtlasMonster).id) : NO_HOMES),
+    [db, paneTab, shown],
+  );
   const chosen =
-    tab !== "mobs"
+    paneTab !== "mobs"
       ? null
       : ((habitat?.scope === scope ? homes.find((h) => h.map === habitat.map) : undefined) ??
         homes.find((h) => route(db, current, h.map).status !== "no-route") ??
@@ -281,13 +316,13 @@ export function AtlasContent(props: {
         null);
   const destination: { map: string; x?: number; y?: number } | null = !shown
     ? null
-    : tab === "mobs"
+    : paneTab === "mobs"
       ? chosen
         ? { map: chosen.map }
         : null
-      : tab === "npcs"
+      : paneTab === "npcs"
         ? { map: mapId((shown as AtlasNpc).map), x: (shown as AtlasNpc).x, y: (shown as AtlasNpc).y }
-        : tab === "world"
+        : paneTab === "world"
           ? { map: (shown as AtlasMap).id }
           : null;
   const path = destination ? route(db, current, destination.map) : null;
@@ -299,7 +334,7 @@ export function AtlasContent(props: {
     !navActive &&
     path.status !== "no-route" &&
     path.status !== "unavailable" &&
-    (path.status !== "here" || tab === "npcs");
+    (path.status !== "here" || paneTab === "npcs");
 
   const go = () => {
     if (!destination) return;
@@ -315,16 +350,22 @@ export function AtlasContent(props: {
       setError(e instanceof Error ? e.message : String(e));
     }
   };
-  const pick = (t: AtlasTab, key: string) => {
+  // Stable callbacks: the rows and the details are drawn again only when what they show changes.
+  const pick = useCallback((t: AtlasTab, key: string) => {
     setSelection({ tab: t, key });
     setDetails(true);
     setError(null);
-  };
-  const jump = (t: AtlasTab, id: number) => {
-    setTab(t);
-    setFilters(EMPTY);
-    pick(t, String(id));
-  };
+  }, []);
+  const jump = useCallback(
+    (t: AtlasTab, id: number) => {
+      setTab(t);
+      setFilters(EMPTY);
+      pick(t, String(id));
+    },
+    [pick],
+  );
+  const chooseHabitat = useCallback((map: string) => setHabitat({ scope, map }), [scope]);
+  const selectMap = useCallback((map: AtlasMap) => pick("world", map.id), [pick]);
 
   const showResults = !narrow || !details;
   const showDetails = !narrow || details;
@@ -421,50 +462,29 @@ export function AtlasContent(props: {
           ) : (
             <View style={{ height: 7 }} />
           )}
+          {/* Every render of the browser draws the rows again, so a new shown entry or merged
+              item records reach them without building the list anew (which would also lose its
+              scroll place). 12 rows at first: 8 in the box assumed until it is measured, and the
+              list's 4 beyond it. */}
           <VirtualList
-            key={`${scope}:${revision}`}
             accessibilityLabel={`Atlas ${tab} results`}
             data={results}
             itemHeight={62}
-            initialHeight={12 * 62}
+            initialHeight={8 * 62}
+            overscan={4}
             keyExtractor={(e, i) => `${entryKey(tab, e)}:${i}`}
             style={{ flex: 1 }}
-            renderItem={(e) => {
-              const key = entryKey(tab, e);
-              const id = (e as { id?: unknown }).id;
-              const title = titleOf(e);
-              return (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Atlas ${tab}: ${title}${tab === "mobs" || tab === "items" ? ` (${id})` : ""}`}
-                  onPress={() => pick(tab, key)}
-                  style={{
-                    minHeight: 58,
-                    flexDirection: "row",
-                    alignItems: "center",
-                    backgroundColor: shown === e ? theme.selected : theme.input,
-                    marginVertical: 2,
-                    paddingHorizontal: 4,
-                  }}
-                >
-                  {tab === "mobs" ? <Sprite id={id as number} gateway={gateway} /> : null}
-                  {tab === "items" ? (
-                    <ItemIcon item={{ id: id as number, identified: true }} gateway={gateway} size={32} />
-                  ) : null}
-                  <View style={{ flex: 1, marginHorizontal: 4 }}>
-                    <Text numberOfLines={2} style={{ fontWeight: "bold", color: theme.text }}>
-                      {title}
-                    </Text>
-                    <Text numberOfLines={2} style={{ fontSize: 11, color: theme.muted }}>
-                      {secondLine(db, tab, e)}
-                    </Text>
-                  </View>
-                  {tab === "mobs" ? (
-                    <Text style={{ color: theme.text }}>{`Lv. ${(e as AtlasMonster).level}`}</Text>
-                  ) : null}
-                </Pressable>
-              );
-            }}
+            renderItem={(e) => (
+              <ResultRow
+                db={db}
+                tab={tab}
+                entry={e}
+                selected={rowShown === e}
+                gateway={gateway}
+                revision={revision}
+                onPick={pick}
+              />
+            )}
           />
         </View>
       ) : null}
@@ -476,8 +496,8 @@ export function AtlasContent(props: {
           ) : (
             <>
               <View style={{ flexDirection: "row", alignItems: "center" }}>
-                {tab === "mobs" ? <Sprite id={(shown as AtlasMonster).id} gateway={gateway} /> : null}
-                {tab === "items" ? (
+                {paneTab === "mobs" ? <Sprite id={(shown as AtlasMonster).id} gateway={gateway} /> : null}
+                {paneTab === "items" ? (
                   <ItemIcon
                     item={{ id: (shown as AtlasItem).id, identified: true }}
                     gateway={gateway}
@@ -488,7 +508,7 @@ export function AtlasContent(props: {
                   <Text style={{ fontSize: 18, fontWeight: "bold", color: theme.text }}>
                     {titleOf(shown)}
                   </Text>
-                  <Text style={{ color: theme.muted }}>{secondLine(db, tab, shown)}</Text>
+                  <Text style={{ color: theme.muted }}>{secondLine(db, paneTab, shown)}</Text>
                 </View>
                 {destination ? (
                   <ThemeButton
@@ -499,20 +519,21 @@ export function AtlasContent(props: {
                   />
                 ) : null}
               </View>
-              {tab === "mobs" ? <Chips monster={shown as AtlasMonster} /> : null}
+              {paneTab === "mobs" ? <Chips monster={shown as AtlasMonster} /> : null}
               <LeafDivider />
               <Body
                 db={db}
-                tab={tab}
+                tab={paneTab}
                 entry={shown}
                 homes={homes}
                 chosenMap={chosen?.map ?? null}
                 current={current}
                 gateway={gateway}
-                onMap={(map) => setHabitat({ scope, map })}
+                revision={revision}
+                onMap={chooseHabitat}
                 onJump={jump}
-                onSelectMap={(map) => pick("world", map.id)}
-                worldRows={tab === "world" ? (results as AtlasMap[]) : []}
+                onSelectMap={selectMap}
+                worldRows={paneTab === "world" && tab === "world" ? (results as AtlasMap[]) : NO_MAPS}
               />
               {destination && path ? (
                 <>
@@ -546,7 +567,54 @@ function Toggle(props: { label: string; a11y: string; on: boolean; flip: () => v
   );
 }
 
-function Chips({ monster }: { monster: AtlasMonster }): ReactNode {
+/** One result row; `revision` draws it again after item records were merged. */
+const ResultRow = memo(function ResultRow(props: {
+  db: AtlasIndex;
+  tab: AtlasTab;
+  entry: Entry;
+  selected: boolean;
+  gateway: string;
+  revision: number;
+  onPick: (tab: AtlasTab, key: string) => void;
+}): ReactNode {
+  const { db, tab, entry: e, gateway } = props;
+  const key = entryKey(tab, e);
+  const id = (e as { id?: unknown }).id;
+  const title = titleOf(e);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Atlas ${tab}: ${title}${tab === "mobs" || tab === "items" ? ` (${id})` : ""}`}
+      onPress={() => props.onPick(tab, key)}
+      style={{
+        minHeight: 58,
+        flexDirection: "row",
+        alignItems: "center",
+        backgroundColor: props.selected ? theme.selected : theme.input,
+        marginVertical: 2,
+        paddingHorizontal: 4,
+      }}
+    >
+      {tab === "mobs" ? <Sprite id={id as number} gateway={gateway} /> : null}
+      {tab === "items" ? (
+        <ItemIcon item={{ id: id as number, identified: true }} gateway={gateway} size={32} />
+      ) : null}
+      <View style={{ flex: 1, marginHorizontal: 4 }}>
+        <Text numberOfLines={2} style={{ fontWeight: "bold", color: theme.text }}>
+          {title}
+        </Text>
+        <Text numberOfLines={2} style={{ fontSize: 11, color: theme.muted }}>
+          {secondLine(db, tab, e)}
+        </Text>
+      </View>
+      {tab === "mobs" ? (
+        <Text style={{ color: theme.text }}>{`Lv. ${(e as AtlasMonster).level}`}</Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const Chips = memo(function Chips({ monster }: { monster: AtlasMonster }): ReactNode {
   const chips = [
     `Lv. ${monster.level}`,
     `${monster.element ?? ""} ${monster.elementLevel ?? ""}`,
@@ -568,9 +636,10 @@ function Chips({ monster }: { monster: AtlasMonster }): ReactNode {
       ))}
     </View>
   );
-}
+});
 
-function Body(props: {
+/** The tab's body of the shown entry; `revision` draws it again after item records were merged. */
+const Body = memo(function Body(props: {
   db: AtlasIndex;
   tab: AtlasTab;
   entry: Entry;
@@ -578,6 +647,7 @@ function Body(props: {
   chosenMap: string | null;
   current: string;
   gateway: string;
+  revision: number;
   onMap: (map: string) => void;
   onJump: (tab: AtlasTab, id: number) => void;
   onSelectMap: (map: AtlasMap) => void;
@@ -654,7 +724,7 @@ function Body(props: {
       )}
     </ScrollView>
   );
-}
+});
 
 function MobDetails(props: {
   db: AtlasIndex;
@@ -674,11 +744,14 @@ function MobDetails(props: {
         {homes.length === 0 ? (
           <Text style={{ color: theme.muted }}>No static spawn location is recorded.</Text>
         ) : (
-          homes.map((h) => {
+          homes.map((h, i) => {
             const status = route(db, current, h.map).status;
             return (
               <Pressable
-                key={h.map}
+                // The entries of another monster take the places of these: keyed by place, their
+                // elements are kept and only their texts change.
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries hold no state of their own
+                key={i}
                 accessibilityRole="button"
                 accessibilityLabel={`Choose habitat ${h.map}`}
                 accessibilityState={{ selected: h.map === chosenMap }}
