@@ -364,6 +364,12 @@ export function AtlasContent(props: {
     },
     [pick],
   );
+  const openTab = useCallback((id: AtlasTab) => {
+    setTab(id);
+    setFilters(EMPTY);
+    setDetails(false);
+    setError(null);
+  }, []);
   const chooseHabitat = useCallback((map: string) => setHabitat({ scope, map }), [scope]);
   const selectMap = useCallback((map: AtlasMap) => pick("world", map.id), [pick]);
 
@@ -371,41 +377,7 @@ export function AtlasContent(props: {
   const showDetails = !narrow || details;
   return (
     <View style={{ flex: 1, flexDirection: "row" }}>
-      <View style={{ width: narrow ? 55 : 64 }}>
-        {TABS.map(([id, label, glyph]) => (
-          <Pressable
-            key={id}
-            accessibilityRole="tab"
-            accessibilityLabel={`Atlas ${label}`}
-            accessibilityState={{ selected: tab === id }}
-            onPress={() => {
-              setTab(id);
-              setFilters(EMPTY);
-              setDetails(false);
-              setError(null);
-            }}
-            style={{
-              minHeight: 58,
-              alignItems: "center",
-              justifyContent: "center",
-              backgroundColor: tab === id ? theme.selected : "transparent",
-            }}
-          >
-            {Object.hasOwn(glyphArt, glyph) ? (
-              // Emoji fonts are not on every device: these tabs draw our own picture of the glyph.
-              <Image
-                testID={`atlas-tab-art-${id}`}
-                source={{ uri: glyphArt[glyph] }}
-                resizeMode="stretch"
-                style={{ width: 24, height: 24, marginBottom: 2 }}
-              />
-            ) : (
-              <Text style={{ fontSize: 21 }}>{glyph}</Text>
-            )}
-            <Text style={{ fontSize: 11, color: theme.text }}>{label}</Text>
-          </Pressable>
-        ))}
-      </View>
+      <TabColumn tab={tab} narrow={narrow} onTab={openTab} />
       {showResults ? (
         <View
           style={{ width: narrow ? undefined : "31%", flex: narrow ? 1 : undefined, paddingHorizontal: 4 }}
@@ -423,35 +395,13 @@ export function AtlasContent(props: {
             <Text style={{ marginLeft: 4, color: theme.muted }}>{String(results.length)}</Text>
           </View>
           {tab === "mobs" ? (
-            <View style={{ flexDirection: "row", alignItems: "center", flexWrap: "wrap" }}>
-              <Text style={{ color: theme.text }}>Level</Text>
-              {(["min", "max"] as const).map((k) => (
-                <ThemeInput
-                  key={k}
-                  value={filters[k]}
-                  onChangeText={(t) =>
-                    setFilters((f) => ({ ...f, [k]: t.replace(/[^0-9]/g, "").slice(0, 4) }))
-                  }
-                  placeholder={k}
-                  keyboardType="number-pad"
-                  maxLength={4}
-                  accessibilityLabel={`Atlas ${k} level`}
-                  style={{ width: 52 }}
-                />
-              ))}
-              <Toggle
-                label="Near Me"
-                a11y="Atlas Near Me"
-                on={filters.nearMe}
-                flip={() => setFilters((f) => ({ ...f, nearMe: !f.nearMe }))}
-              />
-              <Toggle
-                label="MVP"
-                a11y="Atlas MVP filter"
-                on={filters.mvp}
-                flip={() => setFilters((f) => ({ ...f, mvp: !f.mvp }))}
-              />
-            </View>
+            <MobFilters
+              min={filters.min}
+              max={filters.max}
+              nearMe={filters.nearMe}
+              mvp={filters.mvp}
+              setFilters={setFilters}
+            />
           ) : tab === "npcs" ? (
             <Toggle
               label="Near Me"
@@ -553,6 +503,85 @@ export function AtlasContent(props: {
     </View>
   );
 }
+
+/** The tab buttons, drawn again only when the tab or the screen's width class changes. */
+const TabColumn = memo(function TabColumn(props: {
+  tab: AtlasTab;
+  narrow: boolean;
+  onTab: (tab: AtlasTab) => void;
+}): ReactNode {
+  return (
+    <View style={{ width: props.narrow ? 55 : 64 }}>
+      {TABS.map(([id, label, glyph]) => (
+        <Pressable
+          key={id}
+          accessibilityRole="tab"
+          accessibilityLabel={`Atlas ${label}`}
+          accessibilityState={{ selected: props.tab === id }}
+          onPress={() => props.onTab(id)}
+          style={{
+            minHeight: 58,
+            alignItems: "center",
+            justifyContent: "center",
+            backgroundColor: props.tab === id ? theme.selected : "transparent",
+          }}
+        >
+          {Object.hasOwn(glyphArt, glyph) ? (
+            // Emoji fonts are not on every device: these tabs draw our own picture of the glyph.
+            <Image
+              testID={`atlas-tab-art-${id}`}
+              source={{ uri: glyphArt[glyph] }}
+              resizeMode="stretch"
+              style={{ width: 24, height: 24, marginBottom: 2 }}
+            />
+          ) : (
+            <Text style={{ fontSize: 21 }}>{glyph}</Text>
+          )}
+          <Text style={{ fontSize: 11, color: theme.text }}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+/** The Mobs tab's level fields and toggles, drawn again only when one of them changes. */
+const MobFilters = memo(function MobFilters(props: {
+  min: string;
+  max: string;
+  nearMe: boolean;
+  mvp: boolean;
+  setFilters: (change: (f: Filters) => Filters) => void;
+}): ReactNode {
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", flexWrap: "wrap" }}>
+      <Text style={{ color: theme.text }}>Level</Text>
+      {(["min", "max"] as const).map((k) => (
+        <ThemeInput
+          key={k}
+          value={k === "min" ? props.min : props.max}
+          onChangeText={(t) => props.setFilters((f) => ({ ...f, [k]: t.replace(/[^0-9]/g, "").slice(0, 4) }))}
+          placeholder={k}
+          keyboardType="number-pad"
+          maxLength={4}
+          accessibilityLabel={`Atlas ${k} level`}
+          style={{ width: 52 }}
+        />
+      ))}
+      <Toggle
+        label="Near Me"
+        a11y="Atlas Near Me"
+        on={props.nearMe}
+        flip={() => props.setFilters((f) => ({ ...f, nearMe: !f.nearMe }))}
+      />
+      <Toggle
+        label="MVP"
+        a11y="Atlas MVP filter"
+        on={props.mvp}
+        flip={() => props.setFilters((f) => ({ ...f, mvp: !f.mvp }))}
+      />
+    </View>
+  );
+});
 
 function Toggle(props: { label: string; a11y: string; on: boolean; flip: () => void }): ReactNode {
   return (
