@@ -1,26 +1,15 @@
 // The atlas: the gateway's static world database (monsters, items, NPCs, quests, maps), searched
 // by tab, with the GO that starts a walking route along mapped portals, and the route banner that
 // shows any route while the window is closed.
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
 import { mergeCatalog } from "../../gamedata/item-info-table";
 import {
-  type AtlasCatalog,
   type AtlasIndex,
   type AtlasItem,
   type AtlasMap,
   type AtlasMonster,
   type AtlasNpc,
   type AtlasQuest,
-  type AtlasRequest,
   type AtlasTab,
   displayName,
   habitats,
@@ -34,7 +23,6 @@ import { assetCatalogFetch, type CatalogFetch, httpBase } from "../../hudkit/cat
 import { ColoredText } from "../../hudkit/colored-text";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { HudElement } from "../../hudkit/hud-layout";
-import { hudMenu } from "../../hudkit/hud-menu";
 import { ItemIcon } from "../../hudkit/item-drag";
 import { glyphArt } from "../../hudkit/menu-icons";
 import { LeafDivider, ThemeBox } from "../../hudkit/ornaments";
@@ -49,9 +37,14 @@ import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
-import { defaultAtlasRequest, useAtlasCatalog } from "./atlas-catalog";
 import { atlasTime, rateText, respawnLine, worldMarkers } from "./atlas-format";
-import { gatewayImage, monsterPicture } from "./autofarm-destination";
+import { gatewayImage } from "./autofarm-destination";
+import {
+  CatalogWindowBody,
+  type CatalogWindowProps,
+  MonsterPicture,
+  useCatalogWindow,
+} from "./catalog-window";
 import { artwork } from "./world-regions";
 
 export interface AtlasSession {
@@ -139,35 +132,16 @@ export function routeLine(status: string, steps: number): string {
   return `${steps} mapped portal${steps === 1 ? "" : "s"}. GO checks the walking path.`;
 }
 
-export interface AtlasWindowProps {
+export interface AtlasWindowProps extends CatalogWindowProps {
   state: AtlasStateView;
   session: AtlasSession;
-  gateway: string;
-  onModal?: (open: boolean) => void;
-  catalog?: AtlasCatalog | null;
-  initialOpen?: boolean;
-  request?: AtlasRequest;
   itemFetch?: CatalogFetch;
 }
 
 export function AtlasWindow(props: AtlasWindowProps): ReactNode {
-  const { state, session, gateway, onModal, request = defaultAtlasRequest } = props;
-  const [open, setOpen] = useState(props.initialOpen === true);
-  const [retry, setRetry] = useState(0);
-  const { db, failed } = useAtlasCatalog(open, gateway, retry, props.catalog, request);
+  const { state, session, gateway } = props;
+  const load = useCatalogWindow("atlas", props);
   const screen = useWindowDimensions();
-  const modal = useRef(onModal);
-  modal.current = onModal;
-  useEffect(() => hudMenu.on("atlas", () => setOpen(true)), []);
-  useEffect(() => {
-    modal.current?.(open);
-  }, [open]);
-  useEffect(
-    () => () => {
-      modal.current?.(false);
-    },
-    [],
-  );
   const nav = state.atlasNavigation;
   const active = nav?.active === true;
   return (
@@ -189,56 +163,43 @@ export function AtlasWindow(props: AtlasWindowProps): ReactNode {
           <ThemeButton label="Cancel route" onPress={() => session.cancelAtlasRoute()} />
         </HudElement>
       ) : null}
-      {open ? (
+      {load.open ? (
         <FloatingWindow
           id="atlas"
           title="Atlas"
           avoidKeyboard
           frame={{ x: 8, y: 8, width: screen.width - 16, height: screen.height - 16 }}
-          onClose={() => setOpen(false)}
+          onClose={() => load.setOpen(false)}
           headerContent={
             active ? <ThemeButton label="Cancel route" onPress={() => session.cancelAtlasRoute()} /> : null
           }
         >
-          {db ? (
-            <AtlasContent
-              db={db}
-              state={state}
-              session={session}
-              gateway={gateway}
-              onGo={() => setOpen(false)}
-              itemFetch={props.itemFetch}
-            />
-          ) : failed ? (
-            <View>
-              <Text style={{ color: theme.text }}>
-                Atlas data is unavailable. Try again after your game data is ready.
-              </Text>
-              <ThemeButton label="Retry Atlas" onPress={() => setRetry((n) => n + 1)} />
-            </View>
-          ) : (
-            <Text style={{ color: theme.muted }}>Opening Atlas…</Text>
-          )}
+          <CatalogWindowBody
+            load={load}
+            opening="Opening Atlas…"
+            unavailable="Atlas data is unavailable. Try again after your game data is ready."
+            retryLabel="Retry Atlas"
+          >
+            {(db) => (
+              <AtlasContent
+                db={db}
+                state={state}
+                session={session}
+                gateway={gateway}
+                onGo={() => load.setOpen(false)}
+                itemFetch={props.itemFetch}
+              />
+            )}
+          </CatalogWindowBody>
         </FloatingWindow>
       ) : null}
     </>
   );
 }
 
-function Sprite({ id, gateway }: { id: number; gateway: string }): ReactNode {
-  const [failed, setFailed] = useState<number | null>(null);
-  const url = monsterPicture(gateway, id);
-  if (!url || failed === id)
-    return <Text style={{ width: 44, textAlign: "center", color: theme.muted }}>◇</Text>;
-  return (
-    <AssetImage
-      source={{ uri: url }}
-      resizeMode="contain"
-      style={{ width: 44, height: 44 }}
-      onError={() => setFailed(id)}
-    />
-  );
-}
+const Sprite = ({ id, gateway }: { id: number; gateway: string }) => (
+  <MonsterPicture id={id} gateway={gateway} placeholder="◇" />
+);
 
 /** Item records for the ids shown, merged when the reply is 2xx and still wanted; then a new revision. */
 function useItemRecords(gateway: string, ids: readonly number[], fetcher: CatalogFetch): number {
