@@ -373,9 +373,9 @@ export function AtlasContent(props: {
           ) : (
             <View style={{ height: 7 }} />
           )}
-          {/* Every render of the browser draws the rows again, so a new shown entry or merged
-              item records reach them without building the list anew (which would also lose its
-              scroll place). 12 rows at first: 8 in the box assumed until it is measured, and the
+          {/* A row is drawn again when its entry, its selection or the merged item records
+              (the revision) change; the list itself is never built anew, which would lose its
+              scroll place. 12 rows at first: 8 in the box assumed until it is measured, and the
               list's 4 beyond it. */}
           <VirtualList
             accessibilityLabel={`Atlas ${tab} results`}
