@@ -130,7 +130,7 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
     await tap(cdp, page, "Go to prontera");
     await page.getByText("Walking to prontera").waitFor();
     await expect.poll(() => server.walks.length).toBeGreaterThan(second);
-    await screenshot(page, "farm-atlas-cancel-banner-1280");
+    // At once: the walk reaches the warp cell 22 steps (about 3.3 s) from here.
     await tap(cdp, page, "Cancel route");
     await page.getByText("Walking to prontera").waitFor({ state: "detached" });
     // The stop is one more request, to the cell the character stands on, short of the warp cell.
