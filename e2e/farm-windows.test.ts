@@ -35,10 +35,19 @@ afterAll(async () => {
 
 async function tap(cdp: CDPSession, page: Page, label: string, nth = 0): Promise<void> {
   const target = page.getByLabel(label, { exact: true }).nth(nth);
-  await target.scrollIntoViewIfNeeded();
-  const c = await centre(target);
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  // The HUD is built again once a new map is drawn: an element found just before that is gone
+  // when it is touched, and its successor is looked up again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await target.scrollIntoViewIfNeeded();
+      const c = await centre(target);
+      await touch(cdp, "touchStart", c.x, c.y);
+      await touch(cdp, "touchEnd", c.x, c.y);
+      return;
+    } catch (error) {
+      if (attempt === 4 || !/not attached|not shown/.test(String(error))) throw error;
+    }
+  }
 }
 
 /** An entry of the HUD menu's full list, through "More". */
@@ -78,6 +87,59 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
     await page.getByText("izlude", { exact: true }).first().waitFor({ timeout: 20000 });
     await page.getByText("150, 180").waitFor();
     await screenshot(page, `farm-atlas-crossed-${w}`);
+    // The monster's map was the destination: the route ends on arrival there. The atlas opened
+    // again holds no "Cancel route", and the monster lives here now.
+    await menu(cdp, page, "Atlas");
+    await tap(cdp, page, "Atlas mobs: Drops (1113)");
+    await page.getByText("On this map.").waitFor();
+    await page.getByText("HERE", { exact: true }).waitFor();
+    expect(await page.getByLabel("Cancel route", { exact: true }).count()).toBe(0);
+    expect(await page.getByText("Walking to izlude").count()).toBe(0);
+    await screenshot(page, `farm-atlas-arrived-${w}`);
+    expect(pageErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it("the atlas: GO to an NPC on the other map walks on there and arrives; Cancel route stops the next walk", async () => {
+    const { context, page, errors, cdp } = await open(1280, 720);
+    const first = server.walks.length;
+    await menu(cdp, page, "Atlas");
+    await tap(cdp, page, "Atlas NPCs");
+    await tap(cdp, page, "Atlas npcs: Swordman Guide");
+    await page.getByText("1 mapped portal. GO checks the walking path.").waitFor();
+    await tap(cdp, page, "Go to izlude");
+    await page.getByText("Walking to izlude").waitFor();
+    // Four diagonal steps onto the warp cell, then on the other map 26 steps down to the cell
+    // above the NPC (150, 207), in requests of at most 14 path cells.
+    await page.getByText("150, 206").waitFor({ timeout: 20000 });
+    await page.getByText("Walking to izlude").waitFor({ state: "detached" });
+    expect(server.walks.slice(first)).toEqual([
+      { x: 146, y: 184 },
+      { x: 150, y: 194 },
+      { x: 150, y: 206 },
+    ]);
+    expect(await page.getByText("izlude", { exact: true }).count()).toBeGreaterThan(0);
+    await screenshot(page, "farm-atlas-npc-arrived-1280");
+    // A second walk, back towards the portal for a monster of the first map, cancelled on the
+    // banner: the banner goes and the walk stops where the character stands, before the portal.
+    await menu(cdp, page, "Atlas");
+    expect(await page.getByLabel("Cancel route", { exact: true }).count()).toBe(0);
+    await tap(cdp, page, "Atlas mobs: Poring (1002)");
+    await page.getByText("1 mapped portal. GO checks the walking path.").waitFor();
+    const second = server.walks.length;
+    await tap(cdp, page, "Go to prontera");
+    await page.getByText("Walking to prontera").waitFor();
+    await expect.poll(() => server.walks.length).toBeGreaterThan(second);
+    // At once: the walk reaches the warp cell 22 steps (about 3.3 s) from here.
+    await tap(cdp, page, "Cancel route");
+    await page.getByText("Walking to prontera").waitFor({ state: "detached" });
+    // The stop is one more request, to the cell the character stands on, short of the warp cell.
+    await expect.poll(() => server.walks.length).toBeGreaterThan(second + 1);
+    const stop = server.walks[server.walks.length - 1];
+    expect(stop.y).toBeGreaterThan(184);
+    await page.getByText(`${stop.x}, ${stop.y}`).waitFor();
+    expect(await page.getByText("izlude", { exact: true }).count()).toBeGreaterThan(0);
+    await screenshot(page, "farm-atlas-cancelled-1280");
     expect(pageErrors(errors)).toEqual([]);
     await context.close();
   });

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadAtlas, route, search } from "../../src/gameplay/atlas";
+import { pathTo } from "../../src/gameplay/atlas-walk";
+import { MapGrid } from "../../src/gameplay/walk-grid";
 import { browserHttp } from "../../src/platform/http";
 import { type AtlasControl, atlasControl, atlasRoutes } from "./atlas-routes";
-import { DEMO_MAP, demoPortalExit } from "./demo-map";
+import { DEMO_MAP, demoAltitude, demoPortalExit } from "./demo-map";
 import { type Gateway, startGateway } from "./server";
 
 let gateway: Gateway;
@@ -46,6 +48,19 @@ describe("the gateway's atlas catalogue", () => {
       );
       expect(x >= box.x && x < box.x + box.size && y >= box.y && y < box.y + box.size).toBe(false);
       expect(y === raised.y && x >= raised.x && x < raised.x + raised.length).toBe(false);
+    }
+  });
+
+  it("its NPCs stand where an atlas walk from the map's spawn reaches them, over no warp cell", async () => {
+    // Both demo maps share the field, so one grid serves both; a path over a warp cell would throw
+    // the walker onto the other map before it reached the NPC.
+    const db = await load();
+    const grid = new MapGrid(demoAltitude());
+    for (const npc of db.catalog.npcs) {
+      const path = pathTo(grid, DEMO_MAP.spawn, { x: Number(npc.x), y: Number(npc.y), xs: 1, ys: 1 });
+      expect(path, npc.name).not.toBeNull();
+      const warps = (path ?? []).filter((c) => demoPortalExit(`${npc.map}.gat`, c.x, c.y));
+      expect(warps, npc.name).toEqual([]);
     }
   });
 

@@ -253,6 +253,35 @@ describe("AtlasWindow", () => {
     );
   });
 
+  it("a long list draws 12 rows at first and keeps its scroll place when a row is picked", async () => {
+    const { calls } = mount();
+    openAtlas();
+    const many = Array.from({ length: 40 }, (_, i) => ({
+      id: 2001 + i,
+      name: `Mob ${i}`,
+      level: 20 + i,
+      hp: 1,
+      drops: [],
+    }));
+    await calls[0].answer(httpResponse(200, { ...catalog(), monsters: many }));
+    const rows = () =>
+      screen.getAllByRole("button", { name: /^Atlas mobs: / }).map((b) => b.getAttribute("aria-label"));
+    expect(rows()).toHaveLength(12);
+    const list = screen.getByLabelText("Atlas mobs results");
+    act(() => {
+      list.scrollTop = 20 * 62;
+      fireEvent.scroll(list);
+    });
+    expect(rows()[0]).toBe("Atlas mobs: Mob 16 (2017)");
+    press("Atlas mobs: Mob 22 (2023)");
+    // Its title in its row and in the detail header.
+    expect(screen.getAllByText("Mob 22")).toHaveLength(2);
+    // The same list, still scrolled: the rows around the picked one stay drawn.
+    expect(screen.getByLabelText("Atlas mobs results")).toBe(list);
+    expect(list.scrollTop).toBe(20 * 62);
+    expect(rows()[0]).toBe("Atlas mobs: Mob 16 (2017)");
+  });
+
   it("item records of a monster no longer shown are aborted", async () => {
     const { calls, itemFetch } = mount();
     openAtlas();

@@ -1,17 +1,15 @@
 // The atlas: the gateway's static world database (monsters, items, NPCs, quests, maps), searched
 // by tab, with the GO that starts a walking route along mapped portals, and the route banner that
 // shows any route while the window is closed.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
 import { mergeCatalog } from "../../gamedata/item-info-table";
 import {
-  type AtlasCatalog,
   type AtlasIndex,
   type AtlasItem,
   type AtlasMap,
   type AtlasMonster,
   type AtlasNpc,
   type AtlasQuest,
-  type AtlasRequest,
   type AtlasTab,
   displayName,
   habitats,
@@ -25,7 +23,6 @@ import { assetCatalogFetch, type CatalogFetch, httpBase } from "../../hudkit/cat
 import { ColoredText } from "../../hudkit/colored-text";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { HudElement } from "../../hudkit/hud-layout";
-import { hudMenu } from "../../hudkit/hud-menu";
 import { ItemIcon } from "../../hudkit/item-drag";
 import { glyphArt } from "../../hudkit/menu-icons";
 import { LeafDivider, ThemeBox } from "../../hudkit/ornaments";
@@ -40,9 +37,14 @@ import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
-import { defaultAtlasRequest, useAtlasCatalog } from "./atlas-catalog";
 import { atlasTime, rateText, respawnLine, worldMarkers } from "./atlas-format";
-import { gatewayImage, monsterPicture } from "./autofarm-destination";
+import { gatewayImage } from "./autofarm-destination";
+import {
+  CatalogWindowBody,
+  type CatalogWindowProps,
+  MonsterPicture,
+  useCatalogWindow,
+} from "./catalog-window";
 import { artwork } from "./world-regions";
 
 export interface AtlasSession {
@@ -67,6 +69,8 @@ const TABS: readonly [AtlasTab, string, string][] = [
 const EMPTY = { query: "", min: "", max: "", nearMe: false, mvp: false };
 type Filters = typeof EMPTY;
 type Entry = AtlasMonster | AtlasItem | AtlasNpc | AtlasQuest | AtlasMap;
+const NO_HOMES: MonsterHabitat[] = [];
+const NO_MAPS: AtlasMap[] = [];
 const REFUSED = "This route is unavailable right now.";
 
 /** The entry's key: an NPC by its place and name, everything else by its id. */
@@ -84,11 +88,27 @@ const mapName = (db: AtlasIndex, id: unknown): string => {
   return (m && displayName(m)) || mapId(id);
 };
 
+// The number of spawn maps of each monster, counted once per index: every drawn row shows it.
+const mapCounts = new WeakMap<AtlasIndex, Map<number, number>>();
+function mapCount(db: AtlasIndex, id: number): number {
+  let counts = mapCounts.get(db);
+  if (!counts) {
+    counts = new Map();
+    mapCounts.set(db, counts);
+  }
+  let n = counts.get(id);
+  if (n === undefined) {
+    n = habitats(db, id).length;
+    counts.set(id, n);
+  }
+  return n;
+}
+
 function secondLine(db: AtlasIndex, tab: AtlasTab, e: Entry): string {
   switch (tab) {
     case "mobs": {
       const m = e as AtlasMonster;
-      return `${m.element ?? ""} · ${m.race ?? ""} · ${habitats(db, m.id).length} maps`;
+      return `${m.element ?? ""} · ${m.race ?? ""} · ${mapCount(db, m.id)} maps`;
     }
     case "items":
       return String((e as AtlasItem).type ?? "").replace(/^IT_/, "");
@@ -112,35 +132,16 @@ export function routeLine(status: string, steps: number): string {
   return `${steps} mapped portal${steps === 1 ? "" : "s"}. GO checks the walking path.`;
 }
 
-export interface AtlasWindowProps {
+export interface AtlasWindowProps extends CatalogWindowProps {
   state: AtlasStateView;
   session: AtlasSession;
-  gateway: string;
-  onModal?: (open: boolean) => void;
-  catalog?: AtlasCatalog | null;
-  initialOpen?: boolean;
-  request?: AtlasRequest;
   itemFetch?: CatalogFetch;
 }
 
 export function AtlasWindow(props: AtlasWindowProps): ReactNode {
-  const { state, session, gateway, onModal, request = defaultAtlasRequest } = props;
-  const [open, setOpen] = useState(props.initialOpen === true);
-  const [retry, setRetry] = useState(0);
-  const { db, failed } = useAtlasCatalog(open, gateway, retry, props.catalog, request);
+  const { state, session, gateway } = props;
+  const load = useCatalogWindow("atlas", props);
   const screen = useWindowDimensions();
-  const modal = useRef(onModal);
-  modal.current = onModal;
-  useEffect(() => hudMenu.on("atlas", () => setOpen(true)), []);
-  useEffect(() => {
-    modal.current?.(open);
-  }, [open]);
-  useEffect(
-    () => () => {
-      modal.current?.(false);
-    },
-    [],
-  );
   const nav = state.atlasNavigation;
   const active = nav?.active === true;
   return (
@@ -162,56 +163,43 @@ export function AtlasWindow(props: AtlasWindowProps): ReactNode {
           <ThemeButton label="Cancel route" onPress={() => session.cancelAtlasRoute()} />
         </HudElement>
       ) : null}
-      {open ? (
+      {load.open ? (
         <FloatingWindow
           id="atlas"
           title="Atlas"
           avoidKeyboard
           frame={{ x: 8, y: 8, width: screen.width - 16, height: screen.height - 16 }}
-          onClose={() => setOpen(false)}
+          onClose={() => load.setOpen(false)}
           headerContent={
             active ? <ThemeButton label="Cancel route" onPress={() => session.cancelAtlasRoute()} /> : null
           }
         >
-          {db ? (
-            <AtlasContent
-              db={db}
-              state={state}
-              session={session}
-              gateway={gateway}
-              onGo={() => setOpen(false)}
-              itemFetch={props.itemFetch}
-            />
-          ) : failed ? (
-            <View>
-              <Text style={{ color: theme.text }}>
-                Atlas data is unavailable. Try again after your game data is ready.
-              </Text>
-              <ThemeButton label="Retry Atlas" onPress={() => setRetry((n) => n + 1)} />
-            </View>
-          ) : (
-            <Text style={{ color: theme.muted }}>Opening Atlas…</Text>
-          )}
+          <CatalogWindowBody
+            load={load}
+            opening="Opening Atlas…"
+            unavailable="Atlas data is unavailable. Try again after your game data is ready."
+            retryLabel="Retry Atlas"
+          >
+            {(db) => (
+              <AtlasContent
+                db={db}
+                state={state}
+                session={session}
+                gateway={gateway}
+                onGo={() => load.setOpen(false)}
+                itemFetch={props.itemFetch}
+              />
+            )}
+          </CatalogWindowBody>
         </FloatingWindow>
       ) : null}
     </>
   );
 }
 
-function Sprite({ id, gateway }: { id: number; gateway: string }): ReactNode {
-  const [failed, setFailed] = useState<number | null>(null);
-  const url = monsterPicture(gateway, id);
-  if (!url || failed === id)
-    return <Text style={{ width: 44, textAlign: "center", color: theme.muted }}>◇</Text>;
-  return (
-    <AssetImage
-      source={{ uri: url }}
-      resizeMode="contain"
-      style={{ width: 44, height: 44 }}
-      onError={() => setFailed(id)}
-    />
-  );
-}
+const Sprite = ({ id, gateway }: { id: number; gateway: string }) => (
+  <MonsterPicture id={id} gateway={gateway} placeholder="◇" />
+);
 
 /** Item records for the ids shown, merged when the reply is 2xx and still wanted; then a new revision. */
 function useItemRecords(gateway: string, ids: readonly number[], fetcher: CatalogFetch): number {
@@ -259,21 +247,29 @@ export function AtlasContent(props: {
   const narrow = screen.width < 600;
   const current = mapId(state.map?.name);
   const results = useMemo(() => search(db, tab, filters, current) as Entry[], [db, tab, filters, current]);
-  const shown =
+  const rowShown =
     (selection?.tab === tab ? results.find((e) => entryKey(tab, e) === selection.key) : undefined) ??
     results[0];
-  const scope = shown ? `${tab}:${entryKey(tab, shown)}` : "";
+  // The detail pane follows the shown entry one render behind: while the player types, the rows
+  // commit first, and the pane of another entry (a monster's habitats and drops, say) is drawn
+  // in a render of its own that the next keystroke may interrupt. Tab and entry go together.
+  const detail = useDeferredValue(useMemo(() => ({ tab, shown: rowShown }), [tab, rowShown]));
+  const { tab: paneTab, shown } = detail;
+  const scope = shown ? `${paneTab}:${entryKey(paneTab, shown)}` : "";
   const ids =
-    tab === "mobs" && shown
+    paneTab === "mobs" && shown
       ? (shown as AtlasMonster).drops.map((d) => d.id)
-      : tab === "items" && shown
+      : paneTab === "items" && shown
         ? [(shown as AtlasItem).id]
         : [];
   const revision = useItemRecords(gateway, ids, itemFetch);
 
-  const homes = tab === "mobs" && shown ? habitats(db, (shown as AtlasMonster).id) : [];
+  const homes = useMemo(
+    () => (paneTab === "mobs" && shown ? habitats(db, (shown as AtlasMonster).id) : NO_HOMES),
+    [db, paneTab, shown],
+  );
   const chosen =
-    tab !== "mobs"
+    paneTab !== "mobs"
       ? null
       : ((habitat?.scope === scope ? homes.find((h) => h.map === habitat.map) : undefined) ??
         homes.find((h) => route(db, current, h.map).status !== "no-route") ??
@@ -281,13 +277,13 @@ export function AtlasContent(props: {
         null);
   const destination: { map: string; x?: number; y?: number } | null = !shown
     ? null
-    : tab === "mobs"
+    : paneTab === "mobs"
       ? chosen
         ? { map: chosen.map }
         : null
-      : tab === "npcs"
+      : paneTab === "npcs"
         ? { map: mapId((shown as AtlasNpc).map), x: (shown as AtlasNpc).x, y: (shown as AtlasNpc).y }
-        : tab === "world"
+        : paneTab === "world"
           ? { map: (shown as AtlasMap).id }
           : null;
   const path = destination ? route(db, current, destination.map) : null;
@@ -299,7 +295,7 @@ export function AtlasContent(props: {
     !navActive &&
     path.status !== "no-route" &&
     path.status !== "unavailable" &&
-    (path.status !== "here" || tab === "npcs");
+    (path.status !== "here" || paneTab === "npcs");
 
   const go = () => {
     if (!destination) return;
@@ -315,56 +311,34 @@ export function AtlasContent(props: {
       setError(e instanceof Error ? e.message : String(e));
     }
   };
-  const pick = (t: AtlasTab, key: string) => {
+  // Stable callbacks: the rows and the details are drawn again only when what they show changes.
+  const pick = useCallback((t: AtlasTab, key: string) => {
     setSelection({ tab: t, key });
     setDetails(true);
     setError(null);
-  };
-  const jump = (t: AtlasTab, id: number) => {
-    setTab(t);
+  }, []);
+  const jump = useCallback(
+    (t: AtlasTab, id: number) => {
+      setTab(t);
+      setFilters(EMPTY);
+      pick(t, String(id));
+    },
+    [pick],
+  );
+  const openTab = useCallback((id: AtlasTab) => {
+    setTab(id);
     setFilters(EMPTY);
-    pick(t, String(id));
-  };
+    setDetails(false);
+    setError(null);
+  }, []);
+  const chooseHabitat = useCallback((map: string) => setHabitat({ scope, map }), [scope]);
+  const selectMap = useCallback((map: AtlasMap) => pick("world", map.id), [pick]);
 
   const showResults = !narrow || !details;
   const showDetails = !narrow || details;
   return (
     <View style={{ flex: 1, flexDirection: "row" }}>
-      <View style={{ width: narrow ? 55 : 64 }}>
-        {TABS.map(([id, label, glyph]) => (
-          <Pressable
-            key={id}
-            accessibilityRole="tab"
-            accessibilityLabel={`Atlas ${label}`}
-            accessibilityState={{ selected: tab === id }}
-            onPress={() => {
-              setTab(id);
-              setFilters(EMPTY);
-              setDetails(false);
-              setError(null);
-            }}
-            style={{
-              minHeight: 58,
-              alignItems: "center",
-              justifyContent: "center",
-              backgroundColor: tab === id ? theme.selected : "transparent",
-            }}
-          >
-            {Object.hasOwn(glyphArt, glyph) ? (
-              // Emoji fonts are not on every device: these tabs draw our own picture of the glyph.
-              <Image
-                testID={`atlas-tab-art-${id}`}
-                source={{ uri: glyphArt[glyph] }}
-                resizeMode="stretch"
-                style={{ width: 24, height: 24, marginBottom: 2 }}
-              />
-            ) : (
-              <Text style={{ fontSize: 21 }}>{glyph}</Text>
-            )}
-            <Text style={{ fontSize: 11, color: theme.text }}>{label}</Text>
-          </Pressable>
-        ))}
-      </View>
+      <TabColumn tab={tab} narrow={narrow} onTab={openTab} />
       {showResults ? (
         <View
           style={{ width: narrow ? undefined : "31%", flex: narrow ? 1 : undefined, paddingHorizontal: 4 }}
@@ -382,35 +356,13 @@ export function AtlasContent(props: {
             <Text style={{ marginLeft: 4, color: theme.muted }}>{String(results.length)}</Text>
           </View>
           {tab === "mobs" ? (
-            <View style={{ flexDirection: "row", alignItems: "center", flexWrap: "wrap" }}>
-              <Text style={{ color: theme.text }}>Level</Text>
-              {(["min", "max"] as const).map((k) => (
-                <ThemeInput
-                  key={k}
-                  value={filters[k]}
-                  onChangeText={(t) =>
-                    setFilters((f) => ({ ...f, [k]: t.replace(/[^0-9]/g, "").slice(0, 4) }))
-                  }
-                  placeholder={k}
-                  keyboardType="number-pad"
-                  maxLength={4}
-                  accessibilityLabel={`Atlas ${k} level`}
-                  style={{ width: 52 }}
-                />
-              ))}
-              <Toggle
-                label="Near Me"
-                a11y="Atlas Near Me"
-                on={filters.nearMe}
-                flip={() => setFilters((f) => ({ ...f, nearMe: !f.nearMe }))}
-              />
-              <Toggle
-                label="MVP"
-                a11y="Atlas MVP filter"
-                on={filters.mvp}
-                flip={() => setFilters((f) => ({ ...f, mvp: !f.mvp }))}
-              />
-            </View>
+            <MobFilters
+              min={filters.min}
+              max={filters.max}
+              nearMe={filters.nearMe}
+              mvp={filters.mvp}
+              setFilters={setFilters}
+            />
           ) : tab === "npcs" ? (
             <Toggle
               label="Near Me"
@@ -421,50 +373,29 @@ export function AtlasContent(props: {
           ) : (
             <View style={{ height: 7 }} />
           )}
+          {/* A row is drawn again when its entry, its selection or the merged item records
+              (the revision) change; the list itself is never built anew, which would lose its
+              scroll place. 12 rows at first: 8 in the box assumed until it is measured, and the
+              list's 4 beyond it. */}
           <VirtualList
-            key={`${scope}:${revision}`}
             accessibilityLabel={`Atlas ${tab} results`}
             data={results}
             itemHeight={62}
-            initialHeight={12 * 62}
+            initialHeight={8 * 62}
+            overscan={4}
             keyExtractor={(e, i) => `${entryKey(tab, e)}:${i}`}
             style={{ flex: 1 }}
-            renderItem={(e) => {
-              const key = entryKey(tab, e);
-              const id = (e as { id?: unknown }).id;
-              const title = titleOf(e);
-              return (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Atlas ${tab}: ${title}${tab === "mobs" || tab === "items" ? ` (${id})` : ""}`}
-                  onPress={() => pick(tab, key)}
-                  style={{
-                    minHeight: 58,
-                    flexDirection: "row",
-                    alignItems: "center",
-                    backgroundColor: shown === e ? theme.selected : theme.input,
-                    marginVertical: 2,
-                    paddingHorizontal: 4,
-                  }}
-                >
-                  {tab === "mobs" ? <Sprite id={id as number} gateway={gateway} /> : null}
-                  {tab === "items" ? (
-                    <ItemIcon item={{ id: id as number, identified: true }} gateway={gateway} size={32} />
-                  ) : null}
-                  <View style={{ flex: 1, marginHorizontal: 4 }}>
-                    <Text numberOfLines={2} style={{ fontWeight: "bold", color: theme.text }}>
-                      {title}
-                    </Text>
-                    <Text numberOfLines={2} style={{ fontSize: 11, color: theme.muted }}>
-                      {secondLine(db, tab, e)}
-                    </Text>
-                  </View>
-                  {tab === "mobs" ? (
-                    <Text style={{ color: theme.text }}>{`Lv. ${(e as AtlasMonster).level}`}</Text>
-                  ) : null}
-                </Pressable>
-              );
-            }}
+            renderItem={(e) => (
+              <ResultRow
+                db={db}
+                tab={tab}
+                entry={e}
+                selected={rowShown === e}
+                gateway={gateway}
+                revision={revision}
+                onPick={pick}
+              />
+            )}
           />
         </View>
       ) : null}
@@ -476,8 +407,8 @@ export function AtlasContent(props: {
           ) : (
             <>
               <View style={{ flexDirection: "row", alignItems: "center" }}>
-                {tab === "mobs" ? <Sprite id={(shown as AtlasMonster).id} gateway={gateway} /> : null}
-                {tab === "items" ? (
+                {paneTab === "mobs" ? <Sprite id={(shown as AtlasMonster).id} gateway={gateway} /> : null}
+                {paneTab === "items" ? (
                   <ItemIcon
                     item={{ id: (shown as AtlasItem).id, identified: true }}
                     gateway={gateway}
@@ -488,7 +419,7 @@ export function AtlasContent(props: {
                   <Text style={{ fontSize: 18, fontWeight: "bold", color: theme.text }}>
                     {titleOf(shown)}
                   </Text>
-                  <Text style={{ color: theme.muted }}>{secondLine(db, tab, shown)}</Text>
+                  <Text style={{ color: theme.muted }}>{secondLine(db, paneTab, shown)}</Text>
                 </View>
                 {destination ? (
                   <ThemeButton
@@ -499,20 +430,21 @@ export function AtlasContent(props: {
                   />
                 ) : null}
               </View>
-              {tab === "mobs" ? <Chips monster={shown as AtlasMonster} /> : null}
+              {paneTab === "mobs" ? <Chips monster={shown as AtlasMonster} /> : null}
               <LeafDivider />
               <Body
                 db={db}
-                tab={tab}
+                tab={paneTab}
                 entry={shown}
                 homes={homes}
                 chosenMap={chosen?.map ?? null}
                 current={current}
                 gateway={gateway}
-                onMap={(map) => setHabitat({ scope, map })}
+                revision={revision}
+                onMap={chooseHabitat}
                 onJump={jump}
-                onSelectMap={(map) => pick("world", map.id)}
-                worldRows={tab === "world" ? (results as AtlasMap[]) : []}
+                onSelectMap={selectMap}
+                worldRows={paneTab === "world" && tab === "world" ? (results as AtlasMap[]) : NO_MAPS}
               />
               {destination && path ? (
                 <>
@@ -533,6 +465,85 @@ export function AtlasContent(props: {
   );
 }
 
+/** The tab buttons, drawn again only when the tab or the screen's width class changes. */
+const TabColumn = memo(function TabColumn(props: {
+  tab: AtlasTab;
+  narrow: boolean;
+  onTab: (tab: AtlasTab) => void;
+}): ReactNode {
+  return (
+    <View style={{ width: props.narrow ? 55 : 64 }}>
+      {TABS.map(([id, label, glyph]) => (
+        <Pressable
+          key={id}
+          accessibilityRole="tab"
+          accessibilityLabel={`Atlas ${label}`}
+          accessibilityState={{ selected: props.tab === id }}
+          onPress={() => props.onTab(id)}
+          style={{
+            minHeight: 58,
+            alignItems: "center",
+            justifyContent: "center",
+            backgroundColor: props.tab === id ? theme.selected : "transparent",
+          }}
+        >
+          {Object.hasOwn(glyphArt, glyph) ? (
+            // Emoji fonts are not on every device: these tabs draw our own picture of the glyph.
+            <Image
+              testID={`atlas-tab-art-${id}`}
+              source={{ uri: glyphArt[glyph] }}
+              resizeMode="stretch"
+              style={{ width: 24, height: 24, marginBottom: 2 }}
+            />
+          ) : (
+            <Text style={{ fontSize: 21 }}>{glyph}</Text>
+          )}
+          <Text style={{ fontSize: 11, color: theme.text }}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+/** The Mobs tab's level fields and toggles, drawn again only when one of them changes. */
+const MobFilters = memo(function MobFilters(props: {
+  min: string;
+  max: string;
+  nearMe: boolean;
+  mvp: boolean;
+  setFilters: (change: (f: Filters) => Filters) => void;
+}): ReactNode {
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", flexWrap: "wrap" }}>
+      <Text style={{ color: theme.text }}>Level</Text>
+      {(["min", "max"] as const).map((k) => (
+        <ThemeInput
+          key={k}
+          value={k === "min" ? props.min : props.max}
+          onChangeText={(t) => props.setFilters((f) => ({ ...f, [k]: t.replace(/[^0-9]/g, "").slice(0, 4) }))}
+          placeholder={k}
+          keyboardType="number-pad"
+          maxLength={4}
+          accessibilityLabel={`Atlas ${k} level`}
+          style={{ width: 52 }}
+        />
+      ))}
+      <Toggle
+        label="Near Me"
+        a11y="Atlas Near Me"
+        on={props.nearMe}
+        flip={() => props.setFilters((f) => ({ ...f, nearMe: !f.nearMe }))}
+      />
+      <Toggle
+        label="MVP"
+        a11y="Atlas MVP filter"
+        on={props.mvp}
+        flip={() => props.setFilters((f) => ({ ...f, mvp: !f.mvp }))}
+      />
+    </View>
+  );
+});
+
 function Toggle(props: { label: string; a11y: string; on: boolean; flip: () => void }): ReactNode {
   return (
     <ThemeButton
@@ -546,7 +557,54 @@ function Toggle(props: { label: string; a11y: string; on: boolean; flip: () => v
   );
 }
 
-function Chips({ monster }: { monster: AtlasMonster }): ReactNode {
+/** One result row; `revision` draws it again after item records were merged. */
+const ResultRow = memo(function ResultRow(props: {
+  db: AtlasIndex;
+  tab: AtlasTab;
+  entry: Entry;
+  selected: boolean;
+  gateway: string;
+  revision: number;
+  onPick: (tab: AtlasTab, key: string) => void;
+}): ReactNode {
+  const { db, tab, entry: e, gateway } = props;
+  const key = entryKey(tab, e);
+  const id = (e as { id?: unknown }).id;
+  const title = titleOf(e);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Atlas ${tab}: ${title}${tab === "mobs" || tab === "items" ? ` (${id})` : ""}`}
+      onPress={() => props.onPick(tab, key)}
+      style={{
+        minHeight: 58,
+        flexDirection: "row",
+        alignItems: "center",
+        backgroundColor: props.selected ? theme.selected : theme.input,
+        marginVertical: 2,
+        paddingHorizontal: 4,
+      }}
+    >
+      {tab === "mobs" ? <Sprite id={id as number} gateway={gateway} /> : null}
+      {tab === "items" ? (
+        <ItemIcon item={{ id: id as number, identified: true }} gateway={gateway} size={32} />
+      ) : null}
+      <View style={{ flex: 1, marginHorizontal: 4 }}>
+        <Text numberOfLines={2} style={{ fontWeight: "bold", color: theme.text }}>
+          {title}
+        </Text>
+        <Text numberOfLines={2} style={{ fontSize: 11, color: theme.muted }}>
+          {secondLine(db, tab, e)}
+        </Text>
+      </View>
+      {tab === "mobs" ? (
+        <Text style={{ color: theme.text }}>{`Lv. ${(e as AtlasMonster).level}`}</Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const Chips = memo(function Chips({ monster }: { monster: AtlasMonster }): ReactNode {
   const chips = [
     `Lv. ${monster.level}`,
     `${monster.element ?? ""} ${monster.elementLevel ?? ""}`,
@@ -568,9 +626,10 @@ function Chips({ monster }: { monster: AtlasMonster }): ReactNode {
       ))}
     </View>
   );
-}
+});
 
-function Body(props: {
+/** The tab's body of the shown entry; `revision` draws it again after item records were merged. */
+const Body = memo(function Body(props: {
   db: AtlasIndex;
   tab: AtlasTab;
   entry: Entry;
@@ -578,6 +637,7 @@ function Body(props: {
   chosenMap: string | null;
   current: string;
   gateway: string;
+  revision: number;
   onMap: (map: string) => void;
   onJump: (tab: AtlasTab, id: number) => void;
   onSelectMap: (map: AtlasMap) => void;
@@ -654,7 +714,7 @@ function Body(props: {
       )}
     </ScrollView>
   );
-}
+});
 
 function MobDetails(props: {
   db: AtlasIndex;
@@ -674,11 +734,14 @@ function MobDetails(props: {
         {homes.length === 0 ? (
           <Text style={{ color: theme.muted }}>No static spawn location is recorded.</Text>
         ) : (
-          homes.map((h) => {
+          homes.map((h, i) => {
             const status = route(db, current, h.map).status;
             return (
               <Pressable
-                key={h.map}
+                // The entries of another monster take the places of these: keyed by place, their
+                // elements are kept and only their texts change.
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries hold no state of their own
+                key={i}
                 accessibilityRole="button"
                 accessibilityLabel={`Choose habitat ${h.map}`}
                 accessibilityState={{ selected: h.map === chosenMap }}

@@ -1,20 +1,12 @@
 // The MVP board: the catalogue's boss monsters with their spawn maps, configured respawn delays,
 // rewards and drops, starred favourites kept in the UI preferences, and the GO that walks to a
 // boss map along mapped portals. Static data only: no boss has a live status.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { mergeCatalog } from "../../gamedata/item-info-table";
-import {
-  type AtlasCatalog,
-  type AtlasIndex,
-  type AtlasRequest,
-  displayName,
-  route,
-} from "../../gameplay/atlas";
+import { type AtlasIndex, displayName, route } from "../../gameplay/atlas";
 import { favorites, type MvpRow, rows, toggle } from "../../gameplay/mvp-tracker";
-import { AssetImage } from "../../hudkit/asset-image";
 import { assetCatalogFetch, type CatalogFetch, httpBase } from "../../hudkit/catalog-fetch";
 import { FloatingWindow } from "../../hudkit/floating-window";
-import { hudMenu } from "../../hudkit/hud-menu";
 import { ItemIcon } from "../../hudkit/item-drag";
 import { LeafDivider, ThemeBox } from "../../hudkit/ornaments";
 import { groupedNumber } from "../../hudkit/stat-value";
@@ -28,9 +20,13 @@ import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDetailsWindow } from "../commerce/item-windows";
-import { defaultAtlasRequest, useAtlasCatalog } from "./atlas-catalog";
 import { boardTime, rateText, respawnLine } from "./atlas-format";
-import { monsterPicture } from "./autofarm-destination";
+import {
+  CatalogWindowBody,
+  type CatalogWindowProps,
+  MonsterPicture,
+  useCatalogWindow,
+} from "./catalog-window";
 
 export interface MvpSession {
   state: { notice?: unknown };
@@ -57,79 +53,49 @@ export function bossRouteLine(status: string | null, steps: number): string {
   return "No mapped walking route. A warper may take you closer.";
 }
 
-export interface MvpBoardProps {
+export interface MvpBoardProps extends CatalogWindowProps {
   state: MvpStateView;
   session: MvpSession;
-  gateway: string;
-  onModal?: (open: boolean) => void;
-  catalog?: AtlasCatalog | null;
-  initialOpen?: boolean;
-  request?: AtlasRequest;
   itemFetch?: CatalogFetch;
 }
 
 export function MvpBoard(props: MvpBoardProps): ReactNode {
-  const { state, session, gateway, onModal, request = defaultAtlasRequest } = props;
-  const [open, setOpen] = useState(props.initialOpen === true);
-  const [retry, setRetry] = useState(0);
-  const { db, failed } = useAtlasCatalog(open, gateway, retry, props.catalog, request);
+  const { state, session, gateway } = props;
+  const load = useCatalogWindow("mvp", props);
   const screen = useWindowDimensions();
-  const modal = useRef(onModal);
-  modal.current = onModal;
-  useEffect(() => hudMenu.on("mvp", () => setOpen(true)), []);
-  useEffect(() => {
-    modal.current?.(open);
-  }, [open]);
-  useEffect(
-    () => () => {
-      modal.current?.(false);
-    },
-    [],
-  );
-  if (!open) return null;
+  if (!load.open) return null;
   return (
     <FloatingWindow
       id="mvp-board"
       title="MVP Board"
       avoidKeyboard
       frame={{ x: 8, y: 8, width: screen.width - 16, height: screen.height - 16 }}
-      onClose={() => setOpen(false)}
+      onClose={() => load.setOpen(false)}
     >
-      {db ? (
-        <MvpContent
-          db={db}
-          state={state}
-          session={session}
-          gateway={gateway}
-          onGo={() => setOpen(false)}
-          itemFetch={props.itemFetch}
-        />
-      ) : failed ? (
-        <View>
-          <Text style={{ color: theme.text }}>Boss data is unavailable. Check your game data.</Text>
-          <ThemeButton label="Retry boss data" onPress={() => setRetry((n) => n + 1)} />
-        </View>
-      ) : (
-        <Text style={{ color: theme.muted }}>Opening MVP Board…</Text>
-      )}
+      <CatalogWindowBody
+        load={load}
+        opening="Opening MVP Board…"
+        unavailable="Boss data is unavailable. Check your game data."
+        retryLabel="Retry boss data"
+      >
+        {(db) => (
+          <MvpContent
+            db={db}
+            state={state}
+            session={session}
+            gateway={gateway}
+            onGo={() => load.setOpen(false)}
+            itemFetch={props.itemFetch}
+          />
+        )}
+      </CatalogWindowBody>
     </FloatingWindow>
   );
 }
 
-function Portrait({ id, gateway }: { id: number; gateway: string }): ReactNode {
-  const [failed, setFailed] = useState<number | null>(null);
-  const url = monsterPicture(gateway, id);
-  if (!url || failed === id)
-    return <Text style={{ width: 44, textAlign: "center", color: theme.muted }}>Boss</Text>;
-  return (
-    <AssetImage
-      source={{ uri: url }}
-      resizeMode="contain"
-      style={{ width: 44, height: 44 }}
-      onError={() => setFailed(id)}
-    />
-  );
-}
+const Portrait = ({ id, gateway }: { id: number; gateway: string }) => (
+  <MonsterPicture id={id} gateway={gateway} placeholder="Boss" />
+);
 
 const defaultItemFetch = assetCatalogFetch();
 
