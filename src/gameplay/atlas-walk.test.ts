@@ -148,9 +148,10 @@ describe("walking a route", () => {
     serverWalks(s);
     walkOn(s);
     s.advanceAtlasRoute(s.time);
+    // (35, 20) is the field's portal: the walk ends on the goal's square beside it.
     expect(s.walks()).toEqual([
       { x: 24, y: 20 },
-      { x: 35, y: 20 },
+      { x: 35, y: 21 },
     ]);
     serverWalks(s);
     walkOn(s);
@@ -381,6 +382,45 @@ describe("choosing the portal", () => {
     const s = new WorldSession(new MapGrid(altitudeFromRows(rows)), { name: "prontera", x: 10, y: 20 });
     const db = atlas([portal("prontera", "prt_fild08", 15, 20), portal("prontera", "prt_fild08", 30, 20)]);
     expect((leg(s, db, { map: "prt_fild08" }) as { portal: AtlasPortal }).portal.x).toBe(30);
+  });
+});
+
+describe("walking past other portals", () => {
+  const crosses = (path: { x: number; y: number }[], x: number, y: number) =>
+    path.some((cell) => cell.x === x && cell.y === y);
+
+  it("steps around a portal the route does not take, to another portal and to a goal cell", () => {
+    const db = atlas([
+      portal("prontera", "izlude", 30, 20),
+      portal("prontera", "prt_fild08", 20, 20, { xs: 1, ys: 1 }),
+      portal("izlude", "prontera", 1, 1),
+    ]);
+    const s = session();
+    const toPortal = leg(s, db, { map: "izlude" }) as { path: { x: number; y: number }[] };
+    expect(toPortal.path.at(-1)).toEqual({ x: 30, y: 20 });
+    for (let y = 19; y <= 21; y++)
+      for (let x = 19; x <= 21; x++) expect(crosses(toPortal.path, x, y)).toBe(false);
+    const toCell = leg(s, db, { map: "prontera", x: 34, y: 20 }) as { path: { x: number; y: number }[] };
+    const end = toCell.path.at(-1)!;
+    expect(Math.abs(end.x - 34) <= 1 && Math.abs(end.y - 20) <= 1).toBe(true);
+    expect(crosses(toCell.path, 20, 20) || crosses(toCell.path, 30, 20)).toBe(false);
+  });
+
+  it("still walks over a portal when no other way leads on, or from the portal the player stands on", () => {
+    // A corridor one cell high, with a portal to another map in its middle.
+    const rows = Array.from({ length: 40 }, (_, y) => (y === 20 ? ".".repeat(40) : "#".repeat(40)));
+    const s = new WorldSession(new MapGrid(altitudeFromRows(rows)), { name: "prontera", x: 10, y: 20 });
+    const db = atlas([
+      portal("prontera", "izlude", 30, 20),
+      portal("prontera", "prt_fild08", 20, 20),
+      portal("izlude", "prontera", 1, 1),
+    ]);
+    const through = leg(s, db, { map: "izlude" }) as { path: { x: number; y: number }[] };
+    expect(crosses(through.path, 20, 20)).toBe(true);
+    const standing = new WorldSession(open(), { name: "prontera", x: 20, y: 20 });
+    const off = leg(standing, db, { map: "izlude" }) as { path: { x: number; y: number }[] };
+    expect(off.path[0]).toEqual({ x: 20, y: 20 });
+    expect(off.path.at(-1)).toEqual({ x: 30, y: 20 });
   });
 });
 

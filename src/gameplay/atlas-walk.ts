@@ -243,6 +243,37 @@ export function pathTo(
 
 // ---- legs -------------------------------------------------------------------------------------
 
+const onPortal = (portal: AtlasPortal, x: number, y: number): boolean =>
+  Math.abs(x - portal.x) <= (portal.xs ?? 0) && Math.abs(y - portal.y) <= (portal.ys ?? 0);
+
+/**
+ * A path that steps on no mapped portal but the one it heads for: walking over another warp cell
+ * would carry the player to a map the route did not choose, and end it. A portal the player stands
+ * on is no obstacle, and when only a path over a portal exists, that path is taken as before.
+ */
+function clearOf(
+  grid: PathGrid | null | undefined,
+  portals: AtlasPortal[],
+  goal: AtlasPortal | null,
+  start: { x: number; y: number },
+  target: { x: number; y: number; xs?: number; ys?: number },
+): Cell[] | null {
+  const sx = Math.round(start.x);
+  const sy = Math.round(start.y);
+  const avoid = portals.filter((p) => p !== goal && !onPortal(p, sx, sy));
+  if (grid && avoid.length > 0) {
+    const base = grid;
+    const around: PathGrid = {
+      width: base.width,
+      height: base.height,
+      walkable: (x, y) => base.walkable(x, y) && !avoid.some((p) => onPortal(p, x, y)),
+    };
+    const path = pathTo(around, start, target);
+    if (path) return path;
+  }
+  return pathTo(grid, start, target);
+}
+
 /** The next leg from where the player stands: arrival, a path to the goal cell, or a path to a portal. */
 export function leg(
   session: AtlasSession,
@@ -253,9 +284,10 @@ export function leg(
   const current = mapId(session.state.map?.name);
   const here = session.position(now);
   if (!here) return null;
+  const portals = db.portals.get(current) ?? [];
   if (current === destination.map) {
     if (destination.x === undefined || destination.y === undefined) return { arrived: true };
-    const path = pathTo(session.grid, here, {
+    const path = clearOf(session.grid, portals, null, here, {
       x: destination.x,
       y: destination.y,
       xs: GOAL_SPAN,
@@ -264,7 +296,7 @@ export function leg(
     return path ? { path } : null;
   }
   const candidates: { portal: AtlasPortal; steps: number; distance: number }[] = [];
-  for (const portal of db.portals.get(current) ?? []) {
+  for (const portal of portals) {
     const onward = route(db, portal.to, destination.map);
     if (onward.status !== "here" && onward.status !== "mapped") continue;
     if (onward.steps.some((step) => mapId(step.to) === current)) continue;
@@ -277,7 +309,7 @@ export function leg(
   // Stable: equal candidates keep document order.
   candidates.sort((a, b) => a.steps - b.steps || a.distance - b.distance);
   for (const { portal } of candidates) {
-    const path = pathTo(session.grid, here, {
+    const path = clearOf(session.grid, portals, portal, here, {
       x: portal.x,
       y: portal.y,
       xs: portal.xs ?? 0,
