@@ -266,6 +266,23 @@ export function windowGeometry(
   };
 }
 
+// The content box's margins inside a window: under the title bar, and clear of the frame art.
+const CONTENT_TOP = 54;
+const CONTENT_SIDE = 20;
+const CONTENT_BOTTOM = 14;
+
+/**
+ * The size of a window's content box for the window's drawn size, so that a window's content can
+ * lay itself out from the start without measuring (a measurement in the first commit forces the
+ * browser to lay the page out before the frame, then again once the content adapts).
+ */
+export function windowContentSize(size: Size): Size {
+  return {
+    width: Math.max(0, size.width - 2 * CONTENT_SIDE),
+    height: Math.max(0, size.height - CONTENT_TOP - CONTENT_BOTTOM),
+  };
+}
+
 function useKeyboardHeight(active: boolean): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
@@ -477,7 +494,16 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
           <Text style={{ fontSize: 26, color: textColor }}>×</Text>
         </Pressable>
       </View>
-      <View style={{ position: "absolute", top: 54, left: 20, right: 20, bottom: 14, overflow: "hidden" }}>
+      <View
+        style={{
+          position: "absolute",
+          top: CONTENT_TOP,
+          left: CONTENT_SIDE,
+          right: CONTENT_SIDE,
+          bottom: CONTENT_BOTTOM,
+          overflow: "hidden",
+        }}
+      >
         {props.children}
       </View>
       {!hud && !props.borderless ? <TextureBorder variant="panel" /> : null}

@@ -6,8 +6,9 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type ItemDescription, itemInfo } from "../commerce/item-names";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
+import { BUTTON_CLASS, installBaseCss } from "../platform/ui/base-css";
 import { usePanResponder, useTouchHold } from "../platform/ui/responders";
-import type { StyleProp } from "../platform/ui/style";
+import { type StyleProp, toCss } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { measureInWindow, View } from "../platform/ui/view";
 import { AssetImage } from "./asset-image";
@@ -78,7 +79,14 @@ export function itemImageUrl(
   return `${base}/images/${encodeURIComponent(path)}`;
 }
 
-const GLYPH = { color: hudStyle.muted, fontSize: 20 } as const;
+const GLYPH = {
+  display: "flex",
+  flexShrink: 0,
+  alignItems: "center",
+  justifyContent: "center",
+  color: hudStyle.muted,
+  fontSize: 20,
+} as const;
 
 /** The small item icon; "?" for an item without a picture or whose picture failed, "—" for none. */
 export function ItemIcon({
@@ -102,13 +110,11 @@ export function ItemIcon({
         onError={() => setFailed(url)}
       />
     );
+  // One element: the glyph centred in the icon's box (grids draw dozens of these).
   return (
-    <View
-      accessibilityElementsHidden
-      style={{ width: size, height: size, alignItems: "center", justifyContent: "center" }}
-    >
-      <Text style={GLYPH}>{item ? "?" : "\u2014"}</Text>
-    </View>
+    <Text accessibilityElementsHidden style={[GLYPH, { width: size, height: size }]}>
+      {item ? "?" : "\u2014"}
+    </Text>
   );
 }
 
@@ -197,12 +203,18 @@ export interface DragItemProps {
   /** Vertical swipes scroll the holding list; only sideways moves (or any after a long press) drag. */
   sideways?: boolean;
   style?: StyleProp;
+  /**
+   * The button itself takes `style` and holds the children directly, without the inner row: for
+   * a grid that draws many cells, each one element fewer. The button does not shrink in its row.
+   */
+  flat?: boolean;
   children?: ReactNode;
   /** Times the quiet span after a drag and the long press; the system clock unless given. */
   clock?: Clock;
 }
 
 export function DragItem(props: DragItemProps): ReactNode {
+  installBaseCss();
   const latest = useRef(props);
   latest.current = props;
   const stack = useWindowStack();
@@ -298,7 +310,7 @@ export function DragItem(props: DragItemProps): ReactNode {
   // Once the long press has armed the drag (or a move has taken it) the touch is the item's: a
   // vertical move then drags instead of scrolling the list that holds it.
   const hold = useTouchHold(() => longPress.current || claimed.current);
-  const { label, disabled, style, children } = props;
+  const { label, disabled, style, children, flat } = props;
   return (
     <button
       type="button"
@@ -306,25 +318,29 @@ export function DragItem(props: DragItemProps): ReactNode {
       {...pan}
       aria-label={label}
       aria-disabled={disabled ? "true" : "false"}
+      // A bare flex box (no padding, border or background, the text's font) by its class.
+      className={BUTTON_CLASS}
       style={{
         ...pan.style,
         // Sideways items leave vertical panning to the browser, which then scrolls the list.
         touchAction: props.sideways ? "pan-y" : "none",
-        display: "flex",
-        position: "relative",
-        padding: 0,
-        border: 0,
-        background: "none",
-        color: "inherit",
-        font: "inherit",
-        textAlign: "left",
+        ...(flat
+          ? { flexShrink: 0, alignItems: "center", opacity: disabled ? 0.45 : 1, ...toCss(style) }
+          : null),
       }}
     >
-      <View
-        style={[{ flexDirection: "row", alignItems: "center", flex: 1, opacity: disabled ? 0.45 : 1 }, style]}
-      >
-        {children}
-      </View>
+      {flat ? (
+        children
+      ) : (
+        <View
+          style={[
+            { flexDirection: "row", alignItems: "center", flex: 1, opacity: disabled ? 0.45 : 1 },
+            style,
+          ]}
+        >
+          {children}
+        </View>
+      )}
       {at ? (
         <View pointerEvents="none" style={{ position: "absolute", left: at.x, top: at.y, zIndex: 1000 }}>
           {props.ghost ?? <LetterTile name={props.name ?? ""} size={36} />}

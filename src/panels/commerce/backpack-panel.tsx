@@ -24,6 +24,7 @@ import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import type { StyleRecord } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
@@ -59,6 +60,11 @@ export interface BackpackPanelProps {
   Icon: IconComponent;
   gateway?: string;
   now: number;
+  /**
+   * The panel's width when the host knows it (the window's content width): the grid is then laid
+   * out for it from the first commit, with no measurement. Measured when not given.
+   */
+  width?: number;
 }
 
 interface CellProps {
@@ -76,7 +82,8 @@ interface CellProps {
 }
 
 // A cell redraws only when its own stack, look or countdown changes: a change of one stack's
-// amount redraws that cell alone.
+// amount redraws that cell alone. The cell is its drag source, framed as a HUD frame, with its
+// marks inside: one element per part, as the grid holds dozens of cells.
 const Cell = memo(function Cell(props: CellProps): ReactNode {
   const { item, side, selected, locked, remaining, Icon, gateway } = props;
   const name = itemInfo(item).name;
@@ -85,54 +92,72 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
   // The whole cell is the drag source: a tap anywhere on it selects, and the press that ends a
   // drag (which lands elsewhere) selects nothing.
   return (
-    <View style={{ width: side, height: side }}>
-      <HudFrame lineColor={selected ? theme.accent : undefined} />
-      <DragItem
-        label={label}
-        sideways
-        clock={props.clock}
-        ghost={<Icon item={item} gateway={gateway} size={32} />}
-        onTap={() => props.onSelect(item.index)}
-        onDragStart={() => {
-          props.onSelect(null);
-          props.onDragging(true);
-        }}
-        onDragEnd={() => props.onDragging(false)}
-        onDrop={(point) => props.onDrop(item, point)}
-        style={{ width: side, height: side, justifyContent: "center" }}
-      >
-        <Icon item={item} gateway={gateway} size={32} />
-      </DragItem>
-      {locked ? (
-        <View pointerEvents="none" style={{ position: "absolute", left: 2, top: 1 }}>
-          <Text style={{ fontSize: 7, color: "#69bdff" }}>LOCK</Text>
-        </View>
-      ) : null}
-      {corner ? (
-        <View pointerEvents="none" style={{ position: "absolute", right: 3, bottom: 1 }}>
-          <Text style={{ fontSize: 10, color: hudStyle.text }}>{corner}</Text>
-        </View>
-      ) : null}
+    <DragItem
+      label={label}
+      sideways
+      flat
+      clock={props.clock}
+      ghost={<Icon item={item} gateway={gateway} size={32} />}
+      onTap={() => props.onSelect(item.index)}
+      onDragStart={() => {
+        props.onSelect(null);
+        props.onDragging(true);
+      }}
+      onDragEnd={() => props.onDragging(false)}
+      onDrop={(point) => props.onDrop(item, point)}
+      style={cellStyle(side, selected)}
+    >
+      <Icon item={item} gateway={gateway} size={32} />
+      {locked ? <Text style={LOCK_MARK}>LOCK</Text> : null}
+      {corner ? <Text style={CORNER_MARK}>{corner}</Text> : null}
       {remaining > 0 ? (
-        <View
-          pointerEvents="none"
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            bottom: 0,
-            backgroundColor: "rgba(0,0,0,0.6)",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <View pointerEvents="none" style={COOLDOWN_VEIL}>
           <Text style={{ color: "#ffffff", fontSize: 11 }}>{cooldownSeconds(remaining)}</Text>
         </View>
       ) : null}
-    </View>
+    </DragItem>
   );
 });
+
+// The cell's look, kept per side and selection so that a redraw hands the same records on.
+const cellStyles = new Map<string, StyleRecord>();
+function cellStyle(side: number, selected: boolean): StyleRecord {
+  const key = `${side}:${selected}`;
+  let style = cellStyles.get(key);
+  if (!style) {
+    style = {
+      width: side,
+      height: side,
+      justifyContent: "center",
+      backgroundColor: hudStyle.body,
+      borderWidth: 1,
+      borderStyle: "solid",
+      borderColor: selected ? theme.accent : hudStyle.line,
+      borderRadius: 3,
+    };
+    cellStyles.set(key, style);
+  }
+  return style;
+}
+// The marks stand inside the cell's 1 px frame, so their offsets are 1 less than from its edge.
+const LOCK_MARK: StyleRecord = { position: "absolute", left: 1, top: 0, fontSize: 7, color: "#69bdff" };
+const CORNER_MARK: StyleRecord = {
+  position: "absolute",
+  right: 2,
+  bottom: 0,
+  fontSize: 10,
+  color: hudStyle.text,
+};
+const COOLDOWN_VEIL: StyleRecord = {
+  position: "absolute",
+  top: -1,
+  left: -1,
+  right: -1,
+  bottom: -1,
+  backgroundColor: "rgba(0,0,0,0.6)",
+  alignItems: "center",
+  justifyContent: "center",
+};
 
 function EmptyCell({ side }: { side: number }): ReactNode {
   return (
@@ -188,7 +213,8 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   const [category, setCategory] = useState<InventoryFilter>("all");
   const [order, setOrder] = useState<InventorySort>("index");
   const [error, setError] = useState<string | null>(null);
-  const [width, setWidth] = useState(280);
+  const [measured, setMeasured] = useState(280);
+  const width = props.width ?? measured;
   const mounted = useRef(true);
   const body = useRef<Element | null>(null);
   const stack = useWindowStack();
@@ -263,10 +289,14 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   return (
     <View
       style={{ flex: 1, gap: 4, padding: 4 }}
-      onLayout={(e) => {
-        const w = e.nativeEvent.layout.width;
-        if (w > 0) setWidth(w);
-      }}
+      onLayout={
+        props.width === undefined
+          ? (e) => {
+              const w = e.nativeEvent.layout.width;
+              if (w > 0) setMeasured(w);
+            }
+          : undefined
+      }
     >
       <View style={{ flexDirection: "row", gap: 4 }}>
         <Balance

@@ -11,6 +11,7 @@ import {
   FloatingWindow,
   type Frame,
   initialPosition,
+  windowContentSize,
   windowGeometry,
 } from "../../hudkit/floating-window";
 import { HudElement } from "../../hudkit/hud-layout";
@@ -228,6 +229,9 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
 
   const docked = hudMenu.docked;
   const frames = inventoryPair(screen);
+  const backpackWidth = windowContentSize(
+    windowGeometry({ id: "inventory", frame: frames.inventory }, screen, 0).size,
+  ).width;
 
   return (
     <>
@@ -297,6 +301,7 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
               onDragging={setDragging}
               Icon={ItemIcon}
               now={now}
+              width={backpackWidth}
             />
           </Window>
         </>

@@ -4,12 +4,13 @@
 import { type ComponentType, type ReactNode, useCallback, useState } from "react";
 import { candidates, type EquipmentSlot, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
-import { FloatingWindow, type Frame } from "../../hudkit/floating-window";
+import { FloatingWindow, type Frame, windowContentSize, windowGeometry } from "../../hudkit/floating-window";
 import { hudStyle, ThemeTab } from "../../hudkit/hud-frame";
 import { statNumber } from "../../hudkit/stat-value";
 import { ThemeButton } from "../../hudkit/theme-button";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
@@ -57,6 +58,8 @@ type IconComponent = ComponentType<{ item?: ItemRecord | null; gateway?: string;
 // biome-ignore lint/suspicious/noExplicitAny: the details component takes the details' own inputs
 type DetailsComponent = ComponentType<any>;
 
+const SIZE = { width: 360, height: 560 } as const;
+
 export interface PairedEquipmentWindowProps {
   id?: string;
   state: SessionState;
@@ -73,7 +76,12 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
   const [tab, setTab] = useState<EquipmentTab>("equips");
   const [slot, setSlot] = useState<EquipmentSlot | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
-  const [width, setWidth] = useState(() => Math.max(180, (frame?.width ?? 360) - 28));
+  // The board is laid out for the window's content width, known from the window's own geometry:
+  // measuring it would lay the page out in the middle of the first commit, then again for the board.
+  const screen = useWindowDimensions();
+  const width = windowContentSize(
+    windowGeometry({ id, width: SIZE.width, height: SIZE.height, frame }, screen, 0).size,
+  ).width;
   const [error, setError] = useState<string | null>(null);
   const inventory = (Array.isArray(state.inventory) ? state.inventory : []) as ItemRecord[];
   const character = state.map?.character as Record<string, unknown> | undefined;
@@ -105,8 +113,8 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
         id={id}
         title="Character"
         onClose={onClose}
-        width={360}
-        height={560}
+        width={SIZE.width}
+        height={SIZE.height}
         frame={frame}
         headerContent={
           <Text numberOfLines={1} style={{ maxWidth: "50%" }}>
@@ -126,13 +134,7 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
             </View>
           ))}
         </View>
-        <View
-          style={{ flex: 1 }}
-          onLayout={(e) => {
-            const w = e.nativeEvent.layout.width;
-            if (w > 0) setWidth(w);
-          }}
-        >
+        <View style={{ flex: 1 }}>
           <ScrollView style={{ flex: 1 }}>
             <View style={{ gap: 6, padding: 4 }}>
               <EquipmentPanel

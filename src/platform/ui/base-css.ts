@@ -10,7 +10,23 @@ let installed = false;
  */
 export const VIEW_CLASS = "ivra-v";
 
+/**
+ * The classes of a text: a block of its own, or inline inside another text. Their base look is a
+ * rule for the same reason as the view's: a window holds many texts.
+ */
+export const TEXT_CLASS = "ivra-t";
+export const INLINE_TEXT_CLASS = "ivra-ti";
+
+/**
+ * A native button reset to a bare flex box, for the few controls drawn as buttons of their own
+ * (drag sources): no padding, border or background, the surrounding text's font and colour.
+ */
+export const BUTTON_CLASS = "ivra-b";
+
 const RULES = `
+.${BUTTON_CLASS} { display: flex; position: relative; padding: 0; border: 0 solid black; background: none; color: inherit; font: inherit; text-align: left; }
+.${TEXT_CLASS} { display: block; white-space: pre-wrap; margin: 0; position: relative; font-family: system-ui, sans-serif; user-select: none; }
+.${INLINE_TEXT_CLASS} { display: inline; user-select: none; }
 .${VIEW_CLASS} { display: flex; flex-direction: column; position: relative; box-sizing: border-box; min-width: 0; min-height: 0; flex-shrink: 0; align-items: stretch; margin: 0; padding: 0; border: 0 solid black; }
 [data-box-none] > * { pointer-events: auto; }
 [data-box-only] > * { pointer-events: none; }

@@ -6,8 +6,8 @@
 // whenever the key changes, and stays there while rows are measured, until the player scrolls away.
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
+import { installBaseCss, VIEW_CLASS } from "./base-css";
 import { type StyleProp, toCss } from "./style";
-import { VIEW_BASE } from "./view";
 
 export interface VirtualListProps<T> extends AccessibilityProps {
   data: readonly T[];
@@ -85,6 +85,7 @@ export function measuredRange(
 }
 
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
+  installBaseCss();
   const { data, itemHeight, overscan = 4 } = props;
   const [view, setView] = useState({ offset: 0, height: props.initialHeight ?? 600 });
   const measured = itemHeight === undefined;
@@ -165,8 +166,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
               }
             : undefined
         }
+        // The view's base box by its class: a row's own style is its place alone.
+        className={VIEW_CLASS}
         style={{
-          ...VIEW_BASE,
           position: "absolute",
           left: 0,
           right: 0,
@@ -191,7 +193,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         const [a, b] = range(el.scrollTop, height);
         if (a !== first || b !== last || height !== view.height) setView({ offset: el.scrollTop, height });
       }}
-      style={{ ...VIEW_BASE, flexShrink: 1, overflowY: "auto", touchAction: "pan-y", ...toCss(props.style) }}
+      className={VIEW_CLASS}
+      style={{ flexShrink: 1, overflowY: "auto", touchAction: "pan-y", ...toCss(props.style) }}
     >
       {data.length === 0 ? props.ListEmptyComponent : null}
       <div style={{ position: "relative", height: total, flexShrink: 0 }}>{rows}</div>
