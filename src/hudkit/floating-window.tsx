@@ -8,9 +8,11 @@
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -393,10 +395,13 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
     },
   });
 
-  const close = () => {
+  // The handlers below read the latest inputs through `live`, so they stay the same functions and
+  // a window whose content did not change keeps its element (and is not published again).
+  const close = useCallback(() => {
     dismissKeyboard();
     live.current.onClose?.();
-  };
+  }, []);
+  const focus = useCallback(() => stack?.focus(id), [stack, id]);
 
   // Back closes only the window on top of the stack, one per press; a game modal takes it first.
   const lifecycle = ctx?.lifecycle ?? null;
@@ -420,103 +425,134 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
     enabled: props.hidden !== true,
   });
 
+  // One ref callback for the window's life: a new one would detach and attach the element again.
+  const setPlaced = useCallback(
+    (el: HTMLDivElement | null) => {
+      dropRef.current = el;
+      placed.current = el;
+    },
+    [dropRef],
+  );
   const hud = props.appearance === "hud";
   const textColor = hud ? HUD_TEXT : theme.text;
-  const element = (
-    <View
-      ref={(el) => {
-        dropRef.current = el;
-        placed.current = el;
-      }}
-      accessibilityLabel={`${props.title} window`}
-      testID={`window-${id}`}
-      stopTouches
-      onTouchStart={() => stack?.focus(id)}
-      pointerEvents={props.hidden ? "none" : undefined}
-      style={{
-        position: "absolute",
-        // Placed by a translation: a drag then moves the window's layer without repainting it.
-        left: 0,
-        top: 0,
-        transform: [{ translateX: pos.x }, { translateY: pos.y }],
-        willChange: "transform",
-        width: size.width,
-        height: size.height,
-        borderRadius: 12,
-        opacity: props.hidden ? 0 : 1,
-        backgroundColor: props.borderless ? theme.surface : hud ? HUD_PLATE : undefined,
-      }}
-    >
-      {props.borderless || hud ? null : <PanelSurface />}
+  const { title, hidden, borderless, titleIcon, headerContent, children } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs and stable handlers need no entry
+  const element = useMemo(
+    () => (
       <View
+        ref={setPlaced}
+        accessibilityLabel={`${title} window`}
+        testID={`window-${id}`}
+        stopTouches
+        onTouchStart={focus}
+        pointerEvents={hidden ? "none" : undefined}
         style={{
           position: "absolute",
-          top: 10,
-          left: 20,
-          right: 20,
-          height: 44,
-          flexDirection: "row",
-          alignItems: "center",
+          // Placed by a translation: a drag then moves the window's layer without repainting it.
+          left: 0,
+          top: 0,
+          transform: [{ translateX: pos.x }, { translateY: pos.y }],
+          willChange: "transform",
+          width: size.width,
+          height: size.height,
+          borderRadius: 12,
+          opacity: hidden ? 0 : 1,
+          backgroundColor: borderless ? theme.surface : hud ? HUD_PLATE : undefined,
         }}
       >
-        {/* The pan responder speaks pointer events, which the toolkit view does not take. */}
-        <div
-          {...pan}
-          role="img"
-          aria-label={`Drag ${props.title}`}
-          data-testid={`window-${id}-handle`}
+        {borderless || hud ? null : <PanelSurface />}
+        <View
           style={{
-            ...pan.style,
-            flex: 1,
-            display: "flex",
+            position: "absolute",
+            top: 10,
+            left: 20,
+            right: 20,
+            height: 44,
             flexDirection: "row",
             alignItems: "center",
-            height: 44,
-            minWidth: 0,
-            cursor: "grab",
           }}
         >
-          {props.titleIcon}
-          <Text
-            numberOfLines={1}
-            style={{ fontFamily: theme.fontFamily, fontSize: 13, fontWeight: "700", color: textColor }}
+          {/* The pan responder speaks pointer events, which the toolkit view does not take. */}
+          <div
+            {...pan}
+            role="img"
+            aria-label={`Drag ${title}`}
+            data-testid={`window-${id}-handle`}
+            style={{
+              ...pan.style,
+              flex: 1,
+              display: "flex",
+              flexDirection: "row",
+              alignItems: "center",
+              height: 44,
+              minWidth: 0,
+              cursor: "grab",
+            }}
           >
-            {props.title}
-          </Text>
-        </div>
-        {props.headerContent}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Close ${props.title}`}
-          onPress={close}
-          style={{ width: 44, height: 44, alignItems: "center", justifyContent: "center" }}
+            {titleIcon}
+            <Text
+              numberOfLines={1}
+              style={{ fontFamily: theme.fontFamily, fontSize: 13, fontWeight: "700", color: textColor }}
+            >
+              {title}
+            </Text>
+          </div>
+          {headerContent}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Close ${title}`}
+            onPress={close}
+            style={{ width: 44, height: 44, alignItems: "center", justifyContent: "center" }}
+          >
+            <Text style={{ fontSize: 26, color: textColor }}>×</Text>
+          </Pressable>
+        </View>
+        <View
+          style={{
+            position: "absolute",
+            top: CONTENT_TOP,
+            left: CONTENT_SIDE,
+            right: CONTENT_SIDE,
+            bottom: CONTENT_BOTTOM,
+            overflow: "hidden",
+          }}
         >
-          <Text style={{ fontSize: 26, color: textColor }}>×</Text>
-        </Pressable>
+          {children}
+        </View>
+        {!hud && !borderless ? <TextureBorder variant="panel" /> : null}
       </View>
-      <View
-        style={{
-          position: "absolute",
-          top: CONTENT_TOP,
-          left: CONTENT_SIDE,
-          right: CONTENT_SIDE,
-          bottom: CONTENT_BOTTOM,
-          overflow: "hidden",
-        }}
-      >
-        {props.children}
-      </View>
-      {!hud && !props.borderless ? <TextureBorder variant="panel" /> : null}
-    </View>
+    ),
+    [
+      pos.x,
+      pos.y,
+      size.width,
+      size.height,
+      title,
+      hidden,
+      borderless,
+      hud,
+      titleIcon,
+      headerContent,
+      children,
+      id,
+      focus,
+    ],
   );
 
-  // Publish after every render; leave the stack on unmount or when the stack or id changes.
+  // Publish after every render that made a new element (an unchanged window leaves the stack, and
+  // so the other windows, undrawn); leave the stack on unmount or when the stack or id changes.
+  const published = useRef<ReactNode>(null);
   useLayoutEffect(() => {
-    stack?.set(id, element);
+    if (!stack || published.current === element) return;
+    published.current = element;
+    stack.set(id, element);
   });
   useLayoutEffect(() => {
     if (!stack) return;
-    return () => stack.remove(id);
+    return () => {
+      published.current = null;
+      stack.remove(id);
+    };
   }, [stack, id]);
   return null;
 }

@@ -6,9 +6,9 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type ItemDescription, itemInfo } from "../commerce/item-names";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
-import { BUTTON_CLASS, installBaseCss } from "../platform/ui/base-css";
+import { BUTTON_CLASS, installBaseCss, styleClass } from "../platform/ui/base-css";
 import { usePanResponder, useTouchHold } from "../platform/ui/responders";
-import { type StyleProp, toCss } from "../platform/ui/style";
+import { type StyleProp, type StyleRecord, sharedRecord, sharedStyle, toCss } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { measureInWindow, View } from "../platform/ui/view";
 import { AssetImage } from "./asset-image";
@@ -79,14 +79,26 @@ export function itemImageUrl(
   return `${base}/images/${encodeURIComponent(path)}`;
 }
 
-const GLYPH = {
-  display: "flex",
-  flexShrink: 0,
-  alignItems: "center",
-  justifyContent: "center",
-  color: hudStyle.muted,
-  fontSize: 20,
-} as const;
+const glyphBoxes = new Map<number, StyleRecord>();
+
+/** The fallback glyph's look in an icon box of this size, one shared record per size. */
+function glyphBox(size: number): StyleRecord {
+  let look = glyphBoxes.get(size);
+  if (!look) {
+    look = sharedStyle({
+      display: "flex",
+      flexShrink: 0,
+      alignItems: "center",
+      justifyContent: "center",
+      color: hudStyle.muted,
+      fontSize: 20,
+      width: size,
+      height: size,
+    });
+    glyphBoxes.set(size, look);
+  }
+  return look;
+}
 
 /** The small item icon; "?" for an item without a picture or whose picture failed, "—" for none. */
 export function ItemIcon({
@@ -112,7 +124,7 @@ export function ItemIcon({
     );
   // One element: the glyph centred in the icon's box (grids draw dozens of these).
   return (
-    <Text accessibilityElementsHidden style={[GLYPH, { width: size, height: size }]}>
+    <Text accessibilityElementsHidden style={glyphBox(size)}>
       {item ? "?" : "\u2014"}
     </Text>
   );
@@ -311,6 +323,7 @@ export function DragItem(props: DragItemProps): ReactNode {
   // vertical move then drags instead of scrolling the list that holds it.
   const hold = useTouchHold(() => longPress.current || claimed.current);
   const { label, disabled, style, children, flat } = props;
+  const flatClass = flat ? flatStyleClass(style) : null;
   return (
     <button
       type="button"
@@ -318,15 +331,15 @@ export function DragItem(props: DragItemProps): ReactNode {
       {...pan}
       aria-label={label}
       aria-disabled={disabled ? "true" : "false"}
-      // A bare flex box (no padding, border or background, the text's font) by its class.
-      className={BUTTON_CLASS}
+      // A bare flex box (no padding, border or background, the text's font) by its class; a flat
+      // cell's shared look is a class too.
+      className={flatClass ? `${BUTTON_CLASS} ${flatClass}` : BUTTON_CLASS}
       style={{
         ...pan.style,
         // Sideways items leave vertical panning to the browser, which then scrolls the list.
         touchAction: props.sideways ? "pan-y" : "none",
-        ...(flat
-          ? { flexShrink: 0, alignItems: "center", opacity: disabled ? 0.45 : 1, ...toCss(style) }
-          : null),
+        ...(flat && !flatClass ? { ...toCss(FLAT), ...toCss(style) } : null),
+        ...(flat && disabled ? { opacity: 0.45 } : null),
       }}
     >
       {flat ? (
@@ -348,6 +361,22 @@ export function DragItem(props: DragItemProps): ReactNode {
       ) : null}
     </button>
   );
+}
+
+// A flat cell does not shrink in its row and centres its children across.
+const FLAT: StyleRecord = { flexShrink: 0, alignItems: "center" };
+const flatLooks = new WeakMap<StyleRecord, string>();
+
+/** The class of a flat cell whose style is one shared record: the flat base under that record. */
+function flatStyleClass(style: StyleProp): string | null {
+  const record = sharedRecord(style);
+  if (!record) return null;
+  let name = flatLooks.get(record);
+  if (!name) {
+    name = styleClass(sharedStyle({ ...FLAT, ...record }));
+    flatLooks.set(record, name);
+  }
+  return name;
 }
 
 function Ghost({ x, y, children }: { x: number; y: number; children: ReactNode }): ReactNode {

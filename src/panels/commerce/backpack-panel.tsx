@@ -24,7 +24,7 @@ import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
-import type { StyleRecord } from "../../platform/ui/style";
+import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
@@ -125,7 +125,7 @@ function cellStyle(side: number, selected: boolean): StyleRecord {
   const key = `${side}:${selected}`;
   let style = cellStyles.get(key);
   if (!style) {
-    style = {
+    style = sharedStyle({
       width: side,
       height: side,
       justifyContent: "center",
@@ -134,20 +134,20 @@ function cellStyle(side: number, selected: boolean): StyleRecord {
       borderStyle: "solid",
       borderColor: selected ? theme.accent : hudStyle.line,
       borderRadius: 3,
-    };
+    });
     cellStyles.set(key, style);
   }
   return style;
 }
 // The marks stand inside the cell's 1 px frame, so their offsets are 1 less than from its edge.
-const LOCK_MARK: StyleRecord = { position: "absolute", left: 1, top: 0, fontSize: 7, color: "#69bdff" };
-const CORNER_MARK: StyleRecord = {
+const LOCK_MARK = sharedStyle({ position: "absolute", left: 1, top: 0, fontSize: 7, color: "#69bdff" });
+const CORNER_MARK = sharedStyle({
   position: "absolute",
   right: 2,
   bottom: 0,
   fontSize: 10,
   color: hudStyle.text,
-};
+});
 const COOLDOWN_VEIL: StyleRecord = {
   position: "absolute",
   top: -1,
@@ -195,6 +195,152 @@ function Balance({
     </View>
   );
 }
+
+const PANEL: StyleRecord = { flex: 1, gap: 4, padding: 4 };
+const FLEX: StyleRecord = { flex: 1 };
+const GRID_AND_TABS: StyleRecord = { flex: 1, flexDirection: "row", gap: 4 };
+const DIVIDER = <View style={{ height: 1, backgroundColor: hudStyle.line }} />;
+const rowKey = (_: unknown, i: number) => String(i);
+
+interface RowProps extends Omit<CellProps, "item" | "selected" | "locked" | "remaining"> {
+  cells: readonly (ItemRecord | null)[];
+  locked: readonly boolean[];
+  remaining: readonly number[];
+  /** The chosen stack's index when it is in this row, else null. */
+  selected: number | null;
+}
+
+const sameList = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+// A row redraws only when one of its cells would: a change of one stack's amount redraws its row
+// (whose other cells keep their props) and no other.
+const Row = memo(
+  function Row(props: RowProps): ReactNode {
+    const { cells, locked, remaining, side, selected, ...rest } = props;
+    return (
+      <View style={rowStyle}>
+        {cells.map((item, i) =>
+          item ? (
+            <Cell
+              key={item.index}
+              item={item}
+              side={side}
+              selected={item.index === selected}
+              locked={locked[i]}
+              remaining={remaining[i]}
+              {...rest}
+            />
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
+            <EmptyCell key={`empty-${i}`} side={side} />
+          ),
+        )}
+      </View>
+    );
+  },
+  (a, b) =>
+    sameList(a.cells, b.cells) &&
+    sameList(a.locked, b.locked) &&
+    sameList(a.remaining, b.remaining) &&
+    a.side === b.side &&
+    a.selected === b.selected &&
+    a.Icon === b.Icon &&
+    a.gateway === b.gateway &&
+    a.clock === b.clock &&
+    a.onSelect === b.onSelect &&
+    a.onDragging === b.onDragging &&
+    a.onDrop === b.onDrop,
+);
+const rowStyle: StyleRecord = { flexDirection: "row", gap: GAP };
+
+const Balances = memo(function Balances(props: {
+  zeny: unknown;
+  cash: unknown;
+  onBank: () => void;
+  onCashShop: () => void;
+}): ReactNode {
+  return (
+    <View style={{ flexDirection: "row", gap: 4 }}>
+      <Balance label="Zeny" value={props.zeny} action="Open bank from inventory" onPress={props.onBank} />
+      <Balance
+        label="Cash"
+        value={props.cash}
+        action="Open Cash Shop from inventory"
+        onPress={props.onCashShop}
+      />
+    </View>
+  );
+});
+
+const Tabs = memo(function Tabs({
+  category,
+  onCategory,
+}: {
+  category: InventoryFilter;
+  onCategory: (c: InventoryFilter) => void;
+}): ReactNode {
+  return (
+    <ScrollView style={{ width: TABS_WIDTH - 4 }}>
+      {BACKPACK_TABS.map((tab) => (
+        <Pressable
+          key={tab.key}
+          accessibilityRole="tab"
+          accessibilityLabel={`Inventory ${tab.key} category`}
+          accessibilityState={{ selected: tab.key === category }}
+          onPress={() => onCategory(tab.key)}
+          style={{ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" }}
+        >
+          <HudFrame selected={tab.key === category} />
+          <Text style={{ color: hudStyle.text, fontSize: 11 }}>{tab.label}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+});
+
+const Footer = memo(function Footer({
+  count,
+  capacity,
+  weight,
+  maxWeight,
+}: {
+  count: number;
+  capacity: number;
+  weight: unknown;
+  maxWeight: unknown;
+}): ReactNode {
+  const fill =
+    typeof weight === "number" && typeof maxWeight === "number" && maxWeight > 0
+      ? Math.min(100, Math.max(0, (weight * 100) / maxWeight))
+      : 0;
+  return (
+    <>
+      <Text style={{ color: theme.muted, fontSize: 11 }}>
+        {`Slots ${count} / ${capacity} · Weight ${tenths(weight)} / ${tenths(maxWeight)}`}
+      </Text>
+      <View style={{ height: 6, backgroundColor: "rgba(255,255,255,0.15)" }}>
+        <View testID="weight-fill" style={{ width: `${fill}%`, height: 6, backgroundColor: hudStyle.line }} />
+      </View>
+    </>
+  );
+});
+
+const SortButton = memo(function SortButton({
+  order,
+  onToggle,
+}: {
+  order: InventorySort;
+  onToggle: () => void;
+}): ReactNode {
+  return (
+    <ThemeButton
+      label={order === "index" ? "Sort" : "Slot order"}
+      accessibilityLabel="Sort inventory view"
+      onPress={onToggle}
+    />
+  );
+});
 
 export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   const {
@@ -280,15 +426,17 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   const cash = (state.cashShopBalances as { global?: { cash?: unknown } | null } | undefined)?.global?.cash;
   const weight = character?.weight;
   const maxWeight = character?.maxWeight;
-  const fill =
-    typeof weight === "number" && typeof maxWeight === "number" && maxWeight > 0
-      ? Math.min(100, Math.max(0, (weight * 100) / maxWeight))
-      : 0;
   const capacity = typeof state.inventoryCapacity === "number" ? state.inventoryCapacity : 100;
+  // One function each per session, so that the memoised balance row keeps its props.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `run` only sets the error
+  const openBank = useCallback(() => run(() => session.openBank()), [session]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `run` only sets the error
+  const openCashShop = useCallback(() => run(() => session.openCashShop()), [session]);
+  const toggleOrder = useCallback(() => setOrder((o) => (o === "index" ? "name" : "index")), []);
 
   return (
     <View
-      style={{ flex: 1, gap: 4, padding: 4 }}
+      style={PANEL}
       onLayout={
         props.width === undefined
           ? (e) => {
@@ -298,85 +446,43 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
           : undefined
       }
     >
-      <View style={{ flexDirection: "row", gap: 4 }}>
-        <Balance
-          label="Zeny"
-          value={character?.zeny}
-          action="Open bank from inventory"
-          onPress={() => run(() => session.openBank())}
-        />
-        <Balance
-          label="Cash"
-          value={cash}
-          action="Open Cash Shop from inventory"
-          onPress={() => run(() => session.openCashShop())}
-        />
-      </View>
-      <View style={{ height: 1, backgroundColor: hudStyle.line }} />
-      <View style={{ flex: 1, flexDirection: "row", gap: 4 }}>
-        <View ref={body as never} style={{ flex: 1 }}>
-          <View ref={target as never} style={{ flex: 1 }}>
+      <Balances zeny={character?.zeny} cash={cash} onBank={openBank} onCashShop={openCashShop} />
+      {DIVIDER}
+      <View style={GRID_AND_TABS}>
+        <View ref={body as never} style={FLEX}>
+          <View ref={target as never} style={FLEX}>
             <VirtualList
               data={rows}
               itemHeight={side + GAP}
               initialHeight={400}
-              keyExtractor={(_, i) => String(i)}
-              renderItem={(row) => (
-                <View style={{ flexDirection: "row", gap: GAP }}>
-                  {row.map((item, i) =>
-                    item ? (
-                      <Cell
-                        key={item.index}
-                        item={item}
-                        side={side}
-                        selected={item.index === selected}
-                        locked={lockOf(item)}
-                        remaining={itemCooldown(state, item, now)}
-                        Icon={Icon}
-                        gateway={gateway}
-                        clock={session.clock}
-                        onSelect={onSelect}
-                        onDragging={onDragging}
-                        onDrop={onDrop}
-                      />
-                    ) : (
-                      // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
-                      <EmptyCell key={`empty-${i}`} side={side} />
-                    ),
-                  )}
-                </View>
-              )}
-              style={{ flex: 1 }}
+              keyExtractor={rowKey}
+              renderItem={(row) => {
+                const at =
+                  selected !== null && row.some((item) => item?.index === selected) ? selected : null;
+                return (
+                  <Row
+                    cells={row}
+                    locked={row.map((item) => (item ? lockOf(item) : false))}
+                    remaining={row.map((item) => (item ? itemCooldown(state, item, now) : 0))}
+                    side={side}
+                    selected={at}
+                    Icon={Icon}
+                    gateway={gateway}
+                    clock={session.clock}
+                    onSelect={onSelect}
+                    onDragging={onDragging}
+                    onDrop={onDrop}
+                  />
+                );
+              }}
+              style={FLEX}
             />
           </View>
         </View>
-        <ScrollView style={{ width: TABS_WIDTH - 4 }}>
-          {BACKPACK_TABS.map((tab) => (
-            <Pressable
-              key={tab.key}
-              accessibilityRole="tab"
-              accessibilityLabel={`Inventory ${tab.key} category`}
-              accessibilityState={{ selected: tab.key === category }}
-              onPress={() => setCategory(tab.key)}
-              style={{ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" }}
-            >
-              <HudFrame selected={tab.key === category} />
-              <Text style={{ color: hudStyle.text, fontSize: 11 }}>{tab.label}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
+        <Tabs category={category} onCategory={setCategory} />
       </View>
-      <Text style={{ color: theme.muted, fontSize: 11 }}>
-        {`Slots ${list.length} / ${capacity} · Weight ${tenths(weight)} / ${tenths(maxWeight)}`}
-      </Text>
-      <View style={{ height: 6, backgroundColor: "rgba(255,255,255,0.15)" }}>
-        <View testID="weight-fill" style={{ width: `${fill}%`, height: 6, backgroundColor: hudStyle.line }} />
-      </View>
-      <ThemeButton
-        label={order === "index" ? "Sort" : "Slot order"}
-        accessibilityLabel="Sort inventory view"
-        onPress={() => setOrder((o) => (o === "index" ? "name" : "index"))}
-      />
+      <Footer count={list.length} capacity={capacity} weight={weight} maxWeight={maxWeight} />
+      <SortButton order={order} onToggle={toggleOrder} />
       {candidate ? (
         <ItemDropConfirm
           item={candidate}

@@ -1,3 +1,5 @@
+import { type StyleRecord, toCss } from "./style";
+
 // The few rules that inline styles cannot express (child selectors, placeholders), and the box every
 // view starts from, installed once into the page's head the first time a view renders.
 let installed = false;
@@ -57,4 +59,40 @@ export function defineKeyframes(name: string, frames: string): void {
   el.setAttribute("data-ivra-keyframes", name);
   el.textContent = `@keyframes ${name} { ${frames} }`;
   document.head.appendChild(el);
+}
+
+let classSheet: HTMLStyleElement | null = null;
+const classOf = new WeakMap<object, string>();
+const classByRule = new Map<string, string>();
+const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/**
+ * The class that gives an element a shared style record's look: one rule per distinct look, in a
+ * sheet after the base rules, so that it wins over the view's and the text's base classes as the
+ * inline style did.
+ */
+export function styleClass(record: StyleRecord): string {
+  const known = classOf.get(record);
+  if (known) return known;
+  const css = toCss(record) as Record<string, unknown>;
+  const rule = Object.entries(css)
+    .filter(([, v]) => v !== undefined && v !== null && v !== "")
+    .map(([k, v]) => `${kebab(k)}: ${String(v)}`)
+    .join("; ");
+  let name = classByRule.get(rule);
+  if (!name) {
+    name = `ivra-s${classByRule.size}`;
+    classByRule.set(rule, name);
+    installBaseCss();
+    if (typeof document !== "undefined") {
+      if (!classSheet) {
+        classSheet = document.createElement("style");
+        classSheet.setAttribute("data-ivra-shared", "");
+        document.head.appendChild(classSheet);
+      }
+      classSheet.appendChild(document.createTextNode(`.${name} { ${rule}; }\n`));
+    }
+  }
+  classOf.set(record, name);
+  return name;
 }

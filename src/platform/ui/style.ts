@@ -239,6 +239,24 @@ export function toCss(style: StyleProp): CSSProperties {
   return css as CSSProperties;
 }
 
+const shared = new WeakSet<object>();
+
+/**
+ * Marks a style record as shared by many alike elements (a grid's cells): a view or text given
+ * this record alone takes its look from a class made once for it, instead of a dozen inline
+ * declarations set one by one on every element (and each element's own for the style engine).
+ * The record must not change afterwards. Returns the record itself.
+ */
+export function sharedStyle<T extends StyleRecord>(record: T): T {
+  shared.add(record);
+  return record;
+}
+
+/** The record, when the style is one record marked by `sharedStyle`; else null. */
+export function sharedRecord(style: StyleProp): StyleRecord | null {
+  return style && !Array.isArray(style) && shared.has(style as object) ? (style as StyleRecord) : null;
+}
+
 /** Identity helper that checks a sheet of named style records, as the toolkit's `create` does. */
 export function createStyles<T extends Record<string, StyleRecord>>(sheet: T): T {
   return sheet;

@@ -4,8 +4,8 @@
 // a pressable view around it cancels the touch's end, so no click would ever reach the link.
 import { createContext, type ReactNode, useContext, useRef } from "react";
 import { type AccessibilityProps, actionHandlers, ariaProps } from "./accessibility";
-import { INLINE_TEXT_CLASS, installBaseCss, TEXT_CLASS } from "./base-css";
-import { type StyleProp, toCss } from "./style";
+import { INLINE_TEXT_CLASS, installBaseCss, styleClass, TEXT_CLASS } from "./base-css";
+import { type StyleProp, sharedRecord, toCss } from "./style";
 
 const InsideText = createContext(false);
 
@@ -43,6 +43,9 @@ export function Text(props: TextProps): ReactNode {
             overflow: "hidden",
           }
       : null;
+  const base = nested ? INLINE_TEXT_CLASS : TEXT_CLASS;
+  // A shared record is a class of its own; any other style is written inline.
+  const shared = sharedRecord(style);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a pressable text is announced by its accessibilityRole
     // biome-ignore lint/a11y/useKeyWithClickEvents: pressable texts are inline links; Pressable is the keyboard path
@@ -51,7 +54,7 @@ export function Text(props: TextProps): ReactNode {
       {...actionHandlers(props)}
       {...dataAttributes(props.dataSet)}
       // The base look (a block, or inline inside a text) comes from the class; the own style wins.
-      className={nested ? INLINE_TEXT_CLASS : TEXT_CLASS}
+      className={shared ? `${base} ${styleClass(shared)}` : base}
       onPointerDown={onPress ? () => (finger.current = { lifted: false, pressedAlready: false }) : undefined}
       onPointerUp={
         onPress
@@ -84,7 +87,7 @@ export function Text(props: TextProps): ReactNode {
       style={{
         userSelect: selectable ? "text" : undefined,
         cursor: onPress ? "pointer" : undefined,
-        ...toCss(style),
+        ...(shared ? null : toCss(style)),
         ...clamp,
       }}
     >
