@@ -12,7 +12,7 @@ import InventoryWindows from "../src/panels/commerce/item-windows";
 import { systemClock } from "../src/platform/clock";
 import { exposeBench, median } from "./page-kit";
 
-const RUNS = 7;
+const RUNS = 15;
 
 function stacks(n: number) {
   return Array.from({ length: n }, (_, i) => ({

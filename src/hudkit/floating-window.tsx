@@ -7,6 +7,7 @@
 
 import {
   createContext,
+  memo,
   type ReactNode,
   useCallback,
   useContext,
@@ -163,7 +164,8 @@ export function useArtworkGateway(): string {
   return useThemeGateway() ?? "";
 }
 
-function StackHost({ stack }: { stack: WindowStack }): ReactNode {
+// Memoised: the provider's own redraws leave the layers alone; the stack's changes redraw them.
+const StackHost = memo(function StackHost({ stack }: { stack: WindowStack }): ReactNode {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
   // The layers keep the document order in which they first appeared and take their stack place
   // from their stacking order only: moving an element in the document would drop the pointer
@@ -191,7 +193,7 @@ function StackHost({ stack }: { stack: WindowStack }): ReactNode {
       })}
     </View>
   );
-}
+});
 
 const FILL = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
 const FILL_500 = { ...FILL, zIndex: 500 } as const;
@@ -312,6 +314,76 @@ export function initialPosition(
   if (saved) return toPixels(saved, size, viewport);
   return defaultPlacement(size, viewport, props.anchor);
 }
+
+const PANEL_SURFACE = <PanelSurface />;
+
+// The title bar redraws only with its own inputs: a window whose content changes leaves it be.
+const TitleBar = memo(function TitleBar({
+  id,
+  title,
+  color,
+  titleIcon,
+  headerContent,
+  pan,
+  onClose,
+}: {
+  id: string;
+  title: string;
+  color: string;
+  titleIcon?: ReactNode;
+  headerContent?: ReactNode;
+  pan: ReturnType<typeof usePanResponder>;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <View
+      style={{
+        position: "absolute",
+        top: 10,
+        left: 20,
+        right: 20,
+        height: 44,
+        flexDirection: "row",
+        alignItems: "center",
+      }}
+    >
+      {/* The pan responder speaks pointer events, which the toolkit view does not take. */}
+      <div
+        {...pan}
+        role="img"
+        aria-label={`Drag ${title}`}
+        data-testid={`window-${id}-handle`}
+        style={{
+          ...pan.style,
+          flex: 1,
+          display: "flex",
+          flexDirection: "row",
+          alignItems: "center",
+          height: 44,
+          minWidth: 0,
+          cursor: "grab",
+        }}
+      >
+        {titleIcon}
+        <Text
+          numberOfLines={1}
+          style={{ fontFamily: theme.fontFamily, fontSize: 13, fontWeight: "700", color: color }}
+        >
+          {title}
+        </Text>
+      </div>
+      {headerContent}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Close ${title}`}
+        onPress={onClose}
+        style={{ width: 44, height: 44, alignItems: "center", justifyContent: "center" }}
+      >
+        <Text style={{ fontSize: 26, color: color }}>×</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 export function FloatingWindow(props: FloatingWindowProps): ReactNode {
   const ctx = useContext(StackContext);
@@ -460,53 +532,16 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
           backgroundColor: borderless ? theme.surface : hud ? HUD_PLATE : undefined,
         }}
       >
-        {borderless || hud ? null : <PanelSurface />}
-        <View
-          style={{
-            position: "absolute",
-            top: 10,
-            left: 20,
-            right: 20,
-            height: 44,
-            flexDirection: "row",
-            alignItems: "center",
-          }}
-        >
-          {/* The pan responder speaks pointer events, which the toolkit view does not take. */}
-          <div
-            {...pan}
-            role="img"
-            aria-label={`Drag ${title}`}
-            data-testid={`window-${id}-handle`}
-            style={{
-              ...pan.style,
-              flex: 1,
-              display: "flex",
-              flexDirection: "row",
-              alignItems: "center",
-              height: 44,
-              minWidth: 0,
-              cursor: "grab",
-            }}
-          >
-            {titleIcon}
-            <Text
-              numberOfLines={1}
-              style={{ fontFamily: theme.fontFamily, fontSize: 13, fontWeight: "700", color: textColor }}
-            >
-              {title}
-            </Text>
-          </div>
-          {headerContent}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Close ${title}`}
-            onPress={close}
-            style={{ width: 44, height: 44, alignItems: "center", justifyContent: "center" }}
-          >
-            <Text style={{ fontSize: 26, color: textColor }}>×</Text>
-          </Pressable>
-        </View>
+        {borderless || hud ? null : PANEL_SURFACE}
+        <TitleBar
+          id={id}
+          title={title}
+          color={textColor}
+          titleIcon={titleIcon}
+          headerContent={headerContent}
+          pan={pan}
+          onClose={close}
+        />
         <View
           style={{
             position: "absolute",

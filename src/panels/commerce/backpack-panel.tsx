@@ -134,6 +134,8 @@ function cellStyle(side: number, selected: boolean): StyleRecord {
       borderStyle: "solid",
       borderColor: selected ? theme.accent : hudStyle.line,
       borderRadius: 3,
+      // Of fixed size: a changed count lays out its cell alone.
+      contain: "size layout",
     });
     cellStyles.set(key, style);
   }

@@ -13,6 +13,7 @@ import type { SessionState } from "../../net/session-types";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { EquipmentPanel, type EquipmentTab, previewUrl } from "./equipment-panel";
@@ -60,6 +61,11 @@ type DetailsComponent = ComponentType<any>;
 
 const SIZE = { width: 360, height: 560 } as const;
 const NONE: readonly ItemRecord[] = [];
+// The stat table's looks, shared by its sixteen rows.
+const STAT_ROW = sharedStyle({ flexDirection: "row", justifyContent: "space-between" });
+const STAT_LABEL = sharedStyle({ fontSize: 9, color: "#5b6681", fontWeight: "400" });
+const STAT_NAME = sharedStyle({ ...STAT_LABEL, fontWeight: "700" });
+const STAT_VALUE = sharedStyle({ fontSize: 10 });
 
 /** The list seen before when this one holds the same entries, so that memoised views keep it. */
 function useSameList<T>(list: readonly T[]): readonly T[] {
@@ -224,11 +230,9 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
                   // biome-ignore lint/suspicious/noArrayIndexKey: three fixed columns
                   <View key={i} style={{ flex: 1 }}>
                     {column.map(([label, value]) => (
-                      <View key={label} style={{ flexDirection: "row", justifyContent: "space-between" }}>
-                        <Text style={{ fontSize: 9, color: "#5b6681", fontWeight: i === 0 ? "700" : "400" }}>
-                          {label}
-                        </Text>
-                        <Text style={{ fontSize: 10 }}>{value}</Text>
+                      <View key={label} style={STAT_ROW}>
+                        <Text style={i === 0 ? STAT_NAME : STAT_LABEL}>{label}</Text>
+                        <Text style={STAT_VALUE}>{value}</Text>
                       </View>
                     ))}
                   </View>

@@ -70,6 +70,11 @@ export interface StyleRecord {
   borderBottomLeftRadius?: number;
   borderBottomRightRadius?: number;
   transform?: Transform[];
+  /**
+   * What the view's layout keeps to itself: "size layout" on a view of fixed size makes a change
+   * inside it (a count's text) lay out that view alone, not the page around it.
+   */
+  contain?: "none" | "size layout" | "strict" | "content";
   /** A hint that the view will move ("transform"), so the browser gives it a layer of its own. */
   willChange?: "transform";
   /** A keyframes rule registered with `defineKeyframes`, run once unless counted; times in milliseconds. */
