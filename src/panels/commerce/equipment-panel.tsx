@@ -116,25 +116,12 @@ export function previewUrl(
 }
 
 // The board's looks, shared by its slots (one class each instead of inline declarations).
-// A slot is framed by its own style (a HUD frame's fill, border and radius), the chosen one in the
-// accent colour.
-const slotBoxes = new Map<string, StyleRecord>();
-function slotBox(size: number, chosen: boolean): StyleRecord {
-  const key = `${size}:${chosen}`;
-  let look = slotBoxes.get(key);
+const slotBoxes = new Map<number, StyleRecord>();
+function slotBox(size: number): StyleRecord {
+  let look = slotBoxes.get(size);
   if (!look) {
-    look = sharedStyle({
-      width: size,
-      height: size,
-      alignItems: "center",
-      justifyContent: "center",
-      backgroundColor: "rgba(52,66,86,0.55)",
-      borderWidth: 1,
-      borderStyle: "solid",
-      borderColor: chosen ? theme.accent : "#8fa6bc",
-      borderRadius: 3,
-    });
-    slotBoxes.set(key, look);
+    look = sharedStyle({ width: size, height: size, alignItems: "center", justifyContent: "center" });
+    slotBoxes.set(size, look);
   }
   return look;
 }
@@ -200,8 +187,12 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
               accessibilityRole="button"
               accessibilityLabel={`${s.slot.label}: ${worn ? itemInfo(worn).name : "Empty"}`}
               onPress={() => onSelect(s.slot, worn)}
-              style={slotBox(s.size, chosen?.mask === s.slot.mask)}
+              style={slotBox(s.size)}
             >
+              <HudFrame
+                fill="rgba(52,66,86,0.55)"
+                lineColor={chosen && chosen.mask === s.slot.mask ? theme.accent : "#8fa6bc"}
+              />
               {worn ? (
                 <Icon item={worn} gateway={gateway} size={Math.min(34, s.size - 10)} />
               ) : (
@@ -210,8 +201,7 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
               {dots.length > 0 ? (
                 <View
                   pointerEvents="none"
-                  // Inside the slot's 1 px frame: 1 above it is 2 above the slot's edge.
-                  style={{ position: "absolute", bottom: 1, flexDirection: "row", gap: 2 }}
+                  style={{ position: "absolute", bottom: 2, flexDirection: "row", gap: 2 }}
                 >
                   {dots.map((d, i) => (
                     <View
