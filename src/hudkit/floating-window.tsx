@@ -180,17 +180,18 @@ const StackHost = memo(function StackHost({ stack }: { stack: WindowStack }): Re
     <View pointerEvents="box-none" style={FILL_500}>
       {order.current.map((id) => {
         const i = place.get(id) ?? 0;
-        return (
-          <View
-            key={id}
-            pointerEvents="box-none"
-            style={{ ...FILL, zIndex: i + 1 }}
-            testID={`stack-layer-${id}`}
-          >
-            {byId.get(id)?.node}
-          </View>
-        );
+        return <Layer key={id} id={id} z={i + 1} node={byId.get(id)?.node} />;
       })}
+    </View>
+  );
+});
+
+// One layer of the stack, redrawn only when its element or its place changes: a change of one
+// window leaves the other layers as they were.
+const Layer = memo(function Layer({ id, z, node }: { id: string; z: number; node: ReactNode }): ReactNode {
+  return (
+    <View pointerEvents="box-none" style={{ ...FILL, zIndex: z }} testID={`stack-layer-${id}`}>
+      {node}
     </View>
   );
 });

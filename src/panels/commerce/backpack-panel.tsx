@@ -435,6 +435,14 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `run` only sets the error
   const openCashShop = useCallback(() => run(() => session.openCashShop()), [session]);
   const toggleOrder = useCallback(() => setOrder((o) => (o === "index" ? "name" : "index")), []);
+  // The grid's box is both the drop target and the box a drop outside the windows is tested against.
+  const setGrid = useCallback(
+    (el: HTMLDivElement | null) => {
+      body.current = el;
+      target.current = el;
+    },
+    [target],
+  );
 
   return (
     <View
@@ -451,35 +459,32 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
       <Balances zeny={character?.zeny} cash={cash} onBank={openBank} onCashShop={openCashShop} />
       {DIVIDER}
       <View style={GRID_AND_TABS}>
-        <View ref={body as never} style={FLEX}>
-          <View ref={target as never} style={FLEX}>
-            <VirtualList
-              data={rows}
-              itemHeight={side + GAP}
-              initialHeight={400}
-              keyExtractor={rowKey}
-              renderItem={(row) => {
-                const at =
-                  selected !== null && row.some((item) => item?.index === selected) ? selected : null;
-                return (
-                  <Row
-                    cells={row}
-                    locked={row.map((item) => (item ? lockOf(item) : false))}
-                    remaining={row.map((item) => (item ? itemCooldown(state, item, now) : 0))}
-                    side={side}
-                    selected={at}
-                    Icon={Icon}
-                    gateway={gateway}
-                    clock={session.clock}
-                    onSelect={onSelect}
-                    onDragging={onDragging}
-                    onDrop={onDrop}
-                  />
-                );
-              }}
-              style={FLEX}
-            />
-          </View>
+        <View ref={setGrid} style={FLEX}>
+          <VirtualList
+            data={rows}
+            itemHeight={side + GAP}
+            initialHeight={400}
+            keyExtractor={rowKey}
+            renderItem={(row) => {
+              const at = selected !== null && row.some((item) => item?.index === selected) ? selected : null;
+              return (
+                <Row
+                  cells={row}
+                  locked={row.map((item) => (item ? lockOf(item) : false))}
+                  remaining={row.map((item) => (item ? itemCooldown(state, item, now) : 0))}
+                  side={side}
+                  selected={at}
+                  Icon={Icon}
+                  gateway={gateway}
+                  clock={session.clock}
+                  onSelect={onSelect}
+                  onDragging={onDragging}
+                  onDrop={onDrop}
+                />
+              );
+            }}
+            style={FLEX}
+          />
         </View>
         <Tabs category={category} onCategory={setCategory} />
       </View>
