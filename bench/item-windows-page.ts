@@ -12,7 +12,7 @@ import InventoryWindows from "../src/panels/commerce/item-windows";
 import { systemClock } from "../src/platform/clock";
 import { exposeBench, median } from "./page-kit";
 
-const RUNS = 7;
+const RUNS = 15;
 
 function stacks(n: number) {
   return Array.from({ length: n }, (_, i) => ({
@@ -65,8 +65,10 @@ function host(): { el: HTMLElement; root: Root } {
   return { el, root: createRoot(el) };
 }
 
-function windows(s: ReturnType<typeof state>): ReactNode {
-  const props = { state: s as never, session: session(s) as never, gateway: "" };
+function windows(s: ReturnType<typeof state>, live: ReturnType<typeof session>): ReactNode {
+  // One session for the windows' life, as the client keeps one per connection; its state moves on.
+  live.state = s;
+  const props = { state: s as never, session: live as never, gateway: "" };
   return createElement(WindowProvider, null, createElement(InventoryWindows, props));
 }
 
@@ -92,7 +94,8 @@ async function one(n: number) {
   const a = host();
   const list = stacks(n);
   const s0 = state(list);
-  flushSync(() => a.root.render(windows(s0)));
+  const live = session(s0);
+  flushSync(() => a.root.render(windows(s0, live)));
   let start = performance.now();
   flushSync(() => {
     hudMenu.open("inventory");
@@ -104,7 +107,7 @@ async function one(n: number) {
   observer.observe(a.el, { subtree: true, childList: true, characterData: true, attributes: true });
   const s1 = state(changedFirst(list));
   start = performance.now();
-  flushSync(() => a.root.render(windows(s1)));
+  flushSync(() => a.root.render(windows(s1, live)));
   layout(a.el);
   const change = performance.now() - start;
   const mutations = observer.takeRecords().length;

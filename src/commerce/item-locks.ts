@@ -67,10 +67,17 @@ function lockMap(state: SessionState): Readonly<Record<string, unknown>> {
 
 /** True when the item is locked on this device for the session's character. */
 export function locked(session: GameSession, item: Lockable | null | undefined): boolean {
+  const locks = lockMap(session.state);
+  // Nothing locked (the usual case): no key to make for each stack a grid draws.
+  if (!hasKeys(locks)) return false;
   const k = key(session, item);
   if (k === null) return false;
-  const locks = lockMap(session.state);
   return Object.hasOwn(locks, k) && locks[k] === true;
+}
+
+function hasKeys(record: Readonly<Record<string, unknown>>): boolean {
+  for (const k in record) if (Object.hasOwn(record, k)) return true;
+  return false;
 }
 
 /** Whether a stored entry survives reading: value true, a key of at most 768 characters naming an item. */

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { type ReactNode, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeLifecycle } from "../platform/lifecycle";
+import { Text } from "../platform/ui/text";
 import {
   bounds,
   compactSize,
@@ -339,6 +340,37 @@ describe("FloatingWindow", () => {
     fireEvent.pointerDown(handle, { pointerId: 1, clientX: 150, clientY: 40 });
     fireEvent.pointerUp(handle, { pointerId: 1, clientX: 150, clientY: 40 });
     expect(box("friends")).toEqual({ left: "83px", top: "24px" });
+  });
+
+  it("a window redrawn with the same inputs is not published again; a changed content is, in place", () => {
+    const lifecycle = new FakeLifecycle();
+    const seen = { count: 0 };
+    const quiet = <Text>Quiet</Text>;
+    const windows = (note: string) => (
+      <Harness lifecycle={lifecycle}>
+        <StackProbe seen={seen} />
+        <FloatingWindow id="friends" title="Friends">
+          {quiet}
+        </FloatingWindow>
+        <FloatingWindow id="party" title="Party">
+          <Text>{note}</Text>
+        </FloatingWindow>
+      </Harness>
+    );
+    const view = render(windows("one"));
+    const before = seen.count;
+    view.rerender(windows("one"));
+    // The party's content is a new element each time: published again, the friends window not.
+    expect(seen.count).toBe(before + 1);
+    view.rerender(windows("two"));
+    expect(seen.count).toBe(before + 2);
+    expect(screen.getByText("two")).toBeTruthy();
+    expect(screen.getByText("Quiet")).toBeTruthy();
+    const layers = [...view.container.querySelectorAll("[data-testid^='stack-layer-']")];
+    expect(layers.map((l) => l.getAttribute("data-testid"))).toEqual([
+      "stack-layer-friends",
+      "stack-layer-party",
+    ]);
   });
 
   it("a drag taken away by the system returns to its start and saves nothing", () => {

@@ -7,10 +7,13 @@
 
 import {
   createContext,
+  memo,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -161,7 +164,8 @@ export function useArtworkGateway(): string {
   return useThemeGateway() ?? "";
 }
 
-function StackHost({ stack }: { stack: WindowStack }): ReactNode {
+// Memoised: the provider's own redraws leave the layers alone; the stack's changes redraw them.
+const StackHost = memo(function StackHost({ stack }: { stack: WindowStack }): ReactNode {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
   // The layers keep the document order in which they first appeared and take their stack place
   // from their stacking order only: moving an element in the document would drop the pointer
@@ -176,20 +180,21 @@ function StackHost({ stack }: { stack: WindowStack }): ReactNode {
     <View pointerEvents="box-none" style={FILL_500}>
       {order.current.map((id) => {
         const i = place.get(id) ?? 0;
-        return (
-          <View
-            key={id}
-            pointerEvents="box-none"
-            style={{ ...FILL, zIndex: i + 1 }}
-            testID={`stack-layer-${id}`}
-          >
-            {byId.get(id)?.node}
-          </View>
-        );
+        return <Layer key={id} id={id} z={i + 1} node={byId.get(id)?.node} />;
       })}
     </View>
   );
-}
+});
+
+// One layer of the stack, redrawn only when its element or its place changes: a change of one
+// window leaves the other layers as they were.
+const Layer = memo(function Layer({ id, z, node }: { id: string; z: number; node: ReactNode }): ReactNode {
+  return (
+    <View pointerEvents="box-none" style={{ ...FILL, zIndex: z }} testID={`stack-layer-${id}`}>
+      {node}
+    </View>
+  );
+});
 
 const FILL = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
 const FILL_500 = { ...FILL, zIndex: 500 } as const;
@@ -266,6 +271,23 @@ export function windowGeometry(
   };
 }
 
+// The content box's margins inside a window: under the title bar, and clear of the frame art.
+const CONTENT_TOP = 54;
+const CONTENT_SIDE = 20;
+const CONTENT_BOTTOM = 14;
+
+/**
+ * The size of a window's content box for the window's drawn size, so that a window's content can
+ * lay itself out from the start without measuring (a measurement in the first commit forces the
+ * browser to lay the page out before the frame, then again once the content adapts).
+ */
+export function windowContentSize(size: Size): Size {
+  return {
+    width: Math.max(0, size.width - 2 * CONTENT_SIDE),
+    height: Math.max(0, size.height - CONTENT_TOP - CONTENT_BOTTOM),
+  };
+}
+
 function useKeyboardHeight(active: boolean): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
@@ -293,6 +315,76 @@ export function initialPosition(
   if (saved) return toPixels(saved, size, viewport);
   return defaultPlacement(size, viewport, props.anchor);
 }
+
+const PANEL_SURFACE = <PanelSurface />;
+
+// The title bar redraws only with its own inputs: a window whose content changes leaves it be.
+const TitleBar = memo(function TitleBar({
+  id,
+  title,
+  color,
+  titleIcon,
+  headerContent,
+  pan,
+  onClose,
+}: {
+  id: string;
+  title: string;
+  color: string;
+  titleIcon?: ReactNode;
+  headerContent?: ReactNode;
+  pan: ReturnType<typeof usePanResponder>;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <View
+      style={{
+        position: "absolute",
+        top: 10,
+        left: 20,
+        right: 20,
+        height: 44,
+        flexDirection: "row",
+        alignItems: "center",
+      }}
+    >
+      {/* The pan responder speaks pointer events, which the toolkit view does not take. */}
+      <div
+        {...pan}
+        role="img"
+        aria-label={`Drag ${title}`}
+        data-testid={`window-${id}-handle`}
+        style={{
+          ...pan.style,
+          flex: 1,
+          display: "flex",
+          flexDirection: "row",
+          alignItems: "center",
+          height: 44,
+          minWidth: 0,
+          cursor: "grab",
+        }}
+      >
+        {titleIcon}
+        <Text
+          numberOfLines={1}
+          style={{ fontFamily: theme.fontFamily, fontSize: 13, fontWeight: "700", color: color }}
+        >
+          {title}
+        </Text>
+      </div>
+      {headerContent}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Close ${title}`}
+        onPress={onClose}
+        style={{ width: 44, height: 44, alignItems: "center", justifyContent: "center" }}
+      >
+        <Text style={{ fontSize: 26, color: color }}>×</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 export function FloatingWindow(props: FloatingWindowProps): ReactNode {
   const ctx = useContext(StackContext);
@@ -376,10 +468,13 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
     },
   });
 
-  const close = () => {
+  // The handlers below read the latest inputs through `live`, so they stay the same functions and
+  // a window whose content did not change keeps its element (and is not published again).
+  const close = useCallback(() => {
     dismissKeyboard();
     live.current.onClose?.();
-  };
+  }, []);
+  const focus = useCallback(() => stack?.focus(id), [stack, id]);
 
   // Back closes only the window on top of the stack, one per press; a game modal takes it first.
   const lifecycle = ctx?.lifecycle ?? null;
@@ -403,94 +498,97 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
     enabled: props.hidden !== true,
   });
 
+  // One ref callback for the window's life: a new one would detach and attach the element again.
+  const setPlaced = useCallback(
+    (el: HTMLDivElement | null) => {
+      dropRef.current = el;
+      placed.current = el;
+    },
+    [dropRef],
+  );
   const hud = props.appearance === "hud";
   const textColor = hud ? HUD_TEXT : theme.text;
-  const element = (
-    <View
-      ref={(el) => {
-        dropRef.current = el;
-        placed.current = el;
-      }}
-      accessibilityLabel={`${props.title} window`}
-      testID={`window-${id}`}
-      stopTouches
-      onTouchStart={() => stack?.focus(id)}
-      pointerEvents={props.hidden ? "none" : undefined}
-      style={{
-        position: "absolute",
-        // Placed by a translation: a drag then moves the window's layer without repainting it.
-        left: 0,
-        top: 0,
-        transform: [{ translateX: pos.x }, { translateY: pos.y }],
-        willChange: "transform",
-        width: size.width,
-        height: size.height,
-        borderRadius: 12,
-        opacity: props.hidden ? 0 : 1,
-        backgroundColor: props.borderless ? theme.surface : hud ? HUD_PLATE : undefined,
-      }}
-    >
-      {props.borderless || hud ? null : <PanelSurface />}
+  const { title, hidden, borderless, titleIcon, headerContent, children } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs and stable handlers need no entry
+  const element = useMemo(
+    () => (
       <View
+        ref={setPlaced}
+        accessibilityLabel={`${title} window`}
+        testID={`window-${id}`}
+        stopTouches
+        onTouchStart={focus}
+        pointerEvents={hidden ? "none" : undefined}
         style={{
           position: "absolute",
-          top: 10,
-          left: 20,
-          right: 20,
-          height: 44,
-          flexDirection: "row",
-          alignItems: "center",
+          // Placed by a translation: a drag then moves the window's layer without repainting it.
+          left: 0,
+          top: 0,
+          transform: [{ translateX: pos.x }, { translateY: pos.y }],
+          willChange: "transform",
+          width: size.width,
+          height: size.height,
+          borderRadius: 12,
+          opacity: hidden ? 0 : 1,
+          backgroundColor: borderless ? theme.surface : hud ? HUD_PLATE : undefined,
         }}
       >
-        {/* The pan responder speaks pointer events, which the toolkit view does not take. */}
-        <div
-          {...pan}
-          role="img"
-          aria-label={`Drag ${props.title}`}
-          data-testid={`window-${id}-handle`}
+        {borderless || hud ? null : PANEL_SURFACE}
+        <TitleBar
+          id={id}
+          title={title}
+          color={textColor}
+          titleIcon={titleIcon}
+          headerContent={headerContent}
+          pan={pan}
+          onClose={close}
+        />
+        <View
           style={{
-            ...pan.style,
-            flex: 1,
-            display: "flex",
-            flexDirection: "row",
-            alignItems: "center",
-            height: 44,
-            minWidth: 0,
-            cursor: "grab",
+            position: "absolute",
+            top: CONTENT_TOP,
+            left: CONTENT_SIDE,
+            right: CONTENT_SIDE,
+            bottom: CONTENT_BOTTOM,
+            overflow: "hidden",
           }}
         >
-          {props.titleIcon}
-          <Text
-            numberOfLines={1}
-            style={{ fontFamily: theme.fontFamily, fontSize: 13, fontWeight: "700", color: textColor }}
-          >
-            {props.title}
-          </Text>
-        </div>
-        {props.headerContent}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Close ${props.title}`}
-          onPress={close}
-          style={{ width: 44, height: 44, alignItems: "center", justifyContent: "center" }}
-        >
-          <Text style={{ fontSize: 26, color: textColor }}>×</Text>
-        </Pressable>
+          {children}
+        </View>
+        {!hud && !borderless ? <TextureBorder variant="panel" /> : null}
       </View>
-      <View style={{ position: "absolute", top: 54, left: 20, right: 20, bottom: 14, overflow: "hidden" }}>
-        {props.children}
-      </View>
-      {!hud && !props.borderless ? <TextureBorder variant="panel" /> : null}
-    </View>
+    ),
+    [
+      pos.x,
+      pos.y,
+      size.width,
+      size.height,
+      title,
+      hidden,
+      borderless,
+      hud,
+      titleIcon,
+      headerContent,
+      children,
+      id,
+      focus,
+    ],
   );
 
-  // Publish after every render; leave the stack on unmount or when the stack or id changes.
+  // Publish after every render that made a new element (an unchanged window leaves the stack, and
+  // so the other windows, undrawn); leave the stack on unmount or when the stack or id changes.
+  const published = useRef<ReactNode>(null);
   useLayoutEffect(() => {
-    stack?.set(id, element);
+    if (!stack || published.current === element) return;
+    published.current = element;
+    stack.set(id, element);
   });
   useLayoutEffect(() => {
     if (!stack) return;
-    return () => stack.remove(id);
+    return () => {
+      published.current = null;
+      stack.remove(id);
+    };
   }, [stack, id]);
   return null;
 }

@@ -6,8 +6,9 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type ItemDescription, itemInfo } from "../commerce/item-names";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
+import { BUTTON_CLASS, installBaseCss, styleClass } from "../platform/ui/base-css";
 import { usePanResponder, useTouchHold } from "../platform/ui/responders";
-import type { StyleProp } from "../platform/ui/style";
+import { type StyleProp, type StyleRecord, sharedRecord, sharedStyle, toCss } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { measureInWindow, View } from "../platform/ui/view";
 import { AssetImage } from "./asset-image";
@@ -78,7 +79,26 @@ export function itemImageUrl(
   return `${base}/images/${encodeURIComponent(path)}`;
 }
 
-const GLYPH = { color: hudStyle.muted, fontSize: 20 } as const;
+const glyphBoxes = new Map<number, StyleRecord>();
+
+/** The fallback glyph's look in an icon box of this size, one shared record per size. */
+function glyphBox(size: number): StyleRecord {
+  let look = glyphBoxes.get(size);
+  if (!look) {
+    look = sharedStyle({
+      display: "flex",
+      flexShrink: 0,
+      alignItems: "center",
+      justifyContent: "center",
+      color: hudStyle.muted,
+      fontSize: 20,
+      width: size,
+      height: size,
+    });
+    glyphBoxes.set(size, look);
+  }
+  return look;
+}
 
 /** The small item icon; "?" for an item without a picture or whose picture failed, "—" for none. */
 export function ItemIcon({
@@ -102,13 +122,11 @@ export function ItemIcon({
         onError={() => setFailed(url)}
       />
     );
+  // One element: the glyph centred in the icon's box (grids draw dozens of these).
   return (
-    <View
-      accessibilityElementsHidden
-      style={{ width: size, height: size, alignItems: "center", justifyContent: "center" }}
-    >
-      <Text style={GLYPH}>{item ? "?" : "\u2014"}</Text>
-    </View>
+    <Text accessibilityElementsHidden style={glyphBox(size)}>
+      {item ? "?" : "\u2014"}
+    </Text>
   );
 }
 
@@ -197,12 +215,18 @@ export interface DragItemProps {
   /** Vertical swipes scroll the holding list; only sideways moves (or any after a long press) drag. */
   sideways?: boolean;
   style?: StyleProp;
+  /**
+   * The button itself takes `style` and holds the children directly, without the inner row: for
+   * a grid that draws many cells, each one element fewer. The button does not shrink in its row.
+   */
+  flat?: boolean;
   children?: ReactNode;
   /** Times the quiet span after a drag and the long press; the system clock unless given. */
   clock?: Clock;
 }
 
 export function DragItem(props: DragItemProps): ReactNode {
+  installBaseCss();
   const latest = useRef(props);
   latest.current = props;
   const stack = useWindowStack();
@@ -298,7 +322,8 @@ export function DragItem(props: DragItemProps): ReactNode {
   // Once the long press has armed the drag (or a move has taken it) the touch is the item's: a
   // vertical move then drags instead of scrolling the list that holds it.
   const hold = useTouchHold(() => longPress.current || claimed.current);
-  const { label, disabled, style, children } = props;
+  const { label, disabled, style, children, flat } = props;
+  const flatClass = flat ? flatStyleClass(style) : null;
   return (
     <button
       type="button"
@@ -306,25 +331,29 @@ export function DragItem(props: DragItemProps): ReactNode {
       {...pan}
       aria-label={label}
       aria-disabled={disabled ? "true" : "false"}
+      // A bare flex box (no padding, border or background, the text's font) by its class; a flat
+      // cell's shared look is a class too.
+      className={flatClass ? `${BUTTON_CLASS} ${flatClass}` : BUTTON_CLASS}
       style={{
         ...pan.style,
         // Sideways items leave vertical panning to the browser, which then scrolls the list.
         touchAction: props.sideways ? "pan-y" : "none",
-        display: "flex",
-        position: "relative",
-        padding: 0,
-        border: 0,
-        background: "none",
-        color: "inherit",
-        font: "inherit",
-        textAlign: "left",
+        ...(flat && !flatClass ? { ...toCss(FLAT), ...toCss(style) } : null),
+        ...(flat && disabled ? { opacity: 0.45 } : null),
       }}
     >
-      <View
-        style={[{ flexDirection: "row", alignItems: "center", flex: 1, opacity: disabled ? 0.45 : 1 }, style]}
-      >
-        {children}
-      </View>
+      {flat ? (
+        children
+      ) : (
+        <View
+          style={[
+            { flexDirection: "row", alignItems: "center", flex: 1, opacity: disabled ? 0.45 : 1 },
+            style,
+          ]}
+        >
+          {children}
+        </View>
+      )}
       {at ? (
         <View pointerEvents="none" style={{ position: "absolute", left: at.x, top: at.y, zIndex: 1000 }}>
           {props.ghost ?? <LetterTile name={props.name ?? ""} size={36} />}
@@ -332,6 +361,22 @@ export function DragItem(props: DragItemProps): ReactNode {
       ) : null}
     </button>
   );
+}
+
+// A flat cell does not shrink in its row and centres its children across.
+const FLAT: StyleRecord = { flexShrink: 0, alignItems: "center" };
+const flatLooks = new WeakMap<StyleRecord, string>();
+
+/** The class of a flat cell whose style is one shared record: the flat base under that record. */
+function flatStyleClass(style: StyleProp): string | null {
+  const record = sharedRecord(style);
+  if (!record) return null;
+  let name = flatLooks.get(record);
+  if (!name) {
+    name = styleClass(sharedStyle({ ...FLAT, ...record }));
+    flatLooks.set(record, name);
+  }
+  return name;
 }
 
 function Ghost({ x, y, children }: { x: number; y: number; children: ReactNode }): ReactNode {

@@ -3,7 +3,7 @@
 import { memo, type ReactNode } from "react";
 import type { StyleProp, StyleRecord } from "../platform/ui/style";
 import { View, type ViewProps } from "../platform/ui/view";
-import { frameArt } from "./frame-art";
+import { type FramePiece, frameArt } from "./frame-art";
 import { NineSlice } from "./nine-slice";
 import { StretchArt } from "./stretch-art";
 import { theme } from "./theme";
@@ -60,18 +60,33 @@ export function PanelSurface({ color }: { color?: string }): ReactNode {
   );
 }
 
+// The panel frame's eight pieces as layers of one view's background (as the nine-slice frame
+// draws its own): a picture element of inline art is read and decoded on its own, and a window
+// mounted eight of them. Listed first on top, as the pictures drew (the later over the earlier).
+const PANEL_LAYERS: readonly (readonly [FramePiece, string, string])[] = [
+  ["br", "right 0px bottom 0px", "40px 34px"],
+  ["bl", "left 0px bottom 0px", "40px 34px"],
+  ["tr", "right 0px top 0px", "44px 34px"],
+  ["tl", "left 0px top 0px", "44px 34px"],
+  ["right", "right 4px top 30px", "7px max(0px, 100% - 60px)"],
+  ["left", "left 4px top 30px", "7px max(0px, 100% - 60px)"],
+  ["bottom", "left 34px bottom 4px", "max(0px, 100% - 68px) 7px"],
+  ["top", "left 40px top 6px", "max(0px, 100% - 80px) 6px"],
+];
+
+const PANEL_FRAME: StyleRecord = {
+  ...FILL,
+  backgroundImage: PANEL_LAYERS.map(([piece]) => `url("${frameArt.sets.panel[piece]}")`).join(", "),
+  backgroundPosition: PANEL_LAYERS.map(([, at]) => at).join(", "),
+  backgroundSize: PANEL_LAYERS.map(([, , size]) => size).join(", "),
+  backgroundRepeat: "no-repeat",
+};
+
 function PanelFrame(): ReactNode {
-  const s = frameArt.sets.panel;
+  // The stars stand out past the frame's edges, where a background cannot draw: pictures.
   return (
     <>
-      {art(s.top, { top: 6, left: 40, right: 40, height: 6 }, "top")}
-      {art(s.bottom, { bottom: 4, left: 34, right: 34, height: 7 }, "bottom")}
-      {art(s.left, { left: 4, top: 30, bottom: 30, width: 7 }, "left")}
-      {art(s.right, { right: 4, top: 30, bottom: 30, width: 7 }, "right")}
-      {art(s.tl, { left: 0, top: 0, width: 44, height: 34 }, "tl")}
-      {art(s.tr, { right: 0, top: 0, width: 44, height: 34 }, "tr")}
-      {art(s.bl, { left: 0, bottom: 0, width: 40, height: 34 }, "bl")}
-      {art(s.br, { right: 0, bottom: 0, width: 40, height: 34 }, "br")}
+      <View testID="panel-frame" style={PANEL_FRAME} />
       {art(frameArt.star, { left: -3, top: "50%", marginTop: -14, width: 22, height: 28 }, "star-left")}
       {art(
         frameArt.star,

@@ -10,9 +10,12 @@ export function statNumber(value: unknown): number | null {
   return null;
 }
 
+let format: Intl.NumberFormat | undefined;
+
 /** The value grouped by the device locale's digit separators; exact for long decimal texts. */
 export function groupedNumber(value: unknown, missing = "0"): string {
-  const format = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+  // Made once: a number format takes far longer to make than to use, and windows show many numbers.
+  format ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
   if (typeof value === "string" && WHOLE.test(value)) return format.format(BigInt(value));
   const n = statNumber(value);
   return n === null ? missing : format.format(Math.round(n));

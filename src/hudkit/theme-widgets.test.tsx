@@ -125,6 +125,17 @@ describe("theme ornaments and input", () => {
     );
   });
 
+  it("the panel frame draws its eight pieces as one view's layers, corners on top, and the stars as pictures", () => {
+    render(<TextureBorder variant="panel" />);
+    const border = screen.getByTestId("texture-border-panel");
+    const layers = (screen.getByTestId("panel-frame") as HTMLElement).style.backgroundImage.match(/url\(/g);
+    expect(layers).toHaveLength(8);
+    expect((screen.getByTestId("panel-frame") as HTMLElement).style.backgroundPosition.split(", ")[0]).toBe(
+      "right 0px bottom 0px",
+    );
+    expect(border.querySelectorAll("img")).toHaveLength(2);
+  });
+
   it.each([
     [false, 2],
     [true, 3],

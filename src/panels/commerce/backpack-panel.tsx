@@ -24,6 +24,7 @@ import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
@@ -59,6 +60,11 @@ export interface BackpackPanelProps {
   Icon: IconComponent;
   gateway?: string;
   now: number;
+  /**
+   * The panel's width when the host knows it (the window's content width): the grid is then laid
+   * out for it from the first commit, with no measurement. Measured when not given.
+   */
+  width?: number;
 }
 
 interface CellProps {
@@ -76,7 +82,8 @@ interface CellProps {
 }
 
 // A cell redraws only when its own stack, look or countdown changes: a change of one stack's
-// amount redraws that cell alone.
+// amount redraws that cell alone. The cell is its drag source, framed as a HUD frame, with its
+// marks inside: one element per part, as the grid holds dozens of cells.
 const Cell = memo(function Cell(props: CellProps): ReactNode {
   const { item, side, selected, locked, remaining, Icon, gateway } = props;
   const name = itemInfo(item).name;
@@ -85,54 +92,74 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
   // The whole cell is the drag source: a tap anywhere on it selects, and the press that ends a
   // drag (which lands elsewhere) selects nothing.
   return (
-    <View style={{ width: side, height: side }}>
-      <HudFrame lineColor={selected ? theme.accent : undefined} />
-      <DragItem
-        label={label}
-        sideways
-        clock={props.clock}
-        ghost={<Icon item={item} gateway={gateway} size={32} />}
-        onTap={() => props.onSelect(item.index)}
-        onDragStart={() => {
-          props.onSelect(null);
-          props.onDragging(true);
-        }}
-        onDragEnd={() => props.onDragging(false)}
-        onDrop={(point) => props.onDrop(item, point)}
-        style={{ width: side, height: side, justifyContent: "center" }}
-      >
-        <Icon item={item} gateway={gateway} size={32} />
-      </DragItem>
-      {locked ? (
-        <View pointerEvents="none" style={{ position: "absolute", left: 2, top: 1 }}>
-          <Text style={{ fontSize: 7, color: "#69bdff" }}>LOCK</Text>
-        </View>
-      ) : null}
-      {corner ? (
-        <View pointerEvents="none" style={{ position: "absolute", right: 3, bottom: 1 }}>
-          <Text style={{ fontSize: 10, color: hudStyle.text }}>{corner}</Text>
-        </View>
-      ) : null}
+    <DragItem
+      label={label}
+      sideways
+      flat
+      clock={props.clock}
+      ghost={<Icon item={item} gateway={gateway} size={32} />}
+      onTap={() => props.onSelect(item.index)}
+      onDragStart={() => {
+        props.onSelect(null);
+        props.onDragging(true);
+      }}
+      onDragEnd={() => props.onDragging(false)}
+      onDrop={(point) => props.onDrop(item, point)}
+      style={cellStyle(side, selected)}
+    >
+      <Icon item={item} gateway={gateway} size={32} />
+      {locked ? <Text style={LOCK_MARK}>LOCK</Text> : null}
+      {corner ? <Text style={CORNER_MARK}>{corner}</Text> : null}
       {remaining > 0 ? (
-        <View
-          pointerEvents="none"
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            bottom: 0,
-            backgroundColor: "rgba(0,0,0,0.6)",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <View pointerEvents="none" style={COOLDOWN_VEIL}>
           <Text style={{ color: "#ffffff", fontSize: 11 }}>{cooldownSeconds(remaining)}</Text>
         </View>
       ) : null}
-    </View>
+    </DragItem>
   );
 });
+
+// The cell's look, kept per side and selection so that a redraw hands the same records on.
+const cellStyles = new Map<string, StyleRecord>();
+function cellStyle(side: number, selected: boolean): StyleRecord {
+  const key = `${side}:${selected}`;
+  let style = cellStyles.get(key);
+  if (!style) {
+    style = sharedStyle({
+      width: side,
+      height: side,
+      justifyContent: "center",
+      backgroundColor: hudStyle.body,
+      borderWidth: 1,
+      borderStyle: "solid",
+      borderColor: selected ? theme.accent : hudStyle.line,
+      borderRadius: 3,
+      // Of fixed size: a changed count lays out its cell alone.
+      contain: "size layout",
+    });
+    cellStyles.set(key, style);
+  }
+  return style;
+}
+// The marks stand inside the cell's 1 px frame, so their offsets are 1 less than from its edge.
+const LOCK_MARK = sharedStyle({ position: "absolute", left: 1, top: 0, fontSize: 7, color: "#69bdff" });
+const CORNER_MARK = sharedStyle({
+  position: "absolute",
+  right: 2,
+  bottom: 0,
+  fontSize: 10,
+  color: hudStyle.text,
+});
+const COOLDOWN_VEIL: StyleRecord = {
+  position: "absolute",
+  top: -1,
+  left: -1,
+  right: -1,
+  bottom: -1,
+  backgroundColor: "rgba(0,0,0,0.6)",
+  alignItems: "center",
+  justifyContent: "center",
+};
 
 function EmptyCell({ side }: { side: number }): ReactNode {
   return (
@@ -171,6 +198,152 @@ function Balance({
   );
 }
 
+const PANEL: StyleRecord = { flex: 1, gap: 4, padding: 4 };
+const FLEX: StyleRecord = { flex: 1 };
+const GRID_AND_TABS: StyleRecord = { flex: 1, flexDirection: "row", gap: 4 };
+const DIVIDER = <View style={{ height: 1, backgroundColor: hudStyle.line }} />;
+const rowKey = (_: unknown, i: number) => String(i);
+
+interface RowProps extends Omit<CellProps, "item" | "selected" | "locked" | "remaining"> {
+  cells: readonly (ItemRecord | null)[];
+  locked: readonly boolean[];
+  remaining: readonly number[];
+  /** The chosen stack's index when it is in this row, else null. */
+  selected: number | null;
+}
+
+const sameList = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+// A row redraws only when one of its cells would: a change of one stack's amount redraws its row
+// (whose other cells keep their props) and no other.
+const Row = memo(
+  function Row(props: RowProps): ReactNode {
+    const { cells, locked, remaining, side, selected, ...rest } = props;
+    return (
+      <View style={rowStyle}>
+        {cells.map((item, i) =>
+          item ? (
+            <Cell
+              key={item.index}
+              item={item}
+              side={side}
+              selected={item.index === selected}
+              locked={locked[i]}
+              remaining={remaining[i]}
+              {...rest}
+            />
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
+            <EmptyCell key={`empty-${i}`} side={side} />
+          ),
+        )}
+      </View>
+    );
+  },
+  (a, b) =>
+    sameList(a.cells, b.cells) &&
+    sameList(a.locked, b.locked) &&
+    sameList(a.remaining, b.remaining) &&
+    a.side === b.side &&
+    a.selected === b.selected &&
+    a.Icon === b.Icon &&
+    a.gateway === b.gateway &&
+    a.clock === b.clock &&
+    a.onSelect === b.onSelect &&
+    a.onDragging === b.onDragging &&
+    a.onDrop === b.onDrop,
+);
+const rowStyle: StyleRecord = { flexDirection: "row", gap: GAP };
+
+const Balances = memo(function Balances(props: {
+  zeny: unknown;
+  cash: unknown;
+  onBank: () => void;
+  onCashShop: () => void;
+}): ReactNode {
+  return (
+    <View style={{ flexDirection: "row", gap: 4 }}>
+      <Balance label="Zeny" value={props.zeny} action="Open bank from inventory" onPress={props.onBank} />
+      <Balance
+        label="Cash"
+        value={props.cash}
+        action="Open Cash Shop from inventory"
+        onPress={props.onCashShop}
+      />
+    </View>
+  );
+});
+
+const Tabs = memo(function Tabs({
+  category,
+  onCategory,
+}: {
+  category: InventoryFilter;
+  onCategory: (c: InventoryFilter) => void;
+}): ReactNode {
+  return (
+    <ScrollView style={{ width: TABS_WIDTH - 4 }}>
+      {BACKPACK_TABS.map((tab) => (
+        <Pressable
+          key={tab.key}
+          accessibilityRole="tab"
+          accessibilityLabel={`Inventory ${tab.key} category`}
+          accessibilityState={{ selected: tab.key === category }}
+          onPress={() => onCategory(tab.key)}
+          style={{ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" }}
+        >
+          <HudFrame selected={tab.key === category} />
+          <Text style={{ color: hudStyle.text, fontSize: 11 }}>{tab.label}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+});
+
+const Footer = memo(function Footer({
+  count,
+  capacity,
+  weight,
+  maxWeight,
+}: {
+  count: number;
+  capacity: number;
+  weight: unknown;
+  maxWeight: unknown;
+}): ReactNode {
+  const fill =
+    typeof weight === "number" && typeof maxWeight === "number" && maxWeight > 0
+      ? Math.min(100, Math.max(0, (weight * 100) / maxWeight))
+      : 0;
+  return (
+    <>
+      <Text style={{ color: theme.muted, fontSize: 11 }}>
+        {`Slots ${count} / ${capacity} · Weight ${tenths(weight)} / ${tenths(maxWeight)}`}
+      </Text>
+      <View style={{ height: 6, backgroundColor: "rgba(255,255,255,0.15)" }}>
+        <View testID="weight-fill" style={{ width: `${fill}%`, height: 6, backgroundColor: hudStyle.line }} />
+      </View>
+    </>
+  );
+});
+
+const SortButton = memo(function SortButton({
+  order,
+  onToggle,
+}: {
+  order: InventorySort;
+  onToggle: () => void;
+}): ReactNode {
+  return (
+    <ThemeButton
+      label={order === "index" ? "Sort" : "Slot order"}
+      accessibilityLabel="Sort inventory view"
+      onPress={onToggle}
+    />
+  );
+});
+
 export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   const {
     state,
@@ -188,7 +361,8 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   const [category, setCategory] = useState<InventoryFilter>("all");
   const [order, setOrder] = useState<InventorySort>("index");
   const [error, setError] = useState<string | null>(null);
-  const [width, setWidth] = useState(280);
+  const [measured, setMeasured] = useState(280);
+  const width = props.width ?? measured;
   const mounted = useRef(true);
   const body = useRef<Element | null>(null);
   const stack = useWindowStack();
@@ -254,99 +428,68 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   const cash = (state.cashShopBalances as { global?: { cash?: unknown } | null } | undefined)?.global?.cash;
   const weight = character?.weight;
   const maxWeight = character?.maxWeight;
-  const fill =
-    typeof weight === "number" && typeof maxWeight === "number" && maxWeight > 0
-      ? Math.min(100, Math.max(0, (weight * 100) / maxWeight))
-      : 0;
   const capacity = typeof state.inventoryCapacity === "number" ? state.inventoryCapacity : 100;
+  // One function each per session, so that the memoised balance row keeps its props.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `run` only sets the error
+  const openBank = useCallback(() => run(() => session.openBank()), [session]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `run` only sets the error
+  const openCashShop = useCallback(() => run(() => session.openCashShop()), [session]);
+  const toggleOrder = useCallback(() => setOrder((o) => (o === "index" ? "name" : "index")), []);
+  // The grid's box is both the drop target and the box a drop outside the windows is tested against.
+  const setGrid = useCallback(
+    (el: HTMLDivElement | null) => {
+      body.current = el;
+      target.current = el;
+    },
+    [target],
+  );
 
   return (
     <View
-      style={{ flex: 1, gap: 4, padding: 4 }}
-      onLayout={(e) => {
-        const w = e.nativeEvent.layout.width;
-        if (w > 0) setWidth(w);
-      }}
+      style={PANEL}
+      onLayout={
+        props.width === undefined
+          ? (e) => {
+              const w = e.nativeEvent.layout.width;
+              if (w > 0) setMeasured(w);
+            }
+          : undefined
+      }
     >
-      <View style={{ flexDirection: "row", gap: 4 }}>
-        <Balance
-          label="Zeny"
-          value={character?.zeny}
-          action="Open bank from inventory"
-          onPress={() => run(() => session.openBank())}
-        />
-        <Balance
-          label="Cash"
-          value={cash}
-          action="Open Cash Shop from inventory"
-          onPress={() => run(() => session.openCashShop())}
-        />
-      </View>
-      <View style={{ height: 1, backgroundColor: hudStyle.line }} />
-      <View style={{ flex: 1, flexDirection: "row", gap: 4 }}>
-        <View ref={body as never} style={{ flex: 1 }}>
-          <View ref={target as never} style={{ flex: 1 }}>
-            <VirtualList
-              data={rows}
-              itemHeight={side + GAP}
-              initialHeight={400}
-              keyExtractor={(_, i) => String(i)}
-              renderItem={(row) => (
-                <View style={{ flexDirection: "row", gap: GAP }}>
-                  {row.map((item, i) =>
-                    item ? (
-                      <Cell
-                        key={item.index}
-                        item={item}
-                        side={side}
-                        selected={item.index === selected}
-                        locked={lockOf(item)}
-                        remaining={itemCooldown(state, item, now)}
-                        Icon={Icon}
-                        gateway={gateway}
-                        clock={session.clock}
-                        onSelect={onSelect}
-                        onDragging={onDragging}
-                        onDrop={onDrop}
-                      />
-                    ) : (
-                      // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
-                      <EmptyCell key={`empty-${i}`} side={side} />
-                    ),
-                  )}
-                </View>
-              )}
-              style={{ flex: 1 }}
-            />
-          </View>
+      <Balances zeny={character?.zeny} cash={cash} onBank={openBank} onCashShop={openCashShop} />
+      {DIVIDER}
+      <View style={GRID_AND_TABS}>
+        <View ref={setGrid} style={FLEX}>
+          <VirtualList
+            data={rows}
+            itemHeight={side + GAP}
+            initialHeight={400}
+            keyExtractor={rowKey}
+            renderItem={(row) => {
+              const at = selected !== null && row.some((item) => item?.index === selected) ? selected : null;
+              return (
+                <Row
+                  cells={row}
+                  locked={row.map((item) => (item ? lockOf(item) : false))}
+                  remaining={row.map((item) => (item ? itemCooldown(state, item, now) : 0))}
+                  side={side}
+                  selected={at}
+                  Icon={Icon}
+                  gateway={gateway}
+                  clock={session.clock}
+                  onSelect={onSelect}
+                  onDragging={onDragging}
+                  onDrop={onDrop}
+                />
+              );
+            }}
+            style={FLEX}
+          />
         </View>
-        <ScrollView style={{ width: TABS_WIDTH - 4 }}>
-          {BACKPACK_TABS.map((tab) => (
-            <Pressable
-              key={tab.key}
-              accessibilityRole="tab"
-              accessibilityLabel={`Inventory ${tab.key} category`}
-              accessibilityState={{ selected: tab.key === category }}
-              onPress={() => setCategory(tab.key)}
-              style={{ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" }}
-            >
-              <HudFrame selected={tab.key === category} />
-              <Text style={{ color: hudStyle.text, fontSize: 11 }}>{tab.label}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
+        <Tabs category={category} onCategory={setCategory} />
       </View>
-      <Text style={{ color: theme.muted, fontSize: 11 }}>
-        {`Slots ${list.length} / ${capacity} · Weight ${tenths(weight)} / ${tenths(maxWeight)}`}
-      </Text>
-      <View style={{ height: 6, backgroundColor: "rgba(255,255,255,0.15)" }}>
-        <View testID="weight-fill" style={{ width: `${fill}%`, height: 6, backgroundColor: hudStyle.line }} />
-      </View>
-      <ThemeButton
-        label={order === "index" ? "Sort" : "Slot order"}
-        accessibilityLabel="Sort inventory view"
-        onPress={() => setOrder((o) => (o === "index" ? "name" : "index"))}
-      />
+      <Footer count={list.length} capacity={capacity} weight={weight} maxWeight={maxWeight} />
+      <SortButton order={order} onToggle={toggleOrder} />
       {candidate ? (
         <ItemDropConfirm
           item={candidate}

@@ -3,12 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Live } from "../../../test/hud/live-session";
 import { hex, type PlayingSession, playingSession } from "../../../test/net/session-harness";
+import type { ItemRecord } from "../../commerce/item-records";
 import { mergeCatalog } from "../../gamedata/item-info-table";
 import { WindowProvider } from "../../hudkit/floating-window";
 import { hudMenu } from "../../hudkit/hud-menu";
-import { DragItem, inside, takesGesture } from "../../hudkit/item-drag";
+import { DragItem, ItemIcon, inside, takesGesture } from "../../hudkit/item-drag";
 import { itemDrops } from "../../hudkit/item-drops";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
 import { ManualClock } from "../../platform/clock";
+import { BackpackPanel } from "./backpack-panel";
 import { ItemDropConfirm } from "./item-drop-confirm";
 import InventoryWindows from "./item-windows";
 
@@ -194,6 +198,59 @@ describe("the backpack grid", () => {
     act(() => fireEvent.click(screen.getByLabelText("Open bank from inventory")));
     expect(screen.getByRole("alert").textContent).toBe("This action is unavailable right now.");
     expect(p.session.state.bank).toMatchObject({ open: true });
+  });
+});
+
+// The backpack alone, with an icon that notes which stacks it draws.
+const painted: number[] = [];
+function CountedIcon(props: Parameters<typeof ItemIcon>[0]) {
+  if (props.item) painted.push((props.item as unknown as { index: number }).index);
+  return <ItemIcon {...props} />;
+}
+const ignore = () => {};
+function Pack({ state, session }: { state: SessionState; session: GameSession }) {
+  const inventory = (state.inventory ?? []) as ItemRecord[];
+  return (
+    <BackpackPanel
+      state={state}
+      session={session}
+      inventory={inventory}
+      selected={null}
+      onSelect={ignore}
+      onDragging={ignore}
+      Icon={CountedIcon}
+      now={0}
+      width={382}
+    />
+  );
+}
+
+describe("drawing the grid", () => {
+  it("is laid out for the window's content width from the first commit: 62 px cells, five to a row", () => {
+    Object.defineProperty(globalThis, "innerWidth", { configurable: true, value: 1280 });
+    Object.defineProperty(globalThis, "innerHeight", { configurable: true, value: 720 });
+    act(() => {
+      globalThis.dispatchEvent(new Event("resize"));
+    });
+    backpack(Array.from({ length: 7 }, (_, i) => ({ ...JELLOPY, index: 2 + i })));
+    const cells = screen
+      .getAllByRole("button")
+      .filter((b) => / quantity /.test(b.getAttribute("aria-label") ?? ""));
+    expect(cells.map((c) => getComputedStyle(c).width)).toEqual(Array(7).fill("62px"));
+    expect(cells[0].parentElement).toBe(cells[4].parentElement);
+    expect(cells[5].parentElement).not.toBe(cells[4].parentElement);
+  });
+
+  it("one stack's amount changed redraws that stack's cell alone", () => {
+    const p = playingSession();
+    const items = Array.from({ length: 12 }, (_, i) => ({ ...JELLOPY, index: 2 + i }));
+    act(() => p.session.update({ inventory: items }));
+    render(<Live session={p.session} piece={Pack} />);
+    expect(new Set(painted)).toEqual(new Set(items.map((i) => i.index)));
+    painted.length = 0;
+    act(() => p.session.update({ inventory: items.map((s, i) => (i === 6 ? { ...s, amount: 99 } : s)) }));
+    expect(painted).toEqual([8]);
+    expect(screen.getByLabelText("Jellopy, quantity 99")).toBeTruthy();
   });
 });
 

@@ -15,6 +15,7 @@ import { httpBase } from "../../hudkit/catalog-fetch";
 import { HudFrame, hudStyle } from "../../hudkit/hud-frame";
 import { theme } from "../../hudkit/theme";
 import { Pressable } from "../../platform/ui/pressable";
+import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 
@@ -114,6 +115,20 @@ export function previewUrl(
   return `${base}/character-preview?${LOOK.map((k) => `${k}=${value(character?.[k])}`).join("&")}`;
 }
 
+// The board's looks, shared by its slots (one class each instead of inline declarations).
+const slotBoxes = new Map<number, StyleRecord>();
+function slotBox(size: number): StyleRecord {
+  let look = slotBoxes.get(size);
+  if (!look) {
+    look = sharedStyle({ width: size, height: size, alignItems: "center", justifyContent: "center" });
+    slotBoxes.set(size, look);
+  }
+  return look;
+}
+const EMPTY_MARK = sharedStyle({ color: "#8d97a3" });
+const CAPTION = sharedStyle({ marginTop: 2, fontSize: 8, textAlign: "center", color: theme.text });
+const AMMO_CAPTION = sharedStyle({ ...CAPTION, color: hudStyle.text });
+
 type IconComponent = ComponentType<{ item?: ItemRecord | null; gateway?: string; size?: number }>;
 
 export interface EquipmentPanelProps {
@@ -172,7 +187,7 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
               accessibilityRole="button"
               accessibilityLabel={`${s.slot.label}: ${worn ? itemInfo(worn).name : "Empty"}`}
               onPress={() => onSelect(s.slot, worn)}
-              style={{ width: s.size, height: s.size, alignItems: "center", justifyContent: "center" }}
+              style={slotBox(s.size)}
             >
               <HudFrame
                 fill="rgba(52,66,86,0.55)"
@@ -181,7 +196,7 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
               {worn ? (
                 <Icon item={worn} gateway={gateway} size={Math.min(34, s.size - 10)} />
               ) : (
-                <Text style={{ color: "#8d97a3" }}>-</Text>
+                <Text style={EMPTY_MARK}>-</Text>
               )}
               {dots.length > 0 ? (
                 <View
@@ -207,15 +222,7 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
                 </View>
               ) : null}
             </Pressable>
-            <Text
-              numberOfLines={1}
-              style={{
-                marginTop: 2,
-                fontSize: 8,
-                textAlign: "center",
-                color: s.caption === "AMMO" ? hudStyle.text : theme.text,
-              }}
-            >
+            <Text numberOfLines={1} style={s.caption === "AMMO" ? AMMO_CAPTION : CAPTION}>
               {s.caption}
             </Text>
           </View>

@@ -134,6 +134,13 @@ const mount = (p: PlayingSession) =>
     />,
   );
 
+// An icon that notes every drawing of a worn item's picture.
+const drawn: number[] = [];
+function Counted(props: Parameters<typeof ItemIcon>[0]) {
+  if (props.item) drawn.push((props.item as unknown as { index: number }).index);
+  return <ItemIcon {...props} />;
+}
+
 describe("the equipment window", () => {
   it("a two-handed weapon shows in RIGHT and LEFT, both opening its details with Unequip", () => {
     mount(world());
@@ -192,5 +199,41 @@ describe("the equipment window", () => {
     mount(world());
     const sw = screen.getByLabelText("Switch equipment set");
     expect(sw.getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("an unworn stack's change leaves the board undrawn; a change of a worn item or the look redraws it", () => {
+    const p = world();
+    drawn.length = 0;
+    render(
+      <Live
+        session={p.session}
+        piece={PairedEquipmentWindow}
+        extra={{
+          id: "equipment",
+          gateway: "ws://gw",
+          onClose: () => {},
+          Icon: Counted,
+          Details: ItemDetailsWindow,
+        }}
+      />,
+    );
+    const first = drawn.length;
+    expect(first).toBeGreaterThan(0);
+    act(() => p.session.update({ inventory: [TWO_HANDED, { ...HAT, amount: 2 }] }));
+    const map = p.session.state.map!;
+    act(() => p.session.update({ map: { ...map, character: { ...map.character!, weight: 123 } } }));
+    expect(drawn).toHaveLength(first);
+    act(() =>
+      p.session.update({
+        inventory: [
+          { ...TWO_HANDED, refine: 4 },
+          { ...HAT, amount: 2 },
+        ],
+      }),
+    );
+    expect(drawn.length).toBeGreaterThan(first);
+    const again = drawn.length;
+    act(() => p.session.update({ map: { ...map, character: { ...map.character!, hair: 7 } } }));
+    expect(drawn.length).toBeGreaterThan(again);
   });
 });

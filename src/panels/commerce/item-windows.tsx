@@ -2,7 +2,7 @@
 // inventory pair (equipment half and backpack) and the cart window, with the details of the item
 // chosen in the backpack or the cart. Beside them, the item components every window shows an item
 // with, bound to the chat link window (which lives with the windows, not in the HUD kit).
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { canUseCart } from "../../commerce/cart";
 import { type InventoryFilter, inventoryPage, itemCooldown, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -11,6 +11,7 @@ import {
   FloatingWindow,
   type Frame,
   initialPosition,
+  windowContentSize,
   windowGeometry,
 } from "../../hudkit/floating-window";
 import { HudElement } from "../../hudkit/hud-layout";
@@ -166,21 +167,22 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
   const screen = useWindowDimensions();
   const layout = useHudLayout();
 
-  const closeAll = () => {
+  // These only call state setters, which never change: one function each for the windows' life,
+  // so that the memoised pieces keep their props.
+  const closeAll = useCallback(() => {
     setDragging(false);
     setPaired(false);
     setMode(null);
     setSelected(null);
-  };
-  const open = (m: Exclude<Mode, null>) => {
+  }, []);
+  const open = useCallback((m: Exclude<Mode, null>) => {
     setDragging(false);
     setPaired(m === "inventory");
     setMode(m);
     setSelected(null);
-  };
+  }, []);
+  const unpair = useCallback(() => setPaired(false), []);
 
-  // `open` only calls state setters, which never change.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
     const offs = [
       hudMenu.on("equipment", () => open("equipment")),
@@ -198,7 +200,7 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
     return () => {
       for (const off of offs) off();
     };
-  }, [session]);
+  }, [session, open]);
 
   const cartAllowed = canUseCart(state);
   useEffect(() => {
@@ -228,39 +230,13 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
 
   const docked = hudMenu.docked;
   const frames = inventoryPair(screen);
+  const backpackWidth = windowContentSize(
+    windowGeometry({ id: "inventory", frame: frames.inventory }, screen, 0).size,
+  ).width;
 
   return (
     <>
-      <HudElement
-        hudId="inventory-buttons"
-        // Docked, the HUD menu's quick bar takes the top right corner: the lone Cart button waits
-        // below it instead of under its Inventory entry.
-        style={{
-          position: "absolute",
-          top: docked ? 176 : 18,
-          right: docked ? 150 : 120,
-          flexDirection: "row",
-          gap: 6,
-        }}
-      >
-        {!docked ? (
-          <>
-            <IconButton
-              gateway={gateway ?? ""}
-              icon="equip"
-              accessibilityLabel="Equipment"
-              onPress={() => open("equipment")}
-            />
-            <IconButton
-              gateway={gateway ?? ""}
-              icon="items"
-              accessibilityLabel="Inventory"
-              onPress={() => open("inventory")}
-            />
-          </>
-        ) : null}
-        {cartAllowed ? <ThemeButton label="Cart" onPress={() => open("cart")} /> : null}
-      </HudElement>
+      <Launchers docked={docked} cartAllowed={cartAllowed} gateway={gateway ?? ""} open={open} />
       {mode === "equipment" ? (
         <PairedEquipmentWindow
           id="equipment"
@@ -280,7 +256,7 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
               session={session}
               gateway={gateway}
               frame={frames.equipment}
-              onClose={() => setPaired(false)}
+              onClose={unpair}
               Icon={ItemIcon}
               Details={ItemDetailsWindow}
             />
@@ -297,6 +273,7 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
               onDragging={setDragging}
               Icon={ItemIcon}
               now={now}
+              width={backpackWidth}
             />
           </Window>
         </>
@@ -343,6 +320,52 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
     </>
   );
 }
+
+// The launcher row redraws only when the menu docks or the cart comes or goes.
+const Launchers = memo(function Launchers({
+  docked,
+  cartAllowed,
+  gateway,
+  open,
+}: {
+  docked: boolean;
+  cartAllowed: boolean;
+  gateway: string;
+  open: (m: Exclude<Mode, null>) => void;
+}): ReactNode {
+  return (
+    <HudElement
+      hudId="inventory-buttons"
+      // Docked, the HUD menu's quick bar takes the top right corner: the lone Cart button waits
+      // below it instead of under its Inventory entry.
+      style={{
+        position: "absolute",
+        top: docked ? 176 : 18,
+        right: docked ? 150 : 120,
+        flexDirection: "row",
+        gap: 6,
+      }}
+    >
+      {!docked ? (
+        <>
+          <IconButton
+            gateway={gateway}
+            icon="equip"
+            accessibilityLabel="Equipment"
+            onPress={() => open("equipment")}
+          />
+          <IconButton
+            gateway={gateway}
+            icon="items"
+            accessibilityLabel="Inventory"
+            onPress={() => open("inventory")}
+          />
+        </>
+      ) : null}
+      {cartAllowed ? <ThemeButton label="Cart" onPress={() => open("cart")} /> : null}
+    </HudElement>
+  );
+});
 
 function CartBody(props: {
   state: SessionState;

@@ -1,20 +1,22 @@
 // The "Character" window: the equipment board, the inspection setting, the items that fit the
 // chosen slot, the character's stats, and the details of the chosen worn item. It stands alone or
 // as the equipment half of the inventory pair.
-import { type ComponentType, type ReactNode, useCallback, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { candidates, type EquipmentSlot, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
-import { FloatingWindow, type Frame } from "../../hudkit/floating-window";
+import { FloatingWindow, type Frame, windowContentSize, windowGeometry } from "../../hudkit/floating-window";
 import { hudStyle, ThemeTab } from "../../hudkit/hud-frame";
 import { statNumber } from "../../hudkit/stat-value";
 import { ThemeButton } from "../../hudkit/theme-button";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
-import { EquipmentPanel, type EquipmentTab } from "./equipment-panel";
+import { EquipmentPanel, type EquipmentTab, previewUrl } from "./equipment-panel";
 
 const DASH = "\u2014";
 
@@ -57,6 +59,29 @@ type IconComponent = ComponentType<{ item?: ItemRecord | null; gateway?: string;
 // biome-ignore lint/suspicious/noExplicitAny: the details component takes the details' own inputs
 type DetailsComponent = ComponentType<any>;
 
+const SIZE = { width: 360, height: 560 } as const;
+const NONE: readonly ItemRecord[] = [];
+// The stat table's looks, shared by its sixteen rows.
+const STAT_ROW = sharedStyle({ flexDirection: "row", justifyContent: "space-between" });
+const STAT_LABEL = sharedStyle({ fontSize: 9, color: "#5b6681", fontWeight: "400" });
+const STAT_NAME = sharedStyle({ ...STAT_LABEL, fontWeight: "700" });
+const STAT_VALUE = sharedStyle({ fontSize: 10 });
+
+/** The list seen before when this one holds the same entries, so that memoised views keep it. */
+function useSameList<T>(list: readonly T[]): readonly T[] {
+  const last = useRef(list);
+  const before = last.current;
+  if (before.length !== list.length || before.some((v, i) => v !== list[i])) last.current = list;
+  return last.current;
+}
+
+/** The value seen before under the same key (what it shows), so that memoised views keep it. */
+function useKeyed<T>(value: T, key: string): T {
+  const last = useRef({ key, value });
+  if (last.current.key !== key) last.current = { key, value };
+  return last.current.value;
+}
+
 export interface PairedEquipmentWindowProps {
   id?: string;
   state: SessionState;
@@ -73,7 +98,12 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
   const [tab, setTab] = useState<EquipmentTab>("equips");
   const [slot, setSlot] = useState<EquipmentSlot | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
-  const [width, setWidth] = useState(() => Math.max(180, (frame?.width ?? 360) - 28));
+  // The board is laid out for the window's content width, known from the window's own geometry:
+  // measuring it would lay the page out in the middle of the first commit, then again for the board.
+  const screen = useWindowDimensions();
+  const width = windowContentSize(
+    windowGeometry({ id, width: SIZE.width, height: SIZE.height, frame }, screen, 0).size,
+  ).width;
   const [error, setError] = useState<string | null>(null);
   const inventory = (Array.isArray(state.inventory) ? state.inventory : []) as ItemRecord[];
   const character = state.map?.character as Record<string, unknown> | undefined;
@@ -98,22 +128,27 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
   }, []);
   const sharing = state.showEquipment === true;
   const name = typeof character?.name === "string" ? character.name : "";
+  // The window's content is built again only when what it shows changes: the worn items, the
+  // items offered for the chosen slot, the character's look and stats, and its own state. A change
+  // of an unworn stack's amount leaves the whole window as it was.
+  const worn = useSameList(inventory.filter((i) => Number(i.equipped)));
+  const offered = useSameList(slot && !item ? candidates(inventory, slot.mask) : NONE);
+  const columns = statColumns(character);
+  const look = useKeyed(character, `${previewUrl(gateway, character)}\u0000${name}`);
+  const stats = useKeyed(columns, JSON.stringify(columns));
+  const header = useMemo(
+    () => (
+      <Text numberOfLines={1} style={{ maxWidth: "50%" }}>
+        {name}
+      </Text>
+    ),
+    [name],
+  );
 
-  return (
-    <>
-      <FloatingWindow
-        id={id}
-        title="Character"
-        onClose={onClose}
-        width={360}
-        height={560}
-        frame={frame}
-        headerContent={
-          <Text numberOfLines={1} style={{ maxWidth: "50%" }}>
-            {name}
-          </Text>
-        }
-      >
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `guard` and `choose` only set state
+  const body = useMemo(
+    () => (
+      <>
         <View style={{ flexDirection: "row" }}>
           {(["equips", "costumes"] as const).map((t) => (
             <View key={t} style={{ flex: 1 }}>
@@ -126,19 +161,13 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
             </View>
           ))}
         </View>
-        <View
-          style={{ flex: 1 }}
-          onLayout={(e) => {
-            const w = e.nativeEvent.layout.width;
-            if (w > 0) setWidth(w);
-          }}
-        >
+        <View style={{ flex: 1 }}>
           <ScrollView style={{ flex: 1 }}>
             <View style={{ gap: 6, padding: 4 }}>
               <EquipmentPanel
                 availableWidth={width}
-                inventory={inventory}
-                character={character}
+                inventory={worn}
+                character={look}
                 gateway={gateway}
                 Icon={Icon}
                 tab={tab}
@@ -184,7 +213,7 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
               {slot && !item ? (
                 <View style={{ gap: 4 }}>
                   <Text>{`Available for ${slot.label}`}</Text>
-                  {candidates(inventory, slot.mask).map((c) => (
+                  {offered.map((c) => (
                     <ThemeButton
                       key={c.index}
                       label={itemInfo(c).name}
@@ -197,15 +226,13 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
                 STATS
               </Text>
               <View style={{ flexDirection: "row", gap: 6 }}>
-                {statColumns(character).map((column, i) => (
+                {stats.map((column, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: three fixed columns
                   <View key={i} style={{ flex: 1 }}>
                     {column.map(([label, value]) => (
-                      <View key={label} style={{ flexDirection: "row", justifyContent: "space-between" }}>
-                        <Text style={{ fontSize: 9, color: "#5b6681", fontWeight: i === 0 ? "700" : "400" }}>
-                          {label}
-                        </Text>
-                        <Text style={{ fontSize: 10 }}>{value}</Text>
+                      <View key={label} style={STAT_ROW}>
+                        <Text style={i === 0 ? STAT_NAME : STAT_LABEL}>{label}</Text>
+                        <Text style={STAT_VALUE}>{value}</Text>
                       </View>
                     ))}
                   </View>
@@ -214,6 +241,23 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
             </View>
           </ScrollView>
         </View>
+      </>
+    ),
+    [tab, slot, item, worn, offered, look, stats, sharing, error, width, gateway, Icon, session, onSelect],
+  );
+
+  return (
+    <>
+      <FloatingWindow
+        id={id}
+        title="Character"
+        onClose={onClose}
+        width={SIZE.width}
+        height={SIZE.height}
+        frame={frame}
+        headerContent={header}
+      >
+        {body}
       </FloatingWindow>
       {item ? (
         <Details

@@ -1,3 +1,5 @@
+import { type StyleRecord, toCss } from "./style";
+
 // The few rules that inline styles cannot express (child selectors, placeholders), and the box every
 // view starts from, installed once into the page's head the first time a view renders.
 let installed = false;
@@ -10,7 +12,23 @@ let installed = false;
  */
 export const VIEW_CLASS = "ivra-v";
 
+/**
+ * The classes of a text: a block of its own, or inline inside another text. Their base look is a
+ * rule for the same reason as the view's: a window holds many texts.
+ */
+export const TEXT_CLASS = "ivra-t";
+export const INLINE_TEXT_CLASS = "ivra-ti";
+
+/**
+ * A native button reset to a bare flex box, for the few controls drawn as buttons of their own
+ * (drag sources): no padding, border or background, the surrounding text's font and colour.
+ */
+export const BUTTON_CLASS = "ivra-b";
+
 const RULES = `
+.${BUTTON_CLASS} { display: flex; position: relative; padding: 0; border: 0 solid black; background: none; color: inherit; font: inherit; text-align: left; }
+.${TEXT_CLASS} { display: block; white-space: pre-wrap; margin: 0; position: relative; font-family: system-ui, sans-serif; user-select: none; }
+.${INLINE_TEXT_CLASS} { display: inline; user-select: none; }
 .${VIEW_CLASS} { display: flex; flex-direction: column; position: relative; box-sizing: border-box; min-width: 0; min-height: 0; flex-shrink: 0; align-items: stretch; margin: 0; padding: 0; border: 0 solid black; }
 [data-box-none] > * { pointer-events: auto; }
 [data-box-only] > * { pointer-events: none; }
@@ -41,4 +59,40 @@ export function defineKeyframes(name: string, frames: string): void {
   el.setAttribute("data-ivra-keyframes", name);
   el.textContent = `@keyframes ${name} { ${frames} }`;
   document.head.appendChild(el);
+}
+
+let classSheet: HTMLStyleElement | null = null;
+const classOf = new WeakMap<object, string>();
+const classByRule = new Map<string, string>();
+const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/**
+ * The class that gives an element a shared style record's look: one rule per distinct look, in a
+ * sheet after the base rules, so that it wins over the view's and the text's base classes as the
+ * inline style did.
+ */
+export function styleClass(record: StyleRecord): string {
+  const known = classOf.get(record);
+  if (known) return known;
+  const css = toCss(record) as Record<string, unknown>;
+  const rule = Object.entries(css)
+    .filter(([, v]) => v !== undefined && v !== null && v !== "")
+    .map(([k, v]) => `${kebab(k)}: ${String(v)}`)
+    .join("; ");
+  let name = classByRule.get(rule);
+  if (!name) {
+    name = `ivra-s${classByRule.size}`;
+    classByRule.set(rule, name);
+    installBaseCss();
+    if (typeof document !== "undefined") {
+      if (!classSheet) {
+        classSheet = document.createElement("style");
+        classSheet.setAttribute("data-ivra-shared", "");
+        document.head.appendChild(classSheet);
+      }
+      classSheet.appendChild(document.createTextNode(`.${name} { ${rule}; }\n`));
+    }
+  }
+  classOf.set(record, name);
+  return name;
 }

@@ -8,8 +8,8 @@
 // press uncovered; the press runs there, while the view is still on the page, for the same reason.
 import { type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
-import { installBaseCss, VIEW_CLASS } from "./base-css";
-import { type StyleProp, toCss } from "./style";
+import { installBaseCss, styleClass, VIEW_CLASS } from "./base-css";
+import { type StyleProp, sharedRecord, toCss } from "./style";
 
 export interface PressState {
   pressed: boolean;
@@ -49,6 +49,8 @@ export function Pressable(props: PressableProps): ReactNode {
   const disabled = props.disabled === true;
   const state = { pressed };
   const style = typeof props.style === "function" ? props.style(state) : props.style;
+  // A shared record is a class of its own; any other style is written inline.
+  const shared = sharedRecord(style);
   const children = typeof props.children === "function" ? props.children(state) : props.children;
   const end = () => {
     if (long.current.timer) clearTimeout(long.current.timer);
@@ -60,7 +62,7 @@ export function Pressable(props: PressableProps): ReactNode {
     // biome-ignore lint/a11y/noStaticElementInteractions: the role (button by default) comes from ariaProps
     <div
       ref={props.ref}
-      className={VIEW_CLASS}
+      className={shared ? `${VIEW_CLASS} ${styleClass(shared)}` : VIEW_CLASS}
       {...ariaProps({
         ...props,
         accessibilityRole: props.accessibilityRole ?? "button",
@@ -116,7 +118,7 @@ export function Pressable(props: PressableProps): ReactNode {
         e.preventDefault();
         props.onPress?.();
       }}
-      style={{ cursor: disabled ? "default" : "pointer", outline: "none", ...toCss(style) }}
+      style={{ cursor: disabled ? "default" : "pointer", outline: "none", ...(shared ? null : toCss(style)) }}
     >
       {props.hitSlop ? (
         // First in the view, so that its own positioned content, and views after it, stay on top.

@@ -31,12 +31,16 @@ export function usePanResponder(handlers: PanHandlers): PanProps {
   const latest = useRef(handlers);
   latest.current = handlers;
   const drag = useRef<{ id: number; x0: number; y0: number } | null>(null);
+  // One set of props for the view's life (they read the handlers through a reference), so that a
+  // memoised view holding them keeps its props from render to render.
+  const props = useRef<PanProps | null>(null);
+  if (props.current) return props.current;
   const gesture = (e: ReactPointerEvent): PanGesture => {
     const d = drag.current!;
     return { x: e.pageX, y: e.pageY, dx: e.pageX - d.x0, dy: e.pageY - d.y0 };
   };
-  return {
-    style: { touchAction: "none" },
+  props.current = {
+    style: PAN_STYLE,
     onPointerDown: (e) => {
       if (drag.current) return;
       drag.current = { id: e.pointerId, x0: e.pageX, y0: e.pageY };
@@ -59,7 +63,10 @@ export function usePanResponder(handlers: PanHandlers): PanProps {
       latest.current.onCancel?.();
     },
   };
+  return props.current;
 }
+
+const PAN_STYLE = { touchAction: "none" } as const;
 
 /**
  * A callback ref that keeps the browser from panning a touch while `holds()` answers true. The

@@ -1,8 +1,8 @@
 // A scrolling box whose content is laid out in an inner container, as the toolkit's.
 import type { ReactNode, Ref } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
+import { installBaseCss, VIEW_CLASS } from "./base-css";
 import { type StyleProp, toCss } from "./style";
-import { VIEW_BASE } from "./view";
 
 export interface ScrollEvent {
   nativeEvent: { contentOffset: { x: number; y: number } };
@@ -20,7 +20,9 @@ export interface ScrollViewProps extends AccessibilityProps {
 }
 
 export function ScrollView(props: ScrollViewProps): ReactNode {
+  installBaseCss();
   const { horizontal } = props;
+  // The view's base box comes from its class, on the box and on the content container.
   return (
     <div
       ref={props.ref}
@@ -30,8 +32,8 @@ export function ScrollView(props: ScrollViewProps): ReactNode {
           nativeEvent: { contentOffset: { x: e.currentTarget.scrollLeft, y: e.currentTarget.scrollTop } },
         })
       }
+      className={VIEW_CLASS}
       style={{
-        ...VIEW_BASE,
         flexShrink: 1,
         overflowX: horizontal && props.scrollEnabled !== false ? "auto" : "hidden",
         overflowY: horizontal || props.scrollEnabled === false ? "hidden" : "auto",
@@ -41,8 +43,8 @@ export function ScrollView(props: ScrollViewProps): ReactNode {
       }}
     >
       <div
+        className={VIEW_CLASS}
         style={{
-          ...VIEW_BASE,
           flexDirection: horizontal ? "row" : "column",
           alignSelf: horizontal ? "flex-start" : "stretch",
           ...toCss(props.contentContainerStyle),

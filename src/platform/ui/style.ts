@@ -70,6 +70,11 @@ export interface StyleRecord {
   borderBottomLeftRadius?: number;
   borderBottomRightRadius?: number;
   transform?: Transform[];
+  /**
+   * What the view's layout keeps to itself: "size layout" on a view of fixed size makes a change
+   * inside it (a count's text) lay out that view alone, not the page around it.
+   */
+  contain?: "none" | "size layout" | "strict" | "content";
   /** A hint that the view will move ("transform"), so the browser gives it a layer of its own. */
   willChange?: "transform";
   /** A keyframes rule registered with `defineKeyframes`, run once unless counted; times in milliseconds. */
@@ -239,6 +244,24 @@ export function toCss(style: StyleProp): CSSProperties {
     }
   }
   return css as CSSProperties;
+}
+
+const shared = new WeakSet<object>();
+
+/**
+ * Marks a style record as shared by many alike elements (a grid's cells): a view or text given
+ * this record alone takes its look from a class made once for it, instead of a dozen inline
+ * declarations set one by one on every element (and each element's own for the style engine).
+ * The record must not change afterwards. Returns the record itself.
+ */
+export function sharedStyle<T extends StyleRecord>(record: T): T {
+  shared.add(record);
+  return record;
+}
+
+/** The record, when the style is one record marked by `sharedStyle`; else null. */
+export function sharedRecord(style: StyleProp): StyleRecord | null {
+  return style && !Array.isArray(style) && shared.has(style as object) ? (style as StyleRecord) : null;
 }
 
 /** Identity helper that checks a sheet of named style records, as the toolkit's `create` does. */

@@ -49,3 +49,30 @@ describe("a pressable text inside a pressable view", () => {
     expect(presses.filter((p) => p === "name")).toEqual(["name"]);
   });
 });
+
+describe("a text's base look", () => {
+  it("is a block of its own, inline inside another text, not selectable unless asked; its own style wins", () => {
+    render(
+      <>
+        <Text accessibilityLabel="plain">
+          a<Text accessibilityLabel="inner">b</Text>
+        </Text>
+        <Text
+          accessibilityLabel="own"
+          selectable
+          style={{ position: "absolute", fontFamily: "IvraUI, serif" }}
+        >
+          c
+        </Text>
+      </>,
+    );
+    const look = (name: string) => {
+      const css = getComputedStyle(screen.getByLabelText(name));
+      return [css.display, css.position, css.whiteSpace, css.marginTop, css.fontFamily, css.userSelect];
+    };
+    expect(look("plain")).toEqual(["block", "relative", "pre-wrap", "0px", "system-ui, sans-serif", "none"]);
+    expect(look("inner")[0]).toBe("inline");
+    expect(look("inner")[5]).toBe("none");
+    expect(look("own")).toEqual(["block", "absolute", "pre-wrap", "0px", "IvraUI, serif", "text"]);
+  });
+});

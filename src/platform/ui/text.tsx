@@ -4,7 +4,8 @@
 // a pressable view around it cancels the touch's end, so no click would ever reach the link.
 import { createContext, type ReactNode, useContext, useRef } from "react";
 import { type AccessibilityProps, actionHandlers, ariaProps } from "./accessibility";
-import { type StyleProp, toCss } from "./style";
+import { INLINE_TEXT_CLASS, installBaseCss, styleClass, TEXT_CLASS } from "./base-css";
+import { type StyleProp, sharedRecord, toCss } from "./style";
 
 const InsideText = createContext(false);
 
@@ -26,6 +27,7 @@ const dataAttributes = (set: Readonly<Record<string, string>> | undefined): Reco
     : {};
 
 export function Text(props: TextProps): ReactNode {
+  installBaseCss();
   const nested = useContext(InsideText);
   const { style, children, numberOfLines, selectable, onPress } = props;
   // A finger lifted on the text, whose touch end is still to come; a click to turn away.
@@ -41,15 +43,9 @@ export function Text(props: TextProps): ReactNode {
             overflow: "hidden",
           }
       : null;
-  const base = nested
-    ? { display: "inline" }
-    : {
-        display: "block",
-        whiteSpace: "pre-wrap" as const,
-        margin: 0,
-        position: "relative" as const,
-        fontFamily: "system-ui, sans-serif",
-      };
+  const base = nested ? INLINE_TEXT_CLASS : TEXT_CLASS;
+  // A shared record is a class of its own; any other style is written inline.
+  const shared = sharedRecord(style);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a pressable text is announced by its accessibilityRole
     // biome-ignore lint/a11y/useKeyWithClickEvents: pressable texts are inline links; Pressable is the keyboard path
@@ -57,6 +53,8 @@ export function Text(props: TextProps): ReactNode {
       {...ariaProps(props)}
       {...actionHandlers(props)}
       {...dataAttributes(props.dataSet)}
+      // The base look (a block, or inline inside a text) comes from the class; the own style wins.
+      className={shared ? `${base} ${styleClass(shared)}` : base}
       onPointerDown={onPress ? () => (finger.current = { lifted: false, pressedAlready: false }) : undefined}
       onPointerUp={
         onPress
@@ -87,10 +85,9 @@ export function Text(props: TextProps): ReactNode {
           : undefined
       }
       style={{
-        ...base,
-        userSelect: selectable ? "text" : "none",
+        userSelect: selectable ? "text" : undefined,
         cursor: onPress ? "pointer" : undefined,
-        ...toCss(style),
+        ...(shared ? null : toCss(style)),
         ...clamp,
       }}
     >

@@ -34,6 +34,20 @@ describe("input primitives", () => {
     expect(seen).toEqual(["start 0,0", "move 15,-6", "end 20,-10"]);
   });
 
+  it("a pan responder keeps one set of props across renders, reaching the latest handlers", () => {
+    const seen: string[] = [];
+    const { result, rerender } = renderHook(
+      ({ tag }: { tag: string }) => usePanResponder({ onStart: () => seen.push(tag) }),
+      { initialProps: { tag: "first" } },
+    );
+    const before = result.current;
+    rerender({ tag: "second" });
+    expect(result.current).toBe(before);
+    render(<div data-testid="held" {...result.current} />);
+    fireEvent.pointerDown(screen.getByTestId("held"), { pointerId: 1, clientX: 1, clientY: 1 });
+    expect(seen).toEqual(["second"]);
+  });
+
   it("reports the keyboard shown and hidden as text fields take and lose the focus", () => {
     const seen: string[] = [];
     const offShow = addKeyboardListener("keyboardDidShow", () => seen.push("show"));

@@ -10,9 +10,9 @@ import {
 } from "react";
 import { type PointerProps, type TouchHandlers, useTouchEvents } from "../pointer";
 import { type AccessibilityProps, actionHandlers, ariaProps } from "./accessibility";
-import { installBaseCss, VIEW_CLASS } from "./base-css";
+import { installBaseCss, styleClass, VIEW_CLASS } from "./base-css";
 import { type PointerEventsMode, pointerCss } from "./pointer-props";
-import { type StyleProp, toCss } from "./style";
+import { type StyleProp, sharedRecord, toCss } from "./style";
 
 export interface LayoutRect {
   x: number;
@@ -164,11 +164,13 @@ export function View(props: ViewProps): ReactNode {
     },
     [ref],
   );
+  // A shared record is a class of its own; any other style is written inline.
+  const shared = sharedRecord(style);
   return (
     <div
       ref={setRef}
       id={nativeID}
-      className={VIEW_CLASS}
+      className={shared ? `${VIEW_CLASS} ${styleClass(shared)}` : VIEW_CLASS}
       {...ariaProps(props)}
       {...actionHandlers(props)}
       {...pointer}
@@ -176,7 +178,7 @@ export function View(props: ViewProps): ReactNode {
       data-box-only={pointerEvents === "box-only" ? "" : undefined}
       style={{
         ...(touch ? { touchAction: "none" } : null),
-        ...toCss(style),
+        ...(shared ? null : toCss(style)),
         ...pointerCss(pointerEvents),
       }}
     >

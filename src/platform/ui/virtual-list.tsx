@@ -4,10 +4,10 @@
 // row counts as `estimatedItemHeight`, and the rows below a measured one move to where it ends.
 // With `endKey` the list keeps to its end (a chat history): it jumps there, without animation,
 // whenever the key changes, and stays there while rows are measured, until the player scrolls away.
-import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
+import { installBaseCss, VIEW_CLASS } from "./base-css";
 import { type StyleProp, toCss } from "./style";
-import { VIEW_BASE } from "./view";
 
 export interface VirtualListProps<T> extends AccessibilityProps {
   data: readonly T[];
@@ -85,6 +85,7 @@ export function measuredRange(
 }
 
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
+  installBaseCss();
   const { data, itemHeight, overscan = 4 } = props;
   const [view, setView] = useState({ offset: 0, height: props.initialHeight ?? 600 });
   const measured = itemHeight === undefined;
@@ -92,6 +93,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const sizes = useRef(new Map<string, number>()).current;
   const [version, setVersion] = useState(0);
   const rowEls = useRef(new Map<string, HTMLDivElement>()).current;
+  const places = useRef(new Map<string, CSSProperties>()).current;
   const box = useRef<HTMLDivElement | null>(null);
   // The end key last jumped for, and whether the list still keeps to its end.
   const end = useRef<{ key: string | number; held: boolean } | null>(null);
@@ -153,6 +155,18 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   });
 
   const rows: ReactNode[] = [];
+  // Rows of one fixed height keep one place record per row for the list's life, so that a redraw
+  // of the list leaves the rows' elements untouched; measured rows move, and get a new one.
+  const place = (top: number, height: number | undefined): CSSProperties => {
+    if (measured) return { position: "absolute", left: 0, right: 0, top, height };
+    const k = `${top}:${height}`;
+    let style = places.get(k);
+    if (!style) {
+      style = { position: "absolute", left: 0, right: 0, top, height };
+      places.set(k, style);
+    }
+    return style;
+  };
   for (let i = first; i < last; i++) {
     const key = keys ? keys[i] : props.keyExtractor(data[i], i);
     rows.push(
@@ -166,14 +180,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
               }
             : undefined
         }
-        style={{
-          ...VIEW_BASE,
-          position: "absolute",
-          left: 0,
-          right: 0,
-          top: top(i),
-          height: measured ? undefined : itemHeight,
-        }}
+        // The view's base box by its class: a row's own style is its place alone.
+        className={VIEW_CLASS}
+        style={place(top(i), measured ? undefined : itemHeight)}
       >
         {props.renderItem(data[i], i)}
       </div>,
@@ -192,7 +201,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         const [a, b] = range(el.scrollTop, height);
         if (a !== first || b !== last || height !== view.height) setView({ offset: el.scrollTop, height });
       }}
-      style={{ ...VIEW_BASE, flexShrink: 1, overflowY: "auto", touchAction: "pan-y", ...toCss(props.style) }}
+      className={VIEW_CLASS}
+      style={{ flexShrink: 1, overflowY: "auto", touchAction: "pan-y", ...toCss(props.style) }}
     >
       {data.length === 0 ? props.ListEmptyComponent : null}
       <div style={{ position: "relative", height: total, flexShrink: 0 }}>{rows}</div>
