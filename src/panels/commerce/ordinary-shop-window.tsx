@@ -3,7 +3,7 @@
 // the running total, and one two-step confirmation sends the whole deal. The window writes no
 // state: every change goes through a session command, and after an accepted deal the shop is
 // closed at once so that the outcome reaches the player as the session's notice.
-import { memo, type ReactNode, useCallback, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { locked } from "../../commerce/item-locks";
 import { itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -27,6 +27,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { measureInWindow, View } from "../../platform/ui/view";
+import { VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDetailsWindow, ItemIcon } from "./item-windows";
 import { Button, DANGER, grouped, MessageLine, matches, SHOP_DETAILS_ID, singleUnit } from "./shop-kit";
 
@@ -47,6 +48,8 @@ interface DealLine {
 type Row = ShopRow & Record<string, unknown>;
 
 const MUTED = "#5b6681";
+const ROW_HEIGHT = 40;
+const rowKey = (_: unknown, i: number) => String(i);
 
 function ordinaryShop(state: SessionState): ShopState | null {
   const shop = state.shop as ShopState | null | undefined;
@@ -76,14 +79,22 @@ function ShopPair({
   const selling = shop.mode === "sell";
   const vendor = shop.kind === "vendor";
   const active = (shop.mode === "buy" || shop.mode === "sell") && !shop.pending;
-  const items = (Array.isArray(shop.items) ? shop.items : []).filter(
-    (r): r is Row => typeof r === "object" && r !== null,
+  const items = useMemo(
+    () =>
+      (Array.isArray(shop.items) ? shop.items : []).filter(
+        (r): r is Row => typeof r === "object" && r !== null,
+      ),
+    [shop.items],
   );
-  const inventory = (Array.isArray(state.inventory) ? state.inventory : []) as ItemRecord[];
+  const inventory = state.inventory;
   const keyOf = (row: Row): unknown => (selling || vendor ? row.index : row.id);
-  // One look-up per row: the sell list asks for every row's stack on every render.
-  const byIndex = new Map<unknown, ItemRecord>();
-  for (const s of inventory) if (s && !byIndex.has(s.index)) byIndex.set(s.index, s);
+  // One look-up per row: the sell list asks for every row's stack.
+  const byIndex = useMemo(() => {
+    const map = new Map<unknown, ItemRecord>();
+    for (const s of (Array.isArray(inventory) ? inventory : []) as ItemRecord[])
+      if (s && !map.has(s.index)) map.set(s.index, s);
+    return map;
+  }, [inventory]);
   const stackOf = (row: Row) => byIndex.get(row.index);
   const stackLocked = (row: Row) => {
     const stack = stackOf(row);
@@ -99,12 +110,21 @@ function ShopPair({
     return singleUnit(row.type) ? 1 : MAX_AMOUNT;
   };
 
-  const shown = items.filter(
-    (row) =>
-      row.id !== 0 &&
-      row.id != null &&
-      !(selling && stackLocked(row)) &&
-      matches(itemInfo(row as never).name, search),
+  // The list changes with the rows, the stacks, their locks and the search, not with the deal: a
+  // tap that adds to the deal does not search hundreds of rows again.
+  const locks = (session.state.uiPreferences as { itemLocks?: unknown } | undefined)?.itemLocks;
+  const character = session.state.map?.character?.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a lock reads the session's locks and character
+  const shown = useMemo(
+    () =>
+      items.filter(
+        (row) =>
+          row.id !== 0 &&
+          row.id != null &&
+          !(selling && stackLocked(row)) &&
+          matches(itemInfo(row as never).name, search),
+      ),
+    [items, byIndex, selling, search, session, locks, character],
   );
   const dealRows: { line: DealLine; row: Row }[] = [];
   for (const line of lines) {
@@ -121,7 +141,7 @@ function ShopPair({
     Number.isSafeInteger(total) &&
     total <= MAX_ZENY;
 
-  const close = () => session.closeOrdinaryShop();
+  const close = useCallback(() => session.closeOrdinaryShop(), [session]);
   const refuse = (text: string) => (ok: boolean) => {
     if (!ok) setMessage(text);
   };
@@ -168,9 +188,22 @@ function ShopPair({
 
   // The list rows get handlers that never change, so a tap that changes the deal redraws the deal
   // and not the hundreds of rows beside it; the handlers read the latest state through `latest`.
-  const latest = useRef({ add, items });
-  latest.current = { add, items };
+  const latest = useRef({ add, run });
+  latest.current = { add, run };
   const onAdd = useCallback((row: Row) => latest.current.add(row), []);
+  const onCommand = useCallback(
+    (command: Command) =>
+      latest.current.run(
+        () =>
+          command === "menu"
+            ? session.returnOrdinaryShopMenu()
+            : command === "refresh"
+              ? session.refreshVendor()
+              : session.chooseOrdinaryShop(command),
+        UNAVAILABLE,
+      ),
+    [session],
+  );
   const onDrop = useCallback((row: Row, point: { x: number; y: number }) => {
     if (zone.current && inside(point, measureInWindow(zone.current))) latest.current.add(row);
   }, []);
@@ -191,89 +224,25 @@ function ShopPair({
 
   return (
     <>
-      <FloatingWindow
-        id="ordinary-shop"
+      <ListWindow
         title={shop.title || "Shop"}
-        width={340}
-        height={400}
-        anchor="left"
-        avoidKeyboard
+        zeny={`${grouped(zeny)} Zeny`}
+        npcMenu={npcMenu}
+        vendor={vendor}
+        loading={shop.mode === "loading"}
+        active={active}
+        search={search}
+        onSearch={setSearch}
+        shown={shown}
+        message={message ?? shop.message}
+        alert={message !== null}
+        gateway={gateway}
+        onAdd={onAdd}
+        onDrop={onDrop}
+        onDetails={onDetails}
+        onCommand={onCommand}
         onClose={close}
-      >
-        <View style={{ flex: 1, padding: 8, gap: 6 }}>
-          <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
-            <InterfaceArt gateway={gateway} name="shop.bmp" style={{ width: 20, height: 20 }} />
-            <Text style={{ flex: 1, fontSize: 13 }}>{`${grouped(zeny)} Zeny`}</Text>
-            {npcMenu ? (
-              <>
-                <ArtButton
-                  gateway={gateway}
-                  name="btn_buy"
-                  text="Buy"
-                  accessibilityLabel="Buy from NPC"
-                  onPress={() => run(() => session.chooseOrdinaryShop("buy"), UNAVAILABLE)}
-                />
-                <ArtButton
-                  gateway={gateway}
-                  name="btn_sell"
-                  text="Sell"
-                  accessibilityLabel="Sell to NPC"
-                  onPress={() => run(() => session.chooseOrdinaryShop("sell"), UNAVAILABLE)}
-                />
-              </>
-            ) : null}
-          </View>
-          <ThemeInput
-            accessibilityLabel="Search Shop"
-            placeholder="Search items"
-            value={search}
-            onChangeText={setSearch}
-          />
-          <ScrollView style={{ flex: 1 }}>
-            {shown.map((row, i) => (
-              <ListRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the shop's order; ids may repeat
-                key={i}
-                row={row}
-                gateway={gateway}
-                disabled={!active || row.amount === 0}
-                onAdd={onAdd}
-                onDrop={onDrop}
-                onDetails={onDetails}
-              />
-            ))}
-            {active && shown.length === 0 ? (
-              <Text style={{ fontSize: 12, color: MUTED }}>No available items match this search.</Text>
-            ) : null}
-          </ScrollView>
-          <MessageLine text={message ?? shop.message} alert={message !== null} />
-          <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
-            {vendor ? (
-              <Button
-                text="Refresh"
-                disabled={shop.mode === "loading"}
-                onPress={() => run(() => session.refreshVendor(), UNAVAILABLE)}
-              />
-            ) : active ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Buy Sell Menu"
-                onPress={() => run(() => session.returnOrdinaryShopMenu(), UNAVAILABLE)}
-              >
-                <Text style={{ fontSize: 12 }}>Buy / Sell menu</Text>
-              </Pressable>
-            ) : null}
-            <View style={{ flex: 1 }} />
-            <ArtButton
-              gateway={gateway}
-              name="btn_cancel"
-              text="Close"
-              accessibilityLabel="Close Shop"
-              onPress={close}
-            />
-          </View>
-        </View>
-      </FloatingWindow>
+      />
       {active ? (
         <FloatingWindow
           id="ordinary-shop-deal"
@@ -376,6 +345,136 @@ function ShopPair({
   );
 }
 
+type Command = "buy" | "sell" | "menu" | "refresh";
+
+// The list window takes only what it shows and handlers that never change: a tap that changes
+// the deal draws the deal window again, not the list beside it.
+const ListWindow = memo(function ListWindow({
+  title,
+  zeny,
+  npcMenu,
+  vendor,
+  loading,
+  active,
+  search,
+  onSearch,
+  shown,
+  message,
+  alert,
+  gateway,
+  onAdd,
+  onDrop,
+  onDetails,
+  onCommand,
+  onClose,
+}: {
+  title: string;
+  zeny: string;
+  npcMenu: boolean;
+  vendor: boolean;
+  loading: boolean;
+  active: boolean;
+  search: string;
+  onSearch: (text: string) => void;
+  shown: readonly Row[];
+  message: string | null | undefined;
+  alert: boolean;
+  gateway?: string;
+  onAdd: (row: Row) => void;
+  onDrop: (row: Row, point: { x: number; y: number }) => void;
+  onDetails: (row: Row) => void;
+  onCommand: (command: Command) => void;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <FloatingWindow
+      id="ordinary-shop"
+      title={title}
+      width={340}
+      height={400}
+      anchor="left"
+      avoidKeyboard
+      onClose={onClose}
+    >
+      <View style={{ flex: 1, padding: 8, gap: 6 }}>
+        <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+          <InterfaceArt gateway={gateway} name="shop.bmp" style={{ width: 20, height: 20 }} />
+          <Text style={{ flex: 1, fontSize: 13 }}>{zeny}</Text>
+          {npcMenu ? (
+            <>
+              <ArtButton
+                gateway={gateway}
+                name="btn_buy"
+                text="Buy"
+                accessibilityLabel="Buy from NPC"
+                onPress={() => onCommand("buy")}
+              />
+              <ArtButton
+                gateway={gateway}
+                name="btn_sell"
+                text="Sell"
+                accessibilityLabel="Sell to NPC"
+                onPress={() => onCommand("sell")}
+              />
+            </>
+          ) : null}
+        </View>
+        <ThemeInput
+          accessibilityLabel="Search Shop"
+          placeholder="Search items"
+          value={search}
+          onChangeText={onSearch}
+        />
+        {/* Only the rows in view are drawn; a sell list holds the whole inventory. */}
+        <VirtualList
+          style={{ flex: 1 }}
+          data={shown}
+          itemHeight={ROW_HEIGHT}
+          // Rows keep the shop's order; ids may repeat.
+          keyExtractor={rowKey}
+          renderItem={(row) => (
+            <ListRow
+              row={row}
+              gateway={gateway}
+              disabled={!active || row.amount === 0}
+              onAdd={onAdd}
+              onDrop={onDrop}
+              onDetails={onDetails}
+            />
+          )}
+          ListEmptyComponent={
+            active ? (
+              <Text style={{ fontSize: 12, color: MUTED }}>No available items match this search.</Text>
+            ) : null
+          }
+        />
+        <MessageLine text={message} alert={alert} />
+        <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+          {vendor ? (
+            <Button text="Refresh" disabled={loading} onPress={() => onCommand("refresh")} />
+          ) : active ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Buy Sell Menu"
+              onPress={() => onCommand("menu")}
+            >
+              <Text style={{ fontSize: 12 }}>Buy / Sell menu</Text>
+            </Pressable>
+          ) : null}
+          <View style={{ flex: 1 }} />
+          <ArtButton
+            gateway={gateway}
+            name="btn_cancel"
+            text="Close"
+            accessibilityLabel="Close Shop"
+            onPress={onClose}
+          />
+        </View>
+      </View>
+    </FloatingWindow>
+  );
+});
+
 const ListRow = memo(function ListRow({
   row,
   gateway,
@@ -394,7 +493,7 @@ const ListRow = memo(function ListRow({
   const name = itemInfo(row as never).name;
   const stock = row.amount == null ? "" : `  \u00b7  ${String(row.amount)} available`;
   return (
-    <View style={{ flexDirection: "row", alignItems: "center", gap: 4, minHeight: 40 }}>
+    <View style={{ flexDirection: "row", alignItems: "center", gap: 4, minHeight: ROW_HEIGHT }}>
       <DragItem
         label={`Add ${name} to the deal`}
         name={name}

@@ -33,10 +33,25 @@ export function withinBounds(quantity: number | null, max: number): quantity is 
   return quantity !== null && Number.isSafeInteger(quantity) && quantity >= 1 && quantity <= max;
 }
 
+// `toLocaleString` builds a formatter on each call, a tenth of a millisecond, and the windows
+// format a price on every card and deal line they draw: one formatter, and the texts made, kept.
+let formatter: Intl.NumberFormat | null = null;
+const formatted = new Map<number | bigint, string>();
+const FORMATTED_KEPT = 4096;
+
 /** A number with the locale's grouping, or the fallback for anything that is not a finite number. */
 export function grouped(value: unknown, fallback = "?"): string {
-  if (typeof value === "bigint") return value.toLocaleString();
-  return typeof value === "number" && Number.isFinite(value) ? value.toLocaleString() : fallback;
+  if (typeof value !== "bigint" && !(typeof value === "number" && Number.isFinite(value))) return fallback;
+  const known = formatted.get(value);
+  if (known !== undefined) return known;
+  formatter ??= new Intl.NumberFormat();
+  const text = formatter.format(value);
+  // A map takes -0 for 0, which the locale writes apart.
+  if (!Object.is(value, -0)) {
+    if (formatted.size >= FORMATTED_KEPT) formatted.clear();
+    formatted.set(value, text);
+  }
+  return text;
 }
 
 /** The name a market, barter or exchange row is searched and shown by: the identified entry's. */
