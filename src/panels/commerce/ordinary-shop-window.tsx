@@ -3,7 +3,7 @@
 // the running total, and one two-step confirmation sends the whole deal. The window writes no
 // state: every change goes through a session command, and after an accepted deal the shop is
 // closed at once so that the outcome reaches the player as the session's notice.
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { locked } from "../../commerce/item-locks";
 import { itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -69,8 +69,7 @@ function ShopPair({
   gateway,
   shop,
 }: OrdinaryShopWindowProps & { shop: ShopState }): ReactNode {
-  const [lines, setLines] = useState<readonly DealLine[]>([]);
-  const [confirming, setConfirming] = useState(false);
+  const [deal] = useState(dealStore);
   const [search, setSearch] = useState("");
   const [details, setDetails] = useState<Row | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -126,21 +125,6 @@ function ShopPair({
       ),
     [items, byIndex, selling, search, session, locks, character],
   );
-  const dealRows: { line: DealLine; row: Row }[] = [];
-  for (const line of lines) {
-    const row = items.find((r) => keyOf(r) === line.key);
-    if (row) dealRows.push({ line, row });
-  }
-  const total = dealRows.reduce((sum, { line, row }) => sum + Number(row.price) * line.amount, 0);
-  const short = !selling && !affords(state, total);
-  const submittable =
-    active &&
-    dealRows.length > 0 &&
-    !(selling && dealRows.some(({ row }) => stackLocked(row))) &&
-    !short &&
-    Number.isSafeInteger(total) &&
-    total <= MAX_ZENY;
-
   const close = useCallback(() => session.closeOrdinaryShop(), [session]);
   const refuse = (text: string) => (ok: boolean) => {
     if (!ok) setMessage(text);
@@ -157,33 +141,14 @@ function ShopPair({
     const c = cap(row);
     const key = keyOf(row);
     if (!active || row.amount === 0 || c < 1 || typeof key !== "number") return;
-    setConfirming(false);
-    setMessage(null);
-    setLines((ls) =>
-      ls.some((l) => l.key === key)
+    if (message !== null) setMessage(null);
+    const ls = deal.get().lines;
+    deal.set({
+      confirming: false,
+      lines: ls.some((l) => l.key === key)
         ? ls.map((l) => (l.key === key ? { ...l, amount: Math.min(c, l.amount + 1) } : l))
         : [...ls, { key, amount: 1 }],
-    );
-  };
-  const step = (key: number, by: number) => {
-    setConfirming(false);
-    setLines((ls) =>
-      ls.flatMap((l) => (l.key !== key ? [l] : l.amount + by < 1 ? [] : [{ ...l, amount: l.amount + by }])),
-    );
-  };
-  const submit = () => {
-    setConfirming(false);
-    const deal: ShopDealLine[] = dealRows.map(({ line, row }) => ({
-      key: line.key,
-      amount: line.amount,
-      expected: signature(row),
-    }));
-    try {
-      if (session.transactOrdinaryShopList(deal)) close();
-      else setMessage(DEAL_REFUSED);
-    } catch (e) {
-      setMessage(e instanceof Error ? e.message : String(e));
-    }
+    });
   };
 
   // The list rows get handlers that never change, so a tap that changes the deal redraws the deal
@@ -218,9 +183,6 @@ function ShopPair({
 
   const zeny = carriedZeny(state);
   const npcMenu = shop.kind === "npc" && (shop.mode === "choose" || shop.mode === "complete");
-  const verb = selling ? "Sell" : "Buy";
-  const totalText = `${selling ? "Receive" : "Total"}: ${grouped(total)} Zeny${short ? " (not enough Zeny)" : ""}`;
-  const count = dealRows.length;
 
   return (
     <>
@@ -252,84 +214,21 @@ function ShopPair({
           anchor="right"
           onClose={close}
         >
-          <View style={{ flex: 1, padding: 8, gap: 6 }}>
-            <Text style={{ fontSize: 12, color: MUTED }}>Drag items here, or tap them in the list.</Text>
-            <View
-              ref={zone as never}
-              testID="ordinary-shop-drop-zone"
-              style={{ flex: 1, borderWidth: 1, borderColor: "#9db0c8", backgroundColor: "#ffffff" }}
-            >
-              {count === 0 ? (
-                <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-                  <Text style={{ fontSize: 12, color: MUTED }}>The deal is empty.</Text>
-                </View>
-              ) : (
-                <ScrollView style={{ flex: 1 }}>
-                  {dealRows.map(({ line, row }) => (
-                    <DealRow
-                      key={line.key}
-                      row={row}
-                      amount={line.amount}
-                      atCap={line.amount >= cap(row)}
-                      gateway={gateway}
-                      onStep={(by) => step(line.key, by)}
-                    />
-                  ))}
-                </ScrollView>
-              )}
-            </View>
-            <Text style={{ fontSize: 13, color: short ? DANGER : undefined }}>{totalText}</Text>
-            {confirming && submittable ? (
-              <View style={{ gap: 4 }}>
-                <Text style={{ fontSize: 12 }}>
-                  {`${verb} ${count} ${count > 1 ? "items" : "item"} for ${grouped(total)} Zeny?`}
-                </Text>
-                <View style={{ flexDirection: "row", gap: 6 }}>
-                  <ArtButton
-                    gateway={gateway}
-                    name="btn_ok"
-                    text="OK"
-                    accessibilityLabel="Confirm Shop Transaction"
-                    onPress={submit}
-                  />
-                  <ArtButton
-                    gateway={gateway}
-                    name="btn_cancel"
-                    text="Cancel"
-                    accessibilityLabel="Cancel Shop Confirmation"
-                    onPress={() => setConfirming(false)}
-                  />
-                </View>
-              </View>
-            ) : (
-              <View style={{ flexDirection: "row", gap: 6 }}>
-                <ArtButton
-                  gateway={gateway}
-                  name={selling ? "btn_sell" : "btn_buy"}
-                  text={verb}
-                  accessibilityLabel={selling ? "Sell Selected Items" : "Buy Selected Items"}
-                  disabled={!submittable}
-                  onPress={() => setConfirming(true)}
-                />
-                <ArtButton
-                  gateway={gateway}
-                  name="btn_cancel"
-                  text="Clear"
-                  accessibilityLabel="Clear the deal"
-                  disabled={count === 0}
-                  onPress={() => {
-                    setLines([]);
-                    setConfirming(false);
-                  }}
-                />
-              </View>
-            )}
-            {selling && count > 0 ? (
-              <Text style={{ fontSize: 12, color: MUTED }}>
-                Selling permanently removes items from your inventory.
-              </Text>
-            ) : null}
-          </View>
+          <DealContent
+            deal={deal}
+            items={items}
+            keyOf={keyOf}
+            cap={cap}
+            stackLocked={stackLocked}
+            selling={selling}
+            active={active}
+            state={state}
+            session={session}
+            gateway={gateway}
+            zone={zone}
+            onRefused={setMessage}
+            onClose={close}
+          />
         </FloatingWindow>
       ) : null}
       {details ? (
@@ -342,6 +241,186 @@ function ShopPair({
         />
       ) : null}
     </>
+  );
+}
+
+interface DealState {
+  lines: readonly DealLine[];
+  confirming: boolean;
+}
+
+interface DealStore {
+  get(): DealState;
+  set(next: Partial<DealState>): void;
+  subscribe(listener: () => void): () => void;
+}
+
+// The deal is held apart from the pair: only the deal window's content reads it, so a tap that
+// adds a line draws that content and nothing else of the two windows.
+function dealStore(): DealStore {
+  let held: DealState = { lines: [], confirming: false };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => held,
+    set: (next) => {
+      held = { ...held, ...next };
+      for (const l of listeners) l();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+function DealContent({
+  deal,
+  items,
+  keyOf,
+  cap,
+  stackLocked,
+  selling,
+  active,
+  state,
+  session,
+  gateway,
+  zone,
+  onRefused,
+  onClose,
+}: {
+  deal: DealStore;
+  items: readonly Row[];
+  keyOf: (row: Row) => unknown;
+  cap: (row: Row) => number;
+  stackLocked: (row: Row) => boolean;
+  selling: boolean;
+  active: boolean;
+  state: SessionState;
+  session: GameSession;
+  gateway?: string;
+  zone: { current: HTMLElement | null };
+  onRefused: (text: string) => void;
+  onClose: () => void;
+}): ReactNode {
+  const { lines, confirming } = useSyncExternalStore(deal.subscribe, deal.get, deal.get);
+  const dealRows: { line: DealLine; row: Row }[] = [];
+  for (const line of lines) {
+    const row = items.find((r) => keyOf(r) === line.key);
+    if (row) dealRows.push({ line, row });
+  }
+  const total = dealRows.reduce((sum, { line, row }) => sum + Number(row.price) * line.amount, 0);
+  const short = !selling && !affords(state, total);
+  const submittable =
+    active &&
+    dealRows.length > 0 &&
+    !(selling && dealRows.some(({ row }) => stackLocked(row))) &&
+    !short &&
+    Number.isSafeInteger(total) &&
+    total <= MAX_ZENY;
+
+  const step = (key: number, by: number) => {
+    deal.set({
+      confirming: false,
+      lines: deal
+        .get()
+        .lines.flatMap((l) =>
+          l.key !== key ? [l] : l.amount + by < 1 ? [] : [{ ...l, amount: l.amount + by }],
+        ),
+    });
+  };
+  const submit = () => {
+    deal.set({ confirming: false });
+    const sent: ShopDealLine[] = dealRows.map(({ line, row }) => ({
+      key: line.key,
+      amount: line.amount,
+      expected: signature(row),
+    }));
+    try {
+      if (session.transactOrdinaryShopList(sent)) onClose();
+      else onRefused(DEAL_REFUSED);
+    } catch (e) {
+      onRefused(e instanceof Error ? e.message : String(e));
+    }
+  };
+  const verb = selling ? "Sell" : "Buy";
+  const totalText = `${selling ? "Receive" : "Total"}: ${grouped(total)} Zeny${short ? " (not enough Zeny)" : ""}`;
+  const count = dealRows.length;
+  return (
+    <View style={{ flex: 1, padding: 8, gap: 6 }}>
+      <Text style={{ fontSize: 12, color: MUTED }}>Drag items here, or tap them in the list.</Text>
+      <View
+        ref={zone as never}
+        testID="ordinary-shop-drop-zone"
+        style={{ flex: 1, borderWidth: 1, borderColor: "#9db0c8", backgroundColor: "#ffffff" }}
+      >
+        {count === 0 ? (
+          <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
+            <Text style={{ fontSize: 12, color: MUTED }}>The deal is empty.</Text>
+          </View>
+        ) : (
+          <ScrollView style={{ flex: 1 }}>
+            {dealRows.map(({ line, row }) => (
+              <DealRow
+                key={line.key}
+                row={row}
+                amount={line.amount}
+                atCap={line.amount >= cap(row)}
+                gateway={gateway}
+                onStep={(by) => step(line.key, by)}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+      <Text style={{ fontSize: 13, color: short ? DANGER : undefined }}>{totalText}</Text>
+      {confirming && submittable ? (
+        <View style={{ gap: 4 }}>
+          <Text style={{ fontSize: 12 }}>
+            {`${verb} ${count} ${count > 1 ? "items" : "item"} for ${grouped(total)} Zeny?`}
+          </Text>
+          <View style={{ flexDirection: "row", gap: 6 }}>
+            <ArtButton
+              gateway={gateway}
+              name="btn_ok"
+              text="OK"
+              accessibilityLabel="Confirm Shop Transaction"
+              onPress={submit}
+            />
+            <ArtButton
+              gateway={gateway}
+              name="btn_cancel"
+              text="Cancel"
+              accessibilityLabel="Cancel Shop Confirmation"
+              onPress={() => deal.set({ confirming: false })}
+            />
+          </View>
+        </View>
+      ) : (
+        <View style={{ flexDirection: "row", gap: 6 }}>
+          <ArtButton
+            gateway={gateway}
+            name={selling ? "btn_sell" : "btn_buy"}
+            text={verb}
+            accessibilityLabel={selling ? "Sell Selected Items" : "Buy Selected Items"}
+            disabled={!submittable}
+            onPress={() => deal.set({ confirming: true })}
+          />
+          <ArtButton
+            gateway={gateway}
+            name="btn_cancel"
+            text="Clear"
+            accessibilityLabel="Clear the deal"
+            disabled={count === 0}
+            onPress={() => deal.set({ lines: [], confirming: false })}
+          />
+        </View>
+      )}
+      {selling && count > 0 ? (
+        <Text style={{ fontSize: 12, color: MUTED }}>
+          Selling permanently removes items from your inventory.
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
