@@ -80,6 +80,21 @@ describe("sections and visible", () => {
     for (const text of ["(", "[", "\\", "*", "x".repeat(10000)]) expect(visible(s, text)).toEqual([]);
   });
 
+  it("a name the catalogue renames is searched by its new name, and a refine by its own", () => {
+    const p = global();
+    const s = p.session.state;
+    expect(labels(s, "cotton")).toEqual([["New", [2301]]]);
+    mergeCatalog({ 2301: { identifiedDisplayName: "Silk Robe" } });
+    try {
+      expect(labels(s, "cotton")).toEqual([]);
+      expect(labels(s, "silk")).toEqual([["New", [2301]]]);
+    } finally {
+      mergeCatalog({ 2301: { identifiedDisplayName: "Cotton Shirt" } });
+    }
+    const refined = { ...s, cashShopCatalog: { 0: [{ id: 1501, price: 1, refine: 4 }] } } as never;
+    expect(labels(refined, "+4 club")).toEqual([["New", [1501]]]);
+  });
+
   it("a tab that is not a list, rows without fields: no throw, nothing kept", () => {
     const p = global();
     const s = { ...p.session.state, cashShopCatalog: { 0: "?", 1: [null, { id: 7 }] } } as never;

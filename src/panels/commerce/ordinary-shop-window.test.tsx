@@ -285,6 +285,39 @@ describe("selling and the vendor", () => {
     expect(rowRenders.get("Add Jellopy to the deal")).toBe(others);
   });
 
+  it("a sell list of 60 stacks draws the rows in view; scrolled to its end, the last stack is there to sell", () => {
+    const names: Record<number, { identifiedDisplayName: string }> = {};
+    for (let i = 0; i < 60; i++) names[7000 + i] = { identifiedDisplayName: `Stone ${i}` };
+    mergeCatalog(names);
+    const stacks = Array.from({ length: 60 }, (_, i) => ({ index: 2 + i, id: 7000 + i, type: 3, amount: 2 }));
+    const p = playingSession();
+    p.receive(
+      concat(
+        itemListStart(0),
+        itemList(stacks),
+        itemListEnd(0, 1),
+        actorEntry({ id: NPC, type: 6, name: "Tool Dealer", x: 152, y: 180 }),
+      ),
+    );
+    render(<Live session={p.session} piece={OrdinaryShopWindow} extra={{ gateway: "" }} />);
+    act(() => p.receive(shopPrompt(NPC)));
+    press("Sell to NPC");
+    act(() => p.receive(npcSellList(stacks.map((st) => ({ index: st.index, basePrice: 20, price: 10 })))));
+    const rows = () => screen.getAllByRole("button", { name: /^Add Stone \d+ to the deal$/ });
+    expect(rows().length).toBeGreaterThan(10);
+    expect(rows().length).toBeLessThan(30);
+    expect(screen.queryByRole("button", { name: "Add Stone 59 to the deal" })).toBeNull();
+    const list = rows()[0].closest('[style*="overflow-y: auto"]') as HTMLElement;
+    act(() => {
+      list.scrollTop = 60 * 40;
+      fireEvent.scroll(list);
+    });
+    expect(screen.queryByRole("button", { name: "Add Stone 0 to the deal" })).toBeNull();
+    tap("Stone 59", 3);
+    expect(amountOf("Stone 59")).toBe("2");
+    expect(screen.getByText("Receive: 20 Zeny")).toBeTruthy();
+  });
+
   it("sell: locked stacks are not listed, the cap is the live stack, a lock after adding disables Sell, 0x00C9", () => {
     const p = selling();
     tap("Red Potion", 7);

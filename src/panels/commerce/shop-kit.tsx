@@ -42,15 +42,14 @@ const FORMATTED_KEPT = 4096;
 /** A number with the locale's grouping, or the fallback for anything that is not a finite number. */
 export function grouped(value: unknown, fallback = "?"): string {
   if (typeof value !== "bigint" && !(typeof value === "number" && Number.isFinite(value))) return fallback;
+  formatter ??= new Intl.NumberFormat();
+  // A map takes -0 for 0, which the locale writes apart.
+  if (Object.is(value, -0)) return formatter.format(value);
   const known = formatted.get(value);
   if (known !== undefined) return known;
-  formatter ??= new Intl.NumberFormat();
   const text = formatter.format(value);
-  // A map takes -0 for 0, which the locale writes apart.
-  if (!Object.is(value, -0)) {
-    if (formatted.size >= FORMATTED_KEPT) formatted.clear();
-    formatted.set(value, text);
-  }
+  if (formatted.size >= FORMATTED_KEPT) formatted.clear();
+  formatted.set(value, text);
   return text;
 }
 
