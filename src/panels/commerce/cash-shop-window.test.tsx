@@ -122,6 +122,19 @@ describe("the window", () => {
     expect(first()).toBe(before);
   });
 
+  it("a card drawn before its item name arrived shows the name once the names come in", () => {
+    const p = global();
+    act(() => p.receive(cashCatalog(0, [{ id: 8801, price: 10 }])));
+    expect(screen.getByRole("button", { name: "Add Item 8801 to cart" })).toBeTruthy();
+    mergeCatalog({ 8801: { identifiedDisplayName: "Late Wing" } });
+    act(() => p.session.update({ catalogRevision: 1 } as never));
+    expect(screen.getByRole("button", { name: "Add Late Wing to cart" })).toBeTruthy();
+    typeInto("Search Cash Shop", "late");
+    expect(
+      screen.getAllByRole("button", { name: /^Add .* to cart$/ }).map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Add Late Wing to cart"]);
+  });
+
   it("+ Cart up to 30000, the quantity field's five digits, 0 and letters", () => {
     global();
     press("Add Red Potion to cart");

@@ -148,9 +148,15 @@ function CashShop({
   const compact = screen.height < 500;
   const balance = balances(state)[shop.mode];
   // The sections change with the catalogue and the search, not with the cart or the balance.
+  // The sections change with the catalogue, the item names and the search, not with the cart or
+  // the balance; the names come in later than the rows.
   const catalog = state.cashShopCatalog;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: sections read the shop's rows and stage and the catalogue
-  const built = useMemo(() => sections(state, search), [catalog, shop.items, shop.mode, shop.stage, search]);
+  const revision = state.catalogRevision;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: sections read the shop's rows and stage, the catalogue and the item names
+  const built = useMemo(
+    () => sections(state, search),
+    [catalog, shop.items, shop.mode, shop.stage, search, revision],
+  );
   const shown = visible(state, search, built);
   const card = cardSize(compact);
   const panelWidth = Math.max(180, Math.min(270, screen.width * 0.27));
@@ -290,6 +296,7 @@ function CashShop({
                         key={i}
                         row={row}
                         tab={g.section.tab}
+                        revision={revision}
                         size={card}
                         gateway={gateway}
                         editable={editable}
@@ -409,6 +416,8 @@ const Card = memo(function Card({
 }: {
   row: Row;
   tab: number;
+  /** The item names' revision: a card draws its name and picture again when they arrive. */
+  revision?: unknown;
   size: { width: number; height: number; art: number };
   gateway?: string;
   editable: boolean;

@@ -276,6 +276,17 @@ describe("the deal", () => {
 });
 
 describe("selling and the vendor", () => {
+  it("a row drawn before its item name arrived shows the name once the names come in", () => {
+    const p = mounted();
+    act(() => p.receive(shopPrompt(NPC)));
+    press("Buy from NPC");
+    act(() => p.receive(npcBuyList([{ id: 8802, basePrice: 10, price: 10, type: 0 }])));
+    expect(button("Add Item 8802 to the deal")).toBeTruthy();
+    mergeCatalog({ 8802: { identifiedDisplayName: "Late Herb" } });
+    act(() => p.session.update({ catalogRevision: 1 } as never));
+    expect(button("Add Late Herb to the deal")).toBeTruthy();
+  });
+
   it("a tap adding a row redraws the deal, not the other rows of the list", () => {
     selling();
     const others = rowRenders.get("Add Jellopy to the deal");

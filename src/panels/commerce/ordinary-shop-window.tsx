@@ -113,7 +113,9 @@ function ShopPair({
   // tap that adds to the deal does not search hundreds of rows again.
   const locks = (session.state.uiPreferences as { itemLocks?: unknown } | undefined)?.itemLocks;
   const character = session.state.map?.character?.id;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a lock reads the session's locks and character
+  // Item names come in later than the rows.
+  const revision = state.catalogRevision;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a lock reads the session's locks and character, a name the item names
   const shown = useMemo(
     () =>
       items.filter(
@@ -123,7 +125,7 @@ function ShopPair({
           !(selling && stackLocked(row)) &&
           matches(itemInfo(row as never).name, search),
       ),
-    [items, byIndex, selling, search, session, locks, character],
+    [items, byIndex, selling, search, session, locks, character, revision],
   );
   const close = useCallback(() => session.closeOrdinaryShop(), [session]);
   const refuse = (text: string) => (ok: boolean) => {
@@ -196,6 +198,7 @@ function ShopPair({
         search={search}
         onSearch={setSearch}
         shown={shown}
+        revision={revision}
         message={message ?? shop.message}
         alert={message !== null}
         gateway={gateway}
@@ -438,6 +441,7 @@ const ListWindow = memo(function ListWindow({
   search,
   onSearch,
   shown,
+  revision,
   message,
   alert,
   gateway,
@@ -456,6 +460,8 @@ const ListWindow = memo(function ListWindow({
   search: string;
   onSearch: (text: string) => void;
   shown: readonly Row[];
+  /** The item names' revision: the rows draw their names and icons again when they arrive. */
+  revision?: unknown;
   message: string | null | undefined;
   alert: boolean;
   gateway?: string;
@@ -514,6 +520,7 @@ const ListWindow = memo(function ListWindow({
           renderItem={(row) => (
             <ListRow
               row={row}
+              revision={revision}
               gateway={gateway}
               disabled={!active || row.amount === 0}
               onAdd={onAdd}
@@ -563,6 +570,7 @@ const ListRow = memo(function ListRow({
   onDetails,
 }: {
   row: Row;
+  revision?: unknown;
   gateway?: string;
   disabled: boolean;
   onAdd: (row: Row) => void;
