@@ -28,8 +28,17 @@ import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { measureInWindow, View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
-import { ItemDetailsWindow, ItemIcon } from "./item-windows";
-import { Button, DANGER, grouped, MessageLine, matches, SHOP_DETAILS_ID, singleUnit } from "./shop-kit";
+import { ItemIcon } from "./item-windows";
+import {
+  Button,
+  DANGER,
+  DetailsButton,
+  grouped,
+  MessageLine,
+  matches,
+  ShopDetails,
+  singleUnit,
+} from "./shop-kit";
 
 export const UNAVAILABLE = "This shop action is unavailable.";
 export const DEAL_REFUSED = "This shop action is unavailable. Refresh the list and review the selection.";
@@ -234,15 +243,7 @@ function ShopPair({
           />
         </FloatingWindow>
       ) : null}
-      {details ? (
-        <ItemDetailsWindow
-          id={SHOP_DETAILS_ID}
-          item={details as never}
-          gateway={gateway}
-          readOnly
-          onClose={() => setDetails(null)}
-        />
-      ) : null}
+      <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
     </>
   );
 }
@@ -598,23 +599,7 @@ const ListRow = memo(function ListRow({
           <Text style={{ fontSize: 11, color: MUTED }}>{`${grouped(row.price)} Zeny${stock}`}</Text>
         </View>
       </DragItem>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Shop Item Details ${name}`}
-        hitSlop={8}
-        onPress={() => onDetails(row)}
-        style={{
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          borderWidth: 1,
-          borderColor: "#9db0c8",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Text style={{ fontSize: 12 }}>i</Text>
-      </Pressable>
+      <DetailsButton label={`Shop Item Details ${name}`} onPress={() => onDetails(row)} />
     </View>
   );
 });
