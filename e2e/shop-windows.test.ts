@@ -148,7 +148,8 @@ describe("shop windows", () => {
     await expect.poll(() => page.getByText("NPC Market", { exact: true }).count()).toBe(0);
 
     await talkTo(page, cdp, "Barterer");
-    await button(page, /\(offer 0\)$/).waitFor();
+    // Named once the item names have come in.
+    await button(page, "Select Dagger (offer 0)").waitFor();
     await screenshot(page, "shop-barter-open-1280");
     await press(cdp, button(page, /\(offer 0\)$/));
     await press(cdp, button(page, "Pay with slot 3 · 25 items"));
