@@ -137,6 +137,8 @@ describe("shop windows", () => {
     await press(cdp, button(page, /^Select .* Zeny · 10 available$/));
     await page.getByLabel("Market Quantity", { exact: true }).fill("2");
     await press(cdp, button(page, "Buy Market Item"));
+    // Each picture waits for what it shows: the window or question comes a step after the tap.
+    await button(page, "Confirm Market Purchase").waitFor();
     await screenshot(page, "shop-market-question-1280");
     await press(cdp, button(page, "Confirm Market Purchase"));
     await page.getByText("Market purchase completed.").first().waitFor();
@@ -146,10 +148,13 @@ describe("shop windows", () => {
     await expect.poll(() => page.getByText("NPC Market", { exact: true }).count()).toBe(0);
 
     await talkTo(page, cdp, "Barterer");
+    // Named once the item names have come in.
+    await button(page, "Select Dagger (offer 0)").waitFor();
     await screenshot(page, "shop-barter-open-1280");
     await press(cdp, button(page, /\(offer 0\)$/));
     await press(cdp, button(page, "Pay with slot 3 · 25 items"));
     await press(cdp, button(page, "Exchange Selected Item"));
+    await button(page, "Confirm Barter").waitFor();
     await screenshot(page, "shop-barter-question-1280");
     await press(cdp, button(page, "Confirm Barter"));
     await page.getByText("Barter completed.").first().waitFor();
@@ -157,10 +162,12 @@ describe("shop windows", () => {
     await expect.poll(() => button(page, "Close Barter").count()).toBe(0);
 
     await talkTo(page, cdp, "Exchanger");
+    await button(page, /^Choose .* \(offer 3\)$/).waitFor();
     await screenshot(page, "shop-exchange-open-1280");
     await press(cdp, button(page, /^Choose .* \(offer 3\)$/));
     await page.getByText("Matching inventory items for review:").waitFor();
     await press(cdp, button(page, "Exchange Reviewed Items"));
+    await button(page, "Confirm Exchange").waitFor();
     await screenshot(page, "shop-exchange-question-1280");
     await press(cdp, button(page, "Confirm Exchange"));
     await server.waitFor("map", 0x0b57);
@@ -182,6 +189,7 @@ describe("shop windows", () => {
     await screenshot(page, "shop-vendor-open-1280");
     await press(cdp, button(page, /^Add .* to the deal$/).first());
     await press(cdp, button(page, "Buy Selected Items"));
+    await button(page, "Confirm Shop Transaction").waitFor();
     await screenshot(page, "shop-vendor-question-1280");
     await press(cdp, button(page, "Confirm Shop Transaction"));
     await server.waitFor("map", 0x0801);

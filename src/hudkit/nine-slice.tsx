@@ -3,8 +3,10 @@
 //
 // The eight pieces are layers of one view's background rather than eight pictures: a picture
 // element of inline art is read and decoded on its own, which made every framed button cost
-// nearly a millisecond to mount, and a button is drawn on every shop card and list row.
+// nearly a millisecond to mount, and a button is drawn on every shop card and list row. The
+// layers are a shared class rather than an inline style for the same reason.
 import { memo, type ReactNode } from "react";
+import { sharedClass, VIEW_CLASS } from "../platform/ui/base-css";
 import type { StyleRecord } from "../platform/ui/style";
 import { View } from "../platform/ui/view";
 import { type FramePiece, type FrameSetName, frameArt } from "./frame-art";
@@ -59,12 +61,17 @@ export const NineSlice = memo(function NineSlice({
   corner: number;
   edge: number;
 }): ReactNode {
+  const look = nineSliceStyle(set, corner, edge);
+  // The look as a shared class: the eight pieces are then resolved once for every frame like it.
+  const shared = sharedClass(`nine-slice:${set}:${corner}:${edge}`, look as Record<string, string | number>);
+  if (shared === null)
+    return <View pointerEvents="none" accessibilityElementsHidden testID={`frame-${set}`} style={look} />;
   return (
-    <View
-      pointerEvents="none"
-      accessibilityElementsHidden
-      testID={`frame-${set}`}
-      style={nineSliceStyle(set, corner, edge)}
+    <div
+      className={`${VIEW_CLASS} ${shared}`}
+      aria-hidden
+      data-testid={`frame-${set}`}
+      style={{ pointerEvents: "none" }}
     />
   );
 });

@@ -2,10 +2,10 @@
 // the state's colour. A cancel button is asked for (`danger`) or recognised by its label.
 import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode } from "react";
 import type { AccessibilityProps } from "../platform/ui/accessibility";
+import { sharedClass, VIEW_CLASS } from "../platform/ui/base-css";
 import { Pressable, type PressableProps, type PressState } from "../platform/ui/pressable";
-import { flattenStyle, type StyleProp } from "../platform/ui/style";
+import { flattenStyle, type StyleProp, type StyleRecord, toCss } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
-import { View } from "../platform/ui/view";
 import { frameArt } from "./frame-art";
 import { NineSlice } from "./nine-slice";
 import { isSymbolLabel } from "./symbol-label";
@@ -101,30 +101,33 @@ export function ThemeButton(props: ThemeButtonProps): ReactNode {
           state.pressed,
           callerStyle(state).backgroundColor,
         );
+        // The sheen stretched over the fill, painted by the fill itself: a picture element of its
+        // own is decoded per button. Written as a shared class, as the frame is.
+        const sheenLook = look.fillArt
+          ? {
+              backgroundImage: `url("${look.fillArt}")`,
+              backgroundSize: "100% 100%",
+              backgroundRepeat: "no-repeat" as const,
+            }
+          : null;
+        const sheen = sheenLook ? sharedClass(`button-sheen:${look.fillArt}`, sheenLook) : null;
+        const fill: StyleRecord = {
+          position: "absolute",
+          left: 3,
+          top: 3,
+          right: 3,
+          bottom: 3,
+          borderRadius: 4,
+          overflow: "hidden",
+          backgroundColor: look.fill,
+          ...(sheen === null ? sheenLook : null),
+        };
         return (
           <>
-            <View
-              pointerEvents="none"
-              testID="button-fill"
-              style={{
-                position: "absolute",
-                left: 3,
-                top: 3,
-                right: 3,
-                bottom: 3,
-                borderRadius: 4,
-                overflow: "hidden",
-                backgroundColor: look.fill,
-                // The sheen stretched over the fill, painted by the fill itself: a picture element
-                // of its own is decoded per button.
-                ...(look.fillArt
-                  ? {
-                      backgroundImage: `url("${look.fillArt}")`,
-                      backgroundSize: "100% 100%",
-                      backgroundRepeat: "no-repeat",
-                    }
-                  : null),
-              }}
+            <div
+              className={sheen ? `${VIEW_CLASS} ${sheen}` : VIEW_CLASS}
+              data-testid="button-fill"
+              style={{ ...toCss(fill), pointerEvents: "none" }}
             />
             <NineSlice set={look.frame} corner={10} edge={4} />
             {label !== undefined ? (

@@ -92,6 +92,34 @@ describe("ThemeButton", () => {
     expect(b.label.style.fontFamily.split(",")[0]).toBe(symbol ? `"sans-serif"` : `"IvraUI"`);
   });
 
+  it("the frame and the sheen are classes shared by every button: the same look, no art written inline", () => {
+    render(
+      <>
+        <ThemeButton label="One" />
+        <ThemeButton label="Two" />
+        <ThemeButton label="Off" disabled />
+      </>,
+    );
+    const [one, two, off] = screen.getAllByRole("button");
+    const frame = (b: HTMLElement) => b.querySelector('[data-testid^="frame-"]') as HTMLElement;
+    const fill = (b: HTMLElement) => b.querySelector('[data-testid="button-fill"]') as HTMLElement;
+    expect(frame(one).className).toBe(frame(two).className);
+    expect(frame(off).className).not.toBe(frame(one).className);
+    expect(fill(one).className).toBe(fill(two).className);
+    for (const b of [one, two, off]) {
+      expect(frame(b).getAttribute("style")).not.toContain("url(");
+      expect(fill(b).getAttribute("style")).not.toContain("url(");
+      // The shared rule outranks the view class's relative position, as the inline style did.
+      expect(getComputedStyle(frame(b)).position).toBe("absolute");
+      expect(getComputedStyle(frame(b)).pointerEvents).toBe("none");
+    }
+    expect(getComputedStyle(fill(one)).backgroundImage).toContain("data:image/svg+xml");
+    // A disabled button paints its fill colour alone.
+    expect(getComputedStyle(fill(off)).backgroundImage).toBe("");
+    expect(getComputedStyle(frame(off)).backgroundImage).toContain("data:image/svg+xml");
+    expect(frame(one).getAttribute("aria-hidden")).toBe("true");
+  });
+
   it("+ is a square of the caller's width or 34, without spacing", () => {
     const b = button({ label: "+" });
     expect([b.el.style.width, b.el.style.height, b.el.style.paddingLeft]).toEqual(["34px", "34px", "0px"]);

@@ -15,18 +15,20 @@ import type { SessionState } from "../../net/session-types";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
-import { ItemDetailsWindow } from "./item-windows";
 import {
   Button,
   grouped,
   identifiedName,
+  limited,
   MessageLine,
   matches,
   Pager,
   pageOf,
+  QuantityField,
   quantityOf,
-  SHOP_DETAILS_ID,
+  ShopDetails,
   singleUnit,
+  whole,
   withinBounds,
 } from "./shop-kit";
 
@@ -53,10 +55,6 @@ function barter(state: SessionState): ShopState | null {
   const shop = state.shop as ShopState | null | undefined;
   return shop?.kind === "barter" ? shop : null;
 }
-
-const limited = (o: Offer) => o.amount !== null && o.amount !== undefined;
-const whole = (v: unknown, max: number): v is number =>
-  typeof v === "number" && Number.isSafeInteger(v) && v >= 0 && v <= max;
 
 export function BarterShopWindow(props: BarterShopWindowProps): ReactNode {
   const shop = barter(props.state);
@@ -183,12 +181,11 @@ function Barter({ state, session, gateway, shop }: BarterShopWindowProps & { sho
                   text="Barter Item Details"
                   onPress={() => setDetails({ ...offer, amount: 1, identified: true })}
                 />
-                <ThemeInput
-                  accessibilityLabel="Barter Quantity"
-                  keyboardType="number-pad"
+                <QuantityField
+                  label="Barter Quantity"
                   editable={editable}
                   value={quantityText}
-                  onChangeText={(t) => {
+                  onChange={(t) => {
                     setQuantityText(t);
                     setReview(null);
                   }}
@@ -250,15 +247,7 @@ function Barter({ state, session, gateway, shop }: BarterShopWindowProps & { sho
           </View>
         </ScrollView>
       </FloatingWindow>
-      {details ? (
-        <ItemDetailsWindow
-          id={SHOP_DETAILS_ID}
-          item={details as never}
-          gateway={gateway}
-          readOnly
-          onClose={() => setDetails(null)}
-        />
-      ) : null}
+      <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
     </>
   );
 }

@@ -80,6 +80,21 @@ describe("sections and visible", () => {
     for (const text of ["(", "[", "\\", "*", "x".repeat(10000)]) expect(visible(s, text)).toEqual([]);
   });
 
+  it("a name the catalogue renames is searched by its new name, and a refine by its own", () => {
+    const p = global();
+    const s = p.session.state;
+    expect(labels(s, "cotton")).toEqual([["New", [2301]]]);
+    mergeCatalog({ 2301: { identifiedDisplayName: "Silk Robe" } });
+    try {
+      expect(labels(s, "cotton")).toEqual([]);
+      expect(labels(s, "silk")).toEqual([["New", [2301]]]);
+    } finally {
+      mergeCatalog({ 2301: { identifiedDisplayName: "Cotton Shirt" } });
+    }
+    const refined = { ...s, cashShopCatalog: { 0: [{ id: 1501, price: 1, refine: 4 }] } } as never;
+    expect(labels(refined, "+4 club")).toEqual([["New", [1501]]]);
+  });
+
   it("a tab that is not a list, rows without fields: no throw, nothing kept", () => {
     const p = global();
     const s = { ...p.session.state, cashShopCatalog: { 0: "?", 1: [null, { id: 7 }] } } as never;
@@ -105,6 +120,19 @@ describe("the window", () => {
     expect(first()).toBe(before);
     typeInto("Search Cash Shop", "2301");
     expect(first()).toBe(before);
+  });
+
+  it("a card drawn before its item name arrived shows the name once the names come in", () => {
+    const p = global();
+    act(() => p.receive(cashCatalog(0, [{ id: 8801, price: 10 }])));
+    expect(screen.getByRole("button", { name: "Add Item 8801 to cart" })).toBeTruthy();
+    mergeCatalog({ 8801: { identifiedDisplayName: "Late Wing" } });
+    act(() => p.session.update({ catalogRevision: 1 } as never));
+    expect(screen.getByRole("button", { name: "Add Late Wing to cart" })).toBeTruthy();
+    typeInto("Search Cash Shop", "late");
+    expect(
+      screen.getAllByRole("button", { name: /^Add .* to cart$/ }).map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Add Late Wing to cart"]);
   });
 
   it("+ Cart up to 30000, the quantity field's five digits, 0 and letters", () => {

@@ -2,10 +2,11 @@
 // points), in one window: a searchable card grid, a cart of lines reviewed as a whole and bought
 // line after line by the session. The window holds only the search, the cart and the text form
 // of the reviewed plan, so a confirmation buys exactly what the player reviewed.
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type CartLine, review } from "../../commerce/cash-cart";
 import { balances, type CashShopState, cashShopOf, MAX_AMOUNT, tabs } from "../../commerce/cash-shop";
 import { itemInfo } from "../../commerce/item-names";
+import { itemEntry } from "../../gamedata/item-info-table";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { GlyphArt } from "../../hudkit/glyph-art";
 import { ThemeTab } from "../../hudkit/hud-frame";
@@ -52,6 +53,18 @@ const shownName = (row: { id: unknown; refine?: unknown; cards?: unknown }) =>
     refine: row.refine as number | undefined,
     cards: row.cards,
   }).name;
+// The lower-cased name a row is searched by, kept with the catalogue entry and refine it was made
+// from: a keystroke then looks each of the catalogue's thousands of names up instead of building it.
+const searchNames = new WeakMap<object, { entry: unknown; refine: unknown; text: string }>();
+function searchName(row: Row): string {
+  const entry = itemEntry(row.id);
+  const kept = searchNames.get(row);
+  if (kept && kept.entry === entry && kept.refine === row.refine) return kept.text;
+  const text = shownName(row).toLowerCase();
+  // Card words come from other entries; a row with cards is named afresh each time.
+  if (row.cards === undefined) searchNames.set(row, { entry, refine: row.refine, text });
+  return text;
+}
 const listOf = (v: unknown): Row[] =>
   Array.isArray(v) ? v.filter((r): r is Row => typeof r === "object" && r !== null) : [];
 
@@ -61,9 +74,7 @@ export function sections(state: SessionState, search = ""): Section[] {
   if (!shop) return [];
   const text = search.trim().toLowerCase();
   const keep = (rows: Row[]) =>
-    text === ""
-      ? rows
-      : rows.filter((r) => shownName(r).toLowerCase().includes(text) || String(r.id).includes(text));
+    text === "" ? rows : rows.filter((r) => searchName(r).includes(text) || String(r.id).includes(text));
   if (shop.mode === "npc") {
     const rows = listOf(shop.items);
     return [
@@ -100,8 +111,9 @@ export function CashShopWindow(props: CashShopWindowProps): ReactNode {
   return <CashShop key={shop.instance} {...props} shop={shop} />;
 }
 
-const cardSize = (compact: boolean) =>
-  compact ? { width: 124, height: 184, art: 68 } : { width: 152, height: 216, art: 84 };
+const COMPACT_CARD = { width: 124, height: 184, art: 68 } as const;
+const CARD = { width: 152, height: 216, art: 84 } as const;
+const cardSize = (compact: boolean) => (compact ? COMPACT_CARD : CARD);
 const HEADER = 30;
 const GAP = 8;
 
@@ -135,7 +147,17 @@ function CashShop({
   const cartTotal = cart.reduce((n, l) => n + l.price * l.amount, 0);
   const compact = screen.height < 500;
   const balance = balances(state)[shop.mode];
-  const shown = visible(state, search);
+  // The sections change with the catalogue and the search, not with the cart or the balance.
+  // The sections change with the catalogue, the item names and the search, not with the cart or
+  // the balance; the names come in later than the rows.
+  const catalog = state.cashShopCatalog;
+  const revision = state.catalogRevision;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: sections read the shop's rows and stage, the catalogue and the item names
+  const built = useMemo(
+    () => sections(state, search),
+    [catalog, shop.items, shop.mode, shop.stage, search, revision],
+  );
+  const shown = visible(state, search, built);
   const card = cardSize(compact);
   const panelWidth = Math.max(180, Math.min(270, screen.width * 0.27));
   const gridWidth = Math.max(card.width, screen.width - 16 - 40 - 90 - (cartShown ? panelWidth : 0) - 24);
@@ -162,6 +184,10 @@ function CashShop({
         : [...cart, { id: row.id, tab, price: row.price, amount: 1 }],
     );
   };
+  // The cards get handlers that never change, so a card whose row stays is not drawn again.
+  const latest = useRef(add);
+  latest.current = add;
+  const onAdd = useCallback((row: Row, tab: number) => latest.current(row, tab), []);
   const purchase = () => {
     if (!plan) return;
     const text = JSON.stringify(plan);
@@ -247,6 +273,8 @@ function CashShop({
             <VirtualList
               style={{ flex: 1 }}
               data={grid}
+              // A card row is taller than most of the view: one row beyond each edge is enough.
+              overscan={1}
               itemHeight={card.height + HEADER + GAP}
               // Keyed by place, not by tab: a search or another tab fills the cards already drawn
               // instead of mounting new ones, and the cards hold nothing of their own.
@@ -267,11 +295,13 @@ function CashShop({
                         // biome-ignore lint/suspicious/noArrayIndexKey: cards keep the catalogue's order
                         key={i}
                         row={row}
+                        tab={g.section.tab}
+                        revision={revision}
                         size={card}
                         gateway={gateway}
                         editable={editable}
-                        onAdd={() => add(row, g.section.tab)}
-                        onDetails={() => setDetails(row)}
+                        onAdd={onAdd}
+                        onDetails={setDetails}
                       />
                     ))}
                   </View>
@@ -375,8 +405,9 @@ function CashShop({
   );
 }
 
-function Card({
+const Card = memo(function Card({
   row,
+  tab,
   size,
   gateway,
   editable,
@@ -384,11 +415,14 @@ function Card({
   onDetails,
 }: {
   row: Row;
+  tab: number;
+  /** The item names' revision: a card draws its name and picture again when they arrive. */
+  revision?: unknown;
   size: { width: number; height: number; art: number };
   gateway?: string;
   editable: boolean;
-  onAdd: () => void;
-  onDetails: () => void;
+  onAdd: (row: Row, tab: number) => void;
+  onDetails: (row: Row) => void;
 }): ReactNode {
   const name = shownName(row);
   return (
@@ -419,14 +453,14 @@ function Card({
         label="+ Cart"
         accessibilityLabel={`Add ${name} to cart`}
         disabled={!editable}
-        onPress={onAdd}
+        onPress={() => onAdd(row, tab)}
         style={{ minHeight: 32, paddingVertical: 4 }}
       />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Details ${name}`}
         hitSlop={8}
-        onPress={onDetails}
+        onPress={() => onDetails(row)}
         style={{
           position: "absolute",
           top: 4,
@@ -444,4 +478,4 @@ function Card({
       </Pressable>
     </View>
   );
-}
+});

@@ -19,8 +19,18 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { measureInWindow, View } from "../../platform/ui/view";
-import { ItemDetailsWindow, ItemIcon } from "./item-windows";
-import { identifiedName, MessageLine, matches, quantityOf, SHOP_DETAILS_ID, singleUnit } from "./shop-kit";
+import { ItemIcon } from "./item-windows";
+import {
+  DetailsButton,
+  identifiedName,
+  limited,
+  MessageLine,
+  matches,
+  quantityOf,
+  ShopDetails,
+  singleUnit,
+  whole,
+} from "./shop-kit";
 
 export const EXCHANGE_REFUSED = "The offer, inventory or character state changed. Review the exchange again.";
 const MAX_VALUE = 2147483647;
@@ -44,9 +54,6 @@ function exchange(state: SessionState): ShopState | null {
   return shop?.kind === "exchange" ? shop : null;
 }
 
-const limited = (o: Offer) => o.amount !== null && o.amount !== undefined;
-const whole = (v: unknown, max: number): v is number =>
-  typeof v === "number" && Number.isSafeInteger(v) && v >= 0 && v <= max;
 const exact = (v: unknown) => (typeof v === "number" && Number.isSafeInteger(v) ? v.toLocaleString() : "?");
 const stockText = (o: Offer) => (limited(o) ? `${exact(o.amount)} available` : "Unlimited stock");
 const endings = (s: { equipped?: unknown; bound?: unknown; expiresAt?: unknown }) =>
@@ -191,23 +198,10 @@ function Exchange({
                       <Text style={{ fontSize: 11, color: theme.muted }}>{stockText(o)}</Text>
                     </View>
                   </DragItem>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`Exchange Item Details ${n}`}
-                    hitSlop={8}
+                  <DetailsButton
+                    label={`Exchange Item Details ${n}`}
                     onPress={() => setDetails({ ...o, amount: 1, identified: true })}
-                    style={{
-                      width: 22,
-                      height: 22,
-                      borderRadius: 11,
-                      borderWidth: 1,
-                      borderColor: "#9db0c8",
-                      alignItems: "center",
-                      justifyContent: "center",
-                    }}
-                  >
-                    <Text style={{ fontSize: 12 }}>i</Text>
-                  </Pressable>
+                  />
                 </View>
               );
             })}
@@ -381,15 +375,7 @@ function Exchange({
           </View>
         </FloatingWindow>
       ) : null}
-      {details ? (
-        <ItemDetailsWindow
-          id={SHOP_DETAILS_ID}
-          item={details as never}
-          gateway={gateway}
-          readOnly
-          onClose={() => setDetails(null)}
-        />
-      ) : null}
+      <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
     </>
   );
 }

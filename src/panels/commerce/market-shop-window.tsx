@@ -12,7 +12,6 @@ import type { SessionState } from "../../net/session-types";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
-import { ItemDetailsWindow } from "./item-windows";
 import {
   Button,
   grouped,
@@ -21,8 +20,9 @@ import {
   matches,
   Pager,
   pageOf,
+  QuantityField,
   quantityOf,
-  SHOP_DETAILS_ID,
+  ShopDetails,
   singleUnit,
   withinBounds,
 } from "./shop-kit";
@@ -169,12 +169,11 @@ function Market({ state, session, gateway, shop }: MarketShopWindowProps & { sho
                   text="Market Item Details"
                   onPress={() => setDetails({ ...offer, amount: 1, identified: true })}
                 />
-                <ThemeInput
-                  accessibilityLabel="Market Quantity"
-                  keyboardType="number-pad"
+                <QuantityField
+                  label="Market Quantity"
                   editable={editable}
                   value={quantityText}
-                  onChangeText={(t) => {
+                  onChange={(t) => {
                     setQuantityText(t);
                     setReview(null);
                   }}
@@ -208,15 +207,7 @@ function Market({ state, session, gateway, shop }: MarketShopWindowProps & { sho
           </View>
         </ScrollView>
       </FloatingWindow>
-      {details ? (
-        <ItemDetailsWindow
-          id={SHOP_DETAILS_ID}
-          item={details as never}
-          gateway={gateway}
-          readOnly
-          onClose={() => setDetails(null)}
-        />
-      ) : null}
+      <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
     </>
   );
 }

@@ -276,6 +276,17 @@ describe("the deal", () => {
 });
 
 describe("selling and the vendor", () => {
+  it("a row drawn before its item name arrived shows the name once the names come in", () => {
+    const p = mounted();
+    act(() => p.receive(shopPrompt(NPC)));
+    press("Buy from NPC");
+    act(() => p.receive(npcBuyList([{ id: 8802, basePrice: 10, price: 10, type: 0 }])));
+    expect(button("Add Item 8802 to the deal")).toBeTruthy();
+    mergeCatalog({ 8802: { identifiedDisplayName: "Late Herb" } });
+    act(() => p.session.update({ catalogRevision: 1 } as never));
+    expect(button("Add Late Herb to the deal")).toBeTruthy();
+  });
+
   it("a tap adding a row redraws the deal, not the other rows of the list", () => {
     selling();
     const others = rowRenders.get("Add Jellopy to the deal");
@@ -283,6 +294,39 @@ describe("selling and the vendor", () => {
     tap("Red Potion");
     expect(screen.getAllByRole("button", { name: /^More / })).toHaveLength(1);
     expect(rowRenders.get("Add Jellopy to the deal")).toBe(others);
+  });
+
+  it("a sell list of 60 stacks draws the rows in view; scrolled to its end, the last stack is there to sell", () => {
+    const names: Record<number, { identifiedDisplayName: string }> = {};
+    for (let i = 0; i < 60; i++) names[7000 + i] = { identifiedDisplayName: `Stone ${i}` };
+    mergeCatalog(names);
+    const stacks = Array.from({ length: 60 }, (_, i) => ({ index: 2 + i, id: 7000 + i, type: 3, amount: 2 }));
+    const p = playingSession();
+    p.receive(
+      concat(
+        itemListStart(0),
+        itemList(stacks),
+        itemListEnd(0, 1),
+        actorEntry({ id: NPC, type: 6, name: "Tool Dealer", x: 152, y: 180 }),
+      ),
+    );
+    render(<Live session={p.session} piece={OrdinaryShopWindow} extra={{ gateway: "" }} />);
+    act(() => p.receive(shopPrompt(NPC)));
+    press("Sell to NPC");
+    act(() => p.receive(npcSellList(stacks.map((st) => ({ index: st.index, basePrice: 20, price: 10 })))));
+    const rows = () => screen.getAllByRole("button", { name: /^Add Stone \d+ to the deal$/ });
+    expect(rows().length).toBeGreaterThan(10);
+    expect(rows().length).toBeLessThan(30);
+    expect(screen.queryByRole("button", { name: "Add Stone 59 to the deal" })).toBeNull();
+    const list = rows()[0].closest('[style*="overflow-y: auto"]') as HTMLElement;
+    act(() => {
+      list.scrollTop = 60 * 40;
+      fireEvent.scroll(list);
+    });
+    expect(screen.queryByRole("button", { name: "Add Stone 0 to the deal" })).toBeNull();
+    tap("Stone 59", 3);
+    expect(amountOf("Stone 59")).toBe("2");
+    expect(screen.getByText("Receive: 20 Zeny")).toBeTruthy();
   });
 
   it("sell: locked stacks are not listed, the cap is the live stack, a lock after adding disables Sell, 0x00C9", () => {

@@ -3,7 +3,7 @@
 // the running total, and one two-step confirmation sends the whole deal. The window writes no
 // state: every change goes through a session command, and after an accepted deal the shop is
 // closed at once so that the outcome reaches the player as the session's notice.
-import { memo, type ReactNode, useCallback, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { locked } from "../../commerce/item-locks";
 import { itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -27,8 +27,18 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { measureInWindow, View } from "../../platform/ui/view";
-import { ItemDetailsWindow, ItemIcon } from "./item-windows";
-import { Button, DANGER, grouped, MessageLine, matches, SHOP_DETAILS_ID, singleUnit } from "./shop-kit";
+import { VirtualList } from "../../platform/ui/virtual-list";
+import { ItemIcon } from "./item-windows";
+import {
+  Button,
+  DANGER,
+  DetailsButton,
+  grouped,
+  MessageLine,
+  matches,
+  ShopDetails,
+  singleUnit,
+} from "./shop-kit";
 
 export const UNAVAILABLE = "This shop action is unavailable.";
 export const DEAL_REFUSED = "This shop action is unavailable. Refresh the list and review the selection.";
@@ -47,6 +57,8 @@ interface DealLine {
 type Row = ShopRow & Record<string, unknown>;
 
 const MUTED = "#5b6681";
+const ROW_HEIGHT = 40;
+const rowKey = (_: unknown, i: number) => String(i);
 
 function ordinaryShop(state: SessionState): ShopState | null {
   const shop = state.shop as ShopState | null | undefined;
@@ -66,8 +78,7 @@ function ShopPair({
   gateway,
   shop,
 }: OrdinaryShopWindowProps & { shop: ShopState }): ReactNode {
-  const [lines, setLines] = useState<readonly DealLine[]>([]);
-  const [confirming, setConfirming] = useState(false);
+  const [deal] = useState(dealStore);
   const [search, setSearch] = useState("");
   const [details, setDetails] = useState<Row | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -76,14 +87,22 @@ function ShopPair({
   const selling = shop.mode === "sell";
   const vendor = shop.kind === "vendor";
   const active = (shop.mode === "buy" || shop.mode === "sell") && !shop.pending;
-  const items = (Array.isArray(shop.items) ? shop.items : []).filter(
-    (r): r is Row => typeof r === "object" && r !== null,
+  const items = useMemo(
+    () =>
+      (Array.isArray(shop.items) ? shop.items : []).filter(
+        (r): r is Row => typeof r === "object" && r !== null,
+      ),
+    [shop.items],
   );
-  const inventory = (Array.isArray(state.inventory) ? state.inventory : []) as ItemRecord[];
+  const inventory = state.inventory;
   const keyOf = (row: Row): unknown => (selling || vendor ? row.index : row.id);
-  // One look-up per row: the sell list asks for every row's stack on every render.
-  const byIndex = new Map<unknown, ItemRecord>();
-  for (const s of inventory) if (s && !byIndex.has(s.index)) byIndex.set(s.index, s);
+  // One look-up per row: the sell list asks for every row's stack.
+  const byIndex = useMemo(() => {
+    const map = new Map<unknown, ItemRecord>();
+    for (const s of (Array.isArray(inventory) ? inventory : []) as ItemRecord[])
+      if (s && !map.has(s.index)) map.set(s.index, s);
+    return map;
+  }, [inventory]);
   const stackOf = (row: Row) => byIndex.get(row.index);
   const stackLocked = (row: Row) => {
     const stack = stackOf(row);
@@ -99,29 +118,25 @@ function ShopPair({
     return singleUnit(row.type) ? 1 : MAX_AMOUNT;
   };
 
-  const shown = items.filter(
-    (row) =>
-      row.id !== 0 &&
-      row.id != null &&
-      !(selling && stackLocked(row)) &&
-      matches(itemInfo(row as never).name, search),
+  // The list changes with the rows, the stacks, their locks and the search, not with the deal: a
+  // tap that adds to the deal does not search hundreds of rows again.
+  const locks = (session.state.uiPreferences as { itemLocks?: unknown } | undefined)?.itemLocks;
+  const character = session.state.map?.character?.id;
+  // Item names come in later than the rows.
+  const revision = state.catalogRevision;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a lock reads the session's locks and character, a name the item names
+  const shown = useMemo(
+    () =>
+      items.filter(
+        (row) =>
+          row.id !== 0 &&
+          row.id != null &&
+          !(selling && stackLocked(row)) &&
+          matches(itemInfo(row as never).name, search),
+      ),
+    [items, byIndex, selling, search, session, locks, character, revision],
   );
-  const dealRows: { line: DealLine; row: Row }[] = [];
-  for (const line of lines) {
-    const row = items.find((r) => keyOf(r) === line.key);
-    if (row) dealRows.push({ line, row });
-  }
-  const total = dealRows.reduce((sum, { line, row }) => sum + Number(row.price) * line.amount, 0);
-  const short = !selling && !affords(state, total);
-  const submittable =
-    active &&
-    dealRows.length > 0 &&
-    !(selling && dealRows.some(({ row }) => stackLocked(row))) &&
-    !short &&
-    Number.isSafeInteger(total) &&
-    total <= MAX_ZENY;
-
-  const close = () => session.closeOrdinaryShop();
+  const close = useCallback(() => session.closeOrdinaryShop(), [session]);
   const refuse = (text: string) => (ok: boolean) => {
     if (!ok) setMessage(text);
   };
@@ -137,40 +152,34 @@ function ShopPair({
     const c = cap(row);
     const key = keyOf(row);
     if (!active || row.amount === 0 || c < 1 || typeof key !== "number") return;
-    setConfirming(false);
-    setMessage(null);
-    setLines((ls) =>
-      ls.some((l) => l.key === key)
+    if (message !== null) setMessage(null);
+    const ls = deal.get().lines;
+    deal.set({
+      confirming: false,
+      lines: ls.some((l) => l.key === key)
         ? ls.map((l) => (l.key === key ? { ...l, amount: Math.min(c, l.amount + 1) } : l))
         : [...ls, { key, amount: 1 }],
-    );
-  };
-  const step = (key: number, by: number) => {
-    setConfirming(false);
-    setLines((ls) =>
-      ls.flatMap((l) => (l.key !== key ? [l] : l.amount + by < 1 ? [] : [{ ...l, amount: l.amount + by }])),
-    );
-  };
-  const submit = () => {
-    setConfirming(false);
-    const deal: ShopDealLine[] = dealRows.map(({ line, row }) => ({
-      key: line.key,
-      amount: line.amount,
-      expected: signature(row),
-    }));
-    try {
-      if (session.transactOrdinaryShopList(deal)) close();
-      else setMessage(DEAL_REFUSED);
-    } catch (e) {
-      setMessage(e instanceof Error ? e.message : String(e));
-    }
+    });
   };
 
   // The list rows get handlers that never change, so a tap that changes the deal redraws the deal
   // and not the hundreds of rows beside it; the handlers read the latest state through `latest`.
-  const latest = useRef({ add, items });
-  latest.current = { add, items };
+  const latest = useRef({ add, run });
+  latest.current = { add, run };
   const onAdd = useCallback((row: Row) => latest.current.add(row), []);
+  const onCommand = useCallback(
+    (command: Command) =>
+      latest.current.run(
+        () =>
+          command === "menu"
+            ? session.returnOrdinaryShopMenu()
+            : command === "refresh"
+              ? session.refreshVendor()
+              : session.chooseOrdinaryShop(command),
+        UNAVAILABLE,
+      ),
+    [session],
+  );
   const onDrop = useCallback((row: Row, point: { x: number; y: number }) => {
     if (zone.current && inside(point, measureInWindow(zone.current))) latest.current.add(row);
   }, []);
@@ -185,95 +194,29 @@ function ShopPair({
 
   const zeny = carriedZeny(state);
   const npcMenu = shop.kind === "npc" && (shop.mode === "choose" || shop.mode === "complete");
-  const verb = selling ? "Sell" : "Buy";
-  const totalText = `${selling ? "Receive" : "Total"}: ${grouped(total)} Zeny${short ? " (not enough Zeny)" : ""}`;
-  const count = dealRows.length;
 
   return (
     <>
-      <FloatingWindow
-        id="ordinary-shop"
+      <ListWindow
         title={shop.title || "Shop"}
-        width={340}
-        height={400}
-        anchor="left"
-        avoidKeyboard
+        zeny={`${grouped(zeny)} Zeny`}
+        npcMenu={npcMenu}
+        vendor={vendor}
+        loading={shop.mode === "loading"}
+        active={active}
+        search={search}
+        onSearch={setSearch}
+        shown={shown}
+        revision={revision}
+        message={message ?? shop.message}
+        alert={message !== null}
+        gateway={gateway}
+        onAdd={onAdd}
+        onDrop={onDrop}
+        onDetails={onDetails}
+        onCommand={onCommand}
         onClose={close}
-      >
-        <View style={{ flex: 1, padding: 8, gap: 6 }}>
-          <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
-            <InterfaceArt gateway={gateway} name="shop.bmp" style={{ width: 20, height: 20 }} />
-            <Text style={{ flex: 1, fontSize: 13 }}>{`${grouped(zeny)} Zeny`}</Text>
-            {npcMenu ? (
-              <>
-                <ArtButton
-                  gateway={gateway}
-                  name="btn_buy"
-                  text="Buy"
-                  accessibilityLabel="Buy from NPC"
-                  onPress={() => run(() => session.chooseOrdinaryShop("buy"), UNAVAILABLE)}
-                />
-                <ArtButton
-                  gateway={gateway}
-                  name="btn_sell"
-                  text="Sell"
-                  accessibilityLabel="Sell to NPC"
-                  onPress={() => run(() => session.chooseOrdinaryShop("sell"), UNAVAILABLE)}
-                />
-              </>
-            ) : null}
-          </View>
-          <ThemeInput
-            accessibilityLabel="Search Shop"
-            placeholder="Search items"
-            value={search}
-            onChangeText={setSearch}
-          />
-          <ScrollView style={{ flex: 1 }}>
-            {shown.map((row, i) => (
-              <ListRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the shop's order; ids may repeat
-                key={i}
-                row={row}
-                gateway={gateway}
-                disabled={!active || row.amount === 0}
-                onAdd={onAdd}
-                onDrop={onDrop}
-                onDetails={onDetails}
-              />
-            ))}
-            {active && shown.length === 0 ? (
-              <Text style={{ fontSize: 12, color: MUTED }}>No available items match this search.</Text>
-            ) : null}
-          </ScrollView>
-          <MessageLine text={message ?? shop.message} alert={message !== null} />
-          <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
-            {vendor ? (
-              <Button
-                text="Refresh"
-                disabled={shop.mode === "loading"}
-                onPress={() => run(() => session.refreshVendor(), UNAVAILABLE)}
-              />
-            ) : active ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Buy Sell Menu"
-                onPress={() => run(() => session.returnOrdinaryShopMenu(), UNAVAILABLE)}
-              >
-                <Text style={{ fontSize: 12 }}>Buy / Sell menu</Text>
-              </Pressable>
-            ) : null}
-            <View style={{ flex: 1 }} />
-            <ArtButton
-              gateway={gateway}
-              name="btn_cancel"
-              text="Close"
-              accessibilityLabel="Close Shop"
-              onPress={close}
-            />
-          </View>
-        </View>
-      </FloatingWindow>
+      />
       {active ? (
         <FloatingWindow
           id="ordinary-shop-deal"
@@ -283,98 +226,341 @@ function ShopPair({
           anchor="right"
           onClose={close}
         >
-          <View style={{ flex: 1, padding: 8, gap: 6 }}>
-            <Text style={{ fontSize: 12, color: MUTED }}>Drag items here, or tap them in the list.</Text>
-            <View
-              ref={zone as never}
-              testID="ordinary-shop-drop-zone"
-              style={{ flex: 1, borderWidth: 1, borderColor: "#9db0c8", backgroundColor: "#ffffff" }}
-            >
-              {count === 0 ? (
-                <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-                  <Text style={{ fontSize: 12, color: MUTED }}>The deal is empty.</Text>
-                </View>
-              ) : (
-                <ScrollView style={{ flex: 1 }}>
-                  {dealRows.map(({ line, row }) => (
-                    <DealRow
-                      key={line.key}
-                      row={row}
-                      amount={line.amount}
-                      atCap={line.amount >= cap(row)}
-                      gateway={gateway}
-                      onStep={(by) => step(line.key, by)}
-                    />
-                  ))}
-                </ScrollView>
-              )}
-            </View>
-            <Text style={{ fontSize: 13, color: short ? DANGER : undefined }}>{totalText}</Text>
-            {confirming && submittable ? (
-              <View style={{ gap: 4 }}>
-                <Text style={{ fontSize: 12 }}>
-                  {`${verb} ${count} ${count > 1 ? "items" : "item"} for ${grouped(total)} Zeny?`}
-                </Text>
-                <View style={{ flexDirection: "row", gap: 6 }}>
-                  <ArtButton
-                    gateway={gateway}
-                    name="btn_ok"
-                    text="OK"
-                    accessibilityLabel="Confirm Shop Transaction"
-                    onPress={submit}
-                  />
-                  <ArtButton
-                    gateway={gateway}
-                    name="btn_cancel"
-                    text="Cancel"
-                    accessibilityLabel="Cancel Shop Confirmation"
-                    onPress={() => setConfirming(false)}
-                  />
-                </View>
-              </View>
-            ) : (
-              <View style={{ flexDirection: "row", gap: 6 }}>
-                <ArtButton
-                  gateway={gateway}
-                  name={selling ? "btn_sell" : "btn_buy"}
-                  text={verb}
-                  accessibilityLabel={selling ? "Sell Selected Items" : "Buy Selected Items"}
-                  disabled={!submittable}
-                  onPress={() => setConfirming(true)}
-                />
-                <ArtButton
-                  gateway={gateway}
-                  name="btn_cancel"
-                  text="Clear"
-                  accessibilityLabel="Clear the deal"
-                  disabled={count === 0}
-                  onPress={() => {
-                    setLines([]);
-                    setConfirming(false);
-                  }}
-                />
-              </View>
-            )}
-            {selling && count > 0 ? (
-              <Text style={{ fontSize: 12, color: MUTED }}>
-                Selling permanently removes items from your inventory.
-              </Text>
-            ) : null}
-          </View>
+          <DealContent
+            deal={deal}
+            items={items}
+            keyOf={keyOf}
+            cap={cap}
+            stackLocked={stackLocked}
+            selling={selling}
+            active={active}
+            state={state}
+            session={session}
+            gateway={gateway}
+            zone={zone}
+            onRefused={setMessage}
+            onClose={close}
+          />
         </FloatingWindow>
       ) : null}
-      {details ? (
-        <ItemDetailsWindow
-          id={SHOP_DETAILS_ID}
-          item={details as never}
-          gateway={gateway}
-          readOnly
-          onClose={() => setDetails(null)}
-        />
-      ) : null}
+      <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
     </>
   );
 }
+
+interface DealState {
+  lines: readonly DealLine[];
+  confirming: boolean;
+}
+
+interface DealStore {
+  get(): DealState;
+  set(next: Partial<DealState>): void;
+  subscribe(listener: () => void): () => void;
+}
+
+// The deal is held apart from the pair: only the deal window's content reads it, so a tap that
+// adds a line draws that content and nothing else of the two windows.
+function dealStore(): DealStore {
+  let held: DealState = { lines: [], confirming: false };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => held,
+    set: (next) => {
+      held = { ...held, ...next };
+      for (const l of listeners) l();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+function DealContent({
+  deal,
+  items,
+  keyOf,
+  cap,
+  stackLocked,
+  selling,
+  active,
+  state,
+  session,
+  gateway,
+  zone,
+  onRefused,
+  onClose,
+}: {
+  deal: DealStore;
+  items: readonly Row[];
+  keyOf: (row: Row) => unknown;
+  cap: (row: Row) => number;
+  stackLocked: (row: Row) => boolean;
+  selling: boolean;
+  active: boolean;
+  state: SessionState;
+  session: GameSession;
+  gateway?: string;
+  zone: { current: HTMLElement | null };
+  onRefused: (text: string) => void;
+  onClose: () => void;
+}): ReactNode {
+  const { lines, confirming } = useSyncExternalStore(deal.subscribe, deal.get, deal.get);
+  const dealRows: { line: DealLine; row: Row }[] = [];
+  for (const line of lines) {
+    const row = items.find((r) => keyOf(r) === line.key);
+    if (row) dealRows.push({ line, row });
+  }
+  const total = dealRows.reduce((sum, { line, row }) => sum + Number(row.price) * line.amount, 0);
+  const short = !selling && !affords(state, total);
+  const submittable =
+    active &&
+    dealRows.length > 0 &&
+    !(selling && dealRows.some(({ row }) => stackLocked(row))) &&
+    !short &&
+    Number.isSafeInteger(total) &&
+    total <= MAX_ZENY;
+
+  const step = (key: number, by: number) => {
+    deal.set({
+      confirming: false,
+      lines: deal
+        .get()
+        .lines.flatMap((l) =>
+          l.key !== key ? [l] : l.amount + by < 1 ? [] : [{ ...l, amount: l.amount + by }],
+        ),
+    });
+  };
+  const submit = () => {
+    deal.set({ confirming: false });
+    const sent: ShopDealLine[] = dealRows.map(({ line, row }) => ({
+      key: line.key,
+      amount: line.amount,
+      expected: signature(row),
+    }));
+    try {
+      if (session.transactOrdinaryShopList(sent)) onClose();
+      else onRefused(DEAL_REFUSED);
+    } catch (e) {
+      onRefused(e instanceof Error ? e.message : String(e));
+    }
+  };
+  const verb = selling ? "Sell" : "Buy";
+  const totalText = `${selling ? "Receive" : "Total"}: ${grouped(total)} Zeny${short ? " (not enough Zeny)" : ""}`;
+  const count = dealRows.length;
+  return (
+    <View style={{ flex: 1, padding: 8, gap: 6 }}>
+      <Text style={{ fontSize: 12, color: MUTED }}>Drag items here, or tap them in the list.</Text>
+      <View
+        ref={zone as never}
+        testID="ordinary-shop-drop-zone"
+        style={{ flex: 1, borderWidth: 1, borderColor: "#9db0c8", backgroundColor: "#ffffff" }}
+      >
+        {count === 0 ? (
+          <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
+            <Text style={{ fontSize: 12, color: MUTED }}>The deal is empty.</Text>
+          </View>
+        ) : (
+          <ScrollView style={{ flex: 1 }}>
+            {dealRows.map(({ line, row }) => (
+              <DealRow
+                key={line.key}
+                row={row}
+                amount={line.amount}
+                atCap={line.amount >= cap(row)}
+                gateway={gateway}
+                onStep={(by) => step(line.key, by)}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+      <Text style={{ fontSize: 13, color: short ? DANGER : undefined }}>{totalText}</Text>
+      {confirming && submittable ? (
+        <View style={{ gap: 4 }}>
+          <Text style={{ fontSize: 12 }}>
+            {`${verb} ${count} ${count > 1 ? "items" : "item"} for ${grouped(total)} Zeny?`}
+          </Text>
+          <View style={{ flexDirection: "row", gap: 6 }}>
+            <ArtButton
+              gateway={gateway}
+              name="btn_ok"
+              text="OK"
+              accessibilityLabel="Confirm Shop Transaction"
+              onPress={submit}
+            />
+            <ArtButton
+              gateway={gateway}
+              name="btn_cancel"
+              text="Cancel"
+              accessibilityLabel="Cancel Shop Confirmation"
+              onPress={() => deal.set({ confirming: false })}
+            />
+          </View>
+        </View>
+      ) : (
+        <View style={{ flexDirection: "row", gap: 6 }}>
+          <ArtButton
+            gateway={gateway}
+            name={selling ? "btn_sell" : "btn_buy"}
+            text={verb}
+            accessibilityLabel={selling ? "Sell Selected Items" : "Buy Selected Items"}
+            disabled={!submittable}
+            onPress={() => deal.set({ confirming: true })}
+          />
+          <ArtButton
+            gateway={gateway}
+            name="btn_cancel"
+            text="Clear"
+            accessibilityLabel="Clear the deal"
+            disabled={count === 0}
+            onPress={() => deal.set({ lines: [], confirming: false })}
+          />
+        </View>
+      )}
+      {selling && count > 0 ? (
+        <Text style={{ fontSize: 12, color: MUTED }}>
+          Selling permanently removes items from your inventory.
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+type Command = "buy" | "sell" | "menu" | "refresh";
+
+// The list window takes only what it shows and handlers that never change: a tap that changes
+// the deal draws the deal window again, not the list beside it.
+const ListWindow = memo(function ListWindow({
+  title,
+  zeny,
+  npcMenu,
+  vendor,
+  loading,
+  active,
+  search,
+  onSearch,
+  shown,
+  revision,
+  message,
+  alert,
+  gateway,
+  onAdd,
+  onDrop,
+  onDetails,
+  onCommand,
+  onClose,
+}: {
+  title: string;
+  zeny: string;
+  npcMenu: boolean;
+  vendor: boolean;
+  loading: boolean;
+  active: boolean;
+  search: string;
+  onSearch: (text: string) => void;
+  shown: readonly Row[];
+  /** The item names' revision: the rows draw their names and icons again when they arrive. */
+  revision?: unknown;
+  message: string | null | undefined;
+  alert: boolean;
+  gateway?: string;
+  onAdd: (row: Row) => void;
+  onDrop: (row: Row, point: { x: number; y: number }) => void;
+  onDetails: (row: Row) => void;
+  onCommand: (command: Command) => void;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <FloatingWindow
+      id="ordinary-shop"
+      title={title}
+      width={340}
+      height={400}
+      anchor="left"
+      avoidKeyboard
+      onClose={onClose}
+    >
+      <View style={{ flex: 1, padding: 8, gap: 6 }}>
+        <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+          <InterfaceArt gateway={gateway} name="shop.bmp" style={{ width: 20, height: 20 }} />
+          <Text style={{ flex: 1, fontSize: 13 }}>{zeny}</Text>
+          {npcMenu ? (
+            <>
+              <ArtButton
+                gateway={gateway}
+                name="btn_buy"
+                text="Buy"
+                accessibilityLabel="Buy from NPC"
+                onPress={() => onCommand("buy")}
+              />
+              <ArtButton
+                gateway={gateway}
+                name="btn_sell"
+                text="Sell"
+                accessibilityLabel="Sell to NPC"
+                onPress={() => onCommand("sell")}
+              />
+            </>
+          ) : null}
+        </View>
+        <ThemeInput
+          accessibilityLabel="Search Shop"
+          placeholder="Search items"
+          value={search}
+          onChangeText={onSearch}
+        />
+        {/* Only the rows in view are drawn; a sell list holds the whole inventory. */}
+        <VirtualList
+          style={{ flex: 1 }}
+          data={shown}
+          itemHeight={ROW_HEIGHT}
+          // Rows keep the shop's order; ids may repeat.
+          keyExtractor={rowKey}
+          renderItem={(row) => (
+            <ListRow
+              row={row}
+              revision={revision}
+              gateway={gateway}
+              disabled={!active || row.amount === 0}
+              onAdd={onAdd}
+              onDrop={onDrop}
+              onDetails={onDetails}
+            />
+          )}
+          ListEmptyComponent={
+            active ? (
+              <Text style={{ fontSize: 12, color: MUTED }}>No available items match this search.</Text>
+            ) : null
+          }
+        />
+        <MessageLine text={message} alert={alert} />
+        <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+          {vendor ? (
+            <Button text="Refresh" disabled={loading} onPress={() => onCommand("refresh")} />
+          ) : active ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Buy Sell Menu"
+              onPress={() => onCommand("menu")}
+            >
+              <Text style={{ fontSize: 12 }}>Buy / Sell menu</Text>
+            </Pressable>
+          ) : null}
+          <View style={{ flex: 1 }} />
+          <ArtButton
+            gateway={gateway}
+            name="btn_cancel"
+            text="Close"
+            accessibilityLabel="Close Shop"
+            onPress={onClose}
+          />
+        </View>
+      </View>
+    </FloatingWindow>
+  );
+});
 
 const ListRow = memo(function ListRow({
   row,
@@ -385,6 +571,7 @@ const ListRow = memo(function ListRow({
   onDetails,
 }: {
   row: Row;
+  revision?: unknown;
   gateway?: string;
   disabled: boolean;
   onAdd: (row: Row) => void;
@@ -394,7 +581,7 @@ const ListRow = memo(function ListRow({
   const name = itemInfo(row as never).name;
   const stock = row.amount == null ? "" : `  \u00b7  ${String(row.amount)} available`;
   return (
-    <View style={{ flexDirection: "row", alignItems: "center", gap: 4, minHeight: 40 }}>
+    <View style={{ flexDirection: "row", alignItems: "center", gap: 4, minHeight: ROW_HEIGHT }}>
       <DragItem
         label={`Add ${name} to the deal`}
         name={name}
@@ -412,23 +599,7 @@ const ListRow = memo(function ListRow({
           <Text style={{ fontSize: 11, color: MUTED }}>{`${grouped(row.price)} Zeny${stock}`}</Text>
         </View>
       </DragItem>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Shop Item Details ${name}`}
-        hitSlop={8}
-        onPress={() => onDetails(row)}
-        style={{
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          borderWidth: 1,
-          borderColor: "#9db0c8",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Text style={{ fontSize: 12 }}>i</Text>
-      </Pressable>
+      <DetailsButton label={`Shop Item Details ${name}`} onPress={() => onDetails(row)} />
     </View>
   );
 });

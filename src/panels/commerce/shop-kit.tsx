@@ -3,9 +3,11 @@
 import type { ReactNode } from "react";
 import { itemInfo } from "../../commerce/item-names";
 import { theme } from "../../hudkit/theme";
+import { ThemeInput } from "../../hudkit/theme-input";
 import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
+import { ItemDetailsWindow } from "./item-windows";
 
 /** The read-only details of every NPC shop window open under this id. */
 export const SHOP_DETAILS_ID = "item-details-shop";
@@ -28,15 +30,36 @@ export function quantityOf(text: string): number | null {
   return /^[0-9]+$/.test(text) ? Number(text) : null;
 }
 
+/** Whether an offer's stock is counted (a missing or null amount is unlimited). */
+export const limited = (o: { amount?: unknown }): boolean => o.amount !== null && o.amount !== undefined;
+
+/** Whether a value is an exact whole number in 0..max. */
+export const whole = (v: unknown, max: number): v is number =>
+  typeof v === "number" && Number.isSafeInteger(v) && v >= 0 && v <= max;
+
 /** Whether a quantity lies in 1..max and is exact. */
 export function withinBounds(quantity: number | null, max: number): quantity is number {
   return quantity !== null && Number.isSafeInteger(quantity) && quantity >= 1 && quantity <= max;
 }
 
+// `toLocaleString` builds a formatter on each call, a tenth of a millisecond, and the windows
+// format a price on every card and deal line they draw: one formatter, and the texts made, kept.
+let formatter: Intl.NumberFormat | null = null;
+const formatted = new Map<number | bigint, string>();
+const FORMATTED_KEPT = 4096;
+
 /** A number with the locale's grouping, or the fallback for anything that is not a finite number. */
 export function grouped(value: unknown, fallback = "?"): string {
-  if (typeof value === "bigint") return value.toLocaleString();
-  return typeof value === "number" && Number.isFinite(value) ? value.toLocaleString() : fallback;
+  if (typeof value !== "bigint" && !(typeof value === "number" && Number.isFinite(value))) return fallback;
+  formatter ??= new Intl.NumberFormat();
+  // A map takes -0 for 0, which the locale writes apart.
+  if (Object.is(value, -0)) return formatter.format(value);
+  const known = formatted.get(value);
+  if (known !== undefined) return known;
+  const text = formatter.format(value);
+  if (formatted.size >= FORMATTED_KEPT) formatted.clear();
+  formatted.set(value, text);
+  return text;
 }
 
 /** The name a market, barter or exchange row is searched and shown by: the identified entry's. */
@@ -132,5 +155,75 @@ export function Pager({
       <Text style={{ fontSize: 12, color: theme.text }}>{`${page + 1}/${pages}`}</Text>
       <Button text={`Next ${noun} Page`} disabled={page >= pages - 1} onPress={() => onPage(page + 1)} />
     </View>
+  );
+}
+
+/** The read-only details of a shop row, under the one id of every NPC shop window; none without a row. */
+export function ShopDetails({
+  item,
+  gateway,
+  onClose,
+}: {
+  item: object | null;
+  gateway?: string;
+  onClose: () => void;
+}): ReactNode {
+  if (!item) return null;
+  return (
+    <ItemDetailsWindow
+      id={SHOP_DETAILS_ID}
+      item={item as never}
+      gateway={gateway}
+      readOnly
+      onClose={onClose}
+    />
+  );
+}
+
+/** The small round "i" beside a shop row that opens its details. */
+export function DetailsButton({ label, onPress }: { label: string; onPress: () => void }): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={DETAILS_BUTTON}
+    >
+      <Text style={{ fontSize: 12 }}>i</Text>
+    </Pressable>
+  );
+}
+
+const DETAILS_BUTTON = {
+  width: 22,
+  height: 22,
+  borderRadius: 11,
+  borderWidth: 1,
+  borderColor: "#9db0c8",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+
+/** A shop's quantity field, digits by keypad; an edit drops the reviewed question (`onChange` runs after). */
+export function QuantityField({
+  label,
+  editable,
+  value,
+  onChange,
+}: {
+  label: string;
+  editable: boolean;
+  value: string;
+  onChange: (text: string) => void;
+}): ReactNode {
+  return (
+    <ThemeInput
+      accessibilityLabel={label}
+      keyboardType="number-pad"
+      editable={editable}
+      value={value}
+      onChangeText={onChange}
+    />
   );
 }

@@ -61,7 +61,18 @@ export function defineKeyframes(name: string, frames: string): void {
   document.head.appendChild(el);
 }
 
-let classSheet: HTMLStyleElement | null = null;
+let sharedSheet: HTMLStyleElement | null = null;
+
+/** One sheet, after the base rules, for the classes of shared looks. */
+function addSharedRule(rule: string): void {
+  if (!sharedSheet) {
+    sharedSheet = document.createElement("style");
+    sharedSheet.setAttribute("data-ivra-shared", "");
+    document.head.appendChild(sharedSheet);
+  }
+  sharedSheet.appendChild(document.createTextNode(rule));
+}
+
 const classOf = new WeakMap<object, string>();
 const classByRule = new Map<string, string>();
 const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -84,15 +95,38 @@ export function styleClass(record: StyleRecord): string {
     name = `ivra-s${classByRule.size}`;
     classByRule.set(rule, name);
     installBaseCss();
-    if (typeof document !== "undefined") {
-      if (!classSheet) {
-        classSheet = document.createElement("style");
-        classSheet.setAttribute("data-ivra-shared", "");
-        document.head.appendChild(classSheet);
-      }
-      classSheet.appendChild(document.createTextNode(`.${name} { ${rule}; }\n`));
-    }
+    if (typeof document !== "undefined") addSharedRule(`.${name} { ${rule}; }\n`);
   }
   classOf.set(record, name);
   return name;
+}
+
+const sharedClasses = new Map<string, string>();
+// Lengths given as bare numbers are pixels, as in inline styles, except for these.
+const UNITLESS = new Set(["opacity", "zIndex", "flex", "flexGrow", "flexShrink", "fontWeight", "lineHeight"]);
+
+/**
+ * A class holding these declarations (a flat record of CSS properties), registered once per name,
+ * for a look that many elements share: declarations of inline art (data addresses) written on each
+ * element are read and resolved again per element, which made a framed button cost most of a
+ * millisecond to mount. The class outranks the view class; null where there is no document.
+ */
+export function sharedClass(
+  name: string,
+  declarations: Readonly<Record<string, string | number>>,
+): string | null {
+  if (typeof document === "undefined") return null;
+  const known = sharedClasses.get(name);
+  if (known) return known;
+  installBaseCss();
+  const className = `ivra-s-${sharedClasses.size}`;
+  const body = Object.entries(declarations)
+    .map(([key, value]) => {
+      const prop = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      return `${prop}: ${typeof value === "number" && !UNITLESS.has(key) && value !== 0 ? `${value}px` : value};`;
+    })
+    .join(" ");
+  addSharedRule(`.${VIEW_CLASS}.${className} { ${body} }\n`);
+  sharedClasses.set(name, className);
+  return className;
 }
