@@ -6,11 +6,14 @@
 //     Headless Chromium paces animation frames at 60 a second whatever its flags say, so the page's
 //     animation frames are run back to back instead (each as soon as the one before has ended and
 //     the tasks queued meanwhile have run), and the client's own pacing is set to every frame. The
-//     browser still lays out and paints the page at its own pace. Rounds of the two alternate.
-//     Target: the HUD and labels take at most 25 % of the frame.
+//     browser still lays out and paints the page at its own pace. Both pages stay open and take
+//     the same packets; windows of the two alternate, the other page held meanwhile, after a
+//     warm-up of each; the share is the median over neighbouring pairs of windows. Target: the
+//     HUD and labels take at most 25 % of the frame.
 // (2) From the map-entry packet (0x0091) reaching the page to the first frame drawn of a 256 × 256
 //     map, against reading and decoding the files the client asked for meanwhile, in the same page
-//     (bench/map-files-page.ts). Target: at most 1.5 times.
+//     (bench/map-files-page.ts). Rounds of the two alternate, each begun on the demo map after
+//     the page has settled; medians of the rounds. Target: at most 1.5 times.
 // (3) The JS heap (after a full collection) and the live GL textures and buffers (made and not
 //     deleted, in the contexts whose canvas is in the page) after 10 and after 20 map changes
 //     between two demo maps. Target: within 10 % of each other.
@@ -27,8 +30,13 @@ import { bigMapRoute, bodyRoute, SAYINGS, walkingCrowd } from "./playing-world";
 const OUT = "dist/bench-playing-page";
 const VIEW = { width: 844, height: 390 };
 const SETTLE_MS = 2000;
-const MEASURE_MS = 5000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
+// The frame rate's windows per page, each after a thaw; "BENCH_DPRS=3" measures only at 3.
+const WINDOWS = Number(process.env.BENCH_WINDOWS ?? 14);
+const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 3000);
+const THAW_MS = 1000;
+const DPRS = (process.env.BENCH_DPRS ?? "13").split("").map(Number);
+// The map entry's rounds, each followed by its reference: an odd count has a middle.
+const ENTRY_ROUNDS = Number(process.env.BENCH_ENTRY_ROUNDS ?? 5);
 // "BENCH_PARTS=23" runs only parts 2 and 3, say.
 const parts = process.env.BENCH_PARTS ?? "123";
 
@@ -58,11 +66,33 @@ const instrument = (uncapped: boolean) => `(() => {
     };
     window.cancelAnimationFrame = (id) => { pending.delete(id); };
   }
+  // A held page draws no frame and takes in none of the crowd's packets (walks and chat lines),
+  // so that it leaves the machine and the shared GPU process to the page being measured.
+  window.held_ = false;
+  const baseFrame = window.requestAnimationFrame.bind(window);
+  const baseCancel = window.cancelAnimationFrame.bind(window);
+  const stash = new Map();
+  let heldId = 0;
+  window.requestAnimationFrame = (run) => {
+    if (!window.held_) return baseFrame(run);
+    heldId -= 1;
+    stash.set(heldId, run);
+    return heldId;
+  };
+  window.cancelAnimationFrame = (id) => { if (id < 0) stash.delete(id); else baseCancel(id); };
+  window.hold_ = (on) => {
+    window.held_ = on;
+    if (on) return;
+    const runs = [...stash.values()];
+    stash.clear();
+    for (const run of runs) baseFrame(run);
+  };
   const P = WebGLRenderingContext.prototype;
   const stats = new WeakMap();
   const live = new WeakSet();
   window.glContexts_ = [];
   window.framesDrawn_ = 0;
+  window.lastFrameAt_ = 0;
   window.frameAfterReady_ = null;
   window.waitingFrame_ = false;
   window.mapChangeAt_ = null;
@@ -114,6 +144,7 @@ const instrument = (uncapped: boolean) => `(() => {
   P.clear = function (mask) {
     if (mask & this.COLOR_BUFFER_BIT) {
       window.framesDrawn_++;
+      window.lastFrameAt_ = performance.now();
       if (window.waitingFrame_) { window.waitingFrame_ = false; window.frameAfterReady_ = performance.now(); }
     }
     return clear.call(this, mask);
@@ -137,6 +168,10 @@ const instrument = (uncapped: boolean) => `(() => {
         const d = e.data;
         if (d instanceof ArrayBuffer && d.byteLength >= 2) {
           const b = new Uint8Array(d, 0, 2);
+          if (window.held_ && (b[0] === 0x86 || b[0] === 0x8d) && b[1] === 0x00) {
+            e.stopImmediatePropagation();
+            return;
+          }
           if (b[0] === 0x91 && b[1] === 0x00) window.mapChangeAt_ = performance.now();
         }
       });
@@ -174,61 +209,103 @@ async function open(dpr: number, hud: boolean, uncapped = false): Promise<Opened
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const frames = (page: Page) => page.evaluate("window.framesDrawn_") as Promise<number>;
 
 // ---- (1) frames per second -------------------------------------------------------------------
 
 let labelsSeen = 0;
-async function framesPerSecond(dpr: number, hud: boolean, uncapped: boolean): Promise<number> {
-  const { context, page } = await open(dpr, hud, uncapped);
+
+/** Frames drawn so far and when the last of them was drawn, on the page's clock. */
+const frameMark = (page: Page) =>
+  page.evaluate("({ count: window.framesDrawn_, at: window.lastFrameAt_ })") as Promise<{
+    count: number;
+    at: number;
+  }>;
+
+/**
+ * Frames per second of the page with the HUD and of the page without, in windows that alternate
+ * between the two pages: both are open and fed the same crowd, one is held while the other is
+ * measured, so a change in the machine's load falls on both alike. A window counts the frames
+ * between its first and its last, over the time between them.
+ */
+async function framesPerSecond(dpr: number, uncapped: boolean): Promise<{ full: number[]; bare: number[] }> {
+  // The page with the HUD is held while the other enters the world; then each in turn.
+  const hold = (o: Opened, on: boolean) => o.page.evaluate(`window.hold_(${on})`);
+  const full = await open(dpr, true, uncapped);
+  await hold(full, true);
+  const bare = await open(dpr, false, uncapped);
+  const pages = [full, bare];
+  const run = async (o: Opened) => {
+    for (const other of pages) if (other !== o) await hold(other, true);
+    await hold(o, false);
+  };
+  const crowd = walkingCrowd();
+  let walker: ReturnType<typeof setInterval> | null = null;
   try {
-    const crowd = walkingCrowd();
     // After the entry's own burst has been taken in: the players come into view then.
     await wait(1000);
     server.sendToMap(...crowd.entries());
     // 300 walks a second (each being sets off about once a second) and four chat lines a second.
     let tick = 0;
-    const walker = setInterval(() => server.sendToMap(...crowd.step(15, tick++ % 5 === 0)), 50);
-    try {
+    walker = setInterval(() => server.sendToMap(...crowd.step(15, tick++ % 5 === 0)), 50);
+    // Warm-up: each page takes in the crowd and draws it for a while, uncounted.
+    for (const o of pages) {
+      await run(o);
       await wait(SETTLE_MS);
-      const f0 = await frames(page);
-      const t0 = performance.now();
-      await wait(MEASURE_MS);
-      const f1 = await frames(page);
-      const fps = ((f1 - f0) * 1000) / (performance.now() - t0);
-      if (hud)
-        labelsSeen = (await page.evaluate(
-          `[...document.querySelectorAll("body *")].filter((e) => e.childElementCount === 0 && ${JSON.stringify(SAYINGS)}.includes(e.textContent)).length`,
-        )) as number;
-      if (process.env.BENCH_SHOT === "1")
-        await page.screenshot({ path: `test-output/playing-page-${dpr}-${hud ? "hud" : "bare"}.png` });
-      return fps;
-    } finally {
-      clearInterval(walker);
     }
+    const result = { full: [] as number[], bare: [] as number[] };
+    for (let w = 0; w < WINDOWS; w++) {
+      // Each pair of windows in the other order from the last.
+      for (const o of w % 2 === 0 ? [bare, full] : [full, bare]) {
+        await run(o);
+        // The first frames after the hold draw the crowd's moves of meanwhile: not counted.
+        await wait(THAW_MS);
+        const m0 = await frameMark(o.page);
+        await wait(WINDOW_MS);
+        const m1 = await frameMark(o.page);
+        const fps = m1.at > m0.at ? ((m1.count - m0.count) * 1000) / (m1.at - m0.at) : 0;
+        (o === full ? result.full : result.bare).push(fps);
+      }
+    }
+    await run(full);
+    labelsSeen = (await full.page.evaluate(
+      `[...document.querySelectorAll("body *")].filter((e) => e.childElementCount === 0 && ${JSON.stringify(SAYINGS)}.includes(e.textContent)).length`,
+    )) as number;
+    if (process.env.BENCH_SHOT === "1")
+      for (const o of pages) {
+        await run(o);
+        await o.page.screenshot({
+          path: `test-output/playing-page-${dpr}-${o === full ? "hud" : "bare"}.png`,
+        });
+      }
+    return result;
   } finally {
-    await context.close();
+    if (walker) clearInterval(walker);
+    for (const o of pages) await o.context.close();
   }
 }
 
-for (const uncapped of parts.includes("1") ? [true, false] : []) {
-  for (const dpr of [1, 3]) {
-    const full: number[] = [];
-    const bare: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      full.push(await framesPerSecond(dpr, true, uncapped));
-      bare.push(await framesPerSecond(dpr, false, uncapped));
-    }
+// "BENCH_MODES=uncapped" leaves out the browser-paced figures.
+const modes = (process.env.BENCH_MODES ?? "uncapped,capped").split(",");
+for (const uncapped of parts.includes("1")
+  ? [true, false].filter((u) => modes.includes(u ? "uncapped" : "capped"))
+  : []) {
+  for (const dpr of DPRS) {
+    const { full, bare } = await framesPerSecond(dpr, uncapped);
     const f = median(full);
     const b = median(bare);
-    const share = 1 - f / b;
+    // The share of each pair of neighbouring windows: a change of the machine's load between
+    // windows far apart cancels out. Their median is the figure, their middle half its spread.
+    const shares = full.map((x, i) => 1 - x / bare[i]).sort((p, q) => p - q);
+    const quarter = (k: number) => shares[Math.min(shares.length - 1, Math.floor((shares.length * k) / 4))];
+    const pct = (x: number) => (x * 100).toFixed(1);
     const range = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
     console.log(
       `playing page at DPR ${dpr}, ${uncapped ? "animation frames back to back (no cap)" : "animation frames at the browser's 60 a second"} ` +
-        `(${VIEW.width} × ${VIEW.height} CSS px, 300 walking players, chat bubbles, HUD): ` +
-        `${f.toFixed(1)} frames/s (range ${range(full)}), ${(f / b).toFixed(2)}x the page without HUD and labels ` +
-        `(${b.toFixed(1)} frames/s, range ${range(bare)}); the HUD and labels take ${(share * 100).toFixed(1)} % of the frame ` +
-        `(target at most 25 %); ${labelsSeen} chat bubbles over the players at the end`,
+        `(${VIEW.width} × ${VIEW.height} CSS px, 300 walking players, chat bubbles, HUD; ${WINDOWS} windows of ${WINDOW_MS / 1000} s each, alternating): ` +
+        `the HUD and labels take ${pct(median(shares))} % of the frame (median of ${shares.length} neighbouring pairs of windows, ` +
+        `middle half ${pct(quarter(1))} to ${pct(quarter(3))} %, all ${pct(shares[0])} to ${pct(shares[shares.length - 1])} %; target at most 25 %); ` +
+        `${f.toFixed(1)} frames/s (median, range ${range(full)}) against ${b.toFixed(1)} frames/s without HUD and labels ` +
+        `(range ${range(bare)}), ${(f / b).toFixed(2)}x; ${labelsSeen} chat bubbles over the players at the end`,
     );
   }
 }
@@ -260,6 +337,7 @@ const bundle = await bundlePage("bench/map-files-page.ts", "mapFiles", true);
 try {
   if (!parts.includes("2")) throw new Error("skipped");
   const { context, page, cdp } = await open(1, true);
+  await page.addScriptTag({ path: bundle.path });
   // "BENCH_PROFILE=1" prints where the last entry's main-thread time went.
   const profiling = process.env.BENCH_PROFILE === "1";
   if (profiling) await cdp.send("Profiler.enable");
@@ -272,7 +350,10 @@ try {
   page.on("console", (m) => {
     if (m.text().startsWith('[map-load-profile] {"map":"bench256')) profile = m.text();
   });
-  for (let r = 0; r < ROUNDS; r++) {
+  // The page has just drawn its first map; a software GPU is still working through that for a
+  // second or more, and a map change so soon would wait on it (no player changes map that fast).
+  await wait(SETTLE_MS);
+  for (let r = 0; r < ENTRY_ROUNDS; r++) {
     // A new name each round: the client keeps a loaded map in its cache.
     const name = `bench256${String.fromCharCode(97 + r)}`;
     const requests: string[] = [];
@@ -282,7 +363,7 @@ try {
     page.on("request", onRequest);
     const loaded = (await page.evaluate("window.mapsLoaded_")) as number;
     await page.evaluate("window.frameAfterReady_ = null; window.mapChangeAt_ = null");
-    const profiled = profiling && r === ROUNDS - 1;
+    const profiled = profiling && r === ENTRY_ROUNDS - 1;
     if (profiled) await cdp.send("Profiler.start");
     server.sendToMap(mapChange(`${name}.gat`, 128, 128));
     const deadline = Date.now() + 60000;
@@ -310,23 +391,23 @@ try {
       `${(started - at).toFixed(0)} + ${(ready - started).toFixed(0)} + ${(drawn - ready).toFixed(0)}`,
     );
     asked = requests;
-    // Back to the demo map for the next round.
+    // Back to the demo map, settled as before the entry.
     const back = (await page.evaluate("window.mapsLoaded_")) as number;
     server.sendToMap(mapChange("prontera.gat", 150, 180));
     while (((await page.evaluate("window.mapsLoaded_")) as number) === back) await wait(50);
+    await wait(SETTLE_MS);
+    // The reference in the same state of the page, between the entries: each reads this round's
+    // files anew (not from the browser's cache), as cold as the client's entry.
+    references.push(
+      (await page.evaluate(
+        (urls) =>
+          (globalThis as unknown as { readMapFiles(u: string[]): Promise<number> }).readMapFiles(urls),
+        requests,
+      )) as number,
+    );
+    await wait(SETTLE_MS / 2);
   }
-  await page.addScriptTag({ path: bundle.path });
-  // The reference's first round is as cold as the client's entry; each reads the files anew.
   const files = asked;
-  const decodes: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const ms = (await page.evaluate(
-      (urls) => (globalThis as unknown as { readMapFiles(u: string[]): Promise<number> }).readMapFiles(urls),
-      files,
-    )) as number;
-    references.push(ms);
-    decodes.push((await page.evaluate("globalThis.mapDecodeMs")) as number);
-  }
   const e = median(entries);
   const ref = median(references);
   console.log(
@@ -336,6 +417,9 @@ try {
   );
   console.log(
     `files the client asked for: ${asked.map((u) => decodeURIComponent(u.slice(gateway.httpUrl.length))).join(", ")}`,
+  );
+  console.log(
+    `entry and reference by round (ms): ${entries.map((x, i) => `${x.toFixed(0)}/${references[i].toFixed(0)}`).join(", ")}`,
   );
   console.log(`entry phases, packet to load start + load + ready to first frame (ms): ${phases.join("; ")}`);
   console.log(`last entry's requests after the packet (ms from it): ${waterfalls[waterfalls.length - 1]}`);

@@ -314,7 +314,7 @@ describe("the touch controls in Chromium", () => {
     await p.context.close();
   }, 120000);
 
-  it("turns and zooms the camera by a pinch begun on the labels, the wheel and a right-drag, contacting no being (844 × 390)", async () => {
+  it("turns and zooms the camera by a pinch begun on the labels, the wheel over the map and its labels and a right-drag, contacting no being (844 × 390)", async () => {
     const p = await play(844, 390);
     const { page, cdp, server } = p;
     const guide = page.getByRole("button", { name: "Talk to Guide", exact: true }).first();
@@ -371,8 +371,21 @@ describe("the touch controls in Chromium", () => {
     await page.mouse.move(ground.x, ground.y);
     await page.mouse.wheel(0, 300);
     await expect.poll(() => moved(zoomed), { timeout: POLL }).toBe(true);
+    // Over a name laid on the map the wheel zooms as over the ground: the labels are the map's.
+    const out = await box();
+    await page.mouse.move(out.x + out.width / 2, out.y + out.height / 2);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => moved(out), { timeout: POLL }).toBe(true);
+    // Over a HUD piece it does not.
+    const attack = await centre(page, "attack-button");
+    const before = await box();
+    await page.mouse.move(attack.x, attack.y);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(500);
+    expect(await moved(before)).toBe(false);
     // A right-drag turns the view; a right button is no tap, so nothing walks either.
     const wheeled = await box();
+    await page.mouse.move(ground.x, ground.y);
     await page.mouse.down({ button: "right" });
     for (let s = 1; s <= 5; s++) await page.mouse.move(ground.x + 30 * s, ground.y);
     await page.mouse.up({ button: "right" });

@@ -167,6 +167,11 @@ describe("the context across map changes", () => {
     expect(oldMap.filter((o) => next.gl.live.has(o))).toEqual([]);
     // The programs are the first map's, still alive: only the scene's own objects went.
     expect([...next.gl.live].filter((o) => o.kind === "program")).toHaveLength(compiled);
+    // The GPU's texts are a round trip that waits for the old map's queued work: asked once per context.
+    const texts = [0x1f00, 0x1f01, 0x1f02, 0x9245, 0x9246];
+    expect(next.gl.of("getParameter").filter((c) => texts.includes(c[1] as number))).toEqual([]);
+    // The console's lines are both maps': the first map's description is the only one.
+    expect(next.infos().filter((l) => l.startsWith("[gpu] "))).toHaveLength(1);
   });
 
   it("after a lost context the programs are compiled again on the restored one", async () => {
@@ -180,6 +185,8 @@ describe("the context across map changes", () => {
     await t.frames(1);
     expect(t.gl.of("createProgram")).toHaveLength(compiled);
     expect(t.loaded).toBe(2);
+    // A restored context may stand on another GPU: it is described again.
+    expect(t.infos().filter((l) => l.startsWith("[gpu] "))).toHaveLength(2);
   });
 });
 

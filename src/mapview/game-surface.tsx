@@ -12,6 +12,7 @@ import { GLView, type GLViewComponent } from "../platform/gl-view";
 import { browserLifecycle, type LifecyclePlatform } from "../platform/lifecycle";
 import type { LayoutEvent } from "../platform/ui/view";
 import { type AssetFetch, assetFetch, assetMetricsSnapshot, prefetchAssets } from "./asset-services";
+import { onWorldLabel } from "./map-fingers";
 import { type LoadProgress, MapSurface, type SurfaceServices } from "./map-surface";
 import { WorldTouch } from "./world-touch";
 
@@ -99,6 +100,7 @@ export function GameSurface(props: GameSurfaceProps): ReactNode {
           surface.glTarget = e.nativeEvent.target;
         }}
         onWheel={touch.onWheel}
+        wheelAlso={onWorldLabel}
         onSecondaryDrag={touch.onSecondaryDrag}
       />
     </TouchControl>

@@ -81,6 +81,11 @@ const GEOMETRY_SHARE = 0.65;
 const PENDING_LIMIT_MS = 4000;
 const SOFTWARE = /swiftshader|llvmpipe|software|softpipe/i;
 
+// The contexts whose GPU is already in the log. Its texts come back from the GPU process in a
+// round trip that waits for every command queued before it (a software renderer may still be
+// drawing the last map's frames), so a context handed over to the next map is not asked again.
+const described = new WeakSet<GLContext>();
+
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The gateway's HTTP address: "ws" becomes "http" ("wss" "https"), trailing slashes go. */
@@ -214,7 +219,10 @@ export class MapSurface {
     this.touch = null;
     this.stop();
     // The lost context's programs are gone; a restored one compiles them anew.
-    if (this.gl) forgetPrograms(this.gl);
+    if (this.gl) {
+      forgetPrograms(this.gl);
+      described.delete(this.gl);
+    }
     const session = this.inputs.session;
     try {
       steering.release(session as unknown as steering.SteeringSession, this.services.clock.wallNow());
@@ -227,6 +235,8 @@ export class MapSurface {
   }
 
   private logGpu(gl: GLContext): void {
+    if (described.has(gl)) return;
+    described.add(gl);
     try {
       const info = gl.getExtension("WEBGL_debug_renderer_info");
       const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));

@@ -18,6 +18,11 @@ export interface GLViewProps {
   onTouchStart?: (event: { nativeEvent: { target: unknown } }) => void;
   /** The mouse wheel over the view, in pixels (down positive). */
   onWheel?: (deltaY: number) => void;
+  /**
+   * Whether a wheel over another element of the page counts as over the view: the layers laid
+   * over the map (its names and signs) are part of it, the pieces beside them are not.
+   */
+  wheelAlso?: (target: unknown) => boolean;
   /** A drag with the secondary mouse button, at window points; it opens no context menu. */
   onSecondaryDrag?: (phase: "start" | "move" | "end", x: number, y: number) => void;
   style?: CSSProperties;
@@ -25,6 +30,10 @@ export interface GLViewProps {
 
 const LINE_PX = 16;
 const PAGE_PX = 400;
+
+/** A wheel turn in pixels, whatever unit the browser counts it in. */
+const wheelPixels = (e: { deltaY: number; deltaMode: number }): number =>
+  e.deltaY * (e.deltaMode === 1 ? LINE_PX : e.deltaMode === 2 ? PAGE_PX : 1);
 
 export type GLViewComponent = (props: GLViewProps) => ReactNode;
 
@@ -113,6 +122,15 @@ export function GLView(props: GLViewProps): ReactNode {
     };
     el.addEventListener("webglcontextlost", lost);
     el.addEventListener("webglcontextrestored", restored);
+    // The view's own wheel reaches the holder's handler; one over an element laid above the view
+    // elsewhere in the page only bubbles to the document.
+    const doc = box.ownerDocument;
+    const wheelAbove = (e: WheelEvent) => {
+      const target = e.target;
+      if (target instanceof Node && box.contains(target)) return;
+      if (latest.current.wheelAlso?.(target)) latest.current.onWheel?.(wheelPixels(e));
+    };
+    doc.addEventListener("wheel", wheelAbove, { passive: true });
     if (!gl) {
       try {
         gl = el.getContext("webgl", { alpha: false, antialias: false, depth: true, stencil: false });
@@ -127,6 +145,7 @@ export function GLView(props: GLViewProps): ReactNode {
       win?.removeEventListener("resize", resize);
       el.removeEventListener("webglcontextlost", lost);
       el.removeEventListener("webglcontextrestored", restored);
+      doc.removeEventListener("wheel", wheelAbove);
       el.remove();
       if (gl && !gl.isContextLost()) park(el, gl);
     };
@@ -162,10 +181,7 @@ export function GLView(props: GLViewProps): ReactNode {
       onContextMenu={(e) => {
         if (latest.current.onSecondaryDrag) e.preventDefault();
       }}
-      onWheel={(e) => {
-        const unit = e.deltaMode === 1 ? LINE_PX : e.deltaMode === 2 ? PAGE_PX : 1;
-        latest.current.onWheel?.(e.deltaY * unit);
-      }}
+      onWheel={(e) => latest.current.onWheel?.(wheelPixels(e))}
       style={{ display: "block", width: "100%", height: "100%", touchAction: "none", ...props.style }}
     />
   );
