@@ -160,6 +160,13 @@ async function attendanceAndMail(page: Page, cdp: CDPSession, size: string) {
   await text(page, "From Attendance");
   await screenshot(page, `community-mail-read-${size}`);
   await tapSending(cdp, page, "Collect items", 0x09f3);
+  // Delete waits out the collection: while it is pending the buttons are disabled, and with the
+  // items still listed the confirmation names the attachments instead.
+  await expect
+    .poll(() => page.getByLabel("Mail window", { exact: true }).locator('[aria-label^="View "]').count(), {
+      timeout: 15_000,
+    })
+    .toBe(0);
   await tap(cdp, page, "Delete mail");
   // Collected, the mail has nothing left to lose.
   await tapSending(cdp, page, "Confirm delete mail", 0x09f5);
