@@ -493,6 +493,9 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
             data={rows}
             itemHeight={side + GAP}
             initialHeight={listHeight}
+            // Rows are tall, and the first frame's height already reaches past the grid's box by
+            // the rows of the balance, the footer and the sort button: two rows ahead suffice.
+            overscan={2}
             keyExtractor={rowKey}
             renderItem={(row) => {
               const at = selected !== null && row.some((item) => item?.index === selected) ? selected : null;
