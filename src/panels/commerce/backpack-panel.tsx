@@ -412,7 +412,11 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   // The grid is never taller than the panel: given that height, it draws every row in view from
   // its first frame (a later scroll measures its own box).
   const screenHeight = useWindowDimensions().height;
-  const listHeight = Math.max(1, Math.ceil(props.height ?? screenHeight));
+  const wanted = Math.max(1, Math.ceil(props.height ?? screenHeight));
+  // The list takes its height at mount, so a taller panel (another screen) starts it afresh; a
+  // shorter one keeps it, and its place, as the rows it draws still cover the box.
+  const [listHeight, setListHeight] = useState(wanted);
+  if (wanted > listHeight) setListHeight(wanted);
   const rows: (ItemRecord | null)[][] = [];
   for (let i = 0; i < page.cells.length; i += columns) rows.push(page.cells.slice(i, i + columns));
 
@@ -488,7 +492,6 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
       <View style={GRID_AND_TABS}>
         <View ref={setGrid} style={FLEX}>
           <VirtualList
-            // The list takes its height at mount: a new height (another screen) starts it afresh.
             key={listHeight}
             data={rows}
             itemHeight={side + GAP}

@@ -236,6 +236,14 @@ function Pack({
   );
 }
 
+function size(width: number, height: number) {
+  Object.defineProperty(globalThis, "innerWidth", { configurable: true, value: width });
+  Object.defineProperty(globalThis, "innerHeight", { configurable: true, value: height });
+  act(() => {
+    globalThis.dispatchEvent(new Event("resize"));
+  });
+}
+
 describe("drawing the grid", () => {
   it("is laid out for the window's content width from the first commit: 62 px cells, five to a row", () => {
     Object.defineProperty(globalThis, "innerWidth", { configurable: true, value: 1280 });
@@ -293,13 +301,6 @@ describe("drawing the grid", () => {
     ["the panel alone, 282 wide, on a 1000 px tall screen", 88, undefined],
   ])("%s draws every row in view before any scroll", (_, last, height) => {
     const was = { width: globalThis.innerWidth, height: globalThis.innerHeight };
-    const size = (width: number, height: number) => {
-      Object.defineProperty(globalThis, "innerWidth", { configurable: true, value: width });
-      Object.defineProperty(globalThis, "innerHeight", { configurable: true, value: height });
-      act(() => {
-        globalThis.dispatchEvent(new Event("resize"));
-      });
-    };
     size(1280, 1000);
     try {
       const items = Array.from({ length: 120 }, (_, i) => ({ ...JELLOPY, index: 2 + i, amount: 1 + i }));
@@ -313,6 +314,23 @@ describe("drawing the grid", () => {
       // cell: 916 px of window content under 65 px rows of five; 900 px, then a 1000 px screen,
       // under 47 px rows of four.
       for (let amount = 1; amount <= last; amount++)
+        expect(screen.queryByLabelText(`Jellopy, quantity ${amount}`), `stack ${amount}`).not.toBeNull();
+    } finally {
+      size(was.width, was.height);
+    }
+  });
+
+  it("a screen grown taller after the panel opened has its new rows drawn before any scroll", () => {
+    const was = { width: globalThis.innerWidth, height: globalThis.innerHeight };
+    size(1280, 400);
+    try {
+      const p = playingSession();
+      const items = Array.from({ length: 120 }, (_, i) => ({ ...JELLOPY, index: 2 + i, amount: 1 + i }));
+      act(() => p.session.update({ inventory: items }));
+      render(<Live session={p.session} piece={Pack} extra={{ width: 282 }} />);
+      size(1280, 1000);
+      // 1000 px under 47 px rows of four: 22 rows begin inside it.
+      for (let amount = 1; amount <= 88; amount++)
         expect(screen.queryByLabelText(`Jellopy, quantity ${amount}`), `stack ${amount}`).not.toBeNull();
     } finally {
       size(was.width, was.height);
