@@ -45,6 +45,10 @@ const GAP = 3;
 const PADDING = 4;
 const TABS_GAP = 4;
 const TABS_WIDTH = 48;
+// What of the panel's height is never the grid's: its padding and the five gaps between its rows,
+// the balance row (34-point buttons in a 4-point padding), the divider, the slot line's 11-point
+// text, the weight bar and the sort button (44 points at least).
+const BESIDE_GRID = 8 + 5 * 4 + 42 + 1 + 11 + 6 + 44;
 
 /** The cell side for a panel width: a fifth of what the tabs leave, from 44 to 64. */
 export function cellSide(panelWidth: number): number {
@@ -409,10 +413,10 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   const page = inventoryPage(list, category, 0, Math.max(40, list.length), order, lockOf);
   const side = cellSide(width);
   const columns = gridColumns(width, side);
-  // The grid is never taller than the panel: given that height, it draws every row in view from
-  // its first frame (a later scroll measures its own box).
+  // The grid is never taller than the panel less the rows beside it: given that height, it draws
+  // every row in view from its first frame (a later scroll measures its own box).
   const screenHeight = useWindowDimensions().height;
-  const wanted = Math.max(1, Math.ceil(props.height ?? screenHeight));
+  const wanted = Math.max(1, Math.ceil((props.height ?? screenHeight) - BESIDE_GRID));
   // The list takes its height at mount, so a taller panel (another screen) starts it afresh; a
   // shorter one keeps it, and its place, as the rows it draws still cover the box.
   const [listHeight, setListHeight] = useState(wanted);
@@ -496,9 +500,8 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
             data={rows}
             itemHeight={side + GAP}
             initialHeight={listHeight}
-            // Rows are tall, and the first frame's height already reaches past the grid's box by
-            // the rows of the balance, the footer and the sort button: two rows ahead suffice.
-            overscan={2}
+            // Rows are tall: three drawn ahead of the box are some 140 points or more.
+            overscan={3}
             keyExtractor={rowKey}
             renderItem={(row) => {
               const at = selected !== null && row.some((item) => item?.index === selected) ? selected : null;
