@@ -5,6 +5,8 @@
 // DevTools protocol; screenshots at 1280 x 720 and 844 x 390 go to test-output/.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { concat, itemListEnd, itemListStart } from "../test/gateway/builders";
+import { itemList } from "../test/gateway/chat-packets";
 import {
   cartTransfers,
   DEMO_ITEM_INVENTORY,
@@ -135,6 +137,41 @@ async function expectDetailsClearOfCart(page: Page) {
   }
 }
 
+/** The inventory grid's scrolling box, the category tabs' box, and where its drawn cells reach. */
+function gridBoxes(page: Page) {
+  return page.getByLabel("Inventory window", { exact: true }).evaluate((win) => {
+    const cells = [
+      ...win.querySelectorAll('[aria-label*=", quantity "], [aria-label="Empty inventory slot"]'),
+    ];
+    let scroller = cells[0] as Element | null;
+    while (scroller && getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement;
+    let tabs = win.querySelector('[aria-label="Inventory all category"]') as Element | null;
+    while (tabs && !["auto", "scroll"].includes(getComputedStyle(tabs).overflowY)) tabs = tabs.parentElement;
+    if (!scroller || !tabs) throw new Error("no grid or no tabs in the inventory window");
+    const box = scroller.getBoundingClientRect();
+    const rects = cells.map((c) => c.getBoundingClientRect());
+    return {
+      tabsLeft: tabs.getBoundingClientRect().left,
+      // The box the grid shows its cells in, less any scroll bar.
+      visibleRight: box.left + scroller.clientLeft + scroller.clientWidth,
+      visibleBottom: box.top + scroller.clientTop + scroller.clientHeight,
+      scrollTop: scroller.scrollTop,
+      scrollable: scroller.scrollHeight > scroller.clientHeight,
+      cellsRight: Math.max(...rects.map((r) => r.right)),
+      cellsBottom: Math.max(...rects.map((r) => r.bottom)),
+      columns: new Set(rects.map((r) => Math.round(r.left))).size,
+    };
+  });
+}
+
+/** Every column of the grid stands whole in the grid's box, left of the category tabs. */
+async function expectColumnsClearOfTabs(page: Page, columns: number) {
+  const b = await gridBoxes(page);
+  expect(b.columns, JSON.stringify(b)).toBe(columns);
+  expect(b.cellsRight, JSON.stringify(b)).toBeLessThanOrEqual(b.tabsLeft);
+  expect(b.cellsRight, JSON.stringify(b)).toBeLessThanOrEqual(b.visibleRight);
+}
+
 describe("the item windows", () => {
   it("the inventory pair from the HUD menu; a potion used, its veil counting", async () => {
     const { context, page, errors, cdp } = await open(1280, 720);
@@ -144,6 +181,7 @@ describe("the item windows", () => {
     expect([eq?.x, eq?.width, inv?.x, inv?.width]).toEqual([8, 422, 850, 422]);
     await page.getByLabel(potion(10), { exact: true }).first().waitFor();
     await screenshot(page, "item-windows-pair-1280");
+    await expectColumnsClearOfTabs(page, 5);
 
     await tap(cdp, page, potion(10));
     await page.getByLabel("Use Red Potion", { exact: true }).waitFor();
@@ -229,6 +267,22 @@ describe("the item windows", () => {
     await context.close();
   });
 
+  it("on a 1280 x 1000 screen the grid's rows are drawn down to its bottom before any scroll", async () => {
+    const { context, page, errors, cdp } = await open(1280, 1000);
+    const rows = Array.from({ length: 100 }, (_, i) => ({ index: 2 + i, id: 909, type: 3, amount: 1 + i }));
+    server.sendToMap(concat(itemListStart(0), itemList(rows, 0), itemListEnd(0, 0)));
+    await openInventory(cdp, page);
+    await page.getByLabel("Jellopy, quantity 1", { exact: true }).waitFor();
+    await screenshot(page, "item-windows-tall-1280x1000");
+    const b = await gridBoxes(page);
+    expect(b.scrollTop).toBe(0);
+    expect(b.scrollable, JSON.stringify(b)).toBe(true);
+    expect(b.cellsBottom, JSON.stringify(b)).toBeGreaterThanOrEqual(b.visibleBottom);
+    await expectColumnsClearOfTabs(page, 5);
+    expect(windowErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
   it("a stack into the cart and back", async () => {
     const { context, page, errors, cdp } = await open(1280, 720);
     server.sendToMap(merchantCart(ACCOUNT));
@@ -271,6 +325,7 @@ describe("the item windows", () => {
     const eq = await page.getByLabel("Character window", { exact: true }).boundingBox();
     expect([eq?.x, eq?.width, inv?.x, inv?.width]).toEqual([8, 282, 554, 282]);
     await screenshot(page, "item-windows-pair-844");
+    await expectColumnsClearOfTabs(page, 3);
     await tap(cdp, page, "Katana, quantity 1");
     await page.getByLabel("Link item in chat", { exact: true }).waitFor();
     await screenshot(page, "item-windows-details-844");

@@ -22,6 +22,7 @@ import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
@@ -39,12 +40,31 @@ export const BACKPACK_TABS: readonly { key: InventoryFilter; label: string }[] =
 ];
 
 const GAP = 3;
-const TABS_WIDTH = 60;
+// The panel's padding, the gap between the grid and the tabs, and the tabs' column: together the
+// 60 points that the cell side's formula leaves beside five cells and their four gaps.
+const PADDING = 4;
+const TABS_GAP = 4;
+const TABS_WIDTH = 48;
+// What of the panel's height is never the grid's: its padding and the five gaps between its rows,
+// the balance row (34-point buttons in a 4-point padding), the divider, the slot line's 11-point
+// text, the weight bar and the sort button (44 points at least).
+const BESIDE_GRID = 8 + 5 * 4 + 42 + 1 + 11 + 6 + 44;
 
 /** The cell side for a panel width: a fifth of what the tabs leave, from 44 to 64. */
 export function cellSide(panelWidth: number): number {
   const side = Math.floor((panelWidth - 72) / 5);
   return Number.isFinite(side) ? Math.min(64, Math.max(44, side)) : 44;
+}
+
+/**
+ * How many cells of this side stand in a row of the grid, whose box is the panel's width less its
+ * padding, the tabs and the gap before them: the cells wrap at that box, so none reaches under
+ * the tabs. At least one.
+ */
+export function gridColumns(panelWidth: number, side: number): number {
+  const grid = panelWidth - 2 * PADDING - TABS_GAP - TABS_WIDTH;
+  const columns = Math.floor((grid + GAP) / (side + GAP));
+  return Number.isFinite(columns) ? Math.max(1, columns) : 1;
 }
 
 type IconComponent = ComponentType<{ item?: ItemRecord | null; gateway?: string; size?: number }>;
@@ -65,6 +85,11 @@ export interface BackpackPanelProps {
    * out for it from the first commit, with no measurement. Measured when not given.
    */
   width?: number;
+  /**
+   * The panel's height when the host knows it (the window's content height): the grid draws the
+   * rows that this height can show from the first commit. The screen's height when not given.
+   */
+  height?: number;
 }
 
 interface CellProps {
@@ -198,9 +223,9 @@ function Balance({
   );
 }
 
-const PANEL: StyleRecord = { flex: 1, gap: 4, padding: 4 };
+const PANEL: StyleRecord = { flex: 1, gap: 4, padding: PADDING };
 const FLEX: StyleRecord = { flex: 1 };
-const GRID_AND_TABS: StyleRecord = { flex: 1, flexDirection: "row", gap: 4 };
+const GRID_AND_TABS: StyleRecord = { flex: 1, flexDirection: "row", gap: TABS_GAP };
 const DIVIDER = <View style={{ height: 1, backgroundColor: hudStyle.line }} />;
 const rowKey = (_: unknown, i: number) => String(i);
 
@@ -275,6 +300,8 @@ const Balances = memo(function Balances(props: {
   );
 });
 
+const TABS: StyleRecord = { width: TABS_WIDTH };
+
 const Tabs = memo(function Tabs({
   category,
   onCategory,
@@ -283,7 +310,7 @@ const Tabs = memo(function Tabs({
   onCategory: (c: InventoryFilter) => void;
 }): ReactNode {
   return (
-    <ScrollView style={{ width: TABS_WIDTH - 4 }}>
+    <ScrollView style={TABS}>
       {BACKPACK_TABS.map((tab) => (
         <Pressable
           key={tab.key}
@@ -385,7 +412,15 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   const list = Array.isArray(inventory) ? inventory : [];
   const page = inventoryPage(list, category, 0, Math.max(40, list.length), order, lockOf);
   const side = cellSide(width);
-  const columns = Math.max(1, Math.floor((width - TABS_WIDTH + GAP) / (side + GAP)));
+  const columns = gridColumns(width, side);
+  // The grid is never taller than the panel less the rows beside it: given that height, it draws
+  // every row in view from its first frame (a later scroll measures its own box).
+  const screenHeight = useWindowDimensions().height;
+  const wanted = Math.max(1, Math.ceil((props.height ?? screenHeight) - BESIDE_GRID));
+  // The list takes its height at mount, so a taller panel (another screen) starts it afresh; a
+  // shorter one keeps it, and its place, as the rows it draws still cover the box.
+  const [listHeight, setListHeight] = useState(wanted);
+  if (wanted > listHeight) setListHeight(wanted);
   const rows: (ItemRecord | null)[][] = [];
   for (let i = 0; i < page.cells.length; i += columns) rows.push(page.cells.slice(i, i + columns));
 
@@ -461,9 +496,12 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
       <View style={GRID_AND_TABS}>
         <View ref={setGrid} style={FLEX}>
           <VirtualList
+            key={listHeight}
             data={rows}
             itemHeight={side + GAP}
-            initialHeight={400}
+            initialHeight={listHeight}
+            // Rows are tall: three drawn ahead of the box are some 140 points or more.
+            overscan={3}
             keyExtractor={rowKey}
             renderItem={(row) => {
               const at = selected !== null && row.some((item) => item?.index === selected) ? selected : null;

@@ -208,7 +208,17 @@ function CountedIcon(props: Parameters<typeof ItemIcon>[0]) {
   return <ItemIcon {...props} />;
 }
 const ignore = () => {};
-function Pack({ state, session }: { state: SessionState; session: GameSession }) {
+function Pack({
+  state,
+  session,
+  width = 382,
+  height,
+}: {
+  state: SessionState;
+  session: GameSession;
+  width?: number;
+  height?: number;
+}) {
   const inventory = (state.inventory ?? []) as ItemRecord[];
   return (
     <BackpackPanel
@@ -220,9 +230,18 @@ function Pack({ state, session }: { state: SessionState; session: GameSession })
       onDragging={ignore}
       Icon={CountedIcon}
       now={0}
-      width={382}
+      width={width}
+      height={height}
     />
   );
+}
+
+function size(width: number, height: number) {
+  Object.defineProperty(globalThis, "innerWidth", { configurable: true, value: width });
+  Object.defineProperty(globalThis, "innerHeight", { configurable: true, value: height });
+  act(() => {
+    globalThis.dispatchEvent(new Event("resize"));
+  });
 }
 
 describe("drawing the grid", () => {
@@ -241,10 +260,88 @@ describe("drawing the grid", () => {
     expect(cells[5].parentElement).not.toBe(cells[4].parentElement);
   });
 
+  // The row of cells, the gap before the tabs, the tabs' column and the panel's padding, as drawn,
+  // fit in the panel's width, and leave no room for one more cell.
+  it.each([
+    [242, 44],
+    [282, 44],
+    [382, 62],
+    [390, 63],
+  ])("at a panel width of %i every cell of a row stands clear of the tabs (%i px cells)", (width, side) => {
+    const p = playingSession();
+    act(() => p.session.update({ inventory: [POTION, JELLOPY] }));
+    render(<Live session={p.session} piece={Pack} extra={{ width }} />);
+    const cell = screen.getByLabelText("Red Potion, quantity 12");
+    const row = cell.parentElement!;
+    let scroller: HTMLElement = row;
+    while (getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement!;
+    const grid = scroller.parentElement!;
+    const gridAndTabs = grid.parentElement!;
+    const panel = gridAndTabs.parentElement!;
+    const tabs = grid.nextElementSibling!;
+    expect(tabs.contains(screen.getByLabelText("Inventory all category"))).toBe(true);
+    const px = (el: Element, key: "width" | "paddingLeft" | "paddingRight" | "gap") =>
+      Number.parseFloat(getComputedStyle(el)[key]) || 0;
+    const cells = [...row.children];
+    const drawn =
+      cells.reduce((sum, c) => sum + px(c, "width"), 0) +
+      px(row, "gap") * (cells.length - 1) +
+      px(gridAndTabs, "gap") +
+      px(tabs, "width") +
+      px(panel, "paddingLeft") +
+      px(panel, "paddingRight");
+    expect(cells.map((c) => px(c, "width"))).toEqual(Array(cells.length).fill(side));
+    expect(drawn).toBeLessThanOrEqual(width);
+    expect(width - drawn).toBeLessThan(side + 3);
+  });
+
+  it.each([
+    ["the inventory window on a 1280 x 1000 screen", 75, null],
+    ["the panel alone, 282 wide, told its height of 900", 80, 900],
+    ["the panel alone, 282 wide, on a 1000 px tall screen", 88, undefined],
+  ])("%s draws every row in view before any scroll", (_, last, height) => {
+    const was = { width: globalThis.innerWidth, height: globalThis.innerHeight };
+    size(1280, 1000);
+    try {
+      const items = Array.from({ length: 120 }, (_, i) => ({ ...JELLOPY, index: 2 + i, amount: 1 + i }));
+      if (height === null) backpack(items);
+      else {
+        const p = playingSession();
+        act(() => p.session.update({ inventory: items }));
+        render(<Live session={p.session} piece={Pack} extra={{ width: 282, height }} />);
+      }
+      // Every stack whose row can begin inside the panel's height (a bound on the grid's) has its
+      // cell: 916 px of window content under 65 px rows of five; 900 px, then a 1000 px screen,
+      // under 47 px rows of four.
+      for (let amount = 1; amount <= last; amount++)
+        expect(screen.queryByLabelText(`Jellopy, quantity ${amount}`), `stack ${amount}`).not.toBeNull();
+    } finally {
+      size(was.width, was.height);
+    }
+  });
+
+  it("a screen grown taller after the panel opened has its new rows drawn before any scroll", () => {
+    const was = { width: globalThis.innerWidth, height: globalThis.innerHeight };
+    size(1280, 400);
+    try {
+      const p = playingSession();
+      const items = Array.from({ length: 120 }, (_, i) => ({ ...JELLOPY, index: 2 + i, amount: 1 + i }));
+      act(() => p.session.update({ inventory: items }));
+      render(<Live session={p.session} piece={Pack} extra={{ width: 282 }} />);
+      size(1280, 1000);
+      // 1000 px under 47 px rows of four: 22 rows begin inside it.
+      for (let amount = 1; amount <= 88; amount++)
+        expect(screen.queryByLabelText(`Jellopy, quantity ${amount}`), `stack ${amount}`).not.toBeNull();
+    } finally {
+      size(was.width, was.height);
+    }
+  });
+
   it("one stack's amount changed redraws that stack's cell alone", () => {
     const p = playingSession();
     const items = Array.from({ length: 12 }, (_, i) => ({ ...JELLOPY, index: 2 + i }));
     act(() => p.session.update({ inventory: items }));
+    painted.length = 0;
     render(<Live session={p.session} piece={Pack} />);
     expect(new Set(painted)).toEqual(new Set(items.map((i) => i.index)));
     painted.length = 0;

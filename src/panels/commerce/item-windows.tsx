@@ -230,9 +230,9 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
 
   const docked = hudMenu.docked;
   const frames = inventoryPair(screen);
-  const backpackWidth = windowContentSize(
+  const backpack = windowContentSize(
     windowGeometry({ id: "inventory", frame: frames.inventory }, screen, 0).size,
-  ).width;
+  );
 
   return (
     <>
@@ -273,7 +273,8 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
               onDragging={setDragging}
               Icon={ItemIcon}
               now={now}
-              width={backpackWidth}
+              width={backpack.width}
+              height={backpack.height}
             />
           </Window>
         </>
