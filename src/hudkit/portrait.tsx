@@ -63,6 +63,12 @@ function listen(fn: Listener): () => void {
   };
 }
 
+/**
+ * The head picture: a box of the background colour whose 2 px border, in the same colour, leaves
+ * the picture's square inside; the strip lies in that square, clipped to it. One box and the
+ * picture: a chat drawer holds a portrait per card. Only an animated strip of several frames
+ * listens to the shared timer; a still one has no effect to run.
+ */
 export function Portrait({
   name,
   gateway,
@@ -82,19 +88,23 @@ export function Portrait({
   const known = uri === null ? 0 : (portraitFrames.cache.get(uri) ?? 0);
   const [measured, setMeasured] = useState<{ uri: string; frames: number } | null>(null);
   const frames = uri !== null && measured?.uri === uri ? measured.frames : known;
-  const [shown, setShown] = useState(0);
   const initial = typeof name === "string" ? (Array.from(name.trim())[0] ?? "?").toUpperCase() : "?";
-
-  useEffect(() => {
-    if (!animate || frames <= 1) {
-      setShown(0);
-      return;
-    }
-    return listen((tick) => setShown(tick % frames));
-  }, [animate, frames]);
-
   const inner = size - 4;
-  const at = animate && frames > 1 ? shown % frames : 0;
+  const strip =
+    uri === null
+      ? null
+      : {
+          uri,
+          frames,
+          inner,
+          onLoad: ({ width, height }: { width: number; height: number }) => {
+            if (width > 0 && height > 0) {
+              const n = frameCount(width, height);
+              rememberFrames(uri, n);
+              setMeasured({ uri, frames: n });
+            }
+          },
+        };
   return (
     <View
       accessibilityElementsHidden
@@ -102,6 +112,8 @@ export function Portrait({
         width: size,
         height: size,
         backgroundColor: background,
+        borderWidth: 2,
+        borderColor: background,
         alignItems: "center",
         justifyContent: "center",
         overflow: "hidden",
@@ -115,31 +127,44 @@ export function Portrait({
           {initial}
         </Text>
       ) : null}
-      {uri !== null ? (
-        <View
-          style={{ position: "absolute", left: 2, top: 2, width: inner, height: inner, overflow: "hidden" }}
-        >
-          <Image
-            source={{ uri }}
-            resizeMode="stretch"
-            onLoad={({ width, height }) => {
-              if (width > 0 && height > 0) {
-                const n = frameCount(width, height);
-                rememberFrames(uri, n);
-                setMeasured({ uri, frames: n });
-              }
-            }}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: -(at * inner),
-              width: inner * Math.max(1, frames),
-              height: inner,
-              opacity: frames === 0 ? 0 : 1,
-            }}
-          />
-        </View>
-      ) : null}
+      {strip === null ? null : animate && frames > 1 ? (
+        <AnimatedStrip {...strip} />
+      ) : (
+        <Strip {...strip} at={0} />
+      )}
     </View>
   );
+}
+
+interface StripProps {
+  uri: string;
+  frames: number;
+  inner: number;
+  onLoad: (size: { width: number; height: number }) => void;
+}
+
+/** The strip of frames, frame `at` in the square. */
+function Strip({ uri, frames, inner, onLoad, at }: StripProps & { at: number }): ReactNode {
+  return (
+    <Image
+      source={{ uri }}
+      resizeMode="stretch"
+      onLoad={onLoad}
+      style={{
+        position: "absolute",
+        top: 0,
+        left: -(at * inner),
+        width: inner * Math.max(1, frames),
+        height: inner,
+        opacity: frames === 0 ? 0 : 1,
+      }}
+    />
+  );
+}
+
+function AnimatedStrip(props: StripProps): ReactNode {
+  const { frames } = props;
+  const [shown, setShown] = useState(() => portraitFrames.tick % frames);
+  useEffect(() => listen((tick) => setShown(tick % frames)), [frames]);
+  return <Strip {...props} at={shown % frames} />;
 }

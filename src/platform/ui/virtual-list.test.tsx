@@ -59,11 +59,18 @@ describe("VirtualList with measured rows", () => {
         renderItem={(c) => <div data-h={c.h}>{`card ${c.id}`}</div>}
       />,
     );
-  const drawn = (root: HTMLElement) =>
-    [...root.querySelectorAll("[data-h]")].map((el) => [
-      el.textContent,
-      (el.parentElement as HTMLElement).style.top,
-    ]);
+  // Where layout puts each drawn row: rows stand one under another below the rows' padding.
+  const drawn = (root: HTMLElement) => {
+    const rows = [...root.querySelectorAll("[data-h]")];
+    let y = parseFloat(
+      (rows[0]?.parentElement?.parentElement as HTMLElement | undefined)?.style.paddingTop ?? "0",
+    );
+    return rows.map((el) => {
+      const at = [el.textContent, `${y}px`];
+      y += Number(el.getAttribute("data-h"));
+      return at;
+    });
+  };
 
   it("places each row where the measured ones above it end, and draws about a screen of them", () => {
     const view = mount();
@@ -117,6 +124,26 @@ describe("VirtualList with measured rows", () => {
     view.rerender(list(more, "5000"));
     expect(last()?.[0]).toBe("card 5000");
     expect(parseFloat(String(last()?.[1]))).toBe(box.scrollTop + 260);
+  });
+
+  it("a row leaving the front changes only the padding above the rows, no drawn row", () => {
+    const view = render(list(cards, "4999"));
+    const rows = () =>
+      [...view.container.querySelectorAll("[data-h]")].map((el) => el.parentElement as HTMLElement);
+    const before = rows();
+    const changed: Node[] = [];
+    const observer = new MutationObserver(() => {});
+    observer.observe(view.container, { subtree: true, attributes: true });
+    const next = [...cards.slice(1), { id: 5000, h: 40 }];
+    view.rerender(list(next, "5000"));
+    for (const r of observer.takeRecords()) changed.push(r.target);
+    observer.disconnect();
+    const after = rows();
+    // The rows kept are the same elements, untouched; the new one ends the list.
+    const kept = before.filter((el) => after.includes(el));
+    expect(kept.length).toBeGreaterThan(5);
+    expect(changed.filter((n) => kept.includes(n as HTMLElement))).toEqual([]);
+    expect(after.at(-1)?.textContent).toBe("card 5000");
   });
 
   it("a scroll step walks no rows: within the drawn rows it draws nothing, past them only the rows in view", () => {

@@ -2,6 +2,9 @@
 // (items, skills, chat) cost what is visible, not what is held. Rows are of one fixed height, or,
 // without `itemHeight`, each measured once drawn (chat cards vary with their text): until then a
 // row counts as `estimatedItemHeight`, and the rows below a measured one move to where it ends.
+// Measured rows stand one under another in the page's own flow below a padding as high as the
+// rows above them: a row leaving the front (the oldest chat line) changes that padding and no
+// other row's style, and a row not measured yet already stands where the one above it ends.
 // With `endKey` the list keeps to its end (a chat history): it jumps there, without animation,
 // whenever the key changes, and stays there while rows are measured, until the player scrolls away.
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
@@ -92,6 +95,23 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const sizes = useRef(new Map<string, number>()).current;
   const [version, setVersion] = useState(0);
   const rowEls = useRef(new Map<string, HTMLDivElement>()).current;
+  // One ref callback per row key for as long as the row is drawn: a new one on every render would
+  // have React detach and attach every row on every commit.
+  const rowRefs = useRef(new Map<string, (el: HTMLDivElement | null) => void>()).current;
+  const rowRef = (key: string) => {
+    let ref = rowRefs.get(key);
+    if (!ref) {
+      ref = (el) => {
+        if (el) rowEls.set(key, el);
+        else {
+          rowEls.delete(key);
+          rowRefs.delete(key);
+        }
+      };
+      rowRefs.set(key, ref);
+    }
+    return ref;
+  };
   const box = useRef<HTMLDivElement | null>(null);
   // The end key last jumped for, and whether the list still keeps to its end.
   const end = useRef<{ key: string | number; held: boolean } | null>(null);
@@ -155,27 +175,18 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   for (let i = first; i < last; i++) {
     const key = keys ? keys[i] : props.keyExtractor(data[i], i);
     rows.push(
-      <div
-        key={key}
-        ref={
-          measured
-            ? (el) => {
-                if (el) rowEls.set(key, el);
-                else rowEls.delete(key);
-              }
-            : undefined
-        }
-        style={{
-          ...VIEW_BASE,
-          position: "absolute",
-          left: 0,
-          right: 0,
-          top: top(i),
-          height: measured ? undefined : itemHeight,
-        }}
-      >
-        {props.renderItem(data[i], i)}
-      </div>,
+      measured ? (
+        <div key={key} ref={rowRef(key)} style={VIEW_BASE}>
+          {props.renderItem(data[i], i)}
+        </div>
+      ) : (
+        <div
+          key={key}
+          style={{ ...VIEW_BASE, position: "absolute", left: 0, right: 0, top: top(i), height: itemHeight }}
+        >
+          {props.renderItem(data[i], i)}
+        </div>
+      ),
     );
   }
   return (
@@ -191,10 +202,33 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         const [a, b] = range(el.scrollTop, height);
         if (a !== first || b !== last || height !== view.height) setView({ offset: el.scrollTop, height });
       }}
-      style={{ ...VIEW_BASE, flexShrink: 1, overflowY: "auto", touchAction: "pan-y", ...toCss(props.style) }}
+      style={{
+        ...VIEW_BASE,
+        flexShrink: 1,
+        overflowY: "auto",
+        // The list places its rows itself: the browser's scroll anchoring would move the view
+        // whenever the padding above the drawn rows changes.
+        overflowAnchor: "none",
+        touchAction: "pan-y",
+        ...toCss(props.style),
+      }}
     >
       {data.length === 0 ? props.ListEmptyComponent : null}
-      <div style={{ position: "relative", height: total, flexShrink: 0 }}>{rows}</div>
+      <div
+        style={
+          measured
+            ? {
+                position: "relative",
+                height: total,
+                flexShrink: 0,
+                boxSizing: "border-box",
+                paddingTop: top(first),
+              }
+            : { position: "relative", height: total, flexShrink: 0 }
+        }
+      >
+        {rows}
+      </div>
     </div>
   );
 }
