@@ -10,7 +10,7 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState
 import { messageText } from "../../commerce/item-texts";
 import type { ChatMessage } from "../../community/chat-lines";
 import { encode, type LinkableItem, type LinkedItem, plain } from "../../community/item-links";
-import { ColoredText } from "../../hudkit/colored-text";
+import { colouredRuns } from "../../hudkit/colored-text";
 import { HudFrame } from "../../hudkit/hud-frame";
 import { HudElement } from "../../hudkit/hud-layout";
 import { CELL, chatLayout, GAP } from "../../hudkit/hud-layout-context";
@@ -605,7 +605,9 @@ interface ChatCommands {
   submit(): void;
 }
 
-const HISTORY_STYLE = { flex: 1, marginTop: 44, paddingHorizontal: 4 } as const;
+// The history's box is as high as the drawer leaves it, whatever it holds: a new card is laid
+// out inside it without laying out the drawer again.
+const HISTORY_STYLE = { flex: 1, marginTop: 44, paddingHorizontal: 4, contain: "strict" } as const;
 
 // The parts of the window below are memoised on what they show: a new chat line draws the
 // preview's new row and the history's new card, and nothing of the rail, the composer or the frame.
@@ -673,7 +675,9 @@ const ChatPreview = memo(function ChatPreview({
           onAccessibilityAction={actions.openDrawer}
           capturePointers
           {...touches}
-          style={{ height: areaHeight, justifyContent: "flex-end", overflow: "hidden" }}
+          // As high as the line count gives and as wide as the preview: a new line is laid out
+          // inside it alone.
+          style={{ height: areaHeight, justifyContent: "flex-end", overflow: "hidden", contain: "strict" }}
         >
           {lines.length === 0 ? (
             <Text numberOfLines={1} style={{ color: "#eed29b", fontSize: 12, lineHeight: 14 }}>
@@ -689,15 +693,13 @@ const ChatPreview = memo(function ChatPreview({
 });
 
 const PreviewRow = memo(function PreviewRow({ line, gm }: { line: Line; gm: boolean }): ReactNode {
+  const color = previewColor(line.message.kind, line.info.kind, lineColor(line));
   return (
     <View style={{ height: 14, flexDirection: "row", alignItems: "center", gap: 3 }}>
       <Badge info={line.info} small />
       {gm ? <GmBadge small /> : null}
-      <Text numberOfLines={1} style={{ flex: 1, fontSize: 12, lineHeight: 14 }}>
-        <ColoredText
-          text={plain(previewText(line.info))}
-          color={previewColor(line.message.kind, line.info.kind, lineColor(line))}
-        />
+      <Text numberOfLines={1} style={{ flex: 1, fontSize: 12, lineHeight: 14, color }}>
+        {colouredRuns(plain(previewText(line.info)), color)}
       </Text>
     </View>
   );

@@ -105,7 +105,14 @@ export interface StyleRecord {
   backgroundPosition?: string;
   backgroundSize?: string;
   backgroundRepeat?: "no-repeat" | "repeat";
+  /** Where the background ends: "padding-box" leaves the border to the border colour alone. */
+  backgroundClip?: "border-box" | "padding-box";
   tintColor?: string;
+  /**
+   * What the view's content may not change outside it. "strict" (size, layout, paint, style) for
+   * a view whose size comes from its parent alone: a change inside is laid out inside it only.
+   */
+  contain?: "strict" | "content";
 }
 
 export type StyleProp = StyleRecord | null | undefined | false | readonly StyleProp[];

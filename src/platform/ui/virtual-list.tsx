@@ -9,6 +9,7 @@
 // whenever the key changes, and stays there while rows are measured, until the player scrolls away.
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
+import { installBaseCss, VIEW_CLASS } from "./base-css";
 import { type StyleProp, toCss } from "./style";
 import { VIEW_BASE } from "./view";
 
@@ -88,6 +89,7 @@ export function measuredRange(
 }
 
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
+  installBaseCss();
   const { data, itemHeight, overscan = 4 } = props;
   const [view, setView] = useState({ offset: 0, height: props.initialHeight ?? 600 });
   const measured = itemHeight === undefined;
@@ -176,7 +178,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     const key = keys ? keys[i] : props.keyExtractor(data[i], i);
     rows.push(
       measured ? (
-        <div key={key} ref={rowRef(key)} style={VIEW_BASE}>
+        <div key={key} ref={rowRef(key)} className={VIEW_CLASS}>
           {props.renderItem(data[i], i)}
         </div>
       ) : (
