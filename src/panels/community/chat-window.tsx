@@ -6,7 +6,17 @@
 // Whispers and the HUD input: any player can whisper, and an incoming whisper opens its window by
 // itself; so the HUD's input is held off only while a whisper window is in the player's own use
 // (opened by the player, or touched or focused since), never merely because one is open.
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { messageText } from "../../commerce/item-texts";
 import type { ChatMessage } from "../../community/chat-lines";
 import { encode, type LinkableItem, type LinkedItem, plain } from "../../community/item-links";
@@ -445,12 +455,13 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   const notice = typeof state.notice === "string" && state.notice !== "" ? state.notice : null;
   // One flag per shown line, as text: the preview draws again only when a flag changes.
   const gmFlags = shownLines.map((l) => (l.info.name && isGm(state, l.info.name) ? "1" : "0")).join("");
+  const shownPreview = useMemo(
+    () => ({ lines: shownLines, gm: gmFlags, notice }),
+    [shownLines, gmFlags, notice],
+  );
   const preview = (
     <ChatPreview
-      lines={shownLines}
-      gm={gmFlags}
       count={count}
-      notice={notice}
       left={layout.left}
       width={layout.width}
       dropRef={previewDrop}
@@ -572,7 +583,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
 
   return (
     <>
-      {preview}
+      <PreviewContext.Provider value={shownPreview}>{preview}</PreviewContext.Provider>
       {drawer}
       <WhisperWindows state={state} session={session} gateway={gateway} onUse={use} shown={shown} />
       {actions ? (
@@ -612,22 +623,23 @@ const HISTORY_STYLE = { flex: 1, marginTop: 44, paddingHorizontal: 4, contain: "
 // The parts of the window below are memoised on what they show: a new chat line draws the
 // preview's new row and the history's new card, and nothing of the rail, the composer or the frame.
 
+// The preview's lines reach its line area through a context: a new line draws that area alone,
+// not the preview's frame and controls around it.
+const PreviewContext = createContext<{ lines: readonly Line[]; gm: string; notice: string | null }>({
+  lines: [],
+  gm: "",
+  notice: null,
+});
+
 const ChatPreview = memo(function ChatPreview({
-  lines,
-  gm,
   count,
-  notice,
   left,
   width,
   dropRef,
   touches,
   actions,
 }: {
-  lines: readonly Line[];
-  /** "1" for each shown line whose sender wears the game-master badge, else "0". */
-  gm: string;
   count: LineCount;
-  notice: string | null;
   left: number;
   width: number;
   dropRef: { current: Element | null };
@@ -679,18 +691,24 @@ const ChatPreview = memo(function ChatPreview({
           // inside it alone.
           style={{ height: areaHeight, justifyContent: "flex-end", overflow: "hidden", contain: "strict" }}
         >
-          {lines.length === 0 ? (
-            <Text numberOfLines={1} style={{ color: "#eed29b", fontSize: 12, lineHeight: 14 }}>
-              {notice ?? "Tap here to chat"}
-            </Text>
-          ) : (
-            lines.map((line, i) => <PreviewRow key={line.message.id} line={line} gm={gm[i] === "1"} />)
-          )}
+          <PreviewLines />
         </View>
       </View>
     </HudElement>
   );
 });
+
+function PreviewLines(): ReactNode {
+  // "1" for each shown line whose sender wears the game-master badge, else "0".
+  const { lines, gm, notice } = useContext(PreviewContext);
+  return lines.length === 0 ? (
+    <Text numberOfLines={1} style={{ color: "#eed29b", fontSize: 12, lineHeight: 14 }}>
+      {notice ?? "Tap here to chat"}
+    </Text>
+  ) : (
+    lines.map((line, i) => <PreviewRow key={line.message.id} line={line} gm={gm[i] === "1"} />)
+  );
+}
 
 const PreviewRow = memo(function PreviewRow({ line, gm }: { line: Line; gm: boolean }): ReactNode {
   const color = previewColor(line.message.kind, line.info.kind, lineColor(line));
