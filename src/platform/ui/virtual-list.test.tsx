@@ -126,6 +126,32 @@ describe("VirtualList with measured rows", () => {
     expect(parseFloat(String(last()?.[1]))).toBe(box.scrollTop + 260);
   });
 
+  it("draws each row once when the measured heights change no drawn row: the rows' box takes their sum", () => {
+    let drawnRows = 0;
+    const view = render(
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={cards}
+        estimatedItemHeight={30}
+        initialHeight={300}
+        overscan={2}
+        keyExtractor={(c) => String(c.id)}
+        renderItem={(c) => {
+          drawnRows++;
+          return <div data-h={c.h}>{`card ${c.id}`}</div>;
+        }}
+      />,
+    );
+    // 300 px end in row 10 by the estimate (30 px each) and by the heights (row 10 spans 290-320):
+    // rows 0-12 either way, drawn once.
+    const rows = drawn(view.container);
+    expect(rows.map(([name]) => name)).toEqual(Array.from({ length: 13 }, (_, i) => `card ${i}`));
+    expect(drawnRows).toBe(13);
+    // 13 measured rows (380 px) in place of 13 estimated ones (390 px) of 5,000 × 30 px.
+    const box = view.getByLabelText("Cards").firstElementChild as HTMLElement;
+    expect(box.style.height).toBe("149990px");
+  });
+
   it("a row leaving the front changes only the padding above the rows, no drawn row", () => {
     const view = render(list(cards, "4999"));
     const rows = () =>
