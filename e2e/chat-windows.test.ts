@@ -112,15 +112,16 @@ describe("chat windows", () => {
       .getByRole("link", { name: /^View linked item / })
       .last()
       .waitFor();
-    // Gale's head is a strip of five frames: his portrait lays it out five 40 px frames wide.
+    // Gale's head is a strip of five frames: once measured, his portrait lays it out five 40 px
+    // frames wide as its box's background.
     await expect
       .poll(() =>
         drawer
-          .locator('img[src*="hair=1&"]')
+          .locator('[data-testid="portrait-strip"][style*="hair=1&"]')
           .first()
-          .evaluate((img) => (img as HTMLElement).style.width),
+          .evaluate((box) => (box as HTMLElement).style.backgroundSize),
       )
-      .toBe("200px");
+      .toBe("200px 40px");
     await screenshot(page, "chat-drawer-nearby-1280");
     const link = drawer.getByRole("link", { name: /^View linked item / }).last();
     const at = await centre(link);

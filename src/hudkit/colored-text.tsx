@@ -30,6 +30,33 @@ export function ColoredText({
   );
 }
 
+/**
+ * The runs of a text as children of a text already drawn in `color`: a run of that colour is bare
+ * text, any other a span of its own. For texts drawn many times over (chat cards), where a span
+ * per run and a wrapper per text were most of the elements.
+ */
+export function colouredRuns(
+  text: string | null | undefined,
+  color: string | undefined,
+  key = "",
+): ReactNode[] {
+  const out: ReactNode[] = [];
+  const parts = segments(text, color);
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i];
+    out.push(
+      p.color === color ? (
+        p.text
+      ) : (
+        <Text key={`${key}${i}`} style={{ color: p.color }}>
+          {p.text}
+        </Text>
+      ),
+    );
+  }
+  return out;
+}
+
 /** The text with every colour code removed, for accessibility labels. */
 export function plainText(text: string): string {
   return text.replace(/\^[0-9a-fA-F]{6}/g, "");

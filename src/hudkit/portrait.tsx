@@ -63,6 +63,13 @@ function listen(fn: Listener): () => void {
   };
 }
 
+/**
+ * The head picture: a box of the background colour whose 2 px border, in the same colour, leaves
+ * the picture's square inside. A picture whose frames are known is the box's own background, one
+ * frame in the square: a chat drawer holds a portrait per card, and a box is all it costs. Until
+ * then the picture loads as an image, unseen, to be measured. Only an animated strip of several
+ * frames listens to the shared timer; a still one has no effect to run.
+ */
 export function Portrait({
   name,
   gateway,
@@ -82,64 +89,82 @@ export function Portrait({
   const known = uri === null ? 0 : (portraitFrames.cache.get(uri) ?? 0);
   const [measured, setMeasured] = useState<{ uri: string; frames: number } | null>(null);
   const frames = uri !== null && measured?.uri === uri ? measured.frames : known;
-  const [shown, setShown] = useState(0);
+  const box = { size, background };
+  if (uri !== null && frames > 0) {
+    return animate && frames > 1 ? (
+      <AnimatedHead box={box} uri={uri} frames={frames} />
+    ) : (
+      <Head box={box} uri={uri} frames={frames} at={0} />
+    );
+  }
   const initial = typeof name === "string" ? (Array.from(name.trim())[0] ?? "?").toUpperCase() : "?";
-
-  useEffect(() => {
-    if (!animate || frames <= 1) {
-      setShown(0);
-      return;
-    }
-    return listen((tick) => setShown(tick % frames));
-  }, [animate, frames]);
-
   const inner = size - 4;
-  const at = animate && frames > 1 ? shown % frames : 0;
   return (
-    <View
-      accessibilityElementsHidden
-      style={{
-        width: size,
-        height: size,
-        backgroundColor: background,
-        alignItems: "center",
-        justifyContent: "center",
-        overflow: "hidden",
-      }}
-    >
-      {frames === 0 || uri === null ? (
-        <Text
-          testID="portrait-initial"
-          style={{ color: "#9fc3f2", fontSize: size * 0.45, fontWeight: "700" }}
-        >
-          {initial}
-        </Text>
-      ) : null}
+    <View accessibilityElementsHidden style={boxStyle(box)}>
+      <Text testID="portrait-initial" style={{ color: "#9fc3f2", fontSize: size * 0.45, fontWeight: "700" }}>
+        {initial}
+      </Text>
       {uri !== null ? (
-        <View
-          style={{ position: "absolute", left: 2, top: 2, width: inner, height: inner, overflow: "hidden" }}
-        >
-          <Image
-            source={{ uri }}
-            resizeMode="stretch"
-            onLoad={({ width, height }) => {
-              if (width > 0 && height > 0) {
-                const n = frameCount(width, height);
-                rememberFrames(uri, n);
-                setMeasured({ uri, frames: n });
-              }
-            }}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: -(at * inner),
-              width: inner * Math.max(1, frames),
-              height: inner,
-              opacity: frames === 0 ? 0 : 1,
-            }}
-          />
-        </View>
+        <Image
+          source={{ uri }}
+          resizeMode="stretch"
+          onLoad={({ width, height }) => {
+            if (width > 0 && height > 0) {
+              const n = frameCount(width, height);
+              rememberFrames(uri, n);
+              setMeasured({ uri, frames: n });
+            }
+          }}
+          style={{ position: "absolute", top: 0, left: 0, width: inner, height: inner, opacity: 0 }}
+        />
       ) : null}
     </View>
   );
+}
+
+interface Box {
+  size: number;
+  background: string;
+}
+
+const boxStyle = ({ size, background }: Box) =>
+  ({
+    width: size,
+    height: size,
+    backgroundColor: background,
+    borderWidth: 2,
+    borderColor: background,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  }) as const;
+
+/** A picture address as a CSS `url()`: the characters that would end the string are escaped. */
+const cssUrl = (uri: string) =>
+  `url("${uri.replace(/["\\\n\r\f]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, "0")}`)}")`;
+
+/** Frame `at` of a strip of `frames`, stretched to the square inside the border. */
+function Head({ box, uri, frames, at }: { box: Box; uri: string; frames: number; at: number }): ReactNode {
+  const inner = box.size - 4;
+  return (
+    <View
+      accessibilityElementsHidden
+      testID="portrait-strip"
+      style={{
+        ...boxStyle(box),
+        backgroundImage: cssUrl(uri),
+        backgroundClip: "padding-box",
+        backgroundRepeat: "no-repeat",
+        backgroundSize: `${inner * frames}px ${inner}px`,
+        backgroundPosition: `${-at * inner}px 0px`,
+      }}
+    />
+  );
+}
+
+function AnimatedHead(props: { box: Box; uri: string; frames: number }): ReactNode {
+  const { frames } = props;
+  const [shown, setShown] = useState(() => portraitFrames.tick % frames);
+  useEffect(() => listen((tick) => setShown(tick % frames)), [frames]);
+  return <Head {...props} at={shown % frames} />;
 }

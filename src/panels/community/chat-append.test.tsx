@@ -7,7 +7,27 @@ import { Live } from "../../../test/hud/live-session";
 import { playingSession } from "../../../test/net/session-harness";
 import { ChatWindow } from "./chat-window";
 
-const counts = vi.hoisted(() => ({ texts: 0, describes: 0 }));
+const counts = vi.hoisted(() => ({ texts: 0, describes: 0, inputs: 0, hud: 0 }));
+vi.mock("../../hudkit/theme-input", async (original) => {
+  const actual = await original<typeof import("../../hudkit/theme-input")>();
+  return {
+    ...actual,
+    ThemeInput: (props: Parameters<typeof actual.ThemeInput>[0]) => {
+      counts.inputs++;
+      return actual.ThemeInput(props);
+    },
+  };
+});
+vi.mock("../../hudkit/hud-layout", async (original) => {
+  const actual = await original<typeof import("../../hudkit/hud-layout")>();
+  return {
+    ...actual,
+    HudElement: (props: Parameters<typeof actual.HudElement>[0]) => {
+      counts.hud++;
+      return actual.HudElement(props);
+    },
+  };
+});
 vi.mock("./chat-line", async (original) => {
   const actual = await original<typeof import("./chat-line")>();
   return {
@@ -76,4 +96,22 @@ it("a new line redraws no other card when the sender's record was replaced with 
     p.receive(nearbyChat(5, "Mira : one more"));
   });
   expect(counts.texts).toBe(1);
+});
+
+it("a new line draws neither the composer's fields nor the preview's frame, and the preview shows it", () => {
+  const p = playingSession();
+  for (let i = 0; i < 100; i++) p.receive(nearbyChat(5, `Mira : line ${i}`));
+  render(<Live session={p.session} piece={ChatWindow} extra={{ gateway: "ws://gw", onModal: () => {} }} />);
+  const area = screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize");
+  fireEvent.pointerDown(area, { pointerId: 1, pointerType: "touch" });
+  fireEvent.pointerUp(area, { pointerId: 1, pointerType: "touch" });
+  act(() => p.clock.advance(400));
+  expect(screen.getByLabelText("Chat message or GM command")).toBeTruthy();
+  counts.inputs = 0;
+  counts.hud = 0;
+  act(() => p.receive(nearbyChat(5, "Mira : one more")));
+  expect(counts.inputs).toBe(0);
+  expect(counts.hud).toBe(0);
+  expect(area.textContent).toContain("Mira: one more");
+  expect(area.textContent).not.toContain("line 99");
 });

@@ -45,6 +45,14 @@ export interface ChatCardProps {
 }
 
 const LONG_PRESS_MS = 350;
+// The translate button's label is the button's own text, in the texts' font.
+const TRANSLATE = {
+  color: theme.muted,
+  fontSize: 12,
+  fontFamily: "system-ui, sans-serif",
+  whiteSpace: "pre-wrap",
+  userSelect: "none",
+} as const;
 
 export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode {
   const { line, own, portraitName, look, gateway, level, gm, translation: t, handlers } = props;
@@ -132,8 +140,9 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
           accessibilityLabel="Translate message"
           onPress={() => handlers.translate(line)}
           hitSlop={4}
+          style={TRANSLATE}
         >
-          <Text style={{ color: theme.muted, fontSize: 12 }}>文A</Text>
+          文A
         </Pressable>
       ) : null}
     </Pressable>

@@ -34,7 +34,9 @@ function render(element: ReactElement) {
   return view;
 }
 const img = () => root.querySelector("img") as HTMLElement;
-const imgs = () => [...root.querySelectorAll("img")] as HTMLElement[];
+// A measured strip is its box's background: its size gives the frames, its place the frame shown.
+const strips = () => screen.queryAllByTestId("portrait-strip");
+const stripWidth = () => strips()[0]?.style.backgroundSize.split(" ")[0];
 beforeEach(() => {
   clock = new ManualClock();
   portraitFrames.clock = clock;
@@ -79,7 +81,8 @@ describe("Portrait", () => {
     render(<Portrait state={STATE} gateway={GW} name="mira" animate />);
     expect(img().getAttribute("src")).toContain("job=8");
     loadStrip(w, h);
-    expect(img().style.width).toBe(`${40 * frames}px`);
+    expect(stripWidth()).toBe(`${40 * frames}px`);
+    expect(strips()[0].style.backgroundImage).toContain("job=8");
     expect(screen.queryByTestId("portrait-initial")).toBeNull();
   });
 
@@ -118,10 +121,11 @@ describe("Portrait", () => {
       act(() => fireEvent.load(img));
     }
     expect(clock.pending).toBe(1);
-    const lefts = () => imgs().map((i) => i.style.left);
+    const lefts = () => strips().map((i) => i.style.backgroundPosition.split(" ")[0]);
     const before = portraitFrames.tick;
     act(() => clock.advance(150));
     const step = (before + 1) % 5;
+    expect(lefts()).toHaveLength(10);
     expect(new Set(lefts())).toEqual(new Set([`${-40 * step}px`]));
     view.unmount();
     expect(clock.pending).toBe(0);
@@ -134,7 +138,8 @@ describe("Portrait", () => {
     cleanup();
     rememberFrames(uri, 3);
     render(<Portrait state={STATE} gateway={GW} name="Mira" />);
-    expect(img().style.width).toBe("120px");
+    expect(img()).toBeNull();
+    expect(stripWidth()).toBe("120px");
     for (let i = 0; i < FRAME_CACHE_LIMIT; i++) rememberFrames(`u${i}`, 1);
     expect(portraitFrames.cache.size).toBe(FRAME_CACHE_LIMIT);
     expect(portraitFrames.cache.has(uri)).toBe(false);

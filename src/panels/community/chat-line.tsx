@@ -3,7 +3,7 @@
 // server text stays text: only colour codes and item links are read, nothing becomes markup.
 import { memo, type ReactNode } from "react";
 import { type LinkedItem, segments } from "../../community/item-links";
-import { ColoredText } from "../../hudkit/colored-text";
+import { colouredRuns } from "../../hudkit/colored-text";
 import { Portrait as HeadPortrait } from "../../hudkit/portrait";
 import type { PortraitLook } from "../../hudkit/portrait-uri";
 import { theme } from "../../hudkit/theme";
@@ -13,6 +13,7 @@ import { type ChatLineInfo, lookOf } from "./chat-line-info";
 
 export { KEYS, portraitUri } from "../../hudkit/portrait-uri";
 
+/** The channel's pill: its glyph and, in bold, its label, on the channel's colour; one text. */
 export function Badge({
   info,
   small = false,
@@ -21,27 +22,30 @@ export function Badge({
   small?: boolean;
 }): ReactNode {
   const look = lookOf(info.icon);
-  const size = small ? 8 : 10;
   return (
-    <View
-      style={{
-        flexDirection: "row",
-        alignItems: "center",
-        alignSelf: "flex-start",
-        backgroundColor: look.color,
-        borderRadius: 8,
-        paddingHorizontal: small ? 4 : 6,
-        paddingVertical: small ? 0 : 1,
-        gap: 3,
-      }}
-    >
-      <Text style={{ color: "#ffffff", fontSize: size }}>{look.glyph}</Text>
-      <Text numberOfLines={1} style={{ color: "#ffffff", fontSize: size, fontWeight: "700", maxWidth: 120 }}>
-        {info.label}
-      </Text>
-    </View>
+    <Text numberOfLines={1} style={[small ? BADGE_SMALL : BADGE, { backgroundColor: look.color }]}>
+      {look.glyph}
+      <Text style={{ fontWeight: "700" }}>{` ${info.label}`}</Text>
+    </Text>
   );
 }
+
+const BADGE = {
+  alignSelf: "flex-start",
+  borderRadius: 8,
+  paddingHorizontal: 6,
+  paddingVertical: 1,
+  color: "#ffffff",
+  fontSize: 10,
+  maxWidth: 144,
+} as const;
+const BADGE_SMALL = {
+  ...BADGE,
+  paddingHorizontal: 4,
+  paddingVertical: 0,
+  fontSize: 8,
+  maxWidth: 136,
+} as const;
 
 const STOPS = [
   [224, 68, 58],
@@ -154,36 +158,40 @@ export interface ChatMessageTextProps extends Omit<TextProps, "children"> {
   onItem?: (item: LinkedItem) => void;
 }
 
-/** One text element: the line's plain pieces with their colour codes, its item links as names. */
+/**
+ * One text element: the line's plain pieces with their colour codes, its item links as names. A
+ * piece's colour codes hold until the next link; runs in the line's own colour are bare text.
+ */
 export function ChatMessageText({
   value,
   color,
   onItem,
   selectable = true,
+  style,
   ...rest
 }: ChatMessageTextProps): ReactNode {
   const pieces = segments(value);
+  const children: ReactNode[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
+    const item = piece.item;
+    if (item) {
+      children.push(
+        <Text
+          key={i}
+          accessibilityRole="link"
+          accessibilityLabel={`View linked item ${piece.text}`}
+          onPress={() => onItem?.(item)}
+          style={{ textDecorationLine: "underline", fontWeight: "700" }}
+        >
+          {piece.text}
+        </Text>,
+      );
+    } else children.push(...colouredRuns(piece.text, color, `${i}.`));
+  }
   return (
-    <Text {...rest} selectable={selectable}>
-      {pieces.map((piece, i) =>
-        piece.item ? (
-          <Text
-            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text have no identity but their place
-            key={i}
-            accessibilityRole="link"
-            accessibilityLabel={`View linked item ${piece.text}`}
-            onPress={() => {
-              if (piece.item) onItem?.(piece.item);
-            }}
-            style={{ textDecorationLine: "underline", fontWeight: "700", color }}
-          >
-            {piece.text}
-          </Text>
-        ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: as above
-          <ColoredText key={i} text={piece.text} color={color} />
-        ),
-      )}
+    <Text {...rest} selectable={selectable} style={color ? [{ color }, style] : style}>
+      {children}
     </Text>
   );
 }

@@ -6,11 +6,21 @@
 // Whispers and the HUD input: any player can whisper, and an incoming whisper opens its window by
 // itself; so the HUD's input is held off only while a whisper window is in the player's own use
 // (opened by the player, or touched or focused since), never merely because one is open.
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { messageText } from "../../commerce/item-texts";
 import type { ChatMessage } from "../../community/chat-lines";
 import { encode, type LinkableItem, type LinkedItem, plain } from "../../community/item-links";
-import { ColoredText } from "../../hudkit/colored-text";
+import { colouredRuns } from "../../hudkit/colored-text";
 import { HudFrame } from "../../hudkit/hud-frame";
 import { HudElement } from "../../hudkit/hud-layout";
 import { CELL, chatLayout, GAP } from "../../hudkit/hud-layout-context";
@@ -28,7 +38,7 @@ import { addKeyboardListener, dismissKeyboard, keyboardHeight } from "../../plat
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
-import { View } from "../../platform/ui/view";
+import { View, type ViewProps } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDetailsWindow } from "../commerce/item-windows";
 import { ChatMessageActions, type LineInfo, profile, translator } from "./chat-actions";
@@ -410,6 +420,17 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   });
   const tap = useRef(openDrawer);
   tap.current = openDrawer;
+  // What the memoised parts call: the same functions for the window's life, each running the
+  // current render's command.
+  const current = useRef({ openDrawer, closeDrawer, pressSize, choose, submit });
+  current.current = { openDrawer, closeDrawer, pressSize, choose, submit };
+  const [stable] = useState<ChatCommands>(() => ({
+    openDrawer: () => current.current.openDrawer(),
+    closeDrawer: () => current.current.closeDrawer(),
+    pressSize: () => current.current.pressSize(),
+    choose: (id) => current.current.choose(id),
+    submit: () => current.current.submit(),
+  }));
 
   // ---- drops ----
   const dropLink = useRef(linkItem);
@@ -421,78 +442,32 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
     onDrop: (item) => dropLink.current(item),
     enabled: mounted,
   });
+  const drawerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      drawerDrop.current = el;
+    },
+    [drawerDrop],
+  );
 
   // ---- the preview ----
   const layout = chatLayout(screen.width);
-  const shownLines = lines.slice(-count);
-  const size = sizeButton(count);
+  const shownLines = useMemo(() => lines.slice(-count), [lines, count]);
   const notice = typeof state.notice === "string" && state.notice !== "" ? state.notice : null;
-  const areaHeight = count === 1 ? 20 : 14 * count;
-  const sizeControl = (
-    <Pressable
-      accessibilityLabel={size.accessibilityLabel}
-      onPress={pressSize}
-      hitSlop={6}
-      style={
-        count === 1
-          ? { position: "absolute", right: 50 - CELL - GAP, top: 3, zIndex: 2, paddingHorizontal: 4 }
-          : { paddingHorizontal: 6 }
-      }
-    >
-      <Text style={{ color: "#f2f7ff", fontWeight: "700", fontSize: 14 }}>{size.label}</Text>
-    </Pressable>
+  // One flag per shown line, as text: the preview draws again only when a flag changes.
+  const gmFlags = shownLines.map((l) => (l.info.name && isGm(state, l.info.name) ? "1" : "0")).join("");
+  const shownPreview = useMemo(
+    () => ({ lines: shownLines, gm: gmFlags, notice }),
+    [shownLines, gmFlags, notice],
   );
   const preview = (
-    <HudElement
-      hudId="chat-preview"
+    <ChatPreview
+      count={count}
+      left={layout.left}
+      width={layout.width}
       dropRef={previewDrop}
-      style={{ position: "absolute", bottom: 74, left: layout.left, width: layout.width }}
-    >
-      <View style={{ marginRight: CELL + GAP, paddingHorizontal: 6, paddingVertical: 3 }}>
-        <HudFrame />
-        {count > 1 ? (
-          <View style={{ flexDirection: "row", alignItems: "center" }}>
-            <Text numberOfLines={1} style={{ flex: 1, color: "#b8c9db", fontSize: 10 }}>
-              Pan to tilt · Pinch to zoom · Twist to rotate
-            </Text>
-            {sizeControl}
-          </View>
-        ) : (
-          sizeControl
-        )}
-        <View
-          accessibilityRole="button"
-          accessibilityLabel="Recent chat messages: tap to chat, long press and drag to resize"
-          accessibilityActions={[{ name: "activate" }]}
-          onAccessibilityAction={() => openDrawer()}
-          capturePointers
-          {...handlers}
-          style={{ height: areaHeight, justifyContent: "flex-end", overflow: "hidden" }}
-        >
-          {shownLines.length === 0 ? (
-            <Text numberOfLines={1} style={{ color: "#eed29b", fontSize: 12, lineHeight: 14 }}>
-              {notice ?? "Tap here to chat"}
-            </Text>
-          ) : (
-            shownLines.map((line) => (
-              <View
-                key={line.message.id}
-                style={{ height: 14, flexDirection: "row", alignItems: "center", gap: 3 }}
-              >
-                <Badge info={line.info} small />
-                {line.info.name && isGm(state, line.info.name) ? <GmBadge small /> : null}
-                <Text numberOfLines={1} style={{ flex: 1, fontSize: 12, lineHeight: 14 }}>
-                  <ColoredText
-                    text={plain(previewText(line.info))}
-                    color={previewColor(line.message.kind, line.info.kind, lineColor(line))}
-                  />
-                </Text>
-              </View>
-            ))
-          )}
-        </View>
-      </View>
-    </HudElement>
+      touches={handlers}
+      actions={stable}
+    />
   );
 
   // ---- the drawer ----
@@ -553,9 +528,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   };
   const drawer = mounted ? (
     <View
-      ref={(el) => {
-        drawerDrop.current = el;
-      }}
+      ref={drawerRef}
       accessibilityLabel="Chat drawer"
       stopTouches
       style={{
@@ -572,47 +545,9 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
         paddingBottom: keyboard + 6,
       }}
     >
-      <Pressable
-        accessibilityLabel="Close chat"
-        onPress={closeDrawer}
-        style={{
-          position: "absolute",
-          right: 0,
-          top: 0,
-          width: 44,
-          height: 44,
-          alignItems: "center",
-          justifyContent: "center",
-          zIndex: 2,
-        }}
-      >
-        <Text style={{ color: theme.text, fontSize: 22 }}>×</Text>
-      </Pressable>
+      <CloseButton onPress={stable.closeDrawer} />
       <View style={{ flex: 1, flexDirection: "row" }}>
-        <ScrollView style={{ width: 74 }} contentContainerStyle={{ gap: 2, paddingVertical: 4 }}>
-          {RAIL.map((c) => {
-            const n = counts[c.id] ?? 0;
-            const selected = c.id === channel;
-            return (
-              <Pressable
-                key={c.id}
-                accessibilityLabel={`Send to ${c.label}`}
-                accessibilityState={{ selected }}
-                accessibilityValue={{ text: `${n} unread messages` }}
-                onPress={() => choose(c.id)}
-                style={{
-                  paddingVertical: 10,
-                  paddingHorizontal: 4,
-                  backgroundColor: selected ? theme.selected : undefined,
-                }}
-              >
-                <Text style={{ color: theme.text, fontSize: 12, fontWeight: selected ? "700" : "400" }}>
-                  {n > 0 ? `${c.label} ${n > 99 ? "99+" : n}` : c.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <Rail counts={counts} channel={channel} onChoose={stable.choose} />
         <View style={{ flex: 1, paddingRight: 4 }}>
           <VirtualList
             data={history}
@@ -621,57 +556,20 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
             estimatedItemHeight={CARD_ESTIMATE}
             initialHeight={screen.height}
             endKey={historyEnd}
-            style={{ flex: 1, marginTop: 44, paddingHorizontal: 4 }}
-            ListEmptyComponent={
-              <Text style={{ color: theme.muted, padding: 8 }}>
-                {EMPTY_HISTORY[channel] ?? "Nothing here yet."}
-              </Text>
-            }
+            style={HISTORY_STYLE}
+            ListEmptyComponent={<EmptyHistory channel={channel} />}
           />
           {channel !== "system" ? (
-            <View style={{ gap: 4, paddingTop: 4 }}>
-              {keyboard === 0 && channel !== "whisper" ? (
-                <Text style={{ color: theme.muted, fontSize: 11 }}>
-                  Tap any player name in the chat to whisper them.
-                </Text>
-              ) : null}
-              {channel === "whisper" ? (
-                <ThemeInput
-                  value={recipient}
-                  onChangeText={setRecipient}
-                  maxLength={23}
-                  placeholder="Player name"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  accessibilityLabel="Chat recipient or channel"
-                />
-              ) : null}
-              <View style={{ flexDirection: "row", gap: 4, alignItems: "center" }}>
-                <ThemeInput
-                  value={message}
-                  onChangeText={setMessage}
-                  onSubmitEditing={submit}
-                  maxLength={255}
-                  placeholder="Tap to chat... or @command"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  returnKeyType="send"
-                  accessibilityLabel="Chat message or GM command"
-                  style={{ flex: 1 }}
-                />
-                <ThemeButton
-                  label="☺"
-                  accessibilityLabel="Open emoticons"
-                  onPress={() => hudMenu.open("emoji")}
-                />
-                <ThemeButton
-                  label="Send"
-                  accessibilityLabel="Send chat"
-                  disabled={message.trim() === "" || !playing}
-                  onPress={submit}
-                />
-              </View>
-            </View>
+            <Composer
+              channel={channel}
+              recipient={recipient}
+              message={message}
+              keyboard={keyboard}
+              playing={playing}
+              onRecipient={setRecipient}
+              onMessage={setMessage}
+              onSubmit={stable.submit}
+            />
           ) : null}
           {error !== null ? (
             <Text accessibilityRole="alert" style={{ color: theme.dangerText, paddingVertical: 2 }}>
@@ -685,7 +583,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
 
   return (
     <>
-      {preview}
+      <PreviewContext.Provider value={shownPreview}>{preview}</PreviewContext.Provider>
       {drawer}
       <WhisperWindows state={state} session={session} gateway={gateway} onUse={use} shown={shown} />
       {actions ? (
@@ -709,6 +607,249 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
     </>
   );
 }
+
+interface ChatCommands {
+  openDrawer(): void;
+  closeDrawer(): void;
+  pressSize(): void;
+  choose(id: Section): void;
+  submit(): void;
+}
+
+// The history's box is as high as the drawer leaves it, whatever it holds: a new card is laid
+// out inside it without laying out the drawer again.
+const HISTORY_STYLE = { flex: 1, marginTop: 44, paddingHorizontal: 4, contain: "strict" } as const;
+
+// The parts of the window below are memoised on what they show: a new chat line draws the
+// preview's new row and the history's new card, and nothing of the rail, the composer or the frame.
+
+// The preview's lines reach its line area through a context: a new line draws that area alone,
+// not the preview's frame and controls around it.
+const PreviewContext = createContext<{ lines: readonly Line[]; gm: string; notice: string | null }>({
+  lines: [],
+  gm: "",
+  notice: null,
+});
+
+const ChatPreview = memo(function ChatPreview({
+  count,
+  left,
+  width,
+  dropRef,
+  touches,
+  actions,
+}: {
+  count: LineCount;
+  left: number;
+  width: number;
+  dropRef: { current: Element | null };
+  touches: Pick<ViewProps, "onTouchStart" | "onTouchMove" | "onTouchEnd" | "onTouchCancel">;
+  actions: ChatCommands;
+}): ReactNode {
+  const size = sizeButton(count);
+  const areaHeight = count === 1 ? 20 : 14 * count;
+  const sizeControl = (
+    <Pressable
+      accessibilityLabel={size.accessibilityLabel}
+      onPress={actions.pressSize}
+      hitSlop={6}
+      style={
+        count === 1
+          ? { position: "absolute", right: 50 - CELL - GAP, top: 3, zIndex: 2, paddingHorizontal: 4 }
+          : { paddingHorizontal: 6 }
+      }
+    >
+      <Text style={{ color: "#f2f7ff", fontWeight: "700", fontSize: 14 }}>{size.label}</Text>
+    </Pressable>
+  );
+  return (
+    <HudElement
+      hudId="chat-preview"
+      dropRef={dropRef}
+      style={{ position: "absolute", bottom: 74, left, width }}
+    >
+      <View style={{ marginRight: CELL + GAP, paddingHorizontal: 6, paddingVertical: 3 }}>
+        <HudFrame />
+        {count > 1 ? (
+          <View style={{ flexDirection: "row", alignItems: "center" }}>
+            <Text numberOfLines={1} style={{ flex: 1, color: "#b8c9db", fontSize: 10 }}>
+              Pan to tilt · Pinch to zoom · Twist to rotate
+            </Text>
+            {sizeControl}
+          </View>
+        ) : (
+          sizeControl
+        )}
+        <View
+          accessibilityRole="button"
+          accessibilityLabel="Recent chat messages: tap to chat, long press and drag to resize"
+          accessibilityActions={[{ name: "activate" }]}
+          onAccessibilityAction={actions.openDrawer}
+          capturePointers
+          {...touches}
+          // As high as the line count gives and as wide as the preview: a new line is laid out
+          // inside it alone.
+          style={{ height: areaHeight, justifyContent: "flex-end", overflow: "hidden", contain: "strict" }}
+        >
+          <PreviewLines />
+        </View>
+      </View>
+    </HudElement>
+  );
+});
+
+function PreviewLines(): ReactNode {
+  // "1" for each shown line whose sender wears the game-master badge, else "0".
+  const { lines, gm, notice } = useContext(PreviewContext);
+  return lines.length === 0 ? (
+    <Text numberOfLines={1} style={{ color: "#eed29b", fontSize: 12, lineHeight: 14 }}>
+      {notice ?? "Tap here to chat"}
+    </Text>
+  ) : (
+    lines.map((line, i) => <PreviewRow key={line.message.id} line={line} gm={gm[i] === "1"} />)
+  );
+}
+
+const PreviewRow = memo(function PreviewRow({ line, gm }: { line: Line; gm: boolean }): ReactNode {
+  const color = previewColor(line.message.kind, line.info.kind, lineColor(line));
+  return (
+    <View style={{ height: 14, flexDirection: "row", alignItems: "center", gap: 3 }}>
+      <Badge info={line.info} small />
+      {gm ? <GmBadge small /> : null}
+      <Text numberOfLines={1} style={{ flex: 1, fontSize: 12, lineHeight: 14, color }}>
+        {colouredRuns(plain(previewText(line.info)), color)}
+      </Text>
+    </View>
+  );
+});
+
+const CloseButton = memo(function CloseButton({ onPress }: { onPress: () => void }): ReactNode {
+  return (
+    <Pressable
+      accessibilityLabel="Close chat"
+      onPress={onPress}
+      style={{
+        position: "absolute",
+        right: 0,
+        top: 0,
+        width: 44,
+        height: 44,
+        alignItems: "center",
+        justifyContent: "center",
+        zIndex: 2,
+      }}
+    >
+      <Text style={{ color: theme.text, fontSize: 22 }}>×</Text>
+    </Pressable>
+  );
+});
+
+const Rail = memo(function Rail({
+  counts,
+  channel,
+  onChoose,
+}: {
+  counts: Readonly<Partial<Record<Section, number>>>;
+  channel: Section;
+  onChoose: (id: Section) => void;
+}): ReactNode {
+  return (
+    <ScrollView style={{ width: 74 }} contentContainerStyle={{ gap: 2, paddingVertical: 4 }}>
+      {RAIL.map((c) => {
+        const n = counts[c.id] ?? 0;
+        const selected = c.id === channel;
+        return (
+          <Pressable
+            key={c.id}
+            accessibilityLabel={`Send to ${c.label}`}
+            accessibilityState={{ selected }}
+            accessibilityValue={{ text: `${n} unread messages` }}
+            onPress={() => onChoose(c.id)}
+            style={{
+              paddingVertical: 10,
+              paddingHorizontal: 4,
+              backgroundColor: selected ? theme.selected : undefined,
+            }}
+          >
+            <Text style={{ color: theme.text, fontSize: 12, fontWeight: selected ? "700" : "400" }}>
+              {n > 0 ? `${c.label} ${n > 99 ? "99+" : n}` : c.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+const EmptyHistory = memo(function EmptyHistory({ channel }: { channel: Section }): ReactNode {
+  return (
+    <Text style={{ color: theme.muted, padding: 8 }}>{EMPTY_HISTORY[channel] ?? "Nothing here yet."}</Text>
+  );
+});
+
+const Composer = memo(function Composer({
+  channel,
+  recipient,
+  message,
+  keyboard,
+  playing,
+  onRecipient,
+  onMessage,
+  onSubmit,
+}: {
+  channel: Section;
+  recipient: string;
+  message: string;
+  keyboard: number;
+  playing: boolean;
+  onRecipient: (text: string) => void;
+  onMessage: (text: string) => void;
+  onSubmit: () => void;
+}): ReactNode {
+  return (
+    <View style={{ gap: 4, paddingTop: 4 }}>
+      {keyboard === 0 && channel !== "whisper" ? (
+        <Text style={{ color: theme.muted, fontSize: 11 }}>
+          Tap any player name in the chat to whisper them.
+        </Text>
+      ) : null}
+      {channel === "whisper" ? (
+        <ThemeInput
+          value={recipient}
+          onChangeText={onRecipient}
+          maxLength={23}
+          placeholder="Player name"
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel="Chat recipient or channel"
+        />
+      ) : null}
+      <View style={{ flexDirection: "row", gap: 4, alignItems: "center" }}>
+        <ThemeInput
+          value={message}
+          onChangeText={onMessage}
+          onSubmitEditing={onSubmit}
+          maxLength={255}
+          placeholder="Tap to chat... or @command"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="send"
+          accessibilityLabel="Chat message or GM command"
+          style={{ flex: 1 }}
+        />
+        <ThemeButton label="☺" accessibilityLabel="Open emoticons" onPress={openEmoji} />
+        <ThemeButton
+          label="Send"
+          accessibilityLabel="Send chat"
+          disabled={message.trim() === "" || !playing}
+          onPress={onSubmit}
+        />
+      </View>
+    </View>
+  );
+});
+
+const openEmoji = () => hudMenu.open("emoji");
 
 /** The preview's text of a line: "name → to: text", or the bare text. */
 export function previewText(info: Pick<ChatLineInfo, "name" | "to" | "text">): string {

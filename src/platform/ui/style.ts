@@ -112,6 +112,8 @@ export interface StyleRecord {
   backgroundPosition?: string;
   backgroundSize?: string;
   backgroundRepeat?: "no-repeat" | "repeat";
+  /** Where the background ends: "padding-box" leaves the border to the border colour alone. */
+  backgroundClip?: "border-box" | "padding-box";
   tintColor?: string;
 }
 

@@ -59,11 +59,18 @@ describe("VirtualList with measured rows", () => {
         renderItem={(c) => <div data-h={c.h}>{`card ${c.id}`}</div>}
       />,
     );
-  const drawn = (root: HTMLElement) =>
-    [...root.querySelectorAll("[data-h]")].map((el) => [
-      el.textContent,
-      (el.parentElement as HTMLElement).style.top,
-    ]);
+  // Where layout puts each drawn row: rows stand one under another below the rows' padding.
+  const drawn = (root: HTMLElement) => {
+    const rows = [...root.querySelectorAll("[data-h]")];
+    let y = parseFloat(
+      (rows[0]?.parentElement?.parentElement as HTMLElement | undefined)?.style.paddingTop ?? "0",
+    );
+    return rows.map((el) => {
+      const at = [el.textContent, `${y}px`];
+      y += Number(el.getAttribute("data-h"));
+      return at;
+    });
+  };
 
   it("places each row where the measured ones above it end, and draws about a screen of them", () => {
     const view = mount();
@@ -145,6 +152,52 @@ describe("VirtualList with measured rows", () => {
     // 60 px, row 9 starts at 300 px, and rows 0 to 11 are drawn again.
     expect(drawnRows).toBe(13 + 12);
     expect(drawn(view.container)[1]).toEqual(["card 1", "60px"]);
+  });
+
+  it("draws each row once when the measured heights change no drawn row: the rows' box takes their sum", () => {
+    let drawnRows = 0;
+    const view = render(
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={cards}
+        estimatedItemHeight={30}
+        initialHeight={300}
+        overscan={2}
+        keyExtractor={(c) => String(c.id)}
+        renderItem={(c) => {
+          drawnRows++;
+          return <div data-h={c.h}>{`card ${c.id}`}</div>;
+        }}
+      />,
+    );
+    // 300 px end in row 10 by the estimate (30 px each) and by the heights (row 10 spans 290-320):
+    // rows 0-12 either way, drawn once.
+    const rows = drawn(view.container);
+    expect(rows.map(([name]) => name)).toEqual(Array.from({ length: 13 }, (_, i) => `card ${i}`));
+    expect(drawnRows).toBe(13);
+    // 13 measured rows (380 px) in place of 13 estimated ones (390 px) of 5,000 × 30 px.
+    const box = view.getByLabelText("Cards").firstElementChild as HTMLElement;
+    expect(box.style.height).toBe("149990px");
+  });
+
+  it("a row leaving the front changes only the padding above the rows, no drawn row", () => {
+    const view = render(list(cards, "4999"));
+    const rows = () =>
+      [...view.container.querySelectorAll("[data-h]")].map((el) => el.parentElement as HTMLElement);
+    const before = rows();
+    const changed: Node[] = [];
+    const observer = new MutationObserver(() => {});
+    observer.observe(view.container, { subtree: true, attributes: true });
+    const next = [...cards.slice(1), { id: 5000, h: 40 }];
+    view.rerender(list(next, "5000"));
+    for (const r of observer.takeRecords()) changed.push(r.target);
+    observer.disconnect();
+    const after = rows();
+    // The rows kept are the same elements, untouched; the new one ends the list.
+    const kept = before.filter((el) => after.includes(el));
+    expect(kept.length).toBeGreaterThan(5);
+    expect(changed.filter((n) => kept.includes(n as HTMLElement))).toEqual([]);
+    expect(after.at(-1)?.textContent).toBe("card 5000");
   });
 
   it("a scroll step walks no rows: within the drawn rows it draws nothing, past them only the rows in view", () => {

@@ -2,9 +2,20 @@
 // (items, skills, chat) cost what is visible, not what is held. Rows are of one fixed height, or,
 // without `itemHeight`, each measured once drawn (chat cards vary with their text): until then a
 // row counts as `estimatedItemHeight`, and the rows below a measured one move to where it ends.
+// Measured rows stand one under another in the page's own flow below a padding as high as the
+// rows above them: a row leaving the front (the oldest chat line) changes that padding and no
+// other row's style, and a row not measured yet already stands where the one above it ends.
 // With `endKey` the list keeps to its end (a chat history): it jumps there, without animation,
 // whenever the key changes, and stays there while rows are measured, until the player scrolls away.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { installBaseCss, VIEW_CLASS } from "./base-css";
 import { type StyleProp, toCss } from "./style";
@@ -91,9 +102,27 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const measured = itemHeight === undefined;
   // Measured heights by row key; a row that leaves keeps its height for when it comes back.
   const sizes = useRef(new Map<string, number>()).current;
-  const [version, setVersion] = useState(0);
+  // Draws the list again after a measurement that moves what is drawn.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const rowEls = useRef(new Map<string, HTMLDivElement>()).current;
   const places = useRef(new Map<string, CSSProperties>()).current;
+  // One ref callback per row key for as long as the row is drawn: a new one on every render would
+  // have React detach and attach every row on every commit.
+  const rowRefs = useRef(new Map<string, (el: HTMLDivElement | null) => void>()).current;
+  const rowRef = (key: string) => {
+    let ref = rowRefs.get(key);
+    if (!ref) {
+      ref = (el) => {
+        if (el) rowEls.set(key, el);
+        else {
+          rowEls.delete(key);
+          rowRefs.delete(key);
+        }
+      };
+      rowRefs.set(key, ref);
+    }
+    return ref;
+  };
   const box = useRef<HTMLDivElement | null>(null);
   // The end key last jumped for, and whether the list still keeps to its end.
   const end = useRef<{ key: string | number; held: boolean } | null>(null);
@@ -106,15 +135,33 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     () => (measured ? data.map((item, i) => keyExtractor(item, i)) : null),
     [measured, data, keyExtractor],
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` counts the measurements that changed a height
-  const tops = useMemo(
-    () => (keys ? rowTops(keys.map((key) => sizes.get(key) ?? estimate)) : null),
-    [keys, estimate, sizes, version],
-  );
+  // The top edges, kept with the keys and estimate they were summed for; a measurement that
+  // changes a height sums them again at once (`sum` null).
+  const edges = useRef<{ keys: string[] | null; estimate: number; sum: Float64Array | null }>({
+    keys: null,
+    estimate,
+    sum: null,
+  }).current;
+  const topsNow = (): Float64Array | null => {
+    if (!keys) return null;
+    if (edges.keys !== keys || edges.estimate !== estimate || edges.sum === null) {
+      edges.keys = keys;
+      edges.estimate = estimate;
+      edges.sum = rowTops(keys.map((key) => sizes.get(key) ?? estimate));
+    }
+    return edges.sum;
+  };
+  const tops = topsNow();
+  const inner = useRef<HTMLDivElement | null>(null);
 
   const h = itemHeight ?? 0;
-  const range = (offset: number, height: number): [number, number] =>
-    tops ? rangeAt(tops, offset, height, overscan) : visibleRange(data.length, h, offset, height, overscan);
+  // Over the latest edges: a scroll after a measurement that drew nothing again sees its heights.
+  const range = (offset: number, height: number): [number, number] => {
+    const latest = topsNow();
+    return latest
+      ? rangeAt(latest, offset, height, overscan)
+      : visibleRange(data.length, h, offset, height, overscan);
+  };
   const top = tops ? (i: number) => tops[i] : (i: number) => i * h;
   const total = tops ? tops[data.length] : data.length * h;
   // A list held at its end (or about to jump there) draws the rows at its end at once: the
@@ -125,8 +172,11 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const offset = atEnd ? Math.max(0, total - view.height) : view.offset;
   const [first, last] = range(offset, view.height);
 
-  // After each commit, the drawn rows are measured; a changed height draws the list again. A list
-  // that keeps to its end jumps there once the drawn rows' heights are known.
+  // After each commit, the drawn rows are measured. A changed height draws the list again only
+  // when it changes which rows are drawn or where a list held at its end stands: the drawn rows
+  // stand in the page's flow and the padding above them holds undrawn rows only, so otherwise
+  // the rows' box just takes its new height. A list that keeps to its end jumps there once the
+  // drawn rows' heights are known.
   useLayoutEffect(() => {
     let changed = false;
     if (measured) {
@@ -139,26 +189,34 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         }
       }
     }
+    let height = total;
     if (changed) {
-      setVersion((v) => v + 1);
-      return;
+      edges.sum = null;
+      const latest = topsNow() as Float64Array;
+      height = latest[data.length];
+      const at = atEnd ? Math.max(0, height - view.height) : view.offset;
+      const [a, b] = rangeAt(latest, at, view.height, overscan);
+      if (a !== first || b !== last || at !== offset) {
+        redraw();
+        return;
+      }
+      if (inner.current) inner.current.style.height = `${height}px`;
     }
     const el = box.current;
     if (props.endKey === undefined || !el) return;
     if (end.current?.key !== props.endKey) end.current = { key: props.endKey, held: true };
     if (!end.current.held) return;
     // Not laid out yet (or in a document without layout): the height the list was given.
-    const height = el.clientHeight || view.height;
-    const endOffset = Math.max(0, total - height);
+    const boxHeight = el.clientHeight || view.height;
+    const endOffset = Math.max(0, height - boxHeight);
     el.scrollTop = endOffset;
-    if (endOffset !== offset || height !== view.height) setView({ offset: endOffset, height });
+    if (endOffset !== offset || boxHeight !== view.height) setView({ offset: endOffset, height: boxHeight });
   });
 
   const rows: ReactNode[] = [];
   // Rows of one fixed height keep one place record per row for the list's life, so that a redraw
-  // of the list leaves the rows' elements untouched; measured rows move, and get a new one.
+  // of the list leaves the rows' elements untouched (measured rows stand in the flow, unplaced).
   const place = (top: number, height: number | undefined): CSSProperties => {
-    if (measured) return { position: "absolute", left: 0, right: 0, top, height };
     const k = `${top}:${height}`;
     let style = places.get(k);
     if (!style) {
@@ -170,22 +228,16 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   for (let i = first; i < last; i++) {
     const key = keys ? keys[i] : props.keyExtractor(data[i], i);
     rows.push(
-      <div
-        key={key}
-        ref={
-          measured
-            ? (el) => {
-                if (el) rowEls.set(key, el);
-                else rowEls.delete(key);
-              }
-            : undefined
-        }
+      measured ? (
+        <div key={key} ref={rowRef(key)} className={VIEW_CLASS}>
+          {props.renderItem(data[i], i)}
+        </div>
+      ) : (
         // The view's base box by its class: a row's own style is its place alone.
-        className={VIEW_CLASS}
-        style={place(top(i), measured ? undefined : itemHeight)}
-      >
-        {props.renderItem(data[i], i)}
-      </div>,
+        <div key={key} className={VIEW_CLASS} style={place(top(i), itemHeight)}>
+          {props.renderItem(data[i], i)}
+        </div>
+      ),
     );
   }
   return (
@@ -202,10 +254,33 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         if (a !== first || b !== last || height !== view.height) setView({ offset: el.scrollTop, height });
       }}
       className={VIEW_CLASS}
-      style={{ flexShrink: 1, overflowY: "auto", touchAction: "pan-y", ...toCss(props.style) }}
+      style={{
+        flexShrink: 1,
+        overflowY: "auto",
+        // The list places its rows itself: the browser's scroll anchoring would move the view
+        // whenever the padding above the drawn rows changes.
+        overflowAnchor: "none",
+        touchAction: "pan-y",
+        ...toCss(props.style),
+      }}
     >
       {data.length === 0 ? props.ListEmptyComponent : null}
-      <div style={{ position: "relative", height: total, flexShrink: 0 }}>{rows}</div>
+      <div
+        ref={inner}
+        style={
+          measured
+            ? {
+                position: "relative",
+                height: total,
+                flexShrink: 0,
+                boxSizing: "border-box",
+                paddingTop: top(first),
+              }
+            : { position: "relative", height: total, flexShrink: 0 }
+        }
+      >
+        {rows}
+      </div>
     </div>
   );
 }
