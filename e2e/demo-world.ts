@@ -121,9 +121,20 @@ export function touch(cdp: CDPSession, type: TouchType, x: number, y: number): P
   return touches(cdp, type, type === "touchEnd" ? [] : [[1, x, y]]);
 }
 
-/** The centre of what the locator shows; throws when it is not shown. */
+/**
+ * The centre of what the locator shows, once it stands still (a drawer or window that slides in
+ * would take a finger put where it was a frame ago elsewhere); throws when it is not shown.
+ */
 export async function centre(target: Locator): Promise<{ x: number; y: number }> {
-  const b = await target.boundingBox();
+  let b = await target.boundingBox();
+  for (let i = 0; i < 25 && b; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const next = await target.boundingBox();
+    const still =
+      next && next.x === b.x && next.y === b.y && next.width === b.width && next.height === b.height;
+    b = next;
+    if (still) break;
+  }
   if (!b) throw new Error("the element to touch is not shown");
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
