@@ -55,7 +55,22 @@ afterAll(async () => {
 
 async function press(cdp: CDPSession, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  const c = await centre(target);
+  let c = await centre(target);
+  // A window or dialog still on its way out may cover the spot a moment longer on a busy machine:
+  // the finger goes down once the element itself is what lies under it.
+  for (let i = 0; i < 50; i++) {
+    const { x, y } = c;
+    const onTop = await target.evaluate(
+      (el, [px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && el.contains(hit);
+      },
+      [x, y] as const,
+    );
+    if (onTop) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    c = await centre(target);
+  }
   await touch(cdp, "touchStart", c.x, c.y);
   await touch(cdp, "touchEnd", c.x, c.y);
 }
@@ -75,7 +90,13 @@ async function say(cdp: CDPSession, page: Page, text: string): Promise<void> {
   if (!(await page.getByLabel("Chat message or GM command", { exact: true }).isVisible()))
     await press(cdp, area);
   await page.getByLabel("Chat message or GM command", { exact: true }).fill(text);
-  await sending(0x00f3, () => press(cdp, byLabel(page, "Send chat")));
+  try {
+    await sending(0x00f3, () => press(cdp, byLabel(page, "Send chat")));
+  } catch (e) {
+    // What the screen showed when the line did not go out.
+    await screenshot(page, "guild-chat-unsent");
+    throw new Error(`"${text}" was not sent: ${(e as Error).message}`);
+  }
 }
 
 async function openGuild(cdp: CDPSession, page: Page): Promise<void> {
