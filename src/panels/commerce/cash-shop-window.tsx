@@ -19,6 +19,7 @@ import type { SessionState } from "../../net/session-types";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
@@ -279,17 +280,18 @@ function CashShop({
               // Keyed by place, not by tab: a search or another tab fills the cards already drawn
               // instead of mounting new ones, and the cards hold nothing of their own.
               keyExtractor={(_, i) => String(i)}
+              // The list's own row box (a column) holds the heading and the cards directly.
               renderItem={(g) => (
-                <View style={{ flex: 1 }}>
-                  <View style={{ height: HEADER, justifyContent: "flex-end" }}>
+                <>
+                  <View style={HEADING_BOX}>
                     {g.first ? (
                       <>
-                        <Text style={{ fontSize: 13, color: theme.accent }}>{g.section.label}</Text>
+                        <Text style={HEADING}>{g.section.label}</Text>
                         <LeafDivider />
                       </>
                     ) : null}
                   </View>
-                  <View style={{ flexDirection: "row", gap: GAP }}>
+                  <View style={CARD_ROW}>
                     {g.rows.map((row, i) => (
                       <Card
                         // biome-ignore lint/suspicious/noArrayIndexKey: cards keep the catalogue's order
@@ -305,7 +307,7 @@ function CashShop({
                       />
                     ))}
                   </View>
-                </View>
+                </>
               )}
             />
             {cartShown ? (
@@ -405,6 +407,42 @@ function CashShop({
   );
 }
 
+// A card's looks, each one record shared by every card (a class, not inline declarations), so a
+// card filled with another row or mounted in view writes its texts and picture, not its styles.
+const HEADING_BOX = sharedStyle({ height: HEADER, justifyContent: "flex-end" });
+const HEADING = sharedStyle({ fontSize: 13, color: theme.accent });
+const CARD_ROW = sharedStyle({ flexDirection: "row", gap: GAP });
+const cardBox = (size: { width: number; height: number }) => ({
+  width: size.width,
+  height: size.height,
+  borderWidth: 1,
+  borderColor: theme.line,
+  backgroundColor: theme.surface,
+  alignItems: "center" as const,
+  padding: 6,
+  gap: 4,
+});
+const CARD_BOX = sharedStyle(cardBox(CARD));
+const COMPACT_CARD_BOX = sharedStyle(cardBox(COMPACT_CARD));
+const CARD_NAME = sharedStyle({ fontSize: 12, textAlign: "center" });
+const CARD_PRICE = sharedStyle({ fontSize: 12, color: theme.muted });
+const CARD_SPACER = sharedStyle({ flex: 1 });
+// The themed button flattens its caller's style into its own; one record spares a copy per card.
+const CART_BUTTON = { minHeight: 32, paddingVertical: 4 } as const;
+const CARD_DETAILS = sharedStyle({
+  position: "absolute",
+  top: 4,
+  right: 4,
+  width: 22,
+  height: 22,
+  borderRadius: 11,
+  borderWidth: 1,
+  borderColor: theme.line,
+  alignItems: "center",
+  justifyContent: "center",
+});
+const CARD_DETAILS_MARK = sharedStyle({ fontSize: 12 });
+
 const Card = memo(function Card({
   row,
   tab,
@@ -426,55 +464,33 @@ const Card = memo(function Card({
 }): ReactNode {
   const name = shownName(row);
   return (
-    <View
-      style={{
-        width: size.width,
-        height: size.height,
-        borderWidth: 1,
-        borderColor: theme.line,
-        backgroundColor: theme.surface,
-        alignItems: "center",
-        padding: 6,
-        gap: 4,
-      }}
-    >
+    <View style={size === COMPACT_CARD ? COMPACT_CARD_BOX : CARD_BOX}>
       <ItemPicture
         item={{ ...row, identified: true } as never}
         gateway={gateway}
         width={size.art}
         height={size.art}
       />
-      <Text numberOfLines={2} style={{ fontSize: 12, textAlign: "center" }}>
+      <Text numberOfLines={2} style={CARD_NAME}>
         {name}
       </Text>
-      <Text style={{ fontSize: 12, color: theme.muted }}>{`${grouped(row.price)} points`}</Text>
-      <View style={{ flex: 1 }} />
+      <Text style={CARD_PRICE}>{`${grouped(row.price)} points`}</Text>
+      <View style={CARD_SPACER} />
       <ThemeButton
         label="+ Cart"
         accessibilityLabel={`Add ${name} to cart`}
         disabled={!editable}
         onPress={() => onAdd(row, tab)}
-        style={{ minHeight: 32, paddingVertical: 4 }}
+        style={CART_BUTTON}
       />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Details ${name}`}
         hitSlop={8}
         onPress={() => onDetails(row)}
-        style={{
-          position: "absolute",
-          top: 4,
-          right: 4,
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          borderWidth: 1,
-          borderColor: theme.line,
-          alignItems: "center",
-          justifyContent: "center",
-        }}
+        style={CARD_DETAILS}
       >
-        <Text style={{ fontSize: 12 }}>i</Text>
+        <Text style={CARD_DETAILS_MARK}>i</Text>
       </Pressable>
     </View>
   );
