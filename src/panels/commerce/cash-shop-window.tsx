@@ -19,7 +19,7 @@ import type { SessionState } from "../../net/session-types";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
-import { sharedStyle } from "../../platform/ui/style";
+import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
@@ -54,18 +54,30 @@ const shownName = (row: { id: unknown; refine?: unknown; cards?: unknown }) =>
     refine: row.refine as number | undefined,
     cards: row.cards,
   }).name;
-// The lower-cased name a row is searched by, kept with the catalogue entry and refine it was made
-// from: a keystroke then looks each of the catalogue's thousands of names up instead of building it.
-const searchNames = new WeakMap<object, { entry: unknown; refine: unknown; text: string }>();
-function searchName(row: Row): string {
+// The lower-cased name and the id digits a row is searched by, kept with the catalogue entry, id
+// and refine they were made from: a keystroke then looks each of the catalogue's thousands of
+// texts up instead of building them.
+type SearchTexts = { entry: unknown; id: unknown; refine: unknown; name: string; digits: string };
+const searchTexts = new WeakMap<object, SearchTexts>();
+function searchText(row: Row): SearchTexts {
   const entry = itemEntry(row.id);
-  const kept = searchNames.get(row);
-  if (kept && kept.entry === entry && kept.refine === row.refine) return kept.text;
-  const text = shownName(row).toLowerCase();
+  const kept = searchTexts.get(row);
+  if (kept && kept.entry === entry && kept.id === row.id && kept.refine === row.refine) return kept;
+  const texts = {
+    entry,
+    id: row.id,
+    refine: row.refine,
+    name: shownName(row).toLowerCase(),
+    digits: String(row.id),
+  };
   // Card words come from other entries; a row with cards is named afresh each time.
-  if (row.cards === undefined) searchNames.set(row, { entry, refine: row.refine, text });
-  return text;
+  if (row.cards === undefined) searchTexts.set(row, texts);
+  return texts;
 }
+const found = (row: Row, text: string) => {
+  const t = searchText(row);
+  return t.name.includes(text) || t.digits.includes(text);
+};
 const listOf = (v: unknown): Row[] =>
   Array.isArray(v) ? v.filter((r): r is Row => typeof r === "object" && r !== null) : [];
 
@@ -74,8 +86,7 @@ export function sections(state: SessionState, search = ""): Section[] {
   const shop = cashShopOf(state);
   if (!shop) return [];
   const text = search.trim().toLowerCase();
-  const keep = (rows: Row[]) =>
-    text === "" ? rows : rows.filter((r) => searchName(r).includes(text) || String(r.id).includes(text));
+  const keep = (rows: Row[]) => (text === "" ? rows : rows.filter((r) => found(r, text)));
   if (shop.mode === "npc") {
     const rows = listOf(shop.items);
     return [
@@ -412,9 +423,11 @@ function CashShop({
 const HEADING_BOX = sharedStyle({ height: HEADER, justifyContent: "flex-end" });
 const HEADING = sharedStyle({ fontSize: 13, color: theme.accent });
 const CARD_ROW = sharedStyle({ flexDirection: "row", gap: GAP });
+// A card is of fixed size: new text inside lays out that card alone, not the grid around it.
 const cardBox = (size: { width: number; height: number }) => ({
   width: size.width,
   height: size.height,
+  contain: "size layout" as const,
   borderWidth: 1,
   borderColor: theme.line,
   backgroundColor: theme.surface,
@@ -424,11 +437,20 @@ const cardBox = (size: { width: number; height: number }) => ({
 });
 const CARD_BOX = sharedStyle(cardBox(CARD));
 const COMPACT_CARD_BOX = sharedStyle(cardBox(COMPACT_CARD));
-const CARD_NAME = sharedStyle({ fontSize: 12, textAlign: "center" });
+// Two lines at most, cut with an ellipsis: the clamp the text would write inline on every card,
+// kept in the card name's class instead.
+const CARD_NAME = sharedStyle({
+  fontSize: 12,
+  textAlign: "center",
+  display: "-webkit-box",
+  WebkitBoxOrient: "vertical",
+  WebkitLineClamp: "2",
+  overflow: "hidden",
+} as unknown as StyleRecord);
 const CARD_PRICE = sharedStyle({ fontSize: 12, color: theme.muted });
-const CARD_SPACER = sharedStyle({ flex: 1 });
 // The themed button flattens its caller's style into its own; one record spares a copy per card.
-const CART_BUTTON = { minHeight: 32, paddingVertical: 4 } as const;
+// Its free margin above keeps it at the card's foot without a spacer element.
+const CART_BUTTON = { minHeight: 32, paddingVertical: 4, marginTop: "auto" } as const;
 const CARD_DETAILS = sharedStyle({
   position: "absolute",
   top: 4,
@@ -471,11 +493,8 @@ const Card = memo(function Card({
         width={size.art}
         height={size.art}
       />
-      <Text numberOfLines={2} style={CARD_NAME}>
-        {name}
-      </Text>
+      <Text style={CARD_NAME}>{name}</Text>
       <Text style={CARD_PRICE}>{`${grouped(row.price)} points`}</Text>
-      <View style={CARD_SPACER} />
       <ThemeButton
         label="+ Cart"
         accessibilityLabel={`Add ${name} to cart`}
