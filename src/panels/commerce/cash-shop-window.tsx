@@ -19,6 +19,7 @@ import type { SessionState } from "../../net/session-types";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
@@ -53,18 +54,30 @@ const shownName = (row: { id: unknown; refine?: unknown; cards?: unknown }) =>
     refine: row.refine as number | undefined,
     cards: row.cards,
   }).name;
-// The lower-cased name a row is searched by, kept with the catalogue entry and refine it was made
-// from: a keystroke then looks each of the catalogue's thousands of names up instead of building it.
-const searchNames = new WeakMap<object, { entry: unknown; refine: unknown; text: string }>();
-function searchName(row: Row): string {
+// The lower-cased name and the id digits a row is searched by, kept with the catalogue entry, id
+// and refine they were made from: a keystroke then looks each of the catalogue's thousands of
+// texts up instead of building them.
+type SearchTexts = { entry: unknown; id: unknown; refine: unknown; name: string; digits: string };
+const searchTexts = new WeakMap<object, SearchTexts>();
+function searchText(row: Row): SearchTexts {
   const entry = itemEntry(row.id);
-  const kept = searchNames.get(row);
-  if (kept && kept.entry === entry && kept.refine === row.refine) return kept.text;
-  const text = shownName(row).toLowerCase();
+  const kept = searchTexts.get(row);
+  if (kept && kept.entry === entry && kept.id === row.id && kept.refine === row.refine) return kept;
+  const texts = {
+    entry,
+    id: row.id,
+    refine: row.refine,
+    name: shownName(row).toLowerCase(),
+    digits: String(row.id),
+  };
   // Card words come from other entries; a row with cards is named afresh each time.
-  if (row.cards === undefined) searchNames.set(row, { entry, refine: row.refine, text });
-  return text;
+  if (row.cards === undefined) searchTexts.set(row, texts);
+  return texts;
 }
+const found = (row: Row, text: string) => {
+  const t = searchText(row);
+  return t.name.includes(text) || t.digits.includes(text);
+};
 const listOf = (v: unknown): Row[] =>
   Array.isArray(v) ? v.filter((r): r is Row => typeof r === "object" && r !== null) : [];
 
@@ -73,8 +86,7 @@ export function sections(state: SessionState, search = ""): Section[] {
   const shop = cashShopOf(state);
   if (!shop) return [];
   const text = search.trim().toLowerCase();
-  const keep = (rows: Row[]) =>
-    text === "" ? rows : rows.filter((r) => searchName(r).includes(text) || String(r.id).includes(text));
+  const keep = (rows: Row[]) => (text === "" ? rows : rows.filter((r) => found(r, text)));
   if (shop.mode === "npc") {
     const rows = listOf(shop.items);
     return [
@@ -279,17 +291,18 @@ function CashShop({
               // Keyed by place, not by tab: a search or another tab fills the cards already drawn
               // instead of mounting new ones, and the cards hold nothing of their own.
               keyExtractor={(_, i) => String(i)}
+              // The list's own row box (a column) holds the heading and the cards directly.
               renderItem={(g) => (
-                <View style={{ flex: 1 }}>
-                  <View style={{ height: HEADER, justifyContent: "flex-end" }}>
+                <>
+                  <View style={HEADING_BOX}>
                     {g.first ? (
                       <>
-                        <Text style={{ fontSize: 13, color: theme.accent }}>{g.section.label}</Text>
+                        <Text style={HEADING}>{g.section.label}</Text>
                         <LeafDivider />
                       </>
                     ) : null}
                   </View>
-                  <View style={{ flexDirection: "row", gap: GAP }}>
+                  <View style={CARD_ROW}>
                     {g.rows.map((row, i) => (
                       <Card
                         // biome-ignore lint/suspicious/noArrayIndexKey: cards keep the catalogue's order
@@ -305,7 +318,7 @@ function CashShop({
                       />
                     ))}
                   </View>
-                </View>
+                </>
               )}
             />
             {cartShown ? (
@@ -405,6 +418,53 @@ function CashShop({
   );
 }
 
+// A card's looks, each one record shared by every card (a class, not inline declarations), so a
+// card filled with another row or mounted in view writes its texts and picture, not its styles.
+const HEADING_BOX = sharedStyle({ height: HEADER, justifyContent: "flex-end" });
+const HEADING = sharedStyle({ fontSize: 13, color: theme.accent });
+const CARD_ROW = sharedStyle({ flexDirection: "row", gap: GAP });
+// A card is of fixed size: new text inside lays out that card alone, not the grid around it.
+const cardBox = (size: { width: number; height: number }) => ({
+  width: size.width,
+  height: size.height,
+  contain: "size layout" as const,
+  borderWidth: 1,
+  borderColor: theme.line,
+  backgroundColor: theme.surface,
+  alignItems: "center" as const,
+  padding: 6,
+  gap: 4,
+});
+const CARD_BOX = sharedStyle(cardBox(CARD));
+const COMPACT_CARD_BOX = sharedStyle(cardBox(COMPACT_CARD));
+// Two lines at most, cut with an ellipsis: the clamp the text would write inline on every card,
+// kept in the card name's class instead.
+const CARD_NAME = sharedStyle({
+  fontSize: 12,
+  textAlign: "center",
+  display: "-webkit-box",
+  WebkitBoxOrient: "vertical",
+  WebkitLineClamp: "2",
+  overflow: "hidden",
+} as unknown as StyleRecord);
+const CARD_PRICE = sharedStyle({ fontSize: 12, color: theme.muted });
+// The themed button flattens its caller's style into its own; one record spares a copy per card.
+// Its free margin above keeps it at the card's foot without a spacer element.
+const CART_BUTTON = { minHeight: 32, paddingVertical: 4, marginTop: "auto" } as const;
+const CARD_DETAILS = sharedStyle({
+  position: "absolute",
+  top: 4,
+  right: 4,
+  width: 22,
+  height: 22,
+  borderRadius: 11,
+  borderWidth: 1,
+  borderColor: theme.line,
+  alignItems: "center",
+  justifyContent: "center",
+});
+const CARD_DETAILS_MARK = sharedStyle({ fontSize: 12 });
+
 const Card = memo(function Card({
   row,
   tab,
@@ -426,55 +486,30 @@ const Card = memo(function Card({
 }): ReactNode {
   const name = shownName(row);
   return (
-    <View
-      style={{
-        width: size.width,
-        height: size.height,
-        borderWidth: 1,
-        borderColor: theme.line,
-        backgroundColor: theme.surface,
-        alignItems: "center",
-        padding: 6,
-        gap: 4,
-      }}
-    >
+    <View style={size === COMPACT_CARD ? COMPACT_CARD_BOX : CARD_BOX}>
       <ItemPicture
         item={{ ...row, identified: true } as never}
         gateway={gateway}
         width={size.art}
         height={size.art}
       />
-      <Text numberOfLines={2} style={{ fontSize: 12, textAlign: "center" }}>
-        {name}
-      </Text>
-      <Text style={{ fontSize: 12, color: theme.muted }}>{`${grouped(row.price)} points`}</Text>
-      <View style={{ flex: 1 }} />
+      <Text style={CARD_NAME}>{name}</Text>
+      <Text style={CARD_PRICE}>{`${grouped(row.price)} points`}</Text>
       <ThemeButton
         label="+ Cart"
         accessibilityLabel={`Add ${name} to cart`}
         disabled={!editable}
         onPress={() => onAdd(row, tab)}
-        style={{ minHeight: 32, paddingVertical: 4 }}
+        style={CART_BUTTON}
       />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Details ${name}`}
         hitSlop={8}
         onPress={() => onDetails(row)}
-        style={{
-          position: "absolute",
-          top: 4,
-          right: 4,
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          borderWidth: 1,
-          borderColor: theme.line,
-          alignItems: "center",
-          justifyContent: "center",
-        }}
+        style={CARD_DETAILS}
       >
-        <Text style={{ fontSize: 12 }}>i</Text>
+        <Text style={CARD_DETAILS_MARK}>i</Text>
       </Pressable>
     </View>
   );

@@ -25,6 +25,7 @@ import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { measureInWindow, View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
@@ -581,7 +582,7 @@ const ListRow = memo(function ListRow({
   const name = itemInfo(row as never).name;
   const stock = row.amount == null ? "" : `  \u00b7  ${String(row.amount)} available`;
   return (
-    <View style={{ flexDirection: "row", alignItems: "center", gap: 4, minHeight: ROW_HEIGHT }}>
+    <View style={LIST_ROW}>
       <DragItem
         label={`Add ${name} to the deal`}
         name={name}
@@ -589,20 +590,33 @@ const ListRow = memo(function ListRow({
         onPress={() => onAdd(row)}
         onDrop={(point) => onDrop(row, point)}
         ghost={<ItemIcon item={row as never} gateway={gateway} size={36} />}
-        style={{ gap: 6 }}
+        style={LIST_ITEM}
       >
         <ItemIcon item={row as never} gateway={gateway} size={32} />
-        <View style={{ flex: 1, minWidth: 0 }}>
-          <Text numberOfLines={1} style={{ fontSize: 13 }}>
+        <View style={ROW_TEXTS}>
+          <Text numberOfLines={1} style={LIST_NAME}>
             {name}
           </Text>
-          <Text style={{ fontSize: 11, color: MUTED }}>{`${grouped(row.price)} Zeny${stock}`}</Text>
+          <Text style={ROW_PRICE}>{`${grouped(row.price)} Zeny${stock}`}</Text>
         </View>
       </DragItem>
       <DetailsButton label={`Shop Item Details ${name}`} onPress={() => onDetails(row)} />
     </View>
   );
 });
+
+// The rows' looks, each one record shared by every row: a row mounts with class names, not a
+// dozen inline declarations per element.
+const LIST_ROW = sharedStyle({ flexDirection: "row", alignItems: "center", gap: 4, minHeight: ROW_HEIGHT });
+const LIST_ITEM = { gap: 6 } as const;
+const ROW_TEXTS = sharedStyle({ flex: 1, minWidth: 0 });
+const LIST_NAME = sharedStyle({ fontSize: 13 });
+const ROW_PRICE = sharedStyle({ fontSize: 11, color: MUTED });
+const DEAL_ROW = sharedStyle({ flexDirection: "row", alignItems: "center", gap: 4, padding: 2 });
+const DEAL_NAME = sharedStyle({ fontSize: 12 });
+const STEP = sharedStyle({ width: 26, height: 26, alignItems: "center", justifyContent: "center" });
+const STEP_AT_CAP = sharedStyle({ ...STEP, opacity: 0.4 });
+const DEAL_AMOUNT = sharedStyle({ minWidth: 26, textAlign: "center" });
 
 function DealRow({
   row,
@@ -618,26 +632,25 @@ function DealRow({
   onStep: (by: number) => void;
 }): ReactNode {
   const name = itemInfo(row as never).name;
-  const step = { width: 26, height: 26, alignItems: "center", justifyContent: "center" } as const;
   return (
-    <View style={{ flexDirection: "row", alignItems: "center", gap: 4, padding: 2 }}>
+    <View style={DEAL_ROW}>
       <ItemIcon item={row as never} gateway={gateway} size={28} />
-      <View style={{ flex: 1, minWidth: 0 }}>
-        <Text numberOfLines={1} style={{ fontSize: 12 }}>
+      <View style={ROW_TEXTS}>
+        <Text numberOfLines={1} style={DEAL_NAME}>
           {name}
         </Text>
-        <Text style={{ fontSize: 11, color: MUTED }}>{`${grouped(Number(row.price) * amount)} Zeny`}</Text>
+        <Text style={ROW_PRICE}>{`${grouped(Number(row.price) * amount)} Zeny`}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Fewer ${name}`}
         hitSlop={6}
         onPress={() => onStep(-1)}
-        style={step}
+        style={STEP}
       >
         <Text>-</Text>
       </Pressable>
-      <Text style={{ minWidth: 26, textAlign: "center" }}>{String(amount)}</Text>
+      <Text style={DEAL_AMOUNT}>{String(amount)}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`More ${name}`}
@@ -645,7 +658,7 @@ function DealRow({
         disabled={atCap}
         hitSlop={6}
         onPress={() => onStep(1)}
-        style={[step, { opacity: atCap ? 0.4 : 1 }]}
+        style={atCap ? STEP_AT_CAP : STEP}
       >
         <Text>+</Text>
       </Pressable>

@@ -5,6 +5,7 @@ import { itemInfo } from "../../commerce/item-names";
 import { theme } from "../../hudkit/theme";
 import { ThemeInput } from "../../hudkit/theme-input";
 import { Pressable } from "../../platform/ui/pressable";
+import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { ItemDetailsWindow } from "./item-windows";
@@ -190,12 +191,14 @@ export function DetailsButton({ label, onPress }: { label: string; onPress: () =
       onPress={onPress}
       style={DETAILS_BUTTON}
     >
-      <Text style={{ fontSize: 12 }}>i</Text>
+      <Text style={DETAILS_MARK}>i</Text>
     </Pressable>
   );
 }
 
-const DETAILS_BUTTON = {
+// Shared records: every list row's details button takes its look from one class.
+const DETAILS_MARK = sharedStyle({ fontSize: 12 });
+const DETAILS_BUTTON = sharedStyle({
   width: 22,
   height: 22,
   borderRadius: 11,
@@ -203,7 +206,7 @@ const DETAILS_BUTTON = {
   borderColor: "#9db0c8",
   alignItems: "center",
   justifyContent: "center",
-} as const;
+});
 
 /** A shop's quantity field, digits by keypad; an edit drops the reviewed question (`onChange` runs after). */
 export function QuantityField({
