@@ -59,7 +59,7 @@ describe("colouredRuns", () => {
     const rgb = (c: string) =>
       `rgb(${Number.parseInt(c.slice(1, 3), 16)}, ${Number.parseInt(c.slice(3, 5), 16)}, ${Number.parseInt(c.slice(5, 7), 16)})`;
     expect(spans.map((s) => getComputedStyle(s).color)).toEqual(codes.map(rgb));
-    const sheet = document.head.querySelector("style[data-ivra-shared]");
+    const sheet = view.container.ownerDocument.head.querySelector("style[data-ivra-shared]");
     const rules = (sheet?.textContent ?? "").split("\n").filter((r) => r.trim() !== "").length;
     expect(rules).toBeGreaterThan(0);
     expect(rules).toBeLessThanOrEqual(300);
