@@ -24,7 +24,7 @@ export function Badge({
 }): ReactNode {
   const look = lookOf(info.icon);
   return (
-    <Text numberOfLines={1} style={badgeLook(small, look.color)}>
+    <Text style={badgeLook(small, look.color)}>
       {look.glyph}
       <Text style={BOLD}>{` ${info.label}`}</Text>
     </Text>
@@ -52,6 +52,10 @@ const BADGE = {
   color: "#ffffff",
   fontSize: 10,
   maxWidth: 144,
+  // One line, cut with an ellipsis, as `numberOfLines={1}` draws it, held in the shared look.
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
 } as const;
 const BADGE_SMALL = {
   ...BADGE,

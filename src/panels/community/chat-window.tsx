@@ -713,7 +713,15 @@ function PreviewLines(): ReactNode {
 
 // The preview's rows share their looks as classes; the text's is one per colour.
 const PREVIEW_ROW = sharedStyle({ height: 14, flexDirection: "row", alignItems: "center", gap: 3 } as const);
-const PREVIEW_TEXT: StyleRecord = { flex: 1, fontSize: 12, lineHeight: 14 };
+// One line cut with an ellipsis, as `numberOfLines={1}` draws it, in the shared look.
+const PREVIEW_TEXT = {
+  flex: 1,
+  fontSize: 12,
+  lineHeight: 14,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as StyleRecord;
 
 const PreviewRow = memo(function PreviewRow({ line, gm }: { line: Line; gm: boolean }): ReactNode {
   const color = previewColor(line.message.kind, line.info.kind, lineColor(line));
@@ -721,7 +729,7 @@ const PreviewRow = memo(function PreviewRow({ line, gm }: { line: Line; gm: bool
     <View style={PREVIEW_ROW}>
       <Badge info={line.info} small />
       {gm ? <GmBadge small /> : null}
-      <Text numberOfLines={1} style={colouredLook(PREVIEW_TEXT, "preview", color)}>
+      <Text style={colouredLook(PREVIEW_TEXT, "preview", color)}>
         {colouredRuns(plain(previewText(line.info)), color)}
       </Text>
     </View>
