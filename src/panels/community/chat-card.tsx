@@ -47,13 +47,17 @@ export interface ChatCardProps {
 
 const LONG_PRESS_MS = 350;
 const LONG_PRESS_ACTIONS = [{ name: "longpress", label: "Message actions" }] as const;
-// The translate button's label is the button's own text, in the texts' font.
+// The translate button's label is the button's own text, in the texts' font. It takes presses
+// 4 px beyond its label as a padding its margin takes back: the same place and reach as a hit
+// slop, without the slop's element in every card.
 const TRANSLATE = sharedStyle({
   color: theme.muted,
   fontSize: 12,
   fontFamily: "system-ui, sans-serif",
   whiteSpace: "pre-wrap",
   userSelect: "none",
+  padding: 4,
+  margin: -4,
 } as const);
 
 // A drawer holds a card per line: their recurring looks are classes, not inline declarations.
@@ -147,7 +151,6 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
         <Pressable
           accessibilityLabel="Translate message"
           onPress={() => handlers.translate(line)}
-          hitSlop={4}
           style={TRANSLATE}
         >
           文A
