@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ColoredText } from "./colored-text";
+import { ColoredText, colouredRuns } from "./colored-text";
 
 afterEach(cleanup);
 
@@ -44,5 +44,24 @@ describe("ColoredText", () => {
   it("draws no run for an absent or empty text", () => {
     expect(runs(undefined)).toEqual([]);
     expect(runs("")).toEqual([]);
+  });
+});
+
+describe("colouredRuns", () => {
+  it("draws every colour of many lines, while the page's sheet keeps a bounded number of looks", () => {
+    // 600 distinct colours, as many players' lines bring: each run shows its own colour, and the
+    // shared looks stop growing the sheet after the first few hundred.
+    const hex = (n: number) => `#${(n * 0x1f3d5).toString(16).padStart(6, "0").slice(-6)}`;
+    const codes = Array.from({ length: 600 }, (_, n) => hex(n + 1));
+    const text = codes.map((c, n) => `^${c.slice(1)}r${n} `).join("");
+    const view = render(<span>{colouredRuns(text, "#ffffff")}</span>);
+    const spans = [...(view.container.firstElementChild as HTMLElement).children] as HTMLElement[];
+    const rgb = (c: string) =>
+      `rgb(${Number.parseInt(c.slice(1, 3), 16)}, ${Number.parseInt(c.slice(3, 5), 16)}, ${Number.parseInt(c.slice(5, 7), 16)})`;
+    expect(spans.map((s) => getComputedStyle(s).color)).toEqual(codes.map(rgb));
+    const sheet = view.container.ownerDocument.head.querySelector("style[data-ivra-shared]");
+    const rules = (sheet?.textContent ?? "").split("\n").filter((r) => r.trim() !== "").length;
+    expect(rules).toBeGreaterThan(0);
+    expect(rules).toBeLessThanOrEqual(300);
   });
 });

@@ -2,7 +2,7 @@
 // read as markup, so a hostile name or line shows as the characters it is.
 import type { ReactNode } from "react";
 import { segments } from "../community/colour-codes";
-import type { StyleProp } from "../platform/ui/style";
+import { type StyleProp, type StyleRecord, sharedStyle } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 
 export function ColoredText({
@@ -48,7 +48,7 @@ export function colouredRuns(
       p.color === color ? (
         p.text
       ) : (
-        <Text key={`${key}${i}`} style={{ color: p.color }}>
+        <Text key={`${key}${i}`} style={colourStyle(p.color)}>
           {p.text}
         </Text>
       ),
@@ -56,6 +56,34 @@ export function colouredRuns(
   }
   return out;
 }
+
+// Shared looks per colour, so that a run's colour is a class, not an inline declaration. Colour
+// codes come from other players, so only the first colours seen get a class of their own: the
+// page's sheet keeps a rule per look and would otherwise grow without end.
+const SHARED_LOOKS_LIMIT = 256;
+const looks = new Map<string, StyleRecord>();
+
+/**
+ * The record `base` gives with `color` over it, one object per base and colour: shared (a class)
+ * while few colours are known, a plain record after that.
+ */
+export function colouredLook(
+  base: StyleRecord | null,
+  baseKey: string,
+  color: string | undefined,
+): StyleRecord {
+  const key = `${baseKey}|${color ?? ""}`;
+  const known = looks.get(key);
+  if (known) return known;
+  const record: StyleRecord = color === undefined ? { ...base } : { ...base, color };
+  if (looks.size >= SHARED_LOOKS_LIMIT) return record;
+  sharedStyle(record);
+  looks.set(key, record);
+  return record;
+}
+
+/** A run's look: its colour alone. */
+export const colourStyle = (color: string | undefined): StyleRecord => colouredLook(null, "", color);
 
 /** The text with every colour code removed, for accessibility labels. */
 export function plainText(text: string): string {

@@ -8,6 +8,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
 import { Image } from "../platform/ui/image";
+import { type StyleRecord, sharedStyle } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { type PortraitLook, portraitUri } from "./portrait-uri";
@@ -145,21 +146,31 @@ const cssUrl = (uri: string) =>
 
 /** Frame `at` of a strip of `frames`, stretched to the square inside the border. */
 function Head({ box, uri, frames, at }: { box: Box; uri: string; frames: number; at: number }): ReactNode {
+  return <View accessibilityElementsHidden testID="portrait-strip" style={headLook(box, uri, frames, at)} />;
+}
+
+// A chat drawer shows the same few heads on many cards: the look of a still head (box, picture) is
+// a class made once, not a dozen inline declarations and a picture address read again per card.
+// An animated strip moves its frame on every tick, so it stays inline. The page's sheet keeps a
+// rule per look, so only the first looks seen are shared; later ones are inline.
+const HEAD_LOOKS_LIMIT = 1024;
+const headLooks = new Map<string, StyleRecord>();
+
+function headLook(box: Box, uri: string, frames: number, at: number): StyleRecord {
+  const key = `${box.size}|${box.background}|${frames}|${at}|${uri}`;
+  const known = headLooks.get(key);
+  if (known) return known;
   const inner = box.size - 4;
-  return (
-    <View
-      accessibilityElementsHidden
-      testID="portrait-strip"
-      style={{
-        ...boxStyle(box),
-        backgroundImage: cssUrl(uri),
-        backgroundClip: "padding-box",
-        backgroundRepeat: "no-repeat",
-        backgroundSize: `${inner * frames}px ${inner}px`,
-        backgroundPosition: `${-at * inner}px 0px`,
-      }}
-    />
-  );
+  const look: StyleRecord = {
+    ...boxStyle(box),
+    backgroundImage: cssUrl(uri),
+    backgroundClip: "padding-box",
+    backgroundRepeat: "no-repeat",
+    backgroundSize: `${inner * frames}px ${inner}px`,
+    backgroundPosition: `${-at * inner}px 0px`,
+  };
+  if (frames === 1 && headLooks.size < HEAD_LOOKS_LIMIT) headLooks.set(key, sharedStyle(look));
+  return look;
 }
 
 function AnimatedHead(props: { box: Box; uri: string; frames: number }): ReactNode {

@@ -8,6 +8,7 @@ import { Portrait as HeadPortrait } from "../../hudkit/portrait";
 import { KEYS, type PortraitLook } from "../../hudkit/portrait-uri";
 import { theme } from "../../hudkit/theme";
 import { Pressable } from "../../platform/ui/pressable";
+import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { translatable } from "./chat-actions";
@@ -45,14 +46,35 @@ export interface ChatCardProps {
 }
 
 const LONG_PRESS_MS = 350;
-// The translate button's label is the button's own text, in the texts' font.
-const TRANSLATE = {
+const LONG_PRESS_ACTIONS = [{ name: "longpress", label: "Message actions" }] as const;
+// The translate button's label is the button's own text, in the texts' font. It takes presses
+// 4 px beyond its label as a padding its margin takes back: the same place and reach as a hit
+// slop, without the slop's element in every card.
+const TRANSLATE = sharedStyle({
   color: theme.muted,
   fontSize: 12,
   fontFamily: "system-ui, sans-serif",
   whiteSpace: "pre-wrap",
   userSelect: "none",
-} as const;
+  padding: 4,
+  margin: -4,
+} as const);
+
+// A drawer holds a card per line: their recurring looks are classes, not inline declarations.
+const CARD = sharedStyle({
+  flexDirection: "row",
+  gap: 6,
+  paddingVertical: 4,
+  borderBottomWidth: 1,
+  borderColor: theme.selected,
+} as const);
+const BODY = sharedStyle({ flex: 1, gap: 2 });
+const HEADER = sharedStyle({ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 } as const);
+const OWN_NAME = sharedStyle({ color: theme.text, fontWeight: "700" } as const);
+const NAME_LINK = sharedStyle({ color: theme.accent, fontWeight: "700" } as const);
+const LEVEL = sharedStyle({ color: theme.muted, fontSize: 11 });
+const ARROW = sharedStyle({ color: theme.muted });
+const TRANSLATION = sharedStyle({ color: theme.muted, fontStyle: "italic", fontSize: 12 } as const);
 
 export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode {
   const { line, own, portraitName, look, gateway, level, gm, translation: t, handlers } = props;
@@ -65,13 +87,7 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
       delayLongPress={LONG_PRESS_MS}
       onPressIn={handlers.pressIn}
       onLongPress={() => handlers.actions(info, true)}
-      style={{
-        flexDirection: "row",
-        gap: 6,
-        paddingVertical: 4,
-        borderBottomWidth: 1,
-        borderColor: theme.selected,
-      }}
+      style={CARD}
     >
       {portraitName ? (
         <HeadPortrait
@@ -83,37 +99,37 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
           animate
         />
       ) : null}
-      <View style={{ flex: 1, gap: 2 }}>
-        <View style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 }}>
+      <View style={BODY}>
+        <View style={HEADER}>
           <Badge info={info} />
           {gm ? <GmBadge /> : null}
           {info.name !== null ? (
             own ? (
-              <Text style={{ color: theme.text, fontWeight: "700" }}>{info.name}</Text>
+              <Text style={OWN_NAME}>{info.name}</Text>
             ) : (
               <Text
                 accessibilityRole="link"
                 accessibilityLabel={`Whisper ${info.name}`}
                 onPress={() => handlers.name(info.name ?? "")}
-                style={{ color: theme.accent, fontWeight: "700" }}
+                style={NAME_LINK}
               >
                 {info.name}
               </Text>
             )
           ) : null}
           {level !== null ? (
-            <Text accessibilityLabel={`Sender level ${level}`} style={{ color: theme.muted, fontSize: 11 }}>
+            <Text accessibilityLabel={`Sender level ${level}`} style={LEVEL}>
               {`Lv. ${level}`}
             </Text>
           ) : null}
           {info.to !== null ? (
             <>
-              <Text style={{ color: theme.muted }}>→</Text>
+              <Text style={ARROW}>→</Text>
               <Text
                 accessibilityRole="link"
                 accessibilityLabel={`Whisper ${info.to}`}
                 onPress={() => handlers.name(info.to ?? "")}
-                style={{ color: theme.accent, fontWeight: "700" }}
+                style={NAME_LINK}
               >
                 {info.to}
               </Text>
@@ -126,20 +142,15 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
           color={color}
           onItem={handlers.item}
           accessibilityHint="Long press for message actions"
-          accessibilityActions={[{ name: "longpress", label: "Message actions" }]}
+          accessibilityActions={LONG_PRESS_ACTIONS}
           onAccessibilityAction={() => handlers.actions(info, false)}
         />
-        {t ? (
-          <Text style={{ color: theme.muted, fontStyle: "italic", fontSize: 12 }}>
-            {t.busy ? "Translating…" : t.text}
-          </Text>
-        ) : null}
+        {t ? <Text style={TRANSLATION}>{t.busy ? "Translating…" : t.text}</Text> : null}
       </View>
       {translatable(info.text) ? (
         <Pressable
           accessibilityLabel="Translate message"
           onPress={() => handlers.translate(line)}
-          hitSlop={4}
           style={TRANSLATE}
         >
           文A

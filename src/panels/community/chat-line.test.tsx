@@ -36,7 +36,8 @@ function render(element: ReactElement) {
 const img = () => root.querySelector("img") as HTMLElement;
 // A measured strip is its box's background: its size gives the frames, its place the frame shown.
 const strips = () => screen.queryAllByTestId("portrait-strip");
-const stripWidth = () => strips()[0]?.style.backgroundSize.split(" ")[0];
+const stripWidth = () =>
+  (strips()[0] ? getComputedStyle(strips()[0]).backgroundSize : undefined)?.split(" ")[0];
 beforeEach(() => {
   clock = new ManualClock();
   portraitFrames.clock = clock;
@@ -59,7 +60,7 @@ describe("GmBadge", () => {
   it("is a 32 × 16 pill of 32 stripes labelled Game master", () => {
     render(<GmBadge />);
     const badge = screen.getByLabelText("Game master");
-    expect([badge.style.width, badge.style.height]).toEqual(["32px", "16px"]);
+    expect([getComputedStyle(badge).width, getComputedStyle(badge).height]).toEqual(["32px", "16px"]);
     expect(badge.children.length).toBe(33);
   });
 });
@@ -82,7 +83,7 @@ describe("Portrait", () => {
     expect(img().getAttribute("src")).toContain("job=8");
     loadStrip(w, h);
     expect(stripWidth()).toBe(`${40 * frames}px`);
-    expect(strips()[0].style.backgroundImage).toContain("job=8");
+    expect(getComputedStyle(strips()[0]).backgroundImage).toContain("job=8");
     expect(screen.queryByTestId("portrait-initial")).toBeNull();
   });
 
@@ -121,7 +122,7 @@ describe("Portrait", () => {
       act(() => fireEvent.load(img));
     }
     expect(clock.pending).toBe(1);
-    const lefts = () => strips().map((i) => i.style.backgroundPosition.split(" ")[0]);
+    const lefts = () => strips().map((i) => getComputedStyle(i).backgroundPosition.split(" ")[0]);
     const before = portraitFrames.tick;
     act(() => clock.advance(150));
     const step = (before + 1) % 5;

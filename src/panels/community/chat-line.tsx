@@ -3,10 +3,11 @@
 // server text stays text: only colour codes and item links are read, nothing becomes markup.
 import { memo, type ReactNode } from "react";
 import { type LinkedItem, segments } from "../../community/item-links";
-import { colouredRuns } from "../../hudkit/colored-text";
+import { colouredLook, colouredRuns } from "../../hudkit/colored-text";
 import { Portrait as HeadPortrait } from "../../hudkit/portrait";
 import type { PortraitLook } from "../../hudkit/portrait-uri";
 import { theme } from "../../hudkit/theme";
+import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text, type TextProps } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { type ChatLineInfo, lookOf } from "./chat-line-info";
@@ -23,11 +24,24 @@ export function Badge({
 }): ReactNode {
   const look = lookOf(info.icon);
   return (
-    <Text numberOfLines={1} style={[small ? BADGE_SMALL : BADGE, { backgroundColor: look.color }]}>
+    <Text style={badgeLook(small, look.color)}>
       {look.glyph}
-      <Text style={{ fontWeight: "700" }}>{` ${info.label}`}</Text>
+      <Text style={BOLD}>{` ${info.label}`}</Text>
     </Text>
   );
+}
+
+// The badges' looks are classes shared by every badge of a channel: a drawer shows one per card.
+const BOLD = sharedStyle({ fontWeight: "700" });
+const badgeLooks = new Map<string, StyleRecord>();
+function badgeLook(small: boolean, color: string): StyleRecord {
+  const key = `${small ? "s" : "n"}${color}`;
+  let look = badgeLooks.get(key);
+  if (!look) {
+    look = sharedStyle({ ...(small ? BADGE_SMALL : BADGE), backgroundColor: color });
+    badgeLooks.set(key, look);
+  }
+  return look;
 }
 
 const BADGE = {
@@ -38,6 +52,10 @@ const BADGE = {
   color: "#ffffff",
   fontSize: 10,
   maxWidth: 144,
+  // One line, cut with an ellipsis, as `numberOfLines={1}` draws it, held in the shared look.
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
 } as const;
 const BADGE_SMALL = {
   ...BADGE,
@@ -72,36 +90,37 @@ const stripes = (width: number, height: number): ReactNode[] =>
     <View
       // biome-ignore lint/suspicious/noArrayIndexKey: a stripe is its place
       key={i}
-      style={{
+      style={sharedStyle({
         position: "absolute",
         left: i,
         top: 0,
         width: 1.5,
         height,
         backgroundColor: stripeColor(i, width),
-      }}
+      })}
     />
   ));
 const STRIPES = { normal: stripes(32, 16), small: stripes(24, 12) };
 
+const gmLook = (width: number, height: number, fontSize: number) => ({
+  box: sharedStyle({
+    width,
+    height,
+    borderRadius: height / 2,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+  } as const),
+  label: sharedStyle({ color: "#ffffff", fontWeight: "700", fontSize } as const),
+});
+const GM = gmLook(32, 16, 10);
+const GM_SMALL = gmLook(24, 12, 8);
+
 export const GmBadge = memo(function GmBadge({ small = false }: { small?: boolean }): ReactNode {
-  const width = small ? 24 : 32;
-  const height = small ? 12 : 16;
   return (
-    <View
-      accessibilityLabel="Game master"
-      accessibilityRole="image"
-      style={{
-        width,
-        height,
-        borderRadius: height / 2,
-        overflow: "hidden",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <View accessibilityLabel="Game master" accessibilityRole="image" style={small ? GM_SMALL.box : GM.box}>
       {small ? STRIPES.small : STRIPES.normal}
-      <Text style={{ color: "#ffffff", fontWeight: "700", fontSize: small ? 8 : 10 }}>GM</Text>
+      <Text style={small ? GM_SMALL.label : GM.label}>GM</Text>
     </View>
   );
 });
@@ -182,7 +201,7 @@ export function ChatMessageText({
           accessibilityRole="link"
           accessibilityLabel={`View linked item ${piece.text}`}
           onPress={() => onItem?.(item)}
-          style={{ textDecorationLine: "underline", fontWeight: "700" }}
+          style={ITEM_LINK}
         >
           {piece.text}
         </Text>,
@@ -190,8 +209,14 @@ export function ChatMessageText({
     } else children.push(...colouredRuns(piece.text, color, `${i}.`));
   }
   return (
-    <Text {...rest} selectable={selectable} style={color ? [{ color }, style] : style}>
+    <Text
+      {...rest}
+      selectable={selectable}
+      style={style ? (color ? [{ color }, style] : style) : colouredLook(null, "", color)}
+    >
       {children}
     </Text>
   );
 }
+
+const ITEM_LINK = sharedStyle({ textDecorationLine: "underline", fontWeight: "700" } as const);

@@ -20,7 +20,7 @@ import {
 import { messageText } from "../../commerce/item-texts";
 import type { ChatMessage } from "../../community/chat-lines";
 import { encode, type LinkableItem, type LinkedItem, plain } from "../../community/item-links";
-import { colouredRuns } from "../../hudkit/colored-text";
+import { colouredLook, colouredRuns } from "../../hudkit/colored-text";
 import { HudFrame } from "../../hudkit/hud-frame";
 import { HudElement } from "../../hudkit/hud-layout";
 import { CELL, chatLayout, GAP } from "../../hudkit/hud-layout-context";
@@ -37,6 +37,7 @@ import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { addKeyboardListener, dismissKeyboard, keyboardHeight } from "../../platform/ui/keyboard";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View, type ViewProps } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
@@ -710,13 +711,25 @@ function PreviewLines(): ReactNode {
   );
 }
 
+// The preview's rows share their looks as classes; the text's is one per colour.
+const PREVIEW_ROW = sharedStyle({ height: 14, flexDirection: "row", alignItems: "center", gap: 3 } as const);
+// One line cut with an ellipsis, as `numberOfLines={1}` draws it, in the shared look.
+const PREVIEW_TEXT = {
+  flex: 1,
+  fontSize: 12,
+  lineHeight: 14,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as StyleRecord;
+
 const PreviewRow = memo(function PreviewRow({ line, gm }: { line: Line; gm: boolean }): ReactNode {
   const color = previewColor(line.message.kind, line.info.kind, lineColor(line));
   return (
-    <View style={{ height: 14, flexDirection: "row", alignItems: "center", gap: 3 }}>
+    <View style={PREVIEW_ROW}>
       <Badge info={line.info} small />
       {gm ? <GmBadge small /> : null}
-      <Text numberOfLines={1} style={{ flex: 1, fontSize: 12, lineHeight: 14, color }}>
+      <Text style={colouredLook(PREVIEW_TEXT, "preview", color)}>
         {colouredRuns(plain(previewText(line.info)), color)}
       </Text>
     </View>
