@@ -17,7 +17,7 @@ import { systemClock } from "../src/platform/clock";
 import { median } from "./page-kit";
 
 const KEPT = 100;
-const RUNS = 31;
+const RUNS = 101;
 const LINK = encode({ id: 1201, type: 4, identified: true });
 
 let nextId = 1;
@@ -111,7 +111,13 @@ page.mountChat = (port: number) => {
   flushSync(draw);
 };
 
-page.appendRuns = () => {
+// Lines reach the client one socket message, one task, at a time: between appends the page yields,
+// so that the no-op renders the chat window's effects leave at default priority run as they do in
+// a session. Back-to-back synchronous appends in one task would pile those up, and React counts
+// every synchronous commit after them as nested, until it stops the page at its nesting limit.
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
+page.appendRuns = async () => {
   const cards = () => chat.el.querySelectorAll('[aria-label^="Actions for message "]').length;
   const drawnCards = cards();
   // Cards put into the document by each append (a card drawn again in place adds none).
@@ -128,6 +134,7 @@ page.appendRuns = () => {
   };
   const times: number[] = [];
   for (let i = 0; i < RUNS + 3; i++) {
+    await nextTask();
     chat.lines = [...chat.lines.slice(1), rich()];
     chat.current.current = state(chat.lines);
     const start = performance.now();
@@ -149,6 +156,7 @@ page.appendRuns = () => {
   flushSync(() => c.root.render(createElement(Cards, { lines: cardLines, gateway: chat.gateway })));
   const cardTimes: number[] = [];
   for (let i = 0; i < RUNS + 3; i++) {
+    await nextTask();
     cardLines = [...cardLines.slice(1), asLine(rich())];
     const start = performance.now();
     flushSync(() => c.root.render(createElement(Cards, { lines: cardLines, gateway: chat.gateway })));
@@ -164,6 +172,7 @@ page.appendRuns = () => {
   flushSync(() => b.root.render(createElement(PlainRows, { lines: plain })));
   const plainTimes: number[] = [];
   for (let i = 0; i < RUNS + 3; i++) {
+    await nextTask();
     plain = [...plain.slice(1), plainLine()];
     const start = performance.now();
     flushSync(() => b.root.render(createElement(PlainRows, { lines: plain })));
