@@ -121,10 +121,10 @@ export function sharedClass(
   installBaseCss();
   const className = `ivra-s-${sharedClasses.size}`;
   const body = Object.entries(declarations)
-    .map(([key, value]) => {
-      const prop = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-      return `${prop}: ${typeof value === "number" && !UNITLESS.has(key) && value !== 0 ? `${value}px` : value};`;
-    })
+    .map(
+      ([key, value]) =>
+        `${kebab(key)}: ${typeof value === "number" && !UNITLESS.has(key) && value !== 0 ? `${value}px` : value};`,
+    )
     .join(" ");
   addSharedRule(`.${VIEW_CLASS}.${className} { ${body} }\n`);
   sharedClasses.set(name, className);
