@@ -82,13 +82,9 @@ export const COMMUNITY_ROWS: readonly HostRow[] = [
 ];
 
 export default function CommunityWindows({ state, session, gateway }: CommunityWindowProps): ReactNode {
-  return (
-    <>
-      {COMMUNITY_ROWS.map(({ name, component: Row, gateway: withGateway }) =>
-        Row ? (
-          <Row key={name} state={state} session={session} {...(withGateway ? { gateway } : null)} />
-        ) : null,
-      )}
-    </>
+  // The rows as a plain keyed list: this redraws with every state, and a wrapping fragment would
+  // be one more element to build each time.
+  return COMMUNITY_ROWS.map(({ name, component: Row, gateway: withGateway }) =>
+    Row ? <Row key={name} state={state} session={session} {...(withGateway ? { gateway } : null)} /> : null,
   );
 }

@@ -121,6 +121,26 @@ describe("elemental", () => {
   });
 });
 
+describe("open flags", () => {
+  it("a window whose data goes away while open keeps its flag and shows open when the data returns", () => {
+    const t = mount();
+    t.receive(elementalInfo(9, 300, 400, 20, 0));
+    t.press("Elemental");
+    expect(screen.getByText("HP 300 / 400")).toBeTruthy();
+    const withElemental = t.session.state.serverEvents as Record<string, unknown>;
+    act(() => t.session.update({ serverEvents: { ...withElemental, elemental: null } } as never));
+    expect(t.has("Elemental")).toBe(false);
+    expect(screen.queryByText("HP 300 / 400")).toBeNull();
+    act(() => t.session.update({ serverEvents: withElemental } as never));
+    expect(t.has("Elemental")).toBe(true);
+    expect(screen.getByText("HP 300 / 400")).toBeTruthy();
+    // A launcher never pressed stays closed when its data comes.
+    t.receive(clanInfo({ id: 1, name: "Sword Clan", master: "Ayla", map: "prontera" }));
+    expect(t.has("Clan")).toBe(true);
+    expect(screen.queryByText("Master: Ayla")).toBeNull();
+  });
+});
+
 describe("clan", () => {
   it("shows counts once received, relations, the last 12 of many chat lines, and hides once left", () => {
     const t = mount();

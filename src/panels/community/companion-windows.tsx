@@ -72,23 +72,25 @@ interface InfoWindowProps {
   label: string;
   left: number;
   top: number;
-  visible: boolean;
   title: string;
+  /** The open flag, held by the owner so that it outlasts the data going away and coming back. */
+  open: boolean;
+  setOpen: (open: boolean) => void;
   width?: number;
   height?: number;
-  children?: ReactNode;
+  /** Called only while the window is open, so that a closed one builds none of its content. */
+  content: () => ReactNode;
   onClose?: () => void;
 }
 
+/** Mounted only while its data is there; the launcher shows then, the window while also open. */
 function InfoWindow(props: InfoWindowProps): ReactNode {
-  const [open, setOpen] = useState(false);
-  if (!props.visible) return null;
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={props.label}
-        onPress={() => setOpen(true)}
+        onPress={() => props.setOpen(true)}
         style={{
           position: "absolute",
           left: props.left,
@@ -102,18 +104,18 @@ function InfoWindow(props: InfoWindowProps): ReactNode {
       >
         <Text style={{ color: theme.text }}>{props.label}</Text>
       </Pressable>
-      {open ? (
+      {props.open ? (
         <FloatingWindow
           id={props.id}
           title={props.title}
           width={props.width ?? 340}
           height={props.height ?? 320}
           onClose={() => {
-            setOpen(false);
+            props.setOpen(false);
             props.onClose?.();
           }}
         >
-          <ScrollView style={{ flex: 1 }}>{props.children}</ScrollView>
+          <ScrollView style={{ flex: 1 }}>{props.content()}</ScrollView>
         </FloatingWindow>
       ) : null}
     </>
@@ -165,96 +167,125 @@ function companionMeters(companion: Record_ | null, info: Record_ | null): React
 
 export function CompanionStatusWindows({ state, session }: Props): ReactNode {
   const [armed, setArmed] = useState(false);
+  // Each window's open flag lasts while the host is mounted, whether or not its data is there.
+  const [mercenaryOpen, setMercenaryOpen] = useState(false);
+  const [elementalOpen, setElementalOpen] = useState(false);
+  const [clanOpen, setClanOpen] = useState(false);
   const clock = session.clock ?? systemClock;
   const nowSeconds = Math.floor(clock.wallNow() / 1000);
 
+  // This redraws with every state the HUD gets: with no companion data it reads three slices and
+  // builds nothing.
   const mercenary = eventOf(state, "mercenary");
   const m = recordAt(mercenary, "info");
-  const skills = Array.isArray(mercenary?.skills) ? (mercenary.skills as Record_[]) : [];
   const elemental = eventOf(state, "elemental");
   const e = recordAt(elemental, "info");
   const clan = eventOf(state, "clan");
   const c = recordAt(clan, "info");
-  const chat = (() => {
-    const all = events(state);
-    const lines = Object.hasOwn(all, "clanChat") ? all.clanChat : null;
-    return Array.isArray(lines) ? (lines as Record_[]).slice(-CLAN_LINES_SHOWN) : [];
-  })();
-  const allies = Array.isArray(c?.allies) ? (c.allies as string[]) : [];
-  const antagonists = Array.isArray(c?.antagonists) ? (c.antagonists as string[]) : [];
+  const clanShown = !!c && !clan?.left;
+  if (!m && !e && !clanShown) return null;
 
-  return (
-    <>
-      <InfoWindow
-        id="mercenary"
-        label="Mercenary"
-        left={282}
-        top={256}
-        visible={!!m}
-        title={text(m?.name) || "Mercenary"}
-        onClose={() => setArmed(false)}
-      >
-        {m ? (
+  const mercenaryContent = (info: Record_) => {
+    const skills = Array.isArray(mercenary?.skills) ? (mercenary.skills as Record_[]) : [];
+    return (
+      <>
+        {accent(`${text(info.name)} \u00b7 Lv. ${text(info.level)}`)}
+        {companionMeters(mercenary, info)}
+        {plain(
+          `ATK ${text(info.atk)} \u00b7 MATK ${text(info.matk)} \u00b7 DEF ${text(info.def)} \u00b7 MDEF ${text(info.mdef)}`,
+        )}
+        {plain(
+          `HIT ${text(info.hit)} \u00b7 FLEE ${text(info.flee)} \u00b7 CRIT ${text(info.critical)} \u00b7 Range ${text(info.range)}`,
+        )}
+        {muted(
+          `Faith ${text(info.faith)} \u00b7 Kills ${text(info.kills)} \u00b7 Summons ${text(info.calls)}`,
+        )}
+        {muted(contractText(info.expiresAt, nowSeconds))}
+        <DismissMercenary session={session} armed={armed} setArmed={setArmed} />
+        {skills.length > 0 ? (
           <>
-            {accent(`${text(m.name)} \u00b7 Lv. ${text(m.level)}`)}
-            {companionMeters(mercenary, m)}
-            {plain(
-              `ATK ${text(m.atk)} \u00b7 MATK ${text(m.matk)} \u00b7 DEF ${text(m.def)} \u00b7 MDEF ${text(m.mdef)}`,
-            )}
-            {plain(
-              `HIT ${text(m.hit)} \u00b7 FLEE ${text(m.flee)} \u00b7 CRIT ${text(m.critical)} \u00b7 Range ${text(m.range)}`,
-            )}
-            {muted(`Faith ${text(m.faith)} \u00b7 Kills ${text(m.kills)} \u00b7 Summons ${text(m.calls)}`)}
-            {muted(contractText(m.expiresAt, nowSeconds))}
-            <DismissMercenary session={session} armed={armed} setArmed={setArmed} />
-            {skills.length > 0 ? (
-              <>
-                {accent("Skills")}
-                {skills.map((s, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a skill
-                  <View key={`${text(s.id)}:${i}`}>
-                    {plain(
-                      `${text(s.name)} \u00b7 Lv. ${text(s.level)}${s.level !== 0 ? ` \u00b7 ${text(s.sp)} SP` : ""}`,
-                    )}
-                  </View>
-                ))}
-              </>
-            ) : null}
-          </>
-        ) : null}
-      </InfoWindow>
-      {/* The launchers stand in one row, each clear of the one before at its widest label. */}
-      <InfoWindow id="elemental" label="Elemental" left={400} top={256} visible={!!e} title="Elemental">
-        {companionMeters(elemental, e)}
-      </InfoWindow>
-      <InfoWindow
-        id="clan"
-        label="Clan"
-        left={514}
-        top={256}
-        visible={!!c && !clan?.left}
-        title={text(c?.name) || "Clan"}
-      >
-        {c ? (
-          <>
-            {accent(text(c.name))}
-            {plain(`Master: ${text(c.master)}`)}
-            {muted(
-              typeof clan?.online === "number"
-                ? `${clan.online} of ${text(clan.total)} members online`
-                : "Member count not received yet",
-            )}
-            {allies.length > 0 ? plain(`Allies: ${allies.join(", ")}`) : null}
-            {antagonists.length > 0 ? plain(`Antagonists: ${antagonists.join(", ")}`) : null}
-            {chat.map((line, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: chat lines have no id of their own
-              <Text key={i} style={{ color: theme.text, fontSize: 12 }}>
-                {`${text(line.name) ? `${text(line.name)}: ` : ""}${text(line.message)}`}
-              </Text>
+            {accent("Skills")}
+            {skills.map((s, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a skill
+              <View key={`${text(s.id)}:${i}`}>
+                {plain(
+                  `${text(s.name)} \u00b7 Lv. ${text(s.level)}${s.level !== 0 ? ` \u00b7 ${text(s.sp)} SP` : ""}`,
+                )}
+              </View>
             ))}
           </>
         ) : null}
-      </InfoWindow>
+      </>
+    );
+  };
+
+  const clanContent = (info: Record_) => {
+    const all = events(state);
+    const lines = Object.hasOwn(all, "clanChat") ? all.clanChat : null;
+    const chat = Array.isArray(lines) ? (lines as Record_[]).slice(-CLAN_LINES_SHOWN) : [];
+    const allies = Array.isArray(info.allies) ? (info.allies as string[]) : [];
+    const antagonists = Array.isArray(info.antagonists) ? (info.antagonists as string[]) : [];
+    return (
+      <>
+        {accent(text(info.name))}
+        {plain(`Master: ${text(info.master)}`)}
+        {muted(
+          typeof clan?.online === "number"
+            ? `${clan.online} of ${text(clan.total)} members online`
+            : "Member count not received yet",
+        )}
+        {allies.length > 0 ? plain(`Allies: ${allies.join(", ")}`) : null}
+        {antagonists.length > 0 ? plain(`Antagonists: ${antagonists.join(", ")}`) : null}
+        {chat.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: chat lines have no id of their own
+          <Text key={i} style={{ color: theme.text, fontSize: 12 }}>
+            {`${text(line.name) ? `${text(line.name)}: ` : ""}${text(line.message)}`}
+          </Text>
+        ))}
+      </>
+    );
+  };
+
+  return (
+    <>
+      {m ? (
+        <InfoWindow
+          id="mercenary"
+          label="Mercenary"
+          left={282}
+          top={256}
+          title={text(m.name) || "Mercenary"}
+          open={mercenaryOpen}
+          setOpen={setMercenaryOpen}
+          onClose={() => setArmed(false)}
+          content={() => mercenaryContent(m)}
+        />
+      ) : null}
+      {/* The launchers stand in one row, each clear of the one before at its widest label. */}
+      {e ? (
+        <InfoWindow
+          id="elemental"
+          label="Elemental"
+          left={400}
+          top={256}
+          title="Elemental"
+          open={elementalOpen}
+          setOpen={setElementalOpen}
+          content={() => companionMeters(elemental, e)}
+        />
+      ) : null}
+      {c && clanShown ? (
+        <InfoWindow
+          id="clan"
+          label="Clan"
+          left={514}
+          top={256}
+          title={text(c.name) || "Clan"}
+          open={clanOpen}
+          setOpen={setClanOpen}
+          content={() => clanContent(c)}
+        />
+      ) : null}
     </>
   );
 }
