@@ -154,13 +154,18 @@ export function ErrorLine({ error, spaced = false }: { error: string | null; spa
 }
 
 /**
- * Offers a HUD-menu id for as long as the component is mounted, renewed after every redraw so the
- * latest action runs; the renewal within one commit publishes nothing new.
+ * Offers a HUD-menu id for as long as the component is mounted; the menu always runs the action of
+ * the latest redraw. The opener registered is the same one for the component's life, so a redraw
+ * that finds it still offered has nothing to do (the hosts redraw with every state); a redraw that
+ * finds the id gone (another registration of it came and went) offers it again.
  */
 export function useHudMenuEntry(id: string, action: () => void): void {
   const latest = useRef(action);
   latest.current = action;
-  useEffect(() => hudMenu.on(id, () => latest.current()));
+  const [opener] = useState(() => () => latest.current());
+  const offered = hudMenu.has(id);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a lost id is the reason to offer it again
+  useEffect(() => hudMenu.on(id, opener), [id, opener, offered]);
 }
 
 /** The 8 × 8 notification dot in a launcher's top right corner. */

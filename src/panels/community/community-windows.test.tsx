@@ -43,6 +43,42 @@ describe("the host", () => {
   });
 });
 
+describe("HUD-menu entries", () => {
+  it("stay offered while the host redraws, run the latest action, and come back after another took the id", () => {
+    hudMenu.docked = true;
+    const p = playingSession();
+    const view = render(<Live session={p.session} piece={CommunityWindows} />);
+    act(() => p.session.update({ notice: "settle" }));
+    const on = vi.spyOn(hudMenu, "on");
+    for (let i = 0; i < 5; i++) act(() => p.session.update({ notice: `push ${i}` }));
+    // A redraw that finds its ids offered registers nothing again.
+    expect(on).not.toHaveBeenCalled();
+    for (const id of ["friends", "achievements", "mail"]) expect(hudMenu.has(id)).toBe(true);
+
+    // Another registration of "friends" comes and goes: the host's next redraw offers it again.
+    const other = vi.fn();
+    const off = hudMenu.on("friends", other);
+    off();
+    expect(hudMenu.has("friends")).toBe(false);
+    act(() => p.session.update({ notice: "again" }));
+    expect(hudMenu.has("friends")).toBe(true);
+    act(() => {
+      hudMenu.open("friends");
+    });
+    expect(other).not.toHaveBeenCalled();
+    expect(screen.getByText(/friends \u00b7 0 online/)).toBeTruthy();
+
+    // The mail entry runs the action of the latest redraw: here the session's current command.
+    const opened = vi.spyOn(p.session, "openRewardMail").mockReturnValue(false);
+    act(() => {
+      hudMenu.open("mail");
+    });
+    expect(opened).toHaveBeenCalledTimes(1);
+    view.unmount();
+    for (const id of ["friends", "achievements", "mail"]) expect(hudMenu.has(id)).toBe(false);
+  });
+});
+
 describe("button", () => {
   it.each([
     ["Disband guild now", true],
