@@ -9,7 +9,9 @@ installJsdomPage("<div id=root></div>", { width: 1280, height: 720 });
 const React = await import("react");
 const { createRoot } = await import("react-dom/client");
 const { flushSync } = await import("react-dom");
-const { default: CommunityWindows } = await import("../src/panels/community/community-windows");
+const { default: CommunityWindows, COMMUNITY_ROWS } = await import(
+  "../src/panels/community/community-windows"
+);
 const { WindowProvider } = await import("../src/hudkit/floating-window");
 const { hudMenu } = await import("../src/hudkit/hud-menu");
 const { StatePresenter } = await import("../src/net/state-presenter");
@@ -53,29 +55,44 @@ function Empty(_: { state: State }) {
   return null;
 }
 
+// For the detail line only: the host's ten rows, each drawing nothing, handed the same props as the
+// host hands its windows. What the host costs above this is the windows' own work when closed.
+const blankRows = COMMUNITY_ROWS.map(({ name }) => {
+  const blank = (_: Record<string, unknown>) => null;
+  Object.defineProperty(blank, "name", { value: name });
+  return blank;
+});
+function BlankRows({ state }: { state: State }) {
+  return COMMUNITY_ROWS.map(({ name, gateway }, i) =>
+    React.createElement(blankRows[i], { key: name, state, session, ...(gateway ? { gateway: "" } : null) }),
+  );
+}
+
 let setState: (s: State) => void = () => {};
-function Host({ withHost }: { withHost: boolean }) {
+function Host({ withHost, blank = false }: { withHost: boolean; blank?: boolean }) {
   const [state, set] = React.useState<State>(session.state);
   setState = set;
   return React.createElement(
     WindowProvider,
     null,
-    withHost
-      ? React.createElement(CommunityWindows, {
-          state: state as never,
-          session: session as never,
-          gateway: "",
-        })
-      : React.createElement(Empty, { state }),
+    blank
+      ? React.createElement(BlankRows, { state })
+      : withHost
+        ? React.createElement(CommunityWindows, {
+            state: state as never,
+            session: session as never,
+            gateway: "",
+          })
+        : React.createElement(Empty, { state }),
   );
 }
 
-function run(withHost: boolean, push: (s: State, n: number) => State): number[] {
+function run(withHost: boolean, push: (s: State, n: number) => State, blank = false): number[] {
   const container = document.createElement("div");
   document.body.append(container);
   const root = createRoot(container);
   const presenter = new StatePresenter((s) => flushSync(() => setState(s as unknown as State)), { clock });
-  flushSync(() => root.render(React.createElement(Host, { withHost })));
+  flushSync(() => root.render(React.createElement(Host, { withHost, blank })));
   let state = baseState();
   const perPush: number[] = [];
   for (let n = 0; n < WARM + PUSHES; n++) {
@@ -92,6 +109,7 @@ function run(withHost: boolean, push: (s: State, n: number) => State): number[] 
 }
 
 for (const withHost of [false, true]) for (const push of [noisy, notice]) run(withHost, push);
+const details: [string, (s: State, n: number) => State, number][] = [];
 for (const [name, push] of [
   ["noisy", noisy],
   ["notice", notice],
@@ -100,5 +118,19 @@ for (const [name, push] of [
   const host = median(run(true, push));
   console.log(
     `community host, ${name} push (all windows closed): ${host.toFixed(4)} ms, ${(host / empty).toFixed(2)}x empty component (${empty.toFixed(4)} ms), +${(host - empty).toFixed(4)} ms (${(((host - empty) / 16.7) * 100).toFixed(2)} % of a 60 Hz frame; target at most +0.25 ms)`,
+  );
+  details.push([name, push, host - empty]);
+}
+// Where the time goes, measured after the figures above so as not to disturb them: ten rows that
+// draw nothing, handed the same props, against the empty component; the rest of the host's excess
+// is the closed windows' own work.
+const signed = (ms: number) => `${ms < 0 ? "" : "+"}${ms.toFixed(4)}`;
+for (const [name, push, excess] of details) {
+  const over: number[] = [];
+  for (let round = 0; round < 3; round++)
+    over.push(median(run(false, push, true)) - median(run(false, push)));
+  const blank = median(over);
+  console.log(
+    `  detail, ${name} push: ten rows that draw nothing ${signed(blank)} ms over the empty component, leaving ${signed(excess - blank)} ms for the closed windows' own work`,
   );
 }
