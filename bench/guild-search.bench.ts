@@ -11,7 +11,6 @@ installJsdomPage("<div id=root></div>", { width: 1280, height: 720 });
 
 const React = await import("react");
 const { createRoot } = await import("react-dom/client");
-const { flushSync } = await import("react-dom");
 const { act } = await import("react");
 const { fireEvent } = await import("@testing-library/react");
 const { GuildWindow } = await import("../src/panels/community/guild-window");
@@ -96,7 +95,8 @@ function run(window: boolean): number[] {
   const piece = window
     ? React.createElement(GuildWindow, { state: state as never, session: session as never })
     : React.createElement(Plain);
-  flushSync(() => root.render(React.createElement(WindowProvider, null, piece)));
+  // Mounted inside act, as every later step is, so React does not warn about an unwrapped update.
+  act(() => root.render(React.createElement(WindowProvider, null, piece)));
   if (window) act(() => void hudMenu.open("guild"));
   const input = document.querySelector('[aria-label="Find guild member"]') as HTMLInputElement;
   const times: number[] = [];
