@@ -4,6 +4,11 @@
 // component in the same place receiving the same states through the same presenter, in the same run.
 import { installJsdomPage } from "./jsdom-page";
 
+// The client ships React's production build (`npm start` and every bundle are production builds);
+// the development build's per-render bookkeeping would be most of what is timed here, for the host
+// and the empty component alike. It must be chosen before React is first imported.
+process.env.NODE_ENV = "production";
+
 installJsdomPage("<div id=root></div>", { width: 1280, height: 720 });
 
 const React = await import("react");
