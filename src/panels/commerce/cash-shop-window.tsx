@@ -19,6 +19,7 @@ import { itemInfoTable } from "../../gamedata/item-info-table";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { GlyphArt } from "../../hudkit/glyph-art";
 import { ThemeTab } from "../../hudkit/hud-frame";
+import { itemImageUrl } from "../../hudkit/item-drag";
 import { LeafDivider } from "../../hudkit/ornaments";
 import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
@@ -680,6 +681,25 @@ const Card = memo(function Card({ row, ...face }: CardProps & { row: Row | undef
   );
 });
 
+type PictureProps = { row: Row; gateway?: string; size: CardSize; art: string | null; icon: string | null };
+// A picture is drawn from its two addresses alone (the artwork, and the icon it falls back to; the
+// glyph when both fail or are absent): a card filled with another row of the same pictures, or
+// with none, leaves it as it is.
+const CardPicture = memo(
+  function CardPicture({ row, gateway, size }: PictureProps): ReactNode {
+    return (
+      <ItemPicture
+        item={{ ...row, identified: true } as never}
+        gateway={gateway}
+        width={size.art}
+        height={size.art}
+      />
+    );
+  },
+  (a: PictureProps, b: PictureProps) =>
+    a.art === b.art && a.icon === b.icon && a.size === b.size && a.gateway === b.gateway,
+);
+
 const CardFace = memo(function CardFace({
   row,
   tab,
@@ -692,11 +712,12 @@ const CardFace = memo(function CardFace({
   const name = shownName(row);
   return (
     <>
-      <ItemPicture
-        item={{ ...row, identified: true } as never}
+      <CardPicture
+        row={row}
         gateway={gateway}
-        width={size.art}
-        height={size.art}
+        size={size}
+        art={itemImageUrl(gateway, { ...row, identified: true }, "collection")}
+        icon={itemImageUrl(gateway, { ...row, identified: true }, "item")}
       />
       <Text style={CARD_NAME}>{name}</Text>
       <Text style={CARD_PRICE}>{`${grouped(row.price)} points`}</Text>
