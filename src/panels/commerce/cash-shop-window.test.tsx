@@ -175,6 +175,19 @@ describe("the window", () => {
     expect(shown("Cart (1)")).toBe(true);
   });
 
+  it("+ Cart wears the disabled frame until the shop is ready, then the button's", () => {
+    const p = mountShop(CashShopWindow, [], 0);
+    act(() => void p.session.openCashShop());
+    act(() => p.receive(cashCatalog(0, [{ id: 501, price: 10 }])));
+    const add = () => button("Add Red Potion to cart");
+    expect(disabled("Add Red Potion to cart")).toBe(true);
+    expect(add().querySelector('[data-testid="frame-disabled"]')).not.toBeNull();
+    act(() => p.receive(cashBalance(10000, 0)));
+    expect(disabled("Add Red Potion to cart")).toBe(false);
+    expect(add().querySelector('[data-testid="frame-button"]')).not.toBeNull();
+    expect(add().textContent).toBe("+ Cart");
+  });
+
   it("a card drawn before its item name arrived shows the name once the names come in", () => {
     const p = global();
     act(() => p.receive(cashCatalog(0, [{ id: 8801, price: 10 }])));

@@ -20,9 +20,10 @@ import { FloatingWindow } from "../../hudkit/floating-window";
 import { GlyphArt } from "../../hudkit/glyph-art";
 import { ThemeTab } from "../../hudkit/hud-frame";
 import { itemImageUrl } from "../../hudkit/item-drag";
+import { NineSlice } from "../../hudkit/nine-slice";
 import { LeafDivider } from "../../hudkit/ornaments";
 import { theme } from "../../hudkit/theme";
-import { ThemeButton } from "../../hudkit/theme-button";
+import { buttonLook, ThemeButton } from "../../hudkit/theme-button";
 import { ThemeInput } from "../../hudkit/theme-input";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
@@ -638,9 +639,74 @@ const CARD_NAME = sharedStyle({
   overflow: "hidden",
 } as unknown as StyleRecord);
 const CARD_PRICE = sharedStyle({ fontSize: 12, color: theme.muted });
-// The themed button flattens its caller's style into its own; one record spares a copy per card.
+// "+ Cart" wears the themed button's look (`buttonLook`: the frame, fill and label colour of its
+// state), its box and face as shared classes. The face draws again only on a press or a change of
+// the shop's stage, so a card filled with another row writes the button's label and nothing else;
+// the themed button would rebuild its inline styles and redraw its face on every such change.
 // Its free margin above keeps it at the card's foot without a spacer element.
-const CART_BUTTON = { minHeight: 32, paddingVertical: 4, marginTop: "auto" } as const;
+const CART_BUTTON = sharedStyle({
+  minHeight: 32,
+  paddingVertical: 4,
+  paddingHorizontal: 15,
+  alignSelf: "flex-start",
+  maxWidth: "100%",
+  alignItems: "center",
+  justifyContent: "center",
+  flexDirection: "row",
+  marginTop: "auto",
+});
+const faceLooks = new Map<string, { fill: StyleRecord; label: StyleRecord }>();
+function faceLook(look: ReturnType<typeof buttonLook>) {
+  const key = `${look.fill}|${look.fillArt}|${look.color}`;
+  let known = faceLooks.get(key);
+  if (!known) {
+    known = {
+      fill: sharedStyle({
+        position: "absolute",
+        left: 3,
+        top: 3,
+        right: 3,
+        bottom: 3,
+        borderRadius: 4,
+        overflow: "hidden",
+        backgroundColor: look.fill,
+        ...(look.fillArt
+          ? {
+              backgroundImage: `url("${look.fillArt}")`,
+              backgroundSize: "100% 100%",
+              backgroundRepeat: "no-repeat",
+            }
+          : null),
+      } as StyleRecord),
+      label: sharedStyle({
+        fontFamily: theme.fontFamily,
+        fontSize: 12,
+        fontWeight: "600",
+        color: look.color,
+        textAlign: "center",
+      }),
+    };
+    faceLooks.set(key, known);
+  }
+  return known;
+}
+const CartButtonFace = memo(function CartButtonFace({
+  pressed,
+  disabled,
+}: {
+  pressed: boolean;
+  disabled: boolean;
+}): ReactNode {
+  const look = buttonLook({ disabled, label: "+ Cart" }, pressed, undefined);
+  const { fill, label } = faceLook(look);
+  return (
+    <>
+      <View style={fill} pointerEvents="none" testID="button-fill" />
+      <NineSlice set={look.frame} corner={10} edge={4} />
+      <Text style={label}>+ Cart</Text>
+    </>
+  );
+});
 const CARD_DETAILS = sharedStyle({
   position: "absolute",
   top: 4,
@@ -721,13 +787,14 @@ const CardFace = memo(function CardFace({
       />
       <Text style={CARD_NAME}>{name}</Text>
       <Text style={CARD_PRICE}>{`${grouped(row.price)} points`}</Text>
-      <ThemeButton
-        label="+ Cart"
+      <Pressable
         accessibilityLabel={`Add ${name} to cart`}
         disabled={!editable}
         onPress={() => onAdd(row, tab)}
         style={CART_BUTTON}
-      />
+      >
+        {(press) => <CartButtonFace pressed={press.pressed} disabled={!editable} />}
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Details ${name}`}
