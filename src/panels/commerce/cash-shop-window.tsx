@@ -720,6 +720,8 @@ const CARD_DETAILS = sharedStyle({
   justifyContent: "center",
 });
 const CARD_DETAILS_MARK = sharedStyle({ fontSize: 12 });
+// One element for every card: the same element as before is not drawn again.
+const DETAILS_MARK = <Text style={CARD_DETAILS_MARK}>i</Text>;
 
 type CardProps = {
   tab: number;
@@ -802,7 +804,7 @@ const CardFace = memo(function CardFace({
         onPress={() => onDetails(row)}
         style={CARD_DETAILS}
       >
-        <Text style={CARD_DETAILS_MARK}>i</Text>
+        {DETAILS_MARK}
       </Pressable>
     </>
   );
