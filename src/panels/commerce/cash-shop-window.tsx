@@ -315,12 +315,12 @@ function CashShop({
         avoidKeyboard
         onClose={close}
       >
-        <View style={{ flex: 1, gap: 6 }}>
-          <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
-            <Text style={{ fontSize: 13 }}>
+        <View style={BODY}>
+          <View style={TOP_ROW}>
+            <Text style={BALANCE}>
               {`${shop.mode === "npc" ? "Shop Points" : "Cash Points"}: ${balance ? grouped(balance.cash, "\u2014") : "\u2014"}`}
             </Text>
-            <View style={{ flex: 1, minWidth: 0 }}>
+            <View style={SEARCH_BOX}>
               <SearchField store={query} />
             </View>
             <Pressable
@@ -328,25 +328,17 @@ function CashShop({
               accessibilityLabel={cartShown ? "Hide Cash Shop cart" : "Show Cash Shop cart"}
               accessibilityState={{ expanded: cartShown }}
               onPress={() => setCartShown((v) => !v)}
-              style={{
-                flexDirection: "row",
-                alignItems: "center",
-                gap: 4,
-                paddingHorizontal: 8,
-                paddingVertical: 4,
-                borderWidth: 1,
-                borderColor: theme.line,
-              }}
+              style={CART_TOGGLE}
             >
               {/* Drawn, not a font's emoji: a device without an emoji font shows an empty box. */}
               <GlyphArt glyph={"\u{1F6D2}"} size={16} color={theme.text} />
-              <Text style={{ fontSize: 14 }}>{String(cart.length)}</Text>
+              <Text style={CART_COUNT}>{String(cart.length)}</Text>
             </Pressable>
           </View>
-          <View style={{ flex: 1, flexDirection: "row", gap: 6, minHeight: 0 }}>
-            <ScrollView style={{ width: 90, flexGrow: 0 }}>
+          <View style={MAIN_ROW}>
+            <ScrollView style={TAB_COLUMN}>
               {shop.mode === "npc" ? (
-                <Text style={{ fontSize: 12, color: theme.muted }}>NPC items</Text>
+                <Text style={MUTED}>NPC items</Text>
               ) : (
                 tabs.map((label, tab) => (
                   <ThemeTab
@@ -512,7 +504,7 @@ const Catalogue = memo(function Catalogue({
   );
   return (
     <VirtualList
-      style={{ flex: 1 }}
+      style={GRID}
       data={grid}
       // A card row is taller than most of the view: one row beyond each edge is enough.
       overscan={1}
@@ -605,6 +597,26 @@ const CardRow = memo(
     a.onAdd === b.onAdd &&
     a.onDetails === b.onDetails,
 );
+
+// The window's own looks, one record each for every render of the window.
+const BODY = sharedStyle({ flex: 1, gap: 6 });
+const TOP_ROW = sharedStyle({ flexDirection: "row", alignItems: "center", gap: 8 });
+const BALANCE = sharedStyle({ fontSize: 13 });
+const SEARCH_BOX = sharedStyle({ flex: 1, minWidth: 0 });
+const CART_TOGGLE = sharedStyle({
+  flexDirection: "row",
+  alignItems: "center",
+  gap: 4,
+  paddingHorizontal: 8,
+  paddingVertical: 4,
+  borderWidth: 1,
+  borderColor: theme.line,
+});
+const CART_COUNT = sharedStyle({ fontSize: 14 });
+const MAIN_ROW = sharedStyle({ flex: 1, flexDirection: "row", gap: 6, minHeight: 0 });
+const TAB_COLUMN = sharedStyle({ width: 90, flexGrow: 0 });
+const MUTED = sharedStyle({ fontSize: 12, color: theme.muted });
+const GRID = sharedStyle({ flex: 1 });
 
 // A card's looks, each one record shared by every card (a class, not inline declarations), so a
 // card filled with another row or mounted in view writes its texts and picture, not its styles.
