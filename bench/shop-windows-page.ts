@@ -100,6 +100,12 @@ function PlainMatches({ items, search }: { items: readonly string[]; search: str
   );
 }
 
+/** The cards shown, and the cards in the DOM (a grid row keeps a hidden card past its end). */
+function cardCount(el: HTMLElement): [number, number] {
+  const all = [...el.querySelectorAll('[aria-label^="Add "][aria-label$=" to cart"]')];
+  return [all.filter((b) => b.checkVisibility({ visibilityProperty: true })).length, all.length];
+}
+
 /** Types one more character into the labelled field, as a keystroke does. */
 function keystroke(el: HTMLElement, label: string, text: string): void {
   const input = el.querySelector(`input[aria-label="${label}"]`) as HTMLInputElement;
@@ -119,7 +125,7 @@ async function cashRun(before: string, after: string) {
   keystroke(a.el, "Search Cash Shop", after);
   layout(a.el);
   const search = performance.now() - start;
-  const cards = a.el.querySelectorAll('[aria-label^="Add "][aria-label$=" to cart"]').length;
+  const [cards, drawn] = cardCount(a.el);
   // Back to no search on tab 0, then tab 1 opened.
   keystroke(a.el, "Search Cash Shop", "");
   layout(a.el);
@@ -128,7 +134,7 @@ async function cashRun(before: string, after: string) {
   flushSync(() => a.root.render(cashWindow(cashState(1))));
   layout(a.el);
   const tab = performance.now() - start;
-  const tabCards = a.el.querySelectorAll('[aria-label^="Add "][aria-label$=" to cart"]').length;
+  const [tabCards, tabDrawn] = cardCount(a.el);
   a.root.unmount();
   a.el.remove();
 
@@ -152,7 +158,7 @@ async function cashRun(before: string, after: string) {
   c.root.unmount();
   c.el.remove();
   await settle();
-  return { search, plainSearch, tab, plainMount, cards, tabCards };
+  return { search, plainSearch, tab, plainMount, cards, drawn, tabCards, tabDrawn };
 }
 
 const stacks = Array.from({ length: 600 }, (_, i) => ({
@@ -262,8 +268,24 @@ async function medians<T extends Record<string, number>>(run: () => Promise<T>):
   return out as T;
 }
 
+/** The medians of the cash shop's runs, with the lowest and highest of each figure. */
+async function cashMedians(run: () => ReturnType<typeof cashRun>) {
+  const runs: Record<string, number>[] = [];
+  const out = await medians(async () => {
+    const r = await run();
+    runs.push(r);
+    return r;
+  });
+  const ranges: Record<string, [number, number]> = {};
+  for (const k of Object.keys(out)) {
+    const xs = runs.slice(1).map((r) => r[k]);
+    ranges[k] = [Math.min(...xs), Math.max(...xs)];
+  }
+  return { ...out, ranges };
+}
+
 exposeBench(async (which: number) => {
-  if (which === 0) return medians(() => cashRun("", "a"));
-  if (which === 1) return medians(() => cashRun("wing 3", "wing 33"));
+  if (which === 0) return cashMedians(() => cashRun("", "a"));
+  if (which === 1) return cashMedians(() => cashRun("wing 3", "wing 33"));
   return medians(sellRun);
 });

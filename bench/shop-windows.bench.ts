@@ -11,12 +11,18 @@ for (const [which, keystroke] of [
   [0, '"" to "a" (matches 1,000 names)'],
   [1, '"wing 3" to "wing 33"'],
 ] as const) {
-  const r = await runPage("bench/shop-windows-page.ts", which);
+  const r = await runPage<Record<string, number> & { ranges: Record<string, [number, number]> }>(
+    "bench/shop-windows-page.ts",
+    which,
+  );
+  // Medians of seven runs, the lowest and highest run in brackets.
+  const span = (k: string) => `[${r.ranges[k].map((x) => x.toFixed(1)).join("–")}]`;
   console.log(
-    `cash shop, 8 tabs of 500: keystroke ${keystroke} ${r.search.toFixed(2)} ms (${(r.search / r.plainSearch).toFixed(2)}x ` +
-      `the plain loop's ${r.plainSearch.toFixed(2)} ms, ${r.cards} cards in the DOM); a 500-row tab opened ` +
-      `${r.tab.toFixed(2)} ms (${(r.tab / r.plainMount).toFixed(2)}x the plain boxes' ${r.plainMount.toFixed(2)} ms mount, ` +
-      `${r.tabCards} cards in the DOM)`,
+    `cash shop, 8 tabs of 500: keystroke ${keystroke} ${r.search.toFixed(2)} ms ${span("search")} ` +
+      `(${(r.search / r.plainSearch).toFixed(2)}x the plain loop's ${r.plainSearch.toFixed(2)} ms ${span("plainSearch")}, ` +
+      `${r.cards} cards shown, ${r.drawn} in the DOM); a 500-row tab opened ${r.tab.toFixed(2)} ms ${span("tab")} ` +
+      `(${(r.tab / r.plainMount).toFixed(2)}x the plain boxes' ${r.plainMount.toFixed(2)} ms mount ${span("plainMount")}, ` +
+      `${r.tabCards} cards shown, ${r.tabDrawn} in the DOM)`,
   );
 }
 const s = await runPage("bench/shop-windows-page.ts", 2);

@@ -122,6 +122,72 @@ describe("the window", () => {
     expect(first()).toBe(before);
   });
 
+  it("a longer search narrows the last matches, but not across a new catalogue or new names", () => {
+    const p = global();
+    const cards = () =>
+      screen.getAllByRole("button", { name: /^Add .* to cart$/ }).map((b) => b.getAttribute("aria-label"));
+    typeInto("Search Cash Shop", "o");
+    expect(cards()).toEqual(["Add Red Potion to cart", "Add Cotton Shirt to cart", "Add Box to cart"]);
+    typeInto("Search Cash Shop", "ot");
+    expect(cards()).toEqual(["Add Red Potion to cart", "Add Cotton Shirt to cart"]);
+    // A row that came in after the last keystroke is found by the next one.
+    act(() =>
+      p.receive(
+        cashCatalog(2, [
+          { id: 1501, price: 50 },
+          { id: 12345, price: 5 },
+          { id: 501, price: 9 },
+        ]),
+      ),
+    );
+    typeInto("Search Cash Shop", "otio");
+    expect(cards()).toEqual(["Add Red Potion to cart", "Add Red Potion to cart"]);
+    expect(labels(p.session.state, "otio")).toEqual([
+      ["New", [501]],
+      ["Limited", [501]],
+    ]);
+    // So is a row whose name came in after it.
+    typeInto("Search Cash Shop", "sil");
+    expect(screen.queryAllByRole("button", { name: /^Add .* to cart$/ })).toEqual([]);
+    mergeCatalog({ 2301: { identifiedDisplayName: "Silk Robe" } });
+    try {
+      act(() => p.session.update({ catalogRevision: 7 } as never));
+      typeInto("Search Cash Shop", "silk");
+      expect(cards()).toEqual(["Add Silk Robe to cart"]);
+    } finally {
+      mergeCatalog({ 2301: { identifiedDisplayName: "Cotton Shirt" } });
+    }
+  });
+
+  it("a search that leaves fewer cards in a row hides the rest, kept for when they fill again", () => {
+    global();
+    const shirt = button("Add Cotton Shirt to cart");
+    typeInto("Search Cash Shop", "red");
+    expect(
+      screen.getAllByRole("button", { name: /^Add .* to cart$/ }).map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Add Red Potion to cart"]);
+    // Hidden, not taken down: out of reach of a press and of the accessibility tree.
+    expect(screen.queryByRole("button", { name: "Add Cotton Shirt to cart" })).toBeNull();
+    expect(shirt.isConnected).toBe(true);
+    typeInto("Search Cash Shop", "");
+    expect(button("Add Cotton Shirt to cart")).toBe(shirt);
+    press("Add Cotton Shirt to cart");
+    expect(shown("Cart (1)")).toBe(true);
+  });
+
+  it("+ Cart wears the disabled frame until the shop is ready, then the button's", () => {
+    const p = mountShop(CashShopWindow, [], 0);
+    act(() => void p.session.openCashShop());
+    act(() => p.receive(cashCatalog(0, [{ id: 501, price: 10 }])));
+    const add = () => button("Add Red Potion to cart");
+    expect(disabled("Add Red Potion to cart")).toBe(true);
+    expect(add().querySelector('[data-testid="frame-disabled"]')).not.toBeNull();
+    act(() => p.receive(cashBalance(10000, 0)));
+    expect(disabled("Add Red Potion to cart")).toBe(false);
+    expect(add().querySelector('[data-testid="frame-button"]')).not.toBeNull();
+    expect(add().textContent).toBe("+ Cart");
+  });
+
   it("a card drawn before its item name arrived shows the name once the names come in", () => {
     const p = global();
     act(() => p.receive(cashCatalog(0, [{ id: 8801, price: 10 }])));

@@ -2,17 +2,28 @@
 // points), in one window: a searchable card grid, a cart of lines reviewed as a whole and bought
 // line after line by the session. The window holds only the search, the cart and the text form
 // of the reviewed plan, so a confirmation buys exactly what the player reviewed.
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { type CartLine, review } from "../../commerce/cash-cart";
 import { balances, type CashShopState, cashShopOf, MAX_AMOUNT, tabs } from "../../commerce/cash-shop";
 import { itemInfo } from "../../commerce/item-names";
-import { itemEntry } from "../../gamedata/item-info-table";
+import { itemInfoTable } from "../../gamedata/item-info-table";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { GlyphArt } from "../../hudkit/glyph-art";
 import { ThemeTab } from "../../hudkit/hud-frame";
+import { itemImageUrl } from "../../hudkit/item-drag";
+import { NineSlice } from "../../hudkit/nine-slice";
 import { LeafDivider } from "../../hudkit/ornaments";
 import { theme } from "../../hudkit/theme";
-import { ThemeButton } from "../../hudkit/theme-button";
+import { buttonLook, ThemeButton } from "../../hudkit/theme-button";
 import { ThemeInput } from "../../hudkit/theme-input";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
@@ -54,64 +65,111 @@ const shownName = (row: { id: unknown; refine?: unknown; cards?: unknown }) =>
     refine: row.refine as number | undefined,
     cards: row.cards,
   }).name;
-// The lower-cased name and the id digits a row is searched by, kept with the catalogue entry, id
-// and refine they were made from: a keystroke then looks each of the catalogue's thousands of
-// texts up instead of building them.
-type SearchTexts = { entry: unknown; id: unknown; refine: unknown; name: string; digits: string };
-const searchTexts = new WeakMap<object, SearchTexts>();
-function searchText(row: Row): SearchTexts {
-  const entry = itemEntry(row.id);
-  const kept = searchTexts.get(row);
-  if (kept && kept.entry === entry && kept.id === row.id && kept.refine === row.refine) return kept;
-  const texts = {
-    entry,
-    id: row.id,
-    refine: row.refine,
-    name: shownName(row).toLowerCase(),
-    digits: String(row.id),
-  };
-  // Card words come from other entries; a row with cards is named afresh each time.
-  if (row.cards === undefined) searchTexts.set(row, texts);
-  return texts;
-}
-const found = (row: Row, text: string) => {
-  const t = searchText(row);
-  return t.name.includes(text) || t.digits.includes(text);
-};
 const listOf = (v: unknown): Row[] =>
   Array.isArray(v) ? v.filter((r): r is Row => typeof r === "object" && r !== null) : [];
+
+// A list's rows with the lower-cased names and the id digits they are searched by, side by side.
+type Folded = { rows: readonly Row[]; names: readonly string[]; digits: readonly string[] };
+const NOTHING: Folded = { rows: [], names: [], digits: [] };
+// Folded once per received list and item table revision (names come in after the rows, and a
+// renamed entry is searched by its new name): a keystroke then reads the catalogue's thousands of
+// texts instead of building them. A list with cards is folded afresh, its card words living elsewhere.
+const foldedLists = new WeakMap<object, { revision: unknown; folded: Folded }>();
+function folded(held: unknown): Folded {
+  if (!Array.isArray(held)) return NOTHING;
+  const revision = itemInfoTable().revision;
+  const kept = foldedLists.get(held);
+  if (kept && kept.revision === revision) return kept.folded;
+  const rows = listOf(held);
+  const names = rows.map((r) => shownName(r).toLowerCase());
+  const digits = rows.map((r) => String(r.id));
+  const result = { rows, names, digits };
+  if (rows.every((r) => r.cards === undefined)) foldedLists.set(held, { revision, folded: result });
+  return result;
+}
+/** The rows of a folded list that pass a search text (plain substring tests), still folded. */
+function keep(list: Folded, text: string): Folded {
+  if (text === "") return list;
+  const rows: Row[] = [];
+  const names: string[] = [];
+  const digits: string[] = [];
+  for (let i = 0; i < list.rows.length; i++) {
+    if (!list.names[i].includes(text) && !list.digits[i].includes(text)) continue;
+    rows.push(list.rows[i]);
+    names.push(list.names[i]);
+    digits.push(list.digits[i]);
+  }
+  return { rows, names, digits };
+}
+
+// What a search was run over and for which text, with the sections it gave and each section's
+// matches still folded: a longer text that holds the last one (a narrowing keystroke) tests only
+// the last matches.
+type Search = {
+  items: unknown;
+  mode: unknown;
+  stage: unknown;
+  catalog: unknown;
+  revision: unknown;
+  text: string;
+  sections: Section[];
+  matches: Folded[];
+};
+
+function runSearch(shop: CashShopState, catalog: unknown, raw: string, last?: Search | null): Search {
+  const text = raw.trim().toLowerCase();
+  const revision = itemInfoTable().revision;
+  const over = { items: shop.items, mode: shop.mode, stage: shop.stage, catalog, revision, text };
+  if (
+    last &&
+    last.text !== "" &&
+    text.includes(last.text) &&
+    last.items === shop.items &&
+    last.mode === shop.mode &&
+    last.stage === shop.stage &&
+    last.catalog === catalog &&
+    last.revision === revision
+  ) {
+    const matches = last.matches.map((m) => keep(m, text));
+    const sections = last.sections.map((s, i) => ({ ...s, items: matches[i].rows }));
+    return { ...over, sections, matches };
+  }
+  const lists: { label: string; tab: number; received: boolean; list: Folded }[] = [];
+  if (shop.mode === "npc") {
+    lists.push({ label: "NPC items", tab: 0, received: shop.stage !== "opening", list: folded(shop.items) });
+  } else {
+    const held = (catalog ?? {}) as Record<string, unknown>;
+    tabs.forEach((label, tab) => {
+      const list = Object.hasOwn(held, String(tab)) ? held[String(tab)] : undefined;
+      lists.push({ label, tab, received: list !== undefined, list: folded(list) });
+    });
+  }
+  const matches = lists.map((l) => keep(l.list, text));
+  const sections = lists.map((l, i) => ({
+    label: l.label,
+    tab: l.tab,
+    received: l.received,
+    items: matches[i].rows,
+    total: l.list.rows.length,
+  }));
+  return { ...over, sections, matches };
+}
 
 /** The catalogue's sections with the rows that pass the search (name or id digits, plain text). */
 export function sections(state: SessionState, search = ""): Section[] {
   const shop = cashShopOf(state);
   if (!shop) return [];
-  const text = search.trim().toLowerCase();
-  const keep = (rows: Row[]) => (text === "" ? rows : rows.filter((r) => found(r, text)));
-  if (shop.mode === "npc") {
-    const rows = listOf(shop.items);
-    return [
-      {
-        label: "NPC items",
-        tab: 0,
-        received: shop.stage !== "opening",
-        items: keep(rows),
-        total: rows.length,
-      },
-    ];
-  }
-  const catalog = (state.cashShopCatalog ?? {}) as Record<string, unknown>;
-  return tabs.map((label, tab) => {
-    const held = Object.hasOwn(catalog, String(tab)) ? catalog[String(tab)] : undefined;
-    const rows = listOf(held);
-    return { label, tab, received: held !== undefined, items: keep(rows), total: rows.length };
-  });
+  return runSearch(shop, state.cashShopCatalog, search).sections;
 }
 
 /** The sections drawn: every received one with matches while searching, else the selected tab's. */
 export function visible(state: SessionState, search = "", built?: readonly Section[]): Section[] {
   const shop = cashShopOf(state);
   if (!shop) return [];
-  const all = built ?? sections(state, search);
+  return shownOf(shop, search, built ?? sections(state, search));
+}
+
+function shownOf(shop: CashShopState, search: string, all: readonly Section[]): Section[] {
   if (search.trim() !== "") return all.filter((s) => s.received && s.items.length > 0);
   if (shop.mode === "npc") return all.slice(0, 1);
   return all.filter((s) => s.tab === shop.tab);
@@ -125,11 +183,55 @@ export function CashShopWindow(props: CashShopWindowProps): ReactNode {
 
 const COMPACT_CARD = { width: 124, height: 184, art: 68 } as const;
 const CARD = { width: 152, height: 216, art: 84 } as const;
-const cardSize = (compact: boolean) => (compact ? COMPACT_CARD : CARD);
+type CardSize = typeof CARD | typeof COMPACT_CARD;
+const cardSize = (compact: boolean): CardSize => (compact ? COMPACT_CARD : CARD);
 const HEADER = 30;
 const GAP = 8;
 
 type GridRow = { section: Section; first: boolean; rows: readonly Row[] };
+
+/** Cards in rows of the columns that fit, each section starting a row of its own. */
+function gridRows(shown: readonly Section[], columns: number): GridRow[] {
+  const grid: GridRow[] = [];
+  for (const section of shown) {
+    if (section.items.length === 0) grid.push({ section, first: true, rows: [] });
+    for (let i = 0; i < section.items.length; i += columns)
+      grid.push({ section, first: i === 0, rows: section.items.slice(i, i + columns) });
+  }
+  return grid;
+}
+
+// The search text lives beside the window's state, read by the field and the catalogue alone: a
+// keystroke redraws those two, not the tab column, the cart or the window around them.
+type TextStore = { get: () => string; set: (text: string) => void; subscribe: (f: () => void) => () => void };
+function textStore(): TextStore {
+  let text = "";
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set: (next) => {
+      if (next === text) return;
+      text = next;
+      for (const f of listeners) f();
+    },
+    subscribe: (f) => {
+      listeners.add(f);
+      return () => listeners.delete(f);
+    },
+  };
+}
+const useText = (store: TextStore) => useSyncExternalStore(store.subscribe, store.get, store.get);
+
+function SearchField({ store }: { store: TextStore }): ReactNode {
+  return (
+    <ThemeInput
+      accessibilityLabel="Search Cash Shop"
+      placeholder="Search items"
+      value={useText(store)}
+      onChangeText={store.set}
+    />
+  );
+}
 
 function CashShop({
   state,
@@ -137,7 +239,7 @@ function CashShop({
   gateway,
   shop,
 }: CashShopWindowProps & { shop: CashShopState }): ReactNode {
-  const [search, setSearch] = useState("");
+  const [query] = useState(textStore);
   const [cartShown, setCartShown] = useState(false);
   const [cart, setCart] = useState<readonly CartLine[]>([]);
   const [stored, setStored] = useState<string | null>(null);
@@ -159,29 +261,10 @@ function CashShop({
   const cartTotal = cart.reduce((n, l) => n + l.price * l.amount, 0);
   const compact = screen.height < 500;
   const balance = balances(state)[shop.mode];
-  // The sections change with the catalogue and the search, not with the cart or the balance.
-  // The sections change with the catalogue, the item names and the search, not with the cart or
-  // the balance; the names come in later than the rows.
-  const catalog = state.cashShopCatalog;
-  const revision = state.catalogRevision;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: sections read the shop's rows and stage, the catalogue and the item names
-  const built = useMemo(
-    () => sections(state, search),
-    [catalog, shop.items, shop.mode, shop.stage, search, revision],
-  );
-  const shown = visible(state, search, built);
   const card = cardSize(compact);
   const panelWidth = Math.max(180, Math.min(270, screen.width * 0.27));
   const gridWidth = Math.max(card.width, screen.width - 16 - 40 - 90 - (cartShown ? panelWidth : 0) - 24);
   const columns = Math.max(1, Math.floor((gridWidth + GAP) / (card.width + GAP)));
-  // Cards go in rows of the columns that fit; every grid row keeps room for a section heading, so
-  // that the list's rows are of one height and only those in view are drawn.
-  const grid: GridRow[] = [];
-  for (const section of shown) {
-    if (section.items.length === 0) grid.push({ section, first: true, rows: [] });
-    for (let i = 0; i < section.items.length; i += columns)
-      grid.push({ section, first: i === 0, rows: section.items.slice(i, i + columns) });
-  }
 
   const edit = (next: readonly CartLine[]) => {
     setCart(next);
@@ -232,43 +315,30 @@ function CashShop({
         avoidKeyboard
         onClose={close}
       >
-        <View style={{ flex: 1, gap: 6 }}>
-          <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
-            <Text style={{ fontSize: 13 }}>
+        <View style={BODY}>
+          <View style={TOP_ROW}>
+            <Text style={BALANCE}>
               {`${shop.mode === "npc" ? "Shop Points" : "Cash Points"}: ${balance ? grouped(balance.cash, "\u2014") : "\u2014"}`}
             </Text>
-            <View style={{ flex: 1, minWidth: 0 }}>
-              <ThemeInput
-                accessibilityLabel="Search Cash Shop"
-                placeholder="Search items"
-                value={search}
-                onChangeText={setSearch}
-              />
+            <View style={SEARCH_BOX}>
+              <SearchField store={query} />
             </View>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={cartShown ? "Hide Cash Shop cart" : "Show Cash Shop cart"}
               accessibilityState={{ expanded: cartShown }}
               onPress={() => setCartShown((v) => !v)}
-              style={{
-                flexDirection: "row",
-                alignItems: "center",
-                gap: 4,
-                paddingHorizontal: 8,
-                paddingVertical: 4,
-                borderWidth: 1,
-                borderColor: theme.line,
-              }}
+              style={CART_TOGGLE}
             >
               {/* Drawn, not a font's emoji: a device without an emoji font shows an empty box. */}
               <GlyphArt glyph={"\u{1F6D2}"} size={16} color={theme.text} />
-              <Text style={{ fontSize: 14 }}>{String(cart.length)}</Text>
+              <Text style={CART_COUNT}>{String(cart.length)}</Text>
             </Pressable>
           </View>
-          <View style={{ flex: 1, flexDirection: "row", gap: 6, minHeight: 0 }}>
-            <ScrollView style={{ width: 90, flexGrow: 0 }}>
+          <View style={MAIN_ROW}>
+            <ScrollView style={TAB_COLUMN}>
               {shop.mode === "npc" ? (
-                <Text style={{ fontSize: 12, color: theme.muted }}>NPC items</Text>
+                <Text style={MUTED}>NPC items</Text>
               ) : (
                 tabs.map((label, tab) => (
                   <ThemeTab
@@ -282,44 +352,17 @@ function CashShop({
                 ))
               )}
             </ScrollView>
-            <VirtualList
-              style={{ flex: 1 }}
-              data={grid}
-              // A card row is taller than most of the view: one row beyond each edge is enough.
-              overscan={1}
-              itemHeight={card.height + HEADER + GAP}
-              // Keyed by place, not by tab: a search or another tab fills the cards already drawn
-              // instead of mounting new ones, and the cards hold nothing of their own.
-              keyExtractor={(_, i) => String(i)}
-              // The list's own row box (a column) holds the heading and the cards directly.
-              renderItem={(g) => (
-                <>
-                  <View style={HEADING_BOX}>
-                    {g.first ? (
-                      <>
-                        <Text style={HEADING}>{g.section.label}</Text>
-                        <LeafDivider />
-                      </>
-                    ) : null}
-                  </View>
-                  <View style={CARD_ROW}>
-                    {g.rows.map((row, i) => (
-                      <Card
-                        // biome-ignore lint/suspicious/noArrayIndexKey: cards keep the catalogue's order
-                        key={i}
-                        row={row}
-                        tab={g.section.tab}
-                        revision={revision}
-                        size={card}
-                        gateway={gateway}
-                        editable={editable}
-                        onAdd={onAdd}
-                        onDetails={setDetails}
-                      />
-                    ))}
-                  </View>
-                </>
-              )}
+            <Catalogue
+              query={query}
+              shop={shop}
+              catalog={state.cashShopCatalog}
+              revision={state.catalogRevision}
+              columns={columns}
+              card={card}
+              gateway={gateway}
+              editable={editable}
+              onAdd={onAdd}
+              onDetails={setDetails}
             />
             {cartShown ? (
               <View
@@ -418,9 +461,167 @@ function CashShop({
   );
 }
 
+/**
+ * The card grid. It reads the search itself and is drawn again only when the search, the rows,
+ * the item names or the grid's size change: a cart edit or a balance answer leaves it as it is.
+ */
+const Catalogue = memo(function Catalogue({
+  query,
+  shop,
+  catalog,
+  revision,
+  columns,
+  card,
+  gateway,
+  editable,
+  onAdd,
+  onDetails,
+}: {
+  query: TextStore;
+  shop: CashShopState;
+  catalog: unknown;
+  /** The item names' revision: the names come in later than the rows. */
+  revision: unknown;
+  columns: number;
+  card: CardSize;
+  gateway?: string;
+  editable: boolean;
+  onAdd: (row: Row, tab: number) => void;
+  onDetails: (row: Row) => void;
+}): ReactNode {
+  const text = useText(query);
+  const last = useRef<Search | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the search reads the shop's rows, mode and stage, the catalogue and the item names
+  const found = useMemo(() => {
+    last.current = runSearch(shop, catalog, text, last.current);
+    return last.current;
+  }, [shop.items, shop.mode, shop.stage, catalog, text, revision]);
+  const searching = text.trim() !== "";
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sections drawn follow the search, the selected tab and the mode
+  const grid = useMemo(
+    () => gridRows(shownOf(shop, text, found.sections), columns),
+    [found, searching, shop.tab, shop.mode, columns],
+  );
+  return (
+    <VirtualList
+      style={GRID}
+      data={grid}
+      // A card row is taller than most of the view: one row beyond each edge is enough.
+      overscan={1}
+      itemHeight={card.height + HEADER + GAP}
+      // Keyed by place, not by tab: a search or another tab fills the cards already drawn
+      // instead of mounting new ones, and the cards hold nothing of their own.
+      keyExtractor={placeKey}
+      // The list's own row box (a column) holds the heading and the cards directly.
+      renderItem={(g) => (
+        <CardRow
+          row={g}
+          columns={columns}
+          card={card}
+          gateway={gateway}
+          editable={editable}
+          revision={revision}
+          onAdd={onAdd}
+          onDetails={onDetails}
+        />
+      )}
+    />
+  );
+});
+const placeKey = (_: unknown, i: number) => String(i);
+
+type CardRowProps = {
+  row: GridRow;
+  columns: number;
+  card: CardSize;
+  gateway?: string;
+  editable: boolean;
+  revision: unknown;
+  onAdd: (row: Row, tab: number) => void;
+  onDetails: (row: Row) => void;
+};
+const sameRow = (a: GridRow, b: GridRow) =>
+  a === b ||
+  (a.first === b.first &&
+    a.section.label === b.section.label &&
+    a.section.tab === b.section.tab &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((r, i) => r === b.rows[i]));
+
+// A grid row that shows the same rows as before (a search that keeps them where they were) is
+// not drawn again. The heading stays in every row, hidden where no section starts, so a search
+// that moves where sections start writes a label instead of building a heading.
+const CardRow = memo(
+  function CardRow({
+    row,
+    columns,
+    card,
+    gateway,
+    editable,
+    revision,
+    onAdd,
+    onDetails,
+  }: CardRowProps): ReactNode {
+    return (
+      <>
+        <View style={row.first ? HEADING_BOX : HIDDEN_HEADING_BOX}>
+          <Text style={HEADING}>{row.first ? row.section.label : ""}</Text>
+          <LeafDivider />
+        </View>
+        <View style={CARD_ROW}>
+          {Array.from({ length: columns }, (_, i) => (
+            <Card
+              // biome-ignore lint/suspicious/noArrayIndexKey: a card is a place in its row
+              key={i}
+              row={row.rows[i]}
+              tab={row.section.tab}
+              revision={revision}
+              size={card}
+              gateway={gateway}
+              editable={editable}
+              onAdd={onAdd}
+              onDetails={onDetails}
+            />
+          ))}
+        </View>
+      </>
+    );
+  },
+  (a: CardRowProps, b: CardRowProps) =>
+    sameRow(a.row, b.row) &&
+    a.columns === b.columns &&
+    a.card === b.card &&
+    a.gateway === b.gateway &&
+    a.editable === b.editable &&
+    a.revision === b.revision &&
+    a.onAdd === b.onAdd &&
+    a.onDetails === b.onDetails,
+);
+
+// The window's own looks, one record each for every render of the window.
+const BODY = sharedStyle({ flex: 1, gap: 6 });
+const TOP_ROW = sharedStyle({ flexDirection: "row", alignItems: "center", gap: 8 });
+const BALANCE = sharedStyle({ fontSize: 13 });
+const SEARCH_BOX = sharedStyle({ flex: 1, minWidth: 0 });
+const CART_TOGGLE = sharedStyle({
+  flexDirection: "row",
+  alignItems: "center",
+  gap: 4,
+  paddingHorizontal: 8,
+  paddingVertical: 4,
+  borderWidth: 1,
+  borderColor: theme.line,
+});
+const CART_COUNT = sharedStyle({ fontSize: 14 });
+const MAIN_ROW = sharedStyle({ flex: 1, flexDirection: "row", gap: 6, minHeight: 0 });
+const TAB_COLUMN = sharedStyle({ width: 90, flexGrow: 0 });
+const MUTED = sharedStyle({ fontSize: 12, color: theme.muted });
+const GRID = sharedStyle({ flex: 1 });
+
 // A card's looks, each one record shared by every card (a class, not inline declarations), so a
 // card filled with another row or mounted in view writes its texts and picture, not its styles.
 const HEADING_BOX = sharedStyle({ height: HEADER, justifyContent: "flex-end" });
+const HIDDEN_HEADING_BOX = sharedStyle({ height: HEADER, justifyContent: "flex-end", visibility: "hidden" });
 const HEADING = sharedStyle({ fontSize: 13, color: theme.accent });
 const CARD_ROW = sharedStyle({ flexDirection: "row", gap: GAP });
 // A card is of fixed size: new text inside lays out that card alone, not the grid around it.
@@ -437,6 +638,8 @@ const cardBox = (size: { width: number; height: number }) => ({
 });
 const CARD_BOX = sharedStyle(cardBox(CARD));
 const COMPACT_CARD_BOX = sharedStyle(cardBox(COMPACT_CARD));
+const HIDDEN_CARD = sharedStyle({ ...cardBox(CARD), visibility: "hidden" });
+const HIDDEN_COMPACT_CARD = sharedStyle({ ...cardBox(COMPACT_CARD), visibility: "hidden" });
 // Two lines at most, cut with an ellipsis: the clamp the text would write inline on every card,
 // kept in the card name's class instead.
 const CARD_NAME = sharedStyle({
@@ -448,9 +651,74 @@ const CARD_NAME = sharedStyle({
   overflow: "hidden",
 } as unknown as StyleRecord);
 const CARD_PRICE = sharedStyle({ fontSize: 12, color: theme.muted });
-// The themed button flattens its caller's style into its own; one record spares a copy per card.
+// "+ Cart" wears the themed button's look (`buttonLook`: the frame, fill and label colour of its
+// state), its box and face as shared classes. The face draws again only on a press or a change of
+// the shop's stage, so a card filled with another row writes the button's label and nothing else;
+// the themed button would rebuild its inline styles and redraw its face on every such change.
 // Its free margin above keeps it at the card's foot without a spacer element.
-const CART_BUTTON = { minHeight: 32, paddingVertical: 4, marginTop: "auto" } as const;
+const CART_BUTTON = sharedStyle({
+  minHeight: 32,
+  paddingVertical: 4,
+  paddingHorizontal: 15,
+  alignSelf: "flex-start",
+  maxWidth: "100%",
+  alignItems: "center",
+  justifyContent: "center",
+  flexDirection: "row",
+  marginTop: "auto",
+});
+const faceLooks = new Map<string, { fill: StyleRecord; label: StyleRecord }>();
+function faceLook(look: ReturnType<typeof buttonLook>) {
+  const key = `${look.fill}|${look.fillArt}|${look.color}`;
+  let known = faceLooks.get(key);
+  if (!known) {
+    known = {
+      fill: sharedStyle({
+        position: "absolute",
+        left: 3,
+        top: 3,
+        right: 3,
+        bottom: 3,
+        borderRadius: 4,
+        overflow: "hidden",
+        backgroundColor: look.fill,
+        ...(look.fillArt
+          ? {
+              backgroundImage: `url("${look.fillArt}")`,
+              backgroundSize: "100% 100%",
+              backgroundRepeat: "no-repeat",
+            }
+          : null),
+      } as StyleRecord),
+      label: sharedStyle({
+        fontFamily: theme.fontFamily,
+        fontSize: 12,
+        fontWeight: "600",
+        color: look.color,
+        textAlign: "center",
+      }),
+    };
+    faceLooks.set(key, known);
+  }
+  return known;
+}
+const CartButtonFace = memo(function CartButtonFace({
+  pressed,
+  disabled,
+}: {
+  pressed: boolean;
+  disabled: boolean;
+}): ReactNode {
+  const look = buttonLook({ disabled, label: "+ Cart" }, pressed, undefined);
+  const { fill, label } = faceLook(look);
+  return (
+    <>
+      <View style={fill} pointerEvents="none" testID="button-fill" />
+      <NineSlice set={look.frame} corner={10} edge={4} />
+      <Text style={label}>+ Cart</Text>
+    </>
+  );
+});
 const CARD_DETAILS = sharedStyle({
   position: "absolute",
   top: 4,
@@ -464,8 +732,55 @@ const CARD_DETAILS = sharedStyle({
   justifyContent: "center",
 });
 const CARD_DETAILS_MARK = sharedStyle({ fontSize: 12 });
+// One element for every card: the same element as before is not drawn again.
+const DETAILS_MARK = <Text style={CARD_DETAILS_MARK}>i</Text>;
 
-const Card = memo(function Card({
+type CardProps = {
+  tab: number;
+  /** The item names' revision: a card draws its name and picture again when they arrive. */
+  revision?: unknown;
+  size: CardSize;
+  gateway?: string;
+  editable: boolean;
+  onAdd: (row: Row, tab: number) => void;
+  onDetails: (row: Row) => void;
+};
+
+// A grid row draws a card for each of its columns. A card past the row's end keeps what it showed,
+// hidden: a search that leaves fewer cards in a row hides the rest instead of taking them down,
+// and one that fills the row again shows them with their new rows instead of building them.
+const Card = memo(function Card({ row, ...face }: CardProps & { row: Row | undefined }): ReactNode {
+  const kept = useRef(row);
+  if (row) kept.current = row;
+  const shown = kept.current;
+  const compact = face.size === COMPACT_CARD;
+  return (
+    <View style={row ? (compact ? COMPACT_CARD_BOX : CARD_BOX) : compact ? HIDDEN_COMPACT_CARD : HIDDEN_CARD}>
+      {shown ? <CardFace row={shown} {...face} /> : null}
+    </View>
+  );
+});
+
+type PictureProps = { row: Row; gateway?: string; size: CardSize; art: string | null; icon: string | null };
+// A picture is drawn from its two addresses alone (the artwork, and the icon it falls back to; the
+// glyph when both fail or are absent): a card filled with another row of the same pictures, or
+// with none, leaves it as it is.
+const CardPicture = memo(
+  function CardPicture({ row, gateway, size }: PictureProps): ReactNode {
+    return (
+      <ItemPicture
+        item={{ ...row, identified: true } as never}
+        gateway={gateway}
+        width={size.art}
+        height={size.art}
+      />
+    );
+  },
+  (a: PictureProps, b: PictureProps) =>
+    a.art === b.art && a.icon === b.icon && a.size === b.size && a.gateway === b.gateway,
+);
+
+const CardFace = memo(function CardFace({
   row,
   tab,
   size,
@@ -473,35 +788,27 @@ const Card = memo(function Card({
   editable,
   onAdd,
   onDetails,
-}: {
-  row: Row;
-  tab: number;
-  /** The item names' revision: a card draws its name and picture again when they arrive. */
-  revision?: unknown;
-  size: { width: number; height: number; art: number };
-  gateway?: string;
-  editable: boolean;
-  onAdd: (row: Row, tab: number) => void;
-  onDetails: (row: Row) => void;
-}): ReactNode {
+}: CardProps & { row: Row }): ReactNode {
   const name = shownName(row);
   return (
-    <View style={size === COMPACT_CARD ? COMPACT_CARD_BOX : CARD_BOX}>
-      <ItemPicture
-        item={{ ...row, identified: true } as never}
+    <>
+      <CardPicture
+        row={row}
         gateway={gateway}
-        width={size.art}
-        height={size.art}
+        size={size}
+        art={itemImageUrl(gateway, { ...row, identified: true }, "collection")}
+        icon={itemImageUrl(gateway, { ...row, identified: true }, "item")}
       />
       <Text style={CARD_NAME}>{name}</Text>
       <Text style={CARD_PRICE}>{`${grouped(row.price)} points`}</Text>
-      <ThemeButton
-        label="+ Cart"
+      <Pressable
         accessibilityLabel={`Add ${name} to cart`}
         disabled={!editable}
         onPress={() => onAdd(row, tab)}
         style={CART_BUTTON}
-      />
+      >
+        {(press) => <CartButtonFace pressed={press.pressed} disabled={!editable} />}
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Details ${name}`}
@@ -509,8 +816,8 @@ const Card = memo(function Card({
         onPress={() => onDetails(row)}
         style={CARD_DETAILS}
       >
-        <Text style={CARD_DETAILS_MARK}>i</Text>
+        {DETAILS_MARK}
       </Pressable>
-    </View>
+    </>
   );
 });
