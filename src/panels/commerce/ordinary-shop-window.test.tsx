@@ -290,15 +290,18 @@ describe("the deal", () => {
 });
 
 describe("selling and the vendor", () => {
-  it("a row drawn before its item name arrived shows the name once the names come in", () => {
+  it("a row and a deal line drawn before their item name arrived show the name once the names come in", () => {
     const p = mounted();
     act(() => p.receive(shopPrompt(NPC)));
     press("Buy from NPC");
     act(() => p.receive(npcBuyList([{ id: 8802, basePrice: 10, price: 10, type: 0 }])));
     expect(button("Add Item 8802 to the deal")).toBeTruthy();
+    tap("Item 8802");
+    expect(amountOf("Item 8802")).toBe("1");
     mergeCatalog({ 8802: { identifiedDisplayName: "Late Herb" } });
     act(() => p.session.update({ catalogRevision: 1 } as never));
     expect(button("Add Late Herb to the deal")).toBeTruthy();
+    expect(amountOf("Late Herb")).toBe("1");
   });
 
   it("a tap adding a row redraws the deal, not the other rows of the list", () => {

@@ -240,6 +240,7 @@ function ShopPair({
           <DealContent
             deal={deal}
             rowByKey={rowByKey}
+            revision={revision}
             cap={cap}
             stackLocked={stackLocked}
             selling={selling}
@@ -294,6 +295,7 @@ function dealStore(): DealStore {
 function DealContent({
   deal,
   rowByKey,
+  revision,
   cap,
   stackLocked,
   selling,
@@ -307,6 +309,8 @@ function DealContent({
 }: {
   deal: DealStore;
   rowByKey: ReadonlyMap<unknown, Row>;
+  /** The item names' revision: the lines draw their names again when they arrive. */
+  revision?: unknown;
   cap: (row: Row) => number;
   stackLocked: (row: Row) => boolean;
   selling: boolean;
@@ -323,7 +327,7 @@ function DealContent({
       <View style={DEAL_BODY}>
         <Text style={DEAL_HINT}>Drag items here, or tap them in the list.</Text>
         <View ref={zone as never} testID="ordinary-shop-drop-zone" style={DROP_ZONE}>
-          <DealLines deal={deal} rowByKey={rowByKey} cap={cap} gateway={gateway} />
+          <DealLines deal={deal} rowByKey={rowByKey} revision={revision} cap={cap} gateway={gateway} />
         </View>
         <DealFooter
           deal={deal}
@@ -367,11 +371,13 @@ function dealRowsOf(
 function DealLines({
   deal,
   rowByKey,
+  revision,
   cap,
   gateway,
 }: {
   deal: DealStore;
   rowByKey: ReadonlyMap<unknown, Row>;
+  revision?: unknown;
   cap: (row: Row) => number;
   gateway?: string;
 }): ReactNode {
@@ -397,6 +403,7 @@ function DealLines({
             key={line.key}
             lineKey={line.key}
             row={row}
+            revision={revision}
             amount={line.amount}
             atCap={line.amount >= cap(row)}
             gateway={gateway}
@@ -766,6 +773,7 @@ const DealRow = memo(function DealRow({
 }: {
   lineKey: number;
   row: Row;
+  revision?: unknown;
   amount: number;
   atCap: boolean;
   gateway?: string;
