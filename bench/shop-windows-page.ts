@@ -236,9 +236,15 @@ async function sellRun() {
   let start = performance.now();
   press("pointerdown");
   press("pointerup");
+  // Where the tap's time goes: the handlers, the render and commit, the style and layout after.
+  const pressed = performance.now();
   flushSync(() => {});
+  const committed = performance.now();
   layout(a.el);
   const tap = performance.now() - start;
+  const tapEvents = pressed - start;
+  const tapCommit = committed - pressed;
+  const tapLayout = start + tap - committed;
   const mutations = observer.takeRecords().length;
   observer.disconnect();
   const added = a.el.querySelectorAll('[aria-label^="More "]').length;
@@ -256,7 +262,7 @@ async function sellRun() {
   b.root.unmount();
   b.el.remove();
   await settle();
-  return { tap, plainTap, mutations, added, rowsInDom };
+  return { tap, plainTap, mutations, added, rowsInDom, tapEvents, tapCommit, tapLayout };
 }
 
 async function medians<T extends Record<string, number>>(run: () => Promise<T>): Promise<T> {

@@ -29,5 +29,6 @@ const s = await runPage("bench/shop-windows-page.ts", 2);
 console.log(
   `NPC sell list, 600 stacks: a tap adding a row ${s.tap.toFixed(2)} ms (${(s.tap / s.plainTap).toFixed(2)}x the plain ` +
     `list's ${s.plainTap.toFixed(2)} ms re-render; ${s.mutations} DOM mutations, ${s.added} deal line, ` +
-    `${s.rowsInDom} list rows in the DOM)`,
+    `${s.rowsInDom} list rows in the DOM; handlers ${s.tapEvents.toFixed(2)}, render and commit ` +
+    `${s.tapCommit.toFixed(2)}, style and layout ${s.tapLayout.toFixed(2)} ms)`,
 );

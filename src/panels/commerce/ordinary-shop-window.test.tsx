@@ -23,6 +23,20 @@ vi.mock("../../hudkit/item-drag", async (original) => {
   };
 });
 
+// Counts each pressable's renders (by its label): the deal's buttons and its lines' steps.
+const pressRenders = vi.hoisted(() => new Map<string, number>());
+vi.mock("../../platform/ui/pressable", async (original) => {
+  const m = await original<typeof import("../../platform/ui/pressable")>();
+  return {
+    ...m,
+    Pressable: (props: Parameters<typeof m.Pressable>[0]) => {
+      const label = String(props.accessibilityLabel);
+      pressRenders.set(label, (pressRenders.get(label) ?? 0) + 1);
+      return m.Pressable(props);
+    },
+  };
+});
+
 mergeCatalog({
   501: { identifiedDisplayName: "Red Potion" },
   909: { identifiedDisplayName: "Jellopy" },
@@ -248,7 +262,7 @@ describe("the deal", () => {
     const p = buying(150);
     tap("Red Potion", 2);
     const line = screen.getByText("Total: 200 Zeny (not enough Zeny)");
-    expect(line.style.color).toBe("rgb(165, 45, 40)");
+    expect(getComputedStyle(line).color).toBe("rgb(165, 45, 40)");
     expect(disabled("Buy Selected Items")).toBe(true);
     character(p, { zeny: "15200" });
     expect(screen.getByText("Total: 200 Zeny")).toBeTruthy();
@@ -276,15 +290,18 @@ describe("the deal", () => {
 });
 
 describe("selling and the vendor", () => {
-  it("a row drawn before its item name arrived shows the name once the names come in", () => {
+  it("a row and a deal line drawn before their item name arrived show the name once the names come in", () => {
     const p = mounted();
     act(() => p.receive(shopPrompt(NPC)));
     press("Buy from NPC");
     act(() => p.receive(npcBuyList([{ id: 8802, basePrice: 10, price: 10, type: 0 }])));
     expect(button("Add Item 8802 to the deal")).toBeTruthy();
+    tap("Item 8802");
+    expect(amountOf("Item 8802")).toBe("1");
     mergeCatalog({ 8802: { identifiedDisplayName: "Late Herb" } });
     act(() => p.session.update({ catalogRevision: 1 } as never));
     expect(button("Add Late Herb to the deal")).toBeTruthy();
+    expect(amountOf("Late Herb")).toBe("1");
   });
 
   it("a tap adding a row redraws the deal, not the other rows of the list", () => {
@@ -294,6 +311,30 @@ describe("selling and the vendor", () => {
     tap("Red Potion");
     expect(screen.getAllByRole("button", { name: /^More / })).toHaveLength(1);
     expect(rowRenders.get("Add Jellopy to the deal")).toBe(others);
+  });
+
+  it("a tap redraws its own deal line and the buttons whose state changed, not the other lines or buttons", () => {
+    selling();
+    const renders = (label: string) => pressRenders.get(label) ?? 0;
+    const seen = (labels: string[]) => labels.map(renders);
+    const buttons = ["Sell Selected Items", "Clear the deal"];
+    const potion = ["Fewer Red Potion", "More Red Potion"];
+    const jellopy = ["Fewer Jellopy", "More Jellopy"];
+    // The first line enables Sell and Clear: both are drawn again.
+    const before = seen(buttons);
+    tap("Red Potion");
+    expect(buttons.map(disabled)).toEqual([false, false]);
+    expect(seen(buttons).map((n, i) => n > before[i])).toEqual([true, true]);
+    // A second line and a second potion leave Sell, Clear and the other line as they were.
+    const enabled = seen(buttons);
+    const potionSteps = seen(potion);
+    tap("Jellopy");
+    expect(seen([...buttons, ...potion])).toEqual([...enabled, ...potionSteps]);
+    const jellopySteps = seen(jellopy);
+    tap("Red Potion");
+    expect(amountOf("Red Potion")).toBe("2");
+    expect(seen([...buttons, ...jellopy])).toEqual([...enabled, ...jellopySteps]);
+    expect(screen.getByText("Receive: 53 Zeny")).toBeTruthy();
   });
 
   it("a sell list of 60 stacks draws the rows in view; scrolled to its end, the last stack is there to sell", () => {

@@ -96,7 +96,17 @@ function ShopPair({
     [shop.items],
   );
   const inventory = state.inventory;
-  const keyOf = (row: Row): unknown => (selling || vendor ? row.index : row.id);
+  const byStack = selling || vendor;
+  const keyOf = (row: Row): unknown => (byStack ? row.index : row.id);
+  // The deal's lines find their rows by key; where keys repeat, the first row is the line's.
+  const rowByKey = useMemo(() => {
+    const map = new Map<unknown, Row>();
+    for (const row of items) {
+      const key = byStack ? row.index : row.id;
+      if (!map.has(key)) map.set(key, row);
+    }
+    return map;
+  }, [items, byStack]);
   // One look-up per row: the sell list asks for every row's stack.
   const byIndex = useMemo(() => {
     const map = new Map<unknown, ItemRecord>();
@@ -229,8 +239,8 @@ function ShopPair({
         >
           <DealContent
             deal={deal}
-            items={items}
-            keyOf={keyOf}
+            rowByKey={rowByKey}
+            revision={revision}
             cap={cap}
             stackLocked={stackLocked}
             selling={selling}
@@ -278,10 +288,14 @@ function dealStore(): DealStore {
   };
 }
 
+// The deal window's frame never changes with the deal: its lines and its footer read the store
+// each on its own, so a tap draws the new line, the total and the buttons whose state changed. The
+// body is laid out apart from the page (a box of its own size, contained), so a line added does
+// not lay out either window again.
 function DealContent({
   deal,
-  items,
-  keyOf,
+  rowByKey,
+  revision,
   cap,
   stackLocked,
   selling,
@@ -294,8 +308,9 @@ function DealContent({
   onClose,
 }: {
   deal: DealStore;
-  items: readonly Row[];
-  keyOf: (row: Row) => unknown;
+  rowByKey: ReadonlyMap<unknown, Row>;
+  /** The item names' revision: the lines draw their names again when they arrive. */
+  revision?: unknown;
   cap: (row: Row) => number;
   stackLocked: (row: Row) => boolean;
   selling: boolean;
@@ -307,12 +322,130 @@ function DealContent({
   onRefused: (text: string) => void;
   onClose: () => void;
 }): ReactNode {
-  const { lines, confirming } = useSyncExternalStore(deal.subscribe, deal.get, deal.get);
-  const dealRows: { line: DealLine; row: Row }[] = [];
+  return (
+    <View style={DEAL_FRAME}>
+      <View style={DEAL_BODY}>
+        <Text style={DEAL_HINT}>Drag items here, or tap them in the list.</Text>
+        <View ref={zone as never} testID="ordinary-shop-drop-zone" style={DROP_ZONE}>
+          <DealLines deal={deal} rowByKey={rowByKey} revision={revision} cap={cap} gateway={gateway} />
+        </View>
+        <DealFooter
+          deal={deal}
+          rowByKey={rowByKey}
+          stackLocked={stackLocked}
+          selling={selling}
+          active={active}
+          state={state}
+          session={session}
+          gateway={gateway}
+          onRefused={onRefused}
+          onClose={onClose}
+        />
+      </View>
+    </View>
+  );
+}
+
+const linesOf = (s: DealState) => s.lines;
+const confirmingOf = (s: DealState) => s.confirming;
+
+/** One part of the deal, redrawn only when that part changes. */
+function useDeal<T>(deal: DealStore, pick: (s: DealState) => T): T {
+  const get = () => pick(deal.get());
+  return useSyncExternalStore(deal.subscribe, get, get);
+}
+
+/** The deal's lines whose rows are still in the shop's list, in the deal's order. */
+function dealRowsOf(
+  lines: readonly DealLine[],
+  rowByKey: ReadonlyMap<unknown, Row>,
+): { line: DealLine; row: Row }[] {
+  const out: { line: DealLine; row: Row }[] = [];
   for (const line of lines) {
-    const row = items.find((r) => keyOf(r) === line.key);
-    if (row) dealRows.push({ line, row });
+    const row = rowByKey.get(line.key);
+    if (row) out.push({ line, row });
   }
+  return out;
+}
+
+function DealLines({
+  deal,
+  rowByKey,
+  revision,
+  cap,
+  gateway,
+}: {
+  deal: DealStore;
+  rowByKey: ReadonlyMap<unknown, Row>;
+  revision?: unknown;
+  cap: (row: Row) => number;
+  gateway?: string;
+}): ReactNode {
+  const dealRows = dealRowsOf(useDeal(deal, linesOf), rowByKey);
+  const onStep = useCallback(
+    (key: number, by: number) =>
+      deal.set({
+        confirming: false,
+        lines: deal
+          .get()
+          .lines.flatMap((l) =>
+            l.key !== key ? [l] : l.amount + by < 1 ? [] : [{ ...l, amount: l.amount + by }],
+          ),
+      }),
+    [deal],
+  );
+  // The scroller stays while the deal empties and fills: the first line only adds its own row.
+  return (
+    <>
+      <ScrollView style={DEAL_SCROLL}>
+        {dealRows.map(({ line, row }) => (
+          <DealRow
+            key={line.key}
+            lineKey={line.key}
+            row={row}
+            revision={revision}
+            amount={line.amount}
+            atCap={line.amount >= cap(row)}
+            gateway={gateway}
+            onStep={onStep}
+          />
+        ))}
+      </ScrollView>
+      {dealRows.length === 0 ? (
+        <View style={DEAL_EMPTY}>
+          <Text style={DEAL_HINT}>The deal is empty.</Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+function DealFooter({
+  deal,
+  rowByKey,
+  stackLocked,
+  selling,
+  active,
+  state,
+  session,
+  gateway,
+  onRefused,
+  onClose,
+}: {
+  deal: DealStore;
+  rowByKey: ReadonlyMap<unknown, Row>;
+  stackLocked: (row: Row) => boolean;
+  selling: boolean;
+  active: boolean;
+  state: SessionState;
+  session: GameSession;
+  gateway?: string;
+  onRefused: (text: string) => void;
+  onClose: () => void;
+}): ReactNode {
+  const lines = useDeal(deal, linesOf);
+  const confirming = useDeal(deal, confirmingOf);
+  const dealRows = dealRowsOf(lines, rowByKey);
   const total = dealRows.reduce((sum, { line, row }) => sum + Number(row.price) * line.amount, 0);
   const short = !selling && !affords(state, total);
   const submittable =
@@ -323,16 +456,10 @@ function DealContent({
     Number.isSafeInteger(total) &&
     total <= MAX_ZENY;
 
-  const step = (key: number, by: number) => {
-    deal.set({
-      confirming: false,
-      lines: deal
-        .get()
-        .lines.flatMap((l) =>
-          l.key !== key ? [l] : l.amount + by < 1 ? [] : [{ ...l, amount: l.amount + by }],
-        ),
-    });
-  };
+  // Fixed handlers: a button whose state a tap leaves alone is not drawn again.
+  const review = useCallback(() => deal.set({ confirming: true }), [deal]);
+  const unreview = useCallback(() => deal.set({ confirming: false }), [deal]);
+  const clear = useCallback(() => deal.set({ lines: [], confirming: false }), [deal]);
   const submit = () => {
     deal.set({ confirming: false });
     const sent: ShopDealLine[] = dealRows.map(({ line, row }) => ({
@@ -351,83 +478,59 @@ function DealContent({
   const totalText = `${selling ? "Receive" : "Total"}: ${grouped(total)} Zeny${short ? " (not enough Zeny)" : ""}`;
   const count = dealRows.length;
   return (
-    <View style={{ flex: 1, padding: 8, gap: 6 }}>
-      <Text style={{ fontSize: 12, color: MUTED }}>Drag items here, or tap them in the list.</Text>
-      <View
-        ref={zone as never}
-        testID="ordinary-shop-drop-zone"
-        style={{ flex: 1, borderWidth: 1, borderColor: "#9db0c8", backgroundColor: "#ffffff" }}
-      >
-        {count === 0 ? (
-          <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-            <Text style={{ fontSize: 12, color: MUTED }}>The deal is empty.</Text>
-          </View>
-        ) : (
-          <ScrollView style={{ flex: 1 }}>
-            {dealRows.map(({ line, row }) => (
-              <DealRow
-                key={line.key}
-                row={row}
-                amount={line.amount}
-                atCap={line.amount >= cap(row)}
-                gateway={gateway}
-                onStep={(by) => step(line.key, by)}
-              />
-            ))}
-          </ScrollView>
-        )}
-      </View>
-      <Text style={{ fontSize: 13, color: short ? DANGER : undefined }}>{totalText}</Text>
+    <>
+      <Text style={short ? DEAL_TOTAL_SHORT : DEAL_TOTAL}>{totalText}</Text>
       {confirming && submittable ? (
-        <View style={{ gap: 4 }}>
-          <Text style={{ fontSize: 12 }}>
+        <View style={DEAL_QUESTION}>
+          <Text style={DEAL_TEXT}>
             {`${verb} ${count} ${count > 1 ? "items" : "item"} for ${grouped(total)} Zeny?`}
           </Text>
-          <View style={{ flexDirection: "row", gap: 6 }}>
-            <ArtButton
+          <View style={DEAL_BUTTONS}>
+            <DealButton
               gateway={gateway}
               name="btn_ok"
               text="OK"
               accessibilityLabel="Confirm Shop Transaction"
               onPress={submit}
             />
-            <ArtButton
+            <DealButton
               gateway={gateway}
               name="btn_cancel"
               text="Cancel"
               accessibilityLabel="Cancel Shop Confirmation"
-              onPress={() => deal.set({ confirming: false })}
+              onPress={unreview}
             />
           </View>
         </View>
       ) : (
-        <View style={{ flexDirection: "row", gap: 6 }}>
-          <ArtButton
+        <View style={DEAL_BUTTONS}>
+          <DealButton
             gateway={gateway}
             name={selling ? "btn_sell" : "btn_buy"}
             text={verb}
             accessibilityLabel={selling ? "Sell Selected Items" : "Buy Selected Items"}
             disabled={!submittable}
-            onPress={() => deal.set({ confirming: true })}
+            onPress={review}
           />
-          <ArtButton
+          <DealButton
             gateway={gateway}
             name="btn_cancel"
             text="Clear"
             accessibilityLabel="Clear the deal"
             disabled={count === 0}
-            onPress={() => deal.set({ lines: [], confirming: false })}
+            onPress={clear}
           />
         </View>
       )}
       {selling && count > 0 ? (
-        <Text style={{ fontSize: 12, color: MUTED }}>
-          Selling permanently removes items from your inventory.
-        </Text>
+        <Text style={DEAL_HINT}>Selling permanently removes items from your inventory.</Text>
       ) : null}
-    </View>
+    </>
   );
 }
+
+/** The deal's art buttons, drawn again only when their own props change. */
+const DealButton = memo(ArtButton);
 
 type Command = "buy" | "sell" | "menu" | "refresh";
 
@@ -612,24 +715,69 @@ const LIST_ITEM = { gap: 6 } as const;
 const ROW_TEXTS = sharedStyle({ flex: 1, minWidth: 0 });
 const LIST_NAME = sharedStyle({ fontSize: 13 });
 const ROW_PRICE = sharedStyle({ fontSize: 11, color: MUTED });
-const DEAL_ROW = sharedStyle({ flexDirection: "row", alignItems: "center", gap: 4, padding: 2 });
+// A deal line is a box of fixed height (the icon's and its padding) laid out on its own: adding one
+// lays out that line, not the lines above it.
+const DEAL_ROW = sharedStyle({
+  flexDirection: "row",
+  alignItems: "center",
+  gap: 4,
+  padding: 2,
+  height: 32,
+  contain: "size layout",
+});
 const DEAL_NAME = sharedStyle({ fontSize: 12 });
 const STEP = sharedStyle({ width: 26, height: 26, alignItems: "center", justifyContent: "center" });
 const STEP_AT_CAP = sharedStyle({ ...STEP, opacity: 0.4 });
 const DEAL_AMOUNT = sharedStyle({ minWidth: 26, textAlign: "center" });
+const DEAL_FRAME = sharedStyle({ flex: 1 });
+const DEAL_BODY = sharedStyle({
+  position: "absolute",
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  padding: 8,
+  gap: 6,
+  contain: "strict",
+});
+const DEAL_HINT = sharedStyle({ fontSize: 12, color: MUTED });
+const DEAL_TEXT = sharedStyle({ fontSize: 12 });
+const DROP_ZONE = sharedStyle({
+  flex: 1,
+  borderWidth: 1,
+  borderColor: "#9db0c8",
+  backgroundColor: "#ffffff",
+});
+const DEAL_SCROLL = { flex: 1 } as const;
+const DEAL_EMPTY = sharedStyle({
+  position: "absolute",
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  alignItems: "center",
+  justifyContent: "center",
+});
+const DEAL_TOTAL = sharedStyle({ fontSize: 13 });
+const DEAL_TOTAL_SHORT = sharedStyle({ fontSize: 13, color: DANGER });
+const DEAL_QUESTION = sharedStyle({ gap: 4 });
+const DEAL_BUTTONS = sharedStyle({ flexDirection: "row", gap: 6 });
 
-function DealRow({
+const DealRow = memo(function DealRow({
+  lineKey,
   row,
   amount,
   atCap,
   gateway,
   onStep,
 }: {
+  lineKey: number;
   row: Row;
+  revision?: unknown;
   amount: number;
   atCap: boolean;
   gateway?: string;
-  onStep: (by: number) => void;
+  onStep: (key: number, by: number) => void;
 }): ReactNode {
   const name = itemInfo(row as never).name;
   return (
@@ -645,7 +793,7 @@ function DealRow({
         accessibilityRole="button"
         accessibilityLabel={`Fewer ${name}`}
         hitSlop={6}
-        onPress={() => onStep(-1)}
+        onPress={() => onStep(lineKey, -1)}
         style={STEP}
       >
         <Text>-</Text>
@@ -657,11 +805,11 @@ function DealRow({
         accessibilityState={{ disabled: atCap }}
         disabled={atCap}
         hitSlop={6}
-        onPress={() => onStep(1)}
+        onPress={() => onStep(lineKey, 1)}
         style={atCap ? STEP_AT_CAP : STEP}
       >
         <Text>+</Text>
       </Pressable>
     </View>
   );
-}
+});
