@@ -95,6 +95,8 @@ export interface BackpackPanelProps {
 interface CellProps {
   item: ItemRecord;
   side: number;
+  /** The cell's place in its row, from 0. */
+  column: number;
   selected: boolean;
   locked: boolean;
   remaining: number;
@@ -108,9 +110,11 @@ interface CellProps {
 
 // A cell redraws only when its own stack, look or countdown changes: a change of one stack's
 // amount redraws that cell alone. The cell is its drag source, framed as a HUD frame, with its
-// marks inside: one element per part, as the grid holds dozens of cells.
+// marks inside: one element per part, as the grid holds dozens of cells. The count's mark is
+// always there (empty for a single stack), so that a count that comes or goes changes a text and
+// adds no element: an added element lays out every box around the grid again.
 const Cell = memo(function Cell(props: CellProps): ReactNode {
-  const { item, side, selected, locked, remaining, Icon, gateway } = props;
+  const { item, side, column, selected, locked, remaining, Icon, gateway } = props;
   const name = itemInfo(item).name;
   const label = `${name}, quantity ${item.amount}${locked ? ", locked" : ""}${item.equipped ? ", equipped" : ""}`;
   const corner = item.amount > 1 ? String(item.amount) : item.equipped ? "E" : "";
@@ -130,11 +134,11 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
       }}
       onDragEnd={() => props.onDragging(false)}
       onDrop={(point) => props.onDrop(item, point)}
-      style={cellStyle(side, selected)}
+      style={cellStyle(side, column, selected)}
     >
       <Icon item={item} gateway={gateway} size={32} />
       {locked ? <Text style={LOCK_MARK}>LOCK</Text> : null}
-      {corner ? <Text style={CORNER_MARK}>{corner}</Text> : null}
+      <Text style={CORNER_MARK}>{corner}</Text>
       {remaining > 0 ? (
         <View pointerEvents="none" style={COOLDOWN_VEIL}>
           <Text style={{ color: "#ffffff", fontSize: 11 }}>{cooldownSeconds(remaining)}</Text>
@@ -144,13 +148,19 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
   );
 });
 
-// The cell's look, kept per side and selection so that a redraw hands the same records on.
+// The cell's look, kept per side, column and selection so that a redraw hands the same records on.
+// Cells stand at their place in the row rather than flowing in it: a box of fixed size that is
+// no flex item is laid out on its own when its count changes, the row and the windows around it
+// left as they were.
 const cellStyles = new Map<string, StyleRecord>();
-function cellStyle(side: number, selected: boolean): StyleRecord {
-  const key = `${side}:${selected}`;
+function cellStyle(side: number, column: number, selected: boolean): StyleRecord {
+  const key = `${side}:${column}:${selected}`;
   let style = cellStyles.get(key);
   if (!style) {
     style = sharedStyle({
+      position: "absolute",
+      left: column * (side + GAP),
+      top: 0,
       width: side,
       height: side,
       justifyContent: "center",
@@ -186,13 +196,13 @@ const COOLDOWN_VEIL: StyleRecord = {
   justifyContent: "center",
 };
 
-function EmptyCell({ side }: { side: number }): ReactNode {
+function EmptyCell({ side, column }: { side: number; column: number }): ReactNode {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Empty inventory slot"
       disabled
-      style={{ width: side, height: side }}
+      style={{ position: "absolute", left: column * (side + GAP), top: 0, width: side, height: side }}
     >
       <HudFrame />
     </Pressable>
@@ -229,7 +239,7 @@ const GRID_AND_TABS: StyleRecord = { flex: 1, flexDirection: "row", gap: TABS_GA
 const DIVIDER = <View style={{ height: 1, backgroundColor: hudStyle.line }} />;
 const rowKey = (_: unknown, i: number) => String(i);
 
-interface RowProps extends Omit<CellProps, "item" | "selected" | "locked" | "remaining"> {
+interface RowProps extends Omit<CellProps, "item" | "column" | "selected" | "locked" | "remaining"> {
   cells: readonly (ItemRecord | null)[];
   locked: readonly boolean[];
   remaining: readonly number[];
@@ -246,13 +256,14 @@ const Row = memo(
   function Row(props: RowProps): ReactNode {
     const { cells, locked, remaining, side, selected, ...rest } = props;
     return (
-      <View style={rowStyle}>
+      <View style={rowStyle(side)}>
         {cells.map((item, i) =>
           item ? (
             <Cell
               key={item.index}
               item={item}
               side={side}
+              column={i}
               selected={item.index === selected}
               locked={locked[i]}
               remaining={remaining[i]}
@@ -260,7 +271,7 @@ const Row = memo(
             />
           ) : (
             // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
-            <EmptyCell key={`empty-${i}`} side={side} />
+            <EmptyCell key={`empty-${i}`} side={side} column={i} />
           ),
         )}
       </View>
@@ -279,7 +290,15 @@ const Row = memo(
     a.onDragging === b.onDragging &&
     a.onDrop === b.onDrop,
 );
-const rowStyle: StyleRecord = { flexDirection: "row", gap: GAP };
+const rowStyles = new Map<number, StyleRecord>();
+function rowStyle(side: number): StyleRecord {
+  let style = rowStyles.get(side);
+  if (!style) {
+    style = sharedStyle({ height: side });
+    rowStyles.set(side, style);
+  }
+  return style;
+}
 
 const Balances = memo(function Balances(props: {
   zeny: unknown;
