@@ -153,9 +153,20 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
 // no flex item is laid out on its own when its count changes, the row and the windows around it
 // left as they were.
 const cellStyles = new Map<string, StyleRecord>();
-function cellStyle(side: number, column: number, selected: boolean): StyleRecord {
+function cellStyle(side: number, column: number, selected: boolean | null): StyleRecord {
   const key = `${side}:${column}:${selected}`;
   let style = cellStyles.get(key);
+  if (!style && selected === null) {
+    // An empty place: only its box, its frame drawn inside.
+    style = sharedStyle({
+      position: "absolute",
+      left: column * (side + GAP),
+      top: 0,
+      width: side,
+      height: side,
+    });
+    cellStyles.set(key, style);
+  }
   if (!style) {
     style = sharedStyle({
       position: "absolute",
@@ -202,12 +213,18 @@ function EmptyCell({ side, column }: { side: number; column: number }): ReactNod
       accessibilityRole="button"
       accessibilityLabel="Empty inventory slot"
       disabled
-      style={{ position: "absolute", left: column * (side + GAP), top: 0, width: side, height: side }}
+      style={cellStyle(side, column, null)}
     >
       <HudFrame />
     </Pressable>
   );
 }
+
+const BALANCE = sharedStyle({ flex: 1, flexDirection: "row", alignItems: "center", gap: 4, padding: 4 });
+const BALANCE_LABEL = sharedStyle({ color: hudStyle.muted, fontSize: 10 });
+const BALANCE_VALUE = sharedStyle({ flex: 1, color: hudStyle.text, fontSize: 12 });
+const TAB = sharedStyle({ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" });
+const TAB_LABEL = sharedStyle({ color: hudStyle.text, fontSize: 11 });
 
 const tenths = (value: unknown): string =>
   typeof value === "number" && Number.isFinite(value) ? (value / 10).toFixed(1) : "\u2014";
@@ -224,10 +241,10 @@ function Balance({
   onPress: () => void;
 }): ReactNode {
   return (
-    <View style={{ flex: 1, flexDirection: "row", alignItems: "center", gap: 4, padding: 4 }}>
+    <View style={BALANCE}>
       <HudFrame />
-      <Text style={{ color: hudStyle.muted, fontSize: 10 }}>{label}</Text>
-      <Text style={{ flex: 1, color: hudStyle.text, fontSize: 12 }}>{groupedNumber(value, "\u2014")}</Text>
+      <Text style={BALANCE_LABEL}>{label}</Text>
+      <Text style={BALANCE_VALUE}>{groupedNumber(value, "\u2014")}</Text>
       <ThemeButton label="+" accessibilityLabel={action} onPress={onPress} />
     </View>
   );
@@ -337,10 +354,10 @@ const Tabs = memo(function Tabs({
           accessibilityLabel={`Inventory ${tab.key} category`}
           accessibilityState={{ selected: tab.key === category }}
           onPress={() => onCategory(tab.key)}
-          style={{ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" }}
+          style={TAB}
         >
           <HudFrame selected={tab.key === category} />
-          <Text style={{ color: hudStyle.text, fontSize: 11 }}>{tab.label}</Text>
+          <Text style={TAB_LABEL}>{tab.label}</Text>
         </Pressable>
       ))}
     </ScrollView>

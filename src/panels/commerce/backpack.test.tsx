@@ -350,22 +350,31 @@ describe("drawing the grid", () => {
     expect(painted).toEqual([8]);
     expect(screen.getByLabelText("Jellopy, quantity 99")).toBeTruthy();
   });
-});
 
-it("a count that comes or goes changes the cell's text and adds or removes no element", () => {
-  const p = playingSession();
-  act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 1 }, SWORD] }));
-  render(<Live session={p.session} piece={Pack} />);
-  const cell = () => screen.getByLabelText(/^Jellopy, quantity /);
-  const elements = cell().querySelectorAll("*").length;
-  // The icon without a picture is its "?"; a single stack has no count beside it.
-  expect(cell().textContent).toBe("?");
-  act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 999 }, SWORD] }));
-  expect(cell().textContent).toBe("?999");
-  expect(cell().querySelectorAll("*").length).toBe(elements);
-  act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 1, equipped: 2 }, SWORD] }));
-  expect(cell().textContent).toBe("?E");
-  expect(cell().querySelectorAll("*").length).toBe(elements);
+  it("a cell carries no inline look (its look and its touches are its classes')", () => {
+    const p = playingSession();
+    act(() => p.session.update({ inventory: [POTION] }));
+    render(<Live session={p.session} piece={Pack} />);
+    const cell = screen.getByLabelText("Red Potion, quantity 12");
+    expect(cell.getAttribute("style") ?? "").toBe("");
+    expect(getComputedStyle(cell).position).toBe("absolute");
+  });
+
+  it("a count that comes or goes changes the cell's text and adds or removes no element", () => {
+    const p = playingSession();
+    act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 1 }, SWORD] }));
+    render(<Live session={p.session} piece={Pack} />);
+    const cell = () => screen.getByLabelText(/^Jellopy, quantity /);
+    const elements = cell().querySelectorAll("*").length;
+    // The icon without a picture is its "?"; a single stack has no count beside it.
+    expect(cell().textContent).toBe("?");
+    act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 999 }, SWORD] }));
+    expect(cell().textContent).toBe("?999");
+    expect(cell().querySelectorAll("*").length).toBe(elements);
+    act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 1, equipped: 2 }, SWORD] }));
+    expect(cell().textContent).toBe("?E");
+    expect(cell().querySelectorAll("*").length).toBe(elements);
+  });
 });
 
 describe("dragging out of the backpack", () => {
