@@ -94,6 +94,8 @@ function glyphBox(size: number): StyleRecord {
       fontSize: 20,
       width: size,
       height: size,
+      // Of fixed size: the cell lays it out without measuring its glyph first.
+      contain: "strict",
     });
     glyphBoxes.set(size, look);
   }

@@ -189,12 +189,21 @@ function cellStyle(side: number, column: number, selected: boolean | null): Styl
 }
 // The marks stand inside the cell's 1 px frame, so their offsets are 1 less than from its edge.
 const LOCK_MARK = sharedStyle({ position: "absolute", left: 1, top: 0, fontSize: 7, color: "#69bdff" });
+// The count's box spans the cell's width at a fixed height, its text to the right: a box that
+// takes its width from its text is measured before it is laid out, which cost more than all the
+// rest of a cell.
 const CORNER_MARK = sharedStyle({
   position: "absolute",
+  left: 1,
   right: 2,
   bottom: 0,
+  height: 12,
+  lineHeight: 12,
   fontSize: 10,
+  textAlign: "right",
+  whiteSpace: "nowrap",
   color: hudStyle.text,
+  contain: "strict",
 });
 const COOLDOWN_VEIL: StyleRecord = {
   position: "absolute",
