@@ -100,6 +100,7 @@ async function one(n: number) {
   flushSync(() => {
     hudMenu.open("inventory");
   });
+  const openReact = performance.now() - start;
   layout(a.el);
   const open = performance.now() - start;
   const cells = a.el.querySelectorAll('[aria-label*=", quantity "]').length;
@@ -108,6 +109,7 @@ async function one(n: number) {
   const s1 = state(changedFirst(list));
   start = performance.now();
   flushSync(() => a.root.render(windows(s1, live)));
+  const changeReact = performance.now() - start;
   layout(a.el);
   const change = performance.now() - start;
   const mutations = observer.takeRecords().length;
@@ -128,7 +130,7 @@ async function one(n: number) {
   b.root.unmount();
   b.el.remove();
   await new Promise((r) => setTimeout(r, 0));
-  return { open, change, plainMount, plainChange, cells, mutations };
+  return { open, openReact, change, changeReact, plainMount, plainChange, cells, mutations };
 }
 
 exposeBench(async (n: number) => {
@@ -138,7 +140,9 @@ exposeBench(async (n: number) => {
   const m = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
   return {
     open: m("open"),
+    openReact: m("openReact"),
     change: m("change"),
+    changeReact: m("changeReact"),
     plainMount: m("plainMount"),
     plainChange: m("plainChange"),
     cells: m("cells"),

@@ -6,11 +6,12 @@
 import { runPage } from "./browser-page";
 
 for (const n of [100, 600, 2000]) {
-  const r = await runPage("bench/item-windows-page.ts", n);
+  const r = await runPage<Record<string, number>>("bench/item-windows-page.ts", n);
   console.log(
     `inventory, ${n} stacks: open ${r.open.toFixed(2)} ms (${(r.open / r.plainMount).toFixed(2)}x the plain list's ` +
       `${r.plainMount.toFixed(2)} ms mount); one amount changed ${r.change.toFixed(2)} ms ` +
       `(${(r.change / r.plainChange).toFixed(2)}x its ${r.plainChange.toFixed(2)} ms re-render, ${r.mutations} DOM mutations); ` +
-      `${r.cells} item cells in the DOM`,
+      `${r.cells} item cells in the DOM; of which React's render and commit: open ${r.openReact.toFixed(2)} ms, ` +
+      `change ${r.changeReact.toFixed(2)} ms (the rest is style and layout)`,
   );
 }

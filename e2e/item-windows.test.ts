@@ -182,6 +182,12 @@ describe("the item windows", () => {
     await page.getByLabel(potion(10), { exact: true }).first().waitFor();
     await screenshot(page, "item-windows-pair-1280");
     await expectColumnsClearOfTabs(page, 5);
+    // The stats heading is underlined, not boxed.
+    const heading = await page.getByText("STATS", { exact: true }).evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.borderTopWidth, s.borderLeftWidth, s.borderRightWidth, s.borderBottomWidth];
+    });
+    expect(heading).toEqual(["0px", "0px", "0px", "1px"]);
 
     await tap(cdp, page, potion(10));
     await page.getByLabel("Use Red Potion", { exact: true }).waitFor();

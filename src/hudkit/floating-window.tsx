@@ -23,7 +23,7 @@ import { useWindowDimensions } from "../platform/ui/dimensions";
 import { addKeyboardListener, dismissKeyboard, keyboardHeight } from "../platform/ui/keyboard";
 import { Pressable } from "../platform/ui/pressable";
 import { usePanResponder } from "../platform/ui/responders";
-import { applyTransform } from "../platform/ui/style";
+import { applyTransform, type StyleRecord, sharedStyle } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { ClientThemeProvider, useThemeGateway } from "./client-theme";
@@ -337,17 +337,7 @@ const TitleBar = memo(function TitleBar({
   onClose: () => void;
 }): ReactNode {
   return (
-    <View
-      style={{
-        position: "absolute",
-        top: 10,
-        left: 20,
-        right: 20,
-        height: 44,
-        flexDirection: "row",
-        alignItems: "center",
-      }}
-    >
+    <View style={TITLE_BAR}>
       {/* The pan responder speaks pointer events, which the toolkit view does not take. */}
       <div
         {...pan}
@@ -366,10 +356,7 @@ const TitleBar = memo(function TitleBar({
         }}
       >
         {titleIcon}
-        <Text
-          numberOfLines={1}
-          style={{ fontFamily: theme.fontFamily, fontSize: 13, fontWeight: "700", color: color }}
-        >
+        <Text numberOfLines={1} style={titleLooks(color).title}>
           {title}
         </Text>
       </div>
@@ -378,13 +365,45 @@ const TitleBar = memo(function TitleBar({
         accessibilityRole="button"
         accessibilityLabel={`Close ${title}`}
         onPress={onClose}
-        style={{ width: 44, height: 44, alignItems: "center", justifyContent: "center" }}
+        style={CLOSE}
       >
-        <Text style={{ fontSize: 26, color: color }}>×</Text>
+        <Text style={titleLooks(color).close}>×</Text>
       </Pressable>
     </View>
   );
 });
+
+// The title bar's and content box's looks are classes: the same in every window.
+const TITLE_BAR = sharedStyle({
+  position: "absolute",
+  top: 10,
+  left: 20,
+  right: 20,
+  height: 44,
+  flexDirection: "row",
+  alignItems: "center",
+});
+const CLOSE = sharedStyle({ width: 44, height: 44, alignItems: "center", justifyContent: "center" });
+const CONTENT = sharedStyle({
+  position: "absolute",
+  top: CONTENT_TOP,
+  left: CONTENT_SIDE,
+  right: CONTENT_SIDE,
+  bottom: CONTENT_BOTTOM,
+  overflow: "hidden",
+});
+const titleStyles = new Map<string, { title: StyleRecord; close: StyleRecord }>();
+function titleLooks(color: string): { title: StyleRecord; close: StyleRecord } {
+  let looks = titleStyles.get(color);
+  if (!looks) {
+    looks = {
+      title: sharedStyle({ fontFamily: theme.fontFamily, fontSize: 13, fontWeight: "700", color }),
+      close: sharedStyle({ fontSize: 26, color }),
+    };
+    titleStyles.set(color, looks);
+  }
+  return looks;
+}
 
 export function FloatingWindow(props: FloatingWindowProps): ReactNode {
   const ctx = useContext(StackContext);
@@ -543,18 +562,7 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
           pan={pan}
           onClose={close}
         />
-        <View
-          style={{
-            position: "absolute",
-            top: CONTENT_TOP,
-            left: CONTENT_SIDE,
-            right: CONTENT_SIDE,
-            bottom: CONTENT_BOTTOM,
-            overflow: "hidden",
-          }}
-        >
-          {children}
-        </View>
+        <View style={CONTENT}>{children}</View>
         {!hud && !borderless ? <TextureBorder variant="panel" /> : null}
       </View>
     ),

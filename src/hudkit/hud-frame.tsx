@@ -3,7 +3,7 @@
 import { memo, type ReactNode } from "react";
 import type { AccessibilityProps } from "../platform/ui/accessibility";
 import { Pressable, type PressableProps, type PressState } from "../platform/ui/pressable";
-import { flattenStyle, type StyleProp } from "../platform/ui/style";
+import { flattenStyle, type StyleProp, type StyleRecord, sharedStyle } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { drawnGlyph, GlyphArt } from "./glyph-art";
@@ -44,21 +44,34 @@ export const HudFrame = memo(function HudFrame({
       pointerEvents="none"
       accessibilityElementsHidden
       testID="hud-frame"
-      style={{
-        position: "absolute",
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: 0,
-        backgroundColor: fill,
-        borderWidth: 1,
-        borderStyle: "solid",
-        borderColor: border,
-        borderRadius: circle ? 9999 : 3,
-      }}
+      style={frameStyle(fill, border, circle)}
     />
   );
 });
+
+// Frames are drawn by the dozen (every cell, slot and tab has one): each look is one class made
+// once, not nine declarations written on every frame.
+const frameStyles = new Map<string, StyleRecord>();
+function frameStyle(fill: string, border: string, circle: boolean): StyleRecord {
+  const key = `${fill}\u0000${border}\u0000${circle}`;
+  let style = frameStyles.get(key);
+  if (!style) {
+    style = sharedStyle({
+      position: "absolute",
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: fill,
+      borderWidth: 1,
+      borderStyle: "solid",
+      borderColor: border,
+      borderRadius: circle ? 9999 : 3,
+    });
+    frameStyles.set(key, style);
+  }
+  return style;
+}
 
 export interface HudButtonProps
   extends AccessibilityProps,

@@ -63,7 +63,8 @@ describe("dial rotation", () => {
   });
 });
 
-const borderOf = () => (screen.getByTestId("hud-frame") as HTMLElement).style.borderTopColor || "";
+const frameStyle = () => getComputedStyle(screen.getByTestId("hud-frame"));
+const borderOf = () => frameStyle().borderTopColor || "";
 
 describe("HUD style widgets", () => {
   it.each([
@@ -73,7 +74,7 @@ describe("HUD style widgets", () => {
     [{ selected: true, disabled: true, lineColor: "#ff0000" }, "rgb(255, 0, 0)"],
   ])("HudFrame %j has the border %s", (props, color) => {
     render(<HudFrame {...props} />);
-    const s = (screen.getByTestId("hud-frame") as HTMLElement).style;
+    const s = frameStyle();
     expect(s.borderColor || borderOf()).toBe(color);
     expect(s.backgroundColor).toBe("rgba(8, 14, 22, 0.7)");
   });
@@ -97,7 +98,7 @@ describe("HUD style widgets", () => {
     render(<ThemeTab label="Items" dark={dark} selected={selected} style={{ backgroundColor: "#ff0000" }} />);
     const tab = screen.getByRole("tab");
     expect(tab.style.backgroundColor).toBe("transparent");
-    expect((screen.getByTestId("hud-frame") as HTMLElement).style.backgroundColor).toBe(fill);
+    expect(frameStyle().backgroundColor).toBe(fill);
     const label = screen.getByText("Items") as HTMLElement;
     expect([label.style.color, label.style.fontWeight]).toEqual([color, weight]);
     expect(screen.queryByTestId("tab-underline") !== null).toBe(selected);

@@ -94,6 +94,8 @@ function glyphBox(size: number): StyleRecord {
       fontSize: 20,
       width: size,
       height: size,
+      // Of fixed size: the cell lays it out without measuring its glyph first.
+      contain: "strict",
     });
     glyphBoxes.set(size, look);
   }
@@ -323,7 +325,7 @@ export function DragItem(props: DragItemProps): ReactNode {
   // vertical move then drags instead of scrolling the list that holds it.
   const hold = useTouchHold(() => longPress.current || claimed.current);
   const { label, disabled, style, children, flat } = props;
-  const flatClass = flat ? flatStyleClass(style) : null;
+  const flatClass = flat ? flatStyleClass(style, props.sideways === true) : null;
   return (
     <button
       type="button"
@@ -334,13 +336,19 @@ export function DragItem(props: DragItemProps): ReactNode {
       // A bare flex box (no padding, border or background, the text's font) by its class; a flat
       // cell's shared look is a class too.
       className={flatClass ? `${BUTTON_CLASS} ${flatClass}` : BUTTON_CLASS}
-      style={{
-        ...pan.style,
-        // Sideways items leave vertical panning to the browser, which then scrolls the list.
-        touchAction: props.sideways ? "pan-y" : "none",
-        ...(flat && !flatClass ? { ...toCss(FLAT), ...toCss(style) } : null),
-        ...(flat && disabled ? { opacity: 0.45 } : null),
-      }}
+      style={
+        flatClass
+          ? disabled
+            ? FLAT_DISABLED
+            : undefined
+          : {
+              ...pan.style,
+              // Sideways items leave vertical panning to the browser, which then scrolls the list.
+              touchAction: props.sideways ? "pan-y" : "none",
+              ...(flat ? { ...toCss(FLAT), ...toCss(style) } : null),
+              ...(flat && disabled ? FLAT_DISABLED : null),
+            }
+      }
     >
       {flat ? (
         children
@@ -365,16 +373,27 @@ export function DragItem(props: DragItemProps): ReactNode {
 
 // A flat cell does not shrink in its row and centres its children across.
 const FLAT: StyleRecord = { flexShrink: 0, alignItems: "center" };
-const flatLooks = new WeakMap<StyleRecord, string>();
+const FLAT_DISABLED = { opacity: 0.45 } as const;
+const flatLooks = new WeakMap<StyleRecord, { sideways?: string; any?: string }>();
 
-/** The class of a flat cell whose style is one shared record: the flat base under that record. */
-function flatStyleClass(style: StyleProp): string | null {
+/**
+ * The class of a flat cell whose style is one shared record: the flat base under that record,
+ * with the touches it leaves to the browser (vertical panning for a sideways item, which then
+ * scrolls the list; none else), so that a grid's cells carry no inline declarations at all.
+ */
+function flatStyleClass(style: StyleProp, sideways: boolean): string | null {
   const record = sharedRecord(style);
   if (!record) return null;
-  let name = flatLooks.get(record);
+  let looks = flatLooks.get(record);
+  if (!looks) {
+    looks = {};
+    flatLooks.set(record, looks);
+  }
+  const key = sideways ? "sideways" : "any";
+  let name = looks[key];
   if (!name) {
-    name = styleClass(sharedStyle({ ...FLAT, ...record }));
-    flatLooks.set(record, name);
+    name = styleClass(sharedStyle({ ...FLAT, ...record, touchAction: sideways ? "pan-y" : "none" }));
+    looks[key] = name;
   }
   return name;
 }

@@ -95,6 +95,8 @@ export interface BackpackPanelProps {
 interface CellProps {
   item: ItemRecord;
   side: number;
+  /** The cell's place in its row, from 0. */
+  column: number;
   selected: boolean;
   locked: boolean;
   remaining: number;
@@ -108,9 +110,11 @@ interface CellProps {
 
 // A cell redraws only when its own stack, look or countdown changes: a change of one stack's
 // amount redraws that cell alone. The cell is its drag source, framed as a HUD frame, with its
-// marks inside: one element per part, as the grid holds dozens of cells.
+// marks inside: one element per part, as the grid holds dozens of cells. The count's mark is
+// always there (empty for a single stack), so that a count that comes or goes changes a text and
+// adds no element: an added element lays out every box around the grid again.
 const Cell = memo(function Cell(props: CellProps): ReactNode {
-  const { item, side, selected, locked, remaining, Icon, gateway } = props;
+  const { item, side, column, selected, locked, remaining, Icon, gateway } = props;
   const name = itemInfo(item).name;
   const label = `${name}, quantity ${item.amount}${locked ? ", locked" : ""}${item.equipped ? ", equipped" : ""}`;
   const corner = item.amount > 1 ? String(item.amount) : item.equipped ? "E" : "";
@@ -130,11 +134,11 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
       }}
       onDragEnd={() => props.onDragging(false)}
       onDrop={(point) => props.onDrop(item, point)}
-      style={cellStyle(side, selected)}
+      style={cellStyle(side, column, selected)}
     >
       <Icon item={item} gateway={gateway} size={32} />
       {locked ? <Text style={LOCK_MARK}>LOCK</Text> : null}
-      {corner ? <Text style={CORNER_MARK}>{corner}</Text> : null}
+      <Text style={CORNER_MARK}>{corner}</Text>
       {remaining > 0 ? (
         <View pointerEvents="none" style={COOLDOWN_VEIL}>
           <Text style={{ color: "#ffffff", fontSize: 11 }}>{cooldownSeconds(remaining)}</Text>
@@ -144,13 +148,30 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
   );
 });
 
-// The cell's look, kept per side and selection so that a redraw hands the same records on.
+// The cell's look, kept per side, column and selection so that a redraw hands the same records on.
+// Cells stand at their place in the row rather than flowing in it: a box of fixed size that is
+// no flex item is laid out on its own when its count changes, the row and the windows around it
+// left as they were.
 const cellStyles = new Map<string, StyleRecord>();
-function cellStyle(side: number, selected: boolean): StyleRecord {
-  const key = `${side}:${selected}`;
+function cellStyle(side: number, column: number, selected: boolean | null): StyleRecord {
+  const key = `${side}:${column}:${selected}`;
   let style = cellStyles.get(key);
+  if (!style && selected === null) {
+    // An empty place: only its box, its frame drawn inside.
+    style = sharedStyle({
+      position: "absolute",
+      left: column * (side + GAP),
+      top: 0,
+      width: side,
+      height: side,
+    });
+    cellStyles.set(key, style);
+  }
   if (!style) {
     style = sharedStyle({
+      position: "absolute",
+      left: column * (side + GAP),
+      top: 0,
       width: side,
       height: side,
       justifyContent: "center",
@@ -168,12 +189,21 @@ function cellStyle(side: number, selected: boolean): StyleRecord {
 }
 // The marks stand inside the cell's 1 px frame, so their offsets are 1 less than from its edge.
 const LOCK_MARK = sharedStyle({ position: "absolute", left: 1, top: 0, fontSize: 7, color: "#69bdff" });
+// The count's box spans the cell's width at a fixed height, its text to the right: a box that
+// takes its width from its text is measured before it is laid out, which cost more than all the
+// rest of a cell.
 const CORNER_MARK = sharedStyle({
   position: "absolute",
+  left: 1,
   right: 2,
   bottom: 0,
+  height: 12,
+  lineHeight: 12,
   fontSize: 10,
+  textAlign: "right",
+  whiteSpace: "nowrap",
   color: hudStyle.text,
+  contain: "strict",
 });
 const COOLDOWN_VEIL: StyleRecord = {
   position: "absolute",
@@ -186,18 +216,24 @@ const COOLDOWN_VEIL: StyleRecord = {
   justifyContent: "center",
 };
 
-function EmptyCell({ side }: { side: number }): ReactNode {
+function EmptyCell({ side, column }: { side: number; column: number }): ReactNode {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Empty inventory slot"
       disabled
-      style={{ width: side, height: side }}
+      style={cellStyle(side, column, null)}
     >
       <HudFrame />
     </Pressable>
   );
 }
+
+const BALANCE = sharedStyle({ flex: 1, flexDirection: "row", alignItems: "center", gap: 4, padding: 4 });
+const BALANCE_LABEL = sharedStyle({ color: hudStyle.muted, fontSize: 10 });
+const BALANCE_VALUE = sharedStyle({ flex: 1, color: hudStyle.text, fontSize: 12 });
+const TAB = sharedStyle({ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" });
+const TAB_LABEL = sharedStyle({ color: hudStyle.text, fontSize: 11 });
 
 const tenths = (value: unknown): string =>
   typeof value === "number" && Number.isFinite(value) ? (value / 10).toFixed(1) : "\u2014";
@@ -214,10 +250,10 @@ function Balance({
   onPress: () => void;
 }): ReactNode {
   return (
-    <View style={{ flex: 1, flexDirection: "row", alignItems: "center", gap: 4, padding: 4 }}>
+    <View style={BALANCE}>
       <HudFrame />
-      <Text style={{ color: hudStyle.muted, fontSize: 10 }}>{label}</Text>
-      <Text style={{ flex: 1, color: hudStyle.text, fontSize: 12 }}>{groupedNumber(value, "\u2014")}</Text>
+      <Text style={BALANCE_LABEL}>{label}</Text>
+      <Text style={BALANCE_VALUE}>{groupedNumber(value, "\u2014")}</Text>
       <ThemeButton label="+" accessibilityLabel={action} onPress={onPress} />
     </View>
   );
@@ -229,7 +265,7 @@ const GRID_AND_TABS: StyleRecord = { flex: 1, flexDirection: "row", gap: TABS_GA
 const DIVIDER = <View style={{ height: 1, backgroundColor: hudStyle.line }} />;
 const rowKey = (_: unknown, i: number) => String(i);
 
-interface RowProps extends Omit<CellProps, "item" | "selected" | "locked" | "remaining"> {
+interface RowProps extends Omit<CellProps, "item" | "column" | "selected" | "locked" | "remaining"> {
   cells: readonly (ItemRecord | null)[];
   locked: readonly boolean[];
   remaining: readonly number[];
@@ -246,13 +282,14 @@ const Row = memo(
   function Row(props: RowProps): ReactNode {
     const { cells, locked, remaining, side, selected, ...rest } = props;
     return (
-      <View style={rowStyle}>
+      <View style={rowStyle(side)}>
         {cells.map((item, i) =>
           item ? (
             <Cell
               key={item.index}
               item={item}
               side={side}
+              column={i}
               selected={item.index === selected}
               locked={locked[i]}
               remaining={remaining[i]}
@@ -260,7 +297,7 @@ const Row = memo(
             />
           ) : (
             // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
-            <EmptyCell key={`empty-${i}`} side={side} />
+            <EmptyCell key={`empty-${i}`} side={side} column={i} />
           ),
         )}
       </View>
@@ -279,7 +316,15 @@ const Row = memo(
     a.onDragging === b.onDragging &&
     a.onDrop === b.onDrop,
 );
-const rowStyle: StyleRecord = { flexDirection: "row", gap: GAP };
+const rowStyles = new Map<number, StyleRecord>();
+function rowStyle(side: number): StyleRecord {
+  let style = rowStyles.get(side);
+  if (!style) {
+    style = sharedStyle({ height: side });
+    rowStyles.set(side, style);
+  }
+  return style;
+}
 
 const Balances = memo(function Balances(props: {
   zeny: unknown;
@@ -318,10 +363,10 @@ const Tabs = memo(function Tabs({
           accessibilityLabel={`Inventory ${tab.key} category`}
           accessibilityState={{ selected: tab.key === category }}
           onPress={() => onCategory(tab.key)}
-          style={{ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" }}
+          style={TAB}
         >
           <HudFrame selected={tab.key === category} />
-          <Text style={{ color: hudStyle.text, fontSize: 11 }}>{tab.label}</Text>
+          <Text style={TAB_LABEL}>{tab.label}</Text>
         </Pressable>
       ))}
     </ScrollView>

@@ -280,12 +280,13 @@ describe("drawing the grid", () => {
     const panel = gridAndTabs.parentElement!;
     const tabs = grid.nextElementSibling!;
     expect(tabs.contains(screen.getByLabelText("Inventory all category"))).toBe(true);
-    const px = (el: Element, key: "width" | "paddingLeft" | "paddingRight" | "gap") =>
+    const px = (el: Element, key: "width" | "left" | "paddingLeft" | "paddingRight" | "gap") =>
       Number.parseFloat(getComputedStyle(el)[key]) || 0;
     const cells = [...row.children];
+    // The cells stand side by side, 3 apart, each at its own place in the row.
+    expect(cells.map((c) => px(c, "left"))).toEqual(cells.map((_, i) => i * (side + 3)));
     const drawn =
-      cells.reduce((sum, c) => sum + px(c, "width"), 0) +
-      px(row, "gap") * (cells.length - 1) +
+      Math.max(...cells.map((c) => px(c, "left") + px(c, "width"))) +
       px(gridAndTabs, "gap") +
       px(tabs, "width") +
       px(panel, "paddingLeft") +
@@ -348,6 +349,31 @@ describe("drawing the grid", () => {
     act(() => p.session.update({ inventory: items.map((s, i) => (i === 6 ? { ...s, amount: 99 } : s)) }));
     expect(painted).toEqual([8]);
     expect(screen.getByLabelText("Jellopy, quantity 99")).toBeTruthy();
+  });
+
+  it("a cell carries no inline look (its look and its touches are its classes')", () => {
+    const p = playingSession();
+    act(() => p.session.update({ inventory: [POTION] }));
+    render(<Live session={p.session} piece={Pack} />);
+    const cell = screen.getByLabelText("Red Potion, quantity 12");
+    expect(cell.getAttribute("style") ?? "").toBe("");
+    expect(getComputedStyle(cell).position).toBe("absolute");
+  });
+
+  it("a count that comes or goes changes the cell's text and adds or removes no element", () => {
+    const p = playingSession();
+    act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 1 }, SWORD] }));
+    render(<Live session={p.session} piece={Pack} />);
+    const cell = () => screen.getByLabelText(/^Jellopy, quantity /);
+    const elements = cell().querySelectorAll("*").length;
+    // The icon without a picture is its "?"; a single stack has no count beside it.
+    expect(cell().textContent).toBe("?");
+    act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 999 }, SWORD] }));
+    expect(cell().textContent).toBe("?999");
+    expect(cell().querySelectorAll("*").length).toBe(elements);
+    act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 1, equipped: 2 }, SWORD] }));
+    expect(cell().textContent).toBe("?E");
+    expect(cell().querySelectorAll("*").length).toBe(elements);
   });
 });
 

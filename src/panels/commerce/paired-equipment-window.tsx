@@ -66,6 +66,15 @@ const STAT_ROW = sharedStyle({ flexDirection: "row", justifyContent: "space-betw
 const STAT_LABEL = sharedStyle({ fontSize: 9, color: "#5b6681", fontWeight: "400" });
 const STAT_NAME = sharedStyle({ ...STAT_LABEL, fontWeight: "700" });
 const STAT_VALUE = sharedStyle({ fontSize: 10 });
+// Underlined only: a bottom border alone would make the other sides solid at their default width.
+const STATS_HEADING = sharedStyle({
+  fontWeight: "700",
+  borderTopWidth: 0,
+  borderLeftWidth: 0,
+  borderRightWidth: 0,
+  borderBottomWidth: 1,
+  borderColor: hudStyle.line,
+});
 
 /** The list seen before when this one holds the same entries, so that memoised views keep it. */
 function useSameList<T>(list: readonly T[]): readonly T[] {
@@ -222,9 +231,7 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
                   ))}
                 </View>
               ) : null}
-              <Text style={{ fontWeight: "700", borderBottomWidth: 1, borderColor: hudStyle.line }}>
-                STATS
-              </Text>
+              <Text style={STATS_HEADING}>STATS</Text>
               <View style={{ flexDirection: "row", gap: 6 }}>
                 {stats.map((column, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: three fixed columns

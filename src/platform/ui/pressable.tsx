@@ -9,7 +9,7 @@
 import { type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { installBaseCss, styleClass, VIEW_CLASS } from "./base-css";
-import { type StyleProp, sharedRecord, toCss } from "./style";
+import { type StyleProp, type StyleRecord, sharedRecord, sharedStyle, toCss } from "./style";
 
 export interface PressState {
   pressed: boolean;
@@ -29,6 +29,11 @@ export interface PressableProps extends AccessibilityProps {
   /** The element itself, for a view that is moved by writing its transform straight onto it. */
   ref?: Ref<HTMLDivElement>;
 }
+
+// The pointer and focus look of every pressable, a class each: screens hold pressables by the
+// dozen, and two declarations written on each are set and resolved per element.
+const PRESSABLE = sharedStyle({ cursor: "pointer", outline: "none" } as StyleRecord);
+const IDLE = sharedStyle({ cursor: "default", outline: "none" } as StyleRecord);
 
 export function Pressable(props: PressableProps): ReactNode {
   installBaseCss();
@@ -62,7 +67,7 @@ export function Pressable(props: PressableProps): ReactNode {
     // biome-ignore lint/a11y/noStaticElementInteractions: the role (button by default) comes from ariaProps
     <div
       ref={props.ref}
-      className={shared ? `${VIEW_CLASS} ${styleClass(shared)}` : VIEW_CLASS}
+      className={`${VIEW_CLASS} ${styleClass(disabled ? IDLE : PRESSABLE)}${shared ? ` ${styleClass(shared)}` : ""}`}
       {...ariaProps({
         ...props,
         accessibilityRole: props.accessibilityRole ?? "button",
@@ -118,7 +123,7 @@ export function Pressable(props: PressableProps): ReactNode {
         e.preventDefault();
         props.onPress?.();
       }}
-      style={{ cursor: disabled ? "default" : "pointer", outline: "none", ...(shared ? null : toCss(style)) }}
+      style={shared ? undefined : toCss(style)}
     >
       {props.hitSlop ? (
         // First in the view, so that its own positioned content, and views after it, stay on top.

@@ -76,3 +76,41 @@ describe("a text's base look", () => {
     expect(look("own")).toEqual(["block", "absolute", "pre-wrap", "0px", "IvraUI, serif", "text"]);
   });
 });
+
+describe("looks that come from classes", () => {
+  it.each([
+    ["enabled", false, "pointer"],
+    ["disabled", true, "default"],
+  ])(
+    "a %s pressable takes its cursor and focus look from a class, the caller's style inline",
+    (_, disabled, cursor) => {
+      render(<Pressable accessibilityLabel="Go" disabled={disabled} style={{ width: 40 }} />);
+      const el = screen.getByLabelText("Go");
+      expect([el.style.cursor, el.style.outline, el.style.width]).toEqual(["", "", "40px"]);
+      expect([getComputedStyle(el).cursor, getComputedStyle(el).outlineStyle || "none"]).toEqual([
+        cursor,
+        "none",
+      ]);
+    },
+  );
+
+  it("a one-line text is cut with an ellipsis by a class; more lines are clamped inline", () => {
+    render(
+      <>
+        <Text numberOfLines={1} style={{ color: "#ff0000" }}>
+          one
+        </Text>
+        <Text numberOfLines={2}>two</Text>
+        <Text>free</Text>
+      </>,
+    );
+    const one = screen.getByText("one");
+    expect(one.style.whiteSpace).toBe("");
+    expect(one.style.color).toBe("rgb(255, 0, 0)");
+    const s = getComputedStyle(one);
+    expect([s.whiteSpace, s.overflow, s.textOverflow]).toEqual(["nowrap", "hidden", "ellipsis"]);
+    expect(screen.getByText("two").style.overflow).toBe("hidden");
+    expect(getComputedStyle(screen.getByText("two")).whiteSpace).not.toBe("nowrap");
+    expect(getComputedStyle(screen.getByText("free")).whiteSpace).not.toBe("nowrap");
+  });
+});

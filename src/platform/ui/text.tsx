@@ -5,7 +5,7 @@
 import { createContext, type ReactNode, useContext, useRef } from "react";
 import { type AccessibilityProps, actionHandlers, ariaProps } from "./accessibility";
 import { INLINE_TEXT_CLASS, installBaseCss, styleClass, TEXT_CLASS } from "./base-css";
-import { type StyleProp, sharedRecord, toCss } from "./style";
+import { type StyleProp, sharedRecord, sharedStyle, toCss } from "./style";
 
 const InsideText = createContext(false);
 
@@ -26,22 +26,24 @@ const dataAttributes = (set: Readonly<Record<string, string>> | undefined): Reco
       )
     : {};
 
+const ONE_LINE = sharedStyle({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
+
 export function Text(props: TextProps): ReactNode {
   installBaseCss();
   const nested = useContext(InsideText);
   const { style, children, numberOfLines, selectable, onPress } = props;
   // A finger lifted on the text, whose touch end is still to come; a click to turn away.
   const finger = useRef({ lifted: false, pressedAlready: false });
+  // One line is a class (texts on one line come by the dozen); more lines are clamped inline.
+  const oneLine = numberOfLines === 1;
   const clamp =
-    numberOfLines && numberOfLines > 0
-      ? numberOfLines === 1
-        ? { whiteSpace: "nowrap" as const, overflow: "hidden", textOverflow: "ellipsis" }
-        : {
-            display: "-webkit-box",
-            WebkitBoxOrient: "vertical" as const,
-            WebkitLineClamp: numberOfLines,
-            overflow: "hidden",
-          }
+    numberOfLines && numberOfLines > 1
+      ? {
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical" as const,
+          WebkitLineClamp: numberOfLines,
+          overflow: "hidden",
+        }
       : null;
   const base = nested ? INLINE_TEXT_CLASS : TEXT_CLASS;
   // A shared record is a class of its own; any other style is written inline.
@@ -54,7 +56,7 @@ export function Text(props: TextProps): ReactNode {
       {...actionHandlers(props)}
       {...dataAttributes(props.dataSet)}
       // The base look (a block, or inline inside a text) comes from the class; the own style wins.
-      className={shared ? `${base} ${styleClass(shared)}` : base}
+      className={`${base}${oneLine ? ` ${styleClass(ONE_LINE)}` : ""}${shared ? ` ${styleClass(shared)}` : ""}`}
       onPointerDown={onPress ? () => (finger.current = { lifted: false, pressedAlready: false }) : undefined}
       onPointerUp={
         onPress
