@@ -528,58 +528,25 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
     );
   };
   const drawer = mounted ? (
-    <View
-      ref={drawerRef}
-      accessibilityLabel="Chat drawer"
-      stopTouches
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        bottom: 0,
-        width,
-        zIndex: 40,
-        backgroundColor: theme.panel,
-        borderRightWidth: 1,
-        borderColor: theme.line,
-        transform: [{ translateX: -width * (1 - shownPart) }],
-        paddingBottom: keyboard + 6,
-      }}
+    <HistoryContext.Provider
+      value={{ data: history, renderItem: card, endKey: historyEnd, height: screen.height, channel }}
     >
-      <CloseButton onPress={stable.closeDrawer} />
-      <View style={{ flex: 1, flexDirection: "row" }}>
-        <Rail counts={counts} channel={channel} onChoose={stable.choose} />
-        <View style={{ flex: 1, paddingRight: 4 }}>
-          <VirtualList
-            data={history}
-            keyExtractor={historyKey}
-            renderItem={card}
-            estimatedItemHeight={CARD_ESTIMATE}
-            initialHeight={screen.height}
-            endKey={historyEnd}
-            style={HISTORY_STYLE}
-            ListEmptyComponent={<EmptyHistory channel={channel} />}
-          />
-          {channel !== "system" ? (
-            <Composer
-              channel={channel}
-              recipient={recipient}
-              message={message}
-              keyboard={keyboard}
-              playing={playing}
-              onRecipient={setRecipient}
-              onMessage={setMessage}
-              onSubmit={stable.submit}
-            />
-          ) : null}
-          {error !== null ? (
-            <Text accessibilityRole="alert" style={{ color: theme.dangerText, paddingVertical: 2 }}>
-              {error}
-            </Text>
-          ) : null}
-        </View>
-      </View>
-    </View>
+      <Drawer
+        dropRef={drawerRef}
+        width={width}
+        shownPart={shownPart}
+        keyboard={keyboard}
+        counts={counts}
+        channel={channel}
+        recipient={recipient}
+        message={message}
+        playing={playing}
+        error={error}
+        actions={stable}
+        onRecipient={setRecipient}
+        onMessage={setMessage}
+      />
+    </HistoryContext.Provider>
   ) : null;
 
   return (
@@ -617,9 +584,124 @@ interface ChatCommands {
   submit(): void;
 }
 
-// The history's box is as high as the drawer leaves it, whatever it holds: a new card is laid
-// out inside it without laying out the drawer again.
-const HISTORY_STYLE = { flex: 1, marginTop: 44, paddingHorizontal: 4, contain: "strict" } as const;
+// The drawer's frame, rail and composer are memoised on what they show; the history reaches its
+// list through a context, so a new line draws the list and its new card, not the frame around them.
+interface HistoryShown {
+  data: Line[];
+  renderItem: (line: Line) => ReactNode;
+  endKey: string;
+  height: number;
+  channel: Section;
+}
+const HistoryContext = createContext<HistoryShown | null>(null);
+
+const Drawer = memo(function Drawer({
+  dropRef,
+  width,
+  shownPart,
+  keyboard,
+  counts,
+  channel,
+  recipient,
+  message,
+  playing,
+  error,
+  actions,
+  onRecipient,
+  onMessage,
+}: {
+  dropRef: (el: HTMLDivElement | null) => void;
+  width: number;
+  shownPart: number;
+  keyboard: number;
+  counts: Readonly<Partial<Record<Section, number>>>;
+  channel: Section;
+  recipient: string;
+  message: string;
+  playing: boolean;
+  error: string | null;
+  actions: ChatCommands;
+  onRecipient: (text: string) => void;
+  onMessage: (text: string) => void;
+}): ReactNode {
+  return (
+    <View
+      ref={dropRef}
+      accessibilityLabel="Chat drawer"
+      stopTouches
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        bottom: 0,
+        width,
+        zIndex: 40,
+        backgroundColor: theme.panel,
+        borderRightWidth: 1,
+        borderColor: theme.line,
+        transform: [{ translateX: -width * (1 - shownPart) }],
+        paddingBottom: keyboard + 6,
+      }}
+    >
+      <CloseButton onPress={actions.closeDrawer} />
+      <View style={{ flex: 1, flexDirection: "row" }}>
+        <Rail counts={counts} channel={channel} onChoose={actions.choose} />
+        <View style={{ flex: 1, paddingRight: 4 }}>
+          <View style={HISTORY_SLOT}>
+            <History />
+          </View>
+          {channel !== "system" ? (
+            <Composer
+              channel={channel}
+              recipient={recipient}
+              message={message}
+              keyboard={keyboard}
+              playing={playing}
+              onRecipient={onRecipient}
+              onMessage={onMessage}
+              onSubmit={actions.submit}
+            />
+          ) : null}
+          {error !== null ? (
+            <Text accessibilityRole="alert" style={{ color: theme.dangerText, paddingVertical: 2 }}>
+              {error}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+function History(): ReactNode {
+  const shown = useContext(HistoryContext);
+  if (!shown) return null;
+  return (
+    <VirtualList
+      data={shown.data}
+      keyExtractor={historyKey}
+      renderItem={shown.renderItem}
+      estimatedItemHeight={CARD_ESTIMATE}
+      initialHeight={shown.height}
+      endKey={shown.endKey}
+      style={HISTORY_STYLE}
+      ListEmptyComponent={<EmptyHistory channel={shown.channel} />}
+    />
+  );
+}
+
+// The history's box is placed in a slot as high as the drawer leaves it, whatever it holds, and
+// is no flex item itself: the browser lays out a new card inside it alone, not the drawer again.
+const HISTORY_SLOT = { flex: 1, marginTop: 44 } as const;
+const HISTORY_STYLE = {
+  position: "absolute",
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  paddingHorizontal: 4,
+  contain: "strict",
+} as const;
 
 // The parts of the window below are memoised on what they show: a new chat line draws the
 // preview's new row and the history's new card, and nothing of the rail, the composer or the frame.
@@ -688,11 +770,13 @@ const ChatPreview = memo(function ChatPreview({
           onAccessibilityAction={actions.openDrawer}
           capturePointers
           {...touches}
-          // As high as the line count gives and as wide as the preview: a new line is laid out
-          // inside it alone.
-          style={{ height: areaHeight, justifyContent: "flex-end", overflow: "hidden", contain: "strict" }}
+          // As high as the line count gives and as wide as the preview; the lines stand in a box
+          // placed over it, no flex item, so that the browser lays out a new line inside it alone.
+          style={{ height: areaHeight }}
         >
-          <PreviewLines />
+          <View style={PREVIEW_LINES}>
+            <PreviewLines />
+          </View>
         </View>
       </View>
     </HudElement>
@@ -711,10 +795,28 @@ function PreviewLines(): ReactNode {
   );
 }
 
-// The preview's rows share their looks as classes; the text's is one per colour.
-const PREVIEW_ROW = sharedStyle({ height: 14, flexDirection: "row", alignItems: "center", gap: 3 } as const);
+const PREVIEW_LINES = sharedStyle({
+  position: "absolute",
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  justifyContent: "flex-end",
+  overflow: "hidden",
+  contain: "strict",
+} as const);
+// The preview's rows share their looks as classes; the text's is one per colour. They stay in
+// the flow ("static"): a positioned box is a paint layer of its own for the browser to make.
+const PREVIEW_ROW = sharedStyle({
+  position: "static",
+  height: 14,
+  flexDirection: "row",
+  alignItems: "center",
+  gap: 3,
+} as const);
 // One line cut with an ellipsis, as `numberOfLines={1}` draws it, in the shared look.
 const PREVIEW_TEXT = {
+  position: "static",
   flex: 1,
   fontSize: 12,
   lineHeight: 14,
