@@ -528,25 +528,60 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
     );
   };
   const drawer = mounted ? (
-    <HistoryContext.Provider
-      value={{ data: history, renderItem: card, endKey: historyEnd, height: screen.height, channel }}
+    <View
+      ref={drawerRef}
+      accessibilityLabel="Chat drawer"
+      stopTouches
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        bottom: 0,
+        width,
+        zIndex: 40,
+        backgroundColor: theme.panel,
+        borderRightWidth: 1,
+        borderColor: theme.line,
+        transform: [{ translateX: -width * (1 - shownPart) }],
+        paddingBottom: keyboard + 6,
+      }}
     >
-      <Drawer
-        dropRef={drawerRef}
-        width={width}
-        shownPart={shownPart}
-        keyboard={keyboard}
-        counts={counts}
-        channel={channel}
-        recipient={recipient}
-        message={message}
-        playing={playing}
-        error={error}
-        actions={stable}
-        onRecipient={setRecipient}
-        onMessage={setMessage}
-      />
-    </HistoryContext.Provider>
+      <CloseButton onPress={stable.closeDrawer} />
+      <View style={DRAWER_BODY}>
+        <Rail counts={counts} channel={channel} onChoose={stable.choose} />
+        <View style={DRAWER_COLUMN}>
+          <View style={HISTORY_SLOT}>
+            <VirtualList
+              data={history}
+              keyExtractor={historyKey}
+              renderItem={card}
+              estimatedItemHeight={CARD_ESTIMATE}
+              initialHeight={screen.height}
+              endKey={historyEnd}
+              style={HISTORY_STYLE}
+              ListEmptyComponent={<EmptyHistory channel={channel} />}
+            />
+          </View>
+          {channel !== "system" ? (
+            <Composer
+              channel={channel}
+              recipient={recipient}
+              message={message}
+              keyboard={keyboard}
+              playing={playing}
+              onRecipient={setRecipient}
+              onMessage={setMessage}
+              onSubmit={stable.submit}
+            />
+          ) : null}
+          {error !== null ? (
+            <Text accessibilityRole="alert" style={{ color: theme.dangerText, paddingVertical: 2 }}>
+              {error}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </View>
   ) : null;
 
   return (
@@ -584,115 +619,14 @@ interface ChatCommands {
   submit(): void;
 }
 
-// The drawer's frame, rail and composer are memoised on what they show; the history reaches its
-// list through a context, so a new line draws the list and its new card, not the frame around them.
-interface HistoryShown {
-  data: Line[];
-  renderItem: (line: Line) => ReactNode;
-  endKey: string;
-  height: number;
-  channel: Section;
-}
-const HistoryContext = createContext<HistoryShown | null>(null);
-
-const Drawer = memo(function Drawer({
-  dropRef,
-  width,
-  shownPart,
-  keyboard,
-  counts,
-  channel,
-  recipient,
-  message,
-  playing,
-  error,
-  actions,
-  onRecipient,
-  onMessage,
-}: {
-  dropRef: (el: HTMLDivElement | null) => void;
-  width: number;
-  shownPart: number;
-  keyboard: number;
-  counts: Readonly<Partial<Record<Section, number>>>;
-  channel: Section;
-  recipient: string;
-  message: string;
-  playing: boolean;
-  error: string | null;
-  actions: ChatCommands;
-  onRecipient: (text: string) => void;
-  onMessage: (text: string) => void;
-}): ReactNode {
-  return (
-    <View
-      ref={dropRef}
-      accessibilityLabel="Chat drawer"
-      stopTouches
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        bottom: 0,
-        width,
-        zIndex: 40,
-        backgroundColor: theme.panel,
-        borderRightWidth: 1,
-        borderColor: theme.line,
-        transform: [{ translateX: -width * (1 - shownPart) }],
-        paddingBottom: keyboard + 6,
-      }}
-    >
-      <CloseButton onPress={actions.closeDrawer} />
-      <View style={{ flex: 1, flexDirection: "row" }}>
-        <Rail counts={counts} channel={channel} onChoose={actions.choose} />
-        <View style={{ flex: 1, paddingRight: 4 }}>
-          <View style={HISTORY_SLOT}>
-            <History />
-          </View>
-          {channel !== "system" ? (
-            <Composer
-              channel={channel}
-              recipient={recipient}
-              message={message}
-              keyboard={keyboard}
-              playing={playing}
-              onRecipient={onRecipient}
-              onMessage={onMessage}
-              onSubmit={actions.submit}
-            />
-          ) : null}
-          {error !== null ? (
-            <Text accessibilityRole="alert" style={{ color: theme.dangerText, paddingVertical: 2 }}>
-              {error}
-            </Text>
-          ) : null}
-        </View>
-      </View>
-    </View>
-  );
-});
-
-function History(): ReactNode {
-  const shown = useContext(HistoryContext);
-  if (!shown) return null;
-  return (
-    <VirtualList
-      data={shown.data}
-      keyExtractor={historyKey}
-      renderItem={shown.renderItem}
-      estimatedItemHeight={CARD_ESTIMATE}
-      initialHeight={shown.height}
-      endKey={shown.endKey}
-      style={HISTORY_STYLE}
-      ListEmptyComponent={<EmptyHistory channel={shown.channel} />}
-    />
-  );
-}
+// The drawer's inner boxes are classes: a new line draws them again without a declaration to
+// write or compare.
+const DRAWER_BODY = sharedStyle({ flex: 1, flexDirection: "row" } as const);
+const DRAWER_COLUMN = sharedStyle({ flex: 1, paddingRight: 4 } as const);
 
 // The history's box is placed in a slot as high as the drawer leaves it, whatever it holds, and
 // is no flex item itself: the browser lays out a new card inside it alone, not the drawer again.
-const HISTORY_SLOT = { flex: 1, marginTop: 44 } as const;
+const HISTORY_SLOT = sharedStyle({ flex: 1, marginTop: 44 } as const);
 const HISTORY_STYLE = {
   position: "absolute",
   left: 0,
