@@ -215,6 +215,18 @@ describe("VirtualList with measured rows", () => {
     expect(read).toEqual(["card 5000"]);
   });
 
+  it("a row drawn before it has a height is read again after the next commit", () => {
+    const rows = Array.from({ length: 20 }, (_, i) => ({ id: i, h: i === 0 ? 0 : 30 }));
+    const view = render(list(rows));
+    const box = view.getByLabelText("Cards").firstElementChild as HTMLElement;
+    // Row 0 has no height yet: it counts as the estimate, 20 rows of 30 px.
+    expect(box.style.height).toBe("600px");
+    // It is laid out at 60 px (nothing told the list), and the list draws again for another reason.
+    view.getByText("card 0").setAttribute("data-h", "60");
+    view.rerender(list([...rows]));
+    expect(box.style.height).toBe("630px");
+  });
+
   it("a drawn row that grows without a new item moves the rows below it once the observer reports it", () => {
     const observers: { callback: ResizeObserverCallback; watched: Set<Element> }[] = [];
     const saved = globalThis.ResizeObserver;

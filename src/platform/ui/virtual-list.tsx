@@ -238,13 +238,15 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       for (const key of fresh) {
         const el = rowEls.get(key);
         const h = el ? el.offsetHeight : 0;
+        // A row not laid out yet (no height) is read again after the next commit.
+        if (el && h === 0) continue;
+        fresh.delete(key);
         if (h > 0 && sizes.get(key) !== h) {
           // A first measurement that matches the estimate moves no row: no second pass for it.
           if ((sizes.get(key) ?? estimate) !== h) changed = true;
           sizes.set(key, h);
         }
       }
-      fresh.clear();
     }
     let height = total;
     if (changed) {
