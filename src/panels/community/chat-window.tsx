@@ -507,21 +507,37 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
     },
     translate: (line) => latest.current.translate(line),
   }));
+  // The sender's look, level and badge, looked up once per sender and draw: each lookup walks the
+  // map's actors, and the drawn cards mostly share a few senders.
+  const senders = new Map<string, { look: ReturnType<typeof lookFor>; level: number | null; gm: boolean }>();
+  const senderOf = (name: string) => {
+    let known = senders.get(name);
+    if (!known) {
+      known = {
+        look: lookFor(state, name),
+        level: profile(state, name)?.level ?? null,
+        gm: isGm(state, name),
+      };
+      senders.set(name, known);
+    }
+    return known;
+  };
   const card = (line: Line): ReactNode => {
     const { info, message: m } = line;
     const sender = info.outgoing ? ownName : info.name;
     const own = info.outgoing || (info.name !== null && info.name.toLowerCase() === ownLower);
     const name = typeof sender === "string" && sender !== "" ? sender : null;
+    const known = name ? senderOf(name) : null;
     return (
       <ChatCard
         key={m.id}
         line={line}
         own={own}
         portraitName={name}
-        look={name ? lookFor(state, name) : null}
+        look={known ? known.look : null}
         gateway={gateway}
-        level={info.name && name ? (profile(state, name)?.level ?? null) : null}
-        gm={!!info.name && !!name && isGm(state, name)}
+        level={info.name && known ? known.level : null}
+        gm={!!info.name && !!known && known.gm}
         translation={translations.get(m.id)}
         handlers={cardHandlers}
       />
