@@ -183,9 +183,14 @@ page.appendRuns = async () => {
   b.el.remove();
   const last = chat.lines[KEPT - 1].id;
   const lastShown = chat.el.querySelector(`[aria-label="Actions for message ${last}"]`) !== null;
+  // The spread of the appends, for telling a slow machine from a slow append.
+  const tenth = (xs: number[], k: number) =>
+    [...xs].sort((a, b) => a - b)[Math.floor(((xs.length - 1) * k) / 10)];
   return {
     append: median(times),
+    appendSpread: [tenth(times, 1), tenth(times, 9)],
     plain: median(plainTimes),
+    plainSpread: [tenth(plainTimes, 1), tenth(plainTimes, 9)],
     cards: median(cardTimes),
     drawnCards,
     added: added / RUNS,

@@ -38,7 +38,9 @@ try {
   await page.waitForTimeout(800);
   const r = (await page.evaluate("appendRuns()")) as {
     append: number;
+    appendSpread: [number, number];
     plain: number;
+    plainSpread: [number, number];
     cards: number;
     drawnCards: number;
     added: number;
@@ -49,6 +51,10 @@ try {
       `${(r.append / r.plain).toFixed(2)}x one plain row appended to 100 (${r.plain.toFixed(3)} ms; target at most 3x, under 2 ms); ` +
       `the same cards in a plain column without the window or the list ${r.cards.toFixed(3)} ms; ` +
       `${r.drawnCards} cards drawn of 100, ${r.added.toFixed(2)} cards added per append, the new line ${r.lastShown ? "shown" : "NOT shown"}`,
+  );
+  const spread = ([a, b]: [number, number]) => `${a.toFixed(1)}-${b.toFixed(1)} ms`;
+  console.log(
+    `  tenth to ninetieth percentile of the appends: rich ${spread(r.appendSpread)}, plain ${spread(r.plainSpread)}`,
   );
   await context.close();
 } finally {

@@ -78,6 +78,7 @@ export function Portrait({
   size,
   background,
   animate = false,
+  inFlow = false,
 }: {
   name: unknown;
   gateway: string | null | undefined;
@@ -85,12 +86,14 @@ export function Portrait({
   size: number;
   background: string;
   animate?: boolean;
+  /** The head picture stays in the flow, unpositioned: for portraits of many alike cards. */
+  inFlow?: boolean;
 }): ReactNode {
   const uri = portraitUri(gateway, look);
   const known = uri === null ? 0 : (portraitFrames.cache.get(uri) ?? 0);
   const [measured, setMeasured] = useState<{ uri: string; frames: number } | null>(null);
   const frames = uri !== null && measured?.uri === uri ? measured.frames : known;
-  const box = { size, background };
+  const box = { size, background, inFlow };
   if (uri !== null && frames > 0) {
     return animate && frames > 1 ? (
       <AnimatedHead box={box} uri={uri} frames={frames} />
@@ -126,6 +129,8 @@ export function Portrait({
 interface Box {
   size: number;
   background: string;
+  /** Unpositioned: only the picture's box, which holds nothing placed over it, takes it. */
+  inFlow?: boolean;
 }
 
 const boxStyle = ({ size, background }: Box) =>
@@ -157,12 +162,14 @@ const HEAD_LOOKS_LIMIT = 1024;
 const headLooks = new Map<string, StyleRecord>();
 
 function headLook(box: Box, uri: string, frames: number, at: number): StyleRecord {
-  const key = `${box.size}|${box.background}|${frames}|${at}|${uri}`;
+  const key = `${box.size}|${box.background}|${box.inFlow === true}|${frames}|${at}|${uri}`;
   const known = headLooks.get(key);
   if (known) return known;
   const inner = box.size - 4;
   const look: StyleRecord = {
     ...boxStyle(box),
+    // A box with nothing inside clips nothing: in the flow it needs no layer for either.
+    ...(box.inFlow ? { position: "static" as const, overflow: "visible" as const } : null),
     backgroundImage: cssUrl(uri),
     backgroundClip: "padding-box",
     backgroundRepeat: "no-repeat",

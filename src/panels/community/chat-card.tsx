@@ -51,6 +51,7 @@ const LONG_PRESS_ACTIONS = [{ name: "longpress", label: "Message actions" }] as 
 // 4 px beyond its label as a padding its margin takes back: the same place and reach as a hit
 // slop, without the slop's element in every card.
 const TRANSLATE = sharedStyle({
+  position: "static",
   color: theme.muted,
   fontSize: 12,
   fontFamily: "system-ui, sans-serif",
@@ -61,20 +62,35 @@ const TRANSLATE = sharedStyle({
 } as const);
 
 // A drawer holds a card per line: their recurring looks are classes, not inline declarations.
+// Nothing in a card is placed over anything else, so its boxes stay in the flow ("static"): a
+// positioned box is a paint layer of its own for the browser to make, lay out and drop, a dozen
+// per card where the card's content needs none.
 const CARD = sharedStyle({
+  position: "static",
   flexDirection: "row",
   gap: 6,
   paddingVertical: 4,
   borderBottomWidth: 1,
   borderColor: theme.selected,
 } as const);
-const BODY = sharedStyle({ flex: 1, gap: 2 });
-const HEADER = sharedStyle({ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 } as const);
-const OWN_NAME = sharedStyle({ color: theme.text, fontWeight: "700" } as const);
-const NAME_LINK = sharedStyle({ color: theme.accent, fontWeight: "700" } as const);
-const LEVEL = sharedStyle({ color: theme.muted, fontSize: 11 });
-const ARROW = sharedStyle({ color: theme.muted });
-const TRANSLATION = sharedStyle({ color: theme.muted, fontStyle: "italic", fontSize: 12 } as const);
+const BODY = sharedStyle({ position: "static", flex: 1, gap: 2 } as const);
+const HEADER = sharedStyle({
+  position: "static",
+  flexDirection: "row",
+  flexWrap: "wrap",
+  alignItems: "center",
+  gap: 4,
+} as const);
+const OWN_NAME = sharedStyle({ position: "static", color: theme.text, fontWeight: "700" } as const);
+const NAME_LINK = sharedStyle({ position: "static", color: theme.accent, fontWeight: "700" } as const);
+const LEVEL = sharedStyle({ position: "static", color: theme.muted, fontSize: 11 } as const);
+const ARROW = sharedStyle({ position: "static", color: theme.muted } as const);
+const TRANSLATION = sharedStyle({
+  position: "static",
+  color: theme.muted,
+  fontStyle: "italic",
+  fontSize: 12,
+} as const);
 
 export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode {
   const { line, own, portraitName, look, gateway, level, gm, translation: t, handlers } = props;
@@ -97,6 +113,7 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
           size={44}
           background={theme.input}
           animate
+          inFlow
         />
       ) : null}
       <View style={BODY}>
@@ -139,6 +156,7 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
         <ChatMessageText
           value={info.text}
           selectable={false}
+          inFlow
           color={color}
           onItem={handlers.item}
           accessibilityHint="Long press for message actions"

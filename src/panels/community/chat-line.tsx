@@ -44,7 +44,10 @@ function badgeLook(small: boolean, color: string): StyleRecord {
   return look;
 }
 
+// In the flow ("static"): a badge holds nothing placed over it, and a positioned box is a paint
+// layer of its own for the browser to make.
 const BADGE = {
+  position: "static",
   alignSelf: "flex-start",
   borderRadius: 8,
   paddingHorizontal: 6,
@@ -175,6 +178,8 @@ export interface ChatMessageTextProps extends Omit<TextProps, "children"> {
   value: string | null | undefined;
   color?: string;
   onItem?: (item: LinkedItem) => void;
+  /** Stays in the flow, unpositioned (no `style`): for texts of many alike cards. */
+  inFlow?: boolean;
 }
 
 /**
@@ -187,6 +192,7 @@ export function ChatMessageText({
   onItem,
   selectable = true,
   style,
+  inFlow = false,
   ...rest
 }: ChatMessageTextProps): ReactNode {
   const pieces = segments(value);
@@ -212,11 +218,20 @@ export function ChatMessageText({
     <Text
       {...rest}
       selectable={selectable}
-      style={style ? (color ? [{ color }, style] : style) : colouredLook(null, "", color)}
+      style={
+        style
+          ? color
+            ? [{ color }, style]
+            : style
+          : inFlow
+            ? colouredLook(IN_FLOW, "flow", color)
+            : colouredLook(null, "", color)
+      }
     >
       {children}
     </Text>
   );
 }
 
+const IN_FLOW = { position: "static" } as const;
 const ITEM_LINK = sharedStyle({ textDecorationLine: "underline", fontWeight: "700" } as const);

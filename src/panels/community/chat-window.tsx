@@ -507,21 +507,37 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
     },
     translate: (line) => latest.current.translate(line),
   }));
+  // The sender's look, level and badge, looked up once per sender and draw: each lookup walks the
+  // map's actors, and the drawn cards mostly share a few senders.
+  const senders = new Map<string, { look: ReturnType<typeof lookFor>; level: number | null; gm: boolean }>();
+  const senderOf = (name: string) => {
+    let known = senders.get(name);
+    if (!known) {
+      known = {
+        look: lookFor(state, name),
+        level: profile(state, name)?.level ?? null,
+        gm: isGm(state, name),
+      };
+      senders.set(name, known);
+    }
+    return known;
+  };
   const card = (line: Line): ReactNode => {
     const { info, message: m } = line;
     const sender = info.outgoing ? ownName : info.name;
     const own = info.outgoing || (info.name !== null && info.name.toLowerCase() === ownLower);
     const name = typeof sender === "string" && sender !== "" ? sender : null;
+    const known = name ? senderOf(name) : null;
     return (
       <ChatCard
         key={m.id}
         line={line}
         own={own}
         portraitName={name}
-        look={name ? lookFor(state, name) : null}
+        look={known ? known.look : null}
         gateway={gateway}
-        level={info.name && name ? (profile(state, name)?.level ?? null) : null}
-        gm={!!info.name && !!name && isGm(state, name)}
+        level={info.name && known ? known.level : null}
+        gm={!!info.name && !!known && known.gm}
         translation={translations.get(m.id)}
         handlers={cardHandlers}
       />
@@ -547,19 +563,21 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
       }}
     >
       <CloseButton onPress={stable.closeDrawer} />
-      <View style={{ flex: 1, flexDirection: "row" }}>
+      <View style={DRAWER_BODY}>
         <Rail counts={counts} channel={channel} onChoose={stable.choose} />
-        <View style={{ flex: 1, paddingRight: 4 }}>
-          <VirtualList
-            data={history}
-            keyExtractor={historyKey}
-            renderItem={card}
-            estimatedItemHeight={CARD_ESTIMATE}
-            initialHeight={screen.height}
-            endKey={historyEnd}
-            style={HISTORY_STYLE}
-            ListEmptyComponent={<EmptyHistory channel={channel} />}
-          />
+        <View style={DRAWER_COLUMN}>
+          <View style={HISTORY_SLOT}>
+            <VirtualList
+              data={history}
+              keyExtractor={historyKey}
+              renderItem={card}
+              estimatedItemHeight={CARD_ESTIMATE}
+              initialHeight={screen.height}
+              endKey={historyEnd}
+              style={HISTORY_STYLE}
+              ListEmptyComponent={<EmptyHistory channel={channel} />}
+            />
+          </View>
           {channel !== "system" ? (
             <Composer
               channel={channel}
@@ -617,9 +635,23 @@ interface ChatCommands {
   submit(): void;
 }
 
-// The history's box is as high as the drawer leaves it, whatever it holds: a new card is laid
-// out inside it without laying out the drawer again.
-const HISTORY_STYLE = { flex: 1, marginTop: 44, paddingHorizontal: 4, contain: "strict" } as const;
+// The drawer's inner boxes are classes: a new line draws them again without a declaration to
+// write or compare.
+const DRAWER_BODY = sharedStyle({ flex: 1, flexDirection: "row" } as const);
+const DRAWER_COLUMN = sharedStyle({ flex: 1, paddingRight: 4 } as const);
+
+// The history's box is placed in a slot as high as the drawer leaves it, whatever it holds, and
+// is no flex item itself: the browser lays out a new card inside it alone, not the drawer again.
+const HISTORY_SLOT = sharedStyle({ flex: 1, marginTop: 44 } as const);
+const HISTORY_STYLE = {
+  position: "absolute",
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  paddingHorizontal: 4,
+  contain: "strict",
+} as const;
 
 // The parts of the window below are memoised on what they show: a new chat line draws the
 // preview's new row and the history's new card, and nothing of the rail, the composer or the frame.
@@ -688,11 +720,13 @@ const ChatPreview = memo(function ChatPreview({
           onAccessibilityAction={actions.openDrawer}
           capturePointers
           {...touches}
-          // As high as the line count gives and as wide as the preview: a new line is laid out
-          // inside it alone.
-          style={{ height: areaHeight, justifyContent: "flex-end", overflow: "hidden", contain: "strict" }}
+          // As high as the line count gives and as wide as the preview; the lines stand in a box
+          // placed over it, no flex item, so that the browser lays out a new line inside it alone.
+          style={{ height: areaHeight }}
         >
-          <PreviewLines />
+          <View style={PREVIEW_LINES}>
+            <PreviewLines />
+          </View>
         </View>
       </View>
     </HudElement>
@@ -711,10 +745,28 @@ function PreviewLines(): ReactNode {
   );
 }
 
-// The preview's rows share their looks as classes; the text's is one per colour.
-const PREVIEW_ROW = sharedStyle({ height: 14, flexDirection: "row", alignItems: "center", gap: 3 } as const);
+const PREVIEW_LINES = sharedStyle({
+  position: "absolute",
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  justifyContent: "flex-end",
+  overflow: "hidden",
+  contain: "strict",
+} as const);
+// The preview's rows share their looks as classes; the text's is one per colour. They stay in
+// the flow ("static"): a positioned box is a paint layer of its own for the browser to make.
+const PREVIEW_ROW = sharedStyle({
+  position: "static",
+  height: 14,
+  flexDirection: "row",
+  alignItems: "center",
+  gap: 3,
+} as const);
 // One line cut with an ellipsis, as `numberOfLines={1}` draws it, in the shared look.
 const PREVIEW_TEXT = {
+  position: "static",
   flex: 1,
   fontSize: 12,
   lineHeight: 14,

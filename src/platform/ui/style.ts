@@ -27,7 +27,7 @@ export interface StyleRecord {
   gap?: number;
   rowGap?: number;
   columnGap?: number;
-  position?: "relative" | "absolute";
+  position?: "relative" | "absolute" | "static";
   top?: Dimension;
   left?: Dimension;
   right?: Dimension;

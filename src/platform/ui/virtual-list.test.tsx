@@ -200,6 +200,79 @@ describe("VirtualList with measured rows", () => {
     expect(after.at(-1)?.textContent).toBe("card 5000");
   });
 
+  it("after a line joins a list held at its end, only the new row's height is read", () => {
+    const view = render(list(cards, "4999"));
+    const read: string[] = [];
+    const inner = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight")?.get;
+    Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.firstElementChild?.hasAttribute("data-h")) read.push(this.textContent ?? "");
+        return inner?.call(this);
+      },
+    });
+    view.rerender(list([...cards.slice(1), { id: 5000, h: 40 }], "5000"));
+    expect(read).toEqual(["card 5000"]);
+  });
+
+  it("a row drawn before it has a height is read again after the next commit", () => {
+    const rows = Array.from({ length: 20 }, (_, i) => ({ id: i, h: i === 0 ? 0 : 30 }));
+    const view = render(list(rows));
+    const box = view.getByLabelText("Cards").firstElementChild as HTMLElement;
+    // Row 0 has no height yet: it counts as the estimate, 20 rows of 30 px.
+    expect(box.style.height).toBe("600px");
+    // It is laid out at 60 px (nothing told the list), and the list draws again for another reason.
+    view.getByText("card 0").setAttribute("data-h", "60");
+    view.rerender(list([...rows]));
+    expect(box.style.height).toBe("630px");
+  });
+
+  it("a drawn row that grows without a new item moves the rows below it once the observer reports it", () => {
+    const observers: { callback: ResizeObserverCallback; watched: Set<Element> }[] = [];
+    const saved = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      watched = new Set<Element>();
+      constructor(readonly callback: ResizeObserverCallback) {
+        observers.push(this);
+      }
+      observe(el: Element) {
+        this.watched.add(el);
+      }
+      unobserve(el: Element) {
+        this.watched.delete(el);
+      }
+      disconnect() {
+        this.watched.clear();
+      }
+    } as unknown as typeof ResizeObserver;
+    try {
+      const data = cards.slice(0, 100);
+      const view = render(list(data, "99"));
+      const box = view.getByLabelText("Cards");
+      const at = (name: string) => drawn(view.container).find(([n]) => n === name)?.[1];
+      // Rows 97-99 are 30, 40 and 20 px high: row 99 starts 20 px above the end, 280 px down the view.
+      expect(parseFloat(String(at("card 99")))).toBe(box.scrollTop + 280);
+      const row97 = view.getByText("card 97");
+      const watcher = observers.find((o) => o.watched.has(row97.parentElement as Element));
+      expect(watcher).toBeDefined();
+      // Its content grows by 35 px (a translation shown under a card, a font that loads).
+      row97.setAttribute("data-h", "65");
+      act(() => {
+        watcher?.callback(
+          [{ target: row97.parentElement } as unknown as ResizeObserverEntry],
+          watcher as unknown as ResizeObserver,
+        );
+      });
+      // Row 98 starts 65 px below row 97, and the list still ends at the bottom of its view.
+      expect(parseFloat(String(at("card 98"))) - parseFloat(String(at("card 97")))).toBe(65);
+      expect(parseFloat(String(at("card 99")))).toBe(box.scrollTop + 280);
+      view.unmount();
+      expect(observers.every((o) => o.watched.size === 0)).toBe(true);
+    } finally {
+      globalThis.ResizeObserver = saved;
+    }
+  });
+
   it("a scroll step walks no rows: within the drawn rows it draws nothing, past them only the rows in view", () => {
     let keyed = 0;
     let drawnRows = 0;

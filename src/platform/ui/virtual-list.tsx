@@ -5,11 +5,15 @@
 // Measured rows stand one under another in the page's own flow below a padding as high as the
 // rows above them: a row leaving the front (the oldest chat line) changes that padding and no
 // other row's style, and a row not measured yet already stands where the one above it ends.
+// A row is measured when it is drawn for the first time or for another item; after that a resize
+// observer reports it when its height changes without a new item (a font that loads, a wider list,
+// content that grows inside it), so a commit reads the layout of its new rows only.
 // With `endKey` the list keeps to its end (a chat history): it jumps there, without animation,
 // whenever the key changes, and stays there while rows are measured, until the player scrolls away.
 import {
   type CSSProperties,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -106,6 +110,35 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const rowEls = useRef(new Map<string, HTMLDivElement>()).current;
   const places = useRef(new Map<string, CSSProperties>()).current;
+  // The rows to measure after this commit: those attached since the last one and those drawn for
+  // another item. Any other drawn row is the observer's to report.
+  const fresh = useRef(new Set<string>()).current;
+  const drawnItems = useRef(new Map<string, T>()).current;
+  const [resized] = useState(() => ({
+    keys: new WeakMap<Element, string>(),
+    observer: null as ResizeObserver | null,
+    // Set while mounted: a height the observer reports draws the list again.
+    onChange: null as (() => void) | null,
+  }));
+  const observer = (): ResizeObserver | null => {
+    if (resized.observer === null && typeof ResizeObserver !== "undefined") {
+      resized.observer = new ResizeObserver((entries) => {
+        let changed = false;
+        for (const entry of entries) {
+          const key = resized.keys.get(entry.target);
+          const el = key === undefined ? undefined : rowEls.get(key);
+          if (key === undefined || el !== entry.target) continue;
+          const h = el.offsetHeight;
+          if (h > 0 && sizes.get(key) !== h) {
+            sizes.set(key, h);
+            changed = true;
+          }
+        }
+        if (changed) resized.onChange?.();
+      });
+    }
+    return resized.observer;
+  };
   // One ref callback per row key for as long as the row is drawn: a new one on every render would
   // have React detach and attach every row on every commit.
   const rowRefs = useRef(new Map<string, (el: HTMLDivElement | null) => void>()).current;
@@ -113,10 +146,17 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     let ref = rowRefs.get(key);
     if (!ref) {
       ref = (el) => {
-        if (el) rowEls.set(key, el);
-        else {
+        if (el) {
+          rowEls.set(key, el);
+          fresh.add(key);
+          resized.keys.set(el, key);
+          if (measured) observer()?.observe(el);
+        } else {
+          const old = rowEls.get(key);
+          if (old) resized.observer?.unobserve(old);
           rowEls.delete(key);
           rowRefs.delete(key);
+          drawnItems.delete(key);
         }
       };
       rowRefs.set(key, ref);
@@ -172,7 +212,22 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const offset = atEnd ? Math.max(0, total - view.height) : view.offset;
   const [first, last] = range(offset, view.height);
 
-  // After each commit, the drawn rows are measured. A changed height draws the list again only
+  // A height the observer reports sums the edges again and draws the list with them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the observer is made by the rows it watches
+  useEffect(() => {
+    resized.onChange = () => {
+      edges.sum = null;
+      redraw();
+    };
+    if (measured) for (const el of rowEls.values()) observer()?.observe(el);
+    return () => {
+      resized.onChange = null;
+      resized.observer?.disconnect();
+      resized.observer = null;
+    };
+  }, [resized, edges, measured]);
+
+  // After each commit, the rows new to it are measured. A changed height draws the list again only
   // when it changes which rows are drawn or where a list held at its end stands: the drawn rows
   // stand in the page's flow and the padding above them holds undrawn rows only, so otherwise
   // the rows' box just takes its new height. A list that keeps to its end jumps there once the
@@ -180,8 +235,12 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   useLayoutEffect(() => {
     let changed = false;
     if (measured) {
-      for (const [key, el] of rowEls) {
-        const h = el.offsetHeight;
+      for (const key of fresh) {
+        const el = rowEls.get(key);
+        const h = el ? el.offsetHeight : 0;
+        // A row not laid out yet (no height) is read again after the next commit.
+        if (el && h === 0) continue;
+        fresh.delete(key);
         if (h > 0 && sizes.get(key) !== h) {
           // A first measurement that matches the estimate moves no row: no second pass for it.
           if ((sizes.get(key) ?? estimate) !== h) changed = true;
@@ -227,6 +286,11 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   };
   for (let i = first; i < last; i++) {
     const key = keys ? keys[i] : props.keyExtractor(data[i], i);
+    // A drawn row given another item is measured again after this commit.
+    if (measured && drawnItems.get(key) !== data[i]) {
+      if (drawnItems.has(key)) fresh.add(key);
+      drawnItems.set(key, data[i]);
+    }
     rows.push(
       measured ? (
         <div key={key} ref={rowRef(key)} className={VIEW_CLASS}>
