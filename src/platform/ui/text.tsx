@@ -86,14 +86,45 @@ export function Text(props: TextProps): ReactNode {
             }
           : undefined
       }
-      style={{
-        userSelect: selectable ? "text" : undefined,
-        cursor: onPress ? "pointer" : undefined,
-        ...(shared ? null : toCss(style)),
-        ...clamp,
-      }}
+      style={inlineStyle(selectable === true, onPress !== undefined, shared ? undefined : style, clamp)}
     >
-      <InsideText.Provider value={true}>{children}</InsideText.Provider>
+      {
+        // Inside a text the context already says so, and a bare string has nothing to read it:
+        // texts come by the hundred, and each provider is one more fibre to build and walk.
+        nested || plain(children) ? (
+          children
+        ) : (
+          <InsideText.Provider value={true}>{children}</InsideText.Provider>
+        )
+      }
     </span>
   );
+}
+
+const plain = (children: ReactNode): boolean =>
+  children == null ||
+  typeof children === "string" ||
+  typeof children === "number" ||
+  typeof children === "boolean";
+
+// No record at all when there is nothing to write: React then has no inline style to compare or set.
+function inlineStyle(
+  selectable: boolean,
+  pressable: boolean,
+  style: StyleProp,
+  clamp: Record<string, unknown> | null,
+): Record<string, unknown> | undefined {
+  const own = style ? toCss(style) : undefined;
+  if (!selectable && !pressable && !clamp && (!own || isEmpty(own))) return undefined;
+  return {
+    ...(selectable ? { userSelect: "text" } : null),
+    ...(pressable ? { cursor: "pointer" } : null),
+    ...own,
+    ...clamp,
+  };
+}
+
+function isEmpty(record: object): boolean {
+  for (const _ in record) return false;
+  return true;
 }
