@@ -69,7 +69,10 @@ export function touchEvent(changed: RawTouch, down: Iterable<RawTouch>): TouchEv
  * over as a touch that starts there, and kept (captured) until it is lifted.
  */
 export function useTouchEvents(handlers: TouchHandlers | null, claimMoves = false): PointerProps {
-  const down = useRef(new Map<number, RawTouch>()).current;
+  // Made once: an argument to useRef would build a new map on every render of every view.
+  const held = useRef<Map<number, RawTouch> | null>(null);
+  if (!held.current) held.current = new Map();
+  const down = held.current;
   const latest = useRef(handlers);
   latest.current = handlers;
   if (!handlers) return {};

@@ -176,13 +176,27 @@ export function View(props: ViewProps): ReactNode {
       {...pointer}
       data-box-none={pointerEvents === "box-none" ? "" : undefined}
       data-box-only={pointerEvents === "box-only" ? "" : undefined}
-      style={{
-        ...(touch ? { touchAction: "none" } : null),
-        ...(shared ? null : toCss(style)),
-        ...pointerCss(pointerEvents),
-      }}
+      style={inlineStyle(touch !== null, shared ? undefined : style, pointerEvents)}
     >
       {children}
     </div>
   );
+}
+
+// No record when there is nothing to write (a view whose look is a class, say): React then has no
+// inline style to compare or set on each render.
+function inlineStyle(
+  touch: boolean,
+  style: StyleProp,
+  pointerEvents: PointerEventsMode | undefined,
+): CSSProperties | undefined {
+  const own = style ? toCss(style) : undefined;
+  const noPointer = pointerEvents === "none" || pointerEvents === "box-none";
+  if (!touch && !noPointer && (!own || isEmpty(own))) return undefined;
+  return { ...(touch ? { touchAction: "none" } : null), ...own, ...pointerCss(pointerEvents) };
+}
+
+function isEmpty(record: object): boolean {
+  for (const _ in record) return false;
+  return true;
 }
