@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   cashBalance,
@@ -120,6 +120,25 @@ describe("the window", () => {
     expect(first()).toBe(before);
     typeInto("Search Cash Shop", "2301");
     expect(first()).toBe(before);
+  });
+
+  it("a card filled with another row adds and details that row, not the one it was drawn with", () => {
+    global();
+    const add = button("Add Red Potion to cart");
+    const details = button("Details Red Potion");
+    act(() => void fireEvent.click(screen.getByRole("tab", { name: "Limited" })));
+    expect(add.getAttribute("aria-label")).toBe("Add Club to cart");
+    act(() => void fireEvent.click(add));
+    expect(screen.getByLabelText("Cart quantity 2:1501")).toBeTruthy();
+    expect(screen.queryByLabelText("Cart quantity 0:501")).toBeNull();
+    // Enter on the focused button presses it as a click does.
+    act(() => void fireEvent.keyDown(add, { key: "Enter" }));
+    expect((screen.getByLabelText("Cart quantity 2:1501") as HTMLInputElement).value).toBe("2");
+    expect(details.getAttribute("aria-label")).toBe("Details Club");
+    act(() => void fireEvent.click(details));
+    const sheet = screen.getByTestId("window-cash-shop-item-details");
+    expect(within(sheet).queryAllByText("Club").length).toBeGreaterThan(0);
+    expect(within(sheet).queryAllByText("Red Potion")).toEqual([]);
   });
 
   it("a longer search narrows the last matches, but not across a new catalogue or new names", () => {
