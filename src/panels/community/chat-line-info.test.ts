@@ -167,6 +167,36 @@ group("unread counts", () => {
     expect(update(t, [...lines, line(9, "Bob : x")], "nearby", false, "Other", "prontera.gat")).toEqual({});
   });
 
+  it("gives the same counts for the same lines twice (a draw done again counts nothing twice)", () => {
+    const t = create();
+    update(t, [line(1, "Bob : before")], "nearby", false, "Hero", "m");
+    const lines = [line(1, "Bob : before"), line(2, "Ann: party", "party"), line(3, "[#main] Zed : x")];
+    const counts = { party: 1, world: 1 };
+    expect(update(t, lines, "nearby", false, "Hero", "m")).toEqual(counts);
+    expect(update(t, lines, "nearby", false, "Hero", "m")).toEqual(counts);
+  });
+
+  it("takes each line's description from the given classifier", () => {
+    const t = create();
+    update(t, [], "nearby", false, "Hero", "m");
+    const seen: number[] = [];
+    // Texts that would read as Nearby lines, described as Party lines by the caller.
+    const counts = update(
+      t,
+      [line(1, "Bob : a"), line(2, "Bob : b")],
+      "nearby",
+      false,
+      "Hero",
+      "m",
+      (l: { id: number; text: string; kind: string }) => {
+        seen.push(l.id);
+        return { ...describe(l, "m"), section: "party" };
+      },
+    );
+    expect(counts).toEqual({ party: 2 });
+    expect(seen).toEqual([1, 2]);
+  });
+
   it("counts past 99", () => {
     const t = create();
     update(t, [], "nearby", false, "Hero", "m");

@@ -311,14 +311,20 @@ export function create(): UnreadTracker {
   return { seen: null, counts: {}, owner: null };
 }
 
-/** Counts the lines not seen at the previous update, per section; changes the tracker in place. */
-export function update(
+/**
+ * Counts the lines not seen at the previous update, per section; changes the tracker in place.
+ * `classify` gives a line's description (by default `describe`): a caller that has classified the
+ * line already hands its result in, so that a new line is classified once. The same arguments
+ * twice in a row give the same counts.
+ */
+export function update<L extends Pick<ChatMessage, "id" | "text" | "kind">>(
   tracker: UnreadTracker,
-  lines: readonly Pick<ChatMessage, "id" | "text" | "kind">[] | null | undefined,
+  lines: readonly L[] | null | undefined,
   section: Section,
   open: boolean,
   ownerName: unknown,
   mapName: unknown,
+  classify: (line: L) => ChatLineInfo = (line) => describe(line, mapName),
 ): Counts {
   const owner = typeof ownerName === "string" ? ownerName.toLowerCase() : "";
   if (owner !== tracker.owner) {
@@ -331,7 +337,7 @@ export function update(
   for (const line of lines ?? []) {
     ids.add(line.id);
     if (tracker.seen === null || tracker.seen.has(line.id)) continue;
-    const d = describe(line, mapName);
+    const d = classify(line);
     if (d.outgoing || d.name === "You") continue;
     if (owner !== "" && d.name !== null && d.name.toLowerCase() === owner) continue;
     if (open && d.section === section) continue;

@@ -128,7 +128,6 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   const [translations, setTranslations] = useState<ReadonlyMap<number, Translation>>(new Map());
   const [linked, setLinked] = useState<LinkedItem | null>(null);
   const [actions, setActions] = useState<LineInfo | null>(null);
-  const [counts, setCounts] = useState<Readonly<Partial<Record<Section, number>>>>({});
   const tracker = useRef(create());
   const lines = useLines(state);
   const messages = state.chatMessages as ChatMessage[] | undefined;
@@ -139,17 +138,34 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   live.current = { count, session, state };
 
   // ---- unread counts ----
-  useEffect(() => {
-    const next = update(tracker.current, messages, channel, open, ownName, mapName);
-    setCounts((old) => {
-      const keys = new Set([...Object.keys(old), ...Object.keys(next)]) as Set<Section>;
-      for (const k of keys) if ((old[k] ?? 0) !== (next[k] ?? 0)) return { ...next };
-      return old;
-    });
+  // Worked out in the draw, from the lines as the cards classify them: a new line costs no effect
+  // to schedule and no second classification. The tracker gives the same counts for the same
+  // arguments, so a draw done twice counts nothing twice; equal counts keep their object, and the
+  // rail is not drawn again.
+  const shownCounts = useRef<Readonly<Partial<Record<Section, number>>>>({});
+  const counts = useMemo(() => {
+    const next = update(
+      tracker.current,
+      messages,
+      channel,
+      open,
+      ownName,
+      mapName,
+      (m) => lineOf(m, mapName).info,
+    );
+    const old = shownCounts.current;
+    const keys = new Set([...Object.keys(old), ...Object.keys(next)]) as Set<Section>;
+    for (const k of keys) if ((old[k] ?? 0) !== (next[k] ?? 0)) return { ...next };
+    return old;
   }, [messages, channel, open, ownName, mapName]);
+  shownCounts.current = counts;
 
   // ---- translations leave with their lines ----
+  // Watched only while there are translations: with none, a new line schedules no effect.
+  const translated = translations.size > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the lines matter only while some are translated
   useEffect(() => {
+    if (!translated) return;
     setTranslations((old) => {
       if (old.size === 0) return old;
       const ids = new Set((messages ?? []).map((m) => m.id));
@@ -163,7 +179,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
       }
       return changed ? next : old;
     });
-  }, [messages]);
+  }, [translated ? messages : null, translated]);
 
   // ---- actions close on a new character or stage ----
   const stage = state.stage;
