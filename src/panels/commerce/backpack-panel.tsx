@@ -416,6 +416,84 @@ const SortButton = memo(function SortButton({
   );
 });
 
+/** The grid's rows of cells for a list, filter, order and row length, kept for the next list. */
+interface Grid {
+  list: readonly ItemRecord[];
+  category: InventoryFilter;
+  order: InventorySort;
+  columns: number;
+  rows: readonly (readonly (ItemRecord | null)[])[];
+  /** Each shown stack's cell, by its index; null when two stacks share an index. */
+  cells: Map<number, number> | null;
+}
+
+/**
+ * The grid's rows for the list. In slot order a stack's cell follows from its index and whether
+ * the filter keeps it, so a list that differs from the one before only in stacks that keep both
+ * (an amount changed, say) puts the new records in the old cells: only their rows are new arrays,
+ * and the rows around them stay as they were, with no filtering, sorting or slicing of the whole
+ * list. Anything else (the name order, a stack come or gone, another filter) lays the grid out
+ * afresh.
+ */
+function gridRows(
+  before: Grid | null,
+  list: readonly ItemRecord[],
+  category: InventoryFilter,
+  order: InventorySort,
+  columns: number,
+  lockOf: (item: ItemRecord) => boolean,
+): Grid {
+  const same =
+    before !== null &&
+    order === "index" &&
+    before.order === "index" &&
+    before.category === category &&
+    before.columns === columns &&
+    before.cells !== null;
+  if (same && before.list === list) return before;
+  if (same && before.list.length === list.length) {
+    const cells = before.cells as Map<number, number>;
+    let rows: (readonly (ItemRecord | null)[])[] | null = null;
+    let moved = false;
+    for (let i = 0; i < list.length && !moved; i++) {
+      const was = before.list[i];
+      const now = list[i];
+      if (was === now) continue;
+      if (!keepsCell(was, now, category)) {
+        moved = true;
+        break;
+      }
+      const at = cells.get(now.index);
+      if (at === undefined) continue;
+      rows ??= [...before.rows];
+      const r = Math.floor(at / columns);
+      const row = rows[r] === before.rows[r] ? [...rows[r]] : (rows[r] as (ItemRecord | null)[]);
+      row[at % columns] = now;
+      rows[r] = row;
+    }
+    if (!moved) return { ...before, list, rows: rows ?? before.rows };
+  }
+  const page = inventoryPage(list, category, 0, Math.max(40, list.length), order, lockOf);
+  const rows: (ItemRecord | null)[][] = [];
+  for (let i = 0; i < page.cells.length; i += columns) rows.push(page.cells.slice(i, i + columns));
+  let cells: Map<number, number> | null = new Map();
+  for (let i = 0; i < page.cells.length && cells; i++) {
+    const item = page.cells[i];
+    if (!item) continue;
+    if (cells.has(item.index)) cells = null;
+    else cells.set(item.index, i);
+  }
+  return { list, category, order, columns, rows, cells };
+}
+
+/** Whether the new record of a stack stands where the old one did: the same index, kept or not alike. */
+function keepsCell(was: ItemRecord, now: ItemRecord, category: InventoryFilter): boolean {
+  if (!was || !now || typeof was !== "object" || typeof now !== "object") return false;
+  if (was.index !== now.index) return false;
+  const kept = (item: ItemRecord) => inventoryPage([item], category, 0, 1).count === 1;
+  return kept(was) === kept(now);
+}
+
 export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   const {
     state,
@@ -455,9 +533,11 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
 
   const lockOf = (item: ItemRecord) => isLocked(session, item);
   const list = Array.isArray(inventory) ? inventory : [];
-  const page = inventoryPage(list, category, 0, Math.max(40, list.length), order, lockOf);
   const side = cellSide(width);
   const columns = gridColumns(width, side);
+  const grid = useRef<Grid | null>(null);
+  grid.current = gridRows(grid.current, list, category, order, columns, lockOf);
+  const rows = grid.current.rows;
   // The grid is never taller than the panel less the rows beside it: given that height, it draws
   // every row in view from its first frame (a later scroll measures its own box).
   const screenHeight = useWindowDimensions().height;
@@ -466,8 +546,6 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   // shorter one keeps it, and its place, as the rows it draws still cover the box.
   const [listHeight, setListHeight] = useState(wanted);
   if (wanted > listHeight) setListHeight(wanted);
-  const rows: (ItemRecord | null)[][] = [];
-  for (let i = 0; i < page.cells.length; i += columns) rows.push(page.cells.slice(i, i + columns));
 
   const run = (command: () => boolean) => {
     try {

@@ -351,6 +351,37 @@ describe("drawing the grid", () => {
     expect(screen.getByLabelText("Jellopy, quantity 99")).toBeTruthy();
   });
 
+  // A changed list after another: the grid shows what a fresh one would, under the Use tab.
+  const potion = (index: number, amount: number) => ({ ...POTION, index, amount });
+  const start = [
+    potion(2, 1),
+    { ...JELLOPY, index: 3 },
+    potion(4, 2),
+    { ...JELLOPY, index: 5 },
+    potion(6, 3),
+  ];
+  const use = (...amounts: number[]) => amounts.map((a) => `Red Potion, quantity ${a}`);
+  it.each([
+    ["an amount changed", start.map((s) => (s.index === 4 ? { ...s, amount: 9 } : s)), use(1, 9, 3)],
+    ["a potion turned to etc", start.map((s) => (s.index === 4 ? { ...s, type: 3 } : s)), use(1, 3)],
+    [
+      "an etc stack turned usable",
+      start.map((s) => (s.index === 3 ? { ...s, type: 0 } : s)),
+      [use(1)[0], "Jellopy, quantity 5", ...use(2, 3)],
+    ],
+    ["the list in another order", [start[2], start[1], start[0], start[3], start[4]], use(1, 2, 3)],
+    ["a stack given way to another", start.map((s) => (s.index === 5 ? potion(9, 7) : s)), use(1, 2, 3, 7)],
+    ["a stack moved to another index", start.map((s) => (s.index === 2 ? potion(8, 1) : s)), use(2, 3, 1)],
+  ])("%s: the grid follows it", (_, next, shown) => {
+    const p = playingSession();
+    act(() => p.session.update({ inventory: start }));
+    render(<Live session={p.session} piece={Pack} />);
+    act(() => fireEvent.click(screen.getByLabelText("Inventory usable category")));
+    expect(filled()).toEqual(use(1, 2, 3));
+    act(() => p.session.update({ inventory: next }));
+    expect(filled()).toEqual(shown);
+  });
+
   it("a cell carries no inline look (its look and its touches are its classes')", () => {
     const p = playingSession();
     act(() => p.session.update({ inventory: [POTION] }));

@@ -88,7 +88,8 @@ export function boardLayout(
   return { width: W, height: H + c + 15, preview: { x: x0, y: 0, width: pw, height: H - 4 }, slots };
 }
 
-const LOOK = [
+/** The character's fields that its preview shows. */
+export const LOOK_FIELDS = [
   "job",
   "sex",
   "hair",
@@ -112,7 +113,7 @@ export function previewUrl(
     const n = typeof v === "number" ? v : Number.NaN;
     return Number.isSafeInteger(n) && n >= 0 ? n : 0;
   };
-  return `${base}/character-preview?${LOOK.map((k) => `${k}=${value(character?.[k])}`).join("&")}`;
+  return `${base}/character-preview?${LOOK_FIELDS.map((k) => `${k}=${value(character?.[k])}`).join("&")}`;
 }
 
 // The board's looks, shared by its slots (one class each instead of inline declarations).

@@ -7,7 +7,20 @@ import { mergeCatalog } from "../../gamedata/item-info-table";
 import { ItemIcon } from "../../hudkit/item-drag";
 import { boardLayout, previewUrl } from "./equipment-panel";
 import { ItemDetailsWindow } from "./item-windows";
-import { PairedEquipmentWindow, statColumns } from "./paired-equipment-window";
+import { PairedEquipmentWindow, STAT_FIELDS, statColumns } from "./paired-equipment-window";
+
+// Every drawing of the character window asks for the screen's size: counting the asks counts them.
+const screenAsks = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../../platform/ui/dimensions", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../platform/ui/dimensions")>();
+  return {
+    ...real,
+    useWindowDimensions: () => {
+      screenAsks.count++;
+      return real.useWindowDimensions();
+    },
+  };
+});
 
 mergeCatalog({
   1116: { identifiedDisplayName: "Katana", identifiedResourceName: "katana", slotCount: 2 },
@@ -116,6 +129,73 @@ describe("stat formats", () => {
     [{ def: Number.NaN }, "DEF", "\u2014"],
   ])("%j %s reads %s", (c, label, expected) => {
     expect(value(c, label)).toBe(expected);
+  });
+});
+
+describe("what the window follows", () => {
+  it("the stat table reads no field of the character but the listed ones", () => {
+    const read = new Set<string>();
+    const every = new Proxy({} as Record<string, unknown>, {
+      get: (_, key) => {
+        read.add(String(key));
+        return 1;
+      },
+    });
+    statColumns(every);
+    expect([...read].filter((k) => !(STAT_FIELDS as readonly string[]).includes(k))).toEqual([]);
+    expect(read.size).toBe(STAT_FIELDS.length);
+  });
+
+  const POTION = { index: 4, id: 501, amount: 3, type: 0, location: 0, equipped: 0, identified: true };
+
+  it("an unworn potion or the map position leaves it undrawn; a worn item, a stat and the look redraw it", () => {
+    const p = playingSession();
+    act(() => p.session.update({ inventory: [TWO_HANDED, HAT, POTION] }));
+    render(
+      <Live
+        session={p.session}
+        piece={PairedEquipmentWindow}
+        extra={{
+          id: "equipment",
+          gateway: "ws://gw",
+          onClose: () => {},
+          Icon: ItemIcon,
+          Details: ItemDetailsWindow,
+        }}
+      />,
+    );
+    const map = p.session.state.map!;
+    const character = (patch: Record<string, unknown>) =>
+      act(() => {
+        const now = p.session.state.map!;
+        p.session.update({ map: { ...now, character: { ...now.character!, ...patch } } });
+      });
+    const asks = screenAsks.count;
+    act(() => p.session.update({ inventory: [TWO_HANDED, HAT, { ...POTION, amount: 2 }] }));
+    act(() => p.session.update({ map: { ...map, x: map.x + 1 } }));
+    character({ weight: 123 });
+    expect(screenAsks.count).toBe(asks);
+
+    act(() => p.session.update({ inventory: [TWO_HANDED, { ...HAT, equipped: 256 }, POTION] }));
+    expect(screen.getByLabelText("Head top: Hat")).toBeTruthy();
+    character({ str: 41 });
+    const str = screen.getByText("STR").nextElementSibling;
+    expect(str?.textContent).toBe("41");
+    character({ hair: 7 });
+    const preview = screen.getByLabelText(/equipped character$/);
+    expect(preview.getAttribute("src") ?? preview.querySelector("img")?.getAttribute("src")).toContain(
+      "hair=7",
+    );
+  });
+
+  it("with a worn item's details open, the details follow every change", () => {
+    const p = world();
+    mount(p);
+    act(() => fireEvent.click(screen.getByLabelText("Weapon: Katana")));
+    const off = () => screen.getByLabelText("Add favorite").getAttribute("aria-disabled") === "true";
+    expect(off()).toBe(false);
+    act(() => p.session.update({ map: { ...p.session.state.map!, dead: true } }));
+    expect(off()).toBe(true);
   });
 });
 

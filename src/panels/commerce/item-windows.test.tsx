@@ -7,7 +7,7 @@ import { type PlayingSession, playingSession } from "../../../test/net/session-h
 import { mergeCatalog } from "../../gamedata/item-info-table";
 import { hudMenu } from "../../hudkit/hud-menu";
 import { inventoryPair } from "./inventory-pair";
-import InventoryWindows, { cartAnchor, cartDetailsFrame, cartFrame } from "./item-windows";
+import InventoryWindows, { anyCooling, cartAnchor, cartDetailsFrame, cartFrame } from "./item-windows";
 
 mergeCatalog({
   501: { identifiedDisplayName: "Red Potion", identifiedResourceName: "red_potion" },
@@ -117,6 +117,34 @@ describe("the cart's details beside the cart", () => {
     const cart = cartFrame(screen, saved);
     expect([cart.width, cart.height]).toEqual([417, 289]);
     expect(cartDetailsFrame(cart, screen)).toEqual({ ...at, width: 281, height: 264 });
+  });
+});
+
+describe("whether a shown item cools down (at 10,000 ms)", () => {
+  const potion = { index: 2, id: 501, amount: 3, type: 0, location: 0, equipped: 0, identified: true };
+  const sword = { ...potion, index: 3, id: 1101, type: 5, location: 2 };
+  it.each([
+    ["nothing running", {}, [potion], false],
+    ["the use delay running", { itemUseUntil: 10_500 }, [sword], true],
+    ["the use delay over an empty list", { itemUseUntil: 10_500 }, [], false],
+    ["the use delay over", { itemUseUntil: 9_000 }, [potion], false],
+    [
+      "the potion's cooldown, the potion shown",
+      { itemCooldowns: { 501: { endsAt: 12_000 } } },
+      [sword, potion],
+      true,
+    ],
+    [
+      "the potion's cooldown, only the sword shown",
+      { itemCooldowns: { 501: { endsAt: 12_000 } } },
+      [sword],
+      false,
+    ],
+    ["the potion's cooldown over", { itemCooldowns: { 501: { endsAt: 10_000 } } }, [potion], false],
+    ["a cooldown table that is text", { itemCooldowns: "501" }, [potion], false],
+    ["a cooldown without an end", { itemCooldowns: { 501: {} } }, [potion], false],
+  ])("%s", (_, state, items, cooling) => {
+    expect(anyCooling(state as never, items as never, 10_000)).toBe(cooling);
   });
 });
 

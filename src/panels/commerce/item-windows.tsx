@@ -150,6 +150,23 @@ function notify(session: GameSession, command: () => unknown, refusal: string) {
   }
 }
 
+/**
+ * Whether any of the items is cooling down. An item's cooldown follows from its id alone, so the
+ * list is looked through only when the use delay runs or some id's cooldown does: with none
+ * running (the usual case) a change of the list costs no pass over it.
+ */
+export function anyCooling(state: SessionState, items: readonly ItemRecord[], now: number): boolean {
+  if (items.length === 0) return false;
+  if (itemCooldown(state, null, now) > 0) return items.some((i) => itemCooldown(state, i, now) > 0);
+  const table = state.itemCooldowns;
+  if (!table || typeof table !== "object") return false;
+  const running = new Set<string>();
+  for (const id of Object.keys(table)) if (itemCooldown(state, { id: id as never }, now) > 0) running.add(id);
+  return (
+    running.size > 0 && items.some((i) => !!i && running.has(String(i.id)) && itemCooldown(state, i, now) > 0)
+  );
+}
+
 export interface InventoryWindowsProps {
   state: SessionState;
   session: GameSession;
@@ -223,7 +240,7 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
   const shown = mode === "cart" ? cart : inventory;
   // A HUD host may hand a session without a clock of its own: the system's serves then.
   const wall = typeof session.now === "function" ? session.now() : (session.clock ?? systemClock).wallNow();
-  const cooling = mode !== null && shown.some((i) => itemCooldown(state, i, wall) > 0);
+  const cooling = mode !== null && anyCooling(state, shown, wall);
   const now = useClock(cooling, 100, session.clock);
   const item =
     mode && mode !== "equipment" && selected !== null ? shown.find((i) => i.index === selected) : undefined;

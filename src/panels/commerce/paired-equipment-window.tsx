@@ -1,7 +1,7 @@
 // The "Character" window: the equipment board, the inspection setting, the items that fit the
 // chosen slot, the character's stats, and the details of the chosen worn item. It stands alone or
 // as the equipment half of the inventory pair.
-import { type ComponentType, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { type ComponentType, memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { candidates, type EquipmentSlot, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
 import { FloatingWindow, type Frame, windowContentSize, windowGeometry } from "../../hudkit/floating-window";
@@ -16,7 +16,7 @@ import { ScrollView } from "../../platform/ui/scroll-view";
 import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
-import { EquipmentPanel, type EquipmentTab, previewUrl } from "./equipment-panel";
+import { EquipmentPanel, type EquipmentTab, LOOK_FIELDS, previewUrl } from "./equipment-panel";
 
 const DASH = "\u2014";
 
@@ -103,10 +103,102 @@ export interface PairedEquipmentWindowProps {
 }
 
 export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactNode {
+  // The chosen worn item lives here, outside the memoised window: while its details are open the
+  // window follows every change of the state, which the details read far more of.
+  const [selected, setSelected] = useState<number | null>(null);
+  return <CharacterWindow {...props} selected={selected} onSelected={setSelected} />;
+}
+
+interface CharacterWindowProps extends PairedEquipmentWindowProps {
+  selected: number | null;
+  onSelected: (index: number | null) => void;
+}
+
+/** The character's fields that the stat table reads. */
+export const STAT_FIELDS = [
+  "str",
+  "agi",
+  "vit",
+  "int",
+  "dex",
+  "luk",
+  "atk",
+  "atkBonus",
+  "matkMin",
+  "matkMax",
+  "def",
+  "defBonus",
+  "mdef",
+  "mdefBonus",
+  "hit",
+  "flee",
+  "perfectDodge",
+  "critical",
+  "amotion",
+  "hp",
+  "maxHp",
+  "sp",
+  "maxSp",
+] as const;
+const CHARACTER_FIELDS: readonly string[] = [...STAT_FIELDS, ...LOOK_FIELDS, "name"];
+
+/** Whether a stack is one the window shows or offers: worn, or wearable somewhere. */
+const shown = (item: ItemRecord | null | undefined): boolean =>
+  !item || typeof item !== "object" || !!Number(item.equipped) || (item.location | 0) !== 0;
+
+function sameShownItems(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const x = Array.isArray(a) ? (a as ItemRecord[]) : [];
+  const y = Array.isArray(b) ? (b as ItemRecord[]) : [];
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i] && (shown(x[i]) || shown(y[i]))) return false;
+  return true;
+}
+
+function sameCharacter(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== "object" || typeof b !== "object") return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return CHARACTER_FIELDS.every((k) => Object.is(x[k], y[k]));
+}
+
+const sameFrame = (a: Frame | undefined, b: Frame | undefined): boolean =>
+  a === b || (!!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
+
+/**
+ * Whether the window would draw the same for the next inputs: the same handlers and parts, and a
+ * state that differs only in what the window does not show. The session hands a new state on
+ * every change (an unworn potion's amount, the position on the map); the worn and wearable
+ * stacks, the character's look and stats and the inspection setting are all the window reads
+ * while no item's details are open.
+ */
+function sameView(a: CharacterWindowProps, b: CharacterWindowProps): boolean {
+  if (a.selected !== null || b.selected !== null) return false;
+  if (
+    a.id !== b.id ||
+    a.session !== b.session ||
+    a.gateway !== b.gateway ||
+    a.onClose !== b.onClose ||
+    a.Icon !== b.Icon ||
+    a.Details !== b.Details ||
+    a.onSelected !== b.onSelected ||
+    !sameFrame(a.frame, b.frame)
+  )
+    return false;
+  if (a.state === b.state) return true;
+  return (
+    a.state.showEquipment === b.state.showEquipment &&
+    sameCharacter(a.state.map?.character, b.state.map?.character) &&
+    sameShownItems(a.state.inventory, b.state.inventory)
+  );
+}
+
+const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProps): ReactNode {
   const { id = "paired-equipment", state, session, gateway, onClose, frame, Icon, Details } = props;
+  const { selected, onSelected: setSelected } = props;
   const [tab, setTab] = useState<EquipmentTab>("equips");
   const [slot, setSlot] = useState<EquipmentSlot | null>(null);
-  const [selected, setSelected] = useState<number | null>(null);
   // The board is laid out for the window's content width, known from the window's own geometry:
   // measuring it would lay the page out in the middle of the first commit, then again for the board.
   const screen = useWindowDimensions();
@@ -131,10 +223,13 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
     setSelected(null);
   };
   // One function for the window's life, so that the memoised board keeps its props.
-  const onSelect = useCallback((s: EquipmentSlot, worn: ItemRecord | null) => {
-    setSlot(s);
-    setSelected(worn ? worn.index : null);
-  }, []);
+  const onSelect = useCallback(
+    (s: EquipmentSlot, worn: ItemRecord | null) => {
+      setSlot(s);
+      setSelected(worn ? worn.index : null);
+    },
+    [setSelected],
+  );
   const sharing = state.showEquipment === true;
   const name = typeof character?.name === "string" ? character.name : "";
   // The window's content is built again only when what it shows changes: the worn items, the
@@ -279,4 +374,4 @@ export function PairedEquipmentWindow(props: PairedEquipmentWindowProps): ReactN
       ) : null}
     </>
   );
-}
+}, sameView);
