@@ -208,26 +208,8 @@ function ShopPair({
 
   return (
     <>
-      <ListWindow
-        title={shop.title || "Shop"}
-        zeny={`${grouped(zeny)} Zeny`}
-        npcMenu={npcMenu}
-        vendor={vendor}
-        loading={shop.mode === "loading"}
-        active={active}
-        search={search}
-        onSearch={setSearch}
-        shown={shown}
-        revision={revision}
-        message={message ?? shop.message}
-        alert={message !== null}
-        gateway={gateway}
-        onAdd={onAdd}
-        onDrop={onDrop}
-        onDetails={onDetails}
-        onCommand={onCommand}
-        onClose={close}
-      />
+      {/* The deal is published before the list, so the list starts on top: the tap that raises
+          the list window finds it there and moves no window in the page. */}
       {active ? (
         <FloatingWindow
           id="ordinary-shop-deal"
@@ -254,6 +236,26 @@ function ShopPair({
           />
         </FloatingWindow>
       ) : null}
+      <ListWindow
+        title={shop.title || "Shop"}
+        zeny={`${grouped(zeny)} Zeny`}
+        npcMenu={npcMenu}
+        vendor={vendor}
+        loading={shop.mode === "loading"}
+        active={active}
+        search={search}
+        onSearch={setSearch}
+        shown={shown}
+        revision={revision}
+        message={message ?? shop.message}
+        alert={message !== null}
+        gateway={gateway}
+        onAdd={onAdd}
+        onDrop={onDrop}
+        onDetails={onDetails}
+        onCommand={onCommand}
+        onClose={close}
+      />
       <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
     </>
   );
