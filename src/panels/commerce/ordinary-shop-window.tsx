@@ -3,7 +3,16 @@
 // the running total, and one two-step confirmation sends the whole deal. The window writes no
 // state: every change goes through a session command, and after an accepted deal the shop is
 // closed at once so that the outcome reaches the player as the session's notice.
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { locked } from "../../commerce/item-locks";
 import { itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -17,7 +26,7 @@ import {
   type ShopState,
   signature,
 } from "../../commerce/ordinary-shops";
-import { FloatingWindow } from "../../hudkit/floating-window";
+import { FloatingWindow, useWindowStack } from "../../hudkit/floating-window";
 import { ArtButton, InterfaceArt } from "../../hudkit/interface-art";
 import { DragItem, inside } from "../../hudkit/item-drag";
 import { ThemeInput } from "../../hudkit/theme-input";
@@ -203,13 +212,38 @@ function ShopPair({
     [],
   );
 
+  // The deal opens beside the list the player is working in, under it: the next tap on the list
+  // then finds its window on top already and moves no window in the page.
+  const stack = useWindowStack();
+  useLayoutEffect(() => {
+    if (active) stack?.focus("ordinary-shop");
+  }, [active, stack]);
+
   const zeny = carriedZeny(state);
   const npcMenu = shop.kind === "npc" && (shop.mode === "choose" || shop.mode === "complete");
 
   return (
     <>
-      {/* The deal is published before the list, so the list starts on top: the tap that raises
-          the list window finds it there and moves no window in the page. */}
+      <ListWindow
+        title={shop.title || "Shop"}
+        zeny={`${grouped(zeny)} Zeny`}
+        npcMenu={npcMenu}
+        vendor={vendor}
+        loading={shop.mode === "loading"}
+        active={active}
+        search={search}
+        onSearch={setSearch}
+        shown={shown}
+        revision={revision}
+        message={message ?? shop.message}
+        alert={message !== null}
+        gateway={gateway}
+        onAdd={onAdd}
+        onDrop={onDrop}
+        onDetails={onDetails}
+        onCommand={onCommand}
+        onClose={close}
+      />
       {active ? (
         <FloatingWindow
           id="ordinary-shop-deal"
@@ -236,26 +270,6 @@ function ShopPair({
           />
         </FloatingWindow>
       ) : null}
-      <ListWindow
-        title={shop.title || "Shop"}
-        zeny={`${grouped(zeny)} Zeny`}
-        npcMenu={npcMenu}
-        vendor={vendor}
-        loading={shop.mode === "loading"}
-        active={active}
-        search={search}
-        onSearch={setSearch}
-        shown={shown}
-        revision={revision}
-        message={message ?? shop.message}
-        alert={message !== null}
-        gateway={gateway}
-        onAdd={onAdd}
-        onDrop={onDrop}
-        onDetails={onDetails}
-        onCommand={onCommand}
-        onClose={close}
-      />
       <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
     </>
   );
