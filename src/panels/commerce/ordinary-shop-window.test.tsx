@@ -337,6 +337,19 @@ describe("selling and the vendor", () => {
     expect(screen.getByText("Receive: 53 Zeny")).toBeTruthy();
   });
 
+  it("the list opens above the deal, so a tap on a row restacks no window", () => {
+    selling();
+    const z = () =>
+      ["ordinary-shop", "ordinary-shop-deal"].map(
+        (id) => screen.getByTestId(`stack-layer-${id}`).style.zIndex,
+      );
+    const before = z();
+    expect(Number(before[0])).toBeGreaterThan(Number(before[1]));
+    tap("Red Potion");
+    expect(screen.getAllByRole("button", { name: /^More / })).toHaveLength(1);
+    expect(z()).toEqual(before);
+  });
+
   it("a sell list of 60 stacks draws the rows in view; scrolled to its end, the last stack is there to sell", () => {
     const names: Record<number, { identifiedDisplayName: string }> = {};
     for (let i = 0; i < 60; i++) names[7000 + i] = { identifiedDisplayName: `Stone ${i}` };

@@ -3,7 +3,16 @@
 // the running total, and one two-step confirmation sends the whole deal. The window writes no
 // state: every change goes through a session command, and after an accepted deal the shop is
 // closed at once so that the outcome reaches the player as the session's notice.
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { locked } from "../../commerce/item-locks";
 import { itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -17,7 +26,7 @@ import {
   type ShopState,
   signature,
 } from "../../commerce/ordinary-shops";
-import { FloatingWindow } from "../../hudkit/floating-window";
+import { FloatingWindow, useWindowStack } from "../../hudkit/floating-window";
 import { ArtButton, InterfaceArt } from "../../hudkit/interface-art";
 import { DragItem, inside } from "../../hudkit/item-drag";
 import { ThemeInput } from "../../hudkit/theme-input";
@@ -202,6 +211,13 @@ function ShopPair({
       }),
     [],
   );
+
+  // The deal opens beside the list the player is working in, under it: the next tap on the list
+  // then finds its window on top already and moves no window in the page.
+  const stack = useWindowStack();
+  useLayoutEffect(() => {
+    if (active) stack?.focus("ordinary-shop");
+  }, [active, stack]);
 
   const zeny = carriedZeny(state);
   const npcMenu = shop.kind === "npc" && (shop.mode === "choose" || shop.mode === "complete");
