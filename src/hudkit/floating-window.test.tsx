@@ -142,12 +142,15 @@ describe("window stack", () => {
     stack.remove("zzz");
     stack.focus("zzz");
     expect(stack.snapshot()).toBe(before);
-    stack.focus("b"); // the top entry still notifies
+    // A touch on the window already on top moves nothing, so it redraws no layer.
+    const topmost = stack.snapshot();
+    stack.focus("b");
+    expect(stack.snapshot()).toBe(topmost);
     stack.focus("a");
     expect(ids()).toEqual(["b:1", "a:2"]);
     stack.remove("b");
     expect(ids()).toEqual(["a:2"]);
-    expect(calls).toBe(6);
+    expect(calls).toBe(5);
   });
 });
 

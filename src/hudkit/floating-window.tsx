@@ -66,7 +66,8 @@ export function createStack(): WindowStack {
     },
     focus(id) {
       const entry = entries.get(id);
-      if (!entry) return;
+      // The window on top already: nothing moves, so nothing is redrawn.
+      if (!entry || snap[snap.length - 1] === entry) return;
       entries.delete(id);
       entries.set(id, entry);
       changed();
