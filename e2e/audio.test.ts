@@ -99,7 +99,9 @@ describe("audio in the browser", () => {
     await page.getByText("Choose your adventurer").waitFor({ timeout: 10000 });
     await page.getByRole("button", { name: "Enter World", exact: true }).click();
     await expect.poll(() => store.count("/audio/bgm/08.mp3"), { timeout: 10000 }).toBe(1);
-    expect(store.count("/audio/map/prontera")).toBeGreaterThanOrEqual(1);
+    // The map's sounds are asked for beside its track, not before it: on a busy machine the track
+    // can be counted first.
+    await expect.poll(() => store.count("/audio/map/prontera"), { timeout: 10000 }).toBeGreaterThanOrEqual(1);
 
     // A monster beside the spawn, and the map server's report of the player's Bash on it.
     await server.waitFor("map", 0x007d);
