@@ -61,6 +61,25 @@ export function buttonLook(
   return { frame, fill, fillArt, color };
 }
 
+/** Where a themed button's fill lies inside its frame; a face drawn elsewhere in the same look uses it. */
+export const BUTTON_FILL_BOX = {
+  position: "absolute",
+  left: 3,
+  top: 3,
+  right: 3,
+  bottom: 3,
+  borderRadius: 4,
+  overflow: "hidden",
+} as const satisfies StyleRecord;
+
+/** A themed button's label text, its colour aside (that comes with the button's state). */
+export const BUTTON_LABEL = {
+  fontFamily: theme.fontFamily,
+  fontSize: 12,
+  fontWeight: "600",
+  textAlign: "center",
+} as const satisfies StyleRecord;
+
 export function ThemeButton(props: ThemeButtonProps): ReactNode {
   const { label, children, disabled: isDisabled, danger, secondary, style, textStyle, ...rest } = props;
   const disabled = isDisabled === true;
@@ -112,13 +131,7 @@ export function ThemeButton(props: ThemeButtonProps): ReactNode {
           : null;
         const sheen = sheenLook ? sharedClass(`button-sheen:${look.fillArt}`, sheenLook) : null;
         const fill: StyleRecord = {
-          position: "absolute",
-          left: 3,
-          top: 3,
-          right: 3,
-          bottom: 3,
-          borderRadius: 4,
-          overflow: "hidden",
+          ...BUTTON_FILL_BOX,
           backgroundColor: look.fill,
           ...(sheen === null ? sheenLook : null),
         };
@@ -150,13 +163,7 @@ export function ThemeButton(props: ThemeButtonProps): ReactNode {
               ) : (
                 <Text
                   style={[
-                    {
-                      fontFamily: theme.fontFamily,
-                      fontSize: 12,
-                      fontWeight: "600",
-                      color: look.color,
-                      textAlign: "center",
-                    },
+                    { ...BUTTON_LABEL, color: look.color },
                     textStyle,
                     disabled ? { color: theme.disabledText } : null,
                   ]}

@@ -26,7 +26,7 @@ import { itemImageUrl } from "../../hudkit/item-drag";
 import { NineSlice } from "../../hudkit/nine-slice";
 import { LeafDivider } from "../../hudkit/ornaments";
 import { theme } from "../../hudkit/theme";
-import { buttonLook, ThemeButton } from "../../hudkit/theme-button";
+import { BUTTON_FILL_BOX, BUTTON_LABEL, buttonLook, ThemeButton } from "../../hudkit/theme-button";
 import { ThemeInput } from "../../hudkit/theme-input";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
@@ -678,13 +678,7 @@ function faceLook(look: ReturnType<typeof buttonLook>) {
   if (!known) {
     known = {
       fill: sharedStyle({
-        position: "absolute",
-        left: 3,
-        top: 3,
-        right: 3,
-        bottom: 3,
-        borderRadius: 4,
-        overflow: "hidden",
+        ...BUTTON_FILL_BOX,
         backgroundColor: look.fill,
         ...(look.fillArt
           ? {
@@ -694,13 +688,7 @@ function faceLook(look: ReturnType<typeof buttonLook>) {
             }
           : null),
       } as StyleRecord),
-      label: sharedStyle({
-        fontFamily: theme.fontFamily,
-        fontSize: 12,
-        fontWeight: "600",
-        color: look.color,
-        textAlign: "center",
-      }),
+      label: sharedStyle({ ...BUTTON_LABEL, color: look.color }),
     };
     faceLooks.set(key, known);
   }
