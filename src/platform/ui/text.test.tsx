@@ -75,6 +75,24 @@ describe("a text's base look", () => {
     expect(look("inner")[5]).toBe("none");
     expect(look("own")).toEqual(["block", "absolute", "pre-wrap", "0px", "IvraUI, serif", "text"]);
   });
+
+  it("stays inline at any depth inside a text, a bare string beside it or not", () => {
+    render(
+      <Text accessibilityLabel="outer">
+        <Text accessibilityLabel="middle">
+          <Text accessibilityLabel="deep">x</Text>
+        </Text>
+        y<Text accessibilityLabel="beside">z</Text>
+      </Text>,
+    );
+    const display = (name: string) => getComputedStyle(screen.getByLabelText(name)).display;
+    expect(["outer", "middle", "deep", "beside"].map(display)).toEqual([
+      "block",
+      "inline",
+      "inline",
+      "inline",
+    ]);
+  });
 });
 
 describe("looks that come from classes", () => {
