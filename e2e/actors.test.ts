@@ -497,13 +497,15 @@ describe("the demo map's beings in Chromium", () => {
     // The monster is the nearest hostile being: the attack button picks it.
     await page.getByLabel("Attack", { exact: true }).click();
     // The first hit takes 12 of the monster's 60 HP; its number rises once the attack motion has
-    // landed it: the most white seen above the monster over the next 1.5 s.
+    // landed it: the most white seen above the monster over the next 2.5 s (screenshots are slow
+    // on a busy machine, so the window is timed rather than counted; the later hits' numbers, which
+    // count as well, have faded by the last capture).
     await page.getByText("48 / 60").first().waitFor({ timeout: 10000 });
     const firstHit = Date.now();
     const during = await capture("demo-beings-hit");
     const at = monsterAt(during);
     let most = whiteAbove(during, at);
-    for (let i = 0; i < 10; i++) {
+    while (Date.now() - firstHit < 2500) {
       const next = decodePng(await page.screenshot());
       const white = whiteAbove(next, at);
       if (white > most) most = white;
