@@ -4,10 +4,7 @@
 // of the reviewed plan, so a confirmation buys exactly what the player reviewed.
 import {
   memo,
-  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  type TouchEvent as ReactTouchEvent,
   useCallback,
   useEffect,
   useMemo,
@@ -30,9 +27,8 @@ import { BUTTON_FILL_BOX, BUTTON_LABEL, buttonLook, ThemeButton } from "../../hu
 import { ThemeInput } from "../../hudkit/theme-input";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
-import { installBaseCss, styleClass, VIEW_CLASS } from "../../platform/ui/base-css";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
-import { Pressable } from "../../platform/ui/pressable";
+import { Pressable, type PressState } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
@@ -727,101 +723,11 @@ const CARD_DETAILS_MARK = sharedStyle({ fontSize: 12 });
 // One element for every card: the same element as before is not drawn again.
 const DETAILS_MARK = <Text style={CARD_DETAILS_MARK}>i</Text>;
 
-const cartFace = (pressed: boolean, disabled: boolean) => (
-  <CartButtonFace pressed={pressed} disabled={disabled} />
-);
-
-type CardButtonProps = {
-  label: string;
-  disabled?: boolean;
-  /** A shared look (its class). */
-  look: StyleRecord;
-  /** Takes presses a little beyond its edges. */
-  slop?: boolean;
-  onPress: () => void;
-  children: ReactNode | ((pressed: boolean, disabled: boolean) => ReactNode);
-};
-const POINTER = { cursor: "pointer", outline: "none" } as const;
-const NO_POINTER = { cursor: "default", outline: "none" } as const;
-const SLOP = { position: "absolute", inset: -8 } as const;
-
-// A card's button, pressed as the toolkit's Pressable is (a finger presses at the end of its touch
-// and cancels the click that would follow; a mouse presses on its click; Enter and Space with the
-// focus), announced as a button with its label and disabled state. Its handlers and looks are made
-// once for the card's life, so a card filled with another row writes the button's label and nothing
-// else: the Pressable builds new handlers and styles on every redraw, which the grid's refilled
-// cards paid for on every keystroke of a search.
-function CardButton({ label, disabled = false, look, slop, onPress, children }: CardButtonProps): ReactNode {
-  installBaseCss();
-  const [pressed, setPressed] = useState(false);
-  const live = useRef({ disabled, onPress, pressed });
-  live.current = { disabled, onPress, pressed };
-  const [on] = useState(() => {
-    // A finger lifted inside the button, whose touch end is still to come; a click to turn away.
-    const finger = { lifted: false, pressedAlready: false };
-    const release = () => {
-      live.current.pressed = false;
-      setPressed(false);
-    };
-    return {
-      onPointerDown: (e: ReactPointerEvent) => {
-        finger.lifted = false;
-        finger.pressedAlready = false;
-        if (live.current.disabled || e.button > 0) return;
-        live.current.pressed = true;
-        setPressed(true);
-      },
-      onPointerUp: (e: ReactPointerEvent) => {
-        if (!live.current.pressed) return;
-        release();
-        finger.lifted = e.pointerType === "touch" && !live.current.disabled;
-      },
-      onTouchEnd: (e: ReactTouchEvent<HTMLDivElement>) => {
-        if (!finger.lifted) return;
-        finger.lifted = false;
-        if (e.cancelable) e.preventDefault();
-        else finger.pressedAlready = true;
-        // What the cancelled click would have done first: take the focus, without scrolling.
-        e.currentTarget.focus({ preventScroll: true });
-        live.current.onPress();
-      },
-      onPointerLeave: () => {
-        if (live.current.pressed) release();
-      },
-      onPointerCancel: () => {
-        if (live.current.pressed) release();
-      },
-      onClick: () => {
-        const already = finger.pressedAlready;
-        finger.lifted = false;
-        finger.pressedAlready = false;
-        if (already || live.current.disabled) return;
-        live.current.onPress();
-      },
-      onKeyDown: (e: ReactKeyboardEvent) => {
-        if (live.current.disabled || (e.key !== "Enter" && e.key !== " ")) return;
-        e.preventDefault();
-        live.current.onPress();
-      },
-    };
-  });
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a view of the toolkit's box, as its Pressable is; a native button brings its own box and focus looks
-    <div
-      className={`${VIEW_CLASS} ${styleClass(look)}`}
-      role="button"
-      aria-label={label}
-      aria-disabled={disabled}
-      tabIndex={disabled ? -1 : 0}
-      style={disabled ? NO_POINTER : POINTER}
-      {...on}
-    >
-      {/* First in the button, so that its own positioned content stays on top. */}
-      {slop ? <div aria-hidden="true" data-hit-slop={8} style={SLOP} /> : null}
-      {typeof children === "function" ? children(pressed, disabled) : children}
-    </div>
-  );
-}
+const cartFace =
+  (disabled: boolean) =>
+  ({ pressed }: PressState): ReactNode => <CartButtonFace pressed={pressed} disabled={disabled} />;
+const CART_FACE = cartFace(false);
+const CART_FACE_DISABLED = cartFace(true);
 
 type CardProps = {
   tab: number;
@@ -896,12 +802,17 @@ const CardFace = memo(function CardFace({
       />
       <Text style={CARD_NAME}>{name}</Text>
       <Text style={CARD_PRICE}>{`${grouped(row.price)} points`}</Text>
-      <CardButton label={`Add ${name} to cart`} disabled={!editable} look={CART_BUTTON} onPress={add}>
-        {cartFace}
-      </CardButton>
-      <CardButton label={`Details ${name}`} look={CARD_DETAILS} slop onPress={details}>
+      <Pressable
+        accessibilityLabel={`Add ${name} to cart`}
+        disabled={!editable}
+        style={CART_BUTTON}
+        onPress={add}
+      >
+        {editable ? CART_FACE : CART_FACE_DISABLED}
+      </Pressable>
+      <Pressable accessibilityLabel={`Details ${name}`} style={CARD_DETAILS} hitSlop={8} onPress={details}>
         {DETAILS_MARK}
-      </CardButton>
+      </Pressable>
     </>
   );
 });
