@@ -10,7 +10,7 @@ import { headStripRoutes } from "../test/gateway/demo-chat";
 import { partyInvitation } from "../test/gateway/guild-party-packets";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import type { Gateway } from "../test/gateway/server";
-import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { centre, openDemoWorld, startDemoGateway, tapAt, touch } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -46,8 +46,7 @@ async function tap(cdp: CDPSession, page: Page, label: string, exact = true): Pr
   const target = page.getByLabel(label, { exact }).last();
   await target.scrollIntoViewIfNeeded();
   const c = await centre(target);
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  await tapAt(cdp, c.x, c.y);
 }
 
 async function hold(cdp: CDPSession, page: Page, label: string): Promise<void> {
@@ -124,10 +123,18 @@ describe("chat windows", () => {
       .toBe("200px 40px");
     await screenshot(page, "chat-drawer-nearby-1280");
     const link = drawer.getByRole("link", { name: /^View linked item / }).last();
-    const at = await centre(link);
-    await touch(cdp, "touchStart", at.x, at.y);
-    await touch(cdp, "touchEnd", at.x, at.y);
-    await page.getByTestId("window-chat-linked-item").waitFor();
+    // The card under the link can still be settling when the finger comes down on a busy machine;
+    // a tap that opened nothing is tried again.
+    for (let attempt = 1; ; attempt++) {
+      const at = await centre(link);
+      await tapAt(cdp, at.x, at.y);
+      try {
+        await page.getByTestId("window-chat-linked-item").waitFor({ timeout: 8000 });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
     await screenshot(page, "chat-linked-item-1280");
     const item = page.getByTestId("window-chat-linked-item");
     const closeItem = await centre(item.getByRole("button", { name: /^Close / }).first());

@@ -122,6 +122,14 @@ export function touch(cdp: CDPSession, type: TouchType, x: number, y: number): P
 }
 
 /**
+ * A tap at x, y: the lift is sent right behind the press, not after the page has answered it, so a
+ * busy machine cannot stretch the tap past a long press's delay.
+ */
+export async function tapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await Promise.all([touch(cdp, "touchStart", x, y), touch(cdp, "touchEnd", x, y)]);
+}
+
+/**
  * The centre of what the locator shows, once it stands still (a drawer or window that slides in
  * would take a finger put where it was a frame ago elsewhere); throws when it is not shown.
  */

@@ -128,12 +128,16 @@ describe("the map in Chromium", () => {
         [2, 740 + 20 * s, 500],
       ]);
     await touches(cdp, "touchEnd", []);
-    await page.waitForTimeout(200);
-    const b = await shot(page, "map-after-pinch");
     // Near the bottom edge the view looks past the patch's near edge, 10 cells in front of the
-    // player; zoomed in, the same pixel shows ground.
+    // player; zoomed in, the same pixel shows ground. A busy machine may draw the zoomed frame late,
+    // so the screenshot is taken again until it shows.
     expect(near(a.at(640, 710), [20, 31, 41])).toBe(true);
-    expect(near(b.at(640, 710), [20, 31, 41])).toBe(false);
+    await expect
+      .poll(async () => near((await shot(page, "map-after-pinch")).at(640, 710), [20, 31, 41]), {
+        timeout: 10000,
+        intervals: [200, 500],
+      })
+      .toBe(false);
 
     // Lose the context: "Restoring graphics…", then the map again.
     await page.evaluate(() => {
