@@ -8,7 +8,6 @@
 // press uncovered; the press runs there, while the view is still on the page, for the same reason.
 import {
   type CSSProperties,
-  memo,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
@@ -124,7 +123,7 @@ function pressHandlers(m: PressMemory) {
   };
 }
 
-function PressableBase(props: PressableProps): ReactNode {
+export function Pressable(props: PressableProps): ReactNode {
   installBaseCss();
   const [pressed, setPressed] = useState(false);
   const mem = useRef<PressMemory | null>(null);
@@ -214,9 +213,3 @@ function slopStyle(slop: number): CSSProperties {
   }
   return style;
 }
-
-/**
- * The toolkit's pressable. Memoised: one drawn again with the same props (its handlers, look and
- * content as they were) is left as it was.
- */
-export const Pressable = memo(PressableBase);

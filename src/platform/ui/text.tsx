@@ -185,7 +185,8 @@ function inlineStyle(
   clamp: Record<string, unknown> | null,
 ): Record<string, unknown> | undefined {
   const own = style ? toCss(style) : undefined;
-  if (!selectable && !pressable && !clamp && (!own || isEmpty(own))) return undefined;
+  if (!selectable && !pressable && !clamp)
+    return !own || isEmpty(own) ? undefined : (own as Record<string, unknown>);
   return {
     ...(selectable ? { userSelect: "text" } : null),
     ...(pressable ? { cursor: "pointer" } : null),

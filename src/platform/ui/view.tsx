@@ -120,7 +120,8 @@ interface ViewMemory {
   pointer: PointerProps;
   stopTouches: boolean;
   capturePointers: boolean;
-  lasting: Required<PointerProps>;
+  /** Made the first time the view takes a pointer event: most views never do. */
+  lasting: Required<PointerProps> | null;
   /** The handlers given to the element, remade only when the set of events changes. */
   handed: PointerProps;
   handedMask: number;
@@ -130,17 +131,20 @@ interface ViewMemory {
 }
 
 function memory(): ViewMemory {
-  const m: ViewMemory = {
+  return {
     pointer: {},
     stopTouches: false,
     capturePointers: false,
-    lasting: null as unknown as Required<PointerProps>,
+    lasting: null,
     handed: {},
     handedMask: 0,
     css: undefined,
     cssFrom: null,
   };
-  m.lasting = {
+}
+
+function lastingHandlers(m: ViewMemory): Required<PointerProps> {
+  return {
     onPointerDown: (e) => {
       if (m.capturePointers) (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
       m.pointer.onPointerDown?.(e);
@@ -159,7 +163,6 @@ function memory(): ViewMemory {
       if (m.stopTouches) e.stopPropagation();
     },
   };
-  return m;
 }
 
 /** The handlers for the element: an event is handled when the view takes it, captures or stops it. */
@@ -174,8 +177,10 @@ function handedPointer(m: ViewMemory, pointer: PointerProps, capture: boolean, s
   }
   if (mask !== m.handedMask) {
     const handed: PointerProps = {};
+    const lasting = m.lasting ?? lastingHandlers(m);
+    m.lasting = lasting;
     for (let i = 0; i < POINTER_KEYS.length; i++)
-      if (mask & (1 << i)) handed[POINTER_KEYS[i]] = m.lasting[POINTER_KEYS[i]];
+      if (mask & (1 << i)) handed[POINTER_KEYS[i]] = lasting[POINTER_KEYS[i]];
     m.handed = handed;
     m.handedMask = mask;
   }
@@ -236,7 +241,9 @@ function ViewBase(props: ViewProps): ReactNode {
   }
   return (
     <div
-      ref={setRef}
+      // Only a measured view or one whose element is asked for holds a ref: a ref is one more
+      // piece of work for every view on every mount.
+      ref={ref || onLayout ? setRef : undefined}
       id={nativeID}
       className={shared ? `${VIEW_CLASS} ${styleClass(shared)}` : VIEW_CLASS}
       {...ariaProps(props)}
@@ -266,7 +273,7 @@ function inlineStyle(
 ): CSSProperties | undefined {
   const own = style ? toCss(style) : undefined;
   const noPointer = pointerEvents === "none" || pointerEvents === "box-none";
-  if (!touch && !noPointer && (!own || isEmpty(own))) return undefined;
+  if (!touch && !noPointer) return !own || isEmpty(own) ? undefined : own;
   return { ...(touch ? { touchAction: "none" } : null), ...own, ...pointerCss(pointerEvents) };
 }
 
