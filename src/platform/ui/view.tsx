@@ -120,7 +120,7 @@ interface ViewMemory {
   pointer: PointerProps;
   stopTouches: boolean;
   capturePointers: boolean;
-  /** Made the first time the view takes a pointer event: most views never do. */
+  /** Made the first time the view hands its element pointer handlers: most views never do. */
   lasting: Required<PointerProps> | null;
   /** The handlers given to the element, remade only when the set of events changes. */
   handed: PointerProps;
