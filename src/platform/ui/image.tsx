@@ -116,11 +116,13 @@ function sameStyle(a: StyleProp, b: StyleProp): boolean {
   return true;
 }
 
-/** Props alike for drawing: the same values, and a source of the same address. */
+/** Props alike for drawing: the same values, a source of the same address, a list of the same looks. */
 function sameImage(a: ImageProps, b: ImageProps): boolean {
   for (const key in a) {
     if (key === "source") {
       if (sourceUri(a.source) !== sourceUri(b.source)) return false;
+    } else if (key === "style") {
+      if (!sameStyle(a.style, b.style)) return false;
     } else if (!Object.is(a[key as keyof ImageProps], b[key as keyof ImageProps])) return false;
   }
   for (const key in b) if (!(key in a)) return false;

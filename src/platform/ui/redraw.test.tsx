@@ -5,6 +5,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Image } from "./image";
 import { Pressable } from "./pressable";
 import { ScrollView } from "./scroll-view";
 import type { StyleRecord } from "./style";
@@ -158,5 +159,32 @@ describe("a redraw with new inputs", () => {
     view.rerender(draw(false));
     fireEvent.click(button());
     expect(onPress).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("an image drawn again", () => {
+  it("with a new source record of the same address is left as it was; a new handler or address is taken", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const draw = (uri: string, onError: (m: string) => void) => (
+      <Image accessibilityLabel="pic" source={{ uri }} style={[WIDE, TALL]} onError={onError} />
+    );
+    const view = render(draw("https://h/a.png", first));
+    const before = committed(screen.getByLabelText("pic"));
+    view.rerender(draw("https://h/a.png", first));
+    expect(committed(screen.getByLabelText("pic"))).toBe(before);
+    view.rerender(draw("https://h/a.png", second));
+    fireEvent.error(screen.getByLabelText("pic"));
+    expect([first.mock.calls.length, second.mock.calls]).toEqual([
+      0,
+      [["Image failed to load: https://h/a.png"]],
+    ]);
+    view.rerender(draw("https://h/b.png", second));
+    const img = screen.getByLabelText("pic") as HTMLImageElement;
+    expect([img.tagName, img.getAttribute("src"), img.style.width]).toEqual([
+      "IMG",
+      "https://h/b.png",
+      "40px",
+    ]);
   });
 });
