@@ -376,6 +376,35 @@ describe("FloatingWindow", () => {
     ]);
   });
 
+  it("a window's new content redraws its own layer only: the stack host and the other layers keep their props", () => {
+    const lifecycle = new FakeLifecycle();
+    const quiet = <Text>Quiet</Text>;
+    const windows = (note: string) => (
+      <Harness lifecycle={lifecycle}>
+        <FloatingWindow id="friends" title="Friends">
+          {quiet}
+        </FloatingWindow>
+        <FloatingWindow id="party" title="Party">
+          <Text>{note}</Text>
+        </FloatingWindow>
+      </Harness>
+    );
+    const view = render(windows("one"));
+    const host = screen.getByTestId("stack-layer-party").parentElement as HTMLElement;
+    const layers = () => [...host.children].map((el) => [el, committed(el)] as const);
+    const hostProps = committed(host);
+    const before = layers();
+    view.rerender(windows("two"));
+    expect(screen.getByText("two")).toBeTruthy();
+    expect(committed(host)).toBe(hostProps);
+    const after = layers();
+    expect(after.map(([el]) => el)).toEqual(before.map(([el]) => el));
+    // The friends layer is drawn as it was; the party layer holds the new content.
+    expect(after[0][1]).toBe(before[0][1]);
+    expect(after[1][1]).not.toBe(before[1][1]);
+    expect(after[1][1].style).toBe(before[1][1].style);
+  });
+
   it("a drag taken away by the system returns to its start and saves nothing", () => {
     const lifecycle = new FakeLifecycle();
     const save = vi.fn();
@@ -447,3 +476,10 @@ describe("FloatingWindow", () => {
     expect(outside).not.toHaveBeenCalled();
   });
 });
+
+/** The props React last committed to a DOM element. */
+function committed(el: Element): Record<string, unknown> {
+  const key = Object.keys(el).find((k) => k.startsWith("__reactProps$"));
+  if (!key) throw new Error("not a React element");
+  return (el as unknown as Record<string, Record<string, unknown>>)[key];
+}

@@ -47,22 +47,44 @@ export interface WindowStack {
   subscribe(listener: () => void): () => void;
 }
 
+/**
+ * The stack as its host draws it: the ids in stacking order, which change only when a window comes,
+ * goes or is raised, and each entry's element apart, so that a window publishing new content
+ * redraws its own layer and not the host with every layer's props.
+ */
+interface LayeredStack extends WindowStack {
+  order(): readonly string[];
+  subscribeOrder(listener: () => void): () => void;
+  node(id: string): ReactNode;
+  subscribeEntry(id: string, listener: () => void): () => void;
+}
+
 export function createStack(): WindowStack {
   const entries = new Map<string, WindowStackEntry>();
   const listeners = new Set<() => void>();
+  const orderListeners = new Set<() => void>();
+  const entryListeners = new Map<string, Set<() => void>>();
   let snap: readonly WindowStackEntry[] = [];
-  const changed = () => {
-    snap = [...entries.values()];
-    for (const fn of [...listeners]) fn();
+  let ids: readonly string[] = [];
+  const notify = (set: Iterable<() => void> | undefined) => {
+    if (set) for (const fn of [...set]) fn();
   };
-  return {
+  const changed = (reordered: boolean, id: string | null) => {
+    snap = [...entries.values()];
+    if (reordered) ids = [...entries.keys()];
+    if (reordered) notify(orderListeners);
+    if (id !== null) notify(entryListeners.get(id));
+    notify(listeners);
+  };
+  const stack: LayeredStack = {
     set(id, node) {
       // A map keeps the place of a replaced key, so a re-published window keeps its z-order.
+      const fresh = !entries.has(id);
       entries.set(id, { id, node });
-      changed();
+      changed(fresh, id);
     },
     remove(id) {
-      if (entries.delete(id)) changed();
+      if (entries.delete(id)) changed(true, null);
     },
     focus(id) {
       const entry = entries.get(id);
@@ -70,14 +92,30 @@ export function createStack(): WindowStack {
       if (!entry || snap[snap.length - 1] === entry) return;
       entries.delete(id);
       entries.set(id, entry);
-      changed();
+      changed(true, null);
     },
     snapshot: () => snap,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    order: () => ids,
+    subscribeOrder(listener) {
+      orderListeners.add(listener);
+      return () => orderListeners.delete(listener);
+    },
+    node: (id) => entries.get(id)?.node,
+    subscribeEntry(id, listener) {
+      const set = entryListeners.get(id) ?? new Set<() => void>();
+      entryListeners.set(id, set);
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+        if (set.size === 0 && entryListeners.get(id) === set) entryListeners.delete(id);
+      };
+    },
   };
+  return stack;
 }
 
 export interface Point {
@@ -165,33 +203,43 @@ export function useArtworkGateway(): string {
   return useThemeGateway() ?? "";
 }
 
-// Memoised: the provider's own redraws leave the layers alone; the stack's changes redraw them.
-const StackHost = memo(function StackHost({ stack }: { stack: WindowStack }): ReactNode {
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+// Memoised: the provider's own redraws leave the layers alone; a window coming, going or raised
+// redraws the host, a window's new content its own layer only.
+const StackHost = memo(function StackHost({ stack }: { stack: LayeredStack }): ReactNode {
+  const ids = useSyncExternalStore(stack.subscribeOrder, stack.order, stack.order);
   // The layers keep the document order in which they first appeared and take their stack place
   // from their stacking order only: moving an element in the document would drop the pointer
   // capture of a drag that has just raised its window, and the click of a press that did.
   const order = useRef<string[]>([]);
-  const present = new Set(entries.map((e) => e.id));
+  const present = new Set(ids);
   order.current = order.current.filter((id) => present.has(id));
-  for (const e of entries) if (!order.current.includes(e.id)) order.current.push(e.id);
-  const place = new Map(entries.map((e, i) => [e.id, i]));
-  const byId = new Map(entries.map((e) => [e.id, e]));
+  for (const id of ids) if (!order.current.includes(id)) order.current.push(id);
+  const place = new Map(ids.map((id, i) => [id, i]));
   return (
     <View pointerEvents="box-none" style={FILL_500}>
-      {order.current.map((id) => {
-        const i = place.get(id) ?? 0;
-        return <Layer key={id} id={id} z={i + 1} node={byId.get(id)?.node} />;
-      })}
+      {order.current.map((id) => (
+        <Layer key={id} id={id} z={(place.get(id) ?? 0) + 1} stack={stack} />
+      ))}
     </View>
   );
 });
 
 // One layer of the stack, redrawn only when its element or its place changes: a change of one
 // window leaves the other layers as they were.
-const Layer = memo(function Layer({ id, z, node }: { id: string; z: number; node: ReactNode }): ReactNode {
+const Layer = memo(function Layer({
+  id,
+  z,
+  stack,
+}: {
+  id: string;
+  z: number;
+  stack: LayeredStack;
+}): ReactNode {
+  const subscribe = useCallback((listener: () => void) => stack.subscribeEntry(id, listener), [stack, id]);
+  const read = useCallback(() => stack.node(id), [stack, id]);
+  const node = useSyncExternalStore(subscribe, read, read);
   return (
-    <View pointerEvents="box-none" style={{ ...FILL, zIndex: z }} testID={`stack-layer-${id}`}>
+    <View pointerEvents="box-none" style={layerStyle(z)} testID={`stack-layer-${id}`}>
       {node}
     </View>
   );
@@ -199,6 +247,18 @@ const Layer = memo(function Layer({ id, z, node }: { id: string; z: number; node
 
 const FILL = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
 const FILL_500 = { ...FILL, zIndex: 500 } as const;
+const FLEX_1 = { flex: 1 } as const;
+
+// One record per stack place, so that a layer drawn again at its place keeps its style record.
+const layerStyles: StyleRecord[] = [];
+function layerStyle(z: number): StyleRecord {
+  let style = layerStyles[z];
+  if (!style) {
+    style = { ...FILL, zIndex: z };
+    layerStyles[z] = style;
+  }
+  return style;
+}
 
 export function WindowProvider({
   children,
@@ -210,13 +270,13 @@ export function WindowProvider({
   /** Where back presses come from; the browser's by default. */
   lifecycle?: LifecyclePlatform;
 }): ReactNode {
-  const [stack] = useState(createStack);
+  const [stack] = useState(() => createStack() as LayeredStack);
   const [value, setValue] = useState<StackContextValue>({ stack, gateway, lifecycle });
   if (value.gateway !== gateway || value.lifecycle !== lifecycle) setValue({ stack, gateway, lifecycle });
   return (
     <ClientThemeProvider gateway={gateway}>
       <StackContext.Provider value={value}>
-        <View style={{ flex: 1 }} pointerEvents="box-none">
+        <View style={FLEX_1} pointerEvents="box-none">
           {children}
           <StackHost stack={stack} />
         </View>
@@ -529,6 +589,23 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
   const hud = props.appearance === "hud";
   const textColor = hud ? HUD_TEXT : theme.text;
   const { title, hidden, borderless, titleIcon, headerContent, children } = props;
+  // The frame's look apart from its content: a window whose content changes keeps its style record.
+  const frameStyle = useMemo(
+    (): StyleRecord => ({
+      position: "absolute",
+      // Placed by a translation: a drag then moves the window's layer without repainting it.
+      left: 0,
+      top: 0,
+      transform: [{ translateX: pos.x }, { translateY: pos.y }],
+      willChange: "transform",
+      width: size.width,
+      height: size.height,
+      borderRadius: 12,
+      opacity: hidden ? 0 : 1,
+      backgroundColor: borderless ? theme.surface : hud ? HUD_PLATE : undefined,
+    }),
+    [pos.x, pos.y, size.width, size.height, hidden, borderless, hud],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refs and stable handlers need no entry
   const element = useMemo(
     () => (
@@ -539,19 +616,7 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
         stopTouches
         onTouchStart={focus}
         pointerEvents={hidden ? "none" : undefined}
-        style={{
-          position: "absolute",
-          // Placed by a translation: a drag then moves the window's layer without repainting it.
-          left: 0,
-          top: 0,
-          transform: [{ translateX: pos.x }, { translateY: pos.y }],
-          willChange: "transform",
-          width: size.width,
-          height: size.height,
-          borderRadius: 12,
-          opacity: hidden ? 0 : 1,
-          backgroundColor: borderless ? theme.surface : hud ? HUD_PLATE : undefined,
-        }}
+        style={frameStyle}
       >
         {borderless || hud ? null : PANEL_SURFACE}
         <TitleBar
@@ -567,21 +632,7 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
         {!hud && !borderless ? <TextureBorder variant="panel" /> : null}
       </View>
     ),
-    [
-      pos.x,
-      pos.y,
-      size.width,
-      size.height,
-      title,
-      hidden,
-      borderless,
-      hud,
-      titleIcon,
-      headerContent,
-      children,
-      id,
-      focus,
-    ],
+    [frameStyle, title, hidden, borderless, hud, titleIcon, headerContent, children, id, focus],
   );
 
   // Publish after every render that made a new element (an unchanged window leaves the stack, and

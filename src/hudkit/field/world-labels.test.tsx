@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { type ReactNode, useRef } from "react";
+import { createElement, type ReactNode, useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat } from "../../../test/gateway/builders";
 import { harness } from "../../../test/net/session-harness";
@@ -23,7 +23,7 @@ vi.mock("../../platform/ui/view", async (original) => {
     ...mod,
     View: (props: Parameters<typeof mod.View>[0]) => {
       drawn.views++;
-      return mod.View(props);
+      return createElement(mod.View, props);
     },
   };
 });

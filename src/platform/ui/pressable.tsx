@@ -6,7 +6,17 @@
 // the drag left behind), which lost the first tap after dragging an item. The touch's end is
 // cancelled once it has pressed, so no click follows to press twice or to land on whatever the
 // press uncovered; the press runs there, while the view is still on the page, for the same reason.
-import { type ReactNode, type Ref, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
+  type Ref,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { installBaseCss, styleClass, VIEW_CLASS } from "./base-css";
 import { type StyleProp, type StyleRecord, sharedRecord, sharedStyle, toCss } from "./style";
@@ -35,34 +45,125 @@ export interface PressableProps extends AccessibilityProps {
 const PRESSABLE = sharedStyle({ cursor: "pointer", outline: "none" } as StyleRecord);
 const IDLE = sharedStyle({ cursor: "default", outline: "none" } as StyleRecord);
 
+// What a pressable keeps between renders: its long-press timer, the finger of a touch, the latest
+// render's props and pressed state (which the handlers read), the handlers themselves (made once, so
+// that a redraw leaves the element's props as they were), and the inline style last written.
+interface PressMemory {
+  timer: ReturnType<typeof setTimeout> | null;
+  fired: boolean;
+  lifted: boolean;
+  pressedAlready: boolean;
+  props: PressableProps;
+  pressed: boolean;
+  setPressed: (pressed: boolean) => void;
+  handlers: ReturnType<typeof pressHandlers> | null;
+  css: CSSProperties | undefined;
+  cssFrom: StyleProp | typeof NOTHING;
+}
+
+const NOTHING: unique symbol = Symbol("nothing");
+
+function pressHandlers(m: PressMemory) {
+  const disabled = () => m.props.disabled === true;
+  const end = () => {
+    if (m.timer) clearTimeout(m.timer);
+    m.timer = null;
+    m.setPressed(false);
+    m.props.onPressOut?.();
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      m.lifted = false;
+      m.pressedAlready = false;
+      if (disabled() || e.button > 0) return;
+      m.setPressed(true);
+      m.fired = false;
+      m.props.onPressIn?.();
+      if (m.props.onLongPress) {
+        const onLong = m.props.onLongPress;
+        m.timer = setTimeout(() => {
+          m.fired = true;
+          onLong();
+        }, m.props.delayLongPress ?? 500);
+      }
+    },
+    onPointerUp: (e: ReactPointerEvent) => {
+      if (!m.pressed) return;
+      end();
+      m.lifted = e.pointerType === "touch" && !disabled() && !m.fired;
+    },
+    onTouchEnd: (e: ReactTouchEvent<HTMLDivElement>) => {
+      if (!m.lifted) return;
+      m.lifted = false;
+      if (e.cancelable) e.preventDefault();
+      else m.pressedAlready = true;
+      // What the cancelled click would have done first: take the focus, so that a text field
+      // lets go of it, without scrolling.
+      e.currentTarget.focus({ preventScroll: true });
+      m.props.onPress?.();
+    },
+    onPointerLeave: () => {
+      if (m.pressed) end();
+    },
+    onPointerCancel: () => {
+      if (m.pressed) end();
+    },
+    onClick: () => {
+      const { pressedAlready } = m;
+      m.lifted = false;
+      m.pressedAlready = false;
+      if (pressedAlready || disabled() || m.fired) return;
+      m.props.onPress?.();
+    },
+    onKeyDown: (e: ReactKeyboardEvent) => {
+      if (disabled() || (e.key !== "Enter" && e.key !== " ")) return;
+      e.preventDefault();
+      m.props.onPress?.();
+    },
+  };
+}
+
 export function Pressable(props: PressableProps): ReactNode {
   installBaseCss();
   const [pressed, setPressed] = useState(false);
-  const long = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({
-    timer: null,
-    fired: false,
-  });
+  const mem = useRef<PressMemory | null>(null);
+  if (!mem.current)
+    mem.current = {
+      timer: null,
+      fired: false,
+      lifted: false,
+      pressedAlready: false,
+      props,
+      pressed,
+      setPressed,
+      handlers: null,
+      css: undefined,
+      cssFrom: NOTHING,
+    };
+  const m = mem.current;
+  m.props = props;
+  m.pressed = pressed;
+  if (!m.handlers) m.handlers = pressHandlers(m);
   // A long-press timer never outlives the view.
   useEffect(
     () => () => {
-      if (long.current.timer) clearTimeout(long.current.timer);
+      if (m.timer) clearTimeout(m.timer);
     },
-    [],
+    [m],
   );
-  // A finger lifted inside the view, whose touch end is still to come; a click to turn away.
-  const finger = useRef({ lifted: false, pressedAlready: false });
   const disabled = props.disabled === true;
   const state = { pressed };
   const style = typeof props.style === "function" ? props.style(state) : props.style;
   // A shared record is a class of its own; any other style is written inline.
   const shared = sharedRecord(style);
+  const inline = shared ? NOTHING : style;
+  // The same style gives the same record, which React then need not compare key by key.
+  if (!sameStyle(m.cssFrom, inline)) {
+    m.css = inline === NOTHING ? undefined : toCss(inline);
+    m.cssFrom = inline;
+  }
   const children = typeof props.children === "function" ? props.children(state) : props.children;
-  const end = () => {
-    if (long.current.timer) clearTimeout(long.current.timer);
-    long.current.timer = null;
-    setPressed(false);
-    props.onPressOut?.();
-  };
+  const h = m.handlers;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the role (button by default) comes from ariaProps
     <div
@@ -77,63 +178,38 @@ export function Pressable(props: PressableProps): ReactNode {
         },
       })}
       tabIndex={disabled ? -1 : 0}
-      onPointerDown={(e) => {
-        finger.current = { lifted: false, pressedAlready: false };
-        if (disabled || e.button > 0) return;
-        setPressed(true);
-        long.current.fired = false;
-        props.onPressIn?.();
-        if (props.onLongPress) {
-          const onLong = props.onLongPress;
-          long.current.timer = setTimeout(() => {
-            long.current.fired = true;
-            onLong();
-          }, props.delayLongPress ?? 500);
-        }
-      }}
-      onPointerUp={(e) => {
-        if (!pressed) return;
-        end();
-        finger.current.lifted = e.pointerType === "touch" && !disabled && !long.current.fired;
-      }}
-      onTouchEnd={(e) => {
-        if (!finger.current.lifted) return;
-        finger.current.lifted = false;
-        if (e.cancelable) e.preventDefault();
-        else finger.current.pressedAlready = true;
-        // What the cancelled click would have done first: take the focus, so that a text field
-        // lets go of it, without scrolling.
-        e.currentTarget.focus({ preventScroll: true });
-        props.onPress?.();
-      }}
-      onPointerLeave={() => {
-        if (pressed) end();
-      }}
-      onPointerCancel={() => {
-        if (pressed) end();
-      }}
-      onClick={() => {
-        const { pressedAlready } = finger.current;
-        finger.current = { lifted: false, pressedAlready: false };
-        if (pressedAlready || disabled || long.current.fired) return;
-        props.onPress?.();
-      }}
-      onKeyDown={(e) => {
-        if (disabled || (e.key !== "Enter" && e.key !== " ")) return;
-        e.preventDefault();
-        props.onPress?.();
-      }}
-      style={shared ? undefined : toCss(style)}
+      onPointerDown={h.onPointerDown}
+      onPointerUp={h.onPointerUp}
+      onTouchEnd={h.onTouchEnd}
+      onPointerLeave={h.onPointerLeave}
+      onPointerCancel={h.onPointerCancel}
+      onClick={h.onClick}
+      onKeyDown={h.onKeyDown}
+      style={m.css}
     >
       {props.hitSlop ? (
         // First in the view, so that its own positioned content, and views after it, stay on top.
-        <div
-          aria-hidden="true"
-          data-hit-slop={props.hitSlop}
-          style={{ position: "absolute", inset: -props.hitSlop }}
-        />
+        <div aria-hidden="true" data-hit-slop={props.hitSlop} style={slopStyle(props.hitSlop)} />
       ) : null}
       {children}
     </div>
   );
+}
+
+function sameStyle(a: StyleProp | typeof NOTHING, b: StyleProp | typeof NOTHING): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// One record per slop width: a pressable's redraw then leaves its slop box as it was.
+const slops = new Map<number, CSSProperties>();
+function slopStyle(slop: number): CSSProperties {
+  let style = slops.get(slop);
+  if (!style) {
+    style = { position: "absolute", inset: -slop };
+    slops.set(slop, style);
+  }
+  return style;
 }

@@ -170,10 +170,27 @@ function transformCss(list: Transform[]): string {
     .join(" ");
 }
 
-/** Turns a style record into React's CSS properties. */
+// The CSS of each record turned so far. A record is a value: it is not changed once drawn (as React
+// takes a style it has seen before as unchanged), so each is turned once however many elements
+// and redraws use it: a grid's cells share their row and cell records.
+const cssOf = new WeakMap<object, CSSProperties>();
+
+/**
+ * Turns a style record into React's CSS properties. The result of a single record is kept for the
+ * record and handed to every caller: it is not to be changed (spread it to add to it).
+ */
 export function toCss(style: StyleProp): CSSProperties {
-  // A single record is only read here, so it needs no flattened copy.
-  const s: StyleRecord = Array.isArray(style) ? flattenStyle(style) : (style as StyleRecord | null) || {};
+  if (style && !Array.isArray(style)) {
+    const known = cssOf.get(style);
+    if (known) return known;
+    const css = recordCss(style as StyleRecord);
+    cssOf.set(style, css);
+    return css;
+  }
+  return recordCss(Array.isArray(style) ? flattenStyle(style) : {});
+}
+
+function recordCss(s: StyleRecord): CSSProperties {
   const css: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(s)) {
     if (value === undefined || value === null) continue;

@@ -2,7 +2,15 @@
 //
 // A pressable text (an inline link) presses at the end of a finger's touch, as `Pressable` does:
 // a pressable view around it cancels the touch's end, so no click would ever reach the link.
-import { createContext, type ReactNode, useContext, useRef } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
+  useContext,
+  useRef,
+} from "react";
 import { type AccessibilityProps, actionHandlers, ariaProps } from "./accessibility";
 import { INLINE_TEXT_CLASS, installBaseCss, styleClass, TEXT_CLASS } from "./base-css";
 import { type StyleProp, sharedRecord, sharedStyle, toCss } from "./style";
@@ -28,26 +36,106 @@ const dataAttributes = (set: Readonly<Record<string, string>> | undefined): Reco
 
 const ONE_LINE = sharedStyle({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
 
-export function Text(props: TextProps): ReactNode {
+// What a text keeps between renders: the finger of a press, the handlers that read it (made once,
+// calling the latest `onPress`), and the inline style last written with what it was made from.
+interface TextMemory {
+  lifted: boolean;
+  pressedAlready: boolean;
+  onPress: (() => void) | undefined;
+  press: {
+    onPointerDown: () => void;
+    onPointerUp: (e: ReactPointerEvent) => void;
+    onPointerCancel: () => void;
+    onTouchEnd: (e: ReactTouchEvent) => void;
+    onClick: () => void;
+  } | null;
+  css: Record<string, unknown> | undefined;
+  cssFrom: { selectable: boolean; pressable: boolean; style: StyleProp; lines: number | undefined } | null;
+}
+
+function pressHandlers(m: TextMemory): NonNullable<TextMemory["press"]> {
+  return {
+    onPointerDown: () => {
+      m.lifted = false;
+      m.pressedAlready = false;
+    },
+    onPointerUp: (e) => {
+      m.lifted = e.pointerType === "touch";
+    },
+    onPointerCancel: () => {
+      m.lifted = false;
+    },
+    onTouchEnd: (e) => {
+      if (!m.lifted) return;
+      m.lifted = false;
+      if (e.cancelable) e.preventDefault();
+      else m.pressedAlready = true;
+      m.onPress?.();
+    },
+    onClick: () => {
+      const again = m.pressedAlready;
+      m.lifted = false;
+      m.pressedAlready = false;
+      if (!again) m.onPress?.();
+    },
+  };
+}
+
+const sameStyle = (a: StyleProp, b: StyleProp): boolean => {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+function TextBase(props: TextProps): ReactNode {
   installBaseCss();
   const nested = useContext(InsideText);
   const { style, children, numberOfLines, selectable, onPress } = props;
   // A finger lifted on the text, whose touch end is still to come; a click to turn away.
-  const finger = useRef({ lifted: false, pressedAlready: false });
+  const mem = useRef<TextMemory | null>(null);
+  if (!mem.current)
+    mem.current = {
+      lifted: false,
+      pressedAlready: false,
+      onPress,
+      press: null,
+      css: undefined,
+      cssFrom: null,
+    };
+  const m = mem.current;
+  m.onPress = onPress;
+  if (onPress && !m.press) m.press = pressHandlers(m);
+  const press = onPress ? m.press : null;
   // One line is a class (texts on one line come by the dozen); more lines are clamped inline.
   const oneLine = numberOfLines === 1;
-  const clamp =
-    numberOfLines && numberOfLines > 1
-      ? {
-          display: "-webkit-box",
-          WebkitBoxOrient: "vertical" as const,
-          WebkitLineClamp: numberOfLines,
-          overflow: "hidden",
-        }
-      : null;
   const base = nested ? INLINE_TEXT_CLASS : TEXT_CLASS;
   // A shared record is a class of its own; any other style is written inline.
   const shared = sharedRecord(style);
+  const inline = shared ? undefined : style;
+  const isSelectable = selectable === true;
+  const pressable = onPress !== undefined;
+  // The same inputs give the same record, which React then need not compare key by key.
+  const from = m.cssFrom;
+  if (
+    !from ||
+    from.selectable !== isSelectable ||
+    from.pressable !== pressable ||
+    from.lines !== numberOfLines ||
+    !sameStyle(from.style, inline)
+  ) {
+    const clamp =
+      numberOfLines && numberOfLines > 1
+        ? {
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical" as const,
+            WebkitLineClamp: numberOfLines,
+            overflow: "hidden",
+          }
+        : null;
+    m.css = inlineStyle(isSelectable, pressable, inline, clamp);
+    m.cssFrom = { selectable: isSelectable, pressable, style: inline, lines: numberOfLines };
+  }
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a pressable text is announced by its accessibilityRole
     // biome-ignore lint/a11y/useKeyWithClickEvents: pressable texts are inline links; Pressable is the keyboard path
@@ -57,36 +145,12 @@ export function Text(props: TextProps): ReactNode {
       {...dataAttributes(props.dataSet)}
       // The base look (a block, or inline inside a text) comes from the class; the own style wins.
       className={`${base}${oneLine ? ` ${styleClass(ONE_LINE)}` : ""}${shared ? ` ${styleClass(shared)}` : ""}`}
-      onPointerDown={onPress ? () => (finger.current = { lifted: false, pressedAlready: false }) : undefined}
-      onPointerUp={
-        onPress
-          ? (e) => {
-              finger.current.lifted = e.pointerType === "touch";
-            }
-          : undefined
-      }
-      onPointerCancel={onPress ? () => (finger.current.lifted = false) : undefined}
-      onTouchEnd={
-        onPress
-          ? (e) => {
-              if (!finger.current.lifted) return;
-              finger.current.lifted = false;
-              if (e.cancelable) e.preventDefault();
-              else finger.current.pressedAlready = true;
-              onPress();
-            }
-          : undefined
-      }
-      onClick={
-        onPress
-          ? () => {
-              const again = finger.current.pressedAlready;
-              finger.current = { lifted: false, pressedAlready: false };
-              if (!again) onPress();
-            }
-          : undefined
-      }
-      style={inlineStyle(selectable === true, onPress !== undefined, shared ? undefined : style, clamp)}
+      onPointerDown={press?.onPointerDown}
+      onPointerUp={press?.onPointerUp}
+      onPointerCancel={press?.onPointerCancel}
+      onTouchEnd={press?.onTouchEnd}
+      onClick={press?.onClick}
+      style={m.css}
     >
       {
         // Inside a text the context already says so, and a bare string has nothing to read it:
@@ -100,6 +164,12 @@ export function Text(props: TextProps): ReactNode {
     </span>
   );
 }
+
+/**
+ * The toolkit's text. Memoised: a text drawn again with the same words, look and handlers (a row
+ * whose other fields changed) is left as it was.
+ */
+export const Text = memo(TextBase);
 
 const plain = (children: ReactNode): boolean =>
   children == null ||
@@ -115,7 +185,8 @@ function inlineStyle(
   clamp: Record<string, unknown> | null,
 ): Record<string, unknown> | undefined {
   const own = style ? toCss(style) : undefined;
-  if (!selectable && !pressable && !clamp && (!own || isEmpty(own))) return undefined;
+  if (!selectable && !pressable && !clamp)
+    return !own || isEmpty(own) ? undefined : (own as Record<string, unknown>);
   return {
     ...(selectable ? { userSelect: "text" } : null),
     ...(pressable ? { cursor: "pointer" } : null),

@@ -1,13 +1,5 @@
 // The basic box: a flex column, positioned relative, as the toolkit's view.
-import {
-  type CSSProperties,
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  type Ref,
-  useCallback,
-  useEffect,
-  useRef,
-} from "react";
+import { type CSSProperties, memo, type ReactNode, type Ref, useCallback, useEffect, useRef } from "react";
 import { type PointerProps, type TouchHandlers, useTouchEvents } from "../pointer";
 import { type AccessibilityProps, actionHandlers, ariaProps } from "./accessibility";
 import { installBaseCss, styleClass, VIEW_CLASS } from "./base-css";
@@ -112,36 +104,105 @@ export function useLayout(ref: { current: HTMLElement | null }, onLayout?: (e: L
   }, [ref, wanted]);
 }
 
-function capturing(handlers: PointerProps): PointerProps {
+// The pointer handlers a view hands its element: one function per event for the view's life, each
+// calling the latest render's handler (the touch adapter's, wrapped to capture or to stop). New
+// functions on every render would have the element's props differ on each commit for nothing.
+type PointerKey = keyof PointerProps;
+const POINTER_KEYS: readonly PointerKey[] = [
+  "onPointerDown",
+  "onPointerMove",
+  "onPointerUp",
+  "onPointerCancel",
+];
+
+interface ViewMemory {
+  /** The latest render's pointer handlers, which the lasting ones call. */
+  pointer: PointerProps;
+  stopTouches: boolean;
+  capturePointers: boolean;
+  /** Made the first time the view hands its element pointer handlers: most views never do. */
+  lasting: Required<PointerProps> | null;
+  /** The handlers given to the element, remade only when the set of events changes. */
+  handed: PointerProps;
+  handedMask: number;
+  /** The inline style last written, and what it was made from. */
+  css: CSSProperties | undefined;
+  cssFrom: { touch: boolean; style: StyleProp; pointerEvents: PointerEventsMode | undefined } | null;
+}
+
+function memory(): ViewMemory {
   return {
-    ...handlers,
+    pointer: {},
+    stopTouches: false,
+    capturePointers: false,
+    lasting: null,
+    handed: {},
+    handedMask: 0,
+    css: undefined,
+    cssFrom: null,
+  };
+}
+
+function lastingHandlers(m: ViewMemory): Required<PointerProps> {
+  return {
     onPointerDown: (e) => {
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-      handlers.onPointerDown?.(e);
+      if (m.capturePointers) (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      m.pointer.onPointerDown?.(e);
+      if (m.stopTouches) e.stopPropagation();
+    },
+    onPointerMove: (e) => {
+      m.pointer.onPointerMove?.(e);
+      if (m.stopTouches) e.stopPropagation();
+    },
+    onPointerUp: (e) => {
+      m.pointer.onPointerUp?.(e);
+      if (m.stopTouches) e.stopPropagation();
+    },
+    onPointerCancel: (e) => {
+      m.pointer.onPointerCancel?.(e);
+      if (m.stopTouches) e.stopPropagation();
     },
   };
 }
 
-function stopping(handlers: PointerProps): PointerProps {
-  const wrap =
-    (fn: ((e: ReactPointerEvent) => void) | undefined) =>
-    (e: ReactPointerEvent): void => {
-      fn?.(e);
-      e.stopPropagation();
-    };
-  return {
-    onPointerDown: wrap(handlers.onPointerDown),
-    onPointerMove: wrap(handlers.onPointerMove),
-    onPointerUp: wrap(handlers.onPointerUp),
-    onPointerCancel: wrap(handlers.onPointerCancel),
-  };
+/** The handlers for the element: an event is handled when the view takes it, captures or stops it. */
+function handedPointer(m: ViewMemory, pointer: PointerProps, capture: boolean, stop: boolean): PointerProps {
+  m.pointer = pointer;
+  m.capturePointers = capture;
+  m.stopTouches = stop;
+  let mask = 0;
+  for (let i = 0; i < POINTER_KEYS.length; i++) {
+    const key = POINTER_KEYS[i];
+    if (stop || pointer[key] || (capture && key === "onPointerDown")) mask |= 1 << i;
+  }
+  if (mask !== m.handedMask) {
+    const handed: PointerProps = {};
+    const lasting = m.lasting ?? lastingHandlers(m);
+    m.lasting = lasting;
+    for (let i = 0; i < POINTER_KEYS.length; i++)
+      if (mask & (1 << i)) handed[POINTER_KEYS[i]] = lasting[POINTER_KEYS[i]];
+    m.handed = handed;
+    m.handedMask = mask;
+  }
+  return m.handed;
 }
 
-export function View(props: ViewProps): ReactNode {
+/** The same style, as far as the inline record goes: the same record, or a list of the same records. */
+function sameStyle(a: StyleProp, b: StyleProp): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function ViewBase(props: ViewProps): ReactNode {
   installBaseCss();
   const { style, children, pointerEvents, onLayout, ref, nativeID } = props;
   const own = useRef<HTMLDivElement | null>(null);
   useLayout(own, onLayout);
+  const mem = useRef<ViewMemory | null>(null);
+  if (!mem.current) mem.current = memory();
+  const m = mem.current;
   const touch: TouchHandlers | null =
     props.onTouchStart || props.onTouchMove || props.onTouchEnd || props.onTouchCancel
       ? {
@@ -152,8 +213,7 @@ export function View(props: ViewProps): ReactNode {
         }
       : null;
   const handled = useTouchEvents(touch, props.claimMoves === true);
-  const captured = props.capturePointers ? capturing(handled) : handled;
-  const pointer = props.stopTouches ? stopping(captured) : captured;
+  const pointer = handedPointer(m, handled, props.capturePointers === true, props.stopTouches === true);
   // One callback for as long as the ref stays the same: a new one on every render would have the
   // element detached and attached again on each commit.
   const setRef = useCallback(
@@ -166,9 +226,24 @@ export function View(props: ViewProps): ReactNode {
   );
   // A shared record is a class of its own; any other style is written inline.
   const shared = sharedRecord(style);
+  const inline = shared ? undefined : style;
+  const hasTouch = touch !== null;
+  // The same inputs give the same record, which React then need not compare key by key.
+  const from = m.cssFrom;
+  if (
+    !from ||
+    from.touch !== hasTouch ||
+    from.pointerEvents !== pointerEvents ||
+    !sameStyle(from.style, inline)
+  ) {
+    m.css = inlineStyle(hasTouch, inline, pointerEvents);
+    m.cssFrom = { touch: hasTouch, style: inline, pointerEvents };
+  }
   return (
     <div
-      ref={setRef}
+      // Only a measured view or one whose element is asked for holds a ref: a ref is one more
+      // piece of work for every view on every mount.
+      ref={ref || onLayout ? setRef : undefined}
       id={nativeID}
       className={shared ? `${VIEW_CLASS} ${styleClass(shared)}` : VIEW_CLASS}
       {...ariaProps(props)}
@@ -176,12 +251,18 @@ export function View(props: ViewProps): ReactNode {
       {...pointer}
       data-box-none={pointerEvents === "box-none" ? "" : undefined}
       data-box-only={pointerEvents === "box-only" ? "" : undefined}
-      style={inlineStyle(touch !== null, shared ? undefined : style, pointerEvents)}
+      style={m.css}
     >
       {children}
     </div>
   );
 }
+
+/**
+ * The toolkit's view. Memoised: a view drawn again with the same props (a parent's redraw that
+ * left its children, look and handlers as they were) is left as it was.
+ */
+export const View = memo(ViewBase);
 
 // No record when there is nothing to write (a view whose look is a class, say): React then has no
 // inline style to compare or set on each render.
@@ -192,7 +273,7 @@ function inlineStyle(
 ): CSSProperties | undefined {
   const own = style ? toCss(style) : undefined;
   const noPointer = pointerEvents === "none" || pointerEvents === "box-none";
-  if (!touch && !noPointer && (!own || isEmpty(own))) return undefined;
+  if (!touch && !noPointer) return !own || isEmpty(own) ? undefined : own;
   return { ...(touch ? { touchAction: "none" } : null), ...own, ...pointerCss(pointerEvents) };
 }
 
