@@ -228,6 +228,28 @@ describe("the deal", () => {
     expect(disabled("Clear the deal")).toBe(true);
   });
 
+  it("the empty text shows only while the deal is empty, to the eye and to the accessibility tree", () => {
+    buying();
+    const shown = () => {
+      const text = screen.queryByText("The deal is empty.");
+      if (!text) return false;
+      for (let el: Element | null = text; el; el = el.parentElement)
+        if (el.getAttribute("aria-hidden") === "true") return false;
+      return getComputedStyle(text).visibility !== "hidden";
+    };
+    expect(shown()).toBe(true);
+    tap("Red Potion");
+    expect(shown()).toBe(false);
+    tap("Knife");
+    press("Fewer Knife");
+    expect(shown()).toBe(false);
+    press("Fewer Red Potion");
+    expect(shown()).toBe(true);
+    tap("Red Potion");
+    press("Clear the deal");
+    expect(shown()).toBe(true);
+  });
+
   it("a drag adds inside the drop zone only", () => {
     buying();
     drag("Red Potion", { x: 100, y: 100 });

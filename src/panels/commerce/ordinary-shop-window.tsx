@@ -34,7 +34,7 @@ import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
-import { sharedStyle } from "../../platform/ui/style";
+import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { measureInWindow, View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
@@ -427,11 +427,13 @@ function DealLines({
           />
         ))}
       </ScrollView>
-      {dealRows.length === 0 ? (
-        <View style={DEAL_EMPTY}>
-          <Text style={DEAL_HINT}>The deal is empty.</Text>
-        </View>
-      ) : null}
+      {/* Hidden, not taken down, under the first line: it comes back when the deal empties. */}
+      <View
+        accessibilityElementsHidden={dealRows.length > 0}
+        style={dealRows.length === 0 ? DEAL_EMPTY : DEAL_EMPTY_HIDDEN}
+      >
+        <Text style={DEAL_HINT}>The deal is empty.</Text>
+      </View>
     </>
   );
 }
@@ -742,7 +744,19 @@ const DEAL_ROW = sharedStyle({
   contain: "size layout",
 });
 const DEAL_NAME = sharedStyle({ fontSize: 12 });
-const STEP = sharedStyle({ width: 26, height: 26, alignItems: "center", justifyContent: "center" });
+// A step button takes presses 6 px past its 26 px box: its own box is that much larger and its
+// margins take the difference back, which spares a slop element per button. It draws its sign
+// as a text draws it, without a text element of its own.
+const STEP = sharedStyle({
+  width: 38,
+  height: 38,
+  margin: -6,
+  alignItems: "center",
+  justifyContent: "center",
+  fontFamily: "system-ui, sans-serif",
+  whiteSpace: "pre-wrap",
+  userSelect: "none",
+} as StyleRecord);
 const STEP_AT_CAP = sharedStyle({ ...STEP, opacity: 0.4 });
 const DEAL_AMOUNT = sharedStyle({ minWidth: 26, textAlign: "center" });
 const DEAL_FRAME = sharedStyle({ flex: 1 });
@@ -774,6 +788,7 @@ const DEAL_EMPTY = sharedStyle({
   alignItems: "center",
   justifyContent: "center",
 });
+const DEAL_EMPTY_HIDDEN = sharedStyle({ ...DEAL_EMPTY, visibility: "hidden" });
 const DEAL_TOTAL = sharedStyle({ fontSize: 13 });
 const DEAL_TOTAL_SHORT = sharedStyle({ fontSize: 13, color: DANGER });
 const DEAL_QUESTION = sharedStyle({ gap: 4 });
@@ -808,11 +823,10 @@ const DealRow = memo(function DealRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Fewer ${name}`}
-        hitSlop={6}
         onPress={() => onStep(lineKey, -1)}
         style={STEP}
       >
-        <Text>-</Text>
+        -
       </Pressable>
       <Text style={DEAL_AMOUNT}>{String(amount)}</Text>
       <Pressable
@@ -820,11 +834,10 @@ const DealRow = memo(function DealRow({
         accessibilityLabel={`More ${name}`}
         accessibilityState={{ disabled: atCap }}
         disabled={atCap}
-        hitSlop={6}
         onPress={() => onStep(lineKey, 1)}
         style={atCap ? STEP_AT_CAP : STEP}
       >
-        <Text>+</Text>
+        +
       </Pressable>
     </View>
   );
