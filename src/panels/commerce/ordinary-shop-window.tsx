@@ -384,7 +384,26 @@ function dealRowsOf(
   return out;
 }
 
-function DealLines({
+// The scroller stays while the deal empties and fills, and is not drawn again for a line: the
+// lines inside it and the empty text over it read the deal each on their own.
+function DealLines(props: {
+  deal: DealStore;
+  rowByKey: ReadonlyMap<unknown, Row>;
+  revision?: unknown;
+  cap: (row: Row) => number;
+  gateway?: string;
+}): ReactNode {
+  return (
+    <>
+      <ScrollView style={DEAL_SCROLL}>
+        <DealLineRows {...props} />
+      </ScrollView>
+      <DealEmpty deal={props.deal} rowByKey={props.rowByKey} />
+    </>
+  );
+}
+
+function DealLineRows({
   deal,
   rowByKey,
   revision,
@@ -410,31 +429,28 @@ function DealLines({
       }),
     [deal],
   );
-  // The scroller stays while the deal empties and fills: the first line only adds its own row.
+  return dealRows.map(({ line, row }) => (
+    <DealRow
+      key={line.key}
+      lineKey={line.key}
+      row={row}
+      revision={revision}
+      amount={line.amount}
+      atCap={line.amount >= cap(row)}
+      gateway={gateway}
+      onStep={onStep}
+    />
+  ));
+}
+
+/** The empty deal's text, drawn again only when the deal empties or gets its first line. */
+function DealEmpty({ deal, rowByKey }: { deal: DealStore; rowByKey: ReadonlyMap<unknown, Row> }): ReactNode {
+  const empty = useDeal(deal, (s) => dealRowsOf(s.lines, rowByKey).length === 0);
+  // Hidden, not taken down, under the first line: it comes back when the deal empties.
   return (
-    <>
-      <ScrollView style={DEAL_SCROLL}>
-        {dealRows.map(({ line, row }) => (
-          <DealRow
-            key={line.key}
-            lineKey={line.key}
-            row={row}
-            revision={revision}
-            amount={line.amount}
-            atCap={line.amount >= cap(row)}
-            gateway={gateway}
-            onStep={onStep}
-          />
-        ))}
-      </ScrollView>
-      {/* Hidden, not taken down, under the first line: it comes back when the deal empties. */}
-      <View
-        accessibilityElementsHidden={dealRows.length > 0}
-        style={dealRows.length === 0 ? DEAL_EMPTY : DEAL_EMPTY_HIDDEN}
-      >
-        <Text style={DEAL_HINT}>The deal is empty.</Text>
-      </View>
-    </>
+    <View accessibilityElementsHidden={!empty} style={empty ? DEAL_EMPTY : DEAL_EMPTY_HIDDEN}>
+      <Text style={DEAL_HINT}>The deal is empty.</Text>
+    </View>
   );
 }
 
