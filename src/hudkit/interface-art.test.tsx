@@ -4,6 +4,19 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "../platform/clock";
 import { ArtButton, gaugeLayout, IconButton, InterfaceButton } from "./interface-art";
 
+// Counts the pictures drawn, to show which presses and state changes draw them again.
+const imageRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock("./asset-image", async (original) => {
+  const m = await original<typeof import("./asset-image")>();
+  return {
+    ...m,
+    AssetImage: (props: Parameters<typeof m.AssetImage>[0]) => {
+      imageRenders.count++;
+      return m.AssetImage(props);
+    },
+  };
+});
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -257,4 +270,43 @@ describe("pressed textures", () => {
       expect(screen.getByTestId(textBox)).toBeTruthy();
     },
   );
+});
+
+describe("an art button turned on and off", () => {
+  it.each([
+    ["its pictures", "wss://h"],
+    ["its text box", ""],
+  ])("dims by its state alone and draws %s no more", async (_, gateway) => {
+    const onPress = vi.fn();
+    const view = (disabled: boolean) => (
+      <ArtButton gateway={gateway} name="btn_sell" text="Sell" disabled={disabled} onPress={onPress} />
+    );
+    const r = render(view(true));
+    const button = screen.getByRole("button", { name: "Sell" });
+    // The pictures settle first (they look for a local copy).
+    await act(async () => {});
+    const face = button.innerHTML;
+    const drawn = imageRenders.count;
+    const finger = { pointerId: 3, pointerType: "touch" };
+    const tap = () => {
+      fireEvent.pointerDown(button, finger);
+      fireEvent.pointerUp(button, finger);
+      fireEvent.touchEnd(button, { cancelable: true });
+    };
+    expect(getComputedStyle(button).opacity).toBe("0.4");
+    tap();
+    expect(onPress).not.toHaveBeenCalled();
+    r.rerender(view(false));
+    expect(getComputedStyle(button).opacity).toBe("1");
+    expect(button.getAttribute("aria-disabled")).not.toBe("true");
+    expect(imageRenders.count).toBe(drawn);
+    expect(button.innerHTML).toBe(face);
+    tap();
+    expect(onPress).toHaveBeenCalledTimes(1);
+    // The press itself swaps the pictures; turning the button off again draws them no more.
+    const pressed = imageRenders.count;
+    r.rerender(view(true));
+    expect(getComputedStyle(button).opacity).toBe("0.4");
+    expect(imageRenders.count).toBe(pressed);
+  });
 });

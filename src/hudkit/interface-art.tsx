@@ -1,10 +1,10 @@
 // Widgets drawn from the game's own interface textures. Every texture goes through AssetImage, so
 // it comes from the packs while a pack set is ready and from the gateway otherwise; a name that
 // gives no address draws nothing (or the widget's text box).
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
 import { Pressable } from "../platform/ui/pressable";
-import type { StyleProp, StyleRecord } from "../platform/ui/style";
+import { type StyleProp, type StyleRecord, sharedStyle } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { View } from "../platform/ui/view";
 import { AssetImage, type AssetImageProps } from "./asset-image";
@@ -182,7 +182,13 @@ export function IconButton(props: IconButtonProps): ReactNode {
       style={[{ width: 30 * scale, height: 20 * scale }, props.style]}
     >
       {resting !== null ? (
-        <PressArt art={art} resting={resting} pressed={texture("on")} />
+        <PressArt
+          showPressed={art.pressed}
+          resting={resting}
+          pressed={texture("on")}
+          onRestingError={art.restingFailed}
+          onPressedError={art.pressedFailed}
+        />
       ) : (
         <View testID="icon-text-box" style={{ ...TEXT_BOX, borderRadius: 4 }}>
           <Text numberOfLines={1} style={{ color: "#000000", fontSize: (10 * scale) / 1.6 }}>
@@ -226,6 +232,7 @@ export function ArtButton(props: ArtButtonProps): ReactNode {
   const { width = 42, height = 20, scale = 1 } = props;
   const art = usePressArt();
   const resting = art.failed ? null : interfaceUri(props.gateway, `${props.name}.bmp`);
+  const disabled = props.disabled === true;
   return (
     <Pressable
       accessibilityRole="button"
@@ -235,23 +242,53 @@ export function ArtButton(props: ArtButtonProps): ReactNode {
       onPressIn={art.pressIn}
       onPressOut={art.pressOut}
       onPress={props.onPress}
-      style={[
-        { width: width * scale, height: height * scale, opacity: props.disabled ? 0.4 : 1 },
-        props.style,
-      ]}
+      style={
+        props.style
+          ? [{ width: width * scale, height: height * scale, opacity: disabled ? 0.4 : 1 }, props.style]
+          : artBox(width * scale, height * scale, disabled)
+      }
     >
+      {/* The face takes none of the button's state: turning the button on or off redraws no art. */}
       {resting !== null ? (
-        <PressArt art={art} resting={resting} pressed={interfaceUri(props.gateway, `${props.name}_b.bmp`)} />
+        <PressArt
+          showPressed={art.pressed}
+          resting={resting}
+          pressed={interfaceUri(props.gateway, `${props.name}_b.bmp`)}
+          onRestingError={art.restingFailed}
+          onPressedError={art.pressedFailed}
+        />
       ) : (
-        <View testID="art-text-box" style={{ ...TEXT_BOX, borderRadius: 3 }}>
-          <Text numberOfLines={1} style={{ color: "#000000", fontSize: 11 }}>
-            {props.text ?? props.name}
-          </Text>
-        </View>
+        <ArtText text={props.text ?? props.name} />
       )}
     </Pressable>
   );
 }
+
+const artBoxes = new Map<string, StyleRecord>();
+
+/** A plain art button's box, one shared record per size and state: turning it on swaps a class. */
+function artBox(width: number, height: number, disabled: boolean): StyleRecord {
+  const key = `${width}x${height}${disabled ? "-" : "+"}`;
+  let look = artBoxes.get(key);
+  if (!look) {
+    look = sharedStyle({ width, height, opacity: disabled ? 0.4 : 1 });
+    artBoxes.set(key, look);
+  }
+  return look;
+}
+
+const ART_TEXT_BOX = sharedStyle({ ...TEXT_BOX, borderRadius: 3 });
+const ART_TEXT = sharedStyle({ color: "#000000", fontSize: 11 });
+
+const ArtText = memo(function ArtText({ text }: { text: string }): ReactNode {
+  return (
+    <View testID="art-text-box" style={ART_TEXT_BOX}>
+      <Text numberOfLines={1} style={ART_TEXT}>
+        {text}
+      </Text>
+    </View>
+  );
+});
 
 interface PressArtState {
   pressed: boolean;
@@ -267,25 +304,27 @@ interface PressArtState {
 function usePressArt(): PressArtState {
   const [pressed, setPressed] = useState(false);
   const [failed, setFailed] = useState(false);
-  const seen = useRef({ pressed: false, pressedBroken: false });
-  return {
-    pressed,
-    failed,
-    pressIn: () => {
-      seen.current.pressed = true;
-      setPressed(true);
-      if (seen.current.pressedBroken) setFailed(true);
-    },
-    pressOut: () => {
-      seen.current.pressed = false;
-      setPressed(false);
-    },
-    restingFailed: () => setFailed(true),
-    pressedFailed: () => {
-      seen.current.pressedBroken = true;
-      if (seen.current.pressed) setFailed(true);
-    },
-  };
+  // The handlers are made once: the faces that take them are not drawn again for a new closure.
+  const [handlers] = useState(() => {
+    const seen = { pressed: false, pressedBroken: false };
+    return {
+      pressIn: () => {
+        seen.pressed = true;
+        setPressed(true);
+        if (seen.pressedBroken) setFailed(true);
+      },
+      pressOut: () => {
+        seen.pressed = false;
+        setPressed(false);
+      },
+      restingFailed: () => setFailed(true),
+      pressedFailed: () => {
+        seen.pressedBroken = true;
+        if (seen.pressed) setFailed(true);
+      },
+    };
+  });
+  return { pressed, failed, ...handlers };
 }
 
 /**
@@ -293,35 +332,39 @@ function usePressArt(): PressArtState {
  * element under the finger (one put in its place would lose the touch's end, and with it the
  * press) and shows no empty frame while the pressed picture loads.
  */
-function PressArt({
-  art,
+const PressArt = memo(function PressArt({
+  showPressed: held,
   resting,
   pressed,
+  onRestingError,
+  onPressedError,
 }: {
-  art: PressArtState;
+  showPressed: boolean;
   resting: string;
   pressed: string | null;
+  onRestingError: () => void;
+  onPressedError: () => void;
 }) {
-  const showPressed = art.pressed && pressed !== null;
+  const showPressed = held && pressed !== null;
   return (
     <>
       <AssetImage
         source={{ uri: resting }}
         resizeMode="stretch"
         style={{ ...FULL, opacity: showPressed ? 0 : 1 }}
-        onError={art.restingFailed}
+        onError={onRestingError}
       />
       {pressed !== null ? (
         <AssetImage
           source={{ uri: pressed }}
           resizeMode="stretch"
           style={{ ...UNDER, opacity: showPressed ? 1 : 0 }}
-          onError={art.pressedFailed}
+          onError={onPressedError}
         />
       ) : null}
     </>
   );
-}
+});
 
 const UNDER: StyleRecord = { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 };
 const FULL: StyleRecord = { width: "100%", height: "100%" };

@@ -37,6 +37,19 @@ vi.mock("../../platform/ui/pressable", async (original) => {
   };
 });
 
+// Counts the scrollers' renders: a line added to the deal is drawn inside a scroller left alone.
+const scrollRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../../platform/ui/scroll-view", async (original) => {
+  const m = await original<typeof import("../../platform/ui/scroll-view")>();
+  return {
+    ...m,
+    ScrollView: (props: Parameters<typeof m.ScrollView>[0]) => {
+      scrollRenders.count++;
+      return m.ScrollView(props);
+    },
+  };
+});
+
 mergeCatalog({
   501: { identifiedDisplayName: "Red Potion" },
   909: { identifiedDisplayName: "Jellopy" },
@@ -228,6 +241,28 @@ describe("the deal", () => {
     expect(disabled("Clear the deal")).toBe(true);
   });
 
+  it("the empty text shows only while the deal is empty, to the eye and to the accessibility tree", () => {
+    buying();
+    const shown = () => {
+      const text = screen.queryByText("The deal is empty.");
+      if (!text) return false;
+      for (let el: Element | null = text; el; el = el.parentElement)
+        if (el.getAttribute("aria-hidden") === "true") return false;
+      return getComputedStyle(text).visibility !== "hidden";
+    };
+    expect(shown()).toBe(true);
+    tap("Red Potion");
+    expect(shown()).toBe(false);
+    tap("Knife");
+    press("Fewer Knife");
+    expect(shown()).toBe(false);
+    press("Fewer Red Potion");
+    expect(shown()).toBe(true);
+    tap("Red Potion");
+    press("Clear the deal");
+    expect(shown()).toBe(true);
+  });
+
   it("a drag adds inside the drop zone only", () => {
     buying();
     drag("Red Potion", { x: 100, y: 100 });
@@ -335,6 +370,18 @@ describe("selling and the vendor", () => {
     expect(amountOf("Red Potion")).toBe("2");
     expect(seen([...buttons, ...jellopy])).toEqual([...enabled, ...jellopySteps]);
     expect(screen.getByText("Receive: 53 Zeny")).toBeTruthy();
+  });
+
+  it("lines added, stepped and removed are drawn inside the deal's scroller, which is not drawn again", () => {
+    selling();
+    const before = scrollRenders.count;
+    tap("Red Potion");
+    tap("Jellopy");
+    tap("Red Potion");
+    press("Fewer Jellopy");
+    expect(amountOf("Red Potion")).toBe("2");
+    expect(amountOf("Jellopy")).toBeNull();
+    expect(scrollRenders.count).toBe(before);
   });
 
   it("the list opens above the deal, so a tap on a row restacks no window", () => {

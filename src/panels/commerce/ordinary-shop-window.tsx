@@ -34,7 +34,7 @@ import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
-import { sharedStyle } from "../../platform/ui/style";
+import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { measureInWindow, View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
@@ -384,7 +384,26 @@ function dealRowsOf(
   return out;
 }
 
-function DealLines({
+// The scroller stays while the deal empties and fills, and is not drawn again for a line: the
+// lines inside it and the empty text over it read the deal each on their own.
+function DealLines(props: {
+  deal: DealStore;
+  rowByKey: ReadonlyMap<unknown, Row>;
+  revision?: unknown;
+  cap: (row: Row) => number;
+  gateway?: string;
+}): ReactNode {
+  return (
+    <>
+      <ScrollView style={DEAL_SCROLL}>
+        <DealLineRows {...props} />
+      </ScrollView>
+      <DealEmpty deal={props.deal} rowByKey={props.rowByKey} />
+    </>
+  );
+}
+
+function DealLineRows({
   deal,
   rowByKey,
   revision,
@@ -410,29 +429,28 @@ function DealLines({
       }),
     [deal],
   );
-  // The scroller stays while the deal empties and fills: the first line only adds its own row.
+  return dealRows.map(({ line, row }) => (
+    <DealRow
+      key={line.key}
+      lineKey={line.key}
+      row={row}
+      revision={revision}
+      amount={line.amount}
+      atCap={line.amount >= cap(row)}
+      gateway={gateway}
+      onStep={onStep}
+    />
+  ));
+}
+
+/** The empty deal's text, drawn again only when the deal empties or gets its first line. */
+function DealEmpty({ deal, rowByKey }: { deal: DealStore; rowByKey: ReadonlyMap<unknown, Row> }): ReactNode {
+  const empty = useDeal(deal, (s) => dealRowsOf(s.lines, rowByKey).length === 0);
+  // Hidden, not taken down, under the first line: it comes back when the deal empties.
   return (
-    <>
-      <ScrollView style={DEAL_SCROLL}>
-        {dealRows.map(({ line, row }) => (
-          <DealRow
-            key={line.key}
-            lineKey={line.key}
-            row={row}
-            revision={revision}
-            amount={line.amount}
-            atCap={line.amount >= cap(row)}
-            gateway={gateway}
-            onStep={onStep}
-          />
-        ))}
-      </ScrollView>
-      {dealRows.length === 0 ? (
-        <View style={DEAL_EMPTY}>
-          <Text style={DEAL_HINT}>The deal is empty.</Text>
-        </View>
-      ) : null}
-    </>
+    <View accessibilityElementsHidden={!empty} style={empty ? DEAL_EMPTY : DEAL_EMPTY_HIDDEN}>
+      <Text style={DEAL_HINT}>The deal is empty.</Text>
+    </View>
   );
 }
 
@@ -742,7 +760,19 @@ const DEAL_ROW = sharedStyle({
   contain: "size layout",
 });
 const DEAL_NAME = sharedStyle({ fontSize: 12 });
-const STEP = sharedStyle({ width: 26, height: 26, alignItems: "center", justifyContent: "center" });
+// A step button takes presses 6 px past its 26 px box: its own box is that much larger and its
+// margins take the difference back, which spares a slop element per button. It draws its sign
+// as a text draws it, without a text element of its own.
+const STEP = sharedStyle({
+  width: 38,
+  height: 38,
+  margin: -6,
+  alignItems: "center",
+  justifyContent: "center",
+  fontFamily: "system-ui, sans-serif",
+  whiteSpace: "pre-wrap",
+  userSelect: "none",
+} as StyleRecord);
 const STEP_AT_CAP = sharedStyle({ ...STEP, opacity: 0.4 });
 const DEAL_AMOUNT = sharedStyle({ minWidth: 26, textAlign: "center" });
 const DEAL_FRAME = sharedStyle({ flex: 1 });
@@ -774,6 +804,7 @@ const DEAL_EMPTY = sharedStyle({
   alignItems: "center",
   justifyContent: "center",
 });
+const DEAL_EMPTY_HIDDEN = sharedStyle({ ...DEAL_EMPTY, visibility: "hidden" });
 const DEAL_TOTAL = sharedStyle({ fontSize: 13 });
 const DEAL_TOTAL_SHORT = sharedStyle({ fontSize: 13, color: DANGER });
 const DEAL_QUESTION = sharedStyle({ gap: 4 });
@@ -808,11 +839,10 @@ const DealRow = memo(function DealRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Fewer ${name}`}
-        hitSlop={6}
         onPress={() => onStep(lineKey, -1)}
         style={STEP}
       >
-        <Text>-</Text>
+        -
       </Pressable>
       <Text style={DEAL_AMOUNT}>{String(amount)}</Text>
       <Pressable
@@ -820,11 +850,10 @@ const DealRow = memo(function DealRow({
         accessibilityLabel={`More ${name}`}
         accessibilityState={{ disabled: atCap }}
         disabled={atCap}
-        hitSlop={6}
         onPress={() => onStep(lineKey, 1)}
         style={atCap ? STEP_AT_CAP : STEP}
       >
-        <Text>+</Text>
+        +
       </Pressable>
     </View>
   );
