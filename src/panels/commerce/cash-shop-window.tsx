@@ -512,6 +512,9 @@ const Catalogue = memo(function Catalogue({
       // Keyed by place, not by tab: a search or another tab fills the cards already drawn
       // instead of mounting new ones, and the cards hold nothing of their own.
       keyExtractor={placeKey}
+      // A search that leaves fewer rows hides the rows past its end instead of taking them down,
+      // and the next one that fills them again refills them.
+      holdRows
       // The list's own row box (a column) holds the heading and the cards directly.
       renderItem={(g) => (
         <CardRow
