@@ -551,6 +551,17 @@ const sameRow = (a: GridRow, b: GridRow) =>
     a.rows.length === b.rows.length &&
     a.rows.every((r, i) => r === b.rows[i]));
 
+// One divider element for every heading: a heading drawn again writes its label alone.
+const DIVIDER = <LeafDivider />;
+const Heading = memo(function Heading({ label }: { label: string | null }): ReactNode {
+  return (
+    <View style={label !== null ? HEADING_BOX : HIDDEN_HEADING_BOX}>
+      <Text style={HEADING}>{label ?? ""}</Text>
+      {DIVIDER}
+    </View>
+  );
+});
+
 // A grid row that shows the same rows as before (a search that keeps them where they were) is
 // not drawn again. The heading stays in every row, hidden where no section starts, so a search
 // that moves where sections start writes a label instead of building a heading.
@@ -567,10 +578,7 @@ const CardRow = memo(
   }: CardRowProps): ReactNode {
     return (
       <>
-        <View style={row.first ? HEADING_BOX : HIDDEN_HEADING_BOX}>
-          <Text style={HEADING}>{row.first ? row.section.label : ""}</Text>
-          <LeafDivider />
-        </View>
+        <Heading label={row.first ? row.section.label : null} />
         <View style={CARD_ROW}>
           {Array.from({ length: columns }, (_, i) => (
             <Card
