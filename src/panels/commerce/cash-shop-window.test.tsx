@@ -194,6 +194,37 @@ describe("the window", () => {
     expect(shown("Cart (1)")).toBe(true);
   });
 
+  it("a search that leaves fewer rows of cards keeps the rows past its end, hidden, for when they fill again", () => {
+    const p = mountShop(CashShopWindow, [], 0);
+    act(() => void p.session.openCashShop());
+    // Nine rows of three cards (the grid beside the open cart has three columns).
+    act(() =>
+      p.receive(
+        cashCatalog(
+          0,
+          Array.from({ length: 9 }, (_, i) => ({ id: 7001 + i, price: 10 })),
+        ),
+        cashBalance(10000, 0),
+      ),
+    );
+    press("Show Cash Shop cart");
+    const cards = () => screen.queryAllByRole("button", { name: /^Add .* to cart$/ });
+    const all = cards();
+    expect(all.map((b) => b.getAttribute("aria-label"))).toEqual(
+      Array.from({ length: 9 }, (_, i) => `Add Item ${7001 + i} to cart`),
+    );
+    typeInto("Search Cash Shop", "7002");
+    expect(cards().map((b) => b.getAttribute("aria-label"))).toEqual(["Add Item 7002 to cart"]);
+    // The second and third rows are not taken down: out of reach of a press and of the
+    // accessibility tree, the same elements again once the search is cleared.
+    expect(screen.queryByRole("button", { name: "Add Item 7005 to cart" })).toBeNull();
+    expect(all.every((b) => b.isConnected)).toBe(true);
+    typeInto("Search Cash Shop", "");
+    expect(cards()).toEqual(all);
+    press("Add Item 7005 to cart");
+    expect(screen.getByLabelText("Cart quantity 0:7005")).toBeTruthy();
+  });
+
   it("+ Cart wears the disabled frame until the shop is ready, then the button's", () => {
     const p = mountShop(CashShopWindow, [], 0);
     act(() => void p.session.openCashShop());

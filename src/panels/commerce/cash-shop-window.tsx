@@ -512,6 +512,9 @@ const Catalogue = memo(function Catalogue({
       // Keyed by place, not by tab: a search or another tab fills the cards already drawn
       // instead of mounting new ones, and the cards hold nothing of their own.
       keyExtractor={placeKey}
+      // A search that leaves fewer rows hides the rows past its end instead of taking them down,
+      // and the next one that fills them again refills them.
+      holdRows
       // The list's own row box (a column) holds the heading and the cards directly.
       renderItem={(g) => (
         <CardRow
@@ -548,6 +551,17 @@ const sameRow = (a: GridRow, b: GridRow) =>
     a.rows.length === b.rows.length &&
     a.rows.every((r, i) => r === b.rows[i]));
 
+// One divider element for every heading: a heading drawn again writes its label alone.
+const DIVIDER = <LeafDivider />;
+const Heading = memo(function Heading({ label }: { label: string | null }): ReactNode {
+  return (
+    <View style={label !== null ? HEADING_BOX : HIDDEN_HEADING_BOX}>
+      <Text style={HEADING}>{label ?? ""}</Text>
+      {DIVIDER}
+    </View>
+  );
+});
+
 // A grid row that shows the same rows as before (a search that keeps them where they were) is
 // not drawn again. The heading stays in every row, hidden where no section starts, so a search
 // that moves where sections start writes a label instead of building a heading.
@@ -564,10 +578,7 @@ const CardRow = memo(
   }: CardRowProps): ReactNode {
     return (
       <>
-        <View style={row.first ? HEADING_BOX : HIDDEN_HEADING_BOX}>
-          <Text style={HEADING}>{row.first ? row.section.label : ""}</Text>
-          <LeafDivider />
-        </View>
+        <Heading label={row.first ? row.section.label : null} />
         <View style={CARD_ROW}>
           {Array.from({ length: columns }, (_, i) => (
             <Card

@@ -313,3 +313,71 @@ describe("VirtualList with measured rows", () => {
     expect(keyed).toBeLessThan(100);
   });
 });
+
+describe("VirtualList with rows of one height, holding rows", () => {
+  afterEach(cleanup);
+  const rows = Array.from({ length: 10 }, (_, i) => ({ id: i }));
+  // 200 px of 50 px rows and no overscan: four rows drawn, keyed by place as a card grid keys them.
+  const list = (data: readonly { id: number }[], holdRows = true) => (
+    <VirtualList
+      accessibilityLabel="Rows"
+      data={data}
+      itemHeight={50}
+      initialHeight={200}
+      overscan={0}
+      holdRows={holdRows}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={(r) => <button type="button">{`row ${r.id}`}</button>}
+    />
+  );
+  const wrappers = (root: HTMLElement) =>
+    [...root.querySelectorAll("button")].map((b) => b.parentElement as HTMLElement);
+
+  it("a list that shrinks keeps the rows past its end drawn as they were, hidden, until it grows again", () => {
+    const view = render(list(rows));
+    const before = wrappers(view.container);
+    expect(before.map((w) => w.textContent)).toEqual(["row 0", "row 1", "row 2", "row 3"]);
+
+    view.rerender(list(rows.slice(5, 7)));
+    const box = view.getByLabelText("Rows");
+    const inner = box.lastElementChild as HTMLElement;
+    // The two rows past the end are the same elements with what they showed, out of sight and of
+    // the accessibility tree, and clipped so that they lengthen no scroll.
+    expect(wrappers(view.container)).toEqual(before);
+    expect(before.map((w) => w.textContent)).toEqual(["row 5", "row 6", "row 2", "row 3"]);
+    expect(before.map((w) => w.style.visibility)).toEqual(["", "", "hidden", "hidden"]);
+    expect(before.map((w) => w.getAttribute("aria-hidden"))).toEqual([null, null, "true", "true"]);
+    expect(view.getAllByRole("button").map((b) => b.textContent)).toEqual(["row 5", "row 6"]);
+    expect(inner.style.height).toBe("100px");
+    expect(inner.style.overflow).toBe("clip");
+
+    view.rerender(list(rows.slice(4)));
+    expect(wrappers(view.container)).toEqual(before);
+    expect(view.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "row 4",
+      "row 5",
+      "row 6",
+      "row 7",
+    ]);
+    expect(before.map((w) => w.style.visibility)).toEqual(["", "", "", ""]);
+
+    // Emptied, every row is held; without the option the rows are taken down.
+    view.rerender(list([]));
+    expect(wrappers(view.container)).toEqual(before);
+    expect(view.queryAllByRole("button")).toEqual([]);
+    view.rerender(list([], false));
+    expect(wrappers(view.container)).toEqual([]);
+  });
+
+  it("a row scrolled out of the drawn range while the data still reaches it is taken down", () => {
+    const view = render(list(rows));
+    const box = view.getByLabelText("Rows");
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 200 });
+    box.scrollTop = 300;
+    act(() => {
+      fireEvent.scroll(box);
+    });
+    expect(wrappers(view.container).map((w) => w.textContent)).toEqual(["row 6", "row 7", "row 8", "row 9"]);
+    expect(view.getAllByRole("button")).toHaveLength(4);
+  });
+});

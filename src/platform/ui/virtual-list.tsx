@@ -39,6 +39,11 @@ export interface VirtualListProps<T> extends AccessibilityProps {
   ListEmptyComponent?: ReactNode;
   /** When given, the list jumps to its end whenever this value changes. */
   endKey?: string | number;
+  /**
+   * Rows of a fixed height only: a row the data no longer reaches (the list got shorter) stays
+   * drawn as it was, hidden and out of reach, until the data reaches its place again.
+   */
+  holdRows?: boolean;
 }
 
 /** The first and one-past-last row indexes to draw for a scroll offset. */
@@ -99,6 +104,17 @@ export function measuredRange(
   return { tops, range: rangeAt(tops, offset, height, overscan) };
 }
 
+const hiddenPlaces = new WeakMap<CSSProperties, CSSProperties>();
+/** A place's record with the row hidden, one per place. */
+function hiddenPlace(style: CSSProperties): CSSProperties {
+  let hidden = hiddenPlaces.get(style);
+  if (!hidden) {
+    hidden = { ...style, visibility: "hidden" };
+    hiddenPlaces.set(style, hidden);
+  }
+  return hidden;
+}
+
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   installBaseCss();
   const { data, itemHeight, overscan = 4 } = props;
@@ -110,6 +126,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const rowEls = useRef(new Map<string, HTMLDivElement>()).current;
   const places = useRef(new Map<string, CSSProperties>()).current;
+  // Rows of a fixed height drawn by the last commit, with the place and element each was drawn with.
+  const held = useRef(new Map<string, { index: number; node: ReactNode; style: CSSProperties }>()).current;
   // The rows to measure after this commit: those attached since the last one and those drawn for
   // another item. Any other drawn row is the observer's to report.
   const fresh = useRef(new Set<string>()).current;
@@ -284,6 +302,15 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     }
     return style;
   };
+  const drawn = new Set<string>();
+  const fixedRow = (key: string, i: number): ReactNode => {
+    const node = props.renderItem(data[i], i);
+    if (props.holdRows) {
+      drawn.add(key);
+      held.set(key, { index: i, node, style: place(top(i), itemHeight) });
+    }
+    return node;
+  };
   for (let i = first; i < last; i++) {
     const key = keys ? keys[i] : props.keyExtractor(data[i], i);
     // A drawn row given another item is measured again after this commit.
@@ -299,10 +326,26 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       ) : (
         // The view's base box by its class: a row's own style is its place alone.
         <div key={key} className={VIEW_CLASS} style={place(top(i), itemHeight)}>
-          {props.renderItem(data[i], i)}
+          {fixedRow(key, i)}
         </div>
       ),
     );
+  }
+  // A held row past the data's end keeps its element and its place: the same element is not drawn
+  // again, so a list that shrinks costs what changes in the rows still shown, not taking rows down
+  // (and building them again when it grows back).
+  const holding = !measured && props.holdRows === true;
+  if (holding) {
+    for (const [key, row] of held) {
+      if (drawn.has(key)) continue;
+      if (row.index < data.length) held.delete(key);
+      else
+        rows.push(
+          <div key={key} className={VIEW_CLASS} style={hiddenPlace(row.style)} aria-hidden>
+            {row.node}
+          </div>,
+        );
+    }
   }
   return (
     <div
@@ -340,7 +383,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
                 boxSizing: "border-box",
                 paddingTop: top(first),
               }
-            : { position: "relative", height: total, flexShrink: 0 }
+            : // Held rows stand past the end: clipped, they lengthen no scroll.
+              { position: "relative", height: total, flexShrink: 0, overflow: holding ? "clip" : undefined }
         }
       >
         {rows}
