@@ -135,7 +135,7 @@ describe("the map in Chromium", () => {
     await expect
       .poll(async () => near((await shot(page, "map-after-pinch")).at(640, 710), [20, 31, 41]), {
         timeout: 10000,
-        intervals: [200, 500],
+        interval: 300,
       })
       .toBe(false);
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat, itemListEnd, itemListStart } from "../../../test/gateway/builders";
 import { itemList } from "../../../test/gateway/chat-packets";
@@ -45,7 +46,7 @@ vi.mock("../../platform/ui/scroll-view", async (original) => {
     ...m,
     ScrollView: (props: Parameters<typeof m.ScrollView>[0]) => {
       scrollRenders.count++;
-      return m.ScrollView(props);
+      return createElement(m.ScrollView, props);
     },
   };
 });
