@@ -757,7 +757,12 @@ function PreviewLines(): ReactNode {
       {notice ?? "Tap here to chat"}
     </Text>
   ) : (
-    lines.map((line, i) => <PreviewRow key={line.message.id} line={line} gm={gm[i] === "1"} />)
+    // A preview of one line draws each new line into the row it has: the row's texts change in
+    // place and the browser lays out that text alone, with no row to make and none to remove.
+    // Longer previews keep a row per line, so that a new line draws one row, not all of them.
+    lines.map((line, i) => (
+      <PreviewRow key={lines.length === 1 ? "only" : line.message.id} line={line} gm={gm[i] === "1"} />
+    ))
   );
 }
 
