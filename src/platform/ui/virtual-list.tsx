@@ -30,7 +30,14 @@ export interface VirtualListProps<T> extends AccessibilityProps {
   itemHeight?: number;
   /** What an unmeasured row counts as (measured rows only); 40 when not given. */
   estimatedItemHeight?: number;
-  renderItem: (item: T, index: number) => ReactNode;
+  /** A row's content, in a box of the list's; measured rows may instead be drawn by `renderRow`. */
+  renderItem?: (item: T, index: number) => ReactNode;
+  /**
+   * Measured rows only, in place of `renderItem`: the row is the item's own element, which takes
+   * the row's `key` and `ref` and stands in the flow. A list of many alike rows saves a box per
+   * row, to make and to compare on every draw.
+   */
+  renderRow?: (item: T, index: number, row: MeasuredRow) => ReactNode;
   keyExtractor: (item: T, index: number) => string;
   /** Height of the visible box used before the first scroll is measured. */
   initialHeight?: number;
@@ -39,6 +46,12 @@ export interface VirtualListProps<T> extends AccessibilityProps {
   ListEmptyComponent?: ReactNode;
   /** When given, the list jumps to its end whenever this value changes. */
   endKey?: string | number;
+}
+
+/** What a measured row's own element takes when the row draws itself (`renderRow`). */
+export interface MeasuredRow {
+  key: string;
+  ref: (el: HTMLElement | null) => void;
 }
 
 /** The first and one-past-last row indexes to draw for a scroll offset. */
@@ -108,7 +121,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const sizes = useRef(new Map<string, number>()).current;
   // Draws the list again after a measurement that moves what is drawn.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const rowEls = useRef(new Map<string, HTMLDivElement>()).current;
+  const rowEls = useRef(new Map<string, HTMLElement>()).current;
   const places = useRef(new Map<string, CSSProperties>()).current;
   // The rows to measure after this commit: those attached since the last one and those drawn for
   // another item. Any other drawn row is the observer's to report.
@@ -141,7 +154,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   };
   // One ref callback per row key for as long as the row is drawn: a new one on every render would
   // have React detach and attach every row on every commit.
-  const rowRefs = useRef(new Map<string, (el: HTMLDivElement | null) => void>()).current;
+  const rowRefs = useRef(new Map<string, (el: HTMLElement | null) => void>()).current;
   const rowRef = (key: string) => {
     let ref = rowRefs.get(key);
     if (!ref) {
@@ -293,13 +306,17 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     }
     rows.push(
       measured ? (
-        <div key={key} ref={rowRef(key)} className={VIEW_CLASS}>
-          {props.renderItem(data[i], i)}
-        </div>
+        props.renderRow ? (
+          props.renderRow(data[i], i, { key, ref: rowRef(key) })
+        ) : (
+          <div key={key} ref={rowRef(key)} className={VIEW_CLASS}>
+            {props.renderItem?.(data[i], i)}
+          </div>
+        )
       ) : (
         // The view's base box by its class: a row's own style is its place alone.
         <div key={key} className={VIEW_CLASS} style={place(top(i), itemHeight)}>
-          {props.renderItem(data[i], i)}
+          {props.renderItem?.(data[i], i)}
         </div>
       ),
     );
