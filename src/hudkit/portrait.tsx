@@ -98,7 +98,8 @@ export function Portrait({
     return animate && frames > 1 ? (
       <AnimatedHead box={box} uri={uri} frames={frames} />
     ) : (
-      <Head box={box} uri={uri} frames={frames} at={0} />
+      // Drawn here, not by `Head`: a still portrait per chat card is one component less to make.
+      <View accessibilityElementsHidden testID="portrait-strip" style={headLook(box, uri, frames, 0)} />
     );
   }
   const initial = typeof name === "string" ? (Array.from(name.trim())[0] ?? "?").toUpperCase() : "?";

@@ -115,3 +115,24 @@ it("a new line draws neither the composer's fields nor the preview's frame, and 
   expect(area.textContent).toContain("Mira: one more");
   expect(area.textContent).not.toContain("line 99");
 });
+
+it("a one-line preview draws each new line into its row, with the new line's badge and runs only", () => {
+  const p = playingSession();
+  p.receive(nearbyChat(5, "Mira : ^ff0000red^000000 plain"));
+  render(<Live session={p.session} piece={ChatWindow} extra={{ gateway: "ws://gw", onModal: () => {} }} />);
+  const area = screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize");
+  const row = () => {
+    // The area holds the box of the lines, and it their rows.
+    const rows = area.firstElementChild?.children ?? [];
+    expect(rows.length).toBe(1);
+    return rows[0];
+  };
+  const first = row();
+  expect(first.textContent).toBe("💬 NearbyMira: red plain");
+  // The red run is an inline text of its own.
+  expect(first.querySelectorAll(".ivra-ti").length).toBe(1);
+  act(() => p.receive(nearbyChat(5, "[#main] Mira : all plain")));
+  expect(row()).toBe(first);
+  expect(first.textContent).toBe("🌐 WorldMira: all plain");
+  expect(first.querySelectorAll(".ivra-ti").length).toBe(0);
+});

@@ -43,6 +43,8 @@ export interface ChatCardProps {
   gm: boolean;
   translation: CardTranslation | undefined;
   handlers: CardHandlers;
+  /** The card is its list's row: the list's ref for measuring it. */
+  ref?: (el: HTMLElement | null) => void;
 }
 
 const LONG_PRESS_MS = 350;
@@ -93,11 +95,12 @@ const TRANSLATION = sharedStyle({
 } as const);
 
 export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode {
-  const { line, own, portraitName, look, gateway, level, gm, translation: t, handlers } = props;
+  const { line, own, portraitName, look, gateway, level, gm, translation: t, handlers, ref } = props;
   const { info, message: m } = line;
   const color = typeof m.color === "string" ? m.color : m.kind === "error" ? theme.dangerText : theme.text;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="none"
       accessibilityLabel={`Actions for message ${m.id}`}
       delayLongPress={LONG_PRESS_MS}

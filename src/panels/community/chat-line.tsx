@@ -14,7 +14,12 @@ import { type ChatLineInfo, lookOf } from "./chat-line-info";
 
 export { KEYS, portraitUri } from "../../hudkit/portrait-uri";
 
-/** The channel's pill: its glyph and, in bold, its label, on the channel's colour; one text. */
+/**
+ * The channel's pill: its glyph and, in bold, its label, on the channel's colour. Glyph and label
+ * are texts of their own side by side on one baseline, each a single run: a text of one run is
+ * shaped once for the page and its shape kept, where a text mixing two fonts is shaped again for
+ * every new badge, and the glyph's font looked for again with it.
+ */
 export function Badge({
   info,
   small = false,
@@ -23,50 +28,72 @@ export function Badge({
   small?: boolean;
 }): ReactNode {
   const look = lookOf(info.icon);
+  const parts = badgeLook(small, look.color);
   return (
-    <Text style={badgeLook(small, look.color)}>
-      {look.glyph}
-      <Text style={BOLD}>{` ${info.label}`}</Text>
-    </Text>
+    <View style={parts.box}>
+      <Text style={parts.glyph}>{look.glyph}</Text>
+      <Text style={parts.label}>{` ${info.label}`}</Text>
+    </View>
   );
 }
 
 // The badges' looks are classes shared by every badge of a channel: a drawer shows one per card.
-const BOLD = sharedStyle({ fontWeight: "700" });
-const badgeLooks = new Map<string, StyleRecord>();
-function badgeLook(small: boolean, color: string): StyleRecord {
+interface BadgeParts {
+  box: StyleRecord;
+  glyph: StyleRecord;
+  label: StyleRecord;
+}
+const badgeLooks = new Map<string, BadgeParts>();
+function badgeLook(small: boolean, color: string): BadgeParts {
   const key = `${small ? "s" : "n"}${color}`;
   let look = badgeLooks.get(key);
   if (!look) {
-    look = sharedStyle({ ...(small ? BADGE_SMALL : BADGE), backgroundColor: color });
+    const size = small ? BADGE_SMALL : BADGE;
+    look = {
+      box: sharedStyle({ ...size.box, backgroundColor: color }),
+      glyph: size.glyph,
+      label: size.label,
+    };
     badgeLooks.set(key, look);
   }
   return look;
 }
 
 // In the flow ("static"): a badge holds nothing placed over it, and a positioned box is a paint
-// layer of its own for the browser to make.
-const BADGE = {
-  position: "static",
-  alignSelf: "flex-start",
-  borderRadius: 8,
-  paddingHorizontal: 6,
-  paddingVertical: 1,
-  color: "#ffffff",
-  fontSize: 10,
-  maxWidth: 144,
-  // One line, cut with an ellipsis, as `numberOfLines={1}` draws it, held in the shared look.
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-} as const;
-const BADGE_SMALL = {
-  ...BADGE,
-  paddingHorizontal: 4,
-  paddingVertical: 0,
-  fontSize: 8,
-  maxWidth: 136,
-} as const;
+// layer of its own for the browser to make. The label keeps to one line and is cut with an
+// ellipsis when the pill reaches its widest; the glyph never shrinks. Both keep their spaces.
+const badgeParts = (
+  paddingHorizontal: number,
+  paddingVertical: number,
+  fontSize: number,
+  maxWidth: number,
+) => {
+  const text = { position: "static", color: "#ffffff", fontSize, whiteSpace: "pre" } as const;
+  return {
+    box: {
+      position: "static",
+      flexDirection: "row",
+      alignItems: "baseline",
+      alignSelf: "flex-start",
+      borderRadius: 8,
+      paddingHorizontal,
+      paddingVertical,
+      maxWidth,
+      overflow: "hidden",
+    } as const,
+    glyph: sharedStyle({ ...text, flexShrink: 0 } as const),
+    label: sharedStyle({
+      ...text,
+      fontWeight: "700",
+      flexShrink: 1,
+      minWidth: 0,
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+    } as const),
+  };
+};
+const BADGE = badgeParts(6, 1, 10, 144);
+const BADGE_SMALL = badgeParts(4, 0, 8, 136);
 
 const STOPS = [
   [224, 68, 58],

@@ -40,7 +40,7 @@ import { ScrollView } from "../../platform/ui/scroll-view";
 import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View, type ViewProps } from "../../platform/ui/view";
-import { VirtualList } from "../../platform/ui/virtual-list";
+import { type MeasuredRow, VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDetailsWindow } from "../commerce/item-windows";
 import { ChatMessageActions, type LineInfo, profile, translator } from "./chat-actions";
 import { type CardHandlers, type CardTranslation, ChatCard, type Line } from "./chat-card";
@@ -538,7 +538,9 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
     }
     return known;
   };
-  const card = (line: Line): ReactNode => {
+  // Each card is its own row of the history: the list measures the card's box, with no box of the
+  // list's around it.
+  const card = (line: Line, _index: number, row: MeasuredRow): ReactNode => {
     const { info, message: m } = line;
     const sender = info.outgoing ? ownName : info.name;
     const own = info.outgoing || (info.name !== null && info.name.toLowerCase() === ownLower);
@@ -546,7 +548,8 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
     const known = name ? senderOf(name) : null;
     return (
       <ChatCard
-        key={m.id}
+        key={row.key}
+        ref={row.ref}
         line={line}
         own={own}
         portraitName={name}
@@ -586,7 +589,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
             <VirtualList
               data={history}
               keyExtractor={historyKey}
-              renderItem={card}
+              renderRow={card}
               estimatedItemHeight={CARD_ESTIMATE}
               initialHeight={screen.height}
               endKey={historyEnd}
@@ -757,7 +760,12 @@ function PreviewLines(): ReactNode {
       {notice ?? "Tap here to chat"}
     </Text>
   ) : (
-    lines.map((line, i) => <PreviewRow key={line.message.id} line={line} gm={gm[i] === "1"} />)
+    // A preview of one line draws each new line into the row it has: the row's texts change in
+    // place and the browser lays out that text alone, with no row to make and none to remove.
+    // Longer previews keep a row per line, so that a new line draws one row, not all of them.
+    lines.map((line, i) => (
+      <PreviewRow key={lines.length === 1 ? "only" : line.message.id} line={line} gm={gm[i] === "1"} />
+    ))
   );
 }
 

@@ -215,6 +215,29 @@ describe("VirtualList with measured rows", () => {
     expect(read).toEqual(["card 5000"]);
   });
 
+  it("rows that draw themselves are measured by their own element, with no box of the list around them", () => {
+    const rows = Array.from({ length: 20 }, (_, i) => ({ id: i, h: i < 10 ? 20 : 50 }));
+    const view = render(
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={rows}
+        estimatedItemHeight={30}
+        initialHeight={1000}
+        keyExtractor={(c) => String(c.id)}
+        renderRow={(c, _i, row) => (
+          <section key={row.key} ref={row.ref}>
+            <div data-h={c.h}>{`card ${c.id}`}</div>
+          </section>
+        )}
+      />,
+    );
+    const box = view.getByLabelText("Cards").firstElementChild as HTMLElement;
+    expect([...box.children].map((el) => el.tagName)).toEqual(Array(20).fill("SECTION"));
+    // Ten rows of 20 px and ten of 50 px, not twenty of the estimated 30.
+    expect(box.style.height).toBe("700px");
+    expect(box.children[19].textContent).toBe("card 19");
+  });
+
   it("a row drawn before it has a height is read again after the next commit", () => {
     const rows = Array.from({ length: 20 }, (_, i) => ({ id: i, h: i === 0 ? 0 : 30 }));
     const view = render(list(rows));

@@ -30,7 +30,14 @@ export interface VirtualListProps<T> extends AccessibilityProps {
   itemHeight?: number;
   /** What an unmeasured row counts as (measured rows only); 40 when not given. */
   estimatedItemHeight?: number;
-  renderItem: (item: T, index: number) => ReactNode;
+  /** A row's content, in a box of the list's; measured rows may instead be drawn by `renderRow`. */
+  renderItem?: (item: T, index: number) => ReactNode;
+  /**
+   * Measured rows only, in place of `renderItem`: the row is the item's own element, which takes
+   * the row's `key` and `ref` and stands in the flow. A list of many alike rows saves a box per
+   * row, to make and to compare on every draw.
+   */
+  renderRow?: (item: T, index: number, row: MeasuredRow) => ReactNode;
   keyExtractor: (item: T, index: number) => string;
   /** Height of the visible box used before the first scroll is measured. */
   initialHeight?: number;
@@ -44,6 +51,12 @@ export interface VirtualListProps<T> extends AccessibilityProps {
    * drawn as it was, hidden and out of reach, until the data reaches its place again.
    */
   holdRows?: boolean;
+}
+
+/** What a measured row's own element takes when the row draws itself (`renderRow`). */
+export interface MeasuredRow {
+  key: string;
+  ref: (el: HTMLElement | null) => void;
 }
 
 /** The first and one-past-last row indexes to draw for a scroll offset. */
@@ -124,7 +137,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const sizes = useRef(new Map<string, number>()).current;
   // Draws the list again after a measurement that moves what is drawn.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const rowEls = useRef(new Map<string, HTMLDivElement>()).current;
+  const rowEls = useRef(new Map<string, HTMLElement>()).current;
   const places = useRef(new Map<string, CSSProperties>()).current;
   // Rows of a fixed height drawn by the last commit, with the place and element each was drawn with.
   const held = useRef(new Map<string, { index: number; node: ReactNode; style: CSSProperties }>()).current;
@@ -159,7 +172,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   };
   // One ref callback per row key for as long as the row is drawn: a new one on every render would
   // have React detach and attach every row on every commit.
-  const rowRefs = useRef(new Map<string, (el: HTMLDivElement | null) => void>()).current;
+  const rowRefs = useRef(new Map<string, (el: HTMLElement | null) => void>()).current;
   const rowRef = (key: string) => {
     let ref = rowRefs.get(key);
     if (!ref) {
@@ -304,7 +317,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   };
   const drawn = new Set<string>();
   const fixedRow = (key: string, i: number): ReactNode => {
-    const node = props.renderItem(data[i], i);
+    const node = props.renderItem?.(data[i], i);
     if (props.holdRows) {
       drawn.add(key);
       held.set(key, { index: i, node, style: place(top(i), itemHeight) });
@@ -320,9 +333,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     }
     rows.push(
       measured ? (
-        <div key={key} ref={rowRef(key)} className={VIEW_CLASS}>
-          {props.renderItem(data[i], i)}
-        </div>
+        props.renderRow ? (
+          props.renderRow(data[i], i, { key, ref: rowRef(key) })
+        ) : (
+          <div key={key} ref={rowRef(key)} className={VIEW_CLASS}>
+            {props.renderItem?.(data[i], i)}
+          </div>
+        )
       ) : (
         // The view's base box by its class: a row's own style is its place alone.
         <div key={key} className={VIEW_CLASS} style={place(top(i), itemHeight)}>
