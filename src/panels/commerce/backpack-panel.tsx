@@ -2,7 +2,16 @@
 // slot and weight line, the sort toggle, and what happens to an item dragged out of the grid:
 // handed to the drop target under the finger, or, over nothing and outside the grid, offered for
 // dropping on the ground through the drop confirmation.
-import { type ComponentType, memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { locked as isLocked } from "../../commerce/item-locks";
 import {
   type InventoryFilter,
@@ -40,6 +49,8 @@ export const BACKPACK_TABS: readonly { key: InventoryFilter; label: string }[] =
 ];
 
 const GAP = 3;
+// Rows are tall: three drawn ahead of the box are some 140 points or more.
+const OVERSCAN = 3;
 // The panel's padding, the gap between the grid and the tabs, and the tabs' column: together the
 // 60 points that the cell side's formula leaves beside five cells and their four gaps.
 const PADDING = 4;
@@ -274,15 +285,40 @@ interface RowProps extends Omit<CellProps, "item" | "column" | "selected" | "loc
 }
 
 const sameList = <T,>(a: readonly T[], b: readonly T[]) =>
-  a.length === b.length && a.every((v, i) => v === b[i]);
+  a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
+
+// A row of no locked stack and no countdown, the usual case, hands the same two lists on.
+const unlocked = new Map<number, readonly boolean[]>();
+const resting = new Map<number, readonly number[]>();
+function shared<T>(lists: Map<number, readonly T[]>, length: number, value: T): readonly T[] {
+  let list = lists.get(length);
+  if (!list) {
+    list = Array.from({ length }, () => value);
+    lists.set(length, list);
+  }
+  return list;
+}
+
+/** Each cell's lock mark, or the shared list when none is locked. */
+function rowLocks(row: readonly (ItemRecord | null)[], lockOf: (item: ItemRecord) => boolean) {
+  if (row.some((item) => !!item && lockOf(item))) return row.map((item) => (item ? lockOf(item) : false));
+  return shared(unlocked, row.length, false);
+}
+
+/** Each cell's countdown, or the shared list when none is cooling down. */
+function rowCountdowns(row: readonly (ItemRecord | null)[], remainingOf: (item: ItemRecord) => number) {
+  const remaining = row.map((item) => (item ? remainingOf(item) : 0));
+  return remaining.some((r) => r > 0) ? remaining : shared(resting, row.length, 0);
+}
 
 // A row redraws only when one of its cells would: a change of one stack's amount redraws its row
-// (whose other cells keep their props) and no other.
+// (whose other cells keep their props) and no other. Its cells stand in the list's own row box,
+// each placed at its column: the row adds no box of its own.
 const Row = memo(
   function Row(props: RowProps): ReactNode {
     const { cells, locked, remaining, side, selected, ...rest } = props;
     return (
-      <View style={rowStyle(side)}>
+      <>
         {cells.map((item, i) =>
           item ? (
             <Cell
@@ -300,7 +336,7 @@ const Row = memo(
             <EmptyCell key={`empty-${i}`} side={side} column={i} />
           ),
         )}
-      </View>
+      </>
     );
   },
   (a, b) =>
@@ -316,15 +352,6 @@ const Row = memo(
     a.onDragging === b.onDragging &&
     a.onDrop === b.onDrop,
 );
-const rowStyles = new Map<number, StyleRecord>();
-function rowStyle(side: number): StyleRecord {
-  let style = rowStyles.get(side);
-  if (!style) {
-    style = sharedStyle({ height: side });
-    rowStyles.set(side, style);
-  }
-  return style;
-}
 
 const Balances = memo(function Balances(props: {
   zeny: unknown;
@@ -532,6 +559,7 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   });
 
   const lockOf = (item: ItemRecord) => isLocked(session, item);
+  const remainingOf = (item: ItemRecord) => itemCooldown(state, item, now);
   const list = Array.isArray(inventory) ? inventory : [];
   const side = cellSide(width);
   const columns = gridColumns(width, side);
@@ -546,6 +574,10 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   // shorter one keeps it, and its place, as the rows it draws still cover the box.
   const [listHeight, setListHeight] = useState(wanted);
   if (wanted > listHeight) setListHeight(wanted);
+  // The rows beyond the box are drawn once the window shows, as work that waits for the browser
+  // to be free: the frame that opens the window holds only the rows in view.
+  const [ahead, setAhead] = useState(0);
+  useEffect(() => startTransition(() => setAhead(OVERSCAN)), []);
 
   const run = (command: () => boolean) => {
     try {
@@ -617,36 +649,34 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
       <Balances zeny={character?.zeny} cash={cash} onBank={openBank} onCashShop={openCashShop} />
       {DIVIDER}
       <View style={GRID_AND_TABS}>
-        <View ref={setGrid} style={FLEX}>
-          <VirtualList
-            key={listHeight}
-            data={rows}
-            itemHeight={side + GAP}
-            initialHeight={listHeight}
-            // Rows are tall: three drawn ahead of the box are some 140 points or more.
-            overscan={3}
-            keyExtractor={rowKey}
-            renderItem={(row) => {
-              const at = selected !== null && row.some((item) => item?.index === selected) ? selected : null;
-              return (
-                <Row
-                  cells={row}
-                  locked={row.map((item) => (item ? lockOf(item) : false))}
-                  remaining={row.map((item) => (item ? itemCooldown(state, item, now) : 0))}
-                  side={side}
-                  selected={at}
-                  Icon={Icon}
-                  gateway={gateway}
-                  clock={session.clock}
-                  onSelect={onSelect}
-                  onDragging={onDragging}
-                  onDrop={onDrop}
-                />
-              );
-            }}
-            style={FLEX}
-          />
-        </View>
+        <VirtualList
+          ref={setGrid}
+          key={listHeight}
+          data={rows}
+          itemHeight={side + GAP}
+          initialHeight={listHeight}
+          overscan={ahead}
+          keyExtractor={rowKey}
+          renderItem={(row) => {
+            const at = selected !== null && row.some((item) => item?.index === selected) ? selected : null;
+            return (
+              <Row
+                cells={row}
+                locked={rowLocks(row, lockOf)}
+                remaining={rowCountdowns(row, remainingOf)}
+                side={side}
+                selected={at}
+                Icon={Icon}
+                gateway={gateway}
+                clock={session.clock}
+                onSelect={onSelect}
+                onDragging={onDragging}
+                onDrop={onDrop}
+              />
+            );
+          }}
+          style={FLEX}
+        />
         <Tabs category={category} onCategory={setCategory} />
       </View>
       <Footer count={list.length} capacity={capacity} weight={weight} maxWeight={maxWeight} />

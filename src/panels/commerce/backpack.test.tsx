@@ -275,7 +275,8 @@ describe("drawing the grid", () => {
     const row = cell.parentElement!;
     let scroller: HTMLElement = row;
     while (getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement!;
-    const grid = scroller.parentElement!;
+    // The grid's box is its scrolling list, beside the tabs.
+    const grid = scroller;
     const gridAndTabs = grid.parentElement!;
     const panel = gridAndTabs.parentElement!;
     const tabs = grid.nextElementSibling!;

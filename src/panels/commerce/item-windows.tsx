@@ -2,7 +2,16 @@
 // inventory pair (equipment half and backpack) and the cart window, with the details of the item
 // chosen in the backpack or the cart. Beside them, the item components every window shows an item
 // with, bound to the chat link window (which lives with the windows, not in the HUD kit).
-import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { canUseCart } from "../../commerce/cart";
 import { type InventoryFilter, inventoryPage, itemCooldown, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -36,7 +45,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
-import { BackpackPanel } from "./backpack-panel";
+import { BackpackPanel, type BackpackPanelProps } from "./backpack-panel";
 import { inventoryPair } from "./inventory-pair";
 import { ItemLinkWindow } from "./item-link-window";
 import { PairedEquipmentWindow } from "./paired-equipment-window";
@@ -115,7 +124,9 @@ export function cartDetailsFrame(cart: Frame, screen: Size): Frame {
   return { x: Math.max(0, x), y, ...size };
 }
 
-function Window(props: {
+// Memoised: a window whose own props did not change (its content drawn through a slot, say) is
+// not drawn again, and so not published to the window stack again.
+const Window = memo(function Window(props: {
   title: string;
   onClose: () => void;
   children?: ReactNode;
@@ -140,6 +151,40 @@ function Window(props: {
       {props.children}
     </FloatingWindow>
   );
+});
+
+/**
+ * Hands a window's content its latest props without drawing the window again: the content reads
+ * them from the slot, and a new value draws the content alone. Drawn as the window's child, the
+ * content would make each change of it a new window element, published to the window stack and
+ * drawn from the stack's layer down through the window's frame.
+ */
+interface Slot<T> {
+  get(): T;
+  set(value: T): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createSlot<T>(initial: T): Slot<T> {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      if (next === value) return;
+      value = next;
+      for (const fn of [...listeners]) fn();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+function BackpackSlot({ slot }: { slot: Slot<BackpackPanelProps> }): ReactNode {
+  const props = useSyncExternalStore(slot.subscribe, slot.get, slot.get);
+  return <BackpackPanel {...props} />;
 }
 
 function notify(session: GameSession, command: () => unknown, refusal: string) {
@@ -246,10 +291,32 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
     mode && mode !== "equipment" && selected !== null ? shown.find((i) => i.index === selected) : undefined;
 
   const docked = hudMenu.docked;
-  const frames = inventoryPair(screen);
+  // Kept per screen size, so that the memoised windows keep their frames.
+  const frames = useMemo(
+    () => inventoryPair({ width: screen.width, height: screen.height }),
+    [screen.width, screen.height],
+  );
   const backpack = windowContentSize(
     windowGeometry({ id: "inventory", frame: frames.inventory }, screen, 0).size,
   );
+  const backpackProps: BackpackPanelProps = {
+    state,
+    session,
+    gateway,
+    inventory,
+    selected,
+    onSelect: setSelected,
+    dragging,
+    onDragging: setDragging,
+    Icon: ItemIcon,
+    now,
+    width: backpack.width,
+    height: backpack.height,
+  };
+  const [backpackSlot] = useState(() => createSlot(backpackProps));
+  // Handed on after each render; the window's content element itself never changes.
+  useLayoutEffect(() => backpackSlot.set(backpackProps));
+  const [backpackContent] = useState(() => <BackpackSlot slot={backpackSlot} />);
 
   return (
     <>
@@ -279,20 +346,7 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
             />
           ) : null}
           <Window title="Inventory" frame={frames.inventory} hidden={dragging} onClose={closeAll}>
-            <BackpackPanel
-              state={state}
-              session={session}
-              gateway={gateway}
-              inventory={inventory}
-              selected={selected}
-              onSelect={setSelected}
-              dragging={dragging}
-              onDragging={setDragging}
-              Icon={ItemIcon}
-              now={now}
-              width={backpack.width}
-              height={backpack.height}
-            />
+            {backpackContent}
           </Window>
         </>
       ) : null}

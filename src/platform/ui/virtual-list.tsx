@@ -13,6 +13,8 @@
 import {
   type CSSProperties,
   type ReactNode,
+  type Ref,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -39,6 +41,8 @@ export interface VirtualListProps<T> extends AccessibilityProps {
   ListEmptyComponent?: ReactNode;
   /** When given, the list jumps to its end whenever this value changes. */
   endKey?: string | number;
+  /** The list's scrolling box. */
+  ref?: Ref<HTMLDivElement>;
 }
 
 /** The first and one-past-last row indexes to draw for a scroll offset. */
@@ -164,6 +168,16 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     return ref;
   };
   const box = useRef<HTMLDivElement | null>(null);
+  // One callback for as long as the caller's ref stays the same, as a view keeps its element.
+  const outer = props.ref;
+  const setBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      if (typeof outer === "function") outer(el);
+      else if (outer) outer.current = el;
+    },
+    [outer],
+  );
   // The end key last jumped for, and whether the list still keeps to its end.
   const end = useRef<{ key: string | number; held: boolean } | null>(null);
 
@@ -306,7 +320,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   }
   return (
     <div
-      ref={box}
+      ref={setBox}
       {...ariaProps(props)}
       onScroll={(e) => {
         const el = e.currentTarget;
