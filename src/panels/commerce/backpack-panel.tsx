@@ -9,8 +9,11 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { locked as isLocked } from "../../commerce/item-locks";
 import {
@@ -36,7 +39,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
-import { View } from "../../platform/ui/view";
+import { type LayoutEvent, View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDropConfirm } from "./item-drop-confirm";
 
@@ -277,6 +280,15 @@ const DIVIDER = <View style={{ height: 1, backgroundColor: hudStyle.line }} />;
 const rowKey = (_: unknown, i: number) => String(i);
 
 interface RowProps extends Omit<CellProps, "item" | "column" | "selected" | "locked" | "remaining"> {
+  source: GridSource;
+  /** The row's place in the grid, from 0. */
+  index: number;
+  /** The grid's filter, order and row length: a new one draws the row for its new cells. */
+  layout: string;
+}
+
+/** What one row of the grid shows. */
+interface RowView {
   cells: readonly (ItemRecord | null)[];
   locked: readonly boolean[];
   remaining: readonly number[];
@@ -311,47 +323,36 @@ function rowCountdowns(row: readonly (ItemRecord | null)[], remainingOf: (item: 
   return remaining.some((r) => r > 0) ? remaining : shared(resting, row.length, 0);
 }
 
-// A row redraws only when one of its cells would: a change of one stack's amount redraws its row
-// (whose other cells keep their props) and no other. Its cells stand in the list's own row box,
-// each placed at its column: the row adds no box of its own.
-const Row = memo(
-  function Row(props: RowProps): ReactNode {
-    const { cells, locked, remaining, side, selected, ...rest } = props;
-    return (
-      <>
-        {cells.map((item, i) =>
-          item ? (
-            <Cell
-              key={item.index}
-              item={item}
-              side={side}
-              column={i}
-              selected={item.index === selected}
-              locked={locked[i]}
-              remaining={remaining[i]}
-              {...rest}
-            />
-          ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
-            <EmptyCell key={`empty-${i}`} side={side} column={i} />
-          ),
-        )}
-      </>
-    );
-  },
-  (a, b) =>
-    sameList(a.cells, b.cells) &&
-    sameList(a.locked, b.locked) &&
-    sameList(a.remaining, b.remaining) &&
-    a.side === b.side &&
-    a.selected === b.selected &&
-    a.Icon === b.Icon &&
-    a.gateway === b.gateway &&
-    a.clock === b.clock &&
-    a.onSelect === b.onSelect &&
-    a.onDragging === b.onDragging &&
-    a.onDrop === b.onDrop,
-);
+// A row redraws only when one of its cells would: it reads its cells from the panel's slot, so
+// a change of one stack's amount redraws that stack's row (whose other cells keep their props)
+// and nothing else of the panel. Its cells stand in the list's own row box, each placed at its
+// column: the row adds no box of its own.
+const Row = memo(function Row(props: RowProps): ReactNode {
+  const { source, index, layout: _, side, ...rest } = props;
+  const read = () => source.row(index);
+  const { cells, locked, remaining, selected } = useSyncExternalStore(source.slot.subscribe, read, read);
+  return (
+    <>
+      {cells.map((item, i) =>
+        item ? (
+          <Cell
+            key={item.index}
+            item={item}
+            side={side}
+            column={i}
+            selected={item.index === selected}
+            locked={locked[i]}
+            remaining={remaining[i]}
+            {...rest}
+          />
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
+          <EmptyCell key={`empty-${i}`} side={side} column={i} />
+        ),
+      )}
+    </>
+  );
+});
 
 const Balances = memo(function Balances(props: {
   zeny: unknown;
@@ -521,19 +522,115 @@ function keepsCell(was: ItemRecord, now: ItemRecord, category: InventoryFilter):
   return kept(was) === kept(now);
 }
 
+/**
+ * Hands a panel its latest props without drawing what holds it again: the panel and its grid's
+ * rows read them from the slot, and a new value draws only the readers whose part changed.
+ */
+export interface Slot<T> {
+  get(): T;
+  set(value: T): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createSlot<T>(initial: T): Slot<T> {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      if (next === value) return;
+      value = next;
+      for (const fn of [...listeners]) fn();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The grid's filter, order and row length, as the panel last drew them. */
+interface GridLayout {
+  category: InventoryFilter;
+  order: InventorySort;
+  columns: number;
+}
+
+/**
+ * Where the grid's rows read their cells: the panel's props from its slot, laid out as the panel
+ * last drew the grid. Each row's view is kept while it shows the same, so that a new list redraws
+ * the rows whose cells changed and no other.
+ */
+interface GridSource {
+  slot: Slot<BackpackPanelProps>;
+  layout: GridLayout;
+  grid(): Grid;
+  row(index: number): RowView;
+}
+
+const NO_CELLS: readonly (ItemRecord | null)[] = [];
+
+function gridSource(slot: Slot<BackpackPanelProps>, layout: GridLayout): GridSource {
+  let grid: Grid | null = null;
+  // What the grid was last laid out for: the name order follows the locks, so the state too.
+  let seen: { list: unknown; layout: GridLayout; state: unknown } | null = null;
+  const views = new Map<number, RowView>();
+  const source: GridSource = {
+    slot,
+    layout,
+    grid() {
+      const p = slot.get();
+      const list = Array.isArray(p.inventory) ? p.inventory : [];
+      const state = source.layout.order === "index" ? null : p.state;
+      if (grid && seen && seen.list === list && seen.layout === source.layout && seen.state === state)
+        return grid;
+      const { category, order, columns } = source.layout;
+      grid = gridRows(grid, list, category, order, columns, (item) => isLocked(p.session, item));
+      seen = { list, layout: source.layout, state };
+      return grid;
+    },
+    row(index) {
+      const p = slot.get();
+      const cells = source.grid().rows[index] ?? NO_CELLS;
+      const locked = rowLocks(cells, (item) => isLocked(p.session, item));
+      const remaining = rowCountdowns(cells, (item) => itemCooldown(p.state, item, p.now));
+      const chosen = p.selected;
+      const selected = chosen !== null && cells.some((item) => item?.index === chosen) ? chosen : null;
+      const last = views.get(index);
+      if (
+        last &&
+        sameList(last.cells, cells) &&
+        sameList(last.locked, locked) &&
+        sameList(last.remaining, remaining) &&
+        last.selected === selected
+      )
+        return last;
+      const view = { cells, locked, remaining, selected };
+      views.set(index, view);
+      return view;
+    },
+  };
+  return source;
+}
+
 export function BackpackPanel(props: BackpackPanelProps): ReactNode {
-  const {
-    state,
-    session,
-    inventory,
-    selected,
-    onSelect,
-    dragging = false,
-    onDragging,
-    Icon,
-    gateway,
-    now,
-  } = props;
+  const [slot] = useState(() => createSlot(props));
+  useLayoutEffect(() => slot.set(props));
+  return <SlotBackpackPanel slot={slot} />;
+}
+
+/** The backpack panel drawn from a slot that its host fills with the latest props. */
+export const SlotBackpackPanel = memo(function SlotBackpackPanel({
+  slot,
+}: {
+  slot: Slot<BackpackPanelProps>;
+}): ReactNode {
+  const props = useSyncExternalStore(slot.subscribe, slot.get, slot.get);
+  return <Panel props={props} slot={slot} />;
+});
+
+function Panel({ props, slot }: { props: BackpackPanelProps; slot: Slot<BackpackPanelProps> }): ReactNode {
+  const { state, session, inventory, onSelect, dragging = false, onDragging, Icon, gateway } = props;
   const [candidate, setCandidate] = useState<ItemRecord | null>(null);
   const [category, setCategory] = useState<InventoryFilter>("all");
   const [order, setOrder] = useState<InventorySort>("index");
@@ -558,14 +655,20 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
     enabled: !dragging,
   });
 
-  const lockOf = (item: ItemRecord) => isLocked(session, item);
-  const remainingOf = (item: ItemRecord) => itemCooldown(state, item, now);
   const list = Array.isArray(inventory) ? inventory : [];
   const side = cellSide(width);
   const columns = gridColumns(width, side);
-  const grid = useRef<Grid | null>(null);
-  grid.current = gridRows(grid.current, list, category, order, columns, lockOf);
-  const rows = grid.current.rows;
+  const [source] = useState(() => gridSource(slot, { category, order, columns }));
+  // The rows drawn in this pass read the grid as laid out now; one that a new list redraws on its
+  // own reads it as last drawn.
+  if (
+    source.layout.category !== category ||
+    source.layout.order !== order ||
+    source.layout.columns !== columns
+  )
+    source.layout = { category, order, columns };
+  const rowCount = source.grid().rows.length;
+  const layout = `${category}:${order}:${columns}`;
   // The grid is never taller than the panel less the rows beside it: given that height, it draws
   // every row in view from its first frame (a later scroll measures its own box).
   const screenHeight = useWindowDimensions().height;
@@ -615,6 +718,7 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   );
 
   const character = state.map?.character as Record<string, unknown> | undefined;
+  const zeny = character?.zeny;
   const cash = (state.cashShopBalances as { global?: { cash?: unknown } | null } | undefined)?.global?.cash;
   const weight = character?.weight;
   const maxWeight = character?.maxWeight;
@@ -633,67 +737,92 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
     },
     [target],
   );
+  const onLayout = useCallback((e: LayoutEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) setMeasured(w);
+  }, []);
+  const measures = props.width === undefined;
+  const clock = session.clock;
+  // The drop confirmation follows every change of the state (a stack sold while it is open).
+  const confirm = candidate ? (
+    <ItemDropConfirm item={candidate} state={state} session={session} onClose={() => setCandidate(null)} />
+  ) : null;
 
-  return (
-    <View
-      style={PANEL}
-      onLayout={
-        props.width === undefined
-          ? (e) => {
-              const w = e.nativeEvent.layout.width;
-              if (w > 0) setMeasured(w);
-            }
-          : undefined
-      }
-    >
-      <Balances zeny={character?.zeny} cash={cash} onBank={openBank} onCashShop={openCashShop} />
-      {DIVIDER}
-      <View style={GRID_AND_TABS}>
-        <VirtualList
-          ref={setGrid}
-          key={listHeight}
-          data={rows}
-          itemHeight={side + GAP}
-          initialHeight={listHeight}
-          overscan={ahead}
-          keyExtractor={rowKey}
-          renderItem={(row) => {
-            const at = selected !== null && row.some((item) => item?.index === selected) ? selected : null;
-            return (
+  // The rows' places, one per row: the list's rows read their cells from the slot themselves.
+  const places = useMemo(() => Array.from({ length: rowCount }, (_, i) => i), [rowCount]);
+  // What the panel draws changes with the balances, the slot line, the tabs, the order, the
+  // grid's shape and the messages; a change of a stack's amount or look draws its row alone.
+  return useMemo(
+    () => (
+      <View style={PANEL} onLayout={measures ? onLayout : undefined}>
+        <Balances zeny={zeny} cash={cash} onBank={openBank} onCashShop={openCashShop} />
+        {DIVIDER}
+        <View style={GRID_AND_TABS}>
+          <VirtualList
+            ref={setGrid}
+            key={listHeight}
+            data={places}
+            itemHeight={side + GAP}
+            initialHeight={listHeight}
+            overscan={ahead}
+            keyExtractor={rowKey}
+            renderItem={(index) => (
               <Row
-                cells={row}
-                locked={rowLocks(row, lockOf)}
-                remaining={rowCountdowns(row, remainingOf)}
+                source={source}
+                index={index}
+                layout={layout}
                 side={side}
-                selected={at}
                 Icon={Icon}
                 gateway={gateway}
-                clock={session.clock}
+                clock={clock}
                 onSelect={onSelect}
                 onDragging={onDragging}
                 onDrop={onDrop}
               />
-            );
-          }}
-          style={FLEX}
-        />
-        <Tabs category={category} onCategory={setCategory} />
+            )}
+            style={FLEX}
+          />
+          <Tabs category={category} onCategory={setCategory} />
+        </View>
+        <Footer count={list.length} capacity={capacity} weight={weight} maxWeight={maxWeight} />
+        <SortButton order={order} onToggle={toggleOrder} />
+        {confirm}
+        {error !== null ? (
+          <Text accessibilityRole="alert" style={{ color: theme.dangerText, fontSize: 11 }}>
+            {error}
+          </Text>
+        ) : null}
       </View>
-      <Footer count={list.length} capacity={capacity} weight={weight} maxWeight={maxWeight} />
-      <SortButton order={order} onToggle={toggleOrder} />
-      {candidate ? (
-        <ItemDropConfirm
-          item={candidate}
-          state={state}
-          session={session}
-          onClose={() => setCandidate(null)}
-        />
-      ) : null}
-      {error !== null ? (
-        <Text accessibilityRole="alert" style={{ color: theme.dangerText, fontSize: 11 }}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    ),
+    [
+      measures,
+      onLayout,
+      zeny,
+      cash,
+      openBank,
+      openCashShop,
+      setGrid,
+      listHeight,
+      places,
+      side,
+      ahead,
+      source,
+      layout,
+      Icon,
+      gateway,
+      clock,
+      onSelect,
+      onDragging,
+      onDrop,
+      category,
+      list.length,
+      capacity,
+      weight,
+      maxWeight,
+      order,
+      toggleOrder,
+      confirm,
+      error,
+    ],
   );
 }

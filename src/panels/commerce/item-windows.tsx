@@ -2,16 +2,7 @@
 // inventory pair (equipment half and backpack) and the cart window, with the details of the item
 // chosen in the backpack or the cart. Beside them, the item components every window shows an item
 // with, bound to the chat link window (which lives with the windows, not in the HUD kit).
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { canUseCart } from "../../commerce/cart";
 import { type InventoryFilter, inventoryPage, itemCooldown, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -45,7 +36,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
-import { BackpackPanel, type BackpackPanelProps } from "./backpack-panel";
+import { type BackpackPanelProps, createSlot, SlotBackpackPanel } from "./backpack-panel";
 import { inventoryPair } from "./inventory-pair";
 import { ItemLinkWindow } from "./item-link-window";
 import { PairedEquipmentWindow } from "./paired-equipment-window";
@@ -152,40 +143,6 @@ const Window = memo(function Window(props: {
     </FloatingWindow>
   );
 });
-
-/**
- * Hands a window's content its latest props without drawing the window again: the content reads
- * them from the slot, and a new value draws the content alone. Drawn as the window's child, the
- * content would make each change of it a new window element, published to the window stack and
- * drawn from the stack's layer down through the window's frame.
- */
-interface Slot<T> {
-  get(): T;
-  set(value: T): void;
-  subscribe(listener: () => void): () => void;
-}
-
-function createSlot<T>(initial: T): Slot<T> {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(next) {
-      if (next === value) return;
-      value = next;
-      for (const fn of [...listeners]) fn();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
-function BackpackSlot({ slot }: { slot: Slot<BackpackPanelProps> }): ReactNode {
-  const props = useSyncExternalStore(slot.subscribe, slot.get, slot.get);
-  return <BackpackPanel {...props} />;
-}
 
 function notify(session: GameSession, command: () => unknown, refusal: string) {
   try {
@@ -313,10 +270,12 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
     width: backpack.width,
     height: backpack.height,
   };
+  // The backpack reads its props from a slot filled after each render: the window's content
+  // element never changes, so a change of the backpack does not draw its window again, nor
+  // publish it to the window stack and draw it from the stack's layer down.
   const [backpackSlot] = useState(() => createSlot(backpackProps));
-  // Handed on after each render; the window's content element itself never changes.
   useLayoutEffect(() => backpackSlot.set(backpackProps));
-  const [backpackContent] = useState(() => <BackpackSlot slot={backpackSlot} />);
+  const [backpackContent] = useState(() => <SlotBackpackPanel slot={backpackSlot} />);
 
   return (
     <>
