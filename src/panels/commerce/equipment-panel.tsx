@@ -143,6 +143,21 @@ export interface EquipmentPanelProps {
   availableWidth?: number;
 }
 
+// The board's boxes stand at places that follow from its width alone: one shared record (a class)
+// per place, so that drawing the board writes no inline declarations for them.
+const places = new Map<string, StyleRecord>();
+function placed(record: StyleRecord): StyleRecord {
+  const key = JSON.stringify(record);
+  let style = places.get(key);
+  if (!style) {
+    // A board resized without end keeps writing its places inline past a bound.
+    if (places.size >= 1024) return record;
+    style = sharedStyle(record);
+    places.set(key, style);
+  }
+  return style;
+}
+
 // The board redraws only when what it shows changes, not with every change of the window's state.
 export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanelProps): ReactNode {
   const { inventory, character, gateway, slot: chosen, onSelect, Icon, tab = "equips" } = props;
@@ -152,16 +167,16 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
   return (
     <View
       accessibilityLabel={tab === "costumes" ? "Costume equipment slots" : "Gear equipment slots"}
-      style={{ width: board.width, height: board.height, alignSelf: "center" }}
+      style={placed({ width: board.width, height: board.height, alignSelf: "center" })}
     >
       <View
-        style={{
+        style={placed({
           position: "absolute",
           left: board.preview.x,
           top: board.preview.y,
           width: board.preview.width,
           height: board.preview.height,
-        }}
+        })}
       >
         <HudFrame />
         {url ? (
@@ -183,7 +198,7 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
         const worn = equipmentAt(list, s.slot.mask);
         const dots = worn ? cardSlots(worn).filter((c) => c.state !== "disabled") : [];
         return (
-          <View key={s.caption} style={{ position: "absolute", left: s.x, top: s.y, width: s.size }}>
+          <View key={s.caption} style={placed({ position: "absolute", left: s.x, top: s.y, width: s.size })}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${s.slot.label}: ${worn ? itemInfo(worn).name : "Empty"}`}
