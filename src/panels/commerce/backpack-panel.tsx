@@ -296,8 +296,9 @@ interface RowView {
   selected: number | null;
 }
 
+// Object.is: a NaN countdown is the same as before, so a row's view stays put.
 const sameList = <T,>(a: readonly T[], b: readonly T[]) =>
-  a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
+  a === b || (a.length === b.length && a.every((v, i) => Object.is(v, b[i])));
 
 // A row of no locked stack and no countdown, the usual case, hands the same two lists on.
 const unlocked = new Map<number, readonly boolean[]>();
@@ -564,6 +565,8 @@ interface GridLayout {
 interface GridSource {
   slot: Slot<BackpackPanelProps>;
   layout: GridLayout;
+  /** Whether the panel shows its drop confirmation, which follows every change of the state. */
+  confirming: boolean;
   grid(): Grid;
   row(index: number): RowView;
 }
@@ -578,6 +581,7 @@ function gridSource(slot: Slot<BackpackPanelProps>, layout: GridLayout): GridSou
   const source: GridSource = {
     slot,
     layout,
+    confirming: false,
     grid() {
       const p = slot.get();
       const list = Array.isArray(p.inventory) ? p.inventory : [];
@@ -619,17 +623,81 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   return <SlotBackpackPanel slot={slot} />;
 }
 
-/** The backpack panel drawn from a slot that its host fills with the latest props. */
+/** What of the props the panel draws itself; the grid's rows read their cells on their own. */
+function panelInputs(p: BackpackPanelProps, source: GridSource): readonly unknown[] {
+  const state = p.state;
+  const character = state.map?.character as Record<string, unknown> | undefined;
+  return [
+    p.session,
+    p.gateway,
+    p.Icon,
+    p.onSelect,
+    p.onDragging,
+    p.dragging,
+    p.width,
+    p.height,
+    character?.zeny,
+    character?.weight,
+    character?.maxWeight,
+    cashOf(state),
+    state.inventoryCapacity,
+    Array.isArray(p.inventory) ? p.inventory.length : 0,
+    source.grid().rows.length,
+    source.confirming ? state : null,
+  ];
+}
+
+const cashOf = (state: SessionState): unknown =>
+  (state.cashShopBalances as { global?: { cash?: unknown } | null } | undefined)?.global?.cash;
+
+/**
+ * The backpack panel drawn from a slot that its host fills with the latest props. The panel
+ * redraws when what it draws itself changes (balances, slot line, the grid's shape, its handlers);
+ * a change of stacks that keep their cells redraws their rows alone.
+ */
 export const SlotBackpackPanel = memo(function SlotBackpackPanel({
   slot,
 }: {
   slot: Slot<BackpackPanelProps>;
 }): ReactNode {
-  const props = useSyncExternalStore(slot.subscribe, slot.get, slot.get);
-  return <Panel props={props} slot={slot} />;
+  const [source] = useState(() => {
+    const width = slot.get().width ?? 280;
+    return gridSource(slot, {
+      category: "all",
+      order: "index",
+      columns: gridColumns(width, cellSide(width)),
+    });
+  });
+  const [seen] = useState<{ inputs: readonly unknown[] | null }>(() => ({ inputs: null }));
+  const read = () => {
+    const inputs = panelInputs(slot.get(), source);
+    if (!seen.inputs || !sameList(seen.inputs, inputs)) seen.inputs = inputs;
+    return seen.inputs;
+  };
+  useSyncExternalStore(slot.subscribe, read, read);
+  return slot.get().height === undefined ? (
+    <ScreenPanel slot={slot} source={source} />
+  ) : (
+    <Panel slot={slot} source={source} screenHeight={0} />
+  );
 });
 
-function Panel({ props, slot }: { props: BackpackPanelProps; slot: Slot<BackpackPanelProps> }): ReactNode {
+/** The panel told no height of its own: the screen's serves, followed as it changes. */
+function ScreenPanel(props: { slot: Slot<BackpackPanelProps>; source: GridSource }): ReactNode {
+  return <Panel {...props} screenHeight={useWindowDimensions().height} />;
+}
+
+function Panel({
+  slot,
+  source,
+  screenHeight,
+}: {
+  slot: Slot<BackpackPanelProps>;
+  source: GridSource;
+  screenHeight: number;
+}): ReactNode {
+  // Read at each render, also one of the panel's own (a tab chosen): the latest props.
+  const props = slot.get();
   const { state, session, inventory, onSelect, dragging = false, onDragging, Icon, gateway } = props;
   const [candidate, setCandidate] = useState<ItemRecord | null>(null);
   const [category, setCategory] = useState<InventoryFilter>("all");
@@ -640,8 +708,8 @@ function Panel({ props, slot }: { props: BackpackPanelProps; slot: Slot<Backpack
   const mounted = useRef(true);
   const body = useRef<Element | null>(null);
   const stack = useWindowStack();
-  const latest = useRef({ stack, inventory });
-  latest.current = { stack, inventory };
+  const latest = useRef({ stack });
+  latest.current = { stack };
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -658,7 +726,6 @@ function Panel({ props, slot }: { props: BackpackPanelProps; slot: Slot<Backpack
   const list = Array.isArray(inventory) ? inventory : [];
   const side = cellSide(width);
   const columns = gridColumns(width, side);
-  const [source] = useState(() => gridSource(slot, { category, order, columns }));
   // The rows drawn in this pass read the grid as laid out now; one that a new list redraws on its
   // own reads it as last drawn.
   if (
@@ -671,7 +738,6 @@ function Panel({ props, slot }: { props: BackpackPanelProps; slot: Slot<Backpack
   const layout = `${category}:${order}:${columns}`;
   // The grid is never taller than the panel less the rows beside it: given that height, it draws
   // every row in view from its first frame (a later scroll measures its own box).
-  const screenHeight = useWindowDimensions().height;
   const wanted = Math.max(1, Math.ceil((props.height ?? screenHeight) - BESIDE_GRID));
   // The list takes its height at mount, so a taller panel (another screen) starts it afresh; a
   // shorter one keeps it, and its place, as the rows it draws still cover the box.
@@ -719,7 +785,7 @@ function Panel({ props, slot }: { props: BackpackPanelProps; slot: Slot<Backpack
 
   const character = state.map?.character as Record<string, unknown> | undefined;
   const zeny = character?.zeny;
-  const cash = (state.cashShopBalances as { global?: { cash?: unknown } | null } | undefined)?.global?.cash;
+  const cash = cashOf(state);
   const weight = character?.weight;
   const maxWeight = character?.maxWeight;
   const capacity = typeof state.inventoryCapacity === "number" ? state.inventoryCapacity : 100;
@@ -744,6 +810,7 @@ function Panel({ props, slot }: { props: BackpackPanelProps; slot: Slot<Backpack
   const measures = props.width === undefined;
   const clock = session.clock;
   // The drop confirmation follows every change of the state (a stack sold while it is open).
+  source.confirming = candidate !== null;
   const confirm = candidate ? (
     <ItemDropConfirm item={candidate} state={state} session={session} onClose={() => setCandidate(null)} />
   ) : null;

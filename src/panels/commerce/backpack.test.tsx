@@ -339,6 +339,22 @@ describe("drawing the grid", () => {
     }
   });
 
+  it("a NaN countdown beside a running one in the same row draws, and follows the clock", () => {
+    const p = playingSession();
+    act(() =>
+      p.session.update({
+        inventory: [POTION, JELLOPY],
+        itemCooldowns: { 501: { endsAt: 4_950 }, 909: { endsAt: Number.NaN } },
+      }),
+    );
+    render(<Live session={p.session} piece={Pack} />);
+    // 4,950 ms at time 0, rounded up to the tenth: 5.0; Jellopy's NaN shows no veil.
+    expect(screen.getByText("5.0")).toBeTruthy();
+    expect(screen.getByLabelText("Jellopy, quantity 5").textContent).toBe("?5");
+    act(() => p.session.update({ itemCooldowns: { 501: { endsAt: 1_020 }, 909: { endsAt: Number.NaN } } }));
+    expect(screen.getByText("1.1")).toBeTruthy();
+  });
+
   it("one stack's amount changed redraws that stack's cell alone", () => {
     const p = playingSession();
     const items = Array.from({ length: 12 }, (_, i) => ({ ...JELLOPY, index: 2 + i }));
