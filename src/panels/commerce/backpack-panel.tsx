@@ -25,7 +25,7 @@ import {
 } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
 import { useWindowStack } from "../../hudkit/floating-window";
-import { HudFrame, hudStyle } from "../../hudkit/hud-frame";
+import { HudFrame, hudStyle, SELECTED_LINE } from "../../hudkit/hud-frame";
 import { cooldownSeconds } from "../../hudkit/item-details-window";
 import { DragItem, inside } from "../../hudkit/item-drag";
 import { itemDrops, useItemDrop } from "../../hudkit/item-drops";
@@ -243,10 +243,34 @@ function EmptyCell({ side, column }: { side: number; column: number }): ReactNod
   );
 }
 
-const BALANCE = sharedStyle({ flex: 1, flexDirection: "row", alignItems: "center", gap: 4, padding: 4 });
+// A balance and a tab are framed by their own fill and border, drawn where a frame filling them
+// would be (a balance's padding is 1 less, inside its border): one element fewer each.
+const FRAMED = {
+  backgroundColor: hudStyle.body,
+  borderWidth: 1,
+  borderStyle: "solid",
+  borderRadius: 3,
+} as const;
+const BALANCE = sharedStyle({
+  flex: 1,
+  flexDirection: "row",
+  alignItems: "center",
+  gap: 4,
+  padding: 3,
+  ...FRAMED,
+  borderColor: hudStyle.line,
+});
 const BALANCE_LABEL = sharedStyle({ color: hudStyle.muted, fontSize: 10 });
 const BALANCE_VALUE = sharedStyle({ flex: 1, color: hudStyle.text, fontSize: 12 });
-const TAB = sharedStyle({ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" });
+const TAB_BOX = {
+  height: 30,
+  marginBottom: 3,
+  alignItems: "center",
+  justifyContent: "center",
+  ...FRAMED,
+} as const;
+const TAB = sharedStyle({ ...TAB_BOX, borderColor: hudStyle.line });
+const TAB_ON = sharedStyle({ ...TAB_BOX, borderColor: SELECTED_LINE });
 const TAB_LABEL = sharedStyle({ color: hudStyle.text, fontSize: 11 });
 
 const tenths = (value: unknown): string =>
@@ -265,7 +289,6 @@ function Balance({
 }): ReactNode {
   return (
     <View style={BALANCE}>
-      <HudFrame />
       <Text style={BALANCE_LABEL}>{label}</Text>
       <Text style={BALANCE_VALUE}>{groupedNumber(value, "\u2014")}</Text>
       <ThemeButton label="+" accessibilityLabel={action} onPress={onPress} />
@@ -392,9 +415,8 @@ const Tabs = memo(function Tabs({
           accessibilityLabel={`Inventory ${tab.key} category`}
           accessibilityState={{ selected: tab.key === category }}
           onPress={() => onCategory(tab.key)}
-          style={TAB}
+          style={tab.key === category ? TAB_ON : TAB}
         >
-          <HudFrame selected={tab.key === category} />
           <Text style={TAB_LABEL}>{tab.label}</Text>
         </Pressable>
       ))}

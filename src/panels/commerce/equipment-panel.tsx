@@ -117,12 +117,25 @@ export function previewUrl(
 }
 
 // The board's looks, shared by its slots (one class each instead of inline declarations).
-const slotBoxes = new Map<number, StyleRecord>();
-function slotBox(size: number): StyleRecord {
-  let look = slotBoxes.get(size);
+const slotBoxes = new Map<string, StyleRecord>();
+// A slot's frame is its own fill and border, drawn where a frame filling it would be: one
+// element fewer per slot.
+function slotBox(size: number, chosen: boolean): StyleRecord {
+  const key = `${size}:${chosen}`;
+  let look = slotBoxes.get(key);
   if (!look) {
-    look = sharedStyle({ width: size, height: size, alignItems: "center", justifyContent: "center" });
-    slotBoxes.set(size, look);
+    look = sharedStyle({
+      width: size,
+      height: size,
+      alignItems: "center",
+      justifyContent: "center",
+      backgroundColor: "rgba(52,66,86,0.55)",
+      borderWidth: 1,
+      borderStyle: "solid",
+      borderColor: chosen ? theme.accent : "#8fa6bc",
+      borderRadius: 3,
+    });
+    slotBoxes.set(key, look);
   }
   return look;
 }
@@ -203,12 +216,8 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
               accessibilityRole="button"
               accessibilityLabel={`${s.slot.label}: ${worn ? itemInfo(worn).name : "Empty"}`}
               onPress={() => onSelect(s.slot, worn)}
-              style={slotBox(s.size)}
+              style={slotBox(s.size, !!chosen && chosen.mask === s.slot.mask)}
             >
-              <HudFrame
-                fill="rgba(52,66,86,0.55)"
-                lineColor={chosen && chosen.mask === s.slot.mask ? theme.accent : "#8fa6bc"}
-              />
               {worn ? (
                 <Icon item={worn} gateway={gateway} size={Math.min(34, s.size - 10)} />
               ) : (
@@ -217,7 +226,8 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
               {dots.length > 0 ? (
                 <View
                   pointerEvents="none"
-                  style={{ position: "absolute", bottom: 2, flexDirection: "row", gap: 2 }}
+                  // 2 from the slot's edge, inside its 1 px border.
+                  style={{ position: "absolute", bottom: 1, flexDirection: "row", gap: 2 }}
                 >
                   {dots.map((d, i) => (
                     <View
