@@ -85,11 +85,16 @@ const glyphBoxes = new Map<number, StyleRecord>();
 function glyphBox(size: number): StyleRecord {
   let look = glyphBoxes.get(size);
   if (!look) {
+    // Centred as one line of the box's height rather than as a flex item, which spares a flex
+    // layout inside each of a grid's dozens of icons. The two put the glyph on the same pixel
+    // when the side is even and holds the glyph's line; other sides round the half pixel apart,
+    // so they keep the flex box.
+    const line = size % 2 === 0 && size >= 20;
     look = sharedStyle({
-      display: "flex",
+      ...(line
+        ? { textAlign: "center", lineHeight: size }
+        : { display: "flex", alignItems: "center", justifyContent: "center" }),
       flexShrink: 0,
-      alignItems: "center",
-      justifyContent: "center",
       color: hudStyle.muted,
       fontSize: 20,
       width: size,

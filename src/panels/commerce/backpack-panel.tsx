@@ -2,7 +2,19 @@
 // slot and weight line, the sort toggle, and what happens to an item dragged out of the grid:
 // handed to the drop target under the finger, or, over nothing and outside the grid, offered for
 // dropping on the ground through the drop confirmation.
-import { type ComponentType, memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { locked as isLocked } from "../../commerce/item-locks";
 import {
   type InventoryFilter,
@@ -13,7 +25,7 @@ import {
 } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
 import { useWindowStack } from "../../hudkit/floating-window";
-import { HudFrame, hudStyle } from "../../hudkit/hud-frame";
+import { HudFrame, hudStyle, SELECTED_LINE } from "../../hudkit/hud-frame";
 import { cooldownSeconds } from "../../hudkit/item-details-window";
 import { DragItem, inside } from "../../hudkit/item-drag";
 import { itemDrops, useItemDrop } from "../../hudkit/item-drops";
@@ -27,7 +39,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
-import { View } from "../../platform/ui/view";
+import { type LayoutEvent, View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDropConfirm } from "./item-drop-confirm";
 
@@ -40,6 +52,8 @@ export const BACKPACK_TABS: readonly { key: InventoryFilter; label: string }[] =
 ];
 
 const GAP = 3;
+// Rows are tall: three drawn ahead of the box are some 140 points or more.
+const OVERSCAN = 3;
 // The panel's padding, the gap between the grid and the tabs, and the tabs' column: together the
 // 60 points that the cell side's formula leaves beside five cells and their four gaps.
 const PADDING = 4;
@@ -229,10 +243,34 @@ function EmptyCell({ side, column }: { side: number; column: number }): ReactNod
   );
 }
 
-const BALANCE = sharedStyle({ flex: 1, flexDirection: "row", alignItems: "center", gap: 4, padding: 4 });
+// A balance and a tab are framed by their own fill and border, drawn where a frame filling them
+// would be (a balance's padding is 1 less, inside its border): one element fewer each.
+const FRAMED = {
+  backgroundColor: hudStyle.body,
+  borderWidth: 1,
+  borderStyle: "solid",
+  borderRadius: 3,
+} as const;
+const BALANCE = sharedStyle({
+  flex: 1,
+  flexDirection: "row",
+  alignItems: "center",
+  gap: 4,
+  padding: 3,
+  ...FRAMED,
+  borderColor: hudStyle.line,
+});
 const BALANCE_LABEL = sharedStyle({ color: hudStyle.muted, fontSize: 10 });
 const BALANCE_VALUE = sharedStyle({ flex: 1, color: hudStyle.text, fontSize: 12 });
-const TAB = sharedStyle({ height: 30, marginBottom: 3, alignItems: "center", justifyContent: "center" });
+const TAB_BOX = {
+  height: 30,
+  marginBottom: 3,
+  alignItems: "center",
+  justifyContent: "center",
+  ...FRAMED,
+} as const;
+const TAB = sharedStyle({ ...TAB_BOX, borderColor: hudStyle.line });
+const TAB_ON = sharedStyle({ ...TAB_BOX, borderColor: SELECTED_LINE });
 const TAB_LABEL = sharedStyle({ color: hudStyle.text, fontSize: 11 });
 
 const tenths = (value: unknown): string =>
@@ -251,7 +289,6 @@ function Balance({
 }): ReactNode {
   return (
     <View style={BALANCE}>
-      <HudFrame />
       <Text style={BALANCE_LABEL}>{label}</Text>
       <Text style={BALANCE_VALUE}>{groupedNumber(value, "\u2014")}</Text>
       <ThemeButton label="+" accessibilityLabel={action} onPress={onPress} />
@@ -266,6 +303,15 @@ const DIVIDER = <View style={{ height: 1, backgroundColor: hudStyle.line }} />;
 const rowKey = (_: unknown, i: number) => String(i);
 
 interface RowProps extends Omit<CellProps, "item" | "column" | "selected" | "locked" | "remaining"> {
+  source: GridSource;
+  /** The row's place in the grid, from 0. */
+  index: number;
+  /** The grid's filter, order and row length: a new one draws the row for its new cells. */
+  layout: string;
+}
+
+/** What one row of the grid shows. */
+interface RowView {
   cells: readonly (ItemRecord | null)[];
   locked: readonly boolean[];
   remaining: readonly number[];
@@ -273,58 +319,64 @@ interface RowProps extends Omit<CellProps, "item" | "column" | "selected" | "loc
   selected: number | null;
 }
 
+// Object.is: a NaN countdown is the same as before, so a row's view stays put.
 const sameList = <T,>(a: readonly T[], b: readonly T[]) =>
-  a.length === b.length && a.every((v, i) => v === b[i]);
+  a === b || (a.length === b.length && a.every((v, i) => Object.is(v, b[i])));
 
-// A row redraws only when one of its cells would: a change of one stack's amount redraws its row
-// (whose other cells keep their props) and no other.
-const Row = memo(
-  function Row(props: RowProps): ReactNode {
-    const { cells, locked, remaining, side, selected, ...rest } = props;
-    return (
-      <View style={rowStyle(side)}>
-        {cells.map((item, i) =>
-          item ? (
-            <Cell
-              key={item.index}
-              item={item}
-              side={side}
-              column={i}
-              selected={item.index === selected}
-              locked={locked[i]}
-              remaining={remaining[i]}
-              {...rest}
-            />
-          ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
-            <EmptyCell key={`empty-${i}`} side={side} column={i} />
-          ),
-        )}
-      </View>
-    );
-  },
-  (a, b) =>
-    sameList(a.cells, b.cells) &&
-    sameList(a.locked, b.locked) &&
-    sameList(a.remaining, b.remaining) &&
-    a.side === b.side &&
-    a.selected === b.selected &&
-    a.Icon === b.Icon &&
-    a.gateway === b.gateway &&
-    a.clock === b.clock &&
-    a.onSelect === b.onSelect &&
-    a.onDragging === b.onDragging &&
-    a.onDrop === b.onDrop,
-);
-const rowStyles = new Map<number, StyleRecord>();
-function rowStyle(side: number): StyleRecord {
-  let style = rowStyles.get(side);
-  if (!style) {
-    style = sharedStyle({ height: side });
-    rowStyles.set(side, style);
+// A row of no locked stack and no countdown, the usual case, hands the same two lists on.
+const unlocked = new Map<number, readonly boolean[]>();
+const resting = new Map<number, readonly number[]>();
+function shared<T>(lists: Map<number, readonly T[]>, length: number, value: T): readonly T[] {
+  let list = lists.get(length);
+  if (!list) {
+    list = Array.from({ length }, () => value);
+    lists.set(length, list);
   }
-  return style;
+  return list;
 }
+
+/** Each cell's lock mark, or the shared list when none is locked. */
+function rowLocks(row: readonly (ItemRecord | null)[], lockOf: (item: ItemRecord) => boolean) {
+  if (row.some((item) => !!item && lockOf(item))) return row.map((item) => (item ? lockOf(item) : false));
+  return shared(unlocked, row.length, false);
+}
+
+/** Each cell's countdown, or the shared list when none is cooling down. */
+function rowCountdowns(row: readonly (ItemRecord | null)[], remainingOf: (item: ItemRecord) => number) {
+  const remaining = row.map((item) => (item ? remainingOf(item) : 0));
+  return remaining.some((r) => r > 0) ? remaining : shared(resting, row.length, 0);
+}
+
+// A row redraws only when one of its cells would: it reads its cells from the panel's slot, so
+// a change of one stack's amount redraws that stack's row (whose other cells keep their props)
+// and nothing else of the panel. Its cells stand in the list's own row box, each placed at its
+// column: the row adds no box of its own.
+const Row = memo(function Row(props: RowProps): ReactNode {
+  const { source, index, layout: _, side, ...rest } = props;
+  const read = () => source.row(index);
+  const { cells, locked, remaining, selected } = useSyncExternalStore(source.slot.subscribe, read, read);
+  return (
+    <>
+      {cells.map((item, i) =>
+        item ? (
+          <Cell
+            key={item.index}
+            item={item}
+            side={side}
+            column={i}
+            selected={item.index === selected}
+            locked={locked[i]}
+            remaining={remaining[i]}
+            {...rest}
+          />
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: empty places have no identity
+          <EmptyCell key={`empty-${i}`} side={side} column={i} />
+        ),
+      )}
+    </>
+  );
+});
 
 const Balances = memo(function Balances(props: {
   zeny: unknown;
@@ -363,9 +415,8 @@ const Tabs = memo(function Tabs({
           accessibilityLabel={`Inventory ${tab.key} category`}
           accessibilityState={{ selected: tab.key === category }}
           onPress={() => onCategory(tab.key)}
-          style={TAB}
+          style={tab.key === category ? TAB_ON : TAB}
         >
-          <HudFrame selected={tab.key === category} />
           <Text style={TAB_LABEL}>{tab.label}</Text>
         </Pressable>
       ))}
@@ -494,19 +545,182 @@ function keepsCell(was: ItemRecord, now: ItemRecord, category: InventoryFilter):
   return kept(was) === kept(now);
 }
 
+/**
+ * Hands a panel its latest props without drawing what holds it again: the panel and its grid's
+ * rows read them from the slot, and a new value draws only the readers whose part changed.
+ */
+export interface Slot<T> {
+  get(): T;
+  set(value: T): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createSlot<T>(initial: T): Slot<T> {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      if (next === value) return;
+      value = next;
+      for (const fn of [...listeners]) fn();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The grid's filter, order and row length, as the panel last drew them. */
+interface GridLayout {
+  category: InventoryFilter;
+  order: InventorySort;
+  columns: number;
+}
+
+/**
+ * Where the grid's rows read their cells: the panel's props from its slot, laid out as the panel
+ * last drew the grid. Each row's view is kept while it shows the same, so that a new list redraws
+ * the rows whose cells changed and no other.
+ */
+interface GridSource {
+  slot: Slot<BackpackPanelProps>;
+  layout: GridLayout;
+  /** Whether the panel shows its drop confirmation, which follows every change of the state. */
+  confirming: boolean;
+  grid(): Grid;
+  row(index: number): RowView;
+}
+
+const NO_CELLS: readonly (ItemRecord | null)[] = [];
+
+function gridSource(slot: Slot<BackpackPanelProps>, layout: GridLayout): GridSource {
+  let grid: Grid | null = null;
+  // What the grid was last laid out for: the name order follows the locks, so the state too.
+  let seen: { list: unknown; layout: GridLayout; state: unknown } | null = null;
+  const views = new Map<number, RowView>();
+  const source: GridSource = {
+    slot,
+    layout,
+    confirming: false,
+    grid() {
+      const p = slot.get();
+      const list = Array.isArray(p.inventory) ? p.inventory : [];
+      const state = source.layout.order === "index" ? null : p.state;
+      if (grid && seen && seen.list === list && seen.layout === source.layout && seen.state === state)
+        return grid;
+      const { category, order, columns } = source.layout;
+      grid = gridRows(grid, list, category, order, columns, (item) => isLocked(p.session, item));
+      seen = { list, layout: source.layout, state };
+      return grid;
+    },
+    row(index) {
+      const p = slot.get();
+      const cells = source.grid().rows[index] ?? NO_CELLS;
+      const locked = rowLocks(cells, (item) => isLocked(p.session, item));
+      const remaining = rowCountdowns(cells, (item) => itemCooldown(p.state, item, p.now));
+      const chosen = p.selected;
+      const selected = chosen !== null && cells.some((item) => item?.index === chosen) ? chosen : null;
+      const last = views.get(index);
+      if (
+        last &&
+        sameList(last.cells, cells) &&
+        sameList(last.locked, locked) &&
+        sameList(last.remaining, remaining) &&
+        last.selected === selected
+      )
+        return last;
+      const view = { cells, locked, remaining, selected };
+      views.set(index, view);
+      return view;
+    },
+  };
+  return source;
+}
+
 export function BackpackPanel(props: BackpackPanelProps): ReactNode {
-  const {
-    state,
-    session,
-    inventory,
-    selected,
-    onSelect,
-    dragging = false,
-    onDragging,
-    Icon,
-    gateway,
-    now,
-  } = props;
+  const [slot] = useState(() => createSlot(props));
+  useLayoutEffect(() => slot.set(props));
+  return <SlotBackpackPanel slot={slot} />;
+}
+
+/** What of the props the panel draws itself; the grid's rows read their cells on their own. */
+function panelInputs(p: BackpackPanelProps, source: GridSource): readonly unknown[] {
+  const state = p.state;
+  const character = state.map?.character as Record<string, unknown> | undefined;
+  return [
+    p.session,
+    p.gateway,
+    p.Icon,
+    p.onSelect,
+    p.onDragging,
+    p.dragging,
+    p.width,
+    p.height,
+    character?.zeny,
+    character?.weight,
+    character?.maxWeight,
+    cashOf(state),
+    state.inventoryCapacity,
+    Array.isArray(p.inventory) ? p.inventory.length : 0,
+    source.grid().rows.length,
+    source.confirming ? state : null,
+  ];
+}
+
+const cashOf = (state: SessionState): unknown =>
+  (state.cashShopBalances as { global?: { cash?: unknown } | null } | undefined)?.global?.cash;
+
+/**
+ * The backpack panel drawn from a slot that its host fills with the latest props. The panel
+ * redraws when what it draws itself changes (balances, slot line, the grid's shape, its handlers);
+ * a change of stacks that keep their cells redraws their rows alone.
+ */
+export const SlotBackpackPanel = memo(function SlotBackpackPanel({
+  slot,
+}: {
+  slot: Slot<BackpackPanelProps>;
+}): ReactNode {
+  const [source] = useState(() => {
+    const width = slot.get().width ?? 280;
+    return gridSource(slot, {
+      category: "all",
+      order: "index",
+      columns: gridColumns(width, cellSide(width)),
+    });
+  });
+  const [seen] = useState<{ inputs: readonly unknown[] | null }>(() => ({ inputs: null }));
+  const read = () => {
+    const inputs = panelInputs(slot.get(), source);
+    if (!seen.inputs || !sameList(seen.inputs, inputs)) seen.inputs = inputs;
+    return seen.inputs;
+  };
+  useSyncExternalStore(slot.subscribe, read, read);
+  return slot.get().height === undefined ? (
+    <ScreenPanel slot={slot} source={source} />
+  ) : (
+    <Panel slot={slot} source={source} screenHeight={0} />
+  );
+});
+
+/** The panel told no height of its own: the screen's serves, followed as it changes. */
+function ScreenPanel(props: { slot: Slot<BackpackPanelProps>; source: GridSource }): ReactNode {
+  return <Panel {...props} screenHeight={useWindowDimensions().height} />;
+}
+
+function Panel({
+  slot,
+  source,
+  screenHeight,
+}: {
+  slot: Slot<BackpackPanelProps>;
+  source: GridSource;
+  screenHeight: number;
+}): ReactNode {
+  // Read at each render, also one of the panel's own (a tab chosen): the latest props.
+  const props = slot.get();
+  const { state, session, inventory, onSelect, dragging = false, onDragging, Icon, gateway } = props;
   const [candidate, setCandidate] = useState<ItemRecord | null>(null);
   const [category, setCategory] = useState<InventoryFilter>("all");
   const [order, setOrder] = useState<InventorySort>("index");
@@ -516,8 +730,8 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   const mounted = useRef(true);
   const body = useRef<Element | null>(null);
   const stack = useWindowStack();
-  const latest = useRef({ stack, inventory });
-  latest.current = { stack, inventory };
+  const latest = useRef({ stack });
+  latest.current = { stack };
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -531,21 +745,30 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
     enabled: !dragging,
   });
 
-  const lockOf = (item: ItemRecord) => isLocked(session, item);
   const list = Array.isArray(inventory) ? inventory : [];
   const side = cellSide(width);
   const columns = gridColumns(width, side);
-  const grid = useRef<Grid | null>(null);
-  grid.current = gridRows(grid.current, list, category, order, columns, lockOf);
-  const rows = grid.current.rows;
+  // The rows drawn in this pass read the grid as laid out now; one that a new list redraws on its
+  // own reads it as last drawn.
+  if (
+    source.layout.category !== category ||
+    source.layout.order !== order ||
+    source.layout.columns !== columns
+  )
+    source.layout = { category, order, columns };
+  const rowCount = source.grid().rows.length;
+  const layout = `${category}:${order}:${columns}`;
   // The grid is never taller than the panel less the rows beside it: given that height, it draws
   // every row in view from its first frame (a later scroll measures its own box).
-  const screenHeight = useWindowDimensions().height;
   const wanted = Math.max(1, Math.ceil((props.height ?? screenHeight) - BESIDE_GRID));
   // The list takes its height at mount, so a taller panel (another screen) starts it afresh; a
   // shorter one keeps it, and its place, as the rows it draws still cover the box.
   const [listHeight, setListHeight] = useState(wanted);
   if (wanted > listHeight) setListHeight(wanted);
+  // The rows beyond the box are drawn once the window shows, as work that waits for the browser
+  // to be free: the frame that opens the window holds only the rows in view.
+  const [ahead, setAhead] = useState(0);
+  useEffect(() => startTransition(() => setAhead(OVERSCAN)), []);
 
   const run = (command: () => boolean) => {
     try {
@@ -583,7 +806,8 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
   );
 
   const character = state.map?.character as Record<string, unknown> | undefined;
-  const cash = (state.cashShopBalances as { global?: { cash?: unknown } | null } | undefined)?.global?.cash;
+  const zeny = character?.zeny;
+  const cash = cashOf(state);
   const weight = character?.weight;
   const maxWeight = character?.maxWeight;
   const capacity = typeof state.inventoryCapacity === "number" ? state.inventoryCapacity : 100;
@@ -601,69 +825,93 @@ export function BackpackPanel(props: BackpackPanelProps): ReactNode {
     },
     [target],
   );
+  const onLayout = useCallback((e: LayoutEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) setMeasured(w);
+  }, []);
+  const measures = props.width === undefined;
+  const clock = session.clock;
+  // The drop confirmation follows every change of the state (a stack sold while it is open).
+  source.confirming = candidate !== null;
+  const confirm = candidate ? (
+    <ItemDropConfirm item={candidate} state={state} session={session} onClose={() => setCandidate(null)} />
+  ) : null;
 
-  return (
-    <View
-      style={PANEL}
-      onLayout={
-        props.width === undefined
-          ? (e) => {
-              const w = e.nativeEvent.layout.width;
-              if (w > 0) setMeasured(w);
-            }
-          : undefined
-      }
-    >
-      <Balances zeny={character?.zeny} cash={cash} onBank={openBank} onCashShop={openCashShop} />
-      {DIVIDER}
-      <View style={GRID_AND_TABS}>
-        <View ref={setGrid} style={FLEX}>
+  // The rows' places, one per row: the list's rows read their cells from the slot themselves.
+  const places = useMemo(() => Array.from({ length: rowCount }, (_, i) => i), [rowCount]);
+  // What the panel draws changes with the balances, the slot line, the tabs, the order, the
+  // grid's shape and the messages; a change of a stack's amount or look draws its row alone.
+  return useMemo(
+    () => (
+      <View style={PANEL} onLayout={measures ? onLayout : undefined}>
+        <Balances zeny={zeny} cash={cash} onBank={openBank} onCashShop={openCashShop} />
+        {DIVIDER}
+        <View style={GRID_AND_TABS}>
           <VirtualList
+            ref={setGrid}
             key={listHeight}
-            data={rows}
+            data={places}
             itemHeight={side + GAP}
             initialHeight={listHeight}
-            // Rows are tall: three drawn ahead of the box are some 140 points or more.
-            overscan={3}
+            overscan={ahead}
             keyExtractor={rowKey}
-            renderItem={(row) => {
-              const at = selected !== null && row.some((item) => item?.index === selected) ? selected : null;
-              return (
-                <Row
-                  cells={row}
-                  locked={row.map((item) => (item ? lockOf(item) : false))}
-                  remaining={row.map((item) => (item ? itemCooldown(state, item, now) : 0))}
-                  side={side}
-                  selected={at}
-                  Icon={Icon}
-                  gateway={gateway}
-                  clock={session.clock}
-                  onSelect={onSelect}
-                  onDragging={onDragging}
-                  onDrop={onDrop}
-                />
-              );
-            }}
+            renderItem={(index) => (
+              <Row
+                source={source}
+                index={index}
+                layout={layout}
+                side={side}
+                Icon={Icon}
+                gateway={gateway}
+                clock={clock}
+                onSelect={onSelect}
+                onDragging={onDragging}
+                onDrop={onDrop}
+              />
+            )}
             style={FLEX}
           />
+          <Tabs category={category} onCategory={setCategory} />
         </View>
-        <Tabs category={category} onCategory={setCategory} />
+        <Footer count={list.length} capacity={capacity} weight={weight} maxWeight={maxWeight} />
+        <SortButton order={order} onToggle={toggleOrder} />
+        {confirm}
+        {error !== null ? (
+          <Text accessibilityRole="alert" style={{ color: theme.dangerText, fontSize: 11 }}>
+            {error}
+          </Text>
+        ) : null}
       </View>
-      <Footer count={list.length} capacity={capacity} weight={weight} maxWeight={maxWeight} />
-      <SortButton order={order} onToggle={toggleOrder} />
-      {candidate ? (
-        <ItemDropConfirm
-          item={candidate}
-          state={state}
-          session={session}
-          onClose={() => setCandidate(null)}
-        />
-      ) : null}
-      {error !== null ? (
-        <Text accessibilityRole="alert" style={{ color: theme.dangerText, fontSize: 11 }}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    ),
+    [
+      measures,
+      onLayout,
+      zeny,
+      cash,
+      openBank,
+      openCashShop,
+      setGrid,
+      listHeight,
+      places,
+      side,
+      ahead,
+      source,
+      layout,
+      Icon,
+      gateway,
+      clock,
+      onSelect,
+      onDragging,
+      onDrop,
+      category,
+      list.length,
+      capacity,
+      weight,
+      maxWeight,
+      order,
+      toggleOrder,
+      confirm,
+      error,
+    ],
   );
 }

@@ -275,7 +275,8 @@ describe("drawing the grid", () => {
     const row = cell.parentElement!;
     let scroller: HTMLElement = row;
     while (getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement!;
-    const grid = scroller.parentElement!;
+    // The grid's box is its scrolling list, beside the tabs.
+    const grid = scroller;
     const gridAndTabs = grid.parentElement!;
     const panel = gridAndTabs.parentElement!;
     const tabs = grid.nextElementSibling!;
@@ -336,6 +337,22 @@ describe("drawing the grid", () => {
     } finally {
       size(was.width, was.height);
     }
+  });
+
+  it("a NaN countdown beside a running one in the same row draws, and follows the clock", () => {
+    const p = playingSession();
+    act(() =>
+      p.session.update({
+        inventory: [POTION, JELLOPY],
+        itemCooldowns: { 501: { endsAt: 4_950 }, 909: { endsAt: Number.NaN } },
+      }),
+    );
+    render(<Live session={p.session} piece={Pack} />);
+    // 4,950 ms at time 0, rounded up to the tenth: 5.0; Jellopy's NaN shows no veil.
+    expect(screen.getByText("5.0")).toBeTruthy();
+    expect(screen.getByLabelText("Jellopy, quantity 5").textContent).toBe("?5");
+    act(() => p.session.update({ itemCooldowns: { 501: { endsAt: 1_020 }, 909: { endsAt: Number.NaN } } }));
+    expect(screen.getByText("1.1")).toBeTruthy();
   });
 
   it("one stack's amount changed redraws that stack's cell alone", () => {

@@ -117,12 +117,25 @@ export function previewUrl(
 }
 
 // The board's looks, shared by its slots (one class each instead of inline declarations).
-const slotBoxes = new Map<number, StyleRecord>();
-function slotBox(size: number): StyleRecord {
-  let look = slotBoxes.get(size);
+const slotBoxes = new Map<string, StyleRecord>();
+// A slot's frame is its own fill and border, drawn where a frame filling it would be: one
+// element fewer per slot.
+function slotBox(size: number, chosen: boolean): StyleRecord {
+  const key = `${size}:${chosen}`;
+  let look = slotBoxes.get(key);
   if (!look) {
-    look = sharedStyle({ width: size, height: size, alignItems: "center", justifyContent: "center" });
-    slotBoxes.set(size, look);
+    look = sharedStyle({
+      width: size,
+      height: size,
+      alignItems: "center",
+      justifyContent: "center",
+      backgroundColor: "rgba(52,66,86,0.55)",
+      borderWidth: 1,
+      borderStyle: "solid",
+      borderColor: chosen ? theme.accent : "#8fa6bc",
+      borderRadius: 3,
+    });
+    slotBoxes.set(key, look);
   }
   return look;
 }
@@ -143,6 +156,21 @@ export interface EquipmentPanelProps {
   availableWidth?: number;
 }
 
+// The board's boxes stand at places that follow from its width alone: one shared record (a class)
+// per place, so that drawing the board writes no inline declarations for them.
+const places = new Map<string, StyleRecord>();
+function placed(record: StyleRecord): StyleRecord {
+  const key = JSON.stringify(record);
+  let style = places.get(key);
+  if (!style) {
+    // A board resized without end keeps writing its places inline past a bound.
+    if (places.size >= 1024) return record;
+    style = sharedStyle(record);
+    places.set(key, style);
+  }
+  return style;
+}
+
 // The board redraws only when what it shows changes, not with every change of the window's state.
 export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanelProps): ReactNode {
   const { inventory, character, gateway, slot: chosen, onSelect, Icon, tab = "equips" } = props;
@@ -152,16 +180,16 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
   return (
     <View
       accessibilityLabel={tab === "costumes" ? "Costume equipment slots" : "Gear equipment slots"}
-      style={{ width: board.width, height: board.height, alignSelf: "center" }}
+      style={placed({ width: board.width, height: board.height, alignSelf: "center" })}
     >
       <View
-        style={{
+        style={placed({
           position: "absolute",
           left: board.preview.x,
           top: board.preview.y,
           width: board.preview.width,
           height: board.preview.height,
-        }}
+        })}
       >
         <HudFrame />
         {url ? (
@@ -183,17 +211,13 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
         const worn = equipmentAt(list, s.slot.mask);
         const dots = worn ? cardSlots(worn).filter((c) => c.state !== "disabled") : [];
         return (
-          <View key={s.caption} style={{ position: "absolute", left: s.x, top: s.y, width: s.size }}>
+          <View key={s.caption} style={placed({ position: "absolute", left: s.x, top: s.y, width: s.size })}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${s.slot.label}: ${worn ? itemInfo(worn).name : "Empty"}`}
               onPress={() => onSelect(s.slot, worn)}
-              style={slotBox(s.size)}
+              style={slotBox(s.size, !!chosen && chosen.mask === s.slot.mask)}
             >
-              <HudFrame
-                fill="rgba(52,66,86,0.55)"
-                lineColor={chosen && chosen.mask === s.slot.mask ? theme.accent : "#8fa6bc"}
-              />
               {worn ? (
                 <Icon item={worn} gateway={gateway} size={Math.min(34, s.size - 10)} />
               ) : (
@@ -202,7 +226,8 @@ export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanel
               {dots.length > 0 ? (
                 <View
                   pointerEvents="none"
-                  style={{ position: "absolute", bottom: 2, flexDirection: "row", gap: 2 }}
+                  // 2 from the slot's edge, inside its 1 px border.
+                  style={{ position: "absolute", bottom: 1, flexDirection: "row", gap: 2 }}
                 >
                   {dots.map((d, i) => (
                     <View

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cartFill, cartRemoved } from "../../../test/gateway/item-packets";
 import { Live } from "../../../test/hud/live-session";
 import { type PlayingSession, playingSession } from "../../../test/net/session-harness";
 import { mergeCatalog } from "../../gamedata/item-info-table";
+import { useWindowStack } from "../../hudkit/floating-window";
 import { hudMenu } from "../../hudkit/hud-menu";
 import { inventoryPair } from "./inventory-pair";
 import InventoryWindows, { anyCooling, cartAnchor, cartDetailsFrame, cartFrame } from "./item-windows";
@@ -148,6 +150,21 @@ describe("whether a shown item cools down (at 10,000 ms)", () => {
   });
 });
 
+// The windows as the HUD mounts them, with the window stack's publications noted.
+const published: string[] = [];
+function Noted(props: Parameters<typeof InventoryWindows>[0]) {
+  const stack = useWindowStack();
+  useState(() => {
+    if (!stack) return;
+    const set = stack.set;
+    stack.set = (id, node) => {
+      published.push(id);
+      set(id, node);
+    };
+  });
+  return <InventoryWindows {...props} />;
+}
+
 describe("the inventory windows", () => {
   it("the HUD-menu 'inventory' opens the pair side by side; closing the half keeps the inventory", () => {
     screenSize(844, 390);
@@ -164,6 +181,23 @@ describe("the inventory windows", () => {
     expect(screen.getByTestId("window-inventory")).toBeTruthy();
     act(() => fireEvent.click(screen.getByLabelText("Close Inventory")));
     expect(screen.queryByTestId("window-inventory")).toBeNull();
+  });
+
+  it("a stack's amount changed redraws the backpack, not its window: the window is not published again", () => {
+    screenSize(1280, 720);
+    const p = playingSession();
+    const items = stacks(12);
+    act(() => p.session.update({ inventory: items }));
+    published.length = 0;
+    render(<Live session={p.session} piece={Noted} extra={{ gateway: "" }} />);
+    act(() => {
+      hudMenu.open("inventory");
+    });
+    expect(published).toContain("inventory");
+    published.length = 0;
+    act(() => p.session.update({ inventory: items.map((s, i) => (i === 4 ? { ...s, amount: 77 } : s)) }));
+    expect(screen.getByLabelText("Red Potion, quantity 77")).toBeTruthy();
+    expect(published).toEqual([]);
   });
 
   it("the HUD-menu 'equipment' opens the equipment window alone at its full size", () => {

@@ -2,7 +2,7 @@
 // inventory pair (equipment half and backpack) and the cart window, with the details of the item
 // chosen in the backpack or the cart. Beside them, the item components every window shows an item
 // with, bound to the chat link window (which lives with the windows, not in the HUD kit).
-import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { canUseCart } from "../../commerce/cart";
 import { type InventoryFilter, inventoryPage, itemCooldown, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -36,7 +36,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
-import { BackpackPanel } from "./backpack-panel";
+import { type BackpackPanelProps, createSlot, SlotBackpackPanel } from "./backpack-panel";
 import { inventoryPair } from "./inventory-pair";
 import { ItemLinkWindow } from "./item-link-window";
 import { PairedEquipmentWindow } from "./paired-equipment-window";
@@ -115,7 +115,9 @@ export function cartDetailsFrame(cart: Frame, screen: Size): Frame {
   return { x: Math.max(0, x), y, ...size };
 }
 
-function Window(props: {
+// Memoised: a window whose own props did not change (its content drawn through a slot, say) is
+// not drawn again, and so not published to the window stack again.
+const Window = memo(function Window(props: {
   title: string;
   onClose: () => void;
   children?: ReactNode;
@@ -140,7 +142,7 @@ function Window(props: {
       {props.children}
     </FloatingWindow>
   );
-}
+});
 
 function notify(session: GameSession, command: () => unknown, refusal: string) {
   try {
@@ -246,10 +248,34 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
     mode && mode !== "equipment" && selected !== null ? shown.find((i) => i.index === selected) : undefined;
 
   const docked = hudMenu.docked;
-  const frames = inventoryPair(screen);
+  // Kept per screen size, so that the memoised windows keep their frames.
+  const frames = useMemo(
+    () => inventoryPair({ width: screen.width, height: screen.height }),
+    [screen.width, screen.height],
+  );
   const backpack = windowContentSize(
     windowGeometry({ id: "inventory", frame: frames.inventory }, screen, 0).size,
   );
+  const backpackProps: BackpackPanelProps = {
+    state,
+    session,
+    gateway,
+    inventory,
+    selected,
+    onSelect: setSelected,
+    dragging,
+    onDragging: setDragging,
+    Icon: ItemIcon,
+    now,
+    width: backpack.width,
+    height: backpack.height,
+  };
+  // The backpack reads its props from a slot filled after each render: the window's content
+  // element never changes, so a change of the backpack does not draw its window again, nor
+  // publish it to the window stack and draw it from the stack's layer down.
+  const [backpackSlot] = useState(() => createSlot(backpackProps));
+  useLayoutEffect(() => backpackSlot.set(backpackProps));
+  const [backpackContent] = useState(() => <SlotBackpackPanel slot={backpackSlot} />);
 
   return (
     <>
@@ -279,20 +305,7 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
             />
           ) : null}
           <Window title="Inventory" frame={frames.inventory} hidden={dragging} onClose={closeAll}>
-            <BackpackPanel
-              state={state}
-              session={session}
-              gateway={gateway}
-              inventory={inventory}
-              selected={selected}
-              onSelect={setSelected}
-              dragging={dragging}
-              onDragging={setDragging}
-              Icon={ItemIcon}
-              now={now}
-              width={backpack.width}
-              height={backpack.height}
-            />
+            {backpackContent}
           </Window>
         </>
       ) : null}

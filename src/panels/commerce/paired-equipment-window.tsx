@@ -63,6 +63,25 @@ const SIZE = { width: 360, height: 560 } as const;
 const NONE: readonly ItemRecord[] = [];
 // The stat table's looks, shared by its sixteen rows.
 const STAT_ROW = sharedStyle({ flexDirection: "row", justifyContent: "space-between" });
+// The window's fixed looks are classes: an open writes no inline declarations for them.
+const HEADER_NAME = sharedStyle({ maxWidth: "50%" });
+const ROW = sharedStyle({ flexDirection: "row" });
+const FILL = sharedStyle({ flex: 1 });
+const BODY = sharedStyle({ gap: 6, padding: 4 });
+const SETTING_ROW = sharedStyle({ flexDirection: "row", alignItems: "center", gap: 6 });
+const CHECK_ROW = sharedStyle({ flex: 1, flexDirection: "row", alignItems: "center", gap: 4 });
+const CHECK_BOX = sharedStyle({
+  width: 15,
+  height: 15,
+  borderWidth: 1,
+  borderStyle: "solid",
+  borderColor: hudStyle.line,
+  alignItems: "center",
+  justifyContent: "center",
+});
+const CHECK_MARK = sharedStyle({ fontSize: 11 });
+const CHECK_LABEL = sharedStyle({ fontSize: 9 });
+const STAT_COLUMNS = sharedStyle({ flexDirection: "row", gap: 6 });
 const STAT_LABEL = sharedStyle({ fontSize: 9, color: "#5b6681", fontWeight: "400" });
 const STAT_NAME = sharedStyle({ ...STAT_LABEL, fontWeight: "700" });
 const STAT_VALUE = sharedStyle({ fontSize: 10 });
@@ -242,7 +261,7 @@ const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProp
   const stats = useKeyed(columns, JSON.stringify(columns));
   const header = useMemo(
     () => (
-      <Text numberOfLines={1} style={{ maxWidth: "50%" }}>
+      <Text numberOfLines={1} style={HEADER_NAME}>
         {name}
       </Text>
     ),
@@ -253,9 +272,9 @@ const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProp
   const body = useMemo(
     () => (
       <>
-        <View style={{ flexDirection: "row" }}>
+        <View style={ROW}>
           {(["equips", "costumes"] as const).map((t) => (
-            <View key={t} style={{ flex: 1 }}>
+            <View key={t} style={FILL}>
               <ThemeTab
                 label={t === "equips" ? "GEAR" : "COSTUME"}
                 accessibilityLabel={`${t === "equips" ? "GEAR" : "COSTUME"} tab`}
@@ -265,9 +284,9 @@ const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProp
             </View>
           ))}
         </View>
-        <View style={{ flex: 1 }}>
+        <View style={FILL}>
           <ScrollView style={{ flex: 1 }}>
-            <View style={{ gap: 6, padding: 4 }}>
+            <View style={BODY}>
               <EquipmentPanel
                 availableWidth={width}
                 inventory={worn}
@@ -278,28 +297,16 @@ const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProp
                 slot={slot}
                 onSelect={onSelect}
               />
-              <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+              <View style={SETTING_ROW}>
                 <Pressable
                   accessibilityRole="checkbox"
                   accessibilityLabel="Allow equipment inspection"
                   accessibilityState={{ checked: sharing }}
                   onPress={() => guard(() => session.setEquipmentSharing(!sharing))}
-                  style={{ flex: 1, flexDirection: "row", alignItems: "center", gap: 4 }}
+                  style={CHECK_ROW}
                 >
-                  <View
-                    style={{
-                      width: 15,
-                      height: 15,
-                      borderWidth: 1,
-                      borderStyle: "solid",
-                      borderColor: hudStyle.line,
-                      alignItems: "center",
-                      justifyContent: "center",
-                    }}
-                  >
-                    {sharing ? <Text style={{ fontSize: 11 }}>{"\u2713"}</Text> : null}
-                  </View>
-                  <Text style={{ fontSize: 9 }}>Allow equipment inspection</Text>
+                  <View style={CHECK_BOX}>{sharing ? <Text style={CHECK_MARK}>{"\u2713"}</Text> : null}</View>
+                  <Text style={CHECK_LABEL}>Allow equipment inspection</Text>
                 </Pressable>
                 <ThemeButton
                   label={"\u21c4"}
@@ -327,10 +334,10 @@ const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProp
                 </View>
               ) : null}
               <Text style={STATS_HEADING}>STATS</Text>
-              <View style={{ flexDirection: "row", gap: 6 }}>
+              <View style={STAT_COLUMNS}>
                 {stats.map((column, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: three fixed columns
-                  <View key={i} style={{ flex: 1 }}>
+                  <View key={i} style={FILL}>
                     {column.map(([label, value]) => (
                       <View key={label} style={STAT_ROW}>
                         <Text style={i === 0 ? STAT_NAME : STAT_LABEL}>{label}</Text>

@@ -13,6 +13,8 @@
 import {
   type CSSProperties,
   type ReactNode,
+  type Ref,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -51,6 +53,8 @@ export interface VirtualListProps<T> extends AccessibilityProps {
    * drawn as it was, hidden and out of reach, until the data reaches its place again.
    */
   holdRows?: boolean;
+  /** The list's scrolling box. */
+  ref?: Ref<HTMLDivElement>;
 }
 
 /** What a measured row's own element takes when the row draws itself (`renderRow`). */
@@ -195,6 +199,16 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     return ref;
   };
   const box = useRef<HTMLDivElement | null>(null);
+  // One callback for as long as the caller's ref stays the same, as a view keeps its element.
+  const outer = props.ref;
+  const setBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      if (typeof outer === "function") outer(el);
+      else if (outer) outer.current = el;
+    },
+    [outer],
+  );
   // The end key last jumped for, and whether the list still keeps to its end.
   const end = useRef<{ key: string | number; held: boolean } | null>(null);
 
@@ -366,7 +380,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   }
   return (
     <div
-      ref={box}
+      ref={setBox}
       {...ariaProps(props)}
       onScroll={(e) => {
         const el = e.currentTarget;
