@@ -13,6 +13,10 @@ import { systemClock } from "../src/platform/clock";
 import { exposeBench, median } from "./page-kit";
 
 const RUNS = 15;
+/** Changes timed after the first one, for the subject and the plain rows alike, in runs of their own
+ * after the others (so that they warm none of the code that the first changes are timed with). */
+const STEADY = 10;
+const STEADY_RUNS = 5;
 
 function stacks(n: number) {
   return Array.from({ length: n }, (_, i) => ({
@@ -44,7 +48,11 @@ function state(inventory: Stacks) {
 }
 
 /** The list after one stack's amount changed, the other stacks the same records, as the session keeps them. */
-const changedFirst = (list: Stacks): Stacks => list.map((s, i) => (i === 0 ? { ...s, amount: 999 } : s));
+const changedFirst = (list: Stacks): Stacks => withAmount(list, 999);
+
+/** The list with the first stack's amount set, the other stacks the same records. */
+const withAmount = (list: Stacks, amount: number): Stacks =>
+  list.map((s, i) => (i === 0 ? { ...s, amount } : s));
 
 function session(s: unknown) {
   return {
@@ -89,7 +97,7 @@ function PlainRows({ items }: { items: Stacks }): ReactNode {
 
 const layout = (el: HTMLElement) => el.getBoundingClientRect().height + document.body.offsetHeight;
 
-async function one(n: number) {
+async function one(n: number, steadyCount = 0) {
   // The item windows: open from the HUD menu, then one stack's amount changes.
   const a = host();
   const list = stacks(n);
@@ -114,6 +122,18 @@ async function one(n: number) {
   const change = performance.now() - start;
   const mutations = observer.takeRecords().length;
   observer.disconnect();
+  // Later changes of the same stack, once the open's one-time costs are paid (the first update of
+  // each drawn piece, the open's garbage): the same is done to the plain rows below.
+  const steadyChanges: number[] = [];
+  let later = s1.inventory;
+  for (let k = 0; k < steadyCount; k++) {
+    later = withAmount(later, 2 + k);
+    const s = state(later);
+    start = performance.now();
+    flushSync(() => a.root.render(windows(s, live)));
+    layout(a.el);
+    steadyChanges.push(performance.now() - start);
+  }
   a.root.unmount();
   a.el.remove();
 
@@ -127,10 +147,33 @@ async function one(n: number) {
   flushSync(() => b.root.render(createElement(PlainRows, { items: changedFirst(list) })));
   layout(b.el);
   const plainChange = performance.now() - start;
+  const plainSteadyChanges: number[] = [];
+  let plainLater = changedFirst(list);
+  for (let k = 0; k < steadyCount; k++) {
+    plainLater = withAmount(plainLater, 2 + k);
+    const items = plainLater;
+    start = performance.now();
+    flushSync(() => b.root.render(createElement(PlainRows, { items })));
+    layout(b.el);
+    plainSteadyChanges.push(performance.now() - start);
+  }
   b.root.unmount();
   b.el.remove();
   await new Promise((r) => setTimeout(r, 0));
-  return { open, openReact, change, changeReact, plainMount, plainChange, cells, mutations };
+  const steady = steadyCount ? median(steadyChanges) : 0;
+  const plainSteady = steadyCount ? median(plainSteadyChanges) : 0;
+  return {
+    open,
+    openReact,
+    change,
+    changeReact,
+    plainMount,
+    plainChange,
+    cells,
+    mutations,
+    steady,
+    plainSteady,
+  };
 }
 
 exposeBench(async (n: number) => {
@@ -138,6 +181,8 @@ exposeBench(async (n: number) => {
   const runs: Awaited<ReturnType<typeof one>>[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await one(n));
   const m = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
+  const later: Awaited<ReturnType<typeof one>>[] = [];
+  for (let i = 0; i < STEADY_RUNS; i++) later.push(await one(n, STEADY));
   return {
     open: m("open"),
     openReact: m("openReact"),
@@ -147,5 +192,7 @@ exposeBench(async (n: number) => {
     plainChange: m("plainChange"),
     cells: m("cells"),
     mutations: m("mutations"),
+    steady: median(later.map((r) => r.steady)),
+    plainSteady: median(later.map((r) => r.plainSteady)),
   };
 });

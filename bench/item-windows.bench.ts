@@ -2,7 +2,10 @@
 // to the committed frame, and the re-render after one stack's amount changes, each against the
 // same stacks drawn as plain rows (icon box and name, no memo) in the same page. Targets: opening
 // at most 0.5 times the plain list's mount, one change at most 0.2 times its re-render with only
-// the changed cell redrawn, and only the rows in view (and the overscan) in the DOM.
+// the changed cell redrawn, and only the rows in view (and the overscan) in the DOM. The first
+// change after the open also pays one-time costs (each drawn piece's first update, the open's
+// garbage, code run for the first times); later changes of the same stack, timed alike on both
+// sides, show the cost without them.
 import { runPage } from "./browser-page";
 
 for (const n of [100, 600, 2000]) {
@@ -12,6 +15,7 @@ for (const n of [100, 600, 2000]) {
       `${r.plainMount.toFixed(2)} ms mount); one amount changed ${r.change.toFixed(2)} ms ` +
       `(${(r.change / r.plainChange).toFixed(2)}x its ${r.plainChange.toFixed(2)} ms re-render, ${r.mutations} DOM mutations); ` +
       `${r.cells} item cells in the DOM; of which React's render and commit: open ${r.openReact.toFixed(2)} ms, ` +
-      `change ${r.changeReact.toFixed(2)} ms (the rest is style and layout)`,
+      `change ${r.changeReact.toFixed(2)} ms (the rest is style and layout); later changes of the same stack ` +
+      `${r.steady.toFixed(2)} ms (${(r.steady / r.plainSteady).toFixed(2)}x the plain rows' ${r.plainSteady.toFixed(2)} ms)`,
   );
 }
