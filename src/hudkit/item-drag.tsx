@@ -5,7 +5,7 @@
 // finger lifting off a drag often lands a tap too.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type ItemDescription, itemInfo } from "../commerce/item-names";
-import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
+import { type Clock, systemClock } from "../platform/clock";
 import { BUTTON_CLASS, installBaseCss, styleClass } from "../platform/ui/base-css";
 import { usePanResponder, useTouchHold } from "../platform/ui/responders";
 import { type StyleProp, type StyleRecord, sharedRecord, sharedStyle, toCss } from "../platform/ui/style";
@@ -243,23 +243,21 @@ export function DragItem(props: DragItemProps): ReactNode {
   const [at, setAt] = useState<{ x: number; y: number } | null>(null);
   const claimed = useRef(false);
   const dragging = useRef(false);
-  const longPress = useRef(false);
-  const longTimer = useRef<TimerHandle | null>(null);
+  // When the finger went down, while it is down and no move has taken the gesture: the press is a
+  // long one once LONG_PRESS_MS have passed since. Read from the clock when a move asks, so that a
+  // tap starts and stops no timer.
+  const downAt = useRef<number | null>(null);
   // Monotonic: a clock set back must not block taps for the span it went back.
   const tapBlock = useRef(Number.NEGATIVE_INFINITY);
   const clock = props.clock ?? systemClock;
 
-  const stopLong = () => {
-    clock.clearTimeout(longTimer.current);
-    longTimer.current = null;
-  };
+  const longPress = () => downAt.current !== null && clock.now() - downAt.current >= LONG_PRESS_MS;
   const finish = (point: { x: number; y: number } | null) => {
     const p = latest.current;
     const wasDragging = dragging.current;
     claimed.current = false;
     dragging.current = false;
-    longPress.current = false;
-    stopLong();
+    downAt.current = null;
     setAt(null);
     stackRef.current?.remove("item-drag");
     if (!wasDragging) return;
@@ -270,31 +268,26 @@ export function DragItem(props: DragItemProps): ReactNode {
 
   useEffect(
     () => () => {
-      clock.clearTimeout(longTimer.current);
       stackRef.current?.remove("item-drag");
       if (dragging.current) {
         dragging.current = false;
         latest.current.onDragEnd?.();
       }
     },
-    [clock],
+    [],
   );
 
   const pan = usePanResponder({
     onStart: () => {
       claimed.current = false;
-      longPress.current = false;
-      stopLong();
-      longTimer.current = clock.setTimeout(() => {
-        longPress.current = true;
-      }, LONG_PRESS_MS);
+      downAt.current = clock.now();
     },
     onMove: (g) => {
       const p = latest.current;
       if (!claimed.current) {
-        if (p.disabled || !takesGesture(g.dx, g.dy, longPress.current, p.sideways === true)) return;
+        if (p.disabled || !takesGesture(g.dx, g.dy, longPress(), p.sideways === true)) return;
         claimed.current = true;
-        stopLong();
+        downAt.current = null;
       }
       if (p.disabled) return;
       const point = { x: g.x, y: g.y };
@@ -319,7 +312,7 @@ export function DragItem(props: DragItemProps): ReactNode {
         finish({ x: g.x, y: g.y });
         return;
       }
-      stopLong();
+      downAt.current = null;
       const p = latest.current;
       if (p.disabled || clock.now() < tapBlock.current) return;
       (p.onTap ?? p.onPress)?.();
@@ -328,7 +321,7 @@ export function DragItem(props: DragItemProps): ReactNode {
   });
   // Once the long press has armed the drag (or a move has taken it) the touch is the item's: a
   // vertical move then drags instead of scrolling the list that holds it.
-  const hold = useTouchHold(() => longPress.current || claimed.current);
+  const hold = useTouchHold(() => claimed.current || longPress());
   const { label, disabled, style, children, flat } = props;
   const flatClass = flat ? flatStyleClass(style, props.sideways === true) : null;
   return (

@@ -363,11 +363,15 @@ function DealContent({
 }
 
 const linesOf = (s: DealState) => s.lines;
-const confirmingOf = (s: DealState) => s.confirming;
+const wholeDeal = (s: DealState) => s;
 
-/** One part of the deal, redrawn only when that part changes. */
+/**
+ * One part of the deal, redrawn only when that part changes. `pick` is a function that lasts (a
+ * module's, or one remade only with what it reads): the reader then keeps one snapshot function,
+ * and its redraw schedules no effect to take a new one.
+ */
 function useDeal<T>(deal: DealStore, pick: (s: DealState) => T): T {
-  const get = () => pick(deal.get());
+  const get = useCallback(() => pick(deal.get()), [deal, pick]);
   return useSyncExternalStore(deal.subscribe, get, get);
 }
 
@@ -445,7 +449,10 @@ function DealLineRows({
 
 /** The empty deal's text, drawn again only when the deal empties or gets its first line. */
 function DealEmpty({ deal, rowByKey }: { deal: DealStore; rowByKey: ReadonlyMap<unknown, Row> }): ReactNode {
-  const empty = useDeal(deal, (s) => dealRowsOf(s.lines, rowByKey).length === 0);
+  const empty = useDeal(
+    deal,
+    useCallback((s: DealState) => dealRowsOf(s.lines, rowByKey).length === 0, [rowByKey]),
+  );
   // Hidden, not taken down, under the first line: it comes back when the deal empties.
   return (
     <View accessibilityElementsHidden={!empty} style={empty ? DEAL_EMPTY : DEAL_EMPTY_HIDDEN}>
@@ -477,8 +484,8 @@ function DealFooter({
   onRefused: (text: string) => void;
   onClose: () => void;
 }): ReactNode {
-  const lines = useDeal(deal, linesOf);
-  const confirming = useDeal(deal, confirmingOf);
+  // The footer reads both parts of the deal: one subscription for the two.
+  const { lines, confirming } = useDeal(deal, wholeDeal);
   const dealRows = dealRowsOf(lines, rowByKey);
   const total = dealRows.reduce((sum, { line, row }) => sum + Number(row.price) * line.amount, 0);
   const short = !selling && !affords(state, total);
