@@ -390,13 +390,15 @@ function dealRowsOf(
 
 // The scroller stays while the deal empties and fills, and is not drawn again for a line: the
 // lines inside it and the empty text over it read the deal each on their own.
-function DealLines(props: {
+interface DealLinesProps {
   deal: DealStore;
   rowByKey: ReadonlyMap<unknown, Row>;
   revision?: unknown;
   cap: (row: Row) => number;
   gateway?: string;
-}): ReactNode {
+}
+
+function DealLines(props: DealLinesProps): ReactNode {
   return (
     <>
       <ScrollView style={DEAL_SCROLL}>
@@ -407,19 +409,7 @@ function DealLines(props: {
   );
 }
 
-function DealLineRows({
-  deal,
-  rowByKey,
-  revision,
-  cap,
-  gateway,
-}: {
-  deal: DealStore;
-  rowByKey: ReadonlyMap<unknown, Row>;
-  revision?: unknown;
-  cap: (row: Row) => number;
-  gateway?: string;
-}): ReactNode {
+function DealLineRows({ deal, rowByKey, revision, cap, gateway }: DealLinesProps): ReactNode {
   const dealRows = dealRowsOf(useDeal(deal, linesOf), rowByKey);
   const onStep = useCallback(
     (key: number, by: number) =>
