@@ -1,7 +1,8 @@
 // A fixed chat drawer for looking at cards: lines of every kind and channel (colour codes, item
 // links, a game master, a sender with a level and with none, own lines, an outgoing whisper, a
-// long line that wraps, a right-to-left override), the heads served by the runner. Nothing here
-// changes between runs, so two builds' screenshots can be compared pixel by pixel.
+// long line that wraps, a right-to-left override, a long name whose header wraps), the heads
+// served by the runner. Nothing here changes between runs, so two builds' screenshots can be
+// compared pixel by pixel.
 import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -20,6 +21,8 @@ const TEXTS: [ChatMessage["kind"], string][] = [
   ["nearby", `Mira : ${"a long line that wraps over several rows of the card ".repeat(4)}`],
   ["nearby", "Mira : \u202eright to left\u202c and <b>tags</b> shown as text"],
   ["nearby", "a line with no sender at all"],
+  ["nearby", "Wolfgang_the_Wanderer23 : a long name with a level, its header wrapping"],
+  ["nearby", "[#averyveryverylongchannelname] Bram : a channel label cut short"],
   ["nearby", "[#main] Mira : the world channel"],
   ["nearby", "[#ally] Mira : the ally channel"],
   ["nearby", "[#map] Mira : the map channel"],
@@ -47,6 +50,7 @@ const state = {
   actors: [
     { type: 0, id: 150002, name: "Mira", job: 4, sex: 0, hair: 5, hairColor: 1, level: 57 },
     { type: 0, id: 150003, name: "Kestrel", job: 1, sex: 1, hair: 3, groupId: 2 },
+    { type: 0, id: 150004, name: "Wolfgang_the_Wanderer23", job: 2, sex: 1, hair: 1, groupId: 2, level: 99 },
   ],
   chatMessages: TEXTS.map(([kind, text], i) => ({ id: i + 1, kind, text })),
   uiPreferences: { chatLines: 8 },

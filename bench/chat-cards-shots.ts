@@ -1,5 +1,5 @@
 // Screenshots of the fixed chat drawer (chat-cards-page.ts): the preview at 8 lines and the drawer
-// on each channel, at 1280 × 720 and 844 × 390, written as PNG files into the folder given, for
+// on each channel and with a translation, at 1280 × 720 and 844 × 390, written as PNG files into the folder given, for
 // comparing two builds pixel by pixel: `npx tsx bench/chat-cards-shots.ts <folder>`.
 import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
@@ -45,6 +45,19 @@ try {
       await page.waitForTimeout(900);
       await page.screenshot({ path: join(out, `${width}-${channel.toLowerCase()}.png`) });
     }
+    // Further up Nearby: the long name whose header wraps.
+    await page.getByLabel("Send to Nearby").tap();
+    await page.waitForTimeout(900);
+    await page.mouse.move(200, height / 2);
+    await page.mouse.wheel(0, -180);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(out, `${width}-nearby-up.png`) });
+    // A translation under the last card of Nearby.
+    await page.getByLabel("Send to Nearby").tap();
+    await page.waitForTimeout(900);
+    await page.getByLabel("Translate message").last().tap();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(out, `${width}-translated.png`) });
     await context.close();
   }
 } finally {
