@@ -7,7 +7,19 @@ import { Live } from "../../../test/hud/live-session";
 import { playingSession } from "../../../test/net/session-harness";
 import { ChatWindow } from "./chat-window";
 
-const counts = vi.hoisted(() => ({ texts: 0, describes: 0, inputs: 0, hud: 0 }));
+const counts = vi.hoisted(() => ({ texts: 0, describes: 0, inputs: 0, hud: 0, drawer: 0 }));
+// The drawer's frame, counted each time its owner draws it (a frame left as it was is not drawn).
+vi.mock("../../platform/ui/view", async (original) => {
+  const actual = await original<typeof import("../../platform/ui/view")>();
+  const { createElement } = await import("react");
+  return {
+    ...actual,
+    View: (props: Parameters<typeof actual.View>[0]) => {
+      if (props.accessibilityLabel === "Chat drawer") counts.drawer++;
+      return createElement(actual.View, props);
+    },
+  };
+});
 vi.mock("../../hudkit/theme-input", async (original) => {
   const actual = await original<typeof import("../../hudkit/theme-input")>();
   return {
@@ -98,7 +110,7 @@ it("a new line redraws no other card when the sender's record was replaced with 
   expect(counts.texts).toBe(1);
 });
 
-it("a new line draws neither the composer's fields nor the preview's frame, and the preview shows it", () => {
+it("a new line draws neither the composer's fields nor the preview's or the drawer's frame, and both show it", () => {
   const p = playingSession();
   for (let i = 0; i < 100; i++) p.receive(nearbyChat(5, `Mira : line ${i}`));
   render(<Live session={p.session} piece={ChatWindow} extra={{ gateway: "ws://gw", onModal: () => {} }} />);
@@ -109,9 +121,12 @@ it("a new line draws neither the composer's fields nor the preview's frame, and 
   expect(screen.getByLabelText("Chat message or GM command")).toBeTruthy();
   counts.inputs = 0;
   counts.hud = 0;
+  counts.drawer = 0;
   act(() => p.receive(nearbyChat(5, "Mira : one more")));
   expect(counts.inputs).toBe(0);
   expect(counts.hud).toBe(0);
+  expect(counts.drawer).toBe(0);
+  expect(screen.getAllByLabelText(/^Actions for message /).at(-1)?.textContent).toContain("one more");
   expect(area.textContent).toContain("Mira: one more");
   expect(area.textContent).not.toContain("line 99");
 });

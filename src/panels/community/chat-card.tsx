@@ -75,20 +75,28 @@ const CARD = sharedStyle({
   borderBottomWidth: 1,
   borderColor: theme.selected,
 } as const);
-const BODY = sharedStyle({ position: "static", flex: 1, gap: 2 } as const);
-const HEADER = sharedStyle({
+// The body is one wrapping row: the header's pieces (badge, name, level) share its first line, and
+// the text and its translation each take a line of their own. The rows are 4 px apart as the
+// header's pieces are when they wrap; the text and the translation stand 2 px under the line above
+// by a margin that takes 2 px back. One box fewer per card than a header box in a column.
+const BODY = sharedStyle({
   position: "static",
+  flex: 1,
   flexDirection: "row",
   flexWrap: "wrap",
   alignItems: "center",
+  alignContent: "flex-start",
   gap: 4,
 } as const);
+const OWN_LINE = { flexBasis: "100%", minWidth: 0, marginTop: -2 } as const;
+const CARD_TEXT = { position: "static", ...OWN_LINE } as const;
 const OWN_NAME = sharedStyle({ position: "static", color: theme.text, fontWeight: "700" } as const);
 const NAME_LINK = sharedStyle({ position: "static", color: theme.accent, fontWeight: "700" } as const);
 const LEVEL = sharedStyle({ position: "static", color: theme.muted, fontSize: 11 } as const);
 const ARROW = sharedStyle({ position: "static", color: theme.muted } as const);
 const TRANSLATION = sharedStyle({
   position: "static",
+  ...OWN_LINE,
   color: theme.muted,
   fontStyle: "italic",
   fontSize: 12,
@@ -120,46 +128,44 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
         />
       ) : null}
       <View style={BODY}>
-        <View style={HEADER}>
-          <Badge info={info} />
-          {gm ? <GmBadge /> : null}
-          {info.name !== null ? (
-            own ? (
-              <Text style={OWN_NAME}>{info.name}</Text>
-            ) : (
-              <Text
-                accessibilityRole="link"
-                accessibilityLabel={`Whisper ${info.name}`}
-                onPress={() => handlers.name(info.name ?? "")}
-                style={NAME_LINK}
-              >
-                {info.name}
-              </Text>
-            )
-          ) : null}
-          {level !== null ? (
-            <Text accessibilityLabel={`Sender level ${level}`} style={LEVEL}>
-              {`Lv. ${level}`}
+        <Badge info={info} />
+        {gm ? <GmBadge /> : null}
+        {info.name !== null ? (
+          own ? (
+            <Text style={OWN_NAME}>{info.name}</Text>
+          ) : (
+            <Text
+              accessibilityRole="link"
+              accessibilityLabel={`Whisper ${info.name}`}
+              onPress={() => handlers.name(info.name ?? "")}
+              style={NAME_LINK}
+            >
+              {info.name}
             </Text>
-          ) : null}
-          {info.to !== null ? (
-            <>
-              <Text style={ARROW}>→</Text>
-              <Text
-                accessibilityRole="link"
-                accessibilityLabel={`Whisper ${info.to}`}
-                onPress={() => handlers.name(info.to ?? "")}
-                style={NAME_LINK}
-              >
-                {info.to}
-              </Text>
-            </>
-          ) : null}
-        </View>
+          )
+        ) : null}
+        {level !== null ? (
+          <Text accessibilityLabel={`Sender level ${level}`} style={LEVEL}>
+            {`Lv. ${level}`}
+          </Text>
+        ) : null}
+        {info.to !== null ? (
+          <>
+            <Text style={ARROW}>→</Text>
+            <Text
+              accessibilityRole="link"
+              accessibilityLabel={`Whisper ${info.to}`}
+              onPress={() => handlers.name(info.to ?? "")}
+              style={NAME_LINK}
+            >
+              {info.to}
+            </Text>
+          </>
+        ) : null}
         <ChatMessageText
           value={info.text}
           selectable={false}
-          inFlow
+          inFlow={{ look: CARD_TEXT, key: "card" }}
           color={color}
           onItem={handlers.item}
           accessibilityHint="Long press for message actions"

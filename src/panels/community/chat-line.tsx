@@ -205,8 +205,11 @@ export interface ChatMessageTextProps extends Omit<TextProps, "children"> {
   value: string | null | undefined;
   color?: string;
   onItem?: (item: LinkedItem) => void;
-  /** Stays in the flow, unpositioned (no `style`): for texts of many alike cards. */
-  inFlow?: boolean;
+  /**
+   * Stays in the flow, unpositioned (no `style`): for texts of many alike cards. A look given with
+   * it (a record and a name for it) is the base the colour goes over, shared as a class.
+   */
+  inFlow?: boolean | { look: StyleRecord; key: string };
 }
 
 /**
@@ -250,9 +253,11 @@ export function ChatMessageText({
           ? color
             ? [{ color }, style]
             : style
-          : inFlow
-            ? colouredLook(IN_FLOW, "flow", color)
-            : colouredLook(null, "", color)
+          : typeof inFlow === "object"
+            ? colouredLook(inFlow.look, inFlow.key, color)
+            : inFlow
+              ? colouredLook(IN_FLOW, "flow", color)
+              : colouredLook(null, "", color)
       }
     >
       {children}

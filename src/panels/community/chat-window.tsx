@@ -562,67 +562,84 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
       />
     );
   };
-  const drawer = mounted ? (
-    <View
-      ref={drawerRef}
-      accessibilityLabel="Chat drawer"
-      stopTouches
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        bottom: 0,
-        width,
-        zIndex: 40,
-        backgroundColor: theme.panel,
-        borderRightWidth: 1,
-        borderColor: theme.line,
-        transform: [{ translateX: -width * (1 - shownPart) }],
-        paddingBottom: keyboard + 6,
-      }}
-    >
-      <CloseButton onPress={stable.closeDrawer} />
-      <View style={DRAWER_BODY}>
-        <Rail counts={counts} channel={channel} onChoose={stable.choose} />
-        <View style={DRAWER_COLUMN}>
-          <View style={HISTORY_SLOT}>
-            <VirtualList
-              data={history}
-              keyExtractor={historyKey}
-              renderRow={card}
-              estimatedItemHeight={CARD_ESTIMATE}
-              initialHeight={screen.height}
-              endKey={historyEnd}
-              style={HISTORY_STYLE}
-              ListEmptyComponent={<EmptyHistory channel={channel} />}
-            />
+  // What the history's list shows reaches it through a context: a new line draws the list and its
+  // new card, and the drawer's frame, rail and composer stay as they were, not drawn again.
+  const historyView: HistoryView = {
+    history,
+    card,
+    height: screen.height,
+    end: historyEnd,
+    channel,
+  };
+  const drawer = useMemo(
+    () =>
+      mounted ? (
+        <View
+          ref={drawerRef}
+          accessibilityLabel="Chat drawer"
+          stopTouches
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            bottom: 0,
+            width,
+            zIndex: 40,
+            backgroundColor: theme.panel,
+            borderRightWidth: 1,
+            borderColor: theme.line,
+            transform: [{ translateX: -width * (1 - shownPart) }],
+            paddingBottom: keyboard + 6,
+          }}
+        >
+          <CloseButton onPress={stable.closeDrawer} />
+          <View style={DRAWER_BODY}>
+            <Rail counts={counts} channel={channel} onChoose={stable.choose} />
+            <View style={DRAWER_COLUMN}>
+              <View style={HISTORY_SLOT}>
+                <HistoryList />
+              </View>
+              {channel !== "system" ? (
+                <Composer
+                  channel={channel}
+                  recipient={recipient}
+                  message={message}
+                  keyboard={keyboard}
+                  playing={playing}
+                  onRecipient={setRecipient}
+                  onMessage={setMessage}
+                  onSubmit={stable.submit}
+                />
+              ) : null}
+              {error !== null ? (
+                <Text accessibilityRole="alert" style={{ color: theme.dangerText, paddingVertical: 2 }}>
+                  {error}
+                </Text>
+              ) : null}
+            </View>
           </View>
-          {channel !== "system" ? (
-            <Composer
-              channel={channel}
-              recipient={recipient}
-              message={message}
-              keyboard={keyboard}
-              playing={playing}
-              onRecipient={setRecipient}
-              onMessage={setMessage}
-              onSubmit={stable.submit}
-            />
-          ) : null}
-          {error !== null ? (
-            <Text accessibilityRole="alert" style={{ color: theme.dangerText, paddingVertical: 2 }}>
-              {error}
-            </Text>
-          ) : null}
         </View>
-      </View>
-    </View>
-  ) : null;
+      ) : null,
+    [
+      mounted,
+      drawerRef,
+      width,
+      shownPart,
+      keyboard,
+      counts,
+      channel,
+      recipient,
+      message,
+      playing,
+      error,
+      stable,
+    ],
+  );
 
   return (
     <>
       <PreviewContext.Provider value={shownPreview}>{preview}</PreviewContext.Provider>
-      {drawer}
+      <HistoryContext.Provider value={historyView}>{drawer}</HistoryContext.Provider>
       <WhisperWindows state={state} session={session} gateway={gateway} onUse={use} shown={shown} />
       {actions ? (
         <ChatMessageActions
@@ -671,6 +688,33 @@ const HISTORY_STYLE = {
   paddingHorizontal: 4,
   contain: "strict",
 } as const;
+
+interface HistoryView {
+  history: readonly Line[];
+  card: (line: Line, index: number, row: MeasuredRow) => ReactNode;
+  height: number;
+  end: string;
+  channel: Section;
+}
+
+const HistoryContext = createContext<HistoryView | null>(null);
+
+function HistoryList(): ReactNode {
+  const view = useContext(HistoryContext);
+  if (!view) return null;
+  return (
+    <VirtualList
+      data={view.history}
+      keyExtractor={historyKey}
+      renderRow={view.card}
+      estimatedItemHeight={CARD_ESTIMATE}
+      initialHeight={view.height}
+      endKey={view.end}
+      style={HISTORY_STYLE}
+      ListEmptyComponent={<EmptyHistory channel={view.channel} />}
+    />
+  );
+}
 
 // The parts of the window below are memoised on what they show: a new chat line draws the
 // preview's new row and the history's new card, and nothing of the rail, the composer or the frame.
