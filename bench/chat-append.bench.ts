@@ -4,23 +4,10 @@
 // plain row of text appended to 100 plain rows in the same page. Targets: at most 3 times the plain
 // append, under 2 ms, and only the new card put into the document. Beside them, for where the time
 // goes: the same 100 cards, memoised, in a plain column without the window or the list.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { bundlePage, launchBrowser } from "../e2e/harness";
-import { stripImage } from "../test/gateway/demo-chat";
+import { serveHeads } from "./head-server";
 
-const head = Buffer.from(stripImage(1));
-const server = createServer((req, res) => {
-  if (req.url?.startsWith("/character-head")) {
-    res.writeHead(200, { "Content-Type": "image/png", "Access-Control-Allow-Origin": "*" });
-    res.end(head);
-  } else {
-    res.writeHead(404);
-    res.end();
-  }
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const port = (server.address() as AddressInfo).port;
+const { server, port } = await serveHeads();
 
 const bundle = await bundlePage("bench/chat-append-page.ts", "chatAppend", true);
 const browser = await launchBrowser();

@@ -2,27 +2,14 @@
 // on each channel and with a translation, at 1280 × 720 and 844 × 390, written as PNG files into the folder given, for
 // comparing two builds pixel by pixel: `npx tsx bench/chat-cards-shots.ts <folder>`.
 import { mkdirSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { bundlePage, launchBrowser } from "../e2e/harness";
-import { stripImage } from "../test/gateway/demo-chat";
+import { serveHeads } from "./head-server";
 
 const out = process.argv[2];
 if (!out) throw new Error("usage: chat-cards-shots.ts <folder>");
 mkdirSync(out, { recursive: true });
-const head = Buffer.from(stripImage(1));
-const server = createServer((req, res) => {
-  if (req.url?.startsWith("/character-head")) {
-    res.writeHead(200, { "Content-Type": "image/png", "Access-Control-Allow-Origin": "*" });
-    res.end(head);
-  } else {
-    res.writeHead(404);
-    res.end();
-  }
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const port = (server.address() as AddressInfo).port;
+const { server, port } = await serveHeads();
 const bundle = await bundlePage("bench/chat-cards-page.ts", "chatCards", true);
 const browser = await launchBrowser();
 try {
