@@ -385,6 +385,70 @@ describe("selling and the vendor", () => {
     expect(scrollRenders.count).toBe(before);
   });
 
+  it("a tap fills the line held hidden in the deal and holds the next; held lines are out of the tree", () => {
+    selling();
+    const zone = screen.getByTestId("ordinary-shop-drop-zone");
+    const lines = () => [...zone.querySelectorAll('[aria-label^="More "]')].map((b) => b.parentElement);
+    const held = lines();
+    expect(held).toHaveLength(1);
+    expect(held[0]?.getAttribute("aria-hidden")).toBe("true");
+    expect(getComputedStyle(held[0] as Element).visibility).toBe("hidden");
+    expect(screen.queryAllByRole("button", { name: /^(More|Fewer) / })).toHaveLength(0);
+    tap("Red Potion");
+    const now = lines();
+    expect(now[0]).toBe(held[0]);
+    expect(now[0]?.getAttribute("aria-hidden")).toBeNull();
+    expect(getComputedStyle(now[0] as Element).visibility).not.toBe("hidden");
+    expect(now).toHaveLength(2);
+    expect(now[1]?.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.getAllByRole("button", { name: /^(More|Fewer) / }).map((b) => b.ariaLabel)).toEqual([
+      "Fewer Red Potion",
+      "More Red Potion",
+    ]);
+  });
+
+  it("lines keep their own elements through a removal in the middle and a line added after it", () => {
+    buying();
+    tap("Red Potion");
+    tap("Knife");
+    tap("Cotton Shirt");
+    press("More Red Potion");
+    const line = (name: string) => button(`More ${name}`).parentElement;
+    const potion = line("Red Potion");
+    const shirt = line("Cotton Shirt");
+    press("Fewer Knife");
+    tap("Knife");
+    const shown = screen.getAllByRole("button", { name: /^More / });
+    expect(shown.map((b) => b.ariaLabel)).toEqual(["More Red Potion", "More Cotton Shirt", "More Knife"]);
+    expect([line("Red Potion"), line("Cotton Shirt")]).toEqual([potion, shirt]);
+    expect([amountOf("Red Potion"), amountOf("Cotton Shirt"), amountOf("Knife")]).toEqual(["2", "1", "1"]);
+    expect(screen.getByText("Total: 590 Zeny")).toBeTruthy();
+  });
+
+  it("the selling hint shows with the first line only, to the eye and to the accessibility tree", () => {
+    selling();
+    const hint = "Selling permanently removes items from your inventory.";
+    // To the eye and to the tree, apart: each one alone would hide the hint from one of them.
+    const shown = () => {
+      const text = screen.queryByText(hint);
+      if (!text) return [false, false];
+      let tree = true;
+      for (let el: Element | null = text; el; el = el.parentElement)
+        if (el.getAttribute("aria-hidden") === "true") tree = false;
+      return [getComputedStyle(text).visibility !== "hidden", tree];
+    };
+    expect(shown()).toEqual([false, false]);
+    tap("Red Potion");
+    expect(shown()).toEqual([true, true]);
+    tap("Jellopy");
+    press("Fewer Red Potion");
+    expect(shown()).toEqual([true, true]);
+    press("Clear the deal");
+    expect(shown()).toEqual([false, false]);
+    tap("Jellopy");
+    expect(shown()).toEqual([true, true]);
+  });
+
   it("the list opens above the deal, so a tap on a row restacks no window", () => {
     selling();
     const z = () =>

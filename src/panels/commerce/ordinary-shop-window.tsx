@@ -7,11 +7,12 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useDeferredValue,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { locked } from "../../commerce/item-locks";
 import { itemInfo } from "../../commerce/item-names";
@@ -367,13 +368,27 @@ const wholeDeal = (s: DealState) => s;
 
 /**
  * One part of the deal, redrawn only when that part changes. `pick` is a function that lasts (a
- * module's, or one remade only with what it reads): the reader then keeps one snapshot function,
- * and its redraw schedules no effect to take a new one.
+ * module's, or one remade only with what it reads). The deal changes only in handlers, whose
+ * updates are drawn at once, so the part is read as the reader draws and the subscription only
+ * asks for a redraw: a redraw then leaves no effect to run after its frame.
  */
 function useDeal<T>(deal: DealStore, pick: (s: DealState) => T): T {
-  const get = useCallback(() => pick(deal.get()), [deal, pick]);
-  return useSyncExternalStore(deal.subscribe, get, get);
+  const [, redraw] = useReducer(bump, 0);
+  const part = pick(deal.get());
+  const drawn = useRef(part);
+  drawn.current = part;
+  useLayoutEffect(() => {
+    const check = () => {
+      if (!Object.is(pick(deal.get()), drawn.current)) redraw();
+    };
+    // A change between the reader's drawing and its subscription.
+    check();
+    return deal.subscribe(check);
+  }, [deal, pick]);
+  return part;
 }
+
+const bump = (n: number) => n + 1;
 
 /** The deal's lines whose rows are still in the shop's list, in the deal's order. */
 function dealRowsOf(
@@ -423,9 +438,22 @@ function DealLineRows({ deal, rowByKey, revision, cap, gateway }: DealLinesProps
       }),
     [deal],
   );
-  return dealRows.map(({ line, row }) => (
+  // Each line keeps the element it was given for its life. One line more is held mounted, hidden
+  // and out of the flow: the next line added takes it and fills it in, so that a tap draws words
+  // into a line already laid out instead of building one; the next spare is drawn after the
+  // tap's frame, when nothing waits for it.
+  const [slots] = useState(() => ({ of: new Map<number, number>(), next: 0 }));
+  const present = new Set<number>();
+  for (const { line } of dealRows) {
+    present.add(line.key);
+    if (!slots.of.has(line.key)) slots.of.set(line.key, slots.next++);
+  }
+  for (const key of slots.of.keys()) if (!present.has(key)) slots.of.delete(key);
+  const spare = useDeferredValue(slots.next);
+  // One list of children, the spare last: the line that takes it keeps its element.
+  const lines: ReactNode[] = dealRows.map(({ line, row }) => (
     <DealRow
-      key={line.key}
+      key={slots.of.get(line.key)}
       lineKey={line.key}
       row={row}
       revision={revision}
@@ -435,7 +463,15 @@ function DealLineRows({ deal, rowByKey, revision, cap, gateway }: DealLinesProps
       onStep={onStep}
     />
   ));
+  if (spare === slots.next)
+    lines.push(
+      <DealRow key={spare} lineKey={-1} row={SPARE_ROW} amount={1} atCap={false} spare onStep={onStep} />,
+    );
+  return lines;
 }
+
+/** What the spare line shows while it waits, unseen. */
+const SPARE_ROW = { id: 0, price: 0 } as Row;
 
 /** The empty deal's text, drawn again only when the deal empties or gets its first line. */
 function DealEmpty({ deal, rowByKey }: { deal: DealStore; rowByKey: ReadonlyMap<unknown, Row> }): ReactNode {
@@ -553,8 +589,11 @@ function DealFooter({
           />
         </View>
       )}
-      {selling && count > 0 ? (
-        <Text style={DEAL_HINT}>Selling permanently removes items from your inventory.</Text>
+      {/* Held under an empty sell deal, hidden and out of the flow: the first line shows it. */}
+      {selling ? (
+        <Text accessibilityElementsHidden={count === 0} style={count > 0 ? DEAL_HINT : DEAL_HINT_HELD}>
+          Selling permanently removes items from your inventory.
+        </Text>
       ) : null}
     </>
   );
@@ -756,6 +795,16 @@ const DEAL_ROW = sharedStyle({
   height: 32,
   contain: "size layout",
 });
+// The spare line: laid out as a line is, at the top of the scroller, but out of the flow (the
+// scroller neither grows nor scrolls for it) and unseen.
+const DEAL_ROW_SPARE = sharedStyle({
+  ...DEAL_ROW,
+  position: "absolute",
+  left: 0,
+  right: 0,
+  top: 0,
+  visibility: "hidden",
+});
 const DEAL_NAME = sharedStyle({ fontSize: 12 });
 // A step button takes presses 6 px past its 26 px box: its own box is that much larger and its
 // margins take the difference back, which spares a slop element per button. It draws its sign
@@ -784,6 +833,15 @@ const DEAL_BODY = sharedStyle({
   contain: "strict",
 });
 const DEAL_HINT = sharedStyle({ fontSize: 12, color: MUTED });
+// At the body's bottom edge, the width it takes in the flow: shown, it keeps its lines.
+const DEAL_HINT_HELD = sharedStyle({
+  ...DEAL_HINT,
+  position: "absolute",
+  left: 8,
+  right: 8,
+  bottom: 8,
+  visibility: "hidden",
+});
 const DEAL_TEXT = sharedStyle({ fontSize: 12 });
 const DROP_ZONE = sharedStyle({
   flex: 1,
@@ -813,6 +871,7 @@ const DealRow = memo(function DealRow({
   amount,
   atCap,
   gateway,
+  spare = false,
   onStep,
 }: {
   lineKey: number;
@@ -821,11 +880,13 @@ const DealRow = memo(function DealRow({
   amount: number;
   atCap: boolean;
   gateway?: string;
+  /** The held line no line has taken yet: hidden, and out of the accessibility tree. */
+  spare?: boolean;
   onStep: (key: number, by: number) => void;
 }): ReactNode {
   const name = itemInfo(row as never).name;
   return (
-    <View style={DEAL_ROW}>
+    <View accessibilityElementsHidden={spare} style={spare ? DEAL_ROW_SPARE : DEAL_ROW}>
       <ItemIcon item={row as never} gateway={gateway} size={28} />
       <View style={ROW_TEXTS}>
         <Text numberOfLines={1} style={DEAL_NAME}>
