@@ -265,6 +265,23 @@ async function sellRun() {
   return { tap, plainTap, mutations, added, rowsInDom, tapEvents, tapCommit, tapLayout };
 }
 
+/**
+ * The tap's medians over 21 runs after a warm-up (a tap of a millisecond or two, read to a tenth,
+ * needs more runs than seven to steady), with the lowest and highest tap and re-render.
+ */
+async function sellMedians() {
+  await sellRun();
+  const runs: Awaited<ReturnType<typeof sellRun>>[] = [];
+  for (let i = 0; i < 3 * RUNS; i++) runs.push(await sellRun());
+  const out: Record<string, number> = {};
+  for (const k of Object.keys(runs[0]) as (keyof (typeof runs)[0])[]) out[k] = median(runs.map((r) => r[k]));
+  const span = (k: "tap" | "plainTap") => [
+    Math.min(...runs.map((r) => r[k])),
+    Math.max(...runs.map((r) => r[k])),
+  ];
+  return { ...out, tapRange: span("tap"), plainRange: span("plainTap") };
+}
+
 async function medians<T extends Record<string, number>>(run: () => Promise<T>): Promise<T> {
   await run(); // warm-up
   const runs: T[] = [];
@@ -293,5 +310,5 @@ async function cashMedians(run: () => ReturnType<typeof cashRun>) {
 exposeBench(async (which: number) => {
   if (which === 0) return cashMedians(() => cashRun("", "a"));
   if (which === 1) return cashMedians(() => cashRun("wing 3", "wing 33"));
-  return medians(sellRun);
+  return sellMedians();
 });

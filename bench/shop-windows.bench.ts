@@ -25,10 +25,16 @@ for (const [which, keystroke] of [
       `${r.tabCards} cards shown, ${r.tabDrawn} in the DOM)`,
   );
 }
-const s = await runPage("bench/shop-windows-page.ts", 2);
+const s = await runPage<Record<string, number> & Record<"tapRange" | "plainRange", [number, number]>>(
+  "bench/shop-windows-page.ts",
+  2,
+);
+// Medians of 21 runs, the lowest and highest run in brackets.
+const range = (r: [number, number]) => `[${r.map((x) => x.toFixed(1)).join("–")}]`;
 console.log(
-  `NPC sell list, 600 stacks: a tap adding a row ${s.tap.toFixed(2)} ms (${(s.tap / s.plainTap).toFixed(2)}x the plain ` +
-    `list's ${s.plainTap.toFixed(2)} ms re-render; ${s.mutations} DOM mutations, ${s.added} deal line, ` +
+  `NPC sell list, 600 stacks: a tap adding a row ${s.tap.toFixed(2)} ms ${range(s.tapRange)} ` +
+    `(${(s.tap / s.plainTap).toFixed(2)}x the plain list's ${s.plainTap.toFixed(2)} ms re-render ` +
+    `${range(s.plainRange)}; ${s.mutations} DOM mutations, ${s.added} deal line, ` +
     `${s.rowsInDom} list rows in the DOM; handlers ${s.tapEvents.toFixed(2)}, render and commit ` +
     `${s.tapCommit.toFixed(2)}, style and layout ${s.tapLayout.toFixed(2)} ms)`,
 );
