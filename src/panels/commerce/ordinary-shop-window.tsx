@@ -465,7 +465,16 @@ function DealLineRows({ deal, rowByKey, revision, cap, gateway }: DealLinesProps
   ));
   if (spare === slots.next)
     lines.push(
-      <DealRow key={spare} lineKey={-1} row={SPARE_ROW} amount={1} atCap={false} spare onStep={onStep} />,
+      <DealRow
+        key={spare}
+        lineKey={-1}
+        row={SPARE_ROW}
+        amount={1}
+        atCap={false}
+        gateway={gateway}
+        spare
+        onStep={onStep}
+      />,
     );
   return lines;
 }
