@@ -1,6 +1,7 @@
 // Screenshots and the accessibility tree of the NPC sell deal (shop-deal-shots-page.ts) at
 // 1280 × 720, state by state as a finger taps through it (empty, one line, two lines, a line at
-// its cap, the question, back to the deal, cleared, a line stepped away), written into the folder
+// its cap, the question, back to the deal, cleared, a line stepped away, more lines than fit,
+// scrolled to the end), written into the folder
 // given, for comparing two builds byte by byte: `npx tsx bench/shop-deal-shots.ts <folder>`.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -51,6 +52,11 @@ try {
   await shot("8-stepped-away");
   await tap("Add Potion 1 to the deal");
   await shot("9-one-again");
+  // More lines than the scroller holds, scrolled to the end: the held line lengthens nothing.
+  for (const i of [0, 2, 3, 5, 6, 7, 8, 9, 10, 11]) await tap(`Add Potion ${i} to the deal`);
+  await page.mouse.move(1120, 300);
+  await page.mouse.wheel(0, 2000);
+  await shot("10-many-scrolled");
   await context.close();
 } finally {
   await browser.close();
