@@ -545,6 +545,8 @@ function gridRows(
 function keepsCell(was: ItemRecord, now: ItemRecord, category: InventoryFilter): boolean {
   if (!was || !now || typeof was !== "object" || typeof now !== "object") return false;
   if (was.index !== now.index) return false;
+  // The whole list keeps every stack.
+  if (category === "all") return true;
   const kept = (item: ItemRecord) => inventoryPage([item], category, 0, 1).count === 1;
   return kept(was) === kept(now);
 }
