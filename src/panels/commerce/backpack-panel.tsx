@@ -357,7 +357,9 @@ function rowCountdowns(row: readonly (ItemRecord | null)[], remainingOf: (item: 
 // column: the row adds no box of its own.
 const Row = memo(function Row(props: RowProps): ReactNode {
   const { source, index, layout: _, side, ...rest } = props;
-  const read = () => source.row(index);
+  // The same reader while the row keeps its place: a new one would have the store read the row
+  // again after every commit that draws it.
+  const read = useCallback(() => source.row(index), [source, index]);
   const { cells, locked, remaining, selected } = useSyncExternalStore(source.slot.subscribe, read, read);
   return (
     <>
