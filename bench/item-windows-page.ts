@@ -17,6 +17,16 @@ const RUNS = 15;
  * after the others (so that they warm none of the code that the first changes are timed with). */
 const STEADY = 10;
 const STEADY_RUNS = 5;
+/**
+ * Runs whose first change waits, on both sides, until the open has settled: a frame drawn after
+ * the open, and with it the rows drawn ahead of the box (a transition once the window shows).
+ * The headline first change is timed in the open's own task, before that transition has run, so
+ * it holds none of that work; a player's change comes later, once the window has settled.
+ */
+const SETTLED_RUNS = 9;
+
+/** Until a frame after this one has been drawn and the tasks queued before it have run. */
+const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 function stacks(n: number) {
   return Array.from({ length: n }, (_, i) => ({
@@ -97,7 +107,7 @@ function PlainRows({ items }: { items: Stacks }): ReactNode {
 
 const layout = (el: HTMLElement) => el.getBoundingClientRect().height + document.body.offsetHeight;
 
-async function one(n: number, steadyCount = 0) {
+async function one(n: number, steadyCount = 0, settled = false) {
   // The item windows: open from the HUD menu, then one stack's amount changes.
   const a = host();
   const list = stacks(n);
@@ -112,6 +122,7 @@ async function one(n: number, steadyCount = 0) {
   layout(a.el);
   const open = performance.now() - start;
   const cells = a.el.querySelectorAll('[aria-label*=", quantity "]').length;
+  if (settled) await settle();
   const observer = new MutationObserver(() => {});
   observer.observe(a.el, { subtree: true, childList: true, characterData: true, attributes: true });
   const s1 = state(changedFirst(list));
@@ -143,6 +154,7 @@ async function one(n: number, steadyCount = 0) {
   flushSync(() => b.root.render(createElement(PlainRows, { items: list })));
   layout(b.el);
   const plainMount = performance.now() - start;
+  if (settled) await settle();
   start = performance.now();
   flushSync(() => b.root.render(createElement(PlainRows, { items: changedFirst(list) })));
   layout(b.el);
@@ -183,6 +195,8 @@ exposeBench(async (n: number) => {
   const m = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
   const later: Awaited<ReturnType<typeof one>>[] = [];
   for (let i = 0; i < STEADY_RUNS; i++) later.push(await one(n, STEADY));
+  const settled: Awaited<ReturnType<typeof one>>[] = [];
+  for (let i = 0; i < SETTLED_RUNS; i++) settled.push(await one(n, 0, true));
   return {
     open: m("open"),
     openReact: m("openReact"),
@@ -194,5 +208,7 @@ exposeBench(async (n: number) => {
     mutations: m("mutations"),
     steady: median(later.map((r) => r.steady)),
     plainSteady: median(later.map((r) => r.plainSteady)),
+    settled: median(settled.map((r) => r.change)),
+    plainSettled: median(settled.map((r) => r.plainChange)),
   };
 });

@@ -125,13 +125,15 @@ interface CellProps {
 // A cell redraws only when its own stack, look or countdown changes: a change of one stack's
 // amount redraws that cell alone. The cell is its drag source, framed as a HUD frame, with its
 // marks inside: one element per part, as the grid holds dozens of cells. The count's mark is
-// always there (empty for a single stack), so that a count that comes or goes changes a text and
-// adds no element: an added element lays out every box around the grid again.
+// always there, so that a count that comes or goes changes a text and adds no element: an added
+// element lays out every box around the grid again. A single stack's mark holds a zero-width
+// space rather than nothing, so that its text node stays too: a text node that comes or goes
+// rebuilds the layout tree where one that changes its characters only lays out its mark.
 const Cell = memo(function Cell(props: CellProps): ReactNode {
   const { item, side, column, selected, locked, remaining, Icon, gateway } = props;
   const name = itemInfo(item).name;
   const label = `${name}, quantity ${item.amount}${locked ? ", locked" : ""}${item.equipped ? ", equipped" : ""}`;
-  const corner = item.amount > 1 ? String(item.amount) : item.equipped ? "E" : "";
+  const corner = item.amount > 1 ? String(item.amount) : item.equipped ? "E" : NO_COUNT;
   // The whole cell is the drag source: a tap anywhere on it selects, and the press that ends a
   // drag (which lands elsewhere) selects nothing.
   return (
@@ -201,6 +203,8 @@ function cellStyle(side: number, column: number, selected: boolean | null): Styl
   }
   return style;
 }
+/** A single stack's count: a text that draws nothing. */
+export const NO_COUNT = "\u200b";
 // The marks stand inside the cell's 1 px frame, so their offsets are 1 less than from its edge.
 const LOCK_MARK = sharedStyle({ position: "absolute", left: 1, top: 0, fontSize: 7, color: "#69bdff" });
 // The count's box spans the cell's width at a fixed height, its text to the right: a box that
@@ -353,7 +357,9 @@ function rowCountdowns(row: readonly (ItemRecord | null)[], remainingOf: (item: 
 // column: the row adds no box of its own.
 const Row = memo(function Row(props: RowProps): ReactNode {
   const { source, index, layout: _, side, ...rest } = props;
-  const read = () => source.row(index);
+  // The same reader while the row keeps its place: a new one would have the store read the row
+  // again after every commit that draws it.
+  const read = useCallback(() => source.row(index), [source, index]);
   const { cells, locked, remaining, selected } = useSyncExternalStore(source.slot.subscribe, read, read);
   return (
     <>
@@ -541,6 +547,8 @@ function gridRows(
 function keepsCell(was: ItemRecord, now: ItemRecord, category: InventoryFilter): boolean {
   if (!was || !now || typeof was !== "object" || typeof now !== "object") return false;
   if (was.index !== now.index) return false;
+  // The whole list keeps every stack.
+  if (category === "all") return true;
   const kept = (item: ItemRecord) => inventoryPage([item], category, 0, 1).count === 1;
   return kept(was) === kept(now);
 }

@@ -12,7 +12,7 @@ import { itemDrops } from "../../hudkit/item-drops";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { ManualClock } from "../../platform/clock";
-import { BackpackPanel } from "./backpack-panel";
+import { BackpackPanel, NO_COUNT } from "./backpack-panel";
 import { ItemDropConfirm } from "./item-drop-confirm";
 import InventoryWindows from "./item-windows";
 
@@ -408,20 +408,32 @@ describe("drawing the grid", () => {
     expect(getComputedStyle(cell).position).toBe("absolute");
   });
 
-  it("a count that comes or goes changes the cell's text and adds or removes no element", () => {
+  it("a count that comes or goes changes the cell's text and adds or removes no element nor text node", () => {
     const p = playingSession();
     act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 1 }, SWORD] }));
     render(<Live session={p.session} piece={Pack} />);
     const cell = () => screen.getByLabelText(/^Jellopy, quantity /);
+    const shown = () => (cell().textContent ?? "").replaceAll(NO_COUNT, "");
+    const nodes = (node: Node = cell()): Node[] =>
+      [...node.childNodes].flatMap((child) => [child, ...nodes(child)]);
+    const sameNodes = (before: Node[]) => {
+      const now = nodes();
+      return now.length === before.length && now.every((node, i) => node === before[i]);
+    };
     const elements = cell().querySelectorAll("*").length;
-    // The icon without a picture is its "?"; a single stack has no count beside it.
-    expect(cell().textContent).toBe("?");
+    const first = nodes();
+    // The icon without a picture is its "?"; a single stack shows no count beside it.
+    expect(shown()).toBe("?");
     act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 999 }, SWORD] }));
-    expect(cell().textContent).toBe("?999");
+    expect(shown()).toBe("?999");
     expect(cell().querySelectorAll("*").length).toBe(elements);
+    expect(sameNodes(first)).toBe(true);
     act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 1, equipped: 2 }, SWORD] }));
-    expect(cell().textContent).toBe("?E");
+    expect(shown()).toBe("?E");
     expect(cell().querySelectorAll("*").length).toBe(elements);
+    act(() => p.session.update({ inventory: [{ ...JELLOPY, amount: 1 }, SWORD] }));
+    expect(shown()).toBe("?");
+    expect(sameNodes(first)).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@
 // inventory pair (equipment half and backpack) and the cart window, with the details of the item
 // chosen in the backpack or the cart. Beside them, the item components every window shows an item
 // with, bound to the chat link window (which lives with the windows, not in the HUD kit).
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { canUseCart } from "../../commerce/cart";
 import { type InventoryFilter, inventoryPage, itemCooldown, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -187,20 +187,23 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
   const layout = useHudLayout();
 
   // These only call state setters, which never change: one function each for the windows' life,
-  // so that the memoised pieces keep their props.
-  const closeAll = useCallback(() => {
-    setDragging(false);
-    setPaired(false);
-    setMode(null);
-    setSelected(null);
-  }, []);
-  const open = useCallback((m: Exclude<Mode, null>) => {
-    setDragging(false);
-    setPaired(m === "inventory");
-    setMode(m);
-    setSelected(null);
-  }, []);
-  const unpair = useCallback(() => setPaired(false), []);
+  // so that the memoised pieces keep their props, made once in one hook (the windows draw again
+  // on every change of the state, and each hook is work on each of those draws).
+  const [{ closeAll, open, unpair }] = useState(() => ({
+    closeAll: () => {
+      setDragging(false);
+      setPaired(false);
+      setMode(null);
+      setSelected(null);
+    },
+    open: (m: Exclude<Mode, null>) => {
+      setDragging(false);
+      setPaired(m === "inventory");
+      setMode(m);
+      setSelected(null);
+    },
+    unpair: () => setPaired(false),
+  }));
 
   useEffect(() => {
     const offs = [
@@ -273,9 +276,11 @@ export default function InventoryWindows({ state, session, gateway }: InventoryW
   // The backpack reads its props from a slot filled after each render: the window's content
   // element never changes, so a change of the backpack does not draw its window again, nor
   // publish it to the window stack and draw it from the stack's layer down.
-  const [backpackSlot] = useState(() => createSlot(backpackProps));
+  const [{ backpackSlot, backpackContent }] = useState(() => {
+    const slot = createSlot(backpackProps);
+    return { backpackSlot: slot, backpackContent: <SlotBackpackPanel slot={slot} /> };
+  });
   useLayoutEffect(() => backpackSlot.set(backpackProps));
-  const [backpackContent] = useState(() => <SlotBackpackPanel slot={backpackSlot} />);
 
   return (
     <>

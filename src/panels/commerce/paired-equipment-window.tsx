@@ -179,7 +179,11 @@ function sameCharacter(a: unknown, b: unknown): boolean {
   if (!a || !b || typeof a !== "object" || typeof b !== "object") return false;
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
-  return CHARACTER_FIELDS.every((k) => Object.is(x[k], y[k]));
+  for (let i = 0; i < CHARACTER_FIELDS.length; i++) {
+    const k = CHARACTER_FIELDS[i];
+    if (!Object.is(x[k], y[k])) return false;
+  }
+  return true;
 }
 
 const sameFrame = (a: Frame | undefined, b: Frame | undefined): boolean =>
