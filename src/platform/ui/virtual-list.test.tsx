@@ -238,6 +238,57 @@ describe("VirtualList with measured rows", () => {
     expect(box.children[19].textContent).toBe("card 19");
   });
 
+  it("a row that draws itself and leaves hands its element to the row that comes, measured as that row", () => {
+    const selfDrawn = (data: typeof cards, endKey: string) => (
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={data}
+        estimatedItemHeight={30}
+        initialHeight={300}
+        overscan={2}
+        endKey={endKey}
+        keyExtractor={(c) => String(c.id)}
+        renderRow={(c, _i, row) => (
+          <section key={row.key} ref={row.ref} tabIndex={-1}>
+            <div data-h={c.h}>{`card ${c.id}`}</div>
+          </section>
+        )}
+      />
+    );
+    const view = render(selfDrawn(cards, "4999"));
+    const box = view.getByLabelText("Cards");
+    const inner = box.firstElementChild as HTMLElement;
+    const sections = () => [...inner.children] as HTMLElement[];
+    const before = sections();
+    const leaving = before[0];
+    const leavingText = leaving.textContent;
+    // A line joins (40 px high, where the estimate is 30) and the oldest leaves.
+    const next = [...cards.slice(1), { id: 5000, h: 40 }];
+    view.rerender(selfDrawn(next, "5000"));
+    const after = sections();
+    expect(after).toHaveLength(before.length);
+    expect(after.at(-1)).toBe(leaving);
+    expect(leaving.textContent).toBe("card 5000");
+    expect(view.queryByText(leavingText ?? "")).toBeNull();
+    // The rows kept are the same elements, in the same order, above it.
+    expect(after.slice(0, -1)).toEqual(before.slice(1));
+    // Its own height is read: it ends the rows' box, which the list shows to its end.
+    const rows = drawn(view.container);
+    expect(rows.at(-1)?.[0]).toBe("card 5000");
+    expect(parseFloat(String(rows.at(-1)?.[1])) + 40).toBe(parseFloat(inner.style.height));
+    expect(box.scrollTop).toBe(parseFloat(inner.style.height) - 300);
+
+    // A leaving row that holds the focus leaves the page with it; a new element draws the row that comes.
+    const focused = sections()[0];
+    focused.focus();
+    expect(document.activeElement).toBe(focused);
+    view.rerender(selfDrawn([...next.slice(1), { id: 5001, h: 20 }], "5001"));
+    expect(focused.isConnected).toBe(false);
+    const last = sections().at(-1) as HTMLElement;
+    expect(last.textContent).toBe("card 5001");
+    expect(last).not.toBe(focused);
+  });
+
   it("a row drawn before it has a height is read again after the next commit", () => {
     const rows = Array.from({ length: 20 }, (_, i) => ({ id: i, h: i === 0 ? 0 : 30 }));
     const view = render(list(rows));

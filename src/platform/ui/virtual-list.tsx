@@ -317,6 +317,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     if (endOffset !== offset || boxHeight !== view.height) setView({ offset: endOffset, height: boxHeight });
   });
 
+  const slots = useRef<Slots>({ of: new Map(), next: 0 }).current;
   const rows: ReactNode[] = [];
   // Rows of one fixed height keep one place record per row for the list's life, so that a redraw
   // of the list leaves the rows' elements untouched (measured rows stand in the flow, unplaced).
@@ -338,6 +339,14 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     }
     return node;
   };
+  // Rows that draw themselves are drawn in slots, React keys of the list's: a row that leaves
+  // (the oldest chat line) hands its slot to a row new to this draw, whose element is then the
+  // leaving row's, drawn again for the new item and moved, not one taken down and one built.
+  // A row holding the focus keeps its element to itself: it leaves the page as before.
+  const slotFor =
+    measured && props.renderRow
+      ? slotKeys(slots, keys as string[], first, last, (key) => holdsFocus(rowEls.get(key)))
+      : null;
   for (let i = first; i < last; i++) {
     const key = keys ? keys[i] : props.keyExtractor(data[i], i);
     // A drawn row given another item is measured again after this commit.
@@ -348,7 +357,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     rows.push(
       measured ? (
         props.renderRow ? (
-          props.renderRow(data[i], i, { key, ref: rowRef(key) })
+          props.renderRow(data[i], i, { key: slotFor ? (slotFor.get(key) as string) : key, ref: rowRef(key) })
         ) : (
           <div key={key} ref={rowRef(key)} className={VIEW_CLASS}>
             {props.renderItem?.(data[i], i)}
@@ -422,4 +431,43 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       </div>
     </div>
   );
+}
+
+interface Slots {
+  /** The slot each drawn row's item is drawn in. */
+  of: Map<string, string>;
+  next: number;
+}
+
+/**
+ * Gives each row in [first, last) a slot: its own while it stays drawn, else one a leaving row
+ * freed (not one whose element `keep` holds back), else a new one.
+ */
+function slotKeys(
+  slots: Slots,
+  keys: readonly string[],
+  first: number,
+  last: number,
+  keep: (key: string) => boolean,
+): Map<string, string> {
+  const drawn = new Set<string>();
+  for (let i = first; i < last; i++) drawn.add(keys[i]);
+  const free: string[] = [];
+  for (const [key, slot] of slots.of) {
+    if (!drawn.has(key)) {
+      if (!keep(key)) free.push(slot);
+      slots.of.delete(key);
+    }
+  }
+  for (let i = first; i < last; i++) {
+    const key = keys[i];
+    if (!slots.of.has(key)) slots.of.set(key, free.pop() ?? `s${slots.next++}`);
+  }
+  return slots.of;
+}
+
+/** The element holds the page's focus (itself or inside). */
+function holdsFocus(el: HTMLElement | undefined): boolean {
+  const active = el?.ownerDocument.activeElement;
+  return !!el && !!active && el.contains(active);
 }
