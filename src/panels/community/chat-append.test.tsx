@@ -44,9 +44,10 @@ vi.mock("./chat-line", async (original) => {
   const actual = await original<typeof import("./chat-line")>();
   return {
     ...actual,
-    ChatMessageText: (props: Parameters<typeof actual.ChatMessageText>[0]) => {
+    // A card draws its text's elements itself.
+    messageText: (props: Parameters<typeof actual.messageText>[0]) => {
       counts.texts++;
-      return actual.ChatMessageText(props);
+      return actual.messageText(props);
     },
   };
 });

@@ -12,7 +12,7 @@ import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { translatable } from "./chat-actions";
-import { Badge, ChatMessageText, GmBadge } from "./chat-line";
+import { badge, GmBadge, messageText } from "./chat-line";
 import type { ChatLineInfo } from "./chat-line-info";
 
 export interface Line {
@@ -128,7 +128,7 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
         />
       ) : null}
       <View style={BODY}>
-        <Badge info={info} />
+        {badge(info)}
         {gm ? <GmBadge /> : null}
         {info.name !== null ? (
           own ? (
@@ -162,16 +162,16 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
             </Text>
           </>
         ) : null}
-        <ChatMessageText
-          value={info.text}
-          selectable={false}
-          inFlow={{ look: CARD_TEXT, key: "card" }}
-          color={color}
-          onItem={handlers.item}
-          accessibilityHint="Long press for message actions"
-          accessibilityActions={LONG_PRESS_ACTIONS}
-          onAccessibilityAction={() => handlers.actions(info, false)}
-        />
+        {messageText({
+          value: info.text,
+          selectable: false,
+          inFlow: { look: CARD_TEXT, key: "card" },
+          color,
+          onItem: handlers.item,
+          accessibilityHint: "Long press for message actions",
+          accessibilityActions: LONG_PRESS_ACTIONS,
+          onAccessibilityAction: () => handlers.actions(info, false),
+        })}
         {t ? <Text style={TRANSLATION}>{t.busy ? "Translating…" : t.text}</Text> : null}
       </View>
       {translatable(info.text) ? (
