@@ -187,15 +187,29 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
   );
 }, sameCard);
 
+// Every prop but the look, named once (the type holds the list complete): the compare runs for
+// every drawn card on every new line, and walks no key lists it makes.
+const COMPARED = Object.keys({
+  line: true,
+  own: true,
+  portraitName: true,
+  gateway: true,
+  level: true,
+  gm: true,
+  translation: true,
+  handlers: true,
+  ref: true,
+} satisfies Record<Exclude<keyof ChatCardProps, "look">, true>) as Exclude<keyof ChatCardProps, "look">[];
+
 /**
  * Props equal but for the look, which is compared by its fields: the sender's record is replaced
  * whenever the actor moves, and a new line would otherwise draw every card that shows that sender.
  */
 function sameCard(a: ChatCardProps, b: ChatCardProps): boolean {
-  for (const k of Object.keys(a) as (keyof ChatCardProps)[]) {
-    if (k !== "look" && !Object.is(a[k], b[k])) return false;
+  for (let i = 0; i < COMPARED.length; i++) {
+    const k = COMPARED[i];
+    if (!Object.is(a[k], b[k])) return false;
   }
-  if (Object.keys(a).length !== Object.keys(b).length) return false;
   if (a.look === b.look) return true;
   if (!a.look || !b.look) return false;
   return KEYS.every((k) => Object.is(a.look?.[k], b.look?.[k]));

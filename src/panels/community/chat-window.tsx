@@ -44,7 +44,7 @@ import { type MeasuredRow, VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDetailsWindow } from "../commerce/item-windows";
 import { ChatMessageActions, type LineInfo, profile, translator } from "./chat-actions";
 import { type CardHandlers, type CardTranslation, ChatCard, type Line } from "./chat-card";
-import { Badge, GmBadge, lookFor } from "./chat-line";
+import { badge, GmBadge, lookFor } from "./chat-line";
 import { type ChatLineInfo, create, describe, isGm, type Section, update } from "./chat-line-info";
 import {
   chosen,
@@ -875,7 +875,7 @@ const PreviewRow = memo(function PreviewRow({ line, gm }: { line: Line; gm: bool
   const color = previewColor(line.message.kind, line.info.kind, lineColor(line));
   return (
     <View style={PREVIEW_ROW}>
-      <Badge info={line.info} small />
+      {badge(line.info, true)}
       {gm ? <GmBadge small /> : null}
       <Text style={colouredLook(PREVIEW_TEXT, "preview", color)}>
         {colouredRuns(plain(previewText(line.info)), color)}
