@@ -110,6 +110,35 @@ export function rangeAt(
   return [first, Math.max(first, last)];
 }
 
+/**
+ * How many items `now` dropped from the front of `old` when it is `old` without its first items
+ * and with others after the rest (the same items, by identity, in the same order); else -1.
+ */
+export function continued<T>(old: readonly T[], now: readonly T[]): number {
+  if (now.length === 0) return old.length === 0 ? 0 : -1;
+  const dropped = old.length === 0 ? 0 : old.indexOf(now[0]);
+  if (dropped < 0) return -1;
+  const kept = old.length - dropped;
+  if (kept > now.length) return -1;
+  for (let i = 0; i < kept; i++) if (now[i] !== old[dropped + i]) return -1;
+  return dropped;
+}
+
+/** The top edges of `keys` from those of a list that had `dropped` more rows in front of them. */
+function shiftedTops(
+  old: Float64Array,
+  dropped: number,
+  keys: readonly string[],
+  height: (key: string) => number,
+): Float64Array {
+  const tops = new Float64Array(keys.length + 1);
+  const kept = old.length - 1 - dropped;
+  const base = old[dropped];
+  for (let i = 0; i <= kept; i++) tops[i] = old[i + dropped] - base;
+  for (let i = kept; i < keys.length; i++) tops[i + 1] = tops[i] + height(keys[i]);
+  return tops;
+}
+
 /** Rows of measured heights: their top edges, and the range to draw for a scroll offset. */
 export function measuredRange(
   heights: readonly number[],
@@ -216,10 +245,34 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   // scroll step costs a binary search, and a newly measured row a sum over the heights.
   const estimate = props.estimatedItemHeight ?? 40;
   const { keyExtractor } = props;
-  const keys = useMemo(
-    () => (measured ? data.map((item, i) => keyExtractor(item, i)) : null),
-    [measured, data, keyExtractor],
-  );
+  // Measured rows keep their key while their item stays in the data (heights are kept by key):
+  // data that only lost items at its front and gained some at its end (a chat history at its
+  // limit) keeps the keys, and the top edges, of the items it kept, and works out the new ones.
+  const keyed = useRef<{
+    data: readonly T[];
+    extractor: typeof keyExtractor;
+    keys: string[];
+    from: string[] | null;
+    dropped: number;
+  }>(null);
+  const keys = useMemo(() => {
+    if (!measured) return null;
+    const last = keyed.current;
+    const dropped = last && last.extractor === keyExtractor ? continued(last.data, data) : -1;
+    let next: string[];
+    if (last && dropped >= 0) {
+      next = last.keys.slice(dropped);
+      for (let i = next.length; i < data.length; i++) next.push(keyExtractor(data[i], i));
+    } else next = data.map((item, i) => keyExtractor(item, i));
+    keyed.current = {
+      data,
+      extractor: keyExtractor,
+      keys: next,
+      from: last && dropped >= 0 ? last.keys : null,
+      dropped,
+    };
+    return next;
+  }, [measured, data, keyExtractor]);
   // The top edges, kept with the keys and estimate they were summed for; a measurement that
   // changes a height sums them again at once (`sum` null).
   const edges = useRef<{ keys: string[] | null; estimate: number; sum: Float64Array | null }>({
@@ -230,9 +283,21 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const topsNow = (): Float64Array | null => {
     if (!keys) return null;
     if (edges.keys !== keys || edges.estimate !== estimate || edges.sum === null) {
+      const from = keyed.current;
+      // Edges of whole heights move by whole numbers: the kept rows' edges are the last ones
+      // less the first kept row's, exactly, and only the new rows' heights are looked up.
+      const sum =
+        from?.keys === keys &&
+        from.from !== null &&
+        from.from === edges.keys &&
+        edges.sum !== null &&
+        edges.estimate === estimate &&
+        Number.isInteger(estimate)
+          ? shiftedTops(edges.sum, from.dropped, keys, (key) => sizes.get(key) ?? estimate)
+          : rowTops(keys.map((key) => sizes.get(key) ?? estimate));
       edges.keys = keys;
       edges.estimate = estimate;
-      edges.sum = rowTops(keys.map((key) => sizes.get(key) ?? estimate));
+      edges.sum = sum;
     }
     return edges.sum;
   };
