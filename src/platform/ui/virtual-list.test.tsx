@@ -314,6 +314,35 @@ describe("VirtualList with measured rows", () => {
     expect(total()).toBe(totalBefore - 30 + 40 - 30 + 30);
   });
 
+  it("a row in view that leaves takes its element with it: a finger may be on it", () => {
+    const key = (c: (typeof cards)[number]) => String(c.id);
+    const atTop = (data: typeof cards) => (
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={data}
+        estimatedItemHeight={30}
+        initialHeight={300}
+        overscan={2}
+        keyExtractor={key}
+        renderRow={(c, _i, row) => (
+          <section key={row.key} ref={row.ref}>
+            <div data-h={c.h}>{`card ${c.id}`}</div>
+          </section>
+        )}
+      />
+    );
+    // The player reads the oldest lines at the top; the oldest leaves and a row comes into the drawn ones.
+    const view = render(atTop(cards));
+    const sections = () => [...(view.getByLabelText("Cards").firstElementChild as HTMLElement).children];
+    const before = sections();
+    expect(before[0].textContent).toBe("card 0");
+    view.rerender(atTop(cards.slice(1)));
+    const after = sections();
+    expect(before[0].isConnected).toBe(false);
+    expect(after[0].textContent).toBe("card 1");
+    expect(after.slice(0, before.length - 1)).toEqual(before.slice(1));
+  });
+
   it("a row drawn before it has a height is read again after the next commit", () => {
     const rows = Array.from({ length: 20 }, (_, i) => ({ id: i, h: i === 0 ? 0 : 30 }));
     const view = render(list(rows));

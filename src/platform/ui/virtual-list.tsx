@@ -382,7 +382,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     if (endOffset !== offset || boxHeight !== view.height) setView({ offset: endOffset, height: boxHeight });
   });
 
-  const slots = useRef<Slots>({ of: new Map(), next: 0 }).current;
+  const slots = useRef<Slots>({ of: new Map(), next: 0, seen: new Set() }).current;
   const rows: ReactNode[] = [];
   // Rows of one fixed height keep one place record per row for the list's life, so that a redraw
   // of the list leaves the rows' elements untouched (measured rows stand in the flow, unplaced).
@@ -405,13 +405,20 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     return node;
   };
   // Rows that draw themselves are drawn in slots, React keys of the list's: a row that leaves
-  // (the oldest chat line) hands its slot to a row new to this draw, whose element is then the
-  // leaving row's, drawn again for the new item and moved, not one taken down and one built.
-  // A row holding the focus keeps its element to itself: it leaves the page as before.
-  const slotFor =
-    measured && props.renderRow
-      ? slotKeys(slots, keys as string[], first, last, (key) => holdsFocus(rowEls.get(key)))
-      : null;
+  // (the oldest chat line above the view) hands its slot to a row new to this draw, whose element
+  // is then the leaving row's, drawn again for the new item and moved, not one taken down and one
+  // built.
+  // Only a row that left unseen does: one in view at the last draw (a finger may be on it) or
+  // holding the focus leaves the page with its element, as any row did before.
+  let slotFor: Map<string, string> | null = null;
+  if (measured && props.renderRow && keys && tops) {
+    const seen = slots.seen;
+    slotFor = slotKeys(slots, keys, first, last, (key) => seen.has(key) || holdsFocus(rowEls.get(key)));
+    const count = keys.length;
+    slots.seen = new Set(
+      count === 0 ? [] : keys.slice(rowAt(tops, count, offset), rowAt(tops, count, offset + view.height) + 1),
+    );
+  }
   for (let i = first; i < last; i++) {
     const key = keys ? keys[i] : props.keyExtractor(data[i], i);
     // A drawn row given another item is measured again after this commit.
@@ -502,6 +509,8 @@ interface Slots {
   /** The slot each drawn row's item is drawn in. */
   of: Map<string, string>;
   next: number;
+  /** The rows in view at the last draw. */
+  seen: Set<string>;
 }
 
 /**
