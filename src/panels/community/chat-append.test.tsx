@@ -44,9 +44,10 @@ vi.mock("./chat-line", async (original) => {
   const actual = await original<typeof import("./chat-line")>();
   return {
     ...actual,
-    ChatMessageText: (props: Parameters<typeof actual.ChatMessageText>[0]) => {
+    // A card draws its text's elements itself.
+    messageText: (props: Parameters<typeof actual.messageText>[0]) => {
       counts.texts++;
-      return actual.ChatMessageText(props);
+      return actual.messageText(props);
     },
   };
 });
@@ -150,4 +151,39 @@ it("a one-line preview draws each new line into its row, with the new line's bad
   expect(row()).toBe(first);
   expect(first.textContent).toBe("🌐 WorldMira: all plain");
   expect(first.querySelectorAll(".ivra-ti").length).toBe(0);
+});
+
+it("lines kept from the last list are taken over only where the new list continues it", () => {
+  const m = (id: number, text: string) => ({ id, kind: "nearby", text: `Mira : ${text}` });
+  const [a, b, c, d, e] = [m(1, "a1"), m(2, "b2"), m(3, "c3"), m(4, "d4"), m(5, "e5")];
+  const state = (lines: object[]) =>
+    ({
+      stage: "playing",
+      map: { name: "prontera.gat", x: 1, y: 1, character: { id: 1, name: "Aster", job: 0, sex: 1, hair: 1 } },
+      actors: [],
+      chatMessages: lines,
+      uiPreferences: { chatLines: 4 },
+    }) as never;
+  const session = {
+    state: null,
+    update: () => {},
+    setUiPreferences: () => {},
+    openWhisper: () => {},
+  } as never;
+  const view = render(<ChatWindow state={state([a, b, c])} session={session} />);
+  const shown = () =>
+    (
+      screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize").textContent ??
+      ""
+    ).match(/[a-e]\d/g);
+  expect(shown()).toEqual(["a1", "b2", "c3"]);
+  // The oldest left and a line came, but one kept in between left too: not a continuation.
+  view.rerender(<ChatWindow state={state([b, d])} session={session} />);
+  expect(shown()).toEqual(["b2", "d4"]);
+  view.rerender(<ChatWindow state={state([b, d, e])} session={session} />);
+  expect(shown()).toEqual(["b2", "d4", "e5"]);
+  view.rerender(<ChatWindow state={state([e, a])} session={session} />);
+  expect(shown()).toEqual(["e5", "a1"]);
+  view.rerender(<ChatWindow state={state([c])} session={session} />);
+  expect(shown()).toEqual(["c3"]);
 });

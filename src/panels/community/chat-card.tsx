@@ -12,7 +12,7 @@ import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { translatable } from "./chat-actions";
-import { Badge, ChatMessageText, GmBadge } from "./chat-line";
+import { badge, GmBadge, messageText } from "./chat-line";
 import type { ChatLineInfo } from "./chat-line-info";
 
 export interface Line {
@@ -128,7 +128,7 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
         />
       ) : null}
       <View style={BODY}>
-        <Badge info={info} />
+        {badge(info)}
         {gm ? <GmBadge /> : null}
         {info.name !== null ? (
           own ? (
@@ -162,16 +162,16 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
             </Text>
           </>
         ) : null}
-        <ChatMessageText
-          value={info.text}
-          selectable={false}
-          inFlow={{ look: CARD_TEXT, key: "card" }}
-          color={color}
-          onItem={handlers.item}
-          accessibilityHint="Long press for message actions"
-          accessibilityActions={LONG_PRESS_ACTIONS}
-          onAccessibilityAction={() => handlers.actions(info, false)}
-        />
+        {messageText({
+          value: info.text,
+          selectable: false,
+          inFlow: { look: CARD_TEXT, key: "card" },
+          color,
+          onItem: handlers.item,
+          accessibilityHint: "Long press for message actions",
+          accessibilityActions: LONG_PRESS_ACTIONS,
+          onAccessibilityAction: () => handlers.actions(info, false),
+        })}
         {t ? <Text style={TRANSLATION}>{t.busy ? "Translating…" : t.text}</Text> : null}
       </View>
       {translatable(info.text) ? (
@@ -187,15 +187,29 @@ export const ChatCard = memo(function ChatCard(props: ChatCardProps): ReactNode 
   );
 }, sameCard);
 
+// Every prop but the look, named once (the type holds the list complete): the compare runs for
+// every drawn card on every new line, and walks no key lists it makes.
+const COMPARED = Object.keys({
+  line: true,
+  own: true,
+  portraitName: true,
+  gateway: true,
+  level: true,
+  gm: true,
+  translation: true,
+  handlers: true,
+  ref: true,
+} satisfies Record<Exclude<keyof ChatCardProps, "look">, true>) as Exclude<keyof ChatCardProps, "look">[];
+
 /**
  * Props equal but for the look, which is compared by its fields: the sender's record is replaced
  * whenever the actor moves, and a new line would otherwise draw every card that shows that sender.
  */
 function sameCard(a: ChatCardProps, b: ChatCardProps): boolean {
-  for (const k of Object.keys(a) as (keyof ChatCardProps)[]) {
-    if (k !== "look" && !Object.is(a[k], b[k])) return false;
+  for (let i = 0; i < COMPARED.length; i++) {
+    const k = COMPARED[i];
+    if (!Object.is(a[k], b[k])) return false;
   }
-  if (Object.keys(a).length !== Object.keys(b).length) return false;
   if (a.look === b.look) return true;
   if (!a.look || !b.look) return false;
   return KEYS.every((k) => Object.is(a.look?.[k], b.look?.[k]));

@@ -27,6 +27,11 @@ export function Badge({
   info: Pick<ChatLineInfo, "icon" | "label">;
   small?: boolean;
 }): ReactNode {
+  return badge(info, small);
+}
+
+/** The badge's elements, for a card that draws them as its own (one component less per card). */
+export function badge(info: Pick<ChatLineInfo, "icon" | "label">, small = false): ReactNode {
   const look = lookOf(info.icon);
   const parts = badgeLook(small, look.color);
   return (
@@ -216,7 +221,12 @@ export interface ChatMessageTextProps extends Omit<TextProps, "children"> {
  * One text element: the line's plain pieces with their colour codes, its item links as names. A
  * piece's colour codes hold until the next link; runs in the line's own colour are bare text.
  */
-export function ChatMessageText({
+export function ChatMessageText(props: ChatMessageTextProps): ReactNode {
+  return messageText(props);
+}
+
+/** The text's elements, for a card that draws them as its own (one component less per card). */
+export function messageText({
   value,
   color,
   onItem,

@@ -44,7 +44,7 @@ import { type MeasuredRow, VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDetailsWindow } from "../commerce/item-windows";
 import { ChatMessageActions, type LineInfo, profile, translator } from "./chat-actions";
 import { type CardHandlers, type CardTranslation, ChatCard, type Line } from "./chat-card";
-import { Badge, GmBadge, lookFor } from "./chat-line";
+import { badge, GmBadge, lookFor } from "./chat-line";
 import { type ChatLineInfo, create, describe, isGm, type Section, update } from "./chat-line-info";
 import {
   chosen,
@@ -107,7 +107,35 @@ function lineOf(m: ChatMessage, map: unknown): Line {
 function useLines(state: SessionState): Line[] {
   const messages = state.chatMessages as ChatMessage[] | undefined;
   const map = state.map?.name;
-  return useMemo(() => (messages ?? []).map((m) => lineOf(m, map)), [messages, map]);
+  const last = useRef<{ messages: readonly ChatMessage[]; map: unknown; lines: Line[] } | null>(null);
+  return useMemo(() => {
+    const now = messages ?? [];
+    const lines = linesAfter(last.current, now, map) ?? now.map((m) => lineOf(m, map));
+    last.current = { messages: now, map, lines };
+    return lines;
+  }, [messages, map]);
+}
+
+/**
+ * The lines of `now` from those of the last list, when `now` is that list with its oldest lines
+ * dropped and new ones added (as the session keeps it): the lines kept are taken over and only
+ * the new ones looked up. Null when the lists are otherwise related.
+ */
+function linesAfter(
+  last: { messages: readonly ChatMessage[]; map: unknown; lines: Line[] } | null,
+  now: readonly ChatMessage[],
+  map: unknown,
+): Line[] | null {
+  if (!last || last.map !== map || now.length === 0) return null;
+  const old = last.messages;
+  const dropped = old.indexOf(now[0]);
+  if (dropped < 0) return null;
+  const kept = old.length - dropped;
+  if (kept > now.length) return null;
+  for (let i = 0; i < kept; i++) if (now[i] !== old[dropped + i]) return null;
+  const lines = last.lines.slice(dropped);
+  for (let i = kept; i < now.length; i++) lines.push(lineOf(now[i], map));
+  return lines;
 }
 
 function lineColor(line: Line): string | undefined {
@@ -847,7 +875,7 @@ const PreviewRow = memo(function PreviewRow({ line, gm }: { line: Line; gm: bool
   const color = previewColor(line.message.kind, line.info.kind, lineColor(line));
   return (
     <View style={PREVIEW_ROW}>
-      <Badge info={line.info} small />
+      {badge(line.info, true)}
       {gm ? <GmBadge small /> : null}
       <Text style={colouredLook(PREVIEW_TEXT, "preview", color)}>
         {colouredRuns(plain(previewText(line.info)), color)}

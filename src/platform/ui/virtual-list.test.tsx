@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { measuredRange, VirtualList } from "./virtual-list";
+import { continued, measuredRange, VirtualList } from "./virtual-list";
 
 describe("measuredRange", () => {
   it.each([
@@ -15,6 +15,23 @@ describe("measuredRange", () => {
     const { tops, range: got } = measuredRange([10, 20, 30, 40], offset, height, overscan);
     expect([...tops]).toEqual([0, 10, 30, 60, 100]);
     expect(got).toEqual(range);
+  });
+});
+
+describe("continued", () => {
+  const [a, b, c, d, e] = [{ n: "a" }, { n: "b" }, { n: "c" }, { n: "d" }, { n: "e" }];
+  it.each([
+    ["the oldest left, one came", [a, b, c], [b, c, d], 1],
+    ["two left, two came", [a, b, c], [c, d, e], 2],
+    ["one came", [a, b], [a, b, c], 0],
+    ["all left, others came", [a, b], [c, d], -1],
+    ["one in the middle left", [a, b, c], [b, d], -1],
+    ["the last left", [a, b, c], [a, b], -1],
+    ["reordered", [a, b, c], [a, c, b], -1],
+    ["from nothing", [], [a], 0],
+    ["to nothing", [a], [], -1],
+  ] as const)("%s: %i", (_, old, now, dropped) => {
+    expect(continued(old, now)).toBe(dropped);
   });
 });
 
@@ -236,6 +253,94 @@ describe("VirtualList with measured rows", () => {
     // Ten rows of 20 px and ten of 50 px, not twenty of the estimated 30.
     expect(box.style.height).toBe("700px");
     expect(box.children[19].textContent).toBe("card 19");
+  });
+
+  it("a row that draws itself and leaves hands its element to the row that comes, measured as that row", () => {
+    // One key function for the list's life, as the chat's: the kept rows keep their keys and edges.
+    const key = (c: (typeof cards)[number]) => String(c.id);
+    const selfDrawn = (data: typeof cards, endKey: string) => (
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={data}
+        estimatedItemHeight={30}
+        initialHeight={300}
+        overscan={2}
+        endKey={endKey}
+        keyExtractor={key}
+        renderRow={(c, _i, row) => (
+          <section key={row.key} ref={row.ref} tabIndex={-1}>
+            <div data-h={c.h}>{`card ${c.id}`}</div>
+          </section>
+        )}
+      />
+    );
+    const view = render(selfDrawn(cards, "4999"));
+    const box = view.getByLabelText("Cards");
+    const inner = box.firstElementChild as HTMLElement;
+    const sections = () => [...inner.children] as HTMLElement[];
+    const before = sections();
+    const leaving = before[0];
+    const leavingText = leaving.textContent;
+    const total = () => parseFloat(inner.style.height);
+    const totalBefore = total();
+    // A line joins (40 px high, where the estimate is 30) and the oldest leaves.
+    const next = [...cards.slice(1), { id: 5000, h: 40 }];
+    view.rerender(selfDrawn(next, "5000"));
+    const after = sections();
+    expect(after).toHaveLength(before.length);
+    expect(after.at(-1)).toBe(leaving);
+    expect(leaving.textContent).toBe("card 5000");
+    expect(view.queryByText(leavingText ?? "")).toBeNull();
+    // The rows kept are the same elements, in the same order, above it.
+    expect(after.slice(0, -1)).toEqual(before.slice(1));
+    // Its own height is read: it ends the rows' box, which the list shows to its end.
+    const rows = drawn(view.container);
+    expect(rows.at(-1)?.[0]).toBe("card 5000");
+    expect(parseFloat(String(rows.at(-1)?.[1])) + 40).toBe(parseFloat(inner.style.height));
+    expect(box.scrollTop).toBe(parseFloat(inner.style.height) - 300);
+    // The row that left the front was never drawn: it counted as the estimate.
+    expect(total()).toBe(totalBefore - 30 + 40);
+
+    // A leaving row that holds the focus leaves the page with it; a new element draws the row that comes.
+    const focused = sections()[0];
+    focused.focus();
+    expect(document.activeElement).toBe(focused);
+    // This one is as high as the estimate: nothing is summed again, the kept rows' edges carry over.
+    view.rerender(selfDrawn([...next.slice(1), { id: 5001, h: 30 }], "5001"));
+    expect(focused.isConnected).toBe(false);
+    const last = sections().at(-1) as HTMLElement;
+    expect(last.textContent).toBe("card 5001");
+    expect(last).not.toBe(focused);
+    expect(total()).toBe(totalBefore - 30 + 40 - 30 + 30);
+  });
+
+  it("a row in view that leaves takes its element with it: a finger may be on it", () => {
+    const key = (c: (typeof cards)[number]) => String(c.id);
+    const atTop = (data: typeof cards) => (
+      <VirtualList
+        accessibilityLabel="Cards"
+        data={data}
+        estimatedItemHeight={30}
+        initialHeight={300}
+        overscan={2}
+        keyExtractor={key}
+        renderRow={(c, _i, row) => (
+          <section key={row.key} ref={row.ref}>
+            <div data-h={c.h}>{`card ${c.id}`}</div>
+          </section>
+        )}
+      />
+    );
+    // The player reads the oldest lines at the top; the oldest leaves and a row comes into the drawn ones.
+    const view = render(atTop(cards));
+    const sections = () => [...(view.getByLabelText("Cards").firstElementChild as HTMLElement).children];
+    const before = sections();
+    expect(before[0].textContent).toBe("card 0");
+    view.rerender(atTop(cards.slice(1)));
+    const after = sections();
+    expect(before[0].isConnected).toBe(false);
+    expect(after[0].textContent).toBe("card 1");
+    expect(after.slice(0, before.length - 1)).toEqual(before.slice(1));
   });
 
   it("a row drawn before it has a height is read again after the next commit", () => {

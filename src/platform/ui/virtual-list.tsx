@@ -110,6 +110,35 @@ export function rangeAt(
   return [first, Math.max(first, last)];
 }
 
+/**
+ * How many items `now` dropped from the front of `old` when it is `old` without its first items
+ * and with others after the rest (the same items, by identity, in the same order); else -1.
+ */
+export function continued<T>(old: readonly T[], now: readonly T[]): number {
+  if (now.length === 0) return old.length === 0 ? 0 : -1;
+  const dropped = old.length === 0 ? 0 : old.indexOf(now[0]);
+  if (dropped < 0) return -1;
+  const kept = old.length - dropped;
+  if (kept > now.length) return -1;
+  for (let i = 0; i < kept; i++) if (now[i] !== old[dropped + i]) return -1;
+  return dropped;
+}
+
+/** The top edges of `keys` from those of a list that had `dropped` more rows in front of them. */
+function shiftedTops(
+  old: Float64Array,
+  dropped: number,
+  keys: readonly string[],
+  height: (key: string) => number,
+): Float64Array {
+  const tops = new Float64Array(keys.length + 1);
+  const kept = old.length - 1 - dropped;
+  const base = old[dropped];
+  for (let i = 0; i <= kept; i++) tops[i] = old[i + dropped] - base;
+  for (let i = kept; i < keys.length; i++) tops[i + 1] = tops[i] + height(keys[i]);
+  return tops;
+}
+
 /** Rows of measured heights: their top edges, and the range to draw for a scroll offset. */
 export function measuredRange(
   heights: readonly number[],
@@ -216,10 +245,34 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   // scroll step costs a binary search, and a newly measured row a sum over the heights.
   const estimate = props.estimatedItemHeight ?? 40;
   const { keyExtractor } = props;
-  const keys = useMemo(
-    () => (measured ? data.map((item, i) => keyExtractor(item, i)) : null),
-    [measured, data, keyExtractor],
-  );
+  // Measured rows keep their key while their item stays in the data (heights are kept by key):
+  // data that only lost items at its front and gained some at its end (a chat history at its
+  // limit) keeps the keys, and the top edges, of the items it kept, and works out the new ones.
+  const keyed = useRef<{
+    data: readonly T[];
+    extractor: typeof keyExtractor;
+    keys: string[];
+    from: string[] | null;
+    dropped: number;
+  }>(null);
+  const keys = useMemo(() => {
+    if (!measured) return null;
+    const last = keyed.current;
+    const dropped = last && last.extractor === keyExtractor ? continued(last.data, data) : -1;
+    let next: string[];
+    if (last && dropped >= 0) {
+      next = last.keys.slice(dropped);
+      for (let i = next.length; i < data.length; i++) next.push(keyExtractor(data[i], i));
+    } else next = data.map((item, i) => keyExtractor(item, i));
+    keyed.current = {
+      data,
+      extractor: keyExtractor,
+      keys: next,
+      from: last && dropped >= 0 ? last.keys : null,
+      dropped,
+    };
+    return next;
+  }, [measured, data, keyExtractor]);
   // The top edges, kept with the keys and estimate they were summed for; a measurement that
   // changes a height sums them again at once (`sum` null).
   const edges = useRef<{ keys: string[] | null; estimate: number; sum: Float64Array | null }>({
@@ -230,9 +283,21 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const topsNow = (): Float64Array | null => {
     if (!keys) return null;
     if (edges.keys !== keys || edges.estimate !== estimate || edges.sum === null) {
+      const from = keyed.current;
+      // Edges of whole heights move by whole numbers: the kept rows' edges are the last ones
+      // less the first kept row's, exactly, and only the new rows' heights are looked up.
+      const sum =
+        from?.keys === keys &&
+        from.from !== null &&
+        from.from === edges.keys &&
+        edges.sum !== null &&
+        edges.estimate === estimate &&
+        Number.isInteger(estimate)
+          ? shiftedTops(edges.sum, from.dropped, keys, (key) => sizes.get(key) ?? estimate)
+          : rowTops(keys.map((key) => sizes.get(key) ?? estimate));
       edges.keys = keys;
       edges.estimate = estimate;
-      edges.sum = rowTops(keys.map((key) => sizes.get(key) ?? estimate));
+      edges.sum = sum;
     }
     return edges.sum;
   };
@@ -317,6 +382,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     if (endOffset !== offset || boxHeight !== view.height) setView({ offset: endOffset, height: boxHeight });
   });
 
+  const slots = useRef<Slots>({ of: new Map(), next: 0, seen: new Set() }).current;
   const rows: ReactNode[] = [];
   // Rows of one fixed height keep one place record per row for the list's life, so that a redraw
   // of the list leaves the rows' elements untouched (measured rows stand in the flow, unplaced).
@@ -338,6 +404,21 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     }
     return node;
   };
+  // Rows that draw themselves are drawn in slots, React keys of the list's: a row that leaves
+  // (the oldest chat line above the view) hands its slot to a row new to this draw, whose element
+  // is then the leaving row's, drawn again for the new item and moved, not one taken down and one
+  // built.
+  // Only a row that left unseen does: one in view at the last draw (a finger may be on it) or
+  // holding the focus leaves the page with its element, as any row did before.
+  let slotFor: Map<string, string> | null = null;
+  if (measured && props.renderRow && keys && tops) {
+    const seen = slots.seen;
+    slotFor = slotKeys(slots, keys, first, last, (key) => seen.has(key) || holdsFocus(rowEls.get(key)));
+    const count = keys.length;
+    slots.seen = new Set(
+      count === 0 ? [] : keys.slice(rowAt(tops, count, offset), rowAt(tops, count, offset + view.height) + 1),
+    );
+  }
   for (let i = first; i < last; i++) {
     const key = keys ? keys[i] : props.keyExtractor(data[i], i);
     // A drawn row given another item is measured again after this commit.
@@ -348,7 +429,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     rows.push(
       measured ? (
         props.renderRow ? (
-          props.renderRow(data[i], i, { key, ref: rowRef(key) })
+          props.renderRow(data[i], i, { key: slotFor ? (slotFor.get(key) as string) : key, ref: rowRef(key) })
         ) : (
           <div key={key} ref={rowRef(key)} className={VIEW_CLASS}>
             {props.renderItem?.(data[i], i)}
@@ -422,4 +503,45 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       </div>
     </div>
   );
+}
+
+interface Slots {
+  /** The slot each drawn row's item is drawn in. */
+  of: Map<string, string>;
+  next: number;
+  /** The rows in view at the last draw. */
+  seen: Set<string>;
+}
+
+/**
+ * Gives each row in [first, last) a slot: its own while it stays drawn, else one a leaving row
+ * freed (not one whose element `keep` holds back), else a new one.
+ */
+function slotKeys(
+  slots: Slots,
+  keys: readonly string[],
+  first: number,
+  last: number,
+  keep: (key: string) => boolean,
+): Map<string, string> {
+  const drawn = new Set<string>();
+  for (let i = first; i < last; i++) drawn.add(keys[i]);
+  const free: string[] = [];
+  for (const [key, slot] of slots.of) {
+    if (!drawn.has(key)) {
+      if (!keep(key)) free.push(slot);
+      slots.of.delete(key);
+    }
+  }
+  for (let i = first; i < last; i++) {
+    const key = keys[i];
+    if (!slots.of.has(key)) slots.of.set(key, free.pop() ?? `s${slots.next++}`);
+  }
+  return slots.of;
+}
+
+/** The element holds the page's focus (itself or inside). */
+function holdsFocus(el: HTMLElement | undefined): boolean {
+  const active = el?.ownerDocument.activeElement;
+  return !!el && !!active && el.contains(active);
 }
