@@ -141,6 +141,43 @@ describe("the window", () => {
     expect(within(sheet).queryAllByText("Red Potion")).toEqual([]);
   });
 
+  it("a refilled card keeps its new row's words when it is drawn again for the shop's stage", () => {
+    const p = global();
+    const add = button("Add Red Potion to cart");
+    const card = add.parentElement as HTMLElement;
+    const words = () => [...card.querySelectorAll("span")].map((s) => s.textContent);
+    const face = () => [
+      words(),
+      add.getAttribute("aria-label"),
+      card.querySelector('[aria-label^="Details "]')?.getAttribute("aria-label"),
+    ];
+    expect(face()).toEqual([
+      ["?", "Red Potion", "10 points", "+ Cart", "i"],
+      "Add Red Potion to cart",
+      "Details Red Potion",
+    ]);
+    const club = [["?", "Club", "50 points", "+ Cart", "i"], "Add Club to cart", "Details Club"];
+    act(() => void fireEvent.click(screen.getByRole("tab", { name: "Limited" })));
+    expect(face()).toEqual(club);
+    // Busy, then ready again: the card's face is drawn again each time, its texts and labels kept.
+    const shop = p.session.state.cashShop as NonNullable<SessionState["cashShop"]>;
+    act(() => p.session.update({ cashShop: { ...shop, stage: "buying" } } as never));
+    expect(disabled("Add Club to cart")).toBe(true);
+    expect(face()).toEqual(club);
+    act(() => p.session.update({ cashShop: { ...shop, stage: "ready" } } as never));
+    expect(disabled("Add Club to cart")).toBe(false);
+    expect(face()).toEqual(club);
+    // Back to the first row, and on to another one.
+    typeInto("Search Cash Shop", "red");
+    expect(face()).toEqual([
+      ["?", "Red Potion", "10 points", "+ Cart", "i"],
+      "Add Red Potion to cart",
+      "Details Red Potion",
+    ]);
+    typeInto("Search Cash Shop", "box");
+    expect(face()).toEqual([["?", "Box", "5 points", "+ Cart", "i"], "Add Box to cart", "Details Box"]);
+  });
+
   it("a longer search narrows the last matches, but not across a new catalogue or new names", () => {
     const p = global();
     const cards = () =>

@@ -7,10 +7,10 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { type CartLine, review } from "../../commerce/cash-cart";
 import { balances, type CashShopState, cashShopOf, MAX_AMOUNT, tabs } from "../../commerce/cash-shop";
@@ -220,7 +220,17 @@ function textStore(): TextStore {
     },
   };
 }
-const useText = (store: TextStore) => useSyncExternalStore(store.subscribe, store.get, store.get);
+// Read as state the store sets, not as an external store's snapshot: a changed snapshot costs each
+// reader an effect after every keystroke's commit, and the store changes only in input events,
+// which draw their updates at once. Subscribed before the first paint, so no change is missed.
+function useText(store: TextStore): string {
+  const [text, setText] = useState(store.get);
+  useLayoutEffect(() => {
+    setText(store.get());
+    return store.subscribe(() => setText(store.get()));
+  }, [store]);
+  return text;
+}
 
 function SearchField({ store }: { store: TextStore }): ReactNode {
   return (
