@@ -45,6 +45,23 @@ export async function runPage<T = Record<string, number>>(
   }
 }
 
+/**
+ * A touch page of the given size in its own context, the bundled page module loaded into a blank
+ * body, its errors printed: for scripts that drive one page state by state (screenshots, appends).
+ */
+export async function touchPage(
+  browser: Browser,
+  bundlePath: string,
+  viewport: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, hasTouch: true });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error(`page: ${e.message}`));
+  await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
+  await page.addScriptTag({ path: bundlePath });
+  return { context, page };
+}
+
 export interface DemoClient {
   gateway: Gateway;
   preview: Preview;

@@ -5,6 +5,7 @@
 // append, under 2 ms, and only the new card put into the document. Beside them, for where the time
 // goes: the same 100 cards, memoised, in a plain column without the window or the list.
 import { bundlePage, launchBrowser } from "../e2e/harness";
+import { touchPage } from "./browser-page";
 import { serveHeads } from "./head-server";
 
 const { server, port } = await serveHeads();
@@ -12,11 +13,7 @@ const { server, port } = await serveHeads();
 const bundle = await bundlePage("bench/chat-append-page.ts", "chatAppend", true);
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page: ${e.message}`));
-  await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
-  await page.addScriptTag({ path: bundle.path });
+  const { context, page } = await touchPage(browser, bundle.path, { width: 1280, height: 720 });
   await page.evaluate(`mountChat(${port})`);
   const area = page.getByLabel("Recent chat messages: tap to chat, long press and drag to resize");
   await area.tap();

@@ -4,6 +4,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { bundlePage, launchBrowser } from "../e2e/harness";
+import { touchPage } from "./browser-page";
 import { serveHeads } from "./head-server";
 
 const out = process.argv[2];
@@ -17,11 +18,7 @@ try {
     [1280, 720],
     [844, 390],
   ]) {
-    const context = await browser.newContext({ viewport: { width, height }, hasTouch: true });
-    const page = await context.newPage();
-    page.on("pageerror", (e) => console.error(`page: ${e.message}`));
-    await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
-    await page.addScriptTag({ path: bundle.path });
+    const { context, page } = await touchPage(browser, bundle.path, { width, height });
     await page.evaluate(`mountCards(${port}, ${width}, ${height})`);
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(out, `${width}-preview.png`) });

@@ -6,6 +6,7 @@
 // per step, under 25 % of a 16.7 ms frame, and at most two screens of cards plus the overscan
 // mounted (a card is at least 53 px: a 44 px portrait, its padding and border).
 import { bundlePage, launchBrowser } from "../e2e/harness";
+import { touchPage } from "./browser-page";
 import { median } from "./harness";
 
 const CARDS = 5000;
@@ -23,11 +24,7 @@ const bundle = await bundlePage("bench/chat-scroll-page.ts", "chatScroll", true)
 const browser = await launchBrowser();
 
 async function run(kind: "ours" | "reference") {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page: ${e.message}`));
-  await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
-  await page.addScriptTag({ path: bundle.path });
+  const { context, page } = await touchPage(browser, bundle.path, { width: 1280, height: 720 });
   await page.evaluate(`mountList(${JSON.stringify(kind)}, ${CARDS})`);
   await page.waitForTimeout(300);
   const cdp = await context.newCDPSession(page);

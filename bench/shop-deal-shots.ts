@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { bundlePage, launchBrowser } from "../e2e/harness";
+import { touchPage } from "./browser-page";
 
 const out = process.argv[2];
 if (!out) throw new Error("usage: shop-deal-shots.ts <folder>");
@@ -13,11 +14,7 @@ mkdirSync(out, { recursive: true });
 const bundle = await bundlePage("bench/shop-deal-shots-page.ts", "shopDealShots", true);
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page: ${e.message}`));
-  await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
-  await page.addScriptTag({ path: bundle.path });
+  const { context, page } = await touchPage(browser, bundle.path, { width: 1280, height: 720 });
   await page.evaluate("mountSell()");
   const cdp = await context.newCDPSession(page);
   const shot = async (name: string) => {
