@@ -76,6 +76,25 @@ describe("VirtualList with measured rows", () => {
         renderItem={(c) => <div data-h={c.h}>{`card ${c.id}`}</div>}
       />,
     );
+  // Rows that draw themselves (focusable, as a card is), under one key function for the list's
+  // life, as the chat's: kept rows keep their keys and edges.
+  const cardKey = (c: (typeof cards)[number]) => String(c.id);
+  const selfDrawn = (data: typeof cards, endKey?: string) => (
+    <VirtualList
+      accessibilityLabel="Cards"
+      data={data}
+      estimatedItemHeight={30}
+      initialHeight={300}
+      overscan={2}
+      endKey={endKey}
+      keyExtractor={cardKey}
+      renderRow={(c, _i, row) => (
+        <section key={row.key} ref={row.ref} tabIndex={-1}>
+          <div data-h={c.h}>{`card ${c.id}`}</div>
+        </section>
+      )}
+    />
+  );
   // Where layout puts each drawn row: rows stand one under another below the rows' padding.
   const drawn = (root: HTMLElement) => {
     const rows = [...root.querySelectorAll("[data-h]")];
@@ -256,24 +275,6 @@ describe("VirtualList with measured rows", () => {
   });
 
   it("a row that draws itself and leaves hands its element to the row that comes, measured as that row", () => {
-    // One key function for the list's life, as the chat's: the kept rows keep their keys and edges.
-    const key = (c: (typeof cards)[number]) => String(c.id);
-    const selfDrawn = (data: typeof cards, endKey: string) => (
-      <VirtualList
-        accessibilityLabel="Cards"
-        data={data}
-        estimatedItemHeight={30}
-        initialHeight={300}
-        overscan={2}
-        endKey={endKey}
-        keyExtractor={key}
-        renderRow={(c, _i, row) => (
-          <section key={row.key} ref={row.ref} tabIndex={-1}>
-            <div data-h={c.h}>{`card ${c.id}`}</div>
-          </section>
-        )}
-      />
-    );
     const view = render(selfDrawn(cards, "4999"));
     const box = view.getByLabelText("Cards");
     const inner = box.firstElementChild as HTMLElement;
@@ -315,28 +316,12 @@ describe("VirtualList with measured rows", () => {
   });
 
   it("a row in view that leaves takes its element with it: a finger may be on it", () => {
-    const key = (c: (typeof cards)[number]) => String(c.id);
-    const atTop = (data: typeof cards) => (
-      <VirtualList
-        accessibilityLabel="Cards"
-        data={data}
-        estimatedItemHeight={30}
-        initialHeight={300}
-        overscan={2}
-        keyExtractor={key}
-        renderRow={(c, _i, row) => (
-          <section key={row.key} ref={row.ref}>
-            <div data-h={c.h}>{`card ${c.id}`}</div>
-          </section>
-        )}
-      />
-    );
     // The player reads the oldest lines at the top; the oldest leaves and a row comes into the drawn ones.
-    const view = render(atTop(cards));
+    const view = render(selfDrawn(cards));
     const sections = () => [...(view.getByLabelText("Cards").firstElementChild as HTMLElement).children];
     const before = sections();
     expect(before[0].textContent).toBe("card 0");
-    view.rerender(atTop(cards.slice(1)));
+    view.rerender(selfDrawn(cards.slice(1)));
     const after = sections();
     expect(before[0].isConnected).toBe(false);
     expect(after[0].textContent).toBe("card 1");
