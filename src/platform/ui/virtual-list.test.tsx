@@ -190,6 +190,62 @@ describe("VirtualList with measured rows", () => {
     expect(drawn(view.container)[1]).toEqual(["card 1", "60px"]);
   });
 
+  it("a line of another height joins a list held at its end: each row drawn once, the list at the new end", () => {
+    const even = Array.from({ length: 100 }, (_, i) => ({ id: i, h: 30 }));
+    // 45 px moves the end 15 px down, within row 91 (2730-2760 px); 60 px moves it 30 px, to row
+    // 92, so that row 89 is drawn one beyond the overscan until the next draw.
+    for (const h of [45, 60]) {
+      let drawnRows = 0;
+      const rows = (data: typeof even, endKey: string) => (
+        <VirtualList
+          accessibilityLabel="Cards"
+          data={data}
+          estimatedItemHeight={30}
+          initialHeight={300}
+          overscan={2}
+          endKey={endKey}
+          keyExtractor={(c) => String(c.id)}
+          renderItem={(c) => {
+            drawnRows++;
+            return <div data-h={c.h}>{`card ${c.id}`}</div>;
+          }}
+        />
+      );
+      const view = render(rows(even, "99"));
+      const box = view.getByLabelText("Cards");
+      const inner = box.firstElementChild as HTMLElement;
+      Object.defineProperty(box, "scrollHeight", {
+        configurable: true,
+        get: () => parseFloat(inner.style.height),
+      });
+      drawnRows = 0;
+      const more = [...even, { id: 100, h }];
+      view.rerender(rows(more, "100"));
+      // Rows 89 to 100 (the view at 2730 px by the estimate, two rows above it), each drawn once.
+      const shown = drawn(view.container);
+      expect(shown.map(([name]) => name)).toEqual(Array.from({ length: 12 }, (_, i) => `card ${89 + i}`));
+      expect(drawnRows).toBe(12);
+      expect(shown.at(-1)).toEqual(["card 100", "3000px"]);
+      expect(inner.style.height).toBe(`${3000 + h}px`);
+      expect(box.scrollTop).toBe(2700 + h);
+      // The scroll the list made to its end draws nothing again.
+      act(() => {
+        fireEvent.scroll(box);
+      });
+      expect(drawnRows).toBe(12);
+      // The player scrolls 10 px up, within the drawn rows: the list no longer keeps to its end,
+      // and a later draw shows the rows there, not those of an offset it last drew at.
+      box.scrollTop = 2690 + h;
+      act(() => {
+        fireEvent.scroll(box);
+      });
+      view.rerender(rows([...more], "100"));
+      expect(drawn(view.container).map(([name]) => name)).toContain("card 91");
+      expect(box.scrollTop).toBe(2690 + h);
+      cleanup();
+    }
+  });
+
   it("draws each row once when the measured heights change no drawn row: the rows' box takes their sum", () => {
     let drawnRows = 0;
     const view = render(

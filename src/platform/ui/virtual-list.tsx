@@ -338,10 +338,12 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   }, [resized, edges, measured]);
 
   // After each commit, the rows new to it are measured. A changed height draws the list again only
-  // when it changes which rows are drawn or where a list held at its end stands: the drawn rows
-  // stand in the page's flow and the padding above them holds undrawn rows only, so otherwise
-  // the rows' box just takes its new height. A list that keeps to its end jumps there once the
-  // drawn rows' heights are known.
+  // when it changes which rows are drawn: the drawn rows stand in the page's flow and the padding
+  // above them holds undrawn rows only, so otherwise the rows' box just takes its new height. A
+  // list held at its end draws again only for rows it has not drawn: a new line of another height
+  // than the estimate moves the end, which the scroll below follows, and the rows drawn already
+  // reach it (one above the overscan stays until the next draw). A list that keeps to its end
+  // jumps there once the drawn rows' heights are known.
   useLayoutEffect(() => {
     let changed = false;
     if (measured) {
@@ -365,11 +367,12 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       height = latest[data.length];
       const at = atEnd ? Math.max(0, height - view.height) : view.offset;
       const [a, b] = rangeAt(latest, at, view.height, overscan);
-      if (a !== first || b !== last || at !== offset) {
+      if (atEnd ? a < first || b > last : a !== first || b !== last) {
         redraw();
         return;
       }
       if (inner.current) inner.current.style.height = `${height}px`;
+      if (at !== offset && slotFor) slots.seen = inView(keys as string[], latest, at, view.height);
     }
     const el = box.current;
     if (props.endKey === undefined || !el) return;
@@ -379,7 +382,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     const boxHeight = el.clientHeight || view.height;
     const endOffset = Math.max(0, height - boxHeight);
     el.scrollTop = endOffset;
-    if (endOffset !== offset || boxHeight !== view.height) setView({ offset: endOffset, height: boxHeight });
+    // While the list keeps to its end it draws at the end of its rows, whatever offset it holds:
+    // only a box of another height draws it again. Scrolling away sets the offset (below).
+    if (boxHeight !== view.height) setView({ offset: endOffset, height: boxHeight });
   });
 
   const slots = useRef<Slots>({ of: new Map(), next: 0, seen: new Set() }).current;
@@ -414,10 +419,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   if (measured && props.renderRow && keys && tops) {
     const seen = slots.seen;
     slotFor = slotKeys(slots, keys, first, last, (key) => seen.has(key) || holdsFocus(rowEls.get(key)));
-    const count = keys.length;
-    slots.seen = new Set(
-      count === 0 ? [] : keys.slice(rowAt(tops, count, offset), rowAt(tops, count, offset + view.height) + 1),
-    );
+    slots.seen = inView(keys, tops, offset, view.height);
   }
   for (let i = first; i < last; i++) {
     const key = keys ? keys[i] : props.keyExtractor(data[i], i);
@@ -466,11 +468,16 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       onScroll={(e) => {
         const el = e.currentTarget;
         const height = el.clientHeight || view.height;
-        // Scrolled off the end by the player: new content no longer pulls the list back there.
-        if (end.current && el.scrollTop + height < el.scrollHeight - 2) end.current.held = false;
-        // A scroll within the drawn rows draws nothing new: the list redraws only when the range moves.
+        // Scrolled off the end by the player: new content no longer pulls the list back there, and
+        // the list draws at the offset it is left at.
+        const held = end.current?.held === true;
+        const left = held && el.scrollTop + height < el.scrollHeight - 2;
+        if (left && end.current) end.current.held = false;
+        // A scroll within the drawn rows draws nothing new: the list redraws only when the range
+        // moves (held at its end, only when it needs rows it has not drawn).
         const [a, b] = range(el.scrollTop, height);
-        if (a !== first || b !== last || height !== view.height) setView({ offset: el.scrollTop, height });
+        const moved = held && !left ? a < first || b > last : a !== first || b !== last;
+        if (left || moved || height !== view.height) setView({ offset: el.scrollTop, height });
       }}
       className={VIEW_CLASS}
       style={{
@@ -538,6 +545,14 @@ function slotKeys(
     if (!slots.of.has(key)) slots.of.set(key, free.pop() ?? `s${slots.next++}`);
   }
   return slots.of;
+}
+
+/** The keys of the rows an offset shows in a view of this height. */
+function inView(keys: readonly string[], tops: Float64Array, offset: number, height: number): Set<string> {
+  const count = keys.length;
+  return new Set(
+    count === 0 ? [] : keys.slice(rowAt(tops, count, offset), rowAt(tops, count, offset + height) + 1),
+  );
 }
 
 /** The element holds the page's focus (itself or inside). */
