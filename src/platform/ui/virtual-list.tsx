@@ -474,8 +474,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     }
   }
   const length = data.length;
+  // A layout effect: a passive one would cost the keystroke a scheduled task of its own.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the held rows are the list's own record
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!toHide) return;
     let timer: ReturnType<typeof systemClock.setTimeout> | null = null;
     const frame = systemClock.requestFrame(() => {
