@@ -474,7 +474,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     }
   }
   const length = data.length;
-  // A layout effect: a passive one would cost the keystroke a scheduled task of its own.
+  // Scheduled from the commit itself: a passive effect would cost the commit a task of its own.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the held rows are the list's own record
   useLayoutEffect(() => {
     if (!toHide) return;
