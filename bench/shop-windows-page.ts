@@ -100,10 +100,16 @@ function PlainMatches({ items, search }: { items: readonly string[]; search: str
   );
 }
 
-/** The cards shown, and the cards in the DOM (a grid row keeps a hidden card past its end). */
+/**
+ * The cards shown, and the cards in the DOM (a grid row keeps a hidden card past its end, and a
+ * row held past the list's end, clipped out of sight and out of the accessibility tree).
+ */
 function cardCount(el: HTMLElement): [number, number] {
   const all = [...el.querySelectorAll('[aria-label^="Add "][aria-label$=" to cart"]')];
-  return [all.filter((b) => b.checkVisibility({ visibilityProperty: true })).length, all.length];
+  const shown = all.filter(
+    (b) => b.checkVisibility({ visibilityProperty: true }) && !b.closest("[aria-hidden]"),
+  );
+  return [shown.length, all.length];
 }
 
 /** Types one more character into the labelled field, as a keystroke does. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { continued, measuredRange, VirtualList } from "./virtual-list";
 
@@ -502,7 +502,7 @@ describe("VirtualList with rows of one height, holding rows", () => {
   const wrappers = (root: HTMLElement) =>
     [...root.querySelectorAll("button")].map((b) => b.parentElement as HTMLElement);
 
-  it("a list that shrinks keeps the rows past its end drawn as they were, hidden, until it grows again", () => {
+  it("a list that shrinks keeps the rows past its end drawn as they were, hidden, until it grows again", async () => {
     const view = render(list(rows));
     const before = wrappers(view.container);
     expect(before.map((w) => w.textContent)).toEqual(["row 0", "row 1", "row 2", "row 3"]);
@@ -510,15 +510,18 @@ describe("VirtualList with rows of one height, holding rows", () => {
     view.rerender(list(rows.slice(5, 7)));
     const box = view.getByLabelText("Rows");
     const inner = box.lastElementChild as HTMLElement;
-    // The two rows past the end are the same elements with what they showed, out of sight and of
-    // the accessibility tree, and clipped so that they lengthen no scroll.
+    // The two rows past the end are the same elements with what they showed, out of the
+    // accessibility tree at once, and clipped so that they lengthen no scroll and stay out of sight
+    // until they are hidden after the frame.
     expect(wrappers(view.container)).toEqual(before);
     expect(before.map((w) => w.textContent)).toEqual(["row 5", "row 6", "row 2", "row 3"]);
-    expect(before.map((w) => w.style.visibility)).toEqual(["", "", "hidden", "hidden"]);
     expect(before.map((w) => w.getAttribute("aria-hidden"))).toEqual([null, null, "true", "true"]);
     expect(view.getAllByRole("button").map((b) => b.textContent)).toEqual(["row 5", "row 6"]);
     expect(inner.style.height).toBe("100px");
     expect(inner.style.overflow).toBe("clip");
+    expect(before.map((w) => w.style.top)).toEqual(["0px", "50px", "100px", "150px"]);
+    expect(before.map((w) => w.style.visibility)).toEqual(["", "", "", ""]);
+    await waitFor(() => expect(before.map((w) => w.style.visibility)).toEqual(["", "", "hidden", "hidden"]));
 
     view.rerender(list(rows.slice(4)));
     expect(wrappers(view.container)).toEqual(before);

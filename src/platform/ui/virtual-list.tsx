@@ -22,6 +22,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { systemClock } from "../clock";
 import { type AccessibilityProps, ariaProps } from "./accessibility";
 import { installBaseCss, VIEW_CLASS } from "./base-css";
 import { type StyleProp, toCss } from "./style";
@@ -173,7 +174,10 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const rowEls = useRef(new Map<string, HTMLElement>()).current;
   const places = useRef(new Map<string, CSSProperties>()).current;
   // Rows of a fixed height drawn by the last commit, with the place and element each was drawn with.
-  const held = useRef(new Map<string, { index: number; node: ReactNode; style: CSSProperties }>()).current;
+  // A row newly past the end is hidden after the frame (`hidden` set then).
+  const held = useRef(
+    new Map<string, { index: number; node: ReactNode; style: CSSProperties; hidden: boolean }>(),
+  ).current;
   // The rows to measure after this commit: those attached since the last one and those drawn for
   // another item. Any other drawn row is the observer's to report.
   const fresh = useRef(new Set<string>()).current;
@@ -405,7 +409,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     const node = props.renderItem?.(data[i], i);
     if (props.holdRows) {
       drawn.add(key);
-      held.set(key, { index: i, node, style: place(top(i), itemHeight) });
+      held.set(key, { index: i, node, style: place(top(i), itemHeight), hidden: false });
     }
     return node;
   };
@@ -447,20 +451,47 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   }
   // A held row past the data's end keeps its element and its place: the same element is not drawn
   // again, so a list that shrinks costs what changes in the rows still shown, not taking rows down
-  // (and building them again when it grows back).
+  // (and building them again when it grows back). Standing past the end, it is clipped out of
+  // sight and of reach at once and out of the accessibility tree; hiding it (which restyles all it
+  // holds) waits until after the frame, as nothing on screen waits for it.
   const holding = !measured && props.holdRows === true;
+  let toHide = false;
   if (holding) {
     for (const [key, row] of held) {
       if (drawn.has(key)) continue;
       if (row.index < data.length) held.delete(key);
-      else
+      else {
+        if (!row.hidden) toHide = true;
         rows.push(
-          <div key={key} className={VIEW_CLASS} style={hiddenPlace(row.style)} aria-hidden>
+          <div
+            key={key}
+            className={VIEW_CLASS}
+            style={row.hidden ? hiddenPlace(row.style) : row.style}
+            aria-hidden
+          >
             {row.node}
           </div>,
         );
+      }
     }
   }
+  const length = data.length;
+  // Scheduled from the commit itself: a passive effect would cost the commit a task of its own.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the held rows are the list's own record
+  useLayoutEffect(() => {
+    if (!toHide) return;
+    let timer: ReturnType<typeof systemClock.setTimeout> | null = null;
+    const frame = systemClock.requestFrame(() => {
+      timer = systemClock.setTimeout(() => {
+        for (const row of held.values()) if (row.index >= length) row.hidden = true;
+        redraw();
+      }, 0);
+    });
+    return () => {
+      systemClock.cancelFrame(frame);
+      systemClock.clearTimeout(timer);
+    };
+  }, [toHide, length]);
   return (
     <div
       ref={setBox}
