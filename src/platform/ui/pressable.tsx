@@ -46,8 +46,8 @@ const PRESSABLE = sharedStyle({ cursor: "pointer", outline: "none" } as StyleRec
 const IDLE = sharedStyle({ cursor: "default", outline: "none" } as StyleRecord);
 
 // What a pressable keeps between renders: its long-press timer, the finger of a touch, the latest
-// render's props and pressed state (which the handlers read), the handlers themselves (made once, so
-// that a redraw leaves the element's props as they were), and the inline style last written.
+// render's props, whether a press is down (which the handlers read), the handlers themselves (made
+// once, so that a redraw leaves the element's props as they were), and the inline style last written.
 interface PressMemory {
   timer: ReturnType<typeof setTimeout> | null;
   fired: boolean;
@@ -55,7 +55,10 @@ interface PressMemory {
   pressedAlready: boolean;
   props: PressableProps;
   pressed: boolean;
-  setPressed: (pressed: boolean) => void;
+  /** Draws the pressed state: only a view whose style or children read it is drawn again. */
+  drawPressed: (pressed: boolean) => void;
+  /** The pressed state last handed to `drawPressed`. */
+  drawn: boolean;
   handlers: ReturnType<typeof pressHandlers> | null;
   css: CSSProperties | undefined;
   cssFrom: StyleProp | typeof NOTHING;
@@ -63,12 +66,26 @@ interface PressMemory {
 
 const NOTHING: unique symbol = Symbol("nothing");
 
+/** Whether the view's look or content is drawn from the press state. */
+const drawsPress = (props: PressableProps) =>
+  typeof props.style === "function" || typeof props.children === "function";
+
 function pressHandlers(m: PressMemory) {
   const disabled = () => m.props.disabled === true;
+  // The press is held here, not in the view's state: a view that looks the same pressed and
+  // released is not drawn twice by every tap.
+  const setPressed = (pressed: boolean) => {
+    m.pressed = pressed;
+    // A pressed look drawn once is always drawn released again.
+    if (drawsPress(m.props) || m.drawn) {
+      m.drawn = pressed;
+      m.drawPressed(pressed);
+    }
+  };
   const end = () => {
     if (m.timer) clearTimeout(m.timer);
     m.timer = null;
-    m.setPressed(false);
+    setPressed(false);
     m.props.onPressOut?.();
   };
   return {
@@ -76,7 +93,7 @@ function pressHandlers(m: PressMemory) {
       m.lifted = false;
       m.pressedAlready = false;
       if (disabled() || e.button > 0) return;
-      m.setPressed(true);
+      setPressed(true);
       m.fired = false;
       m.props.onPressIn?.();
       if (m.props.onLongPress) {
@@ -125,7 +142,7 @@ function pressHandlers(m: PressMemory) {
 
 export function Pressable(props: PressableProps): ReactNode {
   installBaseCss();
-  const [pressed, setPressed] = useState(false);
+  const [pressed, drawPressed] = useState(false);
   const mem = useRef<PressMemory | null>(null);
   if (!mem.current)
     mem.current = {
@@ -134,15 +151,15 @@ export function Pressable(props: PressableProps): ReactNode {
       lifted: false,
       pressedAlready: false,
       props,
-      pressed,
-      setPressed,
+      pressed: false,
+      drawPressed,
+      drawn: false,
       handlers: null,
       css: undefined,
       cssFrom: NOTHING,
     };
   const m = mem.current;
   m.props = props;
-  m.pressed = pressed;
   if (!m.handlers) m.handlers = pressHandlers(m);
   // A long-press timer never outlives the view.
   useEffect(

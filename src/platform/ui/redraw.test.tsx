@@ -3,7 +3,7 @@
 // handlers (so React's commit has nothing to compare or set), and a redraw with new inputs takes
 // them: the new look, the new handlers, never a stale one.
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { Profiler, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Image } from "./image";
 import { Pressable } from "./pressable";
@@ -159,6 +159,66 @@ describe("a redraw with new inputs", () => {
     view.rerender(draw(false));
     fireEvent.click(button());
     expect(onPress).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a pressable pressed by a finger", () => {
+  const finger = { pointerId: 2, pointerType: "touch" };
+  // The commits of the pressable's tree through one tap (down, up, the touch's end), and the press
+  // states its style and children were drawn with.
+  const tap = (look: "fixed" | "style" | "children") => {
+    let commits = 0;
+    const drawnWith: boolean[] = [];
+    const calls: string[] = [];
+    const props = {
+      accessibilityLabel: "press",
+      onPressIn: () => calls.push("in"),
+      onPressOut: () => calls.push("out"),
+      onPress: () => calls.push("press"),
+    };
+    render(
+      <Profiler id="tap" onRender={() => commits++}>
+        {look === "fixed" ? (
+          <Pressable {...props} style={WIDE}>
+            <Text>Go</Text>
+          </Pressable>
+        ) : look === "style" ? (
+          <Pressable
+            {...props}
+            style={({ pressed }) => {
+              drawnWith.push(pressed);
+              return pressed ? RED : WIDE;
+            }}
+          />
+        ) : (
+          <Pressable {...props}>
+            {({ pressed }) => {
+              drawnWith.push(pressed);
+              return <Text>{pressed ? "held" : "Go"}</Text>;
+            }}
+          </Pressable>
+        )}
+      </Profiler>,
+    );
+    const button = screen.getByLabelText("press");
+    fireEvent.pointerDown(button, finger);
+    const down = button.textContent;
+    fireEvent.pointerUp(button, finger);
+    fireEvent.touchEnd(button, { cancelable: true });
+    return { commits: commits - 1, drawnWith, calls, down, up: button.textContent };
+  };
+
+  it.each([
+    // A look that does not read the press is not drawn again by it.
+    ["fixed", 0, []],
+    ["style", 2, [false, true, false]],
+    ["children", 2, [false, true, false]],
+  ] as const)("with a %s look commits %i times, drawn pressed %j", (look, commits, drawnWith) => {
+    const r = tap(look);
+    expect(r.commits).toBe(commits);
+    expect(r.drawnWith).toEqual(drawnWith);
+    expect(r.calls).toEqual(["in", "out", "press"]);
+    if (look === "children") expect([r.down, r.up]).toEqual(["held", "Go"]);
   });
 });
 
