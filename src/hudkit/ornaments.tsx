@@ -1,7 +1,7 @@
 // Panel and card art of the interface kit: surfaces, frames and dividers, drawn from the frame art
 // that ships with the application. None of them takes touches or is announced.
 import { memo, type ReactNode } from "react";
-import type { StyleProp, StyleRecord } from "../platform/ui/style";
+import { type StyleProp, type StyleRecord, sharedStyle } from "../platform/ui/style";
 import { View, type ViewProps } from "../platform/ui/view";
 import { type FramePiece, frameArt } from "./frame-art";
 import { NineSlice } from "./nine-slice";
@@ -74,13 +74,14 @@ const PANEL_LAYERS: readonly (readonly [FramePiece, string, string])[] = [
   ["top", "left 40px top 6px", "max(0px, 100% - 80px) 6px"],
 ];
 
-const PANEL_FRAME: StyleRecord = {
+// A class: the eight pieces' art is read once for the page, not once for each window opened.
+const PANEL_FRAME = sharedStyle({
   ...FILL,
   backgroundImage: PANEL_LAYERS.map(([piece]) => `url("${frameArt.sets.panel[piece]}")`).join(", "),
   backgroundPosition: PANEL_LAYERS.map(([, at]) => at).join(", "),
   backgroundSize: PANEL_LAYERS.map(([, , size]) => size).join(", "),
   backgroundRepeat: "no-repeat",
-};
+});
 
 function PanelFrame(): ReactNode {
   // The stars stand out past the frame's edges, where a background cannot draw: pictures.

@@ -156,11 +156,10 @@ describe("theme ornaments and input", () => {
   it("the panel frame draws its eight pieces as one view's layers, corners on top, and the stars as pictures", () => {
     render(<TextureBorder variant="panel" />);
     const border = screen.getByTestId("texture-border-panel");
-    const layers = (screen.getByTestId("panel-frame") as HTMLElement).style.backgroundImage.match(/url\(/g);
-    expect(layers).toHaveLength(8);
-    expect((screen.getByTestId("panel-frame") as HTMLElement).style.backgroundPosition.split(", ")[0]).toBe(
-      "right 0px bottom 0px",
-    );
+    // Its looks are a class of the page's sheet, so they are read as the page computes them.
+    const frame = getComputedStyle(screen.getByTestId("panel-frame"));
+    expect(frame.backgroundImage.match(/url\(/g)).toHaveLength(8);
+    expect(frame.backgroundPosition.split(", ")[0]).toBe("right 0px bottom 0px");
     expect(border.querySelectorAll("img")).toHaveLength(2);
   });
 

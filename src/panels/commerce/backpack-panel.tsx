@@ -300,10 +300,11 @@ function Balance({
   );
 }
 
-const PANEL: StyleRecord = { flex: 1, gap: 4, padding: PADDING };
-const FLEX: StyleRecord = { flex: 1 };
-const GRID_AND_TABS: StyleRecord = { flex: 1, flexDirection: "row", gap: TABS_GAP };
-const DIVIDER = <View style={{ height: 1, backgroundColor: hudStyle.line }} />;
+// The panel's fixed looks are classes: an open writes no inline declarations for them.
+const PANEL = sharedStyle({ flex: 1, gap: 4, padding: PADDING });
+const FLEX = sharedStyle({ flex: 1 });
+const GRID_AND_TABS = sharedStyle({ flex: 1, flexDirection: "row", gap: TABS_GAP });
+const DIVIDER = <View style={sharedStyle({ height: 1, backgroundColor: hudStyle.line })} />;
 const rowKey = (_: unknown, i: number) => String(i);
 
 interface RowProps extends Omit<CellProps, "item" | "column" | "selected" | "locked" | "remaining"> {
@@ -384,6 +385,8 @@ const Row = memo(function Row(props: RowProps): ReactNode {
   );
 });
 
+const BALANCES = sharedStyle({ flexDirection: "row", gap: 4 });
+
 const Balances = memo(function Balances(props: {
   zeny: unknown;
   cash: unknown;
@@ -391,7 +394,7 @@ const Balances = memo(function Balances(props: {
   onCashShop: () => void;
 }): ReactNode {
   return (
-    <View style={{ flexDirection: "row", gap: 4 }}>
+    <View style={BALANCES}>
       <Balance label="Zeny" value={props.zeny} action="Open bank from inventory" onPress={props.onBank} />
       <Balance
         label="Cash"
@@ -403,7 +406,7 @@ const Balances = memo(function Balances(props: {
   );
 });
 
-const TABS: StyleRecord = { width: TABS_WIDTH };
+const TABS = sharedStyle({ width: TABS_WIDTH });
 
 const Tabs = memo(function Tabs({
   category,
@@ -430,6 +433,9 @@ const Tabs = memo(function Tabs({
   );
 });
 
+const SLOT_LINE = sharedStyle({ color: theme.muted, fontSize: 11 });
+const WEIGHT_BAR = sharedStyle({ height: 6, backgroundColor: "rgba(255,255,255,0.15)" });
+
 const Footer = memo(function Footer({
   count,
   capacity,
@@ -447,10 +453,10 @@ const Footer = memo(function Footer({
       : 0;
   return (
     <>
-      <Text style={{ color: theme.muted, fontSize: 11 }}>
+      <Text style={SLOT_LINE}>
         {`Slots ${count} / ${capacity} · Weight ${tenths(weight)} / ${tenths(maxWeight)}`}
       </Text>
-      <View style={{ height: 6, backgroundColor: "rgba(255,255,255,0.15)" }}>
+      <View style={WEIGHT_BAR}>
         <View testID="weight-fill" style={{ width: `${fill}%`, height: 6, backgroundColor: hudStyle.line }} />
       </View>
     </>

@@ -289,7 +289,7 @@ const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProp
           ))}
         </View>
         <View style={FILL}>
-          <ScrollView style={{ flex: 1 }}>
+          <ScrollView style={FILL}>
             <View style={BODY}>
               <EquipmentPanel
                 availableWidth={width}
