@@ -42,6 +42,7 @@ import { Text } from "../../platform/ui/text";
 import { type LayoutEvent, View } from "../../platform/ui/view";
 import { VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDropConfirm } from "./item-drop-confirm";
+import { changedPlaces } from "./stack-changes";
 
 export const BACKPACK_TABS: readonly { key: InventoryFilter; label: string }[] = [
   { key: "all", label: "All" },
@@ -518,10 +519,9 @@ function gridRows(
     const cells = before.cells as Map<number, number>;
     let rows: (readonly (ItemRecord | null)[])[] | null = null;
     let moved = false;
-    for (let i = 0; i < list.length && !moved; i++) {
+    for (const i of changedPlaces(before.list, list) ?? []) {
       const was = before.list[i];
       const now = list[i];
-      if (was === now) continue;
       if (!keepsCell(was, now, category)) {
         moved = true;
         break;

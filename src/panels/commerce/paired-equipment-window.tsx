@@ -17,6 +17,7 @@ import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { EquipmentPanel, type EquipmentTab, LOOK_FIELDS, previewUrl } from "./equipment-panel";
+import { changedPlaces } from "./stack-changes";
 
 const DASH = "\u2014";
 
@@ -169,8 +170,9 @@ function sameShownItems(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   const x = Array.isArray(a) ? (a as ItemRecord[]) : [];
   const y = Array.isArray(b) ? (b as ItemRecord[]) : [];
-  if (x.length !== y.length) return false;
-  for (let i = 0; i < x.length; i++) if (x[i] !== y[i] && (shown(x[i]) || shown(y[i]))) return false;
+  const places = changedPlaces(x, y);
+  if (places === null) return false;
+  for (const i of places) if (shown(x[i]) || shown(y[i])) return false;
   return true;
 }
 
