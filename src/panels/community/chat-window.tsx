@@ -40,7 +40,7 @@ import { ScrollView } from "../../platform/ui/scroll-view";
 import { type StyleRecord, sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { View, type ViewProps } from "../../platform/ui/view";
-import { type MeasuredRow, VirtualList } from "../../platform/ui/virtual-list";
+import { continued, type MeasuredRow, VirtualList } from "../../platform/ui/virtual-list";
 import { ItemDetailsWindow } from "../commerce/item-windows";
 import { ChatMessageActions, type LineInfo, profile, translator } from "./chat-actions";
 import { type CardHandlers, type CardTranslation, ChatCard, type Line } from "./chat-card";
@@ -127,14 +127,10 @@ function linesAfter(
   map: unknown,
 ): Line[] | null {
   if (!last || last.map !== map || now.length === 0) return null;
-  const old = last.messages;
-  const dropped = old.indexOf(now[0]);
+  const dropped = continued(last.messages, now);
   if (dropped < 0) return null;
-  const kept = old.length - dropped;
-  if (kept > now.length) return null;
-  for (let i = 0; i < kept; i++) if (now[i] !== old[dropped + i]) return null;
   const lines = last.lines.slice(dropped);
-  for (let i = kept; i < now.length; i++) lines.push(lineOf(now[i], map));
+  for (let i = lines.length; i < now.length; i++) lines.push(lineOf(now[i], map));
   return lines;
 }
 

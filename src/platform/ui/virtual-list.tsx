@@ -501,13 +501,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         const height = el.clientHeight || view.height;
         // Scrolled off the end by the player: new content no longer pulls the list back there, and
         // the list draws at the offset it is left at.
-        const held = end.current?.held === true;
-        const left = held && el.scrollTop + height < el.scrollHeight - 2;
+        const keptAtEnd = end.current?.held === true;
+        const left = keptAtEnd && el.scrollTop + height < el.scrollHeight - 2;
         if (left && end.current) end.current.held = false;
         // A scroll within the drawn rows draws nothing new: the list redraws only when the range
         // moves (held at its end, only when it needs rows it has not drawn).
         const [a, b] = range(el.scrollTop, height);
-        const moved = held && !left ? a < first || b > last : a !== first || b !== last;
+        const moved = keptAtEnd && !left ? a < first || b > last : a !== first || b !== last;
         if (left || moved || height !== view.height) setView({ offset: el.scrollTop, height });
       }}
       className={VIEW_CLASS}
