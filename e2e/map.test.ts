@@ -117,10 +117,15 @@ describe("the map in Chromium", () => {
 
     // A pinch: the two fingers spread apart, and the drawn ground grows.
     const a = await shot(page, "map-before-pinch");
-    await touches(cdp, "touchStart", [[1, 540, 500]]);
-    await touches(cdp, "touchStart", [
-      [1, 540, 500],
-      [2, 740, 500],
+    // The second finger is sent right behind the first, not after the page has answered it: on a busy
+    // machine the lone first finger would otherwise be held past the hold's delay and walk the player
+    // toward the patch's near edge before the pinch begins.
+    await Promise.all([
+      touches(cdp, "touchStart", [[1, 540, 500]]),
+      touches(cdp, "touchStart", [
+        [1, 540, 500],
+        [2, 740, 500],
+      ]),
     ]);
     for (let s = 1; s <= 5; s++)
       await touches(cdp, "touchMove", [

@@ -267,6 +267,26 @@ describe("holds and gestures", () => {
     expect(t.inputRef.current).toEqual({ x: 0, y: 0 });
   });
 
+  it("a second finger on the map stops the walk a hold began, and the pair then zooms", async () => {
+    const t = await playing();
+    const a = raw(1, 600, 225);
+    t.touch.onTouchStart(event([a]));
+    t.clock.advance(300);
+    await t.frames(1);
+    expect(t.inputRef.current.x).toBeGreaterThan(0.9);
+    const b = raw(2, 400, 225);
+    t.touch.onTouchStart(event([b], [a, b]));
+    expect(t.inputRef.current).toEqual({ x: 0, y: 0 });
+    await t.frames(2);
+    expect(t.inputRef.current).toEqual({ x: 0, y: 0 });
+    // Spread 200 -> 300: zoom × 1.5.
+    t.touch.onTouchMove(event([raw(1, 700, 225)], [raw(1, 700, 225), b]));
+    expect(t.surface.camera.zoom).toBeCloseTo(3, 10);
+    t.touch.onTouchEnd(event([raw(1, 700, 225)], [b]));
+    await t.frames(1);
+    expect(t.inputRef.current).toEqual({ x: 0, y: 0 });
+  });
+
   it("holding next to a monster neither walks nor taps", async () => {
     const t = await playing();
     const calls = spies(t);

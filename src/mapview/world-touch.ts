@@ -132,6 +132,9 @@ export class WorldTouch {
     if (!s.accepting) return;
     const touches = touchRouter.surface(event);
     if (touches.length === 0) return;
+    // A finger that lands while a hold walks makes a gesture of the two: the walk stops here, since
+    // the new record below takes the old one's place and no lift would ever end it.
+    if (s.touch?.walking) this.stopWalking();
     for (const t of event.nativeEvent.changedTouches ?? [])
       if (onWorldLabel(t.target)) this.labelFingers.add(t.identifier);
     setMapGesture(touches.length >= 2);
@@ -271,12 +274,7 @@ export class WorldTouch {
     s.touch = null;
     const session = this.session;
     if (record.walking) {
-      s.zeroInput();
-      try {
-        steering.release(session as unknown as steering.SteeringSession, this.now());
-      } catch (error) {
-        session.fail(error instanceof Error ? error.message : String(error));
-      }
+      this.stopWalking();
       return;
     }
     if (record.held && record.menu) {
@@ -309,6 +307,17 @@ export class WorldTouch {
     }
     this.session.update({ radialMenu: null });
   };
+
+  /** Ends the walk of a held finger: the steering input is zeroed and the walk released. */
+  private stopWalking(): void {
+    this.surface.zeroInput();
+    const session = this.session;
+    try {
+      steering.release(session as unknown as steering.SteeringSession, this.now());
+    } catch (error) {
+      session.fail(error instanceof Error ? error.message : String(error));
+    }
+  }
 
   /** Sets the camera as a two-finger gesture would, from `base` by `delta`. */
   private gesture(
