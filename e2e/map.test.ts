@@ -108,8 +108,8 @@ describe("the map in Chromium", () => {
     // 22 / 2.2 = 10 world units from the centre to the top edge.
     const cell = 720 / 20;
     const tap: [number, number, number] = [1, 640 - 2 * cell, 360 + 2 * cell * Math.sin(Math.PI / 3)];
-    await touches(cdp, "touchStart", [tap]);
-    await touches(cdp, "touchEnd", [tap]);
+    // The lift right behind the press: a busy machine cannot stretch the tap into a hold that walks.
+    await Promise.all([touches(cdp, "touchStart", [tap]), touches(cdp, "touchEnd", [tap])]);
     await expect
       .poll(() => server.received.map.filter((id) => id === 0x035f).length, { timeout: 5000 })
       .toBe(before + 1);
