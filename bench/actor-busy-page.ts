@@ -193,8 +193,7 @@ async function run(frames: number) {
   const own = { busy: [] as number[], quiet: [] as number[] };
   const moving = movingStates(now, frames * 4 + 5);
   const quiet = busyState(now, false);
-  // The page's clock counts in tenths of a millisecond and the machine is shared: many frames, and
-  // the fastest of them as well as the median.
+  // The machine is shared: many frames, and the fastest of them as well as the median.
   for (let i = 0; i < frames * 4 + 5; i++) {
     const t = now + i * 16;
     let t0 = performance.now();

@@ -17,6 +17,33 @@ export interface PageOptions {
   content?: string;
 }
 
+const BLANK = "<!doctype html><html><body style='margin:0'></body></html>";
+
+/** The address the benchmark pages are served at: never fetched, only answered by the route below. */
+const PAGE_URL = "http://bench.localhost/";
+
+/**
+ * Loads `content` as a cross-origin isolated page. Without isolation Chromium reads its clock in
+ * steps of 0.1 ms, a fifth of some of the updates timed here; isolated, in steps of 5 µs. The page
+ * embeds other origins' resources without credentials, so a local picture server still answers.
+ */
+async function openIsolated(page: Page, content: string): Promise<void> {
+  await page.route(PAGE_URL, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "text/html",
+      headers: {
+        "Cross-Origin-Opener-Policy": "same-origin",
+        "Cross-Origin-Embedder-Policy": "credentialless",
+      },
+      body: content,
+    }),
+  );
+  await page.goto(PAGE_URL);
+  if (!(await page.evaluate(() => globalThis.crossOriginIsolated)))
+    console.error("benchmark page: not cross-origin isolated; times are read in steps of 0.1 ms");
+}
+
 export async function runPage<T = Record<string, number>>(
   entry: string,
   argument: number,
@@ -31,7 +58,7 @@ export async function runPage<T = Record<string, number>>(
       page.on("console", (m) => {
         if (m.type() === "error") console.error(`page console: ${m.text()}`);
       });
-      await page.setContent(options.content ?? "<!doctype html><html><body style='margin:0'></body></html>");
+      await openIsolated(page, options.content ?? BLANK);
       await page.addScriptTag({ path: bundle.path });
       return await page.evaluate(
         (n) => (globalThis as unknown as { runBench: (n: number) => Promise<T> }).runBench(n),
@@ -57,7 +84,7 @@ export async function touchPage(
   const context = await browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error(`page: ${e.message}`));
-  await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
+  await openIsolated(page, BLANK);
   await page.addScriptTag({ path: bundlePath });
   return { context, page };
 }

@@ -272,7 +272,7 @@ async function sellRun() {
 }
 
 /**
- * The tap's medians over 21 runs after a warm-up (a tap of a millisecond or two, read to a tenth,
+ * The tap's medians over 21 runs after a warm-up (a tap of a millisecond or two on a shared machine
  * needs more runs than seven to steady), with the lowest and highest tap and re-render.
  */
 async function sellMedians() {
