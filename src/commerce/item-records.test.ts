@@ -8,6 +8,7 @@ import {
   contactRequest,
   hotkeys,
   inventory,
+  learnedSkills,
   look,
   purchaseListRequest,
   rows,
@@ -152,6 +153,13 @@ describe("skills", () => {
     add.set(skillList([row]).subarray(4), 2);
     expect(skills(add, true)).toEqual([{ id: 27, inf: 2, level: 4, sp: 35, range: 9, upgradable: true }]);
     expect(() => skills(add)).toThrow("Invalid 20191127 list alignment");
+  });
+
+  it("the own skill rows keep the name each row carries; a blank name adds none", () => {
+    expect(learnedSkills(skillList([row, { id: 1, level: 9, name: "" }]))).toEqual([
+      { id: 27, inf: 2, level: 4, sp: 35, range: 9, upgradable: true, name: "AL_WARP" },
+      { id: 1, inf: 0, level: 9, sp: 0, range: 1, upgradable: false },
+    ]);
   });
 });
 

@@ -9,7 +9,7 @@
 // safe; the item lists run to nearly two thousand rows.
 
 import type { SkillRecord } from "../gameplay/skill-list";
-import { packet } from "../net/codec";
+import { packet, text } from "../net/codec";
 import type { Cell } from "../net/session-types";
 
 export interface ItemOption {
@@ -185,9 +185,22 @@ function skillRow(v: DataView, at: number): SkillRecord {
   };
 }
 
+// The name labels an own skill that the shipped tables do not know; a blank field adds nothing.
+function namedSkillRow(v: DataView, at: number): SkillRecord {
+  const row = skillRow(v, at);
+  const name = text(new Uint8Array(v.buffer, v.byteOffset, v.byteLength), at + 12, 24);
+  if (name !== "") row.name = name;
+  return row;
+}
+
 /** 37-byte learned-skill rows after the id and length (0x010F), or after the id alone (0x0111). */
 export function skills(bytes: Uint8Array, short = false): SkillRecord[] {
   return rows(bytes, short ? 2 : 4, SKILL_ROW, skillRow);
+}
+
+/** The own character's skill rows as `skills` reads them, each with the name its row carries. */
+export function learnedSkills(bytes: Uint8Array, short = false): SkillRecord[] {
+  return rows(bytes, short ? 2 : 4, SKILL_ROW, namedSkillRow);
 }
 
 /** Four u32 card values at `offset`. */

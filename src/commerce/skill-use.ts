@@ -25,7 +25,7 @@ import { requireLength } from "../net/packet-size";
 import { parameterValue } from "../net/parameter-value";
 import type { Cell } from "../net/session-types";
 import { changeCart } from "./cart";
-import { shortcutRequest, skillRequest, skills } from "./item-records";
+import { learnedSkills, shortcutRequest, skillRequest } from "./item-records";
 import { itemGuard } from "./item-use";
 
 const RIDING = 613;
@@ -210,7 +210,7 @@ function removed(session: GameSession, bytes: Uint8Array): void {
 /** 0x0111 (39 bytes, one row from 2): a learned skill replaced and moved to the end. */
 function added(session: GameSession, bytes: Uint8Array): void {
   requireLength(bytes, 39, "skill added");
-  const read = skills(bytes.length === 39 ? bytes : bytes.subarray(0, 39), true);
+  const read = learnedSkills(bytes.length === 39 ? bytes : bytes.subarray(0, 39), true);
   const ids = new Set(read.map((r) => r.id));
   const own = (session.state.skills as SkillRecord[] | undefined) ?? [];
   session.update({ skills: [...own.filter((s) => !ids.has(s.id)), ...read] });
@@ -240,7 +240,7 @@ function information(session: GameSession, bytes: Uint8Array): void {
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   switch (id) {
     case 0x10f:
-      session.update({ skills: skills(bytes) });
+      session.update({ skills: learnedSkills(bytes) });
       return true;
     case 0x110:
       failure(session, bytes);

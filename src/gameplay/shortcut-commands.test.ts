@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { skillList } from "../../test/combat/packets";
 import { companionWorld, HOM, MONSTER } from "../../test/gameplay/companion-session";
 import { homunculusSkills } from "../../test/gameplay/world-packets";
+import { guildMembership, guildSkills } from "../../test/gateway/guild-party-packets";
 import { hex } from "../../test/net/session-harness";
 import { display, item } from "./shortcut-commands";
 import type { ShortcutKind, ShortcutSlot } from "./shortcuts";
@@ -286,6 +288,21 @@ describe("skill slot view", () => {
     const w = world();
     w.s.update({ skillCooldowns: { [HEAL]: { endsAt: 3500 } } });
     expect(display(w.s.state, slot, 2000)).toMatchObject(view);
+  });
+
+  it("a skill the table lacks takes the name of the server's skill list, a guild skill the guild list's", () => {
+    const w = world();
+    w.m.receive(skillList([{ id: 19, inf: 1, level: 3, name: "Fire Bolt" }]));
+    w.m.receive(guildMembership(700, "Lions", true));
+    w.m.receive(guildSkills(0, [{ id: 10010, type: 4, level: 1, name: "GD_BATTLEORDER" }]));
+    expect(display(w.s.state, { isSkill: true, id: 19, level: 3 })).toMatchObject({
+      name: "Fire Bolt",
+      hidden: false,
+    });
+    expect(display(w.s.state, { isSkill: true, id: 10010, level: 1 })).toMatchObject({
+      name: "Battleorder",
+      hidden: false,
+    });
   });
 });
 

@@ -10,7 +10,13 @@ import { skillInfo } from "../gamedata/skill-info-table";
 import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
 import { address, kind, SERVER_SIZE, type ShortcutKind, type ShortcutSlot } from "./shortcuts";
-import { SELF_SKILL, type SkillRecord, SUPPORT_SKILL, skills as usableSkills } from "./skill-list";
+import {
+  SELF_SKILL,
+  type SkillRecord,
+  SUPPORT_SKILL,
+  skillLabel,
+  skills as usableSkills,
+} from "./skill-list";
 
 export interface ShortcutDisplay {
   name: string;
@@ -88,7 +94,7 @@ export function display(state: SessionState, slot: SlotRef, now: number = Date.n
     const learned = skill(state, record);
     const cooldown = (state.skillCooldowns as Record<string, { endsAt?: number }> | undefined)?.[record.id];
     return {
-      name: info?.SkillName || `Skill ${record.id}`,
+      name: skillLabel(record.id, info?.SkillName, learned),
       path: info ? `item/${info.Name.toLowerCase()}.bmp` : null,
       badge: record.level,
       remaining: cooldown?.endsAt ? Math.max(0, (cooldown.endsAt - now) / 1000) : 0,

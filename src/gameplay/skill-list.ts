@@ -13,6 +13,8 @@ export interface SkillRecord {
   sp: number;
   range: number;
   upgradable: boolean;
+  /** The name the server's list gave the skill, when it gave one. */
+  name?: string;
   [key: string]: unknown;
 }
 
@@ -74,6 +76,32 @@ export function skills(state: SessionState): SkillRecord[] {
 export function usableSkill(state: SessionState, id: number | undefined): SkillRecord | undefined {
   if (typeof id !== "number") return undefined;
   return skills(state).find((s) => s.id === id);
+}
+
+// An identifier such as "GD_BATTLEORDER": a class prefix, then upper-case words joined by "_".
+const IDENTIFIER = /^[A-Z][A-Z0-9]*_[A-Z0-9_]*[A-Z0-9]$/;
+
+/**
+ * The name that a server's skill row carries, fit to be shown: servers that fill the field with
+ * the skill's identifier get it read as words ("GD_BATTLEORDER" is "Battleorder", its class prefix
+ * dropped); any other text stays as sent. Undefined when the row names nothing.
+ */
+export function sentName(record: object | null | undefined): string | undefined {
+  const sent = (record as { name?: unknown } | null | undefined)?.name;
+  const name = typeof sent === "string" ? sent.trim() : "";
+  if (name === "") return undefined;
+  if (!IDENTIFIER.test(name)) return name;
+  const words = name
+    .split("_")
+    .slice(1)
+    .filter((w) => w !== "")
+    .map((w) => w[0] + w.slice(1).toLowerCase());
+  return words.join(" ");
+}
+
+/** The name a table gives the skill, else the one the server sent with it, else "Skill <id>". */
+export function skillLabel(id: number, tableName: string | undefined, record?: object | null): string {
+  return tableName || sentName(record) || `Skill ${id}`;
 }
 
 export function isGuildSkill(id: number): boolean {

@@ -215,6 +215,8 @@ export interface SkillRow {
   sp?: number;
   range?: number;
   upgradable?: boolean;
+  /** The row's 24-byte name; "skill" and the id when not given. */
+  name?: string;
 }
 
 /** 0x010F the learned skill list: 37-byte rows from 4. */
@@ -227,7 +229,7 @@ export function skillList(rows: SkillRow[]): Uint8Array {
       .u16(at + 6, r.level ?? 1)
       .u16(at + 8, r.sp ?? 1)
       .u16(at + 10, r.range ?? 1);
-    w.str(at + 12, 24, `skill${r.id}`).u8(at + 36, r.upgradable ? 1 : 0);
+    w.str(at + 12, 24, r.name ?? `skill${r.id}`).u8(at + 36, r.upgradable ? 1 : 0);
   });
   return w.bytes;
 }

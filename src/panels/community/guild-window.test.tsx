@@ -285,9 +285,10 @@ describe("guild skills", () => {
     );
     t.openIt();
     t.tab("Guild skills");
-    // Without a table entry there is no picture: the tile shows the name.
-    expect(screen.getByText("GD_ODD - Lv. 1")).toBeTruthy();
-    expect(screen.getByText("GD_ODD")).toBeTruthy();
+    // Without a table entry there is no picture: the tile shows the name, an identifier as words.
+    expect(screen.getByText("Odd - Lv. 1")).toBeTruthy();
+    expect(screen.getByText("Odd")).toBeTruthy();
+    expect(screen.queryByText(/GD_ODD/)).toBeNull();
     expect(screen.getByText("Skill 10998 - Lv. 1")).toBeTruthy();
     expect(screen.getByText("Skill 10998")).toBeTruthy();
     t.press("Assign Emergency Call to shortcut");

@@ -14,7 +14,7 @@ import {
   positionName,
 } from "../../community/guild";
 import { skillInfo } from "../../gamedata/skill-info-table";
-import type { GuildSkillRecord } from "../../gameplay/skill-list";
+import { type GuildSkillRecord, skillLabel } from "../../gameplay/skill-list";
 import { Icon, INTERFACE_FOLDER, itemPicture } from "../../hudkit/field/icon";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { ThemeTab } from "../../hudkit/hud-frame";
@@ -657,7 +657,7 @@ function SkillsTab({ guild, session, run, gateway, now, setShortcut }: TabContex
           : null}
       {skills?.map((s, i) => {
         const info = skillInfo(s.id);
-        const name = info?.SkillName || (typeof s.name === "string" ? s.name : "") || `Skill ${s.id}`;
+        const name = skillLabel(s.id, info?.SkillName, s);
         const picture = info ? itemPicture(info.Name.toLowerCase()) : null;
         return (
           <View

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { skillList } from "../../../test/combat/packets";
 import { idList, mendList, produceList, warpList } from "../../../test/gateway/service-packets";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
@@ -181,6 +182,19 @@ describe("SkillDialog", () => {
     press("+7 Knife");
     expect(hex(p.sent()[0]).slice(0, 17)).toBe("fd 01 04 00 b1 04");
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("an auto spell the table does not name reads as the learned skill's name from the skill list", () => {
+    const p = mount(
+      skillList([
+        { id: 14, inf: 1, level: 3, name: "Cold Bolt" },
+        { id: 19, inf: 1, level: 1, name: "MG_FIREBOLT" },
+      ]),
+      idList(0x0afb, [14, 19, 20]),
+    );
+    expect(options()).toEqual(["Cold Bolt", "Firebolt", "Skill 20"]);
+    press("Cold Bolt");
+    expect(hex(p.sent()[0])).toBe("ce 01 0e 00 00 00");
   });
 
   it("an unknown kind shows the session's refusal and stays", () => {

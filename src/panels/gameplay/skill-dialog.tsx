@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { itemEntry } from "../../gamedata/item-info-table";
 import { skillInfo } from "../../gamedata/skill-info-table";
+import { sentName } from "../../gameplay/skill-list";
 import { GameModal } from "../../hudkit/game-modal";
 import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
@@ -33,14 +34,20 @@ type Option = Readonly<Record<string, unknown>>;
 const record = (v: unknown): Option => (typeof v === "object" && v !== null ? (v as Option) : {});
 const text = (v: unknown): v is string => typeof v === "string" && v !== "";
 
-/** The text of an option, an inventory stack or a bare item id. */
-export function optionLabel(value: unknown): string {
+/**
+ * The text of an option, an inventory stack or a bare item id. A skill the table does not name
+ * takes the name the server sent with the learned skill of that id in `skills`.
+ */
+export function optionLabel(value: unknown, skills: readonly unknown[] = []): string {
   const o = typeof value === "number" ? { id: value } : record(value);
   if (text(o.label)) return o.label;
   if (text(o.map)) return o.map === "Random" ? "Random location" : o.map;
   if (typeof o.skill === "number") {
     const name = skillInfo(o.skill)?.SkillName;
     if (text(name)) return name;
+    const learned = skills.find((s) => record(s).id === o.skill);
+    const sent = sentName(record(learned));
+    if (sent) return sent;
     if (o.id === undefined) return `Skill ${o.skill}`;
   }
   const refine = typeof o.refine === "number" && o.refine > 0 ? `+${o.refine} ` : "";
@@ -59,7 +66,7 @@ export function SkillDialog({
   session,
 }: {
   dialog: SkillDialogView;
-  state: { inventory?: unknown };
+  state: { inventory?: unknown; skills?: unknown };
   session: SkillDialogSession;
 }): ReactNode {
   const [selected, setSelected] = useState<number | null>(null);
@@ -89,6 +96,7 @@ export function SkillDialog({
   const cancel = () => answer(null);
 
   const inventory = Array.isArray(state.inventory) ? state.inventory : [];
+  const learned = Array.isArray(state.skills) ? state.skills : [];
   const candidates = inventory.filter((s) => {
     const r = record(s);
     return MATERIALS.has(r.id as number) && typeof r.amount === "number" && r.amount > 0;
@@ -126,7 +134,7 @@ export function SkillDialog({
               <ThemeButton
                 // biome-ignore lint/suspicious/noArrayIndexKey: options are answered by their position
                 key={index}
-                label={optionLabel(item)}
+                label={optionLabel(item, learned)}
                 accessibilityState={produce ? { selected: selected === index } : undefined}
                 style={
                   produce && selected === index

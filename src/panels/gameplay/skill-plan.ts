@@ -22,6 +22,7 @@ function met(entry: SkillTreeEntry, plan: SkillPlan, byId: ReadonlyMap<number, S
 
 export function canRaise(entry: SkillTreeEntry, c: PlanContext): boolean {
   if (c.remaining <= 0 || c.locked) return false;
+  if (entry.openMax === true) return entry.upgradable === true;
   if (entry.level + planned(c.plan, entry.id) >= entry.maxLevel) return false;
   return entry.upgradable === true || (entry.requires.length > 0 && met(entry, c.plan, c.byId));
 }

@@ -5,6 +5,7 @@ import type { SkillInfoEntry } from "../../gamedata/skill-info-table";
 import { skillInfoTable } from "../../gamedata/skill-info-table";
 import type { SkillTreeJob } from "../../gamedata/skill-tree-table";
 import { skillTreeTable } from "../../gamedata/skill-tree-table";
+import { skillLabel } from "../../gameplay/skill-list";
 
 export const EXTRA_GROUP = "Extra skills";
 
@@ -27,6 +28,11 @@ export interface SkillTreeEntry {
   sp?: number;
   range?: number;
   upgradable?: boolean;
+  /**
+   * No table gives the skill's highest level (`maxLevel` is then its learned level): the server's
+   * `upgradable` flag alone says whether it takes another level, and refuses one past the top.
+   */
+  openMax?: boolean;
   [key: string]: unknown;
 }
 
@@ -131,9 +137,10 @@ export function tree(state: TreeState, tables: TreeTables = builtInTables()): Sk
       group: EXTRA_GROUP,
       maxLevel,
       requires,
-      name: info?.SkillName || tables.definitions.get(record.id)?.name || `Skill ${record.id}`,
+      name: skillLabel(record.id, info?.SkillName || tables.definitions.get(record.id)?.name, record),
       level,
       missing: missingOf(requires, learned),
+      ...(info ? {} : { openMax: true }),
     });
     addGroup(EXTRA_GROUP);
   }

@@ -262,7 +262,75 @@ describe("SkillWindow", () => {
     expect(screen.getAllByRole("tab").map((t) => t.getAttribute("aria-label"))).toEqual([
       "Skill group Extra skills",
     ]);
-    expect(screen.getByRole("button", { name: "Skill 77, level 2 of 2" })).toBeTruthy();
+    // Neither table knows skill 77: the row carries the server's name and no highest level.
+    expect(screen.getByRole("button", { name: "skill77, level 2" })).toBeTruthy();
     expect(screen.getByText("Passive")).toBeTruthy();
+  });
+});
+
+// 0x010F as the server sends it: u16 id and u16 length, then 37-byte rows: u16 id, u32 target
+// flags, u16 level, u16 SP, u16 range, a 24-byte name and the upgradable byte.
+function ownSkillList(rows: { id: number; inf: number; sp: number; range: number; name: string }[]) {
+  const bytes = new Uint8Array(4 + rows.length * 37);
+  const v = new DataView(bytes.buffer);
+  v.setUint16(0, 0x010f, true);
+  v.setUint16(2, bytes.length, true);
+  rows.forEach((r, i) => {
+    const at = 4 + i * 37;
+    v.setUint16(at, r.id, true);
+    v.setUint32(at + 2, r.inf, true);
+    v.setUint16(at + 6, 0, true);
+    v.setUint16(at + 8, r.sp, true);
+    v.setUint16(at + 10, r.range, true);
+    for (let k = 0; k < r.name.length; k++) bytes[at + 12 + k] = r.name.charCodeAt(k);
+    bytes[at + 36] = 1;
+  });
+  return bytes;
+}
+
+describe("SkillWindow with skills the shipped tables lack", () => {
+  it("shows the server's names and raises by its upgradable flag; Apply sends each planned level", () => {
+    const p = playingSession();
+    act(() =>
+      p.receive(
+        parameter(12, 3),
+        ownSkillList([
+          { id: 36, inf: 0, sp: 0, range: 0, name: "Enlarge Weight Limit" },
+          { id: 40, inf: 1, sp: 10, range: 1, name: "MC_IDENTIFY" },
+          { id: 42, inf: 1, sp: 5, range: 1, name: "Mammonite" },
+        ]),
+      ),
+    );
+    render(<Live session={p.session} piece={SkillWindow} extra={{ gateway: "" }} />);
+    act(() => fireEvent.click(button("Open skills")));
+    p.sent();
+    const rows = screen.getAllByRole("button", { name: /, level / }).map((b) => b.getAttribute("aria-label"));
+    expect(rows).toEqual(["Enlarge Weight Limit, level 0", "Identify, level 0", "Mammonite, level 0"]);
+    expect(["Raise Enlarge Weight Limit", "Raise Identify", "Raise Mammonite"].map(isOn)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    press("Raise Enlarge Weight Limit");
+    press("Raise Mammonite");
+    press("Level up Mammonite");
+    expect(footer()).toBe("Skill Point: 0");
+    // No point is left for Identify: its row goes back to the inactive look.
+    expect(screen.queryByRole("button", { name: "Raise Identify" })).toBeNull();
+    press("Mammonite, level 0");
+    expect(screen.getByText("Level 0 · 5 SP")).toBeTruthy();
+    press("Confirm skill points");
+    expect(p.sent().map(hex)).toEqual(["12 01 24 00", "12 01 2a 00", "12 01 2a 00"]);
+  });
+
+  it("a skill the server does not flag upgradable stays unplanned", () => {
+    const p = playingSession();
+    const list = ownSkillList([{ id: 36, inf: 0, sp: 0, range: 0, name: "Enlarge Weight Limit" }]);
+    list[4 + 36] = 0;
+    act(() => p.receive(parameter(12, 3), list));
+    render(<Live session={p.session} piece={SkillWindow} extra={{ gateway: "" }} />);
+    act(() => fireEvent.click(button("Open skills")));
+    expect(screen.queryByRole("button", { name: "Raise Enlarge Weight Limit" })).toBeNull();
+    expect(screen.getByTestId("skill-icon-36").style.opacity).toBe("0.45");
   });
 });

@@ -68,6 +68,9 @@ function learnedLevel(state: TreeState, id: number): number {
   return level;
 }
 
+/** " of <maxLevel>" (with `joint`), or nothing for a skill whose highest level no table gives. */
+const topText = (entry: SkillTreeEntry, joint: string) => (entry.openMax ? "" : `${joint}${entry.maxLevel}`);
+
 function spText(entry: SkillTreeEntry): string | null {
   if (entry.inf === undefined || entry.inf === null) return null;
   return entry.inf === 0 ? "Passive" : `Sp : ${entry.sp}`;
@@ -176,7 +179,7 @@ export function SkillWindow(props: SkillWindowProps): ReactNode {
       >
         <View style={{ flexDirection: "row", alignItems: "center" }}>
           <Pressable
-            accessibilityLabel={`${e.name}, level ${e.level} of ${e.maxLevel}${e.missing.length > 0 ? ", prerequisites missing" : ""}`}
+            accessibilityLabel={`${e.name}, level ${e.level}${topText(e, " of ")}${e.missing.length > 0 ? ", prerequisites missing" : ""}`}
             accessibilityState={{ selected: selected === e.id }}
             onPress={() => select(e.id)}
             style={{ flex: 1, flexDirection: "row", alignItems: "center" }}
@@ -218,7 +221,7 @@ export function SkillWindow(props: SkillWindowProps): ReactNode {
             <Text style={{ color: p > 0 ? PLANNED : theme.text, fontWeight: "bold" }}>
               {String(e.level + p)}
             </Text>
-            <Text style={{ color: theme.text }}>{`/ ${e.maxLevel}`}</Text>
+            {e.openMax ? null : <Text style={{ color: theme.text }}>{`/ ${e.maxLevel}`}</Text>}
             <Pressable
               accessibilityLabel={`Raise ${e.name}`}
               disabled={!raisable}
@@ -325,7 +328,7 @@ export function SkillWindow(props: SkillWindowProps): ReactNode {
         >
           <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: 10 }}>
             <Text style={{ color: theme.text, fontWeight: "bold" }}>
-              {`Level ${entry.level} / ${entry.maxLevel}${
+              {`Level ${entry.level}${topText(entry, " / ")}${
                 entry.inf === undefined || entry.inf === null
                   ? ""
                   : entry.inf === 0
