@@ -266,6 +266,20 @@ describe("SkillWindow", () => {
     expect(screen.getByRole("button", { name: "skill77, level 2" })).toBeTruthy();
     expect(screen.getByText("Passive")).toBeTruthy();
   });
+
+  it("a stale point lock: the window draws itself again when an unanswered plan's wait runs out", () => {
+    const p = mount();
+    press("Raise Basic");
+    press("Confirm skill points");
+    expect(p.sent().map(hex)).toEqual(["12 01 29 23"]);
+    // The server never answers: the busy lock ends at 700 ms, the session's wait at 1200 ms.
+    act(() => p.clock.advance(700));
+    expect(isOn("Raise Basic")).toBe(false);
+    act(() => p.clock.advance(499));
+    expect(isOn("Raise Basic")).toBe(false);
+    act(() => p.clock.advance(1));
+    expect(isOn("Raise Basic")).toBe(true);
+  });
 });
 
 // 0x010F as the server sends it: u16 id and u16 length, then 37-byte rows: u16 id, u32 target
