@@ -180,6 +180,28 @@ describe("members and updates", () => {
     expect(lines(p)).toEqual([["system", "Mira: joined the party"]]);
   });
 
+  it("a member's HP sent just before a new member list stays with the member's account", () => {
+    const p = leading();
+    p.receive(
+      partyHp(MIRA.id, 40, 40),
+      partyInfo("Crew", [
+        { id: p.own.accountId, characterId: p.own.characterId, name: "Hero", leader: true },
+        { ...MIRA, map: "prontera.gat" },
+        { id: 2000999, characterId: 1, name: "Zed" },
+      ]),
+    );
+    expect(party(p)?.members.map((m) => [m.name, m.hp, m.maxHp])).toEqual([
+      ["Hero", undefined, undefined],
+      ["Mira", 40, 40],
+      ["Zed", undefined, undefined],
+    ]);
+    expect(party(p)?.members[1].map).toBe("prontera.gat");
+    // A member who left the list and comes back later starts without HP again.
+    p.receive(partyInfo("Crew", [{ id: p.own.accountId, characterId: p.own.characterId, name: "Hero" }]));
+    p.receive(partyInfo("Crew", [{ ...MIRA }]));
+    expect(party(p)?.members[0].hp).toBeUndefined();
+  });
+
   it("updates for an unlisted account change nothing; member information appends it", () => {
     const p = leading();
     const before = party(p);

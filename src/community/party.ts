@@ -97,6 +97,15 @@ function information(session: GameSession, bytes: Uint8Array): void {
     });
   }
   const party = partyOf(session.state) ?? emptyParty();
+  // The list carries no HP, and a server sends a returning member's HP before the list: a member
+  // keeps the last HP known for the account.
+  for (const m of members) {
+    const known = party.members.find((k) => k.id === m.id && k.maxHp !== undefined);
+    if (known) {
+      m.hp = known.hp;
+      m.maxHp = known.maxHp;
+    }
+  }
   session.update({ party: { ...party, name: text(bytes, 4, 24), members } });
 }
 
