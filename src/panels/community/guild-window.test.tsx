@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   guildDeparture,
+  guildExpulsions,
   guildMembers,
   guildMembership,
   guildPositions,
@@ -108,6 +109,60 @@ describe("opening", () => {
     expect(q.sent()).toEqual([]);
     expect(screen.getByText("You are not in a guild.")).toBeTruthy();
     expect(screen.queryByRole("tab")).toBeNull();
+  });
+});
+
+describe("what a tab shows is asked for when it opens", () => {
+  it("a guild created with the window open: its Members tab asks for the members and rank names", () => {
+    const p = playingSession();
+    render(<Live session={p.session} piece={GuildWindow} />);
+    act(() => {
+      hudMenu.open("guild");
+    });
+    p.mark();
+    expect(screen.getByText("You are not in a guild.")).toBeTruthy();
+    act(() => p.receive(guildMembership(700, "Lions", true, 17)));
+    // The guild skills from the membership itself, then what the Members tab shows.
+    expect(heads(p.sent())).toEqual(["4f 01 03 00 00 00", "4f 01 01 00 00 00", "4f 01 02 00 00 00"]);
+    expect(screen.getByText("Waiting for member list\u2026")).toBeTruthy();
+    act(() =>
+      p.receive(
+        guildMembers([{ id: p.own.accountId, characterId: p.own.characterId, position: 0, online: true }]),
+        guildRanks([{ id: 0, permissions: 17 }]),
+        guildPositions([{ id: 0, name: "Master" }]),
+      ),
+    );
+    expect(screen.getByText("1 members")).toBeTruthy();
+    expect(screen.getByText("Online \u00b7 Master")).toBeTruthy();
+    expect(
+      screen.getByText("Your rank: Master \u00b7 Invite members: Yes \u00b7 Expel members: Yes"),
+    ).toBeTruthy();
+    // The window asks nothing more while the guild stays the same (the skills are still unknown).
+    act(() => p.receive(guildMembership(700, "Lions", true, 17)));
+    expect(heads(p.sent())).toEqual(["4f 01 03 00 00 00"]);
+  });
+
+  it("the Members tab asks for the rank names only while none are known; the history tab for its list", () => {
+    const p = playingSession();
+    p.receive(guildMembership(700, "Lions", false, 0));
+    p.receive(guildMembers([{ id: p.own.accountId, characterId: p.own.characterId, position: 2 }]));
+    render(<Live session={p.session} piece={GuildWindow} />);
+    p.mark();
+    act(() => {
+      hudMenu.open("guild");
+    });
+    expect(heads(p.sent())).toEqual(["4f 01 01 00 00 00", "4f 01 02 00 00 00"]);
+    expect(screen.getByText("Offline \u00b7 Rank unavailable")).toBeTruthy();
+    act(() => p.receive(guildPositions([{ id: 2, name: "Squire" }])));
+    expect(screen.getByText("Offline \u00b7 Squire")).toBeTruthy();
+    expect(screen.getByText(/^Your rank: Squire/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("tab", { name: "Members" }));
+    expect(heads(p.sent())).toEqual(["4f 01 01 00 00 00"]);
+    fireEvent.click(screen.getByRole("tab", { name: "Expulsion history" }));
+    expect(heads(p.sent())).toEqual(["4f 01 04 00 00 00"]);
+    expect(screen.getByText("Waiting for expulsion history\u2026")).toBeTruthy();
+    act(() => p.receive(guildExpulsions([{ characterId: 169000, reason: "" }])));
+    expect(screen.getByText("No reason provided.")).toBeTruthy();
   });
 });
 

@@ -37,13 +37,21 @@ import { ItemShortcutPicker, type ShortcutSkill } from "./item-shortcut-picker";
 
 type Tab = "overview" | "members" | "ranks" | "skills" | "expulsions";
 
+// What each tab shows, asked of the server when the tab, or the window on it, opens.
 const TABS: readonly { key: Tab; label: string; request: (s: GameSession) => unknown }[] = [
   { key: "overview", label: "Overview", request: (s) => s.requestGuildOverview() },
-  { key: "members", label: "Members", request: (s) => s.requestGuildMembers() },
+  { key: "members", label: "Members", request: (s) => requestMembers(s) },
   { key: "ranks", label: "Ranks", request: (s) => s.requestGuildDetails(2) },
   { key: "skills", label: "Guild skills", request: (s) => s.requestGuildDetails(3) },
   { key: "expulsions", label: "Expulsion history", request: (s) => s.requestGuildDetails(4) },
 ];
+
+/** The member list, and the rank names its rows and the own rank line show while none are known. */
+function requestMembers(session: GameSession): unknown {
+  const result = session.requestGuildMembers();
+  if (!list(guildOf(session.state)?.positions)) session.requestGuildDetails(2);
+  return result;
+}
 
 type Member = GuildMember & { name?: unknown };
 type NamedRank = GuildRank & { name: string };
@@ -151,9 +159,22 @@ export function GuildWindow({ state, session, gateway }: GuildWindowProps): Reac
     setOpen(true);
     setTab("members");
     closePanels();
-    if (guildOf(session.state)) run(() => session.requestGuildMembers());
+    if (guildOf(session.state)) run(() => requestMembers(session));
   };
   useHudMenuEntry("guild", openWindow);
+
+  // A guild that comes into being (or another one) while the window is open: the open tab asks
+  // for what it shows, as it does when it opens.
+  const guildId = guild?.id;
+  const shownGuild = useRef(guildId);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked only when the guild or the open state changes
+  useEffect(() => {
+    const before = shownGuild.current;
+    shownGuild.current = guildId;
+    if (!open || guildId === undefined || guildId === before) return;
+    const request = TABS.find((t) => t.key === tab)?.request;
+    if (request) run(() => request(session));
+  }, [open, guildId]);
 
   // The snapshot guards: every held panel must still match the guild it was opened for.
   const members = list(guild?.members);
