@@ -151,8 +151,8 @@ describe("guild windows", () => {
         await sending(0x014f, () => press(cdp, tab(page, name)));
         if (name === "Guild skills") {
           // The skill table does not know the demo's skill: its tile shows the server's name, inside it.
-          await page.getByText("GD_BATTLEORDER - Lv. 1", { exact: true }).waitFor();
-          const fit = await overTile(page, "GD_BATTLEORDER");
+          await page.getByText("Battleorder - Lv. 1", { exact: true }).waitFor();
+          const fit = await overTile(page, "Battleorder");
           expect(fit.over).toBeLessThanOrEqual(0.5);
           expect(fit.cutAcross).toBe(false);
         }
@@ -182,10 +182,10 @@ describe("guild windows", () => {
 
       // The guild's one skill point raises Battle Order to level 2, which then goes on "Slot 3".
       await sending(0x014f, () => press(cdp, tab(page, "Guild skills")));
-      await sending(0x0112, () => press(cdp, byLabel(page, "Upgrade GD_BATTLEORDER")));
-      await page.getByText("GD_BATTLEORDER - Lv. 2", { exact: true }).waitFor();
-      expect(await byLabel(page, "Upgrade GD_BATTLEORDER").getAttribute("aria-disabled")).toBe("true");
-      await press(cdp, byLabel(page, "Assign GD_BATTLEORDER to shortcut"));
+      await sending(0x0112, () => press(cdp, byLabel(page, "Upgrade Battleorder")));
+      await page.getByText("Battleorder - Lv. 2", { exact: true }).waitFor();
+      expect(await byLabel(page, "Upgrade Battleorder").getAttribute("aria-disabled")).toBe("true");
+      await press(cdp, byLabel(page, "Assign Battleorder to shortcut"));
       await screenshot(page, "guild-shortcut-1280");
       await sending(0x0b21, () => press(cdp, byLabel(page, "Assign guild skill to shortcut 2")));
       expect(server.problems).toEqual([]);
