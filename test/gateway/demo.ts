@@ -3,9 +3,10 @@
 // characters, a selection, a map handoff and a spawn on "prontera.gat"; every request of the entry
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
-// answers use, equip and drop; the character's homunculus stands beside the spawn; its three skills
-// answer their casts, and attacks are answered; the warp portals lead to a second demo map, a
-// return to the character list is agreed to, and it has status points to spend.
+// answers use, equip and drop; the character's homunculus stands beside the spawn; its skills, each
+// named in the skill list, answer their casts, and attacks are answered; the warp portals lead to a
+// second demo map, a return to the character list is agreed to, and it has status points to spend;
+// the server announces a few lines at the entry, and "@mercenary" hires a mercenary.
 import { assetRoutes, demoAssets } from "./asset-files";
 import { broadcast } from "./builders";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
