@@ -16,6 +16,7 @@ import { nodeSocketFactory } from "../../src/platform/socket-node";
 import { DEMO_BROADCASTS, installDemo } from "./demo";
 import { DEMO_BEINGS } from "./demo-beings";
 import { CART_ROWS, DEMO_ITEM_INVENTORY, DEMO_ITEMS } from "./demo-items";
+import { DEMO_MAP } from "./demo-map";
 import { DEMO_SKILLS } from "./demo-skills";
 import { INTERFACE_FOLDER } from "./image-routes";
 import { MERCENARY_CONTRACT_SECONDS } from "./scripts/companion-desk";
@@ -139,10 +140,19 @@ describe("the demo's services agree with what they report", () => {
   });
 
   it("sends a few server broadcasts, which the chat lists as broadcasts, once per connection", async () => {
-    const { s } = await playAster();
+    const { s, sent } = await playAster();
     const broadcasts = () =>
       (s.state.chatMessages as ChatMessage[]).filter((l) => l.kind === "broadcast").map((l) => l.text);
     await until(() => broadcasts().length === DEMO_BROADCASTS.length, "the broadcasts");
+    expect(broadcasts()).toEqual([...DEMO_BROADCASTS]);
+    // A warp's load on the same connection brings the map's beings again, not the announcements.
+    const loads = () => sent(0x010f).filter((p) => p.length > 4).length;
+    const [portal] = DEMO_MAP.portals;
+    expect(s.moveTo(portal.x, portal.y)).toBe(true);
+    await until(() => s.state.map?.name === "izlude.gat", "the warp");
+    s.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
+    s.mapLoaded();
+    await until(() => loads() === 2, "the second load");
     expect(broadcasts()).toEqual([...DEMO_BROADCASTS]);
   });
 
