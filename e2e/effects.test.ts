@@ -80,7 +80,14 @@ describe("effects in the scene", () => {
     const on = await show(
       "fireBolt",
       T - 250,
-      { bolt: FALLING, aside: { x: 103.5, y: 98.5, height: 0 } },
+      {
+        bolt: FALLING,
+        aside: { x: 103.5, y: 98.5, height: 0 },
+        // Inside the bolt's quad but off its flame: the frame is clear there, so the bolt is no
+        // flat square.
+        corner: { ...FALLING, sx: -44, sy: -20 },
+        beside: { ...FALLING, sx: 40, sy: -8 },
+      },
       "effects-fire-bolt-falling",
     );
     // Added to the grey: red and green brighten, blue barely.
@@ -89,6 +96,8 @@ describe("effects in the scene", () => {
     expect(g).toBeGreaterThan(200);
     expect(b).toBeLessThan(170);
     expect(on.points.aside.rgb).toEqual(GREY);
+    expect(near(on.points.corner.rgb, GREY, 2)).toBe(true);
+    expect(near(on.points.beside.rgb, GREY, 2)).toBe(true);
     expect(on.draws["effect:31"]).toBe(1);
     expect(on.draws["effect:49"]).toBeUndefined();
     const off = await show("fireBoltOff", T - 250, { bolt: FALLING }, "effects-fire-bolt-off");

@@ -29,7 +29,24 @@ describe("the demo fire bolt", () => {
     const specs = (effectId: number) => definitions({ kind: "effect", effectId, at: 0 }) as EffectSpec[];
     const [bolt] = specs(31);
     const frames = await loadSequence(bolt, read);
-    expect(frames.map((f) => [f.width, f.height])).toEqual(Array(6).fill([32, 16]));
+    expect(frames.map((f) => [f.width, f.height])).toEqual(Array(6).fill([64, 32]));
+    // Each frame is a flame on a clear ground: its corners and edges add nothing to the scene (a
+    // frame covered edge to edge drew the bolt as a flat square), its middle burns at the core.
+    const pixel = (f: (typeof frames)[number], x: number, y: number) => [
+      ...f.pixels.subarray((y * f.width + x) * 4, (y * f.width + x) * 4 + 4),
+    ];
+    for (const f of frames) {
+      for (const [x, y] of [
+        [0, 0],
+        [63, 0],
+        [0, 31],
+        [63, 31],
+        [2, 16],
+        [61, 16],
+      ])
+        expect(pixel(f, x, y)[3]).toBe(0);
+      expect(pixel(f, 32, 16)).toEqual([255, 230, 40, 255]);
+    }
     const [hit] = specs(49);
     for (const [i, r] of [0, 0.5, 1].entries()) {
       const loaded = await loadStr(effectFile(hit, r), read);

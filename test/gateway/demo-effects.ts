@@ -1,5 +1,5 @@
 // The demo's effect files and its fire bolt. The files are our writers' own: the six frames of the
-// falling bolt (a flame-coloured streak, brighter frame by frame), the three keyframed hits that
+// falling bolt (a ball of fire with a flickering tail on a clear ground, brighter frame by frame), the three keyframed hits that
 // follow it (one additive layer that grows and fades over half a second, in red, orange and
 // yellow), the bow arrow every frame asks for ahead, and the spirit sphere picture. A skill used
 // on a being is answered, as a server would, by a three-hit fire bolt on it.
@@ -28,15 +28,52 @@ function solid(width: number, height: number, rgba: readonly number[]): number[]
   return out;
 }
 
-/** A bolt frame: a 32 × 16 streak with a bright core, brighter as the frame number grows. */
+/** The bolt frames' size: the spec stretches them over a 100 × 50 quad. */
+export const BOLT_SIZE = { width: 64, height: 32 } as const;
+/** The colours of a bolt frame, from its hot core out to its rim. */
+export const BOLT_CORE = [255, 230, 40] as const;
+const BOLT_FLAME = [255, 150, 20] as const;
+const BOLT_RIM = [220, 60, 0] as const;
+
+/**
+ * A bolt frame: a falling ball of fire, its round head low in the middle and a flickering tail
+ * trailing up, hot yellow at the core through orange to a red rim; the rest of the frame is clear,
+ * so that only the flame adds to the scene under it. Later frames burn brighter.
+ */
 function boltFrame(i: number): Uint8Array {
-  const width = 32;
-  const height = 16;
+  const { width, height } = BOLT_SIZE;
+  const cx = width / 2;
+  const headY = 20;
+  const headW = 10;
+  const headH = 9;
+  const burn = 0.8 + i * 0.04;
+  const mix = (a: readonly number[], b: readonly number[], t: number) => a.map((v, k) => v + (b[k] - v) * t);
   const pixels: number[] = [];
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const core = Math.abs(y - 7.5) < 4;
-      pixels.push(255, core ? 120 + i * 20 : 60, core ? 20 : 0, core ? 255 : 160);
+      const px = x + 0.5;
+      const py = y + 0.5;
+      let f: number;
+      if (py >= headY) f = 1 - Math.hypot((px - cx) / headW, (py - headY) / headH);
+      else {
+        // Up the tail: narrower, dimmer, and swaying from frame to frame.
+        const t = (headY - py) / 18;
+        const half = headW * (1 - t) ** 0.8 + Math.sin(y * 0.9 + i * 1.3) * 1.5 * t;
+        const sway = Math.sin(y * 0.5 + i) * 2 * t;
+        f = half > 0 ? (1 - Math.abs(px - cx - sway) / half) * (1 - 0.85 * t) : 0;
+      }
+      f = Math.min(1, Math.max(0, f) * burn);
+      if (f <= 0) {
+        pixels.push(0, 0, 0, 0);
+        continue;
+      }
+      const rgb =
+        f > 0.6
+          ? BOLT_CORE
+          : f > 0.3
+            ? mix(BOLT_FLAME, BOLT_CORE, (f - 0.3) / 0.3)
+            : mix(BOLT_RIM, BOLT_FLAME, f / 0.3);
+      pixels.push(...rgb.map(Math.round), Math.round(255 * Math.min(1, f * 1.8)));
     }
   return writeTga({ width, height, pixels });
 }

@@ -34,34 +34,117 @@ interface DemoItem {
   /** The picture's file stem; none for an item drawn as "?". */
   resource?: string;
   description?: string[];
+  /** What one unit weighs, in whole weight units; its description's last line says so. */
+  weight: number;
   slots?: number;
   /** The tile's colour. */
   rgb: readonly [number, number, number];
 }
 
+/**
+ * Every item the demo hands out: the bag, the cart, storage, the shops (NPC, vendor, exchange,
+ * barter, market, cash shop and NPC cash shop, with their currencies), the buying store and store
+ * search, the refinery, forge and crafting lists, the merge and card desks, the trade partner's
+ * offer and gear, mail and the attendance calendar's rewards, the drops and the companions' food.
+ */
 export const DEMO_ITEMS: Readonly<Record<number, DemoItem>> = {
   501: {
     name: "Red Potion",
     resource: "red_potion",
-    description: [
-      "A potion made from red herbs.",
-      "Restores ^c00000 45 HP^000000.",
-      "Weight: ^0000881^000000",
-    ],
+    description: ["A potion made from red herbs.", "Restores ^c00000 45 HP^000000."],
+    weight: 7,
     rgb: [214, 58, 58],
+  },
+  502: {
+    name: "Orange Potion",
+    resource: "orange_potion",
+    description: ["A potion of red and yellow herbs.", "Restores ^c00000 105 HP^000000."],
+    weight: 10,
+    rgb: [240, 140, 40],
+  },
+  503: {
+    name: "Yellow Potion",
+    resource: "yellow_potion",
+    description: ["A potion made from yellow herbs.", "Restores ^c00000 175 HP^000000."],
+    weight: 13,
+    rgb: [240, 210, 60],
+  },
+  504: {
+    name: "White Potion",
+    resource: "white_potion",
+    description: ["A potion made from white herbs.", "Restores ^c00000 325 HP^000000."],
+    weight: 15,
+    rgb: [235, 235, 235],
+  },
+  537: {
+    name: "Pet Food",
+    resource: "pet_food",
+    description: ["A bowl of food that tamed companions like."],
+    weight: 2,
+    rgb: [190, 140, 90],
   },
   601: {
     name: "Fly Wing",
     resource: "wing_of_fly",
     description: ["Moves you to a random spot."],
+    weight: 5,
     rgb: [120, 190, 230],
   },
-  909: { name: "Jellopy", resource: "demo_jellopy", description: ["A small crystal."], rgb: [150, 200, 240] },
+  604: {
+    name: "Dead Branch",
+    resource: "dead_branch",
+    description: ["A dry branch that wakes something when snapped."],
+    weight: 5,
+    rgb: [120, 90, 50],
+  },
+  607: {
+    name: "Tree Berry",
+    resource: "tree_berry",
+    description: ["A berry from a great tree.", "Restores all HP and SP."],
+    weight: 30,
+    rgb: [150, 60, 170],
+  },
+  608: {
+    name: "Tree Seed",
+    resource: "tree_seed",
+    description: ["A seed from a great tree.", "Restores half of HP and SP."],
+    weight: 30,
+    rgb: [200, 170, 90],
+  },
+  675: {
+    name: "Hunting Coin",
+    resource: "hunting_coin",
+    description: ["A coin given for a day of hunting."],
+    weight: 1,
+    rgb: [230, 200, 80],
+  },
+  678: {
+    name: "Poison Bottle",
+    resource: "poison_bottle",
+    description: ["A small bottle of deadly poison."],
+    weight: 10,
+    rgb: [110, 60, 150],
+  },
+  909: {
+    name: "Jellopy",
+    resource: "demo_jellopy",
+    description: ["A small crystal."],
+    weight: 1,
+    rgb: [150, 200, 240],
+  },
+  998: {
+    name: "Iron",
+    resource: "iron",
+    description: ["A lump of iron for the forge."],
+    weight: 5,
+    rgb: [120, 120, 130],
+  },
   1101: {
     name: "Sword",
     resource: "sword",
     slots: 3,
     description: ["A plain one-handed sword."],
+    weight: 50,
     rgb: [170, 170, 180],
   },
   1116: {
@@ -69,39 +152,186 @@ export const DEMO_ITEMS: Readonly<Record<number, DemoItem>> = {
     resource: "katana",
     slots: 2,
     description: ["A two-handed blade."],
+    weight: 60,
     rgb: [200, 200, 215],
   },
-  1201: { name: "Knife", resource: "knife", slots: 3, description: ["A short blade."], rgb: [160, 150, 140] },
-  2220: { name: "Hat", resource: "hat", description: ["A simple hat."], rgb: [120, 90, 60] },
+  1201: {
+    name: "Knife",
+    resource: "knife",
+    slots: 3,
+    description: ["A short blade."],
+    weight: 40,
+    rgb: [160, 150, 140],
+  },
+  1202: {
+    name: "Cutter",
+    resource: "cutter",
+    slots: 3,
+    description: ["A short blade with a broad edge."],
+    weight: 40,
+    rgb: [150, 170, 160],
+  },
+  1203: {
+    name: "Dagger",
+    resource: "dagger",
+    slots: 2,
+    description: ["A dagger with a keen point."],
+    weight: 60,
+    rgb: [140, 150, 190],
+  },
+  1750: {
+    name: "Arrow",
+    resource: "arrow",
+    description: ["A plain wooden arrow."],
+    weight: 0,
+    rgb: [180, 150, 100],
+  },
+  1751: {
+    name: "Silver Arrow",
+    resource: "silver_arrow",
+    description: ["An arrow with a silver head."],
+    weight: 0,
+    rgb: [210, 215, 225],
+  },
+  2220: { name: "Hat", resource: "hat", description: ["A simple hat."], weight: 40, rgb: [120, 90, 60] },
   2255: {
     name: "Bandit Mask",
     resource: "bandit_mask",
     description: ["Covers the whole face."],
+    weight: 10,
     rgb: [70, 70, 90],
   },
   2301: {
     name: "Cotton Shirt",
     resource: "cotton_shirt",
     description: ["Bound to its owner."],
+    weight: 10,
     rgb: [230, 230, 210],
   },
   4001: {
     name: "Poring Card",
     resource: "poring_card",
     description: ["^0000ffLUK + 2^000000"],
+    weight: 1,
     rgb: [240, 170, 200],
   },
   5025: {
     name: "Rental Ribbon",
     resource: "ribbon",
     description: ["A ribbon on loan."],
+    weight: 10,
     rgb: [230, 90, 160],
   },
-  7049: { name: "Stone", description: ["A stone with no picture."], rgb: [128, 128, 128] },
+  6635: {
+    name: "Blacksmith Blessing",
+    resource: "blacksmith_blessing",
+    description: ["Keeps an item whole when its refining fails."],
+    weight: 1,
+    rgb: [250, 230, 150],
+  },
+  7049: { name: "Stone", description: ["A stone with no picture."], weight: 3, rgb: [128, 128, 128] },
+  7053: { name: "Cyfar", resource: "cyfar", description: ["A blue shard."], weight: 1, rgb: [110, 190, 220] },
+  11501: {
+    name: "Light Healing Draught",
+    resource: "light_healing_draught",
+    description: ["A draught for a new adventurer.", "Restores ^c00000 10% of HP^000000."],
+    weight: 1,
+    rgb: [240, 120, 120],
+  },
+  11502: {
+    name: "Light Spirit Draught",
+    resource: "light_spirit_draught",
+    description: ["A draught for a new adventurer.", "Restores ^0000c0 5% of SP^000000."],
+    weight: 1,
+    rgb: [120, 150, 240],
+  },
+  12210: {
+    name: "Lucky Gum",
+    resource: "lucky_gum",
+    description: ["Doubles the items monsters drop for half an hour."],
+    weight: 1,
+    rgb: [250, 150, 200],
+  },
+  12214: {
+    name: "Training Manual",
+    resource: "training_manual",
+    description: ["Half again the experience for half an hour."],
+    weight: 1,
+    rgb: [200, 160, 110],
+  },
+  13585: {
+    name: "Battle Manual Box",
+    resource: "battle_manual_box",
+    description: ["A box holding a training manual."],
+    weight: 10,
+    rgb: [170, 120, 80],
+  },
+  13989: {
+    name: "Travel Scroll",
+    resource: "travel_scroll",
+    description: ["Takes you to a town of your choice."],
+    weight: 1,
+    rgb: [220, 210, 170],
+  },
+  14509: {
+    name: "Light Strength Candy",
+    resource: "light_strength_candy",
+    description: ["^0000ffSTR + 3^000000 for ten minutes."],
+    weight: 1,
+    rgb: [230, 90, 90],
+  },
+  14510: {
+    name: "Light Agility Candy",
+    resource: "light_agility_candy",
+    description: ["^0000ffAGI + 3^000000 for ten minutes."],
+    weight: 1,
+    rgb: [90, 200, 120],
+  },
+  14511: {
+    name: "Light Wisdom Candy",
+    resource: "light_wisdom_candy",
+    description: ["^0000ffINT + 3^000000 for ten minutes."],
+    weight: 1,
+    rgb: [110, 120, 230],
+  },
+  16682: {
+    name: "Attendance Gift Box",
+    resource: "attendance_gift_box",
+    description: ["A box for twenty days of attendance."],
+    weight: 10,
+    rgb: [240, 190, 90],
+  },
+  25791: {
+    name: "Storage Expansion Ticket",
+    resource: "storage_expansion_ticket",
+    description: ["Widens the storage by ten places."],
+    weight: 1,
+    rgb: [150, 200, 160],
+  },
+  // The cash shop's eight tabs each sell one scroll.
+  ...Object.fromEntries(
+    ["Speed", "Strength", "Agility", "Vitality", "Wisdom", "Dexterity", "Luck", "Experience"].map(
+      (kind, tab) => [
+        12000 + tab,
+        {
+          name: `${kind} Scroll`,
+          resource: `${kind.toLowerCase()}_scroll`,
+          description: [`A scroll of ${kind.toLowerCase()} from the cash shop.`],
+          weight: 1,
+          rgb: [200 - tab * 12, 170, 90 + tab * 20] as const,
+        },
+      ],
+    ),
+  ),
 };
 
+/** The lines a row's catalogue entry describes it with: its own, then its weight. */
+export function demoItemDescription(item: DemoItem): string[] {
+  return [...(item.description ?? []), `Weight: ^000088${item.weight}^000000`];
+}
+
 /** The cart "@cart" gives: two stacks, shown with the cart's weight. */
-const CART_ROWS: ItemRowSpec[] = [
+export const CART_ROWS: ItemRowSpec[] = [
   { index: 2, id: 501, type: 0, amount: 30 },
   { index: 3, id: 909, type: 3, amount: 12 },
 ];
@@ -160,7 +390,7 @@ export function demoItemRoutes(control: DemoItemControl = demoItemControl()): Ht
           ? {
               identifiedDisplayName: known.name,
               ...(known.resource ? { identifiedResourceName: known.resource } : {}),
-              identifiedDescriptionName: known.description ?? [],
+              identifiedDescriptionName: demoItemDescription(known),
               slotCount: known.slots ?? 0,
             }
           : { identifiedDisplayName: `Fixture item ${id}` };
@@ -187,8 +417,11 @@ export function demoItemRoutes(control: DemoItemControl = demoItemControl()): Ht
     }
     const found = picture(path);
     if (!found) return false;
+    // Only the demo items' own pictures are answered here; other names (the skills' icons under
+    // the same folder) go on to the routes that draw them.
     const item = stems.get(found.stem);
-    if (!item || control.missing.has(found.stem)) {
+    if (!item) return false;
+    if (control.missing.has(found.stem)) {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("not found");
       return true;

@@ -40,7 +40,7 @@ describe("the skill desk", () => {
     const [list, monster] = d.entry();
     const v = new DataView(list.buffer, list.byteOffset, list.byteLength);
     expect(v.getUint16(0, true)).toBe(0x010f);
-    expect(v.getUint16(2, true)).toBe(4 + 3 * 37);
+    expect(v.getUint16(2, true)).toBe(4 + DEMO_SKILLS.length * 37);
     // Row 2: Safety Wall, a ground skill (flag 2) at level 3, range 9.
     const at = 4 + 2 * 37;
     expect([v.getUint16(at, true), v.getUint32(at + 2, true), v.getUint16(at + 6, true)]).toEqual([12, 2, 3]);

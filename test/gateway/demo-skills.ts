@@ -13,7 +13,6 @@ import {
   groundSkill,
   skillDamage,
   skillFailed,
-  skillList,
   skillResult,
 } from "../combat/packets";
 import {
@@ -27,10 +26,11 @@ import {
   vanish,
 } from "./builders";
 import { DEMO_ITEMS } from "./catalogs";
+import { skillList } from "./chat-packets";
 
 export interface DemoSkill {
   id: number;
-  /** The lower-case skill symbol: the icon's file name. */
+  /** The lower-case skill symbol: the icon's file name; the skill list names it in capitals. */
   symbol: string;
   /** Target flags: 1 an enemy, 2 a ground cell, 4 the caster. */
   inf: number;
@@ -84,7 +84,55 @@ export const DEMO_SKILLS: readonly DemoSkill[] = [
       [150, 240, 170],
     ],
   },
+  // The bolts "@autospell" and "@shadowspell" offer: a server offers only skills the character
+  // knows, so the character knows them too.
+  {
+    id: 14,
+    symbol: "mg_coldbolt",
+    inf: 1,
+    level: 3,
+    sp: 16,
+    range: 9,
+    colours: [
+      [30, 60, 120],
+      [170, 220, 255],
+    ],
+  },
+  {
+    id: 11,
+    symbol: "mg_napalmbeat",
+    inf: 1,
+    level: 3,
+    sp: 11,
+    range: 9,
+    colours: [
+      [70, 30, 100],
+      [220, 170, 250],
+    ],
+  },
+  {
+    id: 13,
+    symbol: "mg_soulstrike",
+    inf: 1,
+    level: 3,
+    sp: 22,
+    range: 9,
+    colours: [
+      [90, 90, 40],
+      [250, 240, 160],
+    ],
+  },
 ];
+
+/** The 0x010F row of a demo skill: the server names each skill by its symbol, in capitals. */
+export const skillRow = ({ id, inf, level, sp, range, symbol }: DemoSkill) => ({
+  id,
+  inf,
+  level,
+  sp,
+  range,
+  name: symbol.toUpperCase(),
+});
 
 /** The monster of the skill tests: a Poring standing three cells beyond the spawn. */
 export const TRAINING_MONSTER = { id: 9100001, job: 1002, name: "Training Poring", maxHp: 240 } as const;
@@ -306,10 +354,7 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
     attacks,
     casts,
     hurtOther: null,
-    entry: () => [
-      skillList(DEMO_SKILLS.map(({ id, inf, level, sp, range }) => ({ id, inf, level, sp, range }))),
-      ...(monsterAlive ? [monster()] : []),
-    ],
+    entry: () => [skillList(DEMO_SKILLS.map(skillRow)), ...(monsterAlive ? [monster()] : [])],
     answer(frame) {
       switch (frameId(frame)) {
         case 0x0437:

@@ -3,10 +3,12 @@
 // characters, a selection, a map handoff and a spawn on "prontera.gat"; every request of the entry
 // screens (deletion, rename, slot move, PIN, creation) answered; and the account "pin" / "pin" with
 // the PIN feature on, so that the PIN screens can be seen; the demo character's small inventory
-// answers use, equip and drop; the character's homunculus stands beside the spawn; its three skills
-// answer their casts, and attacks are answered; the warp portals lead to a second demo map, a
-// return to the character list is agreed to, and it has status points to spend.
+// answers use, equip and drop; the character's homunculus stands beside the spawn; its skills, each
+// named in the skill list, answer their casts, and attacks are answered; the warp portals lead to a
+// second demo map, a return to the character list is agreed to, and it has status points to spend;
+// the server announces a few lines at the entry, and "@mercenary" hires a mercenary.
 import { assetRoutes, demoAssets } from "./asset-files";
+import { broadcast } from "./builders";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
 import {
@@ -27,13 +29,20 @@ import { lobbyRoutes } from "./lobby";
 import { mapRoutes } from "./map-routes";
 import { panelArt } from "./panel-art";
 import { questDisplayRoute } from "./quest-display";
-import { homunculusArrival } from "./scripts/companion-desk";
+import { homunculusArrival, mercenaryHired } from "./scripts/companion-desk";
 import { type GameServer, installGameServer } from "./scripts/game-server";
 import type { Gateway } from "./server";
 import { worldMapRoutes } from "./world-map-art";
 
 /** How far right of the shop desk's own places the demo stands its keepers, in cells. */
 const SHOP_SHIFT = 9;
+
+/** The server's announcements at the first map entry of a connection: the chat and Events show them. */
+export const DEMO_BROADCASTS: readonly string[] = [
+  "Welcome to the demo server. Every service here is answered by the test gateway.",
+  "Daily attendance is open: claim today's reward from the Daily menu, then collect it in Reward mail.",
+  "The shop keepers right of the spawn are open: Tool Dealer, Exchanger, Barterer, Market Keeper and Point Merchant.",
+];
 
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
 export function installDemo(
@@ -60,9 +69,29 @@ export function installDemo(
         send(merchantCart(accountId));
         return true;
       },
+      // "@mercenary" hires a mercenary with a contract of half an hour from now.
+      (word, _accountId, send) => {
+        if (word !== "@mercenary") return false;
+        send(mercenaryHired());
+        return true;
+      },
     ],
-    // A monster to fight beside the spawn, and a drop to pick up.
-    beings: demoBeingsDesk,
+    // A monster to fight beside the spawn, and a drop to pick up; the server's announcements
+    // follow the first load of each map connection (a warp's load does not repeat them).
+    beings: (accountId, send, player) => {
+      const desk = demoBeingsDesk(accountId, send, player);
+      let announced = false;
+      return {
+        ...desk,
+        afterLoad: () => {
+          const first = !announced;
+          announced = true;
+          return [...desk.afterLoad(), ...(first ? DEMO_BROADCASTS.map(broadcast) : [])];
+        },
+      };
+    },
+    // The ranking lists' names are all answered.
+    everyRankedName: true,
     // A skill used on a being shows the three-hit fire bolt.
     // The item desk's cart transfers; a tap that talks to a warp portal is taken quietly, as a real
     // server takes it.

@@ -578,6 +578,8 @@ export interface MercenarySpec {
   hit?: number;
   flee?: number;
   critical?: number;
+  /** The attack delay. */
+  aspd?: number;
   range?: number;
   faith?: number;
   kills?: number;
@@ -597,6 +599,7 @@ export function mercenaryStatus(m: MercenarySpec): Uint8Array {
     .u16(14, m.def ?? 0)
     .u16(16, m.mdef ?? 0)
     .u16(18, m.flee ?? 0)
+    .u16(20, m.aspd ?? 0)
     .str(22, 24, m.name)
     .u16(46, m.level ?? 1)
     .u32(48, m.hp ?? 0)

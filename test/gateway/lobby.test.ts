@@ -3,9 +3,10 @@ import { layout } from "../../src/lobby/account-pin";
 import { GameSession } from "../../src/net/game-session";
 import type { SessionState } from "../../src/net/session-types";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
-import { frameId } from "./builders";
+import { REQUEST_LOG_KEPT } from "./bounded";
+import { Writer } from "./builders";
 import { installLobby, type LobbyWorld, lobbyWorld } from "./lobby";
-import { type Gateway, startGateway } from "./server";
+import { type Gateway, MAX_MESSAGE_BYTES, startGateway } from "./server";
 
 let gateway: Gateway;
 let session: GameSession;
@@ -121,7 +122,7 @@ describe("the scripted character server", () => {
       ["Sidekick", 0],
       ["Valiant", 1],
     ]);
-    expect(world.received.map(frameId)).toEqual([0x08fc, 0x028f, 0x09a1, 0x08d4]);
+    expect(world.received).toEqual([0x08fc, 0x028f, 0x09a1, 0x08d4]);
   });
 
   it("enters the map server after a selection", async () => {
@@ -130,5 +131,40 @@ describe("the scripted character server", () => {
     session.selectCharacter({ id: 150001 });
     await until("the map", (s) => s.stage === "map-loading");
     expect(session.state.map?.name).toBe("prontera.gat");
+  });
+
+  it("keeps the ids of the frames it received, not their bytes, and only the newest of them", async () => {
+    const world = start();
+    await until("the list", (s) => s.stage === "characters");
+    const enter = new Writer(0x0065, 17).u32(2, world.accountId).bytes;
+    // Connections that each send the largest frame the gateway takes, then close.
+    const big = new Writer(0x0a39, MAX_MESSAGE_BYTES).bytes;
+    const open = async (frames: Uint8Array[]) => {
+      const socket = nodeSocketFactory(gateway.wsUrl.replace(/\/?$/, "/char"));
+      await new Promise<void>((resolve) => {
+        socket.onopen = () => {
+          for (const f of [enter, ...frames]) socket.send(f);
+          resolve();
+        };
+      });
+      return socket;
+    };
+    for (let i = 0; i < 8; i++) {
+      const socket = await open([big]);
+      for (let t = 0; t < 500 && world.received.length < i + 1; t++)
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      socket.close(1000, "done");
+    }
+    expect(world.received).toEqual(new Array(8).fill(0x0a39));
+    // More frames than the record keeps: the oldest are forgotten.
+    const small = new Writer(0x0a3a, 4).bytes;
+    const last = new Writer(0x0a3b, 4).bytes;
+    const socket = await open([...new Array(REQUEST_LOG_KEPT + 100).fill(small), last]);
+    for (let t = 0; t < 1000 && world.received.at(-1) !== 0x0a3b; t++)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    socket.close(1000, "done");
+    expect(world.received).toHaveLength(REQUEST_LOG_KEPT);
+    expect(world.received.slice(0, -1).every((id) => id === 0x0a3a)).toBe(true);
+    expect(world.received.at(-1)).toBe(0x0a3b);
   });
 });

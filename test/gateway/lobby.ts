@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { encode } from "fast-png";
 import { atlasRoutes } from "./atlas-routes";
-import { BoundedMap } from "./bounded";
+import { appendBounded, BoundedMap } from "./bounded";
 import {
   accountEcho,
   afterLoad,
@@ -63,8 +63,12 @@ export interface LobbyWorld {
   deletionWait: number;
   /** Request ids the character server leaves unanswered (for the 20 s guards). */
   silent: Set<number>;
-  /** Frames the character server received, in order (keep-alives left out). */
-  received: Uint8Array[];
+  /**
+   * The ids of the frames the character server received, in order (keep-alives left out): the
+   * newest REQUEST_LOG_KEPT of them, and nothing of the frames' bytes, so that a connection's
+   * frames are gone with it however many connections come and go.
+   */
+  received: number[];
   nextCharacterId: number;
   /** While given, the map server answers the world entry only once it settles (to hold the loading screen). */
   mapGate?: Promise<void>;
@@ -166,7 +170,7 @@ export function characterDesk(world: LobbyWorld, conn: GatewayConnection): Chara
   const answer = (frame: Uint8Array): boolean => {
     const id = frameId(frame);
     if (id === 0x0187) return true;
-    world.received.push(frame);
+    appendBounded(world.received, id);
     if (world.silent.has(id)) return true;
     switch (id) {
       case 0x08b8: {

@@ -5,6 +5,7 @@
 // recorded, and only feeding answers.
 
 import { actorEntry, expectPacket, frameId, Writer } from "../builders";
+import { type MercenarySpec, mercenaryStatus } from "../event-packets";
 
 export const DEMO_HOMUNCULUS = { id: 3000001, name: "Lif", job: 6001 } as const;
 
@@ -55,6 +56,39 @@ export function homunculusArrival(x: number, y: number): Uint8Array[] {
     homunculusStatus(h.name, 60),
     actorEntry({ type: 8, id: h.id, job: h.job, x, y, level: 12, maxHp: 400, hp: 320, name: h.name }),
   ];
+}
+
+/** The archer the demo character hires with "@mercenary": its stats, counts and contract. */
+export const DEMO_MERCENARY: Omit<MercenarySpec, "expiresAt"> = {
+  id: 6001,
+  name: "Archer Mercenary",
+  level: 10,
+  hp: 500,
+  maxHp: 500,
+  sp: 42,
+  maxSp: 60,
+  atk: 86,
+  matk: 12,
+  def: 18,
+  mdef: 6,
+  hit: 64,
+  flee: 40,
+  critical: 5,
+  aspd: 700,
+  range: 9,
+  faith: 3,
+  calls: 1,
+  kills: 0,
+};
+/** How long a contract runs from the hiring, in seconds: half an hour. */
+export const MERCENARY_CONTRACT_SECONDS = 30 * 60;
+
+/** The hired mercenary's status: every stat, and the contract's end half an hour after `now` (ms). */
+export function mercenaryHired(now = Date.now()): Uint8Array {
+  return mercenaryStatus({
+    ...DEMO_MERCENARY,
+    expiresAt: Math.floor(now / 1000) + MERCENARY_CONTRACT_SECONDS,
+  });
 }
 
 export interface CompanionOrder {

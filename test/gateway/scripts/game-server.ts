@@ -126,6 +126,8 @@ export interface GameServerOptions {
    * character to that map and cell once the step is taken, as a real server does (none by default).
    */
   portalExit?: (map: string, x: number, y: number) => { map: string; x: number; y: number } | null;
+  /** Every ranked character's name answered (the demo's); else one unknown and one unanswered. */
+  everyRankedName?: boolean;
   /** The monsters "@tame" brings beside the player (the social fixtures' three by default). */
   tameMonsters?: readonly TameMonster[];
   /** Hears each frame that broke a layout as it is recorded (the demo prints them). */
@@ -457,6 +459,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           zeny = value;
         },
       },
+      options.everyRankedName === true,
     );
     // Taming and the pet; it takes the homunculus orders the companion desk leaves quietly.
     const pets = petDesk(

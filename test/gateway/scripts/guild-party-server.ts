@@ -57,6 +57,11 @@ import { MIRA, type Player } from "./social-server";
 
 /** A ranked character whose name request the server never answers. */
 export const SILENT_RANKED = 160888;
+/** The names of the ranked characters besides Mira, for a server that answers every name. */
+export const RANKED_NAMES: ReadonlyMap<number, string> = new Map([
+  [160777, "Corin"],
+  [SILENT_RANKED, "Wren"],
+]);
 
 export const GUILD = { id: 700, name: "Lions", emblemVersion: 1, flagId: 110000700 } as const;
 /** What Mira offers in a trade: two of item 607 and 30 zeny. */
@@ -103,6 +108,11 @@ export function guildPartyDesk(
   player: Player & { characterId: number; level?: number; map?: () => string },
   send: (...bytes: Uint8Array[]) => void,
   stock: { stack(index: number): { id: number; amount: number } | undefined; zeny: number },
+  /**
+   * Whether every ranked character's name is answered, as a live server answers them; else the
+   * second is reported unknown and the third never answered (the client's two fallbacks).
+   */
+  everyName = false,
 ) {
   let party: string | null = null;
   let inGuild = false;
@@ -285,12 +295,20 @@ export function guildPartyDesk(
         if (type === 1) {
           send(
             guildMembers([
-              { id: player.accountId, characterId: player.characterId, position: 0, online: true },
+              // Each row carries the member's own level, as the party rows do.
+              {
+                id: player.accountId,
+                characterId: player.characterId,
+                level: self().level,
+                position: 0,
+                online: true,
+              },
               ...(miraInGuild
                 ? [
                     {
                       id: MIRA.accountId,
                       characterId: MIRA.characterId,
+                      level: mira().level,
                       position: miraPosition,
                       online: true,
                     },
@@ -305,9 +323,10 @@ export function guildPartyDesk(
       }
       case 0x0369: {
         const id = parseId(frame, 0x0369);
+        const known = id === MIRA.characterId ? MIRA.name : everyName ? RANKED_NAMES.get(id) : undefined;
         // The third ranked character's name is never answered, as from a server that drops it.
-        if (id === SILENT_RANKED) return true;
-        send(id === MIRA.characterId ? nameReply(id, MIRA.name) : nameReply(id, "", 2));
+        if (!everyName && id === SILENT_RANKED) return true;
+        send(known ? nameReply(id, known) : nameReply(id, "", 2));
         return true;
       }
       case 0x097c: {

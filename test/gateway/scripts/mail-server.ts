@@ -3,6 +3,7 @@
 // id above 2^53 and attachments; a claim delivers one more and sends the new-mail notice. Every
 // request's layout is checked before it is answered.
 
+import { rewards } from "../../../src/gamedata/rewards";
 import { expectPacket, frameId, newMail } from "../builders";
 import {
   attendanceStatus,
@@ -21,6 +22,12 @@ import {
   zenyCollected,
 } from "../mail-packets";
 
+/** What the attendance calendar gives on `day` (from 1), as the reward mail carries it. */
+export function attendanceReward(day: number): MailItem[] {
+  const reward = rewards.find((r) => r.day === day);
+  return reward ? [{ amount: reward.amount, id: reward.id }] : [];
+}
+
 /** The reward mails of the demo account; the first page holds the two newest. */
 export const REWARD_MAILS: (ListedMail & { body: string; zeny: bigint; items: MailItem[] })[] = [
   {
@@ -31,7 +38,7 @@ export const REWARD_MAILS: (ListedMail & { body: string; zeny: bigint; items: Ma
     type: 6,
     body: "Thank you for playing.",
     zeny: 5000n,
-    items: [{ amount: 3, id: 501 }],
+    items: attendanceReward(3),
   },
   { openType: 1, id: 41n, sender: "GM", title: "Welcome", type: 0, body: "Welcome!", zeny: 0n, items: [] },
   {
@@ -99,7 +106,8 @@ export function mailDesk(
         expectPacket(frame, 0x0aef);
         days += 1;
         claimed = true;
-        mails.unshift({ ...CLAIM_MAIL, body: "Day 4", zeny: 0n, items: [{ amount: 1, id: 607 }] });
+        // The mail carries the claimed day's reward, as the calendar shows it.
+        mails.unshift({ ...CLAIM_MAIL, body: `Day ${days}`, zeny: 0n, items: attendanceReward(days) });
         send(claimResult(days));
         send(newMail(true));
         return true;
