@@ -86,6 +86,10 @@ describe("the guild master over the gateway", () => {
       }),
     ).toBe(true);
     await until(() => guild()?.members?.length === 1, "Mira gone");
+    // The expulsion history the window's tab asks for lists her with the reason given.
+    expect(session.requestGuildDetails(4)).toBe(true);
+    await until(() => guild()?.expulsions !== undefined, "the expulsion history");
+    expect(guild()?.expulsions).toEqual([{ characterId: MIRA.characterId, reason: "idle" }]);
 
     expect(session.changeGuildNotice("War", "At eight")).toBe(true);
     await until(() => hasLine("[Guild notice] War - At eight")(), "the notice");

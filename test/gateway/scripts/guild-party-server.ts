@@ -20,6 +20,7 @@ import {
   emblemData,
   equipmentView,
   guildDeparture,
+  guildExpulsions,
   guildMemberRank,
   guildMembers,
   guildMembership,
@@ -141,6 +142,8 @@ export function guildPartyDesk(
   /** The guild skills the player put on shortcut slots (slot, id, level). */
   const shortcuts: { slot: number; id: number; level: number }[] = [];
   let miraInGuild = true;
+  /** The guild's expulsion history, newest last, as its type 4 request reads it. */
+  const expulsions: { characterId: number; reason: string }[] = [];
   let trade: { offers: Offer[]; zeny: number; confirmed: boolean } | null = null;
   // The player's own row carries the character's level and map, as a real server's rows do.
   const map = () => player.map?.() ?? "prontera.gat";
@@ -319,6 +322,7 @@ export function guildPartyDesk(
         } else if (type === 2) {
           send(guildRanks(ranks), guildPositions(ranks.map((r) => ({ id: r.id, name: r.name }))));
         } else if (type === 3) send(guildSkills(skillPoints, skillRows()));
+        else if (type === 4) send(guildExpulsions(expulsions));
         return true;
       }
       case 0x0369: {
@@ -377,6 +381,7 @@ export function guildPartyDesk(
         expectPacket(frame, 0x015b);
         if (u32(frame, 10) === MIRA.characterId) {
           miraInGuild = false;
+          expulsions.push({ characterId: MIRA.characterId, reason: text(frame, 14, 40) });
           send(guildDeparture(MIRA.characterId));
         }
         return true;
@@ -428,6 +433,7 @@ export function guildPartyDesk(
         else {
           inGuild = true;
           miraInGuild = false;
+          expulsions.length = 0;
           guildName = text(frame, 6, 24);
           send(guildCreated(0), guildMembership(GUILD.id + 1, guildName, true, 17));
         }
