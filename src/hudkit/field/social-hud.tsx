@@ -483,7 +483,14 @@ export function SocialHud({
                   }}
                 />
               ) : null}
-              <ThemeButton label="Leave room" onPress={() => run(() => session.leaveRoom())} />
+              <ThemeButton
+                label="Leave room"
+                onPress={() => {
+                  // The player who leaves is done with the window; one removed from the room
+                  // by others keeps it, on the create view.
+                  if (run(() => session.leaveRoom())) closeRooms();
+                }}
+              />
             </View>
           ) : null}
           {shownError ? (
