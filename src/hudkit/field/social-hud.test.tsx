@@ -79,6 +79,22 @@ describe("the social column", () => {
 });
 
 describe("the emoticon window", () => {
+  it.each([
+    [59, "Emotion 59", "Emotion 59"],
+    [63, "Emotion 63", "Emotion 63"],
+    [13, "Korea flag", "Emotion Korea flag"],
+    [58, "/e19", "Emotion /dice · /e19"],
+    [3, "/lv", "Emotion /lv"],
+  ])("emotion %d is captioned %j and labelled %j; a slash only before a command", (id, caption, label) => {
+    const p = playingSession();
+    mount(p);
+    press("Drennhal emojis");
+    const cell = screen.getByRole("button", { name: label });
+    expect(cell.parentElement?.textContent).toBe(caption);
+    expect(screen.queryAllByText(/^\/Emotion /)).toEqual([]);
+    expect(choices.some((c) => c.id === id)).toBe(true);
+  });
+
   it("a tap sends the emotion and closes; a refusal stays in the window", () => {
     const p = playingSession();
     mount(p);
