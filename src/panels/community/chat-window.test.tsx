@@ -293,6 +293,28 @@ describe("the preview's size", () => {
     void w;
   });
 
+  it("a resizing drag stores the count when it changes and once at the lift, not on every move", () => {
+    const p = playingSession();
+    p.session.setUiPreferences({ chatLines: 1 });
+    mount(p);
+    const area = screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize");
+    const stored = vi.spyOn(p.session, "setUiPreferences");
+    finger(area, "pointerDown", 300);
+    act(() => p.clock.advance(350));
+    // Twelve moves of 5 px up: 4 lines from 18 px of travel, 8 from 54 px.
+    for (let i = 1; i <= 12; i++) act(() => finger(area, "pointerMove", 300 - 5 * i));
+    expect(stored.mock.calls).toEqual([[{ chatLines: 4 }], [{ chatLines: 8 }]]);
+    finger(area, "pointerUp", 240);
+    expect(stored.mock.calls).toEqual([[{ chatLines: 4 }], [{ chatLines: 8 }], [{ chatLines: 8 }]]);
+    // A held press that moves within one count stores that count at the lift alone.
+    stored.mockClear();
+    finger(area, "pointerDown", 300);
+    act(() => p.clock.advance(350));
+    for (let i = 1; i <= 3; i++) act(() => finger(area, "pointerMove", 300 + 5 * i));
+    finger(area, "pointerUp", 315);
+    expect(stored.mock.calls).toEqual([[{ chatLines: 8 }]]);
+  });
+
   it("a drag without the long press changes nothing and opens nothing", () => {
     const p = playingSession();
     const w = mount(p);
