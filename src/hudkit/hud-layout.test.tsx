@@ -166,10 +166,10 @@ describe("HudElement", () => {
     ["companion-orders", "Companion orders"],
     ["pvp-status", "PvP status"],
     ["minimap", "Minimap"],
-    ["skill-0", "Shortcut 1"],
-    ["skill-11", "Shortcut 12"],
-    ["skill-48", "Extra shortcut 1"],
-    ["skill-49", "Extra shortcut 2"],
+    ["skill-0", "Slot 1"],
+    ["skill-11", "Slot 12"],
+    ["skill-48", "Extra slot 1"],
+    ["skill-49", "Extra slot 2"],
   ])("in edit mode %s is tagged %j", (id, words) => {
     render(
       <Hud session={fakeSession({ layoutVersion: 2 })}>

@@ -18,20 +18,20 @@ import {
 } from "./ui-preferences";
 
 const EXTRA_SHORTCUTS: Readonly<Record<string, string>> = {
-  "48": "Extra shortcut 1",
-  "49": "Extra shortcut 2",
+  "48": "Extra slot 1",
+  "49": "Extra slot 2",
 };
 
 /**
  * The edit mode's tag of a control, in words: "player-info" is "Player info", a shortcut cell
- * "skill-" plus its place in the bar is "Shortcut" and that place counted from 1, and the two
- * extra cells are "Extra shortcut 1" and "Extra shortcut 2".
+ * "skill-" plus its place in the bar is "Slot" and that place counted from 1, and the two extra
+ * cells are "Extra slot 1" and "Extra slot 2" (a cell is 42 px wide: a longer word is cut off).
  */
 export function hudIdWords(hudId: string): string {
   const cell = /^skill-(\d+)$/.exec(hudId);
   if (cell) {
     const n = cell[1];
-    return Object.hasOwn(EXTRA_SHORTCUTS, n) ? EXTRA_SHORTCUTS[n] : `Shortcut ${Number(n) + 1}`;
+    return Object.hasOwn(EXTRA_SHORTCUTS, n) ? EXTRA_SHORTCUTS[n] : `Slot ${Number(n) + 1}`;
   }
   const words = hudId
     .split("-")
