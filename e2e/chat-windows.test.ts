@@ -1,9 +1,9 @@
 // The chat windows in Chromium on the native page against the test gateway: the preview at one,
 // four and eight lines, the drawer's channels (Nearby echoed as a card, Party after an accepted
 // invitation, World answered by its channel line), a name tap and a whisper answered in Mira's
-// window, a second whisper window, an item link opened read-only, and the message actions (Add
-// friend, Block whispers). Touches are real touches through the DevTools protocol; screenshots
-// go to test-output/.
+// window, a line typed into her window at full speed, a second whisper window, an item link
+// opened read-only, and the message actions (Add friend, Block whispers). Touches are real
+// touches through the DevTools protocol; screenshots go to test-output/.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { headStripRoutes } from "../test/gateway/demo-chat";
@@ -149,6 +149,18 @@ describe("chat windows", () => {
     await say(cdp, page, "hi Mira", 0x0096);
     expect(count(0x0096)).toBe(resultFrom + 1);
     await page.getByTestId("window-whisper:mira").getByText("Mira: You said: hi Mira").waitFor();
+
+    // Typed at full speed into her window, every key stays and the whole line goes out.
+    const field = page.getByLabel("Whisper message to Mira", { exact: true });
+    await tap(cdp, page, "Whisper message to Mira");
+    await field.focus();
+    await page.keyboard.type("see you at noon");
+    expect(await field.inputValue()).toBe("see you at noon");
+    const fastFrom = count(0x0096);
+    await page.keyboard.press("Enter");
+    await another(0x0096, fastFrom);
+    await page.getByTestId("window-whisper:mira").getByText("Mira: You said: see you at noon").waitFor();
+    expect(await field.inputValue()).toBe("");
 
     // A second window: a whisper to a name that is not on line.
     await tap(cdp, page, "Send to Whisper");

@@ -224,9 +224,9 @@ describe("community windows", () => {
     });
     await tap(cdp, page, "Quest menu");
     await page.getByLabel("Quest Log window", { exact: true }).waitFor();
-    await page.getByLabel("Quest ^3a7bd5Poring^000000 patrol", { exact: true }).waitFor();
+    await page.getByLabel("Quest Poring patrol", { exact: true }).waitFor();
     expect(display.control.asked).toBeGreaterThan(0);
-    await tap(cdp, page, "Quest ^3a7bd5Poring^000000 patrol");
+    await tap(cdp, page, "Quest Poring patrol");
     await text(page, "The fields outside town are full of Porings. Defeat five.");
     await screenshot(page, "community-quests-1280");
     await tapSending(cdp, page, "Set inactive", 0x02b6);
@@ -261,8 +261,8 @@ describe("community windows", () => {
     await tap(cdp, page, "Close Write mail");
     await tap(cdp, page, "Close Mail");
     await tap(cdp, page, "Quest menu");
-    await page.getByLabel("Quest ^3a7bd5Poring^000000 patrol", { exact: true }).waitFor();
-    await tap(cdp, page, "Quest ^3a7bd5Poring^000000 patrol");
+    await page.getByLabel("Quest Poring patrol", { exact: true }).waitFor();
+    await tap(cdp, page, "Quest Poring patrol");
     await screenshot(page, "community-quests-844");
     await tap(cdp, page, "Close Quest Log");
     await tap(cdp, page, "More menu");

@@ -172,7 +172,7 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
       const { context, page, errors, cdp } = await open(w, h);
       await menu(cdp, page, "Auto Farm");
       await page.getByText("Premium Auto Farm").waitFor();
-      await page.getByText("Ready_to_farm", { exact: false }).first().waitFor();
+      await page.getByText("Ready to farm", { exact: false }).first().waitFor();
       await tap(cdp, page, "Auto Farm Hunt tab");
       await page.getByText("Farming destination").waitFor();
       await page.getByLabel("Poring (1002)", { exact: false }).first().waitFor();

@@ -244,7 +244,10 @@ describe("chat rooms", () => {
     await page.getByText("hello room", { exact: false }).first().waitFor();
     await screenshot(page, "social-room-line-844");
     await tapSending(cdp, page, "Leave room", 0x00e3);
-    await page.getByText("Create chat room").waitFor();
+    // Leaving closes the window; it does not turn into the create form.
+    await page.getByText("Leave room").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expect(await page.getByText("Create chat room").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

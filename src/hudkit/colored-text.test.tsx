@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ColoredText, colouredRuns } from "./colored-text";
 
@@ -39,6 +40,21 @@ describe("ColoredText", () => {
     ["markup stays text", "<img src=x onerror=alert(1)>", undefined, [["<img src=x onerror=alert(1)>", ""]]],
   ] as const)("%s", (_, text, color, expected) => {
     expect(runs(text, color)).toEqual(expected);
+  });
+
+  it("takes the text as value, as under its older name text", () => {
+    const drawn = (el: ReactNode) => {
+      const view = render(el);
+      const outer = view.container.firstElementChild as HTMLElement;
+      const out = [...outer.children].map((c) => [c.textContent ?? "", (c as HTMLElement).style.color]);
+      cleanup();
+      return out;
+    };
+    expect(drawn(<ColoredText value="^ff0000Red" />)).toEqual([["Red", "rgb(255, 0, 0)"]]);
+    expect(drawn(<ColoredText text="^ff0000Red" />)).toEqual([["Red", "rgb(255, 0, 0)"]]);
+    expect(drawn(<ColoredText value="^0000ffBlue" text="^ff0000Red" />)).toEqual([
+      ["Blue", "rgb(0, 0, 255)"],
+    ]);
   });
 
   it("draws no run for an absent or empty text", () => {

@@ -6,18 +6,22 @@ import { type StyleProp, type StyleRecord, sharedStyle } from "../platform/ui/st
 import { Text } from "../platform/ui/text";
 
 export function ColoredText({
+  value,
   text,
   style,
   color,
   numberOfLines,
 }: {
-  text: string | null | undefined;
+  /** The text to draw. */
+  value?: string | null;
+  /** The same, under the name the older callers give it; `value` wins when both are given. */
+  text?: string | null;
   style?: StyleProp;
   /** The colour of text before the first code and after "^000000". */
   color?: string;
   numberOfLines?: number;
 }): ReactNode {
-  const parts = segments(text, color);
+  const parts = segments(value ?? text, color);
   return (
     <Text style={[color ? { color } : null, style]} numberOfLines={numberOfLines}>
       {parts.map((p, i) => (

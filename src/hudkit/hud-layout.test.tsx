@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HudElement, HudLayoutProvider, type LayoutSession, resized } from "./hud-layout";
+import { HudElement, HudLayoutProvider, hudIdWords, type LayoutSession, resized } from "./hud-layout";
 import { bottomCell, chatLayout } from "./hud-layout-context";
 import { settings, type UiPreferences } from "./ui-preferences";
 
@@ -160,6 +160,26 @@ function Two({ session }: { session: ReturnType<typeof fakeSession> }): ReactNod
 }
 
 describe("HudElement", () => {
+  it.each([
+    ["player-info", "Player info"],
+    ["joystick-zone", "Joystick zone"],
+    ["companion-orders", "Companion orders"],
+    ["pvp-status", "PvP status"],
+    ["minimap", "Minimap"],
+    ["skill-0", "Slot 1"],
+    ["skill-11", "Slot 12"],
+    ["skill-48", "Extra slot 1"],
+    ["skill-49", "Extra slot 2"],
+  ])("in edit mode %s is tagged %j", (id, words) => {
+    render(
+      <Hud session={fakeSession({ layoutVersion: 2 })}>
+        <HudElement hudId={id} testID="el-tagged" />
+      </Hud>,
+    );
+    expect(screen.getByTestId(`hud-edit-${id}`).textContent).toBe(words);
+    expect(hudIdWords(id)).toBe(words);
+  });
+
   it("dragged past the top-left corner stops at 0, 0 and saves 0, 0; a second element keeps the first's save", () => {
     const session = fakeSession({ layoutVersion: 2 });
     const { rerender } = render(<Two session={session} />);

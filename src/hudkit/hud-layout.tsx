@@ -17,6 +17,31 @@ import {
   position as toPixels,
 } from "./ui-preferences";
 
+const EXTRA_SHORTCUTS: Readonly<Record<string, string>> = {
+  "48": "Extra slot 1",
+  "49": "Extra slot 2",
+};
+
+/**
+ * The edit mode's tag of a control, in words: "player-info" is "Player info", a shortcut cell
+ * "skill-" plus its place in the bar is "Slot" and that place counted from 1, and the two extra
+ * cells are "Extra slot 1" and "Extra slot 2" (a cell is 42 px wide: a longer word is cut off).
+ */
+export function hudIdWords(hudId: string): string {
+  const cell = /^skill-(\d+)$/.exec(hudId);
+  if (cell) {
+    const n = cell[1];
+    return Object.hasOwn(EXTRA_SHORTCUTS, n) ? EXTRA_SHORTCUTS[n] : `Slot ${Number(n) + 1}`;
+  }
+  const words = hudId
+    .split("-")
+    .filter((w) => w !== "")
+    .map((w) => (w === "pvp" ? "PvP" : w));
+  if (words.length === 0) return hudId;
+  const [first, ...rest] = words;
+  return [first.charAt(0).toUpperCase() + first.slice(1), ...rest].join(" ");
+}
+
 /** What the layout needs of the session. */
 export interface LayoutSession {
   state: { uiPreferences?: { layout?: Record<string, LayoutPosition> } };
@@ -334,7 +359,7 @@ export function HudElement(props: HudElementProps): ReactNode {
               paddingHorizontal: 2,
             }}
           >
-            {hudId}
+            {hudIdWords(hudId)}
           </Text>
           {onResize ? (
             <View

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry } from "../../../test/gateway/builders";
-import { joinResult, memberList, roomSign } from "../../../test/gateway/social-packets";
+import { joinResult, memberLeft, memberList, roomSign } from "../../../test/gateway/social-packets";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import { choices, type EmotionChoice } from "../../community/emotions";
@@ -79,6 +79,22 @@ describe("the social column", () => {
 });
 
 describe("the emoticon window", () => {
+  it.each([
+    [59, "Emotion 59", "Emotion 59"],
+    [63, "Emotion 63", "Emotion 63"],
+    [13, "Korea flag", "Emotion Korea flag"],
+    [58, "/e19", "Emotion /dice · /e19"],
+    [3, "/lv", "Emotion /lv"],
+  ])("emotion %d is captioned %j and labelled %j; a slash only before a command", (id, caption, label) => {
+    const p = playingSession();
+    mount(p);
+    press("Drennhal emojis");
+    const cell = screen.getByRole("button", { name: label });
+    expect(cell.parentElement?.textContent).toBe(caption);
+    expect(screen.queryAllByText(/^\/Emotion /)).toEqual([]);
+    expect(choices.some((c) => c.id === id)).toBe(true);
+  });
+
   it("a tap sends the emotion and closes; a refusal stays in the window", () => {
     const p = playingSession();
     mount(p);
@@ -205,6 +221,20 @@ describe("the chat-room window", () => {
     expect((screen.getByLabelText("Room message") as HTMLInputElement).value).toBe("");
     press("Leave room");
     expect(hex(p.sent()[0])).toBe("e3 00");
+    expect(screen.queryByText("Trade")).toBeNull();
+    act(() => p.receive(memberLeft(1, "Hero")));
+    expect(p.session.state.room).toBeNull();
+    expect(screen.queryByText("Create chat room")).toBeNull();
+    expect(button("Chat rooms").textContent).toBe("Rooms");
+  });
+
+  it("one removed from the room by others keeps the window, on the create view", () => {
+    const p = playingSession();
+    mount(p);
+    inRoom(p);
+    act(() => p.receive(memberLeft(1, "Hero", true)));
+    expect(p.session.state.room).toBeNull();
+    expect(screen.getByText("Create chat room")).toBeTruthy();
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // or drag it onto the emote ring) and the chat-room window (create, answer a private room's
 // password, or read, write, manage, edit and leave the joined room).
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
-import { choices, type EmotionChoice } from "../../community/emotions";
+import { choices, commands, type EmotionChoice } from "../../community/emotions";
 import type { ChatRoom } from "../../community/rooms";
 import type { Clock } from "../../platform/clock";
 import { Image } from "../../platform/ui/image";
@@ -483,7 +483,14 @@ export function SocialHud({
                   }}
                 />
               ) : null}
-              <ThemeButton label="Leave room" onPress={() => run(() => session.leaveRoom())} />
+              <ThemeButton
+                label="Leave room"
+                onPress={() => {
+                  // The player who leaves is done with the window; one removed from the room
+                  // by others keeps it, on the create view.
+                  if (run(() => session.leaveRoom())) closeRooms();
+                }}
+              />
             </View>
           ) : null}
           {shownError ? (
@@ -495,6 +502,23 @@ export function SocialHud({
       ) : null}
     </>
   );
+}
+
+// A slash stands only before a word the chat takes as the emotion's command: an emotion known
+// by a flag's name or by its number has none to type.
+const command = (name: string): boolean => commands.has(name);
+
+/** The cell's caption: "/" and the command the player types, or the emotion's name. */
+export function emotionCaption(choice: EmotionChoice): string {
+  if (choice.alias) return `/${choice.alias}`;
+  return command(choice.name) ? `/${choice.name}` : choice.name;
+}
+
+/** The cell's accessibility label: "Emotion /" and its commands, or the emotion's name as words. */
+export function emotionLabel(choice: EmotionChoice): string {
+  if (command(choice.name)) return `Emotion /${choice.name}${choice.alias ? ` · /${choice.alias}` : ""}`;
+  const named = choice.name.startsWith("Emotion ") ? choice.name : `Emotion ${choice.name}`;
+  return choice.alias ? `${named} · /${choice.alias}` : named;
 }
 
 interface CellActions {
@@ -516,7 +540,7 @@ function EmoteCellView({
   return (
     <View style={{ width: 70, height: 79, alignItems: "center" }}>
       <DragItem
-        label={`Emotion /${choice.name}${choice.alias ? ` · /${choice.alias}` : ""}`}
+        label={emotionLabel(choice)}
         name={choice.name}
         ghost={<EmotePicture id={id} size={48} />}
         clock={clock}
@@ -529,7 +553,7 @@ function EmoteCellView({
       >
         <EmotePicture id={id} size={56} />
       </DragItem>
-      <Text style={{ fontSize: 11 }}>{`/${choice.alias ?? choice.name}`}</Text>
+      <Text style={{ fontSize: 11 }}>{emotionCaption(choice)}</Text>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, createEvent, fireEvent, render, screen, within } from "@testing-library/react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nearbyChat, ownChat } from "../../../test/gateway/builders";
 import { partyChat, whisper } from "../../../test/gateway/chat-packets";
@@ -7,9 +8,16 @@ import { partyInfo } from "../../../test/gateway/guild-party-packets";
 import { Live } from "../../../test/hud/live-session";
 import { ids, type PlayingSession, playingSession } from "../../../test/net/session-harness";
 import { encode } from "../../community/item-links";
+import { KEPT_CONVERSATIONS } from "../../community/whispers";
+import { WindowProvider } from "../../hudkit/floating-window";
 import { itemDrops } from "../../hudkit/item-drops";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
+import { StatePresenter } from "../../net/state-presenter";
+import type { ManualClock } from "../../platform/clock";
 import { route } from "./chat-routing";
 import { ChatWindow } from "./chat-window";
+import { shownConversations, whisperRecency } from "./whisper-windows";
 
 beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => {});
@@ -285,6 +293,28 @@ describe("the preview's size", () => {
     void w;
   });
 
+  it("a resizing drag stores the count when it changes and once at the lift, not on every move", () => {
+    const p = playingSession();
+    p.session.setUiPreferences({ chatLines: 1 });
+    mount(p);
+    const area = screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize");
+    const stored = vi.spyOn(p.session, "setUiPreferences");
+    finger(area, "pointerDown", 300);
+    act(() => p.clock.advance(350));
+    // Twelve moves of 5 px up: 4 lines from 18 px of travel, 8 from 54 px.
+    for (let i = 1; i <= 12; i++) act(() => finger(area, "pointerMove", 300 - 5 * i));
+    expect(stored.mock.calls).toEqual([[{ chatLines: 4 }], [{ chatLines: 8 }]]);
+    finger(area, "pointerUp", 240);
+    expect(stored.mock.calls).toEqual([[{ chatLines: 4 }], [{ chatLines: 8 }], [{ chatLines: 8 }]]);
+    // A held press that moves within one count stores that count at the lift alone.
+    stored.mockClear();
+    finger(area, "pointerDown", 300);
+    act(() => p.clock.advance(350));
+    for (let i = 1; i <= 3; i++) act(() => finger(area, "pointerMove", 300 + 5 * i));
+    finger(area, "pointerUp", 315);
+    expect(stored.mock.calls).toEqual([[{ chatLines: 8 }]]);
+  });
+
   it("a drag without the long press changes nothing and opens nothing", () => {
     const p = playingSession();
     const w = mount(p);
@@ -352,6 +382,38 @@ describe("whispers and the HUD input", () => {
     expect(shown).toContain("window-whisper:p8");
   });
 
+  it("a window in use that newer ones push off screen lets the input go until it shows again", () => {
+    const w = mount();
+    w.receive(whisper("Mira", "hello"));
+    fireEvent.focus(screen.getByLabelText("Whisper message to Mira"));
+    expect(w.onModal).toHaveBeenLastCalledWith(true);
+    for (let i = 0; i < 8; i++) w.receive(whisper(`Stranger${i}`, "hi"));
+    expect(screen.queryByTestId("window-whisper:mira")).toBeNull();
+    expect(screen.getAllByLabelText(/^Whisper message to /)).toHaveLength(8);
+    expect(w.onModal).toHaveBeenLastCalledWith(false);
+    // Her next line brings her window back, still in the player's use.
+    w.receive(whisper("Mira", "still there?"));
+    expect(screen.getByTestId("window-whisper:mira")).toBeTruthy();
+    expect(w.onModal).toHaveBeenLastCalledWith(true);
+  });
+
+  it("keeps recency only for the conversations the session keeps, whatever the partners", () => {
+    const p = playingSession();
+    const recency = whisperRecency();
+    for (let i = 0; i < 3000; i++) {
+      p.receive(whisper(`Partner${i}`, "hi"));
+      shownConversations(recency, p.session.state);
+    }
+    const kept = Object.keys(p.session.state.whisperConversations ?? {}).length;
+    expect(kept).toBe(KEPT_CONVERSATIONS);
+    expect(recency.activity.size).toBe(KEPT_CONVERSATIONS);
+    expect(recency.lastSeen.size).toBe(KEPT_CONVERSATIONS);
+    // The newest eight still show.
+    expect([...shownConversations(recency, p.session.state)].sort()).toEqual(
+      [2992, 2993, 2994, 2995, 2996, 2997, 2998, 2999].map((i) => `partner${i}`),
+    );
+  });
+
   it("sends from the window and clears the draft; a refusal keeps it with the error", () => {
     const w = mount();
     w.receive(whisper("Mira", "hi"));
@@ -374,6 +436,54 @@ describe("whispers and the HUD input", () => {
     w.openDrawer();
     w.channel("Party");
     expect(screen.getByText("to the party")).toBeTruthy();
+  });
+});
+
+// The window as the app feeds it: the session's states pass the presenter, which hands on at most
+// one each 100 ms.
+function Presented({ session, clock }: { session: GameSession; clock: ManualClock }) {
+  const [state, setState] = useState<SessionState>(session.state);
+  useEffect(() => {
+    const presenter = new StatePresenter(setState, { clock });
+    const before = session.onState;
+    session.onState = (s) => {
+      before?.(s);
+      presenter.push(s);
+    };
+    return () => {
+      session.onState = before;
+      presenter.dispose();
+    };
+  }, [session, clock]);
+  return (
+    <WindowProvider>
+      <ChatWindow state={state} session={session} gateway="ws://gw.test" />
+    </WindowProvider>
+  );
+}
+
+describe("typing in a whisper window behind the presenter", () => {
+  it("keeps every key typed 30 ms apart, sends the whole text and keeps it as the draft", () => {
+    const p = playingSession();
+    render(<Presented session={p.session} clock={p.clock} />);
+    act(() => p.receive(whisper("Mira", "hello")));
+    act(() => p.clock.advance(200));
+    const field = screen.getByLabelText("Whisper message to Mira") as HTMLInputElement;
+    // Each key adds to what the field holds, as a browser's typing does.
+    for (const key of "hi Mira") {
+      fireEvent.change(field, { target: { value: field.value + key } });
+      act(() => p.clock.advance(30));
+    }
+    act(() => p.clock.advance(200));
+    expect(field.value).toBe("hi Mira");
+    const kept = p.session.state.whisperConversations as Record<string, { draft: string }>;
+    expect(kept.mira.draft).toBe("hi Mira");
+    p.mark();
+    fireEvent.click(screen.getByRole("button", { name: "Send whisper to Mira" }));
+    const [frame] = p.sent();
+    expect(ids([frame])).toEqual([0x0096]);
+    expect(text(frame, 28)).toBe("hi Mira");
+    expect(field.value).toBe("");
   });
 });
 

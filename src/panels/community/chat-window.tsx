@@ -58,7 +58,14 @@ import {
   route,
   sizeButton,
 } from "./chat-routing";
-import { conversationKey, MAX_WHISPER_WINDOWS, openConversations, WhisperWindows } from "./whisper-windows";
+import {
+  conversationKey,
+  noteUse,
+  openConversations,
+  shownConversations,
+  WhisperWindows,
+  whisperRecency,
+} from "./whisper-windows";
 
 export { Badge, GmBadge, Portrait } from "./chat-line";
 
@@ -265,13 +272,14 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
 
   // ---- whisper windows in use, and the HUD input ----
   const [inUse, setInUse] = useState<ReadonlySet<string>>(new Set());
+  const recency = useRef(whisperRecency());
   const use = useCallback((key: string) => {
     setInUse((old) => (old.has(key) ? old : new Set(old).add(key)));
-    activity.current.set(key, ++activity.current.stamp);
+    noteUse(recency.current, key);
   }, []);
-  const activity = useRef(Object.assign(new Map<string, number>(), { stamp: 0 }));
-  const conversations = openConversations(state);
-  const openKeys = conversations.map(([k]) => k).join("\n");
+  const openKeys = openConversations(state)
+    .map(([k]) => k)
+    .join("\n");
   // A conversation that closed is no longer in use.
   useEffect(() => {
     const keys = new Set(openKeys === "" ? [] : openKeys.split("\n"));
@@ -280,27 +288,16 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
       return next.size === old.size ? old : next;
     });
   }, [openKeys]);
-  const modal = inUse.size > 0;
+  // The most recently active conversations: a new message or the player's use moves one up.
+  const shown = shownConversations(recency.current, state);
+  // Only a window on screen holds the input: one in use that newer ones pushed off lets it go
+  // until it shows again.
+  const modal = [...inUse].some((k) => shown.has(k));
   const modalRef = useRef(onModal);
   modalRef.current = onModal;
   useEffect(() => {
     modalRef.current?.(modal);
   }, [modal]);
-  // The most recently active conversations: a new message or the player's use moves one up.
-  const lastSeen = useRef(new Map<string, number>());
-  for (const [key, c] of conversations) {
-    const last = c.messages[c.messages.length - 1]?.id ?? 0;
-    if (lastSeen.current.get(key) !== last) {
-      lastSeen.current.set(key, last);
-      activity.current.set(key, ++activity.current.stamp);
-    }
-  }
-  const shown = new Set(
-    conversations
-      .map(([k]) => k)
-      .sort((a, b) => (activity.current.get(b) ?? 0) - (activity.current.get(a) ?? 0))
-      .slice(0, MAX_WHISPER_WINDOWS),
-  );
 
   // ---- commands ----
   const startWhisper = (name: string, report: (e: string) => void = setError) => {

@@ -189,4 +189,14 @@ describe("mail compose window", () => {
     act(() => t.session.disconnect());
     expect(t.session.state.mailCompose).toBeNull();
   });
+
+  it("entering the character list drops the show flag, so the next character starts without the window", () => {
+    const t = mount();
+    t.open();
+    expect(screen.getByRole("button", { name: "Close Write mail" })).toBeTruthy();
+    act(() => t.session.enterCharacters());
+    expect(t.session.state.stage).toBe("characters-loading");
+    expect(t.session.state.mailCompose).toBeNull();
+    expect(screen.queryByRole("button", { name: "Close Write mail" })).toBeNull();
+  });
 });

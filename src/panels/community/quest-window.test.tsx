@@ -153,13 +153,13 @@ describe("quest window", () => {
     );
     expect(asked).toEqual([URL]);
     expect(screen.getByText("Hunt")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Quest ^ff0000Hunt^000000 <b>rats</b>" }).textContent).toBe(
+    expect(screen.getByRole("button", { name: "Quest Hunt <b>rats</b>" }).textContent).toBe(
       "Hunt <b>rats</b>Active - 3 / 10",
     );
     expect(screen.getByText("Quest 1003")).toBeTruthy();
     t.press("Active");
     expect(t.has("Quest Walk")).toBe(false);
-    t.press("Quest ^ff0000Hunt^000000 <b>rats</b>");
+    t.press("Quest Hunt <b>rats</b>");
     expect(screen.getByText("Kill rats.")).toBeTruthy();
     expect(screen.getByText("Monster 1002")).toBeTruthy();
     expect(screen.getByText("3 / 10 defeated")).toBeTruthy();

@@ -1,5 +1,7 @@
 // One window per open whisper conversation. The draft lives in the session, so it survives the
-// window closing and opening again. An incoming whisper opens its window by itself; the chat
+// window closing and opening again; the field holds its own text and writes each change to the
+// draft without reading it back, since the session's state reaches the window only at the
+// presenter's pace and a field fed from it would drop the keys typed in between. An incoming whisper opens its window by itself; the chat
 // window hears through `onUse` when the player takes one up, which is what holds the HUD input.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { LinkedItem } from "../../community/item-links";
@@ -33,6 +35,54 @@ export function openConversations(state: SessionState): [string, WhisperConversa
   return Object.keys(all)
     .filter((k) => Object.hasOwn(all, k) && all[k]?.open === true)
     .map((k) => [k, all[k]]);
+}
+
+/**
+ * Which conversations were active last: a stamp per conversation from the player's use or its
+ * newest message, and the newest message id each was last seen with. Both hold only
+ * conversations the session still keeps, so a player whispered by thousands keeps as many
+ * entries as the session keeps conversations.
+ */
+export interface WhisperRecency {
+  stamp: number;
+  activity: Map<string, number>;
+  lastSeen: Map<string, number>;
+  /** The conversation record the entries were last pruned against. */
+  kept: unknown;
+}
+
+export function whisperRecency(): WhisperRecency {
+  return { stamp: 0, activity: new Map(), lastSeen: new Map(), kept: undefined };
+}
+
+/** The player used this conversation: it moves to the front. */
+export function noteUse(recency: WhisperRecency, key: string): void {
+  recency.activity.set(key, ++recency.stamp);
+}
+
+/** The keys of the open conversations to show, at most `MAX_WHISPER_WINDOWS`, the most recent. */
+export function shownConversations(recency: WhisperRecency, state: SessionState): Set<string> {
+  const kept = state.whisperConversations;
+  if (recency.kept !== kept) {
+    recency.kept = kept;
+    const has = (k: string) => !!kept && typeof kept === "object" && Object.hasOwn(kept, k);
+    for (const k of recency.lastSeen.keys()) if (!has(k)) recency.lastSeen.delete(k);
+    for (const k of recency.activity.keys()) if (!has(k)) recency.activity.delete(k);
+  }
+  const conversations = openConversations(state);
+  for (const [key, c] of conversations) {
+    const last = c.messages[c.messages.length - 1]?.id ?? 0;
+    if (recency.lastSeen.get(key) !== last) {
+      recency.lastSeen.set(key, last);
+      noteUse(recency, key);
+    }
+  }
+  return new Set(
+    conversations
+      .map(([k]) => k)
+      .sort((a, b) => (recency.activity.get(b) ?? 0) - (recency.activity.get(a) ?? 0))
+      .slice(0, MAX_WHISPER_WINDOWS),
+  );
 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -73,11 +123,12 @@ export function Conversation({ conversation, session, state, gateway, onUse }: C
     if (el) el.scrollTop = el.scrollHeight;
   }, [last]);
 
-  const draft = conversation.draft ?? "";
+  const [draft, setDraft] = useState(() => conversation.draft ?? "");
   const sendDraft = () => {
     try {
       session.sendWhisper(name, draft);
       session.setWhisperDraft(name, "");
+      setDraft("");
       setError(null);
     } catch (e) {
       setError(errorText(e));
@@ -138,6 +189,7 @@ export function Conversation({ conversation, session, state, gateway, onUse }: C
               value={draft}
               onFocus={used}
               onChangeText={(text) => {
+                setDraft(text);
                 try {
                   session.setWhisperDraft(name, text);
                 } catch (e) {

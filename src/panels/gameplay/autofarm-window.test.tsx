@@ -218,6 +218,29 @@ describe("AutoFarmWindow", () => {
     expect(screen.getByText("Enter the map before using Auto Farm")).toBeTruthy();
   });
 
+  it("the start prompt names the chosen route's map and its fee, grouped", () => {
+    const { calls, rerender } = mount(READY);
+    wait(250);
+    tab("Hunt");
+    press("Choose on world map");
+    press("Select Prontera South");
+    rerender({ ...READY, catalogRoute: 2 });
+    press("Confirm farming destination");
+    press("Start Auto Farm");
+    expect(screen.getByText("Start farming prt_fild08? Warper fee if used: 1,200 Zeny.")).toBeTruthy();
+    press("Confirm Start Auto Farm");
+    expect(calls.find((c) => c[0] === "startAutoFarm")?.[2]).toBe(2);
+  });
+
+  it.each([
+    ["Ready_to_farm", "Ready to farm / 3 kills / 40s"],
+    ["Waiting for portal", "Waiting for portal / 3 kills / 40s"],
+    ["", "3 kills / 40s"],
+  ])("the server's reason %j reads as words in the status line", (reason, line) => {
+    mount({ ...READY, reason, kills: 3, elapsed: 40 });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
   it("start needs premium and the feature; the day pass is offered at exactly 5 and needs 5 CP", () => {
     const { calls, rerender } = mount({ ...READY, premiumUntil: NOW_S - 1 });
     expect(screen.getByText("Premium access is required to start.")).toBeTruthy();

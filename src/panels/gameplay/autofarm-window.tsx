@@ -52,6 +52,11 @@ const arr = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const bare = (name: unknown): string => (typeof name === "string" ? name.replace(/\.gat$/i, "") : "");
 
 /** Whole numbers with commas between thousands, whatever the device's locale. */
+/** The server's status reason is a key ("Ready_to_farm"); the player reads it as words. */
+export function reasonWords(reason: string): string {
+  return reason.replace(/_+/g, " ").trim();
+}
+
 export function commaGrouped(n: number): string {
   return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 }
@@ -278,7 +283,7 @@ export function AutoFarmWindow(props: AutoFarmWindowProps): ReactNode {
           {af.running ? "Running" : "Stopped"}
         </Text>
         <Text style={{ marginHorizontal: 8, color: theme.text, flex: 1 }}>
-          {`${af.reason ? `${af.reason} / ` : ""}${num(af.kills)} kills / ${num(af.elapsed)}s`}
+          {`${af.reason ? `${reasonWords(String(af.reason))} / ` : ""}${num(af.kills)} kills / ${num(af.elapsed)}s`}
         </Text>
         <Text accessibilityLabel="Auto Farm Cash Points" style={{ color: theme.text, marginRight: 8 }}>
           {`${groupedNumber(num(af.cashPoints))} CP`}

@@ -152,4 +152,17 @@ describe("Slider", () => {
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByTestId("slider-thumb").style.left).toBe("0px");
   });
+
+  it.each([
+    ["a NaN value", { value: Number.NaN }, "Aim sensitivity—", null, "0.5", "4"],
+    ["an infinite value", { value: Number.POSITIVE_INFINITY }, "Aim sensitivity—", null, "0.5", "4"],
+    ["a text for a value", { value: "lots" as unknown as number }, "Aim sensitivity—", null, "0.5", "4"],
+    ["a NaN min and max", { min: Number.NaN, max: Number.NaN }, "Aim sensitivity1×", "1", null, null],
+  ])("with %s it shows and announces no number it lacks", (_name, props, text, now, min, max) => {
+    const { track, view } = mount(props);
+    expect(view.container.textContent).toBe(text);
+    expect(track.getAttribute("aria-valuenow")).toBe(now);
+    expect(track.getAttribute("aria-valuemin")).toBe(min);
+    expect(track.getAttribute("aria-valuemax")).toBe(max);
+  });
 });

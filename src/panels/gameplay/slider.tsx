@@ -47,6 +47,8 @@ export function Slider(props: SliderProps): ReactNode {
     step > 0;
   const inert = disabled || !usable;
   const shown = drag ?? value;
+  // A value that is no number is shown as a dash and announced as none, never as "NaN".
+  const finite = (n: number): number | undefined => (Number.isFinite(n) ? n : undefined);
   const fraction = usable ? Math.min(1, Math.max(0, (shown - min) / (max - min))) : 0;
 
   const at = (e: TouchEventLike): number => {
@@ -73,13 +75,15 @@ export function Slider(props: SliderProps): ReactNode {
     <View style={{ marginVertical: 6 }}>
       <View style={{ flexDirection: "row", justifyContent: "space-between" }}>
         <Text style={{ fontSize: 12, color: theme.text }}>{label}</Text>
-        <Text style={{ fontSize: 12, fontWeight: "bold", color: theme.accent }}>{`${shown}${unit}`}</Text>
+        <Text style={{ fontSize: 12, fontWeight: "bold", color: theme.accent }}>
+          {Number.isFinite(shown) ? `${shown}${unit}` : "—"}
+        </Text>
       </View>
       <View
         ref={track}
         accessibilityRole="adjustable"
         accessibilityLabel={label}
-        accessibilityValue={{ min, max, now: shown }}
+        accessibilityValue={{ min: finite(min), max: finite(max), now: finite(shown) }}
         accessibilityState={{ disabled }}
         accessibilityActions={ACTIONS}
         onAccessibilityAction={(e) => {

@@ -146,11 +146,16 @@ const ROLES: Record<AccessibilityRole, string | undefined> = {
   dialog: "dialog",
 };
 
+// Game texts carry colour codes (a caret and six hexadecimal digits); a screen reader would
+// spell them out, so every label, hint and value text is read without them.
+const COLOUR_CODE = /\^[0-9a-fA-F]{6}/g;
+const spoken = (text: string): string => (text.includes("^") ? text.replace(COLOUR_CODE, "") : text);
+
 export function ariaProps(p: AccessibilityProps): Record<string, string | boolean | undefined> {
   const out: Record<string, string | boolean | undefined> = {};
   if (p.accessibilityRole) out.role = ROLES[p.accessibilityRole];
-  if (p.accessibilityLabel !== undefined) out["aria-label"] = p.accessibilityLabel;
-  if (p.accessibilityHint !== undefined) out["aria-description"] = p.accessibilityHint;
+  if (p.accessibilityLabel !== undefined) out["aria-label"] = spoken(p.accessibilityLabel);
+  if (p.accessibilityHint !== undefined) out["aria-description"] = spoken(p.accessibilityHint);
   // An element with actions takes the keyboard's focus, so that Enter and the menu key reach it.
   if (p.accessibilityActions?.length && p.onAccessibilityAction) out.tabIndex = "0";
   const st = p.accessibilityState;
@@ -166,7 +171,7 @@ export function ariaProps(p: AccessibilityProps): Record<string, string | boolea
     if (value.min !== undefined) out["aria-valuemin"] = String(value.min);
     if (value.max !== undefined) out["aria-valuemax"] = String(value.max);
     if (value.now !== undefined) out["aria-valuenow"] = String(value.now);
-    if (value.text !== undefined) out["aria-valuetext"] = value.text;
+    if (value.text !== undefined) out["aria-valuetext"] = spoken(value.text);
   }
   if (p.accessibilityLiveRegion && p.accessibilityLiveRegion !== "none")
     out["aria-live"] = p.accessibilityLiveRegion;
