@@ -13,6 +13,7 @@ import {
   mercenaryParameter,
   mercenaryStatus,
 } from "../../../test/gateway/event-packets";
+import { skillList } from "../../../test/combat/packets";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import CommunityWindows from "./community-windows";
@@ -175,6 +176,13 @@ describe("auto shadow spell", () => {
     expect(screen.queryByText("Choose the magic skill to cast automatically.")).toBeNull();
     t.receive(autoShadowSpell([14, 9999]));
     t.press("Skill 9999");
+    expect(t.sent().map(hex)).toEqual(["43 04 00 00 00 00 0f 27"]);
+  });
+
+  it("a spell the table does not name reads as the name of the server's skill list", () => {
+    const t = mount();
+    t.receive(skillList([{ id: 9999, inf: 2, name: "WZ_STORMGUST" }]), autoShadowSpell([9999]));
+    t.press("Stormgust");
     expect(t.sent().map(hex)).toEqual(["43 04 00 00 00 00 0f 27"]);
   });
 

@@ -4,6 +4,7 @@
 // sends nothing and shows again with the HUD while its event is still there.
 import { type ReactNode, useState } from "react";
 import { skillInfo } from "../../gamedata/skill-info-table";
+import { skillLabel, skills as usableSkills } from "../../gameplay/skill-list";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
@@ -60,7 +61,13 @@ export function contractText(expiresAt: unknown, nowSeconds: number): string {
   return `Contract ends in ${hours}h ${minutes}m`;
 }
 
-const skillLabel = (id: number): string => skillInfo(id)?.SkillName || `Skill ${id}`;
+// A spell the table does not name reads as the name the server's skill list gave it.
+const spellLabel = (state: SessionState, id: number): string =>
+  skillLabel(
+    id,
+    skillInfo(id)?.SkillName,
+    usableSkills(state).find((s) => s.id === id),
+  );
 const text = (v: unknown): string =>
   typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
 const accent = (t: string) => <Text style={{ color: theme.accent, fontWeight: "bold" }}>{t}</Text>;
@@ -302,7 +309,7 @@ export function AutoShadowSpellWindow({ state, session }: Props): ReactNode {
       <ScrollView style={{ flex: 1 }}>
         {muted("Choose the magic skill to cast automatically.")}
         {skills.map((id, i) =>
-          button(skillLabel(id), () => run(() => session.selectAutoShadowSpell(id)), false, {
+          button(spellLabel(state, id), () => run(() => session.selectAutoShadowSpell(id)), false, {
             key: `${id}:${i}`,
           }),
         )}
