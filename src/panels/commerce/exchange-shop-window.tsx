@@ -375,7 +375,13 @@ function Exchange({
           </View>
         </FloatingWindow>
       ) : null}
-      <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
+      <ShopDetails
+        item={details}
+        state={state}
+        session={session}
+        gateway={gateway}
+        onClose={() => setDetails(null)}
+      />
     </>
   );
 }

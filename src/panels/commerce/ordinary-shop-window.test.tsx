@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat, itemListEnd, itemListStart } from "../../../test/gateway/builders";
@@ -77,7 +77,7 @@ function character(p: P, fields: Record<string, unknown>): void {
 }
 
 /** Playing with 10,000 zeny, five potions at 2 and ten jellopies at 3, the NPC in view, the window live. */
-function mounted(zeny: unknown = 10000): P {
+function mounted(zeny: unknown = 10000, gateway = ""): P {
   const p = playingSession();
   p.receive(
     concat(
@@ -91,7 +91,7 @@ function mounted(zeny: unknown = 10000): P {
     ),
   );
   character(p, { zeny });
-  render(<Live session={p.session} piece={OrdinaryShopWindow} extra={{ gateway: "" }} />);
+  render(<Live session={p.session} piece={OrdinaryShopWindow} extra={{ gateway }} />);
   p.sent();
   return p;
 }
@@ -326,6 +326,25 @@ describe("the deal", () => {
 });
 
 describe("selling and the vendor", () => {
+  it("a stall row's details open from the shop under the shop's own window, with the stock and the cards", () => {
+    mergeCatalog({ 4001: { identifiedDisplayName: "Poring Card" } });
+    const p = mounted(10000, "http://127.0.0.1:9");
+    act(() =>
+      p.receive(
+        vendorList(VENDOR, 0, [{ price: 1000, amount: 3, index: 5, type: 4, id: 1201, cards: [4001] }]),
+      ),
+    );
+    const [details] = screen.getAllByRole("button", { name: /^Shop Item Details / });
+    act(() => fireEvent.click(details));
+    const layer = screen.getByTestId("stack-layer-item-details-shop");
+    expect(within(layer).getByText("Quantity: 3")).toBeTruthy();
+    const strip = within(layer).getByLabelText("Card slots");
+    expect(within(strip).getByLabelText("Card slot 1: Poring Card")).toBeTruthy();
+    // Read-only: nothing in a stall's details acts on the buyer's own stacks.
+    expect(within(layer).queryByRole("button", { name: /^(Lock|Unlock|Link|Use|Equip)/ })).toBeNull();
+    expect(p.sent()).toEqual([]);
+  });
+
   it("a row and a deal line drawn before their item name arrived show the name once the names come in", () => {
     const p = mounted();
     act(() => p.receive(shopPrompt(NPC)));
