@@ -182,6 +182,7 @@ function Exchange({
                   <DragItem
                     label={`Choose ${n} (offer ${String(o.index)})`}
                     name={n}
+                    sideways
                     disabled={!can}
                     onPress={() => choose(o)}
                     onDrop={(point) => {

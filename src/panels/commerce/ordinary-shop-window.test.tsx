@@ -6,6 +6,7 @@ import { actorEntry, concat, itemListEnd, itemListStart } from "../../../test/ga
 import { itemList } from "../../../test/gateway/chat-packets";
 import { vendorBoard } from "../../../test/gateway/item-packets";
 import { npcBuyList, npcSellList, shopPrompt, vendorList } from "../../../test/gateway/shop-packets";
+import { verticalSwipeHeld } from "../../../test/hud/list-swipe";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import { mergeCatalog } from "../../gamedata/item-info-table";
@@ -166,6 +167,8 @@ function drag(name: string, to: { x: number; y: number }): void {
   const row = button(`Add ${name} to the deal`);
   act(() => {
     fireEvent.pointerDown(row, { pointerId: 2, clientX: 10, clientY: 10 });
+    // Sideways first: the list's rows leave a vertical swipe to the scrolling list.
+    fireEvent.pointerMove(row, { pointerId: 2, clientX: to.x, clientY: 10 });
     fireEvent.pointerMove(row, { pointerId: 2, clientX: to.x, clientY: to.y });
     fireEvent.pointerUp(row, { pointerId: 2, clientX: to.x, clientY: to.y });
   });
@@ -223,6 +226,14 @@ describe("the NPC shop's modes", () => {
 });
 
 describe("the deal", () => {
+  it("a vertical swipe on a list row scrolls the list instead of dragging the row", () => {
+    buying();
+    const row = button("Add Red Potion to the deal");
+    expect(row.style.touchAction).toBe("pan-y");
+    expect(verticalSwipeHeld(row)).toBe(false);
+    expect(amountOf("Red Potion")).toBeNull();
+  });
+
   it("caps: types 4 and 5 stay at 1 with + disabled; a potion climbs; - on 1 removes the line; Clear empties", () => {
     buying();
     tap("Knife", 3);

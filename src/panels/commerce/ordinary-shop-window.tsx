@@ -774,6 +774,7 @@ const ListRow = memo(function ListRow({
       <DragItem
         label={`Add ${name} to the deal`}
         name={name}
+        sideways
         disabled={disabled}
         onPress={() => onAdd(row)}
         onDrop={(point) => onDrop(row, point)}

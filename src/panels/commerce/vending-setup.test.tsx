@@ -8,6 +8,7 @@ import {
   vendingSold,
   vendingSoldLong,
 } from "../../../test/gateway/service-packets";
+import { verticalSwipeHeld } from "../../../test/hud/list-swipe";
 import { Live } from "../../../test/hud/live-session";
 import { OWN, type PlayingSession, playingSession } from "../../../test/net/session-harness";
 import type { OwnVendingStore, VendingSale } from "../../commerce/own-vending";
@@ -90,6 +91,14 @@ function drag(label: string, to: { x: number; y: number }) {
 }
 
 describe("vending setup", () => {
+  it("a vertical swipe on a cart row scrolls the list instead of dragging the row", () => {
+    setup();
+    const row = button("Add Red Potion to the shop");
+    expect(row.style.touchAction).toBe("pan-y");
+    expect(verticalSwipeHeld(row)).toBe(false);
+    expect(screen.getByText("0 / 3 items")).toBeTruthy();
+  });
+
   it("limit 3 refuses a fourth; a second tap adds nothing; removing frees a slot", () => {
     setup(3);
     expect(screen.getByText("Drop items here.")).toBeTruthy();

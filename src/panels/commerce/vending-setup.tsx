@@ -115,6 +115,7 @@ function Setup({
                   key={s.index}
                   label={`Add ${name(s)} to the shop`}
                   name={name(s)}
+                  sideways
                   disabled={used}
                   ghost={<ItemIcon item={s} gateway={gateway} size={36} />}
                   onPress={() => add(s)}
