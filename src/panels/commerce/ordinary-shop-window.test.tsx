@@ -568,6 +568,14 @@ describe("selling and the vendor", () => {
 });
 
 describe("odd rows and names", () => {
+  it("an NPC shop's title leaves out the server name's hidden tail, as the map label does", () => {
+    const p = mounted();
+    act(() => p.receive(actorEntry({ id: NPC + 1, type: 6, name: "Tool Dealer#prt1", x: 153, y: 180 })));
+    act(() => p.receive(shopPrompt(NPC + 1)));
+    expect(screen.getByText("Tool Dealer")).toBeTruthy();
+    expect(screen.queryByText(/#prt1/)).toBeNull();
+  });
+
   it("price NaN or above 2^53, id 0, a script-like 10,000-character name: '?', not listed, text; no throw", () => {
     const p = buying();
     const name = `<img src=x onerror=alert(1)>${"x".repeat(10000)}`;

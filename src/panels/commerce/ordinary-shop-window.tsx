@@ -27,6 +27,7 @@ import {
   type ShopState,
   signature,
 } from "../../commerce/ordinary-shops";
+import { npcName } from "../../hudkit/field/nearby";
 import { FloatingWindow, useWindowStack } from "../../hudkit/floating-window";
 import { ArtButton, InterfaceArt } from "../../hudkit/interface-art";
 import { DragItem, inside } from "../../hudkit/item-drag";
@@ -226,7 +227,9 @@ function ShopPair({
   return (
     <>
       <ListWindow
-        title={shop.title || "Shop"}
+        // An NPC's server name carries a "#" tail that tells same-named NPCs apart; the map label
+        // and the talk button leave it out, and so does the shop.
+        title={shop.kind === "npc" && shop.title ? npcName(shop.title) : shop.title || "Shop"}
         zeny={`${grouped(zeny)} Zeny`}
         npcMenu={npcMenu}
         vendor={vendor}
