@@ -418,7 +418,7 @@ describe("selling and the vendor", () => {
   it("a tap fills the line held hidden in the deal and holds the next; held lines are out of the tree", () => {
     selling();
     const zone = screen.getByTestId("ordinary-shop-drop-zone");
-    const lines = () => [...zone.querySelectorAll('[aria-label^="More "]')].map((b) => b.parentElement);
+    const lines = () => [...zone.querySelectorAll('[aria-label^="More"]')].map((b) => b.parentElement);
     const held = lines();
     expect(held).toHaveLength(1);
     expect(held[0]?.getAttribute("aria-hidden")).toBe("true");
@@ -568,6 +568,18 @@ describe("selling and the vendor", () => {
 });
 
 describe("odd rows and names", () => {
+  it("the deal's waiting spare line names no placeholder item", () => {
+    const view = { container: document.body };
+    buying();
+    tap("Red Potion");
+    const named = [...view.container.querySelectorAll("[aria-label]")].map((e) =>
+      e.getAttribute("aria-label"),
+    );
+    expect(named).toContain("Fewer Red Potion");
+    expect(named.filter((l) => /Item 0/.test(l ?? ""))).toEqual([]);
+    expect(view.container.textContent).not.toContain("Item 0");
+  });
+
   it("an NPC shop's title leaves out the server name's hidden tail, as the map label does", () => {
     const p = mounted();
     act(() => p.receive(actorEntry({ id: NPC + 1, type: 6, name: "Tool Dealer#prt1", x: 153, y: 180 })));

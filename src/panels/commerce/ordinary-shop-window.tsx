@@ -903,19 +903,20 @@ const DealRow = memo(function DealRow({
   spare?: boolean;
   onStep: (key: number, by: number) => void;
 }): ReactNode {
-  const name = itemInfo(row as never).name;
+  // The spare line holds no item yet: its texts and labels name none (not the placeholder's id).
+  const name = spare ? "" : itemInfo(row as never).name;
   return (
     <View accessibilityElementsHidden={spare} style={spare ? DEAL_ROW_SPARE : DEAL_ROW}>
       <ItemIcon item={row as never} gateway={gateway} size={28} />
       <View style={ROW_TEXTS}>
         <Text numberOfLines={1} style={DEAL_NAME}>
-          {name}
+          {spare ? "\u00a0" : name}
         </Text>
         <Text style={ROW_PRICE}>{`${grouped(Number(row.price) * amount)} Zeny`}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Fewer ${name}`}
+        accessibilityLabel={spare ? "Fewer" : `Fewer ${name}`}
         onPress={() => onStep(lineKey, -1)}
         style={STEP}
       >
@@ -924,7 +925,7 @@ const DealRow = memo(function DealRow({
       <Text style={DEAL_AMOUNT}>{String(amount)}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`More ${name}`}
+        accessibilityLabel={spare ? "More" : `More ${name}`}
         accessibilityState={{ disabled: atCap }}
         disabled={atCap}
         onPress={() => onStep(lineKey, 1)}
