@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mapChange } from "../../../test/gateway/builders";
 import {
   buyingStoreBoard,
   ownBuyingStore,
@@ -120,6 +121,22 @@ describe("own buying store", () => {
     expect(t.value("Buying store title")).toBe("Buying potions");
     expect(t.value("Buying store Zeny limit")).toBe("100");
     expect(screen.queryByLabelText("Amount of Potion 91002")).toBeNull();
+  });
+});
+
+describe("the own buying store over a map load", () => {
+  it("stays open, and open at the server, when the HUD mounts anew on the next map", () => {
+    const t = mount(100000);
+    t.receive(ownBuyingStore(150001, 100, [[25, 4, 91002]]));
+    expect(screen.getByText("Your buying store")).toBeTruthy();
+    t.mark();
+    // The HUD goes away with the old map and mounts anew once the next one is loaded.
+    cleanup();
+    t.receive(mapChange("geffen.gat", 120, 60));
+    render(<Live session={t.session} piece={CommunityWindows} extra={{ gateway: "ws://gw.test" }} />);
+    expect(screen.getByText("Your buying store")).toBeTruthy();
+    expect(screen.getByText("Open \u00b7 limit 100 Zeny")).toBeTruthy();
+    expect(t.sent()).toEqual([]);
   });
 });
 
