@@ -569,9 +569,9 @@ describe("selling and the vendor", () => {
 
 describe("odd rows and names", () => {
   it("the deal's waiting spare line names no placeholder item", () => {
-    const view = { container: document.body };
     buying();
     tap("Red Potion");
+    const view = { container: button("Add Red Potion to the deal").ownerDocument.body };
     const named = [...view.container.querySelectorAll("[aria-label]")].map((e) =>
       e.getAttribute("aria-label"),
     );
