@@ -162,10 +162,11 @@ describe("the bank", () => {
     ["a balance with a negative high word", bankBalance(-(2n ** 40n), 0), "Invalid negative bank balance"],
     ["a negative transfer balance", bankTransferReply(0x09aa, 0, -5n, 1), "Invalid negative bank balance"],
     ["a negative carried zeny", bankTransferReply(0x09a8, 0, 5n, -1), "Invalid carried Zeny balance"],
-  ])("%s ends the session with its text", (_name, bytes, message) => {
+  ])("%s is refused with its text and the session goes on", (_name, bytes, message) => {
     const p = opened(5000n, 5000);
     p.receive(bytes);
-    expect(p.session.state).toMatchObject({ stage: "error", error: expect.stringContaining(message) });
+    expect(p.session.state).toMatchObject({ stage: "playing", error: null, notice: message });
+    expect(p.socket.readyState).toBe(1);
   });
 
   it.each(

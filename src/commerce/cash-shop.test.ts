@@ -281,11 +281,12 @@ describe("bad packets", () => {
     [0x0845, 9],
     [0x0849, 15],
     [0x0289, 13],
-  ])("a balance or result 0x%s of %i bytes throws its text", (id, size) => {
+  ])("a balance or result 0x%s of %i bytes is refused with its text", (id, size) => {
     const p = playingSession();
     const bytes = new Uint8Array(size);
     bytes[0] = id & 0xff;
     bytes[1] = id >> 8;
-    expect(() => p.session.handleMapPacket(id, bytes)).toThrow("Invalid cash shop balance/result");
+    p.session.handleMapPacket(id, bytes);
+    expect(p.session.state).toMatchObject({ stage: "playing", notice: "Invalid cash shop balance/result" });
   });
 });

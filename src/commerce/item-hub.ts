@@ -21,6 +21,7 @@ import * as itemUse from "./item-use";
 import * as marketShop from "./market-shop";
 import * as ordinaryShops from "./ordinary-shops";
 import * as ownVending from "./own-vending";
+import { refusing } from "./packet-refusal";
 import * as shopCommands from "./shop-commands";
 import * as skillUse from "./skill-use";
 import * as storeCommands from "./store-commands";
@@ -45,7 +46,23 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
   { name: "item binding and favourites", module: itemFlags },
 ];
 
-const chained: PacketHandler[] = CHAIN.flatMap((c) => (c.module.handle ? [c.module.handle] : []));
+/** The shops and services whose failed checks refuse the one packet instead of ending the session. */
+const REFUSED: ReadonlySet<FeatureModule> = new Set<FeatureModule>([
+  exchangeShop,
+  barterShop,
+  ordinaryShops,
+  marketShop,
+  cashShop,
+  itemMerge,
+  cardComposition,
+  bank,
+]);
+
+const chained: PacketHandler[] = CHAIN.flatMap((c) => {
+  const handle = c.module.handle;
+  if (!handle) return [];
+  return [REFUSED.has(c.module) ? refusing(c.name, handle) : handle];
+});
 
 const rankingSlice = () => ({
   rankings: {

@@ -270,6 +270,21 @@ describe("the vendor stall", () => {
     expect(p.session.state.ordinaryShopResult).toEqual({ kind: "vendor", index: 5, amount: 2, code: 0 });
   });
 
+  it("opens a stall of store id 0 from the server's own bytes and buys from it", () => {
+    const p = inPlay();
+    // A server numbers its stalls from 0: the first stall after its start is store 0.
+    const bytes = vendorList(2_000_002, 0, [{ price: 100, amount: 2, index: 2, type: 0, id: 501 }]);
+    expect(hex(bytes.subarray(0, 16))).toBe("00 08 4b 00 82 84 1e 00 00 00 00 00 64 00 00 00");
+    p.receive(bytes);
+    expect(p.session.state.stage).toBe("playing");
+    expect(p.session.state.error).toBeNull();
+    expect(p.socket.readyState).toBe(1);
+    expect(shop(p)).toMatchObject({ kind: "vendor", id: 2_000_002, uid: 0, mode: "buy" });
+    expect(p.session.buy(shop(p)!.items[0] as never, 1)).toBe(true);
+    // 0x0801: length 16, account 2000002, store 0, amount 1, row 2.
+    expect(p.sent().map(hex)).toEqual(["01 08 10 00 82 84 1e 00 00 00 00 00 01 00 02 00"]);
+  });
+
   it("refuses more than the stock, and a code 6 matches whatever row it names", () => {
     const p = vendorOpen();
     expect(p.session.transactOrdinaryShop(5, 4)).toBe(false);
@@ -550,7 +565,7 @@ describe("bad input", () => {
   });
 
   it.each([
-    ["a zero vendor store id", vendorList(VENDOR, 0, VENDOR_ROWS), "Invalid vendor identity"],
+    ["a zero vendor account id", vendorList(0, STORE, VENDOR_ROWS), "Invalid vendor identity"],
     ["a sell index below 2", npcSellList([{ index: 1, basePrice: 1, price: 1 }]), "Invalid NPC sell index"],
     [
       "a buy row of item 0",
@@ -563,9 +578,13 @@ describe("bad input", () => {
       "Invalid shop item identity",
     ],
     ["a half row", misaligned(), "Invalid 20191127 list alignment"],
-  ])("%s ends the session with its text", (_, bytes, text) => {
+  ])("%s is refused with its text and the session goes on", (_, bytes, text) => {
     const p = inPlay();
     p.receive(bytes);
-    expect(p.session.state.error).toBe(`map: ${text}`);
+    expect(p.session.state).toMatchObject({ stage: "playing", error: null, notice: text, shop: null });
+    expect(p.socket.readyState).toBe(1);
+    // The next good offer opens as usual.
+    p.receive(vendorList(VENDOR, STORE, VENDOR_ROWS));
+    expect(shop(p)).toMatchObject({ kind: "vendor", uid: STORE });
   });
 });

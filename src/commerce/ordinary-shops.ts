@@ -465,7 +465,8 @@ function vendorList(session: GameSession, bytes: Uint8Array): true {
   const v = view(bytes);
   const account = v.getUint32(4);
   const store = v.getUint32(8);
-  if (account === 0 || store === 0) throw new Error("Invalid vendor identity");
+  // Servers number their stalls from 0, so only the vendor's account must name someone.
+  if (account === 0) throw new Error("Invalid vendor identity");
   const pending = operation(session);
   if ((pending && pending.kind !== "vendor" && pending.kind !== "vendor-query") || !canOpen(session.state))
     return true;

@@ -323,10 +323,11 @@ describe("malformed vending packets", () => {
     ["a sale of 0", vendingSold(2, 0), "Invalid vending sales fields"],
     ["a sale from slot 1", vendingSold(1, 1), "Invalid vending sales fields"],
     ["a negative sale total", vendingSoldLong(2, 1, 1, 1, -1), "Invalid vending sales fields"],
-  ])("%s ends the session with its text", (_name, bytes, message) => {
+  ])("%s is refused with its text and the session goes on", (_name, bytes, message) => {
     const p = opening();
     p.receive(bytes);
-    expect(p.session.state).toMatchObject({ stage: "error", error: expect.stringContaining(message) });
+    expect(p.session.state).toMatchObject({ stage: "playing", error: null, notice: message });
+    expect(p.socket.readyState).toBe(1);
   });
 
   it.each(

@@ -347,10 +347,11 @@ describe("refine results", () => {
     ],
     ["a negative blessing count", refineryMaterials(5, -1, OFFER), "Invalid refinery material header"],
     ["a material list for index 1", refineryMaterials(1, 0, OFFER), "Invalid refinery material header"],
-  ])("%s ends the session with its text", (_name, bytes, message) => {
+  ])("%s is refused with its text and the session goes on", (_name, bytes, message) => {
     const p = offered();
     p.receive(bytes);
-    expect(p.session.state).toMatchObject({ stage: "error", error: expect.stringContaining(message) });
+    expect(p.session.state).toMatchObject({ stage: "playing", error: null, notice: message });
+    expect(p.socket.readyState).toBe(1);
   });
 
   it.each(

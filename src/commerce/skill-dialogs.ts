@@ -15,6 +15,7 @@ import { itemInfo } from "./item-names";
 import { type ItemRecord, rows, skillRequest } from "./item-records";
 import type { OwnVendingStore, VendingSetupEntry } from "./own-vending";
 import * as ownVending from "./own-vending";
+import { refusing } from "./packet-refusal";
 import * as refineResults from "./refine-results";
 import * as refinery from "./refinery";
 
@@ -255,11 +256,16 @@ function autoTeleport(session: GameSession, dialog: SkillDialogState): boolean {
   return true;
 }
 
+/** The own stall, the refinery and its results refuse a packet that fails their checks; the session goes on. */
+const ownVendingHandle = refusing("own vending", ownVending.handle);
+const refineryHandle = refusing("refinery", refinery.handle);
+const refineResultsHandle = refusing("refinement result", refineResults.handle);
+
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   if (
-    ownVending.handle(session, id, bytes) ||
-    refinery.handle(session, id, bytes) ||
-    refineResults.handle(session, id, bytes)
+    ownVendingHandle(session, id, bytes) ||
+    refineryHandle(session, id, bytes) ||
+    refineResultsHandle(session, id, bytes)
   ) {
     return true;
   }

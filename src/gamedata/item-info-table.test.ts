@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { itemInfo } from "../commerce/item-names";
 import {
   buildItemInfoTable,
   type ItemInfoEntry,
@@ -91,6 +92,29 @@ describe("shipped item rows", () => {
     [500, undefined],
   ])("expect ClassNum of item %i to be %s", (id, classNum) => {
     expect(shippedClassNum(id)).toBe(classNum);
+  });
+});
+
+describe("the shipped forging materials", () => {
+  it.each([
+    [994, "Flame Heart"],
+    [995, "Mystic Frozen"],
+    [996, "Rough Wind"],
+    [997, "Great Nature"],
+    [1000, "Star Crumb"],
+  ])("item %i is named %s, with no slots and no class", (id, name) => {
+    expect(itemInfo({ id, identified: true }).name).toBe(name);
+    expect(itemEntry(id)).toMatchObject({ identifiedDisplayName: name, slotCount: 0, ClassNum: 0 });
+  });
+
+  it("a text the data does not give is null, and reads as missing", () => {
+    const table = buildItemInfoTable({
+      "994": row({ unidentifiedDisplayName: null, identifiedResourceName: null, slotCount: 0, ClassNum: 0 }),
+    });
+    expect(table.byId.get(994)).toMatchObject({
+      unidentifiedDisplayName: null,
+      identifiedResourceName: null,
+    });
   });
 });
 

@@ -25,9 +25,9 @@ import {
 export const ITEMS_FILE = "rows/items.json";
 
 /**
- * One item's presentation. Shipped entries carry all eight fields; an entry made by a catalogue
- * merge carries only what the catalogue sent (null included), so every reader treats each field
- * as optional and null as missing.
+ * One item's presentation. Shipped entries carry all eight fields, a text that is not known as
+ * null; an entry made by a catalogue merge carries only what the catalogue sent (null included),
+ * so every reader treats each field as optional and null as missing.
  */
 export interface ItemInfoEntry {
   unidentifiedDisplayName?: string | null;
@@ -107,6 +107,9 @@ function isLines(value: unknown): value is string[] {
 // The problem with a shipped field's value, or undefined when it has the field's form.
 function shippedFieldProblem(kind: Kind, value: unknown): string | undefined {
   if (value === undefined) return "missing";
+  // A text the shipped data does not hold is written as null and reads as missing, as a
+  // catalogue's null does: the row then names only what is known of the item.
+  if (value === null && kind !== "count") return undefined;
   switch (kind) {
     case "name":
       return typeof value === "string" ? undefined : `expected a text, got ${shown(value)}`;
@@ -130,12 +133,12 @@ function shippedFieldProblem(kind: Kind, value: unknown): string | undefined {
 // A fresh record of the eight fields alone, all entries of one shape.
 function shippedEntry(row: JsonRecord): ItemInfoEntry {
   return {
-    unidentifiedDisplayName: row.unidentifiedDisplayName as string,
-    unidentifiedResourceName: row.unidentifiedResourceName as string,
-    unidentifiedDescriptionName: row.unidentifiedDescriptionName as string[],
-    identifiedDisplayName: row.identifiedDisplayName as string,
-    identifiedResourceName: row.identifiedResourceName as string,
-    identifiedDescriptionName: row.identifiedDescriptionName as string[],
+    unidentifiedDisplayName: row.unidentifiedDisplayName as string | null,
+    unidentifiedResourceName: row.unidentifiedResourceName as string | null,
+    unidentifiedDescriptionName: row.unidentifiedDescriptionName as string[] | null,
+    identifiedDisplayName: row.identifiedDisplayName as string | null,
+    identifiedResourceName: row.identifiedResourceName as string | null,
+    identifiedDescriptionName: row.identifiedDescriptionName as string[] | null,
     slotCount: row.slotCount as number,
     ClassNum: row.ClassNum as number,
   };

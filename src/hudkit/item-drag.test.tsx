@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../platform/clock";
 import { WindowProvider } from "./floating-window";
-import { DragItem } from "./item-drag";
+import { DragItem, TAP_QUIET_MS } from "./item-drag";
 
 afterEach(cleanup);
 
@@ -76,5 +76,40 @@ describe("the long press of a sideways item", () => {
     // The lifted long press no longer holds a touch that follows it.
     expect(touchMoveHeld(el)).toBe(false);
     expect(calls).toEqual(["tap", "tap"]);
+  });
+});
+
+describe("the quiet span after a drag", () => {
+  /** The manual clock, with a wall clock that can be set back apart from it. */
+  function clocks() {
+    const clock = new ManualClock();
+    let wallShift = 0;
+    const mixed = Object.assign(Object.create(clock) as ManualClock, {
+      wallNow: () => clock.wallNow() + wallShift,
+    });
+    return { clock, mixed, setWallBack: (ms: number) => (wallShift -= ms) };
+  }
+
+  it("drops a tap within TAP_QUIET_MS of the drop on the monotonic clock; a wall clock set back changes nothing", () => {
+    const { clock, mixed, setWallBack } = clocks();
+    const { calls, el } = cell(mixed);
+    const tap = () =>
+      act(() => {
+        fireEvent.pointerDown(el, at(10, 10));
+        fireEvent.pointerUp(el, at(10, 10));
+      });
+    act(() => {
+      fireEvent.pointerDown(el, at(10, 10));
+      fireEvent.pointerMove(el, at(60, 10));
+      fireEvent.pointerUp(el, at(60, 10));
+    });
+    expect(calls).toEqual(["start", "end"]);
+    setWallBack(3_600_000);
+    act(() => clock.advance(TAP_QUIET_MS - 1));
+    tap();
+    expect(calls).toEqual(["start", "end"]);
+    act(() => clock.advance(1));
+    tap();
+    expect(calls).toEqual(["start", "end", "tap"]);
   });
 });

@@ -10,6 +10,7 @@ import {
   tradeRequest,
   tradeResponse,
 } from "../../../test/gateway/guild-party-packets";
+import { verticalSwipeHeld } from "../../../test/hud/list-swipe";
 import { Live } from "../../../test/hud/live-session";
 import { hex, type playingSession } from "../../../test/net/session-harness";
 import { MIRA, stack, withMira } from "../../../test/net/trade-partner";
@@ -184,6 +185,16 @@ describe("the trade windows", () => {
     expect(p.sent()).toEqual([]);
   });
 
+  it("a vertical swipe on a stack row scrolls the list instead of dragging the stack", () => {
+    const p = withMira();
+    mount(p);
+    trading(p);
+    const row = button("Offer Item 909");
+    expect(row.style.touchAction).toBe("pan-y");
+    expect(verticalSwipeHeld(row)).toBe(false);
+    expect(p.sent()).toEqual([]);
+  });
+
   it("a drag adds only when it is dropped inside the trade window's left pane", () => {
     const p = withMira();
     mount(p);
@@ -199,7 +210,8 @@ describe("the trade windows", () => {
       const offer = button("Offer Item 909");
       act(() => {
         fireEvent.pointerDown(offer, { pointerId: 1, clientX: 10, clientY: 10 });
-        fireEvent.pointerMove(offer, { pointerId: 1, clientX: 60, clientY: 60 });
+        // Sideways: a vertical swipe scrolls the list of stacks.
+        fireEvent.pointerMove(offer, { pointerId: 1, clientX: 60, clientY: 20 });
         fireEvent.pointerUp(offer, { pointerId: 1, clientX: x, clientY: y });
       });
     };

@@ -307,6 +307,7 @@ export function TradeWindows({
                 key={item.index}
                 label={`Offer ${nameOf(item)}`}
                 name={nameOf(item)}
+                sideways
                 disabled={busy}
                 onPress={() => add(item)}
                 onDrop={(point) => {

@@ -74,6 +74,49 @@ describe("bank window", () => {
     expect([off("Deposit Zeny"), off("Withdraw Zeny")]).toEqual([!deposit, !withdraw]);
   });
 
+  it.each([
+    ["500 of 500 carried, none banked", 0n, 500, "500", "Withdraw: Not enough banked Zeny."],
+    [
+      "501 of 500 carried",
+      0n,
+      500,
+      "501",
+      "Deposit: Not enough carried Zeny. Withdraw: Not enough banked Zeny.",
+    ],
+    [
+      "648 under the vault's limit",
+      2147483000n,
+      1000,
+      "648",
+      "Deposit: The bank balance limit would be exceeded.",
+    ],
+    [
+      "a withdrawal past the carried limit",
+      9007199254740993n,
+      1000,
+      "2147482648",
+      "Deposit: Not enough carried Zeny. Withdraw: The carried Zeny limit would be exceeded.",
+    ],
+    [
+      "a leading zero",
+      0n,
+      500,
+      "0500",
+      `Enter a whole Zeny amount from 1 to ${(2147483647).toLocaleString()}, without a leading zero.`,
+    ],
+  ])("a disabled transfer says why: %s", (_, vault, carried, text, reason) => {
+    opened(vault, carried);
+    type(text);
+    expect(screen.getByText(reason)).toBeTruthy();
+  });
+
+  it("nothing typed, or both transfers open, shows no reason", () => {
+    opened(1000n, 1000);
+    expect(screen.queryByText(/^(Deposit|Withdraw): /)).toBeNull();
+    type("10");
+    expect(screen.queryByText(/^(Deposit|Withdraw): /)).toBeNull();
+  });
+
   it("shows the vault in full and the carried zeny grouped; the text form of a stat reads as a number", () => {
     opened(9007199254740993n, "15200");
     expect(screen.getByText("Banked Zeny: 9007199254740993")).toBeTruthy();

@@ -51,6 +51,26 @@ export function transferAllowed(state: SessionState, kind: Kind, amount: number)
   return kind === "deposit" ? value <= zeny && vault + value <= MAX : value <= vault && zeny + value <= MAX;
 }
 
+/**
+ * Why a transfer of that kind cannot be asked for with the typed text, or null when it can or when
+ * another line already tells (nothing typed yet, a request under way, the bank's own error).
+ */
+export function transferBlock(state: SessionState, kind: Kind, text: string): string | null {
+  const bank = state.bank as BankState | undefined;
+  if (text === "" || bank?.enabled !== true || bank.pending || bank.uncertain) return null;
+  const amount = bankAmount(text);
+  if (transferAllowed(state, kind, amount)) return null;
+  const vault = vaultValue(bank.vault);
+  const zeny = carried(state);
+  if (vault === null || zeny === null) return "Refresh balances before a transfer.";
+  if (amount <= 0 || amount > MAX_ZENY)
+    return `Enter a whole Zeny amount from 1 to ${groupedNumber(MAX_ZENY)}, without a leading zero.`;
+  const value = BigInt(amount);
+  if (kind === "deposit")
+    return value > zeny ? "Not enough carried Zeny." : "The bank balance limit would be exceeded.";
+  return value > vault ? "Not enough banked Zeny." : "The carried Zeny limit would be exceeded.";
+}
+
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The HUD menu's "bank" entry, while this window is mounted (the inventory windows may hold it too). */
@@ -110,6 +130,16 @@ function Bank({ state, session, bank }: BankWindowProps & { bank: BankState }): 
       ? null
       : `Waiting for the server to ${pending.kind === "check" ? "confirm your balances" : `complete the ${pending.kind}`}…`;
   const status = error || bank.error || bank.result?.message || null;
+  // A disabled transfer says why, unless the one reason holds for both.
+  const depositBlock = transferBlock(state, "deposit", text);
+  const withdrawBlock = transferBlock(state, "withdraw", text);
+  const blocks =
+    depositBlock !== null && depositBlock === withdrawBlock
+      ? [depositBlock]
+      : [
+          ...(depositBlock !== null ? [`Deposit: ${depositBlock}`] : []),
+          ...(withdrawBlock !== null ? [`Withdraw: ${withdrawBlock}`] : []),
+        ];
 
   return (
     <FloatingWindow
@@ -154,6 +184,7 @@ function Bank({ state, session, bank }: BankWindowProps & { bank: BankState }): 
               onPress={() => setReview({ kind: "withdraw", amount })}
             />
           </View>
+          {blocks.length > 0 ? <Text style={{ color: theme.dangerText }}>{blocks.join(" ")}</Text> : null}
           {review ? (
             <View style={{ gap: 6 }}>
               <Text style={{ color: theme.text, fontWeight: "700" }}>

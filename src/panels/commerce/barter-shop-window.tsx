@@ -247,7 +247,13 @@ function Barter({ state, session, gateway, shop }: BarterShopWindowProps & { sho
           </View>
         </ScrollView>
       </FloatingWindow>
-      <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
+      <ShopDetails
+        item={details}
+        state={state}
+        session={session}
+        gateway={gateway}
+        onClose={() => setDetails(null)}
+      />
     </>
   );
 }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { itemAdded } from "../../../test/gateway/chat-packets";
 import { exchangeList, npcBuyResult } from "../../../test/gateway/shop-packets";
+import { verticalSwipeHeld } from "../../../test/hud/list-swipe";
 import { button, disabled, mountShop, type P, press, shown, typeInto } from "../../../test/hud/shop-screen";
 import { hex } from "../../../test/net/session-harness";
 import { mergeCatalog } from "../../gamedata/item-info-table";
@@ -90,6 +91,8 @@ function drag(label: string, to: { x: number; y: number }): void {
   const row = button(label);
   act(() => {
     fireEvent.pointerDown(row, { pointerId: 2, clientX: 10, clientY: 10 });
+    // Sideways first: the list's rows leave a vertical swipe to the scrolling list.
+    fireEvent.pointerMove(row, { pointerId: 2, clientX: to.x, clientY: 10 });
     fireEvent.pointerMove(row, { pointerId: 2, clientX: to.x, clientY: to.y });
     fireEvent.pointerUp(row, { pointerId: 2, clientX: to.x, clientY: to.y });
   });
@@ -101,6 +104,14 @@ const INSUFFICIENT =
   "Insufficient known Zeny/items or invalid quantity. The server checks final refine eligibility.";
 
 describe("the exchange shop", () => {
+  it("a vertical swipe on an offer scrolls the list instead of dragging the offer", () => {
+    open();
+    const row = button("Choose Red Potion (offer 1)");
+    expect(row.style.touchAction).toBe("pan-y");
+    expect(verticalSwipeHeld(row)).toBe(false);
+    expect(shown("No offer chosen.")).toBe(true);
+  });
+
   it("refine-specific requirements first: sufficient, both stacks listed with their endings", () => {
     open();
     expect(shown("No offer chosen.")).toBe(true);

@@ -182,6 +182,7 @@ function Exchange({
                   <DragItem
                     label={`Choose ${n} (offer ${String(o.index)})`}
                     name={n}
+                    sideways
                     disabled={!can}
                     onPress={() => choose(o)}
                     onDrop={(point) => {
@@ -375,7 +376,13 @@ function Exchange({
           </View>
         </FloatingWindow>
       ) : null}
-      <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
+      <ShopDetails
+        item={details}
+        state={state}
+        session={session}
+        gateway={gateway}
+        onClose={() => setDetails(null)}
+      />
     </>
   );
 }

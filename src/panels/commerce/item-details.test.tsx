@@ -10,6 +10,7 @@ import { INTERFACE_FOLDER } from "../../hudkit/field/icon";
 import { cooldownSeconds, readableDescription } from "../../hudkit/item-details-window";
 import { itemImageUrl } from "../../hudkit/item-drag";
 import { ItemDetailsWindow, ItemIcon, ItemPicture } from "./item-windows";
+import { ShopDetails } from "./shop-kit";
 
 mergeCatalog({
   501: { identifiedDisplayName: "Red Potion", identifiedResourceName: "red_potion" },
@@ -321,14 +322,7 @@ function Two({
         session={session}
         onClose={() => {}}
       />
-      <ItemDetailsWindow
-        id="item-details-shop"
-        item={second as never}
-        state={state}
-        session={session}
-        readOnly
-        onClose={() => {}}
-      />
+      <ShopDetails item={second as never} state={state} session={session} onClose={() => {}} />
     </>
   );
 }

@@ -207,7 +207,13 @@ function Market({ state, session, gateway, shop }: MarketShopWindowProps & { sho
           </View>
         </ScrollView>
       </FloatingWindow>
-      <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
+      <ShopDetails
+        item={details}
+        state={state}
+        session={session}
+        gateway={gateway}
+        onClose={() => setDetails(null)}
+      />
     </>
   );
 }

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat, itemListEnd, itemListStart } from "../../../test/gateway/builders";
 import { itemList } from "../../../test/gateway/chat-packets";
 import { vendorBoard } from "../../../test/gateway/item-packets";
 import { npcBuyList, npcSellList, shopPrompt, vendorList } from "../../../test/gateway/shop-packets";
+import { verticalSwipeHeld } from "../../../test/hud/list-swipe";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import { mergeCatalog } from "../../gamedata/item-info-table";
@@ -77,7 +78,7 @@ function character(p: P, fields: Record<string, unknown>): void {
 }
 
 /** Playing with 10,000 zeny, five potions at 2 and ten jellopies at 3, the NPC in view, the window live. */
-function mounted(zeny: unknown = 10000): P {
+function mounted(zeny: unknown = 10000, gateway = ""): P {
   const p = playingSession();
   p.receive(
     concat(
@@ -91,7 +92,7 @@ function mounted(zeny: unknown = 10000): P {
     ),
   );
   character(p, { zeny });
-  render(<Live session={p.session} piece={OrdinaryShopWindow} extra={{ gateway: "" }} />);
+  render(<Live session={p.session} piece={OrdinaryShopWindow} extra={{ gateway }} />);
   p.sent();
   return p;
 }
@@ -166,6 +167,8 @@ function drag(name: string, to: { x: number; y: number }): void {
   const row = button(`Add ${name} to the deal`);
   act(() => {
     fireEvent.pointerDown(row, { pointerId: 2, clientX: 10, clientY: 10 });
+    // Sideways first: the list's rows leave a vertical swipe to the scrolling list.
+    fireEvent.pointerMove(row, { pointerId: 2, clientX: to.x, clientY: 10 });
     fireEvent.pointerMove(row, { pointerId: 2, clientX: to.x, clientY: to.y });
     fireEvent.pointerUp(row, { pointerId: 2, clientX: to.x, clientY: to.y });
   });
@@ -223,6 +226,14 @@ describe("the NPC shop's modes", () => {
 });
 
 describe("the deal", () => {
+  it("a vertical swipe on a list row scrolls the list instead of dragging the row", () => {
+    buying();
+    const row = button("Add Red Potion to the deal");
+    expect(row.style.touchAction).toBe("pan-y");
+    expect(verticalSwipeHeld(row)).toBe(false);
+    expect(amountOf("Red Potion")).toBeNull();
+  });
+
   it("caps: types 4 and 5 stay at 1 with + disabled; a potion climbs; - on 1 removes the line; Clear empties", () => {
     buying();
     tap("Knife", 3);
@@ -326,6 +337,25 @@ describe("the deal", () => {
 });
 
 describe("selling and the vendor", () => {
+  it("a stall row's details open from the shop under the shop's own window, with the stock and the cards", () => {
+    mergeCatalog({ 4001: { identifiedDisplayName: "Poring Card" } });
+    const p = mounted(10000, "http://127.0.0.1:9");
+    act(() =>
+      p.receive(
+        vendorList(VENDOR, 0, [{ price: 1000, amount: 3, index: 5, type: 4, id: 1201, cards: [4001] }]),
+      ),
+    );
+    const [details] = screen.getAllByRole("button", { name: /^Shop Item Details / });
+    act(() => fireEvent.click(details));
+    const layer = screen.getByTestId("stack-layer-item-details-shop");
+    expect(within(layer).getByText("Quantity: 3")).toBeTruthy();
+    const strip = within(layer).getByLabelText("Card slots");
+    expect(within(strip).getByLabelText("Card slot 1: Poring Card")).toBeTruthy();
+    // Read-only: nothing in a stall's details acts on the buyer's own stacks.
+    expect(within(layer).queryByRole("button", { name: /^(Lock|Unlock|Link|Use|Equip)/ })).toBeNull();
+    expect(p.sent()).toEqual([]);
+  });
+
   it("a row and a deal line drawn before their item name arrived show the name once the names come in", () => {
     const p = mounted();
     act(() => p.receive(shopPrompt(NPC)));
@@ -388,7 +418,7 @@ describe("selling and the vendor", () => {
   it("a tap fills the line held hidden in the deal and holds the next; held lines are out of the tree", () => {
     selling();
     const zone = screen.getByTestId("ordinary-shop-drop-zone");
-    const lines = () => [...zone.querySelectorAll('[aria-label^="More "]')].map((b) => b.parentElement);
+    const lines = () => [...zone.querySelectorAll('[aria-label^="More"]')].map((b) => b.parentElement);
     const held = lines();
     expect(held).toHaveLength(1);
     expect(held[0]?.getAttribute("aria-hidden")).toBe("true");
@@ -538,6 +568,26 @@ describe("selling and the vendor", () => {
 });
 
 describe("odd rows and names", () => {
+  it("the deal's waiting spare line names no placeholder item", () => {
+    buying();
+    tap("Red Potion");
+    const view = { container: button("Add Red Potion to the deal").ownerDocument.body };
+    const named = [...view.container.querySelectorAll("[aria-label]")].map((e) =>
+      e.getAttribute("aria-label"),
+    );
+    expect(named).toContain("Fewer Red Potion");
+    expect(named.filter((l) => /Item 0/.test(l ?? ""))).toEqual([]);
+    expect(view.container.textContent).not.toContain("Item 0");
+  });
+
+  it("an NPC shop's title leaves out the server name's hidden tail, as the map label does", () => {
+    const p = mounted();
+    act(() => p.receive(actorEntry({ id: NPC + 1, type: 6, name: "Tool Dealer#prt1", x: 153, y: 180 })));
+    act(() => p.receive(shopPrompt(NPC + 1)));
+    expect(screen.getByText("Tool Dealer")).toBeTruthy();
+    expect(screen.queryByText(/#prt1/)).toBeNull();
+  });
+
   it("price NaN or above 2^53, id 0, a script-like 10,000-character name: '?', not listed, text; no throw", () => {
     const p = buying();
     const name = `<img src=x onerror=alert(1)>${"x".repeat(10000)}`;

@@ -27,6 +27,7 @@ import {
   type ShopState,
   signature,
 } from "../../commerce/ordinary-shops";
+import { npcName } from "../../hudkit/field/nearby";
 import { FloatingWindow, useWindowStack } from "../../hudkit/floating-window";
 import { ArtButton, InterfaceArt } from "../../hudkit/interface-art";
 import { DragItem, inside } from "../../hudkit/item-drag";
@@ -226,7 +227,9 @@ function ShopPair({
   return (
     <>
       <ListWindow
-        title={shop.title || "Shop"}
+        // An NPC's server name carries a "#" tail that tells same-named NPCs apart; the map label
+        // and the talk button leave it out, and so does the shop.
+        title={shop.kind === "npc" && shop.title ? npcName(shop.title) : shop.title || "Shop"}
         zeny={`${grouped(zeny)} Zeny`}
         npcMenu={npcMenu}
         vendor={vendor}
@@ -271,7 +274,13 @@ function ShopPair({
           />
         </FloatingWindow>
       ) : null}
-      <ShopDetails item={details} gateway={gateway} onClose={() => setDetails(null)} />
+      <ShopDetails
+        item={details}
+        state={state}
+        session={session}
+        gateway={gateway}
+        onClose={() => setDetails(null)}
+      />
     </>
   );
 }
@@ -768,6 +777,7 @@ const ListRow = memo(function ListRow({
       <DragItem
         label={`Add ${name} to the deal`}
         name={name}
+        sideways
         disabled={disabled}
         onPress={() => onAdd(row)}
         onDrop={(point) => onDrop(row, point)}
@@ -893,19 +903,20 @@ const DealRow = memo(function DealRow({
   spare?: boolean;
   onStep: (key: number, by: number) => void;
 }): ReactNode {
-  const name = itemInfo(row as never).name;
+  // The spare line holds no item yet: its texts and labels name none (not the placeholder's id).
+  const name = spare ? "" : itemInfo(row as never).name;
   return (
     <View accessibilityElementsHidden={spare} style={spare ? DEAL_ROW_SPARE : DEAL_ROW}>
       <ItemIcon item={row as never} gateway={gateway} size={28} />
       <View style={ROW_TEXTS}>
         <Text numberOfLines={1} style={DEAL_NAME}>
-          {name}
+          {spare ? "\u00a0" : name}
         </Text>
         <Text style={ROW_PRICE}>{`${grouped(Number(row.price) * amount)} Zeny`}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Fewer ${name}`}
+        accessibilityLabel={spare ? "Fewer" : `Fewer ${name}`}
         onPress={() => onStep(lineKey, -1)}
         style={STEP}
       >
@@ -914,7 +925,7 @@ const DealRow = memo(function DealRow({
       <Text style={DEAL_AMOUNT}>{String(amount)}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`More ${name}`}
+        accessibilityLabel={spare ? "More" : `More ${name}`}
         accessibilityState={{ disabled: atCap }}
         disabled={atCap}
         onPress={() => onStep(lineKey, 1)}

@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { itemInfo } from "../../commerce/item-names";
 import { theme } from "../../hudkit/theme";
 import { ThemeInput } from "../../hudkit/theme-input";
+import type { GameSession } from "../../net/game-session";
+import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
 import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
@@ -159,13 +161,22 @@ export function Pager({
   );
 }
 
-/** The read-only details of a shop row, under the one id of every NPC shop window; none without a row. */
+/**
+ * The read-only details of a shop row, under the one id of every shop window; none without a row.
+ * The session goes with it: without one the details fall back to the reduced body of another
+ * player's shown item, which leaves out the quantity, binding, expiry, options and cards a buyer
+ * reads before paying.
+ */
 export function ShopDetails({
   item,
+  state,
+  session,
   gateway,
   onClose,
 }: {
   item: object | null;
+  state: SessionState;
+  session: GameSession;
   gateway?: string;
   onClose: () => void;
 }): ReactNode {
@@ -174,6 +185,8 @@ export function ShopDetails({
     <ItemDetailsWindow
       id={SHOP_DETAILS_ID}
       item={item as never}
+      state={state}
+      session={session}
       gateway={gateway}
       readOnly
       onClose={onClose}

@@ -311,6 +311,21 @@ describe("storage window", () => {
     expect(screen.getByText("The server refused the inventory item transfer.")).toBeTruthy();
   });
 
+  it("another action's notice stays out of the message line; the storage's own refusal shows until replaced", () => {
+    const p = world();
+    act(() => p.session.update({ notice: "Equipment updated by server" }));
+    expect(screen.queryByText("Equipment updated by server")).toBeNull();
+    press("Select Jellopy, quantity 10");
+    press("Withdraw");
+    act(() => p.session.update({ notice: "Vendor reported purchase success." }));
+    expect(screen.queryByText("Vendor reported purchase success.")).toBeNull();
+    act(() => p.receive(moveRefused(1, 1)));
+    expect(screen.getByText("The server refused the inventory item transfer.")).toBeTruthy();
+    act(() => p.session.update({ notice: "Equipment updated by server" }));
+    expect(screen.queryByText("Equipment updated by server")).toBeNull();
+    expect(screen.queryByText("The server refused the inventory item transfer.")).toBeNull();
+  });
+
   it("busy also ends 20 s after the request with its text; nothing is resent, and closing clears the timer", () => {
     const p = world();
     press("Select Jellopy, quantity 10");

@@ -111,6 +111,17 @@ function Storage({
   const now = watched(state);
   if (busy?.some((v, i) => v !== now[i])) setBusy(null);
 
+  // The session's notice line is shared by every feature: the storage shows only the notice set
+  // with a refusal of its own transfers (an inventory or cart move refused), as long as it stands.
+  const failures = [state.inventoryMoveFailure, state.cartMoveFailure];
+  const [seenFailures, setSeenFailures] = useState(failures);
+  const [own, setOwn] = useState<string | null>(null);
+  if (failures.some((f, i) => f !== seenFailures[i])) {
+    setSeenFailures(failures);
+    setOwn(typeof state.notice === "string" && state.notice !== "" ? state.notice : null);
+  }
+  const ownNotice = own !== null && state.notice === own ? own : null;
+
   const stack = selected === null ? undefined : source.find((s) => s.index === selected);
   const [seenAmount, setSeenAmount] = useState<number | undefined>(undefined);
   if (stack?.amount !== seenAmount) {
@@ -196,7 +207,7 @@ function Storage({
     }
   }, [closing, session]);
 
-  const line = error ?? (typeof state.notice === "string" && state.notice !== "" ? state.notice : null);
+  const line = error ?? ownNotice;
   const moveLabel =
     shownTab === "storage" ? "Withdraw" : shownTab === "inventory" ? "Deposit" : "Move to storage";
 

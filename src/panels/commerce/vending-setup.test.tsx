@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stackRemoved } from "../../../test/gateway/item-packets";
 import {
   ownStock,
   vendingOpened,
@@ -8,6 +9,7 @@ import {
   vendingSold,
   vendingSoldLong,
 } from "../../../test/gateway/service-packets";
+import { verticalSwipeHeld } from "../../../test/hud/list-swipe";
 import { Live } from "../../../test/hud/live-session";
 import { OWN, type PlayingSession, playingSession } from "../../../test/net/session-harness";
 import type { OwnVendingStore, VendingSale } from "../../commerce/own-vending";
@@ -90,6 +92,14 @@ function drag(label: string, to: { x: number; y: number }) {
 }
 
 describe("vending setup", () => {
+  it("a vertical swipe on a cart row scrolls the list instead of dragging the row", () => {
+    setup();
+    const row = button("Add Red Potion to the shop");
+    expect(row.style.touchAction).toBe("pan-y");
+    expect(verticalSwipeHeld(row)).toBe(false);
+    expect(screen.getByText("0 / 3 items")).toBeTruthy();
+  });
+
   it("limit 3 refuses a fourth; a second tap adds nothing; removing frees a slot", () => {
     setup(3);
     expect(screen.getByText("Drop items here.")).toBeTruthy();
@@ -155,6 +165,30 @@ describe("vending setup", () => {
     expect((p.session.state.ownVendingStore as OwnVendingStore).status).toBe("opening");
     expect(screen.queryByLabelText("Vending shop title")).toBeNull();
     expect(screen.getByText("Cheap pots · Opening store")).toBeTruthy();
+  });
+
+  it("an entry whose stack leaves the cart leaves the setup: it frees its place and is not offered", () => {
+    const p = setup(2);
+    const spy = vi.spyOn(p.session, "respondSkillDialog");
+    tap("Add Red Potion to the shop");
+    tap("Add Orange Potion to the shop");
+    expect(screen.getByText("2 / 2 items")).toBeTruthy();
+    // The whole orange stack goes out of the cart (0x0125 for all ten at index 3).
+    act(() => p.receive(stackRemoved(0x0125, 3, 10)));
+    expect(screen.queryByLabelText("Orange Potion amount")).toBeNull();
+    expect(screen.getByText("1 / 2 items")).toBeTruthy();
+    tap("Add Yellow Potion to the shop");
+    expect(screen.getByLabelText("Yellow Potion amount")).toBeTruthy();
+    type("Vending shop title", "Pots");
+    press("Open shop");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(spy).toHaveBeenCalledWith(0, {
+      title: "Pots",
+      entries: [
+        { index: 2, amount: 1, price: 1 },
+        { index: 4, amount: 1, price: 1 },
+      ],
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The own vending stall: the setup that puts cart stacks with amounts and prices into a titled
 // store, and the owner's panel with the store's status, its stock and the sales of this connection.
-import { memo, type ReactNode, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
 import { carriedZeny } from "../../commerce/ordinary-shops";
@@ -68,22 +68,30 @@ function Setup({
   dialog: VendingDialog;
 }): ReactNode {
   const [title, setTitle] = useState("");
-  const [entries, setEntries] = useState<Entry[]>([]);
+  const [held, setEntries] = useState<Entry[]>([]);
   const [error, setError] = useState<string | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   const limit = typeof dialog.limit === "number" && Number.isFinite(dialog.limit) ? dialog.limit : 0;
   const stacks = Array.isArray(dialog.items)
     ? dialog.items.filter((s) => s && typeof s.index === "number")
     : [];
+  const inCart = new Set(stacks.map((s) => s.index));
+  // A stack that left the cart takes its entry with it: unseen, it would still count toward the
+  // limit and be offered, and the server would refuse the whole store for it.
+  const entries = held.every((e) => inCart.has(e.index)) ? held : held.filter((e) => inCart.has(e.index));
+  useEffect(() => {
+    if (entries !== held) setEntries(entries);
+  }, [entries, held]);
   const taken = new Set(entries.map((e) => e.index));
 
   const add = (stack: ItemRecord) => {
     setError(null);
-    setEntries((list) =>
-      list.some((e) => e.index === stack.index) || list.length >= limit
-        ? list
-        : [...list, { index: stack.index, amount: "1", price: "1" }],
-    );
+    setEntries((list) => {
+      const live = list.filter((e) => inCart.has(e.index));
+      return live.some((e) => e.index === stack.index) || live.length >= limit
+        ? live
+        : [...live, { index: stack.index, amount: "1", price: "1" }];
+    });
   };
   const edit = (index: number, field: "amount" | "price", text: string) =>
     setEntries((list) => list.map((e) => (e.index === index ? { ...e, [field]: digits(text) } : e)));
@@ -115,6 +123,7 @@ function Setup({
                   key={s.index}
                   label={`Add ${name(s)} to the shop`}
                   name={name(s)}
+                  sideways
                   disabled={used}
                   ghost={<ItemIcon item={s} gateway={gateway} size={36} />}
                   onPress={() => add(s)}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mapChange } from "../../../test/gateway/builders";
 import {
   buyingStoreBoard,
   ownBuyingStore,
@@ -123,6 +124,22 @@ describe("own buying store", () => {
   });
 });
 
+describe("the own buying store over a map load", () => {
+  it("stays open, and open at the server, when the HUD mounts anew on the next map", () => {
+    const t = mount(100000);
+    t.receive(ownBuyingStore(150001, 100, [[25, 4, 91002]]));
+    expect(screen.getByText("Your buying store")).toBeTruthy();
+    t.mark();
+    // The HUD goes away with the old map and mounts anew once the next one is loaded.
+    cleanup();
+    t.receive(mapChange("geffen.gat", 120, 60));
+    render(<Live session={t.session} piece={CommunityWindows} extra={{ gateway: "ws://gw.test" }} />);
+    expect(screen.getByText("Your buying store")).toBeTruthy();
+    expect(screen.getByText("Open \u00b7 limit 100 Zeny")).toBeTruthy();
+    expect(t.sent()).toEqual([]);
+  });
+});
+
 describe("item name search", () => {
   it("follows merges into the table: a renamed entry, a new id and an entry that lost its name", () => {
     const table = emptyItemInfoTable();
@@ -223,6 +240,33 @@ describe("another player's buying store", () => {
     expect(t.sent().map(hex)).toEqual(["19 08 14 00 3d 4a 02 00 09 00 00 00 02 00 79 63 01 00 05 00"]);
   });
 
+  it("a store naming one item twice draws both rows under their own keys", () => {
+    const t = mount();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    viewing(t, [
+      { item: 91001, amount: 2, price: 5 },
+      { item: 91001, amount: 3, price: 7 },
+    ]);
+    expect(screen.getByText("5z each \u00b7 wants 2 \u00b7 you have 0")).toBeTruthy();
+    expect(screen.getByText("7z each \u00b7 wants 3 \u00b7 you have 0")).toBeTruthy();
+    expect(errors.mock.calls.filter((c) => /same key/.test(String(c[0])))).toEqual([]);
+  });
+
+  it("after the inventory shrank, the first \u2212 steps down from the count shown", () => {
+    const t = mount();
+    stacks(t, [
+      [2, 91001, 5],
+      [4, 91001, 4],
+    ]);
+    viewing(t, [{ item: 91001, amount: 9, price: 2 }]);
+    for (let i = 0; i < 6; i++) t.press("Sell more Potion 91001");
+    expect(screen.getByText("6 items \u00b7 12 Zeny")).toBeTruthy();
+    stacks(t, [[4, 91001, 4]]);
+    expect(screen.getByText("4 items \u00b7 8 Zeny")).toBeTruthy();
+    t.press("Sell fewer Potion 91001");
+    expect(screen.getByText("3 items \u00b7 6 Zeny")).toBeTruthy();
+  });
+
   it("closing changes nothing at the server", () => {
     const t = mount();
     viewing(t, [{ item: 91001, amount: 1, price: 2 }]);
@@ -283,6 +327,26 @@ describe("store search", () => {
     expect(screen.getByText("Store location: 120, 88")).toBeTruthy();
     t.press("Search");
     expect(t.labels("Locate ")).toEqual([]);
+  });
+
+  it("one store's item at two refines draws two rows; a later first page keeping one draws it once", () => {
+    const t = mount();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    t.receive(storeSearchOpened(false, 5));
+    choose(t, [91001]);
+    t.press("Search");
+    const page = storeSearchPage(true, false, 4, [hit(1, 91001, "Shop A"), hit(1, 91001, "Shop A")]);
+    page[7 + 141 + 99] = 4; // the second row's refine
+    t.receive(page);
+    const rows = () => screen.queryAllByText(/^Potion 91001( \+4)? \u00d7 3$/).map((e) => e.textContent);
+    expect(rows()).toEqual(["Potion 91001 \u00d7 3", "Potion 91001 +4 \u00d7 3"]);
+    t.press("Search");
+    const kept = storeSearchPage(true, false, 3, [hit(1, 91001, "Shop A")]);
+    kept[7 + 99] = 4;
+    t.receive(kept);
+    expect(rows()).toEqual(["Potion 91001 +4 \u00d7 3"]);
+    expect(t.labels("Locate ")).toEqual(["Locate Shop A"]);
+    expect(errors.mock.calls.filter((c) => /same key/.test(String(c[0])))).toEqual([]);
   });
 
   it("of 4,096 results draws only those in view; scrolling reaches the last and more results append", () => {

@@ -28,6 +28,20 @@ const ANSWER_TIMER_MS = 10100;
 
 const digits = (text: string) => text.replace(/[^0-9]/g, "");
 const grouped = (n: number) => n.toLocaleString();
+
+// A listed row carries no id of its own: one store may offer the same item at two refines, and a
+// buying store may name an item twice. Each row is keyed by its record, numbered the first time
+// it is drawn; a new page of records gets new keys, so no row of an earlier page lingers.
+const recordKeys = new WeakMap<object, number>();
+let nextRecordKey = 0;
+function recordKey(record: object): number {
+  let key = recordKeys.get(record);
+  if (key === undefined) {
+    key = nextRecordKey++;
+    recordKeys.set(record, key);
+  }
+  return key;
+}
 const nameOf = (id: number) => itemInfo({ id }).name;
 
 interface Wanted {
@@ -187,7 +201,8 @@ export function BuyingStoreWindow({ state, session, gateway }: CommunityWindowPr
   const zeny = viewing.items.reduce((sum, w) => sum + count(w) * w.price, 0);
   const step = (w: Wanted, by: number) => {
     const most = Math.min(w.amount, owned(stacksOf(w.item)));
-    const next = Math.max(0, Math.min(most, (counts.get(w.item) ?? 0) + by));
+    // From the count shown, which the inventory may have cut below the one chosen.
+    const next = Math.max(0, Math.min(most, count(w) + by));
     setCounts(new Map(counts).set(w.item, next));
   };
 
@@ -206,7 +221,7 @@ export function BuyingStoreWindow({ state, session, gateway }: CommunityWindowPr
           const have = owned(stacksOf(w.item));
           const n = count(w);
           return (
-            <View key={w.item} style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+            <View key={recordKey(w)} style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
               <ItemIcon item={{ id: w.item }} gateway={gateway} size={32} />
               <View style={{ flex: 1, minWidth: 0 }}>
                 <Text style={{ color: theme.text }}>{name}</Text>
@@ -276,7 +291,7 @@ export function OwnBuyingStoreWindow({ state, session, gateway }: CommunityWindo
         <ScrollView style={{ flex: 1 }}>
           <Text style={{ color: theme.accent }}>{`Open \u00b7 limit ${grouped(own.zenyLimit)} Zeny`}</Text>
           {own.items.map((w) => (
-            <View key={w.item} style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+            <View key={recordKey(w)} style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
               <ItemIcon item={{ id: w.item }} gateway={gateway} size={28} />
               <Text style={{ color: theme.text }}>{nameOf(w.item)}</Text>
               <Text style={{ color: theme.muted, fontSize: 11 }}>{`${w.amount} @ ${grouped(w.price)}z`}</Text>
@@ -404,8 +419,7 @@ const searchRows = (results: readonly StoreResult[]): SearchRow[] => [
   ...results.map((result) => ({ kind: "result" as const, result })),
   END_ROW,
 ];
-const rowKey = (row: SearchRow) =>
-  row.kind === "result" ? `result:${row.result.storeId}:${row.result.item}` : row.kind;
+const rowKey = (row: SearchRow) => (row.kind === "result" ? `result:${recordKey(row.result)}` : row.kind);
 
 export function StoreSearchWindow({ state, session, gateway }: CommunityWindowProps): ReactNode {
   const search = eventOf<StoreSearchSlice>(state, "storeSearch");

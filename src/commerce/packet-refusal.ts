@@ -1,0 +1,26 @@
+// A shop, stall or service answer that fails its checks is refused on its own: the player reads its
+// message and the session goes on. One broken offer (a stall the server numbers oddly, a list cut
+// short) is no reason to drop the connection and send the player back to the login screen.
+
+import type { PacketHandler } from "../net/feature-modules";
+
+/** A send that found the connection gone: that still ends the session. */
+const TRANSPORT = "Game transport not connected";
+
+function hex(id: number): string {
+  return `0x${id.toString(16).padStart(4, "0")}`;
+}
+
+/** The handler, with a failed check turned into a notice; the packet counts as consumed. */
+export function refusing(name: string, handle: PacketHandler): PacketHandler {
+  return (session, id, bytes) => {
+    try {
+      return handle(session, id, bytes);
+    } catch (error) {
+      if (!(error instanceof Error) || error.message === TRANSPORT) throw error;
+      console.warn(`[game-session] Refused ${name} packet ${hex(id)}: ${error.message}`);
+      session.update({ notice: error.message });
+      return true;
+    }
+  };
+}
