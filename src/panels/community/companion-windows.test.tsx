@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { skillList } from "../../../test/combat/packets";
 import {
   allianceRequest,
   autoShadowSpell,
@@ -13,7 +14,6 @@ import {
   mercenaryParameter,
   mercenaryStatus,
 } from "../../../test/gateway/event-packets";
-import { skillList } from "../../../test/combat/packets";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import CommunityWindows from "./community-windows";
