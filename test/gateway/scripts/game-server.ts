@@ -34,6 +34,7 @@ import {
   serverTick,
   walkAck,
 } from "../builders";
+import { type CharacterRecord, characterRecord, HOTKEY_SLOTS, hotkeyLayout } from "../character-record";
 import type { ItemRowSpec } from "../chat-packets";
 import {
   guildChat as guildEcho,
@@ -44,7 +45,7 @@ import {
   playersOnline,
 } from "../chat-packets";
 import { type DemoNpcDialog, demoNpcDialog } from "../demo-npc-dialog";
-import { type SkillDesk, skillDesk } from "../demo-skills";
+import { parseShortcut, type SkillDesk, skillDesk } from "../demo-skills";
 import {
   type CompanionSettings,
   companionDesk as petDesk,
@@ -114,7 +115,12 @@ export interface GameServerOptions {
   ) => boolean)[];
   /** The character's inventory at map entry, answered by the item desk (empty by default). */
   inventory?: ItemRowSpec[];
-  /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
+  /**
+   * The zeny each character carries at its first map entry (0 by default), kept in the character's
+   * record with its items from then on: every desk counts from it, and each map load announces it.
+   */
+  zeny?: number;
+  /** The former name of `zeny`, which the shop tests give. */
   shopZeny?: number;
   /**
    * The learned skills sent after the map entry, with the training monster when asked for; with
@@ -126,6 +132,11 @@ export interface GameServerOptions {
    * character to that map and cell once the step is taken, as a real server does (none by default).
    */
   portalExit?: (map: string, x: number, y: number) => { map: string; x: number; y: number } | null;
+  /**
+   * Whether a cell of a map can be stood on, for the landing of a random teleport (a Fly Wing);
+   * every cell can by default.
+   */
+  walkable?: (map: string, x: number, y: number) => boolean;
   /** The monsters "@tame" brings beside the player (the social fixtures' three by default). */
   tameMonsters?: readonly TameMonster[];
   /** Hears each frame that broke a layout as it is recorded (the demo prints them). */
@@ -147,6 +158,8 @@ export interface DeskPlayer {
   carry(id: number, amount?: number): Uint8Array;
   /** The skill desk's hurt: lets the beings desk take the damage of a skill on its monster. */
   readonly skills: SkillDesk;
+  /** A monster of this kind (job) died by the player's hand: the quest progress it makes. */
+  killed?(job: number): Uint8Array[];
 }
 
 export interface GameServer {
@@ -188,6 +201,8 @@ export interface GameServer {
   readonly companions: CompanionSettings;
   /** The attack, skill and shortcut desk of the latest map connection. */
   readonly skills: SkillDesk | null;
+  /** The map server's record of a character (its zeny, items, shortcuts…), once it entered a map. */
+  record(characterId: number): CharacterRecord | undefined;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -384,13 +399,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   };
   const services = new Map<GatewayConnection, ServiceDesk>();
   const shops = new Map<GatewayConnection, ShopDesk>();
+  // One record per character, kept across map connections, as a real server keeps it.
+  const records = new Map<number, CharacterRecord>();
 
   gateway.script("map", async (conn) => {
     let position = { x: 150, y: 180 };
     let mapName = "prontera.gat";
     let warping: ReturnType<typeof setTimeout> | null = null;
     let speed = 150;
-    let zeny = 0;
+    let record: CharacterRecord | undefined;
     let world: Parameters<typeof afterLoad>[0] | undefined;
     let characterId = 0;
     await guard(conn, async () => {
@@ -403,6 +420,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       }
       characterId = login.selected.id;
       mapName = login.selected.map ?? mapName;
+      record = records.get(characterId);
+      if (!record) {
+        record = characterRecord({
+          zeny: options.zeny ?? options.shopZeny ?? 0,
+          inventory: options.inventory,
+        });
+        records.set(characterId, record);
+      }
+      Object.assign(record, { map: mapName, ...position });
       speed = login.selected.speed ?? speed;
       world = {
         accountId: fields.accountId,
@@ -422,8 +448,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         options.welcomeSplit,
       );
     });
-    if (!world) return;
+    if (!world || !record) return;
     const spec = world;
+    const own = record;
+    // Where the character stands, kept in its record too.
+    const moveTo = (map: string, x: number, y: number) => {
+      mapName = map;
+      position = { x, y };
+      Object.assign(own, { map, x, y });
+    };
     const social = socialDesk(
       { accountId: spec.accountId, name: spec.name, ...position },
       (bytes) => conn.send(bytes),
@@ -431,13 +464,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         for (const other of mapConnections) if (other !== conn) other.send(bytes);
       },
     );
-    // The stacks the server holds for the player: the trade desk checks offers against them.
+    // The stacks the server holds for the player: the trade and mail desks check offers against
+    // them. A character given no inventory trades from twenty Jellopies at index 2.
     const carried = options.inventory ?? [];
-    const stacks = new Map(
-      carried.length > 0
-        ? carried.map((row) => [row.index, { id: row.id, amount: row.amount ?? 1 }] as const)
-        : [[2, { id: 909, amount: 20 }] as const],
-    );
+    const stackAt = (index: number) => {
+      const held = own.stack(index);
+      if (held) return held;
+      return carried.length === 0 && index === 2 ? { id: 909, amount: 20 } : undefined;
+    };
     const groups = guildPartyDesk(
       {
         accountId: spec.accountId,
@@ -449,12 +483,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       },
       (...bytes) => conn.send(concat(...bytes)),
       {
-        stack: (index) => stacks.get(index),
+        stack: (index) => {
+          const held = stackAt(index);
+          return held && { id: held.id, amount: held.amount };
+        },
         get zeny() {
-          return zeny;
+          return own.zeny;
         },
         set zeny(value: number) {
-          zeny = value;
+          own.zeny = value;
         },
       },
     );
@@ -470,16 +507,45 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     const mail = mailDesk(
       (bytes) => conn.send(bytes),
       (index) => {
-        const held = stacks.get(index);
-        const row = carried.find((r) => r.index === index);
-        return held && { ...held, type: row?.type, equipped: row?.equipped };
+        const held = stackAt(index);
+        return (
+          held && {
+            id: held.id,
+            amount: held.amount,
+            type: "type" in held ? held.type : undefined,
+            equipped: "equipped" in held ? held.equipped : undefined,
+          }
+        );
       },
+      own,
     );
     const companions = companionDesk((bytes) => conn.send(bytes));
     const dialog = demoNpcDialog((bytes) => conn.send(bytes), spec.accountId);
     latestDialog = dialog;
     latestAutofarm = farm;
-    const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
+    const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, own);
+    // A random teleport lands on another cell that can be stood on, off the warp portals, within a
+    // few screens of the one it left.
+    const randomCell = () => {
+      for (let tries = 0; tries < 500; tries++) {
+        const x = position.x + Math.round((Math.random() - 0.5) * 40);
+        const y = position.y + Math.round((Math.random() - 0.5) * 40);
+        if (x < 1 || y < 1 || (x === position.x && y === position.y)) continue;
+        if (options.walkable && !options.walkable(mapName, x, y)) continue;
+        if (options.portalExit?.(mapName, x, y)) continue;
+        return { map: mapName, x, y };
+      }
+      return { map: mapName, x: position.x + 1, y: position.y };
+    };
+    // The server's own map changes (a Fly Wing, a warp): the character leaves any room it sits in
+    // first, as a real server takes it out of the room on a map change.
+    const travel = (to: { map: string; x: number; y: number } | "random") => {
+      const dest = to === "random" ? randomCell() : to;
+      stopWarp();
+      const out = [...social.leaveRoom(), mapChange(dest.map, dest.x, dest.y)];
+      moveTo(dest.map, dest.x, dest.y);
+      return out;
+    };
     desks.set(conn, desk);
     const service = serviceDesk((bytes) => conn.send(bytes), {
       accountId: spec.accountId,
@@ -490,14 +556,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       at: () => position,
       buyer: options.vendingBuyer,
       cart: { 2: 501, 3: 1201 },
-      purse: {
-        get zeny() {
-          return zeny;
-        },
-        set zeny(value: number) {
-          zeny = value;
-        },
-      },
+      purse: own,
+      record: own,
+      travel,
       vault: options.bankVault ?? 3000000000n,
     });
     service.mode = settings.serviceMode;
@@ -509,7 +570,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       ...(options.skills?.spendSp ? { sp: spec.sp, maxSp: spec.maxSp } : {}),
     });
     latestSkills = fights;
-    const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000, cashLines);
+    const shop = shopDesk((bytes) => conn.send(bytes), own, cashLines);
     shop.mode = settings.shopMode;
     shops.set(conn, shop);
     const beings = options.beings?.(spec.accountId, (bytes) => conn.send(bytes), {
@@ -520,6 +581,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         return concat(itemAdded(row), desk.weight());
       },
       skills: fights,
+      // A monster the player killed counts for the quests that hunt its kind.
+      killed: (job) => social.hunted(job),
     });
     // A walk onto a warp portal moves the character once its last step is taken.
     const walkMs = (from: { x: number; y: number }, to: { x: number; y: number }) => {
@@ -549,6 +612,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                     map: mapName,
                     ...position,
                     ...(options.inventory ? { items: desk.entryLists() } : {}),
+                    zeny: own.zeny,
+                    hotkeys: hotkeyLayout(own.hotkeys),
                   }),
                   // The weight of what the bag holds, after the entry burst's placeholder.
                   ...(options.inventory ? [desk.weight()] : []),
@@ -586,18 +651,19 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                 warping = setTimeout(
                   () => {
                     warping = null;
-                    mapName = exit.map;
-                    position = { x: exit.x, y: exit.y };
-                    conn.send(mapChange(exit.map, exit.x, exit.y));
+                    moveTo(exit.map, exit.x, exit.y);
+                    conn.send(concat(...social.leaveRoom(), mapChange(exit.map, exit.x, exit.y)));
                   },
                   walkMs(from, warp.cell),
                 );
               }
               position = { x: to.x, y: to.y };
+              Object.assign(own, position);
               return;
             }
             case 0x0b1c:
               return;
+
             case 0x0437: {
               // Sitting down and standing up are answered with the posture change; attacks go to
               // the demo's beings where there are any, else to the skill desk.
@@ -621,8 +687,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                 // Commands the server interprets answer with lines of their own and their effect.
                 const [word, value] = said.split(/\s+/);
                 if (word === "@zeny") {
-                  zeny += Number(value) || 0;
-                  conn.send(concat(longValue(20, zeny), ownChat("Zeny changed.")));
+                  own.zeny = Math.max(0, own.zeny + (Number(value) || 0));
+                  conn.send(concat(longValue(20, own.zeny), ownChat("Zeny changed.")));
                 } else if (word === "@item") {
                   // A new stack at a free index: index 2 holds the demo's potions already.
                   const made = { index: desk.freeIndex(), id: Number(value) || 501 };
@@ -666,6 +732,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               }
               return;
             default:
+              // A shortcut assignment goes to the desks below, which check it (a wrong one ends the
+              // connection); the record keeps it for every later map load.
+              if (frameId(frame) === 0x0b21) {
+                const slot = parseShortcut(frame);
+                if (slot.tab === 0 && slot.slot < HOTKEY_SLOTS)
+                  own.hotkeys[slot.slot] =
+                    slot.id === 0 ? null : { isSkill: slot.isSkill, id: slot.id, level: slot.level };
+              }
               if (allocation?.answer(frame)) return;
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
               if (companions.answer(frame) || pets.answer(frame)) return;
@@ -708,6 +782,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     get skills(): SkillDesk | null {
       return latestSkills;
     },
+    record: (characterId) => records.get(characterId),
     walks,
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));

@@ -7,6 +7,7 @@
 // another player comes to buy at an opened stall.
 
 import { itemListEnd, itemListStart } from "../builders";
+import type { CharacterRecord } from "../character-record";
 import { type ItemRowSpec, itemList } from "../chat-packets";
 import { cartFill } from "../item-packets";
 import {
@@ -44,6 +45,16 @@ export interface ServiceSpec {
   purse: { zeny: number };
   /** The bank's starting balance. */
   vault: bigint;
+  /**
+   * The character's record (its bag, zeny and shortcuts), which the flows change as a real server
+   * changes its own; without one they answer from `inventory` alone.
+   */
+  record?: CharacterRecord;
+  /**
+   * Moves the character by the server's own map change (a warp portal, a Fly Wing): "random" for a
+   * walkable cell of the same map other than its own. Answers the packets that tell the client.
+   */
+  travel?: (to: { map: string; x: number; y: number } | "random") => Uint8Array[];
   /** The cell the character stands on (where a buyer walks to), the spawn's by default. */
   at?: () => { x: number; y: number };
   /** A player who buys at the stall once it opens (none by default). */
