@@ -4,6 +4,7 @@
 // in `problems` and ends that connection with close code 4000.
 
 import { returnAnswer } from "../../combat/packets";
+import { appendBounded } from "../bounded";
 import {
   afterLoad,
   type CharacterSpec,
@@ -53,7 +54,14 @@ import {
   type TameMonster,
 } from "../demo-social";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
-import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
+import {
+  CLOSED_CONNECTIONS_KEPT,
+  eachFrame,
+  echoAccountId,
+  type Gateway,
+  type GatewayConnection,
+  type ServerPath,
+} from "../server";
 import { type AllocationOptions, allocationDesk } from "./allocation-desk";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
 import { companionDesk } from "./companion-desk";
@@ -165,9 +173,12 @@ export interface DeskPlayer {
 export interface GameServer {
   /** Frames that broke a layout, with the reason. */
   readonly problems: string[];
-  /** Every request id received, per path, in order. */
+  /**
+   * The request ids received, per path, in order: each connection's newest RECEIVED_KEPT, of the
+   * open connections and the newest closed ones (a fresh copy on each read).
+   */
   readonly received: Record<"login" | "char" | "map", number[]>;
-  /** The cells of the walk requests (0x035F), in order. */
+  /** The cells of the walk requests (0x035F), in order, kept as `received` is. */
   readonly walks: { x: number; y: number }[];
   /** Waits until the server has received a request with this id on the path. */
   waitFor(path: "login" | "char" | "map", id: number, count?: number): Promise<void>;
@@ -247,6 +258,16 @@ interface Session {
 }
 
 const FOREVER_MS = 24 * 60 * 60 * 1000;
+/** The newest request ids, and walk cells, that each connection's record keeps. */
+export const RECEIVED_KEPT = 4096;
+
+/** One connection's requests, as the server keeps them for the tests that read them. */
+interface Heard {
+  path: ServerPath;
+  ids: number[];
+  walks: { x: number; y: number }[];
+  closed: boolean;
+}
 
 const frames = (conn: GatewayConnection, each: (frame: Uint8Array) => void | Promise<void>) =>
   eachFrame(conn, each, FOREVER_MS);
@@ -257,10 +278,43 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const loginId1 = options.loginId1 ?? 0x11223344;
   const loginId2 = options.loginId2 ?? 0x55667788;
   const problems: string[] = [];
-  const received = { login: [] as number[], char: [] as number[], map: [] as number[] };
   const cashLines: CashLine[] = [];
-  const walks: { x: number; y: number }[] = [];
   const waiters: (() => void)[] = [];
+  // What each connection sent, its newest RECEIVED_KEPT requests and walks; a closed connection's
+  // record stays only while it is among the CLOSED_CONNECTIONS_KEPT newest closed ones, as the
+  // gateway keeps its own connection records, so a long session does not grow the server's memory.
+  const heard = new Map<GatewayConnection, Heard>();
+  const hear = (conn: GatewayConnection): Heard => {
+    let record = heard.get(conn);
+    if (!record) {
+      const created: Heard = { path: conn.path, ids: [], walks: [], closed: false };
+      record = created;
+      heard.set(conn, created);
+      void conn.closed.then(() => {
+        created.closed = true;
+        let closed = [...heard.values()].filter((h) => h.closed).length;
+        for (const [other, h] of heard) {
+          if (closed <= CLOSED_CONNECTIONS_KEPT) break;
+          if (!h.closed) continue;
+          heard.delete(other);
+          closed--;
+        }
+      });
+    }
+    return record;
+  };
+  const idsOf = (path: ServerPath) => [...heard.values()].flatMap((h) => (h.path === path ? h.ids : []));
+  const received: Record<"login" | "char" | "map", number[]> = {
+    get login() {
+      return idsOf("login");
+    },
+    get char() {
+      return idsOf("char");
+    },
+    get map() {
+      return idsOf("map");
+    },
+  };
   // Logins the servers have accepted, by account id, so that later connections find their account.
   const sessions = new Map<number, Session>();
   // Each account's characters, PIN and pending deletions as the character server keeps them.
@@ -284,8 +338,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     return world;
   };
 
-  const note = (path: keyof typeof received, frame: Uint8Array) => {
-    received[path].push(frameId(frame));
+  const note = (conn: GatewayConnection, frame: Uint8Array) => {
+    appendBounded(hear(conn).ids, frameId(frame), RECEIVED_KEPT);
     for (const wake of waiters.splice(0)) wake();
   };
   const guard = async (conn: GatewayConnection, step: () => void | Promise<void>) => {
@@ -302,7 +356,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   gateway.script("login", async (conn) => {
     await frames(conn, (frame) =>
       guard(conn, () => {
-        note("login", frame);
+        note(conn, frame);
         const request = parseLogin(frame);
         const account = accounts[request.userName];
         if (!account || account.password !== request.password) {
@@ -324,7 +378,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     let desk: CharacterDesk | undefined;
     await guard(conn, async () => {
       const entry = await echoAccountId(conn);
-      note("char", entry);
+      note(conn, entry);
       const fields = parseCharEnter(entry);
       login = sessions.get(fields.accountId);
       if (!login || fields.loginId1 !== loginId1 || fields.loginId2 !== loginId2) {
@@ -338,7 +392,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     const screens = desk;
     await frames(conn, (frame) =>
       guard(conn, () => {
-        note("char", frame);
+        note(conn, frame);
         const { account, world } = current;
         switch (frameId(frame)) {
           case 0x0187:
@@ -412,7 +466,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     let characterId = 0;
     await guard(conn, async () => {
       const entry = await conn.nextFrame();
-      note("map", entry);
+      note(conn, entry);
       const fields = parseMapEnter(entry);
       const login = sessions.get(fields.accountId);
       if (!login?.selected || login.selected.id !== fields.characterId || fields.loginId1 !== loginId1) {
@@ -601,7 +655,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     try {
       await frames(conn, (frame) =>
         guard(conn, () => {
-          note("map", frame);
+          note(conn, frame);
           switch (frameId(frame)) {
             case 0x007d:
               parseLoadDone(frame);
@@ -631,7 +685,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             case 0x035f: {
               const to = parseWalk(frame);
-              walks.push({ x: to.x, y: to.y });
+              appendBounded(hear(conn).walks, { x: to.x, y: to.y }, RECEIVED_KEPT);
               conn.send(walkAck(position.x, position.y, to.x, to.y));
               stopWarp();
               // The first warp cell on the way: diagonal steps first, then straight ones.
@@ -783,7 +837,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       return latestSkills;
     },
     record: (characterId) => records.get(characterId),
-    walks,
+    get walks() {
+      return [...heard.values()].flatMap((h) => h.walks);
+    },
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));
     },
