@@ -56,6 +56,8 @@ export interface CharacterRecord {
   readonly hotkeys: (HotkeySlot | null)[];
   cashPoints: number;
   kafraPoints: number;
+  /** The bank's balance, once the bank first answered (null before). */
+  bank: bigint | null;
   map: string;
   x: number;
   y: number;
@@ -111,6 +113,7 @@ export function characterRecord(start: {
     hotkeys: Array.from({ length: HOTKEY_SLOTS }, () => null),
     cashPoints: 100,
     kafraPoints: 5,
+    bank: null,
     map: start.map ?? "prontera.gat",
     x: start.x ?? 150,
     y: start.y ?? 180,

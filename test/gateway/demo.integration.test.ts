@@ -544,6 +544,34 @@ describe("the demo's services share one record of the character", () => {
     expect(server.problems).toEqual([]);
   });
 
+  it("keeps the zeny, the bag and the bank's balance over a return to the character list", async () => {
+    const { s, server } = await asterWithRecord();
+    const balance = () => (s.state.bank as { vault?: string | null } | null)?.vault ?? null;
+    s.openBank();
+    await until(() => balance() !== null, "the balance");
+    const before = BigInt(balance() ?? "0");
+    s.send(
+      request(0x09a9, 10, (v) => {
+        v.setUint32(2, ASTER_ACCOUNT, true);
+        v.setInt32(6, 500, true);
+      }),
+    );
+    await settle(s, server, { zeny: 10500, weight: 560, amounts: {} });
+    expect(s.restart(1)).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list");
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the second entry");
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the map again");
+    await settle(s, server, { zeny: 10500, weight: 560, amounts: { 501: 10 } });
+    // A new check answers the balance the withdrawal left.
+    s.openBank();
+    await server.waitFor("map", 0x09ab, 2);
+    await until(() => balance() === String(before - 500n), "the balance after the entry");
+    expect(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.bank).toBe(before - 500n);
+    expect(server.problems).toEqual([]);
+  });
+
   it("lands a Fly Wing on another walkable cell than the one it left", async () => {
     const { s, server } = await asterWithRecord();
     // The cell the demo's teleport used to land on, always.

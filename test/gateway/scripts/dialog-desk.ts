@@ -62,7 +62,8 @@ export function dialogFlows(
     travel?: (to: { map: string; x: number; y: number } | "random") => Uint8Array[];
   },
 ): ServiceFlows {
-  const map = spec.map.replace(/\.gat$/, "");
+  // The map the character stands on now (its record follows the map changes), without ".gat".
+  const here = () => (spec.record?.map ?? spec.map).replace(/\.gat$/, "");
   // Refine levels as the server keeps them, so that a second refinement counts from the first.
   const levels = new Map(spec.inventory.map((r) => [r.index, r.refine ?? 0]));
   if (spec.record) for (const s of spec.record.bag) levels.set(s.index, s.refine ?? 0);
@@ -86,7 +87,7 @@ export function dialogFlows(
     // A Fly Wing: the item casts Teleport at level 1, which the client then uses on itself.
     "@flywing": () => itemSkill(TELEPORT, 0, 1),
     "@warp": () => {
-      warp = { skill: WARP_PORTAL, maps: [map, "izlude"] };
+      warp = { skill: WARP_PORTAL, maps: [here(), "izlude"] };
       return warpList(WARP_PORTAL, warp.maps);
     },
     "@forge": () => produceList(FORGE_ROWS),
@@ -99,7 +100,7 @@ export function dialogFlows(
   };
 
   function teleportList(): Uint8Array {
-    warp = { skill: TELEPORT, maps: ["Random", map] };
+    warp = { skill: TELEPORT, maps: ["Random", here()] };
     return warpList(TELEPORT, warp.maps);
   }
 
@@ -125,7 +126,7 @@ export function dialogFlows(
       (frame) => {
         sized(frame, 3);
         check(frame[2] <= 2, `0x0254 for place ${frame[2]}`);
-        line.reply(refuse() ? mapRestriction(2) : starInformation(map, 0, frame[2], 0));
+        line.reply(refuse() ? mapRestriction(2) : starInformation(here(), 0, frame[2], 0));
       },
     ],
     [
@@ -139,7 +140,7 @@ export function dialogFlows(
         if (refuse()) line.reply(mapRestriction(0));
         else if (spec.travel)
           line.reply(...spec.travel(name === "Random" ? "random" : { map: `${name}.gat`, x: 150, y: 184 }));
-        else line.reply(mapChange(`${name === "Random" ? map : name}.gat`, 150, 184));
+        else line.reply(mapChange(`${name === "Random" ? here() : name}.gat`, 150, 184));
       },
     ],
     [

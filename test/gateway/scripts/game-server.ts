@@ -317,6 +317,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   };
   // Logins the servers have accepted, by account id, so that later connections find their account.
   const sessions = new Map<number, Session>();
+  // One record per character, kept across its map connections, as a real server keeps it.
+  const records = new Map<number, CharacterRecord>();
   // Each account's characters, PIN and pending deletions as the character server keeps them.
   const worlds = new Map<number, LobbyWorld>();
   const worldOf = (name: string, account: Account): LobbyWorld => {
@@ -363,11 +365,11 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           conn.send(loginRefused(1));
           return;
         }
-        sessions.set(account.accountId, {
-          account,
-          world: worldOf(request.userName, account),
-          selected: null,
-        });
+        const world = worldOf(request.userName, account);
+        // A new login starts its characters from the demo's own numbers again, so that every visit
+        // (and every browser test) begins alike; within a login the records outlive each map.
+        for (const c of world.characters) records.delete(c.id);
+        sessions.set(account.accountId, { account, world, selected: null });
         conn.send(loginAccepted({ loginId1, accountId: account.accountId, loginId2, sex: account.sex ?? 1 }));
       }),
     );
@@ -453,8 +455,6 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   };
   const services = new Map<GatewayConnection, ServiceDesk>();
   const shops = new Map<GatewayConnection, ShopDesk>();
-  // One record per character, kept across map connections, as a real server keeps it.
-  const records = new Map<number, CharacterRecord>();
 
   gateway.script("map", async (conn) => {
     let position = { x: 150, y: 180 };

@@ -104,7 +104,10 @@ function vendingBankFlows(
   send: (bytes: Uint8Array) => void,
 ): ServiceFlows & { close(): void } {
   const purse = spec.purse;
-  let vault = spec.vault;
+  // The balance is the character's, kept in its record where there is one.
+  const bank = spec.record ?? { bank: null as bigint | null };
+  if (bank.bank === null) bank.bank = spec.vault;
+  let vault = bank.bank;
   const fullCart = () => new Map(Object.keys(spec.cart).map((index) => [Number(index), CART_STACK]));
   let cart = fullCart();
   const buyer = spec.buyer
@@ -181,6 +184,7 @@ function vendingBankFlows(
         if (code === 0) {
           purse.zeny += deposit ? -amount : amount;
           vault += BigInt(deposit ? amount : -amount);
+          bank.bank = vault;
         }
         line.reply(bankTransferReply(deposit ? 0x09a8 : 0x09aa, code, vault, purse.zeny));
         return true;
