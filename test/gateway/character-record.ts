@@ -6,6 +6,7 @@
 // entry sends what it holds.
 
 import type { ItemRowSpec } from "./chat-packets";
+import type { Allocation } from "./scripts/allocation-desk";
 
 /** One stack the server holds, with every field its list rows carry. */
 export interface RecordStack extends ItemRowSpec {
@@ -58,6 +59,8 @@ export interface CharacterRecord {
   kafraPoints: number;
   /** The bank's balance, once the bank first answered (null before). */
   bank: bigint | null;
+  /** The status and skill points spent and left, once the points desk first counted (null before). */
+  allocation: Allocation | null;
   map: string;
   x: number;
   y: number;
@@ -114,6 +117,7 @@ export function characterRecord(start: {
     cashPoints: 100,
     kafraPoints: 5,
     bank: null,
+    allocation: null,
     map: start.map ?? "prontera.gat",
     x: start.x ?? 150,
     y: start.y ?? 180,

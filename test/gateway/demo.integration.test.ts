@@ -544,8 +544,18 @@ describe("the demo's services share one record of the character", () => {
     expect(server.problems).toEqual([]);
   });
 
-  it("keeps the zeny, the bag and the bank's balance over a return to the character list", async () => {
+  it("keeps the zeny, the bag, the bank's balance and the spent points over a return to the character list", async () => {
     const { s, server } = await asterWithRecord();
+    const points = () => s.state.map?.character as { statusPoints?: number; str?: number } | undefined;
+    await until(() => points()?.statusPoints === 48, "the status points");
+    // Strength 9 to 10 costs 2 of the 48 points.
+    s.send(
+      request(0x00bb, 5, (v) => {
+        v.setUint16(2, 13, true);
+        v.setUint8(4, 1);
+      }),
+    );
+    await until(() => points()?.statusPoints === 46, "the raise");
     const balance = () => (s.state.bank as { vault?: string | null } | null)?.vault ?? null;
     s.openBank();
     await until(() => balance() !== null, "the balance");
@@ -564,6 +574,8 @@ describe("the demo's services share one record of the character", () => {
     s.mapLoaded();
     await until(() => s.state.stage === "playing", "the map again");
     await settle(s, server, { zeny: 10500, weight: 560, amounts: { 501: 10 } });
+    await until(() => points()?.statusPoints !== 48 && points()?.str === 10, "the points of the entry");
+    expect(points()).toMatchObject({ statusPoints: 46, str: 10 });
     // A new check answers the balance the withdrawal left.
     s.openBank();
     await server.waitFor("map", 0x09ab, 2);

@@ -62,7 +62,7 @@ import {
   type GatewayConnection,
   type ServerPath,
 } from "../server";
-import { type AllocationOptions, allocationDesk } from "./allocation-desk";
+import { type AllocationOptions, allocationDesk, startingAllocation } from "./allocation-desk";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
 import { companionDesk } from "./companion-desk";
 import { guildPartyDesk } from "./guild-party-server";
@@ -648,9 +648,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (warping !== null) clearTimeout(warping);
       warping = null;
     };
-    const allocation = options.allocation
-      ? allocationDesk((bytes) => conn.send(bytes), options.allocation)
-      : null;
+    // The points spent stay in the record for the next map entry.
+    if (options.allocation && !own.allocation) own.allocation = startingAllocation();
+    const allocation =
+      options.allocation && own.allocation
+        ? allocationDesk((bytes) => conn.send(bytes), options.allocation, own.allocation)
+        : null;
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
