@@ -7,6 +7,7 @@
 
 import type { ItemRowSpec } from "./chat-packets";
 import type { Allocation } from "./scripts/allocation-desk";
+import type { QuestSpec } from "./social-packets";
 
 /** One stack the server holds, with every field its list rows carry. */
 export interface RecordStack extends ItemRowSpec {
@@ -61,6 +62,8 @@ export interface CharacterRecord {
   bank: bigint | null;
   /** The status and skill points spent and left, once the points desk first counted (null before). */
   allocation: Allocation | null;
+  /** The quests with their kill counts, once the quest desk first listed them (null before). */
+  quests: Map<number, QuestSpec> | null;
   map: string;
   x: number;
   y: number;
@@ -118,6 +121,7 @@ export function characterRecord(start: {
     kafraPoints: 5,
     bank: null,
     allocation: null,
+    quests: null,
     map: start.map ?? "prontera.gat",
     x: start.x ?? 150,
     y: start.y ?? 180,

@@ -644,6 +644,16 @@ describe("the demo's services share one record of the character", () => {
     bolt(1);
     bolt(2);
     await until(() => quest()?.objectives[0].current === 1, "the kill counted");
+    // The next entry's quest list goes on from the count.
+    expect(s.restart(1)).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list");
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the second entry");
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the map again");
+    await until(() => server.received.map.filter((id) => id === 0x007d).length === 2, "the load");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(quest()?.objectives[0]).toMatchObject({ current: 1, total: 5 });
     expect(server.problems).toEqual([]);
   });
 });

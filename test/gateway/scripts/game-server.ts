@@ -70,7 +70,7 @@ import { type ItemDesk, itemDesk } from "./item-desk";
 import { mailDesk } from "./mail-server";
 import { type ServiceDesk, type ServiceMode, serviceDesk } from "./service-desk";
 import { type CashLine, type ShopAnswerMode, type ShopDesk, shopDesk } from "./shop-desk";
-import { socialDesk } from "./social-server";
+import { DEMO_QUESTS, socialDesk } from "./social-server";
 
 export interface Account {
   password: string;
@@ -511,12 +511,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       position = { x, y };
       Object.assign(own, { map, x, y });
     };
+    if (!own.quests) own.quests = new Map(DEMO_QUESTS.map((q) => [q.id, structuredClone(q)]));
     const social = socialDesk(
       { accountId: spec.accountId, name: spec.name, ...position },
       (bytes) => conn.send(bytes),
       (bytes) => {
         for (const other of mapConnections) if (other !== conn) other.send(bytes);
       },
+      own.quests,
     );
     // The stacks the server holds for the player: the trade and mail desks check offers against
     // them. A character given no inventory trades from twenty Jellopies at index 2.

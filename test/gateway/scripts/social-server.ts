@@ -77,6 +77,8 @@ export function socialDesk(
   player: Player,
   send: (bytes: Uint8Array) => void,
   others: (bytes: Uint8Array) => void,
+  /** The character's quests as its record keeps them (their counts go on from there). */
+  kept?: Map<number, QuestSpec>,
 ) {
   const ignored = new Set<string>();
   let ignoreAll = false;
@@ -97,7 +99,7 @@ export function socialDesk(
   ]);
   let joined: Room | null = null;
   // Copies down to the objectives, whose counts go up with the player's kills.
-  const quests = new Map(DEMO_QUESTS.map((q) => [q.id, structuredClone(q)]));
+  const quests = kept ?? new Map(DEMO_QUESTS.map((q) => [q.id, structuredClone(q)]));
 
   const sign = (r: Room, changed = false) =>
     roomSign(
