@@ -528,6 +528,17 @@ describe("the demo's services share one record of the character", () => {
     await until(() => card()?.stage === "selecting", "the equipment list");
     expect(s.composeCard(5)).toBe(true);
     await until(() => card()?.stage === "result", "the insertion");
+    // The Knife refined once at the refinery (its material a Jellopy, at no fee).
+    s.sendChat("@refinery");
+    s.send(request(0x0aa1, 4, (v) => v.setUint16(2, 5, true)));
+    await server.waitFor("map", 0x0aa1);
+    s.send(
+      request(0x0aa3, 9, (v) => {
+        v.setUint16(2, 5, true);
+        v.setUint32(4, 909, true);
+      }),
+    );
+    await server.waitFor("map", 0x0aa3);
     await settle(s, server, { zeny: 9920, weight: 570, amounts: { 501: 12, 4001: 0 } });
     const [left] = DEMO_MAP.portals;
     expect(s.moveTo(left.x, left.y)).toBe(true);
@@ -537,8 +548,13 @@ describe("the demo's services share one record of the character", () => {
     await until(() => s.state.stage === "playing", "the second map");
     // The load's lists carry the Knife with its card; the hotkey layout after them keeps slot 3.
     const knife = () =>
-      (s.state.inventory as { index: number; cards?: number[] }[]).find((i) => i.index === 5)?.cards?.[0];
-    await until(() => knife() === 4001, "the lists of the load");
+      (s.state.inventory as { index: number; cards?: number[]; refine?: number }[]).find(
+        (i) => i.index === 5,
+      );
+    await until(() => knife()?.cards?.[0] === 4001, "the lists of the load");
+    // The record the lists are written from holds the refine, as the client's stack does.
+    expect(knife()?.refine).toBe(1);
+    expect(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.stack(5)?.refine).toBe(1);
     expect((s.state.slots as unknown[])[3]).toMatchObject({ id: 24, level: 1 });
     await settle(s, server, { zeny: 9920, weight: 570, amounts: { 501: 12, 4001: 0 } });
     expect(server.problems).toEqual([]);
