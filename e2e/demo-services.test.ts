@@ -103,7 +103,8 @@ describe("the demo's vending stall", () => {
     for (const line of [
       "2 × Red Potion",
       "Reported transaction total: 500 Zeny",
-      "Zeny: 500",
+      // The 10,000 the demo character carries, and the sale's 500.
+      "Zeny: 10,500",
       "Red Potion · 1 remaining · 250 Zeny each",
     ])
       await page.getByText(line, { exact: true }).first().waitFor({ timeout: 5000 });

@@ -21,6 +21,7 @@ beforeAll(async () => {
   ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), {
     extraAfterLoad: () => shopKeepers(),
     inventory: DEMO_INVENTORY,
+    zeny: 10000,
   }));
   // The art buttons and the shop icon, drawn by the gateway.
   gateway.route(imageRoutes());

@@ -654,6 +654,10 @@ export interface WorldSpec {
   sp?: number;
   maxSp?: number;
   level?: number;
+  /** The carried zeny, as the character's record has it (0 when not given). */
+  zeny?: number;
+  /** The saved shortcut slots: the hotkey layout 0x0B20, in place of an empty one. */
+  hotkeys?: Uint8Array;
 }
 
 // The values of the entry burst's parameters: the character's own points and level where it has
@@ -712,8 +716,8 @@ export function afterLoad(w: WorldSpec): Uint8Array[] {
     out.push(actorEntry({ type: 6, id: 110000001, job: 86, x: x - 3, y: y + 1, name: "Guide" }));
     out.push(actorEntry({ type: 6, id: 110000002, job: 87, x: x + 3, y: y - 1, name: "Guard" }));
   }
-  out.push(zeroPacket(0x010f), zeroPacket(0x0b20));
-  for (const p of [1, 2, 20, 22]) out.push(longParameter(p, 0n));
+  out.push(zeroPacket(0x010f), w.hotkeys ?? zeroPacket(0x0b20));
+  for (const p of [1, 2, 20, 22]) out.push(longParameter(p, p === 20 ? BigInt(w.zeny ?? 0) : 0n));
   out.push(parameter(11, entryParameter(w, 11)), zeroPacket(0x00bd));
   for (let s = 13; s <= 18; s++) out.push(statusValue(s, 1));
   out.push(

@@ -295,6 +295,7 @@ export function demoBeingsDesk(
       experience(accountId, BigInt(m.jobExp), 2),
       ...exp(),
       drop(loot.id, loot.itemId, m.x, m.y, true),
+      ...(player.killed?.(m.job) ?? []),
     ];
   };
   const hurt = (damage: number): Uint8Array[] => {

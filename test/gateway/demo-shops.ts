@@ -2,7 +2,6 @@
 // open it: the NPC shop, the exchange, barter, market and NPC cash shop keepers, and a player's
 // vendor stall with its sign. Their ids are the desk's, which answers the contact of each.
 import { actorEntry } from "./builders";
-import { longValue } from "./chat-packets";
 import { vendorBoard } from "./item-packets";
 import { SHOP_NPCS, VENDOR_ACCOUNT } from "./scripts/shop-desk";
 
@@ -22,13 +21,12 @@ export const STALL = {
 } as const;
 
 /**
- * The keepers' and the stall's arrivals after the map load, and the carried zeny that the shop
- * desk counts from (10,000 unless told), so that the windows and the desk agree. `shift` moves
- * them that many cells to the right: the demo stands them clear of the beings by its spawn.
+ * The keepers' and the stall's arrivals after the map load (the carried zeny the shops count from
+ * is the character record's, which the map load announces). `shift` moves them that many cells to
+ * the right: the demo stands them clear of the beings by its spawn.
  */
-export function shopKeepers(zeny = 10000, shift = 0): Uint8Array[] {
+export function shopKeepers(shift = 0): Uint8Array[] {
   return [
-    longValue(20, zeny),
     ...SHOP_KEEPERS.map((k) =>
       actorEntry({ type: 6, id: k.id, job: 86, x: k.x + shift, y: k.y, directionCode: 4, name: k.name }),
     ),

@@ -1,14 +1,17 @@
 // The demo that `npm run gateway` and `npm start` install: a full login as "demo" / "demo", every
 // request the entry screens send, and the PIN screens of the account "pin" / "pin".
 import { afterEach, describe, expect, it } from "vitest";
+import { entryOf } from "../../src/community/keyed-map";
+import type { MailComposeState } from "../../src/community/mail-compose";
 import { GameSession } from "../../src/net/game-session";
 import type { SessionState } from "../../src/net/session-types";
 import { ManualClock } from "../../src/platform/clock";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
 import { installDemo } from "./demo";
 import { DEMO_BEINGS } from "./demo-beings";
-import { DEMO_MAP } from "./demo-map";
-import { DEMO_ACCOUNTS } from "./scripts/game-server";
+import { DEMO_MAP, onField } from "./demo-map";
+import { DEMO_ACCOUNTS, type GameServer } from "./scripts/game-server";
+import { MIRA_ROOM } from "./scripts/social-server";
 import { type Gateway, startGateway } from "./server";
 
 let gateway: Gateway | undefined;
@@ -287,6 +290,386 @@ describe("the demo gateway", () => {
     const monsters = () => s.state.actors.filter((a) => a.type === 5 && !a.dead).map((a) => a.name);
     await until(() => monsters().length === 4, "the monsters to tame");
     expect(monsters().sort()).toEqual(["Drops", "Fabre", "Lunatic", "Poring"]);
+    expect(server.problems).toEqual([]);
+  });
+});
+
+// ---- the character record: every service answers from it ---------------------------------------
+
+/** A request of `size` bytes with id `id`; `fill` writes its fields (the length field included). */
+function request(id: number, size: number, fill: (v: DataView) => void = () => {}): Uint8Array {
+  const bytes = new Uint8Array(size);
+  const v = new DataView(bytes.buffer);
+  v.setUint16(0, id, true);
+  fill(v);
+  return bytes;
+}
+const lengthAt2 = (v: DataView) => v.setUint16(2, v.byteLength, true);
+
+type Shown = { zeny: number; weight: number; amounts: Partial<Record<number, number>> };
+
+/** What the client shows of the character: carried zeny, weight and the bag's units per item. */
+function shown(state: SessionState, ids: readonly number[]): Shown {
+  const character = state.map?.character as { zeny?: unknown; weight?: unknown } | undefined;
+  const bag = (state.inventory as { id: number; amount: number }[] | undefined) ?? [];
+  const amounts: Record<number, number> = {};
+  for (const id of ids) amounts[id] = bag.filter((s) => s.id === id).reduce((n, s) => n + s.amount, 0);
+  return { zeny: Number(character?.zeny), weight: Number(character?.weight), amounts };
+}
+
+/** The same of the server's record of Aster. */
+function recorded(server: GameServer, ids: readonly number[]): Shown {
+  const record = server.record(DEMO_ACCOUNTS.demo.characters[0].id);
+  if (!record) throw new Error("no record of Aster");
+  const amounts: Record<number, number> = {};
+  for (const id of ids) amounts[id] = record.bag.filter((s) => s.id === id).reduce((n, s) => n + s.amount, 0);
+  return { zeny: record.zeny, weight: record.weight(), amounts };
+}
+
+async function settle(s: GameSession, server: GameServer, want: Shown): Promise<void> {
+  const ids = Object.keys(want.amounts).map(Number);
+  const deadline = Date.now() + 3000;
+  while (JSON.stringify(shown(s.state, ids)) !== JSON.stringify(want) && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  expect({ client: shown(s.state, ids), server: recorded(server, ids) }).toEqual({
+    client: want,
+    server: want,
+  });
+}
+
+/** Aster in the demo, with the entry's zeny and weight shown. */
+async function asterWithRecord() {
+  const login = await playAster();
+  // 10,000 zeny; 10 potions, 25 Jellopies and ten more stacks weigh 56.0.
+  await settle(login.s, login.server, { zeny: 10000, weight: 560, amounts: { 501: 10, 909: 25 } });
+  return login;
+}
+
+const ASTER_ACCOUNT = DEMO_ACCOUNTS.demo.accountId;
+
+describe("the demo's services share one record of the character", () => {
+  // From 10,000 zeny, 10 Red Potions (501, index 2), 25 Jellopies (909, index 3) and a weight of
+  // 56.0 (560), every unit of these items weighing 1.0 (the market's Potion 503 weighs 0.7).
+  it.each([
+    {
+      service: "the NPC shop sells two potions and a knife for 2 × 40 + 90",
+      before: [request(0x00c5, 7, (v) => v.setUint32(2, 110_000_101, true))],
+      send: request(0x00c8, 16, (v) => {
+        lengthAt2(v);
+        v.setUint16(4, 2, true);
+        v.setUint32(6, 501, true);
+        v.setUint16(10, 1, true);
+        v.setUint32(12, 1201, true);
+      }),
+      want: { zeny: 9830, weight: 590, amounts: { 501: 12, 1201: 2 } },
+    },
+    {
+      service: "the NPC shop buys 5 Jellopies at 3 each",
+      before: [],
+      send: request(0x00c9, 8, (v) => {
+        lengthAt2(v);
+        v.setUint16(4, 3, true);
+        v.setUint16(6, 5, true);
+      }),
+      want: { zeny: 10015, weight: 510, amounts: { 909: 20 } },
+    },
+    {
+      service: "the Exchanger takes 100 zeny and 4 Jellopies for item 1202",
+      before: [],
+      send: request(0x0b57, 16, (v) => {
+        lengthAt2(v);
+        v.setUint32(4, 1202, true);
+        v.setUint32(8, 3, true);
+        v.setUint32(12, 1, true);
+      }),
+      want: { zeny: 9900, weight: 530, amounts: { 909: 21, 1202: 1 } },
+    },
+    {
+      service: "the Barterer takes 2 Jellopies from the chosen stack for item 1203",
+      before: [],
+      send: request(0x0b0f, 18, (v) => {
+        lengthAt2(v);
+        v.setUint32(4, 1203, true);
+        v.setUint32(8, 1, true);
+        v.setUint16(12, 3, true);
+        v.setUint32(14, 0, true);
+      }),
+      want: { zeny: 10000, weight: 550, amounts: { 909: 23, 1203: 1 } },
+    },
+    {
+      service: "the Market Keeper sells two of item 503 at 50",
+      before: [],
+      send: request(0x09d6, 12, (v) => {
+        lengthAt2(v);
+        v.setUint32(4, 503, true);
+        v.setUint32(8, 2, true);
+      }),
+      want: { zeny: 9900, weight: 574, amounts: { 503: 2 } },
+    },
+    {
+      service: "the stall sells one of its potions (502) at 200",
+      before: [],
+      send: request(0x0801, 16, (v) => {
+        lengthAt2(v);
+        v.setUint32(4, 2_000_900, true);
+        v.setUint32(8, 77, true);
+        v.setUint16(12, 1, true);
+        v.setUint16(14, 6, true);
+      }),
+      want: { zeny: 9800, weight: 570, amounts: { 502: 1 } },
+    },
+    {
+      service: "the Point Merchant gives item 504 for 10 points (no zeny)",
+      before: [],
+      send: request(0x0288, 16, (v) => {
+        lengthAt2(v);
+        v.setUint16(8, 1, true);
+        v.setUint16(10, 1, true);
+        v.setUint32(12, 504, true);
+      }),
+      want: { zeny: 10000, weight: 570, amounts: { 504: 1 } },
+    },
+    {
+      service: "the bank pays out 500 into the carried zeny",
+      before: [],
+      send: request(0x09a9, 10, (v) => {
+        v.setUint32(2, ASTER_ACCOUNT, true);
+        v.setInt32(6, 500, true);
+      }),
+      want: { zeny: 10500, weight: 560, amounts: {} },
+    },
+    {
+      service: "a storage deposit of 3 potions leaves the bag lighter by 3.0",
+      before: ["@storage"],
+      send: request(0x0364, 8, (v) => {
+        v.setUint16(2, 2, true);
+        v.setInt32(4, 3, true);
+      }),
+      want: { zeny: 10000, weight: 530, amounts: { 501: 7 } },
+    },
+    {
+      service: "a buying store pays 30 each for 2 Jellopies",
+      before: ["@buyer"],
+      send: request(0x0819, 20, (v) => {
+        lengthAt2(v);
+        v.setUint32(4, 2_000_950, true);
+        v.setUint32(8, 88, true);
+        v.setUint16(12, 3, true);
+        v.setUint32(14, 909, true);
+        v.setUint16(18, 2, true);
+      }),
+      want: { zeny: 10060, weight: 540, amounts: { 909: 23 } },
+    },
+    {
+      service: "the NPC shop refuses 200 knives (18,000) beyond the carried zeny",
+      before: [],
+      send: request(0x00c8, 10, (v) => {
+        lengthAt2(v);
+        v.setUint16(4, 200, true);
+        v.setUint32(6, 1201, true);
+      }),
+      want: { zeny: 10000, weight: 560, amounts: { 1201: 1 } },
+      answer: (state: SessionState) => (state.ordinaryShopResult as { code?: number } | null)?.code === 1,
+    },
+    {
+      service: "the Market Keeper refuses 11 of its 10",
+      before: [],
+      send: request(0x09d6, 12, (v) => {
+        lengthAt2(v);
+        v.setUint32(4, 503, true);
+        v.setUint32(8, 11, true);
+      }),
+      want: { zeny: 10000, weight: 560, amounts: { 503: 0 } },
+      answer: (state: SessionState) => (state.marketResult as { code?: number } | null)?.code === 0,
+    },
+  ])("$service", async ({ before, send, want, answer }) => {
+    const { s, server } = await asterWithRecord();
+    for (const step of before) {
+      if (typeof step === "string") s.sendChat(step);
+      else s.send(step);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    s.send(send);
+    if (answer) await until(() => answer(s.state), "the refusal");
+    await settle(s, server, want);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("takes the mail's zeny, its fee and its attachment from the record", async () => {
+    const { s, server } = await asterWithRecord();
+    const compose = () => (s.state.serverEvents as Record<string, unknown>).mavexCompose as MailComposeState;
+    s.mailCheckRecipient("Mira");
+    await until(() => !!compose()?.recipient, "the recipient");
+    s.mailBeginCompose();
+    await until(() => compose()?.opened === true, "the new mail");
+    s.mailAddItem(2, 1);
+    await until(() => (compose()?.items?.length ?? 0) === 1, "the attachment");
+    s.mailSend({ title: "Hello", body: "A potion", zeny: 100 });
+    await until(() => compose()?.sent === true, "the send result");
+    // 100 sent, 2,500 for the stack and 2 % of 100: 2,602; the potion went with it.
+    await settle(s, server, { zeny: 7398, weight: 550, amounts: { 501: 9 } });
+    expect(server.problems).toEqual([]);
+  });
+
+  it("sends the saved shortcuts and the changed bag at the next map's load", async () => {
+    const { s, server } = await asterWithRecord();
+    // Ruwach on slot 3; two potions bought; the bag's Poring Card (index 8) put into the Knife (5).
+    expect(s.assignShortcut(3, "skill", 24, 1)).toBe(true);
+    await server.waitFor("map", 0x0b21);
+    s.send(
+      request(0x00c8, 10, (v) => {
+        lengthAt2(v);
+        v.setUint16(4, 2, true);
+        v.setUint32(6, 501, true);
+      }),
+    );
+    const card = () => s.state.cardComposition as { stage?: string } | null;
+    expect(s.prepareCard(8)).toBe(true);
+    await until(() => card()?.stage === "selecting", "the equipment list");
+    expect(s.composeCard(5)).toBe(true);
+    await until(() => card()?.stage === "result", "the insertion");
+    // The Knife refined once at the refinery (its material a Jellopy, at no fee).
+    s.sendChat("@refinery");
+    s.send(request(0x0aa1, 4, (v) => v.setUint16(2, 5, true)));
+    await server.waitFor("map", 0x0aa1);
+    s.send(
+      request(0x0aa3, 9, (v) => {
+        v.setUint16(2, 5, true);
+        v.setUint32(4, 909, true);
+      }),
+    );
+    await server.waitFor("map", 0x0aa3);
+    await settle(s, server, { zeny: 9920, weight: 570, amounts: { 501: 12, 4001: 0 } });
+    const [left] = DEMO_MAP.portals;
+    expect(s.moveTo(left.x, left.y)).toBe(true);
+    await until(() => s.state.map?.name === "izlude.gat", "the map change");
+    s.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the second map");
+    // The load's lists carry the Knife with its card; the hotkey layout after them keeps slot 3.
+    const knife = () =>
+      (s.state.inventory as { index: number; cards?: number[]; refine?: number }[]).find(
+        (i) => i.index === 5,
+      );
+    await until(() => knife()?.cards?.[0] === 4001, "the lists of the load");
+    // The record the lists are written from holds the refine, as the client's stack does.
+    expect(knife()?.refine).toBe(1);
+    expect(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.stack(5)?.refine).toBe(1);
+    expect((s.state.slots as unknown[])[3]).toMatchObject({ id: 24, level: 1 });
+    await settle(s, server, { zeny: 9920, weight: 570, amounts: { 501: 12, 4001: 0 } });
+    expect(server.problems).toEqual([]);
+  });
+
+  it("keeps the zeny, the bag, the bank's balance and the spent points over a return to the character list", async () => {
+    const { s, server } = await asterWithRecord();
+    const points = () => s.state.map?.character as { statusPoints?: number; str?: number } | undefined;
+    await until(() => points()?.statusPoints === 48, "the status points");
+    // Strength 9 to 10 costs 2 of the 48 points.
+    s.send(
+      request(0x00bb, 5, (v) => {
+        v.setUint16(2, 13, true);
+        v.setUint8(4, 1);
+      }),
+    );
+    await until(() => points()?.statusPoints === 46, "the raise");
+    const balance = () => (s.state.bank as { vault?: string | null } | null)?.vault ?? null;
+    s.openBank();
+    await until(() => balance() !== null, "the balance");
+    const before = BigInt(balance() ?? "0");
+    s.send(
+      request(0x09a9, 10, (v) => {
+        v.setUint32(2, ASTER_ACCOUNT, true);
+        v.setInt32(6, 500, true);
+      }),
+    );
+    await settle(s, server, { zeny: 10500, weight: 560, amounts: {} });
+    expect(s.restart(1)).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list");
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the second entry");
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the map again");
+    await settle(s, server, { zeny: 10500, weight: 560, amounts: { 501: 10 } });
+    await until(() => points()?.statusPoints !== 48 && points()?.str === 10, "the points of the entry");
+    expect(points()).toMatchObject({ statusPoints: 46, str: 10 });
+    // A new check answers the balance the withdrawal left.
+    s.openBank();
+    await server.waitFor("map", 0x09ab, 2);
+    await until(() => balance() === String(before - 500n), "the balance after the entry");
+    expect(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.bank).toBe(before - 500n);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("lands a Fly Wing on another walkable cell than the one it left", async () => {
+    const { s, server } = await asterWithRecord();
+    // The cell the demo's teleport used to land on, always.
+    expect(s.moveTo(150, 184)).toBe(true);
+    await until(() => server.walks.length > 0, "the walk");
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    s.sendChat("@flywing");
+    await server.waitFor("map", 0x011b);
+    const record = () => server.record(DEMO_ACCOUNTS.demo.characters[0].id);
+    // The landing comes as a map change to the same map, which the client takes at once.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const { x, y } = s.state.map as { x: number; y: number };
+    expect({ x, y }).not.toEqual({ x: 150, y: 184 });
+    expect({ x: record()?.x, y: record()?.y }).toEqual({ x, y });
+    expect(onField(x, y)).toBe(true);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("takes the player out of Mira's room on a map change, so the room can be entered again", async () => {
+    const { s, server } = await asterWithRecord();
+    const room = () => s.state.room as { id?: number } | null;
+    s.joinRoom(MIRA_ROOM.id);
+    await until(() => room()?.id === MIRA_ROOM.id, "the room");
+    s.sendChat("@warp");
+    await until(() => (s.state.skillDialog as { kind?: string } | null)?.kind === "warp", "the warp list");
+    // The second destination is the other demo map.
+    expect(s.respondSkillDialog(1)).toBe(true);
+    await until(() => s.state.map?.name === "izlude.gat", "the map change");
+    await until(() => room() === null, "the room left");
+    s.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the second map");
+    await until(() => entryOf(s.state.rooms, MIRA_ROOM.id) !== undefined, "the room's sign");
+    s.joinRoom(MIRA_ROOM.id);
+    await until(() => room()?.id === MIRA_ROOM.id, "the room again");
+    expect(server.problems).toEqual([]);
+  });
+
+  it("counts a killed Poring for the quest that hunts five", async () => {
+    const { s, server } = await asterWithRecord();
+    const monster = DEMO_BEINGS.monster;
+    await until(() => s.state.actors.some((a) => a.id === monster.id), "the monster");
+    const quest = () =>
+      (s.state.quests as { id: number; objectives: { current: number; total: number }[] }[]).find(
+        (q) => q.id === 7001,
+      );
+    await until(() => quest() !== undefined, "the quest list");
+    expect(quest()?.objectives[0]).toMatchObject({ current: 0, total: 5 });
+    const bolt = (level: number) =>
+      s.send(
+        request(0x0438, 10, (v) => {
+          v.setUint16(2, level, true);
+          v.setUint16(4, 19, true);
+          v.setUint32(6, monster.id, true);
+        }),
+      );
+    // 20 and 40 of the Poring's 60 HP.
+    bolt(1);
+    bolt(2);
+    await until(() => quest()?.objectives[0].current === 1, "the kill counted");
+    // The next entry's quest list goes on from the count.
+    expect(s.restart(1)).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list");
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the second entry");
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the map again");
+    await until(() => server.received.map.filter((id) => id === 0x007d).length === 2, "the load");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(quest()?.objectives[0]).toMatchObject({ current: 1, total: 5 });
     expect(server.problems).toEqual([]);
   });
 });

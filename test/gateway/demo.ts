@@ -18,7 +18,14 @@ import {
   demoItemRoutes,
   merchantCart,
 } from "./demo-items";
-import { answerPortalContact, demoMapRoutes, demoPortalBeings, demoPortalExit } from "./demo-map";
+import {
+  answerPortalContact,
+  DEMO_MAP,
+  demoMapRoutes,
+  demoPortalBeings,
+  demoPortalExit,
+  onField,
+} from "./demo-map";
 import { demoPage } from "./demo-page";
 import { shopKeepers } from "./demo-shops";
 import { demoSkillRoutes } from "./demo-skills";
@@ -43,6 +50,10 @@ export const DEMO_BROADCASTS: readonly string[] = [
   "Daily attendance is open: claim today's reward from the Daily menu, then collect it in Reward mail.",
   "The shop keepers right of the spawn are open: Tool Dealer, Exchanger, Barterer, Market Keeper and Point Merchant.",
 ];
+const inBox = (x: number, y: number) => {
+  const { box } = DEMO_MAP;
+  return x >= box.x && x < box.x + box.size && y >= box.y && y < box.y + box.size;
+};
 
 /** Installs the demo; returns its game server (for the frames it found out of layout). */
 export function installDemo(
@@ -55,11 +66,9 @@ export function installDemo(
   const server = installGameServer(gateway, {
     // The shop desk's keepers and a vendor stall stand right of the spawn, clear of the beings and
     // the cells by the spawn that taps and holds reach.
-    extraAfterLoad: () => [
-      ...demoPortalBeings(),
-      ...homunculusArrival(149, 182),
-      ...shopKeepers(10000, SHOP_SHIFT),
-    ],
+    extraAfterLoad: () => [...demoPortalBeings(), ...homunculusArrival(149, 182), ...shopKeepers(SHOP_SHIFT)],
+    // The character's zeny at its first entry, which every shop, the bank and the stalls count from.
+    zeny: 10000,
     // The item windows' stacks: a Fly Wing, a card, a carded two-slot weapon, a three-place headgear,
     // a rental, a bound shirt and a stone without a picture; "@cart" makes a merchant with a cart.
     inventory: DEMO_ITEM_INVENTORY,
@@ -100,6 +109,8 @@ export function installDemo(
     skills: { spendSp: true },
     // Each warp portal leads to the other demo map.
     portalExit: demoPortalExit,
+    // A Fly Wing lands on the drawn field, off the box.
+    walkable: (_map, x, y) => onField(x, y) && !inBox(x, y),
     onProblem: options.onProblem,
     // Kinds the demo map's own Poring does not share, so that each name is listed once.
     tameMonsters: DEMO_TAME_MONSTERS,

@@ -93,10 +93,10 @@ describe("attendance and reward mail against the test gateway", () => {
   it("checks a recipient, attaches and detaches, and sends", async () => {
     const map = session.state.map;
     if (!map) throw new Error("no map");
-    session.update({
-      map: { ...map, character: { ...map.character, zeny: 20000 } } as typeof map,
-      inventory: [{ index: 2, id: 501, amount: 5, type: 0, location: 0, equipped: 0 }],
-    });
+    session.update({ inventory: [{ index: 2, id: 501, amount: 5, type: 0, location: 0, equipped: 0 }] });
+    // The zeny the mail and its fee are paid from, given by the server.
+    session.sendChat("@zeny 20000");
+    await until(() => Number(session.state.map?.character?.zeny) === 20000, "the zeny");
     session.mailCheckRecipient("mira");
     await until(() => !!compose()?.recipient, "the recipient");
     session.mailBeginCompose();

@@ -279,9 +279,11 @@ describe("skill dialogs against the gateway", () => {
 
   it("a Fly Wing's teleport goes to a random cell without a dialog; a refused one says so", async () => {
     await enterWorld();
+    const left = { x: session.state.map?.x, y: session.state.map?.y };
     session.sendChat("@flywing");
     await server.waitFor("map", 0x011b);
-    await until(() => session.state.map?.y === 184, "the teleport");
+    // It lands on another cell than the one it left.
+    await until(() => session.state.map?.x !== left.x || session.state.map?.y !== left.y, "the teleport");
     expect([session.state.stage, session.state.map?.name, session.state.skillDialog]).toEqual([
       "playing",
       "prontera.gat",

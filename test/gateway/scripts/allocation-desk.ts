@@ -51,12 +51,42 @@ function statList(points: number, values: readonly number[]): Uint8Array {
   return w.bytes;
 }
 
-export function allocationDesk(send: (bytes: Uint8Array) => void, options: AllocationOptions = {}) {
-  let points = STAT_POINTS;
-  const values = [9, 5, 7, 3, 8, 1];
-  let skillPoints = SKILL_POINTS;
-  let level = 0;
+/** What the character has spent: the points left, the six stats and the raised skill's level. */
+export interface Allocation {
+  points: number;
+  values: number[];
+  skillPoints: number;
+  level: number;
+}
+
+/** The points and stats a character starts with. */
+export const startingAllocation = (): Allocation => ({
+  points: STAT_POINTS,
+  values: [9, 5, 7, 3, 8, 1],
+  skillPoints: SKILL_POINTS,
+  level: 0,
+});
+
+/**
+ * The desk of one map connection; `kept` is what the character's record holds (changed in place, so
+ * that the next map entry shows what was spent), a fresh start when not given.
+ */
+export function allocationDesk(
+  send: (bytes: Uint8Array) => void,
+  options: AllocationOptions = {},
+  kept: Allocation = startingAllocation(),
+) {
+  const values = kept.values;
   const raised: number[] = [];
+  // The counts live in the kept record, read and written through these.
+  let points: number;
+  let skillPoints: number;
+  let level: number;
+  const load = () => {
+    ({ points, skillPoints, level } = kept);
+  };
+  const save = () => Object.assign(kept, { points, skillPoints, level });
+  load();
 
   const entry = (): Uint8Array[] =>
     options.learn === false
@@ -78,6 +108,7 @@ export function allocationDesk(send: (bytes: Uint8Array) => void, options: Alloc
         if (ok) {
           points -= cost;
           values[k]++;
+          save();
         }
         send(
           concat(
@@ -100,6 +131,7 @@ export function allocationDesk(send: (bytes: Uint8Array) => void, options: Alloc
         if (skillPoints > 0 && level < RAISED_SKILL.maxLevel) {
           skillPoints--;
           level++;
+          save();
         }
         const { sp, range } = RAISED_SKILL;
         send(

@@ -4,6 +4,7 @@
 // A cancelled dialog gets no answer, as from a real server.
 
 import { mapChange } from "../builders";
+import type { CharacterRecord } from "../character-record";
 import { type ItemRowSpec, longValue } from "../chat-packets";
 import { itemRemoved } from "../item-packets";
 import {
@@ -55,11 +56,22 @@ export function dialogFlows(
     /** The carried zeny, which a fee is taken from. */
     purse?: { zeny: number };
     bag?: { take(index: number, amount: number): void };
+    /** The character's record: a refinement stays on its stack there. */
+    record?: CharacterRecord;
+    /** The server's own map change, which moves the character in its record. */
+    travel?: (to: { map: string; x: number; y: number } | "random") => Uint8Array[];
   },
 ): ServiceFlows {
-  const map = spec.map.replace(/\.gat$/, "");
+  // The map the character stands on now (its record follows the map changes), without ".gat".
+  const here = () => (spec.record?.map ?? spec.map).replace(/\.gat$/, "");
   // Refine levels as the server keeps them, so that a second refinement counts from the first.
   const levels = new Map(spec.inventory.map((r) => [r.index, r.refine ?? 0]));
+  if (spec.record) for (const s of spec.record.bag) levels.set(s.index, s.refine ?? 0);
+  const refined = (index: number, level: number) => {
+    levels.set(index, level);
+    const stack = spec.record?.stack(index);
+    if (stack) stack.refine = level;
+  };
   const equipment = () => spec.inventory.filter((r) => r.type === 4 || r.type === 5);
   const mendRows = () =>
     equipment().map((r) => ({ index: r.index, id: r.id, refine: levels.get(r.index) ?? 0, cards: r.cards }));
@@ -75,7 +87,7 @@ export function dialogFlows(
     // A Fly Wing: the item casts Teleport at level 1, which the client then uses on itself.
     "@flywing": () => itemSkill(TELEPORT, 0, 1),
     "@warp": () => {
-      warp = { skill: WARP_PORTAL, maps: [map, "izlude"] };
+      warp = { skill: WARP_PORTAL, maps: [here(), "izlude"] };
       return warpList(WARP_PORTAL, warp.maps);
     },
     "@forge": () => produceList(FORGE_ROWS),
@@ -88,7 +100,7 @@ export function dialogFlows(
   };
 
   function teleportList(): Uint8Array {
-    warp = { skill: TELEPORT, maps: ["Random", map] };
+    warp = { skill: TELEPORT, maps: ["Random", here()] };
     return warpList(TELEPORT, warp.maps);
   }
 
@@ -114,7 +126,7 @@ export function dialogFlows(
       (frame) => {
         sized(frame, 3);
         check(frame[2] <= 2, `0x0254 for place ${frame[2]}`);
-        line.reply(refuse() ? mapRestriction(2) : starInformation(map, 0, frame[2], 0));
+        line.reply(refuse() ? mapRestriction(2) : starInformation(here(), 0, frame[2], 0));
       },
     ],
     [
@@ -126,7 +138,9 @@ export function dialogFlows(
         if (name === CANCEL) return;
         check(warp?.maps.includes(name) === true, `0x011b names "${name}", which was not listed`);
         if (refuse()) line.reply(mapRestriction(0));
-        else line.reply(mapChange(`${name === "Random" ? map : name}.gat`, 150, 184));
+        else if (spec.travel)
+          line.reply(...spec.travel(name === "Random" ? "random" : { map: `${name}.gat`, x: 150, y: 184 }));
+        else line.reply(mapChange(`${name === "Random" ? here() : name}.gat`, 150, 184));
       },
     ],
     [
@@ -193,7 +207,7 @@ export function dialogFlows(
           return;
         }
         const level = (levels.get(index) ?? 0) + 1;
-        levels.set(index, level);
+        refined(index, level);
         line.reply(weaponRefineAck(0, row.id), refineResult(0, index, level));
       },
     ],
@@ -258,7 +272,7 @@ export function dialogFlows(
           paid.push(longValue(20, purse.zeny));
         }
         if (frame[8] === 1) {
-          const blessings = spec.inventory.find((r) => r.id === BLESSING_ID);
+          const blessings = (spec.record?.bag ?? spec.inventory).find((r) => r.id === BLESSING_ID);
           check(
             !!blessings && (blessings.amount ?? 1) >= BLESSINGS_ASKED,
             "0x0aa3 with blessings the bag does not hold",
@@ -267,7 +281,7 @@ export function dialogFlows(
           spec.bag?.take(at, BLESSINGS_ASKED);
           paid.push(itemRemoved(at, BLESSINGS_ASKED));
         }
-        levels.set(index, before + 1);
+        refined(index, before + 1);
         line.reply(...paid, refineResult(0, index, before + 1));
       },
     ],

@@ -4,6 +4,7 @@
 // in `problems` and ends that connection with close code 4000.
 
 import { returnAnswer } from "../../combat/packets";
+import { appendBounded } from "../bounded";
 import {
   afterLoad,
   type CharacterSpec,
@@ -34,6 +35,7 @@ import {
   serverTick,
   walkAck,
 } from "../builders";
+import { type CharacterRecord, characterRecord, HOTKEY_SLOTS, hotkeyLayout } from "../character-record";
 import type { ItemRowSpec } from "../chat-packets";
 import {
   guildChat as guildEcho,
@@ -44,7 +46,7 @@ import {
   playersOnline,
 } from "../chat-packets";
 import { type DemoNpcDialog, demoNpcDialog } from "../demo-npc-dialog";
-import { type SkillDesk, skillDesk } from "../demo-skills";
+import { parseShortcut, type SkillDesk, skillDesk } from "../demo-skills";
 import {
   type CompanionSettings,
   companionDesk as petDesk,
@@ -52,8 +54,15 @@ import {
   type TameMonster,
 } from "../demo-social";
 import { type CharacterDesk, characterDesk, type LobbyWorld, lobbyWorld } from "../lobby";
-import { eachFrame, echoAccountId, type Gateway, type GatewayConnection } from "../server";
-import { type AllocationOptions, allocationDesk } from "./allocation-desk";
+import {
+  CLOSED_CONNECTIONS_KEPT,
+  eachFrame,
+  echoAccountId,
+  type Gateway,
+  type GatewayConnection,
+  type ServerPath,
+} from "../server";
+import { type AllocationOptions, allocationDesk, startingAllocation } from "./allocation-desk";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
 import { companionDesk } from "./companion-desk";
 import { guildPartyDesk } from "./guild-party-server";
@@ -61,7 +70,7 @@ import { type ItemDesk, itemDesk } from "./item-desk";
 import { mailDesk } from "./mail-server";
 import { type ServiceDesk, type ServiceMode, serviceDesk } from "./service-desk";
 import { type CashLine, type ShopAnswerMode, type ShopDesk, shopDesk } from "./shop-desk";
-import { socialDesk } from "./social-server";
+import { DEMO_QUESTS, socialDesk } from "./social-server";
 
 export interface Account {
   password: string;
@@ -114,7 +123,12 @@ export interface GameServerOptions {
   ) => boolean)[];
   /** The character's inventory at map entry, answered by the item desk (empty by default). */
   inventory?: ItemRowSpec[];
-  /** The zeny the shops count from (they also announce it on cue with `announceZeny`). */
+  /**
+   * The zeny each character carries at its first map entry (0 by default), kept in the character's
+   * record with its items from then on: every desk counts from it, and each map load announces it.
+   */
+  zeny?: number;
+  /** The former name of `zeny`, which the shop tests give. */
   shopZeny?: number;
   /**
    * The learned skills sent after the map entry, with the training monster when asked for; with
@@ -128,6 +142,11 @@ export interface GameServerOptions {
   portalExit?: (map: string, x: number, y: number) => { map: string; x: number; y: number } | null;
   /** Every ranked character's name answered (the demo's); else one unknown and one unanswered. */
   everyRankedName?: boolean;
+  /**
+   * Whether a cell of a map can be stood on, for the landing of a random teleport (a Fly Wing);
+   * every cell can by default.
+   */
+  walkable?: (map: string, x: number, y: number) => boolean;
   /** The monsters "@tame" brings beside the player (the social fixtures' three by default). */
   tameMonsters?: readonly TameMonster[];
   /** Hears each frame that broke a layout as it is recorded (the demo prints them). */
@@ -149,14 +168,19 @@ export interface DeskPlayer {
   carry(id: number, amount?: number): Uint8Array;
   /** The skill desk's hurt: lets the beings desk take the damage of a skill on its monster. */
   readonly skills: SkillDesk;
+  /** A monster of this kind (job) died by the player's hand: the quest progress it makes. */
+  killed?(job: number): Uint8Array[];
 }
 
 export interface GameServer {
   /** Frames that broke a layout, with the reason. */
   readonly problems: string[];
-  /** Every request id received, per path, in order. */
+  /**
+   * The request ids received, per path, in order: each connection's newest RECEIVED_KEPT, of the
+   * open connections and the newest closed ones (a fresh copy on each read).
+   */
   readonly received: Record<"login" | "char" | "map", number[]>;
-  /** The cells of the walk requests (0x035F), in order. */
+  /** The cells of the walk requests (0x035F), in order, kept as `received` is. */
   readonly walks: { x: number; y: number }[];
   /** Waits until the server has received a request with this id on the path. */
   waitFor(path: "login" | "char" | "map", id: number, count?: number): Promise<void>;
@@ -190,6 +214,8 @@ export interface GameServer {
   readonly companions: CompanionSettings;
   /** The attack, skill and shortcut desk of the latest map connection. */
   readonly skills: SkillDesk | null;
+  /** The map server's record of a character (its zeny, items, shortcuts…), once it entered a map. */
+  record(characterId: number): CharacterRecord | undefined;
 }
 
 export const DEMO_ACCOUNTS: Record<string, Account> = {
@@ -234,6 +260,16 @@ interface Session {
 }
 
 const FOREVER_MS = 24 * 60 * 60 * 1000;
+/** The newest request ids, and walk cells, that each connection's record keeps. */
+export const RECEIVED_KEPT = 4096;
+
+/** One connection's requests, as the server keeps them for the tests that read them. */
+interface Heard {
+  path: ServerPath;
+  ids: number[];
+  walks: { x: number; y: number }[];
+  closed: boolean;
+}
 
 const frames = (conn: GatewayConnection, each: (frame: Uint8Array) => void | Promise<void>) =>
   eachFrame(conn, each, FOREVER_MS);
@@ -244,12 +280,47 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const loginId1 = options.loginId1 ?? 0x11223344;
   const loginId2 = options.loginId2 ?? 0x55667788;
   const problems: string[] = [];
-  const received = { login: [] as number[], char: [] as number[], map: [] as number[] };
   const cashLines: CashLine[] = [];
-  const walks: { x: number; y: number }[] = [];
   const waiters: (() => void)[] = [];
+  // What each connection sent, its newest RECEIVED_KEPT requests and walks; a closed connection's
+  // record stays only while it is among the CLOSED_CONNECTIONS_KEPT newest closed ones, as the
+  // gateway keeps its own connection records, so a long session does not grow the server's memory.
+  const heard = new Map<GatewayConnection, Heard>();
+  const hear = (conn: GatewayConnection): Heard => {
+    let record = heard.get(conn);
+    if (!record) {
+      const created: Heard = { path: conn.path, ids: [], walks: [], closed: false };
+      record = created;
+      heard.set(conn, created);
+      void conn.closed.then(() => {
+        created.closed = true;
+        let closed = [...heard.values()].filter((h) => h.closed).length;
+        for (const [other, h] of heard) {
+          if (closed <= CLOSED_CONNECTIONS_KEPT) break;
+          if (!h.closed) continue;
+          heard.delete(other);
+          closed--;
+        }
+      });
+    }
+    return record;
+  };
+  const idsOf = (path: ServerPath) => [...heard.values()].flatMap((h) => (h.path === path ? h.ids : []));
+  const received: Record<"login" | "char" | "map", number[]> = {
+    get login() {
+      return idsOf("login");
+    },
+    get char() {
+      return idsOf("char");
+    },
+    get map() {
+      return idsOf("map");
+    },
+  };
   // Logins the servers have accepted, by account id, so that later connections find their account.
   const sessions = new Map<number, Session>();
+  // One record per character, kept across its map connections, as a real server keeps it.
+  const records = new Map<number, CharacterRecord>();
   // Each account's characters, PIN and pending deletions as the character server keeps them.
   const worlds = new Map<number, LobbyWorld>();
   const worldOf = (name: string, account: Account): LobbyWorld => {
@@ -271,8 +342,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     return world;
   };
 
-  const note = (path: keyof typeof received, frame: Uint8Array) => {
-    received[path].push(frameId(frame));
+  const note = (conn: GatewayConnection, frame: Uint8Array) => {
+    appendBounded(hear(conn).ids, frameId(frame), RECEIVED_KEPT);
     for (const wake of waiters.splice(0)) wake();
   };
   const guard = async (conn: GatewayConnection, step: () => void | Promise<void>) => {
@@ -289,18 +360,18 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   gateway.script("login", async (conn) => {
     await frames(conn, (frame) =>
       guard(conn, () => {
-        note("login", frame);
+        note(conn, frame);
         const request = parseLogin(frame);
         const account = accounts[request.userName];
         if (!account || account.password !== request.password) {
           conn.send(loginRefused(1));
           return;
         }
-        sessions.set(account.accountId, {
-          account,
-          world: worldOf(request.userName, account),
-          selected: null,
-        });
+        const world = worldOf(request.userName, account);
+        // A new login starts its characters from the demo's own numbers again, so that every visit
+        // (and every browser test) begins alike; within a login the records outlive each map.
+        for (const c of world.characters) records.delete(c.id);
+        sessions.set(account.accountId, { account, world, selected: null });
         conn.send(loginAccepted({ loginId1, accountId: account.accountId, loginId2, sex: account.sex ?? 1 }));
       }),
     );
@@ -311,7 +382,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     let desk: CharacterDesk | undefined;
     await guard(conn, async () => {
       const entry = await echoAccountId(conn);
-      note("char", entry);
+      note(conn, entry);
       const fields = parseCharEnter(entry);
       login = sessions.get(fields.accountId);
       if (!login || fields.loginId1 !== loginId1 || fields.loginId2 !== loginId2) {
@@ -325,7 +396,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     const screens = desk;
     await frames(conn, (frame) =>
       guard(conn, () => {
-        note("char", frame);
+        note(conn, frame);
         const { account, world } = current;
         switch (frameId(frame)) {
           case 0x0187:
@@ -392,12 +463,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     let mapName = "prontera.gat";
     let warping: ReturnType<typeof setTimeout> | null = null;
     let speed = 150;
-    let zeny = 0;
+    let record: CharacterRecord | undefined;
     let world: Parameters<typeof afterLoad>[0] | undefined;
     let characterId = 0;
     await guard(conn, async () => {
       const entry = await conn.nextFrame();
-      note("map", entry);
+      note(conn, entry);
       const fields = parseMapEnter(entry);
       const login = sessions.get(fields.accountId);
       if (!login?.selected || login.selected.id !== fields.characterId || fields.loginId1 !== loginId1) {
@@ -405,6 +476,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       }
       characterId = login.selected.id;
       mapName = login.selected.map ?? mapName;
+      record = records.get(characterId);
+      if (!record) {
+        record = characterRecord({
+          zeny: options.zeny ?? options.shopZeny ?? 0,
+          inventory: options.inventory,
+        });
+        records.set(characterId, record);
+      }
+      Object.assign(record, { map: mapName, ...position });
       speed = login.selected.speed ?? speed;
       world = {
         accountId: fields.accountId,
@@ -424,22 +504,32 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         options.welcomeSplit,
       );
     });
-    if (!world) return;
+    if (!world || !record) return;
     const spec = world;
+    const own = record;
+    // Where the character stands, kept in its record too.
+    const moveTo = (map: string, x: number, y: number) => {
+      mapName = map;
+      position = { x, y };
+      Object.assign(own, { map, x, y });
+    };
+    if (!own.quests) own.quests = new Map(DEMO_QUESTS.map((q) => [q.id, structuredClone(q)]));
     const social = socialDesk(
       { accountId: spec.accountId, name: spec.name, ...position },
       (bytes) => conn.send(bytes),
       (bytes) => {
         for (const other of mapConnections) if (other !== conn) other.send(bytes);
       },
+      own.quests,
     );
-    // The stacks the server holds for the player: the trade desk checks offers against them.
+    // The stacks the server holds for the player: the trade and mail desks check offers against
+    // them. A character given no inventory trades from twenty Jellopies at index 2.
     const carried = options.inventory ?? [];
-    const stacks = new Map(
-      carried.length > 0
-        ? carried.map((row) => [row.index, { id: row.id, amount: row.amount ?? 1 }] as const)
-        : [[2, { id: 909, amount: 20 }] as const],
-    );
+    const stackAt = (index: number) => {
+      const held = own.stack(index);
+      if (held) return held;
+      return carried.length === 0 && index === 2 ? { id: 909, amount: 20 } : undefined;
+    };
     const groups = guildPartyDesk(
       {
         accountId: spec.accountId,
@@ -451,12 +541,15 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       },
       (...bytes) => conn.send(concat(...bytes)),
       {
-        stack: (index) => stacks.get(index),
+        stack: (index) => {
+          const held = stackAt(index);
+          return held && { id: held.id, amount: held.amount };
+        },
         get zeny() {
-          return zeny;
+          return own.zeny;
         },
         set zeny(value: number) {
-          zeny = value;
+          own.zeny = value;
         },
       },
       options.everyRankedName === true,
@@ -473,16 +566,45 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     const mail = mailDesk(
       (bytes) => conn.send(bytes),
       (index) => {
-        const held = stacks.get(index);
-        const row = carried.find((r) => r.index === index);
-        return held && { ...held, type: row?.type, equipped: row?.equipped };
+        const held = stackAt(index);
+        return (
+          held && {
+            id: held.id,
+            amount: held.amount,
+            type: "type" in held ? held.type : undefined,
+            equipped: "equipped" in held ? held.equipped : undefined,
+          }
+        );
       },
+      own,
     );
     const companions = companionDesk((bytes) => conn.send(bytes));
     const dialog = demoNpcDialog((bytes) => conn.send(bytes), spec.accountId);
     latestDialog = dialog;
     latestAutofarm = farm;
-    const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, options.inventory ?? []);
+    const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, own);
+    // A random teleport lands on another cell that can be stood on, off the warp portals, within a
+    // few screens of the one it left.
+    const randomCell = () => {
+      for (let tries = 0; tries < 500; tries++) {
+        const x = position.x + Math.round((Math.random() - 0.5) * 40);
+        const y = position.y + Math.round((Math.random() - 0.5) * 40);
+        if (x < 1 || y < 1 || (x === position.x && y === position.y)) continue;
+        if (options.walkable && !options.walkable(mapName, x, y)) continue;
+        if (options.portalExit?.(mapName, x, y)) continue;
+        return { map: mapName, x, y };
+      }
+      return { map: mapName, x: position.x + 1, y: position.y };
+    };
+    // The server's own map changes (a Fly Wing, a warp): the character leaves any room it sits in
+    // first, as a real server takes it out of the room on a map change.
+    const travel = (to: { map: string; x: number; y: number } | "random") => {
+      const dest = to === "random" ? randomCell() : to;
+      stopWarp();
+      const out = [...social.leaveRoom(), mapChange(dest.map, dest.x, dest.y)];
+      moveTo(dest.map, dest.x, dest.y);
+      return out;
+    };
     desks.set(conn, desk);
     const service = serviceDesk((bytes) => conn.send(bytes), {
       accountId: spec.accountId,
@@ -493,14 +615,9 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       at: () => position,
       buyer: options.vendingBuyer,
       cart: { 2: 501, 3: 1201 },
-      purse: {
-        get zeny() {
-          return zeny;
-        },
-        set zeny(value: number) {
-          zeny = value;
-        },
-      },
+      purse: own,
+      record: own,
+      travel,
       vault: options.bankVault ?? 3000000000n,
     });
     service.mode = settings.serviceMode;
@@ -512,7 +629,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       ...(options.skills?.spendSp ? { sp: spec.sp, maxSp: spec.maxSp } : {}),
     });
     latestSkills = fights;
-    const shop = shopDesk((bytes) => conn.send(bytes), options.shopZeny ?? 10000, cashLines);
+    const shop = shopDesk((bytes) => conn.send(bytes), own, cashLines);
     shop.mode = settings.shopMode;
     shops.set(conn, shop);
     const beings = options.beings?.(spec.accountId, (bytes) => conn.send(bytes), {
@@ -523,6 +640,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         return concat(itemAdded(row), desk.weight());
       },
       skills: fights,
+      // A monster the player killed counts for the quests that hunt its kind.
+      killed: (job) => social.hunted(job),
     });
     // A walk onto a warp portal moves the character once its last step is taken.
     const walkMs = (from: { x: number; y: number }, to: { x: number; y: number }) => {
@@ -534,14 +653,17 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (warping !== null) clearTimeout(warping);
       warping = null;
     };
-    const allocation = options.allocation
-      ? allocationDesk((bytes) => conn.send(bytes), options.allocation)
-      : null;
+    // The points spent stay in the record for the next map entry.
+    if (options.allocation && !own.allocation) own.allocation = startingAllocation();
+    const allocation =
+      options.allocation && own.allocation
+        ? allocationDesk((bytes) => conn.send(bytes), options.allocation, own.allocation)
+        : null;
     mapConnections.add(conn);
     try {
       await frames(conn, (frame) =>
         guard(conn, () => {
-          note("map", frame);
+          note(conn, frame);
           switch (frameId(frame)) {
             case 0x007d:
               parseLoadDone(frame);
@@ -552,6 +674,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                     map: mapName,
                     ...position,
                     ...(options.inventory ? { items: desk.entryLists() } : {}),
+                    zeny: own.zeny,
+                    hotkeys: hotkeyLayout(own.hotkeys),
                   }),
                   // The weight of what the bag holds, after the entry burst's placeholder.
                   ...(options.inventory ? [desk.weight()] : []),
@@ -569,7 +693,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             case 0x035f: {
               const to = parseWalk(frame);
-              walks.push({ x: to.x, y: to.y });
+              appendBounded(hear(conn).walks, { x: to.x, y: to.y }, RECEIVED_KEPT);
               conn.send(walkAck(position.x, position.y, to.x, to.y));
               stopWarp();
               // The first warp cell on the way: diagonal steps first, then straight ones.
@@ -589,18 +713,19 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                 warping = setTimeout(
                   () => {
                     warping = null;
-                    mapName = exit.map;
-                    position = { x: exit.x, y: exit.y };
-                    conn.send(mapChange(exit.map, exit.x, exit.y));
+                    moveTo(exit.map, exit.x, exit.y);
+                    conn.send(concat(...social.leaveRoom(), mapChange(exit.map, exit.x, exit.y)));
                   },
                   walkMs(from, warp.cell),
                 );
               }
               position = { x: to.x, y: to.y };
+              Object.assign(own, position);
               return;
             }
             case 0x0b1c:
               return;
+
             case 0x0437: {
               // Sitting down and standing up are answered with the posture change; attacks go to
               // the demo's beings where there are any, else to the skill desk.
@@ -624,8 +749,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                 // Commands the server interprets answer with lines of their own and their effect.
                 const [word, value] = said.split(/\s+/);
                 if (word === "@zeny") {
-                  zeny += Number(value) || 0;
-                  conn.send(concat(longValue(20, zeny), ownChat("Zeny changed.")));
+                  own.zeny = Math.max(0, own.zeny + (Number(value) || 0));
+                  conn.send(concat(longValue(20, own.zeny), ownChat("Zeny changed.")));
                 } else if (word === "@item") {
                   // A new stack at a free index: index 2 holds the demo's potions already.
                   const made = { index: desk.freeIndex(), id: Number(value) || 501 };
@@ -669,6 +794,14 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               }
               return;
             default:
+              // A shortcut assignment goes to the desks below, which check it (a wrong one ends the
+              // connection); the record keeps it for every later map load.
+              if (frameId(frame) === 0x0b21) {
+                const slot = parseShortcut(frame);
+                if (slot.tab === 0 && slot.slot < HOTKEY_SLOTS)
+                  own.hotkeys[slot.slot] =
+                    slot.id === 0 ? null : { isSkill: slot.isSkill, id: slot.id, level: slot.level };
+              }
               if (allocation?.answer(frame)) return;
               if (social.answer(frame) || groups.answer(frame) || mail.answer(frame)) return;
               if (companions.answer(frame) || pets.answer(frame)) return;
@@ -711,7 +844,10 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     get skills(): SkillDesk | null {
       return latestSkills;
     },
-    walks,
+    record: (characterId) => records.get(characterId),
+    get walks() {
+      return [...heard.values()].flatMap((h) => h.walks);
+    },
     sendToMap(...packets: Uint8Array[]) {
       for (const conn of mapConnections) conn.send(concat(...packets));
     },

@@ -12,6 +12,7 @@ import {
   lookChange,
   parameter,
 } from "../builders";
+import { type CharacterRecord, type RecordStack, stackFrom } from "../character-record";
 import { equipmentList, type ItemRowSpec, itemAdded, itemList } from "../chat-packets";
 import {
   cartFill,
@@ -49,14 +50,7 @@ const WEIGHT_PARAM = 24;
 const USABLE = new Set([0, 2, 11]);
 
 // The row's other fields (cards, expiry, binding) travel with the stack into every list.
-interface Stack extends ItemRowSpec {
-  index: number;
-  id: number;
-  type: number;
-  amount: number;
-  location: number;
-  equipped: number;
-}
+type Stack = RecordStack;
 
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) =>
@@ -99,29 +93,17 @@ export interface ItemDesk {
 export function itemDesk(
   conn: GatewayConnection,
   spec: { accountId: number; at: () => { x: number; y: number } },
-  rows: readonly ItemRowSpec[],
+  record: CharacterRecord,
 ): ItemDesk {
-  const bag: Stack[] = rows.map((r) => ({
-    ...r,
-    index: r.index,
-    id: r.id,
-    type: r.type ?? 3,
-    amount: r.amount ?? 1,
-    location: r.location ?? 0,
-    equipped: r.equipped ?? 0,
-  }));
-  const storage: Stack[] = [];
+  // The bag, the storage and the cart are the character record's, which the other desks share.
+  const bag = record.bag;
+  const storage = record.storage;
   let storageOpen = false;
-  let cart: Stack[] | null = null;
   // An offered expansion waits for the player's confirmation or cancel.
   let expansionOffered = false;
   let extraSlots = 0;
   let nextDrop = 9_000_001;
-  const weight = () =>
-    parameter(
-      WEIGHT_PARAM,
-      bag.reduce((n, s) => n + s.amount * 10, 0),
-    );
+  const weight = () => parameter(WEIGHT_PARAM, record.weight());
   const find = (list: Stack[], index: number) => list.find((s) => s.index === index);
   const row = (s: Stack): ItemRowSpec => ({ ...s, flags: s.flags ?? 1 });
   const listed = (type: number, list: readonly Stack[]): Uint8Array[] => {
@@ -227,9 +209,9 @@ export function itemDesk(
     check(!!s && amount >= 1 && amount <= s.amount, `0x0365 of ${amount} from ${index}`);
     const kept = s as Stack;
     const used = storage.length;
-    let stack = bag.find((b) => b.id === kept.id && b.location === 0);
+    let stack = record.stackOf(kept.id);
     if (!stack) {
-      stack = { ...kept, index: Math.max(1, ...bag.map((b) => b.index)) + 1, amount: 0 };
+      stack = { ...kept, index: record.freeIndex(), amount: 0 };
       bag.push(stack);
     }
     stack.amount += amount;
@@ -240,19 +222,13 @@ export function itemDesk(
     conn.send(concat(...out));
   }
 
-  const cartInfo = (c: Stack[]) =>
-    cartFill(
-      c.length,
-      CART_SLOTS,
-      c.reduce((n, s) => n + s.amount * 10, 0),
-      CART_WEIGHT,
-    );
+  const cartInfo = (c: Stack[]) => cartFill(c.length, CART_SLOTS, record.weigh(c), CART_WEIGHT);
 
   // Storage to cart: the cart's stack change, its fill, then the storage's removal (and its fill
   // when a slot frees), as deposits are answered.
   function storageToCart(frame: Uint8Array): void {
-    check(storageOpen && !!cart, "0x0128 with no storage open or no cart");
-    const c = cart as Stack[];
+    check(storageOpen && !!record.cart, "0x0128 with no storage open or no cart");
+    const c = record.cart as Stack[];
     const index = u16(frame, 2);
     const amount = i32(frame, 4);
     const s = find(storage, index);
@@ -273,8 +249,8 @@ export function itemDesk(
   }
 
   function cartToStorage(frame: Uint8Array): void {
-    check(storageOpen && !!cart, "0x0129 with no storage open or no cart");
-    const c = cart as Stack[];
+    check(storageOpen && !!record.cart, "0x0129 with no storage open or no cart");
+    const c = record.cart as Stack[];
     const index = u16(frame, 2);
     const amount = i32(frame, 4);
     const s = find(c, index);
@@ -296,15 +272,8 @@ export function itemDesk(
 
   return {
     attachCart(rows) {
-      cart = rows.map((r) => ({
-        ...r,
-        index: r.index,
-        id: r.id,
-        type: r.type ?? 3,
-        amount: r.amount ?? 1,
-        location: 0,
-        equipped: 0,
-      }));
+      const cart = rows.map((r) => stackFrom({ ...r, location: 0, equipped: 0 }));
+      record.cart = cart;
       return concat(cartInfo(cart), ...listed(1, cart));
     },
     offerExpansion() {
@@ -314,27 +283,15 @@ export function itemDesk(
     hold(row) {
       const held = find(bag, row.index);
       if (held) held.amount += row.amount ?? 1;
-      else
-        bag.push({
-          index: row.index,
-          id: row.id,
-          type: row.type ?? 3,
-          amount: row.amount ?? 1,
-          location: 0,
-          equipped: 0,
-        });
+      else bag.push(stackFrom({ ...row, location: 0, equipped: 0 }));
     },
     take(index, amount) {
       const held = find(bag, index);
-      if (held) remove(bag, held, amount);
+      if (held) remove(bag, held, Math.min(amount, held.amount));
     },
     weight,
-    stackOf: (id) => bag.find((s) => s.id === id && s.location === 0)?.index,
-    freeIndex() {
-      let index = 2;
-      while (find(bag, index)) index++;
-      return index;
-    },
+    stackOf: (id) => record.stackOf(id)?.index,
+    freeIndex: () => record.freeIndex(),
     entryLists: () => listed(0, bag),
     openStorage() {
       storageOpen = true;

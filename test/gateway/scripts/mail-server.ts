@@ -4,7 +4,10 @@
 // request's layout is checked before it is answered.
 
 import { rewards } from "../../../src/gamedata/rewards";
-import { expectPacket, frameId, newMail } from "../builders";
+import { expectPacket, frameId, newMail, parameter } from "../builders";
+import type { CharacterRecord } from "../character-record";
+import { longValue } from "../chat-packets";
+import { itemRemovedFor } from "../item-packets";
 import {
   attendanceStatus,
   claimResult,
@@ -84,10 +87,14 @@ export const MAIL_STOCK: ReadonlyMap<number, MailStack> = new Map([[2, { id: 501
 
 /** Attached stacks a mail may carry. */
 const MAIL_STACKS = 5;
+/** What each attached stack costs to send, beside 2 % of the zeny sent. */
+const STACK_FEE = 2500;
 
 export function mailDesk(
   send: (bytes: Uint8Array) => void,
   stackAt: (index: number) => MailStack | undefined = (index) => MAIL_STOCK.get(index),
+  /** The sender's record: a sent mail takes its zeny, its fee and its attachments from it. */
+  record?: CharacterRecord,
 ) {
   let days = 3;
   let claimed = false;
@@ -202,7 +209,28 @@ export function mailDesk(
         if (frame[68 + titleLength - 1] !== 0 || frame[frame.length - 1] !== 0) {
           throw new Error("0x0A6E texts are not closed by a zero");
         }
-        send(mailSendResult(name(frame, 4) === MAIL_FRIEND.name ? 0 : 1));
+        const v = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+        const zeny = Number(v.getBigInt64(52, true));
+        if (zeny < 0) throw new Error(`0x0A6E sends ${zeny} zeny`);
+        const cost = zeny + STACK_FEE * attached.size + Math.floor((zeny * 2) / 100);
+        const known = name(frame, 4) === MAIL_FRIEND.name;
+        if (!known || (record && cost > record.zeny)) {
+          send(mailSendResult(1));
+          return true;
+        }
+        if (record) {
+          // The zeny sent, the fee and the attached units leave the sender, as the mail goes.
+          const removed = [...attached].map(([index, count]) => {
+            record.take(index, count);
+            return itemRemovedFor(0, index, count);
+          });
+          record.zeny -= cost;
+          for (const bytes of removed) send(bytes);
+          if (removed.length > 0) send(parameter(24, record.weight()));
+          send(longValue(20, record.zeny));
+        }
+        attached.clear();
+        send(mailSendResult(0));
         return true;
       }
       case 0x0a03:

@@ -2,6 +2,8 @@
 // character what each needs (two stacks of one item and the merge offer, or a card), since the
 // demo inventory has neither; every request is checked against what the server knows it holds.
 
+import { parameter } from "../builders";
+import type { CharacterRecord } from "../character-record";
 import type { ItemRowSpec } from "../chat-packets";
 import { itemAdded } from "../chat-packets";
 import { itemRemoved } from "../item-packets";
@@ -22,7 +24,7 @@ interface Held {
 
 export function mergeFlows(
   line: ServiceLine,
-  spec: { inventory: readonly ItemRowSpec[]; bag?: ServiceSpec["bag"] },
+  spec: { inventory: readonly ItemRowSpec[]; bag?: ServiceSpec["bag"]; record?: CharacterRecord },
 ): ServiceFlows {
   const refuse = () => line.mode() === "refuse";
   const held = new Map<number, Held>();
@@ -37,7 +39,8 @@ export function mergeFlows(
     return { index, bytes: itemAdded({ index, id, type, amount }) };
   };
   // Equipment with a free slot: the demo's weapons and armour that are not worn.
-  const equipment = () => spec.inventory.filter((r) => (r.type === 4 || r.type === 5) && !r.equipped);
+  const equipment = () =>
+    (spec.record?.bag ?? spec.inventory).filter((r) => (r.type === 4 || r.type === 5) && !r.equipped);
 
   const lists: Record<string, () => Uint8Array[]> = {
     "@merge": () => {
@@ -115,10 +118,23 @@ export function mergeFlows(
           return;
         }
         const stack = held.get(cardIndex);
+        const cardId = stack?.id ?? spec.record?.stack(cardIndex)?.id ?? CARD_ITEM.id;
         if (stack && --stack.amount <= 0) held.delete(cardIndex);
         spec.bag?.take(cardIndex, 1);
+        // The card sits in the equipment's first free slot from now on, in every list.
+        const into = spec.record?.stack(target);
+        if (into) {
+          const cards = [...(into.cards ?? []), 0, 0, 0, 0].slice(0, 4);
+          const free = cards.indexOf(0);
+          if (free >= 0) cards[free] = cardId;
+          into.cards = cards;
+        }
         card = null;
-        line.reply(cardResult(target, cardIndex, 0));
+        // The result takes the card out of the client's bag; the weight it took goes first.
+        line.reply(
+          ...(spec.record ? [parameter(24, spec.record.weight())] : []),
+          cardResult(target, cardIndex, 0),
+        );
       },
     ],
   ]);

@@ -7,6 +7,7 @@
 // another player comes to buy at an opened stall.
 
 import { itemListEnd, itemListStart } from "../builders";
+import type { CharacterRecord } from "../character-record";
 import { type ItemRowSpec, itemList } from "../chat-packets";
 import { cartFill } from "../item-packets";
 import {
@@ -44,6 +45,16 @@ export interface ServiceSpec {
   purse: { zeny: number };
   /** The bank's starting balance. */
   vault: bigint;
+  /**
+   * The character's record (its bag, zeny and shortcuts), which the flows change as a real server
+   * changes its own; without one they answer from `inventory` alone.
+   */
+  record?: CharacterRecord;
+  /**
+   * Moves the character by the server's own map change (a warp portal, a Fly Wing): "random" for a
+   * walkable cell of the same map other than its own. Answers the packets that tell the client.
+   */
+  travel?: (to: { map: string; x: number; y: number } | "random") => Uint8Array[];
   /** The cell the character stands on (where a buyer walks to), the spawn's by default. */
   at?: () => { x: number; y: number };
   /** A player who buys at the stall once it opens (none by default). */
@@ -93,7 +104,10 @@ function vendingBankFlows(
   send: (bytes: Uint8Array) => void,
 ): ServiceFlows & { close(): void } {
   const purse = spec.purse;
-  let vault = spec.vault;
+  // The balance is the character's, kept in its record where there is one.
+  const bank = spec.record ?? { bank: null as bigint | null };
+  if (bank.bank === null) bank.bank = spec.vault;
+  let vault = bank.bank;
   const fullCart = () => new Map(Object.keys(spec.cart).map((index) => [Number(index), CART_STACK]));
   let cart = fullCart();
   const buyer = spec.buyer
@@ -170,6 +184,7 @@ function vendingBankFlows(
         if (code === 0) {
           purse.zeny += deposit ? -amount : amount;
           vault += BigInt(deposit ? amount : -amount);
+          bank.bank = vault;
         }
         line.reply(bankTransferReply(deposit ? 0x09a8 : 0x09aa, code, vault, purse.zeny));
         return true;

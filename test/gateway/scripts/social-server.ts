@@ -17,6 +17,7 @@ import {
   memberLeft,
   memberList,
   memberRole,
+  type ProgressSpec,
   parseEmotion,
   parseIgnore,
   parseIgnoreAll,
@@ -76,6 +77,8 @@ export function socialDesk(
   player: Player,
   send: (bytes: Uint8Array) => void,
   others: (bytes: Uint8Array) => void,
+  /** The character's quests as its record keeps them (their counts go on from there). */
+  kept?: Map<number, QuestSpec>,
 ) {
   const ignored = new Set<string>();
   let ignoreAll = false;
@@ -95,8 +98,8 @@ export function socialDesk(
     ],
   ]);
   let joined: Room | null = null;
-  const quests = new Map(DEMO_QUESTS.map((q) => [q.id, { ...q }]));
-  let hunted = 0;
+  // Copies down to the objectives, whose counts go up with the player's kills.
+  const quests = kept ?? new Map(DEMO_QUESTS.map((q) => [q.id, structuredClone(q)]));
 
   const sign = (r: Room, changed = false) =>
     roomSign(
@@ -272,10 +275,8 @@ export function socialDesk(
       return true;
     }
     if (word === "@hunt") {
-      hunted++;
-      send(
-        questProgress([{ questId: 7001, huntId: 70011, index: 0, total: 5, current: Math.min(5, hunted) }]),
-      );
+      // Counts as a kill of the first quest's monster.
+      for (const p of hunted(DEMO_QUESTS[0].objectives?.[0]?.mob ?? 0)) send(p);
       return true;
     }
     if (word === "@chatlines") {
@@ -291,5 +292,31 @@ export function socialDesk(
     return false;
   }
 
-  return { arrivals, answer, command };
+  /**
+   * The player leaves its room, if it sits in one (a map change takes it out): the packets that
+   * tell the client so.
+   */
+  function leaveRoom(): Uint8Array[] {
+    if (!joined) return [];
+    const room = joined;
+    room.members = room.members.filter((m) => m.name !== player.name);
+    if (room.members.length === 0) rooms.delete(room.id);
+    joined = null;
+    return [memberLeft(room.members.length, player.name, false)];
+  }
+
+  /** A monster of kind `job` died by the player's hand: the progress of the quests that hunt it. */
+  function hunted(job: number): Uint8Array[] {
+    const rows: ProgressSpec[] = [];
+    for (const quest of quests.values())
+      (quest.objectives ?? []).forEach((o, i) => {
+        if (o.mob !== job || quest.active === 2) return;
+        const total = o.total ?? 0;
+        o.current = Math.min(total, (o.current ?? 0) + 1);
+        rows.push({ questId: quest.id, huntId: o.huntId, index: o.index ?? i, total, current: o.current });
+      });
+    return rows.length > 0 ? [questProgress(rows)] : [];
+  }
+
+  return { arrivals, answer, command, leaveRoom, hunted };
 }

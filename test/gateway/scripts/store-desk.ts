@@ -4,7 +4,9 @@
 // results) also its content; it is answered with the packets a server of this version sends, or
 // refused, withheld or held as the mode says.
 
-import { partyInviteState } from "../builders";
+import { parameter, partyInviteState } from "../builders";
+import type { CharacterRecord } from "../character-record";
+import { longValue } from "../chat-packets";
 import {
   allianceRequest,
   allianceResult,
@@ -69,7 +71,10 @@ export const MERCENARY = { id: 6001, name: "Archer Mercenary", level: 10, hp: 50
 const BUYING_SLOTS = 2;
 const BAR_SECONDS = 3;
 
-export function storeFlows(line: ServiceLine, spec: { accountId: number; name: string }): ServiceFlows {
+export function storeFlows(
+  line: ServiceLine,
+  spec: { accountId: number; name: string; record?: CharacterRecord },
+): ServiceFlows {
   const refuse = () => line.mode() === "refuse";
   let preparing = false;
   let listed: StoreHit[] = [];
@@ -140,13 +145,29 @@ export function storeFlows(line: ServiceLine, spec: { accountId: number; name: s
         const n = rowsOf(frame, 12, 8);
         check(viewed.has(u32(frame, 4)) && u32(frame, 8) === BUYER.storeId, "0x0819 names a store not shown");
         const sales: Uint8Array[] = [];
+        const record = spec.record;
+        let paid = 0;
         for (let i = 0; i < n; i++) {
           const at = 12 + 8 * i;
           const [index, item, amount] = [u16(frame, at), u32(frame, at + 2), u16(frame, at + 6)];
           const want = BUYER_ROWS.find((r) => r.item === item);
           // Any stack of a wanted item may be sold: other desks change the inventory too.
           check(!!want && index >= 2 && amount >= 1, `0x0819 sells ${amount} of ${item} from ${index}`);
-          sales.push(refuse() ? buyingStoreTradeFailure(5, item) : buyingStoreSale(index, amount));
+          const held = record?.stack(index);
+          if (refuse()) sales.push(buyingStoreTradeFailure(5, item));
+          else if (record && (!held || held.id !== item || held.amount < amount))
+            // The stack does not hold what is offered: the buyer's store refuses the item.
+            sales.push(buyingStoreTradeFailure(5, item));
+          else {
+            // The units leave the bag, and the buyer pays their price into the seller's zeny.
+            record?.take(index, amount);
+            paid += (want?.price ?? 0) * amount;
+            sales.push(buyingStoreSale(index, amount));
+          }
+        }
+        if (record && !refuse() && paid > 0) {
+          record.zeny += paid;
+          sales.push(parameter(24, record.weight()), longValue(20, record.zeny));
         }
         line.reply(...(refuse() ? sales.slice(0, 1) : sales));
       },
