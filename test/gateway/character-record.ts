@@ -45,6 +45,9 @@ const UNIT_WEIGHTS = new Map<number, number>([
 
 export const unitWeight = (id: number): number => UNIT_WEIGHTS.get(id) ?? 10;
 
+/** What one unit of item `id` weighs, in tenths. */
+export type UnitWeight = (id: number) => number;
+
 /** Item types that never stack: each unit of equipment or an egg is a stack of its own. */
 const SINGLE = new Set([4, 5, 7, 8, 12]);
 
@@ -71,6 +74,8 @@ export interface CharacterRecord {
   weight(): number;
   /** What a list of stacks weighs, in tenths. */
   weigh(list: readonly RecordStack[]): number;
+  /** What one unit of item `id` weighs, in tenths. */
+  unitWeight: UnitWeight;
   /** The bag's stack at this index. */
   stack(index: number): RecordStack | undefined;
   /** The unworn bag stack of item `id`, where there is one. */
@@ -107,10 +112,13 @@ export function characterRecord(start: {
   map?: string;
   x?: number;
   y?: number;
+  /** The server's item weights (`unitWeight` by default). */
+  unitWeight?: UnitWeight;
 }): CharacterRecord {
+  const weightOf = start.unitWeight ?? unitWeight;
   // Copies: the rows of the options are shared by every character and every server.
   const bag = (start.inventory ?? []).map((r) => stackFrom(structuredClone(r)));
-  const weigh = (list: readonly RecordStack[]) => list.reduce((n, s) => n + s.amount * unitWeight(s.id), 0);
+  const weigh = (list: readonly RecordStack[]) => list.reduce((n, s) => n + s.amount * weightOf(s.id), 0);
   const record: CharacterRecord = {
     zeny: start.zeny ?? 0,
     bag,
@@ -127,6 +135,7 @@ export function characterRecord(start: {
     y: start.y ?? 180,
     weight: () => weigh(bag),
     weigh,
+    unitWeight: weightOf,
     stack: (index) => bag.find((s) => s.index === index),
     stackOf: (id) => bag.find((s) => s.id === id && s.equipped === 0 && !SINGLE.has(s.type)),
     freeIndex() {

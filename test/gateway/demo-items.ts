@@ -29,6 +29,14 @@ export const DEMO_ITEM_INVENTORY: ItemRowSpec[] = [
   { index: 13, id: 7049, type: 3, amount: 8 },
 ];
 
+/**
+ * What one unit of an item weighs on the demo's server, in tenths: the weight its row (and so its
+ * description) gives; 1.0 for an item the demo has no row of.
+ */
+export function demoUnitWeight(id: number): number {
+  return Object.hasOwn(DEMO_ITEMS, id) ? DEMO_ITEMS[id].weight * 10 : 10;
+}
+
 interface DemoItem {
   name: string;
   /** The picture's file stem; none for an item drawn as "?". */

@@ -258,9 +258,10 @@ describe("the demo gateway", () => {
   it("weighs the bag at entry and after a pickup", async () => {
     const { s, server } = await playAster();
     const character = () => s.state.map?.character as Record<string, unknown>;
-    // 10 potions, 25 jellopies, three pieces of equipment and the item windows' eight stacks
-    // (5 Fly Wings, a card, 8 of a stack and five more pieces), a tenth of a unit each: 5.6 of 800.
-    await until(() => character().weight === 560, "the bag's weight");
+    // By the demo's item rows: 10 Red Potions at 7 (70), 25 Jellopies at 1, the Sword 50, Knife 40
+    // and Hat 40, 5 Fly Wings at 5, the card 1, the Katana 60, the mask, ribbon and shirt 10 each
+    // and 8 Stones at 3: 365.0 of 800; the picked-up Jellopy adds 1.0.
+    await until(() => character().weight === 3650, "the bag's weight");
     expect(character().maxWeight).toBe(8000);
     const drop = DEMO_BEINGS.drop;
     const drops = () => (s.state.drops as { id: number }[] | undefined) ?? [];
@@ -269,7 +270,7 @@ describe("the demo gateway", () => {
     new DataView(pickup.buffer).setUint16(0, 0x0362, true);
     new DataView(pickup.buffer).setUint32(2, drop.id, true);
     s.send(pickup);
-    await until(() => character().weight === 570, "the weight after the pickup");
+    await until(() => character().weight === 3660, "the weight after the pickup");
     expect(server.problems).toEqual([]);
   });
 
@@ -340,8 +341,8 @@ async function settle(s: GameSession, server: GameServer, want: Shown): Promise<
 /** Aster in the demo, with the entry's zeny and weight shown. */
 async function asterWithRecord() {
   const login = await playAster();
-  // 10,000 zeny; 10 potions, 25 Jellopies and ten more stacks weigh 56.0.
-  await settle(login.s, login.server, { zeny: 10000, weight: 560, amounts: { 501: 10, 909: 25 } });
+  // 10,000 zeny; 10 potions, 25 Jellopies and ten more stacks weigh 365.0 by the demo's item rows.
+  await settle(login.s, login.server, { zeny: 10000, weight: 3650, amounts: { 501: 10, 909: 25 } });
   return login;
 }
 
@@ -349,7 +350,8 @@ const ASTER_ACCOUNT = DEMO_ACCOUNTS.demo.accountId;
 
 describe("the demo's services share one record of the character", () => {
   // From 10,000 zeny, 10 Red Potions (501, index 2), 25 Jellopies (909, index 3) and a weight of
-  // 56.0 (560), every unit of these items weighing 1.0 (the market's Potion 503 weighs 0.7).
+  // 365.0 (3650), each unit weighing what the demo's item row says: Red Potion 7, Orange 10,
+  // Yellow 13, White 15, Jellopy 1, Knife 40, Cutter 40, Dagger 60, Poring Card 1.
   it.each([
     {
       service: "the NPC shop sells two potions and a knife for 2 × 40 + 90",
@@ -361,7 +363,7 @@ describe("the demo's services share one record of the character", () => {
         v.setUint16(10, 1, true);
         v.setUint32(12, 1201, true);
       }),
-      want: { zeny: 9830, weight: 590, amounts: { 501: 12, 1201: 2 } },
+      want: { zeny: 9830, weight: 4190, amounts: { 501: 12, 1201: 2 } },
     },
     {
       service: "the NPC shop buys 5 Jellopies at 3 each",
@@ -371,7 +373,7 @@ describe("the demo's services share one record of the character", () => {
         v.setUint16(4, 3, true);
         v.setUint16(6, 5, true);
       }),
-      want: { zeny: 10015, weight: 510, amounts: { 909: 20 } },
+      want: { zeny: 10015, weight: 3600, amounts: { 909: 20 } },
     },
     {
       service: "the Exchanger takes 100 zeny and 4 Jellopies for item 1202",
@@ -382,7 +384,7 @@ describe("the demo's services share one record of the character", () => {
         v.setUint32(8, 3, true);
         v.setUint32(12, 1, true);
       }),
-      want: { zeny: 9900, weight: 530, amounts: { 909: 21, 1202: 1 } },
+      want: { zeny: 9900, weight: 4010, amounts: { 909: 21, 1202: 1 } },
     },
     {
       service: "the Barterer takes 2 Jellopies from the chosen stack for item 1203",
@@ -394,7 +396,7 @@ describe("the demo's services share one record of the character", () => {
         v.setUint16(12, 3, true);
         v.setUint32(14, 0, true);
       }),
-      want: { zeny: 10000, weight: 550, amounts: { 909: 23, 1203: 1 } },
+      want: { zeny: 10000, weight: 4230, amounts: { 909: 23, 1203: 1 } },
     },
     {
       service: "the Market Keeper sells two of item 503 at 50",
@@ -404,7 +406,7 @@ describe("the demo's services share one record of the character", () => {
         v.setUint32(4, 503, true);
         v.setUint32(8, 2, true);
       }),
-      want: { zeny: 9900, weight: 574, amounts: { 503: 2 } },
+      want: { zeny: 9900, weight: 3910, amounts: { 503: 2 } },
     },
     {
       service: "the stall sells one of its potions (502) at 200",
@@ -416,7 +418,7 @@ describe("the demo's services share one record of the character", () => {
         v.setUint16(12, 1, true);
         v.setUint16(14, 6, true);
       }),
-      want: { zeny: 9800, weight: 570, amounts: { 502: 1 } },
+      want: { zeny: 9800, weight: 3750, amounts: { 502: 1 } },
     },
     {
       service: "the Point Merchant gives item 504 for 10 points (no zeny)",
@@ -427,7 +429,7 @@ describe("the demo's services share one record of the character", () => {
         v.setUint16(10, 1, true);
         v.setUint32(12, 504, true);
       }),
-      want: { zeny: 10000, weight: 570, amounts: { 504: 1 } },
+      want: { zeny: 10000, weight: 3800, amounts: { 504: 1 } },
     },
     {
       service: "the bank pays out 500 into the carried zeny",
@@ -436,16 +438,16 @@ describe("the demo's services share one record of the character", () => {
         v.setUint32(2, ASTER_ACCOUNT, true);
         v.setInt32(6, 500, true);
       }),
-      want: { zeny: 10500, weight: 560, amounts: {} },
+      want: { zeny: 10500, weight: 3650, amounts: {} },
     },
     {
-      service: "a storage deposit of 3 potions leaves the bag lighter by 3.0",
+      service: "a storage deposit of 3 potions leaves the bag lighter by 21.0",
       before: ["@storage"],
       send: request(0x0364, 8, (v) => {
         v.setUint16(2, 2, true);
         v.setInt32(4, 3, true);
       }),
-      want: { zeny: 10000, weight: 530, amounts: { 501: 7 } },
+      want: { zeny: 10000, weight: 3440, amounts: { 501: 7 } },
     },
     {
       service: "a buying store pays 30 each for 2 Jellopies",
@@ -458,7 +460,7 @@ describe("the demo's services share one record of the character", () => {
         v.setUint32(14, 909, true);
         v.setUint16(18, 2, true);
       }),
-      want: { zeny: 10060, weight: 540, amounts: { 909: 23 } },
+      want: { zeny: 10060, weight: 3630, amounts: { 909: 23 } },
     },
     {
       service: "the NPC shop refuses 200 knives (18,000) beyond the carried zeny",
@@ -468,7 +470,7 @@ describe("the demo's services share one record of the character", () => {
         v.setUint16(4, 200, true);
         v.setUint32(6, 1201, true);
       }),
-      want: { zeny: 10000, weight: 560, amounts: { 1201: 1 } },
+      want: { zeny: 10000, weight: 3650, amounts: { 1201: 1 } },
       answer: (state: SessionState) => (state.ordinaryShopResult as { code?: number } | null)?.code === 1,
     },
     {
@@ -479,7 +481,7 @@ describe("the demo's services share one record of the character", () => {
         v.setUint32(4, 503, true);
         v.setUint32(8, 11, true);
       }),
-      want: { zeny: 10000, weight: 560, amounts: { 503: 0 } },
+      want: { zeny: 10000, weight: 3650, amounts: { 503: 0 } },
       answer: (state: SessionState) => (state.marketResult as { code?: number } | null)?.code === 0,
     },
   ])("$service", async ({ before, send, want, answer }) => {
@@ -507,7 +509,7 @@ describe("the demo's services share one record of the character", () => {
     s.mailSend({ title: "Hello", body: "A potion", zeny: 100 });
     await until(() => compose()?.sent === true, "the send result");
     // 100 sent, 2,500 for the stack and 2 % of 100: 2,602; the potion went with it.
-    await settle(s, server, { zeny: 7398, weight: 550, amounts: { 501: 9 } });
+    await settle(s, server, { zeny: 7398, weight: 3580, amounts: { 501: 9 } });
     expect(server.problems).toEqual([]);
   });
 
@@ -539,7 +541,7 @@ describe("the demo's services share one record of the character", () => {
       }),
     );
     await server.waitFor("map", 0x0aa3);
-    await settle(s, server, { zeny: 9920, weight: 570, amounts: { 501: 12, 4001: 0 } });
+    await settle(s, server, { zeny: 9920, weight: 3780, amounts: { 501: 12, 4001: 0 } });
     const [left] = DEMO_MAP.portals;
     expect(s.moveTo(left.x, left.y)).toBe(true);
     await until(() => s.state.map?.name === "izlude.gat", "the map change");
@@ -556,7 +558,7 @@ describe("the demo's services share one record of the character", () => {
     expect(knife()?.refine).toBe(1);
     expect(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.stack(5)?.refine).toBe(1);
     expect((s.state.slots as unknown[])[3]).toMatchObject({ id: 24, level: 1 });
-    await settle(s, server, { zeny: 9920, weight: 570, amounts: { 501: 12, 4001: 0 } });
+    await settle(s, server, { zeny: 9920, weight: 3780, amounts: { 501: 12, 4001: 0 } });
     expect(server.problems).toEqual([]);
   });
 
@@ -582,14 +584,14 @@ describe("the demo's services share one record of the character", () => {
         v.setInt32(6, 500, true);
       }),
     );
-    await settle(s, server, { zeny: 10500, weight: 560, amounts: {} });
+    await settle(s, server, { zeny: 10500, weight: 3650, amounts: {} });
     expect(s.restart(1)).toBe(true);
     await until(() => s.state.stage === "characters", "the character list");
     s.selectCharacter({ id: s.state.characters[0].id });
     await until(() => s.state.stage === "map-loading", "the second entry");
     s.mapLoaded();
     await until(() => s.state.stage === "playing", "the map again");
-    await settle(s, server, { zeny: 10500, weight: 560, amounts: { 501: 10 } });
+    await settle(s, server, { zeny: 10500, weight: 3650, amounts: { 501: 10 } });
     await until(() => points()?.statusPoints !== 48 && points()?.str === 10, "the points of the entry");
     expect(points()).toMatchObject({ statusPoints: 46, str: 10 });
     // A new check answers the balance the withdrawal left.

@@ -16,6 +16,7 @@ import {
   DEMO_ITEM_INVENTORY,
   demoItemControl,
   demoItemRoutes,
+  demoUnitWeight,
   merchantCart,
 } from "./demo-items";
 import {
@@ -72,6 +73,8 @@ export function installDemo(
     // The item windows' stacks: a Fly Wing, a card, a carded two-slot weapon, a three-place headgear,
     // a rental, a bound shirt and a stone without a picture; "@cart" makes a merchant with a cart.
     inventory: DEMO_ITEM_INVENTORY,
+    // Each unit weighs what its item row says, so the bag's weight agrees with the items' details.
+    unitWeight: demoUnitWeight,
     extraCommands: [
       (word, accountId, send) => {
         if (word !== "@cart") return false;

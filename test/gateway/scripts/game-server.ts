@@ -35,7 +35,13 @@ import {
   serverTick,
   walkAck,
 } from "../builders";
-import { type CharacterRecord, characterRecord, HOTKEY_SLOTS, hotkeyLayout } from "../character-record";
+import {
+  type CharacterRecord,
+  characterRecord,
+  HOTKEY_SLOTS,
+  hotkeyLayout,
+  type UnitWeight,
+} from "../character-record";
 import type { ItemRowSpec } from "../chat-packets";
 import {
   guildChat as guildEcho,
@@ -130,6 +136,8 @@ export interface GameServerOptions {
   zeny?: number;
   /** The former name of `zeny`, which the shop tests give. */
   shopZeny?: number;
+  /** What one unit of an item weighs, in tenths (1.0 for every item by default). */
+  unitWeight?: UnitWeight;
   /**
    * The learned skills sent after the map entry, with the training monster when asked for; with
    * `spendSp`, each cast spends the character's SP (the demo's), else SP stay as they are.
@@ -481,6 +489,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         record = characterRecord({
           zeny: options.zeny ?? options.shopZeny ?? 0,
           inventory: options.inventory,
+          unitWeight: options.unitWeight,
         });
         records.set(characterId, record);
       }

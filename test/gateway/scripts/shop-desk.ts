@@ -5,7 +5,7 @@
 // until the test calls `releaseLate`, which stands in for an answer after 25 s under a manual clock).
 
 import { concat, frameId, parameter } from "../builders";
-import { type CharacterRecord, unitWeight } from "../character-record";
+import type { CharacterRecord } from "../character-record";
 import { itemAdded, longValue } from "../chat-packets";
 import { itemRemovedFor } from "../item-packets";
 import {
@@ -128,7 +128,7 @@ export function shopDesk(
   const weight = () => parameter(WEIGHT_PARAM, record.weight());
   const zeny = () => longValue(20, record.zeny);
   const fits = (lines: readonly { id: number; amount: number }[]) =>
-    record.weight() + lines.reduce((n, l) => n + l.amount * unitWeight(l.id), 0) <= MAX_WEIGHT;
+    record.weight() + lines.reduce((n, l) => n + l.amount * record.unitWeight(l.id), 0) <= MAX_WEIGHT;
   /** Puts a bought item into the record; the arrival of each stack that grew. */
   const deliver = (id: number, type: number, amount: number) =>
     record.give({ id, type, amount }).map(({ stack, added }) => itemAdded({ ...stack, amount: added }));
