@@ -640,6 +640,34 @@ describe("the demo's services share one record of the character", () => {
     expect(server.problems).toEqual([]);
   });
 
+  it("keeps the party and the guild over a map change and a return to the character list", async () => {
+    const { s, server } = await asterWithRecord();
+    const guild = () => s.state.guild as { name?: string } | null;
+    const party = () => s.state.party as { name?: string; members?: unknown[] } | null;
+    s.sendChat("@guild");
+    expect(s.createParty("Wanderers")).toBe(true);
+    await until(() => guild()?.name === "Lions" && party()?.name === "Wanderers", "the guild and party");
+    // A map change clears the client's guild; the next map's load tells of both again.
+    const [left] = DEMO_MAP.portals;
+    expect(s.moveTo(left.x, left.y)).toBe(true);
+    await until(() => s.state.map?.name === "izlude.gat", "the map change");
+    s.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the second map");
+    await until(() => guild()?.name === "Lions", "the guild after the map change");
+    expect(party()?.name).toBe("Wanderers");
+    expect(s.restart(1)).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list");
+    expect(guild()).toBeNull();
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the second entry");
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the map again");
+    await until(() => guild()?.name === "Lions" && party()?.name === "Wanderers", "both after the entry");
+    expect(party()?.members).toHaveLength(1);
+    expect(server.problems).toEqual([]);
+  });
+
   it("counts a killed Poring for the quest that hunts five", async () => {
     const { s, server } = await asterWithRecord();
     const monster = DEMO_BEINGS.monster;

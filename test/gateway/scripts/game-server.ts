@@ -329,6 +329,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const sessions = new Map<number, Session>();
   // One record per character, kept across its map connections, as a real server keeps it.
   const records = new Map<number, CharacterRecord>();
+  // Each character's party and guild, which outlive a map connection as the record does; `to` is
+  // the connection the character plays on now.
+  const groupDesks = new Map<
+    number,
+    { desk: ReturnType<typeof guildPartyDesk>; to: (bytes: Uint8Array) => void }
+  >();
   // Each account's characters, PIN and pending deletions as the character server keeps them.
   const worlds = new Map<number, LobbyWorld>();
   const worldOf = (name: string, account: Account): LobbyWorld => {
@@ -378,7 +384,10 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         const world = worldOf(request.userName, account);
         // A new login starts its characters from the demo's own numbers again, so that every visit
         // (and every browser test) begins alike; within a login the records outlive each map.
-        for (const c of world.characters) records.delete(c.id);
+        for (const c of world.characters) {
+          records.delete(c.id);
+          groupDesks.delete(c.id);
+        }
         sessions.set(account.accountId, { account, world, selected: null });
         conn.send(loginAccepted({ loginId1, accountId: account.accountId, loginId2, sex: account.sex ?? 1 }));
       }),
@@ -539,30 +548,44 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (held) return held;
       return carried.length === 0 && index === 2 ? { id: 909, amount: 20 } : undefined;
     };
-    const groups = guildPartyDesk(
-      {
-        accountId: spec.accountId,
-        characterId,
-        name: spec.name,
-        ...position,
-        level: spec.level,
-        map: () => mapName,
-      },
-      (...bytes) => conn.send(concat(...bytes)),
-      {
-        stack: (index) => {
-          const held = stackAt(index);
-          return held && { id: held.id, amount: held.amount };
+    let held = groupDesks.get(characterId);
+    if (!held) {
+      // Created at the character's first entry of the login; each later connection takes it over.
+      const route = { to: (_bytes: Uint8Array) => {} };
+      const desk = guildPartyDesk(
+        {
+          accountId: spec.accountId,
+          characterId,
+          name: spec.name,
+          get x() {
+            return own.x;
+          },
+          get y() {
+            return own.y;
+          },
+          level: spec.level,
+          map: () => own.map,
         },
-        get zeny() {
-          return own.zeny;
+        (...bytes) => route.to(concat(...bytes)),
+        {
+          stack: (index) => {
+            const stack = stackAt(index);
+            return stack && { id: stack.id, amount: stack.amount };
+          },
+          get zeny() {
+            return own.zeny;
+          },
+          set zeny(value: number) {
+            own.zeny = value;
+          },
         },
-        set zeny(value: number) {
-          own.zeny = value;
-        },
-      },
-      options.everyRankedName === true,
-    );
+        options.everyRankedName === true,
+      );
+      held = Object.assign(route, { desk });
+      groupDesks.set(characterId, held);
+    }
+    held.to = (bytes) => conn.send(bytes);
+    const groups = held.desk;
     // Taming and the pet; it takes the homunculus orders the companion desk leaves quietly.
     const pets = petDesk(
       { accountId: spec.accountId, ...position },
@@ -689,6 +712,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                   // The weight of what the bag holds, after the entry burst's placeholder.
                   ...(options.inventory ? [desk.weight()] : []),
                   ...social.arrivals(),
+                  ...groups.arrivals(),
                   ...(options.skills ? fights.entry() : []),
                   ...(allocation?.entry() ?? []),
                   ...(options.extraAfterLoad?.() ?? []),

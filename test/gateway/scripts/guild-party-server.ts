@@ -116,7 +116,10 @@ export function guildPartyDesk(
   everyName = false,
 ) {
   let party: string | null = null;
+  // The party's rows as its list shows them, for the next map load's list.
+  let partyRows: () => ReturnType<typeof self>[] = () => [];
   let inGuild = false;
+  let guildId = GUILD.id;
   let guildName: string = GUILD.name;
   // What the master's edits changed, so the next lists the client asks for carry them.
   let ranks = [
@@ -166,6 +169,7 @@ export function guildPartyDesk(
 
   function createParty(name: string): void {
     party = name;
+    partyRows = () => [self()];
     send(
       actorNames({ id: player.accountId, name: player.name, party: name }),
       partyMember({ ...self(), party: name, x: player.x, y: player.y }),
@@ -178,6 +182,7 @@ export function guildPartyDesk(
   function miraJoins(): void {
     const name = party ?? "";
     const both = [self(), mira()];
+    partyRows = () => [self(), { ...mira(), leader: false }];
     send(
       actorNames({ id: MIRA.accountId, name: MIRA.name, party: name }),
       partyMember({ ...mira(), party: name, x: player.x + 1, y: player.y - 2 }),
@@ -226,6 +231,10 @@ export function guildPartyDesk(
         const { accept } = parsePartyAnswer(frame);
         if (accept) {
           party = "Mira's band";
+          partyRows = () => [
+            { ...mira(), leader: true },
+            { ...self(), leader: false },
+          ];
           send(
             partyInfo(party, [
               { ...mira(), leader: true },
@@ -434,8 +443,9 @@ export function guildPartyDesk(
           inGuild = true;
           miraInGuild = false;
           expulsions.length = 0;
+          guildId = GUILD.id + 1;
           guildName = text(frame, 6, 24);
-          send(guildCreated(0), guildMembership(GUILD.id + 1, guildName, true, 17));
+          send(guildCreated(0), guildMembership(guildId, guildName, true, 17));
         }
         return true;
       default:
@@ -448,6 +458,7 @@ export function guildPartyDesk(
     if (word === "@guild") {
       inGuild = true;
       miraInGuild = true;
+      guildId = GUILD.id;
       guildName = GUILD.name;
       send(guildMembership(GUILD.id, GUILD.name, true, 17));
       return true;
@@ -498,5 +509,16 @@ export function guildPartyDesk(
     return false;
   }
 
-  return { answer, command, shortcuts };
+  /**
+   * What a map load tells of the character's party and guild, as a server tells it at every
+   * entry: a map change clears the client's guild, and a new connection knows neither.
+   */
+  function arrivals(): Uint8Array[] {
+    return [
+      ...(party ? [partyInfo(party, partyRows())] : []),
+      ...(inGuild ? [guildMembership(guildId, guildName, true, 17)] : []),
+    ];
+  }
+
+  return { answer, command, shortcuts, arrivals };
 }
