@@ -737,6 +737,8 @@ const ListWindow = memo(function ListWindow({
             name="btn_cancel"
             text="Close"
             accessibilityLabel="Close Shop"
+            // A close control takes a touch 44 px high at least: its 20 px art and 12 px above and below.
+            hitSlop={12}
             onPress={onClose}
           />
         </View>
