@@ -250,7 +250,9 @@ function ShopPair({
           id="ordinary-shop-deal"
           title={selling ? "Sell deal" : "Buy deal"}
           width={300}
-          height={400}
+          // Centred at the right, it ends above the skill slots round the attack button, which on a
+          // 720 px high screen begin 192 px above its bottom.
+          height={320}
           anchor="right"
           onClose={close}
         >
