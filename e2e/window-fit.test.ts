@@ -377,7 +377,7 @@ const CASES: Case[] = [
 async function closeControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    for (const el of document.querySelectorAll('[aria-label^="Close"]')) {
+    for (const el of document.querySelectorAll('[aria-label^="Close"], [aria-label="Clear target"]')) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const slop = el.querySelector(":scope > [data-hit-slop]")?.getBoundingClientRect();
