@@ -348,7 +348,7 @@ function FullMenu(props: {
   const dense = height < 500;
   const wide = width > height;
   const perRow = (group: MenuGroup) =>
-    group === "Character" ? (dense ? 4 : 2) : group === "Social" ? 3 : width < 600 ? 3 : 4;
+    group === "Character" ? (dense ? 4 : 2) : group === "Social" ? (dense ? 5 : 3) : width < 600 ? 3 : 4;
   // The panel's entrance runs as a keyframe animation on the compositor: no render per frame.
   defineKeyframes(PANEL_ENTRANCE, PANEL_ENTRANCE_FRAMES);
   const group = (name: MenuGroup) => (

@@ -226,10 +226,12 @@ export interface ArtButtonProps {
   height?: number;
   scale?: number;
   style?: StyleProp;
+  /** How far beyond its art a touch still takes it: 6 px unless given. */
+  hitSlop?: number;
 }
 
 export function ArtButton(props: ArtButtonProps): ReactNode {
-  const { width = 42, height = 20, scale = 1 } = props;
+  const { width = 42, height = 20, scale = 1, hitSlop = 6 } = props;
   const art = usePressArt();
   const resting = art.failed ? null : interfaceUri(props.gateway, `${props.name}.bmp`);
   const disabled = props.disabled === true;
@@ -238,7 +240,7 @@ export function ArtButton(props: ArtButtonProps): ReactNode {
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel ?? props.text ?? props.name}
       disabled={props.disabled}
-      hitSlop={6}
+      hitSlop={hitSlop}
       onPressIn={art.pressIn}
       onPressOut={art.pressOut}
       onPress={props.onPress}

@@ -386,7 +386,7 @@ export function SocialHud({
           id="rooms"
           title={prompt ? "Join private room" : room ? room.title || "Chat room" : "Create chat room"}
           width={460}
-          height={340}
+          height={460}
           onClose={closeRooms}
         >
           <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: 10, gap: 6 }}>
@@ -441,29 +441,6 @@ export function SocialHud({
                     <Text key={i}>{stripColourCodes(typeof line.text === "string" ? line.text : "")}</Text>
                   ))}
                 </ScrollView>
-                <View style={{ flexDirection: "row", gap: 6 }}>
-                  <TextInput
-                    ref={messageField}
-                    accessibilityLabel="Room message"
-                    maxLength={255}
-                    autoCapitalize="none"
-                    returnKeyType="send"
-                    value={message}
-                    onChangeText={setMessage}
-                    onSubmitEditing={send}
-                    style={{
-                      flex: 1,
-                      minWidth: 0,
-                      paddingHorizontal: 8,
-                      borderWidth: 1,
-                      borderColor: theme.line,
-                      borderRadius: 4,
-                      backgroundColor: theme.input,
-                      color: theme.text,
-                    }}
-                  />
-                  <ThemeButton label="Send" onPress={send} />
-                </View>
                 {editing ? form : null}
               </>
             ) : (
@@ -471,26 +448,52 @@ export function SocialHud({
             )}
           </ScrollView>
           {room && !prompt ? (
-            // Kept below the scrolling body, so that a low screen shows them without scrolling.
-            <View style={{ flexDirection: "row", gap: 6, paddingHorizontal: 10, paddingTop: 6 }}>
-              {owner ? (
-                <ThemeButton
-                  label={editing ? "Cancel edit" : "Edit room"}
-                  secondary
-                  onPress={() => {
-                    fillFromRoom();
-                    setEditing((e) => !e);
+            // The message field and the buttons stay below the scrolling body, so that a low screen
+            // shows them without scrolling.
+            <View style={{ gap: 6, paddingHorizontal: 10, paddingTop: 6 }}>
+              <View style={{ flexDirection: "row", gap: 6 }}>
+                <TextInput
+                  ref={messageField}
+                  accessibilityLabel="Room message"
+                  maxLength={255}
+                  autoCapitalize="none"
+                  returnKeyType="send"
+                  value={message}
+                  onChangeText={setMessage}
+                  onSubmitEditing={send}
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    paddingHorizontal: 8,
+                    borderWidth: 1,
+                    borderColor: theme.line,
+                    borderRadius: 4,
+                    backgroundColor: theme.input,
+                    color: theme.text,
                   }}
                 />
-              ) : null}
-              <ThemeButton
-                label="Leave room"
-                onPress={() => {
-                  // The player who leaves is done with the window; one removed from the room
-                  // by others keeps it, on the create view.
-                  if (run(() => session.leaveRoom())) closeRooms();
-                }}
-              />
+                <ThemeButton label="Send" onPress={send} />
+              </View>
+              <View style={{ flexDirection: "row", gap: 6 }}>
+                {owner ? (
+                  <ThemeButton
+                    label={editing ? "Cancel edit" : "Edit room"}
+                    secondary
+                    onPress={() => {
+                      fillFromRoom();
+                      setEditing((e) => !e);
+                    }}
+                  />
+                ) : null}
+                <ThemeButton
+                  label="Leave room"
+                  onPress={() => {
+                    // The player who leaves is done with the window; one removed from the room
+                    // by others keeps it, on the create view.
+                    if (run(() => session.leaveRoom())) closeRooms();
+                  }}
+                />
+              </View>
             </View>
           ) : null}
           {shownError ? (

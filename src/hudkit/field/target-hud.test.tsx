@@ -49,6 +49,17 @@ describe("TargetHud", () => {
     expect(placement({ width })).toEqual(expected);
   });
 
+  // The quick menus stand 8 + 112 + 13 px from the right edge, five 62 px columns wide (443 px).
+  it.each([
+    // 844 px: they begin at 401, under the centred card (321 to 524); it stands right of the
+    // player card (230) below the status row, up to 6 px short of them.
+    [844, { left: 230, top: 46, width: 165 }],
+    // 1280 px: they begin at 837, clear of the centred card (524 to 756).
+    [1280, { left: 524, top: 6, width: 232 }],
+  ])("on a %i px window beside the quick menus is placed at %o", (width, expected) => {
+    expect(placement({ width }, { right: 443 })).toEqual(expected);
+  });
+
   it("shows no card without a living target", () => {
     const { select, session, redraw } = setup();
     expect(screen.queryByTestId("target-card")).toBeNull();

@@ -12,7 +12,9 @@ import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
 import { HudFrame, hudStyle } from "../hud-frame";
 import { HudElement } from "../hud-layout";
+import { useMinimapWidth, useQuickWidth } from "../hud-menu";
 import { menuIcons } from "../menu-icons";
+import { PLAYER_CARD_WIDTH } from "../player-card";
 import { runForNotice } from "./run-command";
 
 const PLAYER = 0;
@@ -37,11 +39,28 @@ export interface TargetHudProps {
   enabled: boolean;
 }
 
-/** The card's default place: 168 to 232 px wide (a quarter of the window), centred, 6 px down. */
-export function placement(window: { width: number }): { left: number; top: number; width: number } {
+/**
+ * The card's default place: 168 to 232 px wide (a quarter of the window), centred, 6 px down. Where
+ * the quick menus (left of the minimap, `right` px from the window's right edge) reach under the
+ * centred card, it stands right of the player card and below the status row instead, as wide as
+ * the room up to the menus leaves.
+ */
+export function placement(
+  window: { width: number },
+  quickMenus?: { right: number },
+): { left: number; top: number; width: number } {
   const width = Math.min(232, Math.max(168, 0.24 * window.width));
-  return { left: (window.width - width) / 2, top: 6, width };
+  const left = (window.width - width) / 2;
+  if (!quickMenus) return { left, top: 6, width };
+  const room = window.width - quickMenus.right - MENU_GAP - BESIDE_PLAYER;
+  if (left + width <= window.width - quickMenus.right - MENU_GAP) return { left, top: 6, width };
+  return { left: BESIDE_PLAYER, top: BELOW_STATUS_ROW, width: Math.max(120, Math.min(width, room)) };
 }
+
+// Right of the player card (8 px in, 214 px wide) by 8 px; below the status cells' 34 px row.
+const BESIDE_PLAYER = 8 + PLAYER_CARD_WIDTH + 8;
+const BELOW_STATUS_ROW = 46;
+const MENU_GAP = 6;
 
 /** The server's job name as words: "Lord_Knight" → "Lord Knight", "HighPriest" → "High Priest". */
 export function jobLabel(target: Pick<ActorRecord, "type" | "job">): string {
@@ -123,6 +142,8 @@ const ACTIONS: { action: PlayerAction; label: string; icon?: string; glyph?: str
 
 export function TargetHud({ state, session, enabled, gateway }: TargetHudProps): ReactNode {
   const win = useWindowDimensions();
+  const minimapWidth = useMinimapWidth();
+  const quickWidth = useQuickWidth();
   const target = (state.actors ?? []).find((a) => a.id === state.targetId && !a.dead);
   if (!target) return null;
   const name = shownName(target);
@@ -139,7 +160,7 @@ export function TargetHud({ state, session, enabled, gateway }: TargetHudProps):
       : [];
   const hpKnown = Number.isFinite(target.hp) && target.hp >= 0 && target.maxHp > 0;
   const fill = hpKnown ? Math.min(100, Math.max(0, (target.hp / target.maxHp) * 100)) : 0;
-  const place = placement(win);
+  const place = placement(win, { right: 8 + minimapWidth + 13 + quickWidth });
   const act = (action: PlayerAction) =>
     runForNotice(session, () => {
       if (action === "whisper") return session.openWhisper?.(target.name);

@@ -26,6 +26,7 @@ import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
 import { ColoredText } from "../colored-text";
+import { useMinimapWidth, useQuickWidth } from "../hud-menu";
 import { INTERFACE_FOLDER, imageUrl } from "./icon";
 import { nearby, npcName } from "./nearby";
 
@@ -288,6 +289,20 @@ export function RoomSign({
       onPress={onPress}
     />
   );
+}
+
+// The quick menus' rows: from 6 px down, two of 60 px.
+const MENUS_TOP = 6;
+const MENUS_BOTTOM = 6 + 120;
+
+/**
+ * The middle of a sign (116 × 24 px) whose being stands at x and whose top is at `top`: x itself,
+ * unless the sign would stand under the quick menus, which begin `menusLeft` px in at the top
+ * right; then just left of them at its height, so that the menus hide no part of it nor it of them.
+ */
+function signX(x: number, top: number, menusLeft: number): number {
+  if (top + 24 <= MENUS_TOP || top >= MENUS_BOTTOM || x + 58 <= menusLeft - 6) return x;
+  return menusLeft - 6 - 58;
 }
 
 // A sign over the map: what a tap does is given by plain values, so that the sign is not drawn
@@ -607,6 +622,8 @@ export function WorldLabels({
   const now = useFrameClock(sceneRef, session, active);
   const [spots] = useState(() => new Spots());
   const moved = useRef<(string | number)[]>([]);
+  const minimapWidth = useMinimapWidth();
+  const quickWidth = useQuickWidth();
   // After every commit: the labels that were not drawn again are moved to this frame's places.
   useLayoutEffect(() => {
     const list = moved.current;
@@ -733,6 +750,7 @@ export function WorldLabels({
     }
   }
   const inRoom = !!live.room;
+  const menusLeft = layout.width - (8 + minimapWidth + 13 + quickWidth);
   for (const sign of roomSigns(liveState, ownId, session.chatName ?? "") as ChatRoom[]) {
     const being = where(sign.ownerId);
     const p = being && place(sign.ownerId, being.x, being.y);
@@ -740,7 +758,8 @@ export function WorldLabels({
     const counted = sign.type === 0 || sign.type === 1;
     const title = counted ? `${sign.title} · ${sign.count}/${sign.limit}` : sign.title;
     const npcSign = sign.type === 3;
-    const key = placed(`room-${sign.ownerId}-${sign.id ?? ""}`, p.anchor.x - 58, p.top + 2);
+    const x = signX(p.anchor.x, p.top + 2, menusLeft);
+    const key = placed(`room-${sign.ownerId}-${sign.id ?? ""}`, x - 58, p.top + 2);
     out.push(
       <PlacedSign
         key={key}
@@ -750,7 +769,7 @@ export function WorldLabels({
         title={title}
         icon={sign.type === 0 ? "chat_close" : "chat_open"}
         label={npcSign ? `NPC sign: ${title}` : `Chat room: ${title}`}
-        x={p.anchor.x}
+        x={x}
         top={p.top + 2}
         disabled={!npcSign && (inRoom || !canJoin(sign))}
         session={session}
@@ -771,7 +790,8 @@ export function WorldLabels({
     const being = where(id);
     const p = being && place(id, being.x, being.y);
     if (!p) continue;
-    const key = placed(`vend-${id}`, p.anchor.x - 58, p.top + 2);
+    const x = signX(p.anchor.x, p.top + 2, menusLeft);
+    const key = placed(`vend-${id}`, x - 58, p.top + 2);
     out.push(
       <PlacedSign
         key={key}
@@ -781,7 +801,7 @@ export function WorldLabels({
         title={title}
         icon="shop"
         label={`Vendor: ${title}`}
-        x={p.anchor.x}
+        x={x}
         top={p.top + 2}
         disabled={mine}
         session={session}

@@ -217,6 +217,8 @@ function Exchange({
               name="btn_cancel"
               text="Close"
               accessibilityLabel="Close Exchange"
+              // A close control takes a touch 44 px high at least: its 20 px art and 12 px above and below.
+              hitSlop={12}
               onPress={close}
             />
           </View>

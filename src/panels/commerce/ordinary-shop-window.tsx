@@ -253,7 +253,9 @@ function ShopPair({
           id="ordinary-shop-deal"
           title={selling ? "Sell deal" : "Buy deal"}
           width={300}
-          height={400}
+          // Centred at the right, it ends above the skill slots round the attack button, which on a
+          // 720 px high screen begin 192 px above its bottom.
+          height={320}
           anchor="right"
           onClose={close}
         >
@@ -746,6 +748,8 @@ const ListWindow = memo(function ListWindow({
             name="btn_cancel"
             text="Close"
             accessibilityLabel="Close Shop"
+            // A close control takes a touch 44 px high at least: its 20 px art and 12 px above and below.
+            hitSlop={12}
             onPress={onClose}
           />
         </View>

@@ -61,6 +61,17 @@ type IconComponent = ComponentType<{ item?: ItemRecord | null; gateway?: string;
 type DetailsComponent = ComponentType<any>;
 
 const SIZE = { width: 360, height: 560 } as const;
+
+/**
+ * The widest board that leaves its inspection row in view below it, in a content box this high:
+ * the tabs (32 px), the body's padding and gap (14 px) and the row (44 px) take their part, and
+ * a board of slot size c = ⌊0.18 × width⌋ is 4c + 69 px high. On a low screen the board is thus
+ * drawn smaller, rather than the row below it cut by the window's edge.
+ */
+function boardWidthFor(contentHeight: number): number {
+  const room = contentHeight - 32 - 14 - 44;
+  return (room - 69) / 4 / 0.18;
+}
 const NONE: readonly ItemRecord[] = [];
 // The stat table's looks, shared by its sixteen rows.
 const STAT_ROW = sharedStyle({ flexDirection: "row", justifyContent: "space-between" });
@@ -227,9 +238,10 @@ const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProp
   // The board is laid out for the window's content width, known from the window's own geometry:
   // measuring it would lay the page out in the middle of the first commit, then again for the board.
   const screen = useWindowDimensions();
-  const width = windowContentSize(
+  const content = windowContentSize(
     windowGeometry({ id, width: SIZE.width, height: SIZE.height, frame }, screen, 0).size,
-  ).width;
+  );
+  const width = Math.min(content.width, boardWidthFor(content.height));
   const [error, setError] = useState<string | null>(null);
   const inventory = (Array.isArray(state.inventory) ? state.inventory : []) as ItemRecord[];
   const character = state.map?.character as Record<string, unknown> | undefined;

@@ -103,7 +103,7 @@ function Refinery({
   const fee = (n: unknown) => groupedNumber(n, "?");
 
   return (
-    <FloatingWindow id="refinery" title="Refinery" onClose={close} width={500} height={420}>
+    <FloatingWindow id="refinery" title="Refinery" onClose={close} width={640} height={700}>
       <ScrollView style={{ flex: 1 }}>
         <View style={{ padding: 8, gap: 4 }}>
           <Text style={{ color: theme.muted, fontSize: 12 }}>

@@ -213,7 +213,7 @@ function Storage({
 
   return (
     <>
-      <FloatingWindow id="storage" title={title} onClose={close} width={560} height={380} avoidKeyboard>
+      <FloatingWindow id="storage" title={title} onClose={close} width={560} height={640} avoidKeyboard>
         {/* The whole body scrolls: at a low phone's height the grid, the pager and the transfer row
             do not all fit, and each must stay reachable. */}
         <ScrollView style={{ flex: 1 }}>

@@ -11,6 +11,7 @@ import { ThemeButton } from "../../hudkit/theme-button";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { systemClock } from "../../platform/clock";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
@@ -178,6 +179,9 @@ export function CompanionStatusWindows({ state, session }: Props): ReactNode {
   const [mercenaryOpen, setMercenaryOpen] = useState(false);
   const [elementalOpen, setElementalOpen] = useState(false);
   const [clanOpen, setClanOpen] = useState(false);
+  // The launchers' row: on a screen tall enough, right of the taming list, which runs down from
+  // 230 px in, 240 px wide; a low screen has no such room beside the sit and emote buttons.
+  const rowLeft = useWindowDimensions().height >= 600 ? 230 + 240 + 6 : 282;
   const clock = session.clock ?? systemClock;
   const nowSeconds = Math.floor(clock.wallNow() / 1000);
 
@@ -259,7 +263,7 @@ export function CompanionStatusWindows({ state, session }: Props): ReactNode {
         <InfoWindow
           id="mercenary"
           label="Mercenary"
-          left={282}
+          left={rowLeft}
           top={256}
           title={text(m.name) || "Mercenary"}
           open={mercenaryOpen}
@@ -273,7 +277,7 @@ export function CompanionStatusWindows({ state, session }: Props): ReactNode {
         <InfoWindow
           id="elemental"
           label="Elemental"
-          left={400}
+          left={rowLeft + 118}
           top={256}
           title="Elemental"
           open={elementalOpen}
@@ -285,7 +289,7 @@ export function CompanionStatusWindows({ state, session }: Props): ReactNode {
         <InfoWindow
           id="clan"
           label="Clan"
-          left={514}
+          left={rowLeft + 232}
           top={256}
           title={text(c.name) || "Clan"}
           open={clanOpen}

@@ -203,7 +203,7 @@ export function Conversation({ conversation, session, state, gateway, onUse }: C
               returnKeyType="send"
               placeholder={`Message ${name}`}
               accessibilityLabel={`Whisper message to ${name}`}
-              style={{ flex: 1 }}
+              style={{ flex: 1, minWidth: 0 }}
             />
             <ThemeButton
               label="Send"

@@ -244,6 +244,8 @@ export function AtlasContent(props: {
   const [habitat, setHabitat] = useState<{ scope: string; map: string } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const screen = useWindowDimensions();
+  // The height of the detail pane's scroll area, as last measured; the world map fits into it.
+  const [detailHeight, setDetailHeight] = useState(() => Math.max(100, screen.height - 210));
   const narrow = screen.width < 600;
   const current = mapId(state.map?.name);
   const results = useMemo(() => search(db, tab, filters, current) as Entry[], [db, tab, filters, current]);
@@ -445,6 +447,8 @@ export function AtlasContent(props: {
                 onJump={jump}
                 onSelectMap={selectMap}
                 worldRows={paneTab === "world" && tab === "world" ? (results as AtlasMap[]) : NO_MAPS}
+                detailHeight={detailHeight}
+                onDetailHeight={setDetailHeight}
               />
               {destination && path ? (
                 <>
@@ -642,17 +646,26 @@ const Body = memo(function Body(props: {
   onJump: (tab: AtlasTab, id: number) => void;
   onSelectMap: (map: AtlasMap) => void;
   worldRows: AtlasMap[];
+  detailHeight: number;
+  onDetailHeight: (height: number) => void;
 }): ReactNode {
   const { db, tab, entry, gateway } = props;
   if (tab === "mobs") return <MobDetails {...props} monster={entry as AtlasMonster} />;
+  // The map's scroll area takes the pane's room left below the header; the map is sized from its
+  // measured height, so that the map and its legend show within the pane.
   if (tab === "world")
     return (
-      <WorldMap
-        rows={props.worldRows}
-        selected={entry as AtlasMap}
-        onSelect={props.onSelectMap}
-        gateway={gateway}
-      />
+      <View style={{ flex: 1 }} onLayout={(e) => props.onDetailHeight(e.nativeEvent.layout.height)}>
+        <ScrollView style={{ flex: 1 }}>
+          <WorldMap
+            rows={props.worldRows}
+            selected={entry as AtlasMap}
+            onSelect={props.onSelectMap}
+            gateway={gateway}
+            height={props.detailHeight}
+          />
+        </ScrollView>
+      </View>
     );
   return (
     <ScrollView style={{ flex: 1 }}>

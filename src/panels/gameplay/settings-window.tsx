@@ -283,9 +283,8 @@ export function SettingsWindow(props: SettingsWindowProps): ReactNode {
           <View style={{ flexDirection: "row", justifyContent: "flex-end" }}>
             <Pressable
               accessibilityLabel="Close settings"
-              hitSlop={8}
               onPress={close}
-              style={{ paddingHorizontal: 8 }}
+              style={{ width: 44, height: 44, alignItems: "center", justifyContent: "center" }}
             >
               <Text style={{ color: theme.text, fontSize: 22 }}>×</Text>
             </Pressable>

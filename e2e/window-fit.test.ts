@@ -1,0 +1,427 @@
+// The windows and HUD pieces that a player reaches on the demo world keep their controls whole and
+// uncovered, on a phone held sideways (844 × 390) and on a larger screen (1280 × 720): each case
+// opens a window as a player would (a demo chat command, a menu entry, a keeper, a target) and
+// measures the drawn boxes: the named controls lie inside their window and the screen, are what a
+// finger meets at their centre and along their edges without scrolling, and meet none of the
+// pieces they covered; every close control takes a 44 × 44 px touch target. Screenshots go to
+// test-output/.
+import type { Browser, CDPSession, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { installDemo } from "../test/gateway/demo";
+import { shopKeepers } from "../test/gateway/demo-shops";
+import { TAME_MONSTERS } from "../test/gateway/demo-social";
+import type { GameServer } from "../test/gateway/scripts/game-server";
+import { type Gateway, startGateway } from "../test/gateway/server";
+import { centre, type DemoWorld, openDemoWorld, tapAt } from "./demo-world";
+import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+
+let gateway: Gateway;
+let server: GameServer;
+let preview: Preview;
+let browser: Browser;
+
+beforeAll(async () => {
+  gateway = await startGateway({ port: inject("gatewayPort") });
+  server = installDemo(gateway);
+  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+  await gateway?.close();
+});
+
+const SIZES = [
+  { width: 844, height: 390 },
+  { width: 1280, height: 720 },
+] as const;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const byLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole("button", { name, exact: typeof name === "string" }).last();
+
+/**
+ * A finger tap at the element's centre, once the element itself is what lies there: a window or
+ * drawer still on its way out may cover the spot a moment longer on a busy machine.
+ */
+async function tap(cdp: CDPSession, target: Locator): Promise<void> {
+  let c = await centre(target);
+  for (let i = 0; i < 50; i++) {
+    const onTop = await target.evaluate(
+      (el, [x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && el.contains(hit);
+      },
+      [c.x, c.y] as const,
+    );
+    if (onTop) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    c = await centre(target);
+  }
+  await tapAt(cdp, c.x, c.y);
+}
+
+/** As `tap`, for a control that may lie below its window's fold: brought into view first. */
+async function press(cdp: CDPSession, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await tap(cdp, target);
+}
+
+const AREA = "Recent chat messages: tap to chat, long press and drag to resize";
+const FIELD = "Chat message or GM command";
+
+/** Types demo commands into the chat drawer, one by one, each once the one before has gone out. */
+async function command(cdp: CDPSession, page: Page, ...words: string[]): Promise<void> {
+  if (!(await page.getByLabel(FIELD, { exact: true }).isVisible())) await tap(cdp, byLabel(page, AREA));
+  for (const word of words) {
+    const field = byLabel(page, FIELD);
+    await field.fill(word);
+    // A tap on a busy machine may land while the drawer still settles: tried again until sent.
+    for (let attempt = 0; (await field.inputValue()) !== "" && attempt < 5; attempt++) {
+      await tap(cdp, byLabel(page, "Send chat"));
+      await page.waitForTimeout(500);
+    }
+    expect(await field.inputValue()).toBe("");
+  }
+}
+
+async function closeChat(cdp: CDPSession, page: Page): Promise<void> {
+  const close = page.getByLabel("Close chat", { exact: true });
+  if (!(await close.isVisible())) return;
+  await tap(cdp, close);
+  // The drawer slides out: what lies under it shows once it is gone.
+  await page.getByLabel("Chat drawer", { exact: true }).waitFor({ state: "detached" });
+}
+
+/** Talks to a keeper by the name over its head, or else from the nearby-NPC list. */
+async function talkTo(cdp: CDPSession, page: Page, name: string): Promise<void> {
+  const talk = page.getByLabel(`Talk to ${name}`, { exact: true });
+  const more = page.getByLabel("Show nearby NPCs", { exact: true });
+  await expect
+    .poll(async () => (await talk.count()) + (await more.count()), { timeout: 15000 })
+    .toBeGreaterThan(0);
+  if ((await talk.count()) > 0) return tap(cdp, talk.first());
+  await tap(cdp, more);
+  await tap(cdp, page.getByRole("button", { name, exact: true }).first());
+}
+
+async function boxOf(target: Locator, what: string): Promise<Box> {
+  await target.waitFor({ timeout: 10000 });
+  const b = await target.boundingBox();
+  if (!b) throw new Error(`${what} is not shown`);
+  return b;
+}
+
+const meet = (a: Box, b: Box) =>
+  a.x < b.x + b.width - 0.5 &&
+  b.x < a.x + a.width - 0.5 &&
+  a.y < b.y + b.height - 0.5 &&
+  b.y < a.y + a.height - 0.5;
+const inside = (a: Box, outer: Box) =>
+  a.x >= outer.x - 0.5 &&
+  a.y >= outer.y - 0.5 &&
+  a.x + a.width <= outer.x + outer.width + 0.5 &&
+  a.y + a.height <= outer.y + outer.height + 0.5;
+const where = (b: Box) => [b.x, b.y, b.width, b.height].map(Math.round).join(", ");
+
+/**
+ * Where the element is not the one a finger meets, at its centre and 3 px inside the middle of
+ * each edge (inside a rounded or round control too): cut by its window's edge, scrolled away, or
+ * under another piece.
+ */
+async function uncovered(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2];
+    const points: [string, number, number][] = [
+      ["centre", cx, cy],
+      ["top edge", cx, r.y + 3],
+      ["right edge", r.right - 3, cy],
+      ["bottom edge", cx, r.bottom - 3],
+      ["left edge", r.x + 3, cy],
+    ];
+    const out: string[] = [];
+    for (const [name, x, y] of points) {
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(el === hit || el.contains(hit))) {
+        const by = hit?.closest("[aria-label]")?.getAttribute("aria-label") ?? hit?.tagName ?? "nothing";
+        out.push(`${name} is under ${by}`);
+      }
+    }
+    return out;
+  });
+}
+
+interface Case {
+  name: string;
+  /** The screen sizes the case is measured at; both when absent. */
+  sizes?: readonly (typeof SIZES)[number][];
+  open: (world: DemoWorld) => Promise<void>;
+  /** The box the controls must lie in (their window); the screen when absent. */
+  frame?: (page: Page) => Locator;
+  /** The controls that must show whole, by name. */
+  controls: (page: Page) => [string, Locator][];
+  /** The pieces the controls must not meet. */
+  clear?: (page: Page) => [string, Locator][];
+}
+
+const openMenu = async ({ cdp, page }: DemoWorld, entry: string) => {
+  await tap(cdp, byLabel(page, "More menu"));
+  await tap(cdp, byLabel(page, `${entry} menu`));
+};
+
+const LARGE = SIZES[1];
+
+const CASES: Case[] = [
+  {
+    name: "a whisper window's message field and Send button",
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@chatlines");
+      await tap(cdp, byLabel(page, "Whisper Mira"));
+      await page.getByTestId("window-whisper:mira").waitFor();
+      await closeChat(cdp, page);
+    },
+    frame: (page) => page.getByTestId("window-whisper:mira"),
+    controls: (page) => [
+      ["message field", byLabel(page, "Whisper message to Mira")],
+      ["Send", byLabel(page, "Send whisper to Mira")],
+    ],
+  },
+  {
+    name: "a chat room's message field beside Leave room",
+    open: async (world) => {
+      await openMenu(world, "Rooms");
+      await byLabel(world.page, "Room title").fill("Tea time");
+      await tap(world.cdp, button(world.page, "Create room"));
+      await byLabel(world.page, "Tea time window").waitFor();
+    },
+    frame: (page) => byLabel(page, "Tea time window"),
+    controls: (page) => [
+      ["Room message", byLabel(page, "Room message")],
+      ["Edit room", button(page, "Edit room")],
+      ["Leave room", button(page, "Leave room")],
+    ],
+    clear: (page) => [
+      ["Edit room", button(page, "Edit room")],
+      ["Leave room", button(page, "Leave room")],
+    ],
+  },
+  {
+    name: "the target card beside the Quest and Daily entries",
+    open: async ({ cdp, page }) => {
+      await tap(cdp, page.getByTestId("attack-button"));
+      await page.getByTestId("target-card").waitFor({ timeout: 10000 });
+    },
+    controls: (page) => [
+      ["Quest", byLabel(page, "Quest menu")],
+      ["Daily", byLabel(page, "Daily menu")],
+      ["target card", page.getByTestId("target-card")],
+    ],
+    clear: (page) => [
+      ["target card", page.getByTestId("target-card")],
+      ["Player", byLabel(page, "Player")],
+    ],
+  },
+  {
+    name: "the full menu's Mail and Emoticons entries",
+    open: async ({ cdp, page }) => {
+      await tap(cdp, byLabel(page, "More menu"));
+      await byLabel(page, "Close menu").waitFor();
+    },
+    controls: (page) => [
+      ["Party", byLabel(page, "Party menu")],
+      ["Mail", byLabel(page, "Mail menu")],
+      ["Emoticons", byLabel(page, "Emoticons menu")],
+      ["Edit HUD", button(page, "Edit HUD")],
+    ],
+  },
+  {
+    name: "the character window's board and the row below it",
+    open: async ({ cdp, page }) => {
+      await tap(cdp, byLabel(page, "Inventory menu"));
+      await byLabel(page, "Character window").waitFor();
+    },
+    frame: (page) => byLabel(page, "Character window"),
+    controls: (page) => [
+      ["board", byLabel(page, "Gear equipment slots")],
+      ["Allow equipment inspection", byLabel(page, "Allow equipment inspection")],
+      ["Switch equipment set", byLabel(page, "Switch equipment set")],
+    ],
+  },
+  {
+    name: "the Stall potions sign beside the Mail and More entries",
+    open: async ({ page }) => {
+      await page.getByText("Stall potions", { exact: true }).waitFor({ timeout: 15000 });
+    },
+    controls: (page) => [
+      ["Mail", byLabel(page, "Mail menu")],
+      ["More", byLabel(page, "More menu")],
+      ["Stall potions", byLabel(page, "Vendor: Stall potions")],
+    ],
+    clear: (page) => [["Stall potions", byLabel(page, "Vendor: Stall potions")]],
+  },
+  {
+    name: "the atlas's World tab: its map, legend and search",
+    open: async (world) => {
+      await openMenu(world, "Atlas");
+      await tap(world.cdp, world.page.getByRole("tab", { name: "Atlas World" }));
+      await byLabel(world.page, "Atlas world map").waitFor();
+    },
+    frame: (page) => byLabel(page, "Atlas window"),
+    controls: (page) => [
+      ["world map", byLabel(page, "Atlas world map")],
+      ["legend", page.getByText("● Town   ◆ Dungeon   · Field / region", { exact: true })],
+      ["search", byLabel(page, "Search Atlas world")],
+    ],
+  },
+  {
+    name: "the companion launchers beside the taming list",
+    // A low phone has no free row for the launchers: the taming list, the sit and emote buttons
+    // and the skill slots take the height.
+    sizes: [LARGE],
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@tame", "@mercenary", "@elemental", "@clan");
+      await closeChat(cdp, page);
+      await byLabel(page, `Tame ${TAME_MONSTERS[0].name}`).waitFor({ timeout: 10000 });
+      await byLabel(page, "Clan").waitFor({ timeout: 10000 });
+    },
+    controls: (page) => [
+      ["Mercenary", byLabel(page, "Mercenary")],
+      ["Elemental", byLabel(page, "Elemental")],
+      ["Clan", byLabel(page, "Clan")],
+      ["taming list", page.getByTestId("pet-targets")],
+    ],
+    clear: (page) => [["taming list", page.getByTestId("pet-targets")]],
+  },
+  {
+    name: "the storage window's Deposit",
+    // A low phone's storage scrolls as a whole: its grid, pager and transfer row do not all fit.
+    sizes: [LARGE],
+    open: async ({ cdp, page }) => {
+      // The bag's names come with its listing.
+      await tap(cdp, byLabel(page, "Inventory menu"));
+      await page
+        .getByLabel(/^Red Potion, quantity/)
+        .last()
+        .waitFor();
+      await tap(cdp, byLabel(page, "Close Inventory"));
+      await command(cdp, page, "@storage");
+      await closeChat(cdp, page);
+      await page.getByText(/^Storage · \d+ \/ 600 occupied slots$/).waitFor({ timeout: 10000 });
+      await tap(cdp, button(page, "Your Inventory"));
+      await press(cdp, button(page, /^Select Red Potion, quantity/));
+    },
+    frame: (page) => byLabel(page, "Storage window"),
+    controls: (page) => [
+      ["quantity", byLabel(page, "Storage transfer quantity")],
+      ["Deposit", button(page, "Deposit")],
+    ],
+  },
+  {
+    name: "the refinery's confirm button",
+    // A low phone's refinery scrolls: its item choices, materials and buttons do not all fit.
+    sizes: [LARGE],
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@refinery");
+      await closeChat(cdp, page);
+      await page.getByText("Choose an item to refine.").waitFor({ timeout: 10000 });
+      await press(cdp, button(page, /^Select .*Knife$/));
+      await press(cdp, button(page, /^Material: /));
+      await press(cdp, button(page, "Refine Selected Item"));
+      await button(page, "Confirm Refinement").waitFor();
+    },
+    frame: (page) => byLabel(page, "Refinery window"),
+    controls: (page) => [
+      ["Confirm Refinement", button(page, "Confirm Refinement")],
+      ["Cancel", button(page, "Cancel Refinement Confirmation")],
+      ["Close Refinery", button(page, "Close Refinery")],
+    ],
+  },
+  {
+    name: "the buy deal window beside the skill ring",
+    // A low phone's skill slots take the right half of its height: a window at the right meets them.
+    sizes: [LARGE],
+    open: async ({ cdp, page }) => {
+      // The keepers step up to the spawn, within talking range.
+      server.sendToMap(...shopKeepers());
+      await talkTo(cdp, page, "Tool Dealer");
+      await tap(cdp, button(page, "Buy from NPC"));
+      await press(cdp, button(page, /^Add .* to the deal$/));
+      await page.getByTestId("window-ordinary-shop-deal").waitFor();
+    },
+    controls: (page) => [0, 1, 2, 3].map((n) => [`slot ${n}`, page.getByTestId(`slot-${n}`)]),
+    clear: (page) => [["buy deal", page.getByTestId("window-ordinary-shop-deal")]],
+  },
+  {
+    name: "the settings window's close control",
+    open: async (world) => {
+      await openMenu(world, "Settings");
+      await byLabel(world.page, "Close settings").waitFor();
+    },
+    controls: (page) => [["Close settings", byLabel(page, "Close settings")]],
+  },
+];
+
+/**
+ * Every close control shown whose touch target (its box, with the room beyond it that a touch
+ * still takes) is less than 44 × 44 px.
+ */
+async function closeControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll('[aria-label^="Close"], [aria-label="Clear target"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const slop = el.querySelector(":scope > [data-hit-slop]")?.getBoundingClientRect();
+      const width = Math.max(r.width, slop?.width ?? 0);
+      const height = Math.max(r.height, slop?.height ?? 0);
+      if (width < 43.5 || height < 43.5)
+        out.push(`${el.getAttribute("aria-label")} takes ${Math.round(width)} × ${Math.round(height)}`);
+    }
+    return out;
+  });
+}
+
+describe("controls show whole and uncovered", () => {
+  describe.each(SIZES)("at $width × $height", (size) => {
+    it.each(CASES.filter((c) => !c.sizes || c.sizes.includes(size)))("$name", async (c) => {
+      const world = await openDemoWorld(browser, preview.url, size);
+      const { page, context } = world;
+      try {
+        await c.open(world);
+        // What shows without scrolling: every scrolled box of the window back at its start.
+        await c.frame?.(page).evaluate((el) => {
+          for (const box of [el, ...el.querySelectorAll("*")]) if (box.scrollTop > 0) box.scrollTop = 0;
+        });
+        await page.waitForTimeout(400);
+        await screenshot(page, `window-fit-${c.name.replace(/[^a-z]+/gi, "-")}-${size.width}`);
+        const screen = { x: 0, y: 0, ...size };
+        const frame = c.frame ? await boxOf(c.frame(page), "the window") : screen;
+        const faults: string[] = [];
+        for (const [name, target] of c.controls(page)) {
+          const b = await boxOf(target, name);
+          if (!inside(b, frame)) faults.push(`${name} (${where(b)}) leaves its window (${where(frame)})`);
+          if (!inside(b, screen)) faults.push(`${name} (${where(b)}) leaves the screen`);
+          for (const f of await uncovered(target)) faults.push(`${name}: ${f}`);
+          for (const [other, locator] of c.clear?.(page) ?? []) {
+            if (other === name) continue;
+            const o = await boxOf(locator, other);
+            if (meet(b, o)) faults.push(`${name} (${where(b)}) meets ${other} (${where(o)})`);
+          }
+        }
+        faults.push(...(await closeControls(page)));
+        expect(faults).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+});
