@@ -349,12 +349,6 @@ describe("cart", () => {
     ],
     ["a negative removal", stackRemoved(0x0125, 2, -1), "Invalid cart item delta"],
     ["a short cart fill", cartFill(1, 1, 1, 1).slice(0, 13), "Invalid cart update packet"],
-    [
-      "storage item added with index 0",
-      stackChange(0x0a0a, { index: 0, amount: 1, id: 1 }),
-      "Invalid storage item delta",
-    ],
-    ["a long storage close", Uint8Array.from([0xf8, 0, 0]), "Invalid 20191127 storage update"],
   ])("%s raises", (_name, bytes, message) => {
     const p = merchant();
     p.receive(itemListStart(2, "S"));
@@ -400,10 +394,16 @@ describe("inventory expansion", () => {
     expect(p.sent().map(hex)).toEqual(["14 0b", "16 0b"]);
     p.receive(expansionSize(0));
     expect(p.session.state.inventoryCapacity).toBe(100);
-    expect(() => handle(p.session, 0xb18, expansionSize(-1))).toThrow("Invalid inventory expansion size");
-    expect(() => handle(p.session, 0xb17, expansionResult(0).slice(0, 2))).toThrow(
-      "Invalid inventory expansion packet",
-    );
+    // A broken answer is refused with its text; what the last good one set stands.
+    const done = p.session.state.inventoryExpansion;
+    expect(handle(p.session, 0xb18, expansionSize(-1))).toBe(true);
+    expect(p.session.state).toMatchObject({
+      notice: "Invalid inventory expansion size",
+      inventoryCapacity: 100,
+    });
+    expect(handle(p.session, 0xb17, expansionResult(0).slice(0, 2))).toBe(true);
+    expect(p.session.state).toMatchObject({ notice: "Invalid inventory expansion packet", stage: "playing" });
+    expect(p.session.state.inventoryExpansion).toBe(done);
   });
 
   it("times out to failed after 20 s, sends nothing again, and applies a late answer", () => {
@@ -466,5 +466,163 @@ describe("inventory expansion", () => {
     p.session.update({ map: { ...p.session.state.map!, dead: true } });
     expect(p.session.requestInventoryExpansion()).toBe(false);
     expect(p.sent()).toEqual([]);
+  });
+});
+
+/** A guild storage equipment row that claims 6 random options, one more than a row holds. */
+function sixOptions(): Uint8Array {
+  const bytes = equipmentList([{ index: 2, id: 2301, location: 16 }], 3);
+  bytes[5 + 40] = 6;
+  return bytes;
+}
+
+describe("a storage or inventory expansion packet that fails its checks", () => {
+  function held(p: P) {
+    const s = p.session.state;
+    return {
+      storage: s.storage,
+      guildStorage: s.guildStorage,
+      storageSession: s.storageSession,
+      itemListTransfers: s.itemListTransfers,
+      inventory: s.inventory,
+      inventoryCapacity: s.inventoryCapacity,
+      inventoryExpansion: s.inventoryExpansion,
+    };
+  }
+
+  function expectRefused(p: P, before: ReturnType<typeof held>, text: string, storage: boolean) {
+    expect(p.session.state).toMatchObject({ stage: "playing", error: null, notice: text });
+    expect(p.socket.readyState).toBe(1);
+    const after = held(p);
+    for (const key of Object.keys(before) as (keyof typeof before)[])
+      expect(after[key], key).toBe(before[key]);
+    expect(p.session.state.storageRefusal).toEqual(storage ? { message: text, revision: 1 } : null);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[game-session\] Refused .*: /));
+  }
+
+  it.each([
+    [
+      "storage item added at index 0",
+      stackChange(0x0a0a, { index: 0, amount: 1, id: 512 }),
+      "Invalid storage item delta",
+    ],
+    [
+      "storage item added with a negative amount",
+      stackChange(0x0a0a, { index: 1, amount: -1, id: 512 }),
+      "Invalid storage item delta",
+    ],
+    ["storage item removed at index 0", stackRemoved(0x00f6, 0, 1), "Invalid storage item delta"],
+    [
+      "storage item removed with a negative amount",
+      stackRemoved(0x00f6, 1, -3),
+      "Invalid storage item delta",
+    ],
+    [
+      "a storage list start of 5 bytes",
+      Uint8Array.from([0x08, 0x0b, 5, 0, 2]),
+      "Invalid 20191127 item list header",
+    ],
+    [
+      "storage rows out of alignment",
+      Uint8Array.from([0x09, 0x0b, 6, 0, 2, 0]),
+      "Invalid 20191127 list alignment",
+    ],
+    ["a guild storage row of 6 options", sixOptions(), "Invalid equipment option count"],
+  ])("%s is refused with its text; the open storage stands and the session goes on", (_name, bytes, text) => {
+    const p = withStorage();
+    const before = held(p);
+    p.receive(bytes);
+    expectRefused(p, before, text, true);
+    // The next good change applies as ever.
+    p.receive(stackChange(0x0a0a, { index: 5, amount: 2, id: 909 }), storageFill(2, 600));
+    expect(indexes(p.session.state.storage)).toEqual([
+      [1, 7],
+      [5, 2],
+    ]);
+    expect(p.session.state.storageSession).toMatchObject({ open: true, count: 2, capacity: 600 });
+  });
+
+  it("an expansion size below zero is refused with its text; the capacity and the session stand", () => {
+    const p = withStorage();
+    p.receive(expansionSize(20));
+    const before = held(p);
+    p.receive(expansionSize(-1));
+    expectRefused(p, before, "Invalid inventory expansion size", false);
+    p.receive(expansionSize(30));
+    expect(p.session.state.inventoryCapacity).toBe(130);
+  });
+
+  it.each([
+    ["a storage fill of 5 bytes", storageFill(1, 600).slice(0, 5), "Invalid 20191127 storage update", true],
+    [
+      "a storage item added of 56 bytes",
+      stackChange(0x0a0a, { index: 1, amount: 1, id: 512 }).slice(0, 56),
+      "Invalid 20191127 storage update",
+      true,
+    ],
+    [
+      "a storage item removed of 7 bytes",
+      stackRemoved(0x00f6, 1, 1).slice(0, 7),
+      "Invalid 20191127 storage update",
+      true,
+    ],
+    ["a storage close of 3 bytes", Uint8Array.from([0xf8, 0, 0]), "Invalid 20191127 storage update", true],
+    ["a refused move of 5 bytes", moveRefused(2, 1).slice(0, 5), "Invalid 20191127 storage update", true],
+    [
+      "a storage list end of 5 bytes",
+      Uint8Array.from([0x0b, 0x0b, 2, 0, 0]),
+      "Invalid 20191127 item list header",
+      true,
+    ],
+    [
+      "an expansion answer of 6 bytes",
+      expansionAnswer(0, 1).slice(0, 6),
+      "Invalid inventory expansion packet",
+      false,
+    ],
+    [
+      "an expansion result of 2 bytes",
+      expansionResult(0).slice(0, 2),
+      "Invalid inventory expansion packet",
+      false,
+    ],
+  ])("%s, of a size the framing never cuts, is refused all the same", (_name, bytes, text, storage) => {
+    const p = withStorage();
+    const before = held(p);
+    expect(handle(p.session, bytes[0] | (bytes[1] << 8), bytes)).toBe(true);
+    expectRefused(p, before, text, storage);
+  });
+
+  it("a refused expansion answer leaves the request waiting for its time-out", () => {
+    const p = playingSession();
+    p.session.requestInventoryExpansion();
+    expect(handle(p.session, 0xb15, expansionAnswer(0, 1).slice(0, 6))).toBe(true);
+    expect(p.session.state.inventoryExpansion).toEqual({ stage: "requesting" });
+    p.clock.advance(20000);
+    expect(p.session.state.inventoryExpansion).toEqual({ stage: "failed" });
+  });
+
+  it("each refusal replaces the storage's record, so a window sees the second one too", () => {
+    const p = withStorage();
+    p.receive(stackRemoved(0x00f6, 0, 1), stackRemoved(0x00f6, 0, 1));
+    expect(p.session.state.storageRefusal).toEqual({ message: "Invalid storage item delta", revision: 2 });
+  });
+
+  it.each([
+    [
+      "the bag's rows out of alignment",
+      Uint8Array.from([0x09, 0x0b, 6, 0, 0, 0]),
+      "Invalid 20191127 list alignment",
+    ],
+    [
+      "the cart's rows out of alignment",
+      Uint8Array.from([0x09, 0x0b, 6, 0, 1, 0]),
+      "Invalid 20191127 list alignment",
+    ],
+    ["a list of container type 4", itemListStart(4), "Invalid 20191127 inventory type 4"],
+  ])("%s still ends the session: it is no service's list", (_name, bytes, text) => {
+    const p = withStorage();
+    p.receive(bytes);
+    expect(p.session.state).toMatchObject({ stage: "error", error: `map: ${text}` });
   });
 });

@@ -1,8 +1,9 @@
 // Every packet id the item hub and its item services read, through the hub's `handle`, cut short at
 // every length and filled with seeded random bytes: each either changes the state or raises one of
-// the services' own messages, never a RangeError or TypeError.
+// the services' own messages, never a RangeError or TypeError. A service that refuses the packet
+// (its message as the notice, the session kept) counts as raising that message.
 
-import { afterEach, beforeEach, describe, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { itemListEnd, itemListStart } from "../../test/gateway/builders";
 import { equipmentList, itemAdded, itemList } from "../../test/gateway/chat-packets";
 import * as items from "../../test/gateway/item-packets";
@@ -15,6 +16,7 @@ import {
   withLength,
 } from "../../test/util/packet-fuzz";
 import { mulberry32 } from "../../test/util/seeded-random";
+import type { GameSession } from "../net/game-session";
 import { lengths } from "../net/packet-lengths";
 import { handle } from "./item-hub";
 
@@ -77,6 +79,19 @@ function session() {
   return p.session;
 }
 
+/** The hub's answer; a refused packet throws its notice, as an unrefused check throws its own. */
+function handled(s: GameSession, id: number, bytes: Uint8Array): boolean {
+  const warn = vi.mocked(console.warn);
+  const seen = warn.mock.calls.length;
+  const result = handle(s, id, bytes);
+  const refusal = warn.mock.calls.slice(seen).find((c) => String(c[0]).startsWith("[game-session] Refused "));
+  if (refusal) {
+    expect(String(refusal[0]).endsWith(`: ${s.state.notice}`)).toBe(true);
+    throw new Error(String(s.state.notice));
+  }
+  return result;
+}
+
 describe("the item hub under damaged packets", () => {
   it.each(SAMPLES.map((s) => [`0x${(s[0] | (s[1] << 8)).toString(16).padStart(4, "0")}`, s]))(
     "%s cut at every length and filled at random raises only its own messages",
@@ -85,14 +100,14 @@ describe("the item hub under damaged packets", () => {
       const s = session();
       for (let length = 2; length < sample.length; length++) {
         (cutMustBeRefused(id, length) ? expectRefused : expectControlledThrow)(
-          () => handle(s, id, withLength(sample, length)),
+          () => handled(s, id, withLength(sample, length)),
           OWN_ERRORS,
         );
       }
       const random = mulberry32(id);
       const length = lengths.get(id) ?? sample.length;
       for (let i = 0; i < 200; i++) {
-        expectControlledThrow(() => handle(s, id, randomPacket(id, length, random, 400)), OWN_ERRORS);
+        expectControlledThrow(() => handled(s, id, randomPacket(id, length, random, 400)), OWN_ERRORS);
       }
     },
   );

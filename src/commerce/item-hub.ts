@@ -46,7 +46,10 @@ export const CHAIN: readonly { name: string; module: FeatureModule }[] = [
   { name: "item binding and favourites", module: itemFlags },
 ];
 
-/** The shops and services whose failed checks refuse the one packet instead of ending the session. */
+/**
+ * The shops and services whose failed checks refuse the one packet instead of ending the session.
+ * The item lists refuse their storage and expansion packets themselves: the bag's own lists do not.
+ */
 const REFUSED: ReadonlySet<FeatureModule> = new Set<FeatureModule>([
   exchangeShop,
   barterShop,

@@ -1,6 +1,8 @@
 // The four containers as the map server lists them: a start that empties the container, item and
 // equipment rows that merge into it by index (a list may be split over many row packets), and an
-// end. The storage and inventory-expansion handlers see each packet first.
+// end. The storage and inventory-expansion handlers see each packet first. A storage, guild storage
+// or expansion packet that fails its checks is refused with its message and the session goes on, as
+// with any other service; a broken list of the player's own bag or cart still ends it.
 
 import { forgetTrade } from "../community/trade-leftovers";
 import { text } from "../net/codec";
@@ -8,9 +10,16 @@ import type { GameSession } from "../net/game-session";
 import * as expansion from "./inventory-expansion";
 import { type ItemRecord, inventory } from "./item-records";
 import * as storage from "./item-storage";
+import { refusing } from "./packet-refusal";
 
 export const CONTAINERS = ["inventory", "cart", "storage", "guildStorage"] as const;
 export type ContainerKey = (typeof CONTAINERS)[number];
+
+/** The last storage packet refused, replaced on every refusal: the storage window shows its notice. */
+export interface StorageRefusal {
+  message: string;
+  revision: number;
+}
 
 export interface ItemListTransfer {
   loading: boolean;
@@ -31,6 +40,7 @@ export function initialState() {
     guildStorage: [] as ItemRecord[],
     storageSession: null as storage.StorageSession | null,
     inventoryMoveFailure: null,
+    storageRefusal: null as StorageRefusal | null,
     itemListTransfers: {} as Record<string, ItemListTransfer>,
   };
 }
@@ -49,10 +59,25 @@ function merged(list: readonly { index: number }[], rows: readonly ItemRecord[])
   return next;
 }
 
+function storageRefused(session: GameSession, message: string): Record<string, unknown> {
+  const previous = (session.state.storageRefusal as StorageRefusal | null | undefined)?.revision ?? 0;
+  return { storageRefusal: { message, revision: previous + 1 } };
+}
+
+const storageHandle = refusing("storage", storage.handle, storageRefused);
+const expansionHandle = refusing("inventory expansion", expansion.handle);
+const storageListHandle = refusing("storage list", list, storageRefused);
+
 /** 0x0B08 start, 0x0B09 item rows, 0x0B0A equipment rows, 0x0B0B end. */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
-  if (storage.handle(session, id, bytes) || expansion.handle(session, id, bytes)) return true;
+  if (storageHandle(session, id, bytes) || expansionHandle(session, id, bytes)) return true;
   if (id !== 0xb08 && id !== 0xb09 && id !== 0xb0a && id !== 0xb0b) return false;
+  // The container type is read before the checks only to tell a storage list from the bag's or cart's.
+  const type = bytes[id === 0xb0b ? 2 : 4];
+  return type === 2 || type === 3 ? storageListHandle(session, id, bytes) : list(session, id, bytes);
+}
+
+function list(session: GameSession, id: number, bytes: Uint8Array): boolean {
   const end = id === 0xb0b;
   if (end) {
     if (bytes.length !== 4) throw new Error(HEADER);

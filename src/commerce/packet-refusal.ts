@@ -3,6 +3,7 @@
 // short) is no reason to drop the connection and send the player back to the login screen.
 
 import type { PacketHandler } from "../net/feature-modules";
+import type { GameSession } from "../net/game-session";
 
 /** A send that found the connection gone: that still ends the session. */
 const TRANSPORT = "Game transport not connected";
@@ -11,15 +12,22 @@ function hex(id: number): string {
   return `0x${id.toString(16).padStart(4, "0")}`;
 }
 
-/** The handler, with a failed check turned into a notice; the packet counts as consumed. */
-export function refusing(name: string, handle: PacketHandler): PacketHandler {
+/**
+ * The handler, with a failed check turned into a notice; the packet counts as consumed. `also` adds
+ * fields to the same update, for a window that must tell its own refusal from another feature's notice.
+ */
+export function refusing(
+  name: string,
+  handle: PacketHandler,
+  also?: (session: GameSession, message: string) => Record<string, unknown>,
+): PacketHandler {
   return (session, id, bytes) => {
     try {
       return handle(session, id, bytes);
     } catch (error) {
       if (!(error instanceof Error) || error.message === TRANSPORT) throw error;
       console.warn(`[game-session] Refused ${name} packet ${hex(id)}: ${error.message}`);
-      session.update({ notice: error.message });
+      session.update({ notice: error.message, ...also?.(session, error.message) });
       return true;
     }
   };

@@ -58,6 +58,7 @@ function copyBase(s: Fields): Fields {
     guildStorage: s.guildStorage,
     storageSession: s.storageSession,
     inventoryMoveFailure: s.inventoryMoveFailure,
+    storageRefusal: s.storageRefusal,
     itemListTransfers: s.itemListTransfers,
     ownVendingStore: s.ownVendingStore,
     vendingSales: s.vendingSales,

@@ -326,6 +326,31 @@ describe("storage window", () => {
     expect(screen.queryByText("The server refused the inventory item transfer.")).toBeNull();
   });
 
+  it.each([
+    ["a storage change at index 0", () => stackRemoved(0x00f6, 0, 1), "Invalid storage item delta"],
+    [
+      "storage rows out of alignment",
+      () => Uint8Array.from([0x09, 0x0b, 6, 0, 2, 0]),
+      "Invalid 20191127 list alignment",
+    ],
+  ])(
+    "%s is refused: its text shows in the message line and the storage stays open",
+    (_name, packet, text) => {
+      const p = world();
+      act(() => p.session.update({ notice: "Equipment updated by server" }));
+      act(() => p.receive(packet()));
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(p.session.state.stage).toBe("playing");
+      expect(screen.getByRole("button", { name: "Select Jellopy, quantity 10" })).toBeTruthy();
+      expect(p.session.state.storageSession).toMatchObject({ open: true, name: "Kafra Storage" });
+      // The same refusal again still reads as the storage's own.
+      act(() => p.session.update({ notice: "Equipment updated by server" }));
+      expect(screen.queryByText(text)).toBeNull();
+      act(() => p.receive(packet()));
+      expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
+
   it("busy also ends 20 s after the request with its text; nothing is resent, and closing clears the timer", () => {
     const p = world();
     press("Select Jellopy, quantity 10");

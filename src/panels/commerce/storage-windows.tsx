@@ -112,8 +112,9 @@ function Storage({
   if (busy?.some((v, i) => v !== now[i])) setBusy(null);
 
   // The session's notice line is shared by every feature: the storage shows only the notice set
-  // with a refusal of its own transfers (an inventory or cart move refused), as long as it stands.
-  const failures = [state.inventoryMoveFailure, state.cartMoveFailure];
+  // with a refusal of its own (an inventory or cart move refused, a storage packet refused), as long
+  // as it stands.
+  const failures = [state.inventoryMoveFailure, state.cartMoveFailure, state.storageRefusal];
   const [seenFailures, setSeenFailures] = useState(failures);
   const [own, setOwn] = useState<string | null>(null);
   if (failures.some((f, i) => f !== seenFailures[i])) {
