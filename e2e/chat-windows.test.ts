@@ -86,8 +86,7 @@ describe("chat windows", () => {
     const accept = page.getByRole("button", { name: "Accept", exact: true });
     await accept.waitFor();
     const c = await centre(accept);
-    await touch(cdp, "touchStart", c.x, c.y);
-    await touch(cdp, "touchEnd", c.x, c.y);
+    await tapAt(cdp, c.x, c.y);
     await tap(cdp, page, "Send to Party");
     await say(cdp, page, "to the band", 0x0108);
     await drawer.getByText("to the band", { exact: true }).waitFor();
@@ -138,8 +137,7 @@ describe("chat windows", () => {
     await screenshot(page, "chat-linked-item-1280");
     const item = page.getByTestId("window-chat-linked-item");
     const closeItem = await centre(item.getByRole("button", { name: /^Close / }).first());
-    await touch(cdp, "touchStart", closeItem.x, closeItem.y);
-    await touch(cdp, "touchEnd", closeItem.x, closeItem.y);
+    await tapAt(cdp, closeItem.x, closeItem.y);
     await item.waitFor({ state: "detached" });
 
     // A tap on Mira's name and a whisper: 0x0096 out, 0x09DF and her 0x0097 back in her window.

@@ -150,6 +150,5 @@ export async function centre(target: Locator): Promise<{ x: number; y: number }>
 /** A finger tap at the centre of the element. */
 export async function tap(cdp: CDPSession, target: Locator): Promise<void> {
   const c = await centre(target);
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  await tapAt(cdp, c.x, c.y);
 }

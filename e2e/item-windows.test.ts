@@ -17,7 +17,7 @@ import {
 import { imageRoutes } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import type { Gateway } from "../test/gateway/server";
-import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { centre, openDemoWorld, startDemoGateway, tapAt, touch } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -60,8 +60,7 @@ async function centreOf(page: Page, label: string, nth = 0): Promise<{ x: number
 
 async function tap(cdp: CDPSession, page: Page, label: string, nth = 0): Promise<void> {
   const c = await centreOf(page, label, nth);
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  await tapAt(cdp, c.x, c.y);
 }
 
 async function tapSending(cdp: CDPSession, page: Page, label: string, id: number): Promise<void> {

@@ -18,7 +18,7 @@ import { imageRoutes } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
 import type { Gateway } from "../test/gateway/server";
-import { logInAndEnter, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { logInAndEnter, openDemoWorld, startDemoGateway, tapAt, touch } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -70,8 +70,7 @@ async function centreOf(page: Page, label: string): Promise<{ x: number; y: numb
 
 async function tap(cdp: CDPSession, page: Page, label: string): Promise<void> {
   const c = await centreOf(page, label);
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  await tapAt(cdp, c.x, c.y);
 }
 
 /**
