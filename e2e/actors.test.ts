@@ -27,6 +27,7 @@ import {
   screenshot,
   startPreview,
 } from "./harness";
+import { holdClockAt } from "./held-clock";
 
 let browser: Browser;
 let out: string;
@@ -422,47 +423,6 @@ describe("actors in Chromium", () => {
   });
 });
 
-interface Held {
-  __heldClock: { hits: number; advance(ms: number): void; release(): void };
-}
-
-/**
- * Runs in the page before it connects: counts the hits (0x08C8 with damage) on the being
- * `target` as they arrive, and from the first one on holds the page's calendar clock (Date.now)
- * at the moment it arrived, until moved on by `advance` or let go by `release`. The count runs
- * before the session's own handler of the same message, so the session stamps that hit with the
- * held time too.
- */
-function holdClockAtFirstHit(target: number): void {
-  const realNow = Date.now.bind(Date);
-  let held: number | null = null;
-  const state: Held["__heldClock"] = {
-    hits: 0,
-    advance(ms) {
-      if (held !== null) held += ms;
-    },
-    release() {
-      held = null;
-    },
-  };
-  (globalThis as unknown as Held).__heldClock = state;
-  Date.now = () => held ?? realNow();
-  const Native = globalThis.WebSocket;
-  globalThis.WebSocket = class extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      this.addEventListener("message", (event: MessageEvent) => {
-        if (!(event.data instanceof ArrayBuffer) || event.data.byteLength < 26) return;
-        const v = new DataView(event.data);
-        if (v.getUint16(0, true) !== 0x08c8 || v.getUint32(6, true) !== target) return;
-        if (v.getInt32(22, true) <= 0) return;
-        state.hits += 1;
-        held ??= realNow();
-      });
-    }
-  };
-}
-
 describe("the demo map's beings in Chromium", () => {
   let gateway: Gateway;
   let server: GameServer;
@@ -483,7 +443,8 @@ describe("the demo map's beings in Chromium", () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const errors = collectConsoleErrors(page);
     const logs: string[] = [];
-    await page.addInitScript(holdClockAtFirstHit, DEMO_BEINGS.monster.id);
+    // Hits (0x08C8) on the monster (target at 6) that do damage (at 22).
+    const clock = await holdClockAt(page, { id: 0x08c8, u32: [6, DEMO_BEINGS.monster.id], positive: 22 });
     await enterDemoWorld(page, preview.url, logs, { mapLoaded: true, shown: null });
     const count = (image: ReturnType<typeof decodePng>, colour: RGB, tolerance = 6) => {
       let n = 0;
@@ -546,33 +507,17 @@ describe("the demo map's beings in Chromium", () => {
     // 12 + 17 + 9 + 21 + 14: the fifth hit kills it, 2.8 s after the first. All five reach the page
     // while its clock stands still, so their numbers rise together; the dead monster stays drawn as
     // it fell at the held moment.
-    await page.waitForFunction(() => (globalThis as unknown as Held).__heldClock.hits >= 5, undefined, {
-      timeout: 20000,
-    });
-    const drawnAfter = async (ms: number) => {
-      await page.evaluate(
-        (step) =>
-          new Promise<void>((resolve) => {
-            (globalThis as unknown as Held).__heldClock.advance(step);
-            // The map draws at most every 28 ms: a frame drawn more than 100 ms on is drawn with
-            // the clock as moved.
-            const from = performance.now();
-            const tick = () => (performance.now() - from > 100 ? resolve() : requestAnimationFrame(tick));
-            requestAnimationFrame(tick);
-          }),
-        ms,
-      );
-    };
-    await drawnAfter(0);
+    await clock.seen(5);
+    await clock.advance(0);
     const held = await capture("demo-beings-held");
     const at = monsterAt(held);
     // 10 ms into the numbers' rise: they stand over the monster at full size, barely faded.
-    await drawnAfter(410);
+    await clock.advance(410);
     const most = whiteAbove(await capture("demo-beings-hit"), at);
     // 1.6 s later every number has faded.
-    await drawnAfter(1600);
+    await clock.advance(1600);
     const after = await capture("demo-beings-after");
-    await page.evaluate(() => (globalThis as unknown as Held).__heldClock.release());
+    await clock.release();
     expect(most - whiteAbove(held, at)).toBeGreaterThan(20);
     // The room's white sign may stand in the box too; it shows in all three.
     expect(most - whiteAbove(after, at)).toBeGreaterThan(20);
