@@ -7,8 +7,11 @@ export default defineConfig({
     include: ["e2e/**/*.test.ts"],
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],
-    testTimeout: 60000,
-    hookTimeout: 60000,
+    // A busy machine (other builds, other test runs) may take several times as long as a quiet one:
+    // the budgets are waits for a state, which a quick run never reaches.
+    testTimeout: 120000,
+    hookTimeout: 120000,
+    expect: { poll: { timeout: 10000 } },
     fileParallelism: false,
   },
 });

@@ -13,7 +13,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { installDemo } from "../test/gateway/demo";
-import { BEING_COLOURS } from "../test/gateway/demo-beings";
+import { BEING_COLOURS, DEMO_BEINGS } from "../test/gateway/demo-beings";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
 import { COLOURS, EMOTION_FRAME_MS, GREY, OWN, SIZE } from "./actor-page";
@@ -27,6 +27,7 @@ import {
   screenshot,
   startPreview,
 } from "./harness";
+import { holdClockAt } from "./held-clock";
 
 let browser: Browser;
 let out: string;
@@ -442,6 +443,8 @@ describe("the demo map's beings in Chromium", () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const errors = collectConsoleErrors(page);
     const logs: string[] = [];
+    // Hits (0x08C8) on the monster (target at 6) that do damage (at 22).
+    const clock = await holdClockAt(page, { id: 0x08c8, u32: [6, DEMO_BEINGS.monster.id], positive: 22 });
     await enterDemoWorld(page, preview.url, logs, { mapLoaded: true, shown: null });
     const count = (image: ReturnType<typeof decodePng>, colour: RGB, tolerance = 6) => {
       let n = 0;
@@ -469,7 +472,11 @@ describe("the demo map's beings in Chromium", () => {
     // Attack the monster: the character walks up to it, the server answers with hits, and their
     // numbers rise above it. The demo's digits are white strokes, drawn in the white of others'
     // damage: the box above the monster holds more white pixels while a number rises there than
-    // once the monster is dead and its last number has faded (the view no longer moves by then).
+    // once its number has faded. A number is that white only for the first tenth of its 1.5 s, far
+    // less than a screenshot may take on a busy machine, so the page's calendar clock (which the
+    // session stamps packets with and the map draws by) is held from the first hit on: every hit
+    // then rises 400 ms (its attack motion) after the held moment, and the clock is moved on by
+    // hand to the frames the test reads.
     const whiteAbove = (image: ReturnType<typeof decodePng>, at: { x: number; y: number }) => {
       let n = 0;
       for (let y = Math.max(0, at.y - 140); y < at.y - 8; y++)
@@ -490,32 +497,29 @@ describe("the demo map's beings in Chromium", () => {
           sy += Math.floor(p / image.width);
           n++;
         }
+      expect(n).toBeGreaterThan(200);
       return { x: Math.round(sx / n), y: Math.round(sy / n) };
     };
     // The greeting's white banner over the own character is gone first.
     await page.getByText("Welcome", { exact: true }).waitFor({ state: "detached", timeout: 20000 });
     // The monster is the nearest hostile being: the attack button picks it.
     await page.getByLabel("Attack", { exact: true }).click();
-    // The first hit takes 12 of the monster's 60 HP; its number rises once the attack motion has
-    // landed it: the most white seen above the monster over the next 2.5 s (screenshots are slow
-    // on a busy machine, so the window is timed rather than counted; the later hits' numbers, which
-    // count as well, have faded by the last capture).
-    await page.getByText("48 / 60").first().waitFor({ timeout: 10000 });
-    const firstHit = Date.now();
-    const during = await capture("demo-beings-hit");
-    const at = monsterAt(during);
-    let most = whiteAbove(during, at);
-    while (Date.now() - firstHit < 2500) {
-      const next = decodePng(await page.screenshot());
-      const white = whiteAbove(next, at);
-      if (white > most) most = white;
-      await page.waitForTimeout(100);
-    }
-    // 12 + 17 + 9 + 21 + 14: the fifth hit kills it, 2.8 s after the first; its number has faded
-    // 1.6 s later, before the monster comes back at 5.8 s.
-    await page.waitForTimeout(Math.max(0, firstHit + 2800 + 1600 - Date.now()));
+    // 12 + 17 + 9 + 21 + 14: the fifth hit kills it, 2.8 s after the first. All five reach the page
+    // while its clock stands still, so their numbers rise together; the dead monster stays drawn as
+    // it fell at the held moment.
+    await clock.seen(5);
+    await clock.advance(0);
+    const held = await capture("demo-beings-held");
+    const at = monsterAt(held);
+    // 10 ms into the numbers' rise: they stand over the monster at full size, barely faded.
+    await clock.advance(410);
+    const most = whiteAbove(await capture("demo-beings-hit"), at);
+    // 1.6 s later every number has faded.
+    await clock.advance(1600);
     const after = await capture("demo-beings-after");
-    // The room's white sign may stand in the box too; it shows in both.
+    await clock.release();
+    expect(most - whiteAbove(held, at)).toBeGreaterThan(20);
+    // The room's white sign may stand in the box too; it shows in all three.
     expect(most - whiteAbove(after, at)).toBeGreaterThan(20);
     expect(server.problems).toEqual([]);
     expect(errors).toEqual([]);

@@ -10,7 +10,7 @@ import { headStripRoutes } from "../test/gateway/demo-chat";
 import { partyInvitation } from "../test/gateway/guild-party-packets";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import type { Gateway } from "../test/gateway/server";
-import { centre, openDemoWorld, startDemoGateway, tapAt, touch } from "./demo-world";
+import { centre, holdFor, openDemoWorld, startDemoGateway, tapAt, touch } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -54,7 +54,7 @@ async function hold(cdp: CDPSession, page: Page, label: string): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const c = await centre(target);
   await touch(cdp, "touchStart", c.x, c.y);
-  await page.waitForTimeout(500);
+  await holdFor(page, 500);
   await touch(cdp, "touchEnd", c.x, c.y);
 }
 
@@ -86,8 +86,7 @@ describe("chat windows", () => {
     const accept = page.getByRole("button", { name: "Accept", exact: true });
     await accept.waitFor();
     const c = await centre(accept);
-    await touch(cdp, "touchStart", c.x, c.y);
-    await touch(cdp, "touchEnd", c.x, c.y);
+    await tapAt(cdp, c.x, c.y);
     await tap(cdp, page, "Send to Party");
     await say(cdp, page, "to the band", 0x0108);
     await drawer.getByText("to the band", { exact: true }).waitFor();
@@ -138,8 +137,7 @@ describe("chat windows", () => {
     await screenshot(page, "chat-linked-item-1280");
     const item = page.getByTestId("window-chat-linked-item");
     const closeItem = await centre(item.getByRole("button", { name: /^Close / }).first());
-    await touch(cdp, "touchStart", closeItem.x, closeItem.y);
-    await touch(cdp, "touchEnd", closeItem.x, closeItem.y);
+    await tapAt(cdp, closeItem.x, closeItem.y);
     await item.waitFor({ state: "detached" });
 
     // A tap on Mira's name and a whisper: 0x0096 out, 0x09DF and her 0x0097 back in her window.
@@ -177,7 +175,7 @@ describe("chat windows", () => {
     if (!box) throw new Error("Mira's card is not shown");
     const cc = { x: box.x + 20, y: box.y + box.height / 2 };
     await touch(cdp, "touchStart", cc.x, cc.y);
-    await page.waitForTimeout(500);
+    await holdFor(page, 500);
     await touch(cdp, "touchEnd", cc.x, cc.y);
     await page.getByTestId("window-chat-message-actions").waitFor();
     await screenshot(page, "chat-actions-1280");
@@ -208,7 +206,7 @@ describe("chat windows", () => {
     // A long press and a drag down by 40 px: one step fewer.
     const area = await centre(page.getByLabel(AREA, { exact: true }));
     await touch(cdp, "touchStart", area.x, area.y);
-    await page.waitForTimeout(450);
+    await holdFor(page, 450);
     await touch(cdp, "touchMove", area.x, area.y + 20);
     await touch(cdp, "touchMove", area.x, area.y + 40);
     await touch(cdp, "touchEnd", area.x, area.y + 40);

@@ -15,7 +15,7 @@ import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
 import { MAIL_FRIEND } from "../test/gateway/scripts/mail-server";
 import { MIRA } from "../test/gateway/scripts/social-server";
 import type { Gateway } from "../test/gateway/server";
-import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { centre, openDemoWorld, startDemoGateway, tapAt } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -54,8 +54,7 @@ async function tap(cdp: CDPSession, page: Page, label: string, exact = true): Pr
   const target = page.getByLabel(label, { exact }).last();
   await target.scrollIntoViewIfNeeded();
   const c = await centre(target);
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  await tapAt(cdp, c.x, c.y);
 }
 
 /** Taps `label` and waits for the packet `id` it sends. */

@@ -16,7 +16,7 @@ import { type GameServer, installGameServer } from "../test/gateway/scripts/game
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
 import { MIRA } from "../test/gateway/scripts/social-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
-import { openDemoWorld, touches } from "./demo-world";
+import { holdFor, openDemoWorld, touches } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -125,7 +125,7 @@ const received = (server: GameServer, id: number) => server.received.map.filter(
 async function assign(p: Played, slot: number, skill: string, level: number) {
   const at = await centre(p.page, `slot-${slot}`);
   await touch(p.cdp, "touchStart", [[1, at.x, at.y]]);
-  await p.page.waitForTimeout(700);
+  await holdFor(p.page, 700);
   await touch(p.cdp, "touchEnd", [[1, at.x, at.y]]);
   await p.page.getByText(`Row 1 · Slot ${slot + 1}`).waitFor();
   await p.page.getByRole("button", { name: skill, exact: true }).tap();
@@ -148,7 +148,7 @@ describe("the touch controls in Chromium", () => {
     // A hold shows the ring on the own character's body; a drag moves it onto Mira, who stands a
     // cell right of the player and two nearer (36 px a cell, 31.2 px a row at this size).
     await touch(cdp, "touchStart", [[1, button.x, button.y]]);
-    await page.waitForTimeout(320);
+    await holdFor(page, 320);
     const origin = await centre(page, "attack-aim-ring");
     // The edge aim: right, the finger's 81 px of room to the edge map onto the body's room.
     const dx = ((1279 - button.x) * 36) / (1279 - origin.x);
@@ -185,7 +185,7 @@ describe("the touch controls in Chromium", () => {
     await assign(p, 1, `Skill ${SAFETY_WALL}`, 3);
     const slot2 = await centre(page, "slot-2");
     await touch(cdp, "touchStart", [[1, slot2.x, slot2.y]]);
-    await page.waitForTimeout(700);
+    await holdFor(page, 700);
     await touch(cdp, "touchEnd", [[1, slot2.x, slot2.y]]);
     await page.getByText("Row 1 · Slot 3").waitFor();
     await screenshot(page, "controls-wide-sheet");
@@ -412,7 +412,7 @@ describe("the touch controls in Chromium", () => {
     await screenshot(page, "controls-compact-card");
 
     await touch(cdp, "touchStart", [[1, button.x, button.y]]);
-    await page.waitForTimeout(320);
+    await holdFor(page, 320);
     await page.getByTestId("attack-aim-ring").waitFor();
     await screenshot(page, "controls-compact-aim-ring");
     await touch(cdp, "touchEnd", [[1, button.x, button.y]]);
@@ -427,7 +427,7 @@ describe("the touch controls in Chromium", () => {
 
     const slot0 = await centre(page, "slot-0");
     await touch(cdp, "touchStart", [[1, slot0.x, slot0.y]]);
-    await page.waitForTimeout(700);
+    await holdFor(page, 700);
     await touch(cdp, "touchEnd", [[1, slot0.x, slot0.y]]);
     await page.getByText("Row 1 · Slot 1").waitFor();
     await screenshot(page, "controls-compact-sheet");

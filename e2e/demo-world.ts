@@ -130,6 +130,17 @@ export async function tapAt(cdp: CDPSession, x: number, y: number): Promise<void
 }
 
 /**
+ * Waits `ms` with a finger down, then until the page has run every timer due by then: a busy page
+ * runs the touches queued for it before its overdue timers, so the next touch could otherwise reach
+ * it ahead of the long press that it is to follow. A zero-delay timer set now runs after every
+ * timer that fell due before it.
+ */
+export async function holdFor(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+/**
  * The centre of what the locator shows, once it stands still (a drawer or window that slides in
  * would take a finger put where it was a frame ago elsewhere); throws when it is not shown.
  */
@@ -150,6 +161,5 @@ export async function centre(target: Locator): Promise<{ x: number; y: number }>
 /** A finger tap at the centre of the element. */
 export async function tap(cdp: CDPSession, target: Locator): Promise<void> {
   const c = await centre(target);
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  await tapAt(cdp, c.x, c.y);
 }

@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { installDemo } from "../test/gateway/demo";
 import { BEING_COLOURS } from "../test/gateway/demo-beings";
 import { type Gateway, startGateway } from "../test/gateway/server";
-import { openDemoWorld, tap } from "./demo-world";
+import { enterDemoWorld, openDemoWorld, tap } from "./demo-world";
 import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+import { holdClockAt } from "./held-clock";
 
 let gateway: Gateway;
 let preview: Preview;
@@ -69,32 +70,44 @@ describe("the demo as npm start serves it", () => {
     });
     // The greeting's banner over the character, which covers part of its body, goes first.
     await page.getByText("Welcome", { exact: true }).waitFor({ state: "detached", timeout: 20000 });
-    await page.waitForTimeout(300);
     // The own body's white above the centre of the view, where the camera keeps the character.
+    // Each pose is a lasting drawing: the screenshot is taken again until the map has drawn it,
+    // however late a busy machine draws it after the button changed.
     const column = { x: 636, y: 280, width: 9, height: 90 };
-    const standing = await count(page, "demo-standing", BEING_COLOURS.body, column);
-    expect(standing).toBeGreaterThan(100);
+    const body = (name: string) => count(page, name, BEING_COLOURS.body, column);
+    await expect.poll(() => body("demo-standing"), { timeout: 10000 }).toBeGreaterThan(100);
+    const standing = await body("demo-standing");
     await tap(cdp, page.getByLabel("Sit down", { exact: true }));
     await page.getByLabel("Stand up", { exact: true }).waitFor();
-    await page.waitForTimeout(300);
-    const sitting = await count(page, "demo-sitting", BEING_COLOURS.body, column);
     // The seated body is 16 of the standing 26 pixels tall.
+    let sitting = 0;
+    await expect
+      .poll(
+        async () => {
+          sitting = await body("demo-sitting");
+          return sitting < standing * 0.8;
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
     expect(sitting).toBeGreaterThan(standing * 0.4);
-    expect(sitting).toBeLessThan(standing * 0.8);
     await tap(cdp, page.getByLabel("Stand up", { exact: true }));
     await page.getByLabel("Sit down", { exact: true }).waitFor();
-    await page.waitForTimeout(300);
-    expect(await count(page, "demo-standing-again", BEING_COLOURS.body, column)).toBe(standing);
+    await expect.poll(() => body("demo-standing-again"), { timeout: 10000 }).toBe(standing);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it("shows an emotion's bubble over the character", async () => {
-    const { context, page, cdp, errors } = await openDemoWorld(browser, preview.url, {
-      width: 1280,
-      height: 720,
-    });
-    await page.waitForTimeout(500);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    // The bubble shows for a second or two, less than a few screenshots take on a busy machine:
+    // the page's clock is held from the arrival of the emotion (0x00C0) on, so the map keeps
+    // drawing its first frame until the test has read it.
+    const clock = await holdClockAt(page, { id: 0x00c0 });
+    await enterDemoWorld(page, preview.url);
+    const cdp = await context.newCDPSession(page);
     // The "!" of emotion 0 is drawn in red in its white bubble, above the character's head.
     const above = { x: 590, y: 200, width: 100, height: 130 };
     const red = [200, 40, 50];
@@ -102,10 +115,11 @@ describe("the demo as npm start serves it", () => {
     await page.getByLabel("More menu", { exact: true }).click();
     await page.getByLabel("Emoticons menu", { exact: true }).click();
     await tap(cdp, page.getByText("/!", { exact: true }));
+    await clock.seen(1);
     await page.getByText("Drennhal emoticons").waitFor({ state: "detached" });
-    await expect
-      .poll(() => count(page, "demo-emotion", red, above, 24), { timeout: 3000 })
-      .toBeGreaterThan(6);
+    await clock.advance(0);
+    expect(await count(page, "demo-emotion", red, above, 24)).toBeGreaterThan(6);
+    await clock.release();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -10,7 +10,7 @@ import { installDemo } from "../test/gateway/demo";
 import { imageRoutes } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
-import { centre, logInAndEnter, openDemoWorld, touch } from "./demo-world";
+import { centre, logInAndEnter, openDemoWorld, tapAt } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -41,8 +41,7 @@ async function tap(cdp: CDPSession, page: Page, label: string, nth = 0): Promise
     try {
       await target.scrollIntoViewIfNeeded();
       const c = await centre(target);
-      await touch(cdp, "touchStart", c.x, c.y);
-      await touch(cdp, "touchEnd", c.x, c.y);
+      await tapAt(cdp, c.x, c.y);
       return;
     } catch (error) {
       if (attempt === 4 || !/not attached|not shown/.test(String(error))) throw error;

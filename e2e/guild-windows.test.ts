@@ -8,7 +8,7 @@ import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import type { Gateway } from "../test/gateway/server";
-import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { centre, openDemoWorld, startDemoGateway, tapAt } from "./demo-world";
 import {
   bundlePage,
   launchBrowser,
@@ -71,8 +71,7 @@ async function press(cdp: CDPSession, target: Locator): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100));
     c = await centre(target);
   }
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  await tapAt(cdp, c.x, c.y);
 }
 // The least room between two launchers of a row, so that a thumb meant for one is not read as the other.
 const LAUNCHER_GAP = 8;

@@ -6,7 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { DEMO_ACCOUNTS, type GameServer } from "../test/gateway/scripts/game-server";
 import type { Gateway } from "../test/gateway/server";
-import { enterDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { enterDemoWorld, startDemoGateway, tapAt, touch } from "./demo-world";
 import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -89,8 +89,7 @@ describe("HUD windows and layout", () => {
     const walks = () => server.received.map.filter((id) => id === 0x035f).length;
     const before = walks();
     const body = centre(await byTestId(page, "fixture-notes-body"));
-    await touch(cdp, "touchStart", body.x, body.y);
-    await touch(cdp, "touchEnd", body.x, body.y);
+    await tapAt(cdp, body.x, body.y);
     await page.waitForTimeout(500);
     expect(walks()).toBe(before);
     await screenshot(page, "hud-windows-dragged");

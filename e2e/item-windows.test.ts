@@ -17,7 +17,7 @@ import {
 import { imageRoutes } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import type { Gateway } from "../test/gateway/server";
-import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { centre, holdFor, openDemoWorld, startDemoGateway, tapAt, touch } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -60,8 +60,7 @@ async function centreOf(page: Page, label: string, nth = 0): Promise<{ x: number
 
 async function tap(cdp: CDPSession, page: Page, label: string, nth = 0): Promise<void> {
   const c = await centreOf(page, label, nth);
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  await tapAt(cdp, c.x, c.y);
 }
 
 async function tapSending(cdp: CDPSession, page: Page, label: string, id: number): Promise<void> {
@@ -92,7 +91,7 @@ async function drag(cdp: CDPSession, page: Page, label: string, to: { x: number;
 async function holdAndDrag(cdp: CDPSession, page: Page, label: string, to: { x: number; y: number }) {
   const from = await centre(page.locator(`button[aria-label="${label}"]`).first());
   await touch(cdp, "touchStart", from.x, from.y);
-  await page.waitForTimeout(900);
+  await holdFor(page, 900);
   for (let i = 1; i <= 6; i++) await touch(cdp, "touchMove", from.x, from.y + i * 8);
   for (let i = 1; i <= 6; i++)
     await touch(
@@ -193,10 +192,10 @@ describe("the item windows", () => {
     await page.getByLabel("Use Red Potion", { exact: true }).waitFor();
     await tapSending(cdp, page, "Use Red Potion", 0x0439);
     await page.getByText(/^Cooldown \d\.\ds$/).waitFor();
-    const first = await page.getByText(/^Cooldown \d\.\ds$/).textContent();
-    await page.waitForTimeout(400);
-    const later = await page.getByText(/^Cooldown \d\.\ds$/).textContent();
-    expect(Number(later?.slice(9, 12))).toBeLessThan(Number(first?.slice(9, 12)));
+    const left = async () => Number((await page.getByText(/^Cooldown \d\.\ds$/).textContent())?.slice(9, 12));
+    const first = await left();
+    // It counts down: read again until it has (a busy machine may redraw it late).
+    await expect.poll(left, { timeout: 5000 }).toBeLessThan(first);
     await screenshot(page, "item-windows-cooldown-1280");
     expect(windowErrors(errors)).toEqual([]);
     await context.close();

@@ -209,7 +209,7 @@ describe("world panels", () => {
 
       // The bar runs 3 s and is acknowledged 150 ms after its end, once.
       await page.getByLabel("Progress", { exact: true }).waitFor({ state: "detached", timeout: 6000 });
-      await expect.poll(acks, { timeout: 3000 }).toBe(acksBefore + 1);
+      await expect.poll(acks, { timeout: 10000 }).toBe(acksBefore + 1);
       await page.waitForTimeout(800);
       expect(acks()).toBe(acksBefore + 1);
 

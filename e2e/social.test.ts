@@ -18,7 +18,7 @@ import { imageRoutes } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
 import type { Gateway } from "../test/gateway/server";
-import { logInAndEnter, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { holdFor, logInAndEnter, openDemoWorld, startDemoGateway, tapAt, touch } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -70,8 +70,7 @@ async function centreOf(page: Page, label: string): Promise<{ x: number; y: numb
 
 async function tap(cdp: CDPSession, page: Page, label: string): Promise<void> {
   const c = await centreOf(page, label);
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  await tapAt(cdp, c.x, c.y);
 }
 
 /**
@@ -212,7 +211,7 @@ describe("sitting, emotions and the ring", () => {
     const ring = await centreOf(page, "Emoticon shortcuts");
     const from = count(0x00bf);
     await touch(cdp, "touchStart", ring.x, ring.y);
-    await page.waitForTimeout(300);
+    await holdFor(page, 300);
     await page.getByTestId("emote-ring").waitFor();
     const top = await page.getByTestId("emote-slot-0").boundingBox();
     if (!top) throw new Error("no slot 1");

@@ -8,7 +8,7 @@ import { DEMO_ITEM_INVENTORY } from "../test/gateway/demo-items";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { STORE_POSITION } from "../test/gateway/scripts/store-desk";
 import type { Gateway } from "../test/gateway/server";
-import { centre, openDemoWorld, startDemoGateway, touch } from "./demo-world";
+import { centre, openDemoWorld, startDemoGateway, tapAt } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -42,8 +42,7 @@ async function tap(cdp: CDPSession, page: Page, label: string): Promise<void> {
   const target = page.getByLabel(label, { exact: true }).last();
   await target.scrollIntoViewIfNeeded();
   const c = await centre(target);
-  await touch(cdp, "touchStart", c.x, c.y);
-  await touch(cdp, "touchEnd", c.x, c.y);
+  await tapAt(cdp, c.x, c.y);
 }
 
 async function tapSending(cdp: CDPSession, page: Page, label: string, id: number): Promise<void> {

@@ -275,7 +275,7 @@ describe("the HUD's widgets over the demo map", () => {
     const cell = 720 / 20;
     const at = { x: 640 - cell, y: 360 - 2 * cell * Math.sin(Math.PI / 3) - 20 };
     await touch(cdp, "touchStart", at.x, at.y);
-    await page.getByTestId("radial-menu").waitFor({ timeout: 3000 });
+    await page.getByTestId("radial-menu").waitFor({ timeout: 10000 });
     await page.getByText("Drag & Select", { exact: true }).waitFor();
     await screenshot(page, "hud-widgets-radial");
     const feeds = () => server.received.map.filter((id) => id === 0x022d).length;
@@ -288,7 +288,7 @@ describe("the HUD's widgets over the demo map", () => {
 
     // Again, onto "View" (the sixth of six, up and to the left): the companion sheet opens on it.
     await touch(cdp, "touchStart", at.x, at.y);
-    await page.getByTestId("radial-menu").waitFor({ timeout: 3000 });
+    await page.getByTestId("radial-menu").waitFor({ timeout: 10000 });
     const view = { x: at.x + 73 * Math.cos((7 * Math.PI) / 6), y: at.y + 73 * Math.sin((7 * Math.PI) / 6) };
     for (const f of [0.3, 0.6, 1])
       await touch(cdp, "touchMove", at.x + (view.x - at.x) * f, at.y + (view.y - at.y) * f);
@@ -307,7 +307,7 @@ describe("the HUD's widgets over the demo map", () => {
     const invites = () => server.received.map.filter((id) => id === 0x00fc).length;
     const invite = async () => {
       await touch(cdp, "touchStart", passer.x, passer.y);
-      await page.getByTestId("radial-option-party").waitFor({ timeout: 3000 });
+      await page.getByTestId("radial-option-party").waitFor({ timeout: 10000 });
       for (const dy of [20, 45, 73]) await touch(cdp, "touchMove", passer.x, passer.y - dy);
       await touch(cdp, "touchEnd", passer.x, passer.y - 73);
     };

@@ -200,6 +200,28 @@ describe("world taps", () => {
     expect([(b[0] << 2) | (b[1] >> 6), ((b[1] & 0x3f) << 4) | (b[2] >> 4)]).toEqual([152, 183]);
   });
 
+  // A press lifted inside the tap window is a tap, however long the hold's own delay: one walk
+  // request goes out, to the portal's cell (146, 184), and nothing follows it. A walk that a hold
+  // began and the lift then stopped would send two, the second to the own cell (150, 180), which
+  // cancels the first on the server.
+  it.each([50, 310, 399])(
+    "a tap on a warp portal lifted after %i ms sends one walk, to the portal",
+    async (ms) => {
+      const t = await playing();
+      t.session.update({ groundEffects: PORTAL } as never);
+      t.surface.latest = t.session.state;
+      const mark = t.socket.sent.length;
+      t.touch.onTouchStart(event([raw(1, nearPortal.x, nearPortal.y)]));
+      // The frames go on drawing while the finger is down.
+      t.clock.advance(ms);
+      t.touch.onTouchEnd(event([raw(1, nearPortal.x, nearPortal.y)], []));
+      await t.frames(30);
+      const walks = t.socket.sent.slice(mark).filter((f) => f.length === 5 && f[0] === 0x5f && f[1] === 0x03);
+      // (146, 184) packed: 146 >> 2 = 0x24; (146 & 3) << 6 | 184 >> 4 = 0x80 | 0x0b; (184 & 15) << 4 = 0x80.
+      expect(walks.map((f) => [...f])).toEqual([[0x5f, 0x03, 0x24, 0x8b, 0x80]]);
+    },
+  );
+
   it.each([
     ["moved 11 px", (t: T) => t.touch.onTouchMove(event([raw(1, 411, 300)])), 50],
     ["held past 400 ms", () => {}, 420],
@@ -256,10 +278,12 @@ describe("world taps", () => {
 });
 
 describe("holds and gestures", () => {
-  it("holding 300 ms on open ground walks toward the finger; lifting it releases steering", async () => {
+  it("holding on open ground past the tap window walks toward the finger; lifting it releases steering", async () => {
     const t = await playing();
     t.touch.onTouchStart(event([raw(1, 600, 225)]));
-    t.clock.advance(300);
+    t.clock.advance(400);
+    expect(t.surface.touch?.walking).toBe(false);
+    t.clock.advance(1);
     expect(t.surface.touch?.walking).toBe(true);
     await t.frames(1);
     expect(t.inputRef.current.x).toBeGreaterThan(0.9);
@@ -271,7 +295,7 @@ describe("holds and gestures", () => {
     const t = await playing();
     const a = raw(1, 600, 225);
     t.touch.onTouchStart(event([a]));
-    t.clock.advance(300);
+    t.clock.advance(401);
     await t.frames(1);
     expect(t.inputRef.current.x).toBeGreaterThan(0.9);
     const b = raw(2, 400, 225);

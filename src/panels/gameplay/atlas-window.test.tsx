@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { itemInfoTable } from "../../gamedata/item-info-table";
 import type { AtlasReply, AtlasRequest } from "../../gameplay/atlas";
+import { assetCatalogFetch } from "../../hudkit/catalog-fetch";
 import { WindowProvider } from "../../hudkit/floating-window";
 import { hudMenu } from "../../hudkit/hud-menu";
 import { httpResponse } from "../../platform/http";
@@ -135,6 +136,41 @@ describe("AtlasWindow", () => {
     openAtlas();
     expect(screen.getByRole("tab", { name: "Atlas Mobs" })).toBeTruthy();
     expect(calls).toHaveLength(2);
+  });
+
+  // An error page may be JSON too, even one shaped like the data: only a 2xx answer is used.
+  it("refuses a 500 answer whose body is a valid catalogue: the failure and its retry show, no tab", async () => {
+    const { calls } = mount();
+    openAtlas();
+    await calls[0].answer(httpResponse(500, catalog()));
+    expect(
+      screen.getByText("Atlas data is unavailable. Try again after your game data is ready."),
+    ).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Retry Atlas" })).toBeTruthy();
+    expect(screen.queryByRole("tab", { name: "Atlas Mobs" })).toBeNull();
+    expect(screen.queryByText(/Poring/)).toBeNull();
+  });
+
+  it("refuses a 500 answer whose body is valid item records: the drop keeps its name", async () => {
+    const before = itemInfoTable().byId.get(909)?.identifiedDisplayName;
+    const asked: string[] = [];
+    const { calls, itemFetch } = mount();
+    const served = assetCatalogFetch(async (url) => {
+      asked.push(url);
+      return httpResponse(500, { items: { 909: { identifiedDisplayName: "Served Jellopy" } } });
+    });
+    itemFetch.mockImplementation(
+      async (url, failure, signal) => (await served(url, failure ?? "", signal)) as never,
+    );
+    openAtlas();
+    await calls[0].answer(httpResponse(200, catalog()));
+    await act(async () => press("Atlas mobs: Poring (1002)"));
+    await act(async () => {});
+    expect(asked.some((url) => url.startsWith("http://gw.test/items?ids=") && url.includes("909"))).toBe(
+      true,
+    );
+    expect(itemInfoTable().byId.get(909)?.identifiedDisplayName).toBe(before);
+    expect(screen.queryByText(/Served Jellopy/)).toBeNull();
   });
 
   it("draws the Items, NPCs, Quests and World tab glyphs as pictures, not as emoji text", async () => {

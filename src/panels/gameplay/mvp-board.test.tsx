@@ -2,8 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { itemInfoTable } from "../../gamedata/item-info-table";
+import type { AtlasRequest } from "../../gameplay/atlas";
+import { assetCatalogFetch } from "../../hudkit/catalog-fetch";
 import { WindowProvider } from "../../hudkit/floating-window";
 import { hudMenu } from "../../hudkit/hud-menu";
+import { httpResponse } from "../../platform/http";
 import { bossRouteLine, MvpBoard, type MvpSession } from "./mvp-board";
 
 const catalog = () => ({
@@ -54,7 +57,14 @@ afterEach(() => {
 });
 
 function mount(
-  opts: { favorites?: unknown; mapName?: string; result?: () => boolean; fetchReply?: unknown } = {},
+  opts: {
+    favorites?: unknown;
+    mapName?: string;
+    result?: () => boolean;
+    fetchReply?: unknown;
+    /** Asks the gateway for the catalogue through this request instead of handing it in. */
+    request?: AtlasRequest;
+  } = {},
 ) {
   const calls: unknown[][] = [];
   let prefs = { mvpFavorites: opts.favorites ?? [] };
@@ -80,7 +90,8 @@ function mount(
         state={{ stage: "playing", map: { name: opts.mapName ?? "prontera" }, uiPreferences: prefs }}
         session={session}
         gateway="ws://gw.test"
-        catalog={catalog() as never}
+        catalog={opts.request ? undefined : (catalog() as never)}
+        request={opts.request}
         itemFetch={itemFetch}
       />
     </WindowProvider>
@@ -196,6 +207,41 @@ describe("MvpBoard", () => {
     expect(itemFetch.mock.calls[0][0]).toBe("http://gw.test/items?ids=617");
     expect(itemInfoTable().byId.get(617)?.identifiedDisplayName).toBe(name ?? before);
     if (name) expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+  });
+
+  // An error page may be JSON too, even one shaped like the data: only a 2xx answer is used.
+  it("refuses a 500 answer whose body is a valid catalogue: the failure and its retry show, no boss", async () => {
+    const urls: string[] = [];
+    const request: AtlasRequest = async (url) => {
+      urls.push(url);
+      return httpResponse(500, catalog());
+    };
+    mount({ request });
+    await act(async () => {});
+    expect(urls).toEqual(["http://gw.test/atlas-catalog"]);
+    expect(screen.getByText("Boss data is unavailable. Check your game data.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Retry boss data" })).toBeTruthy();
+    expect(bosses()).toEqual([]);
+    expect(screen.queryByText(/Osiris/)).toBeNull();
+  });
+
+  it("refuses a 500 answer whose body is valid item records: the drop keeps its name", async () => {
+    const before = itemInfoTable().byId.get(617)?.identifiedDisplayName;
+    const asked: string[] = [];
+    const itemFetch = assetCatalogFetch(async (url) => {
+      asked.push(url);
+      return httpResponse(500, { items: { 617: { identifiedDisplayName: "Served Box" } } });
+    });
+    const { itemFetch: fake } = mount();
+    fake.mockImplementation(
+      async (url, failure, signal) => (await itemFetch(url, failure ?? "", signal)) as never,
+    );
+    press("Boss Osiris (1038)");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Boss drop Old Violet Box" })));
+    await act(async () => {});
+    expect(asked).toEqual(["http://gw.test/items?ids=617"]);
+    expect(itemInfoTable().byId.get(617)?.identifiedDisplayName).toBe(before);
+    expect(screen.queryByText("Served Box")).toBeNull();
   });
 
   it("the route line keeps the plural for one portal", () => {
