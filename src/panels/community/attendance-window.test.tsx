@@ -194,7 +194,7 @@ describe("reward mail window", () => {
     expect(head(t.sent()[0])).toBe(0x09f5);
     expect(t.disabled("Back to inbox")).toBe(true);
     t.receive(mailDeleted(7n));
-    expect(screen.getByText("Inbox \u00b7 1 message")).toBeTruthy();
+    expect(screen.getByText("Inbox \u00b7 1 messages")).toBeTruthy();
   });
 
   it("a mail without attachments: no zeny line, confirm delete mail; Write mail shows compose", () => {

@@ -291,9 +291,7 @@ function MailWindow({
       onClose={() => guard(session, () => session.closeRewardMail())}
     >
       <View style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 6 }}>
-        <Text
-          style={{ color: theme.muted }}
-        >{`Inbox \u00b7 ${mails.length} ${mails.length === 1 ? "message" : "messages"}`}</Text>
+        <Text style={{ color: theme.muted }}>{`Inbox \u00b7 ${mails.length} messages`}</Text>
         {tb("Write mail", () => session.update({ mailCompose: { show: true } }), stop)}
         {box.more
           ? tb("Load more mail", () => guard(session, () => session.moreRewardMail()), stop || pending)
