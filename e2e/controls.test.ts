@@ -181,8 +181,8 @@ describe("the touch controls in Chromium", () => {
     expect(server.skills?.attacks).toEqual([TRAINING_MONSTER.id]);
 
     // The sheet assigns the three skills; the gateway checks every 0x0B21.
-    await assign(p, 0, `Skill ${FIREBOLT}`, 5);
-    await assign(p, 1, `Skill ${SAFETY_WALL}`, 3);
+    await assign(p, 0, "Firebolt", 5);
+    await assign(p, 1, "Safetywall", 3);
     const slot2 = await centre(page, "slot-2");
     await touch(cdp, "touchStart", [[1, slot2.x, slot2.y]]);
     await holdFor(page, 700);
@@ -205,7 +205,7 @@ describe("the touch controls in Chromium", () => {
       .poll(() => icon.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: POLL })
       .toBe(24);
     expect(await icon.getAttribute("src")).toMatch(/\/images\/data%2Ftexture%2F.*%2Fitem%2Fal_ruwach\.bmp$/);
-    expect(await page.getByTestId("slot-0").textContent()).toContain(`Skill ${FIREBOLT}`);
+    expect(await page.getByTestId("slot-0").textContent()).toContain("Firebolt");
 
     // The self skill casts on a single tap.
     await tap(cdp, slot2);
@@ -417,7 +417,7 @@ describe("the touch controls in Chromium", () => {
     await screenshot(page, "controls-compact-aim-ring");
     await touch(cdp, "touchEnd", [[1, button.x, button.y]]);
 
-    await assign(p, 1, `Skill ${SAFETY_WALL}`, 3);
+    await assign(p, 1, "Safetywall", 3);
     const slot1 = await centre(page, "slot-1");
     await drag(cdp, slot1, { x: slot1.x + 14, y: slot1.y }, 1, page, async () => {
       await page.getByTestId("range-outline").waitFor({ state: "attached" });

@@ -261,8 +261,9 @@ describe("the HUD's pieces keep clear of each other", () => {
         );
         expect([label, hit]).toEqual([label, true]);
       }
+      // Leaving closes the room's window.
       await tapLabel(cdp, page, "Leave room");
-      await page.getByText("Create chat room").waitFor();
+      await page.getByLabel("Tea time window", { exact: true }).waitFor({ state: "detached" });
       expect(errors).toEqual([]);
       await context.close();
     });

@@ -186,6 +186,8 @@ export function TargetHud({ state, session, enabled, gateway }: TargetHudProps):
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Clear target"
+          // The glyph is about 21 × 19: the slop gives the finger a close control's 44 × 44 px.
+          hitSlop={14}
           onPress={() => session.selectTarget(null)}
         >
           <Text style={{ color: hudStyle.text, fontSize: 16, paddingHorizontal: 4 }}>×</Text>
