@@ -297,11 +297,30 @@ describe("skill slot view", () => {
     w.m.receive(guildSkills(0, [{ id: 10010, type: 4, level: 1, name: "GD_BATTLEORDER" }]));
     expect(display(w.s.state, { isSkill: true, id: 19, level: 3 })).toMatchObject({
       name: "Fire Bolt",
+      path: null,
       hidden: false,
     });
     expect(display(w.s.state, { isSkill: true, id: 10010, level: 1 })).toMatchObject({
       name: "Battleorder",
       hidden: false,
+    });
+  });
+
+  it("a skill the table lacks is drawn by the icon its identifier names, when the server sends one", () => {
+    const w = world();
+    w.m.receive(
+      skillList([
+        { id: 19, inf: 1, level: 3, name: "MG_FIREBOLT" },
+        { id: 12, inf: 2, level: 1, name: "MG_SAFETYWALL" },
+      ]),
+    );
+    expect(display(w.s.state, { isSkill: true, id: 19, level: 3 })).toMatchObject({
+      name: "Firebolt",
+      path: "item/mg_firebolt.bmp",
+    });
+    expect(display(w.s.state, { isSkill: true, id: 12, level: 1 })).toMatchObject({
+      name: "Safetywall",
+      path: "item/mg_safetywall.bmp",
     });
   });
 });

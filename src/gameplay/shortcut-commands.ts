@@ -15,6 +15,7 @@ import {
   type SkillRecord,
   SUPPORT_SKILL,
   skillLabel,
+  skillSymbol,
   skills as usableSkills,
 } from "./skill-list";
 
@@ -86,6 +87,9 @@ export function item(state: SessionState, slot: SlotRef): InventoryStack | undef
   return sound ?? first;
 }
 
+const iconOf = (symbol: string | undefined): string | null =>
+  symbol ? `item/${symbol.toLowerCase()}.bmp` : null;
+
 export function display(state: SessionState, slot: SlotRef, now: number = Date.now()): ShortcutDisplay {
   const record = slotRecord(state, slot);
   if (!record) return { name: "Empty", path: null, remaining: 0 };
@@ -95,7 +99,7 @@ export function display(state: SessionState, slot: SlotRef, now: number = Date.n
     const cooldown = (state.skillCooldowns as Record<string, { endsAt?: number }> | undefined)?.[record.id];
     return {
       name: skillLabel(record.id, info?.SkillName, learned),
-      path: info ? `item/${info.Name.toLowerCase()}.bmp` : null,
+      path: iconOf(skillSymbol(info?.Name, learned)),
       badge: record.level,
       remaining: cooldown?.endsAt ? Math.max(0, (cooldown.endsAt - now) / 1000) : 0,
       hidden: !(learned && learned.level > 0),

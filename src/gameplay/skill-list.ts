@@ -99,6 +99,17 @@ export function sentName(record: object | null | undefined): string | undefined 
   return words.join(" ");
 }
 
+/**
+ * The identifier a skill's icon is named by: the table's, else the one a server's skill row carries
+ * when it sends the identifier as the name ("MG_FIREBOLT" is the icon "mg_firebolt.bmp").
+ */
+export function skillSymbol(tableName: string | undefined, record?: object | null): string | undefined {
+  if (tableName) return tableName;
+  const sent = (record as { name?: unknown } | null | undefined)?.name;
+  const name = typeof sent === "string" ? sent.trim() : "";
+  return IDENTIFIER.test(name) ? name : undefined;
+}
+
 /** The name a table gives the skill, else the one the server sent with it, else "Skill <id>". */
 export function skillLabel(id: number, tableName: string | undefined, record?: object | null): string {
   return tableName || sentName(record) || `Skill ${id}`;

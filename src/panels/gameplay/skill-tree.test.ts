@@ -112,6 +112,20 @@ describe("tree", () => {
     expect(view.nodes[2]).not.toHaveProperty("symbol");
   });
 
+  it("an extra entry no table knows takes the identifier its server row carries as the icon's symbol", () => {
+    const view = tree(
+      state(99, [
+        { ...learned(91, 3), name: "MG_FIREBOLT" },
+        { ...learned(92, 1), name: "Fire Bolt" },
+      ]),
+      tables,
+    );
+    expect(view.nodes.map((n) => [n.name, n.symbol])).toEqual([
+      ["Firebolt", "MG_FIREBOLT"],
+      ["Fire Bolt", undefined],
+    ]);
+  });
+
   it("with two records of one id, a tree node takes the later, an extra entry the first, requirements the later", () => {
     const view = tree(state(1, [learned(5, 1), learned(5, 3), learned(90, 1), learned(90, 2)]), tables);
     expect(view.nodes.find((n) => n.id === 5)?.level).toBe(3);

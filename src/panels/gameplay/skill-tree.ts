@@ -5,7 +5,7 @@ import type { SkillInfoEntry } from "../../gamedata/skill-info-table";
 import { skillInfoTable } from "../../gamedata/skill-info-table";
 import type { SkillTreeJob } from "../../gamedata/skill-tree-table";
 import { skillTreeTable } from "../../gamedata/skill-tree-table";
-import { skillLabel } from "../../gameplay/skill-list";
+import { skillLabel, skillSymbol } from "../../gameplay/skill-list";
 
 export const EXTRA_GROUP = "Extra skills";
 
@@ -138,6 +138,8 @@ export function tree(state: TreeState, tables: TreeTables = builtInTables()): Sk
       maxLevel,
       requires,
       name: skillLabel(record.id, info?.SkillName || tables.definitions.get(record.id)?.name, record),
+      // A skill no table knows is drawn by the identifier its server row carries, if any.
+      ...(info ? {} : symbolOf(record)),
       level,
       missing: missingOf(requires, learned),
       ...(info ? {} : { openMax: true }),
@@ -145,4 +147,10 @@ export function tree(state: TreeState, tables: TreeTables = builtInTables()): Sk
     addGroup(EXTRA_GROUP);
   }
   return { name: job?.name || "Skills", groups, nodes };
+}
+
+/** The icon identifier a server row carries, as the entry's symbol; nothing when it carries none. */
+function symbolOf(record: object): { symbol?: string } {
+  const symbol = skillSymbol(undefined, record);
+  return symbol ? { symbol } : {};
 }
