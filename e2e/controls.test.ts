@@ -198,14 +198,20 @@ describe("the touch controls in Chromium", () => {
       { tab: 0, slot: 2, isSkill: true, id: RUWACH, level: 1 },
     ]);
     expect(received(server, 0x0b21)).toBe(3);
-    // Ruwach's icon is the gateway's drawing under "/images/"; the bolt and the ward have no icon
-    // of their own in the tables, so their slots show their names.
-    const icon = page.getByTestId("slot-2").locator("img");
-    await expect
-      .poll(() => icon.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: POLL })
-      .toBe(24);
-    expect(await icon.getAttribute("src")).toMatch(/\/images\/data%2Ftexture%2F.*%2Fitem%2Fal_ruwach\.bmp$/);
-    expect(await page.getByTestId("slot-0").textContent()).toContain("Firebolt");
+    // Each icon is the gateway's drawing under "/images/": Ruwach's by the skill table's
+    // identifier, the bolt's by the identifier the server's skill list sends for it.
+    for (const [slot, file] of [
+      ["slot-2", "al_ruwach"],
+      ["slot-0", "mg_firebolt"],
+    ]) {
+      const icon = page.getByTestId(slot).locator("img");
+      await expect
+        .poll(() => icon.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: POLL })
+        .toBe(24);
+      expect(await icon.getAttribute("src")).toMatch(
+        new RegExp(`/images/data%2Ftexture%2F.*%2Fitem%2F${file}\\.bmp$`),
+      );
+    }
 
     // The self skill casts on a single tap.
     await tap(cdp, slot2);
