@@ -530,7 +530,7 @@ describe("the demo's services share one record of the character", () => {
     await until(() => card()?.stage === "selecting", "the equipment list");
     expect(s.composeCard(5)).toBe(true);
     await until(() => card()?.stage === "result", "the insertion");
-    // The Knife refined once at the refinery (its material a Jellopy, at no fee).
+    // The Knife refined once at the refinery (its material, a Jellopy, is spent; no fee).
     s.sendChat("@refinery");
     s.send(request(0x0aa1, 4, (v) => v.setUint16(2, 5, true)));
     await server.waitFor("map", 0x0aa1);
@@ -541,7 +541,7 @@ describe("the demo's services share one record of the character", () => {
       }),
     );
     await server.waitFor("map", 0x0aa3);
-    await settle(s, server, { zeny: 9920, weight: 3780, amounts: { 501: 12, 4001: 0 } });
+    await settle(s, server, { zeny: 9920, weight: 3770, amounts: { 501: 12, 909: 24, 4001: 0 } });
     const [left] = DEMO_MAP.portals;
     expect(s.moveTo(left.x, left.y)).toBe(true);
     await until(() => s.state.map?.name === "izlude.gat", "the map change");
@@ -558,7 +558,7 @@ describe("the demo's services share one record of the character", () => {
     expect(knife()?.refine).toBe(1);
     expect(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.stack(5)?.refine).toBe(1);
     expect((s.state.slots as unknown[])[3]).toMatchObject({ id: 24, level: 1 });
-    await settle(s, server, { zeny: 9920, weight: 3780, amounts: { 501: 12, 4001: 0 } });
+    await settle(s, server, { zeny: 9920, weight: 3770, amounts: { 501: 12, 909: 24, 4001: 0 } });
     expect(server.problems).toEqual([]);
   });
 

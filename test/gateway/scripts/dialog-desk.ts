@@ -3,7 +3,7 @@
 // and answered with the outcome packet of its kind, or refused, withheld or held as the mode says.
 // A cancelled dialog gets no answer, as from a real server.
 
-import { mapChange } from "../builders";
+import { mapChange, parameter } from "../builders";
 import type { CharacterRecord } from "../character-record";
 import { type ItemRowSpec, longValue } from "../chat-packets";
 import { itemRemoved } from "../item-packets";
@@ -281,6 +281,17 @@ export function dialogFlows(
           spec.bag?.take(at, BLESSINGS_ASKED);
           paid.push(itemRemoved(at, BLESSINGS_ASKED));
         }
+        // The material is spent with the attempt, as the fee is.
+        const held = (spec.record?.bag ?? spec.inventory).find((r) => r.id === material?.itemId);
+        check(
+          !!held && (held.amount ?? 1) >= 1,
+          `0x0aa3 with material ${u32(frame, 4)} the bag does not hold`,
+        );
+        const from = (held as ItemRowSpec).index;
+        spec.bag?.take(from, 1);
+        paid.push(itemRemoved(from, 1));
+        // Parameter 24 is the weight the bag now holds.
+        if (spec.record) paid.push(parameter(24, spec.record.weight()));
         refined(index, before + 1);
         line.reply(...paid, refineResult(0, index, before + 1));
       },
