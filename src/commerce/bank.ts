@@ -165,14 +165,16 @@ function closeBank(this: GameSession): boolean {
 
 export const methods = { openBank, checkBank, depositBank, withdrawBank, closeBank };
 
-const DEPOSIT: Readonly<Record<number, string>> = {
+/** The server's deposit result codes, as the player reads them. */
+export const DEPOSIT: Readonly<Record<number, string>> = {
   0: "Deposit completed.",
   1: "The deposit failed.",
   2: "Not enough carried Zeny.",
   3: "The bank balance limit would be exceeded.",
   4: "Deposits are prohibited.",
 };
-const WITHDRAW: Readonly<Record<number, string>> = {
+/** The server's withdrawal result codes, as the player reads them. */
+export const WITHDRAW: Readonly<Record<number, string>> = {
   0: "Withdrawal completed.",
   1: "Not enough banked Zeny.",
   2: "The withdrawal failed.",

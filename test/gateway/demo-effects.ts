@@ -1,8 +1,9 @@
 // The demo's effect files and its fire bolt. The files are our writers' own: the six frames of the
-// falling bolt (a ball of fire with a flickering tail on a clear ground, brighter frame by frame), the three keyframed hits that
-// follow it (one additive layer that grows and fades over half a second, in red, orange and
-// yellow), the bow arrow every frame asks for ahead, and the spirit sphere picture. A skill used
-// on a being is answered, as a server would, by a three-hit fire bolt on it.
+// falling bolt (a ball of fire with a flickering tail on a clear ground, brighter frame by
+// frame), the three keyframed hits that follow it (one additive layer that grows and fades over
+// half a second, in red, orange and yellow), the bow arrow every frame asks for ahead, and the
+// spirit sphere picture. A skill used on a being is answered, as a server would, by a three-hit
+// fire bolt on it.
 import { writeAction } from "../fixtures/action-file";
 import { writeBitmap } from "../fixtures/bitmap-file";
 import { writeSprite } from "../fixtures/sprite-file";

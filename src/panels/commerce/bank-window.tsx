@@ -1,7 +1,7 @@
 // The zeny bank: carried and banked zeny, and whole amounts moved between them after a second press.
 // Requests, their time-out and the uncertain state after a lost answer are the bank service's.
 import { type ReactNode, useEffect, useState } from "react";
-import { type BankState, MAX_ZENY } from "../../commerce/bank";
+import { type BankState, DEPOSIT, MAX_ZENY, WITHDRAW } from "../../commerce/bank";
 import { carriedZeny } from "../../commerce/ordinary-shops";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { hudMenu } from "../../hudkit/hud-menu";
@@ -66,9 +66,9 @@ export function transferBlock(state: SessionState, kind: Kind, text: string): st
   if (amount <= 0 || amount > MAX_ZENY)
     return `Enter a whole Zeny amount from 1 to ${groupedNumber(MAX_ZENY)}, without a leading zero.`;
   const value = BigInt(amount);
-  if (kind === "deposit")
-    return value > zeny ? "Not enough carried Zeny." : "The bank balance limit would be exceeded.";
-  return value > vault ? "Not enough banked Zeny." : "The carried Zeny limit would be exceeded.";
+  // The server's own words where it has a result for the same reason.
+  if (kind === "deposit") return value > zeny ? DEPOSIT[2] : DEPOSIT[3];
+  return value > vault ? WITHDRAW[1] : "The carried Zeny limit would be exceeded.";
 }
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));

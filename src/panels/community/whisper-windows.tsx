@@ -1,8 +1,9 @@
 // One window per open whisper conversation. The draft lives in the session, so it survives the
 // window closing and opening again; the field holds its own text and writes each change to the
 // draft without reading it back, since the session's state reaches the window only at the
-// presenter's pace and a field fed from it would drop the keys typed in between. An incoming whisper opens its window by itself; the chat
-// window hears through `onUse` when the player takes one up, which is what holds the HUD input.
+// presenter's pace and a field fed from it would drop the keys typed in between. An incoming
+// whisper opens its window by itself; the chat window hears through `onUse` when the player takes
+// one up, which is what holds the HUD input.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { LinkedItem } from "../../community/item-links";
 import type { WhisperConversation, WhisperLine } from "../../community/whispers";
