@@ -69,9 +69,22 @@ describe("the map in Chromium", () => {
     await enter(page, logs);
     const gpu = JSON.parse(logs.find((l) => l.startsWith("[gpu] "))!.slice(6));
     expect(gpu.software).toBe(true);
-    // Let the camera settle on the player and a few frames draw.
-    await page.waitForTimeout(300);
-    const image = await shot(page, `map-${name}`);
+    // The camera eases onto the player over a few frames, which a busy machine draws late: the
+    // screenshot is taken again until the portals stand where a settled camera puts them.
+    const cell = height / 20;
+    const portals = [-1, 1].map(
+      (side) => [width / 2 + side * 4 * cell, height / 2 - 4 * cell * Math.sin(Math.PI / 3)] as const,
+    );
+    let image = await shot(page, `map-${name}`);
+    for (let i = 0; i < 40; i++) {
+      const settled = portals.every(([x, y]) => {
+        const ring = bluestNear(image, x, y, cell / 2);
+        return ring[2] > ring[0] + 40;
+      });
+      if (settled) break;
+      await page.waitForTimeout(250);
+      image = await shot(page, `map-${name}`);
+    }
     expect([image.width, image.height]).toEqual([width, height]);
     // The camera centres the player: its white body stands above the centre (lower down, the sign
     // of the chat room beside it covers it). Three cells to its left, level with its feet, lies one
@@ -84,9 +97,7 @@ describe("the map in Chromium", () => {
     // The warp portals stand 4 cells left and right of the player and 4 cells farther (rows
     // foreshortened by the 60 degree pitch): blue rings added over the grass where their cells
     // project (the grass's blue is within 8 of its red).
-    const cell = height / 20;
-    for (const side of [-1, 1]) {
-      const [x, y] = [width / 2 + side * 4 * cell, height / 2 - 4 * cell * Math.sin(Math.PI / 3)];
+    for (const [x, y] of portals) {
       const ring = bluestNear(image, x, y, cell / 2);
       expect(ring[2], `portal at ${x}, ${y}: ${ring}`).toBeGreaterThan(ring[0] + 40);
     }
