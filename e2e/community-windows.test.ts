@@ -299,7 +299,7 @@ describe("community windows", () => {
     await screenshot(page, "community-friends-1280");
     await tapSending(cdp, page, "Accept friend request", 0x0208);
     await page.getByLabel("Remove Mira", { exact: true }).waitFor();
-    await text(page, "1 / 40 friends \u00b7 0 online");
+    await text(page, "1 / 40 friends \u00b7 1 online");
     await tap(cdp, page, "Close Friends");
 
     server.sendToMap(achievementList(10, [{ id: 120001 }, { id: 120002, completed: true }]));

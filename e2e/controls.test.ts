@@ -266,12 +266,12 @@ describe("the touch controls in Chromium", () => {
 
     // The joystick: a finger in the lower left, held right of its touch-down point, walks right;
     // released on the way, it stops at the rounded cell, and nothing follows the stop.
-    const walks = server.walks.length;
+    const walks = server.cursor("map");
     const zone = { x: 120, y: 560 };
     await touch(cdp, "touchStart", [[1, zone.x, zone.y]]);
     for (let s = 1; s <= 5; s++) await touch(cdp, "touchMove", [[1, zone.x + 8 * s, zone.y]]);
-    await expect.poll(() => server.walks.length, { timeout: POLL }).toBeGreaterThan(walks);
-    const goal = server.walks[walks];
+    await expect.poll(() => walks.walks().length, { timeout: POLL }).toBeGreaterThan(0);
+    const goal = walks.walks()[0];
     expect(goal.x).toBeGreaterThan(SPAWN.x + 1);
     expect(goal.y).toBe(SPAWN.y);
     await page.waitForTimeout(300);
@@ -281,24 +281,25 @@ describe("the touch controls in Chromium", () => {
     await expect
       .poll(
         () => {
-          const last = server.walks.at(-1);
-          const previous = server.walks.at(-2);
-          return server.walks.length > walks + 1 && !!last && !!previous && last.x < previous.x;
+          const sent = walks.walks();
+          const last = sent.at(-1);
+          const previous = sent.at(-2);
+          return sent.length > 1 && !!last && !!previous && last.x < previous.x;
         },
         { timeout: POLL },
       )
       .toBe(true);
     await page.waitForTimeout(400);
-    const stop = server.walks.at(-1) ?? { x: 0, y: 0 };
+    const stop = walks.walks().at(-1) ?? { x: 0, y: 0 };
     expect(stop.x).toBeGreaterThan(SPAWN.x);
-    expect(stop.x).toBeLessThan(server.walks.at(-2)?.x ?? 0);
+    expect(stop.x).toBeLessThan(walks.walks().at(-2)?.x ?? 0);
     expect(stop.y).toBe(SPAWN.y);
     await expect.poll(() => page.getByTestId("joystick-pad").count(), { timeout: POLL }).toBe(0);
     await page.waitForTimeout(300);
 
     // A second finger in the zone while the first holds the pad goes to the map: its tap walks to
     // its own cell, left of the player, and the pad stays with the first.
-    const held = server.walks.length;
+    const held = server.cursor("map");
     await touch(cdp, "touchStart", [[1, zone.x, zone.y]]);
     await page.getByTestId("joystick-pad").waitFor();
     await screenshot(page, "controls-wide-joystick");
@@ -310,9 +311,9 @@ describe("the touch controls in Chromium", () => {
       touch(cdp, "touchEnd", [[2, 300, 520]]),
     ]);
     // Lifted at once: the map takes a touch as a tap for 400 ms.
-    await expect.poll(() => server.walks.length, { timeout: POLL }).toBe(held + 1);
+    await expect.poll(() => held.walks().length, { timeout: POLL }).toBe(1);
     expect(await page.getByTestId("joystick-pad").count()).toBe(1);
-    expect(server.walks.at(-1)?.x).toBeLessThan(stop?.x ?? 0);
+    expect(held.walks()[0]?.x).toBeLessThan(stop?.x ?? 0);
     await touch(cdp, "touchEnd", [[1, zone.x, zone.y]]);
 
     expect(server.problems).toEqual([]);
@@ -370,7 +371,7 @@ describe("the touch controls in Chromium", () => {
     expect(await page.getByRole("dialog").count()).toBe(0);
 
     // The wheel over open ground zooms back out; nothing walks.
-    const walks = server.walks.length;
+    const walks = server.cursor("map");
     // Below the room sign and above the chat line: no HUD piece or label stands there.
     const ground = { x: 520, y: 255 };
     const zoomed = await box();
@@ -399,8 +400,37 @@ describe("the touch controls in Chromium", () => {
     await page.mouse.click(ground.x + 150, ground.y, { button: "right" });
     await page.waitForTimeout(500);
     await screenshot(page, "controls-mouse-camera");
-    expect(server.walks.length).toBe(walks);
+    expect(walks.walks()).toEqual([]);
     expect(received(server, 0x0090)).toBe(0);
+
+    expect(server.problems).toEqual([]);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  }, 120000);
+
+  it("ends a slot's mouse press released over the sheet it opened, so the next click casts (1280 × 720)", async () => {
+    const p = await play(1280, 720);
+    const { page, server } = p;
+    await assign(p, 2, "Ruwach", 1);
+    const slot = await centre(page, "slot-2");
+    await page.mouse.move(slot.x, slot.y);
+    await page.mouse.down();
+    await holdFor(page, 700);
+    await page.getByText("Row 1 · Slot 3").waitFor();
+    await screenshot(page, "controls-wide-mouse-sheet");
+    // The button is released over the sheet, which the slot's press opened.
+    const title = await page.getByText("Row 1 · Slot 3").boundingBox();
+    if (!title) throw new Error("the sheet's title is not shown");
+    await page.mouse.move(title.x + title.width / 2, title.y + title.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await page.getByRole("button", { name: "Close Row 1 · Slot 3", exact: true }).click();
+    await page.getByText("Row 1 · Slot 3").waitFor({ state: "detached" });
+    expect(server.skills?.casts).toEqual([]);
+
+    await page.mouse.click(slot.x, slot.y);
+    await expect
+      .poll(() => server.skills?.casts, { timeout: POLL })
+      .toEqual([{ skill: RUWACH, level: 1, target: ACCOUNT }]);
 
     expect(server.problems).toEqual([]);
     expect(p.errors).toEqual([]);

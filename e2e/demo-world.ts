@@ -152,10 +152,26 @@ export async function centre(target: Locator): Promise<{ x: number; y: number }>
     const still =
       next && next.x === b.x && next.y === b.y && next.width === b.width && next.height === b.height;
     b = next;
-    if (still) break;
+    // A busy machine can stall a slide between two looks: at rest means also that the finger
+    // would land on the element itself, not on what it is still sliding over.
+    if (still && next && (await onTop(target, next))) break;
   }
   if (!b) throw new Error("the element to touch is not shown");
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+/** Whether a finger at the box's centre would land on the element (or inside it). */
+export async function onTop(
+  target: Locator,
+  b: { x: number; y: number; width: number; height: number },
+): Promise<boolean> {
+  const at = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  return target
+    .evaluate((element, p) => {
+      const top = document.elementFromPoint(p.x, p.y);
+      return top !== null && (top === element || element.contains(top));
+    }, at)
+    .catch(() => false);
 }
 
 /** A finger tap at the centre of the element. */

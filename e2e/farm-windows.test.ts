@@ -56,7 +56,6 @@ async function menu(cdp: CDPSession, page: Page, label: string): Promise<void> {
 }
 
 const open = (width: number, height: number) => openDemoWorld(browser, preview.url, { width, height });
-const count = (id: number) => server.received.map.filter((x) => x === id).length;
 /** Page errors, less the pictures the demo gateway has no files for. */
 const pageErrors = (errors: string[]) => errors.filter((e) => !/\/(images|capture)\//.test(e));
 
@@ -76,10 +75,10 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
     await page.getByText("WHERE IT LIVES · 1").waitFor();
     await page.getByText("1 mapped portal. GO checks the walking path.").waitFor();
     await screenshot(page, `farm-atlas-mobs-${w}`);
-    const walks = count(0x035f);
+    const walks = server.cursor("map");
     await tap(cdp, page, "Go to izlude");
     await page.getByText("Walking to izlude").waitFor();
-    await expect.poll(() => count(0x035f)).toBeGreaterThan(walks);
+    await expect.poll(() => walks.walks().length).toBeGreaterThan(0);
     await screenshot(page, `farm-atlas-banner-${w}`);
     // The walk crosses the demo's warp portal and the server moves the character to the other
     // map's spawn, which the minimap shows.
@@ -101,7 +100,7 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
 
   it("the atlas: GO to an NPC on the other map walks on there and arrives; Cancel route stops the next walk", async () => {
     const { context, page, errors, cdp } = await open(1280, 720);
-    const first = server.walks.length;
+    const first = server.cursor("map");
     await menu(cdp, page, "Atlas");
     await tap(cdp, page, "Atlas NPCs");
     await tap(cdp, page, "Atlas npcs: Swordman Guide");
@@ -112,7 +111,7 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
     // above the NPC (150, 207), in requests of at most 14 path cells.
     await page.getByText("150, 206").waitFor({ timeout: 20000 });
     await page.getByText("Walking to izlude").waitFor({ state: "detached" });
-    expect(server.walks.slice(first)).toEqual([
+    expect(first.walks()).toEqual([
       { x: 146, y: 184 },
       { x: 150, y: 194 },
       { x: 150, y: 206 },
@@ -125,16 +124,16 @@ describe("the atlas, the MVP board and the auto-farm window", () => {
     expect(await page.getByLabel("Cancel route", { exact: true }).count()).toBe(0);
     await tap(cdp, page, "Atlas mobs: Poring (1002)");
     await page.getByText("1 mapped portal. GO checks the walking path.").waitFor();
-    const second = server.walks.length;
+    const second = server.cursor("map");
     await tap(cdp, page, "Go to prontera");
     await page.getByText("Walking to prontera").waitFor();
-    await expect.poll(() => server.walks.length).toBeGreaterThan(second);
+    await expect.poll(() => second.walks().length).toBeGreaterThan(0);
     // At once: the walk reaches the warp cell 22 steps (about 3.3 s) from here.
     await tap(cdp, page, "Cancel route");
     await page.getByText("Walking to prontera").waitFor({ state: "detached" });
     // The stop is one more request, to the cell the character stands on, short of the warp cell.
-    await expect.poll(() => server.walks.length).toBeGreaterThan(second + 1);
-    const stop = server.walks[server.walks.length - 1];
+    await expect.poll(() => second.walks().length).toBeGreaterThan(1);
+    const stop = second.walks().at(-1) ?? { x: 0, y: 0 };
     expect(stop.y).toBeGreaterThan(184);
     await page.getByText(`${stop.x}, ${stop.y}`).waitFor();
     expect(await page.getByText("izlude", { exact: true }).count()).toBeGreaterThan(0);

@@ -73,7 +73,7 @@ async function press(cdp: CDPSession, target: Locator): Promise<void> {
   }
   await tapAt(cdp, c.x, c.y);
 }
-// The least room between two launchers of a row, so that a thumb meant for one is not read as the other.
+// The least room between two launchers, so that a thumb meant for one is not read as the other.
 const LAUNCHER_GAP = 8;
 const byLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
@@ -250,7 +250,7 @@ describe("guild windows", () => {
       await say(cdp, page, "@elemental");
       await say(cdp, page, "@clan");
       await closeChat(cdp, page);
-      // The three launchers stand in one row, each whole and clear of the one before by one gap.
+      // The three launchers stand apart, each whole, by one gap at least across or up and down.
       const boxes = await Promise.all(
         ["Mercenary", "Elemental", "Clan"].map(async (l) => {
           const box = await byLabel(page, l).boundingBox();
@@ -258,10 +258,17 @@ describe("guild windows", () => {
           return box;
         }),
       );
-      expect(new Set(boxes.map((b) => b.y)).size).toBe(1);
-      const gaps = boxes.slice(1).map((b, i) => b.x - (boxes[i].x + boxes[i].width));
-      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(LAUNCHER_GAP);
-      expect(Math.abs(gaps[0] - gaps[1])).toBeLessThanOrEqual(2);
+      for (const [i, a] of boxes.entries()) {
+        for (const b of boxes.slice(i + 1)) {
+          const g = LAUNCHER_GAP - 0.5;
+          const apart =
+            a.x + a.width + g <= b.x ||
+            b.x + b.width + g <= a.x ||
+            a.y + a.height + g <= b.y ||
+            b.y + b.height + g <= a.y;
+          expect(apart).toBe(true);
+        }
+      }
       await screenshot(page, `companion-launchers-${width}`);
       await press(cdp, byLabel(page, "Elemental"));
       await byLabel(page, "Close Elemental").waitFor();

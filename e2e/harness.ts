@@ -10,8 +10,9 @@ import { build, preview } from "vite";
 import { bundledChromium, chooseBrowser } from "./browser";
 
 export const ROOT = resolve(import.meta.dirname, "..");
-/** Where the browser tests' build goes (e2e/global-setup.ts builds it). */
-export const E2E_OUT_DIR = "dist/e2e";
+/** Where the browser tests' build goes (e2e/global-setup.ts builds it); `E2E_OUT_DIR` moves it, so
+ * that two runs on one machine do not rebuild each other's client. */
+export const E2E_OUT_DIR = process.env.E2E_OUT_DIR || "dist/e2e";
 export const OUTPUT_DIR = join(ROOT, "test-output");
 
 export interface Preview {

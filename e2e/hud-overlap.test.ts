@@ -6,11 +6,13 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { playerCount } from "../test/combat/packets";
 import { actorEntry, concat, Writer } from "../test/gateway/builders";
-import { captureArmed, TAME_MONSTERS } from "../test/gateway/demo-social";
+import { captureArmed, petArrives, TAME_MONSTERS } from "../test/gateway/demo-social";
+import { clanInfo, elementalInfo } from "../test/gateway/event-packets";
 import { partyInfo } from "../test/gateway/guild-party-packets";
 import { panelArt } from "../test/gateway/panel-art";
 import { DEMO_ACCOUNTS, type GameServer } from "../test/gateway/scripts/game-server";
 import type { Gateway } from "../test/gateway/server";
+import { mercenaryInfo } from "../test/gateway/service-packets";
 import { openDemoWorld, startDemoGateway, touch } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
@@ -74,7 +76,17 @@ async function hudBoxes(page: Page): Promise<Box[]> {
       "slot-49",
     ];
     for (const id of ids) add(id, document.querySelector(`[data-testid="${id}"]`));
-    for (const label of ["Player", "Quick menus", "Sit down", "Stand up", "Emoticon shortcuts"]) {
+    for (const label of [
+      "Player",
+      "Quick menus",
+      "Sit down",
+      "Stand up",
+      "Emoticon shortcuts",
+      "View Pet",
+      "Mercenary",
+      "Elemental",
+      "Clan",
+    ]) {
       add(label, document.querySelector(`[aria-label="${label}"]`));
     }
     add("row switch", document.querySelector('[aria-label^="Shortcut row "]'));
@@ -150,9 +162,12 @@ async function tapLabel(cdp: CDPSession, page: Page, label: string): Promise<voi
   await tapAt(cdp, b.x + b.width / 2, b.y + b.height / 2);
 }
 
-/** A timed status, a party of two, the taming list with three monsters in view. */
+/**
+ * A timed status, a party of two, the taming list with three monsters in view, and a pet, a
+ * mercenary, an elemental and a clan with their launchers.
+ */
 const ALWAYS = ["Player", "minimap", "Quick menus", "nearby-npcs", "Sit down", "attack-button", "slot-49"];
-const FIELD = [...ALWAYS, "party-hud", "buffs", "pet-targets"];
+const FIELD = [...ALWAYS, "party-hud", "buffs", "pet-targets", "View Pet", "Mercenary", "Elemental", "Clan"];
 const PVP = [...ALWAYS, "buffs", "pvp-status", "status strip 0"];
 
 function busyField(): void {
@@ -168,6 +183,10 @@ function busyField(): void {
       ),
       captureArmed(),
     ),
+    petArrives(SPAWN),
+    mercenaryInfo(6001, "Archer Mercenary", 10, 500),
+    elementalInfo(3100001, 420, 600, 35, 80),
+    clanInfo({ id: 3, name: "Sword Clan", master: "Raffam", map: "prontera", allies: [], antagonists: [] }),
   );
 }
 
@@ -212,6 +231,7 @@ describe("the HUD's pieces keep clear of each other", () => {
       await page.getByLabel("Tame Lunatic", { exact: true }).waitFor();
       await page.getByLabel(/^Fixture status one \d+ seconds$/).waitFor();
       await page.getByLabel("Select Mira as target", { exact: true }).waitFor();
+      await page.getByLabel("Clan", { exact: true }).waitFor();
       await screenshot(page, `hud-overlap-field-${size.width}`);
       expect(faults(await hudBoxes(page), size, FIELD)).toEqual([]);
       await expandMinimap(cdp, page);

@@ -8,11 +8,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { concat, itemListEnd, itemListStart } from "../test/gateway/builders";
 import { itemList } from "../test/gateway/chat-packets";
 import {
-  cartTransfers,
+  CART_ROWS,
   DEMO_ITEM_INVENTORY,
   demoItemControl,
   demoItemRoutes,
-  merchantCart,
+  demoUnitWeight,
 } from "../test/gateway/demo-items";
 import { imageRoutes } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
@@ -25,7 +25,8 @@ let server: GameServer;
 let preview: Preview;
 let browser: Browser;
 const items = demoItemControl();
-const ACCOUNT = 2000001;
+/** The demo character, whose record the server keeps. */
+const CHARACTER = 150001;
 
 const count = (id: number) => server.received.map.filter((x) => x === id).length;
 const another = (id: number, from: number) =>
@@ -39,7 +40,9 @@ const another = (id: number, from: number) =>
 beforeAll(async () => {
   ({ gateway, server } = await startDemoGateway(inject("gatewayPort"), {
     inventory: DEMO_ITEM_INVENTORY,
-    extraAnswers: [cartTransfers(items)],
+    // The demo's cart, weighed by its item rows: 30 Red Potions of 7.0 and 12 Jellopies of 1.0.
+    cart: CART_ROWS,
+    unitWeight: demoUnitWeight,
   }));
   gateway.route(imageRoutes());
   gateway.route(demoItemRoutes(items));
@@ -290,31 +293,36 @@ describe("the item windows", () => {
 
   it("a stack into the cart and back", async () => {
     const { context, page, errors, cdp } = await open(1280, 720);
-    server.sendToMap(merchantCart(ACCOUNT));
+    server.serviceCommand("@cart");
     await openInventory(cdp, page);
     await tap(cdp, page, potion(10));
     await page.getByText("Put in cart").waitFor();
     await tapSending(cdp, page, "Put in cart", 0x0126);
-    expect(items.transfers.at(-1)).toEqual([0x0126, 2, 1]);
+    // The server moves the potion into the record's cart and says so.
+    const cartPotions = () => server.record(CHARACTER)?.cart?.find((s) => s.id === 501)?.amount;
+    await expect.poll(cartPotions).toBe(31);
+    await page.getByLabel(potion(9), { exact: true }).first().waitFor();
     // The launcher row stands under the inventory window at the right.
     await tap(cdp, page, "Close Inventory");
     await tap(cdp, page, "Cart");
-    await page.getByText("Cart - Weight 65.5 / 99.0").waitFor();
-    await tap(cdp, page, "Red Potion, quantity 30");
+    // 31 potions of 7.0 and 12 Jellopies of 1.0.
+    await page.getByText("Cart - Weight 229.0 / 800.0").waitFor();
+    await tap(cdp, page, "Red Potion, quantity 31");
     await page.getByText("Take from cart").waitFor();
     await screenshot(page, "item-windows-cart-1280");
     await expectDetailsClearOfCart(page);
     await tapSending(cdp, page, "Take from cart", 0x0127);
-    expect(items.transfers.at(-1)).toEqual([0x0127, 2, 1]);
+    await expect.poll(cartPotions).toBe(30);
+    await page.getByText("Cart - Weight 222.0 / 800.0").waitFor();
     expect(windowErrors(errors)).toEqual([]);
     await context.close();
   });
 
   it("the cart's details beside the cart at 844 x 390", async () => {
     const { context, page, errors, cdp } = await open(844, 390);
-    server.sendToMap(merchantCart(ACCOUNT));
+    server.serviceCommand("@cart");
     await tap(cdp, page, "Cart");
-    await page.getByText("Cart - Weight 65.5 / 99.0").waitFor();
+    await page.getByText("Cart - Weight 222.0 / 800.0").waitFor();
     await tap(cdp, page, "Red Potion, quantity 30");
     await page.getByText("Take from cart").waitFor();
     await screenshot(page, "item-windows-cart-844");

@@ -78,10 +78,10 @@ describe("own character and settings", () => {
       ?.send(warpList(27, ["prontera", "Random"]));
     await page.getByText("Warp Portal").waitFor();
     await screenshot(page, "own-warp-844");
-    const before = server.received.map.length;
+    const chosen = server.cursor("map");
     await page.getByRole("button", { name: "Random location", exact: true }).click();
     await page.getByText("Warp Portal").waitFor({ state: "detached" });
-    expect(server.received.map.slice(before)).toContain(0x011b);
+    expect(chosen.ids()).toContain(0x011b);
     await world.context.close();
   });
 

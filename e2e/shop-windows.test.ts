@@ -6,7 +6,7 @@ import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { shopKeepers } from "../test/gateway/demo-shops";
 import { imageRoutes } from "../test/gateway/image-routes";
-import type { GameServer } from "../test/gateway/scripts/game-server";
+import type { GameServer, RequestCursor } from "../test/gateway/scripts/game-server";
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
 import type { Gateway } from "../test/gateway/server";
 import { centre, openDemoWorld, startDemoGateway, tap, touch } from "./demo-world";
@@ -71,7 +71,8 @@ async function press(cdp: CDPSession, target: Locator): Promise<void> {
   await tap(cdp, target);
 }
 
-const requests = (from: number) => server.received.map.slice(from).filter((id) => id !== 0x0360);
+/** The map requests since the cursor, in order, without the keep-alives. */
+const requests = (since: RequestCursor) => since.ids().filter((id) => id !== 0x0360);
 
 describe("shop windows", () => {
   for (const viewport of [
@@ -95,7 +96,7 @@ describe("shop windows", () => {
       await screenshot(page, `shop-npc-deal-${viewport.width}`);
       await tap(cdp, button(page, "Buy Selected Items"));
       await page.getByText("Buy 2 items for 170 Zeny?", { exact: true }).waitFor();
-      const mark = server.received.map.length;
+      const bought = server.cursor("map");
       await tap(cdp, button(page, "Confirm Shop Transaction"));
       await server.waitFor("map", 0x00c8);
       // The outcome is the session's notice, which no HUD piece draws yet; what the player sees is
@@ -106,7 +107,7 @@ describe("shop windows", () => {
         .waitFor();
       await page.getByText("9,830", { exact: true }).first().waitFor();
       await screenshot(page, `shop-npc-bought-${viewport.width}`);
-      expect(requests(mark).slice(0, 2)).toEqual([0x00c8, 0x09d4]);
+      expect(requests(bought).slice(0, 2)).toEqual([0x00c8, 0x09d4]);
       expect(await page.getByText("Buy deal", { exact: true }).count()).toBe(0);
       // The zeny came down by the server's own update: the shop's header shows it.
       await talkTo(page, cdp, "Tool Dealer");
@@ -121,7 +122,7 @@ describe("shop windows", () => {
           .first(),
       );
       await tap(cdp, button(page, "Sell Selected Items"));
-      const sold = server.received.map.length;
+      const sold = server.cursor("map");
       await tap(cdp, button(page, "Confirm Shop Transaction"));
       await server.waitFor("map", 0x00c9);
       await page.getByText("9,836", { exact: true }).first().waitFor();
@@ -134,6 +135,7 @@ describe("shop windows", () => {
 
   it("market, barter and exchange, each to its result", async () => {
     const { context, page, errors, cdp } = await enter({ width: 1280, height: 720 });
+    const sent = server.cursor("map");
     await talkTo(page, cdp, "Market Keeper");
     await press(cdp, button(page, /^Select .* Zeny · 10 available$/));
     await page.getByLabel("Market Quantity", { exact: true }).fill("2");
@@ -173,7 +175,7 @@ describe("shop windows", () => {
     await press(cdp, button(page, "Confirm Exchange"));
     await server.waitFor("map", 0x0b57);
     await expect.poll(() => page.getByText("Exchange deal", { exact: true }).count()).toBe(0);
-    for (const id of [0x09d6, 0x0b0f, 0x0b57]) expect(server.received.map).toContain(id);
+    for (const id of [0x09d6, 0x0b0f, 0x0b57]) expect(sent.ids()).toContain(id);
     expect(server.problems).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -216,10 +218,12 @@ describe("shop windows", () => {
     await tap(cdp, button(page, "Review Cash Shop Cart"));
     await page.getByText(/^Purchase these 3 items for .* points\?$/).waitFor();
     await screenshot(page, "shop-cash-review-1280");
-    const from = server.cashLines.length;
+    const purchase = server.cursor("map");
     await tap(cdp, button(page, "Confirm Cash Shop Purchase"));
     await page.getByText("Cart (0)", { exact: true }).waitFor();
-    expect(server.cashLines.slice(from)).toEqual([
+    // One request a line; the record of lines keeps only its newest, so the last three are these.
+    expect(requests(purchase).filter((id) => id === 0x0848)).toHaveLength(3);
+    expect(server.cashLines.slice(-3)).toEqual([
       { id: 12000, tab: 0, amount: 1 },
       { id: 12001, tab: 1, amount: 1 },
       { id: 12002, tab: 2, amount: 1 },

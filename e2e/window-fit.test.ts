@@ -12,7 +12,7 @@ import { shopKeepers } from "../test/gateway/demo-shops";
 import { TAME_MONSTERS } from "../test/gateway/demo-social";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
-import { centre, type DemoWorld, openDemoWorld, tapAt } from "./demo-world";
+import { type DemoWorld, onTop, openDemoWorld, tapAt } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -49,24 +49,44 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" }).last();
 
 /**
- * A finger tap at the element's centre, once the element itself is what lies there: a window or
- * drawer still on its way out may cover the spot a moment longer on a busy machine.
+ * Where a finger would meet the element once it is at rest: the same box over three frames (a
+ * drawer or window slides in or out frame by frame) and the element itself, not a piece still on
+ * its way, at its centre. Null while it is not so.
  */
-async function tap(cdp: CDPSession, target: Locator): Promise<void> {
-  let c = await centre(target);
-  for (let i = 0; i < 50; i++) {
-    const onTop = await target.evaluate(
-      (el, [x, y]) => {
-        const hit = document.elementFromPoint(x, y);
-        return hit !== null && el.contains(hit);
-      },
-      [c.x, c.y] as const,
+async function atRest(target: Locator): Promise<{ x: number; y: number } | null> {
+  const b = await still(target);
+  if (!b || b.width === 0 || b.height === 0) return null;
+  return (await onTop(target, b)) ? { x: b.x + b.width / 2, y: b.y + b.height / 2 } : null;
+}
+
+/** The element's box once it stays the same over three frames; null while it moves. */
+async function still(target: Locator): Promise<Box | null> {
+  return target.evaluate(async (el) => {
+    const boxes: DOMRect[] = [el.getBoundingClientRect()];
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      boxes.push(el.getBoundingClientRect());
+    }
+    const [a] = boxes;
+    const same = boxes.every(
+      (b) => b.x === a.x && b.y === a.y && b.width === a.width && b.height === a.height,
     );
-    if (onTop) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    c = await centre(target);
-  }
-  await tapAt(cdp, c.x, c.y);
+    return same ? { x: a.x, y: a.y, width: a.width, height: a.height } : null;
+  });
+}
+
+/** One finger tap at the element's centre, once it is at rest there (see `atRest`). */
+async function tap(cdp: CDPSession, target: Locator): Promise<void> {
+  await target.waitFor({ timeout: 10000 });
+  let at: { x: number; y: number } | null = null;
+  await expect
+    .poll(async () => {
+      at = await atRest(target);
+      return at !== null;
+    })
+    .toBe(true);
+  const { x, y } = at as unknown as { x: number; y: number };
+  await tapAt(cdp, x, y);
 }
 
 /** As `tap`, for a control that may lie below its window's fold: brought into view first. */
@@ -84,12 +104,9 @@ async function command(cdp: CDPSession, page: Page, ...words: string[]): Promise
   for (const word of words) {
     const field = byLabel(page, FIELD);
     await field.fill(word);
-    // A tap on a busy machine may land while the drawer still settles: tried again until sent.
-    for (let attempt = 0; (await field.inputValue()) !== "" && attempt < 5; attempt++) {
-      await tap(cdp, byLabel(page, "Send chat"));
-      await page.waitForTimeout(500);
-    }
-    expect(await field.inputValue()).toBe("");
+    // One tap, once the drawer has settled; the field empties when the line has gone out.
+    await tap(cdp, byLabel(page, "Send chat"));
+    await expect.poll(() => field.inputValue()).toBe("");
   }
 }
 
@@ -156,7 +173,23 @@ async function uncovered(target: Locator): Promise<string[]> {
         out.push(`${name} is under ${by}`);
       }
     }
-    return out;
+    // A label runs past a box that clips it (the button's own, or its fill's): it reads cut. One
+    // shortened on purpose ends in an ellipsis instead.
+    for (const box of [el, ...el.querySelectorAll("*")]) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === "visible" || style.textOverflow === "ellipsis") continue;
+      const b = box.getBoundingClientRect();
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const words = node.textContent?.trim() ?? "";
+        if (words === "") continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const t = range.getBoundingClientRect();
+        if (t.left < b.left - 0.5 || t.right > b.right + 0.5) out.push(`"${words}" is cut`);
+      }
+    }
+    return [...new Set(out)];
   });
 }
 
@@ -179,6 +212,15 @@ const openMenu = async ({ cdp, page }: DemoWorld, entry: string) => {
 };
 
 const LARGE = SIZES[1];
+
+/** The buttons that open the companions' windows: the pet's, the mercenary's, the elemental's, the clan's. */
+const launchers = (page: Page): [string, Locator][] => [
+  ["View Pet", button(page, "View Pet")],
+  ["Mercenary", byLabel(page, "Mercenary")],
+  ["Elemental", byLabel(page, "Elemental")],
+  ["Clan", byLabel(page, "Clan")],
+];
+const miraRoom = (page: Page) => page.getByLabel(/^Chat room: Mira's corner/).last();
 
 const CASES: Case[] = [
   {
@@ -284,22 +326,65 @@ const CASES: Case[] = [
   },
   {
     name: "the companion launchers beside the taming list",
-    // A low phone has no free row for the launchers: the taming list, the sit and emote buttons
-    // and the skill slots take the height.
-    sizes: [LARGE],
     open: async ({ cdp, page }) => {
-      await command(cdp, page, "@tame", "@mercenary", "@elemental", "@clan");
+      await command(cdp, page, "@tame", "@pet", "@mercenary", "@elemental", "@clan");
       await closeChat(cdp, page);
-      await byLabel(page, `Tame ${TAME_MONSTERS[0].name}`).waitFor({ timeout: 10000 });
+      await byLabel(page, `Tame ${TAME_MONSTERS[1].name}`).waitFor({ timeout: 10000 });
       await byLabel(page, "Clan").waitFor({ timeout: 10000 });
+      await button(page, "View Pet").waitFor({ timeout: 10000 });
     },
     controls: (page) => [
-      ["Mercenary", byLabel(page, "Mercenary")],
-      ["Elemental", byLabel(page, "Elemental")],
-      ["Clan", byLabel(page, "Clan")],
+      ...launchers(page),
       ["taming list", page.getByTestId("pet-targets")],
+      ["Cancel taming target", byLabel(page, "Cancel taming target")],
+      // The nearest monster's, which the list shows without scrolling.
+      [
+        "the first Tame",
+        page
+          .getByTestId("pet-targets")
+          .getByRole("button", { name: /^Tame / })
+          .first(),
+      ],
     ],
-    clear: (page) => [["taming list", page.getByTestId("pet-targets")]],
+    clear: (page) => launchers(page),
+  },
+  {
+    name: "the companion launchers beside Mira's room sign",
+    sizes: [LARGE],
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@pet", "@mercenary", "@elemental", "@clan");
+      await closeChat(cdp, page);
+      await byLabel(page, "Clan").waitFor({ timeout: 10000 });
+      await button(page, "View Pet").waitFor({ timeout: 10000 });
+      await miraRoom(page).waitFor({ timeout: 15000 });
+      // Three cells south (31.2 px a row at this size): the camera follows, and the sign over Mira
+      // comes up into the map's upper half.
+      const before = await boxOf(miraRoom(page), "Mira's room");
+      const walks = server.cursor("map");
+      await tapAt(cdp, 640, 360 + 3 * 31.2);
+      await expect.poll(() => walks.walks().at(-1)).toEqual({ x: 150, y: 177 });
+      await expect
+        .poll(async () => {
+          const b = await still(miraRoom(page));
+          return b !== null && b.y < before.y - 80;
+        })
+        .toBe(true);
+    },
+    controls: (page) => [...launchers(page), ["Mira's room", miraRoom(page)]],
+    clear: (page) => [...launchers(page), ["Mira's room", miraRoom(page)]],
+  },
+  {
+    name: "the guild alliance request's Accept and Decline",
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@alliance");
+      await closeChat(cdp, page);
+      await page.getByTestId("window-alliance-request").waitFor({ timeout: 10000 });
+    },
+    frame: (page) => page.getByTestId("window-alliance-request"),
+    controls: (page) => [
+      ["Accept alliance", button(page, "Accept alliance")],
+      ["Decline alliance", button(page, "Decline alliance")],
+    ],
   },
   {
     name: "the storage window's Deposit",

@@ -3,7 +3,7 @@
 // transfer amounts are signed 32-bit. A transfer without a reply blocks further transfers until
 // a reply settles the balances.
 
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { parameterValue } from "../net/parameter-value";
 import { shopRequestPending } from "./shop-purchase";
@@ -183,13 +183,13 @@ export const WITHDRAW: Readonly<Record<number, string>> = {
 
 function balance(v: ReturnType<typeof view>, at: number): bigint {
   const value = (BigInt(v.getInt32(at + 4)) << 32n) + BigInt(v.getUint32(at));
-  if (value < 0n) throw new Error("Invalid negative bank balance");
+  if (value < 0n) throw new MalformedPacketError("Invalid negative bank balance");
   return value;
 }
 
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   if (id !== 0x09a6 && id !== 0x09a8 && id !== 0x09aa) return false;
-  if (bytes.length !== (id === 0x09a6 ? 12 : 16)) throw new Error("Invalid banking reply");
+  if (bytes.length !== (id === 0x09a6 ? 12 : 16)) throw new MalformedPacketError("Invalid banking reply");
   const v = view(bytes);
   const b = bank(session);
   if (id === 0x09a6) {
@@ -217,7 +217,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
   const code = v.getInt16(2);
   const vault = balance(v, 4);
   const zeny = v.getInt32(12);
-  if (zeny < 0) throw new Error("Invalid carried Zeny balance");
+  if (zeny < 0) throw new MalformedPacketError("Invalid carried Zeny balance");
   const same = b.pending?.kind === kind;
   if (same) {
     session.clock.clearTimeout(session.bankTimer);

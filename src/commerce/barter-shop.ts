@@ -2,7 +2,7 @@
 // that the player picks; stacks are never combined, so a purchase larger than the picked stack is
 // refused even when other stacks would cover it.
 
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { settled, UNKNOWN_TEXT } from "./exchange-shop";
 import { rows, SINGLE_TYPES } from "./item-records";
@@ -76,7 +76,7 @@ export function paymentSignature(stack: Stack): string {
 function row(v: DataView, at: number): BarterOffer {
   const id = v.getUint32(at, true);
   const currencyId = v.getUint32(at + 9, true);
-  if (id === 0 || currencyId === 0) throw new Error("Invalid barter item identity");
+  if (id === 0 || currencyId === 0) throw new MalformedPacketError("Invalid barter item identity");
   const stock = v.getUint32(at + 5, true);
   const currencyAmount = v.getUint32(at + 13, true);
   return {
@@ -95,7 +95,7 @@ function row(v: DataView, at: number): BarterOffer {
 /** Decodes a barter list (0x0B0E). */
 export function barterItems(bytes: Uint8Array): BarterOffer[] {
   if (bytes.length < 4 || (bytes.length - 4) % ROW !== 0 || (bytes[2] | (bytes[3] << 8)) !== bytes.length) {
-    throw new Error("Invalid barter shop list");
+    throw new MalformedPacketError("Invalid barter shop list");
   }
   return rows(bytes, 4, ROW, row);
 }
@@ -198,7 +198,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
   if (id !== 0x00ca) return false;
   const op = session.barterOperation as BarterOperation | null;
   if (!op && openShop(session.state)?.kind !== "barter") return false;
-  if (bytes.length !== 3) throw new Error("Invalid barter result");
+  if (bytes.length !== 3) throw new MalformedPacketError("Invalid barter result");
   if (!op) return true;
   const code = bytes[2];
   const success = code === 12;

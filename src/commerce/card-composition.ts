@@ -3,7 +3,7 @@
 // applied locally only when the rows still match what was listed; otherwise the inventory is
 // marked uncertain, which blocks card composition and item merge until the next map move.
 
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { CARD_TYPE, type ItemRecord } from "./item-records";
 import { startServiceTimeout } from "./service-timeouts";
@@ -148,13 +148,13 @@ export const methods = { prepareCard, composeCard, closeCardComposition };
 function listed(session: GameSession, bytes: Uint8Array): void {
   const n = bytes.length;
   if (n < 4 || (n - 4) % 2 !== 0 || (bytes[2] | (bytes[3] << 8)) !== n) {
-    throw new Error("Invalid card composition list");
+    throw new MalformedPacketError("Invalid card composition list");
   }
   const v = view(bytes);
   const indices: number[] = [];
   for (let at = 4; at < n; at += 2) {
     const index = v.getUint16(at);
-    if (index < 2) throw new Error("Invalid card composition index");
+    if (index < 2) throw new MalformedPacketError("Invalid card composition index");
     if (!indices.includes(index)) indices.push(index);
   }
   const c = composition(session);
@@ -175,7 +175,7 @@ function listed(session: GameSession, bytes: Uint8Array): void {
 }
 
 function inserted(session: GameSession, bytes: Uint8Array): void {
-  if (bytes.length !== 7) throw new Error("Invalid card composition result");
+  if (bytes.length !== 7) throw new MalformedPacketError("Invalid card composition result");
   const v = view(bytes);
   const equipmentIndex = v.getUint16(2);
   const cardIndex = v.getUint16(4);

@@ -2,7 +2,7 @@
 // transfers between inventory and cart, and the choice of the cart's look.
 
 import { jobIdSet } from "../gamedata/job-id-table";
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { parameterValue } from "../net/parameter-value";
 import type { SessionState } from "../net/session-types";
@@ -85,7 +85,7 @@ function vendingItems(state: SessionState, cart: unknown[]): Record<string, unkn
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   const size = SIZES[id];
   if (size === undefined) return false;
-  if (bytes.length !== size) throw new Error("Invalid cart update packet");
+  if (bytes.length !== size) throw new MalformedPacketError("Invalid cart update packet");
   const v = view(bytes);
   const state = session.state;
   const waiting = state.notice === WAITING ? { notice: null } : {};
@@ -126,7 +126,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
   }
   const index = v.getUint16(2);
   const amount = v.getInt32(4);
-  if (index < 2 || amount < 0) throw new Error("Invalid cart item delta");
+  if (index < 2 || amount < 0) throw new MalformedPacketError("Invalid cart item delta");
   const list = (state.cart as InventoryStack[] | undefined) ?? [];
   let cart: InventoryStack[];
   if (id === 0x125) cart = lowered(list, index, amount);

@@ -3,7 +3,7 @@
 // the server with its list and the player's points for it. One request waits at a time with one
 // 20-second time-out; balances change only by the server's packets.
 
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
 import * as cart from "./cash-cart";
@@ -282,19 +282,19 @@ function sized(bytes: Uint8Array, header: number, size: number, text: string): v
     (bytes.length - header) % size !== 0 ||
     (bytes[2] | (bytes[3] << 8)) !== bytes.length
   ) {
-    throw new Error(text);
+    throw new MalformedPacketError(text);
   }
 }
 
 function catalogRow(v: DataView, at: number): CatalogRow {
   const id = v.getUint32(at, true);
-  if (id === 0) throw new Error("Invalid Cash Shop item");
+  if (id === 0) throw new MalformedPacketError("Invalid Cash Shop item");
   return { id, price: v.getUint32(at + 4, true) };
 }
 
 function npcRow(v: DataView, at: number): NpcCashRow {
   const id = v.getUint32(at + 9, true);
-  if (id === 0) throw new Error("Invalid NPC cash shop item");
+  if (id === 0) throw new MalformedPacketError("Invalid NPC cash shop item");
   return { basePrice: v.getUint32(at, true), price: v.getUint32(at + 4, true), type: v.getUint8(at + 8), id };
 }
 
@@ -305,7 +305,7 @@ export function catalog(bytes: Uint8Array): { tab: number; items: CatalogRow[] }
   const count = v.getInt16(4);
   const tab = v.getInt16(6);
   if (count < 0 || count !== (bytes.length - 8) / 8 || tab < 0 || tab > 7)
-    throw new Error("Invalid Cash Shop category");
+    throw new MalformedPacketError("Invalid Cash Shop category");
   return { tab, items: rows(bytes, 8, 8, catalogRow) };
 }
 
@@ -357,7 +357,7 @@ function npcList(session: GameSession, bytes: Uint8Array): void {
 }
 
 function globalBalance(session: GameSession, bytes: Uint8Array): void {
-  if (bytes.length !== 10) throw new Error("Invalid cash shop balance/result");
+  if (bytes.length !== 10) throw new MalformedPacketError("Invalid cash shop balance/result");
   const v = view(bytes);
   const patch: Record<string, unknown> = {
     cashShopBalances: { ...balances(session.state), global: { cash: v.getUint32(2), kafra: v.getUint32(6) } },
@@ -374,7 +374,7 @@ function globalBalance(session: GameSession, bytes: Uint8Array): void {
 
 function purchaseResult(session: GameSession, mode: CashMode, bytes: Uint8Array): void {
   const global = mode === "global";
-  if (bytes.length !== (global ? 16 : 12)) throw new Error("Invalid cash shop balance/result");
+  if (bytes.length !== (global ? 16 : 12)) throw new MalformedPacketError("Invalid cash shop balance/result");
   const v = view(bytes);
   const itemId = global ? v.getUint32(2) : null;
   const balance = global

@@ -3,7 +3,7 @@
 // before the offers, so the count is checked against the packet's size before anything is
 // allocated from it.
 
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 
 export interface ExchangeCurrency {
   id: number;
@@ -37,21 +37,23 @@ const MAX_AMOUNT = 30000;
 export function items(bytes: Uint8Array): ExchangeOffer[] {
   const length = bytes.length;
   if (length < HEADER || (bytes[2] | (bytes[3] << 8)) !== length)
-    throw new Error("Invalid exchange shop packet");
+    throw new MalformedPacketError("Invalid exchange shop packet");
   const v = new DataView(bytes.buffer, bytes.byteOffset, length);
   const count = v.getUint32(4, true);
-  if (count > Math.floor((length - HEADER) / OFFER)) throw new Error("Truncated exchange item");
+  if (count > Math.floor((length - HEADER) / OFFER))
+    throw new MalformedPacketError("Truncated exchange item");
   const offers: ExchangeOffer[] = new Array(count);
   let at = HEADER;
   for (let i = 0; i < count; i++) {
-    if (at + OFFER > length) throw new Error("Truncated exchange item");
+    if (at + OFFER > length) throw new MalformedPacketError("Truncated exchange item");
     const currencyCount = v.getUint32(at + 22, true);
-    if (currencyCount > (length - at - OFFER) / CURRENCY) throw new Error("Truncated exchange currencies");
+    if (currencyCount > (length - at - OFFER) / CURRENCY)
+      throw new MalformedPacketError("Truncated exchange currencies");
     const currencies: ExchangeCurrency[] = new Array(currencyCount);
     let c = at + OFFER;
     for (let k = 0; k < currencyCount; k++, c += CURRENCY) {
       const id = v.getUint32(c, true);
-      if (id === 0) throw new Error("Invalid exchange currency identity");
+      if (id === 0) throw new MalformedPacketError("Invalid exchange currency identity");
       currencies[k] = {
         id,
         refine: v.getUint16(c + 4, true),
@@ -60,7 +62,7 @@ export function items(bytes: Uint8Array): ExchangeOffer[] {
       };
     }
     const id = v.getUint32(at, true);
-    if (id === 0) throw new Error("Invalid exchange item identity");
+    if (id === 0) throw new MalformedPacketError("Invalid exchange item identity");
     const stock = v.getUint32(at + 6, true);
     offers[i] = {
       id,
@@ -74,7 +76,7 @@ export function items(bytes: Uint8Array): ExchangeOffer[] {
     };
     at = c;
   }
-  if (at !== length) throw new Error("Invalid exchange list alignment");
+  if (at !== length) throw new MalformedPacketError("Invalid exchange list alignment");
   return offers;
 }
 

@@ -2,7 +2,7 @@
 // level. The client checks locally that the inventory can pay before it sends a purchase; which
 // stacks the server takes is the server's matter, so inventory changes only by its item packets.
 
-import { packet } from "../net/codec";
+import { MalformedPacketError, packet } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
 import { type ExchangeOffer, items, purchase, result } from "./exchange-codec";
@@ -212,7 +212,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
   if (id !== 0x00ca) return false;
   const op = session.exchangeOperation as ExchangeOperation | null;
   if (!op && openShop(session.state)?.kind !== "exchange") return false;
-  if (bytes.length !== 3) throw new Error("Invalid expanded exchange result");
+  if (bytes.length !== 3) throw new MalformedPacketError("Invalid expanded exchange result");
   if (!op) return true;
   const code = bytes[2];
   const success = code === 12;

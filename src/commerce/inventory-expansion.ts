@@ -2,7 +2,7 @@
 // confirmation and the result. One 20 s time-out guards the waits; nothing is ever resent, and an
 // answer that comes after the time-out is still applied.
 
-import { packet } from "../net/codec";
+import { MalformedPacketError, packet } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 
 export type ExpansionStage = "requesting" | "confirm" | "confirming" | "complete" | "failed";
@@ -49,11 +49,11 @@ function clearTimer(session: GameSession): void {
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   const size = SIZES[id];
   if (size === undefined) return false;
-  if (bytes.length !== size) throw new Error("Invalid inventory expansion packet");
+  if (bytes.length !== size) throw new MalformedPacketError("Invalid inventory expansion packet");
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (id === 0xb18) {
     const extra = v.getInt16(2, true);
-    if (extra < 0) throw new Error("Invalid inventory expansion size");
+    if (extra < 0) throw new MalformedPacketError("Invalid inventory expansion size");
     session.update({ inventoryCapacity: BASE_CAPACITY + extra });
     return true;
   }

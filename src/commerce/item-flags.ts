@@ -1,7 +1,7 @@
 // The bound and favourite flags of inventory stacks, and the request that moves a stack into or
 // out of the favourites tab (the state follows the server's answer, never the request).
 
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 
 interface Stack {
@@ -21,13 +21,13 @@ function patchStack(session: GameSession, index: number, fields: Record<string, 
 /** 0x02D3 bound (4 bytes: index u16 at 2); 0x0908 favourite (5: index u16 at 2, 0 = in the tab, 1 = not). */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   if (id !== 0x2d3 && id !== 0x908) return false;
-  if (bytes.length !== (id === 0x2d3 ? 4 : 5)) throw new Error("Invalid item-update packet");
+  if (bytes.length !== (id === 0x2d3 ? 4 : 5)) throw new MalformedPacketError("Invalid item-update packet");
   const index = view(bytes).getUint16(2);
   if (id === 0x2d3) {
     patchStack(session, index, { bound: true, bindOnEquipType: 2 });
     return true;
   }
-  if (bytes[4] > 1) throw new Error("Invalid item favorite flag");
+  if (bytes[4] > 1) throw new MalformedPacketError("Invalid item favorite flag");
   patchStack(session, index, { favorite: bytes[4] === 0 });
   return true;
 }

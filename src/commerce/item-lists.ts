@@ -5,7 +5,7 @@
 // with any other service; a broken list of the player's own bag or cart still ends it.
 
 import { forgetTrade } from "../community/trade-leftovers";
-import { text } from "../net/codec";
+import { MalformedPacketError, text } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import * as expansion from "./inventory-expansion";
 import { type ItemRecord, inventory } from "./item-records";
@@ -80,13 +80,14 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
 function list(session: GameSession, id: number, bytes: Uint8Array): boolean {
   const end = id === 0xb0b;
   if (end) {
-    if (bytes.length !== 4) throw new Error(HEADER);
+    if (bytes.length !== 4) throw new MalformedPacketError(HEADER);
   } else {
     const least = id === 0xb08 ? 6 : 5;
-    if (bytes.length < least || (bytes[2] | (bytes[3] << 8)) !== bytes.length) throw new Error(HEADER);
+    if (bytes.length < least || (bytes[2] | (bytes[3] << 8)) !== bytes.length)
+      throw new MalformedPacketError(HEADER);
   }
   const type = bytes[end ? 2 : 4];
-  if (type > 3) throw new Error(`Invalid 20191127 inventory type ${type}`);
+  if (type > 3) throw new MalformedPacketError(`Invalid 20191127 inventory type ${type}`);
   const key = CONTAINERS[type];
   if (id === 0xb08) {
     const name = text(bytes, 5, NAME_WIDTH);

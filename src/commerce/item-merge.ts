@@ -2,7 +2,7 @@
 // two and the server joins them. Every pick is checked against a snapshot of the offered stacks,
 // so a stack that changed since the list arrived is never sent.
 
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import type { ItemRecord } from "./item-records";
 import { startServiceTimeout } from "./service-timeouts";
@@ -91,12 +91,12 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
   if (id === 0x096d) {
     const n = bytes.length;
     if (n < 4 || (n - 4) % 2 !== 0 || (bytes[2] | (bytes[3] << 8)) !== n)
-      throw new Error("Invalid item merge list");
+      throw new MalformedPacketError("Invalid item merge list");
     const v = view(bytes);
     const indices: number[] = [];
     for (let at = 4; at < n; at += 2) {
       const index = v.getInt16(at);
-      if (index < 2 || index > 32767) throw new Error("Invalid item merge index");
+      if (index < 2 || index > 32767) throw new MalformedPacketError("Invalid item merge index");
       if (!indices.includes(index)) indices.push(index);
     }
     const s = session.state;
@@ -113,12 +113,13 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
     return true;
   }
   if (id === 0x096f) {
-    if (bytes.length !== 7) throw new Error("Invalid item merge result");
+    if (bytes.length !== 7) throw new MalformedPacketError("Invalid item merge result");
     const v = view(bytes);
     const index = v.getInt16(2);
     const amount = v.getInt16(4);
     const code = bytes[6];
-    if (index < 2 || index > 32767 || amount < 0) throw new Error("Invalid item merge result fields");
+    if (index < 2 || index > 32767 || amount < 0)
+      throw new MalformedPacketError("Invalid item merge result fields");
     let message = MERGE_RESULTS[code] ?? `Item merge failed (${code}).`;
     let error: string | null = code === 0 ? null : message;
     const op = session.itemMergeOperation as MergeOperation | null;

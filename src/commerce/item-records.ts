@@ -9,7 +9,7 @@
 // safe; the item lists run to nearly two thousand rows.
 
 import type { SkillRecord } from "../gameplay/skill-list";
-import { packet, text } from "../net/codec";
+import { MalformedPacketError, packet, text } from "../net/codec";
 import type { Cell } from "../net/session-types";
 
 export interface ItemOption {
@@ -156,7 +156,7 @@ function dataView(bytes: Uint8Array): DataView {
 /** The number of whole rows after `start`, or the alignment error. */
 function rowCount(bytes: Uint8Array, start: number, size: number): number {
   const body = bytes.length - start;
-  if (body < 0 || body % size !== 0) throw new Error(ALIGNMENT);
+  if (body < 0 || body % size !== 0) throw new MalformedPacketError(ALIGNMENT);
   return body / size;
 }
 
@@ -249,7 +249,7 @@ export function record(v: DataView, offset: number, equip: boolean): ItemRecord 
     };
   }
   const optionCount = v.getUint8(offset + 40);
-  if (optionCount > MAX_OPTIONS) throw new Error("Invalid equipment option count");
+  if (optionCount > MAX_OPTIONS) throw new MalformedPacketError("Invalid equipment option count");
   const flags = v.getUint8(offset + 66);
   const bindOnEquipType = v.getUint16(offset + 36, true);
   return {
@@ -285,7 +285,7 @@ export function inventory(bytes: Uint8Array, equip = false): ItemRecord[] {
 
 function npcRow(v: DataView, at: number): ShopItem {
   const id = v.getUint32(at + 9, true);
-  if (id === 0) throw new Error("Invalid shop item identity");
+  if (id === 0) throw new MalformedPacketError("Invalid shop item identity");
   return {
     basePrice: v.getUint32(at, true),
     price: v.getUint32(at + 4, true),
@@ -298,7 +298,7 @@ function npcRow(v: DataView, at: number): ShopItem {
 function vendorRow(v: DataView, at: number): ShopItem {
   const id = v.getUint32(at + 9, true);
   const index = v.getUint16(at + 6, true);
-  if (id === 0 || index < 2 || index > 32767) throw new Error("Invalid shop item identity");
+  if (id === 0 || index < 2 || index > 32767) throw new MalformedPacketError("Invalid shop item identity");
   const attribute = v.getUint8(at + 14);
   const list = options(v, at + 32);
   return {
@@ -323,14 +323,14 @@ function vendorRow(v: DataView, at: number): ShopItem {
 export function shopItems(bytes: Uint8Array, vendor = false): ShopItem[] {
   const header = vendor ? 12 : 4;
   if (bytes.length < header || (bytes[2] | (bytes[3] << 8)) !== bytes.length) {
-    throw new Error("Invalid shop list header");
+    throw new MalformedPacketError("Invalid shop list header");
   }
   return vendor ? rows(bytes, header, VENDOR_ROW, vendorRow) : rows(bytes, header, NPC_ROW, npcRow);
 }
 
 /** 0x0B20: byte 2 is not read; tab u16 at 3; 38 slots of 7 bytes from 5 (kind, id u32, level u16). */
 export function hotkeys(bytes: Uint8Array): HotkeyLayout {
-  if (bytes.length !== HOTKEY_LENGTH) throw new Error("Invalid 20191127 hotkey layout");
+  if (bytes.length !== HOTKEY_LENGTH) throw new MalformedPacketError("Invalid 20191127 hotkey layout");
   const v = dataView(bytes);
   const slots: ShortcutSlot[] = new Array(HOTKEY_SLOTS);
   for (let i = 0; i < HOTKEY_SLOTS; i++) {
@@ -356,7 +356,7 @@ const LOOK_FIELDS: Readonly<Record<number, AppearanceField>> = {
 
 /** 0x01D7 (15 bytes): actor id u32 at 2, kind at 6, value u32 at 7, second value u32 at 11. */
 export function look(bytes: Uint8Array): LookChange {
-  if (bytes.length !== LOOK_LENGTH) throw new Error("Invalid 20191127 appearance change");
+  if (bytes.length !== LOOK_LENGTH) throw new MalformedPacketError("Invalid 20191127 appearance change");
   const v = dataView(bytes);
   const kind = bytes[6];
   const value = v.getUint32(7, true);
@@ -369,7 +369,7 @@ export function look(bytes: Uint8Array): LookChange {
 
 /** 0x0A37 (69 bytes): the item added to the stack at `index`, or a refusal with no item. */
 export function added(bytes: Uint8Array): ItemAddResult {
-  if (bytes.length !== ADDED_LENGTH) throw new Error("Invalid item-add packet");
+  if (bytes.length !== ADDED_LENGTH) throw new MalformedPacketError("Invalid item-add packet");
   const v = dataView(bytes);
   const index = v.getUint16(2, true);
   const amount = v.getUint16(4, true);

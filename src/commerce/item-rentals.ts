@@ -1,7 +1,7 @@
 // Rental items: the server reports the time left on a rented item and removes it when it expires.
 // Both become a "rental" chat line and the notice.
 
-import { view } from "../net/codec";
+import { MalformedPacketError, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { type RentalEvent, writeLine } from "./item-texts";
 
@@ -18,11 +18,11 @@ interface Stack {
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   if (id !== 0x298 && id !== 0x299) return false;
   const expired = id === 0x299;
-  if (bytes.length !== (expired ? 8 : 10)) throw new Error("Invalid rental item packet");
+  if (bytes.length !== (expired ? 8 : 10)) throw new MalformedPacketError("Invalid rental item packet");
   const v = view(bytes);
   const itemId = v.getUint32(expired ? 4 : 2);
   const index = expired ? v.getUint16(2) : 0;
-  if (itemId === 0 || (expired && index < 2)) throw new Error("Invalid rental item identity");
+  if (itemId === 0 || (expired && index < 2)) throw new MalformedPacketError("Invalid rental item identity");
   const item = { id: itemId, identified: true as const };
   const event: RentalEvent = expired
     ? { kind: "rental", item, expired, index }

@@ -1,7 +1,7 @@
 // The open storage (account or guild): its fill, its item changes and the transfers into and out
 // of it. The commands only send; every list changes through the server's answers.
 
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { cards, type ItemRecord, options } from "./item-records";
 
@@ -63,7 +63,7 @@ export function lowered<T extends { index: number; amount: number }>(
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   const size = SIZES[id];
   if (size === undefined) return false;
-  if (bytes.length !== size) throw new Error("Invalid 20191127 storage update");
+  if (bytes.length !== size) throw new MalformedPacketError("Invalid 20191127 storage update");
   const v = view(bytes);
   if (id === 0xf8) {
     session.update({ storageSession: null });
@@ -85,7 +85,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
   }
   const index = v.getUint16(2);
   const amount = v.getInt32(4);
-  if (index === 0 || amount < 0) throw new Error("Invalid storage item delta");
+  if (index === 0 || amount < 0) throw new MalformedPacketError("Invalid storage item delta");
   const list = (session.state[open.key] as Stack[] | undefined) ?? [];
   if (id === 0xf6) {
     session.update({ [open.key]: lowered(list, index, amount) });

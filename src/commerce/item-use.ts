@@ -4,7 +4,7 @@
 
 import { reply } from "../community/chat";
 import { giveBackPatch } from "../community/trade-leftovers";
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
 import type { SessionState } from "../net/session-types";
@@ -318,7 +318,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
       return true;
     }
     case 0x81c: {
-      if (bytes.length !== 10) throw new Error("Invalid buying store sale packet");
+      if (bytes.length !== 10) throw new MalformedPacketError("Invalid buying store sale packet");
       const v = view(bytes);
       lower(session, v.getUint16(2), v.getUint16(4));
       return true;

@@ -2,7 +2,7 @@
 // at a time, and the server's result lists what it sold, which is compared with what was asked;
 // the stock shown drops only when the result matches the purchase.
 
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { rows, SINGLE_TYPES } from "./item-records";
 import { affords, openShop, purchaseGuard, type ShopState } from "./ordinary-shops";
@@ -53,14 +53,14 @@ function decode<T>(
     (bytes.length - header) % size !== 0 ||
     (bytes[2] | (bytes[3] << 8)) !== bytes.length
   ) {
-    throw new Error("Invalid market shop packet");
+    throw new MalformedPacketError("Invalid market shop packet");
   }
   return rows(bytes, header, size, read);
 }
 
 function listRow(v: DataView, at: number): MarketItem {
   const id = v.getUint32(at, true);
-  if (id === 0) throw new Error("Invalid market item identity");
+  if (id === 0) throw new MalformedPacketError("Invalid market item identity");
   return {
     id,
     type: v.getUint8(at + 4),
@@ -72,7 +72,7 @@ function listRow(v: DataView, at: number): MarketItem {
 
 function resultRow(v: DataView, at: number): MarketResultRow {
   const id = v.getUint32(at, true);
-  if (id === 0) throw new Error("Invalid market item identity");
+  if (id === 0) throw new MalformedPacketError("Invalid market item identity");
   return { id, amount: v.getUint16(at + 4, true), price: v.getUint32(at + 6, true) };
 }
 

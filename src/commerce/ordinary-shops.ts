@@ -7,7 +7,7 @@
 // changes only the window it was started from, never a newer one or a shop of another kind.
 
 import { entryOf } from "../community/keyed-map";
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { parameterValue } from "../net/parameter-value";
 import type { SessionState } from "../net/session-types";
@@ -395,13 +395,13 @@ interface SellRow {
 
 function sellRow(v: DataView, at: number): SellRow {
   const index = v.getUint16(at, true);
-  if (index < 2) throw new Error("Invalid NPC sell index");
+  if (index < 2) throw new MalformedPacketError("Invalid NPC sell index");
   return { index, basePrice: v.getUint32(at + 2, true), price: v.getUint32(at + 6, true) };
 }
 
 function sellList(bytes: Uint8Array): SellRow[] {
   if (bytes.length < 4 || (bytes[2] | (bytes[3] << 8)) !== bytes.length)
-    throw new Error("Invalid NPC sell list header");
+    throw new MalformedPacketError("Invalid NPC sell list header");
   return rows(bytes, 4, 10, sellRow);
 }
 
@@ -466,7 +466,7 @@ function vendorList(session: GameSession, bytes: Uint8Array): true {
   const account = v.getUint32(4);
   const store = v.getUint32(8);
   // Servers number their stalls from 0, so only the vendor's account must name someone.
-  if (account === 0) throw new Error("Invalid vendor identity");
+  if (account === 0) throw new MalformedPacketError("Invalid vendor identity");
   const pending = operation(session);
   if ((pending && pending.kind !== "vendor" && pending.kind !== "vendor-query") || !canOpen(session.state))
     return true;
@@ -496,7 +496,7 @@ function vendorList(session: GameSession, bytes: Uint8Array): true {
 }
 
 function npcResult(session: GameSession, id: number, bytes: Uint8Array): true {
-  if (bytes.length !== 3) throw new Error("Invalid NPC transaction result");
+  if (bytes.length !== 3) throw new MalformedPacketError("Invalid NPC transaction result");
   const code = bytes[2];
   const sale = id === 0x00cb;
   const message = sale
@@ -519,7 +519,7 @@ function npcResult(session: GameSession, id: number, bytes: Uint8Array): true {
 }
 
 function vendorResult(session: GameSession, bytes: Uint8Array): true {
-  if (bytes.length !== 7) throw new Error("Invalid vendor result");
+  if (bytes.length !== 7) throw new MalformedPacketError("Invalid vendor result");
   const v = view(bytes);
   const index = v.getUint16(2);
   const amount = v.getUint16(4);
@@ -545,7 +545,7 @@ function vendorResult(session: GameSession, bytes: Uint8Array): true {
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   switch (id) {
     case 0x00c4: {
-      if (bytes.length !== 6) throw new Error("Invalid NPC shop selection");
+      if (bytes.length !== 6) throw new MalformedPacketError("Invalid NPC shop selection");
       const npc = view(bytes).getUint32(2);
       if (!canOpen(session.state) || session.shopOperation) return true;
       session.update({

@@ -4,7 +4,7 @@
 
 import { keyed } from "../community/server-event-kit";
 import { reason } from "../gameplay/skill-failure-texts";
-import { packet } from "../net/codec";
+import { MalformedPacketError, packet } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { itemInfo } from "./item-names";
 import type { ItemOption } from "./item-records";
@@ -187,13 +187,14 @@ export function stockRows(bytes: Uint8Array): OwnVendingItem[] {
 function stockList(session: GameSession, bytes: Uint8Array): void {
   const n = bytes.length;
   if (n < 8 || (n - 8) % ROW !== 0 || (bytes[2] | (bytes[3] << 8)) !== n) {
-    throw new Error("Invalid own vending item list");
+    throw new MalformedPacketError("Invalid own vending item list");
   }
   const accountId = (bytes[4] | (bytes[5] << 8) | (bytes[6] << 16) | (bytes[7] << 24)) >>> 0;
-  if (accountId !== session.auth?.accountId) throw new Error("Own vending list account mismatch");
+  if (accountId !== session.auth?.accountId)
+    throw new MalformedPacketError("Own vending list account mismatch");
   const items = stockRows(bytes);
   if (items.some((r) => r.index < 2 || r.amount < 0 || r.id === 0)) {
-    throw new Error("Invalid own vending item identity");
+    throw new MalformedPacketError("Invalid own vending item identity");
   }
   clearTimer(session);
   const title = shownTitle(session);
@@ -218,7 +219,7 @@ function stockList(session: GameSession, bytes: Uint8Array): void {
 }
 
 function openAcknowledged(session: GameSession, bytes: Uint8Array): void {
-  if (bytes.length !== 3) throw new Error("Invalid vending open acknowledgement");
+  if (bytes.length !== 3) throw new MalformedPacketError("Invalid vending open acknowledgement");
   clearTimer(session);
   const title = shownTitle(session);
   const code = bytes[2];
@@ -237,7 +238,7 @@ function openAcknowledged(session: GameSession, bytes: Uint8Array): void {
 }
 
 function boardRemoved(session: GameSession, bytes: Uint8Array): boolean {
-  if (bytes.length !== 6) throw new Error("Invalid vending board removal");
+  if (bytes.length !== 6) throw new MalformedPacketError("Invalid vending board removal");
   const owner = (bytes[2] | (bytes[3] << 8) | (bytes[4] << 16) | (bytes[5] << 24)) >>> 0;
   const own = session.auth?.accountId;
   if (own === undefined || owner !== own) return false;
@@ -254,12 +255,13 @@ function boardRemoved(session: GameSession, bytes: Uint8Array): boolean {
 }
 
 function sold(session: GameSession, bytes: Uint8Array, long: boolean): void {
-  if (bytes.length !== (long ? 18 : 6)) throw new Error("Invalid vending sales report");
+  if (bytes.length !== (long ? 18 : 6)) throw new MalformedPacketError("Invalid vending sales report");
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const index = v.getUint16(2, true);
   const amount = v.getUint16(4, true);
   const zeny = long ? v.getInt32(14, true) : null;
-  if (index < 2 || amount < 1 || (zeny !== null && zeny < 0)) throw new Error("Invalid vending sales fields");
+  if (index < 2 || amount < 1 || (zeny !== null && zeny < 0))
+    throw new MalformedPacketError("Invalid vending sales fields");
   const current = store(session);
   const row = current.items.find((r) => r.index === index) ?? null;
   session.vendingSaleSequence += 1;
@@ -306,7 +308,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
   switch (id) {
     case 0x012d:
       if (bytes.length !== 4 || (bytes[2] | (bytes[3] << 8)) < 1) {
-        throw new Error("Invalid vending preparation packet");
+        throw new MalformedPacketError("Invalid vending preparation packet");
       }
       clearTimer(session);
       session.update({ vendingCreatePending: null });

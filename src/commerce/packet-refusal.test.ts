@@ -36,3 +36,33 @@ describe("a shop, stall or service packet that fails its checks", () => {
     expect(p.socket.readyState).toBe(1);
   });
 });
+
+describe("a fault of the client's own code in a shop, stall or service handler", () => {
+  it("ends the session as it did before the refusal, instead of passing for a bad packet", () => {
+    const p = playingSession();
+    // A bag record that is not a list: the merge list's own lookup of its rows fails.
+    p.session.update({ inventory: {} } as never);
+    p.receive(bytes(0x6d, 0x09, 6, 0, 2, 0));
+    expect(p.session.state).toMatchObject({ stage: "error", notice: null });
+    expect(p.session.state.error).toMatch(/^map: .*find/);
+  });
+
+  it.each([
+    ["bank balance", bytes(0xa6, 0x09, 0xe8, 3, 0, 0, 0, 0, 0, 0, 0, 0), new TypeError("state is undefined")],
+    ["storage close", bytes(0xf8, 0x00), new RangeError("Invalid array length")],
+    ["item merge list", bytes(0x6d, 0x09, 6, 0, 2, 0), new Error("not a packet check")],
+  ])("(%s) ends the session with its text", (_, packet, fault) => {
+    const p = playingSession();
+    const update = p.session.update.bind(p.session);
+    let thrown = false;
+    vi.spyOn(p.session, "update").mockImplementation((patch) => {
+      if (thrown) return update(patch);
+      thrown = true;
+      throw fault;
+    });
+    p.receive(packet);
+    expect(thrown, hex(packet)).toBe(true);
+    expect(p.session.state, hex(packet)).toMatchObject({ stage: "error", error: `map: ${fault.message}` });
+    expect(p.session.state.notice).not.toBe(fault.message);
+  });
+});

@@ -2,7 +2,7 @@
 // acknowledgement, the server's public refine announcements and the equipment damage notices.
 
 import { reply } from "../community/chat";
-import { text, view } from "../net/codec";
+import { MalformedPacketError, text, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { itemInfo } from "./item-names";
 import { refined, writeLine } from "./item-texts";
@@ -32,7 +32,8 @@ function announcement(session: GameSession, bytes: Uint8Array): void {
   const v = view(bytes);
   const level = v.getInt8(30);
   const success = v.getInt8(31);
-  if (level < 1 || (success !== 0 && success !== 1)) throw new Error("Invalid refinement announcement");
+  if (level < 1 || (success !== 0 && success !== 1))
+    throw new MalformedPacketError("Invalid refinement announcement");
   writeLine(session, {
     kind: "broadcast",
     refineAnnouncement: true,
@@ -108,7 +109,7 @@ function result(session: GameSession, bytes: Uint8Array): void {
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   const length = LENGTHS[id];
   if (length === undefined) return false;
-  if (bytes.length !== length) throw new Error("Invalid equipment notification packet");
+  if (bytes.length !== length) throw new MalformedPacketError("Invalid equipment notification packet");
   if (id === 0x0ada) announcement(session, bytes);
   else if (id === 0x02bb) damaged(session, bytes);
   else if (id === 0x0223) acknowledged(session, bytes);

@@ -2,7 +2,7 @@
 // their chances and costs, refine with one of them. Each request waits 20000 ms for its answer;
 // a late answer still completes it, and nothing is resent.
 
-import { packet, view } from "../net/codec";
+import { MalformedPacketError, packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { parameterValue } from "../net/parameter-value";
 import type { ItemRecord } from "./item-records";
@@ -197,17 +197,18 @@ export function complete(
 function materials(session: GameSession, bytes: Uint8Array): void {
   const n = bytes.length;
   if (n < 7 || (n - 7) % ROW !== 0 || (bytes[2] | (bytes[3] << 8)) !== n) {
-    throw new Error("Invalid refinery material list");
+    throw new MalformedPacketError("Invalid refinery material list");
   }
   const v = view(bytes);
   const index = v.getUint16(4);
   const blessing = v.getInt8(6);
-  if (index < 2 || blessing < 0) throw new Error("Invalid refinery material header");
+  if (index < 2 || blessing < 0) throw new MalformedPacketError("Invalid refinery material header");
   const requirements: RefineRequirement[] = [];
   for (let at = 7; at < n; at += ROW) {
     const chance = v.getInt8(at + 4);
     const zeny = v.getInt32(at + 5);
-    if (chance < 0 || chance > 100 || zeny < 0) throw new Error("Invalid refinery requirement");
+    if (chance < 0 || chance > 100 || zeny < 0)
+      throw new MalformedPacketError("Invalid refinery requirement");
     requirements.push({ itemId: v.getUint32(at), chance, zeny });
   }
   const r = refinery(session);
@@ -228,7 +229,7 @@ function materials(session: GameSession, bytes: Uint8Array): void {
 /** The refinery's packets, always consumed. */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
   if (id === 0x0aa0) {
-    if (bytes.length !== 2) throw new Error("Invalid refinery open packet");
+    if (bytes.length !== 2) throw new MalformedPacketError("Invalid refinery open packet");
     clearTimer(session);
     if (session.state.stage === "playing" && session.state.map?.dead !== true) {
       session.update({

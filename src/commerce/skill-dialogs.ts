@@ -8,7 +8,7 @@
 // the hub still reports the failure. The refinery and the refine results come next.
 
 import { reply } from "../community/chat";
-import { packet, stringField, text, view } from "../net/codec";
+import { MalformedPacketError, packet, stringField, text, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { locked } from "./item-locks";
 import { itemInfo } from "./item-names";
@@ -89,7 +89,8 @@ function byteChars(bytes: Uint8Array, from: number, to: number): string {
 
 /** The warp list's map names: 16-byte fields, read as they came; empty ones dropped. */
 export function warpRows(bytes: Uint8Array): { map: string }[] {
-  if (bytes.length < 6 || (bytes.length - 6) % 16 !== 0) throw new Error("Invalid 20191127 list alignment");
+  if (bytes.length < 6 || (bytes.length - 6) % 16 !== 0)
+    throw new MalformedPacketError("Invalid 20191127 list alignment");
   const list: { map: string }[] = [];
   // One character per byte up to the first zero, as every wire text is read. The rows are cut
   // from one string of the whole list: building each name a character at a time allocates a new
@@ -111,7 +112,8 @@ export function mendRows(bytes: Uint8Array): Mended[] {
 function build(session: GameSession, id: number, bytes: Uint8Array): SkillDialogState | null {
   switch (id) {
     case 0x0253: {
-      if (bytes.length !== 3 || bytes[2] > 2) throw new Error("Invalid celestial place packet");
+      if (bytes.length !== 3 || bytes[2] > 2)
+        throw new MalformedPacketError("Invalid celestial place packet");
       const star = STARS[bytes[2]];
       return {
         kind: "starplace",
@@ -121,7 +123,7 @@ function build(session: GameSession, id: number, bytes: Uint8Array): SkillDialog
       };
     }
     case 0x0abe: {
-      if (bytes.length < 6) throw new Error("Invalid 20191127 list alignment");
+      if (bytes.length < 6) throw new MalformedPacketError("Invalid 20191127 list alignment");
       const skill = bytes[4] | (bytes[5] << 8);
       return {
         kind: "warp",
@@ -140,7 +142,7 @@ function build(session: GameSession, id: number, bytes: Uint8Array): SkillDialog
         })),
       };
     case 0x025a: {
-      if (bytes.length < 6) throw new Error("Invalid 20191127 list alignment");
+      if (bytes.length < 6) throw new MalformedPacketError("Invalid 20191127 list alignment");
       return {
         kind: "make",
         title: "Create item",
@@ -185,7 +187,7 @@ function build(session: GameSession, id: number, bytes: Uint8Array): SkillDialog
 }
 
 function celestialLine(bytes: Uint8Array): string | null {
-  if (bytes.length !== 32) throw new Error("Invalid celestial information packet");
+  if (bytes.length !== 32) throw new MalformedPacketError("Invalid celestial information packet");
   const name = text(bytes, 2, 24);
   const value = view(bytes).getUint32(26);
   const starByte = bytes[30];
@@ -228,7 +230,7 @@ interface ItemTeleport {
 
 function itemCast(session: GameSession, bytes: Uint8Array): void {
   if (bytes.length < 10)
-    throw new Error(`Invalid 20191127 item skill packet: ${bytes.length} bytes, 10 needed`);
+    throw new MalformedPacketError(`Invalid 20191127 item skill packet: ${bytes.length} bytes, 10 needed`);
   const v = view(bytes);
   const skill = v.getUint16(2);
   const flags = v.getUint32(4);
@@ -280,7 +282,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
     }
     case 0x0179: {
       if (bytes.length < 5)
-        throw new Error(`Invalid 20191127 identify result: ${bytes.length} bytes, 5 needed`);
+        throw new MalformedPacketError(`Invalid 20191127 identify result: ${bytes.length} bytes, 5 needed`);
       const index = bytes[2] | (bytes[3] << 8);
       const ok = bytes[4] === 0;
       if (ok) {
@@ -294,14 +296,14 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
     }
     case 0x0189: {
       if (bytes.length < 4)
-        throw new Error(`Invalid 20191127 map restriction: ${bytes.length} bytes, 4 needed`);
+        throw new MalformedPacketError(`Invalid 20191127 map restriction: ${bytes.length} bytes, 4 needed`);
       session.itemTeleport = null;
       reply(session, RESTRICTIONS[bytes[2] | (bytes[3] << 8)] ?? "Map restriction");
       return true;
     }
     case 0x018f: {
       if (bytes.length < 4)
-        throw new Error(`Invalid 20191127 creation result: ${bytes.length} bytes, 4 needed`);
+        throw new MalformedPacketError(`Invalid 20191127 creation result: ${bytes.length} bytes, 4 needed`);
       const result = view(bytes).getInt16(2);
       reply(
         session,
@@ -311,7 +313,7 @@ export function handle(session: GameSession, id: number, bytes: Uint8Array): boo
     }
     case 0x01fe:
       if (bytes.length < 5)
-        throw new Error(`Invalid 20191127 repair result: ${bytes.length} bytes, 5 needed`);
+        throw new MalformedPacketError(`Invalid 20191127 repair result: ${bytes.length} bytes, 5 needed`);
       reply(session, bytes[4] === 0 ? "Item repaired" : "Item repair failed");
       return true;
   }

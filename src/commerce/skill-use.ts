@@ -19,7 +19,7 @@ import {
 import * as skillLock from "../gameplay/skill-lock";
 import { queue, slotOf, slotSkill } from "../gameplay/skill-queue";
 import * as statusIcons from "../gameplay/status-icons";
-import { view } from "../net/codec";
+import { MalformedPacketError, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import { requireLength } from "../net/packet-size";
 import { parameterValue } from "../net/parameter-value";
@@ -218,7 +218,7 @@ function added(session: GameSession, bytes: Uint8Array): void {
 
 /** 0x07E1 (exactly 15 bytes): a learned skill's fields in place, or a new record at the end. */
 function information(session: GameSession, bytes: Uint8Array): void {
-  if (bytes.length !== 15) throw new Error("Invalid skill information update");
+  if (bytes.length !== 15) throw new MalformedPacketError("Invalid skill information update");
   const v = view(bytes);
   const id = v.getUint16(2);
   const fields = {

@@ -21,7 +21,14 @@ export function mapState() {
     equipmentPending: null,
     trade: null,
     partyCreate: null,
+    guildCreate: null,
   };
+}
+
+/** Stops the waits of the party and guild creations, whose records go with the map or the stage. */
+export function stopCreationWaits(session: GameSession): void {
+  party.stopCreationWait(session);
+  guild.stopCreationWait(session);
 }
 
 /** Guild packets first, then party, then trade, invitations and equipment; anything else is passed on. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { actorEntry } from "../../test/gateway/builders";
+import { actorEntry, mapChange } from "../../test/gateway/builders";
 import { guildChat } from "../../test/gateway/chat-packets";
+import { guildCreated } from "../../test/gateway/event-packets";
 import {
   guildDeparture,
   guildMemberRank,
@@ -442,6 +443,65 @@ describe("leaving, expelling, notice, relations and disbanding", () => {
       expect(() => p.session.createGuild(name)).toThrow("Enter a guild name of 1-23 single-byte characters");
     }
     expect(() => inGuild().session.createGuild("Owls")).toThrow("You are already in a guild");
+  });
+
+  describe("a creation the server never answers", () => {
+    const OWLS = `65 01 f1 49 02 00 4f 77 6c 73${" 00".repeat(20)}`;
+    const UNANSWERED = "The server did not answer the guild creation. Try again in a moment.";
+    const lastLine = (p: P) => (p.session.state.chatMessages as { kind: string; text: string }[]).at(-1);
+
+    it("ends after 20000 ms with its error, a second press sends 0x0165 again, and an answer stops the wait", () => {
+      const p = playingSession();
+      p.sent();
+      expect(p.session.createGuild("Owls")).toBe(true);
+      expect(p.sent().map(hex)).toEqual([OWLS]);
+      expect(p.session.createGuild("Owls")).toBe(false);
+      expect(p.sent()).toEqual([]);
+      p.clock.advance(19999);
+      expect(p.session.state.guildCreate).toEqual({ pending: true, error: null });
+      p.clock.advance(1);
+      expect(p.session.state.guildCreate).toEqual({ pending: false, error: UNANSWERED });
+      expect(p.session.state.notice).toBeNull();
+
+      expect(p.session.createGuild("Owls")).toBe(true);
+      expect(p.sent().map(hex)).toEqual([OWLS]);
+      expect(p.session.state.guildCreate).toEqual({ pending: true, error: null });
+      const waiting = p.clock.pending;
+      p.receive(guildCreated(2));
+      expect(p.clock.pending, "the answer stops the wait").toBe(waiting - 1);
+      expect(p.session.state.guildCreate).toBeNull();
+      expect(lastLine(p)).toMatchObject({ kind: "error", text: "That Guild Name already exists." });
+      p.clock.advance(20000);
+      expect(p.session.state.guildCreate).toBeNull();
+    });
+
+    it("an answer after the time-out is still applied", () => {
+      const p = playingSession();
+      p.session.createGuild("Owls");
+      p.clock.advance(20000);
+      p.receive(guildCreated(0), guildMembership(GUILD, "Owls", true, 17));
+      expect(p.session.state.guildCreate).toBeNull();
+      expect(guild(p)?.name).toBe("Owls");
+      expect(lastLine(p)).toMatchObject({ kind: "system", text: "Guild has been created." });
+    });
+
+    it("a map change drops the waiting creation; the next one waits its own 20000 ms", () => {
+      const p = playingSession();
+      const idle = playingSession();
+      p.session.createGuild("Owls");
+      for (const s of [p, idle]) {
+        s.clock.advance(5000);
+        s.receive(mapChange("prontera.gat", 150, 180));
+      }
+      expect(p.session.state.guildCreate).toBeNull();
+      expect(p.clock.pending, "no wait is left running").toBe(idle.clock.pending);
+      p.clock.advance(5000);
+      expect(p.session.createGuild("Owls")).toBe(true);
+      p.clock.advance(15000);
+      expect(p.session.state.guildCreate).toEqual({ pending: true, error: null });
+      p.clock.advance(5000);
+      expect(p.session.state.guildCreate).toEqual({ pending: false, error: UNANSWERED });
+    });
   });
 
   it("information requests need the guard and a guild", () => {

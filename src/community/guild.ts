@@ -2,10 +2,12 @@
 // names, relations, skills, the expulsion history, and the guild commands. Member rows carry no
 // names; they are resolved by character id through the character names.
 
+import { startServiceTimeout } from "../commerce/service-timeouts";
 import type { GuildSkillRecord } from "../gameplay/skill-list";
 import { type PacketView, packet, stringField, text, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
+import type { TimerHandle } from "../platform/clock";
 import { refreshGuildChat } from "./chat";
 import { guildSkillListRequest, handle as skillHandle } from "./guild-skills";
 import { nameRequests, resolvedName } from "./rankings";
@@ -126,11 +128,40 @@ export interface MemberSnapshot {
   characterId: number;
 }
 
+/** `guildCreate`: a guild creation sent and not yet answered, or the error of one that never was. */
+export interface GuildCreation {
+  pending: boolean;
+  error: string | null;
+}
+
+/** The error line of a creation that the server never answered (it drops one while the player vends). */
+export const CREATION_UNANSWERED = "The server did not answer the guild creation. Try again in a moment.";
+
+/** The time-out of the guild creation that waits for its answer, one per session. */
+const creationTimers = new WeakMap<GameSession, TimerHandle>();
+
 const INFO_REQUEST = 0x014f;
 
 export function guildOf(state: SessionState): GuildState | null {
   const guild = state.guild as GuildState | null | undefined;
   return guild && typeof guild === "object" ? guild : null;
+}
+
+export function guildCreationOf(state: SessionState): GuildCreation | null {
+  const creation = state.guildCreate as GuildCreation | null | undefined;
+  return creation && typeof creation === "object" ? creation : null;
+}
+
+/** Ends the creation's wait: at its answer, and with the map or the stage that held its record. */
+export function stopCreationWait(session: GameSession): void {
+  session.clock.clearTimeout(creationTimers.get(session));
+  creationTimers.delete(session);
+}
+
+/** 0x0167, whatever its result, ends the creation's wait; its chat line tells the outcome. */
+export function guildCreationAnswered(session: GameSession): void {
+  stopCreationWait(session);
+  if (guildCreationOf(session.state)) session.update({ guildCreate: null });
 }
 
 function infoRequest(type: number): Uint8Array {
@@ -677,10 +708,20 @@ function createGuild(this: GameSession, name: unknown): boolean {
   if (trimmed === "" || trimmed.length > 23 || !printableSingleByte(trimmed)) {
     throw new Error("Enter a guild name of 1-23 single-byte characters");
   }
+  if (guildCreationOf(state)?.pending) return false;
   const bytes = packet(0x0165, 30);
   view(bytes).setUint32(2, ownCharacterId(state) ?? 0);
   stringField(bytes, 6, 24, trimmed);
   this.send(bytes);
+  this.update({ guildCreate: { pending: true, error: null } });
+  // The shops' waiting rule: a creation the server drops (it does while the player vends) becomes
+  // pressable again with its error line.
+  const pending = () => guildCreationOf(this.state)?.pending === true;
+  const timer = startServiceTimeout(this, creationTimers.get(this) ?? null, pending, () => {
+    creationTimers.delete(this);
+    return { patch: { guildCreate: { pending: false, error: CREATION_UNANSWERED } }, notice: null };
+  });
+  creationTimers.set(this, timer);
   return true;
 }
 

@@ -273,16 +273,36 @@ describe("mail list, store search and buying stores", () => {
       ]),
       e.buyingStoreSale(501, 3, 30, 970),
     );
+    // The sale's amount is what was sold: 3 of the 5 wanted leaves 2.
     expect(serverEvents(w).buyingStore).toMatchObject({
       prep: false,
       own: {
         id: 77,
         zenyLimit: 970,
         items: [
-          { item: 501, amount: 3, price: 10 },
+          { item: 501, amount: 2, price: 10 },
           { item: 502, amount: 2 },
         ],
       },
     });
+    w.receive(e.buyingStoreSale(502, 2, 40, 930));
+    expect((serverEvents(w).buyingStore as { own: { items: unknown[] } }).own.items).toEqual([
+      { item: 501, amount: 2, price: 10, type: 0 },
+    ]);
+  });
+
+  it.each([
+    [3, "All items within the buy limit were purchased."],
+    [4, "All items were purchased."],
+    [1, "The buying store was closed."],
+  ])("a close %i from the server ends the own open store and says so", (result, line) => {
+    const w = playing();
+    w.receive(e.ownBuyingStore(77, 1000, [[10, 5, 501]]), e.buyingStoreClosed(result));
+    expect(serverEvents(w).buyingStore).toMatchObject({ prep: false, own: null });
+    expect(serverEvents(w).buyingStoreClosed).toMatchObject({ result });
+    expect(lastLine(w)).toMatchObject({ text: line });
+    w.mark();
+    expect(w.session.closeOwnBuyingStore()).toBe(false);
+    expect(w.sent()).toEqual([]);
   });
 });

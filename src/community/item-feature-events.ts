@@ -490,13 +490,17 @@ export const events: EventTable = {
       characterId: v.getUint32(16),
       updatedAt: v.getUint32(20),
     }),
+    // `amount` is what was just sold, not what is still wanted (the server's list to the next seller
+    // shows the rest): it comes off the row, and a row bought up is gone.
     apply: (previous, e) => {
       const value = recordOf(previous);
       const own = value.own as { items?: StoreItem[] } | null | undefined;
       if (!own) return { ...value, updated: e };
-      const items = listOf<StoreItem>(own.items).map((i) =>
-        i.item === e.item ? { ...i, amount: e.amount as number } : i,
-      );
+      const sold = e.amount as number;
+      const items = listOf<StoreItem>(own.items).flatMap((i) => {
+        if (i.item !== e.item) return [i];
+        return i.amount > sold ? [{ ...i, amount: i.amount - sold }] : [];
+      });
       return { ...value, own: { ...own, zenyLimit: e.zenyLimit, items }, updated: e };
     },
   },
@@ -522,6 +526,16 @@ export const events: EventTable = {
     length: 4,
     name: "buyingStoreClosed",
     decode: (v) => ({ result: v.getUint16(2) }),
+    // The server has closed the own store (its board leaves the map for everyone else): it ends here
+    // as the own close ends it, so no close is sent later for a store that is gone.
+    apply: (_previous, e, session) => {
+      const events = recordOf(session.state.serverEvents);
+      const store = recordOf(events.buyingStore);
+      if (store.own) {
+        session.update({ serverEvents: { ...events, buyingStore: { ...store, prep: false, own: null } } });
+      }
+      return e;
+    },
     say: (e) => [
       coded(
         { 3: "All items within the buy limit were purchased.", 4: "All items were purchased." },

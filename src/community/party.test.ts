@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { actorEntry, vanish } from "../../test/gateway/builders";
+import { actorEntry, mapChange, vanish } from "../../test/gateway/builders";
 import { actorNames } from "../../test/gateway/event-packets";
 import {
   partyCreated,
@@ -163,6 +163,88 @@ describe("creating a party", () => {
     p.receive(partyCreated(3));
     expect(p.session.state.partyCreate).toBeNull();
     expect(lines(p)).toEqual([["error", "Cannot create a party on this map"]]);
+  });
+});
+
+describe("a creation the server never answers", () => {
+  const UNANSWERED = "The server did not answer the party creation. Try again in a moment.";
+  const CREW = `f9 00 43 72 65 77${" 00".repeat(20)}`;
+  const INVITE_MIRA = "fc 00 cd 84 1e 00";
+  const own = (p: P) => ({ id: p.own.accountId, characterId: p.own.characterId, name: "Hero", leader: true });
+  // The party window's creation, and the one that precedes inviting Mira, who has no party.
+  const paths = [
+    { path: "the party window", invite: false, kept: {} },
+    { path: "an invitation", invite: true, kept: { target: MIRA.id, name: "Mira" } },
+  ];
+  function start(invite: boolean): P {
+    const p = withMira();
+    if (invite) p.session.playerAction("party", MIRA.id);
+    return p;
+  }
+  const create = (p: P, invite: boolean) =>
+    invite ? p.session.createPartyForInvite("Crew") : p.session.createParty("Crew");
+
+  it.each(paths)(
+    "from $path: after 20000 ms the error line, and a second press sends 0x00F9 again",
+    ({ invite, kept }) => {
+      const p = start(invite);
+      expect(create(p, invite)).toBe(true);
+      expect(p.sent().map(hex)).toEqual([CREW]);
+      expect(create(p, invite)).toBe(false);
+      p.clock.advance(19999);
+      expect(p.session.state.partyCreate).toMatchObject({ pending: true });
+      p.clock.advance(1);
+      expect(p.session.state.partyCreate).toEqual({ ...kept, pending: false, error: UNANSWERED });
+      expect(p.session.state.notice).toBeNull();
+
+      expect(create(p, invite)).toBe(true);
+      expect(p.sent().map(hex)).toEqual([CREW]);
+      expect(p.session.state.partyCreate).toMatchObject({ ...kept, pending: true });
+      const waiting = p.clock.pending;
+      p.receive(partyInfo("Crew", [own(p)]), partyCreated(0));
+      expect(p.clock.pending, "the answer stops the wait").toBe(waiting - 1);
+      expect(p.sent().map(hex)).toEqual(invite ? [INVITE_MIRA] : []);
+      p.clock.advance(20000);
+      expect(p.session.state.partyCreate).toBeNull();
+      expect(party(p)?.name).toBe("Crew");
+    },
+  );
+
+  it.each(paths)("from $path: an answer after the time-out is still applied", ({ invite }) => {
+    const p = start(invite);
+    create(p, invite);
+    p.clock.advance(20000);
+    p.sent();
+    p.receive(partyInfo("Crew", [own(p)]), partyCreated(0));
+    expect(p.session.state.partyCreate).toBeNull();
+    expect(party(p)?.name).toBe("Crew");
+    expect(p.sent().map(hex)).toEqual(invite ? [INVITE_MIRA] : []);
+  });
+
+  it("a disconnect leaves no wait running", () => {
+    const p = start(true);
+    const idle = start(true);
+    create(p, true);
+    for (const s of [p, idle]) s.session.disconnect();
+    expect(p.clock.pending).toBe(idle.clock.pending);
+  });
+
+  it("a map change drops the wait: a creation made after it waits its own 20000 ms", () => {
+    const p = start(false);
+    const idle = start(false);
+    create(p, false);
+    for (const s of [p, idle]) {
+      s.clock.advance(5000);
+      s.receive(mapChange("prontera.gat", 150, 180));
+    }
+    expect(p.session.state.partyCreate).toBeNull();
+    expect(p.clock.pending, "no wait is left running").toBe(idle.clock.pending);
+    p.clock.advance(5000);
+    expect(create(p, false)).toBe(true);
+    p.clock.advance(15000);
+    expect(p.session.state.partyCreate).toEqual({ pending: true });
+    p.clock.advance(5000);
+    expect(p.session.state.partyCreate).toEqual({ pending: false, error: UNANSWERED });
   });
 });
 

@@ -1,9 +1,11 @@
 // The player's party: name, members with leader, online, map, position and HP, the three options,
 // and the party commands, including the creation that precedes inviting a player who has none.
 
+import { startServiceTimeout } from "../commerce/service-timeouts";
 import { packet, stringField, text, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
+import type { TimerHandle } from "../platform/clock";
 import { reply } from "./chat";
 import {
   guard,
@@ -49,6 +51,11 @@ export interface PartyCreatePrompt {
 export const UNAVAILABLE = "This player is no longer available";
 const PARTY_NAME = "Enter a party name of 1-23 single-byte characters";
 const UPDATE = "Invalid 20191127 party update";
+/** The error line of a creation that the server never answered (it drops one while the player vends). */
+export const CREATION_UNANSWERED = "The server did not answer the party creation. Try again in a moment.";
+
+/** The time-out of the party creation that waits for its answer, one per session. */
+const creationTimers = new WeakMap<GameSession, TimerHandle>();
 
 export function partyOf(state: SessionState): PartyState | null {
   const party = state.party as PartyState | null | undefined;
@@ -75,6 +82,31 @@ function creationRequest(name: string): Uint8Array {
   const bytes = packet(0x00f9, 26);
   stringField(bytes, 2, 24, name);
   return bytes;
+}
+
+/**
+ * Sends the creation and waits for its answer by the shops' rule: a creation still pending then
+ * becomes pressable again with its error line.
+ */
+function requestCreation(session: GameSession, name: string, prompt: PartyCreatePrompt): void {
+  session.send(creationRequest(name));
+  session.update({ partyCreate: prompt });
+  const pending = () => (session.state.partyCreate as PartyCreatePrompt | null)?.pending === true;
+  const timer = startServiceTimeout(session, creationTimers.get(session) ?? null, pending, () => {
+    creationTimers.delete(session);
+    const current = session.state.partyCreate as PartyCreatePrompt;
+    return {
+      patch: { partyCreate: { ...current, pending: false, error: CREATION_UNANSWERED } },
+      notice: null,
+    };
+  });
+  creationTimers.set(session, timer);
+}
+
+/** Ends the creation's wait: at its answer, and with the map or the stage that held its prompt. */
+export function stopCreationWait(session: GameSession): void {
+  session.clock.clearTimeout(creationTimers.get(session));
+  creationTimers.delete(session);
 }
 
 // ---- packets -------------------------------------------------------------------------------
@@ -176,6 +208,8 @@ function options(session: GameSession, bytes: Uint8Array): void {
 
 function creationResult(session: GameSession, bytes: Uint8Array): void {
   needs(bytes, 3, "party creation result");
+  stopCreationWait(session);
+  // An answer that comes after the time-out is applied all the same.
   const result = bytes[2];
   const prompt = session.state.partyCreate as PartyCreatePrompt | null;
   if (result === 1) {
@@ -288,8 +322,7 @@ function createParty(this: GameSession, name: unknown): boolean {
   if (partyOf(this.state) || prompt?.pending) return false;
   const trimmed = typeof name === "string" ? name.trim() : "";
   if (trimmed === "" || trimmed.length > 23 || !printableSingleByte(trimmed)) throw new Error(PARTY_NAME);
-  this.send(creationRequest(trimmed));
-  this.update({ partyCreate: { pending: true } });
+  requestCreation(this, trimmed, { pending: true });
   return true;
 }
 
@@ -302,8 +335,7 @@ function createPartyForInvite(this: GameSession, name: unknown): boolean {
   if (trimmed === "") throw new Error("Enter a party name");
   // A control character would be sent as is; the plain creation refuses it with the same text.
   for (let i = 0; i < trimmed.length; i++) if (trimmed.charCodeAt(i) < 32) throw new Error(PARTY_NAME);
-  this.send(creationRequest(trimmed));
-  this.update({ partyCreate: { ...prompt, pending: true, error: null } });
+  requestCreation(this, trimmed, { ...prompt, pending: true, error: null });
   return true;
 }
 

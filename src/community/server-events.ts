@@ -404,7 +404,9 @@ export function dispatch(session: GameSession, id: number, bytes: Uint8Array): b
   else if (entry.by)
     value = keyed(current[entry.name], event[entry.by], event.remove === true ? undefined : event);
   else value = event;
-  session.update({ serverEvents: { ...current, [entry.name]: value } });
+  // Read again: an apply may have changed another value of the table (a store the server closed).
+  const after = (session.state.serverEvents as Record<string, unknown> | undefined) ?? {};
+  session.update({ serverEvents: { ...after, [entry.name]: value } });
   const line = entry.say?.(event, session);
   if (typeof line === "string") reply(session, line, "reply");
   else if (line) reply(session, line[0], line[1]);

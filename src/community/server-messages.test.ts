@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { skillList } from "../../test/combat/packets";
 import {
   colouredMessage,
   colouredTextMessage,
@@ -184,6 +185,12 @@ describe("message-id packets", () => {
     bytes[7] = 0;
     p.session.handleMapPacket(0x02c2, bytes);
     expect(last(p)?.text).toBe("You are prohibited to log in until a.");
+  });
+
+  it("0x07E6 names an own skill the tables lack by the server's skill list", () => {
+    const p = playingSession();
+    p.receive(skillList([{ id: 19, inf: 1, name: "MG_FIREBOLT" }]), skillMessage(19, 0));
+    expect(last(p)).toMatchObject({ text: "[Firebolt] Do you agree?", color: "#cdcdff" });
   });
 
   const samples = [

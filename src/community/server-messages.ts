@@ -8,9 +8,10 @@
 
 import rows from "../gamedata/rows/messages.json";
 import { isOneBytePerChar, isRecord, rowsError, shown } from "../gamedata/rows-check";
-import { skillDisplayName } from "../gamedata/skill-info-table";
+import { ownSkillName } from "../gameplay/skill-list";
 import { PACKET_VERSION, text } from "../net/codec";
 import type { GameSession } from "../net/game-session";
+import type { SessionState } from "../net/session-types";
 import { addLine } from "./chat-lines";
 import { wireColor } from "./colour-codes";
 
@@ -231,7 +232,7 @@ const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) =>
   (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 
-function read(id: number, bytes: Uint8Array): Notice | null {
+function read(id: number, bytes: Uint8Array, state: SessionState): Notice | null {
   switch (id) {
     case 0x0291:
       exactly(bytes, 4);
@@ -241,8 +242,9 @@ function read(id: number, bytes: Uint8Array): Notice | null {
       return { id: u16(bytes, 2), argument: u32(bytes, 4) | 0 };
     case 0x07e6: {
       exactly(bytes, 8);
+      // The server tells the player about the player's own skill.
       const skill = u16(bytes, 2);
-      return { id: u32(bytes, 4), color: SKILL_COLOR, prefix: `[${skillDisplayName(skill)}] ` };
+      return { id: u32(bytes, 4), color: SKILL_COLOR, prefix: `[${ownSkillName(state, skill)}] ` };
     }
     case 0x02c2:
       atLeast(bytes, 6);
@@ -264,7 +266,7 @@ function read(id: number, bytes: Uint8Array): Notice | null {
 
 /** The six message-id packets: one "system" line with the message id, and the notice. */
 export function handle(session: GameSession, id: number, bytes: Uint8Array): boolean {
-  const notice = read(id, bytes);
+  const notice = read(id, bytes, session.state);
   if (!notice) return false;
   const line = `${notice.prefix ?? ""}${message(notice.id, notice.argument)}`;
   addLine(

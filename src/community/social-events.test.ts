@@ -253,7 +253,7 @@ describe("friends", () => {
   it.each([
     [
       0,
-      [{ characterId: 150010 }, { characterId: 150030, name: "Knight" }],
+      [{ characterId: 150010 }, { characterId: 150030, name: "Knight", online: true }],
       "You have become friends with Knight.",
       "system",
     ],

@@ -4,6 +4,7 @@
 
 import type { PacketView } from "../net/codec";
 import type { GameSession } from "../net/game-session";
+import { guildCreationAnswered } from "./guild";
 import {
   CAP,
   capped,
@@ -87,6 +88,10 @@ export const events: EventTable = {
     length: 3,
     name: "guildCreated",
     decode: (_v, b) => ({ result: b[2] }),
+    apply: (_previous, e, session) => {
+      guildCreationAnswered(session);
+      return e;
+    },
     say: result(
       {
         0: "Guild has been created.",
@@ -376,11 +381,13 @@ export const events: EventTable = {
       if (e.result !== 0 || list.some((f) => f.characterId === e.characterId)) {
         return { ...recordOf(previous), list };
       }
+      // Both sides of an answered request are in the game, and the server sends no status for the
+      // new friend until a later login: the friend is listed online.
       const friend: FriendRecord = {
         id: e.id as number,
         characterId: e.characterId as number,
         name: e.name as string,
-        online: false,
+        online: true,
       };
       return { ...recordOf(previous), list: capped([...list, friend]) };
     },

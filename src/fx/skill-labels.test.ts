@@ -76,6 +76,30 @@ describe("skill shouts", () => {
   });
 });
 
+describe("the own character's skill names", () => {
+  // The server's own skill list names Fire Bolt (19), which the shipped tables lack.
+  const firebolt = { id: 19, inf: 1, level: 1, sp: 12, range: 9, upgradable: false, name: "MG_FIREBOLT" };
+  const s = (skill: number) =>
+    state({
+      skills: [firebolt],
+      map: { x: 10, y: 20, cast: { skill, startedAt: 1000, endsAt: 3000 } },
+      actors: [{ id: 7, type: 0, x: 3, y: 4, cast: { skill: 19, startedAt: 1000, endsAt: 3000 } }],
+      skillLabels: [
+        { source: OWN, skill, at: 1000 },
+        { source: 7, skill: 19, at: 1000 },
+      ],
+    });
+
+  it.each([
+    ["a skill the server's list names", 19, "Firebolt"],
+    ["a skill neither the tables nor the list know", 13, "Skill 13"],
+    ["a skill the tables name", RUWACH, "Ruwach"],
+  ])("%s: the shout and the bar; another caster's Fire Bolt keeps the table's name", (_name, skill, text) => {
+    expect(visible(s(skill), OWN, 1100).map((l) => l.text)).toEqual([`${text} !!`, "Skill 19 !!"]);
+    expect(casting(s(skill), OWN, 1100).map((b) => b.text)).toEqual([text, "Skill 19"]);
+  });
+});
+
 describe("cast bars", () => {
   const cast = (startedAt: number, endsAt: number, skill = 19) => ({ skill, startedAt, endsAt });
 

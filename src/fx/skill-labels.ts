@@ -1,8 +1,11 @@
 // Skill shouts over casters and cast bars, for the world labels. A shout ("Fire Bolt !!") lives
 // 1500 ms in the state's `skillLabels`, one per caster; cast bars have no state of their own and
-// follow the casters' `cast` records. Monsters and the dead show neither.
+// follow the casters' `cast` records. Monsters and the dead show neither. The own character's
+// skills are named as its skill window names them, by the server's skill list where no table
+// knows the skill; another caster's skill has the table's name only.
 
 import { skillDisplayName } from "../gamedata/skill-info-table";
+import { ownSkillName } from "../gameplay/skill-list";
 import { type Motion, motionPosition } from "../gameplay/timed-motion";
 import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
@@ -61,6 +64,10 @@ function caster(state: SessionState, ownId: number, id: number): Caster | undefi
   return state.actors.find((a) => a.id === id) as Caster | undefined;
 }
 
+function skillName(state: SessionState, ownId: number, source: number, skill: number): string {
+  return source === ownId ? ownSkillName(state, skill) : skillDisplayName(skill);
+}
+
 function shows(c: Caster | undefined): c is Caster {
   return c !== undefined && c.dead !== true && c.type !== MONSTER;
 }
@@ -80,7 +87,12 @@ export function visible(state: SessionState, ownId: number, now: number): ShownL
     if (!shows(c)) continue;
     const at = place(c, now);
     if (!at) continue;
-    out.push({ ...label, x: at.x, y: at.y, text: `${skillDisplayName(label.skill)} !!` });
+    out.push({
+      ...label,
+      x: at.x,
+      y: at.y,
+      text: `${skillName(state, ownId, label.source, label.skill)} !!`,
+    });
   }
   return out;
 }
@@ -100,7 +112,7 @@ export function casting(state: SessionState, ownId: number, now: number): CastBa
       x: at.x,
       y: at.y,
       skill: cast.skill,
-      text: skillDisplayName(cast.skill),
+      text: skillName(state, ownId, source, cast.skill),
       progress: Math.min(1, Math.max(0, progress)),
     });
   };

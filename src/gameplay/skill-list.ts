@@ -1,6 +1,7 @@
 // The skills the player can use: the character's own skills and, for a guild master, the guild's
 // learned active skills. Every skill command and skill display looks skills up here.
 
+import { skillInfo } from "../gamedata/skill-info-table";
 import { packet, view } from "../net/codec";
 import type { GameSession } from "../net/game-session";
 import type { SessionState } from "../net/session-types";
@@ -113,6 +114,11 @@ export function skillSymbol(tableName: string | undefined, record?: object | nul
 /** The name a table gives the skill, else the one the server sent with it, else "Skill <id>". */
 export function skillLabel(id: number, tableName: string | undefined, record?: object | null): string {
   return tableName || sentName(record) || `Skill ${id}`;
+}
+
+/** One of the player's own usable skills named as the skill window names it. */
+export function ownSkillName(state: SessionState, id: number): string {
+  return skillLabel(id, skillInfo(id)?.SkillName, usableSkill(state, id));
 }
 
 export function isGuildSkill(id: number): boolean {

@@ -200,11 +200,17 @@ describe("world taps", () => {
     expect([(b[0] << 2) | (b[1] >> 6), ((b[1] & 0x3f) << 4) | (b[2] >> 4)]).toEqual([152, 183]);
   });
 
-  // A press lifted inside the tap window is a tap, however long the hold's own delay: one walk
-  // request goes out, to the portal's cell (146, 184), and nothing follows it. A walk that a hold
-  // began and the lift then stopped would send two, the second to the own cell (150, 180), which
-  // cancels the first on the server.
-  it.each([50, 310, 399])(
+  // (146, 184) packed: 146 >> 2 = 0x24; (146 & 3) << 6 | 184 >> 4 = 0x80 | 0x0b; (184 & 15) << 4 = 0x80.
+  const PORTAL_WALK = [0x5f, 0x03, 0x24, 0x8b, 0x80];
+  const walksFrom = (t: T, mark: number) =>
+    t.socket.sent
+      .slice(mark)
+      .filter((f) => f.length === 5 && f[0] === 0x5f && f[1] === 0x03)
+      .map((f) => [...f]);
+
+  // A press lifted before the hold begins is a tap: one walk request goes out, to the portal's cell
+  // (146, 184), and nothing follows it.
+  it.each([50, 299])(
     "a tap on a warp portal lifted after %i ms sends one walk, to the portal",
     async (ms) => {
       const t = await playing();
@@ -216,9 +222,31 @@ describe("world taps", () => {
       t.clock.advance(ms);
       t.touch.onTouchEnd(event([raw(1, nearPortal.x, nearPortal.y)], []));
       await t.frames(30);
-      const walks = t.socket.sent.slice(mark).filter((f) => f.length === 5 && f[0] === 0x5f && f[1] === 0x03);
-      // (146, 184) packed: 146 >> 2 = 0x24; (146 & 3) << 6 | 184 >> 4 = 0x80 | 0x0b; (184 & 15) << 4 = 0x80.
-      expect(walks.map((f) => [...f])).toEqual([[0x5f, 0x03, 0x24, 0x8b, 0x80]]);
+      expect(walksFrom(t, mark)).toEqual([PORTAL_WALK]);
+    },
+  );
+
+  // Held past 300 ms the press is a hold, though lifted inside the 400 ms of a tap: it walks toward
+  // the finger, the lift stops that walk, and the portal is never asked for.
+  it.each([310, 399])(
+    "a press on a warp portal held %i ms walks toward the finger and is no tap",
+    async (ms) => {
+      const t = await playing();
+      const calls = spies(t);
+      t.session.update({ groundEffects: PORTAL } as never);
+      t.surface.latest = t.session.state;
+      t.touch.onTouchStart(event([raw(1, nearPortal.x, nearPortal.y)]));
+      t.clock.advance(ms);
+      expect(t.surface.touch?.walking).toBe(true);
+      await t.frames(1);
+      // The finger is left of the player and above it.
+      expect(t.inputRef.current.x).toBeLessThan(0);
+      expect(t.inputRef.current.y).toBeLessThan(0);
+      t.touch.onTouchEnd(event([raw(1, nearPortal.x, nearPortal.y)], []));
+      expect(t.inputRef.current).toEqual({ x: 0, y: 0 });
+      // Only the steering's own walks went out, none of them a tap's.
+      expect(calls.length).toBeGreaterThan(0);
+      expect(calls.filter((c) => !c.startsWith("moveTo") || !c.includes('"joystick":true'))).toEqual([]);
     },
   );
 
@@ -278,24 +306,41 @@ describe("world taps", () => {
 });
 
 describe("holds and gestures", () => {
-  it("holding on open ground past the tap window walks toward the finger; lifting it releases steering", async () => {
+  it("holding 310 ms on open ground walks toward the finger; lifting it releases steering", async () => {
     const t = await playing();
     t.touch.onTouchStart(event([raw(1, 600, 225)]));
-    t.clock.advance(400);
+    t.clock.advance(299);
     expect(t.surface.touch?.walking).toBe(false);
-    t.clock.advance(1);
+    t.clock.advance(11);
     expect(t.surface.touch?.walking).toBe(true);
     await t.frames(1);
     expect(t.inputRef.current.x).toBeGreaterThan(0.9);
+    expect(t.session.joystick).not.toBeNull();
     t.touch.onTouchEnd(event([raw(1, 600, 225)], []));
     expect(t.inputRef.current).toEqual({ x: 0, y: 0 });
+    expect(t.session.joystick).toBeNull();
   });
+
+  it.each([320, 380])(
+    "a finger held %i ms that then slides 60 px keeps walking, toward where it is",
+    async (ms) => {
+      const t = await playing();
+      t.touch.onTouchStart(event([raw(1, 600, 225)]));
+      t.clock.advance(ms);
+      // Right of the player, then 60 px up: the walk turns up and right.
+      t.touch.onTouchMove(event([raw(1, 600, 165)]));
+      await t.frames(1);
+      expect(t.surface.touch).toMatchObject({ walking: true, moved: false, touch: { x: 600, y: 165 } });
+      expect(t.inputRef.current.x).toBeGreaterThan(0.9);
+      expect(t.inputRef.current.y).toBeLessThan(-0.1);
+    },
+  );
 
   it("a second finger on the map stops the walk a hold began, and the pair then zooms", async () => {
     const t = await playing();
     const a = raw(1, 600, 225);
     t.touch.onTouchStart(event([a]));
-    t.clock.advance(401);
+    t.clock.advance(300);
     await t.frames(1);
     expect(t.inputRef.current.x).toBeGreaterThan(0.9);
     const b = raw(2, 400, 225);

@@ -43,15 +43,14 @@ export interface MapTouch {
 }
 
 const LONG_PRESS_MS = 450;
-const TAP_MS = 400;
-// A hold walks only once the press is past the tap window. A walk that began inside it is stopped
-// by the lift of what the player meant as a tap: its walk request and the stop to the own cell go
-// out a few milliseconds apart, the server walks the character back, and the tap walks nowhere.
-const HOLD_MS = TAP_MS + 1;
+// A finger held this long on open ground walks toward itself, and its lift stops the walk: such a
+// press is a hold, never a tap, though it ends inside the tap window below.
+const HOLD_MS = 300;
 const PRESS_RADIUS = 45;
 const HOLD_CLEAR = 40;
 const MOVE_PX = 10;
 const DRAG_PX = 15;
+const TAP_MS = 400;
 const ACTOR_HIT = 45;
 const ITEM_HIT = 28;
 const FINGER_LIFT = 20;

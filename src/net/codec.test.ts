@@ -3,6 +3,7 @@ import {
   bytes,
   CHARACTER_SIZE,
   ipv4Text,
+  MalformedPacketError,
   PACKET_VERSION,
   packet,
   readPackedCell,
@@ -85,13 +86,15 @@ describe("bytes and view", () => {
     expect(f.getFloat32(2)).toBe(1.5);
   });
 
+  // A read outside is a packet shorter than its layout, which a feature may refuse; a write outside
+  // is the client's own fault and must not pass for one.
   it.each([
-    ["u32 at the last 3 bytes", (v: ReturnType<typeof view>) => v.getUint32(7)],
-    ["u8 past the end", (v: ReturnType<typeof view>) => v.getUint8(10)],
-    ["negative offset", (v: ReturnType<typeof view>) => v.getUint16(-1)],
-    ["write past the end", (v: ReturnType<typeof view>) => v.setUint16(9, 1)],
-    ["u64 in a short packet", (v: ReturnType<typeof view>) => v.getBigUint64(4)],
-  ])("refuses an access outside the data (%s) with an Error naming the numbers", (_name, op) => {
+    ["u32 at the last 3 bytes", (v: ReturnType<typeof view>) => v.getUint32(7), true],
+    ["u8 past the end", (v: ReturnType<typeof view>) => v.getUint8(10), true],
+    ["negative offset", (v: ReturnType<typeof view>) => v.getUint16(-1), true],
+    ["write past the end", (v: ReturnType<typeof view>) => v.setUint16(9, 1), false],
+    ["u64 in a short packet", (v: ReturnType<typeof view>) => v.getBigUint64(4), true],
+  ])("refuses an access outside the data (%s) with an Error naming the numbers", (_name, op, malformed) => {
     // A window of 10 bytes inside a bigger buffer: the bytes around it are out of reach too.
     const win = new Uint8Array(32).subarray(8, 18);
     const run = () => op(view(win));
@@ -100,6 +103,7 @@ describe("bytes and view", () => {
       run();
     } catch (e) {
       expect(e).not.toBeInstanceOf(RangeError);
+      expect(e instanceof MalformedPacketError).toBe(malformed);
     }
   });
 });
@@ -269,7 +273,7 @@ describe("packed cells and walk segments", () => {
       "Invalid walk segment: 5 bytes at offset 6 of a 10-byte packet",
     ],
   ])("a %s read never goes past the packet", (_name, op, message) => {
-    expect(op).toThrow(new Error(message));
+    expect(op).toThrow(new MalformedPacketError(message));
   });
 
   it.each([

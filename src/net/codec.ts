@@ -16,6 +16,16 @@ export type WireData = Uint8Array | ArrayBuffer;
 
 const NOT_BINARY = "Expected binary protocol data";
 
+/**
+ * A received packet that fails a check of its own layout or fields: a read past its end, a list
+ * that is not whole rows, an id or index no server sends. The fault lies with the packet, not with
+ * the client, so a feature may refuse that one packet and go on; any other error is the client's
+ * own and goes where it always went.
+ */
+export class MalformedPacketError extends Error {
+  override name = "MalformedPacketError";
+}
+
 /** The data as a byte array: a byte array unchanged, a raw buffer viewed whole; never a copy. */
 export function bytes(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return data;
@@ -52,12 +62,12 @@ export class PacketView {
     this.dv = new DataView(data.buffer, data.byteOffset, data.byteLength);
   }
 
-  private at(offset: number, width: number): number {
+  /** A read outside is the packet's fault (it is shorter than its layout); a write outside is ours. */
+  private at(offset: number, width: number, read = true): number {
     // `>>> 0 === offset` accepts exactly the non-negative integers below 2^32.
     if (offset >>> 0 !== offset || offset + width > this.byteLength) {
-      throw new Error(
-        `Invalid packet access: ${width} bytes at offset ${offset} of a ${this.byteLength}-byte packet`,
-      );
+      const text = `Invalid packet access: ${width} bytes at offset ${offset} of a ${this.byteLength}-byte packet`;
+      throw read ? new MalformedPacketError(text) : new Error(text);
     }
     return offset;
   }
@@ -91,31 +101,31 @@ export class PacketView {
   }
 
   setUint8(offset: number, value: number): void {
-    this.dv.setUint8(this.at(offset, 1), value);
+    this.dv.setUint8(this.at(offset, 1, false), value);
   }
   setInt8(offset: number, value: number): void {
-    this.dv.setInt8(this.at(offset, 1), value);
+    this.dv.setInt8(this.at(offset, 1, false), value);
   }
   setUint16(offset: number, value: number): void {
-    this.dv.setUint16(this.at(offset, 2), value, true);
+    this.dv.setUint16(this.at(offset, 2, false), value, true);
   }
   setInt16(offset: number, value: number): void {
-    this.dv.setInt16(this.at(offset, 2), value, true);
+    this.dv.setInt16(this.at(offset, 2, false), value, true);
   }
   setUint32(offset: number, value: number): void {
-    this.dv.setUint32(this.at(offset, 4), value, true);
+    this.dv.setUint32(this.at(offset, 4, false), value, true);
   }
   setInt32(offset: number, value: number): void {
-    this.dv.setInt32(this.at(offset, 4), value, true);
+    this.dv.setInt32(this.at(offset, 4, false), value, true);
   }
   setBigUint64(offset: number, value: bigint): void {
-    this.dv.setBigUint64(this.at(offset, 8), value, true);
+    this.dv.setBigUint64(this.at(offset, 8, false), value, true);
   }
   setBigInt64(offset: number, value: bigint): void {
-    this.dv.setBigInt64(this.at(offset, 8), value, true);
+    this.dv.setBigInt64(this.at(offset, 8, false), value, true);
   }
   setFloat32(offset: number, value: number): void {
-    this.dv.setFloat32(this.at(offset, 4), value, true);
+    this.dv.setFloat32(this.at(offset, 4, false), value, true);
   }
 }
 
@@ -192,9 +202,10 @@ export interface WalkSegment {
   to: Cell;
 }
 
-function fieldAt(b: Uint8Array, offset: number, width: number, what: string): void {
+function fieldAt(b: Uint8Array, offset: number, width: number, what: string, read: boolean): void {
   if (!Number.isInteger(offset) || offset < 0 || offset + width > b.length) {
-    throw new Error(`Invalid ${what}: ${width} bytes at offset ${offset} of a ${b.length}-byte packet`);
+    const text = `Invalid ${what}: ${width} bytes at offset ${offset} of a ${b.length}-byte packet`;
+    throw read ? new MalformedPacketError(text) : new Error(text);
   }
 }
 
@@ -206,7 +217,7 @@ function checkCell(x: number, y: number): void {
 
 export function readPackedCell(data: unknown, offset: number): PackedCell {
   const b = bytes(data);
-  fieldAt(b, offset, 3, "packed cell");
+  fieldAt(b, offset, 3, "packed cell", true);
   const b0 = b[offset];
   const b1 = b[offset + 1];
   const b2 = b[offset + 2];
@@ -215,7 +226,7 @@ export function readPackedCell(data: unknown, offset: number): PackedCell {
 
 export function writePackedCell(target: Uint8Array, offset: number, cell: PackedCell): void {
   const b = bytes(target);
-  fieldAt(b, offset, 3, "packed cell");
+  fieldAt(b, offset, 3, "packed cell", false);
   const { x, y, directionCode } = cell;
   checkCell(x, y);
   if (!Number.isInteger(directionCode) || directionCode < 0 || directionCode > 15) {
@@ -228,7 +239,7 @@ export function writePackedCell(target: Uint8Array, offset: number, cell: Packed
 
 export function readWalkSegment(data: unknown, offset: number): WalkSegment {
   const b = bytes(data);
-  fieldAt(b, offset, 5, "walk segment");
+  fieldAt(b, offset, 5, "walk segment", true);
   const b0 = b[offset];
   const b1 = b[offset + 1];
   const b2 = b[offset + 2];
@@ -242,7 +253,7 @@ export function readWalkSegment(data: unknown, offset: number): WalkSegment {
 
 export function writeWalkSegment(target: Uint8Array, offset: number, segment: WalkSegment): void {
   const b = bytes(target);
-  fieldAt(b, offset, 5, "walk segment");
+  fieldAt(b, offset, 5, "walk segment", false);
   const { from, to } = segment;
   checkCell(from.x, from.y);
   checkCell(to.x, to.y);

@@ -3,6 +3,7 @@
 
 import * as ownVending from "../commerce/own-vending";
 import * as guildEmblems from "../community/guild-emblems";
+import * as guildParty from "../community/guild-party";
 import { withoutPendingNames } from "../community/rankings";
 import { bgmPath, mapKey } from "../fx/music";
 import { record } from "../fx/skill-labels";
@@ -34,6 +35,7 @@ const INPUT_MODES: Readonly<Record<number, DialogMode>> = {
 
 function closeOperations(session: GameSession): void {
   ownVending.mapTransfer(session);
+  guildParty.stopCreationWaits(session);
   const clock = session.clock;
   clock.clearTimeout(session.shopTimer);
   clock.clearTimeout(session.exchangeTimer);

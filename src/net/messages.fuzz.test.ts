@@ -16,6 +16,7 @@ import {
   walkAck,
 } from "../../test/gateway/builders";
 import { mulberry32 as random } from "../../test/util/seeded-random";
+import { MalformedPacketError } from "./codec";
 import { characterRecord, charactersResponse, loginResponse } from "./login-messages";
 import { actorResponse, mapMoveResponse, mapResponse, movementResponse, spawnResponse } from "./map-messages";
 import { lengths, VARIABLE_LENGTH } from "./packet-lengths";
@@ -116,7 +117,10 @@ function run(c: Case, bytes: Uint8Array): Outcome {
   }
 }
 
-/** Fails unless the outcome is a record or a plain Error with one of the decoder's own messages. */
+/**
+ * Fails unless the outcome is a record, or a plain Error or a malformed-packet Error with one of the
+ * decoder's own messages (never a TypeError or RangeError of the decoder's own code).
+ */
 function expectControlled(c: Case, bytes: Uint8Array, outcome: Outcome): void {
   if (outcome.ok) {
     expect(outcome.value, `0x${c.id.toString(16)} of ${bytes.length} bytes`).toBeTypeOf("object");
@@ -125,7 +129,7 @@ function expectControlled(c: Case, bytes: Uint8Array, outcome: Outcome): void {
   const { error } = outcome;
   const what = `0x${c.id.toString(16)} of ${bytes.length} bytes: ${String(error)}`;
   expect(error, what).toBeInstanceOf(Error);
-  expect((error as Error).constructor, what).toBe(Error);
+  expect([Error, MalformedPacketError], what).toContain((error as Error).constructor);
   expect((error as Error).message, what).toMatch(c.errors);
 }
 

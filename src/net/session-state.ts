@@ -148,6 +148,7 @@ export function closeServices(session: GameSession, state: SessionState): void {
   if (playing && !dead) return;
   const clock = session.clock;
   ownVending.interrupt(session);
+  if (!playing) guildParty.stopCreationWaits(session);
   const shopKind = (state.shop as { kind?: string } | null)?.kind;
 
   // Death drops only some operations; one that stays keeps its time-out, which is what ends it

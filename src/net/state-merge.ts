@@ -49,6 +49,7 @@ function copyBase(s: Fields): Fields {
     equipmentPending: s.equipmentPending,
     trade: s.trade,
     partyCreate: s.partyCreate,
+    guildCreate: s.guildCreate,
     showEquipment: s.showEquipment,
     guild: s.guild,
     party: s.party,

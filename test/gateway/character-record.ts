@@ -1,12 +1,14 @@
 // The one record the map server keeps of a character, as a real server keeps it: the zeny, the
 // bag, the cart and the storage with every stack's index, item, amount, refine, cards and worn
-// place, the shortcut slots and the points. Every desk of the map server reads and writes this
-// record, so that a purchase, a deposit or a sale seen in one window is what every other window
-// and the next map load see. The record outlives the map connection: a map change or a second
-// entry sends what it holds.
+// place, the shortcut slots and the points, the experience, HP and SP, and the map and cell it
+// stands on. Every desk of the map server reads and writes this record, so that a purchase, a
+// deposit or a sale seen in one window is what every other window and the next map load see. The
+// record outlives the map connection: a map change, a second entry and the character list send
+// what it holds.
 
 import type { ItemRowSpec } from "./chat-packets";
 import type { Allocation } from "./scripts/allocation-desk";
+import type { MailboxRecord } from "./scripts/mail-server";
 import type { QuestSpec } from "./social-packets";
 
 /** One stack the server holds, with every field its list rows carry. */
@@ -51,12 +53,20 @@ export type UnitWeight = (id: number) => number;
 /** Item types that never stack: each unit of equipment or an egg is a stack of its own. */
 const SINGLE = new Set([4, 5, 7, 8, 12]);
 
+/** Whether units of this item type gather on one stack. */
+export const stacking = (type: number): boolean => !SINGLE.has(type);
+
 export interface CharacterRecord {
   zeny: number;
   readonly bag: RecordStack[];
   readonly storage: RecordStack[];
   /** The rented cart's stacks; null without a cart. */
   cart: RecordStack[] | null;
+  /**
+   * The cart, rented with the server's starting stacks where the character has none yet: every
+   * command that shows or fills it reads this one.
+   */
+  rentCart(): RecordStack[];
   /** Slots 0-37 of the first shortcut tab; null for an empty slot. */
   readonly hotkeys: (HotkeySlot | null)[];
   cashPoints: number;
@@ -67,9 +77,18 @@ export interface CharacterRecord {
   allocation: Allocation | null;
   /** The quests with their kill counts, once the quest desk first listed them (null before). */
   quests: Map<number, QuestSpec> | null;
+  /** The attendance calendar and the reward mails, once the mail desk first opened (null before). */
+  mailbox: MailboxRecord | null;
   map: string;
   x: number;
   y: number;
+  /** The base and job experience towards the next level. */
+  baseExp: number;
+  jobExp: number;
+  hp: number;
+  maxHp: number;
+  sp: number;
+  maxSp: number;
   /** What the bag weighs, in tenths. */
   weight(): number;
   /** What a list of stacks weighs, in tenths. */
@@ -112,8 +131,17 @@ export function characterRecord(start: {
   map?: string;
   x?: number;
   y?: number;
+  /** The experience and points of the character's row in the character list. */
+  baseExp?: number;
+  jobExp?: number;
+  hp?: number;
+  maxHp?: number;
+  sp?: number;
+  maxSp?: number;
   /** The server's item weights (`unitWeight` by default). */
   unitWeight?: UnitWeight;
+  /** The stacks a rented cart starts with (none by default). */
+  cart?: readonly ItemRowSpec[];
 }): CharacterRecord {
   const weightOf = start.unitWeight ?? unitWeight;
   // Copies: the rows of the options are shared by every character and every server.
@@ -124,15 +152,30 @@ export function characterRecord(start: {
     bag,
     storage: [],
     cart: null,
+    rentCart() {
+      if (!record.cart)
+        record.cart = (start.cart ?? []).map((r) =>
+          stackFrom({ ...structuredClone(r), location: 0, equipped: 0 }),
+        );
+      return record.cart;
+    },
     hotkeys: Array.from({ length: HOTKEY_SLOTS }, () => null),
     cashPoints: 100,
     kafraPoints: 5,
     bank: null,
     allocation: null,
     quests: null,
+    mailbox: null,
     map: start.map ?? "prontera.gat",
     x: start.x ?? 150,
     y: start.y ?? 180,
+    baseExp: start.baseExp ?? 0,
+    jobExp: start.jobExp ?? 0,
+    // The character list's defaults for a row without points.
+    hp: start.hp ?? 40,
+    maxHp: start.maxHp ?? 40,
+    sp: start.sp ?? 11,
+    maxSp: start.maxSp ?? 11,
     weight: () => weigh(bag),
     weigh,
     unitWeight: weightOf,

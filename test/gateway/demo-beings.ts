@@ -241,11 +241,11 @@ export function demoBeingsDesk(
   let hp: number = m.maxHp;
   let alive = true;
   let hits = 0;
-  let baseExp: number = DEMO_EXPERIENCE.base;
-  let jobExp: number = DEMO_EXPERIENCE.job;
+  // The character's experience, kept in its record where the server keeps one.
+  const gained = player.experience ?? { baseExp: DEMO_EXPERIENCE.base, jobExp: DEMO_EXPERIENCE.job };
   const exp = () => [
-    longParameter(1, BigInt(baseExp)),
-    longParameter(2, BigInt(jobExp)),
+    longParameter(1, BigInt(gained.baseExp)),
+    longParameter(2, BigInt(gained.jobExp)),
     longParameter(22, BigInt(DEMO_EXPERIENCE.nextBase)),
     longParameter(23, BigInt(DEMO_EXPERIENCE.nextJob)),
   ];
@@ -280,8 +280,8 @@ export function demoBeingsDesk(
   const die = (): Uint8Array[] => {
     alive = false;
     stopAttack();
-    baseExp = (baseExp + m.baseExp) % DEMO_EXPERIENCE.nextBase;
-    jobExp = (jobExp + m.jobExp) % DEMO_EXPERIENCE.nextJob;
+    gained.baseExp = (gained.baseExp + m.baseExp) % DEMO_EXPERIENCE.nextBase;
+    gained.jobExp = (gained.jobExp + m.jobExp) % DEMO_EXPERIENCE.nextJob;
     const loot = DEMO_BEINGS.loot;
     drops.set(loot.id, loot.itemId);
     later(RESPAWN_MS, () => {

@@ -3,13 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mergeCatalog } from "../../src/gamedata/item-info-table";
 import { itemImageUrl } from "../../src/hudkit/item-drag";
 import { frameId } from "./builders";
+import { characterRecord } from "./character-record";
 import {
-  cartTransfers,
+  CART_ROWS,
   DEMO_ITEM_INVENTORY,
+  DEMO_ITEMS,
+  demoHealing,
   demoItemControl,
   demoItemRoutes,
-  merchantCart,
+  demoUnitWeight,
 } from "./demo-items";
+import { cartShown } from "./scripts/item-desk";
 import { type Gateway, startGateway } from "./server";
 
 let gateway: Gateway;
@@ -54,13 +58,27 @@ describe("the demo's bag and cart", () => {
     expect(DEMO_ITEM_INVENTORY.find((r) => r.id === 2255)?.location).toBe(0x301);
   });
 
-  it("'@cart' turns the character merchant and sends the cart; transfers are taken unanswered", () => {
-    const bytes = merchantCart(2000001);
-    expect(frameId(bytes)).toBe(0x01d7);
-    const take = cartTransfers(control);
-    const to = new Uint8Array([0x26, 0x01, 2, 0, 3, 0, 0, 0]);
-    expect(take(to)).toBe(true);
-    expect(take(new Uint8Array([0x39, 0x04, 2, 0, 0, 0, 0, 0]))).toBe(false);
-    expect(control.transfers).toEqual([[0x0126, 2, 3]]);
+  it("heals by a used potion what its description says", () => {
+    expect([501, 502, 503, 504, 909].map(demoHealing)).toEqual([45, 105, 175, 325, 0]);
+    for (const id of [501, 502, 503, 504])
+      expect(DEMO_ITEMS[id].description?.join(" ")).toContain(`${demoHealing(id)} HP`);
+  });
+
+  it("the cart '@cart' rents is weighed by the demo's item rows, and shown again as it stands", () => {
+    const record = characterRecord({ cart: CART_ROWS, unitWeight: demoUnitWeight });
+    const fill = (bytes: Uint8Array) => {
+      const v = new DataView(bytes.buffer, bytes.byteOffset, 14);
+      return [frameId(bytes), v.getUint16(2, true), v.getUint32(6, true), v.getUint32(10, true)];
+    };
+    // 30 Red Potions of 7.0 and 12 Jellopies of 1.0: 222.0 of 800.0.
+    expect(fill(cartShown(record))).toEqual([0x0121, 2, 2220, 8000]);
+    expect(record.cart?.map((s) => [s.index, s.id, s.amount])).toEqual([
+      [2, 501, 30],
+      [3, 909, 12],
+    ]);
+    // The record keeps its cart: ten potions fewer weigh 70.0 less, and the starting rows stay.
+    (record.cart ?? [])[0].amount = 20;
+    expect(fill(cartShown(record))).toEqual([0x0121, 2, 1520, 8000]);
+    expect(CART_ROWS[0].amount).toBe(30);
   });
 });

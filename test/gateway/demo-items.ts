@@ -1,16 +1,14 @@
 // The demo's item windows: more stacks for the demo character (a Fly Wing, a card, a two-slot
 // weapon with a card in it, a headgear for all three head places, a rental, a bound shirt and a
 // stone without a picture), their catalogue entries and item metadata, the item icons and artwork
-// drawn here as small tiles (any of them can be made to answer 404), and a merchant's cart that
-// "@cart" hands the character, with the cart transfers taken and left unanswered.
+// drawn here as small tiles (any of them can be made to answer 404), and the stacks of the cart
+// that "@cart" and "@vending" rent the character.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { encode } from "fast-png";
-import { concat, expectPacket, frameId, itemListEnd, itemListStart, lookChange } from "./builders";
 import { CATALOG_VERSION } from "./catalogs";
-import { type ItemRowSpec, itemList } from "./chat-packets";
+import type { ItemRowSpec } from "./chat-packets";
 import { INTERFACE_FOLDER, INTERFACE_FOLDER_BYTES } from "./image-routes";
-import { cartFill } from "./item-packets";
 import { DEMO_INVENTORY } from "./scripts/item-desk";
 import type { HttpRoute } from "./server";
 
@@ -37,6 +35,11 @@ export function demoUnitWeight(id: number): number {
   return Object.hasOwn(DEMO_ITEMS, id) ? DEMO_ITEMS[id].weight * 10 : 10;
 }
 
+/** The HP one unit of an item restores when used on the demo's server: what its row says. */
+export function demoHealing(id: number): number {
+  return Object.hasOwn(DEMO_ITEMS, id) ? (DEMO_ITEMS[id].heals ?? 0) : 0;
+}
+
 interface DemoItem {
   name: string;
   /** The picture's file stem; none for an item drawn as "?". */
@@ -44,6 +47,8 @@ interface DemoItem {
   description?: string[];
   /** What one unit weighs, in whole weight units; its description's last line says so. */
   weight: number;
+  /** The HP one unit restores when used, as its description says. */
+  heals?: number;
   slots?: number;
   /** The tile's colour. */
   rgb: readonly [number, number, number];
@@ -61,6 +66,7 @@ export const DEMO_ITEMS: Readonly<Record<number, DemoItem>> = {
     resource: "red_potion",
     description: ["A potion made from red herbs.", "Restores ^c00000 45 HP^000000."],
     weight: 7,
+    heals: 45,
     rgb: [214, 58, 58],
   },
   502: {
@@ -68,6 +74,7 @@ export const DEMO_ITEMS: Readonly<Record<number, DemoItem>> = {
     resource: "orange_potion",
     description: ["A potion of red and yellow herbs.", "Restores ^c00000 105 HP^000000."],
     weight: 10,
+    heals: 105,
     rgb: [240, 140, 40],
   },
   503: {
@@ -75,6 +82,7 @@ export const DEMO_ITEMS: Readonly<Record<number, DemoItem>> = {
     resource: "yellow_potion",
     description: ["A potion made from yellow herbs.", "Restores ^c00000 175 HP^000000."],
     weight: 13,
+    heals: 175,
     rgb: [240, 210, 60],
   },
   504: {
@@ -82,6 +90,7 @@ export const DEMO_ITEMS: Readonly<Record<number, DemoItem>> = {
     resource: "white_potion",
     description: ["A potion made from white herbs.", "Restores ^c00000 325 HP^000000."],
     weight: 15,
+    heals: 325,
     rgb: [235, 235, 235],
   },
   537: {
@@ -338,22 +347,18 @@ export function demoItemDescription(item: DemoItem): string[] {
   return [...(item.description ?? []), `Weight: ^000088${item.weight}^000000`];
 }
 
-/** The cart "@cart" gives: two stacks, shown with the cart's weight. */
+/** The stacks a rented cart starts with: 30 Red Potions and 12 Jellopies. */
 export const CART_ROWS: ItemRowSpec[] = [
   { index: 2, id: 501, type: 0, amount: 30 },
   { index: 3, id: 909, type: 3, amount: 12 },
 ];
-const MERCHANT = 5;
-
 export interface DemoItemControl {
   /** Picture stems that answer 404 ("red_potion"), icon and artwork alike. */
   missing: Set<string>;
-  /** Cart transfers received, as [packet id, index, amount]. */
-  transfers: [number, number, number][];
 }
 
 export function demoItemControl(): DemoItemControl {
-  return { missing: new Set(), transfers: [] };
+  return { missing: new Set() };
 }
 
 function tile(rgb: readonly [number, number, number], size: number, framed: boolean): Uint8Array {
@@ -441,29 +446,6 @@ export function demoItemRoutes(control: DemoItemControl = demoItemControl()): Ht
       "Cache-Control": "no-store",
     });
     res.end(Buffer.from(png));
-    return true;
-  };
-}
-
-/** What "@cart" sends: the character turned merchant (a job look change) with a cart of two stacks. */
-export function merchantCart(accountId: number): Uint8Array {
-  return concat(
-    lookChange(accountId, 0, MERCHANT),
-    cartFill(CART_ROWS.length, 100, 655, 990),
-    itemListStart(1),
-    itemList(CART_ROWS, 1),
-    itemListEnd(1, 0),
-  );
-}
-
-/** Takes the cart transfers (0x0126 to the cart, 0x0127 from it) and leaves them unanswered. */
-export function cartTransfers(control: DemoItemControl) {
-  return (frame: Uint8Array): boolean => {
-    const id = frameId(frame);
-    if (id !== 0x0126 && id !== 0x0127) return false;
-    const f = expectPacket(frame, id);
-    const v = new DataView(f.buffer, f.byteOffset, f.byteLength);
-    control.transfers.push([id, v.getUint16(2, true), v.getInt32(4, true)]);
     return true;
   };
 }

@@ -197,6 +197,8 @@ export interface SkillDeskSpec {
   /** The caster's SP and their maximum at map entry (the costs are not counted when not given). */
   sp?: number;
   maxSp?: number;
+  /** Hears the SP after each cost and each regain, for the character's record. */
+  onSp?: (sp: number) => void;
 }
 
 export interface SkillDesk {
@@ -238,11 +240,13 @@ export function skillDesk(send: (bytes: Uint8Array) => void, spec: SkillDeskSpec
       return false;
     }
     sp -= skill.sp;
+    spec.onSp?.(sp);
     send(parameter(SP_PARAM, sp));
     if (regain === null && maxSp !== undefined)
       regain = setInterval(() => {
         if (sp === undefined || maxSp === undefined) return;
         sp = Math.min(maxSp, sp + SP_REGAIN);
+        spec.onSp?.(sp);
         send(parameter(SP_PARAM, sp));
         if (sp >= maxSp && regain !== null) {
           clearInterval(regain);

@@ -1,12 +1,14 @@
 // The demo that `npm run gateway` and `npm start` install: a full login as "demo" / "demo", every
 // request the entry screens send, and the PIN screens of the account "pin" / "pin".
 import { afterEach, describe, expect, it } from "vitest";
+import type { MailboxState } from "../../src/community/attendance-mail";
 import { entryOf } from "../../src/community/keyed-map";
 import type { MailComposeState } from "../../src/community/mail-compose";
 import { GameSession } from "../../src/net/game-session";
 import type { SessionState } from "../../src/net/session-types";
 import { ManualClock } from "../../src/platform/clock";
 import { nodeSocketFactory } from "../../src/platform/socket-node";
+import { type CharacterRecord, stackFrom } from "./character-record";
 import { installDemo } from "./demo";
 import { DEMO_BEINGS } from "./demo-beings";
 import { DEMO_MAP, onField } from "./demo-map";
@@ -513,6 +515,61 @@ describe("the demo's services share one record of the character", () => {
     expect(server.problems).toEqual([]);
   });
 
+  it("puts a collected reward mail's items and zeny into the record, once for good", async () => {
+    const { s, server } = await asterWithRecord();
+    const mailbox = () => s.state.mailbox as MailboxState;
+    s.openAttendance();
+    await until(() => (s.state.attendance as { ready?: boolean } | null)?.ready === true, "the calendar");
+    s.claimAttendance();
+    await until(() => s.state.hasNewMail === true, "the reward mail");
+    s.openRewardMail();
+    await until(() => mailbox().pending === null && mailbox().mails.length > 0, "the mailbox");
+    const read = async (title: string) => {
+      const mail = mailbox().mails.find((m) => m.title === title);
+      s.readRewardMail(mail?.id ?? "");
+      await until(() => mailbox().pending === null && mailbox().selected?.title === title, title);
+    };
+    const collect = async (kind: "items" | "zeny", want: Shown) => {
+      expect(s.collectRewardMail(kind), kind).toBe(true);
+      await until(() => mailbox().pending === null, `the ${kind} collected`);
+      await settle(s, server, want);
+    };
+    // Day 4: two Light Strength Candies (14509) of 1.0 each.
+    await read("Day 4 reward");
+    await collect("items", { zeny: 10000, weight: 3670, amounts: { 14509: 2, 11502: 0 } });
+    // Day 3: 5,000 Zeny and ten Light Spirit Draughts (11502) of 1.0 each.
+    await read("Day 3 reward");
+    await collect("zeny", { zeny: 15000, weight: 3670, amounts: { 14509: 2, 11502: 0 } });
+    await collect("items", { zeny: 15000, weight: 3770, amounts: { 14509: 2, 11502: 10 } });
+    const lines = (s.state.chatMessages as { text: string }[]).map((l) => l.text);
+    expect(lines.filter((l) => /^Mail (items|Zeny) received\.$/.test(l))).toEqual([
+      "Mail items received.",
+      "Mail Zeny received.",
+      "Mail items received.",
+    ]);
+    // Asked again for the day 4 items after a return to the character list, the server has
+    // nothing left to hand over.
+    s.closeRewardMail();
+    expect(s.restart(1)).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list");
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the second entry");
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the map again");
+    s.openRewardMail();
+    await until(() => mailbox().pending === null && mailbox().mails.length > 0, "the mailbox again");
+    s.send(
+      request(0x09f3, 11, (v) => {
+        v.setBigUint64(2, 9007199254740999n, true);
+        v.setUint8(10, 1);
+      }),
+    );
+    await until(() => mailbox().error !== null, "the refusal");
+    expect(mailbox().error).toBe("Unable to collect this mail attachment.");
+    await settle(s, server, { zeny: 15000, weight: 3770, amounts: { 14509: 2, 11502: 10 } });
+    expect(server.problems).toEqual([]);
+  });
+
   it("sends the saved shortcuts and the changed bag at the next map's load", async () => {
     const { s, server } = await asterWithRecord();
     // Ruwach on slot 3; two potions bought; the bag's Poring Card (index 8) put into the Knife (5).
@@ -542,18 +599,25 @@ describe("the demo's services share one record of the character", () => {
     );
     await server.waitFor("map", 0x0aa3);
     await settle(s, server, { zeny: 9920, weight: 3770, amounts: { 501: 12, 909: 24, 4001: 0 } });
+    // The client already shows the Knife's card and slot 3 from its own requests: only what the
+    // next load brings tells what the server saved. Its burst sends the lists and the hotkey
+    // layout (0x0B20) before the "Server notice" line, so a new such line means both are applied.
+    const notices = () =>
+      (s.state.chatMessages as { id: number; text: string }[]).filter((m) => m.text === "Server notice");
+    const lastNotice = Math.max(...notices().map((m) => m.id));
     const [left] = DEMO_MAP.portals;
     expect(s.moveTo(left.x, left.y)).toBe(true);
     await until(() => s.state.map?.name === "izlude.gat", "the map change");
     s.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
     s.mapLoaded();
     await until(() => s.state.stage === "playing", "the second map");
+    await until(() => notices().some((m) => m.id > lastNotice), "the burst of the load");
     // The load's lists carry the Knife with its card; the hotkey layout after them keeps slot 3.
     const knife = () =>
       (s.state.inventory as { index: number; cards?: number[]; refine?: number }[]).find(
         (i) => i.index === 5,
       );
-    await until(() => knife()?.cards?.[0] === 4001, "the lists of the load");
+    expect(knife()?.cards?.[0]).toBe(4001);
     // The record the lists are written from holds the refine, as the client's stack does.
     expect(knife()?.refine).toBe(1);
     expect(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.stack(5)?.refine).toBe(1);
@@ -599,6 +663,260 @@ describe("the demo's services share one record of the character", () => {
     await server.waitFor("map", 0x09ab, 2);
     await until(() => balance() === String(before - 500n), "the balance after the entry");
     expect(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.bank).toBe(before - 500n);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("keeps the experience, the HP and SP, the map and the cell over a return to the character list", async () => {
+    const { s, server, clock } = await asterWithRecord();
+    const monster = DEMO_BEINGS.monster;
+    const character = () => s.state.map?.character as Record<string, unknown>;
+    const row = () => s.state.characters.find((c) => c.name === "Aster");
+    // The list of the login shows the entry's 120 base and 40 job experience too.
+    expect([row()?.baseExp, row()?.jobExp, row()?.map]).toEqual(["120", "40", "prontera.gat"]);
+    await until(() => s.state.actors.some((a) => a.id === monster.id), "the monster");
+    // Bolts of 20 and 40 kill the Poring (60 HP): 27 base and 20 job experience, 12 SP each.
+    for (const level of [1, 2])
+      s.send(
+        request(0x0438, 10, (v) => {
+          v.setUint16(2, level, true);
+          v.setUint16(4, 19, true);
+          v.setUint32(6, monster.id, true);
+        }),
+      );
+    await until(() => character().baseExp === "147" && character().jobExp === "60", "the experience");
+    // A Red Potion (index 2) restores its 45 HP: 186 to 231 of 240.
+    s.send(
+      request(0x0439, 8, (v) => {
+        v.setUint16(2, 2, true);
+        v.setUint32(4, ASTER_ACCOUNT, true);
+      }),
+    );
+    await until(() => character().hp === 231, "the potion's HP");
+    // The casts' lock on walking ends by the session's clock.
+    clock.advance(5000);
+    // Through the portal to izlude, then a walk to 143,176.
+    const [left] = DEMO_MAP.portals;
+    expect(s.moveTo(left.x, left.y)).toBe(true);
+    await until(() => s.state.map?.name === "izlude.gat", "the map change");
+    s.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the second map");
+    expect(s.moveTo(143, 176)).toBe(true);
+    await until(() => server.walks.some((w) => w.x === 143 && w.y === 176), "the walk");
+    expect(s.restart(1)).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list");
+    const record = server.record(DEMO_ACCOUNTS.demo.characters[0].id);
+    // The SP come back a few at a time from 14 of 52; the list shows what the record holds.
+    expect(record?.sp).toBeLessThan(38);
+    expect(row()).toMatchObject({
+      baseExp: "147",
+      jobExp: "60",
+      hp: 231,
+      maxHp: 240,
+      sp: record?.sp,
+      maxSp: 52,
+      map: "izlude.gat",
+    });
+    s.selectCharacter({ id: row()?.id ?? 0 });
+    await until(() => s.state.stage === "map-loading", "the second entry");
+    expect(s.state.map).toMatchObject({ name: "izlude.gat", x: 143, y: 176 });
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the map again");
+    await until(() => character().baseExp === "147", "the experience of the entry");
+    expect(character()).toMatchObject({ jobExp: "60", hp: 231, sp: record?.sp });
+    expect(server.problems).toEqual([]);
+  });
+
+  it("puts what '@merge' hands out and joins, and what '@make' makes, into the record with the weight", async () => {
+    const { s, server } = await asterWithRecord();
+    const bag = () => server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.bag ?? [];
+    const stacks = (id: number) => bag().flatMap((st) => (st.id === id ? [st.amount] : []));
+    // Two stacks of Cyfar (7053, 1.0 each), 3 and 4 at indexes 40 and 41: 7.0 more.
+    s.sendChat("@merge");
+    await settle(s, server, { zeny: 10000, weight: 3720, amounts: { 7053: 7, 501: 10 } });
+    s.send(
+      request(0x096e, 8, (v) => {
+        lengthAt2(v);
+        v.setUint16(4, 40, true);
+        v.setUint16(6, 41, true);
+      }),
+    );
+    await until(() => stacks(7053).length === 1, "the merge");
+    await settle(s, server, { zeny: 10000, weight: 3720, amounts: { 7053: 7, 501: 10 } });
+    expect(stacks(7053)).toEqual([7]);
+    // One Red Potion (7.0) made.
+    s.sendChat("@make");
+    s.send(
+      request(0x025b, 8, (v) => {
+        v.setUint16(2, 1, true);
+        v.setUint32(4, 501, true);
+      }),
+    );
+    await settle(s, server, { zeny: 10000, weight: 3790, amounts: { 7053: 7, 501: 11 } });
+    expect(server.problems).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: "a forged Knife (40.0)",
+      command: "@forge",
+      send: request(0x018e, 18, (v) => v.setUint32(2, 1201, true)),
+      want: { zeny: 10000, weight: 4050, amounts: { 1201: 2, 1750: 0 } },
+    },
+    {
+      what: "a crafted Arrow (0.0)",
+      command: "@arrows",
+      send: request(0x01ae, 6, (v) => v.setUint32(2, 1750, true)),
+      want: { zeny: 10000, weight: 3650, amounts: { 1201: 1, 1750: 1 } },
+    },
+  ])("puts $what into the record with the weight", async ({ command, send, want }) => {
+    const { s, server } = await asterWithRecord();
+    s.sendChat(command);
+    await until(() => s.state.skillDialog !== null, `the dialog of ${command}`);
+    s.send(send);
+    await settle(s, server, want);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("shows one cart, weighed by the item rows, to '@cart', '@vending' and every move to and from it", async () => {
+    const { s, server } = await asterWithRecord();
+    type Row = { index: number; id: number; amount: number };
+    const rows = (list: readonly Row[] | null | undefined) =>
+      (list ?? []).map((r) => [r.index, r.id, r.amount]).sort((a, b) => a[0] - b[0]);
+    const cart = () => ({
+      client: rows(s.state.cart as Row[]),
+      weight: (s.state.cartInfo as { weight?: number } | null)?.weight,
+      server: rows(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.cart),
+    });
+    const cartIs = async (want: number[][], weight: number, what: string) => {
+      const expected = { client: want, weight, server: want };
+      await until(() => JSON.stringify(cart()) === JSON.stringify(expected), what).catch(() => {});
+      expect(cart(), what).toEqual(expected);
+    };
+    // 30 Red Potions of 7.0 and 12 Jellopies of 1.0: 222.0.
+    s.sendChat("@cart");
+    await cartIs(
+      [
+        [2, 501, 30],
+        [3, 909, 12],
+      ],
+      2220,
+      "the cart of '@cart'",
+    );
+    // Four potions from the bag (index 2) into the cart, two Jellopies back out of it.
+    expect(s.transferCart(2, 4, true)).toBe(true);
+    await cartIs(
+      [
+        [2, 501, 34],
+        [3, 909, 12],
+      ],
+      2500,
+      "the potions moved in",
+    );
+    await settle(s, server, { zeny: 10000, weight: 3370, amounts: { 501: 6, 909: 25 } });
+    expect(s.transferCart(3, 2, false)).toBe(true);
+    await cartIs(
+      [
+        [2, 501, 34],
+        [3, 909, 10],
+      ],
+      2480,
+      "the Jellopies moved out",
+    );
+    await settle(s, server, { zeny: 10000, weight: 3390, amounts: { 501: 6, 909: 27 } });
+    // The stall's setup offers that same cart.
+    s.sendChat("@vending");
+    const dialog = () => s.state.skillDialog as { kind?: string; items?: Row[] } | null;
+    await until(() => dialog()?.kind === "vending", "the setup");
+    expect(rows(dialog()?.items)).toEqual([
+      [2, 501, 34],
+      [3, 909, 10],
+    ]);
+    await cartIs(
+      [
+        [2, 501, 34],
+        [3, 909, 10],
+      ],
+      2480,
+      "the cart of '@vending'",
+    );
+    expect(server.problems).toEqual([]);
+  });
+
+  it("refuses a move that would make the cart heavier than 800.0, and moves nothing", async () => {
+    const { s, server } = await asterWithRecord();
+    s.sendChat("@cart");
+    await until(() => s.state.cartInfo !== null && s.state.cartInfo !== undefined, "the cart");
+    // 799 Jellopies of 1.0: 799.0 of 800.0.
+    server.attachCart([{ index: 2, id: 909, type: 3, amount: 799 }]);
+    const weight = () => (s.state.cartInfo as { weight?: number } | null)?.weight;
+    await until(() => weight() === 7990, "the heavy cart");
+    // A Red Potion (7.0) does not fit; a Jellopy (1.0) does.
+    expect(s.transferCart(2, 1, true)).toBe(true);
+    await until(() => s.state.notice === "Cart is too heavy", "the refusal");
+    await settle(s, server, { zeny: 10000, weight: 3650, amounts: { 501: 10, 909: 25 } });
+    expect(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.cart?.map((st) => st.amount)).toEqual([799]);
+    expect(s.transferCart(3, 1, true)).toBe(true);
+    await until(() => weight() === 8000, "the last Jellopy");
+    await settle(s, server, { zeny: 10000, weight: 3640, amounts: { 501: 10, 909: 24 } });
+    expect(server.problems).toEqual([]);
+  });
+
+  // 600 Jellopies of 1.0 beside a bag of 365.0: 435 more fit, 500 do not.
+  const JELLOPIES = { index: 9, id: 909, type: 3, amount: 600 };
+  it.each([
+    {
+      from: "the cart",
+      open: async (s: GameSession, server: GameServer) => {
+        s.sendChat("@cart");
+        await until(() => s.state.cartInfo != null, "the cart");
+        server.attachCart([JELLOPIES]);
+        await until(() => (s.state.cartInfo as { weight?: number }).weight === 6000, "the cart's Jellopies");
+      },
+      held: (r: CharacterRecord) => r.cart ?? [],
+      move: (s: GameSession, amount: number) => s.transferCart(9, amount, false),
+    },
+    {
+      from: "storage",
+      open: async (s: GameSession, _server: GameServer, r: CharacterRecord) => {
+        r.storage.push(stackFrom(JELLOPIES));
+        s.sendChat("@storage");
+        await until(() => s.state.storageSession != null, "the storage");
+      },
+      held: (r: CharacterRecord) => r.storage,
+      move: (s: GameSession, amount: number) => s.withdrawStorage(9, amount),
+    },
+  ])("refuses a move from $from that would make the bag heavier than 800.0, and moves nothing", async (c) => {
+    const { s, server } = await asterWithRecord();
+    const record = server.record(DEMO_ACCOUNTS.demo.characters[0].id) as CharacterRecord;
+    await c.open(s, server, record);
+    expect(c.move(s, 500)).toBe(true);
+    await until(() => s.state.notice === "You are carrying too much weight to pick that up.", "the refusal");
+    await settle(s, server, { zeny: 10000, weight: 3650, amounts: { 501: 10, 909: 25 } });
+    expect(c.held(record).find((st) => st.index === 9)?.amount).toBe(600);
+    expect(c.move(s, 400)).toBe(true);
+    await settle(s, server, { zeny: 10000, weight: 7650, amounts: { 501: 10, 909: 425 } });
+    expect(c.held(record).find((st) => st.index === 9)?.amount).toBe(200);
+    expect(server.problems).toEqual([]);
+  });
+
+  it("takes a deposit of 1,000, and the 400 withdrawn back, into a balance that started at 100,000", async () => {
+    const { s, server } = await asterWithRecord();
+    const bank = () => s.state.bank as { vault: string | null; pending: unknown; result: unknown };
+    s.openBank();
+    await until(() => bank().vault !== null, "the balance");
+    expect(bank().vault).toBe("100000");
+    const steps: [string, () => boolean, string, number][] = [
+      ["the deposit", () => s.depositBank(1000), "101000", 9000],
+      ["the withdrawal", () => s.withdrawBank(400), "100600", 9400],
+      ["the deposit back", () => s.depositBank(400), "101000", 9000],
+    ];
+    for (const [step, transfer, vault, zeny] of steps) {
+      expect(transfer(), step).toBe(true);
+      await until(() => bank().pending === null && bank().vault === vault, step);
+      await settle(s, server, { zeny, weight: 3650, amounts: {} });
+    }
+    expect(server.record(DEMO_ACCOUNTS.demo.characters[0].id)?.bank).toBe(101000n);
     expect(server.problems).toEqual([]);
   });
 

@@ -12,12 +12,12 @@ import { broadcast } from "./builders";
 import { demoBeingRoutes, demoBeingsDesk, putDemoBeings } from "./demo-beings";
 import { answerSkillUse } from "./demo-effects";
 import {
-  cartTransfers,
+  CART_ROWS,
   DEMO_ITEM_INVENTORY,
+  demoHealing,
   demoItemControl,
   demoItemRoutes,
   demoUnitWeight,
-  merchantCart,
 } from "./demo-items";
 import {
   answerPortalContact,
@@ -70,17 +70,18 @@ export function installDemo(
     extraAfterLoad: () => [...demoPortalBeings(), ...homunculusArrival(149, 182), ...shopKeepers(SHOP_SHIFT)],
     // The character's zeny at its first entry, which every shop, the bank and the stalls count from.
     zeny: 10000,
+    // The bank's balance at the first check: room to deposit (up to 2,147,483,647) and to withdraw.
+    bankVault: 100000n,
     // The item windows' stacks: a Fly Wing, a card, a carded two-slot weapon, a three-place headgear,
     // a rental, a bound shirt and a stone without a picture; "@cart" makes a merchant with a cart.
     inventory: DEMO_ITEM_INVENTORY,
     // Each unit weighs what its item row says, so the bag's weight agrees with the items' details.
     unitWeight: demoUnitWeight,
+    // The cart "@cart" (a merchant's) and "@vending" show, one in the record.
+    cart: CART_ROWS,
+    // A potion used restores the HP its details say.
+    healing: demoHealing,
     extraCommands: [
-      (word, accountId, send) => {
-        if (word !== "@cart") return false;
-        send(merchantCart(accountId));
-        return true;
-      },
       // "@mercenary" hires a mercenary with a contract of half an hour from now.
       (word, _accountId, send) => {
         if (word !== "@mercenary") return false;
@@ -105,9 +106,8 @@ export function installDemo(
     // The ranking lists' names are all answered.
     everyRankedName: true,
     // A skill used on a being shows the three-hit fire bolt.
-    // The item desk's cart transfers; a tap that talks to a warp portal is taken quietly, as a real
-    // server takes it.
-    extraAnswers: [answerSkillUse, cartTransfers(items), answerPortalContact],
+    // A tap that talks to a warp portal is taken quietly, as a real server takes it.
+    extraAnswers: [answerSkillUse, answerPortalContact],
     // Casts spend the character's SP, which come back a few at a time.
     skills: { spendSp: true },
     // Each warp portal leads to the other demo map.

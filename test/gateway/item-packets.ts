@@ -2,8 +2,13 @@
 // the layouts of this packet version. The list rows and the item-add packet live with the chat
 // packets' item rows; these are the single changes and results.
 
-import { Writer } from "./builders";
+import { parameter, Writer } from "./builders";
 import type { OptionSpec } from "./chat-packets";
+
+/** 0x00B0 of the weight (parameter 24): what the bag weighs now, in tenths, sent after each change. */
+export function bagWeight(record: { weight(): number }): Uint8Array {
+  return parameter(24, record.weight());
+}
 
 /** 0x00AF item removed (6): index u16 at 2, amount u16 at 4. */
 export function itemRemoved(index: number, amount: number): Uint8Array {

@@ -150,13 +150,19 @@ export interface CharacterDesk {
   answer(frame: Uint8Array): boolean;
 }
 
-export function characterDesk(world: LobbyWorld, conn: GatewayConnection): CharacterDesk {
+export function characterDesk(
+  world: LobbyWorld,
+  conn: GatewayConnection,
+  /** A character's row as the map server's record of it has it now (the world's row by default). */
+  rowOf: (character: CharacterSpec) => CharacterSpec = (character) => character,
+): CharacterDesk {
   let seed = 0x1234abcd;
+  const rows = () => bySlot(world.characters).map(rowOf);
   let passed = !world.pinFeature;
   const firstState = !world.pinFeature ? 0 : (world.firstPinState ?? (world.pin ? 1 : 2));
   const greeting = concat(
     characterSlots(world.slots),
-    characterList(bySlot(world.characters), world.slots),
+    characterList(rows(), world.slots),
     pinChallenge(world.accountId, firstState, seed),
   );
   const challenge = (state: number, flag?: number) => {
@@ -278,7 +284,7 @@ export function characterDesk(world: LobbyWorld, conn: GatewayConnection): Chara
         return true;
       }
       case 0x09a1:
-        conn.send(characterList(bySlot(world.characters), world.slots));
+        conn.send(characterList(rows(), world.slots));
         return true;
       case 0x08d4: {
         const { from, to } = parseSlotMove(frame);
@@ -291,7 +297,7 @@ export function characterDesk(world: LobbyWorld, conn: GatewayConnection): Chara
         if (other) other.slot = from;
         moved.slot = to;
         conn.send(slotMoveResult(0));
-        conn.send(characterList(bySlot(world.characters), world.slots));
+        conn.send(characterList(rows(), world.slots));
         return true;
       }
       default:

@@ -12,6 +12,7 @@ import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { GameModal } from "../game-modal";
 import { HudElement } from "../hud-layout";
+import { ROW_OFFSET } from "../hud-layout-context";
 import { theme } from "../theme";
 import { ThemeInput } from "../theme-input";
 
@@ -38,6 +39,54 @@ export interface CompanionSession {
   equipPetAccessory(index: number): boolean;
   selectPetEgg(index: number): boolean;
 }
+
+/** The companions whose windows open from a launcher on the HUD, in the order of their places. */
+const LAUNCHERS = ["pet", "mercenary", "elemental", "clan"] as const;
+export type CompanionLauncher = (typeof LAUNCHERS)[number];
+const LAUNCHER_WIDTH = 84;
+const LAUNCHER_HEIGHT = 26;
+/** Between two launchers, so that a thumb meant for one is not read as the other. */
+const LAUNCHER_GAP = 8;
+
+/**
+ * A companion launcher's box: in the bottom left corner, below the joystick's zone (which ends
+ * 64 px above the bottom edge) and left of the bottom row (which starts 228 px left of the centre),
+ * where no other piece of the HUD and only the map's far edge lies. Each launcher keeps its own
+ * cell, as many cells to a row as the corner is wide, so that one coming or going moves no other.
+ */
+export function launcherBox(
+  which: CompanionLauncher,
+  screenWidth: number,
+): { position: "absolute"; left: number; bottom: number; width: number; height: number } {
+  // 8 px from the screen's edge and 8 px short of the bottom row.
+  const room = screenWidth / 2 + ROW_OFFSET - 8 - 8;
+  const perRow = Math.max(
+    1,
+    Math.min(LAUNCHERS.length, Math.floor((room + LAUNCHER_GAP) / (LAUNCHER_WIDTH + LAUNCHER_GAP))),
+  );
+  const rows = Math.ceil(LAUNCHERS.length / perRow);
+  const index = LAUNCHERS.indexOf(which);
+  const row = Math.floor(index / perRow);
+  return {
+    position: "absolute",
+    left: 8 + (index % perRow) * (LAUNCHER_WIDTH + LAUNCHER_GAP),
+    bottom: 3 + (rows - 1 - row) * (LAUNCHER_HEIGHT + LAUNCHER_GAP),
+    width: LAUNCHER_WIDTH,
+    height: LAUNCHER_HEIGHT,
+  };
+}
+
+/** The look of a launcher's face inside its box. */
+export const LAUNCHER_FACE = {
+  flex: 1,
+  alignItems: "center",
+  justifyContent: "center",
+  borderRadius: 6,
+  borderWidth: 1,
+  borderColor: theme.line,
+  backgroundColor: theme.button,
+} as const;
+export const LAUNCHER_TEXT = { color: theme.text, fontSize: 13 } as const;
 
 const num = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
 const shown = (v: unknown): string => (num(v) === undefined ? "—" : String(v));
@@ -197,14 +246,18 @@ export function CompanionHud({
   return (
     <>
       {pet ? (
-        <HudElement hudId="companion-controls" style={{ position: "absolute", left: 345, top: 112 }}>
-          <Button
-            label="View Pet"
+        <HudElement hudId="companion-controls" style={launcherBox("pet", screen.width)}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="View Pet"
             onPress={() => {
               fresh("pet");
               session.companionCommand("pet", 0);
             }}
-          />
+            style={LAUNCHER_FACE}
+          >
+            <Text style={LAUNCHER_TEXT}>View Pet</Text>
+          </Pressable>
         </HudElement>
       ) : null}
       <HudElement

@@ -2,7 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry } from "../../../test/gateway/builders";
-import { partyHp, partyInfo, partyLeft, partyOptions } from "../../../test/gateway/guild-party-packets";
+import {
+  partyCreated,
+  partyHp,
+  partyInfo,
+  partyLeft,
+  partyOptions,
+} from "../../../test/gateway/guild-party-packets";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import { hudMenu } from "../hud-menu";
@@ -55,6 +61,33 @@ describe("PartyWindow", () => {
     press("Create party");
     expect(hex(p.sent()[0]).startsWith("f9 00 43 72 65 77")).toBe(true);
     expect(button("Creating…")).toBeTruthy();
+  });
+
+  it("a creation the server never answers ends after 20000 ms with its error line, and can be sent again", () => {
+    const p = playingSession();
+    mount(p);
+    const CREW = `f9 00 43 72 65 77${" 00".repeat(20)}`;
+    const UNANSWERED = "The server did not answer the party creation. Try again in a moment.";
+    act(() => fireEvent.change(screen.getByLabelText("Party name"), { target: { value: "Crew" } }));
+    p.sent();
+    press("Create party");
+    press("Creating…");
+    expect(p.sent().map(hex)).toEqual([CREW]);
+    act(() => p.clock.advance(20000));
+    expect(screen.getByText(UNANSWERED)).toBeTruthy();
+    press("Create party");
+    expect(p.sent().map(hex)).toEqual([CREW]);
+    expect(button("Creating…")).toBeTruthy();
+    expect(screen.queryByText(UNANSWERED)).toBeNull();
+    act(() =>
+      p.receive(
+        partyInfo("Crew", [
+          { id: p.own.accountId, characterId: p.own.characterId, name: "Hero", leader: true },
+        ]),
+        partyCreated(0),
+      ),
+    );
+    expect(screen.getByText("1 / 12 members")).toBeTruthy();
   });
 
   it("the invite toggle sends 0x02C8 with 1 to deny and 0 to allow", () => {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   equipmentView,
+  partyCreated,
   partyInvitation,
   tradeAddResult,
   tradeLocked,
@@ -114,6 +115,29 @@ describe("the interaction modal", () => {
     press("Create and invite");
     expect(screen.queryByRole("alert")).toBeNull();
     expect(button("Creating…").getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("the party prompt: a creation the server never answers ends after 20000 ms and can be sent again", () => {
+    const p = withMira();
+    mount(p);
+    const CREW = `f9 00 43 72 65 77${" 00".repeat(20)}`;
+    const UNANSWERED = "The server did not answer the party creation. Try again in a moment.";
+    act(() => p.session.playerAction("party", MIRA.id));
+    type("New party name", "Crew");
+    p.sent();
+    press("Create and invite");
+    expect(p.sent().map(hex)).toEqual([CREW]);
+    act(() => p.clock.advance(19999));
+    expect(button("Creating…").getAttribute("aria-disabled")).toBe("true");
+    act(() => p.clock.advance(1));
+    expect(screen.getByText(UNANSWERED)).toBeTruthy();
+    press("Create and invite");
+    expect(p.sent().map(hex)).toEqual([CREW]);
+    expect(screen.queryByText(UNANSWERED)).toBeNull();
+    expect(button("Creating…").getAttribute("aria-disabled")).toBe("true");
+    act(() => p.receive(partyCreated(0)));
+    expect(p.sent().map(hex)).toEqual(["fc 00 cd 84 1e 00"]);
+    expect(screen.queryByText("Create a party to invite")).toBeNull();
   });
 });
 

@@ -212,6 +212,10 @@ export function SkillSlot(props: SkillSlotProps): ReactNode {
       hudId={props.hudId ?? `skill-${labelSlot}`}
       owner={owner}
       touchHandlers={handlers}
+      // A press belongs to the slot until it ends wherever the pointer is then: the sheet that a
+      // hold opens may lie under a mouse, whose release would otherwise reach the sheet and leave
+      // the press held. A finger is kept by its first element anyway.
+      capturePointers
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint="Double tap a ground skill to cast at your feet; drag to target or hold to assign"

@@ -185,6 +185,86 @@ describe("WorldLabels over the session", () => {
   });
 });
 
+describe("NPC names whose label boxes overlap", () => {
+  // A name's label is a box of 184 × 37 whose words stand in its middle, 12 px below its top, as wide
+  // as they are: 6 px a letter and 13 px high here. jsdom lays nothing out, so a finger is found as a
+  // browser finds it from these boxes: the last drawn element under the point that takes pointer
+  // events; none of them, and the finger falls through to the map below.
+  const LETTER = 6;
+  const placedAt = (el: Element): { x: number; y: number } | null => {
+    const m = /translateX\((-?[\d.]+)px\) translateY\((-?[\d.]+)px\)/.exec(
+      (el as HTMLElement).style.transform,
+    );
+    return m ? { x: Number(m[1]), y: Number(m[2]) } : null;
+  };
+  function boxOf(el: Element): { x: number; y: number; width: number; height: number } | null {
+    let label: Element | null = el;
+    while (label && !placedAt(label)) label = label.parentElement;
+    if (!label) return null;
+    const at = placedAt(label) as { x: number; y: number };
+    if (label === el) return { ...at, width: 184, height: 37 };
+    const width = LETTER * (label.textContent ?? "").length;
+    return { x: at.x + 92 - width / 2, y: at.y + 12, width, height: 13 };
+  }
+  function fingerAt(container: Element, x: number, y: number): Element | null {
+    for (const el of [...container.querySelectorAll("*")].reverse()) {
+      if (getComputedStyle(el).pointerEvents === "none") continue;
+      const b = boxOf(el);
+      if (b && x >= b.x && x <= b.x + b.width && y >= b.y && y <= b.y + b.height) return el;
+    }
+    return null;
+  }
+  const wordsOf = (container: Element, name: string) => {
+    const text = [...container.querySelectorAll("span, div")].find(
+      (el) => el.children.length === 0 && el.textContent === name,
+    );
+    const b = boxOf(text as Element);
+    if (!b) throw new Error(`no words ${name}`);
+    return b;
+  };
+
+  it("a finger on a name's words talks to that NPC, whichever box is on top; one beside the words reaches the map", () => {
+    const h = harness();
+    const m = h.toPlaying();
+    // As far from the player at (150, 180), the Exchanger is drawn after the Barterer: on top.
+    m.receive(
+      concat(
+        actorEntry({ type: 6, id: 301, x: 148, y: 181, name: "Barterer" }),
+        actorEntry({ type: 6, id: 302, x: 152, y: 181, name: "Exchanger" }),
+      ),
+    );
+    const tapActor = vi.fn((_id: number) => true);
+    const session = Object.assign(h.session as unknown as LabelSession, { tapActor });
+    const r = render(
+      <Layer session={session} scene={{ camera: CAM, damageSprites: true, actorBounds: new Map() }} />,
+    );
+    const barterer = wordsOf(r.container, "Barterer");
+    const exchanger = wordsOf(r.container, "Exchanger");
+    const centre = (b: { x: number; y: number; width: number; height: number }) => ({
+      x: b.x + b.width / 2,
+      y: b.y + b.height / 2,
+    });
+    // On one row, each name's words lie inside the other's box, 184 px wide.
+    expect(barterer.y).toBe(exchanger.y);
+    expect(Math.abs(centre(barterer).x - centre(exchanger).x)).toBeLessThan(92);
+    for (const [words, id] of [
+      [barterer, 301],
+      [exchanger, 302],
+    ] as const) {
+      tapActor.mockClear();
+      const c = centre(words);
+      const hit = fingerAt(r.container, c.x, c.y);
+      expect(hit).not.toBeNull();
+      act(() => fireEvent.click(hit as Element));
+      expect(tapActor.mock.calls).toEqual([[id]]);
+    }
+    // Between the two names, inside both boxes.
+    const beside = { x: (barterer.x + barterer.width + exchanger.x) / 2, y: centre(exchanger).y };
+    expect(exchanger.x - (barterer.x + barterer.width)).toBeGreaterThan(4);
+    expect(fingerAt(r.container, beside.x, beside.y)).toBeNull();
+  });
+});
+
 describe("labels of walking beings", () => {
   const T = 5_000_000;
   const walk = (x: number, y: number) => ({
@@ -209,13 +289,15 @@ describe("labels of walking beings", () => {
       <Layer session={w.session} scene={{ camera: CAM, damageSprites: true, actorBounds: new Map() }} />,
     );
     const name = screen.getByLabelText("Talk to Guide");
+    // The name's box is what moves; its words take the taps.
+    const nameBox = name.closest("[style*='translateX']");
     const bubble = screen.getByText("hello").closest("[style*='translateX']");
-    const at = [transformOf(name), transformOf(bubble)];
+    const at = [transformOf(nameBox), transformOf(bubble)];
     const views = drawn.views;
     const pressables = drawn.pressables;
     // One cell on at 150 ms a cell: both labels stand as far along as their beings walked.
     act(() => frameClock.emit(T + 150));
-    const after = [transformOf(name), transformOf(bubble)];
+    const after = [transformOf(nameBox), transformOf(bubble)];
     expect(after[0]).not.toBe(at[0]);
     expect(after[1]).not.toBe(at[1]);
     const dx = (t: string) => Number(/translateX\((-?[\d.]+)px\)/.exec(t)?.[1]);
@@ -266,7 +348,8 @@ describe("labels of walking beings, redrawn", () => {
     w.session.update({ rooms: room(4) } as never);
     act(() => frameClock.emit(T + 250));
     const at = (c: HTMLElement, label: string) =>
-      (c.querySelector(`[aria-label="${label}"]`) as HTMLElement | null)?.style.transform;
+      (c.querySelector(`[aria-label="${label}"]`)?.closest("[style*='translateX']") as HTMLElement | null)
+        ?.style.transform;
     const fresh = render(<Layer session={w.session} scene={scene} />);
     for (const label of ["Chat room: Trade · 4/20", "Talk to Guide"]) {
       expect(at(r.container, label)).toBeTruthy();

@@ -435,18 +435,22 @@ const NpcLabel = memo(function NpcLabel({
   session,
 }: Placed & { x: number; y: number; name: string; id: number; session: LabelSession }): ReactNode {
   const setRef = useSpot(spots, spotKey, x, y);
+  // The box lets touches through: only the name's own words take them. The boxes of names that
+  // stand close lie across each other, clear beyond their words, and a box on top would otherwise
+  // take the taps meant for the words of the name under it, or for the ground.
   return (
-    <Pressable
-      ref={setRef}
-      accessibilityRole="button"
-      accessibilityLabel={`Talk to ${name}`}
-      onPress={() => {
-        if (!mapGesture()) session.tapActor?.(id);
-      }}
-      style={[NAME_BOX, at(x, y)]}
-    >
-      <Line text={name} style={NAME_TEXT} lines={1} />
-    </Pressable>
+    <View ref={setRef} pointerEvents="box-none" style={[NAME_BOX, at(x, y)]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Talk to ${name}`}
+        onPress={() => {
+          if (!mapGesture()) session.tapActor?.(id);
+        }}
+        style={NAME_WORDS}
+      >
+        <Line text={name} style={NAME_TEXT} lines={1} />
+      </Pressable>
+    </View>
   );
 }, samePlaced);
 
@@ -496,8 +500,9 @@ const BUBBLE_FACE = {
 const LAYER = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
 const CAST_BOX = { position: "absolute", width: 120, alignItems: "center" } as const;
 const SHOUT_BOX = { position: "absolute", width: 240, alignItems: "center" } as const;
-// The touch area is 12 px larger than the name on every side.
+// The name's room of 160 px with 12 px around it; the words, as wide as they are, in its middle.
 const NAME_BOX = { position: "absolute", width: 160 + 24, padding: 12, alignItems: "center" } as const;
+const NAME_WORDS = { maxWidth: "100%" } as const;
 const BUBBLE_TEXT = { fontSize: 12, textAlign: "center" } as const;
 const CAST_TEXT = { color: "#ffffff", fontSize: 11 } as const;
 const CAST_BAR = { width: 64, height: 5, padding: 1, backgroundColor: "rgba(0, 0, 0, 0.6)" } as const;

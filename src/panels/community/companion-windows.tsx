@@ -5,6 +5,12 @@
 import { type ReactNode, useState } from "react";
 import { skillInfo } from "../../gamedata/skill-info-table";
 import { skillLabel, skills as usableSkills } from "../../gameplay/skill-list";
+import {
+  type CompanionLauncher,
+  LAUNCHER_FACE,
+  LAUNCHER_TEXT,
+  launcherBox,
+} from "../../hudkit/field/companion-hud";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
@@ -78,8 +84,7 @@ const muted = (t: string) => <Text style={{ color: theme.muted }}>{t}</Text>;
 interface InfoWindowProps {
   id: string;
   label: string;
-  left: number;
-  top: number;
+  launcher: CompanionLauncher;
   title: string;
   /** The open flag, held by the owner so that it outlasts the data going away and coming back. */
   open: boolean;
@@ -93,24 +98,16 @@ interface InfoWindowProps {
 
 /** Mounted only while its data is there; the launcher shows then, the window while also open. */
 function InfoWindow(props: InfoWindowProps): ReactNode {
+  const screenWidth = useWindowDimensions().width;
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={props.label}
         onPress={() => props.setOpen(true)}
-        style={{
-          position: "absolute",
-          left: props.left,
-          top: props.top,
-          paddingHorizontal: 10,
-          paddingVertical: 6,
-          backgroundColor: theme.button,
-          borderWidth: 1,
-          borderColor: theme.line,
-        }}
+        style={{ ...launcherBox(props.launcher, screenWidth), ...LAUNCHER_FACE }}
       >
-        <Text style={{ color: theme.text }}>{props.label}</Text>
+        <Text style={LAUNCHER_TEXT}>{props.label}</Text>
       </Pressable>
       {props.open ? (
         <FloatingWindow
@@ -179,9 +176,6 @@ export function CompanionStatusWindows({ state, session }: Props): ReactNode {
   const [mercenaryOpen, setMercenaryOpen] = useState(false);
   const [elementalOpen, setElementalOpen] = useState(false);
   const [clanOpen, setClanOpen] = useState(false);
-  // The launchers' row: on a screen tall enough, right of the taming list, which runs down from
-  // 230 px in, 240 px wide; a low screen has no such room beside the sit and emote buttons.
-  const rowLeft = useWindowDimensions().height >= 600 ? 230 + 240 + 6 : 282;
   const clock = session.clock ?? systemClock;
   const nowSeconds = Math.floor(clock.wallNow() / 1000);
 
@@ -263,8 +257,7 @@ export function CompanionStatusWindows({ state, session }: Props): ReactNode {
         <InfoWindow
           id="mercenary"
           label="Mercenary"
-          left={rowLeft}
-          top={256}
+          launcher="mercenary"
           title={text(m.name) || "Mercenary"}
           open={mercenaryOpen}
           setOpen={setMercenaryOpen}
@@ -272,13 +265,11 @@ export function CompanionStatusWindows({ state, session }: Props): ReactNode {
           content={() => mercenaryContent(m)}
         />
       ) : null}
-      {/* The launchers stand in one row, each clear of the one before at its widest label. */}
       {e ? (
         <InfoWindow
           id="elemental"
           label="Elemental"
-          left={rowLeft + 118}
-          top={256}
+          launcher="elemental"
           title="Elemental"
           open={elementalOpen}
           setOpen={setElementalOpen}
@@ -289,8 +280,7 @@ export function CompanionStatusWindows({ state, session }: Props): ReactNode {
         <InfoWindow
           id="clan"
           label="Clan"
-          left={rowLeft + 232}
-          top={256}
+          launcher="clan"
           title={text(c.name) || "Clan"}
           open={clanOpen}
           setOpen={setClanOpen}
@@ -331,11 +321,13 @@ export function AllianceRequestWindow({ state, session }: Props): ReactNode {
       id="alliance-request"
       title="Guild alliance"
       width={320}
-      height={190}
+      // Tall enough for the two buttons one above the other: side by side, "Decline alliance"
+      // runs past the window's edge.
+      height={250}
       onClose={() => session.replyGuildAlliance(false)}
     >
       {plain(`${text(request.guild)} asks your guild for an alliance.`)}
-      <View style={{ flexDirection: "row", gap: 8 }}>
+      <View style={{ flexDirection: "row", flexWrap: "wrap", columnGap: 8 }}>
         {button("Accept alliance", () => session.replyGuildAlliance(true))}
         {button("Decline alliance", () => session.replyGuildAlliance(false))}
       </View>

@@ -37,6 +37,7 @@ afterEach(() => {
 });
 
 const head = (f: Uint8Array) => f[0] | (f[1] << 8);
+const bytes = (text: string) => Uint8Array.from(text.split(" "), (b) => Number.parseInt(b, 16));
 
 function mount() {
   const p = playingSession();
@@ -102,6 +103,18 @@ describe("friends window", () => {
     t.press("Add friend");
     expect(t.alert()).toBe("Your friend list is full");
     expect(t.sent().filter((f) => head(f) === 0x0202)).toEqual([]);
+  });
+
+  it("lists a friend just accepted as online: both players are in the game", () => {
+    const t = mount();
+    t.receive(bytes("01 02 04 00"));
+    t.open("friends");
+    expect(screen.getByText("0 / 40 friends \u00b7 0 online")).toBeTruthy();
+    // 0x0209 result 0, account 7, character 200009, "Mira".
+    t.receive(bytes(`09 02 00 00 07 00 00 00 49 0d 03 00 4d 69 72 61${" 00".repeat(20)}`));
+    expect(screen.getByText("1 / 40 friends \u00b7 1 online")).toBeTruthy();
+    expect(screen.getByText("Online")).toBeTruthy();
+    expect(screen.queryByText("Offline")).toBeNull();
   });
 
   it("sorts online first then by name, with fallback names, markup shown as text", () => {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry } from "../../../test/gateway/builders";
-import { guildNotice } from "../../../test/gateway/event-packets";
+import { guildCreated, guildNotice } from "../../../test/gateway/event-packets";
 import { guildMembership, guildRelations } from "../../../test/gateway/guild-party-packets";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
@@ -27,7 +27,7 @@ function Panels({ state, session }: { state: SessionState; session: GameSession 
   return guild ? (
     <GuildMaster state={state} session={session} guild={guild} />
   ) : (
-    <GuildCreate session={session} />
+    <GuildCreate state={state} session={session} />
   );
 }
 
@@ -153,11 +153,29 @@ describe("guild creation", () => {
     t.press("Create guild");
     expect(hex(t.sent()[0].slice(0, 10))).toBe("65 01 f1 49 02 00 4f 77 6c 73");
     expect((screen.getByLabelText("Guild name") as HTMLInputElement).value).toBe("  Owls");
+    t.receive(guildCreated(2));
     t.type("Guild name", "\u00c5\u0141");
     t.press("Create guild");
     expect(screen.getByRole("alert").textContent).toBe("Enter a guild name of 1-23 single-byte characters");
     t.type("Guild name", "Owls");
     t.press("Create guild");
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("a creation the server never answers ends after 20000 ms with its error line, and can be sent again", () => {
+    const t = mount(false);
+    const OWLS = `65 01 f1 49 02 00 4f 77 6c 73${" 00".repeat(20)}`;
+    const UNANSWERED = "The server did not answer the guild creation. Try again in a moment.";
+    t.type("Guild name", "Owls");
+    t.press("Create guild");
+    t.press("Creating\u2026");
+    expect(t.sent().map(hex)).toEqual([OWLS]);
+    act(() => t.clock.advance(20000));
+    expect(screen.getByRole("alert").textContent).toBe(UNANSWERED);
+    t.press("Create guild");
+    expect(t.sent().map(hex)).toEqual([OWLS]);
+    expect(screen.queryByRole("alert")).toBeNull();
+    t.receive(guildCreated(0), guildMembership(700, "Owls", true, 17));
+    expect(screen.getByText("Guild notice")).toBeTruthy();
   });
 });

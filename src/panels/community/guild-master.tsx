@@ -1,8 +1,8 @@
 // The guild master's tools at the end of the guild overview, and the creation form shown while the
 // player is in no guild. Server answers arrive as chat lines and guild changes; these panels show
-// only the commands' own refusals.
+// the commands' own refusals, and the form also a creation that the server never answered.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { GuildState } from "../../community/guild";
+import { type GuildState, guildCreationOf } from "../../community/guild";
 import type { ServerEvent } from "../../community/server-event-kit";
 import { theme } from "../../hudkit/theme";
 import { ThemeInput } from "../../hudkit/theme-input";
@@ -167,9 +167,12 @@ export function GuildMaster({ state, session, guild }: GuildMasterProps): ReactN
   );
 }
 
-export function GuildCreate({ session }: { session: GameSession }): ReactNode {
+export function GuildCreate({ state, session }: { state: SessionState; session: GameSession }): ReactNode {
   const [name, setName] = useState("");
   const [error, run] = useErrorLine();
+  // While a creation waits the label says so and the session refuses a second one; one the server
+  // never answered shows its error line and may be sent again.
+  const creation = guildCreationOf(state);
   return (
     <View style={{ gap: 6 }}>
       <Text style={{ color: theme.muted }}>Creating a guild needs an Emperium in your inventory.</Text>
@@ -181,7 +184,12 @@ export function GuildCreate({ session }: { session: GameSession }): ReactNode {
         value={name}
         onChangeText={setName}
       />
-      {button("Create guild", () => run(() => session.createGuild(name)), name.trim() === "")}
+      {button(
+        creation?.pending ? "Creating\u2026" : "Create guild",
+        () => run(() => session.createGuild(name)),
+        name.trim() === "",
+      )}
+      <ErrorLine error={creation?.error ?? null} />
       <ErrorLine error={error} />
     </View>
   );

@@ -276,7 +276,7 @@ export function GuildWindow({ state, session, gateway }: GuildWindowProps): Reac
           ) : (
             <>
               {muted("You are not in a guild.")}
-              <GuildCreate session={session} />
+              <GuildCreate state={state} session={session} />
             </>
           )}
           <ErrorLine error={error} />

@@ -23,6 +23,7 @@ for (const id of [91012, 91003, 91011, 91001, 91009, 91002, 91010, 91004, 91008,
   CATALOG[String(id)] = { identifiedDisplayName: `Potion ${id}` };
 }
 CATALOG["91500"] = { identifiedDisplayName: "Apple", unidentifiedDisplayName: "Potion-like fruit" };
+CATALOG["512"] = { identifiedDisplayName: "Apple" };
 mergeCatalog(CATALOG);
 
 beforeEach(() => {
@@ -121,6 +122,41 @@ describe("own buying store", () => {
     expect(t.value("Buying store title")).toBe("Buying potions");
     expect(t.value("Buying store Zeny limit")).toBe("100");
     expect(screen.queryByLabelText("Amount of Potion 91002")).toBeNull();
+  });
+});
+
+describe("sales to the own buying store", () => {
+  const wire = (h: string) => Uint8Array.from(h.match(/[0-9a-f]{2}/g) ?? [], (x) => Number.parseInt(x, 16));
+  // Apple (512) x3 at 20 Zeny under a limit of 1000, as the server lists the own store.
+  const opened = wire("1308 1700 07000000 e8030000 14000000 0300 00 00020000");
+  // 0x09E6: item, the amount just sold, the Zeny paid, the limit left, the seller, the time.
+  const soldTwo = wire("e609 00020000 0200 28000000 c0030000 00000000 00000000");
+  const soldOne = wire("e609 00020000 0100 14000000 ac030000 00000000 00000000");
+  const allPurchased = wire("1a08 0400");
+
+  it("takes each sale off its row, drops a row bought up, and ends with the server's close", () => {
+    const t = mount(100000);
+    t.receive(opened);
+    expect(screen.getByText("Open \u00b7 limit 1,000 Zeny")).toBeTruthy();
+    expect(screen.getByText("3 @ 20z")).toBeTruthy();
+    t.receive(soldTwo);
+    expect(screen.getByText("Open \u00b7 limit 960 Zeny")).toBeTruthy();
+    expect(screen.getByText("1 @ 20z")).toBeTruthy();
+    t.receive(soldOne);
+    expect(screen.getByText("Open \u00b7 limit 940 Zeny")).toBeTruthy();
+    expect(screen.queryByText("Apple")).toBeNull();
+    expect(screen.queryByText(/@ 20z/)).toBeNull();
+    t.mark();
+    t.receive(allPurchased);
+    expect(screen.queryByText("Your buying store")).toBeNull();
+    // A store the server has closed is not closed again.
+    let closed: boolean | undefined;
+    act(() => {
+      closed = t.session.closeOwnBuyingStore();
+    });
+    expect(closed).toBe(false);
+    expect(t.sent()).toEqual([]);
+    expect(t.session.state.stage).toBe("playing");
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applySteps, canRaise, lower, type SkillPlan } from "./skill-plan";
+import { applySteps, canRaise, lower, raise, type SkillPlan } from "./skill-plan";
 import type { SkillTreeEntry } from "./skill-tree";
 
 const entry = (id: number, requires: [number, number][] = [], extra: Partial<SkillTreeEntry> = {}) =>
@@ -92,5 +92,18 @@ describe("lower", () => {
     expect(canRaise(entry(9), c(plan()))).toBe(false);
     expect(canRaise(entry(2, [[1, 3]]), c(plan([1, 2])))).toBe(true);
     expect(canRaise(entry(2, [[1, 3]]), { ...c(plan([1, 2])), remaining: 0 })).toBe(false);
+  });
+});
+
+describe("raise without a table's highest level", () => {
+  // Learned at 1 and flagged upgradable; the tree takes the learned level as the top.
+  const overcharge = entry(38, [], { level: 1, maxLevel: 1, openMax: true, upgradable: true });
+  const c = (p: SkillPlan) => ({ plan: p, byId: index(overcharge), remaining: 12, locked: false });
+
+  it("the server's flag allows one level above the learned one, however often it is pressed", () => {
+    let p = plan();
+    for (let i = 0; i < 12; i++) p = raise(overcharge, c(p));
+    expect([...p]).toEqual([[38, 1]]);
+    expect(canRaise(overcharge, c(p))).toBe(false);
   });
 });

@@ -22,7 +22,9 @@ function met(entry: SkillTreeEntry, plan: SkillPlan, byId: ReadonlyMap<number, S
 
 export function canRaise(entry: SkillTreeEntry, c: PlanContext): boolean {
   if (c.remaining <= 0 || c.locked) return false;
-  if (entry.openMax === true) return entry.upgradable === true;
+  // Without a table's highest level the server's flag speaks for the next level only: one level
+  // above the learned one, until the server's answer brings the new level and a new flag.
+  if (entry.openMax === true) return entry.upgradable === true && planned(c.plan, entry.id) === 0;
   if (entry.level + planned(c.plan, entry.id) >= entry.maxLevel) return false;
   return entry.upgradable === true || (entry.requires.length > 0 && met(entry, c.plan, c.byId));
 }

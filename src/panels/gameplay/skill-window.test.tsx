@@ -284,7 +284,11 @@ describe("SkillWindow", () => {
 
 // 0x010F as the server sends it: u16 id and u16 length, then 37-byte rows: u16 id, u32 target
 // flags, u16 level, u16 SP, u16 range, a 24-byte name and the upgradable byte.
-function ownSkillList(rows: { id: number; inf: number; sp: number; range: number; name: string }[]) {
+const wire = (text: string) => Uint8Array.from(text.split(" "), (b) => Number.parseInt(b, 16));
+
+function ownSkillList(
+  rows: { id: number; inf: number; sp: number; range: number; name: string; level?: number }[],
+) {
   const bytes = new Uint8Array(4 + rows.length * 37);
   const v = new DataView(bytes.buffer);
   v.setUint16(0, 0x010f, true);
@@ -293,7 +297,7 @@ function ownSkillList(rows: { id: number; inf: number; sp: number; range: number
     const at = 4 + i * 37;
     v.setUint16(at, r.id, true);
     v.setUint32(at + 2, r.inf, true);
-    v.setUint16(at + 6, 0, true);
+    v.setUint16(at + 6, r.level ?? 0, true);
     v.setUint16(at + 8, r.sp, true);
     v.setUint16(at + 10, r.range, true);
     for (let k = 0; k < r.name.length; k++) bytes[at + 12 + k] = r.name.charCodeAt(k);
@@ -307,7 +311,7 @@ describe("SkillWindow with skills the shipped tables lack", () => {
     const p = playingSession();
     act(() =>
       p.receive(
-        parameter(12, 3),
+        parameter(12, 2),
         ownSkillList([
           { id: 36, inf: 0, sp: 0, range: 0, name: "Enlarge Weight Limit" },
           { id: 40, inf: 1, sp: 10, range: 1, name: "MC_IDENTIFY" },
@@ -327,14 +331,56 @@ describe("SkillWindow with skills the shipped tables lack", () => {
     ]);
     press("Raise Enlarge Weight Limit");
     press("Raise Mammonite");
-    press("Level up Mammonite");
+    // The flag speaks for the next level only: a second level waits for the server's answer.
+    expect(isOn("Raise Mammonite")).toBe(false);
+    press("Raise Mammonite");
     expect(footer()).toBe("Skill Point: 0");
     // No point is left for Identify: its row goes back to the inactive look.
     expect(screen.queryByRole("button", { name: "Raise Identify" })).toBeNull();
     press("Mammonite, level 0");
     expect(screen.getByText("Level 0 · 5 SP")).toBeTruthy();
     press("Confirm skill points");
-    expect(p.sent().map(hex)).toEqual(["12 01 24 00", "12 01 2a 00", "12 01 2a 00"]);
+    expect(p.sent().map(hex)).toEqual(["12 01 24 00", "12 01 2a 00"]);
+  });
+
+  it("plans one level above the learned one until the server's answer brings the next flag", () => {
+    const p = playingSession();
+    act(() =>
+      p.receive(
+        parameter(12, 12),
+        ownSkillList([{ id: 38, inf: 0, sp: 0, range: 0, name: "MC_OVERCHARGE", level: 1 }]),
+      ),
+    );
+    render(<Live session={p.session} piece={SkillWindow} extra={{ gateway: "" }} />);
+    act(() => fireEvent.click(button("Open skills")));
+    p.sent();
+    for (let i = 0; i < 12; i++) press("Raise Overcharge");
+    expect(footer()).toBe("Skill Point: 11");
+    expect(screen.getByText("2").style.color).toBe("rgb(192, 40, 28)");
+    press("Confirm skill points");
+    expect(p.sent().map(hex)).toEqual(["12 01 26 00"]);
+    // 0x010E: Overcharge at level 2, SP 0, range 1, still upgradable; then 11 points.
+    act(() => p.receive(wire("0e 01 26 00 02 00 00 00 01 00 01"), parameter(12, 11)));
+    act(() => p.clock.advance(700));
+    expect(screen.getByRole("button", { name: "Overcharge, level 2" })).toBeTruthy();
+    for (let i = 0; i < 12; i++) press("Raise Overcharge");
+    expect(footer()).toBe("Skill Point: 10");
+    press("Confirm skill points");
+    expect(p.sent().map(hex)).toEqual(["12 01 26 00"]);
+  });
+
+  it("a skill added by 0x0111 is named by its row", () => {
+    const p = playingSession();
+    act(() => p.receive(parameter(12, 0), ownSkillList([])));
+    // 0x0111: Fire Bolt (19), target flags 1, level 1, SP 12, range 9, "MG_FIREBOLT", upgradable.
+    const add = wire(
+      "11 01 13 00 01 00 00 00 01 00 0c 00 09 00 4d 47 5f 46 49 52 45 42 4f 4c 54 00 00 00 00 00 00 00 00 00 00 00 00 00 01",
+    );
+    expect(add.length).toBe(39);
+    act(() => p.receive(add));
+    render(<Live session={p.session} piece={SkillWindow} extra={{ gateway: "" }} />);
+    act(() => fireEvent.click(button("Open skills")));
+    expect(screen.getByRole("button", { name: "Firebolt, level 1" })).toBeTruthy();
   });
 
   it("a skill the server does not flag upgradable stays unplanned", () => {

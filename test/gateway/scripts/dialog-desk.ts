@@ -3,10 +3,10 @@
 // and answered with the outcome packet of its kind, or refused, withheld or held as the mode says.
 // A cancelled dialog gets no answer, as from a real server.
 
-import { mapChange, parameter } from "../builders";
+import { mapChange } from "../builders";
 import type { CharacterRecord } from "../character-record";
-import { type ItemRowSpec, longValue } from "../chat-packets";
-import { itemRemoved } from "../item-packets";
+import { type ItemRowSpec, itemAdded, longValue } from "../chat-packets";
+import { bagWeight, itemRemoved } from "../item-packets";
 import {
   creationResult,
   identifyList,
@@ -99,6 +99,17 @@ export function dialogFlows(
     "@identify": () => identifyList(spec.inventory.map((r) => r.index)),
   };
 
+  // What a creation skill makes arrives in the bag, then the weight the bag now holds, then the
+  // result; a refusal makes nothing.
+  function createInto(item: { id: number; type: number; amount: number }): void {
+    if (refuse() || !spec.record) {
+      line.reply(creationResult(refuse() ? 1 : 0));
+      return;
+    }
+    const made = spec.record.give(item).map(({ stack, added }) => itemAdded({ ...stack, amount: added }));
+    line.reply(...made, bagWeight(spec.record), creationResult(0));
+  }
+
   function teleportList(): Uint8Array {
     warp = { skill: TELEPORT, maps: ["Random", here()] };
     return warpList(TELEPORT, warp.maps);
@@ -153,7 +164,8 @@ export function dialogFlows(
           FORGE_ROWS.some((r) => r.id === id),
           `0x018e forges ${id}, which was not listed`,
         );
-        line.reply(creationResult(refuse() ? 1 : 0));
+        // A weapon (type 4): a stack of its own in the bag.
+        createInto({ id, type: 4, amount: 1 });
       },
     ],
     [
@@ -164,7 +176,7 @@ export function dialogFlows(
         const id = u32(frame, 4);
         if (id === 0) return;
         check(MAKE_ROWS.includes(id), `0x025b makes ${id}, which was not listed`);
-        line.reply(creationResult(refuse() ? 1 : 0));
+        createInto({ id, type: 0, amount: 1 });
       },
     ],
     [
@@ -173,7 +185,8 @@ export function dialogFlows(
         sized(frame, 6);
         const id = u32(frame, 2);
         check(id === 0 || ARROW_ROWS.includes(id), `0x01ae makes ${id}, which was not listed`);
-        if (id !== 0) line.reply(creationResult(refuse() ? 1 : 0));
+        // Arrows (type 10) stack onto the bag's arrows of the same kind.
+        if (id !== 0) createInto({ id, type: 10, amount: 1 });
       },
     ],
     [
@@ -290,8 +303,7 @@ export function dialogFlows(
         const from = (held as ItemRowSpec).index;
         spec.bag?.take(from, 1);
         paid.push(itemRemoved(from, 1));
-        // Parameter 24 is the weight the bag now holds.
-        if (spec.record) paid.push(parameter(24, spec.record.weight()));
+        if (spec.record) paid.push(bagWeight(spec.record));
         refined(index, before + 1);
         line.reply(...paid, refineResult(0, index, before + 1));
       },

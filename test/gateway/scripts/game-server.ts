@@ -94,7 +94,10 @@ export interface Account {
 
 export interface GameServerOptions {
   accounts?: Record<string, Account>;
-  /** The bank's starting balance on every map connection (the demo's is above 32 bits). */
+  /**
+   * The bank's balance at a character's first check (3,000,000,000 by default: above 32 bits, and
+   * above what a deposit may reach); the record keeps it from then on.
+   */
   bankVault?: bigint;
   loginId1?: number;
   loginId2?: number;
@@ -139,6 +142,13 @@ export interface GameServerOptions {
   /** What one unit of an item weighs, in tenths (1.0 for every item by default). */
   unitWeight?: UnitWeight;
   /**
+   * The stacks a character's cart starts with, once "@cart" or "@vending" rents it (ten Red Potions
+   * and ten Knives by default); the record keeps the cart from then on.
+   */
+  cart?: readonly ItemRowSpec[];
+  /** The HP one unit of an item restores when used (none by default); the record keeps the HP. */
+  healing?: (id: number) => number;
+  /**
    * The learned skills sent after the map entry, with the training monster when asked for; with
    * `spendSp`, each cast spends the character's SP (the demo's), else SP stay as they are.
    */
@@ -178,20 +188,28 @@ export interface DeskPlayer {
   readonly skills: SkillDesk;
   /** A monster of this kind (job) died by the player's hand: the quest progress it makes. */
   killed?(job: number): Uint8Array[];
+  /** The base and job experience towards the next level, as the character's record keeps them. */
+  experience?: { baseExp: number; jobExp: number };
 }
 
 export interface GameServer {
-  /** Frames that broke a layout, with the reason. */
+  /** Frames that broke a layout, with the reason: the newest PROBLEMS_KEPT. */
   readonly problems: string[];
   /**
    * The request ids received, per path, in order: each connection's newest RECEIVED_KEPT, of the
-   * open connections and the newest closed ones (a fresh copy on each read).
+   * open connections and the newest closed ones (a fresh copy on each read). Joined connection by
+   * connection and capped, it is no log to slice at a mark: `cursor` reads what came since one.
    */
   readonly received: Record<"login" | "char" | "map", number[]>;
   /** The cells of the walk requests (0x035F), in order, kept as `received` is. */
   readonly walks: { x: number; y: number }[];
   /** Waits until the server has received a request with this id on the path. */
   waitFor(path: "login" | "char" | "map", id: number, count?: number): Promise<void>;
+  /**
+   * Starts counting the requests on the path from now on, over every connection in arrival
+   * order: what a test reads after an action of its own, however many requests came before.
+   */
+  cursor(path: "login" | "char" | "map"): RequestCursor;
   /** Sends packets to every open map connection, on the test's cue. */
   sendToMap(...packets: Uint8Array[]): void;
   /** Lets a character die on the test's cue: the being vanish (0x0080) of its account with type 1. */
@@ -214,7 +232,7 @@ export interface GameServer {
   serviceMode: ServiceMode;
   /** How the shops answer purchases: "answer" (default), "refuse", "silent" or "late". */
   shopMode: ShopAnswerMode;
-  /** Every global cash shop purchase line (0x0848) received, in order. */
+  /** The global cash shop purchase lines (0x0848) received, in order: the newest CASH_LINES_KEPT. */
   readonly cashLines: readonly CashLine[];
   /** Sends the item-service and shop answers held back in the "late" mode. */
   releaseLate(): void;
@@ -243,6 +261,9 @@ export const DEMO_ACCOUNTS: Record<string, Account> = {
         maxHp: 240,
         sp: 38,
         maxSp: 52,
+        // Where the demo's experience bars stand at the first entry.
+        baseExp: 120n,
+        jobExp: 40n,
       },
       { id: 150002, name: "Briar", slot: 1, map: "izlude.gat", job: 0, level: 3, sex: 0, hair: 4 },
     ],
@@ -268,15 +289,46 @@ interface Session {
 }
 
 const FOREVER_MS = 24 * 60 * 60 * 1000;
+/** The cart a character rents when the server names no other. */
+const STARTING_CART: readonly ItemRowSpec[] = [
+  { index: 2, id: 501, type: 3, amount: 10 },
+  { index: 3, id: 1201, type: 3, amount: 10 },
+];
 /** The newest request ids, and walk cells, that each connection's record keeps. */
 export const RECEIVED_KEPT = 4096;
+/** The newest requests, of all connections, that the arrival log behind the cursors keeps. */
+export const ARRIVALS_KEPT = 16384;
+/** The newest layout problems that the server keeps: a test expects none, a few tell what broke. */
+export const PROBLEMS_KEPT = 100;
+
+type Cell = { x: number; y: number };
+
+/** The requests on one path since the cursor was made. */
+export interface RequestCursor {
+  /** How many arrived; every request counts, whatever the logs still keep. */
+  readonly count: number;
+  /** Their ids, in arrival order. Throws once the arrival log no longer reaches back that far. */
+  ids(): number[];
+  /** The cells of their walk requests (0x035F), in arrival order; throws as `ids` does. */
+  walks(): Cell[];
+}
+
+/** One request in the arrival log, numbered across all paths. */
+interface Arrival {
+  seq: number;
+  path: ServerPath;
+  id: number;
+  walk?: Cell;
+}
 
 /** One connection's requests, as the server keeps them for the tests that read them. */
 interface Heard {
   path: ServerPath;
   ids: number[];
-  walks: { x: number; y: number }[];
+  walks: Cell[];
   closed: boolean;
+  /** Its latest request in the arrival log, which a walk's cell is added to. */
+  latest?: Arrival;
 }
 
 const frames = (conn: GatewayConnection, each: (frame: Uint8Array) => void | Promise<void>) =>
@@ -313,6 +365,11 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     }
     return record;
   };
+  // Every request of every connection in arrival order, numbered, for the tests' cursors: the log
+  // keeps the newest ARRIVALS_KEPT, and a count per path counts them all.
+  const arrivals: Arrival[] = [];
+  let arrived = 0;
+  const totals: Record<ServerPath, number> = { login: 0, char: 0, map: 0 };
   const idsOf = (path: ServerPath) => [...heard.values()].flatMap((h) => (h.path === path ? h.ids : []));
   const received: Record<"login" | "char" | "map", number[]> = {
     get login() {
@@ -329,6 +386,13 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const sessions = new Map<number, Session>();
   // One record per character, kept across its map connections, as a real server keeps it.
   const records = new Map<number, CharacterRecord>();
+  // A character's row in the list, as its record has it once it entered a map.
+  const rowOf = (c: CharacterSpec): CharacterSpec => {
+    const r = records.get(c.id);
+    if (!r) return c;
+    const { map, zeny, hp, maxHp, sp, maxSp } = r;
+    return { ...c, map, zeny, hp, maxHp, sp, maxSp, baseExp: BigInt(r.baseExp), jobExp: BigInt(r.jobExp) };
+  };
   // Each character's party and guild, which outlive a map connection as the record does; `to` is
   // the connection the character plays on now.
   const groupDesks = new Map<
@@ -357,15 +421,25 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   };
 
   const note = (conn: GatewayConnection, frame: Uint8Array) => {
-    appendBounded(hear(conn).ids, frameId(frame), RECEIVED_KEPT);
+    const record = hear(conn);
+    const arrival: Arrival = { seq: arrived++, path: conn.path, id: frameId(frame) };
+    appendBounded(record.ids, arrival.id, RECEIVED_KEPT);
+    appendBounded(arrivals, arrival, ARRIVALS_KEPT);
+    record.latest = arrival;
+    totals[conn.path]++;
     for (const wake of waiters.splice(0)) wake();
+  };
+  const noteWalk = (conn: GatewayConnection, cell: Cell) => {
+    const record = hear(conn);
+    appendBounded(record.walks, cell, RECEIVED_KEPT);
+    if (record.latest) record.latest.walk = cell;
   };
   const guard = async (conn: GatewayConnection, step: () => void | Promise<void>) => {
     try {
       await step();
     } catch (error) {
       const problem = `${conn.path}: ${(error as Error).message}`;
-      problems.push(problem);
+      appendBounded(problems, problem, PROBLEMS_KEPT);
       options.onProblem?.(problem);
       conn.close(4000, "layout");
     }
@@ -405,7 +479,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (!login || fields.loginId1 !== loginId1 || fields.loginId2 !== loginId2) {
         throw new Error(`0x0065 carries an unknown login for account ${fields.accountId}`);
       }
-      desk = characterDesk(login.world, conn);
+      desk = characterDesk(login.world, conn, rowOf);
       conn.send(desk.greeting);
     });
     if (!login || !desk) return;
@@ -430,7 +504,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             }
             current.selected = chosen;
-            conn.send(mapHandoff({ characterId: chosen.id, map: chosen.map ?? "prontera.gat" }));
+            conn.send(mapHandoff({ characterId: chosen.id, map: rowOf(chosen).map ?? "prontera.gat" }));
             return;
           }
           case 0x0a39: {
@@ -492,27 +566,39 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         throw new Error(`0x0436 does not match the selected character of account ${fields.accountId}`);
       }
       characterId = login.selected.id;
-      mapName = login.selected.map ?? mapName;
+      const selected = login.selected;
       record = records.get(characterId);
       if (!record) {
+        // The first entry of the login starts from the character's row in the list.
         record = characterRecord({
           zeny: options.zeny ?? options.shopZeny ?? 0,
           inventory: options.inventory,
           unitWeight: options.unitWeight,
+          map: selected.map ?? mapName,
+          ...position,
+          baseExp: Number(selected.baseExp ?? 0n),
+          jobExp: Number(selected.jobExp ?? 0n),
+          hp: selected.hp,
+          maxHp: selected.maxHp,
+          sp: selected.sp,
+          maxSp: selected.maxSp,
+          cart: options.cart ?? STARTING_CART,
         });
         records.set(characterId, record);
       }
-      Object.assign(record, { map: mapName, ...position });
-      speed = login.selected.speed ?? speed;
+      // Every entry puts the character where its record left it.
+      mapName = record.map;
+      position = { x: record.x, y: record.y };
+      speed = selected.speed ?? speed;
       world = {
         accountId: fields.accountId,
-        name: login.selected.name,
-        map: login.selected.map,
-        hp: login.selected.hp,
-        maxHp: login.selected.maxHp,
-        sp: login.selected.sp,
-        maxSp: login.selected.maxSp,
-        level: login.selected.level,
+        name: selected.name,
+        map: mapName,
+        hp: record.hp,
+        maxHp: record.maxHp,
+        sp: record.sp,
+        maxSp: record.maxSp,
+        level: selected.level,
         ...position,
       };
       // The welcome's parameters are placeholders of 1; the walk speed follows with the selected
@@ -614,7 +700,11 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     const dialog = demoNpcDialog((bytes) => conn.send(bytes), spec.accountId);
     latestDialog = dialog;
     latestAutofarm = farm;
-    const desk = itemDesk(conn, { accountId: spec.accountId, at: () => position }, own);
+    const desk = itemDesk(
+      conn,
+      { accountId: spec.accountId, at: () => position, healing: options.healing },
+      own,
+    );
     // A random teleport lands on another cell that can be stood on, off the warp portals, within a
     // few screens of the one it left.
     const randomCell = () => {
@@ -646,7 +736,6 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       bag: desk,
       at: () => position,
       buyer: options.vendingBuyer,
-      cart: { 2: 501, 3: 1201 },
       purse: own,
       record: own,
       travel,
@@ -658,7 +747,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       accountId: spec.accountId,
       at: () => position,
       monster: options.skills?.monster,
-      ...(options.skills?.spendSp ? { sp: spec.sp, maxSp: spec.maxSp } : {}),
+      // The SP spent and regained stay in the record.
+      ...(options.skills?.spendSp ? { sp: own.sp, maxSp: own.maxSp, onSp: (sp) => (own.sp = sp) } : {}),
     });
     latestSkills = fights;
     const shop = shopDesk((bytes) => conn.send(bytes), own, cashLines);
@@ -672,6 +762,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         return concat(itemAdded(row), desk.weight());
       },
       skills: fights,
+      // The experience a kill gives stays in the record.
+      experience: own,
       // A monster the player killed counts for the quests that hunt its kind.
       killed: (job) => social.hunted(job),
     });
@@ -726,7 +818,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
               return;
             case 0x035f: {
               const to = parseWalk(frame);
-              appendBounded(hear(conn).walks, { x: to.x, y: to.y }, RECEIVED_KEPT);
+              noteWalk(conn, { x: to.x, y: to.y });
               conn.send(walkAck(position.x, position.y, to.x, to.y));
               stopWarp();
               // The first warp cell on the way: diagonal steps first, then straight ones.
@@ -928,6 +1020,25 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     companions: settings.companions,
     set memoResult(value: number) {
       settings.memoResult = value;
+    },
+    cursor(path) {
+      const from = arrived;
+      const start = totals[path];
+      const since = (): Arrival[] => {
+        const oldest = arrivals[0]?.seq ?? arrived;
+        if (oldest > from)
+          throw new Error(
+            `the ${path} cursor reaches back ${arrived - from} requests, past the ${ARRIVALS_KEPT} the log keeps`,
+          );
+        return arrivals.slice(from - oldest).filter((a) => a.path === path);
+      };
+      return {
+        get count() {
+          return totals[path] - start;
+        },
+        ids: () => since().map((a) => a.id),
+        walks: () => since().flatMap((a) => (a.walk ? [a.walk] : [])),
+      };
     },
     waitFor: (path, id, count = 1) =>
       new Promise<void>((resolve) => {

@@ -12,10 +12,12 @@ import {
   lookChange,
   parameter,
 } from "../builders";
-import { type CharacterRecord, type RecordStack, stackFrom } from "../character-record";
+import { type CharacterRecord, type RecordStack, stackFrom, stacking } from "../character-record";
 import { equipmentList, type ItemRowSpec, itemAdded, itemList } from "../chat-packets";
 import {
+  bagWeight,
   cartFill,
+  cartRefused,
   equipResult,
   expansionAnswer,
   expansionResult,
@@ -29,6 +31,7 @@ import {
   takeOffResult,
 } from "../item-packets";
 import type { GatewayConnection } from "../server";
+import { MAX_WEIGHT } from "./shop-desk";
 
 /** The demo character's bag: potions, a sword, a cap, a shield for the same hand and some loot. */
 export const DEMO_INVENTORY: ItemRowSpec[] = [
@@ -40,13 +43,45 @@ export const DEMO_INVENTORY: ItemRowSpec[] = [
 ];
 
 const STORAGE_CAPACITY = 600;
-const CART_SLOTS = 100;
-const CART_WEIGHT = 8000;
+export const CART_SLOTS = 100;
+/** What a cart carries at most, in tenths. */
+export const CART_WEIGHT = 8000;
+
+/** The cart's fill (0x0121): its stacks, and their weight by the record's item weights. */
+export function cartStatus(record: CharacterRecord): Uint8Array {
+  const cart = record.cart ?? [];
+  return cartFill(cart.length, CART_SLOTS, record.weigh(cart), CART_WEIGHT);
+}
+
+const row = (s: Stack): ItemRowSpec => ({ ...s, flags: s.flags ?? 1 });
+
+/** A container's list (0 bag, 1 cart, 2 storage): its start, its rows and its end. */
+function listed(type: number, list: readonly Stack[]): Uint8Array[] {
+  const items = list.filter((s) => s.location === 0);
+  const worn = list.filter((s) => s.location !== 0);
+  const out = [itemListStart(type, type === 2 ? "Storage" : "")];
+  // Split lists: one row packet per stack, as a real server does past its packet limit.
+  for (const s of items) out.push(itemList([row(s)], type));
+  if (worn.length) out.push(equipmentList(worn.map(row), type));
+  out.push(itemListEnd(type, 0));
+  return out;
+}
+
+/**
+ * The record's cart as a server shows it, rented with the server's starting stacks where the
+ * character has none yet: its fill and its list.
+ */
+export function cartShown(record: CharacterRecord): Uint8Array {
+  const cart = record.rentCart();
+  return concat(cartStatus(record), ...listed(1, cart));
+}
+
+/** The index a new cart stack takes: above every stack the cart holds, from 2. */
+const nextCartIndex = (cart: readonly RecordStack[]) => Math.max(1, ...cart.map((k) => k.index)) + 1;
 /** The item an inventory expansion uses up, which the server names in its offer. */
 export const EXPANSION_ITEM = 25791;
 /** The slots one expansion adds. */
 export const EXPANSION_STEP = 10;
-const WEIGHT_PARAM = 24;
 const USABLE = new Set([0, 2, 11]);
 
 // The row's other fields (cards, expiry, binding) travel with the stack into every list.
@@ -92,7 +127,12 @@ export interface ItemDesk {
 
 export function itemDesk(
   conn: GatewayConnection,
-  spec: { accountId: number; at: () => { x: number; y: number } },
+  spec: {
+    accountId: number;
+    at: () => { x: number; y: number };
+    /** The HP one unit of an item restores when used (none by default). */
+    healing?: (id: number) => number;
+  },
   record: CharacterRecord,
 ): ItemDesk {
   // The bag, the storage and the cart are the character record's, which the other desks share.
@@ -103,18 +143,14 @@ export function itemDesk(
   let expansionOffered = false;
   let extraSlots = 0;
   let nextDrop = 9_000_001;
-  const weight = () => parameter(WEIGHT_PARAM, record.weight());
+  const weight = () => bagWeight(record);
   const find = (list: Stack[], index: number) => list.find((s) => s.index === index);
-  const row = (s: Stack): ItemRowSpec => ({ ...s, flags: s.flags ?? 1 });
-  const listed = (type: number, list: readonly Stack[]): Uint8Array[] => {
-    const items = list.filter((s) => s.location === 0);
-    const worn = list.filter((s) => s.location !== 0);
-    const out = [itemListStart(type, type === 2 ? "Storage" : "")];
-    // Split lists: one row packet per stack, as a real server does past its packet limit.
-    for (const s of items) out.push(itemList([row(s)], type));
-    if (worn.length) out.push(equipmentList(worn.map(row), type));
-    out.push(itemListEnd(type, 0));
-    return out;
+  // A move into the bag that would take it past what the character carries is refused as a server
+  // refuses it, with the failed add (result 2, overweight), and nothing moves.
+  const tooHeavy = (s: Stack, amount: number): boolean => {
+    if (record.weight() + amount * record.unitWeight(s.id) <= MAX_WEIGHT) return false;
+    conn.send(itemAdded({ index: 0, id: s.id, amount, type: s.type, result: 2 }));
+    return true;
   };
   const remove = (list: Stack[], s: Stack, amount: number) => {
     s.amount -= amount;
@@ -135,7 +171,10 @@ export function itemDesk(
     new DataView(result.buffer).setUint32(8, spec.accountId, true);
     new DataView(result.buffer).setUint16(12, Math.max(0, stack.amount), true);
     result[14] = 1;
-    conn.send(concat(result, weight()));
+    // A healing item's HP, up to the maximum, go into the record and follow as parameter 5.
+    const heal = spec.healing?.(stack.id) ?? 0;
+    if (heal > 0) record.hp = Math.min(record.maxHp, record.hp + heal);
+    conn.send(concat(result, weight(), ...(heal > 0 ? [parameter(5, record.hp)] : [])));
   }
 
   function equip(frame: Uint8Array): void {
@@ -208,6 +247,7 @@ export function itemDesk(
     const s = find(storage, index);
     check(!!s && amount >= 1 && amount <= s.amount, `0x0365 of ${amount} from ${index}`);
     const kept = s as Stack;
+    if (tooHeavy(kept, amount)) return;
     const used = storage.length;
     let stack = record.stackOf(kept.id);
     if (!stack) {
@@ -222,7 +262,56 @@ export function itemDesk(
     conn.send(concat(...out));
   }
 
-  const cartInfo = (c: Stack[]) => cartFill(c.length, CART_SLOTS, record.weigh(c), CART_WEIGHT);
+  const cartInfo = () => cartStatus(record);
+
+  // The bag to the cart: the bag's removal and weight, the cart's stack change and fill; a cart
+  // that would be too heavy or hold too many stacks refuses, and nothing moves.
+  function bagToCart(frame: Uint8Array): void {
+    check(!!record.cart, "0x0126 with no cart");
+    const c = record.cart as Stack[];
+    const index = u16(frame, 2);
+    const amount = i32(frame, 4);
+    const s = find(bag, index);
+    check(!!s && s.equipped === 0 && amount >= 1 && amount <= s.amount, `0x0126 of ${amount} from ${index}`);
+    const stack = s as Stack;
+    let kept = stacking(stack.type) ? c.find((k) => k.id === stack.id) : undefined;
+    if (record.weigh(c) + amount * record.unitWeight(stack.id) > CART_WEIGHT) {
+      conn.send(cartRefused(0));
+      return;
+    }
+    if (!kept && c.length >= CART_SLOTS) {
+      conn.send(cartRefused(1));
+      return;
+    }
+    if (!kept) {
+      kept = { ...stack, index: nextCartIndex(c), amount: 0, location: 0, equipped: 0 };
+      c.push(kept);
+    }
+    kept.amount += amount;
+    remove(bag, stack, amount);
+    conn.send(
+      concat(itemRemoved(index, amount), weight(), stackChange(0x0a0b, { ...kept, amount }), cartInfo()),
+    );
+  }
+
+  // The cart to the bag: the cart's removal, the bag's arrival and weight, the cart's fill; a bag
+  // that would be too heavy refuses, and nothing moves.
+  function cartToBag(frame: Uint8Array): void {
+    check(!!record.cart, "0x0127 with no cart");
+    const c = record.cart as Stack[];
+    const index = u16(frame, 2);
+    const amount = i32(frame, 4);
+    const s = find(c, index);
+    check(!!s && amount >= 1 && amount <= s.amount, `0x0127 of ${amount} from ${index}`);
+    const stack = s as Stack;
+    if (tooHeavy(stack, amount)) return;
+    remove(c, stack, amount);
+    const { index: _cartIndex, ...row } = stack;
+    const arrived = record
+      .give({ ...row, amount })
+      .map(({ stack: held, added }) => itemAdded({ ...held, amount: added }));
+    conn.send(concat(stackRemoved(0x0125, index, amount), ...arrived, weight(), cartInfo()));
+  }
 
   // Storage to cart: the cart's stack change, its fill, then the storage's removal (and its fill
   // when a slot frees), as deposits are answered.
@@ -237,12 +326,12 @@ export function itemDesk(
     const used = storage.length;
     let stack = c.find((k) => k.id === kept.id);
     if (!stack) {
-      stack = { ...kept, index: Math.max(1, ...c.map((k) => k.index)) + 1, amount: 0 };
+      stack = { ...kept, index: nextCartIndex(c), amount: 0 };
       c.push(stack);
     }
     stack.amount += amount;
     remove(storage, kept, amount);
-    const out = [stackChange(0x0a0b, { ...stack, amount }), cartInfo(c)];
+    const out = [stackChange(0x0a0b, { ...stack, amount }), cartInfo()];
     if (storage.length !== used) out.push(storageFill(storage.length, STORAGE_CAPACITY));
     out.push(stackRemoved(0x00f6, index, amount));
     conn.send(concat(...out));
@@ -266,7 +355,7 @@ export function itemDesk(
     remove(c, stack, amount);
     const out = [stackChange(0x0a0a, { ...kept, amount })];
     if (storage.length !== used) out.push(storageFill(storage.length, STORAGE_CAPACITY));
-    out.push(stackRemoved(0x0125, index, amount), cartInfo(c));
+    out.push(stackRemoved(0x0125, index, amount), cartInfo());
     conn.send(concat(...out));
   }
 
@@ -274,7 +363,7 @@ export function itemDesk(
     attachCart(rows) {
       const cart = rows.map((r) => stackFrom({ ...r, location: 0, equipped: 0 }));
       record.cart = cart;
-      return concat(cartInfo(cart), ...listed(1, cart));
+      return concat(cartInfo(), ...listed(1, cart));
     },
     offerExpansion() {
       expansionOffered = true;
@@ -317,6 +406,12 @@ export function itemDesk(
           return true;
         case 0x0365:
           withdraw(expectPacket(frame, 0x0365));
+          return true;
+        case 0x0126:
+          bagToCart(expectPacket(frame, 0x0126));
+          return true;
+        case 0x0127:
+          cartToBag(expectPacket(frame, 0x0127));
           return true;
         case 0x0128:
           storageToCart(expectPacket(frame, 0x0128));

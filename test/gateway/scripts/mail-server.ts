@@ -4,10 +4,10 @@
 // request's layout is checked before it is answered.
 
 import { rewards } from "../../../src/gamedata/rewards";
-import { expectPacket, frameId, newMail, parameter } from "../builders";
+import { expectPacket, frameId, newMail } from "../builders";
 import type { CharacterRecord } from "../character-record";
-import { longValue } from "../chat-packets";
-import { itemRemovedFor } from "../item-packets";
+import { itemAdded, longValue } from "../chat-packets";
+import { bagWeight, itemRemovedFor } from "../item-packets";
 import {
   attendanceStatus,
   claimResult,
@@ -31,8 +31,18 @@ export function attendanceReward(day: number): MailItem[] {
   return reward ? [{ amount: reward.amount, id: reward.id }] : [];
 }
 
+/** A reward mail as the server keeps it: its row, its body and what it still carries. */
+export type RewardMailSpec = ListedMail & { body: string; zeny: bigint; items: MailItem[] };
+
+/** The attendance count, today's claim and the reward mails, as a character's record keeps them. */
+export interface MailboxRecord {
+  days: number;
+  claimed: boolean;
+  mails: RewardMailSpec[];
+}
+
 /** The reward mails of the demo account; the first page holds the two newest. */
-export const REWARD_MAILS: (ListedMail & { body: string; zeny: bigint; items: MailItem[] })[] = [
+export const REWARD_MAILS: RewardMailSpec[] = [
   {
     openType: 1,
     id: 9007199254740995n,
@@ -93,12 +103,21 @@ const STACK_FEE = 2500;
 export function mailDesk(
   send: (bytes: Uint8Array) => void,
   stackAt: (index: number) => MailStack | undefined = (index) => MAIL_STOCK.get(index),
-  /** The sender's record: a sent mail takes its zeny, its fee and its attachments from it. */
+  /**
+   * The character's record: a sent mail takes its zeny, its fee and its attachments from it, and a
+   * collected one puts its items and zeny into it.
+   */
   record?: CharacterRecord,
 ) {
-  let days = 3;
-  let claimed = false;
-  const mails = REWARD_MAILS.map((m) => ({ ...m }));
+  // The calendar and the mails are the character's: a map change or a new entry finds them as
+  // they were left (a mail collected stays collected).
+  const box: MailboxRecord = record?.mailbox ?? {
+    days: 3,
+    claimed: false,
+    mails: REWARD_MAILS.map((m) => ({ ...m, items: [...m.items] })),
+  };
+  if (record) record.mailbox = box;
+  const { mails } = box;
   const attached = new Map<number, number>();
   const byId = (id: bigint) => mails.find((m) => m.id === id);
 
@@ -107,15 +126,20 @@ export function mailDesk(
       case 0x0a68:
         expectPacket(frame, 0x0a68);
         if (frame[2] !== 5) throw new Error(`0x0A68 asks with ${frame[2]}, not 5`);
-        send(attendanceStatus(days * 10 + (claimed ? 1 : 0)));
+        send(attendanceStatus(box.days * 10 + (box.claimed ? 1 : 0)));
         return true;
       case 0x0aef:
         expectPacket(frame, 0x0aef);
-        days += 1;
-        claimed = true;
+        box.days += 1;
+        box.claimed = true;
         // The mail carries the claimed day's reward, as the calendar shows it.
-        mails.unshift({ ...CLAIM_MAIL, body: `Day ${days}`, zeny: 0n, items: attendanceReward(days) });
-        send(claimResult(days));
+        mails.unshift({
+          ...CLAIM_MAIL,
+          body: `Day ${box.days}`,
+          zeny: 0n,
+          items: attendanceReward(box.days),
+        });
+        send(claimResult(box.days));
         send(newMail(true));
         return true;
       case 0x0ac0:
@@ -154,9 +178,27 @@ export function mailDesk(
         expectPacket(frame, frameId(frame));
         const mail = byId(u64(frame, 2));
         if (!mail || mail.openType !== frame[10]) throw new Error("collect names no listed mail");
+        const answer = items ? itemsCollected : zenyCollected;
+        // A mail already collected has nothing left to hand over.
+        if (items ? mail.items.length === 0 : mail.zeny === 0n) {
+          send(answer(mail.id, 1));
+          return true;
+        }
+        if (record && items) {
+          // Each item arrives in the bag, then the weight it now holds, as a server sends them.
+          for (const item of mail.items)
+            for (const { stack, added } of record.give({ ...item, type: item.type ?? 0 }))
+              send(itemAdded({ ...stack, amount: added }));
+          send(bagWeight(record));
+        } else if (record) {
+          record.zeny += Number(mail.zeny);
+          send(longValue(20, record.zeny));
+        }
         if (items) mail.items = [];
         else mail.zeny = 0n;
-        send(items ? itemsCollected(mail.id) : zenyCollected(mail.id));
+        // The listed mail no longer carries what was collected (4 items, 2 zeny).
+        mail.type = (mail.type ?? 0) & ~(items ? 4 : 2);
+        send(answer(mail.id));
         return true;
       }
       case 0x09e9:
@@ -226,7 +268,7 @@ export function mailDesk(
           });
           record.zeny -= cost;
           for (const bytes of removed) send(bytes);
-          if (removed.length > 0) send(parameter(24, record.weight()));
+          if (removed.length > 0) send(bagWeight(record));
           send(longValue(20, record.zeny));
         }
         attached.clear();

@@ -2,11 +2,10 @@
 // character what each needs (two stacks of one item and the merge offer, or a card), since the
 // demo inventory has neither; every request is checked against what the server knows it holds.
 
-import { parameter } from "../builders";
 import type { CharacterRecord } from "../character-record";
 import type { ItemRowSpec } from "../chat-packets";
 import { itemAdded } from "../chat-packets";
-import { itemRemoved } from "../item-packets";
+import { bagWeight, itemRemoved } from "../item-packets";
 import { cardResult, indexList, mergeResult } from "../service-packets";
 import type { ServiceSpec } from "./service-desk";
 import { check, flowsOf, i16, rowsOf, type ServiceFlows, type ServiceLine, sized, u16 } from "./service-kit";
@@ -42,13 +41,15 @@ export function mergeFlows(
   const equipment = () =>
     (spec.record?.bag ?? spec.inventory).filter((r) => (r.type === 4 || r.type === 5) && !r.equipped);
 
+  // The weight the bag holds after the stacks handed out or joined, as a server sends it.
+  const weight = () => (spec.record ? [bagWeight(spec.record)] : []);
   const lists: Record<string, () => Uint8Array[]> = {
     "@merge": () => {
       const stacks = MERGE_ITEM.amounts.map((amount) => give(MERGE_ITEM.id, 3, amount));
       offered = stacks.map((s) => s.index);
-      return [...stacks.map((s) => s.bytes), indexList(0x096d, offered)];
+      return [...stacks.map((s) => s.bytes), ...weight(), indexList(0x096d, offered)];
     },
-    "@card": () => [give(CARD_ITEM.id, CARD_ITEM.type, 1).bytes],
+    "@card": () => [give(CARD_ITEM.id, CARD_ITEM.type, 1).bytes, ...weight()],
   };
 
   const answers = new Map<number, (frame: Uint8Array) => undefined | false>([
@@ -84,6 +85,7 @@ export function mergeFlows(
         line.reply(
           ...out,
           itemAdded({ index: into, id: target.id, type: target.type, amount: added }),
+          ...weight(),
           mergeResult(into, target.amount, 0),
         );
       },
@@ -131,10 +133,7 @@ export function mergeFlows(
         }
         card = null;
         // The result takes the card out of the client's bag; the weight it took goes first.
-        line.reply(
-          ...(spec.record ? [parameter(24, spec.record.weight())] : []),
-          cardResult(target, cardIndex, 0),
-        );
+        line.reply(...weight(), cardResult(target, cardIndex, 0));
       },
     ],
   ]);

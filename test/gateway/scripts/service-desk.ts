@@ -3,13 +3,13 @@
 // card insertion in their own desks. Each checks the client's requests byte for byte and answers,
 // refuses, stays silent or holds the answer until the test releases it (a reply that comes after
 // the client stopped waiting), as the test sets `mode`. The demo's chat commands ("@refinery",
-// "@storesearch", "@merge", …) open what a skill, an item or an NPC would open, and with `buyer`
-// another player comes to buy at an opened stall.
+// "@storesearch", "@merge", …) open what a skill, an item or an NPC would open ("@cart" and
+// "@vending" the character's one cart, the record's), and with `buyer` another player comes to buy
+// at an opened stall.
 
-import { itemListEnd, itemListStart } from "../builders";
-import type { CharacterRecord } from "../character-record";
-import { type ItemRowSpec, itemList } from "../chat-packets";
-import { cartFill } from "../item-packets";
+import { lookChange } from "../builders";
+import { type CharacterRecord, characterRecord } from "../character-record";
+import type { ItemRowSpec } from "../chat-packets";
 import {
   bankBalance,
   bankTransferReply,
@@ -18,6 +18,7 @@ import {
   vendingPreparation,
 } from "../service-packets";
 import { dialogFlows } from "./dialog-desk";
+import { cartShown, cartStatus } from "./item-desk";
 import { mergeFlows } from "./merge-desk";
 import { check, i32, type ServiceFlows, type ServiceLine, type ServiceMode, u16, u32 } from "./service-kit";
 import { storeFlows } from "./store-desk";
@@ -37,8 +38,6 @@ export interface ServiceSpec {
   accountId: number;
   name: string;
   map: string;
-  /** Cart indexes and their item ids, for the vending stall. */
-  cart: Record<number, number>;
   /** The character's inventory at entry, which the item flows check requests against. */
   inventory: readonly ItemRowSpec[];
   /** The zeny the character carries, as the map server keeps it (shared with its other desks). */
@@ -95,8 +94,8 @@ export function serviceDesk(send: (bytes: Uint8Array) => void, spec: ServiceSpec
 }
 
 const VENDING_SLOTS = 3;
-/** Each cart stack the desk knows holds this many units when the cart is filled. */
-const CART_STACK = 10;
+/** The job "@cart" makes the character. */
+const MERCHANT = 5;
 
 function vendingBankFlows(
   line: ServiceLine,
@@ -108,36 +107,24 @@ function vendingBankFlows(
   const bank = spec.record ?? { bank: null as bigint | null };
   if (bank.bank === null) bank.bank = spec.vault;
   let vault = bank.bank;
-  const fullCart = () => new Map(Object.keys(spec.cart).map((index) => [Number(index), CART_STACK]));
-  let cart = fullCart();
+  // The stall sells from the character's one cart, the record's.
+  const own = spec.record ?? characterRecord({});
   const buyer = spec.buyer
     ? vendingBuyer(send, spec.buyer, {
         at: spec.at ?? (() => ({ x: 150, y: 180 })),
-        get cart() {
-          return cart;
-        },
+        cart: () => own.rentCart(),
+        fill: () => cartStatus(own),
         purse,
       })
     : null;
   return {
     close: () => buyer?.close(),
-    // The vending skill's setup, over a cart of the stacks the desk knows (the demo has no cart).
     command(word) {
-      if (word !== "@vending") return false;
-      cart = fullCart();
-      const rows = Object.entries(spec.cart).map(([index, id]) => ({
-        index: Number(index),
-        id,
-        type: 3,
-        amount: CART_STACK,
-      }));
-      line.open(
-        cartFill(rows.length, 100, rows.length * 100, 8000),
-        itemListStart(1),
-        itemList(rows, 1),
-        itemListEnd(1, 0),
-        vendingPreparation(VENDING_SLOTS),
-      );
+      // A merchant (a job look change) with the record's cart, as a cart rental leaves one.
+      if (word === "@cart") line.open(lookChange(spec.accountId, 0, MERCHANT), cartShown(own));
+      // The vending skill's setup, over the cart as the record holds it.
+      else if (word === "@vending") line.open(cartShown(own), vendingPreparation(VENDING_SLOTS));
+      else return false;
       return true;
     },
     answer(frame) {
@@ -150,8 +137,9 @@ function vendingBankFlows(
         const rows = [];
         for (let at = 85; at < frame.length; at += 8) {
           const index = u16(frame, at);
-          check(spec.cart[index] !== undefined, `0x01b2 offers cart slot ${index} that holds nothing`);
-          rows.push({ index, amount: u16(frame, at + 2), price: u32(frame, at + 4), id: spec.cart[index] });
+          const held = own.rentCart().find((s) => s.index === index);
+          check(!!held, `0x01b2 offers cart slot ${index} that holds nothing`);
+          rows.push({ index, amount: u16(frame, at + 2), price: u32(frame, at + 4), id: held?.id ?? 0 });
         }
         if (mode === "refuse") {
           line.reply(vendingOpened(3));

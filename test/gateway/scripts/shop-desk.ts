@@ -4,10 +4,11 @@
 // `mode` says how purchases are answered: "answer", "refuse", "silent" (never), or "late" (held
 // until the test calls `releaseLate`, which stands in for an answer after 25 s under a manual clock).
 
-import { concat, frameId, parameter } from "../builders";
+import { appendBounded } from "../bounded";
+import { concat, frameId } from "../builders";
 import type { CharacterRecord } from "../character-record";
 import { itemAdded, longValue } from "../chat-packets";
-import { itemRemovedFor } from "../item-packets";
+import { bagWeight, itemRemovedFor } from "../item-packets";
 import {
   barterList,
   cashBalance,
@@ -62,7 +63,6 @@ export const MARKET_ROWS = [{ id: 503, type: 0, price: 50, amount: 10, weight: 7
 export const CASH_TABS = Array.from({ length: 8 }, (_, tab) => [{ id: 12000 + tab, price: 80 + tab }]);
 export const NPC_CASH_ROWS = [{ basePrice: 10, price: 10, type: 0, id: 504 }];
 
-const WEIGHT_PARAM = 24;
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) =>
   (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
@@ -90,6 +90,8 @@ export interface CashLine {
   tab: number;
   amount: number;
 }
+/** The newest purchase lines that the record of them keeps. */
+export const CASH_LINES_KEPT = 1024;
 
 /** The most the character may carry, in tenths (the weight maximum of the map entry). */
 export const MAX_WEIGHT = 8000;
@@ -125,7 +127,7 @@ export function shopDesk(
     if (desk.mode === "late") held.push(bytes);
     else send(bytes);
   };
-  const weight = () => parameter(WEIGHT_PARAM, record.weight());
+  const weight = () => bagWeight(record);
   const zeny = () => longValue(20, record.zeny);
   const fits = (lines: readonly { id: number; amount: number }[]) =>
     record.weight() + lines.reduce((n, l) => n + l.amount * record.unitWeight(l.id), 0) <= MAX_WEIGHT;
@@ -376,7 +378,7 @@ export function shopDesk(
         check(u16(frame, 4) === 1, "0x0848 of more than one line");
         const id = u32(frame, 10);
         const tab = u16(frame, 18);
-        cashLines.push({ id, tab, amount: u32(frame, 14) });
+        appendBounded(cashLines, { id, tab, amount: u32(frame, 14) }, CASH_LINES_KEPT);
         check(tab <= 7 && CASH_TABS[tab][0].id === id, "0x0848 of an item not in its tab");
         reply(
           () => cashResult(id, 0, 500 - CASH_TABS[tab][0].price + u32(frame, 6), 40 - u32(frame, 6)),

@@ -4,7 +4,7 @@
 // results) also its content; it is answered with the packets a server of this version sends, or
 // refused, withheld or held as the mode says.
 
-import { parameter, partyInviteState } from "../builders";
+import { partyInviteState } from "../builders";
 import type { CharacterRecord } from "../character-record";
 import { longValue } from "../chat-packets";
 import {
@@ -25,7 +25,7 @@ import {
   storeSearchOpened,
   storeSearchPage,
 } from "../event-packets";
-import { buyingStoreSale } from "../item-packets";
+import { bagWeight, buyingStoreSale } from "../item-packets";
 import {
   bookingResult,
   buyingStoreList,
@@ -167,7 +167,7 @@ export function storeFlows(
         }
         if (record && !refuse() && paid > 0) {
           record.zeny += paid;
-          sales.push(parameter(24, record.weight()), longValue(20, record.zeny));
+          sales.push(bagWeight(record), longValue(20, record.zeny));
         }
         line.reply(...(refuse() ? sales.slice(0, 1) : sales));
       },

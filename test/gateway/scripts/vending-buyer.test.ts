@@ -1,6 +1,7 @@
 // The stall's buyer as the map server sends it: when it comes, what the seller is told of the
 // purchase, field by field, and that a closed stall or a gone connection sells nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cartFill } from "../item-packets";
 import { i32, u16, u32 } from "./service-kit";
 import { BUYER_WANTS, VENDING_BUYER, vendingBuyer } from "./vending-buyer";
 
@@ -28,21 +29,30 @@ function packets(sent: Uint8Array[]): [number, Uint8Array][] {
 
 function setup() {
   const sent: Uint8Array[] = [];
+  // Two stacks of ten, each unit weighing 1.0 in the seller's record.
+  const cart = [
+    { index: 2, amount: 10 },
+    { index: 3, amount: 10 },
+  ];
   const world = {
     at: () => ({ x: 150, y: 180 }),
-    cart: new Map([
-      [2, 10],
-      [3, 10],
-    ]),
+    cart: () => cart,
+    fill: () =>
+      cartFill(
+        cart.length,
+        100,
+        cart.reduce((n, s) => n + s.amount * 10, 0),
+        8000,
+      ),
     purse: { zeny: 1000 },
   };
   const buyer = vendingBuyer((b) => sent.push(b), { afterMs: 2500 }, world);
-  return { sent, world, buyer, ids: () => packets(sent).map(([id]) => id) };
+  return { sent, world, cart, buyer, ids: () => packets(sent).map(([id]) => id) };
 }
 
 describe("the vending stall's buyer", () => {
   it("comes after the delay, buys two of the first row with units left, tells the seller, then leaves", () => {
-    const { sent, world, buyer, ids } = setup();
+    const { sent, world, cart, buyer, ids } = setup();
     buyer.opened([
       { index: 3, amount: 0, price: 5 },
       { index: 2, amount: 3, price: 250 },
@@ -77,7 +87,13 @@ describe("the vending stall's buyer", () => {
     ]);
     const [, zeny] = sale[4];
     expect([u16(zeny, 2), u32(zeny, 4)]).toEqual([20, 1500]);
-    expect([world.cart.get(2), world.purse.zeny]).toEqual([8, 1500]);
+    expect([cart, world.purse.zeny]).toEqual([
+      [
+        { index: 2, amount: 8 },
+        { index: 3, amount: 10 },
+      ],
+      1500,
+    ]);
     vi.advanceTimersByTime(5000);
     expect(ids().slice(6)).toEqual([0x0086, 0x0080]);
   });

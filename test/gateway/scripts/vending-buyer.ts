@@ -5,7 +5,7 @@
 
 import { actorEntry, actorWalk, concat, nearbyChat, vanish } from "../builders";
 import { longValue } from "../chat-packets";
-import { cartFill, stackRemoved } from "../item-packets";
+import { stackRemoved } from "../item-packets";
 import { vendingSoldLong } from "../service-packets";
 
 export const VENDING_BUYER = { accountId: 2000031, characterId: 150031, name: "Tobin" } as const;
@@ -35,10 +35,6 @@ export interface VendingBuyer {
 }
 
 const SPEED = 150;
-const CART_SLOTS = 100;
-const CART_WEIGHT = 8000;
-/** What one unit of a stack weighs in the desk's cart (its fill counts 100 for a stack of 10). */
-const UNIT_WEIGHT = 10;
 
 export function vendingBuyer(
   send: (bytes: Uint8Array) => void,
@@ -46,8 +42,10 @@ export function vendingBuyer(
   world: {
     /** The cell the seller stands on. */
     at(): { x: number; y: number };
-    /** The cart's stacks by index, as the desk filled it; a sale lowers them. */
-    cart: Map<number, number>;
+    /** The seller's cart, as the character's record keeps it; a sale lowers its stacks. */
+    cart(): { index: number; amount: number }[];
+    /** The cart's fill (0x0121) as it stands. */
+    fill(): Uint8Array;
     /** The seller's zeny, shared with the map server's other desks. */
     purse: { zeny: number };
   },
@@ -100,15 +98,19 @@ export function vendingBuyer(
     const units = Math.min(BUYER_WANTS, row.amount);
     const total = units * row.price;
     row.amount -= units;
-    world.cart.set(row.index, Math.max(0, (world.cart.get(row.index) ?? 0) - units));
+    // The units leave the cart's stack, and a stack sold out leaves the cart.
+    const cart = world.cart();
+    const stack = cart.find((s) => s.index === row.index);
+    if (stack) {
+      stack.amount = Math.max(0, stack.amount - units);
+      if (stack.amount === 0) cart.splice(cart.indexOf(stack), 1);
+    }
     world.purse.zeny += total;
-    const stacks = [...world.cart.values()].filter((n) => n > 0);
-    const weight = stacks.reduce((sum, n) => sum + n * UNIT_WEIGHT, 0);
     send(
       concat(
         nearbyChat(VENDING_BUYER.accountId, `${VENDING_BUYER.name} : I'll take ${units}, thank you!`),
         stackRemoved(0x0125, row.index, units),
-        cartFill(stacks.length, CART_SLOTS, weight, CART_WEIGHT),
+        world.fill(),
         vendingSoldLong(row.index, units, VENDING_BUYER.characterId, Math.floor(Date.now() / 1000), total),
         longValue(20, world.purse.zeny),
       ),
