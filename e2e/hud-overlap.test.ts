@@ -229,7 +229,7 @@ describe("the HUD's pieces keep clear of each other", () => {
 
       busyField();
       await page.getByLabel("Tame Lunatic", { exact: true }).waitFor();
-      await page.getByLabel(/^Fixture status one \d+ seconds$/).waitFor();
+      await page.getByLabel(/^Guided Tour \d+ seconds$/).waitFor();
       await page.getByLabel("Select Mira as target", { exact: true }).waitFor();
       await page.getByLabel("Clan", { exact: true }).waitFor();
       await screenshot(page, `hud-overlap-field-${size.width}`);

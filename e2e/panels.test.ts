@@ -170,7 +170,7 @@ describe("world panels", () => {
       await page.getByLabel(/^Timer 01:(29|30)$/).waitFor();
       await page.getByLabel("Illustration: tap to dismiss", { exact: true }).waitFor();
       const buffs = page.getByTestId("buffs");
-      await buffs.getByLabel(/^Fixture status one (59|60) seconds$/).waitFor();
+      await buffs.getByLabel(/^Guided Tour (59|60) seconds$/).waitFor();
       expect(await buffs.getByLabel("Status 35", { exact: true }).count()).toBe(1);
       // The map picture, the cut-in and the status icon came from the gateway and decoded.
       await expect

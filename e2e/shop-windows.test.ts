@@ -237,7 +237,7 @@ describe("shop windows", () => {
   it("the NPC cash shop: a line in the cart, review, confirm (0x0288)", async () => {
     const { context, page, errors, cdp } = await enter({ width: 844, height: 390 });
     await talkTo(page, cdp, "Point Merchant");
-    await page.getByText("Shop Points: 100", { exact: true }).waitFor();
+    await page.getByText("Shop Points: 500", { exact: true }).waitFor();
     await tap(cdp, button(page, "Show Cash Shop cart"));
     await tap(cdp, button(page, /^Add .* to cart$/).first());
     await tap(cdp, button(page, "Review Cash Shop Cart"));
@@ -245,7 +245,7 @@ describe("shop windows", () => {
     await screenshot(page, "shop-cash-npc-844");
     await tap(cdp, button(page, "Confirm Cash Shop Purchase"));
     await server.waitFor("map", 0x0288);
-    await page.getByText("Shop Points: 90", { exact: true }).waitFor();
+    await page.getByText("Shop Points: 490", { exact: true }).waitFor();
     expect(server.problems).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

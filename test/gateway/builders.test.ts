@@ -164,7 +164,8 @@ describe("server packet builders", () => {
   });
 
   it("sends what follows the load done in the observed order", () => {
-    expect(runs(afterLoad({ accountId: 2000001, name: "Aster", firstLogin: true }))).toEqual([
+    const notice = "Welcome to the demo server.";
+    expect(runs(afterLoad({ accountId: 2000001, name: "Aster", firstLogin: true, notice }))).toEqual([
       [0x01d7, 1],
       [0x0b08, 1],
       [0x0b0a, 1],
@@ -189,6 +190,15 @@ describe("server packet builders", () => {
       [0x009c, 1],
       [0x0446, 2],
     ]);
+  });
+
+  it("sends the load's notice line only when there is a notice to give", () => {
+    const lines = (notice?: string) =>
+      afterLoad({ accountId: 2000001, name: "Aster", notice })
+        .filter((p) => p[0] === 0xc1 && p[1] === 0x02)
+        .map((p) => String.fromCharCode(...p.subarray(12, p.length - 1)));
+    expect(lines()).toEqual([]);
+    expect(lines("Welcome to the demo server.")).toEqual(["Welcome to the demo server."]);
   });
 
   it("packs cells and walks with the most significant bits first", () => {

@@ -658,6 +658,8 @@ export interface WorldSpec {
   zeny?: number;
   /** The saved shortcut slots: the hotkey layout 0x0B20, in place of an empty one. */
   hotkeys?: Uint8Array;
+  /** The server's notice of the load, a coloured line from actor 0; none when it has nothing to say. */
+  notice?: string;
 }
 
 // The values of the entry burst's parameters: the character's own points and level where it has
@@ -726,7 +728,9 @@ export function afterLoad(w: WorldSpec): Uint8Array[] {
     partyInviteState(false),
     equipmentSharing(false),
   );
-  out.push(settingConfirmed(0, 0), colouredChat(0, 0x00ffff, "Server notice"), mapFlags(0));
+  out.push(settingConfirmed(0, 0));
+  if (w.notice) out.push(colouredChat(0, 0x00ffff, w.notice));
+  out.push(mapFlags(0));
   if (w.firstLogin) out.push(navigation(w.map ?? "prontera.gat", x, y));
   out.push(
     headDirection(w.accountId, 0, 4),

@@ -26,7 +26,7 @@ describe("the HUD's catalogues over HTTP", () => {
   it("answers the three endpoints at packet version 20191127 and counts them", async () => {
     expect(await read("/status-catalog")).toMatchObject({
       packetVersion: 20191127,
-      statuses: { 1: { label: "Fixture status one" } },
+      statuses: { 1: { label: "Guided Tour" } },
     });
     expect(await read("/item-metadata")).toMatchObject({
       packetVersion: 20191127,

@@ -47,10 +47,11 @@ export function catalogControl(): CatalogControl {
   return { mode: "ok", counts: {}, itemRequests: [] };
 }
 
+// Status 1 is the one the Guide's short tour gives; the buff row reads its label.
 function statusBody(version: number): unknown {
   return {
     packetVersion: version,
-    statuses: { 1: { label: "Fixture status one", icon: "fixture-status-1.png" } },
+    statuses: { 1: { label: "Guided Tour", icon: "fixture-status-1.png" } },
   };
 }
 

@@ -50,6 +50,15 @@ export const unitWeight = (id: number): number => UNIT_WEIGHTS.get(id) ?? 10;
 /** What one unit of item `id` weighs, in tenths. */
 export type UnitWeight = (id: number) => number;
 
+/** The points an account holds, shared by its characters' records. */
+export interface AccountPoints {
+  cash: number;
+  kafra: number;
+}
+
+/** What an account starts with in every window that shows its points. */
+export const STARTING_POINTS: Readonly<AccountPoints> = { cash: 500, kafra: 40 };
+
 /** Item types that never stack: each unit of equipment or an egg is a stack of its own. */
 const SINGLE = new Set([4, 5, 7, 8, 12]);
 
@@ -69,6 +78,7 @@ export interface CharacterRecord {
   rentCart(): RecordStack[];
   /** Slots 0-37 of the first shortcut tab; null for an empty slot. */
   readonly hotkeys: (HotkeySlot | null)[];
+  /** The account's Cash and Kafra Points, which every character of the account shares. */
   cashPoints: number;
   kafraPoints: number;
   /** The bank's balance, once the bank first answered (null before). */
@@ -142,7 +152,10 @@ export function characterRecord(start: {
   unitWeight?: UnitWeight;
   /** The stacks a rented cart starts with (none by default). */
   cart?: readonly ItemRowSpec[];
+  /** The account's points (a balance of the character's own, from the starting points, by default). */
+  points?: AccountPoints;
 }): CharacterRecord {
+  const points = start.points ?? { ...STARTING_POINTS };
   const weightOf = start.unitWeight ?? unitWeight;
   // Copies: the rows of the options are shared by every character and every server.
   const bag = (start.inventory ?? []).map((r) => stackFrom(structuredClone(r)));
@@ -160,8 +173,19 @@ export function characterRecord(start: {
       return record.cart;
     },
     hotkeys: Array.from({ length: HOTKEY_SLOTS }, () => null),
-    cashPoints: 100,
-    kafraPoints: 5,
+    // One balance of the account behind every window: spent in one, it is spent in all.
+    get cashPoints() {
+      return points.cash;
+    },
+    set cashPoints(value: number) {
+      points.cash = value;
+    },
+    get kafraPoints() {
+      return points.kafra;
+    },
+    set kafraPoints(value: number) {
+      points.kafra = value;
+    },
     bank: null,
     allocation: null,
     quests: null,

@@ -40,6 +40,7 @@ import {
   MARKET_ROWS,
   NPC_BUY_ROWS,
   NPC_CASH_ROWS,
+  SHOP_NPCS,
   VENDOR_ROWS,
 } from "./scripts/shop-desk";
 import { BUYER_ROWS, SHADOW_SPELLS, STORE_HITS } from "./scripts/store-desk";
@@ -137,6 +138,104 @@ describe("the demo's services agree with what they report", () => {
     expect(mails[0].title).toBe(`Day ${day} reward`);
     expect(day).toBe(4);
     expect(server.problems).toEqual([]);
+  });
+
+  it("takes one attendance claim a day: a second is answered with the day's claim, and mails nothing", async () => {
+    const { s, sent } = await playAster();
+    const attendance = () =>
+      s.state.attendance as { ready: boolean; count: number; claimedToday: boolean } | null;
+    const mailbox = () => s.state.mailbox as MailboxState;
+    const sentLine = "Attendance reward sent to your mail. Open Reward mail to collect it.";
+    const lines = () => (s.state.chatMessages as ChatMessage[]).filter((l) => l.text === sentLine);
+    s.openAttendance();
+    await until(() => attendance()?.ready === true, "the calendar");
+    s.claimAttendance();
+    await until(() => attendance()?.claimedToday === true && s.state.hasNewMail === true, "the claim");
+    // The client offers no second claim; the claim request sent again all the same (0x0AEF).
+    const statuses = sent(0x0ae2).length;
+    s.send(Uint8Array.of(0xef, 0x0a));
+    await until(() => sent(0x0ae2).length > statuses, "the answer to the second claim");
+    // Its answer is the status of 4 days claimed, today's among them (41), and no claim result.
+    const status = sent(0x0ae2).at(-1) as Uint8Array;
+    expect(new DataView(status.buffer, status.byteOffset).getInt32(3, true)).toBe(41);
+    expect(sent(0x0af0)).toHaveLength(1);
+    expect(attendance()).toMatchObject({ count: 4, claimedToday: true, pending: null });
+    expect(lines()).toHaveLength(1);
+    s.openRewardMail();
+    await until(() => mailbox().pending === null && mailbox().mails.length > 0, "the mailbox");
+    expect(
+      mailbox()
+        .mails.filter((m) => /^Day \d+ reward$/.test(m.title))
+        .map((m) => m.title),
+    ).toEqual(["Day 4 reward", "Day 3 reward"]);
+  });
+
+  it("shows the account's one balance of Cash Points in the bag, the auto farm and both cash shops", async () => {
+    const { s, server, sent } = await playAster();
+    type Balance = { cash: number; kafra: number } | null;
+    const balances = () => s.state.cashShopBalances as { global: Balance; npc: Balance };
+    const farm = () => s.state.autofarm as { ready: boolean; pending: string | null; cashPoints?: number };
+    const shop = () => s.state.cashShop as { stage: string; mode: string } | null;
+    // The bag's "Cash" reads the global balance, which the load burst brings.
+    await until(() => balances().global !== null, "the balance of the load");
+    expect(balances().global).toEqual({ cash: 500, kafra: 40 });
+    // A day of auto farm costs 5 of them; the bag's balance follows.
+    s.openAutoFarm();
+    await until(() => farm().ready, "the auto farm");
+    expect(farm().cashPoints).toBe(500);
+    const bought = s.buyAutoFarm();
+    await until(() => farm().pending === null, "the day bought");
+    await expect(bought).resolves.toBe(true);
+    expect(farm().cashPoints).toBe(495);
+    await until(() => balances().global?.cash === 495, "the bag's balance after the day");
+    s.closeAutoFarm();
+    // The cash shop opens on 495 and sells tab 0's scroll (80) for 70 Cash and 10 Kafra Points.
+    expect(s.openCashShop()).toBe(true);
+    await until(() => shop()?.stage === "ready", "the cash shop");
+    expect(balances().global).toEqual({ cash: 495, kafra: 40 });
+    expect(s.buyCashShopItem(CASH_TABS[0][0].id, 1, 10, CASH_TABS[0][0].price, 0)).toBe(true);
+    await until(() => balances().global?.cash !== 495, "the purchase");
+    expect(balances().global).toEqual({ cash: 425, kafra: 30 });
+    // Ten of tab 7's scroll (870) are more than the balance, which the client does not offer; sent
+    // all the same (0x0848), they are refused (2) and nothing is spent.
+    const request = new Uint8Array(20);
+    const v = new DataView(request.buffer);
+    v.setUint16(0, 0x0848, true);
+    v.setUint16(2, 20, true);
+    v.setUint16(4, 1, true);
+    v.setUint32(10, CASH_TABS[7][0].id, true);
+    v.setInt32(14, 10, true);
+    v.setUint16(18, 7, true);
+    s.send(request);
+    await until(() => sent(0x0849).length === 2, "the refusal");
+    const refusal = sent(0x0849)[1];
+    expect(Array.from(refusal.subarray(6, 8))).toEqual([2, 0]);
+    expect(balances().global).toEqual({ cash: 425, kafra: 30 });
+    s.closeCashShop();
+    // The Point Merchant's list names the same points, and his sale (10 Cash Points) shows in the bag.
+    s.interact(SHOP_NPCS.cashShop);
+    await until(() => shop()?.mode === "npc" && shop()?.stage === "ready", "the NPC cash list");
+    expect(balances().npc).toEqual({ cash: 425, kafra: 30 });
+    expect(s.buyCashShopItem(NPC_CASH_ROWS[0].id)).toBe(true);
+    await until(() => balances().npc?.cash !== 425, "the NPC purchase");
+    expect(balances()).toEqual({ global: { cash: 415, kafra: 30 }, npc: { cash: 415, kafra: 30 } });
+    expect(server.problems).toEqual([]);
+  });
+
+  it("adds no chat line at a map load that has no news", async () => {
+    const { s, sent } = await playAster();
+    const lines = () => (s.state.chatMessages as ChatMessage[]).map((l) => l.text);
+    const loads = () => sent(0x010f).filter((p) => p.length > 4).length;
+    await until(() => loads() === 1 && lines().length >= DEMO_BROADCASTS.length + 1, "the first load");
+    // The entry's own greeting echo and the announcements of the first load.
+    expect(lines()).toEqual(["Aster : Welcome", ...DEMO_BROADCASTS]);
+    const [portal] = DEMO_MAP.portals;
+    expect(s.moveTo(portal.x, portal.y)).toBe(true);
+    await until(() => s.state.map?.name === "izlude.gat", "the warp");
+    s.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
+    s.mapLoaded();
+    await until(() => loads() === 2, "the second load");
+    expect(lines()).toEqual(["Aster : Welcome", ...DEMO_BROADCASTS]);
   });
 
   it("sends a few server broadcasts, which the chat lists as broadcasts, once per connection", async () => {

@@ -1,11 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { hex } from "../util/hex";
+import { readCell } from "./builders";
 import { companionDesk, DEMO_PET, TAME_MONSTERS } from "./demo-social";
 
 function desk(capture: "success" | "failure" | "silent" = "success") {
   const sent: Uint8Array[] = [];
-  const d = companionDesk({ accountId: 2000001, x: 150, y: 180 }, (b) => sent.push(b), { capture });
-  return { d, sent };
+  // The player's cell, which a walk, a warp or a Fly Wing changes under the desk.
+  const cell = { x: 150, y: 180 };
+  const d = companionDesk({ accountId: 2000001, at: () => cell }, (b) => sent.push(b), { capture });
+  return { d, sent, cell };
+}
+
+/** The cells of the standing being entries (0x09FF, 108 bytes, cell at 63) that a burst holds. */
+function entryCells(burst: Uint8Array): { x: number; y: number }[] {
+  const cells: { x: number; y: number }[] = [];
+  for (let at = 0; at + 108 <= burst.length && burst[at] === 0xff && burst[at + 1] === 0x09; at += 108) {
+    const { x, y } = readCell(burst, at + 63);
+    cells.push({ x, y });
+  }
+  return cells;
 }
 
 const frame = (...bytes: number[]) => new Uint8Array(bytes);
@@ -24,6 +37,22 @@ describe("the gateway's companion desk", () => {
         .map((b) => b.toString(16).padStart(2, "0"))
         .join(" ")} 00`,
     );
+  });
+
+  it("brings the monsters and the pet round the cell the player stands on now, not the entry's", () => {
+    const { d, sent, cell } = desk();
+    Object.assign(cell, { x: 60, y: 70 });
+    d.command("@tame");
+    // Poring 3 right; Drops 4 left and 2 down; Lunatic 1 right and 5 up.
+    expect(entryCells(sent[0])).toEqual([
+      { x: 63, y: 70 },
+      { x: 56, y: 72 },
+      { x: 61, y: 65 },
+    ]);
+    Object.assign(cell, { x: 20, y: 30 });
+    d.command("@pet");
+    // The pet stands one cell left of the player.
+    expect(entryCells(sent[1])).toEqual([{ x: 19, y: 30 }]);
   });
 
   it.each([

@@ -93,7 +93,8 @@ export interface CompanionSettings {
 }
 
 export function companionDesk(
-  player: { accountId: number; x: number; y: number },
+  /** `at` is the cell the player stands on now: a walk, a warp or a Fly Wing moves it. */
+  player: { accountId: number; at(): { x: number; y: number } },
   send: (bytes: Uint8Array) => void,
   settings: CompanionSettings = { capture: "success" },
   monsters: readonly TameMonster[] = TAME_MONSTERS,
@@ -103,16 +104,15 @@ export function companionDesk(
 
   function command(word: string): boolean {
     if (word === "@tame") {
+      const { x, y } = player.at();
       const beings = monsters
         .filter((m) => !tamed.has(m.id))
-        .map((m) =>
-          actorEntry({ type: 5, id: m.id, job: m.job, name: m.name, x: player.x + m.dx, y: player.y + m.dy }),
-        );
+        .map((m) => actorEntry({ type: 5, id: m.id, job: m.job, name: m.name, x: x + m.dx, y: y + m.dy }));
       send(concat(...beings, captureArmed()));
       return true;
     }
     if (word === "@pet") {
-      send(petArrives(player, hunger));
+      send(petArrives(player.at(), hunger));
       return true;
     }
     return false;

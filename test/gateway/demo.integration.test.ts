@@ -13,6 +13,7 @@ import { installDemo } from "./demo";
 import { DEMO_BEINGS } from "./demo-beings";
 import { DEMO_MAP, onField } from "./demo-map";
 import { DEMO_ACCOUNTS, type GameServer } from "./scripts/game-server";
+import { MERGE_ITEM } from "./scripts/merge-desk";
 import { MIRA_ROOM } from "./scripts/social-server";
 import { type Gateway, startGateway } from "./server";
 
@@ -601,17 +602,17 @@ describe("the demo's services share one record of the character", () => {
     await settle(s, server, { zeny: 9920, weight: 3770, amounts: { 501: 12, 909: 24, 4001: 0 } });
     // The client already shows the Knife's card and slot 3 from its own requests: only what the
     // next load brings tells what the server saved. Its burst sends the lists and the hotkey
-    // layout (0x0B20) before the "Server notice" line, so a new such line means both are applied.
-    const notices = () =>
-      (s.state.chatMessages as { id: number; text: string }[]).filter((m) => m.text === "Server notice");
-    const lastNotice = Math.max(...notices().map((m) => m.id));
+    // layout (0x0B20) before the account's points (0x0845), so a new balance means both are applied.
+    const balance = () => (s.state.cashShopBalances as { global: unknown }).global;
+    const lastBalance = balance();
+    expect(lastBalance).not.toBeNull();
     const [left] = DEMO_MAP.portals;
     expect(s.moveTo(left.x, left.y)).toBe(true);
     await until(() => s.state.map?.name === "izlude.gat", "the map change");
     s.setGrid({ width: 512, height: 512, path: (from, to) => [from, to], walkable: () => true });
     s.mapLoaded();
     await until(() => s.state.stage === "playing", "the second map");
-    await until(() => notices().some((m) => m.id > lastNotice), "the burst of the load");
+    await until(() => balance() !== lastBalance, "the burst of the load");
     // The load's lists carry the Knife with its card; the hotkey layout after them keeps slot 3.
     const knife = () =>
       (s.state.inventory as { index: number; cards?: number[]; refine?: number }[]).find(
@@ -753,6 +754,65 @@ describe("the demo's services share one record of the character", () => {
       }),
     );
     await settle(s, server, { zeny: 10000, weight: 3790, amounts: { 7053: 7, 501: 11 } });
+    expect(server.problems).toEqual([]);
+  });
+
+  it.each([
+    {
+      command: "@merge",
+      free: 1,
+      left: "one",
+      refusal: "The bag is full: @merge needs 2 free slots, 1 left.",
+    },
+    { command: "@card", free: 0, left: "none", refusal: "The bag is full: @card needs 1 free slot, 0 left." },
+    { command: "@item", free: 0, left: "none", refusal: "The bag is full: @item needs 1 free slot, 0 left." },
+  ])(
+    "refuses $command with a chat line, handing out nothing, when $left of the 100 slots is free",
+    async ({ command, free, refusal }) => {
+      const { s, server } = await asterWithRecord();
+      const record = server.record(DEMO_ACCOUNTS.demo.characters[0].id) as CharacterRecord;
+      const stacks = () => (s.state.inventory as unknown[]).length;
+      // Each "@item" makes a stack of its own, until only `free` slots are left.
+      while (record.bag.length < 100 - free) {
+        const before = stacks();
+        s.sendChat("@item");
+        await until(() => stacks() > before, "a new stack");
+      }
+      const said = () => (s.state.chatMessages as { text: string }[]).filter((l) => l.text === refusal);
+      s.sendChat(command);
+      await until(() => said().length === 1, "the refusal");
+      expect([stacks(), record.bag.length]).toEqual([100 - free, 100 - free]);
+      expect(s.state.itemMerge ?? null).toBeNull();
+      expect(server.problems).toEqual([]);
+    },
+  );
+
+  it("puts a later connection's '@merge' stacks at free indexes beside the earlier ones", async () => {
+    const { s, server } = await asterWithRecord();
+    const record = server.record(DEMO_ACCOUNTS.demo.characters[0].id) as CharacterRecord;
+    const held = (list: readonly { index: number; id: number; amount: number }[]) =>
+      list.filter((st) => st.id === MERGE_ITEM.id).map((st) => [st.index, st.amount]);
+    const bag = () => s.state.inventory as { index: number; id: number; amount: number }[];
+    s.sendChat("@merge");
+    await until(() => held(bag()).length === 2, "the first stacks");
+    // Back to the character list and in again: a new map connection, whose desk starts afresh.
+    expect(s.restart(1)).toBe(true);
+    await until(() => s.state.stage === "characters", "the character list");
+    s.selectCharacter({ id: s.state.characters[0].id });
+    await until(() => s.state.stage === "map-loading", "the second entry");
+    s.mapLoaded();
+    await until(() => s.state.stage === "playing", "the map again");
+    await until(() => held(bag()).length === 2, "the stacks of the load");
+    s.sendChat("@merge");
+    await until(() => held(record.bag).length === 4, "the second stacks");
+    const want = [
+      [40, 3],
+      [41, 4],
+      [42, 3],
+      [43, 4],
+    ];
+    await until(() => held(bag()).length === 4, "the second stacks shown");
+    expect({ client: held(bag()), server: held(record.bag) }).toEqual({ client: want, server: want });
     expect(server.problems).toEqual([]);
   });
 

@@ -33,7 +33,7 @@ const bubbles = () => session.state.overheadChat as Record<string, { text: strin
 beforeEach(async () => {
   for (const level of ["log", "info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   gateway = await startGateway();
-  server = installGameServer(gateway);
+  server = installGameServer(gateway, { loadNotice: "Server notice" });
   written = [];
   session = new GameSession({
     createSocket: nodeSocketFactory,

@@ -4,6 +4,7 @@
 // refuse one with an error line.
 
 import { ownChat } from "../builders";
+import { cashBalance } from "../shop-packets";
 
 export const AUTOFARM_PREFIX = "~IVRAAF1|";
 
@@ -19,9 +20,13 @@ export interface AutoFarmScript {
   /** The hello is not answered at all (an old server). */
   silent: boolean;
   premiumUntil: number;
+  /** The account's Cash Points, which a bought day spends. */
   cashPoints: number;
   running: boolean;
 }
+
+/** The Cash Points one day of access costs. */
+const DAY_PRICE = 5;
 
 export const AUTOFARM_ROUTES = [
   { id: 0, map: "prt_fild08", fee: 0 },
@@ -33,7 +38,12 @@ export const AUTOFARM_MONSTERS = [
   { id: 1063, name: "Lunatic" },
 ] as const;
 
-export function autofarmScript(accountId: number, send: (bytes: Uint8Array) => void): AutoFarmScript {
+export function autofarmScript(
+  accountId: number,
+  send: (bytes: Uint8Array) => void,
+  /** The account's points, as the character's record keeps them (a balance of its own by default). */
+  purse: { cashPoints: number; kafraPoints: number } = { cashPoints: 40, kafraPoints: 0 },
+): AutoFarmScript {
   const line = (...parts: (string | number)[]) => ownChat(AUTOFARM_PREFIX + parts.join("|"));
   const status = (s: AutoFarmScript) =>
     line("status", s.running ? 1 : 0, 0, s.premiumUntil, 7200, 0, 0, 0, 1, "Ready_to_farm");
@@ -43,7 +53,12 @@ export function autofarmScript(accountId: number, send: (bytes: Uint8Array) => v
     refuse: new Map(),
     silent: false,
     premiumUntil: 0,
-    cashPoints: 40,
+    get cashPoints() {
+      return purse.cashPoints;
+    },
+    set cashPoints(value: number) {
+      purse.cashPoints = value;
+    },
     running: false,
     command(text) {
       const space = text.indexOf(" ");
@@ -53,7 +68,7 @@ export function autofarmScript(accountId: number, send: (bytes: Uint8Array) => v
         if (script.silent) return true;
         send(line("hello", 1, accountId, 1, 60));
         send(status(script));
-        send(line("offer", 5, 86400, script.cashPoints));
+        send(line("offer", DAY_PRICE, 86400, script.cashPoints));
         send(line("profile", 20, 0, 1, 0, 40, 0, 20, 5, 0, 0));
         send(line("capabilities", "bufflevels"));
         for (const r of AUTOFARM_ROUTES) send(line("route", r.id, r.map, r.fee));
@@ -81,11 +96,17 @@ export function autofarmScript(accountId: number, send: (bytes: Uint8Array) => v
       }
       if (script.withhold.has(key)) return true;
       if (key === "buy") {
+        if (script.cashPoints < DAY_PRICE) {
+          send(line("error", "Not enough Cash Points."));
+          return true;
+        }
         // A day from now, or from the end of the day already bought: the client compares it with
         // its own clock, so a fixed date would have run out long ago.
-        script.cashPoints -= 5;
+        script.cashPoints -= DAY_PRICE;
         script.premiumUntil = Math.max(Math.floor(Date.now() / 1000), script.premiumUntil) + 86400;
-        send(line("offer", 5, 86400, script.cashPoints));
+        // The offer shows what is left, and so does every other window of the account's points.
+        send(line("offer", DAY_PRICE, 86400, script.cashPoints));
+        send(cashBalance(purse.cashPoints, purse.kafraPoints));
       }
       send(line("saved", key));
       if (key === "buy") send(status(script));

@@ -32,14 +32,17 @@ import {
   parseMapKeepAlive,
   parseSelect,
   parseWalk,
+  refused,
   serverTick,
   walkAck,
 } from "../builders";
 import {
+  type AccountPoints,
   type CharacterRecord,
   characterRecord,
   HOTKEY_SLOTS,
   hotkeyLayout,
+  STARTING_POINTS,
   type UnitWeight,
 } from "../character-record";
 import type { ItemRowSpec } from "../chat-packets";
@@ -51,6 +54,7 @@ import {
   partyChat,
   playersOnline,
 } from "../chat-packets";
+import { commandNumber, MAX_ZENY } from "../command-number";
 import { type DemoNpcDialog, demoNpcDialog } from "../demo-npc-dialog";
 import { parseShortcut, type SkillDesk, skillDesk } from "../demo-skills";
 import {
@@ -68,6 +72,7 @@ import {
   type GatewayConnection,
   type ServerPath,
 } from "../server";
+import { cashBalance } from "../shop-packets";
 import { type AllocationOptions, allocationDesk, startingAllocation } from "./allocation-desk";
 import { type AutoFarmScript, autofarmScript } from "./autofarm-server";
 import { companionDesk } from "./companion-desk";
@@ -105,6 +110,8 @@ export interface GameServerOptions {
   welcomeSplit?: number[] | "bytewise";
   /** Packets sent after the load burst of every map entry (the demo map's warp beings). */
   extraAfterLoad?: () => Uint8Array[];
+  /** The notice line of every map load (none by default: a server says nothing it has no news for). */
+  loadNotice?: string;
   /**
    * A desk of its own per map connection (the demo's beings): what it sends after the load burst,
    * the requests it answers, and its end with the connection.
@@ -286,9 +293,21 @@ interface Session {
   account: Account;
   world: LobbyWorld;
   selected: CharacterSpec | null;
+  /** The character and map connections of this login that are open. */
+  connections: Set<GatewayConnection>;
+  /** Set once a later login to the account ended this one: its connections take nothing more. */
+  ended: boolean;
 }
 
+/**
+ * The code of the disconnection notice (0x0081) that tells the player of an older session that
+ * someone has logged in with this ID.
+ */
+const DUPLICATE_LOGIN = 2;
+
 const FOREVER_MS = 24 * 60 * 60 * 1000;
+/** The largest item id "@item" makes: the item rows carry the id as 32 bits, read signed by some. */
+const MAX_ITEM_ID = 2147483647;
 /** The cart a character rents when the server names no other. */
 const STARTING_CART: readonly ItemRowSpec[] = [
   { index: 2, id: 501, type: 3, amount: 10 },
@@ -386,6 +405,16 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
   const sessions = new Map<number, Session>();
   // One record per character, kept across its map connections, as a real server keeps it.
   const records = new Map<number, CharacterRecord>();
+  // Each account's Cash and Kafra Points, which all its characters' records share.
+  const accountPoints = new Map<number, AccountPoints>();
+  const pointsOf = (accountId: number): AccountPoints => {
+    let points = accountPoints.get(accountId);
+    if (!points) {
+      points = { ...STARTING_POINTS };
+      accountPoints.set(accountId, points);
+    }
+    return points;
+  };
   // A character's row in the list, as its record has it once it entered a map.
   const rowOf = (c: CharacterSpec): CharacterSpec => {
     const r = records.get(c.id);
@@ -445,6 +474,22 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     }
   };
 
+  // Ends a session that a later login to its account supersedes: each of its open connections gets
+  // the disconnection notice, then closes.
+  const endSession = (session: Session) => {
+    session.ended = true;
+    for (const conn of session.connections) {
+      conn.send(refused(DUPLICATE_LOGIN));
+      conn.close(1000, "logged in elsewhere");
+    }
+    session.connections.clear();
+  };
+  // Counts a connection to its login while it is open.
+  const joinSession = (session: Session, conn: GatewayConnection) => {
+    session.connections.add(conn);
+    void conn.closed.then(() => session.connections.delete(conn));
+  };
+
   gateway.script("login", async (conn) => {
     await frames(conn, (frame) =>
       guard(conn, () => {
@@ -456,13 +501,25 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           return;
         }
         const world = worldOf(request.userName, account);
+        // One session per account, as a server keeps it: a login to an account in use ends the
+        // older session (its player is told why) before this one starts, so that two clients never
+        // play, and overwrite, the same record.
+        const older = sessions.get(account.accountId);
+        if (older) endSession(older);
         // A new login starts its characters from the demo's own numbers again, so that every visit
         // (and every browser test) begins alike; within a login the records outlive each map.
         for (const c of world.characters) {
           records.delete(c.id);
           groupDesks.delete(c.id);
         }
-        sessions.set(account.accountId, { account, world, selected: null });
+        accountPoints.delete(account.accountId);
+        sessions.set(account.accountId, {
+          account,
+          world,
+          selected: null,
+          connections: new Set(),
+          ended: false,
+        });
         conn.send(loginAccepted({ loginId1, accountId: account.accountId, loginId2, sex: account.sex ?? 1 }));
       }),
     );
@@ -479,6 +536,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (!login || fields.loginId1 !== loginId1 || fields.loginId2 !== loginId2) {
         throw new Error(`0x0065 carries an unknown login for account ${fields.accountId}`);
       }
+      joinSession(login, conn);
       desk = characterDesk(login.world, conn, rowOf);
       conn.send(desk.greeting);
     });
@@ -488,6 +546,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     await frames(conn, (frame) =>
       guard(conn, () => {
         note(conn, frame);
+        // What reaches a superseded session after its notice changes nothing.
+        if (current.ended) return;
         const { account, world } = current;
         switch (frameId(frame)) {
           case 0x0187:
@@ -557,6 +617,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     let record: CharacterRecord | undefined;
     let world: Parameters<typeof afterLoad>[0] | undefined;
     let characterId = 0;
+    let session: Session | undefined;
     await guard(conn, async () => {
       const entry = await conn.nextFrame();
       note(conn, entry);
@@ -565,6 +626,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       if (!login?.selected || login.selected.id !== fields.characterId || fields.loginId1 !== loginId1) {
         throw new Error(`0x0436 does not match the selected character of account ${fields.accountId}`);
       }
+      session = login;
+      joinSession(login, conn);
       characterId = login.selected.id;
       const selected = login.selected;
       record = records.get(characterId);
@@ -583,6 +646,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
           sp: selected.sp,
           maxSp: selected.maxSp,
           cart: options.cart ?? STARTING_CART,
+          points: pointsOf(fields.accountId),
         });
         records.set(characterId, record);
       }
@@ -608,7 +672,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
         options.welcomeSplit,
       );
     });
-    if (!world || !record) return;
+    if (!world || !record || !session) return;
+    const login = session;
     const spec = world;
     const own = record;
     // Where the character stands, kept in its record too.
@@ -674,12 +739,12 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
     const groups = held.desk;
     // Taming and the pet; it takes the homunculus orders the companion desk leaves quietly.
     const pets = petDesk(
-      { accountId: spec.accountId, ...position },
+      { accountId: spec.accountId, at: () => position },
       (bytes) => conn.send(bytes),
       settings.companions,
       options.tameMonsters,
     );
-    const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes));
+    const farm = autofarmScript(spec.accountId, (bytes) => conn.send(bytes), own);
     // Attachments are checked against the stacks the server holds, as trade offers are.
     const mail = mailDesk(
       (bytes) => conn.send(bytes),
@@ -788,6 +853,8 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
       await frames(conn, (frame) =>
         guard(conn, () => {
           note(conn, frame);
+          // What reaches a superseded session after its notice changes nothing.
+          if (login.ended) return;
           switch (frameId(frame)) {
             case 0x007d:
               parseLoadDone(frame);
@@ -798,11 +865,20 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                     map: mapName,
                     ...position,
                     ...(options.inventory ? { items: desk.entryLists() } : {}),
+                    // The points as the record holds them now: a potion drunk or SP spent before
+                    // a portal or a warp stay spent, as they do over a return to the list.
+                    hp: own.hp,
+                    maxHp: own.maxHp,
+                    sp: own.sp,
+                    maxSp: own.maxSp,
                     zeny: own.zeny,
                     hotkeys: hotkeyLayout(own.hotkeys),
+                    notice: options.loadNotice,
                   }),
                   // The weight of what the bag holds, after the entry burst's placeholder.
                   ...(options.inventory ? [desk.weight()] : []),
+                  // The account's points, which the bag shows beside the zeny.
+                  cashBalance(own.cashPoints, own.kafraPoints),
                   ...social.arrivals(),
                   ...groups.arrivals(),
                   ...(options.skills ? fights.entry() : []),
@@ -874,13 +950,27 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                 // Commands the server interprets answer with lines of their own and their effect.
                 const [word, value] = said.split(/\s+/);
                 if (word === "@zeny") {
-                  own.zeny = Math.max(0, own.zeny + (Number(value) || 0));
-                  conn.send(concat(longValue(20, own.zeny), ownChat("Zeny changed.")));
+                  // Adds (or, below 0, takes) zeny; the purse stays within 0 and the most it holds.
+                  const amount = commandNumber(word, value, { min: -MAX_ZENY, max: MAX_ZENY });
+                  if ("refusal" in amount) conn.send(ownChat(amount.refusal));
+                  else {
+                    own.zeny = Math.min(MAX_ZENY, Math.max(0, own.zeny + amount.value));
+                    conn.send(concat(longValue(20, own.zeny), ownChat("Zeny changed.")));
+                  }
                 } else if (word === "@item") {
-                  // A new stack at a free index: index 2 holds the demo's potions already.
-                  const made = { index: desk.freeIndex(), id: Number(value) || 501 };
-                  desk.hold(made);
-                  conn.send(concat(itemAdded(made), desk.weight(), ownChat("Item created.")));
+                  // A new stack at a free index: index 2 holds the demo's potions already. Without
+                  // a number it makes a Red Potion.
+                  const id = value
+                    ? commandNumber(word, value, { min: 1, max: MAX_ITEM_ID })
+                    : { value: 501 };
+                  if ("refusal" in id) conn.send(ownChat(id.refusal));
+                  else if (own.bag.length >= desk.slots())
+                    conn.send(ownChat("The bag is full: @item needs 1 free slot, 0 left."));
+                  else {
+                    const made = { index: desk.freeIndex(), id: id.value };
+                    desk.hold(made);
+                    conn.send(concat(itemAdded(made), desk.weight(), ownChat("Item created.")));
+                  }
                 } else if (word === "@storage") {
                   // What a storage NPC would open: the stored list and its fill.
                   conn.send(desk.openStorage());

@@ -82,6 +82,8 @@ const nextCartIndex = (cart: readonly RecordStack[]) => Math.max(1, ...cart.map(
 export const EXPANSION_ITEM = 25791;
 /** The slots one expansion adds. */
 export const EXPANSION_STEP = 10;
+/** The inventory's slots before any expansion. */
+export const BAG_SLOTS = 100;
 const USABLE = new Set([0, 2, 11]);
 
 // The row's other fields (cards, expiry, binding) travel with the stack into every list.
@@ -123,6 +125,8 @@ export interface ItemDesk {
   offerExpansion(): Uint8Array;
   /** The index of the unworn stack of item `id`, where the bag holds one. */
   stackOf(id: number): number | undefined;
+  /** The stacks the bag has room for: the inventory's 100 slots and those expansions added. */
+  slots(): number;
 }
 
 export function itemDesk(
@@ -380,6 +384,7 @@ export function itemDesk(
     },
     weight,
     stackOf: (id) => record.stackOf(id)?.index,
+    slots: () => BAG_SLOTS + extraSlots,
     freeIndex: () => record.freeIndex(),
     entryLists: () => listed(0, bag),
     openStorage() {

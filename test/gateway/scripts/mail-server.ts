@@ -1,7 +1,7 @@
 // The map server's daily attendance, reward mailbox and new-mail composition, answered as a real
 // server of this packet version answers them. The mailbox holds three mails, one of them with an
-// id above 2^53 and attachments; a claim delivers one more and sends the new-mail notice. Every
-// request's layout is checked before it is answered.
+// id above 2^53 and attachments; a claim delivers one more and sends the new-mail notice, once a
+// day by the server's clock. Every request's layout is checked before it is answered.
 
 import { rewards } from "../../../src/gamedata/rewards";
 import { expectPacket, frameId, newMail } from "../builders";
@@ -34,12 +34,16 @@ export function attendanceReward(day: number): MailItem[] {
 /** A reward mail as the server keeps it: its row, its body and what it still carries. */
 export type RewardMailSpec = ListedMail & { body: string; zeny: bigint; items: MailItem[] };
 
-/** The attendance count, today's claim and the reward mails, as a character's record keeps them. */
+/** The attendance count, the last claim's day and the reward mails, as a character's record keeps them. */
 export interface MailboxRecord {
   days: number;
-  claimed: boolean;
+  /** The server's day (see `serverDay`) of the last claim; null before the first. */
+  claimedOn: number | null;
   mails: RewardMailSpec[];
 }
+
+/** The server's day: whole days since 1970 by its clock (UTC), which eligibility follows. */
+export const serverDay = (): number => Math.floor(Date.now() / 86_400_000);
 
 /** The reward mails of the demo account; the first page holds the two newest. */
 export const REWARD_MAILS: RewardMailSpec[] = [
@@ -108,33 +112,49 @@ export function mailDesk(
    * collected one puts its items and zeny into it.
    */
   record?: CharacterRecord,
+  /** The server's day, from its clock by default. */
+  today: () => number = serverDay,
 ) {
   // The calendar and the mails are the character's: a map change or a new entry finds them as
   // they were left (a mail collected stays collected).
   const box: MailboxRecord = record?.mailbox ?? {
     days: 3,
-    claimed: false,
+    claimedOn: null,
     mails: REWARD_MAILS.map((m) => ({ ...m, items: [...m.items] })),
   };
   if (record) record.mailbox = box;
   const { mails } = box;
   const attached = new Map<number, number>();
   const byId = (id: bigint) => mails.find((m) => m.id === id);
+  const claimedToday = () => box.claimedOn === today();
+  // Status = days claimed × 10, plus 1 once today's reward is claimed.
+  const status = () => attendanceStatus(box.days * 10 + (claimedToday() ? 1 : 0));
 
   function answer(frame: Uint8Array): boolean {
     switch (frameId(frame)) {
       case 0x0a68:
         expectPacket(frame, 0x0a68);
         if (frame[2] !== 5) throw new Error(`0x0A68 asks with ${frame[2]}, not 5`);
-        send(attendanceStatus(box.days * 10 + (box.claimed ? 1 : 0)));
+        send(status());
         return true;
-      case 0x0aef:
+      case 0x0aef: {
         expectPacket(frame, 0x0aef);
+        // One claim a day: a second one is answered with the status, which says today's reward
+        // is claimed, and delivers nothing.
+        if (claimedToday()) {
+          send(status());
+          return true;
+        }
         box.days += 1;
-        box.claimed = true;
-        // The mail carries the claimed day's reward, as the calendar shows it.
+        box.claimedOn = today();
+        // The mail carries the claimed day's reward, as the calendar shows it, under an id of its
+        // own above every mail of the box.
+        let newest = CLAIM_MAIL.id - 1n;
+        for (const m of mails) if (m.id > newest) newest = m.id;
         mails.unshift({
           ...CLAIM_MAIL,
+          id: newest + 1n,
+          title: `Day ${box.days} reward`,
           body: `Day ${box.days}`,
           zeny: 0n,
           items: attendanceReward(box.days),
@@ -142,6 +162,7 @@ export function mailDesk(
         send(claimResult(box.days));
         send(newMail(true));
         return true;
+      }
       case 0x0ac0:
         expectPacket(frame, 0x0ac0);
         send(mailList(mails.slice(0, 2), mails.length <= 2));

@@ -1,7 +1,9 @@
 // The map server's side of item merge and card insertion. The demo's chat commands hand the
 // character what each needs (two stacks of one item and the merge offer, or a card), since the
 // demo inventory has neither; every request is checked against what the server knows it holds.
+// A command whose stacks the bag has no slots for hands out nothing and says so.
 
+import { ownChat } from "../builders";
 import type { CharacterRecord } from "../character-record";
 import type { ItemRowSpec } from "../chat-packets";
 import { itemAdded } from "../chat-packets";
@@ -14,6 +16,8 @@ export const MERGE_ITEM = { id: 7053, amounts: [3, 4] };
 export const CARD_ITEM = { id: 4001, type: 6 };
 // Stacks the desk hands out stand above the demo inventory's indexes.
 const FIRST_INDEX = 40;
+/** The inventory's slots when the server names no other. */
+const DEFAULT_SLOTS = 100;
 
 interface Held {
   id: number;
@@ -31,8 +35,27 @@ export function mergeFlows(
   let offered: number[] = [];
   let card: number | null = null;
   let listed: number[] = [];
+  // The stacks the bag holds now, and the next index up that none of them uses: a stack of an
+  // earlier connection, which the record keeps, is never added to.
+  const stacksHeld = () => (spec.record ? spec.record.bag.length : spec.inventory.length + held.size);
+  const used = (index: number) => held.has(index) || spec.record?.stack(index) !== undefined;
+  const freeIndex = () => {
+    while (used(nextIndex)) nextIndex++;
+    return nextIndex++;
+  };
+  /** The refusal of a command whose `stacks` new stacks the bag has no slots for; null when they fit. */
+  const noRoom = (word: string, stacks: number): Uint8Array[] | null => {
+    const free = Math.max(0, (spec.bag?.slots() ?? DEFAULT_SLOTS) - stacksHeld());
+    return free >= stacks
+      ? null
+      : [
+          ownChat(
+            `The bag is full: ${word} needs ${stacks} free slot${stacks === 1 ? "" : "s"}, ${free} left.`,
+          ),
+        ];
+  };
   const give = (id: number, type: number, amount: number): { index: number; bytes: Uint8Array } => {
-    const index = nextIndex++;
+    const index = freeIndex();
     held.set(index, { id, type, amount });
     spec.bag?.hold({ index, id, type, amount });
     return { index, bytes: itemAdded({ index, id, type, amount }) };
@@ -43,14 +66,17 @@ export function mergeFlows(
 
   // The weight the bag holds after the stacks handed out or joined, as a server sends it.
   const weight = () => (spec.record ? [bagWeight(spec.record)] : []);
-  const lists: Record<string, () => Uint8Array[]> = {
+  // Keyed by the words a player types: no word reaches an inherited property.
+  const lists: Record<string, () => Uint8Array[]> = Object.assign(Object.create(null), {
     "@merge": () => {
+      const full = noRoom("@merge", MERGE_ITEM.amounts.length);
+      if (full) return full;
       const stacks = MERGE_ITEM.amounts.map((amount) => give(MERGE_ITEM.id, 3, amount));
       offered = stacks.map((s) => s.index);
       return [...stacks.map((s) => s.bytes), ...weight(), indexList(0x096d, offered)];
     },
-    "@card": () => [give(CARD_ITEM.id, CARD_ITEM.type, 1).bytes, ...weight()],
-  };
+    "@card": () => noRoom("@card", 1) ?? [give(CARD_ITEM.id, CARD_ITEM.type, 1).bytes, ...weight()],
+  });
 
   const answers = new Map<number, (frame: Uint8Array) => undefined | false>([
     [

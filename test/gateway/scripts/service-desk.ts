@@ -62,6 +62,8 @@ export interface ServiceSpec {
   bag?: {
     hold(row: { index: number; id: number; type: number; amount: number }): void;
     take(index: number, amount: number): void;
+    /** The stacks the bag has room for. */
+    slots(): number;
   };
 }
 

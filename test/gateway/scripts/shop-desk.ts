@@ -66,6 +66,7 @@ export const NPC_CASH_ROWS = [{ basePrice: 10, price: 10, type: 0, id: 504 }];
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) =>
   (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+const i32 = (b: Uint8Array, at: number) => u32(b, at) | 0;
 
 function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(`test gateway: ${what}`);
@@ -129,6 +130,8 @@ export function shopDesk(
   };
   const weight = () => bagWeight(record);
   const zeny = () => longValue(20, record.zeny);
+  /** The account's Cash and Kafra Points, as the global cash shop's balance (0x0845). */
+  const points = () => cashBalance(record.cashPoints, record.kafraPoints);
   const fits = (lines: readonly { id: number; amount: number }[]) =>
     record.weight() + lines.reduce((n, l) => n + l.amount * record.unitWeight(l.id), 0) <= MAX_WEIGHT;
   /** Puts a bought item into the record; the arrival of each stack that grew. */
@@ -367,7 +370,7 @@ export function shopDesk(
       }
       case 0x0844:
         sized(frame, 2, "0x0844");
-        send(cashBalance(500, 40));
+        send(points());
         return true;
       case 0x08c9:
         sized(frame, 2, "0x08C9");
@@ -380,9 +383,21 @@ export function shopDesk(
         const tab = u16(frame, 18);
         appendBounded(cashLines, { id, tab, amount: u32(frame, 14) }, CASH_LINES_KEPT);
         check(tab <= 7 && CASH_TABS[tab][0].id === id, "0x0848 of an item not in its tab");
+        const amount = i32(frame, 14);
+        check(amount >= 1, `0x0848 of ${amount} units`);
+        // The Kafra Points named pay first, the Cash Points the rest, from the account's balance.
+        const kafra = u32(frame, 6);
+        const cash = CASH_TABS[tab][0].price * amount - kafra;
+        const short = kafra > record.kafraPoints || cash < 0 || cash > record.cashPoints;
         reply(
-          () => cashResult(id, 0, 500 - CASH_TABS[tab][0].price + u32(frame, 6), 40 - u32(frame, 6)),
-          () => cashResult(id, 2, 500, 40),
+          () => {
+            if (!short) {
+              record.cashPoints -= cash;
+              record.kafraPoints -= kafra;
+            }
+            return cashResult(id, short ? 2 : 0, record.cashPoints, record.kafraPoints);
+          },
+          () => cashResult(id, 2, record.cashPoints, record.kafraPoints),
         );
         return true;
       }
@@ -405,9 +420,11 @@ export function shopDesk(
             if (refusal !== 0) return npcCashResult(record.cashPoints, record.kafraPoints, refusal);
             record.cashPoints -= cash;
             record.kafraPoints -= kafra;
+            // The account's balance, which the bag shows, follows the points spent here.
             return concat(
               ...deliver(row.id, row.type, amount),
               weight(),
+              points(),
               npcCashResult(record.cashPoints, record.kafraPoints, 0),
             );
           },
