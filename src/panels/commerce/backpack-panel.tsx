@@ -115,6 +115,11 @@ interface CellProps {
   selected: boolean;
   locked: boolean;
   remaining: number;
+  /**
+   * The item catalogue's revision: names and icons come from the catalogue, which fills in after
+   * the stacks arrive, so a new revision draws the cell again with what it now holds.
+   */
+  catalog: unknown;
   Icon: IconComponent;
   gateway?: string;
   clock: GameSession["clock"];
@@ -123,13 +128,13 @@ interface CellProps {
   onDrop: (item: ItemRecord, point: { x: number; y: number }) => void;
 }
 
-// A cell redraws only when its own stack, look or countdown changes: a change of one stack's
-// amount redraws that cell alone. The cell is its drag source, framed as a HUD frame, with its
-// marks inside: one element per part, as the grid holds dozens of cells. The count's mark is
-// always there, so that a count that comes or goes changes a text and adds no element: an added
-// element lays out every box around the grid again. A single stack's mark holds a zero-width
-// space rather than nothing, so that its text node stays too: a text node that comes or goes
-// rebuilds the layout tree where one that changes its characters only lays out its mark.
+// A cell redraws only when its own stack, look or countdown changes, or the catalogue that names
+// it: a change of one stack's amount redraws that cell alone. The cell is its drag source, framed
+// as a HUD frame, with its marks inside: one element per part, as the grid holds dozens of cells.
+// The count's mark is always there, so that a count that comes or goes changes a text and adds no
+// element: an added element lays out every box around the grid again. A single stack's mark holds
+// a zero-width space rather than nothing, so that its text node stays too: a text node that comes
+// or goes rebuilds the layout tree where one that changes its characters only lays out its mark.
 const Cell = memo(function Cell(props: CellProps): ReactNode {
   const { item, side, column, selected, locked, remaining, Icon, gateway } = props;
   const name = itemInfo(item).name;
@@ -308,7 +313,8 @@ const GRID_AND_TABS = sharedStyle({ flex: 1, flexDirection: "row", gap: TABS_GAP
 const DIVIDER = <View style={sharedStyle({ height: 1, backgroundColor: hudStyle.line })} />;
 const rowKey = (_: unknown, i: number) => String(i);
 
-interface RowProps extends Omit<CellProps, "item" | "column" | "selected" | "locked" | "remaining"> {
+interface RowProps
+  extends Omit<CellProps, "item" | "column" | "selected" | "locked" | "remaining" | "catalog"> {
   source: GridSource;
   /** The row's place in the grid, from 0. */
   index: number;
@@ -323,6 +329,8 @@ interface RowView {
   remaining: readonly number[];
   /** The chosen stack's index when it is in this row, else null. */
   selected: number | null;
+  /** The catalogue revision the row's names and icons were read at. */
+  catalog: unknown;
 }
 
 // Object.is: a NaN countdown is the same as before, so a row's view stays put.
@@ -362,7 +370,11 @@ const Row = memo(function Row(props: RowProps): ReactNode {
   // The same reader while the row keeps its place: a new one would have the store read the row
   // again after every commit that draws it.
   const read = useCallback(() => source.row(index), [source, index]);
-  const { cells, locked, remaining, selected } = useSyncExternalStore(source.slot.subscribe, read, read);
+  const { cells, locked, remaining, selected, catalog } = useSyncExternalStore(
+    source.slot.subscribe,
+    read,
+    read,
+  );
   return (
     <>
       {cells.map((item, i) =>
@@ -375,6 +387,7 @@ const Row = memo(function Row(props: RowProps): ReactNode {
             selected={item.index === selected}
             locked={locked[i]}
             remaining={remaining[i]}
+            catalog={catalog}
             {...rest}
           />
         ) : (
@@ -636,16 +649,19 @@ function gridSource(slot: Slot<BackpackPanelProps>, layout: GridLayout): GridSou
       const remaining = rowCountdowns(cells, (item) => itemCooldown(p.state, item, p.now));
       const chosen = p.selected;
       const selected = chosen !== null && cells.some((item) => item?.index === chosen) ? chosen : null;
+      // Names that arrive redraw the rows that show stacks, and only those.
+      const catalog = cells.some((item) => item !== null) ? p.state.catalogRevision : null;
       const last = views.get(index);
       if (
         last &&
         sameList(last.cells, cells) &&
         sameList(last.locked, locked) &&
         sameList(last.remaining, remaining) &&
-        last.selected === selected
+        last.selected === selected &&
+        last.catalog === catalog
       )
         return last;
-      const view = { cells, locked, remaining, selected };
+      const view = { cells, locked, remaining, selected, catalog };
       views.set(index, view);
       return view;
     },

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { itemAdded } from "../../../test/gateway/chat-packets";
+import { Catalogued, heldCatalogue } from "../../../test/hud/held-catalogue";
 import { Live } from "../../../test/hud/live-session";
 import { hex, type PlayingSession, playingSession } from "../../../test/net/session-harness";
 import type { ItemRecord } from "../../commerce/item-records";
@@ -139,11 +141,13 @@ function backpack(inventory: unknown[], extra: Record<string, unknown> = {}): Pl
   return p;
 }
 
-const filled = () =>
+// `hidden: true` spares the query its visibility walk, which reads the computed style of every
+// button's every ancestor (half a second a call over a full grid in jsdom); no window here is hidden.
+const cellButtons = () =>
   screen
-    .queryAllByRole("button")
-    .filter((b) => / quantity /.test(b.getAttribute("aria-label") ?? ""))
-    .map((b) => b.getAttribute("aria-label"));
+    .queryAllByRole("button", { hidden: true })
+    .filter((b) => / quantity /.test(b.getAttribute("aria-label") ?? ""));
+const filled = () => cellButtons().map((b) => b.getAttribute("aria-label"));
 
 describe("the backpack grid", () => {
   it("3 stacks show in 40 cells; 44 stacks fill 44; the Use tab keeps the places as empty cells", () => {
@@ -252,9 +256,7 @@ describe("drawing the grid", () => {
       globalThis.dispatchEvent(new Event("resize"));
     });
     backpack(Array.from({ length: 7 }, (_, i) => ({ ...JELLOPY, index: 2 + i })));
-    const cells = screen
-      .getAllByRole("button")
-      .filter((b) => / quantity /.test(b.getAttribute("aria-label") ?? ""));
+    const cells = cellButtons();
     expect(cells.map((c) => getComputedStyle(c).width)).toEqual(Array(7).fill("62px"));
     expect(cells[0].parentElement).toBe(cells[4].parentElement);
     expect(cells[5].parentElement).not.toBe(cells[4].parentElement);
@@ -596,5 +598,30 @@ describe("the drop confirmation", () => {
     expect(screen.getByText("<img src=x onerror=alert(1)>")).toBeTruthy();
     expect(screen.queryByRole("img", { name: "x" })).toBeNull();
     expect(p.session.state.stage).toBe("playing");
+  });
+});
+
+describe("names that arrive while the window is open", () => {
+  it("a stack added with the window open is drawn with its name once the catalogue answers", async () => {
+    const p = playingSession();
+    const { requests, fetch } = heldCatalogue();
+    act(() => p.session.update({ inventory: [POTION] }));
+    render(
+      <Live
+        session={p.session}
+        piece={Catalogued}
+        extra={{ piece: InventoryWindows, fetch, gateway: "", onModal: () => {} }}
+      />,
+    );
+    act(() => {
+      hudMenu.open("inventory");
+    });
+    act(() => p.receive(itemAdded({ index: 7, id: 1202, amount: 1, type: 4, location: 2 })));
+    expect(filled()).toEqual(["Red Potion, quantity 12", "Item 1202, quantity 1"]);
+    const asked = requests.at(-1)!;
+    expect(asked.ids).toContain("1202");
+    await asked.answer({ 1202: { identifiedDisplayName: "Pike" } });
+    expect(p.session.state.catalogRevision).toBe(1);
+    expect(filled()).toEqual(["Red Potion, quantity 12", "Pike, quantity 1"]);
   });
 });

@@ -154,6 +154,11 @@ export interface EquipmentPanelProps {
   Icon: IconComponent;
   tab?: EquipmentTab;
   availableWidth?: number;
+  /**
+   * The item catalogue's revision: the worn items' names, icons and card places come from the
+   * catalogue, which may fill in while the board is shown; a new one draws the board again.
+   */
+  catalog?: unknown;
 }
 
 // The board's boxes stand at places that follow from its width alone: one shared record (a class)
@@ -171,7 +176,8 @@ function placed(record: StyleRecord): StyleRecord {
   return style;
 }
 
-// The board redraws only when what it shows changes, not with every change of the window's state.
+// The board redraws only when what it shows changes (the worn items, the look, the catalogue that
+// names them), not with every change of the window's state.
 export const EquipmentPanel = memo(function EquipmentPanel(props: EquipmentPanelProps): ReactNode {
   const { inventory, character, gateway, slot: chosen, onSelect, Icon, tab = "equips" } = props;
   const board = boardLayout(props.availableWidth ?? 280, tab);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Catalogued, heldCatalogue } from "../../../test/hud/held-catalogue";
 import { Live } from "../../../test/hud/live-session";
 import { hex, type PlayingSession, playingSession } from "../../../test/net/session-harness";
 import { mergeCatalog } from "../../gamedata/item-info-table";
@@ -315,5 +316,42 @@ describe("the equipment window", () => {
     const again = drawn.length;
     act(() => p.session.update({ map: { ...map, character: { ...map.character!, hair: 7 } } }));
     expect(drawn.length).toBeGreaterThan(again);
+  });
+});
+
+describe("names that arrive while the window is open", () => {
+  it("a worn item's name and card places and an offered item's name follow the catalogue", async () => {
+    const p = playingSession();
+    const { requests, fetch } = heldCatalogue();
+    const pike = { index: 5, id: 1208, amount: 1, type: 4, location: 2, equipped: 2, identified: true };
+    const bonnet = { index: 6, id: 1209, amount: 1, type: 4, location: 256, equipped: 0, identified: true };
+    act(() => p.session.update({ inventory: [pike, bonnet] }));
+    render(
+      <Live
+        session={p.session}
+        piece={Catalogued}
+        extra={{
+          piece: PairedEquipmentWindow,
+          fetch,
+          id: "equipment",
+          onClose: () => {},
+          Icon: ItemIcon,
+          Details: ItemDetailsWindow,
+        }}
+      />,
+    );
+    act(() => fireEvent.click(screen.getByLabelText("Head top: Empty")));
+    expect(screen.getByLabelText("Weapon: Item 1208")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Item 1209" })).toBeTruthy();
+    expect(screen.queryAllByTestId("card-dot-empty")).toHaveLength(0);
+    const asked = requests.at(-1)!;
+    expect(asked.ids).toEqual(expect.arrayContaining(["1208", "1209"]));
+    await asked.answer({
+      1208: { identifiedDisplayName: "Pike", slotCount: 1 },
+      1209: { identifiedDisplayName: "Bonnet" },
+    });
+    expect(screen.getByLabelText("Weapon: Pike")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Bonnet" })).toBeTruthy();
+    expect(screen.getAllByTestId("card-dot-empty")).toHaveLength(1);
   });
 });

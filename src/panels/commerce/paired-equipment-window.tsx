@@ -206,8 +206,8 @@ const sameFrame = (a: Frame | undefined, b: Frame | undefined): boolean =>
  * Whether the window would draw the same for the next inputs: the same handlers and parts, and a
  * state that differs only in what the window does not show. The session hands a new state on
  * every change (an unworn potion's amount, the position on the map); the worn and wearable
- * stacks, the character's look and stats and the inspection setting are all the window reads
- * while no item's details are open.
+ * stacks, the character's look and stats, the inspection setting and the item catalogue that
+ * names the stacks are all the window reads while no item's details are open.
  */
 function sameView(a: CharacterWindowProps, b: CharacterWindowProps): boolean {
   if (a.selected !== null || b.selected !== null) return false;
@@ -225,6 +225,7 @@ function sameView(a: CharacterWindowProps, b: CharacterWindowProps): boolean {
   if (a.state === b.state) return true;
   return (
     a.state.showEquipment === b.state.showEquipment &&
+    a.state.catalogRevision === b.state.catalogRevision &&
     sameCharacter(a.state.map?.character, b.state.map?.character) &&
     sameShownItems(a.state.inventory, b.state.inventory)
   );
@@ -268,6 +269,8 @@ const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProp
     [setSelected],
   );
   const sharing = state.showEquipment === true;
+  // The names, icons and card places of the worn and offered items follow the item catalogue.
+  const catalog = state.catalogRevision;
   const name = typeof character?.name === "string" ? character.name : "";
   // The window's content is built again only when what it shows changes: the worn items, the
   // items offered for the chosen slot, the character's look and stats, and its own state. A change
@@ -314,6 +317,7 @@ const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProp
                 tab={tab}
                 slot={slot}
                 onSelect={onSelect}
+                catalog={catalog}
               />
               <View style={SETTING_ROW}>
                 <Pressable
@@ -370,7 +374,23 @@ const CharacterWindow = memo(function CharacterWindow(props: CharacterWindowProp
         </View>
       </>
     ),
-    [tab, slot, item, worn, offered, look, stats, sharing, error, width, gateway, Icon, session, onSelect],
+    [
+      tab,
+      slot,
+      item,
+      worn,
+      offered,
+      look,
+      stats,
+      sharing,
+      error,
+      width,
+      gateway,
+      Icon,
+      session,
+      onSelect,
+      catalog,
+    ],
   );
 
   return (

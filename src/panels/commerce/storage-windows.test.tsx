@@ -14,6 +14,7 @@ import {
   storageClosed,
   storageFill,
 } from "../../../test/gateway/item-packets";
+import { Catalogued, heldCatalogue } from "../../../test/hud/held-catalogue";
 import { Live } from "../../../test/hud/live-session";
 import { hex, ids, type PlayingSession, playingSession } from "../../../test/net/session-harness";
 import { mergeCatalog } from "../../gamedata/item-info-table";
@@ -474,5 +475,41 @@ describe("inventory expansion window", () => {
     expect(screen.getByText("This action is unavailable in the current state.")).toBeTruthy();
     act(() => p.session.update({ inventoryExpansion: { stage: "failed", result: 1 } }));
     expect(screen.queryByText("This action is unavailable in the current state.")).toBeNull();
+  });
+});
+
+describe("names that arrive while the storage is open", () => {
+  // The catalogue is the process's own: each test names an item of its own.
+  function named(id: number, name: string) {
+    const p = playingSession();
+    const { requests, fetch } = heldCatalogue();
+    openStorage(p, [
+      { index: 1, id: 909, amount: 10 },
+      { index: 2, id, amount: 2 },
+    ]);
+    render(
+      <Live session={p.session} piece={Catalogued} extra={{ piece: StorageWindows, fetch, gateway: "" }} />,
+    );
+    expect(cells()).toEqual(["Select Jellopy, quantity 10", `Select Item ${id}, quantity 2`]);
+    const asked = requests.at(-1)!;
+    expect(asked.ids).toContain(String(id));
+    return () => asked.answer({ [id]: { identifiedDisplayName: name } });
+  }
+
+  it("the cells and the chosen stack's line take the names once the catalogue answers", async () => {
+    const answer = named(1204, "Pike");
+    press("Select Item 1204, quantity 2");
+    expect(screen.getByText("Item 1204 · ×2")).toBeTruthy();
+    await answer();
+    expect(cells()).toEqual(["Select Jellopy, quantity 10", "Select Pike, quantity 2"]);
+    expect(screen.getByText("Pike · ×2")).toBeTruthy();
+  });
+
+  it("a search typed before the names arrive finds the stack by its new name", async () => {
+    const answer = named(1205, "Guisarme");
+    type("Search storage items", "guisarme");
+    expect(cells()).toEqual([]);
+    await answer();
+    expect(cells()).toEqual(["Select Guisarme, quantity 2"]);
   });
 });

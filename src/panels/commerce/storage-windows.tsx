@@ -5,6 +5,7 @@ import type { InventoryExpansion } from "../../commerce/inventory-expansion";
 import { inventoryPage, itemInfo } from "../../commerce/item-names";
 import type { ItemRecord } from "../../commerce/item-records";
 import type { StorageSession } from "../../commerce/item-storage";
+import { itemInfoTable } from "../../gamedata/item-info-table";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
@@ -34,14 +35,22 @@ export const STORAGE_BUSY_MS = 20_000;
 const NO_CHANGE = "No item change arrived. Check your items before another transfer.";
 const UNAVAILABLE = "This action is unavailable in the current state.";
 
-// Names are looked up and folded for the search once per stack record: a keystroke over 600 stacks
-// rebuilds none of them, and a list update rebuilds only the records the server replaced.
-const names = new WeakMap<object, { name: string; folded: string; id: string }>();
-function named(item: Stack): { name: string; folded: string; id: string } {
+// Names are looked up and folded for the search once per stack record and item table revision: a
+// keystroke over 600 stacks rebuilds none of them, a list update rebuilds only the records the
+// server replaced, and names that arrive after the stacks replace the ones shown before them.
+interface Named {
+  name: string;
+  folded: string;
+  id: string;
+  revision: number | undefined;
+}
+const names = new WeakMap<object, Named>();
+function named(item: Stack): Named {
+  const revision = itemInfoTable().revision;
   let entry = names.get(item);
-  if (entry === undefined) {
+  if (entry === undefined || entry.revision !== revision) {
     const name = itemInfo(item).name;
-    entry = { name, folded: name.toLowerCase(), id: String(item.id) };
+    entry = { name, folded: name.toLowerCase(), id: String(item.id), revision };
     names.set(item, entry);
   }
   return entry;
@@ -234,6 +243,7 @@ function Storage({
               closing={closing}
               loading={loading}
               gateway={gateway}
+              catalog={state.catalogRevision}
               onSelect={select}
               onReset={reset}
             />
@@ -371,6 +381,7 @@ const StorageList = memo(function StorageList({
   closing,
   loading,
   gateway,
+  catalog,
   onSelect,
   onReset,
 }: {
@@ -380,12 +391,15 @@ const StorageList = memo(function StorageList({
   closing: boolean;
   loading: boolean;
   gateway?: string;
+  /** The item catalogue's revision: the stacks' names and icons, searched and shown, follow it. */
+  catalog: unknown;
   onSelect: (item: Stack) => void;
   onReset: () => void;
 }): ReactNode {
   const [search, setSearch] = useState("");
   const [page, setPage] = useState(0);
-  const kept = useMemo(() => matching(source, search), [source, search]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the names searched follow the catalogue
+  const kept = useMemo(() => matching(source, search), [source, search, catalog]);
   const shown = useMemo(() => inventoryPage(kept, "all", page, PAGE), [kept, page]);
   const cells = shown.cells.filter((c): c is Stack => c !== null);
   const searched = useCallback(
@@ -428,6 +442,7 @@ const StorageList = memo(function StorageList({
                 key={slot}
                 item={s}
                 gateway={gateway}
+                catalog={catalog}
                 selected={s.index === selected}
                 disabled={locked}
                 onSelect={onSelect}
@@ -470,6 +485,8 @@ const Cell = memo(function Cell({
 }: {
   item: Stack;
   gateway?: string;
+  /** The item catalogue's revision, which names the stack and gives its icon. */
+  catalog: unknown;
   selected: boolean;
   disabled: boolean;
   onSelect: (item: Stack) => void;

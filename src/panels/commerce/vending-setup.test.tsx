@@ -9,6 +9,7 @@ import {
   vendingSold,
   vendingSoldLong,
 } from "../../../test/gateway/service-packets";
+import { Catalogued, heldCatalogue } from "../../../test/hud/held-catalogue";
 import { verticalSwipeHeld } from "../../../test/hud/list-swipe";
 import { Live } from "../../../test/hud/live-session";
 import { OWN, type PlayingSession, playingSession } from "../../../test/net/session-harness";
@@ -305,6 +306,23 @@ describe("my store panel", () => {
     expect(saleLines()).toEqual(["2 × cart slot 4"]);
     expect(screen.queryByText(/^Reported transaction total:/)).toBeNull();
     expect(screen.queryByText("Invalid Date")).toBeNull();
+  });
+
+  it("a sale's line takes its item's name once the catalogue answers", async () => {
+    const p = playingSession();
+    const { requests, fetch } = heldCatalogue();
+    act(() => p.session.update({ vendingPanelOpen: true } as never));
+    render(
+      <Live session={p.session} piece={Catalogued} extra={{ piece: OwnVendingWindow, fetch, gateway: "" }} />,
+    );
+    const item = { price: 10, index: 5, amount: 0, type: 4, id: 1210, identified: true };
+    const sale = { id: 11, index: 5, amount: 3, item, buyerCharacterId: null, epochSeconds: null };
+    act(() => p.session.update({ vendingSales: [{ ...sale, transactionZeny: null }] } as never));
+    expect(saleLines()).toEqual(["3 × Item 1210"]);
+    const asked = requests.at(-1)!;
+    expect(asked.ids).toContain("1210");
+    await asked.answer({ 1210: { identifiedDisplayName: "Halberd" } });
+    expect(saleLines()).toEqual(["3 × Halberd"]);
   });
 
   it("details open as item-details-vending; a new stock list closes them", () => {

@@ -295,8 +295,11 @@ function saleTime(seconds: unknown): string | null {
   return Number.isNaN(date.getTime()) ? null : date.toLocaleString();
 }
 
-/** One sale, kept as the same element while its record is the same. */
-const Sale = memo(function Sale({ sale }: { sale: VendingSale }): ReactNode {
+/**
+ * One sale, kept as the same element while its record and the item catalogue (which names its
+ * item, and may answer after the sale is reported) are the same.
+ */
+const Sale = memo(function Sale({ sale }: { sale: VendingSale; catalog: unknown }): ReactNode {
   const what = sale.item && typeof sale.item.id === "number" ? name(sale.item) : `cart slot ${sale.index}`;
   const time = saleTime(sale.epochSeconds);
   return (
@@ -379,7 +382,11 @@ export function OwnVendingWindow({ state, session, gateway }: OwnVendingWindowPr
               .slice()
               .reverse()
               .map((s, i) => (
-                <Sale key={typeof s.id === "number" ? s.id : `at-${i}`} sale={s} />
+                <Sale
+                  key={typeof s.id === "number" ? s.id : `at-${i}`}
+                  sale={s}
+                  catalog={state.catalogRevision}
+                />
               ))}
             <PanelButton
               label="Close My Vending Store"

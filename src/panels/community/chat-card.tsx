@@ -43,6 +43,11 @@ export interface ChatCardProps {
   gm: boolean;
   translation: CardTranslation | undefined;
   handlers: CardHandlers;
+  /**
+   * The item catalogue's revision for a card whose text holds item links (null for others): a link
+   * shows its item's name, which the catalogue may give after the line arrived.
+   */
+  catalog?: unknown;
   /** The card is its list's row: the list's ref for measuring it. */
   ref?: (el: HTMLElement | null) => void;
 }
@@ -198,6 +203,7 @@ const COMPARED = Object.keys({
   gm: true,
   translation: true,
   handlers: true,
+  catalog: true,
   ref: true,
 } satisfies Record<Exclude<keyof ChatCardProps, "look">, true>) as Exclude<keyof ChatCardProps, "look">[];
 

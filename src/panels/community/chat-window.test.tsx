@@ -3,8 +3,9 @@ import { act, cleanup, createEvent, fireEvent, render, screen, within } from "@t
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nearbyChat, ownChat } from "../../../test/gateway/builders";
-import { partyChat, whisper } from "../../../test/gateway/chat-packets";
+import { itemAdded, partyChat, whisper } from "../../../test/gateway/chat-packets";
 import { partyInfo } from "../../../test/gateway/guild-party-packets";
+import { Catalogued, heldCatalogue } from "../../../test/hud/held-catalogue";
 import { Live } from "../../../test/hud/live-session";
 import { ids, type PlayingSession, playingSession } from "../../../test/net/session-harness";
 import { encode } from "../../community/item-links";
@@ -525,5 +526,33 @@ describe("a sender of 10,000 characters", () => {
     expect(within(card).getByRole("link", { name: `Whisper ${long}` }).textContent).toBe(long);
     expect(card.textContent).toContain("hi there");
     expect(w.session.state.stage).toBe("playing");
+  });
+});
+
+describe("names that arrive after the lines", () => {
+  it("a link's name and an obtained item's line take the catalogue's names in the preview and the drawer", async () => {
+    const p = playingSession();
+    const { requests, fetch } = heldCatalogue();
+    p.session.setUiPreferences({ chatLines: 4 });
+    render(<Live session={p.session} piece={Catalogued} extra={{ piece: ChatWindow, fetch, gateway: "" }} />);
+    act(() => {
+      p.receive(nearbyChat(5, `Mira : buy ${encode({ id: 1206 })}`));
+      p.receive(itemAdded({ index: 9, id: 1207, amount: 2, type: 3 }));
+    });
+    const area = screen.getByLabelText("Recent chat messages: tap to chat, long press and drag to resize");
+    fireEvent.pointerDown(area, { pointerId: 1, pointerType: "touch" });
+    fireEvent.pointerUp(area, { pointerId: 1, pointerType: "touch" });
+    act(() => p.clock.advance(20));
+    const drawer = () => within(screen.getByLabelText("Chat drawer"));
+    const preview = () => within(screen.getByLabelText(/^Recent chat messages/));
+    expect(drawer().getByRole("link", { name: "View linked item [Item 1206]" })).toBeTruthy();
+    expect(preview().getByText("Mira: buy [Item 1206]")).toBeTruthy();
+    expect(preview().getByText("Item 1207 ×2 obtained.")).toBeTruthy();
+    const asked = requests.at(-1)!;
+    expect(asked.ids).toEqual(expect.arrayContaining(["1206", "1207"]));
+    await asked.answer({ 1206: { identifiedDisplayName: "Pike" }, 1207: { identifiedDisplayName: "Lance" } });
+    expect(drawer().getByRole("link", { name: "View linked item [Pike]" })).toBeTruthy();
+    expect(preview().getByText("Mira: buy [Pike]")).toBeTruthy();
+    expect(preview().getByText("Lance ×2 obtained.")).toBeTruthy();
   });
 });

@@ -100,27 +100,44 @@ const isPlayer = (recipient: string): boolean => {
   return r !== "" && r !== "%" && r !== "$" && !r.startsWith("#");
 };
 
-// Each line is classified once per map name: a new line costs its own classification only.
-const classified = new WeakMap<ChatMessage, { map: unknown; line: Line }>();
+/**
+ * Whether a text may hold an item link, whose shown name comes from the item catalogue: only the
+ * lines that do are drawn again when the catalogue fills in.
+ */
+const mayLink = (text: string): boolean => /<item/i.test(text);
 
-function lineOf(m: ChatMessage, map: unknown): Line {
+// Each line is classified once per map name, and a line that reports an item (its text is
+// written from the item's name) once per item catalogue revision too: a new line costs its own
+// classification only, and names that arrive rewrite the lines that show them.
+const classified = new WeakMap<ChatMessage, { map: unknown; names: unknown; line: Line }>();
+
+function lineOf(m: ChatMessage, map: unknown, catalog: unknown): Line {
+  const names = (m as { item?: unknown }).item ? catalog : null;
   const kept = classified.get(m);
-  if (kept && kept.map === map) return kept.line;
+  if (kept && kept.map === map && kept.names === names) return kept.line;
   const line = { message: m, info: describe({ ...m, text: messageText(m) }, map) };
-  classified.set(m, { map, line });
+  classified.set(m, { map, names, line });
   return line;
+}
+
+interface LastLines {
+  messages: readonly ChatMessage[];
+  map: unknown;
+  catalog: unknown;
+  lines: Line[];
 }
 
 function useLines(state: SessionState): Line[] {
   const messages = state.chatMessages as ChatMessage[] | undefined;
   const map = state.map?.name;
-  const last = useRef<{ messages: readonly ChatMessage[]; map: unknown; lines: Line[] } | null>(null);
+  const catalog = state.catalogRevision;
+  const last = useRef<LastLines | null>(null);
   return useMemo(() => {
     const now = messages ?? [];
-    const lines = linesAfter(last.current, now, map) ?? now.map((m) => lineOf(m, map));
-    last.current = { messages: now, map, lines };
+    const lines = linesAfter(last.current, now, map, catalog) ?? now.map((m) => lineOf(m, map, catalog));
+    last.current = { messages: now, map, catalog, lines };
     return lines;
-  }, [messages, map]);
+  }, [messages, map, catalog]);
 }
 
 /**
@@ -129,15 +146,16 @@ function useLines(state: SessionState): Line[] {
  * the new ones looked up. Null when the lists are otherwise related.
  */
 function linesAfter(
-  last: { messages: readonly ChatMessage[]; map: unknown; lines: Line[] } | null,
+  last: LastLines | null,
   now: readonly ChatMessage[],
   map: unknown,
+  catalog: unknown,
 ): Line[] | null {
-  if (!last || last.map !== map || now.length === 0) return null;
+  if (!last || last.map !== map || last.catalog !== catalog || now.length === 0) return null;
   const dropped = continued(last.messages, now);
   if (dropped < 0) return null;
   const lines = last.lines.slice(dropped);
-  for (let i = lines.length; i < now.length; i++) lines.push(lineOf(now[i], map));
+  for (let i = lines.length; i < now.length; i++) lines.push(lineOf(now[i], map, catalog));
   return lines;
 }
 
@@ -161,6 +179,8 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   const [actions, setActions] = useState<LineInfo | null>(null);
   const tracker = useRef(create());
   const lines = useLines(state);
+  // The item names of the links in the lines come from the catalogue, which may fill in later.
+  const catalog = state.catalogRevision;
   const messages = state.chatMessages as ChatMessage[] | undefined;
   const ownName = state.map?.character?.name;
   const ownId = state.map?.character?.id;
@@ -182,13 +202,13 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
       open,
       ownName,
       mapName,
-      (m) => lineOf(m, mapName).info,
+      (m) => lineOf(m, mapName, catalog).info,
     );
     const old = shownCounts.current;
     const keys = new Set([...Object.keys(old), ...Object.keys(next)]) as Set<Section>;
     for (const k of keys) if ((old[k] ?? 0) !== (next[k] ?? 0)) return { ...next };
     return old;
-  }, [messages, channel, open, ownName, mapName]);
+  }, [messages, channel, open, ownName, mapName, catalog]);
   shownCounts.current = counts;
 
   // ---- translations leave with their lines ----
@@ -494,8 +514,8 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
   // One flag per shown line, as text: the preview draws again only when a flag changes.
   const gmFlags = shownLines.map((l) => (l.info.name && isGm(state, l.info.name) ? "1" : "0")).join("");
   const shownPreview = useMemo(
-    () => ({ lines: shownLines, gm: gmFlags, notice }),
-    [shownLines, gmFlags, notice],
+    () => ({ lines: shownLines, gm: gmFlags, notice, catalog }),
+    [shownLines, gmFlags, notice, catalog],
   );
   const preview = (
     <ChatPreview
@@ -580,6 +600,7 @@ export function ChatWindow({ state, session, gateway, onModal }: ChatWindowProps
         gm={!!info.name && !!known && known.gm}
         translation={translations.get(m.id)}
         handlers={cardHandlers}
+        catalog={mayLink(info.text) ? catalog : null}
       />
     );
   };
@@ -742,10 +763,16 @@ function HistoryList(): ReactNode {
 
 // The preview's lines reach its line area through a context: a new line draws that area alone,
 // not the preview's frame and controls around it.
-const PreviewContext = createContext<{ lines: readonly Line[]; gm: string; notice: string | null }>({
+const PreviewContext = createContext<{
+  lines: readonly Line[];
+  gm: string;
+  notice: string | null;
+  catalog: unknown;
+}>({
   lines: [],
   gm: "",
   notice: null,
+  catalog: undefined,
 });
 
 const ChatPreview = memo(function ChatPreview({
@@ -819,7 +846,7 @@ const ChatPreview = memo(function ChatPreview({
 
 function PreviewLines(): ReactNode {
   // "1" for each shown line whose sender wears the game-master badge, else "0".
-  const { lines, gm, notice } = useContext(PreviewContext);
+  const { lines, gm, notice, catalog } = useContext(PreviewContext);
   return lines.length === 0 ? (
     <Text numberOfLines={1} style={{ color: "#eed29b", fontSize: 12, lineHeight: 14 }}>
       {notice ?? "Tap here to chat"}
@@ -829,7 +856,12 @@ function PreviewLines(): ReactNode {
     // place and the browser lays out that text alone, with no row to make and none to remove.
     // Longer previews keep a row per line, so that a new line draws one row, not all of them.
     lines.map((line, i) => (
-      <PreviewRow key={lines.length === 1 ? "only" : line.message.id} line={line} gm={gm[i] === "1"} />
+      <PreviewRow
+        key={lines.length === 1 ? "only" : line.message.id}
+        line={line}
+        gm={gm[i] === "1"}
+        catalog={mayLink(line.info.text) ? catalog : null}
+      />
     ))
   );
 }
@@ -864,7 +896,15 @@ const PREVIEW_TEXT = {
   textOverflow: "ellipsis",
 } as StyleRecord;
 
-const PreviewRow = memo(function PreviewRow({ line, gm }: { line: Line; gm: boolean }): ReactNode {
+// `catalog`: the item catalogue's revision for a line with item links, whose names it gives.
+const PreviewRow = memo(function PreviewRow({
+  line,
+  gm,
+}: {
+  line: Line;
+  gm: boolean;
+  catalog: unknown;
+}): ReactNode {
   const color = previewColor(line.message.kind, line.info.kind, lineColor(line));
   return (
     <View style={PREVIEW_ROW}>
