@@ -9,6 +9,7 @@ import {
   partyLeft,
   partyOptions,
 } from "../../../test/gateway/guild-party-packets";
+import { vendingPreparation } from "../../../test/gateway/service-packets";
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import { hudMenu } from "../hud-menu";
@@ -47,6 +48,108 @@ function leadingWithMira(p: P, mira: Record<string, unknown> = {}) {
     ),
   );
 }
+
+const GUARD = "Close the current window before using player actions";
+const UNANSWERED = "The server did not answer the party creation. Try again in a moment.";
+const NAME_RULE = "Enter a party name of 1-23 single-byte characters";
+
+function nameParty(name: string) {
+  act(() => fireEvent.change(screen.getByLabelText("Party name"), { target: { value: name } }));
+}
+
+/** A creation sent and never answered: its error line after 20000 ms. */
+function unanswered(p: P) {
+  nameParty("Crew");
+  press("Create party");
+  act(() => p.clock.advance(20000));
+  expect(screen.getByText(UNANSWERED)).toBeTruthy();
+}
+
+function reopen() {
+  press("Close Party");
+  act(() => {
+    hudMenu.open("party");
+  });
+  expect(screen.getByText("You are not in a party.")).toBeTruthy();
+}
+
+describe("PartyWindow error lines", () => {
+  it("a refusal while the vending setup is open sends nothing and goes when the setup closes", () => {
+    const p = playingSession();
+    mount(p);
+    act(() => p.receive(vendingPreparation(3)));
+    nameParty("Crew");
+    p.sent();
+    press("Create party");
+    expect(p.sent()).toEqual([]);
+    expect(screen.getByText(GUARD)).toBeTruthy();
+    act(() => {
+      p.session.respondSkillDialog(null);
+    });
+    expect(p.session.state.skillDialog).toBeNull();
+    expect(screen.queryByText(GUARD)).toBeNull();
+  });
+
+  it.each([
+    [
+      "the setup's refusal",
+      GUARD,
+      (p: P) => {
+        act(() => p.receive(vendingPreparation(3)));
+        nameParty("Crew");
+        press("Create party");
+      },
+    ],
+    ["the name rule's refusal", NAME_RULE, () => press("Create party")],
+    ["the unanswered creation's line", UNANSWERED, unanswered],
+  ])("%s goes when the window is closed and opened again", (_, text, make) => {
+    const p = playingSession();
+    mount(p);
+    make(p);
+    expect(screen.getByText(text)).toBeTruthy();
+    reopen();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it("the unanswered creation's line goes with the next attempt, also one that is refused", () => {
+    const p = playingSession();
+    mount(p);
+    unanswered(p);
+    act(() => p.receive(vendingPreparation(3)));
+    p.sent();
+    press("Create party");
+    expect(p.sent()).toEqual([]);
+    expect(screen.getByText(GUARD)).toBeTruthy();
+    expect(screen.queryByText(UNANSWERED)).toBeNull();
+  });
+
+  it("a creation still waiting when the window closes keeps its wait, and its line shows on opening", () => {
+    const p = playingSession();
+    mount(p);
+    nameParty("Crew");
+    press("Create party");
+    reopen();
+    expect(button("Creating…")).toBeTruthy();
+    act(() => p.clock.advance(20000));
+    expect(screen.getByText(UNANSWERED)).toBeTruthy();
+  });
+
+  it("shows no error of the creation that the invitation modal made for a chosen player", () => {
+    const p = playingSession();
+    mount(p);
+    act(() =>
+      p.session.update({
+        partyCreate: {
+          target: MIRA.id,
+          name: "Crew",
+          pending: false,
+          error: "That party name is already in use",
+        },
+      }),
+    );
+    expect(screen.queryByText("That party name is already in use")).toBeNull();
+  });
+});
 
 describe("PartyWindow", () => {
   it("opens from the launcher and the registry; without a party offers creation and sends it", () => {

@@ -8,9 +8,11 @@ import { guildMembership, guildRelations } from "../../../test/gateway/guild-par
 import { Live } from "../../../test/hud/live-session";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import { guildOf } from "../../community/guild";
+import { hudMenu } from "../../hudkit/hud-menu";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { GuildCreate, GuildMaster } from "./guild-master";
+import { GuildWindow } from "./guild-window";
 
 beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => {});
@@ -177,5 +179,54 @@ describe("guild creation", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     t.receive(guildCreated(0), guildMembership(700, "Owls", true, 17));
     expect(screen.getByText("Guild notice")).toBeTruthy();
+  });
+});
+
+describe("the guild creation's unanswered line", () => {
+  const UNANSWERED = "The server did not answer the guild creation. Try again in a moment.";
+  const alerts = () => screen.queryAllByRole("alert").map((a) => a.textContent);
+
+  function unanswered(t: ReturnType<typeof mount>) {
+    t.type("Guild name", "Owls");
+    t.press("Create guild");
+    act(() => t.clock.advance(20000));
+    expect(alerts()).toEqual([UNANSWERED]);
+  }
+
+  it("goes with the next attempt, also one that is refused", () => {
+    const t = mount(false);
+    unanswered(t);
+    t.type("Guild name", "\u00c5\u0141");
+    t.press("Create guild");
+    expect(alerts()).toEqual(["Enter a guild name of 1-23 single-byte characters"]);
+  });
+
+  it("goes when the guild window is closed and opened again; a creation still waiting keeps its wait", () => {
+    const docked = hudMenu.docked;
+    hudMenu.docked = true;
+    try {
+      const p = playingSession();
+      render(<Live session={p.session} piece={GuildWindow} />);
+      const reopen = () => {
+        fireEvent.click(screen.getByRole("button", { name: "Close Guild" }));
+        act(() => {
+          hudMenu.open("guild");
+        });
+        expect(screen.getByText("You are not in a guild.")).toBeTruthy();
+      };
+      act(() => {
+        hudMenu.open("guild");
+      });
+      fireEvent.change(screen.getByLabelText("Guild name"), { target: { value: "Owls" } });
+      fireEvent.click(screen.getByRole("button", { name: "Create guild" }));
+      reopen();
+      expect(screen.getByRole("button", { name: "Creating\u2026" })).toBeTruthy();
+      act(() => p.clock.advance(20000));
+      expect(alerts()).toEqual([UNANSWERED]);
+      reopen();
+      expect(alerts()).toEqual([]);
+    } finally {
+      hudMenu.docked = docked;
+    }
   });
 });

@@ -167,6 +167,15 @@ export function GuildMaster({ state, session, guild }: GuildMasterProps): ReactN
   );
 }
 
+/**
+ * A finished creation's error line goes with the window's close and with the next attempt; a
+ * creation still waiting keeps its record and its wait.
+ */
+export function forgetGuildCreationError(session: GameSession): void {
+  const creation = guildCreationOf(session.state);
+  if (creation?.error && !creation.pending) session.update({ guildCreate: null });
+}
+
 export function GuildCreate({ state, session }: { state: SessionState; session: GameSession }): ReactNode {
   const [name, setName] = useState("");
   const [error, run] = useErrorLine();
@@ -186,7 +195,10 @@ export function GuildCreate({ state, session }: { state: SessionState; session: 
       />
       {button(
         creation?.pending ? "Creating\u2026" : "Create guild",
-        () => run(() => session.createGuild(name)),
+        () => {
+          forgetGuildCreationError(session);
+          run(() => session.createGuild(name));
+        },
         name.trim() === "",
       )}
       <ErrorLine error={creation?.error ?? null} />

@@ -32,7 +32,7 @@ import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { COMMUNITY_COLORS, ErrorLine, errorMessage, useHudMenuEntry } from "./community-widgets";
-import { GuildCreate, GuildMaster } from "./guild-master";
+import { forgetGuildCreationError, GuildCreate, GuildMaster } from "./guild-master";
 import { ItemShortcutPicker, type ShortcutSkill } from "./item-shortcut-picker";
 
 type Tab = "overview" | "members" | "ranks" | "skills" | "expulsions";
@@ -201,6 +201,7 @@ export function GuildWindow({ state, session, gateway }: GuildWindowProps): Reac
     setOpen(false);
     setShortcut(null);
     closePanels();
+    forgetGuildCreationError(session);
   };
 
   const launcher = hudMenu.docked ? null : (
