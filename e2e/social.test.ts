@@ -18,8 +18,17 @@ import { imageRoutes } from "../test/gateway/image-routes";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { DEMO_INVENTORY } from "../test/gateway/scripts/item-desk";
 import type { Gateway } from "../test/gateway/server";
-import { holdFor, logInAndEnter, openDemoWorld, startDemoGateway, tapAt, touch } from "./demo-world";
-import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+import {
+  enterDemoWorld,
+  holdFor,
+  logInAndEnter,
+  openDemoWorld,
+  startDemoGateway,
+  tapAt,
+  touch,
+} from "./demo-world";
+import { collectConsoleErrors, launchBrowser, type Preview, screenshot, startPreview } from "./harness";
+import { holdClockAt } from "./held-clock";
 
 let gateway: Gateway;
 let server: GameServer;
@@ -58,6 +67,12 @@ afterAll(async () => {
 });
 
 const open = (size: { width: number; height: number }) => openDemoWorld(browser, preview.url, size);
+
+/** Resolves once the page has painted twice more: whatever it rendered before now is on screen. */
+const painted = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 
 async function centreOf(page: Page, label: string): Promise<{ x: number; y: number }> {
   const target = page.getByLabel(label, { exact: true }).first();
@@ -118,7 +133,16 @@ describe("pet capture", () => {
     capture.manifest = "ok";
     capture.monster = "ok";
     server.companions.capture = "success";
-    const { context, page, errors, logs, cdp } = await open({ width: 1280, height: 720 });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    const logs: string[] = [];
+    // The machine rolls for 825 ms and shows "Success!" for 980 ms, less than a screenshot or two
+    // take on a busy machine: the page's clock is held from the result (0x01A0) on, and the test
+    // moves it through the roll and the result by hand.
+    const clock = await holdClockAt(page, { id: 0x01a0 });
+    await enterDemoWorld(page, preview.url, logs);
+    const cdp = await context.newCDPSession(page);
     armTaming();
     await page.getByText("Nearby monsters").waitFor();
     await expect
@@ -131,19 +155,22 @@ describe("pet capture", () => {
     await page.getByLabel("Attempt pet capture", { exact: true }).waitFor();
     await page.getByText("Tap the machine to try capturing").waitFor({ timeout: 10000 });
     expect(logs).toContain("[pet-capture] HD centered animation loaded v3");
-    await page.waitForTimeout(300);
+    await painted(page);
     await screenshot(page, "social-capture-ready-1280");
 
     await tap(cdp, page, "Attempt pet capture");
     await server.waitFor("map", 0x019f, before + 1);
+    await clock.seen(1);
     await page.getByText("Rolling…").waitFor();
     await screenshot(page, "social-capture-rolling-1280");
-    await page.getByText("Success!").waitFor({ timeout: 5000 });
+    // Rolling lasts (4 + 7) × 75 ms, then the result 4 × 120 + 500 ms: the window closes itself.
+    await clock.advance(825);
+    await page.getByText("Success!").waitFor();
     await screenshot(page, "social-capture-success-1280");
-    // Rolling (4 + 7) × 75 ms, then 4 × 120 + 500 ms of the result: the window closes itself.
-    await page
-      .getByLabel("Attempt pet capture", { exact: true })
-      .waitFor({ state: "detached", timeout: 5000 });
+    expect(await page.getByLabel("Attempt pet capture", { exact: true }).count()).toBe(1);
+    await clock.advance(980);
+    await page.getByLabel("Attempt pet capture", { exact: true }).waitFor({ state: "detached" });
+    await clock.release();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -166,7 +193,7 @@ describe("pet capture", () => {
     capture.monster = 404;
     await tap(cdp, page, "Retry artwork");
     await page.getByText("Tap the machine to try capturing").waitFor({ timeout: 10000 });
-    await page.waitForTimeout(300);
+    await painted(page);
     await screenshot(page, "social-capture-ready-844");
     await tap(cdp, page, "Close capture window");
     await page.getByLabel("Attempt pet capture", { exact: true }).waitFor({ state: "detached" });
@@ -245,7 +272,7 @@ describe("chat rooms", () => {
     await tapSending(cdp, page, "Leave room", 0x00e3);
     // Leaving closes the window; it does not turn into the create form.
     await page.getByText("Leave room").waitFor({ state: "detached" });
-    await page.waitForTimeout(300);
+    await painted(page);
     expect(await page.getByText("Create chat room").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -370,9 +397,11 @@ describe("companions", () => {
     await page.getByLabel("View Pet", { exact: true }).waitFor();
     await tapSending(cdp, page, "View Pet", 0x01a1);
     await page.getByLabel("Feed", { exact: true }).waitFor();
+    await page.getByText("Hunger 40/100", { exact: true }).waitFor();
     await screenshot(page, "social-pet-1280");
     await tapSending(cdp, page, "Feed", 0x01a1);
-    await page.waitForTimeout(300);
+    // The gateway's answer: fed, 20 points fuller.
+    await page.getByText("Hunger 60/100", { exact: true }).waitFor();
     await screenshot(page, "social-pet-fed-1280");
     expect(errors).toEqual([]);
     await context.close();

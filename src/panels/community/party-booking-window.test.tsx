@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bookingAdded, bookingResults } from "../../../test/gateway/event-packets";
 import { bookingResult } from "../../../test/gateway/service-packets";
 import { Live } from "../../../test/hud/live-session";
+import { byRole, queryByRole } from "../../../test/hud/role-lookup";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import { PartyBookingWindow, wantsText } from "./party-booking-window";
 
@@ -19,7 +20,7 @@ afterEach(() => {
 function mount() {
   const p = playingSession();
   const { baseElement } = render(<Live session={p.session} piece={PartyBookingWindow} />);
-  fireEvent.click(screen.getByRole("button", { name: "Booking" }));
+  fireEvent.click(byRole("button", "Booking"));
   p.mark();
   const receive = (...packets: Uint8Array[]) => act(() => p.receive(...packets));
   // The board draws dozens of chips, where role queries take seconds in jsdom; the buttons carry
@@ -39,7 +40,7 @@ function mount() {
   const level = (value: string) =>
     fireEvent.change(screen.getByLabelText("Party booking level"), { target: { value } });
   const levelValue = () => (screen.getByLabelText("Party booking level") as HTMLInputElement).value;
-  const alert = () => screen.queryByRole("alert")?.textContent ?? null;
+  const alert = () => queryByRole("alert")?.textContent ?? null;
   return { ...p, receive, press, level, levelValue, alert, chips };
 }
 
@@ -64,7 +65,7 @@ describe("search", () => {
     t.press("Search parties");
     // level 0 at 2, job 0 at 6, after 0 at 8, ten answers at 12
     expect(t.sent().map(hex)).toEqual(["04 08 00 00 00 00 00 00 00 00 00 00 0a 00"]);
-    expect(screen.queryByRole("button", { name: "More results" })).toBeNull();
+    expect(queryByRole("button", "More results")).toBeNull();
     t.receive(
       bookingResults(
         [
@@ -106,9 +107,7 @@ describe("search", () => {
 describe("own advertisement", () => {
   it("cannot register with an empty level; a seventh job is dropped; register, update, delete", () => {
     const t = mount();
-    expect(screen.getByRole("button", { name: "Register advertisement" }).getAttribute("aria-disabled")).toBe(
-      "true",
-    );
+    expect(byRole("button", "Register advertisement").getAttribute("aria-disabled")).toBe("true");
     // The wanted chips start at Swordman: no Novice among them, only among the search chips.
     expect(t.chips("Novice")).toHaveLength(1);
     for (const job of ["Swordman", "Mage", "Archer", "Acolyte", "Merchant", "Thief", "Knight"]) {

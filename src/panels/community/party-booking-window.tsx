@@ -9,6 +9,7 @@ import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
+import { sharedStyle } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
 import { TextInput } from "../../platform/ui/text-input";
 import { View } from "../../platform/ui/view";
@@ -76,7 +77,12 @@ function Chip({
 const accent = (t: string) => (
   <Text style={{ color: theme.accent, fontWeight: "bold", marginTop: 6 }}>{t}</Text>
 );
-const small = (t: string) => <Text style={{ color: theme.muted, fontSize: 12 }}>{t}</Text>;
+// The board lists thousands of advertisements at times: their rows take their look from shared
+// classes rather than each setting its declarations one by one.
+const SMALL = sharedStyle({ color: theme.muted, fontSize: 12 });
+const AD_ROW = sharedStyle({ borderBottomWidth: 1, borderColor: COMMUNITY_COLORS.track, paddingVertical: 4 });
+const AD_TITLE = sharedStyle({ color: theme.text });
+const small = (t: string) => <Text style={SMALL}>{t}</Text>;
 
 export function PartyBookingWindow({
   state,
@@ -157,18 +163,24 @@ export function PartyBookingWindow({
             ))}
           </View>
           {button("Search parties", () => run(() => session.partyBookingSearch({ level, job })))}
-          {ads.map((ad, i) => (
-            <View
-              // biome-ignore lint/suspicious/noArrayIndexKey: the server may list an index twice
-              key={`${String(ad.index)}:${i}`}
-              style={{ borderBottomWidth: 1, borderColor: COMMUNITY_COLORS.track, paddingVertical: 4 }}
-            >
-              <Text
-                style={{ color: theme.text }}
-              >{`${String(ad.name ?? "")} \u00b7 Lv. ${String(ad.level ?? "")}`}</Text>
-              {small(wantsText(ad.jobs))}
-            </View>
-          ))}
+          {
+            // The rows have a box of their own, whose last children they are: rows that arrive
+            // (thousands at times) are appended to it, not each put in ahead of the controls below.
+          }
+          <View>
+            {ads.map((ad, i) => (
+              <View
+                // biome-ignore lint/suspicious/noArrayIndexKey: the server may list an index twice
+                key={`${String(ad.index)}:${i}`}
+                style={AD_ROW}
+              >
+                <Text
+                  style={AD_TITLE}
+                >{`${String(ad.name ?? "")} \u00b7 Lv. ${String(ad.level ?? "")}`}</Text>
+                {small(wantsText(ad.jobs))}
+              </View>
+            ))}
+          </View>
           {bookings?.more
             ? button("More results", () =>
                 run(() => session.partyBookingSearch({ level, job, last: last ?? 0 })),

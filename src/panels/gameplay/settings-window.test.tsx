@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Live } from "../../../test/hud/live-session";
+import { allByRole, byRole, queryByRole } from "../../../test/hud/role-lookup";
 import { playingSession } from "../../../test/net/session-harness";
 import { hudMenu } from "../../hudkit/hud-menu";
 import type { SettingsStore } from "../../net/session-types";
@@ -42,16 +43,19 @@ function mount(options: { store?: SettingsStore; manifest?: object } = {}) {
   open();
   return { p, onModal, exitApp, view, open, written };
 }
-const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const button = (name: string | RegExp) => byRole("button", name);
 const press = (name: string | RegExp) => act(() => fireEvent.click(button(name)));
-const toggle = (name: string) => act(() => fireEvent.click(screen.getByRole("switch", { name })));
-const checked = (name: string) => screen.getByRole("switch", { name }).getAttribute("aria-checked");
-const tab = (label: string) =>
-  act(() => fireEvent.click(screen.getByRole("tab", { name: `${label} settings` })));
-const filled = (label: string) =>
-  Array.from({ length: 11 }, (_, i) =>
-    button(`${label} ${i * 10} percent`).getAttribute("aria-selected"),
-  ).filter((s) => s === "true").length;
+const toggle = (name: string) => act(() => fireEvent.click(byRole("switch", name)));
+const checked = (name: string) => byRole("switch", name).getAttribute("aria-checked");
+const tab = (label: string) => act(() => fireEvent.click(byRole("tab", `${label} settings`)));
+/** How many of the volume's eleven steps, 0 to 100 percent in order, show as filled. */
+const filled = (label: string) => {
+  const steps = allByRole("button", new RegExp(`^${label} \\d+ percent$`));
+  expect(steps.map((b) => b.getAttribute("aria-label"))).toEqual(
+    Array.from({ length: 11 }, (_, i) => `${label} ${i * 10} percent`),
+  );
+  return steps.filter((b) => b.getAttribute("aria-selected") === "true").length;
+};
 
 describe("SettingsWindow", () => {
   it("opens from the menu, reports its modal, and shows fresh sound settings", () => {
@@ -93,13 +97,13 @@ describe("SettingsWindow", () => {
     const { p } = mount();
     tab("Graphics");
     const radios = () =>
-      screen.getAllByRole("radio").map((r) => [r.getAttribute("aria-label"), r.getAttribute("aria-checked")]);
+      allByRole("radio").map((r) => [r.getAttribute("aria-label"), r.getAttribute("aria-checked")]);
     expect(radios()).toEqual([
       ["30 · Battery", "false"],
       ["60 · Smooth", "false"],
       ["Auto", "true"],
     ]);
-    act(() => fireEvent.click(screen.getByRole("radio", { name: "30 · Battery" })));
+    act(() => fireEvent.click(byRole("radio", "30 · Battery")));
     toggle("Visual effects");
     toggle("Minimal effects");
     expect(p.session.state.visualSettings).toMatchObject({
@@ -135,7 +139,7 @@ describe("SettingsWindow", () => {
       chatWidth: 0.44,
       layout: {},
     });
-    expect(screen.getByRole("radio", { name: "Fixed joystick" }).getAttribute("aria-checked")).toBe("true");
+    expect(byRole("radio", "Fixed joystick").getAttribute("aria-checked")).toBe("true");
   });
 
   it("keeps the tab across closing; a fresh window starts on Sound", () => {
@@ -177,7 +181,7 @@ describe("SettingsWindow", () => {
     onModal.mockImplementation((open: boolean) => order.push(`modal ${open}`));
     exitApp.mockImplementation(() => order.push(`exit ${p.session.state.stage}`));
     press(name);
-    expect(screen.queryByRole("tab")).toBeNull();
+    expect(queryByRole("tab")).toBeNull();
     expect(order[0]).toBe("modal false");
     expect(p.session.state).toMatchObject(after);
     if (name === "Exit game") expect(order).toEqual(["modal false", "exit idle"]);
@@ -200,7 +204,7 @@ describe("SettingsWindow", () => {
       manifest: { releaseLabel: "Ivradh 2.0", versionCode: 41 },
     });
     toggle("Sound effects");
-    expect(screen.getByRole("alert").textContent).toBe("Settings could not be saved on this device");
+    expect(byRole("alert").textContent).toBe("Settings could not be saved on this device");
     expect(screen.getByText("Ivradh 2.0 | Build 41")).toBeTruthy();
   });
 });

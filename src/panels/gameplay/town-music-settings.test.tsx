@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Live } from "../../../test/hud/live-session";
+import { allByRole, byRole, queryByRole } from "../../../test/hud/role-lookup";
 import { playingSession } from "../../../test/net/session-harness";
 import rows from "../../gamedata/rows/track-titles.json";
 import { buildTrackTitles } from "../../gamedata/track-titles";
@@ -61,11 +62,8 @@ function mount(
   return { p, request, onLock, writes, view };
 }
 const settle = () => act(async () => {});
-const track = (town: string) => screen.getByRole("button", { name: `Change music for ${town}` });
-const items = () =>
-  screen
-    .getAllByRole("button", { name: /^Use / })
-    .map((b) => [b.textContent, b.getAttribute("aria-selected")]);
+const track = (town: string) => byRole("button", `Change music for ${town}`);
+const items = () => allByRole("button", /^Use /).map((b) => [b.textContent, b.getAttribute("aria-selected")]);
 const overrides = (p: ReturnType<typeof playingSession>) =>
   ({ ...((p.session.state.audioSettings as { townBgm?: object }).townBgm ?? {}) }) as Record<string, string>;
 
@@ -134,18 +132,16 @@ describe("TownMusicSettings", () => {
     expect(track("Alberta").textContent).toBe("Title · 01▾");
     act(() => fireEvent.click(track("Prontera")));
     expect(items()[1]).toEqual(["Track · 08  (original)Izlude, Prontera", "true"]);
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Use Track · 13 in Prontera" })));
+    act(() => fireEvent.click(byRole("button", "Use Track · 13 in Prontera")));
     expect(writes.mock.calls.at(-1)?.[0]).toEqual({ townBgm: { alberta: "01.mp3", prontera: "13.mp3" } });
-    expect(screen.queryByRole("button", { name: /^Use / })).toBeNull();
+    expect(queryByRole("button", /^Use /)).toBeNull();
     act(() => fireEvent.click(track("Prontera")));
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Use Track · 08 in Prontera" })));
+    act(() => fireEvent.click(byRole("button", "Use Track · 08 in Prontera")));
     expect(overrides(p)).toEqual({ alberta: "01.mp3" });
-    expect(
-      screen
-        .getByRole("button", { name: "Restore original music for Prontera" })
-        .getAttribute("aria-disabled"),
-    ).toBe("true");
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Restore original music for Alberta" })));
+    expect(byRole("button", "Restore original music for Prontera").getAttribute("aria-disabled")).toBe(
+      "true",
+    );
+    act(() => fireEvent.click(byRole("button", "Restore original music for Alberta")));
     expect(overrides(p)).toEqual({});
   });
 
@@ -154,7 +150,7 @@ describe("TownMusicSettings", () => {
     await settle();
     act(() => fireEvent.click(track("Izlude")));
     expect(items()[0]).toEqual(["Track · 32Current", "true"]);
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Use Track · 32 in Izlude" })));
+    act(() => fireEvent.click(byRole("button", "Use Track · 32 in Izlude")));
     expect(writes.mock.calls.at(-1)?.[0]).toEqual({ townBgm: { izlude: "32.mp3" } });
     expect(overrides(p)).toEqual({ izlude: "32.mp3" });
   });
@@ -164,7 +160,7 @@ describe("TownMusicSettings", () => {
     await settle();
     act(() => fireEvent.click(track("Payon")));
     expect(items()[0]).toEqual(["Track · 03  (original)Current", "true"]);
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Use Track · 03 in Payon" })));
+    act(() => fireEvent.click(byRole("button", "Use Track · 03 in Payon")));
     expect(overrides(p)).toEqual({});
   });
 
@@ -174,11 +170,11 @@ describe("TownMusicSettings", () => {
     act(() =>
       fireEvent.change(screen.getByLabelText("Search town music"), { target: { value: "  NO MUSIC " } }),
     );
-    expect(screen.getAllByRole("button", { name: /^Change music for / })).toHaveLength(39 - 4);
+    expect(allByRole("button", /^Change music for /)).toHaveLength(39 - 4);
     act(() => fireEvent.change(screen.getByLabelText("Search town music"), { target: { value: "gef" } }));
-    expect(
-      screen.getAllByRole("button", { name: /^Change music for / }).map((b) => b.getAttribute("aria-label")),
-    ).toEqual(["Change music for Geffen"]);
+    expect(allByRole("button", /^Change music for /).map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Change music for Geffen",
+    ]);
     act(() => fireEvent.click(track("Geffen")));
     act(() =>
       fireEvent.change(screen.getByLabelText("Search town music tracks"), { target: { value: "izlu" } }),
@@ -213,11 +209,11 @@ describe("TownMusicSettings", () => {
   ])("%s shows its error and Retry", async (_name, answer, message) => {
     const { request } = mount({ request: async () => answer });
     await settle();
-    expect(screen.getByRole("alert").textContent).toMatch(message);
+    expect(byRole("alert").textContent).toMatch(message);
     request.mockImplementation(async () => reply(JSON.stringify(CATALOG)));
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Retry music catalogue" })));
+    act(() => fireEvent.click(byRole("button", "Retry music catalogue")));
     await settle();
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(queryByRole("alert")).toBeNull();
     expect(track("Prontera").textContent).toBe("Track · 08▾");
   });
 
@@ -232,7 +228,7 @@ describe("TownMusicSettings", () => {
     const none = mount({ gateway: "http://127.0.0.1:8765" });
     await settle();
     expect(none.request).not.toHaveBeenCalled();
-    expect(screen.getByRole("alert").textContent).toBe("Music catalogue unavailable");
+    expect(byRole("alert").textContent).toBe("Music catalogue unavailable");
     cleanup();
     let first: (v: unknown) => void = () => {};
     const { request } = mount({
