@@ -7,12 +7,15 @@
 // test-output/.
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { actorEntry, ownChat, Writer } from "../test/gateway/builders";
 import { installDemo } from "../test/gateway/demo";
 import { shopKeepers } from "../test/gateway/demo-shops";
 import { TAME_MONSTERS } from "../test/gateway/demo-social";
+import { progressBar } from "../test/gateway/event-packets";
+import { vendorBoard } from "../test/gateway/item-packets";
 import type { GameServer } from "../test/gateway/scripts/game-server";
 import { type Gateway, startGateway } from "../test/gateway/server";
-import { type DemoWorld, onTop, openDemoWorld, tapAt } from "./demo-world";
+import { type DemoWorld, onTop, openDemoWorld, tapAt, touch } from "./demo-world";
 import { launchBrowser, type Preview, screenshot, startPreview } from "./harness";
 
 let gateway: Gateway;
@@ -35,6 +38,7 @@ afterAll(async () => {
 const SIZES = [
   { width: 844, height: 390 },
   { width: 1280, height: 720 },
+  { width: 800, height: 360 },
 ] as const;
 
 interface Box {
@@ -195,7 +199,7 @@ async function uncovered(target: Locator): Promise<string[]> {
 
 interface Case {
   name: string;
-  /** The screen sizes the case is measured at; both when absent. */
+  /** The screen sizes the case is measured at; 844 × 390 and 1280 × 720 when absent. */
   sizes?: readonly (typeof SIZES)[number][];
   open: (world: DemoWorld) => Promise<void>;
   /** The box the controls must lie in (their window); the screen when absent. */
@@ -213,6 +217,13 @@ const openMenu = async ({ cdp, page }: DemoWorld, entry: string) => {
 
 const LARGE = SIZES[1];
 
+/** A player's stall at a cell, with its sign. */
+const stall = (id: number, x: number, y: number, title: string) => [
+  actorEntry({ type: 0, id, job: 0, x, y, name: `${title} keeper` }),
+  vendorBoard(id, title),
+];
+const LOW = SIZES[2];
+
 /** The buttons that open the companions' windows: the pet's, the mercenary's, the elemental's, the clan's. */
 const launchers = (page: Page): [string, Locator][] => [
   ["View Pet", button(page, "View Pet")],
@@ -221,6 +232,31 @@ const launchers = (page: Page): [string, Locator][] => [
   ["Clan", byLabel(page, "Clan")],
 ];
 const miraRoom = (page: Page) => page.getByLabel(/^Chat room: Mira's corner/).last();
+
+/**
+ * The HUD's pieces that stand for good (the joystick's zone, the attack button and the shortcut
+ * slots, the bar's row switch, the quick menus, the player card, the minimap, the chat, the Sit
+ * and emote buttons, the nearby NPCs, the Cart) and the two signs at the spawn.
+ */
+const hudPieces = (page: Page): [string, Locator][] => [
+  ["joystick zone", byLabel(page, "Movement joystick")],
+  ["Attack", page.getByTestId("attack-button")],
+  ...[...Array.from({ length: 12 }, (_, n) => n), 48, 49].map((n): [string, Locator] => [
+    `slot ${n}`,
+    page.getByTestId(`slot-${n}`),
+  ]),
+  ["row switch", page.getByLabel(/^Shortcut row \d of \d/).last()],
+  ["Quick menus", byLabel(page, "Quick menus")],
+  ["Player", byLabel(page, "Player")],
+  ["minimap", page.getByTestId("minimap")],
+  ["chat", byLabel(page, AREA)],
+  ["Sit down", byLabel(page, "Sit down")],
+  ["Emoticon shortcuts", byLabel(page, "Emoticon shortcuts")],
+  ["nearby NPCs", page.getByTestId("nearby-npcs")],
+  ["Cart", button(page, "Cart")],
+  ["Stall potions", byLabel(page, "Vendor: Stall potions")],
+  ["Mira's room", miraRoom(page)],
+];
 
 const CASES: Case[] = [
   {
@@ -259,8 +295,20 @@ const CASES: Case[] = [
   {
     name: "the target card beside the Quest and Daily entries",
     open: async ({ cdp, page }) => {
+      // A monster of the test's own, nearer than the demo's Poring, so that the attack takes it:
+      // the demo fights only its Poring, which dies after five hits, and the card with it, while
+      // this one lives on until the card is measured. The line behind it shows once the page has
+      // taken its entry.
+      server.sendToMap(
+        actorEntry({ type: 5, id: 120000901, job: 1002, x: 151, y: 180, name: "Sturdy Poring" }),
+        ownChat("A sturdy poring comes up."),
+      );
+      await page.getByText("A sturdy poring comes up.").first().waitFor({ timeout: 10000 });
       await tap(cdp, page.getByTestId("attack-button"));
-      await page.getByTestId("target-card").waitFor({ timeout: 10000 });
+      await page
+        .getByTestId("target-card")
+        .getByText("Sturdy Poring", { exact: true })
+        .waitFor({ timeout: 10000 });
     },
     controls: (page) => [
       ["Quest", byLabel(page, "Quest menu")],
@@ -347,6 +395,72 @@ const CASES: Case[] = [
       ],
     ],
     clear: (page) => launchers(page),
+  },
+  {
+    name: "the companion launchers clear of the taming list, the signs and the HUD",
+    sizes: SIZES,
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@cart", "@tame", "@pet", "@mercenary", "@elemental", "@clan");
+      await closeChat(cdp, page);
+      await byLabel(page, `Tame ${TAME_MONSTERS[1].name}`).waitFor({ timeout: 10000 });
+      await byLabel(page, "Clan").waitFor({ timeout: 10000 });
+      await button(page, "View Pet").waitFor({ timeout: 10000 });
+      await button(page, "Cart").waitFor({ timeout: 10000 });
+      await miraRoom(page).waitFor({ timeout: 15000 });
+    },
+    controls: launchers,
+    clear: (page) => [
+      ...launchers(page),
+      ["taming list", page.getByTestId("pet-targets")],
+      ["Cancel taming target", byLabel(page, "Cancel taming target")],
+      ...hudPieces(page),
+    ],
+  },
+  {
+    name: "the companion launchers at their places beside the signs and the HUD",
+    sizes: SIZES,
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@cart", "@pet", "@mercenary", "@elemental", "@clan");
+      await closeChat(cdp, page);
+      await byLabel(page, "Clan").waitFor({ timeout: 10000 });
+      await button(page, "View Pet").waitFor({ timeout: 10000 });
+      await button(page, "Cart").waitFor({ timeout: 10000 });
+      await miraRoom(page).waitFor({ timeout: 15000 });
+    },
+    controls: launchers,
+    clear: (page) => [...launchers(page), ...hudPieces(page)],
+  },
+  {
+    name: "the companion launchers beside the fixed joystick",
+    sizes: SIZES,
+    open: async (world) => {
+      const { cdp, page } = world;
+      await openMenu(world, "Settings");
+      await tap(cdp, byLabel(page, "Controls settings"));
+      // A setting, not what is measured: a click finds it wherever the window's scroll put it.
+      await byLabel(page, "Fixed joystick").click();
+      await expect.poll(() => byLabel(page, "Fixed joystick").getAttribute("aria-checked")).toBe("true");
+      await tap(cdp, byLabel(page, "Close settings"));
+      await byLabel(page, "Close settings").waitFor({ state: "detached" });
+      await command(cdp, page, "@cart", "@pet", "@mercenary", "@elemental", "@clan");
+      await closeChat(cdp, page);
+      await byLabel(page, "Clan").waitFor({ timeout: 10000 });
+      await button(page, "View Pet").waitFor({ timeout: 10000 });
+      await miraRoom(page).waitFor({ timeout: 15000 });
+    },
+    controls: launchers,
+    clear: (page) => [...launchers(page), ...hudPieces(page)],
+  },
+  {
+    name: "the Cart launcher beside the Sit button",
+    sizes: SIZES,
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@cart");
+      await closeChat(cdp, page);
+      await button(page, "Cart").waitFor({ timeout: 10000 });
+    },
+    controls: (page) => [["Cart", button(page, "Cart")]],
+    clear: (page) => hudPieces(page).filter(([name]) => name !== "Mira's room" && name !== "Stall potions"),
   },
   {
     name: "the companion launchers beside Mira's room sign",
@@ -446,12 +560,134 @@ const CASES: Case[] = [
     clear: (page) => [["buy deal", page.getByTestId("window-ordinary-shop-deal")]],
   },
   {
+    name: "the Party window's refusal line while the vending setup is open",
+    open: async (world) => {
+      const { cdp, page } = world;
+      await openMenu(world, "Party");
+      await page.getByTestId("window-party").waitFor();
+      // The window stands over the chat's middle: the chat opens from its left end.
+      const chat = await boxOf(byLabel(page, AREA), "the chat");
+      await tapAt(cdp, chat.x + 12, chat.y + chat.height / 2);
+      await command(cdp, page, "@vending");
+      await closeChat(cdp, page);
+      await page.getByText("Drop items here.", { exact: true }).waitFor({ timeout: 10000 });
+      // The setup's windows come over the party window; a touch on its title brings it up again.
+      await tap(cdp, page.getByTestId("window-party-handle"));
+      await press(cdp, button(page, "Create party"));
+      await page.getByText("Close the current window before using player actions").waitFor();
+    },
+    frame: (page) => page.getByTestId("window-party"),
+    controls: (page) => [
+      ["refusal", page.getByText("Close the current window before using player actions", { exact: true })],
+    ],
+  },
+  {
     name: "the settings window's close control",
     open: async (world) => {
       await openMenu(world, "Settings");
       await byLabel(world.page, "Close settings").waitFor();
     },
     controls: (page) => [["Close settings", byLabel(page, "Close settings")]],
+  },
+  {
+    name: "an item's details: Equip and Link item beside the cart quantity row",
+    sizes: SIZES,
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@cart");
+      await closeChat(cdp, page);
+      await tap(cdp, byLabel(page, "Inventory menu"));
+      await press(cdp, byLabel(page, "Knife, quantity 1"));
+      await page.getByTestId("window-item-details").waitFor();
+    },
+    frame: (page) => page.getByTestId("window-item-details"),
+    controls: (page) => [
+      ["Equip", button(page, "Equip Knife")],
+      ["Link item", button(page, "Link item in chat")],
+      ["quantity", byLabel(page, "Cart transfer quantity")],
+      ["Put in cart", button(page, "Put in cart")],
+    ],
+  },
+  {
+    name: "the skill information window beside the skill tree's close control",
+    sizes: SIZES,
+    open: async ({ cdp, page }) => {
+      await tap(cdp, byLabel(page, "Skills menu"));
+      await page.getByTestId("window-skills").waitFor();
+      await tap(cdp, page.getByTestId("window-skills").getByText("Firebolt", { exact: true }));
+      await page.getByTestId("window-skill-info").waitFor();
+    },
+    frame: (page) => page.getByTestId("window-skills"),
+    controls: (page) => [
+      ["Close Skill Tree", byLabel(page, "Close Skill Tree")],
+      ["Apply", byLabel(page, "Confirm skill points")],
+      ["Reset", byLabel(page, "Reset skill points")],
+    ],
+    clear: (page) => [["skill information", page.getByTestId("window-skill-info")]],
+  },
+  {
+    name: "a script's countdown and progress bar beside the Quest and Skills entries",
+    sizes: SIZES,
+    open: async ({ page }) => {
+      // What the guide's tour sets going, for ten minutes: a countdown (mode 3) and a bar.
+      server.sendToMap(new Writer(0x01b1, 7).u8(2, 3).i32(3, 600).bytes, progressBar(0x66ccff, 600));
+      await page.getByLabel(/^Timer \d\d:\d\d$/).waitFor({ timeout: 10000 });
+      await page.getByLabel("Progress", { exact: true }).waitFor();
+    },
+    controls: (page) => [
+      ["Quest", byLabel(page, "Quest menu")],
+      ["Daily", byLabel(page, "Daily menu")],
+      ["Status", byLabel(page, "Status menu")],
+      ["Skills", byLabel(page, "Skills menu")],
+      ["Party", byLabel(page, "Party menu")],
+    ],
+    clear: (page) => [
+      ["countdown", page.getByLabel(/^Timer /)],
+      ["progress bar", byLabel(page, "Progress")],
+    ],
+  },
+  {
+    name: "the forge's slots, Create and Cancel",
+    sizes: SIZES,
+    open: async ({ cdp, page }) => {
+      // The dialog comes over the chat drawer, which stays under it.
+      await command(cdp, page, "@forge");
+      await tap(cdp, button(page, "Knife"));
+      await button(page, "Create Knife").waitFor();
+    },
+    frame: (page) => page.getByRole("dialog", { name: "Forging / Pharmacy" }),
+    controls: (page) => [
+      ...[1, 2, 3].map((n): [string, Locator] => [`slot ${n}`, button(page, `Slot ${n} None`)]),
+      ["Create", button(page, "Create Knife")],
+      ["Cancel", button(page, "Cancel")],
+    ],
+  },
+  {
+    name: "a stall's sign beside the sit and emote buttons",
+    sizes: SIZES,
+    open: async ({ page }) => {
+      // South-east of the spawn (150, 180): on a low screen, where the sit and emote buttons stand.
+      server.sendToMap(...stall(2000801, 162, 176, "Stall east"));
+      await byLabel(page, "Vendor: Stall east").waitFor({ timeout: 10000 });
+    },
+    controls: (page) => [
+      ["Emoticon shortcuts", byLabel(page, "Emoticon shortcuts")],
+      ["Stall east", byLabel(page, "Vendor: Stall east")],
+    ],
+    clear: (page) => [
+      ["Stall east", byLabel(page, "Vendor: Stall east")],
+      ["Sit down", byLabel(page, "Sit down")],
+    ],
+  },
+  {
+    name: "a stall's sign by the screen's left edge",
+    // 20 cells west of the spawn: by the left edge of a low screen, off a large one (and its sign
+    // with it).
+    sizes: [SIZES[0], SIZES[2]],
+    open: async ({ page }) => {
+      server.sendToMap(...stall(2000802, 130, 180, "Stall west"));
+      await byLabel(page, "Vendor: Stall west").waitFor({ timeout: 10000 });
+    },
+    controls: (page) => [["Stall west", byLabel(page, "Vendor: Stall west")]],
   },
 ];
 
@@ -477,7 +713,7 @@ async function closeControls(page: Page): Promise<string[]> {
 
 describe("controls show whole and uncovered", () => {
   describe.each(SIZES)("at $width × $height", (size) => {
-    it.each(CASES.filter((c) => !c.sizes || c.sizes.includes(size)))("$name", async (c) => {
+    it.each(CASES.filter((c) => (c.sizes ?? SIZES.slice(0, 2)).includes(size)))("$name", async (c) => {
       const world = await openDemoWorld(browser, preview.url, size);
       const { page, context } = world;
       try {
@@ -486,7 +722,11 @@ describe("controls show whole and uncovered", () => {
         await c.frame?.(page).evaluate((el) => {
           for (const box of [el, ...el.querySelectorAll("*")]) if (box.scrollTop > 0) box.scrollTop = 0;
         });
-        await page.waitForTimeout(400);
+        // Measured once every control has come to rest.
+        for (const [name, target] of c.controls(page)) {
+          await target.waitFor({ timeout: 10000 });
+          await expect.poll(() => still(target), { message: `${name} comes to rest` }).not.toBeNull();
+        }
         await screenshot(page, `window-fit-${c.name.replace(/[^a-z]+/gi, "-")}-${size.width}`);
         const screen = { x: 0, y: 0, ...size };
         const frame = c.frame ? await boxOf(c.frame(page), "the window") : screen;
@@ -508,5 +748,61 @@ describe("controls show whole and uncovered", () => {
         await context.close();
       }
     });
+  });
+});
+
+describe("a thumb put down in the joystick's zone steers", () => {
+  // The middles of the places where, on a low phone, the View Pet and Mercenary launchers once
+  // stood inside the zone (which runs from 188 to 296 px down, 176 px wide).
+  it.each([
+    ["View Pet", 50, 242],
+    ["Mercenary", 50, 276],
+  ])("where %s stood, at 800 × 360", async (_name, x, y) => {
+    const world = await openDemoWorld(browser, preview.url, LOW);
+    const { cdp, page, context } = world;
+    try {
+      await command(cdp, page, "@pet", "@mercenary", "@elemental", "@clan");
+      await closeChat(cdp, page);
+      await byLabel(page, "Clan").waitFor({ timeout: 10000 });
+      await button(page, "View Pet").waitFor({ timeout: 10000 });
+      const walks = server.cursor("map");
+      await touch(cdp, "touchStart", x, y);
+      for (let dx = 10; dx <= 60; dx += 10) await touch(cdp, "touchMove", x + dx, y);
+      await expect.poll(() => page.getByTestId("joystick-pad").count()).toBe(1);
+      await expect.poll(() => walks.walks().length).toBeGreaterThan(0);
+      await touch(cdp, "touchEnd", x + 60, y);
+      // The pad fades once the thumb is up; by then a launcher under the thumb would have opened.
+      await expect.poll(() => page.getByTestId("joystick-pad").count()).toBe(0);
+      expect(await page.getByText("Pet", { exact: true }).count()).toBe(0);
+      expect(await page.getByTestId("window-mercenary").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the companion launchers' places", () => {
+  it("are their own on a large screen where nothing else lies there", async () => {
+    const world = await openDemoWorld(browser, preview.url, LARGE);
+    const { cdp, page, context } = world;
+    try {
+      await command(cdp, page, "@pet", "@mercenary", "@elemental", "@clan");
+      await closeChat(cdp, page);
+      const corners: Record<string, { x: number; y: number }> = {};
+      for (const [name, target] of launchers(page)) {
+        await target.waitFor({ timeout: 10000 });
+        await expect.poll(() => still(target)).not.toBeNull();
+        const b = await boxOf(target, name);
+        corners[name] = { x: Math.round(b.x), y: Math.round(b.y) };
+      }
+      expect(corners).toEqual({
+        "View Pet": { x: 345, y: 112 },
+        Mercenary: { x: 282, y: 256 },
+        Elemental: { x: 370, y: 256 },
+        Clan: { x: 450, y: 256 },
+      });
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -119,6 +119,17 @@ describe("window geometry", () => {
   });
 
   it.each([
+    // screen, window, room kept at the right, place: 844 − 348 − 8 − 280 = 208; a large screen
+    // leaves the centred window clear of it; a narrow one stops the window 8 px from the left.
+    [{ width: 844, height: 390 }, { width: 280, height: 374 }, 348, { x: 208, y: 8 }],
+    [{ width: 1280, height: 720 }, { width: 280, height: 398 }, 348, { x: 500, y: 161 }],
+    [{ width: 500, height: 360 }, { width: 280, height: 344 }, 348, { x: 8, y: 8 }],
+    [{ width: 844, height: 390 }, { width: 280, height: 374 }, 0, { x: 282, y: 8 }],
+  ])("on %j a %j window with %d px kept at the right stands at %j", (viewport, size, clear, expected) => {
+    expect(defaultPlacement(size, viewport, undefined, clear)).toEqual(expected);
+  });
+
+  it.each([
     ["left", { x: 8, y: 44 }],
     ["right", { x: 258, y: 44 }],
   ] as const)("anchor %s places the window at %j", (anchor, expected) => {
@@ -442,6 +453,36 @@ describe("FloatingWindow", () => {
       </Harness>,
     );
     expect(box("friends")).toEqual({ left: "133px", top: "44px" });
+  });
+
+  it("at its default place, makes room for a window beside it at the right and goes back after", () => {
+    const lifecycle = new FakeLifecycle();
+    const view = (clear: number) => (
+      <Harness lifecycle={lifecycle} layout={layoutOf({})}>
+        <FloatingWindow id="skills" title="Skills" width={200} height={300} clearRight={clear} />
+      </Harness>
+    );
+    const { rerender } = render(view(0));
+    expect(box("skills")).toEqual({ left: "220px", top: "30px" });
+    rerender(view(348));
+    // 640 − 348 − 8 − 200
+    expect(box("skills")).toEqual({ left: "84px", top: "30px" });
+    rerender(view(0));
+    expect(box("skills")).toEqual({ left: "220px", top: "30px" });
+  });
+
+  it("a window the player put elsewhere stays there when room is kept beside it", () => {
+    const lifecycle = new FakeLifecycle();
+    const layout = layoutOf({ "window-skills": { x: 1, y: 0 } });
+    const view = (clear: number) => (
+      <Harness lifecycle={lifecycle} layout={layout}>
+        <FloatingWindow id="skills" title="Skills" width={200} height={300} clearRight={clear} />
+      </Harness>
+    );
+    const { rerender } = render(view(0));
+    expect(box("skills")).toEqual({ left: "440px", top: "0px" });
+    rerender(view(348));
+    expect(box("skills")).toEqual({ left: "440px", top: "0px" });
   });
 
   it("keeps its place on the screen when the screen shrinks", () => {

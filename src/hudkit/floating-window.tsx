@@ -170,13 +170,19 @@ export function compactSize(id: string, size: number, minimum: number): number {
 
 export type Anchor = "left" | "right";
 
-export function defaultPlacement(size: Size, viewport: Size, anchor?: Anchor): Point {
-  const x =
+/**
+ * Where a window stands unless it was put elsewhere. `clearRight` px at the screen's right edge
+ * are another window's (one anchored there beside this one): the window moves left, as far as it
+ * takes, to stand 8 px clear of them, and no further than 8 px from the left edge.
+ */
+export function defaultPlacement(size: Size, viewport: Size, anchor?: Anchor, clearRight = 0): Point {
+  let x =
     anchor === "left"
       ? 8
       : anchor === "right"
         ? viewport.width - size.width - 8
         : (viewport.width - size.width) / 2;
+  if (clearRight > 0) x = Math.max(Math.min(x, 8), Math.min(x, viewport.width - clearRight - 8 - size.width));
   return { x, y: (viewport.height - size.height) / 2 };
 }
 
@@ -307,6 +313,8 @@ export interface FloatingWindowProps {
   hidden?: boolean;
   frame?: Frame;
   appearance?: "anime" | "hud";
+  /** The width at the screen's right edge that a window beside this one takes (see `defaultPlacement`). */
+  clearRight?: number;
 }
 
 // Until the HUD style widgets arrive, the "hud" appearance draws a dark plate and light text.
@@ -374,7 +382,7 @@ export function initialPosition(
 ): Point {
   if (props.frame) return bounds(props.frame, size, viewport);
   if (saved) return toPixels(saved, size, viewport);
-  return defaultPlacement(size, viewport, props.anchor);
+  return defaultPlacement(size, viewport, props.anchor, props.clearRight);
 }
 
 const PANEL_SURFACE = <PanelSurface />;
@@ -472,21 +480,29 @@ export function FloatingWindow(props: FloatingWindowProps): ReactNode {
   const layout = useHudLayout();
   const screen = useWindowDimensions();
   const keyboard = useKeyboardHeight(props.avoidKeyboard === true);
-  const { id, frame, anchor } = props;
+  const { id, frame, anchor, clearRight = 0 } = props;
   const { size, viewport } = windowGeometry(props, screen, keyboard);
   const saved = layout?.positions[`window-${id}`];
   const [pos, setPos] = useState<Point>(() => initialPosition(props, saved, size, viewport));
 
-  // Follow a saved position that changes (or goes, when the layout is reset).
+  // Follow a saved position that changes (or goes, when the layout is reset); a window still at
+  // its default place follows that place when the room kept beside it changes.
   const seen = useRef(saved);
+  const cleared = useRef(clearRight);
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the saved point's fields, not its record
   useLayoutEffect(() => {
     const before = seen.current;
     seen.current = saved;
+    const was = defaultPlacement(size, viewport, anchor, cleared.current);
+    const moved = cleared.current !== clearRight;
+    cleared.current = clearRight;
+    const placed = defaultPlacement(size, viewport, anchor, clearRight);
     if (frame) setPos(bounds(frame, size, viewport));
     else if (saved) setPos(toPixels(saved, size, viewport));
-    else if (before) setPos(defaultPlacement(size, viewport, anchor));
+    else if (before) setPos(placed);
+    else if (moved) setPos((p) => (p.x === was.x && p.y === was.y ? placed : p));
   }, [
+    clearRight,
     saved?.x,
     saved?.y,
     viewport.width,

@@ -8,6 +8,7 @@ import { Pressable } from "../platform/ui/pressable";
 import type { StyleProp, StyleRecord } from "../platform/ui/style";
 import { Text } from "../platform/ui/text";
 import { type LayoutEvent, measureInWindow, View } from "../platform/ui/view";
+import { hudBoxes } from "./hud-boxes";
 import { type HudLayout, HudLayoutContext, useHudLayout } from "./hud-layout-context";
 import {
   type LayoutPosition,
@@ -298,6 +299,14 @@ export function HudElement(props: HudElementProps): ReactNode {
     };
   });
 
+  // The pieces that make room for the others learn where this one is, also after a move that
+  // keeps its size, and that it is gone once it goes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever its saved place changes
+  useEffect(() => {
+    if (el.current) hudBoxes.set(hudId, measureInWindow(el.current));
+  }, [hudId, at?.x, at?.y]);
+  useEffect(() => () => hudBoxes.set(hudId, null), [hudId]);
+
   const editing = layout?.editing === true;
   const placed: StyleRecord | null = at
     ? {
@@ -326,6 +335,7 @@ export function HudElement(props: HudElementProps): ReactNode {
       onLayout={(e: LayoutEvent) => {
         const { width, height } = e.nativeEvent.layout;
         setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+        hudBoxes.set(hudId, el.current ? measureInWindow(el.current) : e.nativeEvent.layout);
         onLayout?.(e);
       }}
     >

@@ -307,8 +307,9 @@ export function ItemDetailsContent(props: ItemDetailsContentProps): ReactNode {
         onPress={() => setLinking(true)}
       />,
     );
-  // The transfer block stands below the scrolling part, one row with the field beside its button,
-  // so that it shows whole in the compact details window however long the description is.
+  // The actions and the transfer block stand below the scrolling part, the transfer one row with
+  // the field beside its button, so that they show whole in the compact details window however
+  // long the description is: scrolled with it they lay under the transfer row on a low screen.
   const transfer =
     !readOnly && !worn && canTransferCart(state) ? (
       <View style={{ flexDirection: "row", alignItems: "center", gap: 4, paddingHorizontal: 2 }}>
@@ -382,22 +383,25 @@ export function ItemDetailsContent(props: ItemDetailsContentProps): ReactNode {
           {expiry ? <Text style={HINT}>{expiry}</Text> : null}
           {options ? <Text style={HINT}>{options}</Text> : null}
           {maker ? <ColoredText text={maker} style={HINT} /> : null}
-          {actions.length > 0 ? (
-            <View
-              accessibilityLabel="Item actions"
-              style={{ flexDirection: "row", flexWrap: "wrap", gap: 4 }}
-            >
-              {actions}
-            </View>
-          ) : null}
-          {error !== null ? (
-            <Text accessibilityRole="alert" style={{ color: theme.dangerText, fontSize: 11 }}>
-              {error}
-            </Text>
-          ) : null}
         </View>
       </ScrollView>
+      {actions.length > 0 ? (
+        <View
+          accessibilityLabel="Item actions"
+          style={{ flexDirection: "row", flexWrap: "wrap", gap: 4, paddingHorizontal: 2 }}
+        >
+          {actions}
+        </View>
+      ) : null}
       {transfer}
+      {error !== null ? (
+        <Text
+          accessibilityRole="alert"
+          style={{ color: theme.dangerText, fontSize: 11, paddingHorizontal: 2 }}
+        >
+          {error}
+        </Text>
+      ) : null}
       <CardSlots item={item} gateway={gateway} state={state} session={session} />
       {linking && LinkWindow ? (
         <LinkWindow item={item} state={state} session={session} onClose={() => setLinking(false)} />

@@ -235,13 +235,16 @@ describe("world taps", () => {
       const calls = spies(t);
       t.session.update({ groundEffects: PORTAL } as never);
       t.surface.latest = t.session.state;
+      const start = t.clock.wallNow();
       t.touch.onTouchStart(event([raw(1, nearPortal.x, nearPortal.y)]));
-      t.clock.advance(ms);
-      expect(t.surface.touch?.walking).toBe(true);
+      // The last frame before the lift lands at the lift's own time, inside the 400 ms of a tap.
+      t.clock.advance(ms - 16);
       await t.frames(1);
+      expect(t.surface.touch?.walking).toBe(true);
       // The finger is left of the player and above it.
       expect(t.inputRef.current.x).toBeLessThan(0);
       expect(t.inputRef.current.y).toBeLessThan(0);
+      expect(t.clock.wallNow() - start).toBe(ms);
       t.touch.onTouchEnd(event([raw(1, nearPortal.x, nearPortal.y)], []));
       expect(t.inputRef.current).toEqual({ x: 0, y: 0 });
       // Only the steering's own walks went out, none of them a tap's.

@@ -11,10 +11,11 @@ import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { GameModal } from "../game-modal";
+import type { ScreenBox } from "../hud-boxes";
 import { HudElement } from "../hud-layout";
-import { ROW_OFFSET } from "../hud-layout-context";
 import { theme } from "../theme";
 import { ThemeInput } from "../theme-input";
+import { useLauncherPlaces } from "./launcher-places";
 
 type Kind = "pet" | "homunculus";
 type Rec = Readonly<Record<string, unknown>>;
@@ -40,40 +41,17 @@ export interface CompanionSession {
   selectPetEgg(index: number): boolean;
 }
 
-/** The companions whose windows open from a launcher on the HUD, in the order of their places. */
-const LAUNCHERS = ["pet", "mercenary", "elemental", "clan"] as const;
-export type CompanionLauncher = (typeof LAUNCHERS)[number];
-const LAUNCHER_WIDTH = 84;
-const LAUNCHER_HEIGHT = 26;
-/** Between two launchers, so that a thumb meant for one is not read as the other. */
-const LAUNCHER_GAP = 8;
+export type { CompanionLauncher } from "./launcher-places";
 
-/**
- * A companion launcher's box: in the bottom left corner, below the joystick's zone (which ends
- * 64 px above the bottom edge) and left of the bottom row (which starts 228 px left of the centre),
- * where no other piece of the HUD and only the map's far edge lies. Each launcher keeps its own
- * cell, as many cells to a row as the corner is wide, so that one coming or going moves no other.
- */
-export function launcherBox(
-  which: CompanionLauncher,
-  screenWidth: number,
-): { position: "absolute"; left: number; bottom: number; width: number; height: number } {
-  // 8 px from the screen's edge and 8 px short of the bottom row.
-  const room = screenWidth / 2 + ROW_OFFSET - 8 - 8;
-  const perRow = Math.max(
-    1,
-    Math.min(LAUNCHERS.length, Math.floor((room + LAUNCHER_GAP) / (LAUNCHER_WIDTH + LAUNCHER_GAP))),
-  );
-  const rows = Math.ceil(LAUNCHERS.length / perRow);
-  const index = LAUNCHERS.indexOf(which);
-  const row = Math.floor(index / perRow);
-  return {
-    position: "absolute",
-    left: 8 + (index % perRow) * (LAUNCHER_WIDTH + LAUNCHER_GAP),
-    bottom: 3 + (rows - 1 - row) * (LAUNCHER_HEIGHT + LAUNCHER_GAP),
-    width: LAUNCHER_WIDTH,
-    height: LAUNCHER_HEIGHT,
-  };
+/** A launcher's box on the screen as a style. */
+export function launcherBox(box: ScreenBox): {
+  position: "absolute";
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+} {
+  return { position: "absolute", left: box.x, top: box.y, width: box.width, height: box.height };
 }
 
 /** The look of a launcher's face inside its box. */
@@ -156,6 +134,23 @@ function Button({
     >
       <Text style={{ color: theme.text }}>{label}</Text>
     </Pressable>
+  );
+}
+
+// On its own, so that the launcher alone redraws as the signs it makes room for move.
+function PetLauncher({ onPress }: { onPress: () => void }): ReactNode {
+  const place = useLauncherPlaces().pet;
+  return (
+    <HudElement hudId="companion-controls" style={launcherBox(place)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="View Pet"
+        onPress={onPress}
+        style={LAUNCHER_FACE}
+      >
+        <Text style={LAUNCHER_TEXT}>View Pet</Text>
+      </Pressable>
+    </HudElement>
   );
 }
 
@@ -246,19 +241,12 @@ export function CompanionHud({
   return (
     <>
       {pet ? (
-        <HudElement hudId="companion-controls" style={launcherBox("pet", screen.width)}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="View Pet"
-            onPress={() => {
-              fresh("pet");
-              session.companionCommand("pet", 0);
-            }}
-            style={LAUNCHER_FACE}
-          >
-            <Text style={LAUNCHER_TEXT}>View Pet</Text>
-          </Pressable>
-        </HudElement>
+        <PetLauncher
+          onPress={() => {
+            fresh("pet");
+            session.companionCommand("pet", 0);
+          }}
+        />
       ) : null}
       <HudElement
         hudId="companion-orders"

@@ -5,7 +5,7 @@ import { progressBar } from "../../../test/gateway/event-packets";
 import { hex, playingSession } from "../../../test/net/session-harness";
 import { ManualClock } from "../../platform/clock";
 import { Buffs, secondsLeft } from "./buffs";
-import { clock, clockValue, cutinPlacement, ScriptOverlays } from "./script-overlays";
+import { clock, clockValue, cutinPlacement, progressBottom, ScriptOverlays } from "./script-overlays";
 
 afterEach(cleanup);
 
@@ -35,6 +35,22 @@ describe("clock", () => {
   ])("mode %d value %d at %d s shows %s", (mode, value, t, shown) => {
     expect(clockValue(mode, value, t)).toBe(shown);
   });
+
+  it.each([
+    // screen, where the quick menus begin, the bar's distance from the bottom: on a low phone
+    // 265 px would put the bar (20 px high) at 105 px from the top, in the menus' second row
+    // (66-126 px), which reaches into the middle 24 % of the width; then its top stands at 132 px.
+    [{ width: 844, height: 390 }, 400, 238],
+    [{ width: 800, height: 360 }, 356, 208],
+    [{ width: 1280, height: 720 }, 836, 265],
+    // Menus that end right of the bar's reach leave it where it is.
+    [{ width: 1600, height: 390 }, 1000, 265],
+  ])(
+    "on %j with the menus from %d px the progress bar stands %d px from the bottom",
+    (screen, menus, bottom) => {
+      expect(progressBottom(screen, menus)).toBe(bottom);
+    },
+  );
 
   it.each([
     [0, { left: 12, bottom: 90 }],

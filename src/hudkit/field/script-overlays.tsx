@@ -3,10 +3,12 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { isArchiveSafeName } from "../../gamedata/archive-name";
 import { type Clock, systemClock } from "../../platform/clock";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
+import { useMinimapWidth, useQuickWidth } from "../hud-menu";
 import { useClock } from "../use-clock";
 import { INTERFACE_FOLDER, imageUrl } from "./icon";
 
@@ -67,6 +69,28 @@ export function cutinPlacement(placement: unknown): Rec {
   }
 }
 
+// The quick menus: two rows of 60 px from 6 px down, 13 px left of the minimap, 8 px from the edge.
+const MENUS_BOTTOM = 6 + 120;
+const MENUS_GAP = 6;
+/** The progress panel's height: its 8 px track and 6 px of padding above and below. */
+const BAR_HEIGHT = 20;
+
+/** Where the quick menus begin, from the screen's left edge. */
+export function menusLeft(width: number, minimapWidth: number, quickWidth: number): number {
+  return width - (8 + minimapWidth + 13 + quickWidth);
+}
+
+/**
+ * The progress panel's distance from the bottom: 265 px, unless a low screen would put it over the
+ * quick menus' rows (it spans the middle 24 % of the width, which the menus reach into on a narrow
+ * screen); then just below them.
+ */
+export function progressBottom(screen: { width: number; height: number }, menus: number): number {
+  const top = screen.height - 265 - BAR_HEIGHT;
+  if (top >= MENUS_BOTTOM + MENUS_GAP || screen.width * 0.62 <= menus - MENUS_GAP) return 265;
+  return screen.height - (MENUS_BOTTOM + MENUS_GAP) - BAR_HEIGHT;
+}
+
 /** The timer limit: a longer wait fires at once, so a long bar is waited for in steps. */
 const TIMER_LIMIT = 2 ** 31 - 1;
 const ACK_MARGIN_MS = 150;
@@ -91,6 +115,8 @@ export function ScriptOverlays({
   const seconds = live && finite(bar?.seconds) ? (bar?.seconds as number) : 0;
   const barAt = finite(bar?.at) ? (bar?.at as number) : Number.NaN;
   const now = useClock(live || !!digital, 250, timers);
+  const screen = useWindowDimensions();
+  const menus = menusLeft(screen.width, useMinimapWidth(), useQuickWidth());
 
   useEffect(() => {
     if (!live || !session || !(seconds > 0) || !Number.isFinite(barAt)) return;
@@ -152,7 +178,7 @@ export function ScriptOverlays({
           accessibilityLabel="Progress"
           style={{
             position: "absolute",
-            bottom: 265,
+            bottom: progressBottom(screen, menus),
             left: "38%",
             right: "38%",
             padding: 6,
@@ -174,20 +200,31 @@ export function ScriptOverlays({
         </View>
       ) : null}
       {clockText !== null ? (
+        // The clock's left edge stands at 46 % of the width unless the clock would then reach the
+        // quick menus beside it: the room ends before them, and the spacer gives way first.
         <View
           pointerEvents="none"
-          accessibilityLabel={`Timer ${clockText}`}
           style={{
             position: "absolute",
             top: 6,
-            left: "46%",
-            paddingHorizontal: 10,
-            paddingVertical: 4,
-            borderRadius: 6,
-            backgroundColor: "rgba(12, 14, 22, 0.85)",
+            left: 0,
+            width: Math.max(0, menus - MENUS_GAP),
+            flexDirection: "row",
           }}
         >
-          <Text style={{ color: "#ffffff", fontSize: 20, fontWeight: "700" }}>{clockText}</Text>
+          <View style={{ width: screen.width * 0.46, flexShrink: 1, minWidth: 0 }} />
+          <View
+            accessibilityLabel={`Timer ${clockText}`}
+            style={{
+              flexShrink: 0,
+              paddingHorizontal: 10,
+              paddingVertical: 4,
+              borderRadius: 6,
+              backgroundColor: "rgba(12, 14, 22, 0.85)",
+            }}
+          >
+            <Text style={{ color: "#ffffff", fontSize: 20, fontWeight: "700" }}>{clockText}</Text>
+          </View>
         </View>
       ) : null}
       {showCut && picture ? (

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actorEntry, concat } from "../../../test/gateway/builders";
 import { harness } from "../../../test/net/session-harness";
 import { frameClock } from "../../mapview/frame-clock";
+import { nameAt } from "./name-hits";
 import {
   anyMoving,
   cameraKey,
@@ -12,6 +13,8 @@ import {
   damageColour,
   damageText,
   type LabelSession,
+  signBlocks,
+  signX,
   WorldLabels,
 } from "./world-labels";
 
@@ -109,6 +112,29 @@ function world() {
   return { ...h, m, session: h.session as unknown as LabelSession };
 }
 
+describe("where a sign stands", () => {
+  // 844 × 390 with the menus from 400 px: the nearby NPCs' button at 614-694 × 132-168, the sit
+  // and emote buttons at 608-650 × 188-276 and the round slots right of them; the middle of a
+  // sign kept left of them is 608 − 6 − 58 = 544. 1280 × 720 with the menus from 836 px: the sit
+  // button at 826 × 518.
+  const low = signBlocks(844, 390, 400);
+  const large = signBlocks(1280, 720, 836);
+  it.each([
+    ["in the open map", low, 844, 422, 150, 422],
+    ["over the emote button", low, 844, 625, 215, 544],
+    ["between the nearby button and the sit button", low, 844, 625, 170, 544],
+    ["under the nearby button", low, 844, 650, 140, 544],
+    ["under the menus' second row", low, 844, 625, 97, 336],
+    ["by the left edge", low, 844, 32, 148, 64],
+    ["off the screen at the left", low, 844, -26, 148, -26],
+    ["right of the round slots, above them", large, 1280, 1072, 203, 1072],
+    ["by the right edge of a large screen", large, 1280, 1250, 300, 1216],
+    ["over the sit button of a large screen", large, 1280, 850, 520, 762],
+  ] as const)("%s", (_, blocks, width, x, top, mid) => {
+    expect(signX(x, top, width, blocks)).toBe(mid);
+  });
+});
+
 describe("WorldLabels over the session", () => {
   it("names a nearby NPC without its suffix; a tap talks to it; npcNames off hides it", () => {
     const w = world();
@@ -185,19 +211,52 @@ describe("WorldLabels over the session", () => {
   });
 });
 
+describe("the name nearest the finger, where touch areas overlap", () => {
+  // Two labels whose touch areas (184 × 37) lie across each other, A drawn first, B over it; each
+  // name's words are 60 × 13 in the middle of its box.
+  const A = {
+    id: 1,
+    area: { x: 0, y: 0, width: 184, height: 37 },
+    words: { x: 62, y: 12, width: 60, height: 13 },
+  };
+  const B = {
+    id: 2,
+    area: { x: 70, y: 0, width: 184, height: 37 },
+    words: { x: 132, y: 12, width: 60, height: 13 },
+  };
+  const twin = { ...A, id: 3 };
+  it.each([
+    ["on A's words, inside B's area too", 1, 92, 18, [A, B]],
+    ["on B's words, inside A's area too", 2, 162, 18, [A, B]],
+    ["3 px right of A's words, 7 px left of B's", 1, 125, 18, [A, B]],
+    ["7 px right of A's words, 3 px left of B's", 2, 129, 18, [A, B]],
+    ["10 px above A's words, inside B's area", 1, 92, 2, [A, B]],
+    ["10 px below B's words, inside A's area", 2, 162, 35, [A, B]],
+    ["in A's area only, far from its words", 1, 10, 30, [A, B]],
+    ["in B's area only", 2, 250, 18, [A, B]],
+    ["5 px from both names' words: the one drawn on top", 2, 127, 18, [A, B]],
+    ["on words that lie on each other: the one drawn on top", 3, 92, 18, [A, twin]],
+    ["outside every area", null, 300, 18, [A, B]],
+    ["just below both areas", null, 92, 38, [A, B]],
+  ] as const)("a finger %s talks to label %s", (_name, id, x, y, spots) => {
+    expect(nameAt({ x, y }, spots)).toBe(id);
+  });
+});
+
 describe("NPC names whose label boxes overlap", () => {
   // A name's label is a box of 184 × 37 whose words stand in its middle, 12 px below its top, as wide
-  // as they are: 6 px a letter and 13 px high here. jsdom lays nothing out, so a finger is found as a
-  // browser finds it from these boxes: the last drawn element under the point that takes pointer
-  // events; none of them, and the finger falls through to the map below.
+  // as they are: 6 px a letter and 13 px high here. jsdom lays nothing out, so the elements measure
+  // as these boxes, and a finger is found as a browser finds it: the last drawn element under the
+  // point that takes pointer events; none of them, and the finger falls through to the map below.
   const LETTER = 6;
+  type Rect = { x: number; y: number; width: number; height: number };
   const placedAt = (el: Element): { x: number; y: number } | null => {
     const m = /translateX\((-?[\d.]+)px\) translateY\((-?[\d.]+)px\)/.exec(
       (el as HTMLElement).style.transform,
     );
     return m ? { x: Number(m[1]), y: Number(m[2]) } : null;
   };
-  function boxOf(el: Element): { x: number; y: number; width: number; height: number } | null {
+  function boxOf(el: Element): Rect | null {
     let label: Element | null = el;
     while (label && !placedAt(label)) label = label.parentElement;
     if (!label) return null;
@@ -222,11 +281,19 @@ describe("NPC names whose label boxes overlap", () => {
     if (!b) throw new Error(`no words ${name}`);
     return b;
   };
+  const centre = (b: Rect) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
 
-  it("a finger on a name's words talks to that NPC, whichever box is on top; one beside the words reaches the map", () => {
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const b = boxOf(this) ?? { x: 0, y: 0, width: 0, height: 0 };
+      return { ...b, left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height, toJSON: () => b };
+    });
+  });
+
+  // As far from the player at (150, 180), the Exchanger is drawn after the Barterer: on top.
+  function keepers() {
     const h = harness();
     const m = h.toPlaying();
-    // As far from the player at (150, 180), the Exchanger is drawn after the Barterer: on top.
     m.receive(
       concat(
         actorEntry({ type: 6, id: 301, x: 148, y: 181, name: "Barterer" }),
@@ -240,28 +307,52 @@ describe("NPC names whose label boxes overlap", () => {
     );
     const barterer = wordsOf(r.container, "Barterer");
     const exchanger = wordsOf(r.container, "Exchanger");
-    const centre = (b: { x: number; y: number; width: number; height: number }) => ({
-      x: b.x + b.width / 2,
-      y: b.y + b.height / 2,
-    });
-    // On one row, each name's words lie inside the other's box, 184 px wide.
+    /** The NPC ids a finger put down and lifted at the point talks to; none when it reaches the map. */
+    const tap = (p: { x: number; y: number }): number[] | "map" => {
+      const hit = fingerAt(r.container, p.x, p.y);
+      if (!hit) return "map";
+      tapActor.mockClear();
+      act(() => {
+        fireEvent.pointerDown(hit, { clientX: p.x, clientY: p.y, pointerId: 1, button: 0 });
+        fireEvent.pointerUp(hit, { clientX: p.x, clientY: p.y, pointerId: 1, button: 0 });
+        fireEvent.click(hit, { clientX: p.x, clientY: p.y });
+      });
+      return tapActor.mock.calls.map(([id]) => id);
+    };
+    return { barterer, exchanger, tap };
+  }
+
+  it("the two names stand on one row, each name's words inside the other's touch area", () => {
+    const { barterer, exchanger } = keepers();
     expect(barterer.y).toBe(exchanger.y);
     expect(Math.abs(centre(barterer).x - centre(exchanger).x)).toBeLessThan(92);
-    for (const [words, id] of [
-      [barterer, 301],
-      [exchanger, 302],
-    ] as const) {
-      tapActor.mockClear();
-      const c = centre(words);
-      const hit = fingerAt(r.container, c.x, c.y);
-      expect(hit).not.toBeNull();
-      act(() => fireEvent.click(hit as Element));
-      expect(tapActor.mock.calls).toEqual([[id]]);
-    }
-    // Between the two names, inside both boxes.
-    const beside = { x: (barterer.x + barterer.width + exchanger.x) / 2, y: centre(exchanger).y };
-    expect(exchanger.x - (barterer.x + barterer.width)).toBeGreaterThan(4);
-    expect(fingerAt(r.container, beside.x, beside.y)).toBeNull();
+    // The gap between the words, where the tests below put a finger beside each of them.
+    expect(exchanger.x - (barterer.x + barterer.width)).toBeGreaterThan(8);
+  });
+
+  const at = {
+    "Barterer's words": (b: Rect, _e: Rect) => centre(b),
+    "Exchanger's words": (_b: Rect, e: Rect) => centre(e),
+    "2 px right of the Barterer's words": (b: Rect, _e: Rect) => ({ x: b.x + b.width + 2, y: centre(b).y }),
+    "2 px left of the Exchanger's words": (_b: Rect, e: Rect) => ({ x: e.x - 2, y: centre(e).y }),
+    "10 px above the Barterer's words": (b: Rect, _e: Rect) => ({ x: centre(b).x, y: b.y - 10 }),
+    "10 px below the Exchanger's words": (_b: Rect, e: Rect) => ({ x: centre(e).x, y: e.y + e.height + 10 }),
+    "20 px below the Barterer's words, outside every area": (b: Rect, _e: Rect) => ({
+      x: centre(b).x,
+      y: b.y + b.height + 20,
+    }),
+  } as const;
+  it.each([
+    ["Barterer's words", [301]],
+    ["Exchanger's words", [302]],
+    ["2 px right of the Barterer's words", [301]],
+    ["2 px left of the Exchanger's words", [302]],
+    ["10 px above the Barterer's words", [301]],
+    ["10 px below the Exchanger's words", [302]],
+    ["20 px below the Barterer's words, outside every area", "map"],
+  ] as const)("a finger on %s talks to %j", (where, expected) => {
+    const { barterer, exchanger, tap } = keepers();
+    expect(tap(at[where](barterer, exchanger))).toEqual(expected);
   });
 });
 

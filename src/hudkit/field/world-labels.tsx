@@ -26,8 +26,11 @@ import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
 import { ColoredText } from "../colored-text";
+import { hudBoxes, type ScreenBox } from "../hud-boxes";
+import { bottomCell } from "../hud-layout-context";
 import { useMinimapWidth, useQuickWidth } from "../hud-menu";
 import { INTERFACE_FOLDER, imageUrl } from "./icon";
+import { NameSpots } from "./name-hits";
 import { nearby, npcName } from "./nearby";
 
 type Rec = Record<string, unknown>;
@@ -294,15 +297,47 @@ export function RoomSign({
 // The quick menus' rows: from 6 px down, two of 60 px.
 const MENUS_TOP = 6;
 const MENUS_BOTTOM = 6 + 120;
+// Below them at the right, from the column of the bottom row's cell 9 on: the nearby NPCs' button
+// (36 px high from 132 px down), and from 202 px above the bottom the sit and emote buttons, the
+// extra shortcuts, the round slots and the attack button.
+const RIGHT_COLUMN = bottomCell(9).marginLeft;
+const NEARBY_BOTTOM = 132 + 36;
+const CONTROLS_RISE = 202;
+const SIGN_GAP = 6;
+
+/** A HUD area that signs keep clear of: from `left` to the screen's right edge, `top` to `bottom`. */
+export interface SignBlock {
+  left: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The HUD areas at the right of the map on a screen of this size, rightmost first: the quick
+ * menus (which begin `menusLeft` px in at the top right), the nearby NPCs' button and the column of
+ * buttons and slots above the bottom right corner.
+ */
+export function signBlocks(width: number, height: number, menusLeft: number): SignBlock[] {
+  const column = width / 2 + RIGHT_COLUMN;
+  return [
+    { left: menusLeft, top: MENUS_TOP, bottom: MENUS_BOTTOM },
+    { left: column, top: MENUS_BOTTOM, bottom: NEARBY_BOTTOM },
+    { left: column, top: height - CONTROLS_RISE, bottom: height },
+  ].sort((a, b) => b.left - a.left);
+}
 
 /**
  * The middle of a sign (116 × 24 px) whose being stands at x and whose top is at `top`: x itself,
- * unless the sign would stand under the quick menus, which begin `menusLeft` px in at the top
- * right; then just left of them at its height, so that the menus hide no part of it nor it of them.
+ * unless the sign would stand under one of the HUD's areas at the right; then just left of it at
+ * its height, so that the area hides no part of it nor it of the area. A being on the screen keeps
+ * its sign whole on it, drawn in from either edge.
  */
-function signX(x: number, top: number, menusLeft: number): number {
-  if (top + 24 <= MENUS_TOP || top >= MENUS_BOTTOM || x + 58 <= menusLeft - 6) return x;
-  return menusLeft - 6 - 58;
+export function signX(x: number, top: number, width: number, blocks: readonly SignBlock[]): number {
+  const onScreen = x >= 0 && x <= width;
+  let mid = onScreen ? Math.min(x, width - SIGN_GAP - 58) : x;
+  for (const b of blocks)
+    if (top + 24 > b.top && top < b.bottom && mid + 58 > b.left - SIGN_GAP) mid = b.left - SIGN_GAP - 58;
+  return onScreen ? Math.max(mid, SIGN_GAP + 58) : mid;
 }
 
 // A sign over the map: what a tap does is given by plain values, so that the sign is not drawn
@@ -433,24 +468,40 @@ const NpcLabel = memo(function NpcLabel({
   name,
   id,
   session,
-}: Placed & { x: number; y: number; name: string; id: number; session: LabelSession }): ReactNode {
-  const setRef = useSpot(spots, spotKey, x, y);
-  // The box lets touches through: only the name's own words take them. The boxes of names that
-  // stand close lie across each other, clear beyond their words, and a box on top would otherwise
-  // take the taps meant for the words of the name under it, or for the ground.
+  names,
+}: Placed & {
+  x: number;
+  y: number;
+  name: string;
+  id: number;
+  session: LabelSession;
+  names: NameSpots;
+}): ReactNode {
+  const setSpot = useSpot(spots, spotKey, x, y);
+  const setArea = useCallback(
+    (el: HTMLDivElement | null) => {
+      setSpot?.(el);
+      names.attach(id, "area", el);
+    },
+    [setSpot, names, id],
+  );
+  const setWords = useCallback((el: HTMLDivElement | null) => names.attach(id, "words", el), [names, id]);
+  // The whole box is the touch area. Where the boxes of names that stand close lie across each
+  // other, the one on top takes the finger, and the name whose words lie nearest it is talked to.
   return (
-    <View ref={setRef} pointerEvents="box-none" style={[NAME_BOX, at(x, y)]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Talk to ${name}`}
-        onPress={() => {
-          if (!mapGesture()) session.tapActor?.(id);
-        }}
-        style={NAME_WORDS}
-      >
+    <Pressable
+      ref={setArea}
+      accessibilityRole="button"
+      accessibilityLabel={`Talk to ${name}`}
+      onPress={() => {
+        if (!mapGesture()) session.tapActor?.(names.pick(id));
+      }}
+      style={[NAME_BOX, at(x, y)]}
+    >
+      <View ref={setWords} style={NAME_WORDS}>
         <Line text={name} style={NAME_TEXT} lines={1} />
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }, samePlaced);
 
@@ -500,7 +551,8 @@ const BUBBLE_FACE = {
 const LAYER = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
 const CAST_BOX = { position: "absolute", width: 120, alignItems: "center" } as const;
 const SHOUT_BOX = { position: "absolute", width: 240, alignItems: "center" } as const;
-// The name's room of 160 px with 12 px around it; the words, as wide as they are, in its middle.
+// The name's room of 160 px with 12 px around it, all of it the touch area; the words, as wide as
+// they are, in its middle.
 const NAME_BOX = { position: "absolute", width: 160 + 24, padding: 12, alignItems: "center" } as const;
 const NAME_WORDS = { maxWidth: "100%" } as const;
 const BUBBLE_TEXT = { fontSize: 12, textAlign: "center" } as const;
@@ -626,7 +678,13 @@ export function WorldLabels({
   const active = onShow(state, Date.now(), damageDrawnHere, ownId);
   const now = useFrameClock(sceneRef, session, active);
   const [spots] = useState(() => new Spots());
+  const [names] = useState(() => new NameSpots());
   const moved = useRef<(string | number)[]>([]);
+  // The signs' boxes, for the HUD pieces that make room for them.
+  const signBoxes = useRef<ScreenBox[]>([]);
+  signBoxes.current = [];
+  useLayoutEffect(() => hudBoxes.setGroup("sign:", signBoxes.current));
+  useEffect(() => () => hudBoxes.setGroup("sign:", []), []);
   const minimapWidth = useMinimapWidth();
   const quickWidth = useQuickWidth();
   // After every commit: the labels that were not drawn again are moved to this frame's places.
@@ -731,6 +789,7 @@ export function WorldLabels({
       />,
     );
   }
+  const named: number[] = [];
   if (rec(live.uiPreferences)?.npcNames !== false) {
     for (const npc of nearby(live, own)) {
       if (typeof npc.name !== "string" || npc.name === "") continue;
@@ -750,12 +809,16 @@ export function WorldLabels({
           name={npcName(npc.name)}
           id={npc.id}
           session={session}
+          names={names}
         />,
       );
+      named.push(npc.id);
     }
   }
+  names.order = named;
   const inRoom = !!live.room;
   const menusLeft = layout.width - (8 + minimapWidth + 13 + quickWidth);
+  const blocks = signBlocks(layout.width, layout.height, menusLeft);
   for (const sign of roomSigns(liveState, ownId, session.chatName ?? "") as ChatRoom[]) {
     const being = where(sign.ownerId);
     const p = being && place(sign.ownerId, being.x, being.y);
@@ -763,8 +826,9 @@ export function WorldLabels({
     const counted = sign.type === 0 || sign.type === 1;
     const title = counted ? `${sign.title} · ${sign.count}/${sign.limit}` : sign.title;
     const npcSign = sign.type === 3;
-    const x = signX(p.anchor.x, p.top + 2, menusLeft);
+    const x = signX(p.anchor.x, p.top + 2, layout.width, blocks);
     const key = placed(`room-${sign.ownerId}-${sign.id ?? ""}`, x - 58, p.top + 2);
+    signBoxes.current.push({ x: x - 58, y: p.top + 2, width: 116, height: 24 });
     out.push(
       <PlacedSign
         key={key}
@@ -795,8 +859,9 @@ export function WorldLabels({
     const being = where(id);
     const p = being && place(id, being.x, being.y);
     if (!p) continue;
-    const x = signX(p.anchor.x, p.top + 2, menusLeft);
+    const x = signX(p.anchor.x, p.top + 2, layout.width, blocks);
     const key = placed(`vend-${id}`, x - 58, p.top + 2);
+    signBoxes.current.push({ x: x - 58, y: p.top + 2, width: 116, height: 24 });
     out.push(
       <PlacedSign
         key={key}
@@ -854,7 +919,7 @@ export function WorldLabels({
   }
   moved.current = moves;
   return (
-    <View nativeID={WORLD_LABELS_ID} pointerEvents="box-none" style={LAYER}>
+    <View nativeID={WORLD_LABELS_ID} pointerEvents="box-none" style={LAYER} onTouchStart={names.onTouchStart}>
       {out}
     </View>
   );

@@ -37,6 +37,7 @@ import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { type BackpackPanelProps, createSlot, SlotBackpackPanel } from "./backpack-panel";
+import { dockedCartPlace } from "./cart-launcher-place";
 import { inventoryPair } from "./inventory-pair";
 import { ItemLinkWindow } from "./item-link-window";
 import { PairedEquipmentWindow } from "./paired-equipment-window";
@@ -369,15 +370,16 @@ const Launchers = memo(function Launchers({
   gateway: string;
   open: (m: Exclude<Mode, null>) => void;
 }): ReactNode {
+  const cartPlace = dockedCartPlace(useWindowDimensions());
   return (
     <HudElement
       hudId="inventory-buttons"
       // Docked, the HUD menu's quick bar takes the top right corner: the lone Cart button waits
-      // below it instead of under its Inventory entry.
+      // below it instead of under its Inventory entry, clear of the Sit button.
       style={{
         position: "absolute",
-        top: docked ? 176 : 18,
-        right: docked ? 150 : 120,
+        top: docked ? cartPlace.top : 18,
+        right: docked ? cartPlace.right : 120,
         flexDirection: "row",
         gap: 6,
       }}

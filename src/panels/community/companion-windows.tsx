@@ -5,19 +5,14 @@
 import { type ReactNode, useState } from "react";
 import { skillInfo } from "../../gamedata/skill-info-table";
 import { skillLabel, skills as usableSkills } from "../../gameplay/skill-list";
-import {
-  type CompanionLauncher,
-  LAUNCHER_FACE,
-  LAUNCHER_TEXT,
-  launcherBox,
-} from "../../hudkit/field/companion-hud";
+import { LAUNCHER_FACE, LAUNCHER_TEXT, launcherBox } from "../../hudkit/field/companion-hud";
+import { type CompanionLauncher, useLauncherPlaces } from "../../hudkit/field/launcher-places";
 import { FloatingWindow } from "../../hudkit/floating-window";
 import { theme } from "../../hudkit/theme";
 import { ThemeButton } from "../../hudkit/theme-button";
 import type { GameSession } from "../../net/game-session";
 import type { SessionState } from "../../net/session-types";
 import { systemClock } from "../../platform/clock";
-import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { ScrollView } from "../../platform/ui/scroll-view";
 import { Text } from "../../platform/ui/text";
@@ -98,14 +93,14 @@ interface InfoWindowProps {
 
 /** Mounted only while its data is there; the launcher shows then, the window while also open. */
 function InfoWindow(props: InfoWindowProps): ReactNode {
-  const screenWidth = useWindowDimensions().width;
+  const place = useLauncherPlaces()[props.launcher];
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={props.label}
         onPress={() => props.setOpen(true)}
-        style={{ ...launcherBox(props.launcher, screenWidth), ...LAUNCHER_FACE }}
+        style={{ ...launcherBox(place), ...LAUNCHER_FACE }}
       >
         <Text style={LAUNCHER_TEXT}>{props.label}</Text>
       </Pressable>

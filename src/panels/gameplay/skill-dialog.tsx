@@ -149,32 +149,30 @@ export function SkillDialog({
                 <Text style={{ color: theme.text, fontWeight: "bold" }}>
                   Optional forging materials (one per slot)
                 </Text>
-                {materials.map((id, slot) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: three fixed slots
-                  <View key={slot} style={{ marginTop: 4 }}>
-                    <Text
-                      style={{ color: theme.text }}
-                    >{`Slot ${slot + 1}: ${id === 0 ? NONE : optionLabel(id)}`}</Text>
-                    <View style={{ flexDirection: "row", flexWrap: "wrap" }}>
-                      {[0, ...candidates.map((s) => record(s).id as number)].map((value, k) => (
-                        <ThemeButton
-                          // biome-ignore lint/suspicious/noArrayIndexKey: stacks may share an item id
-                          key={k}
-                          label={value === 0 ? NONE : optionLabel(candidates[k - 1])}
-                          accessibilityLabel={`Slot ${slot + 1} ${value === 0 ? NONE : optionLabel(candidates[k - 1])}`}
-                          secondary
-                          style={{ marginRight: 4, marginTop: 2 }}
-                          onPress={() => setMaterials((m) => m.map((v, i) => (i === slot ? value : v)))}
-                        />
-                      ))}
+                {/* The three slots side by side: one under another they run past a low screen. */}
+                <View style={{ flexDirection: "row", gap: 8 }}>
+                  {materials.map((id, slot) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: three fixed slots
+                    <View key={slot} style={{ marginTop: 4, flex: 1, minWidth: 0 }}>
+                      <Text
+                        style={{ color: theme.text }}
+                      >{`Slot ${slot + 1}: ${id === 0 ? NONE : optionLabel(id)}`}</Text>
+                      <View style={{ flexDirection: "row", flexWrap: "wrap" }}>
+                        {[0, ...candidates.map((s) => record(s).id as number)].map((value, k) => (
+                          <ThemeButton
+                            // biome-ignore lint/suspicious/noArrayIndexKey: stacks may share an item id
+                            key={k}
+                            label={value === 0 ? NONE : optionLabel(candidates[k - 1])}
+                            accessibilityLabel={`Slot ${slot + 1} ${value === 0 ? NONE : optionLabel(candidates[k - 1])}`}
+                            secondary
+                            style={{ marginRight: 4, marginTop: 2 }}
+                            onPress={() => setMaterials((m) => m.map((v, i) => (i === slot ? value : v)))}
+                          />
+                        ))}
+                      </View>
                     </View>
-                  </View>
-                ))}
-                <ThemeButton
-                  label={`Create ${optionLabel(chosen)}`}
-                  style={{ marginTop: 8 }}
-                  onPress={() => answer(selected, { materials })}
-                />
+                  ))}
+                </View>
               </View>
             ) : null}
             {error ? (
@@ -183,7 +181,17 @@ export function SkillDialog({
               </Text>
             ) : null}
           </ScrollView>
-          <ThemeButton label="Cancel" onPress={cancel} />
+          {/* Create stands beside Cancel, below the options: however many stacks the slots offer,
+              it shows without a scroll. */}
+          <View style={{ flexDirection: "row", gap: 8 }}>
+            {produce && chosen !== undefined ? (
+              <ThemeButton
+                label={`Create ${optionLabel(chosen)}`}
+                onPress={() => answer(selected, { materials })}
+              />
+            ) : null}
+            <ThemeButton label="Cancel" onPress={cancel} />
+          </View>
         </View>
       </View>
     </GameModal>

@@ -45,6 +45,8 @@ const PLANNED = "#c0281c";
 const UNMET = "#9c4438";
 const MET = "#32683c";
 const BUSY_MS = 700;
+/** The information window's width, at the screen's right edge. */
+const INFO_WIDTH = 340;
 const EMPTY: SkillPlan = new Map();
 
 let builtIn: TreeTables | undefined;
@@ -240,7 +242,16 @@ export function SkillWindow(props: SkillWindowProps): ReactNode {
   return (
     <>
       {launcher}
-      <FloatingWindow id="skills" title="Skill Tree" width={280} height={398} onClose={() => setOpen(false)}>
+      <FloatingWindow
+        id="skills"
+        title="Skill Tree"
+        width={280}
+        height={398}
+        // The information window stands at the right edge: on a narrow screen the tree makes room
+        // for it, or the information would lie over the tree's close control and its buttons.
+        clearRight={info && entry ? INFO_WIDTH + 8 : 0}
+        onClose={() => setOpen(false)}
+      >
         <View style={{ flex: 1, padding: 6 }}>
           <View style={{ flexDirection: "row", justifyContent: "flex-end" }}>
             <Pressable
@@ -322,7 +333,7 @@ export function SkillWindow(props: SkillWindowProps): ReactNode {
           id="skill-info"
           anchor="right"
           title={entry.name}
-          width={340}
+          width={INFO_WIDTH}
           height={360}
           onClose={() => setSelected(null)}
         >
