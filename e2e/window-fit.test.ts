@@ -1,5 +1,6 @@
 // The windows and HUD pieces that a player reaches on the demo world keep their controls whole and
-// uncovered, on a phone held sideways (844 × 390) and on a larger screen (1280 × 720): each case
+// uncovered, on a phone held sideways (844 × 390), a lower one (800 × 360) and on a larger screen
+// (1280 × 720): each case
 // opens a window as a player would (a demo chat command, a menu entry, a keeper, a target) and
 // measures the drawn boxes: the named controls lie inside their window and the screen, are what a
 // finger meets at their centre and along their edges without scrolling, and meet none of the
@@ -199,7 +200,7 @@ async function uncovered(target: Locator): Promise<string[]> {
 
 interface Case {
   name: string;
-  /** The screen sizes the case is measured at; 844 × 390 and 1280 × 720 when absent. */
+  /** The screen sizes the case is measured at; all three when absent. */
   sizes?: readonly (typeof SIZES)[number][];
   open: (world: DemoWorld) => Promise<void>;
   /** The box the controls must lie in (their window); the screen when absent. */
@@ -322,6 +323,8 @@ const CASES: Case[] = [
   },
   {
     name: "the full menu's Mail and Emoticons entries",
+    // A low phone's menu scrolls: its groups run a few rows past the body's height.
+    sizes: [SIZES[0], LARGE],
     open: async ({ cdp, page }) => {
       await tap(cdp, byLabel(page, "More menu"));
       await byLabel(page, "Close menu").waitFor();
@@ -398,7 +401,6 @@ const CASES: Case[] = [
   },
   {
     name: "the companion launchers clear of the taming list, the signs and the HUD",
-    sizes: SIZES,
     open: async ({ cdp, page }) => {
       await command(cdp, page, "@cart", "@tame", "@pet", "@mercenary", "@elemental", "@clan");
       await closeChat(cdp, page);
@@ -418,7 +420,6 @@ const CASES: Case[] = [
   },
   {
     name: "the companion launchers at their places beside the signs and the HUD",
-    sizes: SIZES,
     open: async ({ cdp, page }) => {
       await command(cdp, page, "@cart", "@pet", "@mercenary", "@elemental", "@clan");
       await closeChat(cdp, page);
@@ -432,7 +433,6 @@ const CASES: Case[] = [
   },
   {
     name: "the companion launchers beside the fixed joystick",
-    sizes: SIZES,
     open: async (world) => {
       const { cdp, page } = world;
       await openMenu(world, "Settings");
@@ -453,7 +453,6 @@ const CASES: Case[] = [
   },
   {
     name: "the Cart launcher beside the Sit button",
-    sizes: SIZES,
     open: async ({ cdp, page }) => {
       await command(cdp, page, "@cart");
       await closeChat(cdp, page);
@@ -461,6 +460,72 @@ const CASES: Case[] = [
     },
     controls: (page) => [["Cart", button(page, "Cart")]],
     clear: (page) => hudPieces(page).filter(([name]) => name !== "Mira's room" && name !== "Stall potions"),
+  },
+  {
+    name: "the nearby NPC button beside the Sit button and the Cart",
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@cart");
+      await closeChat(cdp, page);
+      await button(page, "Cart").waitFor({ timeout: 10000 });
+      await byLabel(page, "Talk to Guide").waitFor({ timeout: 10000 });
+    },
+    controls: (page) => [
+      ["Talk to Guide", byLabel(page, "Talk to Guide")],
+      ["Sit down", byLabel(page, "Sit down")],
+      ["Cart", button(page, "Cart")],
+    ],
+    clear: (page) => [
+      ["Talk to Guide", byLabel(page, "Talk to Guide")],
+      ["Sit down", byLabel(page, "Sit down")],
+      ["Cart", button(page, "Cart")],
+      ["Emoticon shortcuts", byLabel(page, "Emoticon shortcuts")],
+      ["Quick menus", byLabel(page, "Quick menus")],
+      ["minimap", page.getByTestId("minimap")],
+    ],
+  },
+  {
+    name: "the Stall potions sign beside the Cart launcher",
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@cart");
+      await closeChat(cdp, page);
+      await button(page, "Cart").waitFor({ timeout: 10000 });
+      await byLabel(page, "Vendor: Stall potions").waitFor({ timeout: 15000 });
+    },
+    controls: (page) => [
+      ["Stall potions", byLabel(page, "Vendor: Stall potions")],
+      ["Cart", button(page, "Cart")],
+    ],
+    clear: (page) => [
+      ["Stall potions", byLabel(page, "Vendor: Stall potions")],
+      ["Cart", button(page, "Cart")],
+    ],
+  },
+  {
+    name: "the taming list above the chat line",
+    open: async ({ cdp, page }) => {
+      await command(cdp, page, "@tame");
+      await closeChat(cdp, page);
+      await byLabel(page, `Tame ${TAME_MONSTERS[1].name}`).waitFor({ timeout: 10000 });
+    },
+    controls: (page) => [
+      ["taming list", page.getByTestId("pet-targets")],
+      ["Cancel taming target", byLabel(page, "Cancel taming target")],
+      // The nearest monster's, which the list shows without scrolling.
+      [
+        "the first Tame",
+        page
+          .getByTestId("pet-targets")
+          .getByRole("button", { name: /^Tame / })
+          .first(),
+      ],
+    ],
+    clear: (page) => [
+      ["chat", byLabel(page, AREA)],
+      ["Player", byLabel(page, "Player")],
+      ["Quick menus", byLabel(page, "Quick menus")],
+      ["row switch", page.getByLabel(/^Shortcut row \d of \d/).last()],
+      ["nearby NPCs", page.getByTestId("nearby-npcs")],
+    ],
   },
   {
     name: "the companion launchers beside Mira's room sign",
@@ -591,7 +656,6 @@ const CASES: Case[] = [
   },
   {
     name: "an item's details: Equip and Link item beside the cart quantity row",
-    sizes: SIZES,
     open: async ({ cdp, page }) => {
       await command(cdp, page, "@cart");
       await closeChat(cdp, page);
@@ -609,7 +673,6 @@ const CASES: Case[] = [
   },
   {
     name: "the skill information window beside the skill tree's close control",
-    sizes: SIZES,
     open: async ({ cdp, page }) => {
       await tap(cdp, byLabel(page, "Skills menu"));
       await page.getByTestId("window-skills").waitFor();
@@ -626,7 +689,6 @@ const CASES: Case[] = [
   },
   {
     name: "a script's countdown and progress bar beside the Quest and Skills entries",
-    sizes: SIZES,
     open: async ({ page }) => {
       // What the guide's tour sets going, for ten minutes: a countdown (mode 3) and a bar.
       server.sendToMap(new Writer(0x01b1, 7).u8(2, 3).i32(3, 600).bytes, progressBar(0x66ccff, 600));
@@ -647,7 +709,6 @@ const CASES: Case[] = [
   },
   {
     name: "the forge's slots, Create and Cancel",
-    sizes: SIZES,
     open: async ({ cdp, page }) => {
       // The dialog comes over the chat drawer, which stays under it.
       await command(cdp, page, "@forge");
@@ -663,7 +724,6 @@ const CASES: Case[] = [
   },
   {
     name: "a stall's sign beside the sit and emote buttons",
-    sizes: SIZES,
     open: async ({ page }) => {
       // South-east of the spawn (150, 180): on a low screen, where the sit and emote buttons stand.
       server.sendToMap(...stall(2000801, 162, 176, "Stall east"));
@@ -713,7 +773,7 @@ async function closeControls(page: Page): Promise<string[]> {
 
 describe("controls show whole and uncovered", () => {
   describe.each(SIZES)("at $width × $height", (size) => {
-    it.each(CASES.filter((c) => (c.sizes ?? SIZES.slice(0, 2)).includes(size)))("$name", async (c) => {
+    it.each(CASES.filter((c) => (c.sizes ?? SIZES).includes(size)))("$name", async (c) => {
       const world = await openDemoWorld(browser, preview.url, size);
       const { page, context } = world;
       try {

@@ -1,7 +1,8 @@
 // Where the shown HUD pieces lie on screen, by name: each movable HUD element reports its box once
-// it is laid out and drops it when it goes, and the map's signs report theirs as they move. The
-// pieces that place themselves around the others (the companion launchers) read them here; nothing
-// else depends on it, so a piece that never reports is only one the others do not make room for.
+// it is laid out and drops it when it goes, and the map's signs and the nearby NPCs' button report
+// theirs as they move. The pieces that place themselves around the others (the companion
+// launchers, the signs, the nearby NPCs' button) read them here; nothing else depends on it, so a
+// piece that never reports is only one the others do not make room for.
 import { useSyncExternalStore } from "react";
 
 export interface ScreenBox {
@@ -82,5 +83,11 @@ export const hudBoxes = new HudBoxes();
 
 export function useHudBoxes(boxes: HudBoxes = hudBoxes): ReadonlyMap<string, ScreenBox> {
   const read = () => boxes.all();
+  return useSyncExternalStore(boxes.watch, read, read);
+}
+
+/** The box of one piece, or none while it is not shown: the same record for as long as it stays. */
+export function useHudBox(key: string, boxes: HudBoxes = hudBoxes): ScreenBox | undefined {
+  const read = () => boxes.all().get(key);
   return useSyncExternalStore(boxes.watch, read, read);
 }

@@ -1,9 +1,11 @@
 // The nearby-NPC button: the nearest NPC in reach, one tap to talk, and a "+N" list of five more.
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
 import { Vector, VectorPath } from "../../platform/ui/vector";
-import { View } from "../../platform/ui/view";
+import { measureInWindow, View } from "../../platform/ui/view";
+import { hudBoxes, type ScreenBox, useHudBox } from "../hud-boxes";
 import { useMinimapWidth } from "../hud-menu";
 import { theme } from "../theme";
 import { type NearbyState, nearby, npcName } from "./nearby";
@@ -38,6 +40,32 @@ export function TalkGlyph(): ReactNode {
   );
 }
 
+/** Where the buttons report their box, for the pieces that keep clear of them. */
+export const NEARBY_HUD_BOX = "nearby-npcs";
+const NEARBY_TOP = 132;
+/** The row's height (a button's) and its widest. */
+const NEARBY_HEIGHT = 36;
+const NEARBY_MAX_WIDTH = 260;
+/** Kept free between the row and the social controls. */
+const NEARBY_CLEARANCE = 8;
+
+/**
+ * The row's right offset: `right`, unless the social controls' column (the Sit button at its foot)
+ * stands where the row would, as on a screen too low to keep the two apart by height; then the
+ * row ends `NEARBY_CLEARANCE` px left of that column, at the same height.
+ */
+export function nearbyRight(screenWidth: number, right: number, social: ScreenBox | undefined): number {
+  if (!social) return right;
+  const end = screenWidth - right;
+  const g = NEARBY_CLEARANCE;
+  const inTheWay =
+    social.y < NEARBY_TOP + NEARBY_HEIGHT + g &&
+    social.y + social.height > NEARBY_TOP - g &&
+    social.x < end + g &&
+    social.x + social.width > end - NEARBY_MAX_WIDTH - g;
+  return inTheWay ? Math.max(right, screenWidth - social.x + g) : right;
+}
+
 export function NearbyNpcs({
   state,
   session,
@@ -50,18 +78,30 @@ export function NearbyNpcs({
   const [expanded, setExpanded] = useState(false);
   // Below the quick menus, which stand left of the minimap and move with it.
   const minimapWidth = useMinimapWidth();
+  const { width } = useWindowDimensions();
+  const right = nearbyRight(width, 8 + minimapWidth + 29, useHudBox("social-controls"));
   const list = nearby(state, position ?? state.map);
-  if (list.length === 0) return null;
+  const shown = list.length > 0;
+  const el = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!shown) hudBoxes.set(NEARBY_HUD_BOX, null);
+  }, [shown]);
+  useEffect(() => () => hudBoxes.set(NEARBY_HUD_BOX, null), []);
+  if (!shown) return null;
   const first = npcName(list[0].name);
   return (
     <View
       pointerEvents="box-none"
       testID="nearby-npcs"
+      ref={el}
+      onLayout={(e) =>
+        hudBoxes.set(NEARBY_HUD_BOX, el.current ? measureInWindow(el.current) : e.nativeEvent.layout)
+      }
       style={{
         position: "absolute",
-        right: 8 + minimapWidth + 29,
-        top: 132,
-        maxWidth: 260,
+        right,
+        top: NEARBY_TOP,
+        maxWidth: NEARBY_MAX_WIDTH,
         alignItems: "flex-end",
         gap: 4,
       }}

@@ -101,18 +101,32 @@ function messageOf(e: unknown): string {
 }
 
 // The target list stands right of the player card, below the status row, rather than under the
-// party list, which grows with the party; it scrolls within the room above the bottom shortcut row.
+// party list, which grows with the party; it scrolls within the room above the chat line.
 const TARGETS_LEFT = 230;
 const TARGETS_TOP = 46;
+/** The chat preview's line (26 px high, its bottom 74 px above the screen's) with 4 px to spare. */
+const BELOW_LIST = 74 + 26 + 4;
 /**
- * The bottom row's top (22 + 42 px) with 4 px to spare, the chat preview's line above it (26 px and
- * 4), the prompt row and the list's title.
+ * The list's own height around its scrolling rows: the prompt row (a 44 px button in 6 px of
+ * padding), the gap below it, the panel's padding above and below, its title and the gap under it.
  */
-const BELOW_TARGETS = 22 + 42 + 4 + 30 + 56 + 6 + 12 + 20 + 4;
+const AROUND_ROWS = 56 + 6 + 12 + 20 + 4;
+/** The same, closed up: no padding around the prompt's button, 2 px between, 3 px in the panel. */
+const AROUND_ROWS_TIGHT = 44 + 2 + 6 + 20 + 4;
+const ROW = 44;
+
+/**
+ * Whether the list closes up around its rows: where the screen leaves less than one row of it
+ * above the chat line otherwise, as on a low phone with the list below the quick menus.
+ */
+export function targetsTight(screenHeight: number, top: number = TARGETS_TOP): boolean {
+  return screenHeight - top - BELOW_LIST - AROUND_ROWS < ROW;
+}
 
 /** The height of the scrolling list of monsters: what the screen leaves, but at least one row. */
 export function targetsHeight(screenHeight: number, top: number = TARGETS_TOP): number {
-  return Math.max(44, screenHeight - top - BELOW_TARGETS);
+  const around = targetsTight(screenHeight, top) ? AROUND_ROWS_TIGHT : AROUND_ROWS;
+  return Math.max(ROW, screenHeight - top - BELOW_LIST - around);
 }
 
 /** Below the quick menus' two rows of buttons at most 62 px wide (120 px) and 6 px on each side. */
@@ -223,6 +237,7 @@ export function PetCaptureHud({
   const beside = screen.width - TARGETS_LEFT - (8 + minimapWidth + 13 + quickWidth + 6);
   const targetsTop = beside >= NARROWEST_BESIDE ? TARGETS_TOP : BELOW_QUICK;
   const targetsWidth = beside >= NARROWEST_BESIDE ? Math.min(240, beside) : 240;
+  const tight = targetsTight(screen.height, targetsTop);
   return (
     <>
       {state.petCapture === true ? (
@@ -235,7 +250,7 @@ export function PetCaptureHud({
             left: TARGETS_LEFT,
             top: targetsTop,
             maxWidth: targetsWidth,
-            gap: 6,
+            gap: tight ? 2 : 6,
           }}
         >
           <View
@@ -243,7 +258,8 @@ export function PetCaptureHud({
               flexDirection: "row",
               alignItems: "center",
               gap: 6,
-              padding: 6,
+              paddingHorizontal: 6,
+              paddingVertical: tight ? 0 : 6,
               borderRadius: 8,
               backgroundColor: "rgba(16, 24, 48, 0.78)",
             }}
@@ -256,7 +272,15 @@ export function PetCaptureHud({
               onPress={() => session.update({ petCapture: false, petTamingItem: null })}
             />
           </View>
-          <View style={{ padding: 6, gap: 4, borderRadius: 8, backgroundColor: "rgba(16, 24, 48, 0.6)" }}>
+          <View
+            style={{
+              paddingHorizontal: 6,
+              paddingVertical: tight ? 3 : 6,
+              gap: 4,
+              borderRadius: 8,
+              backgroundColor: "rgba(16, 24, 48, 0.6)",
+            }}
+          >
             <Text style={{ color: "#fff0ad", fontWeight: "bold" }}>Nearby monsters</Text>
             <ScrollView
               style={{ maxHeight: targetsHeight(screen.height, targetsTop) }}

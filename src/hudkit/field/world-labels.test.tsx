@@ -119,6 +119,7 @@ describe("where a sign stands", () => {
   // button at 826 × 518.
   const low = signBlocks(844, 390, 400);
   const large = signBlocks(1280, 720, 836);
+  const withCart = signBlocks(1280, 720, 836, [{ x: 1071, y: 176, width: 59, height: 44 }]);
   it.each([
     ["in the open map", low, 844, 422, 150, 422],
     ["over the emote button", low, 844, 625, 215, 544],
@@ -130,6 +131,10 @@ describe("where a sign stands", () => {
     ["right of the round slots, above them", large, 1280, 1072, 203, 1072],
     ["by the right edge of a large screen", large, 1280, 1250, 300, 1216],
     ["over the sit button of a large screen", large, 1280, 850, 520, 762],
+    // The docked Cart button of a large screen at 1071-1130 × 176-220.
+    ["over the Cart button", withCart, 1280, 1072, 201, 1007],
+    ["right of the Cart button", withCart, 1280, 1200, 201, 1200],
+    ["below the Cart button", withCart, 1280, 1072, 226, 1072],
   ] as const)("%s", (_, blocks, width, x, top, mid) => {
     expect(signX(x, top, width, blocks)).toBe(mid);
   });

@@ -26,12 +26,13 @@ import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
 import { ColoredText } from "../colored-text";
-import { hudBoxes, type ScreenBox } from "../hud-boxes";
+import { hudBoxes, type ScreenBox, useHudBox } from "../hud-boxes";
 import { bottomCell } from "../hud-layout-context";
 import { useMinimapWidth, useQuickWidth } from "../hud-menu";
 import { INTERFACE_FOLDER, imageUrl } from "./icon";
 import { NameSpots } from "./name-hits";
 import { nearby, npcName } from "./nearby";
+import { NEARBY_HUD_BOX } from "./nearby-npcs";
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (typeof v === "object" && v !== null ? (v as Rec) : null);
@@ -305,9 +306,13 @@ const NEARBY_BOTTOM = 132 + 36;
 const CONTROLS_RISE = 202;
 const SIGN_GAP = 6;
 
-/** A HUD area that signs keep clear of: from `left` to the screen's right edge, `top` to `bottom`. */
+/**
+ * A HUD area that signs keep clear of: from `left` to `right` (the screen's right edge when
+ * absent), `top` to `bottom`.
+ */
 export interface SignBlock {
   left: number;
+  right?: number;
   top: number;
   bottom: number;
 }
@@ -315,14 +320,22 @@ export interface SignBlock {
 /**
  * The HUD areas at the right of the map on a screen of this size, rightmost first: the quick
  * menus (which begin `menusLeft` px in at the top right), the nearby NPCs' button and the column of
- * buttons and slots above the bottom right corner.
+ * buttons and slots above the bottom right corner, and the boxes of the shown pieces that stand
+ * elsewhere by the screen's size or the player's choice (the lone Cart button, the nearby NPCs'
+ * button moved aside on a low screen).
  */
-export function signBlocks(width: number, height: number, menusLeft: number): SignBlock[] {
+export function signBlocks(
+  width: number,
+  height: number,
+  menusLeft: number,
+  shown: readonly ScreenBox[] = [],
+): SignBlock[] {
   const column = width / 2 + RIGHT_COLUMN;
   return [
     { left: menusLeft, top: MENUS_TOP, bottom: MENUS_BOTTOM },
     { left: column, top: MENUS_BOTTOM, bottom: NEARBY_BOTTOM },
     { left: column, top: height - CONTROLS_RISE, bottom: height },
+    ...shown.map((b) => ({ left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height })),
   ].sort((a, b) => b.left - a.left);
 }
 
@@ -336,7 +349,13 @@ export function signX(x: number, top: number, width: number, blocks: readonly Si
   const onScreen = x >= 0 && x <= width;
   let mid = onScreen ? Math.min(x, width - SIGN_GAP - 58) : x;
   for (const b of blocks)
-    if (top + 24 > b.top && top < b.bottom && mid + 58 > b.left - SIGN_GAP) mid = b.left - SIGN_GAP - 58;
+    if (
+      top + 24 > b.top &&
+      top < b.bottom &&
+      mid + 58 > b.left - SIGN_GAP &&
+      (b.right === undefined || mid - 58 < b.right + SIGN_GAP)
+    )
+      mid = b.left - SIGN_GAP - 58;
   return onScreen ? Math.max(mid, SIGN_GAP + 58) : mid;
 }
 
@@ -687,6 +706,11 @@ export function WorldLabels({
   useEffect(() => () => hudBoxes.setGroup("sign:", []), []);
   const minimapWidth = useMinimapWidth();
   const quickWidth = useQuickWidth();
+  // The shown pieces that the fixed areas of `signBlocks` do not cover: the inventory's launcher
+  // row (the lone Cart button while the menu is docked) and the nearby NPCs' button where a low
+  // screen moves it.
+  const launcherRow = useHudBox("inventory-buttons");
+  const nearbyRow = useHudBox(NEARBY_HUD_BOX);
   // After every commit: the labels that were not drawn again are moved to this frame's places.
   useLayoutEffect(() => {
     const list = moved.current;
@@ -818,7 +842,8 @@ export function WorldLabels({
   names.order = named;
   const inRoom = !!live.room;
   const menusLeft = layout.width - (8 + minimapWidth + 13 + quickWidth);
-  const blocks = signBlocks(layout.width, layout.height, menusLeft);
+  const shown = [launcherRow, nearbyRow].filter((b): b is ScreenBox => b !== undefined);
+  const blocks = signBlocks(layout.width, layout.height, menusLeft, shown);
   for (const sign of roomSigns(liveState, ownId, session.chatName ?? "") as ChatRoom[]) {
     const being = where(sign.ownerId);
     const p = being && place(sign.ownerId, being.x, being.y);

@@ -353,7 +353,8 @@ export function AtlasContent(props: {
               accessibilityLabel={`Search Atlas ${tab}`}
               autoCorrect={false}
               autoCapitalize="none"
-              style={{ flex: 1 }}
+              // A field takes its text's width unless told it may shrink: the count stays in the column.
+              style={{ flex: 1, minWidth: 0 }}
             />
             <Text style={{ marginLeft: 4, color: theme.muted }}>{String(results.length)}</Text>
           </View>
