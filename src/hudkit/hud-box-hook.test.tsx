@@ -5,15 +5,16 @@ import { HudBoxes, type ScreenBox, useHudBox } from "./hud-boxes";
 
 afterEach(cleanup);
 
+function Reader({ boxes, seen }: { boxes: HudBoxes; seen: (ScreenBox | undefined)[] }) {
+  seen.push(useHudBox("inventory-buttons", boxes));
+  return null;
+}
+
 describe("useHudBox", () => {
   it("follows one piece's box and sleeps through the others' changes", () => {
     const boxes = new HudBoxes();
     const seen: (ScreenBox | undefined)[] = [];
-    function Reader() {
-      seen.push(useHudBox("inventory-buttons", boxes));
-      return null;
-    }
-    render(<Reader />);
+    render(<Reader boxes={boxes} seen={seen} />);
     act(() => boxes.set("inventory-buttons", { x: 1071, y: 176, width: 59, height: 44 }));
     // The signs move on every frame of a walk: a reader of the Cart's box is not drawn again.
     act(() => boxes.setGroup("sign:", [{ x: 1014, y: 201, width: 116, height: 24 }]));
