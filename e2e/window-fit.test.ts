@@ -259,6 +259,25 @@ const hudPieces = (page: Page): [string, Locator][] => [
   ["Mira's room", miraRoom(page)],
 ];
 
+/**
+ * The bottom row (the bar's row switch, its eight cells and the first extra shortcut) and the
+ * column above its last cell (the second extra shortcut, the emote and Sit buttons).
+ */
+const rowAndColumn = (page: Page): [string, Locator][] => [
+  ["row switch", page.getByLabel(/^Shortcut row \d of \d/).last()],
+  ...[...Array.from({ length: 8 }, (_, n) => n + 4), 48, 49].map((n): [string, Locator] => [
+    `slot ${n}`,
+    page.getByTestId(`slot-${n}`),
+  ]),
+  ["Emoticon shortcuts", byLabel(page, "Emoticon shortcuts")],
+  ["Sit down", byLabel(page, "Sit down")],
+];
+/** The round slots on their arc about the attack button, and the button. */
+const roundSlots = (page: Page): [string, Locator][] => [
+  ...[0, 1, 2, 3].map((n): [string, Locator] => [`slot ${n}`, page.getByTestId(`slot-${n}`)]),
+  ["Attack", page.getByTestId("attack-button")],
+];
+
 const CASES: Case[] = [
   {
     name: "a whisper window's message field and Send button",
@@ -736,6 +755,21 @@ const CASES: Case[] = [
     clear: (page) => [
       ["Stall east", byLabel(page, "Vendor: Stall east")],
       ["Sit down", byLabel(page, "Sit down")],
+    ],
+  },
+  {
+    name: "the shortcut row, the sit and emote column and the round slots",
+    open: async ({ page }) => {
+      await page.getByTestId("slot-49").waitFor({ timeout: 10000 });
+      await byLabel(page, "Sit down").waitFor({ timeout: 10000 });
+    },
+    controls: (page) => [...rowAndColumn(page), ...roundSlots(page)],
+    // The round slots' boxes meet one another's and the attack button's corners on their arc: the
+    // round pieces themselves do not.
+    clear: (page) => [
+      ...rowAndColumn(page),
+      ["joystick zone", byLabel(page, "Movement joystick")],
+      ["chat", byLabel(page, AREA)],
     ],
   },
   {

@@ -86,6 +86,30 @@ describe("HUD layout geometry", () => {
     expect(chatLayout(1000)).toEqual({ left: 272, width: 456 });
   });
 
+  // The last cell ends 228 px right of the centre; the nearest round slot begins 191 px in from
+  // the right edge (right 133, 58 px wide): 844 and 1280 px leave room, 800 px lacks 19 px.
+  it.each([
+    [844, 0, -228, 186],
+    [1280, 0, -228, 186],
+    [800, 19, -247, 167],
+    // 119 px short, but the row may go no further than the screen's left edge (300 − 228).
+    [600, 72, -300, 114],
+  ])("on a %d px screen the row stands %d px left of its centred place", (width, _shift, first, last) => {
+    expect(bottomCell(0, width).marginLeft).toBe(first);
+    expect(bottomCell(9, width).marginLeft).toBe(last);
+    expect(bottomCell(9, width)).toMatchObject({ left: "50%", bottom: 22, width: 42, height: 42 });
+  });
+
+  it.each([
+    [844, { left: 194, width: 456 }],
+    [1280, { left: 412, width: 456 }],
+    // The moved row would begin at 153, inside the joystick's zone (which ends at 176): the preview
+    // begins at the zone's end and keeps the row's right end, 609.
+    [800, { left: 176, width: 433 }],
+  ])("on a %d px screen the chat preview lies over the row, clear of the joystick's zone", (width, place) => {
+    expect(chatLayout(width)).toEqual(place);
+  });
+
   it.each([
     ["grows with the finger", { dx: 50, dy: 20 }, {}, { width: 170, height: 100 }],
     ["stops 8 px short of the edges", { dx: 2000, dy: 2000 }, {}, { width: 692, height: 262 }],

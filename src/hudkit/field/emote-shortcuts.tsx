@@ -251,7 +251,7 @@ export function EmoteShortcuts({
     : shownRing && shownRing.selected >= 0 && slots[shownRing.selected] !== null
       ? (nameOf.get(slots[shownRing.selected] as number) ?? "Drag & Select")
       : "Drag & Select";
-  const cell = bottomCell(9);
+  const cell = bottomCell(9, screen.width);
   const icon = images.get(18);
 
   return (
@@ -261,7 +261,7 @@ export function EmoteShortcuts({
         style={{
           position: "absolute",
           left: "50%",
-          marginLeft: 186,
+          marginLeft: cell.marginLeft,
           bottom: 114,
           width: cell.width,
           height: cell.height,

@@ -258,7 +258,7 @@ export function MiniMap({
   const own = rec(session.position?.(now)) ?? rec(position);
   const map = state.map ?? null;
   const pvp = map?.pvpCounter === true;
-  const { height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const side = expanded ? expandedSide(screenHeight, pvp) : 105;
   const height = minimapHeight(side, collapsed, pvp);
 
@@ -372,7 +372,7 @@ export function MiniMap({
           edit={sheet.edit}
           onDrag={setAim}
           now={now}
-          style={{ ...(bottomCell(9) as unknown as Rec), bottom }}
+          style={{ ...(bottomCell(9, screenWidth) as unknown as Rec), bottom }}
         />
       ))}
       {aimed ? <RangeOutline scene={(sceneRef?.current ?? null) as never} drag={aimed} now={now} /> : null}

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { offset } from "../../gameplay/shortcuts";
 import type { SessionState } from "../../net/session-types";
 import { type Clock, systemClock } from "../../platform/clock";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Pressable } from "../../platform/ui/pressable";
 import type { StyleRecord } from "../../platform/ui/style";
 import { Text } from "../../platform/ui/text";
@@ -40,8 +41,8 @@ export interface SkillBarProps {
   renderSheet?: (slot: number, close: () => void) => ReactNode;
 }
 
-// The bottom row's cells are placed from the middle of the screen.
-const cell = (n: number) => bottomCell(n) as unknown as StyleRecord;
+// The bottom row's cells are placed from the middle of the screen, or left of it on a narrow one.
+const cell = (n: number, screenWidth: number) => bottomCell(n, screenWidth) as unknown as StyleRecord;
 
 function cooling(state: SessionState, now: number): boolean {
   const ends = (v: unknown) => typeof v === "number" && v > now;
@@ -64,6 +65,7 @@ export function SkillBar({
   renderSheet,
 }: SkillBarProps): ReactNode {
   // The generic shop sheet uses the same window id: the assignment sheet gives way to it.
+  const { width: screenWidth } = useWindowDimensions();
   const shopShown = !!state.shop;
   const sheet = useShortcutSheet(shopShown);
   const editing = sheet.editing;
@@ -102,9 +104,9 @@ export function SkillBar({
         <SkillSlot key={`skill-${place.right}`} {...slotProps(p)} primary style={{ ...place }} />
       ))}
       {[4, 5, 6, 7, 8, 9, 10, 11].map((p) => (
-        <SkillSlot key={`skill-${p}`} {...slotProps(p)} style={cell(p - 3)} />
+        <SkillSlot key={`skill-${p}`} {...slotProps(p)} style={cell(p - 3, screenWidth)} />
       ))}
-      <HudElement as={View} hudId="shortcut-row" style={cell(0)}>
+      <HudElement as={View} hudId="shortcut-row" style={cell(0, screenWidth)}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={switchLabel}

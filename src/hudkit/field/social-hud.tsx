@@ -5,6 +5,7 @@ import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } fro
 import { choices, commands, type EmotionChoice } from "../../community/emotions";
 import type { ChatRoom } from "../../community/rooms";
 import type { Clock } from "../../platform/clock";
+import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { Image } from "../../platform/ui/image";
 import { dismissKeyboard } from "../../platform/ui/keyboard";
 import { Pressable } from "../../platform/ui/pressable";
@@ -111,8 +112,10 @@ function ownName(state: Readonly<Record<string, unknown>>, session: SocialSessio
 // Above the emote ring's button, in the column of the bottom row's cell 9 (the extra shortcuts at
 // 22 and 68 px, the ring at 114): at the right edge a low screen has no room for it between the
 // minimap and the round shortcut slots.
-const { height: _cellHeight, ...CELL_9 } = bottomCell(9);
-const SOCIAL_PLACE = { ...CELL_9, bottom: 160, gap: 5, alignItems: "center" } as unknown as StyleRecord;
+function socialPlace(screenWidth: number): StyleRecord {
+  const { height: _cellHeight, ...cell } = bottomCell(9, screenWidth);
+  return { ...cell, bottom: 160, gap: 5, alignItems: "center" } as unknown as StyleRecord;
+}
 
 export function SocialHud({
   state,
@@ -123,6 +126,7 @@ export function SocialHud({
   gateway?: string;
   onModal?: (open: boolean) => void;
 }): ReactNode {
+  const screen = useWindowDimensions();
   const [emoticonsOpen, setEmoticonsOpen] = useState(false);
   const [roomsOpen, setRoomsOpen] = useState(false);
   const [search, setSearch] = useState("");
@@ -301,7 +305,7 @@ export function SocialHud({
       {Ring ? (
         <Ring state={state} session={session} drag={drag} dropRef={dropRef} onRing={setRingOpen} />
       ) : null}
-      <HudElement hudId="social-controls" pointerEvents="box-none" style={SOCIAL_PLACE}>
+      <HudElement hudId="social-controls" pointerEvents="box-none" style={socialPlace(screen.width)}>
         {!hudMenu.docked ? (
           <>
             <Pressable

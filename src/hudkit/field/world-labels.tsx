@@ -301,7 +301,6 @@ const MENUS_BOTTOM = 6 + 120;
 // Below them at the right, from the column of the bottom row's cell 9 on: the nearby NPCs' button
 // (36 px high from 132 px down), and from 202 px above the bottom the sit and emote buttons, the
 // extra shortcuts, the round slots and the attack button.
-const RIGHT_COLUMN = bottomCell(9).marginLeft;
 const NEARBY_BOTTOM = 132 + 36;
 const CONTROLS_RISE = 202;
 const SIGN_GAP = 6;
@@ -330,7 +329,7 @@ export function signBlocks(
   menusLeft: number,
   shown: readonly ScreenBox[] = [],
 ): SignBlock[] {
-  const column = width / 2 + RIGHT_COLUMN;
+  const column = width / 2 + bottomCell(9, width).marginLeft;
   return [
     { left: menusLeft, top: MENUS_TOP, bottom: MENUS_BOTTOM },
     { left: column, top: MENUS_BOTTOM, bottom: NEARBY_BOTTOM },

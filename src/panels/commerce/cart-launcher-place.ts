@@ -17,6 +17,6 @@ const CLEARANCE = 8;
 export function dockedCartPlace(screen: { width: number; height: number }): { top: number; right: number } {
   const sitTop = screen.height - SIT_BOTTOM - SIT_SIDE;
   if (sitTop >= CART_TOP + CART_HEIGHT + CLEARANCE) return { top: CART_TOP, right: CART_RIGHT };
-  const sitLeft = screen.width / 2 + bottomCell(9).marginLeft;
+  const sitLeft = screen.width / 2 + bottomCell(9, screen.width).marginLeft;
   return { top: CART_TOP, right: Math.max(CART_RIGHT, screen.width - (sitLeft - CLEARANCE)) };
 }

@@ -810,6 +810,8 @@ const ChatPreview = memo(function ChatPreview({
     <HudElement
       hudId="chat-preview"
       dropRef={dropRef}
+      // The free strip at the right end is the column of the row's last cell: touches there reach it.
+      pointerEvents="box-none"
       style={{ position: "absolute", bottom: 74, left, width }}
     >
       <View style={{ marginRight: CELL + GAP, paddingHorizontal: 6, paddingVertical: 3 }}>
