@@ -34,6 +34,16 @@ async function until(test: () => boolean, what: string): Promise<void> {
   }
 }
 
+/** Back to the character list and in again with the first character: a new map connection. */
+async function reenter(s: GameSession): Promise<void> {
+  expect(s.restart(1)).toBe(true);
+  await until(() => s.state.stage === "characters", "the character list");
+  s.selectCharacter({ id: s.state.characters[0].id });
+  await until(() => s.state.stage === "map-loading", "the second entry");
+  s.mapLoaded();
+  await until(() => s.state.stage === "playing", "the map again");
+}
+
 async function demoLogin(user: string, password: string) {
   gateway = await startGateway();
   const server = installDemo(gateway);
@@ -551,12 +561,7 @@ describe("the demo's services share one record of the character", () => {
     // Asked again for the day 4 items after a return to the character list, the server has
     // nothing left to hand over.
     s.closeRewardMail();
-    expect(s.restart(1)).toBe(true);
-    await until(() => s.state.stage === "characters", "the character list");
-    s.selectCharacter({ id: s.state.characters[0].id });
-    await until(() => s.state.stage === "map-loading", "the second entry");
-    s.mapLoaded();
-    await until(() => s.state.stage === "playing", "the map again");
+    await reenter(s);
     s.openRewardMail();
     await until(() => mailbox().pending === null && mailbox().mails.length > 0, "the mailbox again");
     s.send(
@@ -650,12 +655,7 @@ describe("the demo's services share one record of the character", () => {
       }),
     );
     await settle(s, server, { zeny: 10500, weight: 3650, amounts: {} });
-    expect(s.restart(1)).toBe(true);
-    await until(() => s.state.stage === "characters", "the character list");
-    s.selectCharacter({ id: s.state.characters[0].id });
-    await until(() => s.state.stage === "map-loading", "the second entry");
-    s.mapLoaded();
-    await until(() => s.state.stage === "playing", "the map again");
+    await reenter(s);
     await settle(s, server, { zeny: 10500, weight: 3650, amounts: { 501: 10 } });
     await until(() => points()?.statusPoints !== 48 && points()?.str === 10, "the points of the entry");
     expect(points()).toMatchObject({ statusPoints: 46, str: 10 });
@@ -796,12 +796,7 @@ describe("the demo's services share one record of the character", () => {
     s.sendChat("@merge");
     await until(() => held(bag()).length === 2, "the first stacks");
     // Back to the character list and in again: a new map connection, whose desk starts afresh.
-    expect(s.restart(1)).toBe(true);
-    await until(() => s.state.stage === "characters", "the character list");
-    s.selectCharacter({ id: s.state.characters[0].id });
-    await until(() => s.state.stage === "map-loading", "the second entry");
-    s.mapLoaded();
-    await until(() => s.state.stage === "playing", "the map again");
+    await reenter(s);
     await until(() => held(bag()).length === 2, "the stacks of the load");
     s.sendChat("@merge");
     await until(() => held(record.bag).length === 4, "the second stacks");
@@ -1069,12 +1064,7 @@ describe("the demo's services share one record of the character", () => {
     bolt(2);
     await until(() => quest()?.objectives[0].current === 1, "the kill counted");
     // The next entry's quest list goes on from the count.
-    expect(s.restart(1)).toBe(true);
-    await until(() => s.state.stage === "characters", "the character list");
-    s.selectCharacter({ id: s.state.characters[0].id });
-    await until(() => s.state.stage === "map-loading", "the second entry");
-    s.mapLoaded();
-    await until(() => s.state.stage === "playing", "the map again");
+    await reenter(s);
     await until(() => server.received.map.filter((id) => id === 0x007d).length === 2, "the load");
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(quest()?.objectives[0]).toMatchObject({ current: 1, total: 5 });
