@@ -73,6 +73,11 @@ export function bottomCell(
   };
 }
 
+/** The left edge of cell `n` of the bottom row, in px from the screen's left edge. */
+export function cellLeft(n: number, screenWidth: number): number {
+  return screenWidth / 2 + bottomCell(n, screenWidth).marginLeft;
+}
+
 /**
  * The chat preview lies over the bottom row, moved with it; where that would reach into the
  * joystick's zone it begins at the zone's end instead and keeps the row's right end.

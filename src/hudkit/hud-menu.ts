@@ -100,6 +100,14 @@ export function useMinimapWidth(menu: HudMenu = hudMenu): number {
 }
 
 /**
+ * Where the quick menus begin, from the screen's left edge: they end 13 px left of the minimap,
+ * which ends 8 px short of the right edge.
+ */
+export function quickMenusLeft(screenWidth: number, minimapWidth: number, quickWidth: number): number {
+  return screenWidth - (8 + minimapWidth + 13 + quickWidth);
+}
+
+/**
  * The quick menus' width: its rows hold half the quick entries each, so a window that registers
  * another quick entry can widen it by a column, and the statuses left of it must move too.
  */

@@ -5,7 +5,7 @@
 import { useMemo } from "react";
 import { useWindowDimensions } from "../../platform/ui/dimensions";
 import { type ScreenBox, useHudBoxes } from "../hud-boxes";
-import { useMinimapWidth, useQuickWidth } from "../hud-menu";
+import { quickMenusLeft, useMinimapWidth, useQuickWidth } from "../hud-menu";
 
 /** The companions whose windows open from a launcher on the HUD, in the order they are placed. */
 export const LAUNCHERS = ["pet", "mercenary", "elemental", "clan"] as const;
@@ -90,12 +90,9 @@ export function placeLaunchers(
   return out;
 }
 
-/**
- * The quick menus' box: they end 13 px left of the minimap, which ends 8 px short of the right
- * edge, and run 120 px down from 6 px below the top.
- */
+/** The quick menus' box: they run 120 px down from 6 px below the top. */
 export function quickMenusBox(screenWidth: number, minimapWidth: number, quickWidth: number): ScreenBox {
-  return { x: screenWidth - (8 + minimapWidth + 13 + quickWidth), y: 6, width: quickWidth, height: 120 };
+  return { x: quickMenusLeft(screenWidth, minimapWidth, quickWidth), y: 6, width: quickWidth, height: 120 };
 }
 
 /** The launchers' boxes around what the HUD and the map show now. */

@@ -8,7 +8,7 @@ import { Pressable } from "../../platform/ui/pressable";
 import { Text } from "../../platform/ui/text";
 import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
-import { useMinimapWidth, useQuickWidth } from "../hud-menu";
+import { quickMenusLeft, useMinimapWidth, useQuickWidth } from "../hud-menu";
 import { useClock } from "../use-clock";
 import { INTERFACE_FOLDER, imageUrl } from "./icon";
 
@@ -75,11 +75,6 @@ const MENUS_GAP = 6;
 /** The progress panel's height: its 8 px track and 6 px of padding above and below. */
 const BAR_HEIGHT = 20;
 
-/** Where the quick menus begin, from the screen's left edge. */
-export function menusLeft(width: number, minimapWidth: number, quickWidth: number): number {
-  return width - (8 + minimapWidth + 13 + quickWidth);
-}
-
 /**
  * The progress panel's distance from the bottom: 265 px, unless a low screen would put it over the
  * quick menus' rows (it spans the middle 24 % of the width, which the menus reach into on a narrow
@@ -116,7 +111,7 @@ export function ScriptOverlays({
   const barAt = finite(bar?.at) ? (bar?.at as number) : Number.NaN;
   const now = useClock(live || !!digital, 250, timers);
   const screen = useWindowDimensions();
-  const menus = menusLeft(screen.width, useMinimapWidth(), useQuickWidth());
+  const menus = quickMenusLeft(screen.width, useMinimapWidth(), useQuickWidth());
 
   useEffect(() => {
     if (!live || !session || !(seconds > 0) || !Number.isFinite(barAt)) return;

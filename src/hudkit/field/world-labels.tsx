@@ -27,8 +27,8 @@ import { View } from "../../platform/ui/view";
 import { AssetImage } from "../asset-image";
 import { ColoredText } from "../colored-text";
 import { hudBoxes, type ScreenBox, useHudBox } from "../hud-boxes";
-import { bottomCell } from "../hud-layout-context";
-import { useMinimapWidth, useQuickWidth } from "../hud-menu";
+import { cellLeft } from "../hud-layout-context";
+import { quickMenusLeft, useMinimapWidth, useQuickWidth } from "../hud-menu";
 import { INTERFACE_FOLDER, imageUrl } from "./icon";
 import { NameSpots } from "./name-hits";
 import { nearby, npcName } from "./nearby";
@@ -329,7 +329,7 @@ export function signBlocks(
   menusLeft: number,
   shown: readonly ScreenBox[] = [],
 ): SignBlock[] {
-  const column = width / 2 + bottomCell(9, width).marginLeft;
+  const column = cellLeft(9, width);
   return [
     { left: menusLeft, top: MENUS_TOP, bottom: MENUS_BOTTOM },
     { left: column, top: MENUS_BOTTOM, bottom: NEARBY_BOTTOM },
@@ -840,7 +840,7 @@ export function WorldLabels({
   }
   names.order = named;
   const inRoom = !!live.room;
-  const menusLeft = layout.width - (8 + minimapWidth + 13 + quickWidth);
+  const menusLeft = quickMenusLeft(layout.width, minimapWidth, quickWidth);
   const shown = [launcherRow, nearbyRow].filter((b): b is ScreenBox => b !== undefined);
   const blocks = signBlocks(layout.width, layout.height, menusLeft, shown);
   for (const sign of roomSigns(liveState, ownId, session.chatName ?? "") as ChatRoom[]) {

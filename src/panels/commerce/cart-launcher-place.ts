@@ -3,7 +3,7 @@
 // button heads the social controls, in the column of the bottom row's cell 9 with its bottom
 // 160 px above the screen's; on a screen too low to keep the two apart by height, the Cart button
 // ends 8 px left of that column instead.
-import { bottomCell } from "../../hudkit/hud-layout-context";
+import { cellLeft } from "../../hudkit/hud-layout-context";
 
 const CART_TOP = 176;
 const CART_RIGHT = 150;
@@ -17,6 +17,6 @@ const CLEARANCE = 8;
 export function dockedCartPlace(screen: { width: number; height: number }): { top: number; right: number } {
   const sitTop = screen.height - SIT_BOTTOM - SIT_SIDE;
   if (sitTop >= CART_TOP + CART_HEIGHT + CLEARANCE) return { top: CART_TOP, right: CART_RIGHT };
-  const sitLeft = screen.width / 2 + bottomCell(9, screen.width).marginLeft;
+  const sitLeft = cellLeft(9, screen.width);
   return { top: CART_TOP, right: Math.max(CART_RIGHT, screen.width - (sitLeft - CLEARANCE)) };
 }

@@ -79,6 +79,7 @@ import { companionDesk } from "./companion-desk";
 import { guildPartyDesk } from "./guild-party-server";
 import { type ItemDesk, itemDesk } from "./item-desk";
 import { mailDesk } from "./mail-server";
+import { bagFull } from "./merge-desk";
 import { type ServiceDesk, type ServiceMode, serviceDesk } from "./service-desk";
 import { type CashLine, type ShopAnswerMode, type ShopDesk, shopDesk } from "./shop-desk";
 import { DEMO_QUESTS, socialDesk } from "./social-server";
@@ -964,8 +965,7 @@ export function installGameServer(gateway: Gateway, options: GameServerOptions =
                     ? commandNumber(word, value, { min: 1, max: MAX_ITEM_ID })
                     : { value: 501 };
                   if ("refusal" in id) conn.send(ownChat(id.refusal));
-                  else if (own.bag.length >= desk.slots())
-                    conn.send(ownChat("The bag is full: @item needs 1 free slot, 0 left."));
+                  else if (own.bag.length >= desk.slots()) conn.send(ownChat(bagFull("@item", 1, 0)));
                   else {
                     const made = { index: desk.freeIndex(), id: id.value };
                     desk.hold(made);

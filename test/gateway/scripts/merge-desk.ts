@@ -25,6 +25,11 @@ interface Held {
   amount: number;
 }
 
+/** The chat line of a command whose `stacks` new stacks the bag has no room for. */
+export function bagFull(word: string, stacks: number, free: number): string {
+  return `The bag is full: ${word} needs ${stacks} free slot${stacks === 1 ? "" : "s"}, ${free} left.`;
+}
+
 export function mergeFlows(
   line: ServiceLine,
   spec: { inventory: readonly ItemRowSpec[]; bag?: ServiceSpec["bag"]; record?: CharacterRecord },
@@ -46,13 +51,7 @@ export function mergeFlows(
   /** The refusal of a command whose `stacks` new stacks the bag has no slots for; null when they fit. */
   const noRoom = (word: string, stacks: number): Uint8Array[] | null => {
     const free = Math.max(0, (spec.bag?.slots() ?? DEFAULT_SLOTS) - stacksHeld());
-    return free >= stacks
-      ? null
-      : [
-          ownChat(
-            `The bag is full: ${word} needs ${stacks} free slot${stacks === 1 ? "" : "s"}, ${free} left.`,
-          ),
-        ];
+    return free >= stacks ? null : [ownChat(bagFull(word, stacks, free))];
   };
   const give = (id: number, type: number, amount: number): { index: number; bytes: Uint8Array } => {
     const index = freeIndex();
